@@ -1,0 +1,1 @@
+document.documentElement.setAttribute('data-window-type', new URLSearchParams(location.search).get('windowType') || '');
