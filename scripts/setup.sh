@@ -1,0 +1,22 @@
+#!/usr/bin/env bash
+# Prepares a fresh Debian machine: system packages, npm packages, a build.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+need=()
+for pair in chromium:chromium ffmpeg:ffmpeg ffprobe:ffmpeg Xvfb:xvfb xauth:xauth espeak-ng:espeak-ng sox:sox cmake:cmake g++:g++ openssl:openssl; do
+  command -v "${pair%%:*}" >/dev/null 2>&1 || need+=("${pair#*:}")
+done
+if [ ${#need[@]} -gt 0 ]; then
+  sudo=""
+  [ "$(id -u)" -eq 0 ] || sudo="sudo"
+  $sudo apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq --no-install-recommends $(printf '%s\n' "${need[@]}" | sort -u)
+fi
+
+# Electron's binary cannot be fetched here; only its types are needed to build.
+export ELECTRON_SKIP_BINARY_DOWNLOAD=1
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+npm run build
