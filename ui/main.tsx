@@ -1,3 +1,16 @@
-// Placeholder until the router lands.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import './styles.css';
+import { LocaleProvider } from './shell/locale-provider';
+import { WindowRouter } from './shell/window-router';
+
 const root = document.getElementById('root');
-if (root) root.textContent = new URLSearchParams(location.search).get('windowType') ?? '';
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <LocaleProvider>
+        <WindowRouter />
+      </LocaleProvider>
+    </StrictMode>,
+  );
+}

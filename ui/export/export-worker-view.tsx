@@ -1,0 +1,6 @@
+import { ViewPlaceholder } from '../shell/view-placeholder';
+
+/** The view of the "export-worker" window. */
+export function ExportWorkerView() {
+  return <ViewPlaceholder windowType="export-worker" />;
+}

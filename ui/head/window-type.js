@@ -1,1 +1,0 @@
-document.documentElement.setAttribute('data-window-type', new URLSearchParams(location.search).get('windowType') || '');

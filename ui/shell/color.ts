@@ -1,0 +1,57 @@
+// Colour parsing and formatting shared by the editor's colour controls,
+// the background presets and the annotation drawing.
+
+export interface ColorRecord {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+const hexPattern = /^#([0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const rgbPattern = /^rgba?\(([^)]*)\)$/i;
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+function parseKnownColor(text: string): ColorRecord | null {
+  const value = text.trim();
+  if (value.toLowerCase() === 'transparent') return { r: 0, g: 0, b: 0, a: 0 };
+  const hex = hexPattern.exec(value);
+  if (hex) {
+    let digits = hex[1];
+    if (digits.length <= 4) digits = [...digits].map((d) => d + d).join('');
+    const channel = (index: number) => parseInt(digits.slice(index * 2, index * 2 + 2), 16);
+    return { r: channel(0), g: channel(1), b: channel(2), a: digits.length === 8 ? channel(3) / 255 : 1 };
+  }
+  const rgb = rgbPattern.exec(value);
+  if (rgb) {
+    const parts = rgb[1].split(',').map((part) => Number(part.trim()));
+    if (parts.length < 3 || parts.slice(0, 3).some((n) => !Number.isFinite(n))) return null;
+    const channel = (n: number) => clamp(Math.round(n), 0, 255);
+    const alpha = parts.length > 3 && Number.isFinite(parts[3]) ? clamp(parts[3], 0, 1) : 1;
+    return { r: channel(parts[0]), g: channel(parts[1]), b: channel(parts[2]), a: alpha };
+  }
+  return null;
+}
+
+/** Reads a colour text; anything unreadable is read as the fallback. */
+export function parseColor(text: string | null | undefined, fallback = '#ffffff'): ColorRecord {
+  return (
+    (typeof text === 'string' ? parseKnownColor(text) : null) ??
+    parseKnownColor(fallback) ?? { r: 255, g: 255, b: 255, a: 1 }
+  );
+}
+
+function hexByte(value: number): string {
+  return clamp(Math.round(value), 0, 255).toString(16).padStart(2, '0');
+}
+
+/** Writes a colour as "#rrggbb" when opaque, else as an "rgba(...)" text. */
+export function formatColor(color: ColorRecord, allowTransparent = false): string {
+  if (allowTransparent && color.a <= 0) return 'transparent';
+  if (color.a >= 0.999) return `#${hexByte(color.r)}${hexByte(color.g)}${hexByte(color.b)}`;
+  const channel = (n: number) => clamp(Math.round(n), 0, 255);
+  return `rgba(${channel(color.r)}, ${channel(color.g)}, ${channel(color.b)}, ${clamp(color.a, 0, 1)})`;
+}

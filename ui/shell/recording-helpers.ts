@@ -1,0 +1,99 @@
+// Formatting and comparison of recordings as the library and editor show them.
+
+/** The fields of a `RecordingEntry` that these helpers read. */
+export interface RecordingEntryFields {
+  id?: unknown;
+  title?: unknown;
+  tags?: unknown;
+  fileName?: unknown;
+  path?: unknown;
+  createdAt?: unknown;
+  durationMs?: unknown;
+  sizeBytes?: unknown;
+  transcriptText?: unknown;
+}
+
+type EntryLike = RecordingEntryFields;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const num = (value: unknown): number => (typeof value === 'number' && !Number.isNaN(value) ? value : 0);
+
+/** Minutes and two-digit seconds; minutes run past 59. */
+export function formatDuration(ms: number | null | undefined): string {
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return '--:--';
+  const seconds = Math.round(ms / 1000);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+const sizeUnits = ['B', 'KB', 'MB', 'GB', 'TB'];
+
+export function formatByteSize(bytes: number | null | undefined): string {
+  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return '--';
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < sizeUnits.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  const shown = unit === 0 || value >= 10 ? String(Math.round(value)) : value.toFixed(1);
+  return `${shown} ${sizeUnits[unit]}`;
+}
+
+function withoutLastExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+export function recordingDisplayTitle(entry: EntryLike): string {
+  const title = text(entry.title).trim();
+  if (title) return title;
+  const fileName = text(entry.fileName);
+  const stem = withoutLastExtension(fileName);
+  return stem || fileName;
+}
+
+function sameTags(a: unknown, b: unknown): boolean {
+  const left = Array.isArray(a) ? a : [];
+  const right = Array.isArray(b) ? b : [];
+  return left.length === right.length && left.every((tag, i) => tag === right[i]);
+}
+
+/** Whether two listings of a recording show the same thing. */
+export function sameRecordingEntry(a: EntryLike, b: EntryLike): boolean {
+  return (
+    text(a.id) === text(b.id) &&
+    text(a.path) === text(b.path) &&
+    text(a.fileName) === text(b.fileName) &&
+    text(a.title) === text(b.title) &&
+    sameTags(a.tags, b.tags) &&
+    num(a.createdAt) === num(b.createdAt) &&
+    num(a.durationMs) === num(b.durationMs) &&
+    num(a.sizeBytes) === num(b.sizeBytes) &&
+    text(a.transcriptText) === text(b.transcriptText)
+  );
+}
+
+/** The task key of a recording: its id, else the stem of its file. */
+export function recordingKey(id: string | null | undefined, path: string | null | undefined): string | null {
+  const trimmed = typeof id === 'string' ? id.trim() : '';
+  if (trimmed) return trimmed;
+  if (typeof path !== 'string' || !path) return null;
+  const segments = path.split(/[/\\]/);
+  const last = segments[segments.length - 1];
+  if (!last) return null;
+  const dot = last.lastIndexOf('.');
+  const stem = dot >= 0 ? last.slice(0, dot) : last;
+  return stem || last;
+}
+
+/** One more than the largest counter among ids "prefix-N". */
+export function nextRegionNumber(regions: ReadonlyArray<{ id?: unknown }>, prefix: string): number {
+  let largest = 0;
+  const pattern = new RegExp(`^${prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}-(\\d+)$`);
+  for (const region of regions ?? []) {
+    if (typeof region?.id !== 'string') continue;
+    const match = pattern.exec(region.id);
+    if (match) largest = Math.max(largest, Number(match[1]));
+  }
+  return largest + 1;
+}

@@ -1,0 +1,208 @@
+// The windows' default settings and the per-view settings store. The
+// background process owns the file; a window's copy is only as fresh as its
+// last load or push.
+import type { DesktopApi } from '../../bridge/api';
+import type { IpcResult, RecordingSettings as BridgeRecordingSettings } from '../../bridge/types';
+import { currentEditionProfile } from './edition';
+
+export interface ScheduleTaskValues {
+  id: string;
+  name: string;
+  enabled: boolean;
+  mode: 'once' | 'weekly';
+  startDate: string;
+  startTime: string;
+  repeatDays: number[];
+  preStartMinutes: number;
+  autoStopEnabled: boolean;
+  autoStopMinutes: number;
+}
+
+/** The 27 settings keys as the windows use them. */
+export type RecordingSettingsValues = {
+  resolution: string;
+  frameRate: number;
+  encoding: string;
+  startStopRecordingShortcutEnabled: boolean;
+  startStopRecordingShortcut: string;
+  includeMouseCursor: boolean;
+  includeSystemAudio: boolean;
+  includeMic: boolean;
+  micDeviceId?: string;
+  includeCamera: boolean;
+  cameraDeviceId?: string;
+  subtitlesEnabled: boolean;
+  autoStartTranscriptionAfterRecording: boolean;
+  whisperModel: string;
+  whisperLanguage: string;
+  subtitleWidthPercent: number;
+  subtitlePosition: 'bottom' | 'top';
+  subtitleMarginPercent: number;
+  subtitleFontSize: number;
+  subtitleBackgroundOpacity: number;
+  recordingsStoragePath?: string;
+  whisperStoragePath?: string;
+  showRecordingControlBarWhenRecordingStarts: boolean;
+  hideRecordingControlBarWhenRecordingStarts: boolean;
+  openManagerWhenRecordingFinishes: boolean;
+  launchAtStartup: boolean;
+  scheduleRecording: { tasks: ScheduleTaskValues[] };
+};
+
+export const defaultRecordingSettings: Readonly<RecordingSettingsValues> = Object.freeze({
+  resolution: 'auto',
+  frameRate: 30,
+  encoding: 'av1',
+  startStopRecordingShortcutEnabled: true,
+  startStopRecordingShortcut: 'Ctrl+Shift+F8',
+  includeMouseCursor: true,
+  includeSystemAudio: true,
+  includeMic: false,
+  includeCamera: false,
+  subtitlesEnabled: false,
+  autoStartTranscriptionAfterRecording: false,
+  whisperModel: 'small',
+  whisperLanguage: 'auto',
+  subtitleWidthPercent: 80,
+  subtitlePosition: 'bottom',
+  subtitleMarginPercent: 1,
+  subtitleFontSize: 32,
+  subtitleBackgroundOpacity: 0.4,
+  showRecordingControlBarWhenRecordingStarts: true,
+  hideRecordingControlBarWhenRecordingStarts: false,
+  openManagerWhenRecordingFinishes: true,
+  launchAtStartup: false,
+  scheduleRecording: Object.freeze({ tasks: Object.freeze([]) as unknown as ScheduleTaskValues[] }),
+});
+
+/** The windows' default speech language, as the background process picks its own. */
+export const defaultWhisperLanguage = currentEditionProfile.defaultLocale === 'zh-Hans' ? 'zh' : 'auto';
+
+export function createDefaultRecordingSettings(): RecordingSettingsValues {
+  return { ...defaultRecordingSettings, whisperLanguage: defaultWhisperLanguage, scheduleRecording: { tasks: [] } };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+type SettingsApi = Partial<
+  Pick<DesktopApi, 'getRecordingSettings' | 'updateRecordingSettings' | 'onRecordingSettingsChanged'>
+>;
+
+export interface RecordingSettingsSnapshot {
+  settings: RecordingSettingsValues;
+  loaded: boolean;
+}
+
+/** What a save gave: the bridge's answer, or null when there is no save operation. */
+export type SettingsSaveResult = IpcResult | null;
+
+export function isFailedSave(result: SettingsSaveResult): boolean {
+  return result !== null && result.success === false;
+}
+
+function currentBridge(): SettingsApi | undefined {
+  return (globalThis as { desktopApi?: SettingsApi }).desktopApi;
+}
+
+/**
+ * One view's copy of the settings: loaded once when started, following every
+ * push until stopped, saved whole.
+ */
+export class RecordingSettingsStore {
+  private snapshot: RecordingSettingsSnapshot = { settings: createDefaultRecordingSettings(), loaded: false };
+  private readonly listeners = new Set<() => void>();
+  private unsubscribe: (() => void) | null = null;
+  private active = false;
+
+  constructor(private readonly api: () => SettingsApi | undefined = currentBridge) {}
+
+  get settings(): RecordingSettingsValues {
+    return this.snapshot.settings;
+  }
+
+  get loaded(): boolean {
+    return this.snapshot.loaded;
+  }
+
+  getSnapshot = (): RecordingSettingsSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Loads and starts following pushes (the view mounted). */
+  start(): void {
+    if (this.active) return;
+    this.active = true;
+    const api = this.api();
+    if (typeof api?.onRecordingSettingsChanged === 'function') {
+      try {
+        this.unsubscribe = api.onRecordingSettingsChanged((pushed) => {
+          if (this.active && isRecord(pushed)) this.set({ ...this.snapshot, settings: { ...this.snapshot.settings, ...pushed } });
+        });
+      } catch {
+        this.unsubscribe = null;
+      }
+    }
+    void this.load(api);
+  }
+
+  /** Ends the subscription; later answers are dropped (the view unmounted). */
+  stop(): void {
+    this.active = false;
+    const unsubscribe = this.unsubscribe;
+    this.unsubscribe = null;
+    try {
+      unsubscribe?.();
+    } catch {
+      // the bridge is going away with the page
+    }
+  }
+
+  private async load(api: SettingsApi | undefined): Promise<void> {
+    if (typeof api?.getRecordingSettings !== 'function') {
+      this.set({ ...this.snapshot, loaded: true });
+      return;
+    }
+    let stored: Record<string, unknown> | null = null;
+    try {
+      const answer: unknown = await api.getRecordingSettings();
+      if (isRecord(answer)) stored = answer;
+    } catch {
+      // the defaults stay
+    }
+    if (!this.active) return;
+    const settings = stored
+      ? ({ ...createDefaultRecordingSettings(), ...stored } as RecordingSettingsValues)
+      : this.snapshot.settings;
+    this.set({ settings, loaded: true });
+  }
+
+  /**
+   * Makes the record the window's copy at once and saves it. The answer is
+   * handed back so that the view can tell the user of a failed save; the
+   * values stay as the user set them so the save can be retried.
+   */
+  async updateSettings(next: RecordingSettingsValues): Promise<SettingsSaveResult> {
+    this.set({ ...this.snapshot, settings: next });
+    const api = this.api();
+    if (typeof api?.updateRecordingSettings !== 'function') return null;
+    try {
+      const answer: unknown = await api.updateRecordingSettings(next as BridgeRecordingSettings);
+      if (isRecord(answer) && typeof answer.success === 'boolean') return answer as IpcResult;
+      return null;
+    } catch (error) {
+      return { success: false, error: String(error) };
+    }
+  }
+
+  private set(snapshot: RecordingSettingsSnapshot): void {
+    this.snapshot = snapshot;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,38 @@
+// The settings store as a view uses it: created on mount, ended on unmount.
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { toast } from 'sonner';
+import { useTranslator } from './locale-provider';
+import {
+  isFailedSave,
+  RecordingSettingsStore,
+  type RecordingSettingsValues,
+  type SettingsSaveResult,
+} from './recording-settings';
+
+export const settingsSaveFailedText = 'Operation failed. Please try again.';
+
+export interface RecordingSettingsHandle {
+  settings: RecordingSettingsValues;
+  loaded: boolean;
+  /** Saves the whole record; a failed save is told to the user and answered. */
+  updateSettings: (next: RecordingSettingsValues) => Promise<SettingsSaveResult>;
+}
+
+export function useRecordingSettingsStore(): RecordingSettingsHandle {
+  const { t } = useTranslator();
+  const [store] = useState(() => new RecordingSettingsStore());
+  useEffect(() => {
+    store.start();
+    return () => store.stop();
+  }, [store]);
+  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const updateSettings = useCallback(
+    async (next: RecordingSettingsValues) => {
+      const result = await store.updateSettings(next);
+      if (isFailedSave(result)) toast.error(t(settingsSaveFailedText));
+      return result;
+    },
+    [store, t],
+  );
+  return { settings: snapshot.settings, loaded: snapshot.loaded, updateSettings };
+}
