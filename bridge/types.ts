@@ -32,9 +32,9 @@ export interface CaptureSourceQuery {
 }
 
 export interface AppInfo {
+  /** The running edition's product title. */
   name: string;
   version: string;
-  [key: string]: unknown;
 }
 
 export interface HotkeysFocusRequest {
@@ -45,25 +45,174 @@ export type MediaAccessKind = 'camera' | 'microphone';
 export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
 export type MacPrivacyTarget = 'screen' | 'microphone' | 'camera';
 
-/** The whole settings record; its 27 keys are owned by the settings store. */
-export type RecordingSettings = Record<string, unknown>;
-export type ScheduleTask = Record<string, unknown>;
-export type GlobalShortcutStatus = Record<string, unknown>;
+export type RecordingResolution = 'auto' | '480p' | '720p' | '1080p' | '1440p' | '4k';
+export type RecordingFrameRate = 10 | 15 | 20 | 24 | 25 | 30 | 50 | 60;
+export type RecordingEncoding = 'auto' | 'av1' | 'h264' | 'vp9' | 'vp8';
+export type WhisperModelName =
+  | 'tiny'
+  | 'tiny.en'
+  | 'base'
+  | 'base.en'
+  | 'small'
+  | 'small.en'
+  | 'medium'
+  | 'medium.en'
+  | 'large-v2'
+  | 'large-v3';
+
+/** One scheduled recording; weekdays 0 (Sunday) to 6. */
+export interface ScheduleTask {
+  id: string;
+  name: string;
+  enabled: boolean;
+  mode: 'once' | 'weekly';
+  /** "YYYY-MM-DD" or empty. */
+  startDate: string;
+  /** "HH:MM". */
+  startTime: string;
+  repeatDays: number[];
+  preStartMinutes: number;
+  autoStopEnabled: boolean;
+  autoStopMinutes: number;
+}
+
+/** The whole settings record of "recording-settings.json", keys in file order. */
+export interface RecordingSettings {
+  resolution: RecordingResolution;
+  frameRate: RecordingFrameRate;
+  encoding: RecordingEncoding;
+  startStopRecordingShortcutEnabled: boolean;
+  startStopRecordingShortcut: string;
+  includeMouseCursor: boolean;
+  includeSystemAudio: boolean;
+  includeMic: boolean;
+  micDeviceId?: string;
+  includeCamera: boolean;
+  cameraDeviceId?: string;
+  subtitlesEnabled: boolean;
+  autoStartTranscriptionAfterRecording: boolean;
+  whisperModel: WhisperModelName;
+  /** "auto" or a speech language code. */
+  whisperLanguage: string;
+  subtitleWidthPercent: number;
+  subtitlePosition: 'bottom' | 'top';
+  subtitleMarginPercent: number;
+  subtitleFontSize: number;
+  subtitleBackgroundOpacity: number;
+  recordingsStoragePath?: string;
+  whisperStoragePath?: string;
+  showRecordingControlBarWhenRecordingStarts: boolean;
+  hideRecordingControlBarWhenRecordingStarts: boolean;
+  openManagerWhenRecordingFinishes: boolean;
+  launchAtStartup: boolean;
+  scheduleRecording: { tasks: ScheduleTask[] };
+}
+
+export interface GlobalShortcutStatusItem {
+  action: 'toggle-recording';
+  enabled: boolean;
+  desiredAccelerator: string | null;
+  registeredAccelerator: string | null;
+  registrationFailed: boolean;
+  errorKey?: string;
+}
+
+export interface GlobalShortcutStatus {
+  suspended: boolean;
+  items: GlobalShortcutStatusItem[];
+}
 export type MacPermissionReport = Record<string, unknown>;
 
-export type RecordingMeta = Record<string, unknown>;
-export type RecordingEntry = Record<string, unknown>;
+/** One transcript segment, stored in a sidecar's `transcript`. */
+export interface TranscriptSegment {
+  id: string;
+  startMs: number;
+  endMs: number;
+  text: string;
+}
+
+/** The JSON file beside each video, named after its stem; keys in file order. */
+export interface RecordingSidecar {
+  id?: string;
+  title?: string;
+  tags?: string[];
+  /** The editor's state, stored without inspection. */
+  editState?: Record<string, unknown>;
+  transcript?: TranscriptSegment[];
+  createdAt?: number;
+  durationMs?: number;
+  width?: number;
+  height?: number;
+  frameRate?: number;
+  includeSystemAudio?: boolean;
+  includeMic?: boolean;
+  includeMouseCursor?: boolean;
+  micDeviceId?: string;
+  micDeviceName?: string;
+  micDeviceDefault?: boolean;
+  cameraDeviceId?: string;
+  cameraDeviceName?: string;
+  cameraDeviceDefault?: boolean;
+  resolutionSetting?: string;
+  sourceName?: string;
+  sourceId?: string;
+}
+
+/** What the recorder sends at stream start and finalize (read through the sidecar normaliser). */
+export interface RecordingMeta extends RecordingSidecar {
+  mimeType?: string;
+  includeCamera?: boolean;
+  cameraFileName?: string;
+  cameraPath?: string;
+}
+
+/** One recording as the library sees it; keys in this order. */
+export interface RecordingEntry {
+  id: string;
+  title?: string;
+  tags?: string[];
+  editState?: Record<string, unknown>;
+  transcript: TranscriptSegment[];
+  fileName: string;
+  path: string;
+  createdAt: number;
+  durationMs?: number;
+  width?: number;
+  height?: number;
+  frameRate?: number;
+  mimeType?: string;
+  includeSystemAudio?: boolean;
+  includeMic?: boolean;
+  includeCamera: boolean;
+  includeMouseCursor?: boolean;
+  micDeviceId?: string;
+  micDeviceName?: string;
+  micDeviceDefault?: boolean;
+  cameraDeviceId?: string;
+  cameraDeviceName?: string;
+  cameraDeviceDefault?: boolean;
+  cameraFileName?: string;
+  cameraPath?: string;
+  resolutionSetting?: string;
+  sourceName?: string;
+  sourceId?: string;
+  sizeBytes: number;
+  /** Listings only, when the transcript has text. */
+  transcriptText?: string;
+}
+
+/** Names one recording in a request; any of the three may be given. */
 export interface RecordingReference {
   id?: string;
   path?: string;
   fileName?: string;
   [key: string]: unknown;
 }
-export interface TranscriptSegment {
-  id: string;
-  startMs: number;
-  endMs: number;
-  text: string;
+
+/** The library as rebuilt from the folder, newest first; never written. */
+export interface RecordingsIndex {
+  version: 1;
+  recordings: RecordingEntry[];
 }
 
 export type IsolatedExportJobRequest = Record<string, unknown>;
@@ -74,11 +223,87 @@ export type MergeRecordingsStatus = Record<string, unknown>;
 export type StorageMigrationPlan = IpcResult;
 export type StorageMigrationProgress = Record<string, unknown>;
 export type DiskSpace = IpcResult;
-export type WhisperStatus = Record<string, unknown>;
-export type WhisperInstallRequest = Record<string, unknown>;
-export type WhisperIntegrity = IpcResult;
-export type WhisperDownloadProgress = Record<string, unknown>;
-export type WhisperDownloadState = Record<string, unknown>;
+
+/** One download address of a signed source list; digests in lower-case hex. */
+export interface SourceEntry {
+  url: string;
+  sha256?: string;
+  sha512?: string;
+}
+
+/** A signed JSON document: an Ed25519 signature over the canonical JSON of `payload`. */
+export interface SignedManifest {
+  payload: Record<string, unknown> | unknown[];
+  signature: { alg: 'Ed25519'; kid: string; value: string };
+}
+
+/** macOS lists: each processor tries its own entries before the common ones. */
+export interface DarwinSourceLists {
+  common: SourceEntry[];
+  x64: SourceEntry[];
+  arm64: SourceEntry[];
+}
+
+/** Where the speech engine, its models and ffmpeg come from (parsed, built-in fallbacks appended). */
+export interface DependencySources {
+  whisperReleaseApiUrls: string[];
+  whisperModelBaseUrls: string[];
+  whisperEngine: { win32: SourceEntry[]; darwin: DarwinSourceLists };
+  /** Model file name ("ggml-base.bin") -> non-empty list. */
+  whisperModels: Record<string, SourceEntry[]>;
+  ffmpeg: { win32: SourceEntry[]; darwin: DarwinSourceLists };
+}
+
+/** The update package for this platform, read from the signed update manifest. */
+export interface UpdateInfo {
+  version: string;
+  packageUrl: string;
+  checksumSha512?: string;
+}
+
+/** One download's progress, reported per received chunk. */
+export interface DownloadProgress {
+  receivedBytes: number;
+  /** 0 when unknown. */
+  totalBytes: number;
+  percent: number | null;
+  speedBytesPerSecond: number;
+  etaSeconds: number | null;
+}
+
+export type WhisperDownloadPhase = 'engine' | 'model' | 'ffmpeg';
+
+export interface WhisperDownloadProgress extends DownloadProgress {
+  phase: WhisperDownloadPhase;
+  fileName: string;
+}
+
+export type WhisperDownloadState =
+  | { status: 'started' | 'completed'; phase: WhisperDownloadPhase; fileName: string }
+  | { status: 'cancelled' }
+  | { status: 'error'; message: string };
+
+export interface WhisperStatus {
+  installed: boolean;
+  installing: boolean;
+  models: string[];
+  releaseTag?: string;
+  enginePath?: string;
+  ffmpegPath?: string;
+}
+
+export interface WhisperInstallRequest {
+  model?: string;
+  storagePath?: string;
+  /** Sets the three others. */
+  force?: boolean;
+  forceEngine?: boolean;
+  forceModel?: boolean;
+  forceFfmpeg?: boolean;
+}
+
+export type WhisperIntegrity = IpcResult<{ engineComplete: boolean; modelComplete: boolean; ffmpegComplete: boolean }>;
+
 export type TranscriptionRequest = Record<string, unknown>;
 export type TranscriptionTask = Record<string, unknown>;
 export type TranscriptionTaskUpdate = Record<string, unknown>;

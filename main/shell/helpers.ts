@@ -1,4 +1,6 @@
-import { mkdir } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 
 /** Creates the folder with its missing parents; never fails. */
 export async function ensureDir(dir: string): Promise<void> {
@@ -31,4 +33,19 @@ export function withErrorCode<E extends Error>(error: E, code: string): E & { co
 /** The error rendered as text, as `IpcResult.error` carries it. */
 export function errorText(error: unknown): string {
   return String(error);
+}
+
+/**
+ * Writes a whole file through a temporary file beside it and a rename, so a
+ * crash or an overlapping write never leaves a half-written file.
+ */
+export async function writeFileAtomic(file: string, data: string | Uint8Array): Promise<void> {
+  const temp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+  try {
+    await writeFile(temp, data);
+    await rename(temp, file);
+  } catch (error) {
+    await rm(temp, { force: true }).catch(() => undefined);
+    throw error;
+  }
 }

@@ -1,50 +1,315 @@
-// Minimal start-up: brings the process up and opens the HUD. The full ready
-// sequence replaces this body; `startApplication` keeps its signature.
+// The background process: what runs while its code loads, and the ready
+// sequence that brings it up.
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppWindow, Platform } from '../platform/ports';
 import { BridgeRegistry } from './bridge-registry';
-import { ensureDir } from './helpers';
+import type { ShellCallbacks } from './callbacks';
+import type { ShellContext, ShellPaths } from './context';
+import { createDisplayMediaHandler } from './display-media';
+import { buildEditionProfile, resolveEdition } from './edition';
+import { registerIpcHandlers } from './ipc-handlers';
+import { readPersistedLocale, translateForLocale, webViewLocaleTag } from './locale';
+import { defaultServiceFactories, type ServiceFactories, type ShellServices } from './services';
+import { RecordingSettingsStore } from './settings';
+import { registerShellChannels } from './shell-channels';
+import { createShellState } from './shell-state';
+import { WindowLayer } from './window-factories';
+import { ShellWindows } from './window-registry';
+
+export const exportJobsDirName = 'kestrix-export-jobs';
 
 export interface RunningApplication {
   readonly registry: BridgeRegistry;
+  /** Settles when the ready sequence has run (at once without the single-instance lock). */
   readonly ready: Promise<void>;
   getHudWindow(): AppWindow | null;
+  readonly shell: ShellContext;
 }
 
-export function startApplication(platform: Platform): RunningApplication {
-  const { app } = platform;
-  const registry = new BridgeRegistry(platform.bridge, platform.windows);
-  let hud: AppWindow | null = null;
-  const recordingsDir = path.join(app.getPath('userData'), 'recordings');
-  app.setName('Torv Kestrix');
-  app.setAppUserModelId('Torv Kestrix');
-  platform.bridge.setFileRoots(() => [recordingsDir]);
+export interface StartOptions {
+  /** Replaces the default seams (tray, hotkey, stores, ...). */
+  services?: Partial<ServiceFactories>;
+}
 
-  const ready = (async () => {
-    if (!app.requestSingleInstanceLock()) {
-      app.quit();
+const grantedPermissions = new Set(['media', 'fullscreen']);
+
+async function guarded(failureText: string, step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.error(failureText, error);
+  }
+}
+
+/** Empties the temporary export-jobs folder left by an earlier run. */
+export async function cleanupStaleExportJobs(exportJobsDir: string): Promise<void> {
+  try {
+    await rm(exportJobsDir, { recursive: true, force: true });
+    await mkdir(exportJobsDir, { recursive: true });
+  } catch (error) {
+    console.error('Failed to cleanup stale export jobs:', error);
+  }
+}
+
+export function startApplication(platform: Platform, options: StartOptions = {}): RunningApplication {
+  const { app } = platform;
+  const appRoot = app.getAppRoot();
+  const userData = app.getPath('userData');
+  const temp = app.getPath('temp');
+
+  // 1. Edition, window layer, shared paths.
+  const edition = buildEditionProfile(resolveEdition(path.join(appRoot, 'package.json')));
+  const appTitle = edition.appTitle;
+  const registry = new BridgeRegistry(platform.bridge, platform.windows);
+  const windowLayer = new WindowLayer({
+    windows: platform.windows,
+    displays: platform.displays,
+    registry,
+    appTitle,
+    userDataPath: userData,
+  });
+  const paths: ShellPaths = {
+    userData,
+    temp,
+    appRoot,
+    exportJobsDir: path.join(temp, exportJobsDirName),
+    assetsDir: path.join(appRoot, 'assets'),
+    wallpapersDir: path.join(userData, 'assets', 'wallpapers'),
+    localeFile: path.join(userData, 'locale.json'),
+  };
+
+  // 2-5. Interface language, page-language switches, names, environment.
+  const initialLocale = readPersistedLocale(paths.localeFile, edition.defaultLocale);
+  const pageLanguage = webViewLocaleTag(initialLocale);
+  app.appendSwitch('lang', pageLanguage);
+  app.appendSwitch('accept-lang', pageLanguage);
+  app.setName(appTitle);
+  app.setAppUserModelId(appTitle);
+  process.env.APP_ROOT = appRoot;
+  process.env.APP_PUBLIC = path.join(appRoot, process.env.DEV_SERVER_URL ? 'public' : 'dist');
+
+  // 6. Process state.
+  const state = createShellState(appTitle, initialLocale);
+  const translate: ShellContext['translate'] = (key, values) => translateForLocale(state.currentLocale, key, values);
+  const settings = new RecordingSettingsStore({
+    userDataPath: userData,
+    defaultLocale: edition.defaultLocale,
+    edition: edition.edition,
+    app,
+    broadcast: (record) => registry.broadcast('onRecordingSettingsChanged', record),
+  });
+
+  let shell!: ShellContext;
+  const windows = new ShellWindows({
+    layer: windowLayer,
+    registry,
+    translate,
+    watcher: () => shell.services.watcher,
+    onHudCreated: (hud) => watchHudDuringRecording(hud),
+  });
+
+  const ensureRecordingsDir = async () => {
+    const dir = settings.getRecordingsDir();
+    try {
+      await mkdir(dir, { recursive: true });
+      process.stdout.write(`RECORDINGS_DIR: ${dir}\n`);
+      process.stdout.write(`User Data Path: ${userData}\n`);
+    } catch (error) {
+      console.error('Failed to create recordings directory:', error);
+    }
+  };
+  const broadcastRecordingsChanged = () => registry.broadcast('onRecordingsChanged');
+
+  const callbacks: ShellCallbacks = {
+    showManagerWindow: () => windows.showManagerWindow(),
+    createExportWorkerWindow: () => windowLayer.createExportWorkerWindow(),
+    showSourceSelectorWindow: () => void windows.showSourceSelectorWindow(),
+    getSourceSelectorWindow: () => windows.get('sourceSelector'),
+    getRecordingSettingsWindow: () => windows.get('settings'),
+    showRecordingSettingsWindow: (request) => void windows.showRecordingSettingsWindow(request),
+    getScheduleWindow: () => windows.get('schedule'),
+    showScheduleWindow: () => void windows.showScheduleWindow(),
+    onRecordingStateChanged: (recording) => {
+      state.isRecording = Boolean(recording);
+      shell.services.tray.ensureTray();
+      shell.services.tray.rebuildTrayMenu();
+    },
+    onCaptureSourceSelected: (sourceName) => {
+      state.selectedSourceName = sourceName;
+      state.hasSelectedSource = sourceName !== '';
+      shell.services.tray.ensureTray();
+      shell.services.tray.rebuildTrayMenu();
+    },
+    onRecordingsDirChanged: async () => {
+      await ensureRecordingsDir();
+      if (windows.get('manager')) {
+        shell.services.watcher.stop();
+        shell.services.watcher.start();
+      }
+      await shell.services.store.cleanupRecordingsIndex();
+      broadcastRecordingsChanged();
+    },
+    onRecordingSettingsSaved: (saved) => {
+      if (saved.startStopRecordingShortcutEnabled === false) {
+        shell.services.hotkeys.setDesiredShortcuts({ 'toggle-recording': null });
+      } else if (saved.startStopRecordingShortcut === undefined) {
+        shell.services.hotkeys.setDesiredShortcuts({});
+      } else {
+        shell.services.hotkeys.setDesiredShortcuts({ 'toggle-recording': saved.startStopRecordingShortcut });
+      }
+    },
+  };
+
+  shell = {
+    platform,
+    registry,
+    edition,
+    paths,
+    state,
+    settings,
+    windowLayer,
+    windows,
+    callbacks,
+    services: undefined as unknown as ShellServices,
+    translate,
+    getSelectedCaptureSource: () => state.selectedCaptureSource,
+    ensureRecordingsDir,
+    broadcastRecordingsChanged,
+    broadcastToWindows: (name, ...payload) => registry.broadcast(name, ...payload),
+    focusWindow: (window) => {
+      if (!window || window.isDestroyed()) return;
+      if (window.isMinimized()) window.restore();
+      if (!window.isVisible()) window.show();
+      window.focus();
+    },
+  };
+  const factories: ServiceFactories = { ...defaultServiceFactories, ...options.services };
+  shell.services = {
+    tray: factories.tray(shell),
+    hotkeys: factories.hotkeys(shell),
+    permissions: factories.permissions(shell),
+    watcher: factories.watcher(shell),
+    exit: factories.exit(shell),
+    store: factories.store(shell),
+    registrars: factories.registrars(shell),
+    onHudLost: factories.onHudLost(shell),
+  };
+  platform.bridge.setFileRoots(() => [settings.getRecordingsDir(), paths.wallpapersDir, paths.assetsDir, paths.exportJobsDir]);
+
+  // A HUD that closes, crashes or reloads during a recording can no longer
+  // report its end: clear the flags, or the app could never exit and folder
+  // moves would stay refused.
+  function watchHudDuringRecording(hud: AppWindow): void {
+    let loads = 0;
+    const lost = () => {
+      if (!windows.holdsHud(hud) || (!state.isRecording && !state.recordingActive)) return;
+      state.isRecording = false;
+      state.recordingActive = false;
+      shell.services.tray.rebuildTrayMenu();
+      shell.services.onHudLost(hud);
+    };
+    hud.on('closed', lost);
+    hud.on('render-process-gone', lost);
+    hud.on('did-finish-load', () => {
+      loads += 1;
+      if (loads > 1) lost();
+    });
+  }
+
+  // A second launch or an activation before the handlers exist waits for
+  // them: the HUD's page calls the bridge as soon as it loads.
+  let handlersRegistered = false;
+  let queuedSecondLaunch = false;
+  let queuedActivation = false;
+
+  const bringHudForward = () => {
+    const hud = windows.get('hud');
+    if (!hud) {
+      windows.showHudOverlayWindow();
       return;
     }
-    await app.whenReady();
-    await ensureDir(recordingsDir);
-    process.stdout.write(`RECORDINGS_DIR: ${recordingsDir}\n`);
-    process.stdout.write(`User Data Path: ${app.getPath('userData')}\n`);
-    registry.handle('hudOverlayReady', () => {
-      hud?.showInactive();
-    });
-    hud = platform.windows.create({
-      windowType: 'hud-overlay',
-      title: 'Torv Kestrix',
-      width: 500,
-      height: 100,
-      show: false,
-      frame: false,
-      transparent: true,
-      hasShadow: false,
-      skipTaskbar: true,
-      alwaysOnTop: true,
-    });
-  })();
+    if (hud.isMinimized()) hud.restore();
+    hud.show();
+    hud.focus();
+    registry.sendTo(hud, 'onHudAttention');
+  };
+  const activate = () => {
+    if (platform.windows.all().length === 0) windows.showHudOverlayWindow();
+  };
 
-  return { registry, ready, getHudWindow: () => hud };
+  // 7. Single instance.
+  state.singleInstanceLock = app.requestSingleInstanceLock();
+  if (state.singleInstanceLock) {
+    app.onSecondInstance(() => {
+      if (handlersRegistered) bringHudForward();
+      else queuedSecondLaunch = true;
+    });
+  } else {
+    app.quit();
+  }
+
+  // 8. Application events.
+  app.onWindowAllClosed(() => {
+    // the process lives on in the tray
+  });
+  app.onActivate(() => {
+    if (handlersRegistered) activate();
+    else queuedActivation = true;
+  });
+  app.onBeforeQuit(() => {
+    shell.services.watcher.stop();
+    shell.services.hotkeys.unregisterAllShortcuts();
+  });
+
+  async function onAppReady(): Promise<void> {
+    if (!state.singleInstanceLock) return;
+    const { services } = shell;
+    await cleanupStaleExportJobs(paths.exportJobsDir);
+    await guarded('Failed to set page permissions:', () => {
+      platform.capture.setPermissionCheckHandler((permission) => grantedPermissions.has(permission));
+      platform.capture.setPermissionRequestHandler((permission) => grantedPermissions.has(permission));
+    });
+    await guarded('Failed to install display media handler:', () =>
+      platform.capture.setDisplayMediaRequestHandler(createDisplayMediaHandler(platform.capture, shell.getSelectedCaptureSource)),
+    );
+    await guarded('Failed to register shell channels:', () => registerShellChannels(shell));
+    await settings.load();
+    await ensureRecordingsDir();
+    await guarded('Failed to recover in-progress recordings:', () => services.store.recoverInProgressRecordings());
+    await guarded('Failed to cleanup stale merge artifacts:', () => services.store.cleanupStaleMergeArtifacts());
+    await guarded('Failed to cleanup recordings index:', () => services.store.cleanupRecordingsIndex());
+    await guarded('Failed to register bridge handlers:', () => registerIpcHandlers(shell, callbacks));
+
+    handlersRegistered = true;
+    if (queuedSecondLaunch) bringHudForward();
+    else if (queuedActivation) activate();
+    queuedSecondLaunch = false;
+    queuedActivation = false;
+
+    await guarded('Failed to register global shortcuts:', () => {
+      services.hotkeys.setDesiredShortcuts(services.hotkeys.loadToggleShortcut());
+      if (!services.hotkeys.hasShortcutErrors()) return;
+      const settingsWindow = windows.get('settings');
+      if (settingsWindow) {
+        settingsWindow.show();
+        settingsWindow.focus();
+        registry.sendTo(settingsWindow, 'onRecordingSettingsFocusHotkeys', { scrollToFirstFailed: true });
+      } else {
+        windows.showRecordingSettingsWindow({ focusHotkeys: true, scrollToFirstFailed: true });
+      }
+    });
+    await guarded('Failed to create tray:', () => {
+      services.tray.ensureTray();
+      services.tray.rebuildTrayMenu();
+    });
+    await guarded('Failed to create HUD window:', () => {
+      if (!windows.get('hud')) windows.showHudOverlayWindow();
+    });
+  }
+
+  // 9. Ready.
+  const ready = app.whenReady().then(onAppReady);
+
+  return { registry, ready, getHudWindow: () => windows.get('hud'), shell };
 }

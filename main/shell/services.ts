@@ -1,0 +1,131 @@
+// The seams through which the shell calls the parts built beside it: tray,
+// hotkey, permissions, folder watcher, exit flow, and the recordings and speech
+// stores. Each default is the smallest honest stand-in; wiring a real one is
+// one line in `defaultServiceFactories`.
+import type {
+  GlobalShortcutStatus,
+  MacPermissionReport,
+  MacPrivacyTarget,
+  MediaAccessKind,
+  MediaAccessStatus,
+} from '../../bridge/types';
+import type { AppWindow } from '../platform/ports';
+import type { BridgeRegistry } from './bridge-registry';
+import type { ShellContext } from './context';
+
+export type ShortcutAction = 'toggle-recording';
+export type ShortcutMap = Partial<Record<ShortcutAction, string | null>>;
+
+export interface TrayService {
+  /** Creates the tray when there is none. */
+  ensureTray(): void;
+  rebuildTrayMenu(): void;
+}
+
+export interface HotkeyService {
+  /** The toggle accelerator read straight from the settings file. */
+  loadToggleShortcut(): ShortcutMap;
+  /** Sets what should be registered and runs one registration pass. */
+  setDesiredShortcuts(map: ShortcutMap): void;
+  setShortcutsSuspended(flag: boolean): void;
+  hasShortcutErrors(): boolean;
+  shortcutStatus(): GlobalShortcutStatus;
+  unregisterAllShortcuts(): void;
+}
+
+export interface PermissionsService {
+  mediaAccessStatus(kind: string): MediaAccessStatus;
+  askForMediaAccess(kind: MediaAccessKind): Promise<boolean>;
+  macRecordingPermissions(): MacPermissionReport;
+  openPrivacyPane(target: MacPrivacyTarget): Promise<boolean>;
+}
+
+export interface WatcherService {
+  start(): void;
+  stop(): void;
+}
+
+export interface ExitService {
+  requestAppExit(): Promise<void>;
+}
+
+/** Start-up work of the recordings store; each catches and reports its own failure. */
+export interface StoreStartupHooks {
+  recoverInProgressRecordings(): Promise<void>;
+  cleanupStaleMergeArtifacts(): Promise<void>;
+  cleanupRecordingsIndex(): Promise<void>;
+}
+
+/** Binds one subsystem's request channels. */
+export type HandlerRegistrar = (registry: BridgeRegistry, shell: ShellContext) => void;
+
+export interface ShellServices {
+  tray: TrayService;
+  hotkeys: HotkeyService;
+  /** None until the macOS permission requests exist: their channels then answer as unavailable. */
+  permissions: PermissionsService | null;
+  watcher: WatcherService;
+  exit: ExitService;
+  store: StoreStartupHooks;
+  /** The recordings store's and speech engine's handlers, bound by the registration. */
+  registrars: HandlerRegistrar[];
+  /** The HUD closed or its page died during a recording (its open streams may need finishing). */
+  onHudLost(hud: AppWindow): void;
+}
+
+export type ServiceFactories = { [K in keyof ShellServices]: (shell: ShellContext) => ShellServices[K] };
+
+const noTray = (): TrayService => ({ ensureTray() {}, rebuildTrayMenu() {} });
+
+/** Keeps the wanted accelerator but registers nothing. */
+function unregisteredHotkeys(shell: ShellContext): HotkeyService {
+  let desired: string | null = 'Ctrl+Shift+F8';
+  let suspended = false;
+  return {
+    loadToggleShortcut: () => ({ 'toggle-recording': desired }),
+    setDesiredShortcuts(map) {
+      if ('toggle-recording' in map) desired = map['toggle-recording'] ?? null;
+    },
+    setShortcutsSuspended(flag) {
+      suspended = flag;
+    },
+    hasShortcutErrors: () => false,
+    shortcutStatus: () => ({
+      suspended,
+      items: [
+        {
+          action: 'toggle-recording',
+          enabled: desired !== null,
+          desiredAccelerator: desired,
+          registeredAccelerator: null,
+          registrationFailed: false,
+        },
+      ],
+    }),
+    unregisterAllShortcuts: () => shell.platform.shortcuts.unregisterAll(),
+  };
+}
+
+/** Without the confirmation dialogs, exit only when nothing is recording. */
+function quitWhenIdle(shell: ShellContext): ExitService {
+  return {
+    async requestAppExit() {
+      if (!shell.state.isRecording) shell.platform.app.quit();
+    },
+  };
+}
+
+export const defaultServiceFactories: ServiceFactories = {
+  tray: noTray,
+  hotkeys: unregisteredHotkeys,
+  permissions: () => null,
+  watcher: () => ({ start() {}, stop() {} }),
+  exit: quitWhenIdle,
+  store: () => ({
+    async recoverInProgressRecordings() {},
+    async cleanupStaleMergeArtifacts() {},
+    async cleanupRecordingsIndex() {},
+  }),
+  registrars: () => [],
+  onHudLost: () => () => {},
+};

@@ -1,0 +1,332 @@
+import { createHash } from 'node:crypto';
+import { access, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type {
+  IpcResult,
+  RecordingEncoding,
+  RecordingFrameRate,
+  RecordingResolution,
+  RecordingSettings,
+  ScheduleTask,
+  WhisperModelName,
+} from '../../bridge/types';
+import type { AppPort } from '../platform/ports';
+import { asPlainObject, ensureDir, errorText, writeFileAtomic } from './helpers';
+
+export const defaultToggleShortcut = 'Ctrl+Shift+F8';
+
+export const recordingResolutions: readonly RecordingResolution[] = ['auto', '480p', '720p', '1080p', '1440p', '4k'];
+export const recordingFrameRates: readonly RecordingFrameRate[] = [10, 15, 20, 24, 25, 30, 50, 60];
+export const recordingEncodings: readonly RecordingEncoding[] = ['auto', 'av1', 'h264', 'vp9', 'vp8'];
+
+export const whisperModels: readonly WhisperModelName[] = [
+  'tiny', 'tiny.en', 'base', 'base.en', 'small', 'small.en', 'medium', 'medium.en', 'large-v2', 'large-v3',
+];
+
+export const whisperLanguages: readonly string[] = [
+  'auto', 'af', 'ar', 'hy', 'az', 'be', 'bs', 'bg', 'ca', 'zh', 'hr', 'cs', 'da', 'nl', 'en', 'et', 'fi', 'fr',
+  'gl', 'de', 'el', 'he', 'hi', 'hu', 'is', 'id', 'it', 'ja', 'kn', 'kk', 'ko', 'lv', 'lt', 'mk', 'ms', 'mr',
+  'mi', 'ne', 'no', 'fa', 'pl', 'pt', 'ro', 'ru', 'sr', 'sk', 'sl', 'es', 'sw', 'sv', 'tl', 'ta', 'th', 'tr',
+  'uk', 'ur', 'vi', 'cy',
+];
+
+export const recordingSettingsFileName = 'recording-settings.json';
+export const editionLanguageMarkerFileName = 'recording-settings.zh-hans-special-whisper-language-v1.migrated';
+
+/** The built-in defaults, in file order. */
+export function defaultRecordingSettings(): RecordingSettings {
+  return {
+    resolution: 'auto',
+    frameRate: 30,
+    encoding: 'av1',
+    startStopRecordingShortcutEnabled: true,
+    startStopRecordingShortcut: defaultToggleShortcut,
+    includeMouseCursor: true,
+    includeSystemAudio: true,
+    includeMic: false,
+    includeCamera: false,
+    subtitlesEnabled: false,
+    autoStartTranscriptionAfterRecording: false,
+    whisperModel: 'small',
+    whisperLanguage: 'auto',
+    subtitleWidthPercent: 80,
+    subtitlePosition: 'bottom',
+    subtitleMarginPercent: 1,
+    subtitleFontSize: 32,
+    subtitleBackgroundOpacity: 0.4,
+    showRecordingControlBarWhenRecordingStarts: true,
+    hideRecordingControlBarWhenRecordingStarts: false,
+    openManagerWhenRecordingFinishes: true,
+    launchAtStartup: false,
+    scheduleRecording: { tasks: [] },
+  };
+}
+
+/** "zh" in an edition whose interface defaults to "zh-Hans", else "auto". */
+export function defaultWhisperLanguageFor(defaultLocale: string): string {
+  return defaultLocale === 'zh-Hans' ? 'zh' : 'auto';
+}
+
+export interface NormalizeOptions {
+  /** Replaces a speech language that is not allowed; "auto" unless given. */
+  defaultWhisperLanguage?: string;
+  /** The clock for the default start time of tasks. */
+  now?: Date;
+}
+
+const truthy = (value: unknown): boolean => Boolean(value);
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value));
+const clampedOr = (value: unknown, min: number, max: number, fallback: number): number =>
+  isFiniteNumber(value) ? clamp(value, min, max) : fallback;
+const booleanOr = (value: unknown, fallback: boolean): boolean => (typeof value === 'boolean' ? value : fallback);
+function oneOf<T>(allowed: readonly T[], value: unknown, fallback: T): T {
+  return allowed.includes(value as T) ? (value as T) : fallback;
+}
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The local time rounded up to the next whole hour, "HH:MM" (14:25 -> 15:00, 23:30 -> 00:00). */
+export function nextWholeHourTime(now: Date = new Date()): string {
+  const next = new Date(now.getTime());
+  next.setMinutes(0, 0, 0);
+  next.setHours(next.getHours() + 1);
+  return `${two(next.getHours())}:${two(next.getMinutes())}`;
+}
+
+/**
+ * A task stored without id gets the same id at every load (the loader never
+ * writes back), so the schedule runner's memory of fired tasks stays valid.
+ */
+function derivedTaskId(raw: Record<string, unknown>, position: number): string {
+  const { id: _ignored, ...rest } = raw;
+  const digest = createHash('sha256').update(JSON.stringify(rest)).digest('hex');
+  return `task-${parseInt(digest.slice(0, 10), 16)}-${position}`;
+}
+
+function normalizeRepeatDays(value: unknown): number[] {
+  // An older file without the list means the working week; a list given
+  // empty stays empty (the task then never runs weekly).
+  if (!Array.isArray(value)) return [1, 2, 3, 4, 5];
+  const days: number[] = [];
+  for (const day of value) {
+    if (typeof day === 'number' && Number.isInteger(day) && day >= 0 && day <= 6 && !days.includes(day)) days.push(day);
+  }
+  return days;
+}
+
+export function normalizeScheduleTask(value: unknown, position: number, defaultStartTime: string): ScheduleTask {
+  const raw = asPlainObject(value) ?? {};
+  const text = (key: string): string => (typeof raw[key] === 'string' ? (raw[key] as string).trim() : '');
+  const startDate = text('startDate');
+  const startTime = text('startTime');
+  return {
+    id: text('id') || derivedTaskId(raw, position),
+    name: text('name') || `Task ${position + 1}`,
+    enabled: truthy(raw.enabled),
+    mode: raw.mode === 'once' || raw.mode === 'weekly' ? raw.mode : 'weekly',
+    startDate: /^\d{4}-\d{2}-\d{2}$/.test(startDate) ? startDate : '',
+    startTime: /^([01]\d|2[0-3]):[0-5]\d$/.test(startTime) ? startTime : defaultStartTime,
+    repeatDays: normalizeRepeatDays(raw.repeatDays),
+    preStartMinutes: clampedOr(raw.preStartMinutes, 0, 120, 0),
+    autoStopEnabled: truthy(raw.autoStopEnabled),
+    autoStopMinutes: clampedOr(raw.autoStopMinutes, 1, 10080, 60),
+  };
+}
+
+/** Builds the 27 keys in file order from any value; every other key is dropped. */
+export function normalizeRecordingSettings(value: unknown, options: NormalizeOptions = {}): RecordingSettings {
+  const raw = asPlainObject(value) ?? {};
+  const defaults = defaultRecordingSettings();
+  const defaultWhisperLanguage = options.defaultWhisperLanguage ?? defaults.whisperLanguage;
+  const optionalText = (key: string): string | undefined => (typeof raw[key] === 'string' ? (raw[key] as string) : undefined);
+  const storagePath = (key: string): string | undefined => {
+    const text = typeof raw[key] === 'string' ? (raw[key] as string).trim() : '';
+    return text || undefined;
+  };
+  const shortcut = typeof raw.startStopRecordingShortcut === 'string' ? raw.startStopRecordingShortcut.trim() : '';
+  const language = typeof raw.whisperLanguage === 'string' ? raw.whisperLanguage.trim() : '';
+  const showBar = booleanOr(raw.showRecordingControlBarWhenRecordingStarts, true);
+  const hideBar = showBar ? false : booleanOr(raw.hideRecordingControlBarWhenRecordingStarts, false);
+  const schedule = asPlainObject(raw.scheduleRecording);
+  const rawTasks = Array.isArray(schedule?.tasks) ? (schedule.tasks as unknown[]) : [];
+  const defaultStartTime = nextWholeHourTime(options.now);
+
+  const settings: RecordingSettings = {
+    resolution: oneOf(recordingResolutions, raw.resolution, defaults.resolution),
+    frameRate: oneOf(recordingFrameRates, raw.frameRate, defaults.frameRate),
+    encoding: oneOf(recordingEncodings, raw.encoding, defaults.encoding),
+    startStopRecordingShortcutEnabled: booleanOr(raw.startStopRecordingShortcutEnabled, true),
+    startStopRecordingShortcut: shortcut || defaultToggleShortcut,
+    includeMouseCursor: booleanOr(raw.includeMouseCursor, true),
+    includeSystemAudio: truthy(raw.includeSystemAudio),
+    includeMic: truthy(raw.includeMic),
+    micDeviceId: optionalText('micDeviceId'),
+    includeCamera: truthy(raw.includeCamera),
+    cameraDeviceId: optionalText('cameraDeviceId'),
+    subtitlesEnabled: booleanOr(raw.subtitlesEnabled, false),
+    autoStartTranscriptionAfterRecording: booleanOr(raw.autoStartTranscriptionAfterRecording, false),
+    whisperModel: oneOf(whisperModels, raw.whisperModel, defaults.whisperModel),
+    whisperLanguage: whisperLanguages.includes(language) ? language : defaultWhisperLanguage,
+    subtitleWidthPercent: clampedOr(raw.subtitleWidthPercent, 50, 100, defaults.subtitleWidthPercent),
+    subtitlePosition: raw.subtitlePosition === 'top' || raw.subtitlePosition === 'bottom' ? raw.subtitlePosition : 'bottom',
+    subtitleMarginPercent: clampedOr(raw.subtitleMarginPercent, 0, 50, defaults.subtitleMarginPercent),
+    subtitleFontSize: clampedOr(raw.subtitleFontSize, 10, 256, defaults.subtitleFontSize),
+    subtitleBackgroundOpacity: clampedOr(raw.subtitleBackgroundOpacity, 0, 1, defaults.subtitleBackgroundOpacity),
+    recordingsStoragePath: storagePath('recordingsStoragePath'),
+    whisperStoragePath: storagePath('whisperStoragePath'),
+    showRecordingControlBarWhenRecordingStarts: showBar,
+    hideRecordingControlBarWhenRecordingStarts: hideBar,
+    openManagerWhenRecordingFinishes: booleanOr(raw.openManagerWhenRecordingFinishes, true),
+    launchAtStartup: booleanOr(raw.launchAtStartup, false),
+    scheduleRecording: { tasks: rawTasks.map((task, index) => normalizeScheduleTask(task, index, defaultStartTime)) },
+  };
+  // Absent optional keys stay out of the record, and so out of the file.
+  for (const key of Object.keys(settings) as Array<keyof RecordingSettings>) {
+    if (settings[key] === undefined) delete settings[key];
+  }
+  return settings;
+}
+
+/** The file's text: two-space JSON, keys in the record's order. */
+export function serializeRecordingSettings(settings: RecordingSettings): string {
+  return JSON.stringify(settings, null, 2);
+}
+
+/** What the save tells the shell; both optional. */
+export interface SettingsSaveCallbacks {
+  onRecordingsDirChanged?: (newDir: string, oldDir: string) => Promise<void> | void;
+  onRecordingSettingsSaved?: (settings: RecordingSettings) => void;
+}
+
+export interface SettingsStoreOptions {
+  userDataPath: string;
+  /** The edition's default interface language. */
+  defaultLocale: string;
+  edition: string;
+  app: Pick<AppPort, 'platform' | 'setLoginItemSettings'>;
+  /** Sends "recording-settings-changed" to every window. */
+  broadcast: (settings: RecordingSettings) => void;
+}
+
+/**
+ * The settings file of the user-data folder. Nothing is cached but the
+ * current recordings folder: every load reads the file afresh.
+ */
+export class RecordingSettingsStore {
+  readonly settingsPath: string;
+  readonly editionLanguageMarkerPath: string;
+  readonly defaultWhisperLanguage: string;
+  private recordingsDir: string;
+
+  constructor(private readonly options: SettingsStoreOptions) {
+    this.settingsPath = path.join(options.userDataPath, recordingSettingsFileName);
+    this.editionLanguageMarkerPath = path.join(options.userDataPath, editionLanguageMarkerFileName);
+    this.defaultWhisperLanguage = defaultWhisperLanguageFor(options.defaultLocale);
+    this.recordingsDir = this.defaultRecordingsDir();
+  }
+
+  /** The built-in defaults with the edition's speech language; every load starts from them. */
+  settingsDefaults(): RecordingSettings {
+    return { ...defaultRecordingSettings(), whisperLanguage: this.defaultWhisperLanguage };
+  }
+
+  normalize(value: unknown): RecordingSettings {
+    return normalizeRecordingSettings(value, { defaultWhisperLanguage: this.defaultWhisperLanguage });
+  }
+
+  defaultRecordingsDir(): string {
+    return path.join(this.options.userDataPath, 'recordings');
+  }
+
+  /** The settings' recordings folder made absolute, else the default folder. */
+  resolveRecordingsDir(settings: Pick<RecordingSettings, 'recordingsStoragePath'>): string {
+    const configured = typeof settings.recordingsStoragePath === 'string' ? settings.recordingsStoragePath.trim() : '';
+    return configured ? path.resolve(configured) : this.defaultRecordingsDir();
+  }
+
+  /** The current recordings folder, as the last load or save set it. */
+  getRecordingsDir(): string {
+    return this.recordingsDir;
+  }
+
+  setRecordingsDirFromSettings(settings: Pick<RecordingSettings, 'recordingsStoragePath'>): string {
+    this.recordingsDir = this.resolveRecordingsDir(settings);
+    return this.recordingsDir;
+  }
+
+  async load(): Promise<RecordingSettings> {
+    let settings: RecordingSettings;
+    try {
+      const content = JSON.parse(await readFile(this.settingsPath, 'utf8')) as unknown;
+      const migrated = await this.migrateEditionWhisperLanguage(content);
+      settings = this.normalize({ ...this.settingsDefaults(), ...(asPlainObject(migrated) ?? {}) });
+    } catch {
+      settings = this.normalize(this.settingsDefaults());
+    }
+    this.setRecordingsDirFromSettings(settings);
+    return settings;
+  }
+
+  /** The zh-hans-special edition turns an unset speech language into "zh" once. */
+  async migrateEditionWhisperLanguage(content: unknown): Promise<unknown> {
+    if (this.options.edition !== 'zh-hans-special') return content;
+    if (await exists(this.editionLanguageMarkerPath)) return content;
+    const raw = asPlainObject(content);
+    const language = typeof raw?.whisperLanguage === 'string' ? raw.whisperLanguage.trim().toLowerCase() : '';
+    let result = content;
+    if (language === '' || language === 'auto') {
+      const migrated = this.normalize({ ...this.settingsDefaults(), ...(raw ?? {}), whisperLanguage: this.defaultWhisperLanguage });
+      await this.write(migrated).catch(() => undefined);
+      result = migrated;
+    }
+    await writeFile(this.editionLanguageMarkerPath, `${Date.now()}\n`, 'utf8').catch(() => undefined);
+    return result;
+  }
+
+  /** Writes the whole record (normalise it first). */
+  async write(settings: RecordingSettings): Promise<void> {
+    await writeFileAtomic(this.settingsPath, serializeRecordingSettings(settings));
+  }
+
+  /** The "update-recording-settings" answer. */
+  async save(value: unknown, callbacks: SettingsSaveCallbacks = {}): Promise<IpcResult> {
+    const previousDir = this.recordingsDir;
+    const settings = this.normalize(value);
+    try {
+      await this.write(settings);
+    } catch (error) {
+      console.error('Failed to save recording settings:', error);
+      return { success: false, code: 'SAVE_RECORDING_SETTINGS_FAILED', error: errorText(error) };
+    }
+    this.applyLaunchAtStartup(settings.launchAtStartup);
+    const nextDir = this.setRecordingsDirFromSettings(settings);
+    await ensureDir(nextDir);
+    if (nextDir !== previousDir) await callbacks.onRecordingsDirChanged?.(nextDir, previousDir);
+    this.broadcastRecordingSettingsChanged(settings);
+    callbacks.onRecordingSettingsSaved?.(settings);
+    return { success: true };
+  }
+
+  /** Login item of the current user; applied on Windows only. */
+  applyLaunchAtStartup(flag: boolean): void {
+    if (this.options.app.platform !== 'win32') return;
+    try {
+      this.options.app.setLoginItemSettings({ openAtLogin: Boolean(flag) });
+    } catch (error) {
+      console.error('Failed to apply launch-at-startup setting:', error);
+    }
+  }
+
+  broadcastRecordingSettingsChanged(settings: RecordingSettings): void {
+    this.options.broadcast(settings);
+  }
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
