@@ -1,6 +1,6 @@
-import { ViewPlaceholder } from '../shell/view-placeholder';
+import { MinimalHud } from './recording/MinimalHud';
 
 /** The view of the "hud-overlay" window. */
 export function HudOverlayBar() {
-  return <ViewPlaceholder windowType="hud-overlay" />;
+  return <MinimalHud />;
 }

@@ -14,6 +14,8 @@ import {
 import { pickRecorderFormat } from './formats';
 import { buildFinalMeta, buildStartMeta, deviceRecord, recordingIdFor, type RecordingMetaFields } from './meta';
 import { baseVideoBitrate, floorEven, isFixedResolution, presetFor, targetSizeFor } from './presets';
+import { autoOpenManagerCropHintKey } from '../../shell/storage-keys';
+import { translateText } from '../../shell/translate';
 import { layerSettings, readEngineSettings, type EngineSettings, type SettingsLayer } from './settings';
 
 export type RecordingTrigger = 'manual' | 'schedule';
@@ -77,8 +79,6 @@ export interface RecordingEngineEnvironment {
   cameraStopWaitMs: number;
 }
 
-export const autoOpenManagerCropHintStorageKey = 'kestrix:auto-open-manager-crop-hint';
-
 const texts = {
   missingSource: 'Please select a source to record',
   systemAudio: 'System audio is unavailable. Recording will continue without system audio.',
@@ -88,15 +88,10 @@ const texts = {
     'Recording could not start. Camera or microphone permissions may be preventing the recording from starting properly. Please enable the relevant permissions in your system Security & Privacy settings and try again.',
 } as const;
 
-function fillPlaceholders(key: string, values?: Record<string, string | number>): string {
-  if (!values) return key;
-  return key.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
-}
-
 function defaultEnvironment(): RecordingEngineEnvironment {
   return {
     bridge: () => (globalThis as { desktopApi?: Partial<DesktopApi> }).desktopApi,
-    translate: fillPlaceholders,
+    translate: translateText,
     alert: (text) => {
       try {
         globalThis.alert?.(text);
@@ -254,14 +249,18 @@ export class RecordingEngine {
   }
 
   /** The HUD's settings and options, given on every render. */
-  setInputs(settings: Partial<RecordingSettings> | null | undefined, options: RecordingEngineOptions = {}): void {
+  setInputs(settings: object | null | undefined, options: RecordingEngineOptions = {}): void {
     this.baseSettings = layerSettings(settings);
     this.options = options;
   }
 
-  /** Resolves when every finalize that has begun has ended (for the page's own tests and shutdown). */
+  /** Resolves once the stopped recording has been finalized and no finalize runs. */
   async whenIdle(): Promise<void> {
-    while (this.finalizing.size > 0) await Promise.all([...this.finalizing]);
+    for (;;) {
+      if (this.finalizing.size > 0) await Promise.all([...this.finalizing]);
+      else if (this.current !== null) await delay(20);
+      else return;
+    }
   }
 
   private api(): Partial<DesktopApi> {
@@ -1031,7 +1030,7 @@ export class RecordingEngine {
           if (!this.exitPending && settings.openManagerWhenRecordingFinishes) {
             if (path) {
               try {
-                this.env.storage()?.setItem(autoOpenManagerCropHintStorageKey, path);
+                this.env.storage()?.setItem(autoOpenManagerCropHintKey, path);
               } catch {
                 // the hint is optional
               }

@@ -1,4 +1,5 @@
 import type { RecordingSettings } from '../../../bridge/types';
+import { defaultRecordingSettings } from '../../shell/recording-settings';
 
 /** Settings as they arrive: any subset of the keys, possibly of the wrong types. */
 export type SettingsLayer = Partial<RecordingSettings> & Record<string, unknown>;
@@ -22,30 +23,15 @@ export interface EngineSettings {
   openManagerWhenRecordingFinishes: boolean;
 }
 
-// The window-side defaults of the keys a recording reads.
-const defaults: EngineSettings = {
-  resolution: 'auto',
-  frameRate: 30,
-  encoding: 'av1',
-  includeMouseCursor: true,
-  includeSystemAudio: true,
-  includeMic: false,
-  includeCamera: false,
-  autoStartTranscriptionAfterRecording: false,
-  whisperModel: 'small',
-  whisperLanguage: 'auto',
-  showRecordingControlBarWhenRecordingStarts: true,
-  hideRecordingControlBarWhenRecordingStarts: false,
-  openManagerWhenRecordingFinishes: true,
-};
+const defaults = defaultRecordingSettings;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Lays the layers over each other key by key, later layers winning. */
+/** Lays the layers over the defaults key by key, later layers winning. */
 export function layerSettings(...layers: unknown[]): SettingsLayer {
-  const merged: SettingsLayer = {};
+  const merged: SettingsLayer = { ...defaultRecordingSettings } as SettingsLayer;
   for (const layer of layers) {
     if (isRecord(layer)) Object.assign(merged, layer);
   }

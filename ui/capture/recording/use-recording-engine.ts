@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { RecordingSettings } from '../../../bridge/types';
 import { RecordingEngine, type RecordingEngineEnvironment, type RecordingEngineOptions, type RecordingEngineState } from './engine';
 
 export interface RecordingEngineHandle extends RecordingEngineState {
@@ -16,7 +15,7 @@ export interface RecordingEngineHandle extends RecordingEngineState {
  * every render, torn down on unmount.
  */
 export function useRecordingEngine(
-  settings: Partial<RecordingSettings> | null | undefined,
+  settings: object | null | undefined,
   options: RecordingEngineOptions = {},
   environment?: Partial<RecordingEngineEnvironment>,
 ): RecordingEngineHandle {

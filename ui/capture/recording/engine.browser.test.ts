@@ -1,0 +1,331 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureWithTimeout, type MediaAccess } from './capture';
+import { RecordingEngine, type RecordingEngineEnvironment } from './engine';
+
+// The recordings store lives in the background process; here a small
+// in-memory stand-in answers the stream operations so the engine's own rules
+// can be checked in a real page. The end-to-end tests use the real store.
+
+type Call = [string, ...unknown[]];
+
+interface MemoryStream {
+  fileName: string;
+  chunks: Uint8Array[];
+  closed: 'finalized' | 'aborted' | null;
+}
+
+function memoryBridge(settings: Record<string, unknown>, overrides: Record<string, unknown> = {}) {
+  const calls: Call[] = [];
+  const streams = new Map<string, MemoryStream>();
+  let next = 0;
+  const open = async (fileName: string) => {
+    next += 1;
+    const streamId = `stream-${next}`;
+    streams.set(streamId, { fileName, chunks: [], closed: null });
+    return { success: true, streamId, path: `/rec/.recording/${fileName}`, fileName };
+  };
+  const append = async (id: string, bytes: Uint8Array) => {
+    const stream = streams.get(id);
+    if (!stream || stream.closed) return { success: false, code: 'RECORDING_STREAM_NOT_FOUND' };
+    stream.chunks.push(bytes);
+    return { success: true };
+  };
+  const close = (how: 'finalized' | 'aborted') => async (id: string) => {
+    const stream = streams.get(id);
+    if (!stream || stream.closed) return { success: false, code: 'RECORDING_STREAM_NOT_FOUND' };
+    stream.closed = how;
+    return { success: true, path: `/rec/${stream.fileName}` };
+  };
+  const base: Record<string, unknown> = {
+    getHudOverlayVisibility: async () => ({ visible: true }),
+    getRecordingSettings: async () => settings,
+    hudOverlayShow: () => undefined,
+    hudOverlayHide: () => undefined,
+    getSelectedSource: async () => ({ id: 'screen:1:0', name: 'Entire screen', display_id: '1', thumbnail: null, appIcon: null }),
+    setRecordingState: async () => undefined,
+    startRecordedVideoStream: async (fileName: string) => open(fileName),
+    startAuxiliaryVideoStream: async (fileName: string) => open(fileName),
+    appendRecordedVideoStreamChunk: append,
+    appendAuxiliaryVideoStreamChunk: append,
+    finalizeAuxiliaryVideoStream: close('finalized'),
+    finalizeRecordedVideoStream: close('finalized'),
+    abortAuxiliaryVideoStream: close('aborted'),
+    abortRecordedVideoStream: close('aborted'),
+    updateRecordingMeta: async () => ({ success: true }),
+    setCurrentVideoPath: async () => ({ success: true }),
+    switchToManager: async () => undefined,
+    notifyRecordingStopCompleted: () => undefined,
+    ...overrides,
+  };
+  const api: Record<string, unknown> = {};
+  for (const [name, operation] of Object.entries(base)) {
+    api[name] = (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      return (operation as (...a: unknown[]) => unknown)(...args);
+    };
+  }
+  const named = (name: string) => calls.filter((call) => call[0] === name);
+  return { api, calls, streams, named };
+}
+
+/** An animated canvas of the given size standing in for the captured screen. */
+function canvasScreen(width: number, height: number): { media: MediaAccess; stop: () => void } {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d')!;
+  let frame = 0;
+  const timer = setInterval(() => {
+    frame += 1;
+    context.fillStyle = `hsl(${(frame * 7) % 360} 70% 50%)`;
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = 'white';
+    context.fillRect((frame * 13) % width, height / 3, 40, 40);
+  }, 33);
+  const page = navigator.mediaDevices;
+  return {
+    media: {
+      getDisplayMedia: async () => canvas.captureStream(30),
+      getUserMedia: (constraints) => page.getUserMedia(constraints),
+      enumerateDevices: () => page.enumerateDevices(),
+    },
+    stop: () => clearInterval(timer),
+  };
+}
+
+const cleanups: Array<() => void> = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+function makeEngine(bridge: ReturnType<typeof memoryBridge>, media: MediaAccess, extra: Partial<RecordingEngineEnvironment> = {}) {
+  const alerts: string[] = [];
+  const engine = new RecordingEngine({
+    bridge: () => bridge.api as never,
+    alert: (text) => alerts.push(text),
+    media,
+    storage: () => undefined,
+    ...extra,
+  });
+  engine.mount();
+  cleanups.push(() => engine.dispose());
+  return { engine, alerts };
+}
+
+const quick = { encoding: 'vp8', frameRate: 30, includeSystemAudio: false, openManagerWhenRecordingFinishes: false };
+
+async function until(test: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  while (!test()) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function videoSize(chunks: Uint8Array[]): Promise<[number, number]> {
+  const element = document.createElement('video');
+  element.muted = true;
+  element.src = URL.createObjectURL(new Blob(chunks as BlobPart[], { type: 'video/webm' }));
+  await new Promise((resolve, reject) => {
+    element.onloadedmetadata = resolve;
+    element.onerror = reject;
+  });
+  return [element.videoWidth, element.videoHeight];
+}
+
+describe('RecordingEngine', () => {
+  it('records a 2560x1600 screen at "1080p" as 1728x1080, with the camera beside it', async () => {
+    const screen = canvasScreen(2560, 1600);
+    cleanups.push(screen.stop);
+    const bridge = memoryBridge({ ...quick, resolution: '1080p', includeCamera: true });
+    // A slow camera finalize must not lengthen the recording's duration.
+    const realFinalize = bridge.api.finalizeAuxiliaryVideoStream as (id: string, ms: number) => Promise<unknown>;
+    bridge.api.finalizeAuxiliaryVideoStream = async (id: string, ms: number) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      return realFinalize(id, ms);
+    };
+    const askedOfCamera: MediaStreamConstraints[] = [];
+    const media: MediaAccess = {
+      ...screen.media,
+      getUserMedia: (constraints) => {
+        askedOfCamera.push(constraints);
+        return screen.media.getUserMedia(constraints);
+      },
+    };
+    const { engine, alerts } = makeEngine(bridge, media);
+
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(true);
+    expect(engine.getState().recording).toBe(true);
+    const startedAt = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 2200));
+    engine.stopRecording();
+    const recordedMs = Date.now() - startedAt;
+    await engine.whenIdle();
+
+    expect(alerts).toEqual([]);
+    const [[, fileName, startMeta]] = bridge.named('startRecordedVideoStream') as Array<[string, string, Record<string, unknown>]>;
+    expect(fileName).toMatch(/^recording-\d+\.webm$/);
+    expect(startMeta).toMatchObject({ width: 1728, height: 1080, frameRate: 30, durationMs: 0, resolutionSetting: '1080p' });
+    expect(startMeta.id).toBe(fileName.replace('.webm', ''));
+    expect(bridge.named('startAuxiliaryVideoStream')[0][1]).toBe(fileName.replace('.webm', '-camera.webm'));
+
+    const [[, mainId, finalMeta]] = bridge.named('finalizeRecordedVideoStream') as Array<[string, string, Record<string, unknown>]>;
+    expect(finalMeta).toMatchObject({ width: 1728, height: 1080, includeCamera: true, cameraFileName: fileName.replace('.webm', '-camera.webm') });
+    expect(Math.abs((finalMeta.durationMs as number) - recordedMs)).toBeLessThan(300);
+    expect(bridge.named('notifyRecordingStopCompleted')).toEqual([['notifyRecordingStopCompleted', { success: true }]]);
+
+    const main = bridge.streams.get(mainId)!;
+    expect(main.chunks.length).toBeGreaterThanOrEqual(2);
+    expect(await videoSize(main.chunks)).toEqual([1728, 1080]);
+    const cameraStream = [...bridge.streams.values()].find((stream) => stream.fileName.endsWith('-camera.webm'))!;
+    expect(cameraStream.closed).toBe('finalized');
+    const [cameraWidth] = await videoSize(cameraStream.chunks);
+    expect(cameraWidth).toBeGreaterThan(0);
+    // Half the recorded screen is asked of the camera.
+    const cameraAsk = askedOfCamera[0] as { video: { width: { ideal: number }; height: { ideal: number } } };
+    expect([cameraAsk.video.width.ideal, cameraAsk.video.height.ideal]).toEqual([864, 540]);
+  });
+
+  it('gives the meta the size of the recorded track on an odd-sized window at "auto"', async () => {
+    const screen = canvasScreen(1001, 777);
+    cleanups.push(screen.stop);
+    const bridge = memoryBridge({ ...quick, resolution: 'auto' });
+    const { engine } = makeEngine(bridge, screen.media);
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    engine.stopRecording();
+    await engine.whenIdle();
+    const [[, , meta]] = bridge.named('finalizeRecordedVideoStream') as Array<[string, string, Record<string, unknown>]>;
+    expect(meta).toMatchObject({ width: 1001, height: 777 });
+    const mainId = bridge.named('finalizeRecordedVideoStream')[0][1] as string;
+    expect(await videoSize(bridge.streams.get(mainId)!.chunks)).toEqual([1001, 777]);
+  });
+
+  it('keeps what reached the store when an append fails: nothing more is sent, both files are finalized', async () => {
+    const screen = canvasScreen(640, 360);
+    cleanups.push(screen.stop);
+    let mainAppends = 0;
+    const bridge = memoryBridge({ ...quick, includeCamera: true });
+    const realAppend = bridge.api.appendRecordedVideoStreamChunk as (id: string, b: Uint8Array) => Promise<unknown>;
+    bridge.api.appendRecordedVideoStreamChunk = async (id: string, bytes: Uint8Array) => {
+      mainAppends += 1;
+      bridge.calls.push(['appendRecordedVideoStreamChunk', id]);
+      if (mainAppends === 3) return { success: false, message: 'disk full' };
+      return realAppend(id, bytes);
+    };
+    const { engine } = makeEngine(bridge, screen.media);
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(true);
+    await until(() => !engine.getState().recording);
+    await engine.whenIdle();
+
+    expect(mainAppends).toBe(3);
+    expect(bridge.named('abortRecordedVideoStream')).toEqual([]);
+    expect(bridge.named('abortAuxiliaryVideoStream')).toEqual([]);
+    const mainId = bridge.named('finalizeRecordedVideoStream')[0][1] as string;
+    expect(bridge.streams.get(mainId)!.chunks.length).toBe(2);
+    expect(bridge.named('finalizeAuxiliaryVideoStream')).toHaveLength(1);
+    expect(bridge.named('setRecordingState').at(-1)).toEqual(['setRecordingState', false]);
+    expect(bridge.named('notifyRecordingStopCompleted')).toEqual([['notifyRecordingStopCompleted', { success: true }]]);
+    expect(await videoSize(bridge.streams.get(mainId)!.chunks)).toEqual([640, 360]);
+  });
+
+  it('finalizes what was recorded when the recorder fails', async () => {
+    const screen = canvasScreen(640, 360);
+    cleanups.push(screen.stop);
+    const recorders: MediaRecorder[] = [];
+    const realStart = MediaRecorder.prototype.start;
+    MediaRecorder.prototype.start = function (this: MediaRecorder, ...args: [number?]) {
+      recorders.push(this);
+      return realStart.apply(this, args);
+    };
+    cleanups.push(() => {
+      MediaRecorder.prototype.start = realStart;
+    });
+    const bridge = memoryBridge(quick);
+    const { engine } = makeEngine(bridge, screen.media);
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(true);
+    const mainId = [...bridge.streams.keys()][0];
+    await until(() => (bridge.streams.get(mainId)?.chunks.length ?? 0) >= 2);
+    // Changing the recorded stream's track set is a real recorder failure.
+    const extra = document.createElement('canvas').captureStream().getVideoTracks()[0];
+    cleanups.push(() => extra.stop());
+    recorders[0].stream.addTrack(extra);
+    await until(() => !engine.getState().recording);
+    await engine.whenIdle();
+
+    expect(bridge.named('abortRecordedVideoStream')).toEqual([]);
+    expect(bridge.named('finalizeRecordedVideoStream')).toHaveLength(1);
+    expect(bridge.streams.get(mainId)!.closed).toBe('finalized');
+    expect(bridge.named('notifyRecordingStopCompleted')).toEqual([['notifyRecordingStopCompleted', { success: true }]]);
+    expect(await videoSize(bridge.streams.get(mainId)!.chunks)).toEqual([640, 360]);
+  });
+
+  it('finalizes instead of dropping when the view is torn down while recording', async () => {
+    const screen = canvasScreen(640, 360);
+    cleanups.push(screen.stop);
+    const bridge = memoryBridge(quick);
+    const { engine } = makeEngine(bridge, screen.media);
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    engine.dispose();
+    await engine.whenIdle();
+    expect(bridge.named('abortRecordedVideoStream')).toEqual([]);
+    expect(bridge.named('finalizeRecordedVideoStream')).toHaveLength(1);
+    expect(bridge.named('notifyRecordingStopCompleted')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the stream start is refused', { startRecordedVideoStream: async () => ({ success: false, message: 'nope' }) }, true],
+    ['no source is selected', { getSelectedSource: async () => null }, false],
+  ])('shows the hidden bar again when %s', async (_name, overrides, genericAlert) => {
+    const screen = canvasScreen(320, 180);
+    cleanups.push(screen.stop);
+    const bridge = memoryBridge(
+      { ...quick, showRecordingControlBarWhenRecordingStarts: false, hideRecordingControlBarWhenRecordingStarts: true },
+      overrides,
+    );
+    const { engine, alerts } = makeEngine(bridge, screen.media);
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(false);
+    const barCalls = bridge.calls.filter(([name]) => name === 'hudOverlayHide' || name === 'hudOverlayShow').map(([name]) => name);
+    expect(barCalls).toEqual(['hudOverlayHide', 'hudOverlayShow']);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].startsWith('Recording could not start.')).toBe(genericAlert);
+    expect(engine.getState()).toMatchObject({ recording: false, starting: false });
+    expect(bridge.named('abortRecordedVideoStream')).toEqual([]);
+  });
+
+  it('sends nothing for a stop with no recording, and refuses a second start while one runs', async () => {
+    const screen = canvasScreen(320, 180);
+    cleanups.push(screen.stop);
+    const bridge = memoryBridge(quick);
+    const { engine } = makeEngine(bridge, screen.media);
+    engine.stopRecording();
+    expect(bridge.calls).toEqual([]);
+    const first = engine.startRecording({ trigger: 'manual' });
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(false);
+    expect(await first).toBe(true);
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(false);
+    engine.stopRecording();
+    await engine.whenIdle();
+    expect(bridge.named('startRecordedVideoStream')).toHaveLength(1);
+  });
+});
+
+describe('captureWithTimeout', () => {
+  it('stops a stream that arrives after the time-out', async () => {
+    let late: MediaStream | null = null;
+    const media: MediaAccess = {
+      getDisplayMedia: () => Promise.reject(new Error('unused')),
+      enumerateDevices: async () => [],
+      getUserMedia: async (constraints) => {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        late = await navigator.mediaDevices.getUserMedia(constraints);
+        return late;
+      },
+    };
+    await expect(captureWithTimeout(media, { audio: true }, 'Microphone', 50)).rejects.toThrow('Microphone capture request timed out.');
+    await until(() => late !== null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(late!.getTracks().every((track) => track.readyState === 'ended')).toBe(true);
+  });
+});
