@@ -45,7 +45,9 @@ function fakePlatform(extra: Partial<Parameters<typeof createFakePlatform>[0]> =
 
 /** Seams that write into the platform's trace, so one list shows the whole order. */
 function tracingServices(fake: FakePlatform, hotkeyErrors = false): Partial<ServiceFactories> {
-  const note = (entry: string) => fake.trace.push(entry);
+  const note = (entry: string): void => {
+    fake.trace.push(entry);
+  };
   return {
     store: () => ({
       recoverInProgressRecordings: async () => note('store.recoverInProgressRecordings'),
