@@ -1,5 +1,5 @@
 import type { DesktopApi } from '../../../bridge/api';
-import type { CaptureSource, MediaAccessKind, RecordingMeta, RecordingSettings, ScheduleTask } from '../../../bridge/types';
+import type { CaptureSource, MediaAccessKind, RecordingMeta, ScheduleTask } from '../../../bridge/types';
 import { pickCameraDevice } from './camera';
 import {
   captureWithTimeout,
@@ -223,6 +223,7 @@ export class RecordingEngine {
   private autoStopTimer: ReturnType<typeof setTimeout> | null = null;
   private pendingAnswer: ((word: 'continue' | 'opened-settings') => void) | null = null;
   private unsubscribers: Array<() => void> = [];
+  private disposed = false;
   private readonly finalizing = new Set<Promise<void>>();
 
   constructor(environment: Partial<RecordingEngineEnvironment> = {}) {
@@ -304,6 +305,7 @@ export class RecordingEngine {
   /** Registers the tray, hotkey and exit hooks and the page-hide stop; once per mount. */
   mount(): void {
     if (this.unsubscribers.length > 0) return;
+    this.disposed = false;
     const api = this.api();
     const subscribe = (name: 'onPendingExit' | 'onStopRecordingFromTray' | 'onStartRecordingFromTray', callback: () => void) => {
       const operation = api[name];
@@ -337,6 +339,7 @@ export class RecordingEngine {
    * and finalized, never dropped: what was recorded stays in the library.
    */
   dispose(): void {
+    this.disposed = true;
     for (const stop of this.unsubscribers.splice(0)) {
       try {
         stop();
@@ -479,7 +482,7 @@ export class RecordingEngine {
       this.publish({ recording: false });
       releaseCapture(session.capture);
       await this.abortOpenStreams(session);
-      if (!session.recordersStarted) this.alert(texts.startFailed);
+      if (!session.recordersStarted && !this.disposed) this.alert(texts.startFailed);
       if (session.barVisibleAtStart) this.oneWay('hudOverlayShow');
       return false;
     }
@@ -669,6 +672,8 @@ export class RecordingEngine {
     });
     recorder.addEventListener('error', () => this.onRecorderError(session));
 
+    // A start that outlived its view records nothing.
+    if (this.disposed) throw new Error('The recording view is gone.');
     session.startInstant = this.env.now();
     session.cameraRecorder?.start(1000);
     recorder.start(1000);
