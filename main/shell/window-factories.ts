@@ -253,7 +253,7 @@ export class WindowLayer {
   }
 
   createManagerWindow(name: string): AppWindow {
-    return this.create(
+    const manager = this.create(
       'manager',
       this.windowTitle(name),
       {
@@ -268,8 +268,14 @@ export class WindowLayer {
         skipTaskbar: false,
         maximize: true,
       },
-      true,
+      false,
     );
+    manager.once('ready-to-show', () => {
+      if (manager.isDestroyed()) return;
+      manager.maximize();
+      manager.show();
+    });
+    return manager;
   }
 
   createSourceSelectorWindow(name: string): AppWindow {

@@ -1,0 +1,35 @@
+// What the other background subsystems take from the shell.
+export { BridgeRegistry } from './bridge-registry';
+export type { RequestHandler, OneWayListener } from './bridge-registry';
+export type { ShellCallbacks, RecordingSettingsWindowRequest } from './callbacks';
+export type { ShellContext, ShellPaths } from './context';
+export { buildEditionProfile, getEditionProfile, normalizeEdition, resolveEdition } from './edition';
+export type { EditionId, EditionProfile } from './edition';
+export { asPlainObject, ensureDir, errorCode, errorText, withErrorCode, writeFileAtomic } from './helpers';
+export { fillPlaceholders, resolveSupportedLocale, translateForLocale } from './locale';
+export type { Placeholders } from './locale';
+export type {
+  ExitService,
+  HandlerRegistrar,
+  HotkeyService,
+  PermissionsService,
+  ServiceFactories,
+  ShellServices,
+  ShortcutMap,
+  StoreStartupHooks,
+  TrayService,
+  WatcherService,
+} from './services';
+export {
+  defaultRecordingSettings,
+  defaultToggleShortcut,
+  normalizeRecordingSettings,
+  normalizeScheduleTask,
+  RecordingSettingsStore,
+  serializeRecordingSettings,
+  whisperLanguages,
+  whisperModels,
+} from './settings';
+export type { ShellState } from './shell-state';
+export { cleanupStaleExportJobs, exportJobsDirName, startApplication } from './start-up';
+export type { RunningApplication, StartOptions } from './start-up';
