@@ -20,12 +20,17 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // Pre-bundled up front so that a first import does not reload a running test.
+        optimizeDeps: {
+          include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'radix-ui', 'sonner', 'lucide-react', 'mediabunny'],
+        },
         test: {
           name: 'browser',
           include: ['ui/**/*.browser.test.ts', 'ui/**/*.browser.test.tsx'],
           testTimeout: 30_000,
           browser: {
             enabled: true,
+            screenshotFailures: false,
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },

@@ -27,7 +27,11 @@ export async function resolveAssetUrlWith(context: AssetUrlContext, assetPath: s
     if (typeof api?.getAssetBasePath !== 'function') return fallback;
     const base: unknown = await api.getAssetBasePath();
     if (typeof base !== 'string' || !base.startsWith('file://')) return fallback;
-    const resolved = new URL(path, base.endsWith('/') ? base : `${base}/`).href;
+    const folder = base.endsWith('/') ? base : `${base}/`;
+    // A path from the root stays on the base's drive, as the address standard
+    // resolves it; Chromium keeps drive letters only on Windows.
+    const driveRoot = /^file:\/\/\/[A-Za-z]:\//.exec(folder)?.[0];
+    const resolved = (path.startsWith('/') && driveRoot ? new URL(`.${path}`, driveRoot) : new URL(path, folder)).href;
     return await context.toLoadable(resolved);
   } catch {
     return fallback;

@@ -24,10 +24,10 @@ export function normalizeEdition(name: string | null | undefined): EditionId {
   return specialEditionNames.has(value) ? 'zh-hans-special' : 'standard';
 }
 
-/** Each edition's site; the paths are the same on both. */
+/** Each edition's site (the same hosts as the background process's); the paths are the same on both. */
 const editionSites: Record<EditionId, string> = {
-  standard: 'https://torvane.com',
-  'zh-hans-special': 'https://torvane.cn',
+  standard: 'https://www.torvane.com',
+  'zh-hans-special': 'https://www.torvane.cn',
 };
 
 function buildProfile(edition: EditionId): EditionProfile {

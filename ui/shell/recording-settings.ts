@@ -2,52 +2,11 @@
 // background process owns the file; a window's copy is only as fresh as its
 // last load or push.
 import type { DesktopApi } from '../../bridge/api';
-import type { IpcResult, RecordingSettings as BridgeRecordingSettings } from '../../bridge/types';
+import type { IpcResult, RecordingSettings, ScheduleTask } from '../../bridge/types';
 import { currentEditionProfile } from './edition';
 
-export interface ScheduleTaskValues {
-  id: string;
-  name: string;
-  enabled: boolean;
-  mode: 'once' | 'weekly';
-  startDate: string;
-  startTime: string;
-  repeatDays: number[];
-  preStartMinutes: number;
-  autoStopEnabled: boolean;
-  autoStopMinutes: number;
-}
-
-/** The 27 settings keys as the windows use them. */
-export type RecordingSettingsValues = {
-  resolution: string;
-  frameRate: number;
-  encoding: string;
-  startStopRecordingShortcutEnabled: boolean;
-  startStopRecordingShortcut: string;
-  includeMouseCursor: boolean;
-  includeSystemAudio: boolean;
-  includeMic: boolean;
-  micDeviceId?: string;
-  includeCamera: boolean;
-  cameraDeviceId?: string;
-  subtitlesEnabled: boolean;
-  autoStartTranscriptionAfterRecording: boolean;
-  whisperModel: string;
-  whisperLanguage: string;
-  subtitleWidthPercent: number;
-  subtitlePosition: 'bottom' | 'top';
-  subtitleMarginPercent: number;
-  subtitleFontSize: number;
-  subtitleBackgroundOpacity: number;
-  recordingsStoragePath?: string;
-  whisperStoragePath?: string;
-  showRecordingControlBarWhenRecordingStarts: boolean;
-  hideRecordingControlBarWhenRecordingStarts: boolean;
-  openManagerWhenRecordingFinishes: boolean;
-  launchAtStartup: boolean;
-  scheduleRecording: { tasks: ScheduleTaskValues[] };
-};
+/** The settings record as the windows use it. */
+export type RecordingSettingsValues = RecordingSettings;
 
 export const defaultRecordingSettings: Readonly<RecordingSettingsValues> = Object.freeze({
   resolution: 'auto',
@@ -72,7 +31,7 @@ export const defaultRecordingSettings: Readonly<RecordingSettingsValues> = Objec
   hideRecordingControlBarWhenRecordingStarts: false,
   openManagerWhenRecordingFinishes: true,
   launchAtStartup: false,
-  scheduleRecording: Object.freeze({ tasks: Object.freeze([]) as unknown as ScheduleTaskValues[] }),
+  scheduleRecording: Object.freeze({ tasks: Object.freeze([]) as unknown as ScheduleTask[] }),
 });
 
 /** The windows' default speech language, as the background process picks its own. */
@@ -193,7 +152,7 @@ export class RecordingSettingsStore {
     const api = this.api();
     if (typeof api?.updateRecordingSettings !== 'function') return null;
     try {
-      const answer: unknown = await api.updateRecordingSettings(next as BridgeRecordingSettings);
+      const answer: unknown = await api.updateRecordingSettings(next);
       if (isRecord(answer) && typeof answer.success === 'boolean') return answer as IpcResult;
       return null;
     } catch (error) {

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { resolveAssetUrlWith, type AssetUrlContext } from './asset-url';
+
+function context(base: unknown, options: Partial<AssetUrlContext> = {}) {
+  const asked: string[] = [];
+  const ctx: AssetUrlContext = {
+    servedByDevServer: () => false,
+    api: () => ({
+      getAssetBasePath: async () => {
+        asked.push('getAssetBasePath');
+        if (base instanceof Error) throw base;
+        return base as string | null;
+      },
+    }),
+    toLoadable: (address) => address,
+    ...options,
+  };
+  return { ctx, asked };
+}
+
+describe('resolveAssetUrl', () => {
+  it.each([
+    ['file:///opt/kestrix/assets/', 'wallpapers/wallpaper1.jpg', 'file:///opt/kestrix/assets/wallpapers/wallpaper1.jpg'],
+    ['file:///opt/kestrix/assets', '/wallpapers/wallpaper1.jpg', 'file:///opt/kestrix/assets/wallpapers/wallpaper1.jpg'],
+    ['file:///C:/Program%20Files/Kestrix/assets/', 'flags/de.svg', 'file:///C:/Program%20Files/Kestrix/assets/flags/de.svg'],
+    ['file:///C:/Kestrix/assets/', '//wallpapers/wallpaper3.jpg', 'file:///C:/wallpapers/wallpaper3.jpg'],
+    ['file:///opt/kestrix/assets/', '//wallpapers/wallpaper3.jpg', 'file:///wallpapers/wallpaper3.jpg'],
+    ['file:///opt/kestrix/assets/', 'wallpapers/my wallpaper.jpg', 'file:///opt/kestrix/assets/wallpapers/my%20wallpaper.jpg'],
+    [null, 'wallpapers/wallpaper1.jpg', '/wallpapers/wallpaper1.jpg'],
+    ['/opt/kestrix/assets/', 'wallpapers/wallpaper1.jpg', '/wallpapers/wallpaper1.jpg'],
+    [new Error('gone'), '/flags/de.svg', '/flags/de.svg'],
+  ])('base %s, path %s', async (base, path, expected) => {
+    expect(await resolveAssetUrlWith(context(base).ctx, path)).toBe(expected);
+  });
+
+  it('answers from the page origin on a development server without asking the bridge', async () => {
+    const { ctx, asked } = context('file:///opt/kestrix/assets/', { servedByDevServer: () => true });
+    expect(await resolveAssetUrlWith(ctx, 'flags/de.svg')).toBe('/flags/de.svg');
+    expect(asked).toEqual([]);
+  });
+
+  it('asks on every call and hands the address to the host helper', async () => {
+    const { ctx, asked } = context('file:///opt/kestrix/assets/', {
+      toLoadable: (address) => `http://127.0.0.1:1/files?u=${encodeURIComponent(address)}`,
+    });
+    await resolveAssetUrlWith(ctx, 'a.svg');
+    expect(await resolveAssetUrlWith(ctx, 'b.svg')).toBe(
+      `http://127.0.0.1:1/files?u=${encodeURIComponent('file:///opt/kestrix/assets/b.svg')}`,
+    );
+    expect(asked).toHaveLength(2);
+  });
+
+  it('answers "/" and the path without the operation or when the host helper fails', async () => {
+    expect(await resolveAssetUrlWith({ ...context(null).ctx, api: () => ({}) }, 'x.jpg')).toBe('/x.jpg');
+    const failing = context('file:///a/', {
+      toLoadable: () => {
+        throw new Error('outside the app folders');
+      },
+    }).ctx;
+    expect(await resolveAssetUrlWith(failing, 'x.jpg')).toBe('/x.jpg');
+  });
+});

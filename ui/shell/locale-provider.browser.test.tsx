@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { catalogueMap } from '../../i18n/catalogue-map';
+import { LocaleProvider, useTranslator, type Translator } from './locale-provider';
+import { fillPlaceholders, getCurrentLocale, setCurrentLocale, translateFor, translateText } from './translate';
+import { createFakeBridge, type FakeBridge } from './test-support/fake-bridge';
+import { mount, settle, waitFor } from './test-support/render';
+
+let bridge: FakeBridge | null = null;
+const germanCatalogue = catalogueMap.de;
+
+afterEach(() => {
+  bridge?.uninstall();
+  bridge = null;
+  catalogueMap.de = germanCatalogue;
+  setCurrentLocale('en');
+});
+
+describe('translateFor', () => {
+  it.each([
+    ['a known key', 'en', 'Settings', undefined, 'Settings'],
+    ['a missing key comes back as itself', 'en', 'Failed to load video', undefined, 'Failed to load video'],
+    ['placeholders are filled', 'en', '{value} fps', { value: 30 }, '30 fps'],
+    ['several placeholders', 'en', 'Next auto start: {start} | Auto stop: {stop}', { start: '09:00', stop: '10:00' }, 'Next auto start: 09:00 | Auto stop: 10:00'],
+    ['a placeholder without value is left empty', 'en', '{value}x', {}, 'x'],
+    ['a language lacking a key falls back to English', 'ja', 'Settings', undefined, 'Settings'],
+  ] as const)('%s', (_name, locale, key, values, expected) => {
+    expect(translateFor(locale, key, values)).toBe(expected);
+  });
+
+  it('fills numbers in plain decimal form', () => {
+    expect(fillPlaceholders('{a}/{b}', { a: 0.5, b: -2 })).toBe('0.5/-2');
+  });
+});
+
+function Texts({ onTranslator }: { onTranslator?: (translator: Translator) => void }) {
+  const translator = useTranslator();
+  onTranslator?.(translator);
+  return (
+    <p>
+      <span data-testid="locale">{translator.locale}</span>
+      <span data-testid="text">{translator.t('Settings')}</span>
+    </p>
+  );
+}
+
+const textOf = (container: HTMLElement, id: string) => container.querySelector(`[data-testid="${id}"]`)?.textContent;
+
+describe('LocaleProvider', () => {
+  it('starts in the background process language and switches every text at once', async () => {
+    catalogueMap.de = { ...germanCatalogue, Settings: 'Einstellungen' };
+    catalogueMap.fr = { ...catalogueMap.fr, Settings: 'Paramètres' };
+    bridge = createFakeBridge({ getLocale: () => 'fr', setLocale: () => undefined });
+    bridge.install();
+    let translator!: Translator;
+    const view = await mount(
+      <LocaleProvider>
+        <Texts onTranslator={(t) => (translator = t)} />
+      </LocaleProvider>,
+    );
+    await waitFor(() => textOf(view.container, 'text') === 'Paramètres');
+    expect(translateText('Settings')).toBe('Paramètres');
+
+    await act(async () => translator.setLocale('de'));
+    expect(textOf(view.container, 'text')).toBe('Einstellungen');
+    expect(textOf(view.container, 'locale')).toBe('de');
+    expect(getCurrentLocale()).toBe('de');
+    expect(bridge.calls.setLocale).toEqual([['de']]);
+    await view.unmount();
+  });
+
+  it('keeps a choice made before the start language arrives', async () => {
+    let answer!: (locale: string) => void;
+    bridge = createFakeBridge({
+      getLocale: () => new Promise<string>((resolve) => (answer = resolve)),
+      setLocale: () => undefined,
+    });
+    bridge.install();
+    let translator!: Translator;
+    const view = await mount(
+      <LocaleProvider>
+        <Texts onTranslator={(t) => (translator = t)} />
+      </LocaleProvider>,
+    );
+    await act(async () => translator.setLocale('zh-hans'));
+    answer('fr');
+    await settle();
+    expect(textOf(view.container, 'locale')).toBe('zh-Hans');
+    await view.unmount();
+  });
+
+  it('works without the locale operations and ignores unknown codes', async () => {
+    bridge = createFakeBridge({});
+    bridge.install({ without: ['getLocale', 'setLocale'] });
+    let translator!: Translator;
+    const view = await mount(
+      <LocaleProvider>
+        <Texts onTranslator={(t) => (translator = t)} />
+      </LocaleProvider>,
+    );
+    await act(async () => translator.setLocale('klingon'));
+    expect(textOf(view.container, 'locale')).toBe('en');
+    await act(async () => translator.setLocale('ja'));
+    expect(textOf(view.container, 'locale')).toBe('ja');
+    await view.unmount();
+  });
+
+  it('ignores a failing start language and a failing store of the choice', async () => {
+    bridge = createFakeBridge({
+      getLocale: () => Promise.reject(new Error('no')),
+      setLocale: () => Promise.reject(new Error('no')),
+    });
+    bridge.install();
+    let translator!: Translator;
+    const view = await mount(
+      <LocaleProvider>
+        <Texts onTranslator={(t) => (translator = t)} />
+      </LocaleProvider>,
+    );
+    await settle();
+    expect(textOf(view.container, 'locale')).toBe('en');
+    await act(async () => translator.setLocale('ko'));
+    await settle();
+    expect(textOf(view.container, 'locale')).toBe('ko');
+    await view.unmount();
+  });
+});
