@@ -431,6 +431,42 @@ describe('shell handlers', () => {
   });
 });
 
+describe('settings save through the bridge', () => {
+  it('broadcasts the normalised record, follows a folder change and re-registers the hotkey', async () => {
+    const fake = fakePlatform();
+    const app = await start(fake, { services: tracingServices(fake) });
+    const hud = fake.created[0];
+    await fake.invoke(channels.switchToManager, hud);
+    const [manager] = fake.windowsOf('manager');
+    const newDir = path.join(root, 'moved');
+    // Start-up gives the hotkey two passes: its own, then the registration's with the loaded settings.
+    await vi.waitFor(() => expect(fake.trace.filter((t) => t.startsWith('hotkeys.setDesiredShortcuts'))).toHaveLength(2));
+    fake.trace.length = 0;
+
+    const answer = await fake.invoke(channels.updateRecordingSettings, manager, {
+      recordingsStoragePath: newDir,
+      startStopRecordingShortcutEnabled: false,
+      bogus: 1,
+    });
+    expect(answer).toEqual({ success: true });
+    const saved = JSON.parse(await readFile(path.join(userData, 'recording-settings.json'), 'utf8')) as Record<string, unknown>;
+    expect(saved).not.toHaveProperty('bogus');
+    for (const window of [hud, manager]) {
+      const messages = window.sent.filter((m) => m.channel === 'recording-settings-changed' || m.channel === 'recordings-changed');
+      expect(messages.map((m) => m.channel)).toEqual(['recordings-changed', 'recording-settings-changed']);
+      expect(messages[1].payload).toEqual(saved);
+    }
+    expect(fake.trace).toEqual([
+      'watcher.stop',
+      'watcher.start',
+      'store.cleanupRecordingsIndex',
+      'hotkeys.setDesiredShortcuts null',
+    ]);
+    expect(app.shell.settings.getRecordingsDir()).toBe(newDir);
+    expect(stdout.at(-2)).toBe(`RECORDINGS_DIR: ${newDir}\n`);
+  });
+});
+
 describe('language and edition', () => {
   it('retitles every open window on "set-locale" and stores the code compactly', async () => {
     const fake = fakePlatform();
