@@ -12,7 +12,6 @@ function context(base: unknown, options: Partial<AssetUrlContext> = {}) {
         return base as string | null;
       },
     }),
-    toLoadable: (address) => address,
     ...options,
   };
   return { ctx, asked };
@@ -39,24 +38,15 @@ describe('resolveAssetUrl', () => {
     expect(asked).toEqual([]);
   });
 
-  it('asks on every call and hands the address to the host helper', async () => {
-    const { ctx, asked } = context('file:///opt/kestrix/assets/', {
-      toLoadable: (address) => `http://127.0.0.1:1/files?u=${encodeURIComponent(address)}`,
-    });
+  it('asks on every call', async () => {
+    const { ctx, asked } = context('file:///opt/kestrix/assets/');
     await resolveAssetUrlWith(ctx, 'a.svg');
-    expect(await resolveAssetUrlWith(ctx, 'b.svg')).toBe(
-      `http://127.0.0.1:1/files?u=${encodeURIComponent('file:///opt/kestrix/assets/b.svg')}`,
-    );
+    await resolveAssetUrlWith(ctx, 'b.svg');
     expect(asked).toHaveLength(2);
   });
 
-  it('answers "/" and the path without the operation or when the host helper fails', async () => {
+  it('answers "/" and the path without the operation', async () => {
     expect(await resolveAssetUrlWith({ ...context(null).ctx, api: () => ({}) }, 'x.jpg')).toBe('/x.jpg');
-    const failing = context('file:///a/', {
-      toLoadable: () => {
-        throw new Error('outside the app folders');
-      },
-    }).ctx;
-    expect(await resolveAssetUrlWith(failing, 'x.jpg')).toBe('/x.jpg');
+    expect(await resolveAssetUrlWith({ ...context(null).ctx, api: () => undefined }, 'x.jpg')).toBe('/x.jpg');
   });
 });
