@@ -1,0 +1,136 @@
+// The window shell on the real local host: the settings store over the real
+// bridge, the language switch, and packaged assets loaded by a page.
+import { execFileSync } from 'node:child_process';
+import { cp, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DesktopApi } from '../../bridge/api';
+import { startLocalHost, type StartedLocalHost } from '../../main/platform/local/host';
+import { appRoot, startLocalApp, type LocalApp } from '../support/local-app';
+
+type Bridged = { desktopApi: DesktopApi };
+
+let probeSource = '';
+
+beforeAll(async () => {
+  const bundle = await build({
+    entryPoints: [path.join(appRoot, 'ui/shell/test-support/e2e-probe.tsx')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    jsx: 'automatic',
+    target: 'es2022',
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env.DEV': 'false' },
+    logLevel: 'silent',
+  });
+  probeSource = bundle.outputFiles[0].text;
+});
+
+async function mountProbe(page: Page): Promise<void> {
+  await page.addScriptTag({ content: probeSource });
+  await page.waitForSelector('#kestrix-probe[data-loaded="true"]');
+}
+
+const field = (page: Page, name: string) => page.textContent(`#kestrix-probe [data-field="${name}"]`);
+
+describe('window shell on the local host', () => {
+  let app: LocalApp;
+
+  beforeAll(async () => {
+    app = await startLocalApp({
+      seed: { 'recording-settings.json': JSON.stringify({ frameRate: 24, subtitleFontSize: 40 }) },
+    });
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('loads the settings, follows a save from another window and saves its own', async () => {
+    const hud = await app.page('hud-overlay');
+    await mountProbe(hud);
+    expect([await field(hud, 'frameRate'), await field(hud, 'subtitleFontSize')]).toEqual(['24', '40']);
+
+    await hud.evaluate(() => (window as unknown as Bridged).desktopApi.openRecordingSettingsWindow());
+    const other = await app.page('recording-settings');
+    const answer = await other.evaluate(async () => {
+      const api = (window as unknown as Bridged).desktopApi;
+      return api.updateRecordingSettings({ ...(await api.getRecordingSettings()), frameRate: 60 });
+    });
+    expect(answer).toMatchObject({ success: true });
+    await hud.waitForFunction(() => document.querySelector('#kestrix-probe [data-field="frameRate"]')?.textContent === '60');
+
+    const saved = await hud.evaluate(() => window.kestrixProbe!.save({ subtitleFontSize: 48 }));
+    expect(saved).toMatchObject({ success: true });
+    const file = JSON.parse(await readFile(path.join(app.userDataDir, 'recording-settings.json'), 'utf8'));
+    expect(file).toMatchObject({ frameRate: 60, subtitleFontSize: 48 });
+  });
+
+  it('tells the user of a failed save and keeps the values', async () => {
+    const hud = await app.page('hud-overlay');
+    const settingsFile = path.join(app.userDataDir, 'recording-settings.json');
+    // A folder in the file's place makes the background process's write fail.
+    await rm(settingsFile);
+    await mkdir(settingsFile);
+    try {
+      const saved = await hud.evaluate(() => window.kestrixProbe!.save({ subtitleFontSize: 64 }));
+      expect(saved).toMatchObject({ success: false, code: 'SAVE_RECORDING_SETTINGS_FAILED' });
+      await hud.waitForSelector('text=Operation failed. Please try again.');
+      expect(await field(hud, 'subtitleFontSize')).toBe('64');
+    } finally {
+      await rm(settingsFile, { recursive: true, force: true });
+    }
+  });
+
+  it('switches the language of every text at once and hands it to the background process', async () => {
+    const hud = await app.page('hud-overlay');
+    expect(await field(hud, 'title')).toBe('Settings');
+    await hud.evaluate(() => window.kestrixProbe!.setLocale('de'));
+    expect(await field(hud, 'title')).toBe('Einstellungen');
+    await expect
+      .poll(async () => JSON.parse(await readFile(path.join(app.userDataDir, 'locale.json'), 'utf8').catch(() => '{}')))
+      .toEqual({ locale: 'de' });
+    // a page opened later starts in the new language
+    const other = await app.page('recording-settings');
+    await other.reload();
+    await mountProbe(other);
+    expect(await other.getAttribute('#kestrix-probe', 'data-locale')).toBe('de');
+  });
+});
+
+describe('packaged assets on the local host', () => {
+  let host: StartedLocalHost;
+  let root: string;
+
+  beforeAll(async () => {
+    // An app folder of its own, so that the test's wallpaper stays out of the repository.
+    root = await mkdtemp(path.join(os.tmpdir(), 'kestrix-approot-'));
+    for (const entry of ['dist', 'dist-main', 'package.json']) {
+      await cp(path.join(appRoot, entry), path.join(root, entry), { recursive: true });
+    }
+    await mkdir(path.join(root, 'assets', 'wallpapers'), { recursive: true });
+    execFileSync('/usr/bin/ffmpeg', [
+      '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=0x34B27B:s=64x36', '-frames:v', '1',
+      path.join(root, 'assets', 'wallpapers', 'wallpaper 1.jpg'),
+    ]);
+    host = await startLocalHost({ userDataDir: path.join(root, 'user-data'), headless: true, appRoot: root });
+  });
+
+  afterAll(async () => {
+    await host?.stop();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('resolves an asset path to its file address and a page loads it', async () => {
+    const hudWindow = await host.standIns.windows.waitForLoaded('hud-overlay', 30_000);
+    const page = hudWindow.getPage()!;
+    await mountProbe(page);
+    const address = await page.evaluate(() => window.kestrixProbe!.resolveAsset('/wallpapers/wallpaper 1.jpg'));
+    expect(address).toMatch(/^file:\/\/\/.*\/assets\/wallpapers\/wallpaper%201\.jpg$/);
+    const size = await page.evaluate((a) => window.kestrixProbe!.loadImage(a), address);
+    expect(size).toEqual({ width: 64, height: 36 });
+  });
+});
