@@ -81,7 +81,7 @@ export interface RequestSignatures {
   deleteCustomWallpaper(payload: { path?: string; url?: string }): R;
   getWhisperStatus(): T.WhisperStatus;
   installWhisperEngine(request: T.WhisperInstallRequest): R;
-  getWhisperReleaseInfo(): R<{ tag: string; assetName: string; assetSize: number }>;
+  getWhisperReleaseInfo(): R<{ tag: string | null; assetName: string | null; assetSize: number | null }>;
   checkWhisperIntegrity(payload?: { model?: string; storagePath?: string }): T.WhisperIntegrity;
   ensureFfmpeg(payload?: { storagePath?: string }): R<{ path: string }>;
   cancelWhisperDownload(): R;

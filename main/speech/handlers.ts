@@ -1,0 +1,26 @@
+// The speech store's bridge operations. Window arguments are read field by
+// field; anything of the wrong type counts as absent.
+import type { WhisperInstallRequest } from '../../bridge/types';
+import type { BridgeRegistry } from '../shell/bridge-registry';
+import { asPlainObject } from '../shell/helpers';
+import type { SpeechStore } from './store';
+
+export function normalizeInstallRequest(value: unknown): WhisperInstallRequest {
+  const record = asPlainObject(value) ?? {};
+  const request: WhisperInstallRequest = {};
+  if (typeof record.model === 'string' && record.model.trim()) request.model = record.model.trim();
+  if (typeof record.storagePath === 'string' && record.storagePath.trim()) request.storagePath = record.storagePath.trim();
+  for (const flag of ['force', 'forceEngine', 'forceModel', 'forceFfmpeg'] as const) {
+    if (record[flag] === true) request[flag] = true;
+  }
+  return request;
+}
+
+export function registerSpeechHandlers(registry: BridgeRegistry, speech: SpeechStore): void {
+  registry.handle('getWhisperStatus', () => speech.getWhisperStatus());
+  registry.handle('installWhisperEngine', (_sender, request) => speech.installWhisperEngine(normalizeInstallRequest(request)));
+  registry.handle('getWhisperReleaseInfo', () => speech.getWhisperReleaseInfo());
+  registry.handle('checkWhisperIntegrity', (_sender, payload) => speech.checkWhisperIntegrity(asPlainObject(payload) ?? {}));
+  registry.handle('ensureFfmpeg', (_sender, payload) => speech.ensureFfmpeg(asPlainObject(payload) ?? {}));
+  registry.handle('cancelWhisperDownload', () => speech.cancelWhisperDownload());
+}

@@ -1,0 +1,57 @@
+// What the shell, the recordings store and the later speech operations use.
+export { canonicalJson, compareCanonicalKeys } from './canonical-json';
+export * as speechConfig from './config';
+export {
+  downloadCancelledMessage,
+  downloadFile,
+  fetchJson,
+  hashFile,
+  hashFileSha512,
+  normalizeHexDigest,
+  pickReleaseAsset,
+  probeExecutable,
+  verifySourceChecksum,
+  verifyUpdatePackageChecksum,
+  type ChecksumResult,
+  type DownloadHandle,
+  type DownloadTask,
+  type HttpOptions,
+  type ReleaseAsset,
+} from './downloader';
+export { normalizeInstallRequest, registerSpeechHandlers } from './handlers';
+export {
+  ManifestSources,
+  builtinDependencySources,
+  dependencySourcesCachePath,
+  parseDependencySources,
+  parseSourceEntries,
+  parseUpdatePackage,
+  readManifestSettings,
+  selectUpdatePackage,
+  sourcesForPlatform,
+  verifySignedManifest,
+  type KeyRing,
+  type ManifestSettings,
+  type UpdatePackage,
+} from './manifests';
+export { ToolExitError, runMediaTool, type ToolRunOptions, type ToolRunResult } from './media-tools';
+export {
+  SpeechStore,
+  createSpeechStore,
+  ffmpegExecutableName,
+  findExecutable,
+  findFfmpegExecutable,
+  findWhisperExecutable,
+  lastPathSegment,
+  readWhisperMarker,
+  resolveWhisperStorageDir,
+  selfCheckWhisperCli,
+  whisperModelFileName,
+  whisperModels,
+  whisperStoragePathsFor,
+  type SpeechDeps,
+  type SpeechEventName,
+  type WhisperInstallMarker,
+  type WhisperStoragePaths,
+} from './store';
+export { extractZip } from './zip';

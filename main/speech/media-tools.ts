@@ -1,0 +1,122 @@
+// One runner for every outside tool the background process starts (ffmpeg,
+// ffprobe, the speech engine): an argument list and never a shell, output
+// captured, no console window on Windows, a kill on cancel.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { withErrorCode } from '../shell/helpers';
+
+export interface ToolRunOptions {
+  cwd?: string;
+  /** Aborting kills the process; the run then fails with the signal's reason. */
+  signal?: AbortSignal;
+  /** The caller's cancel test: throws its cancellation error. Run before the start and after the exit. */
+  checkCancelled?: () => void;
+  /** Receives the child once it is started (cancel handles). */
+  onSpawn?: (child: ChildProcess) => void;
+  /** The child is kept in this set while it runs (a caller that kills a whole set). */
+  processes?: Set<ChildProcess>;
+  /** Standard output goes to this callback as it arrives instead of being collected. */
+  onStdout?: (chunk: Buffer) => void;
+  /** Kills the process after this many ms; the run fails with code "ETIMEDOUT". */
+  timeoutMs?: number;
+  timeoutMessage?: string;
+  /** Start of the failure text when a failing run printed nothing, followed by the exit code. */
+  exitCodePrefix?: string;
+  /** Try the trimmed standard output before the exit-code text. */
+  stdoutInFailure?: boolean;
+}
+
+export interface ToolRunResult {
+  stdout: string;
+  stderr: string;
+}
+
+/** A run that ended with a non-zero exit; carries both outputs. */
+export class ToolExitError extends Error {
+  constructor(
+    message: string,
+    readonly exitCode: number | null,
+    readonly stdout: string,
+    readonly stderr: string,
+  ) {
+    super(message);
+    this.name = 'ToolExitError';
+  }
+}
+
+export function runMediaTool(executable: string, args: readonly string[], options: ToolRunOptions = {}): Promise<ToolRunResult> {
+  return new Promise<ToolRunResult>((resolve, reject) => {
+    try {
+      options.checkCancelled?.();
+      options.signal?.throwIfAborted();
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    let child: ChildProcess;
+    try {
+      child = spawn(executable, [...args], { cwd: options.cwd, windowsHide: true, shell: false });
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    let finished = false;
+    let timer: NodeJS.Timeout | undefined;
+    let timedOut = false;
+    const stdout: Buffer[] = [];
+    const stderr: Buffer[] = [];
+    const kill = () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    };
+    const onAbort = () => kill();
+    const finish = (action: () => void) => {
+      if (finished) return;
+      finished = true;
+      if (timer) clearTimeout(timer);
+      options.signal?.removeEventListener('abort', onAbort);
+      options.processes?.delete(child);
+      action();
+    };
+
+    options.processes?.add(child);
+    options.signal?.addEventListener('abort', onAbort, { once: true });
+    if (options.timeoutMs !== undefined) {
+      timer = setTimeout(() => {
+        timedOut = true;
+        kill();
+      }, options.timeoutMs);
+    }
+    child.stdout?.on('data', (chunk: Buffer) => (options.onStdout ? options.onStdout(chunk) : stdout.push(chunk)));
+    child.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk));
+    // a tool that never reads its input must not fail the run on a closed pipe
+    child.stdin?.on('error', () => undefined);
+
+    child.once('error', (error) => finish(() => reject(error)));
+    child.once('close', (code, signalName) => {
+      finish(() => {
+        const out = Buffer.concat(stdout).toString('utf8');
+        const err = Buffer.concat(stderr).toString('utf8');
+        if (timedOut) {
+          reject(withErrorCode(new Error(options.timeoutMessage ?? `${executable} timed out.`), 'ETIMEDOUT'));
+          return;
+        }
+        try {
+          options.checkCancelled?.();
+          options.signal?.throwIfAborted();
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        if (code === 0) {
+          resolve({ stdout: out, stderr: err });
+          return;
+        }
+        const message =
+          err.trim() ||
+          (options.stdoutInFailure ? out.trim() : '') ||
+          `${options.exitCodePrefix ?? 'Process exited with code '}${code ?? signalName}`;
+        reject(new ToolExitError(message, code, out, err));
+      });
+    });
+    options.onSpawn?.(child);
+  });
+}
