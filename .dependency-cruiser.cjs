@@ -1,0 +1,53 @@
+/** Layering of the code base: `npm run lint:layers`. */
+// Test code (tests, test support, fixture scripts) may drive Chromium.
+const testCode = '^test/|\\.test\\.tsx?$|/fixtures/';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'bridge-imports-no-side',
+      comment: 'bridge/ is shared by windows and the background process and depends on neither.',
+      severity: 'error',
+      from: { path: '^bridge/' },
+      to: { path: '^(main|ui)/' },
+    },
+    {
+      name: 'ui-not-main',
+      comment: 'Window code reaches the background process only through the desktop bridge.',
+      severity: 'error',
+      from: { path: '^ui/' },
+      to: { path: '^main/' },
+    },
+    {
+      name: 'main-not-ui',
+      comment: 'The background process does not use window code.',
+      severity: 'error',
+      from: { path: '^main/' },
+      to: { path: '^ui/' },
+    },
+    {
+      name: 'electron-only-in-its-adapter',
+      comment: 'Only the Electron adapter talks to Electron; everything else uses the platform ports.',
+      severity: 'error',
+      from: { pathNot: '^main/platform/electron/' },
+      to: { path: '(^|/)node_modules/electron/' },
+    },
+    {
+      name: 'playwright-only-in-the-local-host',
+      comment: 'Only the local host (and test code) drive Chromium.',
+      severity: 'error',
+      from: { pathNot: ['^main/platform/local/', testCode] },
+      to: { path: '(^|/)node_modules/playwright(-core)?/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    combinedDependencies: false,
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs', '.json'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
+    exclude: { path: '^(dist|dist-main)/' },
+  },
+};

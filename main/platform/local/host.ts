@@ -1,0 +1,304 @@
+// The local host: every port of the platform on Node and the system's
+// Chromium. Windows are pages of the built app served on 127.0.0.1, all in one
+// persistent browser profile so they share local storage.
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext } from 'playwright-core';
+import type { Platform } from '../ports';
+import { startApplication, type RunningApplication } from '../../shell/start-up';
+import { LocalApp } from './app';
+import { LocalBridgeHost } from './bridge-host';
+import { chromiumSwitches, findChromium, runningAsRoot } from './chromium';
+import { acquireInstanceLock, type InstanceLock } from './instance-lock';
+import { mediaCookieName, startLocalServer, type LocalServer } from './server';
+import {
+  CaptureStandIn,
+  DialogsStandIn,
+  DisplaysStandIn,
+  MediaAccessStandIn,
+  ShellStandIn,
+  ShortcutsStandIn,
+  TrayStandIn,
+} from './stand-ins';
+import { LocalWindows, type LocalWindow } from './windows';
+import { mediaRoutePrefix } from './wire';
+
+export interface LocalHostOptions {
+  /** The user-data folder (created when missing). */
+  userDataDir: string;
+  /** Chromium without a display, with fake screen, camera and microphone. Default true. */
+  headless?: boolean;
+  /** The folder with package.json, dist and dist-main; default: found from this file. */
+  appRoot?: string;
+  /** Chromium's executable; default KESTRIX_CHROMIUM or PATH. */
+  chromiumPath?: string;
+  /** Let the shell port hand paths and addresses to xdg-open (never in tests). */
+  openWithSystem?: boolean;
+  /** When set, a JSON summary of the windows is written there on every change. */
+  statusFile?: string;
+}
+
+/** Window-side controls of the stand-ins, for tests. */
+export interface WindowsStandIn {
+  /** Every open window. */
+  all(): LocalWindow[];
+  /** The first open window of this type. */
+  find(windowType: string): LocalWindow | undefined;
+  /** Resolves with the first window of this type whose page has loaded (its bridge connected). */
+  waitForLoaded(windowType: string, timeoutMs?: number): Promise<LocalWindow>;
+}
+
+export interface LocalStandIns {
+  app: LocalApp;
+  windows: WindowsStandIn;
+  tray: TrayStandIn;
+  shortcuts: ShortcutsStandIn;
+  dialogs: DialogsStandIn;
+  displays: DisplaysStandIn;
+  capture: CaptureStandIn;
+  mediaAccess: MediaAccessStandIn;
+  shell: ShellStandIn;
+}
+
+export interface LocalHost {
+  readonly platform: Platform;
+  readonly standIns: LocalStandIns;
+  /** The loopback origin the pages are served from. */
+  readonly origin: string;
+  /** Whether this host holds the user-data folder (false: another instance runs). */
+  readonly lockHeld: boolean;
+  /** The browser's context, once ready. */
+  browserContext(): BrowserContext | null;
+  /** Resolves when the host has quit. */
+  readonly exited: Promise<void>;
+  /** Quits and waits until everything is closed. */
+  stop(): Promise<void>;
+}
+
+/** The folder holding package.json above this module (source tree or dist-main). */
+export function findAppRoot(start = path.dirname(fileURLToPath(import.meta.url))): string {
+  let folder = start;
+  for (;;) {
+    if (existsSync(path.join(folder, 'package.json'))) return folder;
+    const parent = path.dirname(folder);
+    if (parent === folder) throw new Error(`No package.json above ${start}`);
+    folder = parent;
+  }
+}
+
+/** Fails with a clear message when the app has not been built. */
+export function requireBuiltApp(appRoot: string): { distDir: string; preloadFile: string } {
+  const distDir = path.join(appRoot, 'dist');
+  const preloadFile = path.join(appRoot, 'dist-main', 'local-preload.js');
+  for (const file of [path.join(distDir, 'index.html'), preloadFile]) {
+    if (!existsSync(file)) throw new Error(`${file} is missing: run "npm run build" first`);
+  }
+  return { distDir, preloadFile };
+}
+
+export async function createLocalHost(options: LocalHostOptions): Promise<LocalHost> {
+  const headless = options.headless ?? true;
+  const appRoot = options.appRoot ?? findAppRoot();
+  const { distDir, preloadFile } = requireBuiltApp(appRoot);
+  const preloadSource = readFileSync(preloadFile, 'utf8');
+  const userDataDir = path.resolve(options.userDataDir);
+  await mkdir(userDataDir, { recursive: true });
+
+  const displays = new DisplaysStandIn();
+  let origin = '';
+  const windows = new LocalWindows(displays, (windowType) => `${origin}/index.html?windowType=${encodeURIComponent(windowType)}`);
+  const bridge = new LocalBridgeHost(windows, () => origin);
+  const mediaSecret = randomBytes(32).toString('hex');
+  let context: BrowserContext | null = null;
+  let server: LocalServer | null = null;
+  let lock: InstanceLock | null = null;
+  let secondInstances = 0;
+
+  const writeStatus = () => {
+    if (!options.statusFile) return;
+    const status = {
+      pid: process.pid,
+      origin,
+      secondInstances,
+      windows: windows.list().map((window) => {
+        const state = window.snapshot();
+        return { id: window.id, windowType: window.windowType, loaded: state.loaded, visible: state.visible };
+      }),
+    };
+    try {
+      const temporary = `${options.statusFile}.tmp`;
+      writeFileSync(temporary, JSON.stringify(status));
+      renameSync(temporary, options.statusFile);
+    } catch {
+      // a test hook only
+    }
+  };
+
+  lock = await acquireInstanceLock(userDataDir, () => {
+    secondInstances += 1;
+    writeStatus();
+    app.secondInstance();
+  });
+
+  const launch = async () => {
+    if (!lock?.held) return;
+    server = await startLocalServer({ distDir, mediaSecret, bridge });
+    origin = server.origin;
+    const switches = app.switches();
+    context = await chromium.launchPersistentContext(path.join(userDataDir, 'chromium-profile'), {
+      executablePath: options.chromiumPath ?? findChromium(),
+      headless,
+      chromiumSandbox: !runningAsRoot(),
+      args: chromiumSwitches({ headless, switches }),
+      locale: switches.get('lang') || undefined,
+      viewport: null,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    // The media route only answers with this cookie, which pages send but cannot read.
+    const mediaUrl = new URL(origin);
+    await context.addCookies([
+      {
+        name: mediaCookieName,
+        value: mediaSecret,
+        domain: mediaUrl.hostname,
+        path: mediaRoutePrefix.replace(/\/$/, ''),
+        httpOnly: true,
+        secure: false,
+        sameSite: 'Strict',
+      },
+    ]);
+    const blank = context.pages();
+    windows.setOpener(async (window) => {
+      if (!context) throw new Error('The browser is closed');
+      const page = await context.newPage();
+      await page.addInitScript({
+        content: `globalThis.__kestrixBridgeSetup = ${JSON.stringify({ token: window.token, origin })};\n${preloadSource}`,
+      });
+      const { width, height } = window.getBounds();
+      await page.setViewportSize({ width, height });
+      // The profile's start page is not a window of the app.
+      for (const extra of blank.splice(0)) await extra.close().catch(() => undefined);
+      return page;
+    });
+    context.on('close', () => {
+      context = null;
+      app.quit();
+    });
+  };
+
+  const shutdown = async () => {
+    const closing = context;
+    context = null;
+    if (closing) await closing.close().catch(() => undefined);
+    for (const window of windows.list()) window.markClosed();
+    await server?.close();
+    await lock?.release();
+  };
+
+  const app = new LocalApp({ userDataDir, appRoot, lockHeld: lock.held, launch, shutdown });
+  windows.onAllClosed(() => app.allWindowsClosed());
+  windows.onChange(writeStatus);
+
+  const standIns: LocalStandIns = {
+    app,
+    windows: {
+      all: () => windows.list(),
+      find: (windowType) => windows.list().find((window) => window.windowType === windowType),
+      waitForLoaded: (windowType, timeoutMs = 30_000) =>
+        new Promise<LocalWindow>((resolve, reject) => {
+          const check = () => {
+            const found = windows.list().find((window) => window.windowType === windowType && window.snapshot().loaded);
+            if (!found) return false;
+            stop();
+            clearTimeout(timer);
+            resolve(found);
+            return true;
+          };
+          const stop = windows.onChange(check);
+          const timer = setTimeout(() => {
+            stop();
+            reject(new Error(`No "${windowType}" window loaded within ${timeoutMs} ms`));
+          }, timeoutMs);
+          check();
+        }),
+    },
+    tray: new TrayStandIn(),
+    shortcuts: new ShortcutsStandIn(),
+    dialogs: new DialogsStandIn(),
+    displays,
+    capture: new CaptureStandIn(),
+    mediaAccess: new MediaAccessStandIn(),
+    shell: new ShellStandIn(options.openWithSystem === true),
+  };
+
+  const platform: Platform = {
+    app,
+    windows,
+    displays,
+    capture: standIns.capture,
+    mediaAccess: standIns.mediaAccess,
+    tray: standIns.tray,
+    shortcuts: standIns.shortcuts,
+    dialogs: standIns.dialogs,
+    shell: standIns.shell,
+    bridge,
+  };
+
+  return {
+    platform,
+    standIns,
+    get origin() {
+      return origin;
+    },
+    lockHeld: lock.held,
+    browserContext: () => context,
+    exited: app.exited,
+    stop: async () => {
+      app.quit();
+      await app.exited;
+    },
+  };
+}
+
+export interface StartedLocalHost {
+  platform: Platform;
+  app: RunningApplication;
+  standIns: LocalStandIns;
+  browserContext: BrowserContext;
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** Creates the host, starts the application on it and waits for its start-up. */
+export async function startLocalHost(options: LocalHostOptions): Promise<StartedLocalHost> {
+  const host = await createLocalHost(options);
+  if (!host.lockHeld) {
+    await host.stop();
+    throw new Error(`Another instance is running on ${options.userDataDir}`);
+  }
+  const app = startApplication(host.platform);
+  try {
+    await app.ready;
+  } catch (error) {
+    await host.stop();
+    throw error;
+  }
+  const context = host.browserContext();
+  if (!context) {
+    await host.stop();
+    throw new Error('The browser did not start');
+  }
+  return {
+    platform: host.platform,
+    app,
+    standIns: host.standIns,
+    browserContext: context,
+    origin: host.origin,
+    stop: host.stop,
+  };
+}

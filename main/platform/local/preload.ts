@@ -1,0 +1,112 @@
+// Runs in every page the local host opens, before the page's own scripts:
+// builds `window.desktopApi` over a WebSocket to the host. The host put this
+// window's secret in a global just before this script; it is read and removed
+// at once so that nothing else on the page finds it.
+import { createDesktopApi, type WindowTransport } from '../../../bridge/transport';
+import {
+  asHostMessage,
+  bridgePath,
+  bridgeProtocol,
+  decodeMessage,
+  encodeMessage,
+  mediaRoutePrefix,
+  type WindowMessage,
+} from './wire';
+
+interface BridgeSetup {
+  token: string;
+  origin: string;
+}
+
+const setupKey = '__kestrixBridgeSetup';
+
+(() => {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const setup = scope[setupKey] as BridgeSetup | undefined;
+  delete scope[setupKey];
+  // Only the host's own documents get a bridge (not about:blank or anything else).
+  if (!setup || location.origin !== setup.origin || 'desktopApi' in scope) return;
+
+  type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+  type Entry = { listener: (payload: unknown, hasPayload: boolean) => void };
+  const pending = new Map<number, Pending>();
+  const listeners = new Map<string, Entry[]>();
+  const outbox: Uint8Array[] = [];
+  let nextId = 1;
+  let closed = false;
+
+  const socket = new WebSocket(`${setup.origin.replace(/^http/, 'ws')}${bridgePath}`, [bridgeProtocol, setup.token]);
+  socket.binaryType = 'arraybuffer';
+
+  const post = (message: WindowMessage) => {
+    const data = encodeMessage(message);
+    if (socket.readyState === WebSocket.OPEN) socket.send(data);
+    else if (!closed) outbox.push(data);
+  };
+
+  socket.addEventListener('open', () => {
+    for (const data of outbox.splice(0)) socket.send(data);
+    if (document.readyState === 'complete') post({ t: 'loaded' });
+    else window.addEventListener('load', () => post({ t: 'loaded' }), { once: true });
+  });
+
+  socket.addEventListener('message', (event) => {
+    const message = asHostMessage(decodeMessage(new Uint8Array(event.data as ArrayBuffer)));
+    if (!message) return;
+    if (message.t === 'result') {
+      const waiting = pending.get(message.id);
+      if (!waiting) return;
+      pending.delete(message.id);
+      if (message.ok) waiting.resolve(message.value);
+      else waiting.reject(new Error(message.error));
+      return;
+    }
+    for (const entry of [...(listeners.get(message.channel) ?? [])]) {
+      try {
+        entry.listener(message.payload, message.hasPayload);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  });
+
+  socket.addEventListener('close', () => {
+    closed = true;
+    outbox.length = 0;
+    for (const waiting of pending.values()) waiting.reject(new Error('The desktop bridge is closed'));
+    pending.clear();
+  });
+
+  const transport: WindowTransport = {
+    invoke(channel, args) {
+      if (closed) return Promise.reject(new Error('The desktop bridge is closed'));
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        post({ t: 'invoke', id, channel, args });
+      });
+    },
+    send(channel, args) {
+      post({ t: 'send', channel, args });
+    },
+    listen(channel, listener) {
+      // One entry per call, so the same callback subscribed twice counts twice.
+      const entry: Entry = { listener };
+      const list = listeners.get(channel) ?? [];
+      list.push(entry);
+      listeners.set(channel, list);
+      return () => {
+        const current = listeners.get(channel);
+        if (!current) return;
+        const index = current.indexOf(entry);
+        if (index >= 0) current.splice(index, 1);
+        if (current.length === 0) listeners.delete(channel);
+      };
+    },
+  };
+
+  Object.defineProperty(window, 'desktopApi', { value: createDesktopApi(transport), enumerable: true });
+  Object.defineProperty(window, 'kestrixFileBase', { value: `${setup.origin}${mediaRoutePrefix}`, enumerable: true });
+})();

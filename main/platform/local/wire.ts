@@ -1,0 +1,65 @@
+// The bridge's messages between a page of the local host and the host, in
+// MessagePack. Shared by the host and the page's preload; no Node here.
+import { decode, encode, ExtensionCodec } from '@msgpack/msgpack';
+
+/** The WebSocket sub-protocol the host accepts; the window's secret travels beside it. */
+export const bridgeProtocol = 'kestrix-bridge';
+export const bridgePath = '/bridge';
+export const mediaRoutePrefix = '/media/';
+
+export type WindowMessage =
+  | { t: 'invoke'; id: number; channel: string; args: unknown[] }
+  | { t: 'send'; channel: string; args: unknown[] }
+  /** The page has loaded (sent once the socket is open). */
+  | { t: 'loaded' };
+
+export type HostMessage =
+  | { t: 'result'; id: number; ok: true; value?: unknown }
+  | { t: 'result'; id: number; ok: false; error: string }
+  | { t: 'event'; channel: string; hasPayload: boolean; payload?: unknown };
+
+// MessagePack carries typed-array views as binary; a bare ArrayBuffer needs an
+// extension of its own so that it arrives as an ArrayBuffer again.
+const arrayBufferType = 1;
+const codec = new ExtensionCodec();
+codec.register({
+  type: arrayBufferType,
+  encode: (value: unknown) => (value instanceof ArrayBuffer ? new Uint8Array(value) : null),
+  decode: (data: Uint8Array) => data.slice().buffer,
+});
+
+export function encodeMessage(message: WindowMessage | HostMessage): Uint8Array {
+  return encode(message, { extensionCodec: codec, ignoreUndefined: true });
+}
+
+export function decodeMessage(data: Uint8Array): unknown {
+  return decode(data, { extensionCodec: codec });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A window message of a known shape, else null. */
+export function asWindowMessage(value: unknown): WindowMessage | null {
+  if (!isRecord(value)) return null;
+  if (value.t === 'loaded') return { t: 'loaded' };
+  if (typeof value.channel !== 'string') return null;
+  const args = Array.isArray(value.args) ? value.args : [];
+  if (value.t === 'send') return { t: 'send', channel: value.channel, args };
+  if (value.t === 'invoke' && typeof value.id === 'number') return { t: 'invoke', id: value.id, channel: value.channel, args };
+  return null;
+}
+
+/** A host message of a known shape, else null. */
+export function asHostMessage(value: unknown): HostMessage | null {
+  if (!isRecord(value)) return null;
+  if (value.t === 'result' && typeof value.id === 'number') {
+    if (value.ok === true) return { t: 'result', id: value.id, ok: true, value: value.value };
+    return { t: 'result', id: value.id, ok: false, error: String(value.error ?? 'Error') };
+  }
+  if (value.t === 'event' && typeof value.channel === 'string') {
+    return { t: 'event', channel: value.channel, hasPayload: value.hasPayload === true, payload: value.payload };
+  }
+  return null;
+}

@@ -1,0 +1,91 @@
+// The layering check: it passes on the tree and catches each kind of wrong
+// import in a small fixture tree checked with the same configuration.
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appRoot } from './support/local-app';
+
+const run = promisify(execFile);
+const depcruise = path.join(appRoot, 'node_modules', '.bin', 'depcruise');
+const config = path.join(appRoot, '.dependency-cruiser.cjs');
+
+/** Runs the check as `npm run lint:layers` does; the violations as "rule from". */
+async function cruise(cwd: string, folders: string[]): Promise<{ code: number; violations: string[] }> {
+  let code = 0;
+  let output: string;
+  try {
+    ({ stdout: output } = await run(depcruise, ['--config', config, ...folders], { cwd, maxBuffer: 64 << 20 }));
+  } catch (error) {
+    const failed = error as { code: number; stdout: string };
+    code = failed.code;
+    output = failed.stdout;
+  }
+  const violations = [...output.matchAll(/^\s*error (\S+): (\S+) →/gm)].map((match) => `${match[1]} ${match[2]}`);
+  return { code, violations };
+}
+
+const fixture: Record<string, string> = {
+  'node_modules/electron/package.json': '{"name":"electron","main":"index.js"}',
+  'node_modules/electron/index.js': 'module.exports = {};',
+  'node_modules/playwright-core/package.json': '{"name":"playwright-core","main":"index.js"}',
+  'node_modules/playwright-core/index.js': 'module.exports = {};',
+  'bridge/table.ts': 'export const table = 1;',
+  'main/shell/state.ts': "import { table } from '../../bridge/table';\nexport const state = table;",
+  'main/platform/electron/adapter.ts': "import { app } from 'electron';\nexport const a = app;",
+  'main/platform/local/host.ts': "import { chromium } from 'playwright-core';\nexport const c = chromium;",
+  'main/shell/window.test.ts': "import { chromium } from 'playwright-core';\nexport const c = chromium;",
+  'ui/shell/view.ts': "import { table } from '../../bridge/table';\nexport const view = table;",
+  // the wrong ones
+  'bridge/bad-main.ts': "import { state } from '../main/shell/state';\nexport const b = state;",
+  'bridge/bad-ui.ts': "import { view } from '../ui/shell/view';\nexport const b = view;",
+  'ui/shell/bad-main.ts': "import { state } from '../../main/shell/state';\nexport const u = state;",
+  'ui/shell/bad-type.ts': "import type { Port } from '../../main/shell/types';\nexport type U = Port;",
+  'main/shell/types.ts': 'export interface Port { x: number }',
+  'main/shell/bad-ui.ts': "import { view } from '../../ui/shell/view';\nexport const m = view;",
+  'main/shell/bad-electron.ts': "import { app } from 'electron';\nexport const m = app;",
+  'main/store/bad-playwright.ts': "import { chromium } from 'playwright-core';\nexport const m = chromium;",
+  'ui/shell/bad-electron.ts': "import { ipcRenderer } from 'electron';\nexport const u = ipcRenderer;",
+};
+
+let folder: string;
+
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-layers-'));
+  for (const [file, content] of Object.entries(fixture)) {
+    await mkdir(path.dirname(path.join(folder, file)), { recursive: true });
+    await writeFile(path.join(folder, file), content);
+  }
+});
+
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe('layering check', () => {
+  it('passes on the tree', async () => {
+    const result = await cruise(appRoot, ['bridge', 'main', 'ui', 'i18n']);
+    expect(result.violations).toEqual([]);
+    expect(result.code).toBe(0);
+  });
+
+  it('fails on each wrong import, and only on those', async () => {
+    const result = await cruise(folder, ['bridge', 'main', 'ui']);
+    expect(result.code).not.toBe(0);
+    const found = [...result.violations].sort();
+    expect(found).toEqual(
+      [
+        'bridge-imports-no-side bridge/bad-main.ts',
+        'bridge-imports-no-side bridge/bad-ui.ts',
+        'ui-not-main ui/shell/bad-main.ts',
+        'ui-not-main ui/shell/bad-type.ts',
+        'main-not-ui main/shell/bad-ui.ts',
+        'electron-only-in-its-adapter main/shell/bad-electron.ts',
+        'electron-only-in-its-adapter ui/shell/bad-electron.ts',
+        'playwright-only-in-the-local-host main/store/bad-playwright.ts',
+      ].sort(),
+    );
+  });
+});
