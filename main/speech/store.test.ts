@@ -174,6 +174,19 @@ describe('speech store and installer', () => {
     expect(server.hits('/stall/engine-mac.zip')).toBe(1);
   });
 
+  it('a request after the running attempt was cancelled waits for that job, then runs its own', async () => {
+    const h = await makeStore('darwin', 'arm64', macPayload('/stall/engine-mac.zip'));
+    const before = server.hits('/stall/engine-mac.zip');
+    const first = h.store.installWhisperEngine({});
+    await h.waitFor(() => h.events.some((e) => e.name === 'onWhisperDownloadProgress'));
+    expect(h.store.cancelActiveDependencyDownload()).toBe(true);
+    const second = h.store.installWhisperEngine({});
+    expect(await first).toMatchObject({ code: 'WHISPER_DOWNLOAD_CANCELLED' });
+    await h.waitFor(() => server.hits('/stall/engine-mac.zip') === before + 2);
+    stalled.splice(0).forEach((release) => release());
+    expect(await second).toEqual({ success: true, message: 'Whisper engine installed.' });
+  });
+
   it('a cancelled install leaves nothing that counts as installed', async () => {
     const h = await makeStore('darwin', 'arm64', macPayload('/stall/engine-mac.zip'));
     const mergeCancel = vi.fn();
