@@ -122,6 +122,8 @@ interface StreamLane {
   id: string | null;
   chain: Promise<void>;
   failed: boolean;
+  /** When the recorder delivered the last chunk that reached the store. */
+  storedUntil: number | null;
   operation: AppendName;
   failureText: string;
 }
@@ -156,7 +158,7 @@ interface RecordingSession {
 }
 
 function newLane(operation: AppendName, failureText: string): StreamLane {
-  return { id: null, chain: Promise.resolve(), failed: false, operation, failureText };
+  return { id: null, chain: Promise.resolve(), failed: false, storedUntil: null, operation, failureText };
 }
 
 function newSession(settings: EngineSettings, barVisibleAtStart: boolean): RecordingSession {
@@ -302,7 +304,10 @@ export class RecordingEngine {
 
   // ---- lifecycle ----
 
-  /** Registers the tray, hotkey and exit hooks and the page-hide stop; once per mount. */
+  /**
+   * Registers the tray, hotkey and exit hooks; once per mount. A page that dies
+   * mid-recording leaves its open streams to the background process.
+   */
   mount(): void {
     if (this.unsubscribers.length > 0) return;
     this.disposed = false;
@@ -325,11 +330,6 @@ export class RecordingEngine {
     subscribe('onStartRecordingFromTray', () => {
       if (!this.recordingFlag) void this.startRecording({ trigger: 'manual' });
     });
-    if (typeof globalThis.addEventListener === 'function') {
-      const onPageHide = () => this.stopRecording();
-      globalThis.addEventListener('pagehide', onPageHide);
-      this.unsubscribers.push(() => globalThis.removeEventListener('pagehide', onPageHide));
-    }
     // Keeps the list non-empty so a second mount does not register twice.
     this.unsubscribers.push(() => undefined);
   }
@@ -836,6 +836,7 @@ export class RecordingEngine {
     if (!chunk || chunk.size === 0) return;
     const streamId = lane.id;
     if (!streamId || lane.failed) return;
+    const deliveredAt = this.env.now();
     lane.chain = lane.chain.then(async () => {
       if (lane.failed) return;
       try {
@@ -844,6 +845,7 @@ export class RecordingEngine {
         const bytes = new Uint8Array(await chunk.arrayBuffer());
         const answer = await append(streamId, bytes);
         if (!answer || !answer.success) throw failureOf(answer, lane.failureText);
+        lane.storedUntil = deliveredAt;
       } catch {
         lane.failed = true;
         this.stopSession(session);
@@ -968,8 +970,12 @@ export class RecordingEngine {
         await Promise.race([session.cameraStopped, delay(this.env.cameraStopWaitMs)]);
       }
       await Promise.allSettled([session.main.chain, session.camera.chain]);
+      // The media's own length: up to the recorder's stop, or, after a failed
+      // append, up to the last chunk the store holds.
       const stopInstant = session.stopInstant ?? this.env.now();
-      const durationMs = Math.max(0, stopInstant - session.startInstant);
+      const mediaEnd = (lane: StreamLane) => (lane.failed && lane.storedUntil !== null ? Math.min(lane.storedUntil, stopInstant) : stopInstant);
+      const durationMs = Math.max(0, mediaEnd(session.main) - session.startInstant);
+      const cameraDurationMs = Math.max(0, mediaEnd(session.camera) - session.startInstant);
       const startMeta =
         session.startMeta ?? buildStartMeta({
           createdAt: this.env.now(),
@@ -991,7 +997,7 @@ export class RecordingEngine {
         let stored = false;
         if (typeof api.finalizeAuxiliaryVideoStream === 'function') {
           try {
-            const answer = await api.finalizeAuxiliaryVideoStream(cameraId, durationMs);
+            const answer = await api.finalizeAuxiliaryVideoStream(cameraId, cameraDurationMs);
             if (answer && answer.success && typeof answer.path === 'string' && answer.path) {
               camera = { fileName: session.cameraFileName, path: answer.path };
               stored = true;

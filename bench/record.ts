@@ -1,0 +1,143 @@
+// Benchmark: one long recording at "1080p" and 30 fps of Chromium's animated
+// fake screen on the local host. Prints frames recorded against frames
+// expected, how long each chunk takes from the recorder to the disk, and the
+// CPU the HUD page and the whole browser used.
+//
+//   npm run bench:record                  (60 s)
+//   KESTRIX_BENCH_SECONDS=10 KESTRIX_BENCH_ENCODING=vp9 npm run bench:record
+import { execFile } from 'node:child_process';
+import { readdir, readFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { channels } from '../bridge/channels';
+import type { DesktopApi } from '../bridge/api';
+import * as store from '../main/store';
+import { appendRecordingStreamChunk } from '../main/store/streams';
+import { startLocalApp } from '../test/support/local-app';
+
+const run = promisify(execFile);
+const seconds = Number(process.env.KESTRIX_BENCH_SECONDS ?? 60);
+const encoding = process.env.KESTRIX_BENCH_ENCODING ?? 'av1';
+const frameRate = 30;
+
+type PageWindow = { desktopApi: DesktopApi; __chunkTimes: Array<{ at: number; size: number }> };
+
+/** utime + stime in seconds of every process whose command line mentions the marker. */
+async function cpuSeconds(marker: string, kind?: string): Promise<number> {
+  let ticks = 0;
+  for (const pid of await readdir('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      const cmdline = (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0');
+      if (!cmdline.some((part) => part.includes(marker))) continue;
+      if (kind && !cmdline.includes(`--type=${kind}`)) continue;
+      const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return ticks / 100;
+}
+
+function stats(values: number[]): string {
+  if (values.length === 0) return 'n/a';
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
+  return `mean ${mean.toFixed(1)} ms, median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`;
+}
+
+async function main(): Promise<void> {
+  const app = await startLocalApp();
+  try {
+    const page = await app.page('hud-overlay');
+    await page.waitForSelector('[data-testid="record-toggle"]');
+    await page.evaluate(
+      async ({ encoding: chosen, frameRate: fps }) => {
+        const scope = window as unknown as PageWindow;
+        const api = scope.desktopApi;
+        const current = await api.getRecordingSettings();
+        await api.updateRecordingSettings({
+          ...current,
+          resolution: '1080p',
+          frameRate: fps,
+          encoding: chosen,
+          includeSystemAudio: false,
+          includeMic: false,
+          includeCamera: false,
+          openManagerWhenRecordingFinishes: false,
+        } as never);
+        const sources = await api.getSources({ types: ['screen'], thumbnailSize: { width: 320, height: 180 }, fetchWindowIcons: false });
+        await api.selectSource(sources[0]);
+        // When each chunk leaves the recorder.
+        scope.__chunkTimes = [];
+        const start = MediaRecorder.prototype.start;
+        MediaRecorder.prototype.start = function (this: MediaRecorder, ...args: [number?]) {
+          this.addEventListener('dataavailable', (event) => {
+            if (event.data.size > 0) scope.__chunkTimes.push({ at: Date.now(), size: event.data.size });
+          });
+          return start.apply(this, args);
+        };
+      },
+      { encoding, frameRate },
+    );
+
+    // When each chunk is on disk: the store's append has answered.
+    const onDisk: number[] = [];
+    const channel = channels.appendRecordedVideoStreamChunk;
+    app.platform.bridge.removeHandler(channel);
+    app.platform.bridge.handle(channel, async (_sender, [streamId, chunk]) => {
+      const answer = await appendRecordingStreamChunk(streamId, chunk);
+      onDisk.push(Date.now());
+      return answer;
+    });
+    let completed = false;
+    app.platform.bridge.on(channels.notifyRecordingStopCompleted, () => {
+      completed = true;
+    });
+
+    const marker = app.userDataDir;
+    const cpuStart = { page: await cpuSeconds(marker, 'renderer'), all: await cpuSeconds(marker) };
+    const wallStart = Date.now();
+    await page.evaluate(async (ms) => {
+      const button = document.querySelector<HTMLButtonElement>('[data-testid="record-toggle"]')!;
+      button.click();
+      while (button.dataset.recording !== 'true') await new Promise((resolve) => setTimeout(resolve, 10));
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      button.click();
+    }, seconds * 1000);
+    const wallSeconds = (Date.now() - wallStart) / 1000;
+    const cpuEnd = { page: await cpuSeconds(marker, 'renderer'), all: await cpuSeconds(marker) };
+    while (!completed) await new Promise((resolve) => setTimeout(resolve, 100));
+
+    const chunkTimes = await page.evaluate(() => (window as unknown as PageWindow).__chunkTimes);
+    const entries = await store.listLibrary();
+    const entry = entries.sort((a, b) => Number(b.createdAt ?? 0) - Number(a.createdAt ?? 0))[0];
+    if (!entry) throw new Error('no recording was stored');
+    const { stdout } = await run('ffprobe', [
+      '-v', 'error', '-select_streams', 'v:0', '-count_frames',
+      '-show_entries', 'stream=nb_read_frames,width,height,codec_name', '-of', 'json', String(entry.path),
+    ]);
+    const stream = (JSON.parse(stdout) as { streams: Array<{ nb_read_frames: string; width: number; height: number; codec_name: string }> }).streams[0];
+    const frames = Number(stream.nb_read_frames);
+    const durationMs = Number(entry.durationMs);
+    const expected = Math.round((durationMs / 1000) * frameRate);
+    const latencies = chunkTimes.slice(0, onDisk.length).map((chunk, i) => onDisk[i] - chunk.at);
+
+    console.log(`recording: ${entry.fileName}, ${stream.codec_name} ${stream.width}x${stream.height}, ${(durationMs / 1000).toFixed(2)} s, ${entry.sizeBytes} bytes`);
+    console.log(`frames: ${frames} recorded of ${expected} expected (${(((expected - frames) / expected) * 100).toFixed(2)} % dropped)`);
+    console.log(`chunks: ${chunkTimes.length} from the recorder, ${onDisk.length} on disk; recorder to disk: ${stats(latencies)}`);
+    console.log(`cpu over ${wallSeconds.toFixed(1)} s: HUD page ${(((cpuEnd.page - cpuStart.page) / wallSeconds) * 100).toFixed(1)} % of one core, whole browser ${(((cpuEnd.all - cpuStart.all) / wallSeconds) * 100).toFixed(1)} %`);
+  } finally {
+    await app.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

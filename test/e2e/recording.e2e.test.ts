@@ -1,0 +1,275 @@
+// Recording end to end on the local host: the HUD's engine captures Chromium's
+// fake screen, microphone and camera, streams the chunks over the real bridge
+// into the real store, and the library lists what was stored.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { channels } from '../../bridge/channels';
+import type { DesktopApi } from '../../bridge/api';
+import type { RecordingEntry } from '../../bridge/types';
+import * as store from '../../main/store';
+import { appendRecordingStreamChunk } from '../../main/store/streams';
+import { startLocalApp, type LocalApp } from '../support/local-app';
+
+const run = promisify(execFile);
+
+type PageWindow = { desktopApi: DesktopApi };
+
+let app: LocalApp;
+let stopsCompleted: Array<{ success: boolean }> = [];
+
+beforeAll(async () => {
+  app = await startLocalApp();
+  app.platform.bridge.on(channels.notifyRecordingStopCompleted, (_sender, [payload]) => {
+    stopsCompleted.push(payload as { success: boolean });
+  });
+}, 90_000);
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+const recordingSettings = {
+  resolution: '720p',
+  frameRate: 30,
+  includeSystemAudio: true,
+  includeMic: true,
+  includeCamera: true,
+  openManagerWhenRecordingFinishes: false,
+};
+
+/**
+ * The HUD page with the settings and the first screen selected. Headless
+ * Chromium's fake screen is as large as the page that captures it, so the
+ * page is sized to the screen the test wants.
+ */
+async function hudReady(screen = { width: 1280, height: 720 }, overrides: Record<string, unknown> = {}): Promise<Page> {
+  const page = await app.page('hud-overlay');
+  await page.waitForSelector('[data-testid="record-toggle"]');
+  await page.setViewportSize(screen);
+  await page.evaluate(async (settings) => {
+    const api = (window as unknown as PageWindow).desktopApi;
+    const current = await api.getRecordingSettings();
+    await api.updateRecordingSettings({ ...current, ...settings } as never);
+    const sources = await api.getSources({ types: ['screen'], thumbnailSize: { width: 320, height: 180 }, fetchWindowIcons: false });
+    await api.selectSource(sources[0]);
+  }, { ...recordingSettings, ...overrides });
+  return page;
+}
+
+/** Presses record, waits until it records, and resolves with the page-side instant it began. */
+async function pressRecord(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const button = document.querySelector<HTMLButtonElement>('[data-testid="record-toggle"]')!;
+    button.click();
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the recording did not start')), 20_000);
+      const check = () => {
+        if (button.dataset.recording === 'true') {
+          clearTimeout(timer);
+          observer.disconnect();
+          resolve();
+        }
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(button, { attributes: true });
+      check();
+    });
+  });
+}
+
+/** Records for the given time, measured in the page, and presses stop. */
+async function recordFor(page: Page, ms: number): Promise<void> {
+  await pressRecord(page);
+  await page.evaluate(async (wait) => {
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    document.querySelector<HTMLButtonElement>('[data-testid="record-toggle"]')!.click();
+  }, ms);
+}
+
+async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 30_000): Promise<NonNullable<T>> {
+  const started = Date.now();
+  for (;;) {
+    const value = await probe();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function library(): Promise<RecordingEntry[]> {
+  return store.listLibrary();
+}
+
+async function newRecording(before: RecordingEntry[]): Promise<RecordingEntry> {
+  const known = new Set(before.map((entry) => entry.fileName));
+  return until(async () => (await library()).find((entry) => !known.has(entry.fileName)), 'the new recording in the library');
+}
+
+interface Probe {
+  duration: number;
+  videoFrames: number;
+  streams: Array<{ codec_type: string; width?: number; height?: number }>;
+}
+
+/**
+ * ffprobe's view of a file that ffmpeg decoded to the end. A recording cut
+ * short by a fault may end inside a cluster; decoders stop there, as players do.
+ */
+async function playable(file: string): Promise<Probe> {
+  await run('ffmpeg', ['-v', 'error', '-i', file, '-f', 'null', '-']);
+  const { stdout } = await run('ffprobe', [
+    '-v', 'error', '-count_frames', '-show_entries', 'format=duration:stream=codec_type,width,height,nb_read_frames', '-of', 'json', file,
+  ]);
+  const parsed = JSON.parse(stdout) as { format: { duration?: string }; streams: Array<Probe['streams'][number] & { nb_read_frames?: string }> };
+  const video = parsed.streams.find((stream) => stream.codec_type === 'video');
+  expect(video, `${file} has a video stream`).toBeTruthy();
+  return {
+    duration: Number(parsed.format.duration ?? 'NaN'),
+    videoFrames: Number(video?.nb_read_frames ?? 0),
+    streams: parsed.streams.map(({ codec_type, width, height }) => ({ codec_type, width, height })),
+  };
+}
+
+/** Replaces the main append handler; `fault` decides per call (1-based) and may answer instead of the store. */
+function interceptMainAppends(fault: (count: number) => unknown): () => void {
+  const channel = channels.appendRecordedVideoStreamChunk;
+  let count = 0;
+  app.platform.bridge.removeHandler(channel);
+  app.platform.bridge.handle(channel, async (_sender, [streamId, chunk]) => {
+    count += 1;
+    const answer = await fault(count);
+    return answer ?? appendRecordingStreamChunk(streamId, chunk);
+  });
+  return () => {
+    app.platform.bridge.removeHandler(channel);
+    app.platform.bridge.handle(channel, (_sender, [streamId, chunk]) => appendRecordingStreamChunk(streamId, chunk));
+  };
+}
+
+describe('a recording on the local host', () => {
+  it('stores 5 s of screen with microphone and camera in the library', async () => {
+    const page = await hudReady();
+    const before = await library();
+    stopsCompleted = [];
+    await recordFor(page, 5000);
+    await until(() => stopsCompleted.length > 0, 'the stop to complete');
+    const entry = await newRecording(before);
+
+    expect(entry.fileName).toMatch(/^recording-\d+\.webm$/);
+    expect(entry.cameraFileName).toBe(String(entry.fileName).replace('.webm', '-camera.webm'));
+    expect(Math.abs(Number(entry.durationMs) - 5000)).toBeLessThanOrEqual(300);
+    expect(entry).toMatchObject({ width: 1280, height: 720, includeMic: true, includeSystemAudio: true });
+
+    const main = await playable(String(entry.path));
+    expect(main.streams.map((stream) => stream.codec_type).sort()).toEqual(['audio', 'video']);
+    expect(main.streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ width: 1280, height: 720 });
+    expect(Math.abs(main.duration - 5)).toBeLessThan(0.5);
+    const camera = await playable(String(entry.cameraPath));
+    expect(camera.streams.map((stream) => stream.codec_type)).toEqual(['video']);
+
+    // Only one completion, also after a while.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(stopsCompleted).toEqual([{ success: true }]);
+  }, 90_000);
+
+  it('records a 2560x1600 screen at "1080p" as 1728x1080', async () => {
+    const page = await hudReady({ width: 2560, height: 1600 }, { resolution: '1080p', includeMic: false, includeCamera: false });
+    const before = await library();
+    stopsCompleted = [];
+    await recordFor(page, 2000);
+    await until(() => stopsCompleted.length > 0, 'the stop to complete');
+    const entry = await newRecording(before);
+    expect(entry).toMatchObject({ width: 1728, height: 1080, resolutionSetting: '1080p' });
+    const main = await playable(String(entry.path));
+    expect(main.streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ width: 1728, height: 1080 });
+  }, 90_000);
+
+  it('keeps what was recorded when an append fails at the third chunk', async () => {
+    const page = await hudReady();
+    const before = await library();
+    stopsCompleted = [];
+    const restore = interceptMainAppends((count) =>
+      count === 3 ? { success: false, code: 'RECORDING_STREAM_APPEND_FAILED', message: 'Failed to append recording stream chunk.' } : null,
+    );
+    try {
+      await pressRecord(page);
+      await until(() => stopsCompleted.length > 0, 'the failed recording to be finalized');
+    } finally {
+      restore();
+    }
+    const entry = await newRecording(before);
+    // Two chunks reached the disk, and the duration says so.
+    const main = await playable(String(entry.path));
+    expect(main.duration).toBeGreaterThan(1.5);
+    expect(main.duration).toBeLessThan(2.6);
+    expect(Math.abs(Number(entry.durationMs) / 1000 - main.duration)).toBeLessThan(0.1);
+    await playable(String(entry.cameraPath));
+    expect(await page.getAttribute('[data-testid="record-toggle"]', 'data-recording')).toBe('false');
+  }, 90_000);
+
+  it('keeps what was recorded when the recorder fails at the third chunk', async () => {
+    const page = await hudReady();
+    const before = await library();
+    stopsCompleted = [];
+    // A change of the recorded stream's track set is a real recorder failure.
+    await page.evaluate(() => {
+      const scope = window as unknown as { __recorders: MediaRecorder[] };
+      scope.__recorders = [];
+      const start = MediaRecorder.prototype.start;
+      MediaRecorder.prototype.start = function (this: MediaRecorder, ...args: [number?]) {
+        scope.__recorders.push(this);
+        return start.apply(this, args);
+      };
+    });
+    const restore = interceptMainAppends(async (count) => {
+      if (count === 3) {
+        await page.evaluate(() => {
+          const scope = window as unknown as { __recorders: MediaRecorder[] };
+          const main = scope.__recorders.at(-1)!;
+          main.stream.addTrack(document.createElement('canvas').captureStream().getVideoTracks()[0]);
+        });
+      }
+      return null;
+    });
+    try {
+      await pressRecord(page);
+      await until(() => stopsCompleted.length > 0, 'the failed recording to be finalized');
+    } finally {
+      restore();
+    }
+    const entry = await newRecording(before);
+    const main = await playable(String(entry.path));
+    expect(main.duration).toBeGreaterThan(1.2);
+  }, 90_000);
+
+  it('keeps what was recorded when the HUD page closes at the third chunk', async () => {
+    const page = await hudReady();
+    const hud = await app.window('hud-overlay');
+    const before = await library();
+    let closing: Promise<void> | null = null;
+    const restore = interceptMainAppends((count) => {
+      if (count === 3 && !closing) closing = page.close();
+      return null;
+    });
+    try {
+      await pressRecord(page);
+      await until(() => closing !== null, 'the HUD to close');
+      await closing;
+    } finally {
+      restore();
+    }
+    // The background process finalizes the streams of the HUD that went away.
+    const entry = await until(async () => {
+      const found = (await library()).find((item) => !before.some((old) => old.fileName === item.fileName));
+      if (!found) await store.finalizeOpenStreamsOf(hud.id);
+      return found;
+    }, 'the closed HUD\'s recording in the library');
+    // Without the engine's last word the file has no duration yet; its frames are there.
+    const main = await playable(String(entry.path));
+    expect(main.videoFrames).toBeGreaterThan(30);
+    expect(entry.cameraPath).toBeTruthy();
+    expect((await playable(String(entry.cameraPath))).videoFrames).toBeGreaterThan(10);
+  }, 90_000);
+});
