@@ -1,0 +1,108 @@
+// Recordings store figures: the library listing over 1,000 and 10,000
+// sidecars, and finalize of a 2 GiB streamed WebM with its peak memory.
+// Run: npm run bench:store (bundled with esbuild, then run by node).
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { configureStore } from '../main/store/deps';
+import { listLibrary } from '../main/store/library';
+import { appendRecordingStreamChunk, finalizeRecordedVideoStream, startRecordingStream } from '../main/store/streams';
+
+const fixture = path.resolve('main/store/fixtures/screen.webm');
+const MiB = 1024 * 1024;
+
+function useFolder(recordingsDir: string): void {
+  configureStore({
+    getRecordingsDir: () => recordingsDir,
+    userDataDir: path.dirname(recordingsDir),
+    platform: { app: { platform: 'linux' }, shell: { showItemInFolder: () => undefined } },
+    getSelectedCaptureSource: () => null,
+  });
+}
+
+const mb = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
+
+async function fillLibrary(dir: string, count: number): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  const transcript = Array.from({ length: 20 }, (_, i) => ({ id: `segment-${i}`, startMs: i * 1000, endMs: i * 1000 + 900, text: `Segment number ${i} of the talk` }));
+  for (let i = 0; i < count; i += 1) {
+    const stem = `recording-${1_700_000_000_000 + i * 1000}`;
+    await writeFile(path.join(dir, `${stem}.webm`), 'video');
+    if (i % 4 === 0) await writeFile(path.join(dir, `${stem}-camera.webm`), 'camera');
+    const sidecar = {
+      id: stem,
+      title: `Talk ${i}`,
+      tags: ['lecture', `week-${i % 12}`],
+      editState: { version: 1, padding: 50, zoomRegions: [{ id: 'zoom-1', startMs: 0, endMs: 2000, depth: 2, focus: { cx: 0.5, cy: 0.5 } }] },
+      transcript,
+      createdAt: 1_700_000_000_000 + i * 1000,
+      durationMs: 60_000,
+      width: 1920,
+      height: 1080,
+      frameRate: 30,
+    };
+    await writeFile(path.join(dir, `${stem}.json`), JSON.stringify(sidecar, null, 2));
+  }
+}
+
+async function benchIndex(root: string, count: number): Promise<void> {
+  const dir = path.join(root, `library-${count}`);
+  await fillLibrary(dir, count);
+  useFolder(dir);
+  await listLibrary(); // the first reconcile settles the folder
+  const times: number[] = [];
+  let listed = 0;
+  for (let run = 0; run < 5; run += 1) {
+    const start = performance.now();
+    listed = (await listLibrary()).length;
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  console.log(
+    `getRecordingsIndex ${count.toLocaleString('en')} sidecars: median ${times[2]!.toFixed(0)} ms, best ${times[0]!.toFixed(0)} ms (${listed} listed)`,
+  );
+}
+
+async function benchFinalize(root: string, totalBytes: number): Promise<void> {
+  const dir = path.join(root, `finalize-${totalBytes}`);
+  useFolder(dir);
+  const source = await readFile(fixture);
+  const clusterAt = source.indexOf(Buffer.from([0x1f, 0x43, 0xb6, 0x75]));
+  const head = source.subarray(0, clusterAt);
+  const clusters = source.subarray(clusterAt);
+  const chunk = Buffer.concat(Array.from({ length: Math.ceil((8 * MiB) / clusters.length) }, () => clusters));
+  const started = await startRecordingStream('recording-1.webm', { id: 'recording-1', createdAt: Date.now() }, true);
+  if (!started.success) throw new Error(String(started.code));
+  await appendRecordingStreamChunk(started.streamId, head);
+  for (let written = head.length; written < totalBytes; written += chunk.length) {
+    const answer = await appendRecordingStreamChunk(started.streamId, chunk);
+    if (!answer.success) throw new Error(String(answer.code));
+  }
+  (globalThis as { gc?: () => void }).gc?.();
+  const baseline = process.memoryUsage().rss;
+  let peak = baseline;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 5);
+  const start = performance.now();
+  const answer = await finalizeRecordedVideoStream(started.streamId, { durationMs: 3_600_000 });
+  const elapsed = performance.now() - start;
+  clearInterval(sampler);
+  peak = Math.max(peak, process.memoryUsage().rss);
+  if (!answer.success) throw new Error(String(answer.code));
+  console.log(
+    `finalize ${mb(totalBytes)} WebM: ${(elapsed / 1000).toFixed(2)} s, peak RSS ${mb(peak)} (+${mb(peak - baseline)} over ${mb(baseline)} before)`,
+  );
+  await rm(dir, { recursive: true, force: true });
+}
+
+const root = await mkdtemp(path.join(os.tmpdir(), 'kestrix-bench-store-'));
+try {
+  await benchFinalize(root, 256 * MiB);
+  await benchFinalize(root, 2048 * MiB);
+  await benchIndex(root, 1_000);
+  await benchIndex(root, 10_000);
+} finally {
+  await rm(root, { recursive: true, force: true });
+}

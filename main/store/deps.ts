@@ -1,0 +1,30 @@
+import type { CaptureSource } from '../../bridge/types';
+import type { AppPort, ShellPort } from '../platform/ports';
+
+/** What the recordings store needs from the shell. */
+export interface StoreDeps {
+  /** The current recordings folder, read at the moment each routine runs. */
+  getRecordingsDir(): string;
+  /** The user-data folder (custom wallpapers live under it). */
+  userDataDir: string;
+  /** The desktop: the platform name and revealing a file in its folder. */
+  platform: { app: Pick<AppPort, 'platform'>; shell: Pick<ShellPort, 'showItemInFolder'> };
+  /** The source last chosen with `selectSource`. */
+  getSelectedCaptureSource(): CaptureSource | null;
+}
+
+let configured: StoreDeps | null = null;
+
+/** Must run before any store routine (start-up calls it before the recovery). */
+export function configureStore(deps: StoreDeps): void {
+  configured = deps;
+}
+
+export function storeDeps(): StoreDeps {
+  if (!configured) throw new Error('Recordings store used before configureStore');
+  return configured;
+}
+
+export function recordingsDir(): string {
+  return storeDeps().getRecordingsDir();
+}

@@ -1,0 +1,146 @@
+// Small file helpers of the store.
+import { randomBytes } from 'node:crypto';
+import { renameSync, rmSync, statSync, writeFileSync, type Dirent } from 'node:fs';
+import { readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+/** A name beside `target` that no scan or recovery picks up (dot first, ".tmp" last). */
+export function tempPathBeside(target: string): string {
+  return path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(4).toString('hex')}.tmp`);
+}
+
+/** Writes the whole file beside its target and renames it over, so a crash never leaves half a file. */
+export async function writeFileAtomic(target: string, data: string | Uint8Array): Promise<void> {
+  const temp = tempPathBeside(target);
+  try {
+    await writeFile(temp, data, { flag: 'wx' });
+    await rename(temp, target);
+  } catch (error) {
+    await rm(temp, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** `writeFileAtomic` for the sliced passes over a whole folder. */
+export function writeFileAtomicSync(target: string, data: string | Uint8Array): void {
+  const temp = tempPathBeside(target);
+  try {
+    writeFileSync(temp, data, { flag: 'wx' });
+    renameSync(temp, target);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+}
+
+export function isRegularFileSync(filePath: string): boolean {
+  try {
+    return statSync(filePath).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export async function isRegularFile(filePath: string): Promise<boolean> {
+  try {
+    return (await stat(filePath)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export async function exists(filePath: string): Promise<boolean> {
+  try {
+    await stat(filePath);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Removes a file; one that is already gone is no error. */
+export async function removeFile(filePath: string): Promise<void> {
+  try {
+    await unlink(filePath);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
+
+/** A folder's entries, asked once so a pass over it need not stat every name. */
+export class FolderListing {
+  private readonly byName = new Map<string, Dirent>();
+  private readonly lowerNames = new Set<string>();
+
+  private constructor(
+    readonly dir: string,
+    readonly entries: Dirent[],
+  ) {
+    for (const entry of entries) {
+      this.byName.set(entry.name, entry);
+      this.lowerNames.add(entry.name.toLowerCase());
+    }
+  }
+
+  static async read(dir: string): Promise<FolderListing> {
+    return new FolderListing(dir, await readdir(dir, { withFileTypes: true }));
+  }
+
+  get names(): string[] {
+    return this.entries.map((entry) => entry.name);
+  }
+
+  /** Whether the name is a regular file (a link is followed). */
+  async isRegularFile(name: string): Promise<boolean> {
+    const entry = this.byName.get(name);
+    if (entry?.isFile()) return true;
+    if (entry && !entry.isSymbolicLink()) return false;
+    // a link, or another spelling of a listed name (case-insensitive disks)
+    if (!entry && !this.lowerNames.has(name.toLowerCase())) return false;
+    return isRegularFile(path.join(this.dir, name));
+  }
+
+  isRegularFileSync(name: string): boolean {
+    const entry = this.byName.get(name);
+    if (entry?.isFile()) return true;
+    if (entry && !entry.isSymbolicLink()) return false;
+    if (!entry && !this.lowerNames.has(name.toLowerCase())) return false;
+    return isRegularFileSync(path.join(this.dir, name));
+  }
+
+  has(name: string): boolean {
+    return this.byName.has(name);
+  }
+}
+
+/**
+ * Runs `work` over the items in slices of a few milliseconds, giving the event
+ * loop back between slices. A pass over thousands of small files this way
+ * costs a fraction of one promise round trip per file, and the process keeps
+ * answering (stream appends included) while it runs.
+ */
+export async function inSlices<T>(items: readonly T[], work: (item: T, index: number) => void, sliceMs = 8): Promise<void> {
+  let index = 0;
+  while (index < items.length) {
+    const start = performance.now();
+    while (index < items.length && performance.now() - start < sliceMs) {
+      work(items[index] as T, index);
+      index += 1;
+    }
+    if (index < items.length) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Maps in order with at most `limit` calls in flight. */
+export async function mapLimit<T, R>(items: readonly T[], limit: number, work: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const runners = Array.from({ length: Math.min(limit, items.length) }, async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index] as T, index);
+    }
+  });
+  await Promise.all(runners);
+  return results;
+}

@@ -1,0 +1,307 @@
+// Library requests: update (with rename), delete, transcripts, newest video.
+import { readFile, readdir, rename } from 'node:fs/promises';
+import path from 'node:path';
+import type { IpcResult, RecordingEntry, RecordingReference, RecordingsIndex, TranscriptSegment } from '../../bridge/types';
+import { asPlainObject, errorText } from '../shell/helpers';
+import { recordingsDir, storeDeps } from './deps';
+import { isExportLocked } from './export-locks';
+import { exists, removeFile, writeFileAtomic } from './files';
+import { cameraCandidates, findCameraCompanion, loadRecordingRecord, saveRecordingRecord, scanRecordingsFolder, sidecarPathFor, resolveRecordingPath } from './library';
+import {
+  buildEntry,
+  extensionOf,
+  findRecordingIndex,
+  isCameraFileName,
+  isMainVideoFile,
+  isPlainName,
+  normalizeRecordingMeta,
+  normalizeTranscriptSegments,
+  stemOf,
+  stripCameraSuffix,
+  withCamera,
+  type NormalizedMeta,
+} from './records';
+import { inProgressDir } from './streams';
+import { withStoreLock } from './store-lock';
+
+const locked = { success: false, code: 'RECORDING_LOCKED', message: 'Recording is locked by an active export job.' } as const;
+const notFound = { success: false, code: 'RECORDING_NOT_FOUND', message: 'Recording not found' } as const;
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+function referenceOf(value: Record<string, unknown>, normalizedId: string | undefined): RecordingReference {
+  return { id: normalizedId, path: text(value.path), fileName: text(value.fileName) };
+}
+
+export function sanitizeFileName(value: string): string {
+  const cleaned = value.replace(/[\\/:*?"<>|]/g, '-').replace(/\s+/g, ' ').trim();
+  return cleaned === '' ? 'recording' : cleaned;
+}
+
+export function isSamePath(a: string, b: string): boolean {
+  const left = path.resolve(a);
+  const right = path.resolve(b);
+  return storeDeps().platform.app.platform === 'win32' ? left.toLowerCase() === right.toLowerCase() : left === right;
+}
+
+/**
+ * The first free name for a video: base, base-1, base-2 ... with the given
+ * extension. A name is taken when another recording has it (any case), when a
+ * file is at its path, when its stem would make it a camera file, or when a
+ * camera file of that stem already lies in the folder.
+ */
+export async function allocateRecordingFileName(
+  index: RecordingsIndex,
+  baseName: string,
+  extension: string,
+  recordingId: string,
+): Promise<{ fileName: string; path: string }> {
+  const dir = recordingsDir();
+  for (let n = 0; ; n += 1) {
+    const fileName = `${n === 0 ? baseName : `${baseName}-${n}`}${extension}`;
+    const lower = fileName.toLowerCase();
+    const target = path.join(dir, fileName);
+    if (isCameraFileName(fileName)) continue;
+    if (index.recordings.some((entry) => entry.id !== recordingId && entry.fileName.toLowerCase() === lower)) continue;
+    if (await exists(target)) continue;
+    let cameraTaken = false;
+    for (const name of cameraCandidates(fileName)) {
+      if (await exists(path.join(dir, name))) {
+        cameraTaken = true;
+        break;
+      }
+    }
+    if (cameraTaken) continue;
+    return { fileName, path: target };
+  }
+}
+
+export async function allocateCameraFileName(
+  folder: string,
+  baseName: string,
+  extension: string,
+  currentCameraPath: string,
+): Promise<{ fileName: string; path: string }> {
+  for (let n = 0; ; n += 1) {
+    const fileName = `${n === 0 ? baseName : `${baseName}-${n}`}${extension}`;
+    const target = path.join(folder, fileName);
+    if (isSamePath(target, currentCameraPath) || !(await exists(target))) return { fileName, path: target };
+  }
+}
+
+const updatableKeys = [
+  'title',
+  'tags',
+  'editState',
+  'transcript',
+  'micDeviceId',
+  'micDeviceName',
+  'micDeviceDefault',
+  'cameraDeviceId',
+  'cameraDeviceName',
+  'cameraDeviceDefault',
+  'durationMs',
+] as const;
+
+function givenFields(normalized: NormalizedMeta): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  for (const key of updatableKeys) {
+    if (normalized[key] === undefined) continue;
+    fields[key] = key === 'durationMs' ? Math.max(1, Math.round(normalized.durationMs as number)) : normalized[key];
+  }
+  return fields;
+}
+
+/** The early sidecar an update names: id, else the stem of the file name or path, without "-camera". */
+export function inProgressMetaKey(payload: Record<string, unknown>, normalized: NormalizedMeta): string {
+  const id = normalized.id?.trim();
+  let key = '';
+  if (id) key = id;
+  else if (typeof payload.fileName === 'string' && payload.fileName.trim() !== '') key = stemOf(path.basename(payload.fileName.trim()));
+  else if (typeof payload.path === 'string' && payload.path.trim() !== '') key = stemOf(path.basename(payload.path.trim()));
+  return stripCameraSuffix(key);
+}
+
+export async function updateInProgressMeta(
+  payload: Record<string, unknown>,
+  normalized: NormalizedMeta,
+): Promise<{ updated: boolean; id?: string }> {
+  const key = inProgressMetaKey(payload, normalized);
+  // the key becomes a file name inside ".recording"
+  if (!isPlainName(key)) return { updated: false };
+  const file = path.join(inProgressDir(), `${key}.json`);
+  let current: Record<string, unknown> | null;
+  try {
+    current = asPlainObject(JSON.parse(await readFile(file, 'utf8')));
+  } catch {
+    return { updated: false };
+  }
+  if (!current) return { updated: false };
+  const next = { ...current, ...givenFields(normalized) };
+  await writeFileAtomic(file, JSON.stringify(next, null, 2));
+  return { updated: true, id: typeof next.id === 'string' ? next.id : key };
+}
+
+const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
+const asDuration = (value: unknown): number => {
+  const number = Number(value);
+  return Number.isFinite(number) ? Math.round(number) : 0;
+};
+const asFlag = (value: unknown): boolean | null => (typeof value === 'boolean' ? value : null);
+
+function entryChanged(a: RecordingEntry, b: RecordingEntry): boolean {
+  if (a.path !== b.path || a.fileName !== b.fileName) return true;
+  if (asText(a.title) !== asText(b.title)) return true;
+  const tagsA = a.tags ?? [];
+  const tagsB = b.tags ?? [];
+  if (tagsA.length !== tagsB.length || tagsA.some((tag, i) => tag !== tagsB[i])) return true;
+  if (JSON.stringify(a.editState ?? null) !== JSON.stringify(b.editState ?? null)) return true;
+  if (JSON.stringify(a.transcript ?? []) !== JSON.stringify(b.transcript ?? [])) return true;
+  if (asDuration(a.durationMs) !== asDuration(b.durationMs)) return true;
+  for (const key of ['micDeviceId', 'micDeviceName', 'cameraDeviceId', 'cameraDeviceName', 'cameraPath', 'cameraFileName'] as const) {
+    if (asText(a[key]) !== asText(b[key])) return true;
+  }
+  return asFlag(a.micDeviceDefault) !== asFlag(b.micDeviceDefault) || asFlag(a.cameraDeviceDefault) !== asFlag(b.cameraDeviceDefault);
+}
+
+/** Moves video, camera file and sidecar to a new stem; undoes the video move when the camera cannot follow. */
+async function renameRecording(index: RecordingsIndex, copy: RecordingEntry, renameTo: string): Promise<RecordingEntry> {
+  const baseName = sanitizeFileName(renameTo);
+  const camera = await findCameraCompanion(copy.fileName, copy.path);
+  const allocated = await allocateRecordingFileName(index, baseName, extensionOf(copy.fileName), copy.id);
+  if (allocated.fileName === copy.fileName) return copy;
+  const oldFileName = copy.fileName;
+  const oldPath = copy.path;
+  await rename(oldPath, allocated.path);
+  let cameraFields: { cameraFileName?: string; cameraPath?: string } = {};
+  if (camera.cameraPath && camera.cameraFileName) {
+    const cameraExt = extensionOf(camera.cameraFileName) || '.webm';
+    const folder = path.dirname(camera.cameraPath);
+    const target = await allocateCameraFileName(folder, `${stemOf(allocated.fileName)}-camera`, cameraExt, camera.cameraPath);
+    try {
+      if (!isSamePath(target.path, camera.cameraPath)) await rename(camera.cameraPath, target.path);
+    } catch (error) {
+      // keep video, camera file and sidecar under one stem
+      await rename(allocated.path, oldPath);
+      throw error;
+    }
+    cameraFields = { cameraFileName: target.fileName, cameraPath: target.path };
+  }
+  await rename(sidecarPathFor(oldFileName), sidecarPathFor(allocated.fileName)).catch(() => undefined);
+  return withCamera({ ...copy, fileName: allocated.fileName, path: allocated.path }, cameraFields);
+}
+
+export async function updateRecordingMeta(payloadValue: unknown): Promise<IpcResult<{ recording?: RecordingEntry }>> {
+  const payload = asPlainObject(payloadValue) ?? {};
+  try {
+    const normalized = normalizeRecordingMeta(payload);
+    const renameTo = typeof payload.renameTo === 'string' ? payload.renameTo.trim() : '';
+    return await withStoreLock(async () => {
+      const index = await scanRecordingsFolder();
+      const found = index.recordings[findRecordingIndex(index, referenceOf(payload, normalized.id))];
+      if (!found) {
+        if (renameTo !== '') return notFound;
+        const early = await updateInProgressMeta(payload, normalized);
+        return early.updated ? { success: true } : notFound;
+      }
+      if (isExportLocked({ id: found.id, path: found.path })) return locked;
+      let copy: RecordingEntry = { ...found, ...givenFields(normalized) } as RecordingEntry;
+      if (renameTo !== '') {
+        copy = await renameRecording(index, copy, renameTo);
+        if (asText(copy.title) === '') copy = { ...copy, title: renameTo };
+      }
+      copy = withCamera(copy, await findCameraCompanion(copy.fileName, copy.path));
+      copy = buildEntry(copy, { ...copy });
+      if (!entryChanged(found, copy)) return { success: true, recording: found };
+      await saveRecordingRecord(index, copy);
+      return { success: true, recording: copy };
+    });
+  } catch (error) {
+    console.error('Failed to update recording meta:', error);
+    return { success: false, code: 'UPDATE_RECORDING_META_FAILED', message: 'Failed to update recording meta', error: errorText(error) };
+  }
+}
+
+export async function deleteRecording(refValue: unknown): Promise<IpcResult> {
+  const ref = asPlainObject(refValue) ?? {};
+  try {
+    return await withStoreLock(async () => {
+      const index = await scanRecordingsFolder();
+      const found = index.recordings[findRecordingIndex(index, { id: text(ref.id), path: text(ref.path), fileName: text(ref.fileName) })];
+      if (!found) return notFound;
+      if (isExportLocked({ id: found.id, path: found.path })) return locked;
+      const camera = await findCameraCompanion(found.fileName, found.path);
+      await removeFile(found.path);
+      if (camera.cameraPath) await removeFile(camera.cameraPath);
+      await removeFile(sidecarPathFor(found.fileName));
+      return { success: true };
+    });
+  } catch (error) {
+    console.error('Failed to delete recording:', error);
+    return { success: false, code: 'DELETE_RECORDING_FAILED', message: 'Failed to delete recording', error: errorText(error) };
+  }
+}
+
+export function openRecordingFolder(payloadValue: unknown): IpcResult {
+  const target = asPlainObject(payloadValue)?.path;
+  if (typeof target !== 'string' || target === '') {
+    return { success: false, code: 'INVALID_RECORDING_PATH', message: 'Invalid recording path' };
+  }
+  try {
+    storeDeps().platform.shell.showItemInFolder(target);
+    return { success: true };
+  } catch (error) {
+    console.error('Failed to open recording folder:', error);
+    return { success: false, code: 'OPEN_RECORDING_FOLDER_FAILED', message: 'Failed to open recording folder', error: errorText(error) };
+  }
+}
+
+export async function getRecordedVideoPath(): Promise<IpcResult<{ path: string }>> {
+  try {
+    const names = (await readdir(recordingsDir())).filter(isMainVideoFile);
+    if (names.length === 0) return { success: false, code: 'RECORDED_VIDEO_NOT_FOUND', message: 'No recorded video found' };
+    const newest = names.reduce((last, name) => (name > last ? name : last));
+    return { success: true, path: path.join(recordingsDir(), newest) };
+  } catch (error) {
+    console.error('Failed to get video path:', error);
+    return { success: false, code: 'GET_VIDEO_PATH_FAILED', message: 'Failed to get video path', error: errorText(error) };
+  }
+}
+
+const invalidReference = { success: false, code: 'INVALID_RECORDING_REFERENCE', message: 'Invalid recording reference.' } as const;
+const transcriptNotFound = { success: false, code: 'RECORDING_NOT_FOUND', message: 'Recording not found.' } as const;
+
+async function loadReferenced(refValue: unknown): Promise<RecordingEntry | 'invalid' | 'missing'> {
+  const ref = (asPlainObject(refValue) ?? {}) as RecordingReference;
+  const filePath = await resolveRecordingPath(ref);
+  if (!filePath) return 'invalid';
+  return (await loadRecordingRecord(path.basename(filePath), filePath)) ?? 'missing';
+}
+
+export async function getRecordingTranscript(refValue: unknown): Promise<IpcResult<{ transcript: TranscriptSegment[] }>> {
+  try {
+    const loaded = await loadReferenced(refValue);
+    if (loaded === 'invalid') return invalidReference;
+    if (loaded === 'missing') return transcriptNotFound;
+    return { success: true, transcript: normalizeTranscriptSegments(loaded.transcript) };
+  } catch (error) {
+    console.error('Failed to load transcript:', error);
+    return { success: false, code: 'LOAD_TRANSCRIPT_FAILED', message: 'Failed to load transcript.', error: errorText(error) };
+  }
+}
+
+export async function saveRecordingTranscript(refValue: unknown): Promise<IpcResult> {
+  try {
+    return await withStoreLock(async () => {
+      const loaded = await loadReferenced(refValue);
+      if (loaded === 'invalid') return invalidReference;
+      if (loaded === 'missing') return transcriptNotFound;
+      const transcript = normalizeTranscriptSegments(asPlainObject(refValue)?.transcript);
+      await saveRecordingRecord(null, { ...loaded, transcript });
+      return { success: true };
+    });
+  } catch (error) {
+    console.error('Failed to save transcript:', error);
+    return { success: false, code: 'SAVE_TRANSCRIPT_FAILED', message: 'Failed to save transcript.', error: errorText(error) };
+  }
+}

@@ -1,0 +1,236 @@
+import { readFile, stat, writeFile, mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RecordingEntry } from '../../bridge/types';
+import { acquireExportLock, releaseExportLock } from './export-locks';
+import { createStoreHarness, listNames, readJson, type StoreHarness } from './fixtures/harness';
+import { cleanupRecordingsIndex } from './library';
+import { normalizeRecordingMeta, normalizeTranscriptSegments, recordingKey, transcriptPlainText } from './records';
+
+let store: StoreHarness;
+beforeEach(async () => {
+  store = await createStoreHarness();
+  await mkdir(store.recordingsDir, { recursive: true });
+});
+afterEach(async () => {
+  await store.cleanup();
+});
+
+const file = (name: string, content: string | Record<string, unknown> = 'video') =>
+  writeFile(path.join(store.recordingsDir, name), typeof content === 'string' ? content : JSON.stringify(content));
+const list = async () => (await store.call('listRecordings')).recordings as RecordingEntry[];
+const byFile = (entries: RecordingEntry[], fileName: string) => entries.find((entry) => entry.fileName === fileName);
+
+describe('reconcile', () => {
+  it('repairs the index and deletes nothing that belongs to a video', async () => {
+    const cases: Array<{ name: string; files: Array<[string, string | Record<string, unknown>]>; check(entries: RecordingEntry[]): Promise<void> }> = [
+      {
+        name: 'orphan sidecar stays and is not listed',
+        files: [['gone.json', { id: 'gone', title: 'Old' }]],
+        check: async (entries) => {
+          expect(entries.some((entry) => entry.id === 'gone')).toBe(false);
+          expect(await readJson(path.join(store.recordingsDir, 'gone.json'))).toEqual({ id: 'gone', title: 'Old' });
+        },
+      },
+      {
+        name: 'camera file without video stays and is not listed',
+        files: [['lonely-camera.webm', 'cam']],
+        check: async (entries) => expect(entries.some((entry) => entry.fileName.startsWith('lonely'))).toBe(false),
+      },
+      {
+        name: 'duplicate ids: the newest keeps the id, the others get suffixes',
+        files: [
+          ['a.webm', 'a'], ['a.json', { id: 'abc', createdAt: 300 }],
+          ['b.webm', 'b'], ['b.json', { id: 'abc', createdAt: 200 }],
+          ['c.webm', 'c'], ['c.json', { id: 'ABC', createdAt: 100 }],
+        ],
+        check: async (entries) => {
+          expect(['a.webm', 'b.webm', 'c.webm'].map((name) => byFile(entries, name)?.id)).toEqual(['abc', 'abc-2', 'ABC-3']);
+          expect((await readJson(path.join(store.recordingsDir, 'b.json'))).id).toBe('abc-2');
+        },
+      },
+      {
+        name: 'mixed-case extensions are recordings; a camera file in capitals is not',
+        files: [['Talk.WEBM', 't'], ['Talk-camera.webm', 'c'], ['Shot-CAMERA.webm', 'x']],
+        check: async (entries) => {
+          expect(byFile(entries, 'Talk.WEBM')).toMatchObject({ id: 'Talk', mimeType: 'video/webm', includeCamera: true, cameraFileName: 'Talk-camera.webm' });
+          expect(entries.some((entry) => entry.fileName.toLowerCase().startsWith('shot'))).toBe(false);
+        },
+      },
+      {
+        name: 'an unreadable sidecar is listed with defaults and never overwritten',
+        files: [['broken.webm', 'v'], ['broken.json', '{"id": "broken", "title": "Half wri']],
+        check: async (entries) => {
+          expect(byFile(entries, 'broken.webm')).toMatchObject({ id: 'broken', transcript: [] });
+          expect(await readFile(path.join(store.recordingsDir, 'broken.json'), 'utf8')).toBe('{"id": "broken", "title": "Half wri');
+        },
+      },
+      {
+        name: 'a padded id is trimmed; a companion of another extension is found',
+        files: [['clip.webm', 'v'], ['clip.json', { id: '  clip-id  ' }], ['clip-camera.mp4', '']],
+        check: async (entries) => {
+          expect(byFile(entries, 'clip.webm')).toMatchObject({ id: 'clip-id', cameraFileName: 'clip-camera.mp4', includeCamera: true });
+        },
+      },
+    ];
+    const written = cases.flatMap((item) => item.files.map(([name]) => name));
+    for (const item of cases) for (const [name, content] of item.files) await file(name, content);
+    await cleanupRecordingsIndex();
+    const entries = await list();
+    for (const item of cases) await item.check(entries).catch((error: Error) => Promise.reject(new Error(`${item.name}: ${error.message}`)));
+    const left = await listNames(store.recordingsDir);
+    expect(written.filter((name) => !left.includes(name))).toEqual([]);
+    // every readable sidecar was rewritten after the change
+    expect(await readJson(path.join(store.recordingsDir, 'Talk.json'))).toMatchObject({ id: 'Talk', transcript: [] });
+  });
+
+  it('writes no sidecar when nothing changed, and lists newest first with transcript text', async () => {
+    await file('one.webm');
+    await file('two.webm');
+    await file('two.json', { id: 'two', createdAt: 9e12, transcript: [{ startMs: 0, endMs: 1, text: ' Hello   there ' }, { startMs: '1', endMs: 2, text: 'no' }, { startMs: 2, endMs: 3, text: 'again' }] });
+    const entries = await list();
+    expect(entries.map((entry) => entry.id)).toEqual(['two', 'one']);
+    expect(entries[0]).toMatchObject({ transcriptText: 'Hello there again', transcript: [{ id: 'segment-0' }, { id: 'segment-2' }] });
+    expect(entries[1]).not.toHaveProperty('transcriptText');
+    expect(await listNames(store.recordingsDir)).toEqual(['one.webm', 'two.json', 'two.webm']);
+    expect((await store.call('getRecordingsIndex')).recordings).toEqual(entries);
+  });
+});
+
+describe('normalising', () => {
+  it('reads only the known keys with their types', () => {
+    expect(
+      normalizeRecordingMeta({
+        id: ' x ', title: '  T  ', tags: ['  a ', '', 3, 'b'], editState: [], createdAt: '5', durationMs: 5,
+        includeMic: 'yes', micDeviceName: '   ', cameraDeviceName: ' Cam ', mimeType: 'video/webm', extra: 1, fileName: 'f.webm',
+      }),
+    ).toEqual({ id: ' x ', title: 'T', tags: ['a', 'b'], durationMs: 5, cameraDeviceName: 'Cam', mimeType: 'video/webm' });
+    expect(normalizeTranscriptSegments('nope')).toEqual([]);
+    expect(transcriptPlainText([])).toBeUndefined();
+    expect(recordingKey({ fileName: 'a.b.webm' })).toBe('a.b');
+    expect(recordingKey({ path: '/x/rec-1.webm', id: '  ' })).toBe('rec-1');
+  });
+});
+
+describe('library operations', () => {
+  async function recording(stem: string, sidecar: Record<string, unknown> = {}, camera = false): Promise<void> {
+    await file(`${stem}.webm`);
+    await file(`${stem}.json`, { id: stem, ...sidecar });
+    if (camera) await file(`${stem}-camera.webm`, 'cam');
+  }
+  const update = (payload: Record<string, unknown>) => store.call('updateRecordingMeta', payload as never);
+
+  it('renames with collision naming and moves camera file and sidecar', async () => {
+    await recording('talk', { createdAt: 2 }, true);
+    await recording('Other', { createdAt: 1 });
+    const cases: Array<[string, string]> = [
+      ['a: b/c?', 'a- b-c-.webm'],
+      ['other', 'other-1.webm'],
+      ['other', 'other-2.webm'],
+      ['other-2', 'other-2-1.webm'],
+      ['  notes-camera  ', 'notes-camera-1.webm'],
+    ];
+    let current = 'talk';
+    for (const [renameTo, expected] of cases) {
+      const answer = await update({ id: current, renameTo });
+      expect(answer).toMatchObject({ success: true, recording: { fileName: expected } });
+      current = (answer.recording as RecordingEntry).id;
+    }
+    const names = await listNames(store.recordingsDir);
+    expect(names).toEqual(['Other.json', 'Other.webm', 'notes-camera-1-camera.webm', 'notes-camera-1.json', 'notes-camera-1.webm']);
+    const [entry] = (await list()).filter((item) => item.id === 'talk');
+    expect(entry).toMatchObject({ title: 'a: b/c?', includeCamera: true, cameraFileName: 'notes-camera-1-camera.webm' });
+  });
+
+  it('gives the camera file "-1" when its new name is taken', async () => {
+    await recording('talk', {}, true);
+    await file('fresh-camera.mov', 'someone else');
+    const answer = await update({ id: 'talk', renameTo: 'fresh' });
+    // the video moves on to a stem whose camera name is free
+    expect(answer).toMatchObject({ recording: { fileName: 'fresh-1.webm', cameraFileName: 'fresh-1-camera.webm' } });
+    expect(await readFile(path.join(store.recordingsDir, 'fresh-camera.mov'), 'utf8')).toBe('someone else');
+  });
+
+  it('updates fields, and writes nothing when nothing changes', async () => {
+    await recording('talk', { title: 'Same', tags: ['a'] });
+    const sidecar = path.join(store.recordingsDir, 'talk.json');
+    const before = await stat(sidecar);
+    const unchanged = await update({ id: 'talk', title: '  Same ', tags: 'not a list' });
+    expect(unchanged).toMatchObject({ success: true, recording: { title: 'Same', tags: ['a'] } });
+    expect((await stat(sidecar)).mtimeMs).toBe(before.mtimeMs);
+    const changed = await update({ id: 'talk', tags: [' x ', 'y'], durationMs: 0.2, editState: { version: 1 } });
+    expect(changed).toMatchObject({ recording: { tags: ['x', 'y'], durationMs: 1, editState: { version: 1 } } });
+    expect(await readJson(sidecar)).toMatchObject({ tags: ['x', 'y'], durationMs: 1, editState: { version: 1 } });
+    expect(await update({ id: 'missing', title: 'x' })).toEqual({ success: false, code: 'RECORDING_NOT_FOUND', message: 'Recording not found' });
+  });
+
+  it('deletes video, camera file and sidecar; a stale reference deletes nothing', async () => {
+    await recording('keep', { createdAt: 1 }, true);
+    await recording('drop', { createdAt: 2 }, true);
+    const stale = [
+      { id: 'keep', fileName: 'drop.webm' },
+      { id: 'drop', path: path.join(store.recordingsDir, 'keep.webm') },
+      { fileName: 'gone.webm' },
+      {},
+    ];
+    for (const ref of stale) expect(await store.call('deleteRecording', ref)).toMatchObject({ code: 'RECORDING_NOT_FOUND' });
+    expect(await update({ id: 'keep', fileName: 'drop.webm', renameTo: 'x' })).toMatchObject({ code: 'RECORDING_NOT_FOUND' });
+    expect((await listNames(store.recordingsDir)).length).toBe(6);
+    // a case variant of the path still names the recording
+    expect(await store.call('deleteRecording', { id: 'drop', path: path.join(store.recordingsDir, 'DROP.webm') })).toEqual({ success: true });
+    expect(await listNames(store.recordingsDir)).toEqual(['keep-camera.webm', 'keep.json', 'keep.webm']);
+  });
+
+  it('refuses changes under an export lock but still saves transcripts', async () => {
+    await recording('talk');
+    const videoPath = path.join(store.recordingsDir, 'talk.webm');
+    acquireExportLock('job-1', { path: videoPath });
+    try {
+      const lockedAnswer = { success: false, code: 'RECORDING_LOCKED', message: 'Recording is locked by an active export job.' };
+      expect(await update({ id: 'talk', title: 'New' })).toEqual(lockedAnswer);
+      expect(await update({ id: 'talk', renameTo: 'New' })).toEqual(lockedAnswer);
+      expect(await store.call('deleteRecording', { id: 'talk' })).toEqual(lockedAnswer);
+      expect(await store.call('saveRecordingTranscript', { path: videoPath, transcript: [{ startMs: 0, endMs: 5, text: 'hi' }] as never })).toEqual({ success: true });
+    } finally {
+      releaseExportLock('job-1', { path: videoPath });
+    }
+    expect(await listNames(store.recordingsDir)).toEqual(['talk.json', 'talk.webm']);
+  });
+
+  it('round-trips transcripts', async () => {
+    await recording('talk', { title: 'T' });
+    const segments = [{ id: 's1', startMs: 0, endMs: 900, text: ' Hello ' }, { startMs: 900, endMs: 1800, text: 'world' }];
+    expect(await store.call('saveRecordingTranscript', { fileName: 'talk.webm', transcript: segments as never })).toEqual({ success: true });
+    expect(await store.call('getRecordingTranscript', { id: 'talk' })).toEqual({
+      success: true,
+      transcript: [{ id: 's1', startMs: 0, endMs: 900, text: 'Hello' }, { id: 'segment-1', startMs: 900, endMs: 1800, text: 'world' }],
+    });
+    expect(await readJson(path.join(store.recordingsDir, 'talk.json'))).toMatchObject({ title: 'T' });
+    await store.call('saveRecordingTranscript', { id: 'talk', transcript: 'clear' as never });
+    expect((await readJson(path.join(store.recordingsDir, 'talk.json'))).transcript).toEqual([]);
+    expect(await store.call('getRecordingTranscript', {})).toMatchObject({ code: 'INVALID_RECORDING_REFERENCE' });
+    expect(await store.call('getRecordingTranscript', { fileName: '../talk.webm' })).toMatchObject({ code: 'INVALID_RECORDING_REFERENCE' });
+    expect(await store.call('getRecordingTranscript', { path: path.join(store.recordingsDir, 'none.webm') })).toEqual({
+      success: false,
+      code: 'RECORDING_NOT_FOUND',
+      message: 'Recording not found.',
+    });
+  });
+
+  it('keeps the current video path, the newest file and reveals in folder', async () => {
+    expect(await store.call('getRecordedVideoPath')).toMatchObject({ code: 'RECORDED_VIDEO_NOT_FOUND' });
+    await file('recording-2.webm');
+    await file('recording-10.webm');
+    await file('recording-3-camera.webm');
+    expect(await store.call('getRecordedVideoPath')).toEqual({ success: true, path: path.join(store.recordingsDir, 'recording-2.webm') });
+    expect(await store.call('setCurrentVideoPath', '')).toEqual({ success: true });
+    expect(await store.call('getCurrentVideoPath')).toEqual({ success: false, code: 'CURRENT_VIDEO_PATH_EMPTY' });
+    await store.call('setCurrentVideoPath', '/any/where.mp4');
+    expect(await store.call('getCurrentVideoPath')).toEqual({ success: true, path: '/any/where.mp4' });
+    await store.call('clearCurrentVideoPath');
+    expect(await store.call('getCurrentVideoPath')).toMatchObject({ success: false });
+    expect(await store.call('openRecordingFolder', { path: '/x/export.mp4' })).toEqual({ success: true });
+    expect(await store.call('openRecordingFolder', { path: '' })).toMatchObject({ code: 'INVALID_RECORDING_PATH' });
+    expect(store.revealed).toEqual(['/x/export.mp4']);
+  });
+});

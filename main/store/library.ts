@@ -1,0 +1,309 @@
+// The library index: rebuilt from the recordings folder on every use, then
+// reconciled (names, vanished files, duplicates, clashing ids).
+import { readFileSync, statSync, type Stats } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { RecordingEntry, RecordingReference, RecordingsIndex } from '../../bridge/types';
+import { asPlainObject, ensureDir } from '../shell/helpers';
+import { recordingsDir } from './deps';
+import { FolderListing, inSlices, isRegularFile, isRegularFileSync, removeFile, writeFileAtomic, writeFileAtomicSync } from './files';
+import {
+  buildEntry,
+  dedupeByPath,
+  dedupeRecordings,
+  extensionOf,
+  isMainVideoFile,
+  isPlainName,
+  normalizeRecordingMeta,
+  normalizedPathKey,
+  sidecarText,
+  sortNewestFirst,
+  stemOf,
+  upsertRecording,
+  videoExtensions,
+  withCamera,
+  withTranscriptText,
+} from './records';
+import { withStoreLock } from './store-lock';
+
+export function sidecarPathFor(fileName: string, dir = recordingsDir()): string {
+  return path.join(dir, `${stemOf(fileName)}.json`);
+}
+
+// Entries whose sidecar exists but could not be read: the reconcile never
+// overwrites such a file with defaults.
+const unreadableSidecar = new WeakSet<RecordingEntry>();
+
+type SidecarRead = { value: unknown; state: 'ok' | 'missing' | 'unreadable' };
+
+function parseSidecar(text: string): SidecarRead {
+  try {
+    const value: unknown = JSON.parse(text);
+    return asPlainObject(value) ? { value, state: 'ok' } : { value: {}, state: 'unreadable' };
+  } catch {
+    return { value: {}, state: 'unreadable' };
+  }
+}
+
+const readFailure = (error: unknown): SidecarRead => ({
+  value: {},
+  state: (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : 'unreadable',
+});
+
+async function readSidecar(sidecarPath: string): Promise<SidecarRead> {
+  try {
+    return parseSidecar(await readFile(sidecarPath, 'utf8'));
+  } catch (error) {
+    return readFailure(error);
+  }
+}
+
+function readSidecarSync(sidecarPath: string): SidecarRead {
+  try {
+    return parseSidecar(readFileSync(sidecarPath, 'utf8'));
+  } catch (error) {
+    return readFailure(error);
+  }
+}
+
+/** Candidate companion names: the video's own lower-cased extension first, then the others. */
+export function cameraCandidates(videoFileName: string): string[] {
+  const base = `${stemOf(videoFileName)}-camera`;
+  const own = extensionOf(videoFileName).toLowerCase();
+  const order = (videoExtensions as readonly string[]).includes(own)
+    ? [own, ...videoExtensions.filter((ext) => ext !== own)]
+    : [...videoExtensions];
+  return order.map((ext) => `${base}${ext}`);
+}
+
+export async function findCameraCompanion(
+  videoFileName: string,
+  videoPath: string,
+): Promise<{ cameraFileName?: string; cameraPath?: string }> {
+  const folder = path.dirname(videoPath);
+  for (const name of cameraCandidates(videoFileName)) {
+    const candidate = path.join(folder, name);
+    if (await isRegularFile(candidate)) return { cameraFileName: name, cameraPath: candidate };
+  }
+  return {};
+}
+
+function buildRecord(fileName: string, filePath: string, sidecar: SidecarRead, info: Stats, camera: { cameraFileName?: string; cameraPath?: string }): RecordingEntry {
+  const meta = normalizeRecordingMeta(sidecar.value);
+  const entry = buildEntry(meta, {
+    fileName,
+    path: filePath,
+    createdAt: meta.createdAt ?? Math.round(info.mtimeMs),
+    sizeBytes: info.size,
+    ...camera,
+  });
+  if (sidecar.state === 'unreadable') unreadableSidecar.add(entry);
+  return entry;
+}
+
+export async function loadRecordingRecord(fileName: string, filePath: string): Promise<RecordingEntry | undefined> {
+  const sidecar = await readSidecar(sidecarPathFor(fileName));
+  let info: Stats;
+  try {
+    info = await stat(filePath);
+  } catch (error) {
+    console.error('Failed to load recording metadata:', error);
+    return undefined;
+  }
+  return buildRecord(fileName, filePath, sidecar, info, await findCameraCompanion(fileName, filePath));
+}
+
+/** `loadRecordingRecord` for a pass over the recordings folder, with its listing at hand. */
+function loadRecordingRecordSync(fileName: string, filePath: string, listing: FolderListing): RecordingEntry | undefined {
+  const sidecar = readSidecarSync(sidecarPathFor(fileName, listing.dir));
+  let info: Stats;
+  try {
+    info = statSync(filePath);
+  } catch (error) {
+    console.error('Failed to load recording metadata:', error);
+    return undefined;
+  }
+  let camera: { cameraFileName?: string; cameraPath?: string } = {};
+  for (const name of cameraCandidates(fileName)) {
+    if (listing.isRegularFileSync(name)) {
+      camera = { cameraFileName: name, cameraPath: path.join(listing.dir, name) };
+      break;
+    }
+  }
+  return buildRecord(fileName, filePath, sidecar, info, camera);
+}
+
+const mainVideoNames = (listing: FolderListing): string[] =>
+  listing.entries.filter((entry) => !entry.isDirectory() && isMainVideoFile(entry.name)).map((entry) => entry.name);
+
+async function scanWithListing(): Promise<{ index: RecordingsIndex; listing?: FolderListing }> {
+  const dir = recordingsDir();
+  try {
+    await ensureDir(dir);
+    const listing = await FolderListing.read(dir);
+    const recordings: RecordingEntry[] = [];
+    await inSlices(mainVideoNames(listing), (name) => {
+      const entry = loadRecordingRecordSync(name, path.join(dir, name), listing);
+      if (entry) recordings.push(entry);
+    });
+    sortNewestFirst(recordings);
+    return { index: { version: 1, recordings }, listing };
+  } catch {
+    return { index: { version: 1, recordings: [] } };
+  }
+}
+
+/** Every main video of the folder with its sidecar, newest first; never fails. */
+export async function scanRecordingsFolder(): Promise<RecordingsIndex> {
+  return (await scanWithListing()).index;
+}
+
+/** Rebuilds and repairs the index; fails only when the folder cannot be listed. Callers hold the store lock. */
+export async function reconcileRecordingsIndex(): Promise<RecordingEntry[]> {
+  const dir = recordingsDir();
+  const { index } = await scanWithListing();
+  const listing = await FolderListing.read(dir);
+  const listedNames = mainVideoNames(listing);
+  const exactNames = new Set(listedNames);
+  const byLowerName = new Map<string, string>();
+  for (const name of listedNames) byLowerName.set(name.toLowerCase(), name);
+  const claimed = new Set<string>();
+  let changed = false;
+  let result: RecordingEntry[] = [];
+
+  for (const scanned of index.recordings) {
+    let entry = scanned;
+    const listedName = exactNames.has(entry.fileName) ? entry.fileName : byLowerName.get(entry.fileName.toLowerCase());
+    if (listedName === undefined) {
+      // gone since the scan; a file that still answers is kept as it is
+      if (await isRegularFile(entry.path)) {
+        result.push(entry);
+        continue;
+      }
+      changed = true;
+      await removeFile(sidecarPathFor(entry.fileName, dir)).catch(() => undefined);
+      if (entry.cameraPath) await removeFile(entry.cameraPath).catch(() => undefined);
+      continue;
+    }
+    const listedPath = path.join(dir, listedName);
+    if (listedName !== entry.fileName || listedPath !== entry.path) {
+      changed = true;
+      entry = { ...entry, fileName: listedName, path: listedPath };
+    }
+    if (entry.cameraPath) {
+      const cameraName = path.basename(entry.cameraPath);
+      const present =
+        path.dirname(entry.cameraPath) === dir ? listing.isRegularFileSync(cameraName) : isRegularFileSync(entry.cameraPath);
+      if (!present) {
+        changed = true;
+        entry = withCamera(entry, {});
+      }
+    }
+    if (entry !== scanned && unreadableSidecar.has(scanned)) unreadableSidecar.add(entry);
+    result.push(entry);
+    claimed.add(listedName);
+  }
+
+  for (const name of listedNames) {
+    if (claimed.has(name)) continue;
+    const entry = loadRecordingRecordSync(name, path.join(dir, name), listing);
+    if (entry) {
+      result.push(entry);
+      changed = true;
+    }
+  }
+
+  const deduped = dedupeByPath(result);
+  if (deduped.duplicates) changed = true;
+  result = deduped.entries;
+
+  const given = new Set<string>();
+  result = result.map((entry, position) => {
+    const trimmed = entry.id.trim();
+    const base = trimmed !== '' ? trimmed : stemOf(entry.fileName) || `recording-${position + 1}`;
+    let candidate = base;
+    for (let n = 2; given.has(candidate.toLowerCase()); n += 1) candidate = `${base}-${n}`;
+    given.add(candidate.toLowerCase());
+    if (candidate === entry.id) return entry;
+    changed = true;
+    const renamed = { ...entry, id: candidate };
+    if (unreadableSidecar.has(entry)) unreadableSidecar.add(renamed);
+    return renamed;
+  });
+
+  if (!changed) return index.recordings;
+  sortNewestFirst(result);
+  await inSlices(result, (entry) => {
+    if (unreadableSidecar.has(entry)) return;
+    try {
+      writeFileAtomicSync(sidecarPathFor(entry.fileName, dir), sidecarText(entry));
+    } catch {
+      // the next reconcile writes it again
+    }
+  });
+  return result;
+}
+
+/** Start-up, folder watcher and folder changes: reconcile and log a failure. */
+export async function cleanupRecordingsIndex(): Promise<void> {
+  try {
+    await withStoreLock(() => reconcileRecordingsIndex());
+  } catch (error) {
+    console.error('Failed to cleanup recordings index:', error);
+  }
+}
+
+/** What `listRecordings` and `getRecordingsIndex` answer. */
+export async function listLibrary(): Promise<RecordingEntry[]> {
+  const reconciled = await withStoreLock(() => reconcileRecordingsIndex());
+  return dedupeRecordings(withTranscriptText(reconciled));
+}
+
+/** Writes the entry's sidecar (fails the caller when it cannot) and updates the caller's index. */
+export async function saveRecordingRecord(index: RecordingsIndex | null, entry: RecordingEntry): Promise<void> {
+  await writeFileAtomic(sidecarPathFor(entry.fileName), sidecarText(entry));
+  if (index) upsertRecording(index, entry);
+}
+
+const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+export async function resolveRecordingPath(ref: RecordingReference | null | undefined): Promise<string | undefined> {
+  if (!ref) return undefined;
+  if (nonBlank(ref.path)) return ref.path;
+  if (nonBlank(ref.fileName) && isPlainName(ref.fileName)) {
+    const candidate = path.join(recordingsDir(), ref.fileName);
+    try {
+      await stat(candidate);
+      return candidate;
+    } catch {
+      // fall through to the id
+    }
+  }
+  if (nonBlank(ref.id)) {
+    const index = await scanRecordingsFolder();
+    return index.recordings.find((entry) => entry.id === ref.id)?.path;
+  }
+  return undefined;
+}
+
+export async function resolveRecordingDuration(
+  ref: (RecordingReference & { durationMs?: unknown }) | null | undefined,
+  filePath?: string,
+): Promise<number | undefined> {
+  const given = Number(ref?.durationMs);
+  if (ref?.durationMs !== undefined && ref.durationMs !== null && Number.isFinite(given) && given > 0) return given;
+  const index = await scanRecordingsFolder();
+  let entry: RecordingEntry | undefined;
+  const pathKey = normalizedPathKey(filePath ?? ref?.path);
+  if (nonBlank(ref?.id)) {
+    const id = ref.id.trim();
+    entry = index.recordings.find((held) => held.id === id);
+  } else if (pathKey !== '') {
+    entry = index.recordings.find((held) => normalizedPathKey(held.path) === pathKey);
+  } else if (nonBlank(ref?.fileName)) {
+    const fileName = ref.fileName.trim();
+    entry = index.recordings.find((held) => held.fileName === fileName);
+  }
+  const duration = entry?.durationMs;
+  return typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? duration : undefined;
+}

@@ -1,0 +1,71 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { createStoreHarness, decodes, fixturesDir, listNames, readJson, type StoreHarness } from './fixtures/harness';
+import { cleanupRecordingsIndex } from './library';
+import { recoverInProgressRecordings } from './streams';
+
+let store: StoreHarness;
+let buildDir: string;
+beforeEach(async () => {
+  store = await createStoreHarness();
+  buildDir = await mkdtemp(path.join(os.tmpdir(), 'kestrix-child-'));
+});
+afterEach(async () => {
+  await store.cleanup();
+  await rm(buildDir, { recursive: true, force: true });
+});
+
+it('recovers a recording whose process was killed mid-stream', async () => {
+  const script = path.join(buildDir, 'child.mjs');
+  await build({
+    entryPoints: [path.join(fixturesDir, 'stream-child.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    outfile: script,
+    logLevel: 'silent',
+  });
+  const child = spawn(process.execPath, [script, store.recordingsDir, fixturesDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`child ended early (${code})`)));
+    child.stdout.on('data', (data: Buffer) => {
+      if (data.toString().includes('ready')) resolve();
+    });
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGKILL');
+  await exited;
+
+  expect(await listNames(store.inProgressDir)).toEqual([
+    'recording-1700000000000-camera.webm',
+    'recording-1700000000000.json',
+    'recording-1700000000000.webm',
+    'recording-1700000009999-camera.webm',
+    'recording-1700000009999.json',
+    'recording-1700000009999.webm',
+  ]);
+
+  // the next start-up
+  expect(await recoverInProgressRecordings()).toEqual({ movedMainCount: 1 });
+  await cleanupRecordingsIndex();
+  expect(await listNames(store.inProgressDir)).toEqual([]);
+  expect(await listNames(store.recordingsDir)).toEqual([
+    '.recording',
+    'recording-1700000000000-camera.webm',
+    'recording-1700000000000.json',
+    'recording-1700000000000.webm',
+  ]);
+  expect(await decodes(path.join(store.recordingsDir, 'recording-1700000000000.webm'))).toBe(true);
+  expect(await decodes(path.join(store.recordingsDir, 'recording-1700000000000-camera.webm'))).toBe(true);
+  expect(await readJson(path.join(store.recordingsDir, 'recording-1700000000000.json'))).toMatchObject({
+    id: 'recording-1700000000000',
+    durationMs: 0,
+  });
+  const listed = await store.call('listRecordings');
+  expect(listed.recordings).toEqual([expect.objectContaining({ id: 'recording-1700000000000', includeCamera: true })]);
+});

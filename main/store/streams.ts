@@ -1,0 +1,567 @@
+// Recordings streamed chunk by chunk into ".recording", then finalized into
+// the library; and the start-up recovery of whatever a crash left there.
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { open, readFile, readdir, rename, stat, type FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import type { IpcResult, RecordingEntry, RecordingMeta, RecordingReference } from '../../bridge/types';
+import { asPlainObject, ensureDir, errorText } from '../shell/helpers';
+import { setCurrentVideoPath } from './current-video';
+import { recordingsDir, storeDeps } from './deps';
+import { isExportLocked } from './export-locks';
+import { isRegularFile, removeFile, writeFileAtomic } from './files';
+import { findCameraCompanion, saveRecordingRecord, scanRecordingsFolder } from './library';
+import {
+  buildEntry,
+  extensionOf,
+  findRecordingIndex,
+  isCameraFileName,
+  isPlainName,
+  isVideoExtension,
+  normalizeRecordingMeta,
+  sidecarText,
+  stemOf,
+  stripCameraSuffix,
+  videoExtensions,
+  type NormalizedMeta,
+} from './records';
+import { withStoreLock } from './store-lock';
+import { writeWebmDuration } from './webm-duration';
+
+export const IN_PROGRESS_DIR = '.recording';
+
+export function inProgressDir(): string {
+  return path.join(recordingsDir(), IN_PROGRESS_DIR);
+}
+
+/** Marks a folder hidden on Windows ("attrib +h"); waits for it and ignores the outcome. */
+export async function hideFolder(dir: string): Promise<void> {
+  if (storeDeps().platform.app.platform !== 'win32') return;
+  await new Promise<void>((resolve) => {
+    try {
+      execFile('attrib', ['+h', dir], { windowsHide: true }, () => resolve());
+    } catch {
+      resolve();
+    }
+  });
+}
+
+export async function ensureHiddenDir(dir: string): Promise<void> {
+  await ensureDir(dir);
+  await hideFolder(dir);
+}
+
+export function inProgressMetaPath(fileName: string): string {
+  return path.join(inProgressDir(), `${stripCameraSuffix(stemOf(fileName))}.json`);
+}
+
+export async function readInProgressMeta(fileName: string): Promise<NormalizedMeta | undefined> {
+  try {
+    const value: unknown = JSON.parse(await readFile(inProgressMetaPath(fileName), 'utf8'));
+    return asPlainObject(value) ? normalizeRecordingMeta(value) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function writeInProgressMeta(fileName: string, meta: RecordingMeta | Partial<RecordingEntry>): Promise<void> {
+  await writeFileAtomic(inProgressMetaPath(fileName), sidecarText(meta));
+}
+
+export function cameraCompanionNames(fileName: string): string[] {
+  const base = `${stemOf(fileName)}-camera`;
+  const own = extensionOf(fileName).toLowerCase();
+  const order = isVideoExtension(own) ? [own, ...videoExtensions.filter((ext) => ext !== own)] : [...videoExtensions];
+  return order.map((ext) => `${base}${ext}`);
+}
+
+export async function findInProgressCamera(
+  fileName: string,
+): Promise<{ fileName: string; path: string; size: number } | undefined> {
+  for (const name of cameraCompanionNames(fileName)) {
+    const candidate = path.join(inProgressDir(), name);
+    try {
+      const info = await stat(candidate);
+      if (info.isFile() && info.size > 0) return { fileName: name, path: candidate, size: info.size };
+    } catch {
+      // next candidate
+    }
+  }
+  return undefined;
+}
+
+// ---- open streams -------------------------------------------------------------
+
+export interface RecordingStream {
+  streamId: string;
+  fileName: string;
+  filePath: string;
+  file: FileHandle;
+  /** The window that opened the stream. */
+  ownerId?: number;
+  /** The tail of the pending appends; never rejects. */
+  writeChain: Promise<void>;
+}
+
+const recordingStreams = new Map<string, RecordingStream>();
+
+const newStreamId = (): string =>
+  `stream-${Date.now()}-${Array.from(randomBytes(8), (byte) => (byte % 36).toString(36)).join('')}`;
+
+export function findRecordingStream(id: unknown): RecordingStream | undefined {
+  if (typeof id !== 'string' || id.trim() === '') return undefined;
+  return recordingStreams.get(id.trim());
+}
+
+const invalidName = {
+  success: false,
+  code: 'START_RECORDING_STREAM_INVALID_NAME',
+  message: 'Invalid recording file name.',
+} as const;
+
+export async function startRecordingStream(
+  fileName: unknown,
+  meta: unknown,
+  withMeta: boolean,
+  ownerId?: number,
+): Promise<IpcResult<{ streamId: string; path: string; fileName: string }>> {
+  const name = typeof fileName === 'string' ? fileName.trim() : '';
+  if (!isPlainName(name)) return invalidName;
+  try {
+    await ensureDir(recordingsDir());
+    await ensureHiddenDir(inProgressDir());
+    const filePath = path.join(inProgressDir(), name);
+    const file = await open(filePath, 'w');
+    try {
+      if (withMeta && !isCameraFileName(name)) {
+        const given = normalizeRecordingMeta(meta);
+        const source = storeDeps().getSelectedCaptureSource();
+        await writeInProgressMeta(name, {
+          ...given,
+          id: given.id ?? stemOf(name),
+          createdAt: given.createdAt ?? Date.now(),
+          durationMs: 0,
+          title: undefined,
+          tags: undefined,
+          editState: undefined,
+          transcript: undefined,
+          sourceName: given.sourceName ?? source?.name,
+          sourceId: given.sourceId ?? source?.id,
+        });
+      }
+    } catch (error) {
+      await file.close().catch(() => undefined);
+      throw error;
+    }
+    const streamId = newStreamId();
+    recordingStreams.set(streamId, { streamId, fileName: name, filePath, file, ownerId, writeChain: Promise.resolve() });
+    return { success: true, streamId, path: filePath, fileName: name };
+  } catch (error) {
+    console.error('Failed to start recording stream:', error);
+    return { success: false, code: 'START_RECORDING_STREAM_FAILED', message: 'Failed to start recording stream.', error: errorText(error) };
+  }
+}
+
+function asBytes(chunk: unknown): Uint8Array | null {
+  if (chunk instanceof Uint8Array) return chunk;
+  if (chunk instanceof ArrayBuffer) return new Uint8Array(chunk);
+  if (ArrayBuffer.isView(chunk)) return new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+  return null;
+}
+
+async function writeAll(file: FileHandle, bytes: Uint8Array): Promise<void> {
+  for (let written = 0; written < bytes.length; ) {
+    const { bytesWritten } = await file.write(bytes, written, bytes.length - written);
+    written += bytesWritten;
+  }
+}
+
+export async function appendRecordingStreamChunk(streamId: unknown, chunk: unknown): Promise<IpcResult> {
+  const stream = findRecordingStream(streamId);
+  if (!stream) return { success: false, code: 'RECORDING_STREAM_NOT_FOUND', message: 'Recording stream not found.' };
+  const bytes = asBytes(chunk);
+  if (!bytes) return { success: false, code: 'RECORDING_STREAM_INVALID_CHUNK', message: 'Invalid recording stream chunk.' };
+  if (bytes.length === 0) return { success: true };
+  const append = stream.writeChain.then(() => writeAll(stream.file, bytes));
+  stream.writeChain = append.catch(() => undefined);
+  try {
+    await append;
+    return { success: true };
+  } catch (error) {
+    console.error('Failed to append recording stream chunk:', error);
+    return {
+      success: false,
+      code: 'RECORDING_STREAM_APPEND_FAILED',
+      message: 'Failed to append recording stream chunk.',
+      error: errorText(error),
+    };
+  }
+}
+
+/** Waits for the pending appends, forgets the stream and closes its file. */
+async function closeStream(stream: RecordingStream): Promise<void> {
+  // appends that arrive while we wait join the chain; close only once it is still
+  let chain: Promise<void>;
+  do {
+    chain = stream.writeChain;
+    await chain;
+  } while (chain !== stream.writeChain);
+  recordingStreams.delete(stream.streamId);
+  await stream.file.close();
+}
+
+export async function abortCameraStreams(fileName: string): Promise<void> {
+  const names = new Set(cameraCompanionNames(fileName));
+  const streams = [...recordingStreams.values()].filter((stream) => names.has(stream.fileName));
+  await Promise.all(
+    streams.map(async (stream) => {
+      await closeStream(stream).catch(() => undefined);
+      recordingStreams.delete(stream.streamId);
+      await removeFile(stream.filePath).catch(() => undefined);
+    }),
+  );
+}
+
+export async function removeRecordingCompanions(
+  fileName: string,
+  options: { removeMain?: boolean; removeAuxiliary?: boolean; removeMetadata?: boolean } = {},
+): Promise<void> {
+  const dir = inProgressDir();
+  const ignore = () => undefined;
+  if (options.removeMain === true) await removeFile(path.join(dir, fileName)).catch(ignore);
+  if (options.removeAuxiliary !== false) {
+    for (const name of cameraCompanionNames(fileName)) await removeFile(path.join(dir, name)).catch(ignore);
+  }
+  if (options.removeMetadata !== false) await removeFile(path.join(dir, `${stemOf(fileName)}.json`)).catch(ignore);
+}
+
+type CloseResult =
+  | { ok: true; stream: RecordingStream; sizeBytes: number }
+  | { ok: false; answer: IpcResult & { fileName?: unknown } };
+
+/** The close step shared by both finalize operations. */
+export async function finalizeRecordingStream(streamId: unknown): Promise<CloseResult> {
+  const stream = findRecordingStream(streamId);
+  if (!stream) return { ok: false, answer: { success: false, code: 'RECORDING_STREAM_NOT_FOUND', message: 'Recording stream not found.' } };
+  try {
+    await closeStream(stream);
+    const info = await stat(stream.filePath);
+    if (!info.isFile() || info.size === 0) {
+      await removeFile(stream.filePath).catch(() => undefined);
+      if (!isCameraFileName(stream.fileName)) {
+        await abortCameraStreams(stream.fileName);
+        await removeRecordingCompanions(stream.fileName);
+      }
+      return {
+        ok: false,
+        answer: { success: false, code: 'RECORDING_STREAM_EMPTY', message: 'Recording stream produced no data.', fileName: stream.fileName },
+      };
+    }
+    return { ok: true, stream, sizeBytes: info.size };
+  } catch (error) {
+    recordingStreams.delete(stream.streamId);
+    console.error('Failed to finalize recording stream:', error);
+    return {
+      ok: false,
+      answer: { success: false, code: 'RECORDING_STREAM_FINALIZE_FAILED', message: 'Failed to finalize recording stream.', error: errorText(error) },
+    };
+  }
+}
+
+/** Sets the Duration of a WebM file lacking one; never fails its caller. */
+export async function patchWebmDuration(filePath: string, durationMs: unknown): Promise<void> {
+  if (!filePath.toLowerCase().endsWith('.webm')) return;
+  if (typeof durationMs !== 'number' || !Number.isFinite(durationMs) || durationMs <= 0) return;
+  try {
+    await writeWebmDuration(filePath, durationMs);
+  } catch (error) {
+    console.error('Failed to patch WebM duration:', error);
+  }
+}
+
+/** Moves a file of ".recording" into the library, replacing a file of that name. */
+export async function moveIntoLibrary(sourcePath: string, name: string): Promise<string> {
+  const target = path.join(recordingsDir(), name);
+  if (path.resolve(sourcePath) === path.resolve(target)) return target;
+  await ensureDir(path.dirname(target));
+  await rename(sourcePath, target);
+  return target;
+}
+
+export async function promoteRecordingFiles(
+  fileName: string,
+  options: { moveMetadata?: boolean } = {},
+): Promise<{ videoPath: string; cameraPath?: string; cameraFileName?: string; sidecarPath?: string }> {
+  const videoPath = await moveIntoLibrary(path.join(inProgressDir(), fileName), fileName);
+  const result: { videoPath: string; cameraPath?: string; cameraFileName?: string; sidecarPath?: string } = { videoPath };
+  const camera = await findInProgressCamera(fileName);
+  if (camera) {
+    result.cameraPath = await moveIntoLibrary(camera.path, camera.fileName);
+    result.cameraFileName = camera.fileName;
+  }
+  if (options.moveMetadata) {
+    const sidecarName = `${stemOf(fileName)}.json`;
+    const sidecarPath = path.join(inProgressDir(), sidecarName);
+    if (await isRegularFile(sidecarPath)) result.sidecarPath = await moveIntoLibrary(sidecarPath, sidecarName);
+  }
+  return result;
+}
+
+const pick = <K extends keyof NormalizedMeta>(key: K, ...sources: Array<NormalizedMeta | undefined>): NormalizedMeta[K] => {
+  for (const source of sources) if (source && source[key] !== undefined) return source[key];
+  return undefined;
+};
+
+/** Meta first, then the early sidecar, field by field. */
+function mergeMeta(meta: NormalizedMeta, early: NormalizedMeta | undefined): NormalizedMeta {
+  const merged: NormalizedMeta = {};
+  const keys = new Set([...Object.keys(early ?? {}), ...Object.keys(meta)]) as Set<keyof NormalizedMeta>;
+  for (const key of keys) (merged as Record<string, unknown>)[key] = pick(key, meta, early);
+  return merged;
+}
+
+export async function finalizeRecordedVideoStream(streamId: unknown, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
+  const closed = await finalizeRecordingStream(streamId);
+  if (!closed.ok) {
+    if (closed.answer.code === 'RECORDING_STREAM_EMPTY' && typeof closed.answer.fileName === 'string') {
+      await removeRecordingCompanions(closed.answer.fileName);
+    }
+    return closed.answer as IpcResult<{ path: string }>;
+  }
+  const { stream } = closed;
+  try {
+    const meta = mergeMeta(normalizeRecordingMeta(metaValue), await readInProgressMeta(stream.fileName));
+    const source = storeDeps().getSelectedCaptureSource();
+    meta.id ??= stemOf(stream.fileName);
+    meta.sourceName ??= source?.name;
+    meta.sourceId ??= source?.id;
+    const createdAt = meta.createdAt ?? Date.now();
+    await patchWebmDuration(stream.filePath, meta.durationMs);
+    const camera = await findInProgressCamera(stream.fileName);
+    if (camera) await patchWebmDuration(camera.path, meta.durationMs);
+    let sizeBytes = closed.sizeBytes;
+    try {
+      sizeBytes = (await stat(stream.filePath)).size;
+    } catch {
+      // keep the size read at close
+    }
+    const dir = recordingsDir();
+    const entry = buildEntry(
+      { ...meta, createdAt },
+      {
+        fileName: stream.fileName,
+        path: path.join(dir, stream.fileName),
+        createdAt,
+        sizeBytes,
+        cameraFileName: camera?.fileName,
+        cameraPath: camera ? path.join(dir, camera.fileName) : undefined,
+      },
+    );
+    await writeInProgressMeta(stream.fileName, entry);
+    const moved = await withStoreLock(() => promoteRecordingFiles(stream.fileName, { moveMetadata: true }));
+    setCurrentVideoPath(moved.videoPath);
+    return { success: true, path: moved.videoPath, message: 'Video stored successfully' };
+  } catch (error) {
+    console.error('Failed to finalize recorded video stream:', error);
+    return { success: false, code: 'FINALIZE_RECORDING_STREAM_FAILED', message: 'Failed to store video', error: errorText(error) };
+  }
+}
+
+export async function finalizeAuxiliaryVideoStream(streamId: unknown, durationMs: unknown): Promise<IpcResult<{ path: string }>> {
+  const closed = await finalizeRecordingStream(streamId);
+  if (!closed.ok) return closed.answer as IpcResult<{ path: string }>;
+  try {
+    await patchWebmDuration(closed.stream.filePath, durationMs);
+    return { success: true, path: closed.stream.filePath, message: 'Auxiliary video stored successfully' };
+  } catch (error) {
+    console.error('Failed to finalize auxiliary video stream:', error);
+    return { success: false, code: 'FINALIZE_AUX_RECORDING_STREAM_FAILED', message: 'Failed to store auxiliary video', error: errorText(error) };
+  }
+}
+
+export async function abortRecordingStream(streamId: unknown): Promise<IpcResult> {
+  const stream = findRecordingStream(streamId);
+  if (!stream) return { success: false, code: 'RECORDING_STREAM_NOT_FOUND', message: 'Recording stream not found.' };
+  await closeStream(stream).catch(() => undefined);
+  recordingStreams.delete(stream.streamId);
+  await removeFile(stream.filePath).catch(() => undefined);
+  if (!isCameraFileName(stream.fileName)) {
+    await abortCameraStreams(stream.fileName);
+    await removeRecordingCompanions(stream.fileName);
+  }
+  return { success: true };
+}
+
+/**
+ * Finalizes the open streams of a window that went away (its page died):
+ * camera streams first, then the main ones, so each recording reaches the
+ * library with its camera file; empty ones are removed. Without the engine's
+ * final meta the early sidecar stands, as after a crash.
+ */
+export async function finalizeOpenStreamsOf(ownerId: number): Promise<void> {
+  const owned = [...recordingStreams.values()].filter((stream) => stream.ownerId === ownerId);
+  for (const stream of owned.filter((item) => isCameraFileName(item.fileName))) {
+    await finalizeAuxiliaryVideoStream(stream.streamId, undefined);
+  }
+  for (const stream of owned.filter((item) => !isCameraFileName(item.fileName))) {
+    await finalizeRecordedVideoStream(stream.streamId, undefined);
+  }
+}
+
+/** The file names of the open streams (tests and the exit flow). */
+export function openStreamNames(): string[] {
+  return [...recordingStreams.values()].map((stream) => stream.fileName);
+}
+
+// ---- whole-file stores ---------------------------------------------------------
+
+export async function storeRecordedVideo(bytesValue: unknown, fileName: unknown, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
+  const failure = (error?: unknown): IpcResult<{ path: string }> => ({
+    success: false,
+    code: 'STORE_VIDEO_FAILED',
+    message: 'Failed to store video',
+    ...(error === undefined ? {} : { error: errorText(error) }),
+  });
+  const name = typeof fileName === 'string' ? fileName.trim() : '';
+  const bytes = asBytes(bytesValue);
+  if (!isPlainName(name) || !bytes) return failure();
+  try {
+    const dir = recordingsDir();
+    const videoPath = path.join(dir, name);
+    const meta = normalizeRecordingMeta(metaValue);
+    const source = storeDeps().getSelectedCaptureSource();
+    await withStoreLock(async () => {
+      await ensureDir(dir);
+      await writeFileAtomic(videoPath, bytes);
+      const camera = await findCameraCompanion(name, videoPath);
+      const createdAt = meta.createdAt ?? Date.now();
+      const entry = buildEntry(
+        { ...meta, id: meta.id ?? stemOf(name), sourceName: meta.sourceName ?? source?.name, sourceId: meta.sourceId ?? source?.id },
+        { fileName: name, path: videoPath, createdAt, sizeBytes: bytes.length, ...camera },
+      );
+      await saveRecordingRecord(null, entry);
+    });
+    setCurrentVideoPath(videoPath);
+    return { success: true, path: videoPath, message: 'Video stored successfully' };
+  } catch (error) {
+    console.error('Failed to store video:', error);
+    return failure(error);
+  }
+}
+
+export async function storeAuxiliaryVideo(bytesValue: unknown, fileName: unknown): Promise<IpcResult<{ path: string }>> {
+  const name = typeof fileName === 'string' ? fileName.trim() : '';
+  const bytes = asBytes(bytesValue);
+  if (!isPlainName(name) || !bytes) {
+    return { success: false, code: 'STORE_AUX_VIDEO_FAILED', message: 'Failed to store auxiliary video' };
+  }
+  try {
+    const target = path.join(recordingsDir(), name);
+    await ensureDir(recordingsDir());
+    await writeFileAtomic(target, bytes);
+    return { success: true, path: target, message: 'Auxiliary video stored successfully' };
+  } catch (error) {
+    console.error('Failed to store auxiliary video:', error);
+    return { success: false, code: 'STORE_AUX_VIDEO_FAILED', message: 'Failed to store auxiliary video', error: errorText(error) };
+  }
+}
+
+// ---- duration repair -----------------------------------------------------------
+
+export async function repairRecordingWebmDuration(
+  refValue: unknown,
+): Promise<IpcResult<{ recording: RecordingEntry }>> {
+  const ref = (asPlainObject(refValue) ?? {}) as RecordingReference & { durationMs?: unknown };
+  const duration = Number(ref.durationMs);
+  if (ref.durationMs === null || ref.durationMs === undefined || typeof ref.durationMs === 'boolean' || !Number.isFinite(duration) || duration <= 0) {
+    return { success: false, code: 'REPAIR_WEBM_DURATION_INVALID_DURATION', message: 'Invalid duration value.' };
+  }
+  try {
+    return await withStoreLock(async () => {
+      const index = await scanRecordingsFolder();
+      const position = findRecordingIndex(index, {
+        id: typeof ref.id === 'string' ? ref.id : undefined,
+        path: typeof ref.path === 'string' ? ref.path : undefined,
+        fileName: typeof ref.fileName === 'string' ? ref.fileName : undefined,
+      });
+      const found = index.recordings[position];
+      if (!found) return { success: false, code: 'RECORDING_NOT_FOUND', message: 'Recording not found' };
+      if (isExportLocked({ id: found.id, path: found.path })) {
+        return { success: false, code: 'RECORDING_LOCKED', message: 'Recording is locked by an active export job.' };
+      }
+      if (!found.fileName.toLowerCase().endsWith('.webm')) {
+        return { success: false, code: 'REPAIR_WEBM_DURATION_UNSUPPORTED', message: 'Only WebM recordings are supported.' };
+      }
+      const durationMs = Math.max(1, Math.round(duration));
+      await patchWebmDuration(found.path, durationMs);
+      const camera = await findCameraCompanion(found.fileName, found.path);
+      if (camera.cameraPath && camera.cameraPath.toLowerCase().endsWith('.webm')) await patchWebmDuration(camera.cameraPath, durationMs);
+      let sizeBytes = found.sizeBytes;
+      try {
+        sizeBytes = (await stat(found.path)).size;
+      } catch {
+        // keep the scanned size
+      }
+      const recording: RecordingEntry = { ...found, durationMs, sizeBytes };
+      // keep the key order of a built entry
+      const ordered = buildEntry(recording, { ...recording });
+      await saveRecordingRecord(index, ordered);
+      return { success: true, recording: ordered };
+    });
+  } catch (error) {
+    console.error('Failed to repair WebM duration:', error);
+    return { success: false, code: 'REPAIR_WEBM_DURATION_FAILED', message: 'Failed to repair WebM duration.', error: errorText(error) };
+  }
+}
+
+// ---- start-up recovery -----------------------------------------------------------
+
+/** Moves what a crash left in ".recording" into the library; deletes the empty files. */
+export async function recoverInProgressRecordings(): Promise<{ movedMainCount: number }> {
+  try {
+    return await withStoreLock(async () => {
+      await ensureDir(recordingsDir());
+      const dir = inProgressDir();
+      await ensureHiddenDir(dir);
+      let movedMainCount = 0;
+      const mains = (await readdir(dir, { withFileTypes: true }))
+        .filter((entry) => entry.isFile() && isVideoExtension(extensionOf(entry.name)) && !isCameraFileName(entry.name))
+        .map((entry) => entry.name)
+        .sort((a, b) => a.localeCompare(b));
+      for (const name of mains) {
+        try {
+          const info = await stat(path.join(dir, name));
+          if (!info.isFile() || info.size === 0) {
+            await removeFile(path.join(dir, name));
+            await removeRecordingCompanions(name);
+            continue;
+          }
+          await promoteRecordingFiles(name, { moveMetadata: true });
+          movedMainCount += 1;
+        } catch (error) {
+          console.error('Failed to recover in-progress recording:', name, error);
+        }
+      }
+      for (const entry of await readdir(dir, { withFileTypes: true })) {
+        const ext = extensionOf(entry.name).toLowerCase();
+        // a half-written copy of ours (a duration patch or sidecar cut short)
+        if (entry.isFile() && entry.name.startsWith('.') && ext === '.tmp') {
+          await removeFile(path.join(dir, entry.name)).catch(() => undefined);
+          continue;
+        }
+        if (!entry.isFile() || (!isVideoExtension(ext) && ext !== '.json')) continue;
+        try {
+          const source = path.join(dir, entry.name);
+          if (isVideoExtension(ext) && (await stat(source)).size === 0) await removeFile(source);
+          else await moveIntoLibrary(source, entry.name);
+        } catch (error) {
+          console.error('Failed to recover in-progress artifact:', entry.name, error);
+        }
+      }
+      return { movedMainCount };
+    });
+  } catch (error) {
+    console.error('Failed to recover in-progress recordings:', error);
+    return { movedMainCount: 0 };
+  }
+}
