@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['bridge/**/*.test.ts', 'main/**/*.test.ts', 'i18n/**/*.test.ts', 'test/**/*.test.ts'],
+          include: ['bridge/**/*.test.ts', 'main/**/*.test.ts', 'i18n/**/*.test.ts', 'test/**/*.test.ts', 'ui/**/*.node.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           pool: 'forks',
