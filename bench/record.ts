@@ -4,7 +4,11 @@
 // CPU the HUD page and the whole browser used.
 //
 //   npm run bench:record                  (60 s)
-//   KESTRIX_BENCH_SECONDS=10 KESTRIX_BENCH_ENCODING=vp9 npm run bench:record
+//   KESTRIX_BENCH_SECONDS=10 KESTRIX_BENCH_ENCODING=vp9 KESTRIX_BENCH_SCREEN=2560x1600 npm run bench:record
+//
+// Headless Chromium's fake screen is as large as the page capturing it, so the
+// HUD page is sized to the screen (1920x1080 by default: recorded as captured;
+// another size goes through the rescale).
 import { execFile } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
@@ -18,26 +22,62 @@ const run = promisify(execFile);
 const seconds = Number(process.env.KESTRIX_BENCH_SECONDS ?? 60);
 const encoding = process.env.KESTRIX_BENCH_ENCODING ?? 'av1';
 const frameRate = 30;
+const [screenWidth, screenHeight] = (process.env.KESTRIX_BENCH_SCREEN ?? '1920x1080').split('x').map(Number);
 
-type PageWindow = { desktopApi: DesktopApi; __chunkTimes: Array<{ at: number; size: number }> };
+type FrameStats = { totalFrames: number; deliveredFrames: number; discardedFrames: number };
+type PageWindow = {
+  desktopApi: DesktopApi;
+  __chunkTimes: Array<{ at: number; size: number }>;
+  __sourceFrames: { start?: FrameStats; end?: FrameStats };
+};
 
-/** utime + stime in seconds of every process whose command line mentions the marker. */
-async function cpuSeconds(marker: string, kind?: string): Promise<number> {
-  let ticks = 0;
+interface ProcessCpu {
+  pid: number;
+  ppid: number;
+  cmdline: string;
+  seconds: number;
+}
+
+async function processes(): Promise<ProcessCpu[]> {
+  const found: ProcessCpu[] = [];
   for (const pid of await readdir('/proc')) {
     if (!/^\d+$/.test(pid)) continue;
     try {
-      const cmdline = (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0');
-      if (!cmdline.some((part) => part.includes(marker))) continue;
-      if (kind && !cmdline.includes(`--type=${kind}`)) continue;
+      // Chromium rewrites its children's argv into one string; join either way.
+      const cmdline = (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0').join(' ');
       const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
+      found.push({ pid: Number(pid), ppid: Number(fields[1]), cmdline, seconds: (Number(fields[11]) + Number(fields[12])) / 100 });
     } catch {
       // the process ended meanwhile
     }
   }
-  return ticks / 100;
+  return found;
+}
+
+/** CPU seconds of the browser on this profile and all its children, and of its page renderers alone. */
+async function browserCpu(profileMarker: string): Promise<{ pages: number; all: number }> {
+  const list = await processes();
+  const root = list.find((entry) => entry.cmdline.includes(profileMarker) && !entry.cmdline.includes('--type='));
+  if (!root) return { pages: 0, all: 0 };
+  const family = new Set([root.pid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const entry of list) {
+      if (!family.has(entry.pid) && family.has(entry.ppid)) {
+        family.add(entry.pid);
+        grew = true;
+      }
+    }
+  }
+  let pages = 0;
+  let all = 0;
+  for (const entry of list) {
+    if (!family.has(entry.pid)) continue;
+    all += entry.seconds;
+    if (entry.cmdline.includes('--type=renderer') && !entry.cmdline.includes('--top-chrome-webui')) pages += entry.seconds;
+  }
+  return { pages, all };
 }
 
 function stats(values: number[]): string {
@@ -53,6 +93,7 @@ async function main(): Promise<void> {
   try {
     const page = await app.page('hud-overlay');
     await page.waitForSelector('[data-testid="record-toggle"]');
+    await page.setViewportSize({ width: screenWidth, height: screenHeight });
     await page.evaluate(
       async ({ encoding: chosen, frameRate: fps }) => {
         const scope = window as unknown as PageWindow;
@@ -70,10 +111,21 @@ async function main(): Promise<void> {
         } as never);
         const sources = await api.getSources({ types: ['screen'], thumbnailSize: { width: 320, height: 180 }, fetchWindowIcons: false });
         await api.selectSource(sources[0]);
-        // When each chunk leaves the recorder.
+        // When each chunk leaves the recorder, and how many frames the source delivered meanwhile.
         scope.__chunkTimes = [];
+        scope.__sourceFrames = {};
+        const frameStats = (recorder: MediaRecorder): FrameStats | undefined => {
+          const track = recorder.stream.getVideoTracks()[0] as MediaStreamTrack & { stats?: FrameStats };
+          return track?.stats ? { totalFrames: track.stats.totalFrames, deliveredFrames: track.stats.deliveredFrames, discardedFrames: track.stats.discardedFrames } : undefined;
+        };
         const start = MediaRecorder.prototype.start;
         MediaRecorder.prototype.start = function (this: MediaRecorder, ...args: [number?]) {
+          scope.__sourceFrames.start = frameStats(this);
+          const stop = this.stop;
+          this.stop = () => {
+            scope.__sourceFrames.end = frameStats(this);
+            stop.call(this);
+          };
           this.addEventListener('dataavailable', (event) => {
             if (event.data.size > 0) scope.__chunkTimes.push({ at: Date.now(), size: event.data.size });
           });
@@ -98,7 +150,7 @@ async function main(): Promise<void> {
     });
 
     const marker = app.userDataDir;
-    const cpuStart = { page: await cpuSeconds(marker, 'renderer'), all: await cpuSeconds(marker) };
+    const cpuStart = await browserCpu(marker);
     const wallStart = Date.now();
     await page.evaluate(async (ms) => {
       const button = document.querySelector<HTMLButtonElement>('[data-testid="record-toggle"]')!;
@@ -108,10 +160,13 @@ async function main(): Promise<void> {
       button.click();
     }, seconds * 1000);
     const wallSeconds = (Date.now() - wallStart) / 1000;
-    const cpuEnd = { page: await cpuSeconds(marker, 'renderer'), all: await cpuSeconds(marker) };
+    const cpuEnd = await browserCpu(marker);
     while (!completed) await new Promise((resolve) => setTimeout(resolve, 100));
 
-    const chunkTimes = await page.evaluate(() => (window as unknown as PageWindow).__chunkTimes);
+    const { chunkTimes, sourceFrames } = await page.evaluate(() => {
+      const scope = window as unknown as PageWindow;
+      return { chunkTimes: scope.__chunkTimes, sourceFrames: scope.__sourceFrames };
+    });
     const entries = await store.listLibrary();
     const entry = entries.sort((a, b) => Number(b.createdAt ?? 0) - Number(a.createdAt ?? 0))[0];
     if (!entry) throw new Error('no recording was stored');
@@ -125,10 +180,21 @@ async function main(): Promise<void> {
     const expected = Math.round((durationMs / 1000) * frameRate);
     const latencies = chunkTimes.slice(0, onDisk.length).map((chunk, i) => onDisk[i] - chunk.at);
 
+    console.log(`screen ${screenWidth}x${screenHeight} at "1080p" ${frameRate} fps, ${encoding}, ${seconds} s`);
     console.log(`recording: ${entry.fileName}, ${stream.codec_name} ${stream.width}x${stream.height}, ${(durationMs / 1000).toFixed(2)} s, ${entry.sizeBytes} bytes`);
-    console.log(`frames: ${frames} recorded of ${expected} expected (${(((expected - frames) / expected) * 100).toFixed(2)} % dropped)`);
+    console.log(`frames: ${frames} recorded of ${expected} expected at ${frameRate} fps (${(((expected - frames) / expected) * 100).toFixed(2)} % short)`);
+    if (sourceFrames.start && sourceFrames.end) {
+      const delivered = sourceFrames.end.deliveredFrames - sourceFrames.start.deliveredFrames;
+      const total = sourceFrames.end.totalFrames - sourceFrames.start.totalFrames;
+      const sourceRate = total / (durationMs / 1000);
+      console.log(
+        `source: ${total} frames from the screen (${sourceRate.toFixed(1)} fps), ${delivered} delivered to the recorder; ` +
+          `recorded ${frames} of ${total} (${(((total - frames) / Math.max(1, total)) * 100).toFixed(2)} % dropped)`,
+      );
+    }
     console.log(`chunks: ${chunkTimes.length} from the recorder, ${onDisk.length} on disk; recorder to disk: ${stats(latencies)}`);
-    console.log(`cpu over ${wallSeconds.toFixed(1)} s: HUD page ${(((cpuEnd.page - cpuStart.page) / wallSeconds) * 100).toFixed(1)} % of one core, whole browser ${(((cpuEnd.all - cpuStart.all) / wallSeconds) * 100).toFixed(1)} %`);
+    const percent = (from: number, to: number) => (((to - from) / wallSeconds) * 100).toFixed(1);
+    console.log(`cpu over ${wallSeconds.toFixed(1)} s (100 % = one core): HUD page ${percent(cpuStart.pages, cpuEnd.pages)} %, whole browser ${percent(cpuStart.all, cpuEnd.all)} %`);
   } finally {
     await app.stop();
   }
