@@ -244,3 +244,45 @@ describe('who may reach a handler', () => {
     window.close();
   });
 });
+
+describe('windows', () => {
+  it('records what a page cannot be, sizes the page with the window and reports its close', async () => {
+    const window = host.platform.windows.create({
+      windowType: 'hud-overlay',
+      title: 'Torv Kestrix',
+      width: 500,
+      height: 100,
+      show: false,
+      frame: false,
+      transparent: true,
+      alwaysOnTop: true,
+      alwaysOnTopLevel: 'screen-saver',
+      skipTaskbar: true,
+    }) as LocalWindow;
+    await new Promise<void>((resolve) => window.once('did-finish-load', resolve));
+    expect(window.snapshot()).toMatchObject({
+      frame: false,
+      transparent: true,
+      alwaysOnTop: true,
+      alwaysOnTopLevel: 'screen-saver',
+      skipTaskbar: true,
+      visible: false,
+      bounds: { x: 710, y: 470, width: 500, height: 100 },
+    });
+    const events: string[] = [];
+    for (const event of ['moved', 'resized', 'closed'] as const) window.on(event, () => events.push(event));
+    window.setBounds({ width: 640, height: 120 });
+    window.setBounds({ x: 20 });
+    await expect.poll(() => window.getPage()?.viewportSize()).toEqual({ width: 640, height: 120 });
+    window.showInactive();
+    expect([window.isVisible(), window.isFocused()]).toEqual([true, false]);
+    window.minimize();
+    expect(window.isMinimized()).toBe(true);
+    window.restore();
+    expect(window.isMinimized()).toBe(false);
+    window.close();
+    await expect.poll(() => window.isDestroyed()).toBe(true);
+    expect(events).toEqual(['resized', 'moved', 'closed']);
+    expect(host.platform.windows.all()).not.toContain(window);
+  });
+});

@@ -23,7 +23,7 @@ import {
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { answerFileRequest, decodeFileRoutePath } from '../file-route';
 import { fileScheme } from './scheme';
 import type {
@@ -190,14 +190,24 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
   const appRoot = app.getAppPath();
   const pageFile = path.join(appRoot, 'dist', 'index.html');
   const preloadFile = path.join(appRoot, 'dist-main', 'preload.cjs');
-  const pageBase = options.devServerUrl ? new URL(options.devServerUrl).origin : pathToFileURL(pageFile).href;
+  const pageBase = options.devServerUrl ? new URL(options.devServerUrl).origin : '';
   const wrappers = new WeakMap<BrowserWindow, ElectronWindow>();
   let fileRoots: () => string[] = () => [];
 
   // Only frames showing our own page may reach a handler.
+  const samePath = (a: string, b: string) =>
+    process.platform === 'linux' ? a === b : a.toLowerCase() === b.toLowerCase();
+  const isOurPage = (url: string): boolean => {
+    if (options.devServerUrl) return url === pageBase || url.startsWith(`${pageBase}/`);
+    if (!url.startsWith('file:')) return false;
+    try {
+      return samePath(path.resolve(fileURLToPath(url.split(/[?#]/)[0])), path.resolve(pageFile));
+    } catch {
+      return false;
+    }
+  };
   const senderOf = (event: IpcMainInvokeEvent | IpcMainEvent): { ok: boolean; sender: Sender } => {
-    const url = event.senderFrame?.url ?? '';
-    const ok = options.devServerUrl ? url.startsWith(`${pageBase}/`) || url === pageBase : url.split(/[?#]/)[0] === pageBase;
+    const ok = isOurPage(event.senderFrame?.url ?? '');
     const window = BrowserWindow.fromWebContents(event.sender);
     return { ok, sender: window ? (wrappers.get(window) ?? null) : null };
   };

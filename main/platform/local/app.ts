@@ -37,21 +37,23 @@ export class LocalApp implements AppPort {
   private name = '';
   private userModelId = '';
   private loginItem = { openAtLogin: false };
+  private readonly version: string;
   /** Resolves once the application has quit and everything is closed. */
   readonly exited = new Promise<void>((resolve) => {
     this.exitedResolve = resolve;
   });
 
   constructor(private readonly options: LocalAppOptions) {
+    let version = '0.0.0';
     try {
       const manifest = JSON.parse(readFileSync(path.join(options.appRoot, 'package.json'), 'utf8')) as { productName?: string; version?: string };
       this.name = manifest.productName ?? '';
-      this.version = manifest.version ?? '0.0.0';
+      version = manifest.version ?? version;
     } catch {
-      this.version = '0.0.0';
+      // no manifest: a bare version
     }
+    this.version = version;
   }
-  private readonly version: string;
 
   getVersion(): string {
     return this.version;

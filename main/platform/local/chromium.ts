@@ -45,9 +45,12 @@ export function chromiumSwitches({ headless, switches }: ChromiumSwitchOptions):
     '--no-first-run',
     // The desktop host plays media without a gesture; so do these pages.
     '--autoplay-policy=no-user-gesture-required',
-    '--use-fake-ui-for-media-stream',
   ];
-  if (headless) args.push('--use-fake-device-for-media-stream');
+  // Headless: fake screen, camera and microphone, taken without a prompt.
+  // With a display: the real screen, picked without a prompt; the fake prompt
+  // would break the real screen capture, so camera and microphone are granted
+  // to the app's origin instead (see the host).
+  if (headless) args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream');
   else args.push('--auto-select-desktop-capture-source=Entire screen');
   for (const [name, value] of switches) args.push(value === '' ? `--${name}` : `--${name}=${value}`);
   return args;

@@ -172,6 +172,8 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
         sameSite: 'Strict',
       },
     ]);
+    // What the desktop host's permission handler grants every window.
+    await context.grantPermissions(['camera', 'microphone'], { origin });
     const blank = context.pages();
     windows.setOpener(async (window) => {
       if (!context) throw new Error('The browser is closed');

@@ -84,6 +84,7 @@ export class LocalWindow implements AppWindow {
       loaded: false,
     };
     if (this.state.visible) this.state.focused = this.state.focusable;
+    if (options.maximize) this.once('ready-to-show', () => this.maximize());
     this.opened = this.open(openPage);
   }
 
