@@ -10,6 +10,11 @@ import type {
   MediaAccessStatus,
 } from '../../bridge/types';
 import type { AppWindow } from '../platform/ports';
+import { createSpeechStore, registerSpeechHandlers } from '../speech';
+import { configureStore, type StoreDeps } from '../store/deps';
+import { registerStoreHandlers } from '../store/handlers';
+import { cleanupRecordingsIndex } from '../store/library';
+import { recoverInProgressRecordings } from '../store/streams';
 import type { BridgeRegistry } from './bridge-registry';
 import type { ShellContext } from './context';
 
@@ -115,17 +120,56 @@ function quitWhenIdle(shell: ShellContext): ExitService {
   };
 }
 
+function storeDepsOf(shell: ShellContext): StoreDeps {
+  return {
+    getRecordingsDir: () => shell.settings.getRecordingsDir(),
+    userDataDir: shell.paths.userData,
+    platform: shell.platform,
+    getSelectedCaptureSource: shell.getSelectedCaptureSource,
+  };
+}
+
+function recordingsStore(shell: ShellContext): StoreStartupHooks {
+  // The store's routines read the folder through these deps; they must be
+  // in place before the recovery of start-up.
+  configureStore(storeDepsOf(shell));
+  return {
+    async recoverInProgressRecordings() {
+      await recoverInProgressRecordings();
+    },
+    // Merging comes with the export host; until then ".merging" never exists.
+    async cleanupStaleMergeArtifacts() {},
+    cleanupRecordingsIndex,
+  };
+}
+
+function storeAndSpeechHandlers(shell: ShellContext): HandlerRegistrar[] {
+  const { app } = shell.platform;
+  const speech = createSpeechStore({
+    userDataDir: shell.paths.userData,
+    tempDir: shell.paths.temp,
+    platform: app.platform,
+    arch: app.arch,
+    loadSettings: () => shell.settings.load(),
+    edition: shell.edition,
+    broadcast: (name, payload) => {
+      const send = shell.registry.broadcast as (this: BridgeRegistry, n: typeof name, p: typeof payload) => void;
+      send.call(shell.registry, name, payload);
+    },
+  });
+  return [
+    (registry) => registerStoreHandlers(registry, storeDepsOf(shell)),
+    (registry) => registerSpeechHandlers(registry, speech),
+  ];
+}
+
 export const defaultServiceFactories: ServiceFactories = {
   tray: noTray,
   hotkeys: unregisteredHotkeys,
   permissions: () => null,
   watcher: () => ({ start() {}, stop() {} }),
   exit: quitWhenIdle,
-  store: () => ({
-    async recoverInProgressRecordings() {},
-    async cleanupStaleMergeArtifacts() {},
-    async cleanupRecordingsIndex() {},
-  }),
-  registrars: () => [],
+  store: recordingsStore,
+  registrars: storeAndSpeechHandlers,
   onHudLost: () => () => {},
 };

@@ -14,8 +14,6 @@ export interface ShellState {
   exitAfterRecordingStop: boolean;
   currentLocale: string;
   appTitle: string;
-  /** The current video of the store's handlers. */
-  currentVideoPath: string | null;
 }
 
 export function createShellState(appTitle: string, initialLocale: string): ShellState {
@@ -29,6 +27,5 @@ export function createShellState(appTitle: string, initialLocale: string): Shell
     exitAfterRecordingStop: false,
     currentLocale: initialLocale,
     appTitle,
-    currentVideoPath: null,
   };
 }

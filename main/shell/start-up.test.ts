@@ -6,6 +6,8 @@ import { channels } from '../../bridge/channels';
 import { operationNames, operations } from '../../bridge/operations';
 import { createFakePlatform, type FakePlatform, type FakeWindow } from '../../test/support/fake-platform';
 import { resetResolvedEdition } from './edition';
+import { BridgeRegistry } from './bridge-registry';
+import { bindUnavailableRequests } from './ipc-handlers';
 import type { ServiceFactories } from './services';
 import { startApplication, type StartOptions } from './start-up';
 
@@ -173,26 +175,38 @@ describe('start-up', () => {
     for (const name of requests) expect(fake.handlers.has(channels[name]), channels[name]).toBe(true);
     // Nothing but request channels is served as a request.
     expect(fake.handlers.size).toBe(87);
+    // The recordings store's and the speech store's own handlers are the ones bound.
+    expect(await fake.invoke(channels.listRecordings, fake.created[0])).toEqual({ success: true, recordings: [] });
+    expect(await fake.invoke(channels.getWhisperStatus, fake.created[0])).toBeTypeOf('object');
   });
 
   it('answers channels of parts not built yet with their failure code, or rejects — never a fake success', async () => {
     const fake = fakePlatform();
-    await start(fake);
-    const hud = fake.created[0];
-    for (const name of operationNames) {
-      const spec = operations[name] as { kind: string; answer?: string; failureCode?: string; owner: string };
-      if (spec.kind !== 'request' || spec.owner === 'shell') continue;
-      const call = fake.invoke(channels[name], hud);
+    const registry = new BridgeRegistry(fake.bridge, fake.windows);
+    registry.handle('getLocale', () => 'en');
+    const unbound = bindUnavailableRequests(registry);
+    expect(unbound).toHaveLength(86);
+    expect(unbound).not.toContain('getLocale');
+    for (const name of unbound) {
+      const spec = operations[name] as { answer?: string; failureCode?: string };
+      const call = fake.invoke(channels[name], null);
       if (spec.answer === 'result') {
-        const answer = (await call) as { success: boolean; code?: string; error?: string };
-        expect(answer.success, name).toBe(false);
-        expect(answer.code, name).toBe(spec.failureCode);
-        expect(answer.error).toContain(channels[name]);
+        const answer = (await call) as Record<string, unknown>;
+        expect(answer, name).toEqual({
+          success: false,
+          ...(spec.failureCode ? { code: spec.failureCode } : {}),
+          error: `"${channels[name]}" is not available in this build.`,
+        });
       } else {
         await expect(call, name).rejects.toThrow(/not available/);
       }
     }
-    // Without the macOS permission part, its channels answer as unavailable too.
+  });
+
+  it('answers the macOS permission channels as unavailable until that part exists', async () => {
+    const fake = fakePlatform();
+    await start(fake);
+    const hud = fake.created[0];
     await expect(fake.invoke(channels.getMacRecordingPermissions, hud)).rejects.toThrow();
     expect(await fake.invoke(channels.openMacPrivacySettings, hud, 'screen')).toMatchObject({
       success: false,
