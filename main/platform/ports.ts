@@ -179,6 +179,8 @@ export interface TrayMenuItem {
   click?: () => void;
 }
 export interface Tray {
+  /** Replaces the icon with the image file at this path (sized for the tray by the adapter). */
+  setImage(iconPath: string): void;
   setToolTip(text: string): void;
   setContextMenu(items: TrayMenuItem[]): void;
   on(event: 'click' | 'double-click', listener: () => void): void;
@@ -186,6 +188,7 @@ export interface Tray {
   isDestroyed(): boolean;
 }
 export interface TrayPort {
+  /** A tray icon from the image file at this path (sized for the tray by the adapter). */
   create(iconPath: string, tooltip: string): Tray;
 }
 

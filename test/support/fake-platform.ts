@@ -212,10 +212,13 @@ export class FakeTray implements Tray {
   private destroyed = false;
   private readonly events = new Emitter<'click' | 'double-click'>();
   constructor(
-    readonly iconPath: string,
+    public iconPath: string,
     tooltip: string,
   ) {
     this.tooltip = tooltip;
+  }
+  setImage(iconPath: string): void {
+    this.iconPath = iconPath;
   }
   setToolTip(text: string): void {
     this.tooltip = text;

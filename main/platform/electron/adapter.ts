@@ -360,11 +360,14 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
         ? { type: 'separator' as const }
         : { label: item.label, enabled: item.enabled !== false, click: () => item.click?.() },
     );
+  // A missing file gives an empty image: the tray still exists.
+  const trayImage = (file: string) => nativeImage.createFromPath(file).resize({ width: 24, height: 24, quality: 'best' });
   const tray: TrayPort = {
     create(iconPath, tooltip): Tray {
-      const native = new ElectronTray(nativeImage.createFromPath(iconPath));
+      const native = new ElectronTray(trayImage(iconPath));
       native.setToolTip(tooltip);
       return {
+        setImage: (next) => native.setImage(trayImage(next)),
         setToolTip: (text) => native.setToolTip(text),
         setContextMenu: (items) => native.setContextMenu(Menu.buildFromTemplate(toMenu(items))),
         on: (event, listener) => void native.on(event as 'click', () => listener()),

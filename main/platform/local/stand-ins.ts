@@ -40,12 +40,15 @@ export class LocalTray implements Tray {
   menu: TrayMenuItem[] = [];
 
   constructor(
-    readonly iconPath: string,
+    public iconPath: string,
     tooltip: string,
   ) {
     this.tooltip = tooltip;
   }
 
+  setImage(iconPath: string): void {
+    this.iconPath = iconPath;
+  }
   setToolTip(text: string): void {
     this.tooltip = text;
   }
