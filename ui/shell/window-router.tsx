@@ -1,9 +1,9 @@
 // The one place where a window type becomes a view.
 import { useEffect, useState, type ReactElement } from 'react';
 import { HudOverlayBar } from '../capture/hud-overlay-bar';
-import { SourceSelectorWindow } from '../capture/source-selector-window';
-import { RecordingSettingsWindow } from '../capture/recording-settings-window';
-import { ScheduleRecordingSettingsWindow } from '../capture/schedule-recording-settings-window';
+import { SourceSelectorWindow } from '../capture/source-selector/SourceSelectorWindow';
+import { RecordingSettingsWindow } from '../capture/recording-settings/RecordingSettingsWindow';
+import { ScheduleRecordingSettingsWindow } from '../capture/schedule/ScheduleRecordingSettingsWindow';
 import { EditorShell } from '../manager/editor-shell';
 import { EditorErrorBoundary } from '../manager/editor-error-boundary';
 import { AboutScreen } from '../manager/about-screen';
