@@ -174,18 +174,6 @@ describe('a recording on the local host', () => {
     expect(stopsCompleted).toEqual([{ success: true }]);
   }, 90_000);
 
-  it('records a 2560x1600 screen at "1080p" as 1728x1080', async () => {
-    const page = await hudReady({ width: 2560, height: 1600 }, { resolution: '1080p', includeMic: false, includeCamera: false });
-    const before = await library();
-    stopsCompleted = [];
-    await recordFor(page, 2000);
-    await until(() => stopsCompleted.length > 0, 'the stop to complete');
-    const entry = await newRecording(before);
-    expect(entry).toMatchObject({ width: 1728, height: 1080, resolutionSetting: '1080p' });
-    const main = await playable(String(entry.path));
-    expect(main.streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ width: 1728, height: 1080 });
-  }, 90_000);
-
   it('keeps what was recorded when an append fails at the third chunk', async () => {
     const page = await hudReady();
     const before = await library();

@@ -104,6 +104,18 @@ export function emptyCapture(): CaptureResources {
   };
 }
 
+/** Pauses, detaches and forgets the off-screen element that plays the display stream. */
+export function stopOffscreen(capture: CaptureResources): void {
+  if (!capture.scaleVideo) return;
+  try {
+    capture.scaleVideo.pause();
+    capture.scaleVideo.srcObject = null;
+  } catch {
+    // the element is going away anyway
+  }
+  capture.scaleVideo = null;
+}
+
 /** Stops and forgets every held stream, the scaler and the mixing graph; safe when nothing is held. */
 export function releaseCapture(capture: CaptureResources): void {
   stopStream(capture.recordedStream);
@@ -116,15 +128,7 @@ export function releaseCapture(capture: CaptureResources): void {
   capture.micStream = null;
   capture.cameraStream = null;
   capture.scaleStream = null;
-  if (capture.scaleVideo) {
-    try {
-      capture.scaleVideo.pause();
-      capture.scaleVideo.srcObject = null;
-    } catch {
-      // the element is going away anyway
-    }
-    capture.scaleVideo = null;
-  }
+  stopOffscreen(capture);
   if (capture.scaleFrame !== null) {
     cancelAnimationFrame(capture.scaleFrame);
     capture.scaleFrame = null;

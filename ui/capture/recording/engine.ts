@@ -7,6 +7,7 @@ import {
   emptyCapture,
   pageMediaAccess,
   releaseCapture,
+  stopOffscreen,
   stopStream,
   type CaptureResources,
   type MediaAccess,
@@ -511,11 +512,12 @@ export class RecordingEngine {
       frameRate: { ideal: settings.frameRate, max: settings.frameRate },
       cursor: settings.includeMouseCursor ? 'always' : 'never',
     };
-    if (!isFixedResolution(settings.resolution)) {
-      const cap = presetFor('auto');
-      video.width = { ideal: cap.width, max: cap.width };
-      video.height = { ideal: cap.height, max: cap.height };
-    }
+    // Every capture is capped at 4K and asks for no ideal size: an ideal would
+    // scale a smaller screen up, and no size at all lets the capture size follow
+    // the page's screen metrics instead of the display's.
+    const cap = presetFor('auto');
+    video.width = { max: cap.width };
+    video.height = { max: cap.height };
     return video;
   }
 
@@ -600,28 +602,35 @@ export class RecordingEngine {
       // the capture keeps what it had
     }
     const reported = captured.getSettings();
-    const capturedWidth = floorEven(reported.width || 1920);
-    const capturedHeight = floorEven(reported.height || 1080);
+    // What a capture reports can differ from the frames it delivers (a screen
+    // smaller than the size asked for is not scaled up), so the picture's own
+    // size is read from the frames.
+    const preview = await this.playOffscreen(capture, display);
+    const frameWidth = preview.videoWidth || reported.width || 1920;
+    const frameHeight = preview.videoHeight || reported.height || 1080;
+    const capturedWidth = floorEven(frameWidth);
+    const capturedHeight = floorEven(frameHeight);
     let recordedTrack: MediaStreamTrack = captured;
     let recordedFrameRate = reported.frameRate || settings.frameRate;
     let width = capturedWidth;
     let height = capturedHeight;
+    // The meta says what the file holds: the recorded track's own size.
+    let metaWidth = frameWidth;
+    let metaHeight = frameHeight;
+    let scaled: MediaStreamTrack | null = null;
     if (isFixedResolution(settings.resolution)) {
       const target = targetSizeFor(settings.resolution, capturedWidth, capturedHeight);
       if (target.width !== capturedWidth || target.height !== capturedHeight) {
-        const scaled = await this.rescale(capture, display, target.width, target.height, settings.frameRate);
+        scaled = this.rescale(capture, preview, target.width, target.height, settings.frameRate);
         if (scaled) {
           recordedTrack = scaled;
-          width = target.width;
-          height = target.height;
+          width = metaWidth = target.width;
+          height = metaHeight = target.height;
           recordedFrameRate = settings.frameRate;
         }
       }
     }
-    // The meta says what the file holds: the recorded track's own size.
-    const recordedSize = recordedTrack.getSettings();
-    const metaWidth = recordedSize.width || width;
-    const metaHeight = recordedSize.height || height;
+    if (!scaled) stopOffscreen(capture);
 
     capture.recordedStream = new MediaStream([recordedTrack, ...audioTracks]);
     const videoBitsPerSecond = 4 * baseVideoBitrate(width, height, recordedFrameRate);
@@ -688,24 +697,33 @@ export class RecordingEngine {
     }
   }
 
-  private async rescale(
-    capture: CaptureResources,
-    display: MediaStream,
-    width: number,
-    height: number,
-    frameRate: number,
-  ): Promise<MediaStreamTrack | null> {
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) return null;
+  /** Plays the display stream, muted, in an element no one sees; kept for the rescale. */
+  private async playOffscreen(capture: CaptureResources, display: MediaStream): Promise<HTMLVideoElement> {
     const element = document.createElement('video');
     element.muted = true;
     element.playsInline = true;
     element.srcObject = display;
     capture.scaleVideo = element;
     await element.play();
+    if (element.videoWidth === 0) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 2000);
+        element.addEventListener('resize', () => {
+          clearTimeout(timer);
+          resolve();
+        }, { once: true });
+      });
+    }
+    return element;
+  }
+
+  /** Draws the playing element scaled over a surface of the target size and records that surface. */
+  private rescale(capture: CaptureResources, element: HTMLVideoElement, width: number, height: number, frameRate: number): MediaStreamTrack | null {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
     const draw = () => {
       if (capture.scaleVideo !== element) return;
       if (element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) context.drawImage(element, 0, 0, width, height);

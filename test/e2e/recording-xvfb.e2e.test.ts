@@ -1,0 +1,127 @@
+// A short recording of a real X screen: Xvfb, a headed local host whose
+// Chromium picks "Entire screen" by itself, and the engine in its HUD.
+// Runs only where Xvfb is installed (CI installs it).
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { channels } from '../../bridge/channels';
+import type { DesktopApi } from '../../bridge/api';
+import { startLocalHost } from '../../main/platform/local/host';
+import * as store from '../../main/store';
+import { appRoot, assertBuilt } from '../support/local-app';
+
+const run = promisify(execFile);
+type PageWindow = { desktopApi: DesktopApi };
+type Host = Awaited<ReturnType<typeof startLocalHost>>;
+
+function onPath(name: string): string | null {
+  for (const folder of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    const file = path.join(folder, name);
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // next folder
+    }
+  }
+  return null;
+}
+
+const xvfb = onPath('Xvfb');
+const screen = { width: 2560, height: 1600 };
+
+/** Starts Xvfb on :99, or on the next free display when another server holds it. */
+async function startXvfb(binary: string): Promise<{ display: string; server: ChildProcess }> {
+  for (let number = 99; number < 120; number += 1) {
+    if (existsSync(`/tmp/.X${number}-lock`)) continue;
+    const server = spawn(binary, [`:${number}`, '-screen', '0', `${screen.width}x${screen.height}x24`, '-nolisten', 'tcp'], { stdio: 'ignore' });
+    const started = Date.now();
+    while (Date.now() - started < 10_000) {
+      if (server.exitCode !== null) break;
+      if (existsSync(`/tmp/.X11-unix/X${number}`)) return { display: `:${number}`, server };
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    server.kill();
+  }
+  throw new Error('Xvfb did not start');
+}
+
+describe.skipIf(!xvfb)('recording the X screen', () => {
+  let server: ChildProcess | null = null;
+  let host: Host | null = null;
+  let userDataDir = '';
+  const previousDisplay = process.env.DISPLAY;
+  const stops: Array<{ success: boolean }> = [];
+
+  beforeAll(async () => {
+    assertBuilt();
+    const started = await startXvfb(xvfb!);
+    server = started.server;
+    process.env.DISPLAY = started.display;
+    userDataDir = await mkdtemp(path.join(os.tmpdir(), 'kestrix-xvfb-'));
+    host = await startLocalHost({ userDataDir, headless: false, appRoot });
+    host.platform.bridge.on(channels.notifyRecordingStopCompleted, (_sender, [payload]) => {
+      stops.push(payload as { success: boolean });
+    });
+  }, 90_000);
+
+  afterAll(async () => {
+    await host?.stop();
+    if (userDataDir) await rm(userDataDir, { recursive: true, force: true });
+    server?.kill();
+    if (previousDisplay === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = previousDisplay;
+  });
+
+  /** Records about two seconds with these settings and answers the new library entry. */
+  async function recordTwoSeconds(overrides: Record<string, unknown>) {
+    const hud = await host!.standIns.windows.waitForLoaded('hud-overlay', 30_000);
+    const page = hud.getPage()!;
+    await page.waitForSelector('[data-testid="record-toggle"]');
+    await page.evaluate(async (settings) => {
+      const api = (window as unknown as PageWindow).desktopApi;
+      const current = await api.getRecordingSettings();
+      await api.updateRecordingSettings({ ...current, ...settings } as never);
+      const sources = await api.getSources({ types: ['screen'], thumbnailSize: { width: 320, height: 180 }, fetchWindowIcons: false });
+      await api.selectSource(sources[0]);
+    }, { includeSystemAudio: false, includeMic: false, includeCamera: false, openManagerWhenRecordingFinishes: false, ...overrides });
+    const before = new Set((await store.listLibrary()).map((entry) => entry.fileName));
+    stops.length = 0;
+    await page.evaluate(async () => {
+      const button = document.querySelector<HTMLButtonElement>('[data-testid="record-toggle"]')!;
+      button.click();
+      const started = Date.now();
+      while (button.dataset.recording !== 'true') {
+        if (Date.now() - started > 20_000) throw new Error('the recording did not start');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      button.click();
+    });
+    const started = Date.now();
+    while (stops.length === 0 && Date.now() - started < 30_000) await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(stops).toEqual([{ success: true }]);
+    const entry = (await store.listLibrary()).find((item) => !before.has(item.fileName));
+    expect(entry).toBeTruthy();
+    expect(Math.abs(Number(entry!.durationMs) - 2000)).toBeLessThan(500);
+    await run('ffmpeg', ['-v', 'error', '-i', String(entry!.path), '-f', 'null', '-']);
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', String(entry!.path)]);
+    return { entry: entry!, fileSize: stdout.trim() };
+  }
+
+  it('records the entire screen at its own size', async () => {
+    const { entry, fileSize } = await recordTwoSeconds({ resolution: 'auto' });
+    expect(fileSize).toBe(`${screen.width},${screen.height}`);
+    expect(entry).toMatchObject({ width: screen.width, height: screen.height, sourceName: 'Entire screen' });
+  }, 90_000);
+
+  it('records a 2560x1600 screen at "1080p" as 1728x1080', async () => {
+    const { entry, fileSize } = await recordTwoSeconds({ resolution: '1080p' });
+    expect(fileSize).toBe('1728,1080');
+    expect(entry).toMatchObject({ width: 1728, height: 1080 });
+  }, 90_000);
+});
