@@ -1,0 +1,93 @@
+// Exiting is the only way the shell ends the process, and it asks before it
+// abandons work: a recording is first stopped through the HUD, then a running
+// transcription and a running export each need a confirmation.
+import { hasExportLocks as storeHasExportLocks } from '../store/export-locks';
+import type { ShellContext } from './context';
+import type { ExitService } from './services';
+import { dialogIconPath, sendStopRecordingFromTray, type Translate } from './tray';
+
+export interface ExitFlowOptions {
+  /** Whether a transcription task is running. */
+  hasRunningTranscription(): boolean;
+  /** Whether any export lock is held; default the recordings store's. */
+  hasExportLocks?(): boolean;
+  /** The dialog texts; default the shell's translator. */
+  translate?: Translate;
+}
+
+interface ExitQuestion {
+  buttons: [string, string];
+  message: string;
+  detail: string;
+}
+
+export function createExitService(shell: ShellContext, options: ExitFlowOptions): ExitService {
+  const { state, platform } = shell;
+  const translate: Translate = options.translate ?? ((key, values) => shell.translate(key, values));
+  const exportLocked = options.hasExportLocks ?? storeHasExportLocks;
+
+  /** True when the user chose index 1; closing the box counts as index 0. */
+  const ask = async (question: ExitQuestion): Promise<boolean> => {
+    const icon = dialogIconPath(platform.app.platform, shell.paths.appRoot);
+    const { response } = await platform.dialogs.showMessageBox(null, {
+      type: 'warning',
+      title: state.appTitle,
+      ...(icon ? { icon } : {}),
+      message: question.message,
+      detail: question.detail,
+      buttons: question.buttons,
+      defaultId: 1,
+      cancelId: 0,
+    });
+    return response === 1;
+  };
+
+  const run = async (): Promise<void> => {
+    if (state.isRecording) {
+      const stop = await ask({
+        buttons: [translate('Cancel'), translate('Stop and Exit')],
+        message: translate('Recording is in progress.'),
+        detail: translate('Stop recording and exit?'),
+      });
+      if (!stop) return;
+      const hud = shell.windows.get('hud');
+      if (hud) {
+        // "pending-exit" first, so the HUD knows of the exit before its stop begins.
+        state.exitAfterRecordingStop = true;
+        shell.registry.sendTo(hud, 'onPendingExit');
+        sendStopRecordingFromTray(shell);
+        return;
+      }
+      // No HUD is left to stop and report back: waiting for it would keep the
+      // app from ever exiting. Its unfinished files are recovered at next start.
+    }
+    if (options.hasRunningTranscription()) {
+      const exit = await ask({
+        buttons: [translate('Cancel'), translate('Exit')],
+        message: translate('Transcription is in progress.'),
+        detail: translate('A transcription task is still running. Exit anyway?'),
+      });
+      if (!exit) return;
+    }
+    if (exportLocked()) {
+      // Shown in English in every language.
+      const exit = await ask({
+        buttons: [translate('Cancel'), translate('Exit')],
+        message: 'Export is in progress.',
+        detail: 'An export task is still running. Exit anyway?',
+      });
+      if (!exit) return;
+    }
+    platform.app.quit();
+  };
+
+  return {
+    async requestAppExit() {
+      try {
+        await run();
+      } catch (error) {
+        console.error('Failed to exit:', error);
+      }
+    },
+  };
+}
