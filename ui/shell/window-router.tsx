@@ -1,6 +1,6 @@
 // The one place where a window type becomes a view.
 import { useEffect, useState, type ReactElement } from 'react';
-import { HudOverlayBar } from '../capture/hud-overlay-bar';
+import { HudOverlayBar } from '../capture/hud/HudOverlayBar';
 import { SourceSelectorWindow } from '../capture/source-selector/SourceSelectorWindow';
 import { RecordingSettingsWindow } from '../capture/recording-settings/RecordingSettingsWindow';
 import { ScheduleRecordingSettingsWindow } from '../capture/schedule/ScheduleRecordingSettingsWindow';
