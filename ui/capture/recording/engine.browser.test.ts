@@ -311,6 +311,109 @@ describe('RecordingEngine', () => {
   });
 });
 
+describe('RecordingEngine after the stop', () => {
+  it.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ['opens the manager with the crop hint', { openManagerWhenRecordingFinishes: true }, false, true],
+    ['starts the transcription when asked', { autoStartTranscriptionAfterRecording: true, whisperModel: 'base', whisperLanguage: 'de' }, false, false],
+    ['skips the manager while an exit waits, still transcribing', { openManagerWhenRecordingFinishes: true, autoStartTranscriptionAfterRecording: true }, true, false],
+  ])('%s', async (_name, settings, exitPending, managerOpens) => {
+    const screen = canvasScreen(320, 180);
+    cleanups.push(screen.stop);
+    const listeners: Record<string, () => void> = {};
+    const subscribe = (name: string) => (callback: () => void) => {
+      listeners[name] = callback;
+      return () => delete listeners[name];
+    };
+    const stored = new Map<string, string>();
+    const bridge = memoryBridge(
+      { ...quick, ...settings },
+      {
+        transcribeRecording: async () => ({ success: false, code: 'TRANSCRIPTION_FAILED' }),
+        onPendingExit: subscribe('pendingExit'),
+        onStopRecordingFromTray: subscribe('stop'),
+        onStartRecordingFromTray: subscribe('start'),
+      },
+    );
+    const { engine } = makeEngine(bridge, screen.media, { storage: () => ({ setItem: (key: string, value: string) => void stored.set(key, value) }) });
+    listeners.start();
+    await until(() => engine.getState().recording);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    if (exitPending) listeners.pendingExit();
+    listeners.stop();
+    await engine.whenIdle();
+
+    const [[, , meta]] = bridge.named('finalizeRecordedVideoStream') as Array<[string, string, Record<string, unknown>]>;
+    const path = `/rec/${meta.id}.webm`;
+    expect(bridge.named('setCurrentVideoPath')).toEqual([['setCurrentVideoPath', path]]);
+    expect(bridge.named('switchToManager')).toHaveLength(managerOpens ? 1 : 0);
+    expect(stored.get('kestrix:auto-open-manager-crop-hint')).toBe(managerOpens ? path : undefined);
+    const transcribes = 'autoStartTranscriptionAfterRecording' in settings;
+    expect(bridge.named('transcribeRecording')).toEqual(
+      transcribes
+        ? [['transcribeRecording', { id: meta.id, path, model: settings.whisperModel ?? 'small', language: settings.whisperLanguage ?? 'auto', durationMs: meta.durationMs }]]
+        : [],
+    );
+    // A failed transcription request does not fail the stop.
+    expect(bridge.named('notifyRecordingStopCompleted')).toEqual([['notifyRecordingStopCompleted', { success: true }]]);
+  });
+
+  it('waits on the permission prompt: settings opened end the start, continue records', async () => {
+    const screen = canvasScreen(320, 180);
+    cleanups.push(screen.stop);
+    const prompt = { issues: [{ key: 'screenRecording', label: 'Screen Recording', reason: '', instruction: '', openSettingsTarget: 'screen', status: 'denied' }], recommendedSettingsTarget: 'screen' };
+    const bridge = memoryBridge(quick, { openMacPrivacySettings: async () => ({ success: true }) });
+    const { engine } = makeEngine(bridge, screen.media, { checkMacRecordingPermissions: async () => prompt });
+
+    const refused = engine.startRecording({ trigger: 'manual' });
+    await until(() => engine.getState().permissionPrompt !== null);
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(false);
+    await engine.openPermissionSettingsFromPrompt();
+    expect(await refused).toBe(false);
+    expect(bridge.named('openMacPrivacySettings')).toEqual([['openMacPrivacySettings', 'screen']]);
+    expect(bridge.named('hudOverlayShow')).toEqual([]);
+
+    const accepted = engine.startRecording({ trigger: 'manual' });
+    await until(() => engine.getState().permissionPrompt !== null);
+    engine.continueRecordingWithCurrentPermissions();
+    expect(await accepted).toBe(true);
+    expect(engine.getState().permissionPrompt).toBeNull();
+    // A scheduled start never asks.
+    engine.stopRecording();
+    await engine.whenIdle();
+    expect(await engine.startRecording({ trigger: 'schedule' })).toBe(true);
+    engine.stopRecording();
+    await engine.whenIdle();
+  });
+
+  it('keeps a recording started during the previous finalize apart from it', async () => {
+    const screen = canvasScreen(320, 180);
+    cleanups.push(screen.stop);
+    const bridge = memoryBridge(quick);
+    const realFinalize = bridge.api.finalizeRecordedVideoStream as (id: string, meta: unknown) => Promise<unknown>;
+    let slow = true;
+    bridge.api.finalizeRecordedVideoStream = async (id: string, meta: unknown) => {
+      if (slow) {
+        slow = false;
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+      }
+      return realFinalize(id, meta);
+    };
+    const { engine } = makeEngine(bridge, screen.media);
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    engine.stopRecording();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    engine.stopRecording();
+    await engine.whenIdle();
+    const finalized = [...bridge.streams.values()].filter((stream) => stream.closed === 'finalized');
+    expect(finalized).toHaveLength(2);
+    expect(finalized.every((stream) => stream.chunks.length > 0)).toBe(true);
+    expect(bridge.named('notifyRecordingStopCompleted')).toHaveLength(2);
+  });
+});
+
 describe('captureWithTimeout', () => {
   it('stops a stream that arrives after the time-out', async () => {
     let late: MediaStream | null = null;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { builtinCameraKeywords, pickCameraDevice, scoreCameraLabel } from './camera';
 import { pickRecorderFormat, recorderFormats } from './formats';
+import { autoStopDelay } from './engine';
 import { baseVideoBitrate, targetSizeFor } from './presets';
 
 describe('pickRecorderFormat', () => {
@@ -99,5 +100,17 @@ describe('pickCameraDevice', () => {
     const picked = await pickCameraDevice();
     const cameras = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
     expect(picked).toBe(cameras[0].deviceId);
+  });
+});
+
+describe('autoStopDelay', () => {
+  it.each([
+    [{ autoStopAfterMs: 500 }, 1000],
+    [{ autoStopAfterMs: 1500.7 }, 1500],
+    [{ scheduleTask: { autoStopMinutes: 0 } }, 60000],
+    [{}, 60000],
+    [{ scheduleTask: { autoStopMinutes: 5 } }, 300000],
+  ])('%j waits %i ms', (options, ms) => {
+    expect(autoStopDelay(options as never)).toBe(ms);
   });
 });
