@@ -121,7 +121,27 @@ export interface GlobalShortcutStatus {
   suspended: boolean;
   items: GlobalShortcutStatusItem[];
 }
-export type MacPermissionReport = Record<string, unknown>;
+export type MacPermissionKey = 'screenRecording' | 'systemAudio' | 'microphone' | 'camera';
+
+export interface MacPermissionEntry {
+  key: MacPermissionKey;
+  status: MediaAccessStatus;
+  /** Whether the system can prompt for it from inside the app. */
+  canRequestInApp: boolean;
+  openSettingsTarget: MacPrivacyTarget;
+  /** System audio shares the screen-recording consent. */
+  inferredFrom?: 'screenRecording';
+}
+
+/** The macOS report of the recording permissions; everything "granted" elsewhere. */
+export interface MacPermissionReport {
+  /** The host's platform name ("darwin", "win32", ...). */
+  platform: string;
+  supported: boolean;
+  checkedAt: number;
+  /** screenRecording, systemAudio, microphone, camera, in that order. */
+  permissions: MacPermissionEntry[];
+}
 
 /** One transcript segment, stored in a sidecar's `transcript`. */
 export interface TranscriptSegment {
