@@ -4,6 +4,8 @@ import type { WhisperInstallRequest } from '../../bridge/types';
 import type { BridgeRegistry } from '../shell/bridge-registry';
 import { asPlainObject } from '../shell/helpers';
 import type { SpeechStore } from './store';
+import type { TranscriptionTaskRegistry } from './transcribe/transcription-tasks';
+import type { Updater } from './updater';
 
 export function normalizeInstallRequest(value: unknown): WhisperInstallRequest {
   const record = asPlainObject(value) ?? {};
@@ -16,11 +18,32 @@ export function normalizeInstallRequest(value: unknown): WhisperInstallRequest {
   return request;
 }
 
-export function registerSpeechHandlers(registry: BridgeRegistry, speech: SpeechStore): void {
+/** The transcription tasks and the updater, when the shell has made them. */
+export interface SpeechServices {
+  tasks?: TranscriptionTaskRegistry;
+  updater?: Updater;
+}
+
+export function registerSpeechHandlers(registry: BridgeRegistry, speech: SpeechStore, services: SpeechServices = {}): void {
   registry.handle('getWhisperStatus', () => speech.getWhisperStatus());
   registry.handle('installWhisperEngine', (_sender, request) => speech.installWhisperEngine(normalizeInstallRequest(request)));
   registry.handle('getWhisperReleaseInfo', () => speech.getWhisperReleaseInfo());
   registry.handle('checkWhisperIntegrity', (_sender, payload) => speech.checkWhisperIntegrity(asPlainObject(payload) ?? {}));
   registry.handle('ensureFfmpeg', (_sender, payload) => speech.ensureFfmpeg(asPlainObject(payload) ?? {}));
   registry.handle('cancelWhisperDownload', () => speech.cancelWhisperDownload());
+  if (services.tasks) registerTranscriptionHandlers(registry, services.tasks);
+  if (services.updater) registerUpdaterHandlers(registry, services.updater);
+}
+
+export function registerTranscriptionHandlers(registry: BridgeRegistry, tasks: TranscriptionTaskRegistry): void {
+  registry.handle('transcribeRecording', (_sender, request) => tasks.transcribeRecording(request));
+  registry.handle('cancelRecordingTranscription', (_sender, ref) => tasks.cancelRecordingTranscription(ref));
+  registry.handle('cancelTranscriptionTask', (_sender, payload) => tasks.cancelTranscriptionTask(payload));
+  registry.handle('listTranscriptionTasks', () => tasks.listTranscriptionTasks());
+}
+
+export function registerUpdaterHandlers(registry: BridgeRegistry, updater: Updater): void {
+  registry.handle('checkForUpdates', () => updater.checkForUpdates());
+  registry.handle('downloadUpdatePackage', (_sender, payload) => updater.downloadUpdatePackage(payload));
+  registry.handle('cancelUpdateDownload', () => updater.cancelUpdateDownload());
 }

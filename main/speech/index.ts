@@ -18,7 +18,13 @@ export {
   type HttpOptions,
   type ReleaseAsset,
 } from './downloader';
-export { normalizeInstallRequest, registerSpeechHandlers } from './handlers';
+export {
+  normalizeInstallRequest,
+  registerSpeechHandlers,
+  registerTranscriptionHandlers,
+  registerUpdaterHandlers,
+  type SpeechServices,
+} from './handlers';
 export {
   ManifestSources,
   builtinDependencySources,
@@ -54,4 +60,12 @@ export {
   type WhisperInstallMarker,
   type WhisperStoragePaths,
 } from './store';
+export {
+  TranscriptionTaskRegistry,
+  createTranscriptionTasks,
+  hasRunningTranscription,
+  type TranscriptionSettings,
+  type TranscriptionTaskDeps,
+} from './transcribe/transcription-tasks';
+export { Updater, createUpdater, type RunningWork, type UpdaterDeps } from './updater';
 export { extractZip } from './zip';
