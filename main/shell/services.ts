@@ -10,13 +10,18 @@ import type {
   MediaAccessStatus,
 } from '../../bridge/types';
 import type { AppWindow } from '../platform/ports';
-import { createSpeechStore, registerSpeechHandlers } from '../speech';
+import { createSpeechStore, hasRunningTranscription, registerSpeechHandlers } from '../speech';
 import { configureStore, type StoreDeps } from '../store/deps';
 import { registerStoreHandlers } from '../store/handlers';
 import { cleanupRecordingsIndex } from '../store/library';
 import { recoverInProgressRecordings } from '../store/streams';
 import type { BridgeRegistry } from './bridge-registry';
 import type { ShellContext } from './context';
+import { createExitService } from './exit-flow';
+import { createPermissionsService } from './mac-permissions';
+import { createRecordingsWatcher } from './recordings-watcher';
+import { createHotkeyService } from './shortcuts';
+import { createTrayService } from './tray';
 
 export type ShortcutAction = 'toggle-recording';
 export type ShortcutMap = Partial<Record<ShortcutAction, string | null>>;
@@ -80,46 +85,6 @@ export interface ShellServices {
 
 export type ServiceFactories = { [K in keyof ShellServices]: (shell: ShellContext) => ShellServices[K] };
 
-const noTray = (): TrayService => ({ ensureTray() {}, rebuildTrayMenu() {} });
-
-/** Keeps the wanted accelerator but registers nothing. */
-function unregisteredHotkeys(shell: ShellContext): HotkeyService {
-  let desired: string | null = 'Ctrl+Shift+F8';
-  let suspended = false;
-  return {
-    loadToggleShortcut: () => ({ 'toggle-recording': desired }),
-    setDesiredShortcuts(map) {
-      if ('toggle-recording' in map) desired = map['toggle-recording'] ?? null;
-    },
-    setShortcutsSuspended(flag) {
-      suspended = flag;
-    },
-    hasShortcutErrors: () => false,
-    shortcutStatus: () => ({
-      suspended,
-      items: [
-        {
-          action: 'toggle-recording',
-          enabled: desired !== null,
-          desiredAccelerator: desired,
-          registeredAccelerator: null,
-          registrationFailed: false,
-        },
-      ],
-    }),
-    unregisterAllShortcuts: () => shell.platform.shortcuts.unregisterAll(),
-  };
-}
-
-/** Without the confirmation dialogs, exit only when nothing is recording. */
-function quitWhenIdle(shell: ShellContext): ExitService {
-  return {
-    async requestAppExit() {
-      if (!shell.state.isRecording) shell.platform.app.quit();
-    },
-  };
-}
-
 function storeDepsOf(shell: ShellContext): StoreDeps {
   return {
     getRecordingsDir: () => shell.settings.getRecordingsDir(),
@@ -164,11 +129,11 @@ function storeAndSpeechHandlers(shell: ShellContext): HandlerRegistrar[] {
 }
 
 export const defaultServiceFactories: ServiceFactories = {
-  tray: noTray,
-  hotkeys: unregisteredHotkeys,
-  permissions: () => null,
-  watcher: () => ({ start() {}, stop() {} }),
-  exit: quitWhenIdle,
+  tray: createTrayService,
+  hotkeys: createHotkeyService,
+  permissions: createPermissionsService,
+  watcher: createRecordingsWatcher,
+  exit: (shell) => createExitService(shell, { hasRunningTranscription }),
   store: recordingsStore,
   registrars: storeAndSpeechHandlers,
   onHudLost: () => () => {},

@@ -203,9 +203,9 @@ describe('start-up', () => {
     }
   });
 
-  it('answers the macOS permission channels as unavailable until that part exists', async () => {
+  it('answers the macOS permission channels as unavailable without a permissions service', async () => {
     const fake = fakePlatform();
-    await start(fake);
+    await start(fake, { services: { permissions: () => null } });
     const hud = fake.created[0];
     await expect(fake.invoke(channels.getMacRecordingPermissions, hud)).rejects.toThrow();
     expect(await fake.invoke(channels.openMacPrivacySettings, hud, 'screen')).toMatchObject({
