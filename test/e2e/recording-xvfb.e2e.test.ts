@@ -82,6 +82,9 @@ describe.skipIf(!xvfb)('recording the X screen', () => {
     const hud = await host!.standIns.windows.waitForLoaded('hud-overlay', 30_000);
     const page = hud.getPage()!;
     await page.waitForSelector('[data-testid="record-toggle"]');
+    // The host emulates the page's screen as its viewport, and a capture that
+    // asks for no size takes its size from there: make it the X screen's.
+    await page.setViewportSize(screen);
     await page.evaluate(async (settings) => {
       const api = (window as unknown as PageWindow).desktopApi;
       const current = await api.getRecordingSettings();

@@ -512,12 +512,11 @@ export class RecordingEngine {
       frameRate: { ideal: settings.frameRate, max: settings.frameRate },
       cursor: settings.includeMouseCursor ? 'always' : 'never',
     };
-    // Every capture is capped at 4K and asks for no ideal size: an ideal would
-    // scale a smaller screen up, and no size at all lets the capture size follow
-    // the page's screen metrics instead of the display's.
-    const cap = presetFor('auto');
-    video.width = { max: cap.width };
-    video.height = { max: cap.height };
+    if (!isFixedResolution(settings.resolution)) {
+      const cap = presetFor('auto');
+      video.width = { ideal: cap.width, max: cap.width };
+      video.height = { ideal: cap.height, max: cap.height };
+    }
     return video;
   }
 
