@@ -9,7 +9,7 @@ describe('isBlankThumbnail', () => {
   });
 
   it('counts a pixel as lit only above a luma of 18 (a dim grey frame is blank)', async () => {
-    expect(await isBlankThumbnail(thumbnailWithLitPixels(144, 'rgb(17,17,17)'))).toBe(true);
+    expect(await isBlankThumbnail(thumbnailWithLitPixels(144, 'rgb(18,18,18)'))).toBe(true);
     expect(await isBlankThumbnail(thumbnailWithLitPixels(144, 'rgb(19,19,19)'))).toBe(false);
   });
 

@@ -63,7 +63,8 @@ export async function isBlankThumbnail(thumbnail: string | null | undefined): Pr
   const { data } = context.getImageData(0, 0, sampleWidth, sampleHeight);
   let lit = 0;
   for (let i = 0; i < data.length; i += 4) {
-    if (0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2] > lumaThreshold) lit += 1;
+    // luma 0.2126 R + 0.7152 G + 0.0722 B in whole numbers, so a grey of 18 is not above 18
+    if (2126 * data[i] + 7152 * data[i + 1] + 722 * data[i + 2] > lumaThreshold * 10_000) lit += 1;
   }
   return lit / (sampleWidth * sampleHeight) < minimumLitShare;
 }
