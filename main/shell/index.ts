@@ -32,4 +32,7 @@ export {
 } from './settings';
 export type { ShellState } from './shell-state';
 export { cleanupStaleExportJobs, exportJobsDirName, startApplication } from './start-up';
+export { sendStartRecordingFromTray, sendStopRecordingFromTray } from './tray';
+export { normalizeShortcutAccelerator } from './shortcuts';
+export { normalizeMediaAccessStatus } from './mac-permissions';
 export type { RunningApplication, StartOptions } from './start-up';

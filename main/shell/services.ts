@@ -72,7 +72,7 @@ export type HandlerRegistrar = (registry: BridgeRegistry, shell: ShellContext) =
 export interface ShellServices {
   tray: TrayService;
   hotkeys: HotkeyService;
-  /** None until the macOS permission requests exist: their channels then answer as unavailable. */
+  /** None: the macOS permission channels answer as unavailable. */
   permissions: PermissionsService | null;
   watcher: WatcherService;
   exit: ExitService;

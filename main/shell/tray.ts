@@ -92,6 +92,8 @@ export function sendStartRecordingFromTray(shell: ShellContext): void {
     loadingHuds.delete(hud);
     shell.registry.sendTo(hud, 'onStartRecordingFromTray');
   });
+  // a page that failed to load must not swallow every later start
+  hud.once('did-fail-load', () => loadingHuds.delete(hud));
 }
 
 export interface TrayServiceOptions {
