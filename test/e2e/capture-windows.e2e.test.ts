@@ -69,24 +69,9 @@ afterAll(async () => {
 const settingsFile = () => path.join(app.userDataDir, 'recording-settings.json');
 const storedSettings = async (): Promise<RecordingSettings> => JSON.parse(await readFile(settingsFile(), 'utf8'));
 
-const closable = new WeakSet<Page>();
-
-/**
- * The page of a window, closed as a desktop window closes when its page calls
- * window.close(). The local host's pages have two history entries, so
- * Chromium refuses that call there; the host window is closed in its stead.
- */
+/** The page of a window; its own `window.close()` closes it, as on the desktop. */
 async function windowPage(windowType: string): Promise<Page> {
-  const page = await app.page(windowType);
-  if (!closable.has(page)) {
-    closable.add(page);
-    page.on('console', (message) => {
-      if (message.text().startsWith('Scripts may close only the windows that were opened by them')) {
-        app.standIns.windows.find(windowType)?.close();
-      }
-    });
-  }
-  return page;
+  return app.page(windowType);
 }
 
 async function openWindow(operation: 'openSourceSelector' | 'openRecordingSettingsWindow' | 'openScheduleRecordingSettingsWindow', windowType: string) {

@@ -118,6 +118,10 @@ export class LocalBridgeHost implements BridgeHostPort {
       window.markLoaded();
       return;
     }
+    if (message.t === 'close') {
+      window.close();
+      return;
+    }
     if (message.t === 'send') {
       for (const listener of [...(this.listeners.get(message.channel) ?? [])]) {
         try {

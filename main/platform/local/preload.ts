@@ -107,6 +107,9 @@ const setupKey = '__kestrixBridgeSetup';
     },
   };
 
+  // A window's own close, as in the desktop app: the host closes the page.
+  window.close = () => post({ t: 'close' });
+
   Object.defineProperty(window, 'desktopApi', { value: createDesktopApi(transport), enumerable: true });
   Object.defineProperty(window, 'kestrixFileBase', { value: `${setup.origin}${mediaRoutePrefix}`, enumerable: true });
 })();

@@ -11,7 +11,9 @@ export type WindowMessage =
   | { t: 'invoke'; id: number; channel: string; args: unknown[] }
   | { t: 'send'; channel: string; args: unknown[] }
   /** The page has loaded (sent once the socket is open). */
-  | { t: 'loaded' };
+  | { t: 'loaded' }
+  /** The page called `window.close()`, which Chromium refuses for host-opened pages. */
+  | { t: 'close' };
 
 export type HostMessage =
   | { t: 'result'; id: number; ok: true; value?: unknown }
@@ -44,6 +46,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function asWindowMessage(value: unknown): WindowMessage | null {
   if (!isRecord(value)) return null;
   if (value.t === 'loaded') return { t: 'loaded' };
+  if (value.t === 'close') return { t: 'close' };
   if (typeof value.channel !== 'string') return null;
   const args = Array.isArray(value.args) ? value.args : [];
   if (value.t === 'send') return { t: 'send', channel: value.channel, args };
