@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { channels } from '../../bridge/channels';
 import type { RecordingEntry } from '../../bridge/types';
-import { sendStartRecordingFromTray, sendStopRecordingFromTray } from '../../main/shell/tray';
 import * as store from '../../main/store';
 import { startLocalApp, type LocalApp } from '../support/local-app';
 
@@ -49,15 +48,8 @@ async function newRecording(before: RecordingEntry[]): Promise<RecordingEntry> {
   return until(async () => (await store.listLibrary()).find((entry) => !known.has(entry.fileName)), 'the new recording in the library');
 }
 
-/** The tray's "Start Recording" and "Stop Recording": the menu items once the tray stands, else what they run. */
-function trayItem(label: 'Start Recording' | 'Stop Recording'): void {
-  const { tray } = app!.standIns;
-  if (tray.items().some((item) => item.label === label)) {
-    tray.clickItem(label);
-    return;
-  }
-  if (label === 'Start Recording') sendStartRecordingFromTray(app!.app.shell);
-  else sendStopRecordingFromTray(app!.app.shell);
+function trayItem(label: 'Start Recording' | 'Stop Recording' | 'Exit'): void {
+  app!.standIns.tray.clickItem(label);
 }
 
 describe('the HUD on the local host', () => {
@@ -67,9 +59,10 @@ describe('the HUD on the local host', () => {
     await until(() => state.hasSelectedSource, 'the first screen to be selected');
     expect(state.selectedCaptureSource?.id).toMatch(/^screen:/);
     await until(async () => (await attribute(page, 'hud-source', 'title')) === state.selectedSourceName, 'the source label');
-    if (app.standIns.tray.current()) {
-      expect(app.standIns.tray.items().find((item) => item.label === 'Start Recording')?.enabled).toBe(true);
-    }
+    expect(app.standIns.tray.items().find((item) => item.label === 'Start Recording')?.enabled).toBe(true);
+    expect(app.standIns.tray.tooltip()).toBe(`Selected: ${state.selectedSourceName}`);
+    // The registered hotkey shows in the record button's tooltip.
+    expect(await attribute(page, 'record-toggle', 'title')).toBe('Start Recording (Ctrl + Shift + F8)');
   }, 90_000);
 
   it('records through the engine with a ticking elapsed time, started and stopped by the tray', async () => {
@@ -100,33 +93,47 @@ describe('the HUD on the local host', () => {
     expect(await elapsedShown(page)).toBeNull();
   }, 90_000);
 
-  it('on "pending-exit" stops and finalizes without opening the manager or leaving the crop hint', async () => {
+  it('stops and finalizes on "Stop and Exit" before the app quits, without opening the manager or leaving the crop hint', async () => {
     const { app, page } = await start({ openManagerWhenRecordingFinishes: true });
-    const { state, registry } = app.app.shell;
+    const { state } = app.app.shell;
     await until(() => state.hasSelectedSource, 'the first screen to be selected');
     const before = await store.listLibrary();
     trayItem('Start Recording');
     await until(() => state.isRecording, 'the recording to start', 20_000);
     await page.waitForTimeout(1500);
+    // The page is gone once the app has quit: its storage writes are reported as they happen.
+    const storageWrites: string[] = [];
+    await page.exposeFunction('reportStorageWrite', (key: string) => void storageWrites.push(key));
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        (window as unknown as { reportStorageWrite(key: string): void }).reportStorageWrite(key);
+        return setItem.call(this, key, value);
+      };
+    });
 
-    // What the exit flow sends on "Stop and Exit", in its order.
-    const hud = app.app.getHudWindow();
-    registry.sendTo(hud, 'onPendingExit');
-    registry.sendTo(hud, 'onStopRecordingFromTray');
-    await until(() => stopsCompleted.length > 0, 'the stop to complete');
+    app.standIns.dialogs.answerMessageBox(1);
+    trayItem('Exit');
+    await app.standIns.app.exited;
+    expect(app.standIns.dialogs.calls.map((call) => call.kind === 'message' && call.options.detail)).toEqual(['Stop recording and exit?']);
     expect(stopsCompleted).toEqual([{ success: true }]);
+    expect(storageWrites).not.toContain('kestrix:auto-open-manager-crop-hint');
+    expect(app.standIns.windows.all().some((window) => window.windowType === 'manager')).toBe(false);
     const entry = await newRecording(before);
     expect(Number(entry.durationMs)).toBeGreaterThan(1000);
-    expect(app.standIns.windows.find('manager')).toBeUndefined();
-    expect(await page.evaluate(() => localStorage.getItem('kestrix:auto-open-manager-crop-hint'))).toBeNull();
+  }, 90_000);
 
-    // The next recording, without an exit pending, opens the manager as the settings ask.
+  it('opens the manager after a recording when no exit is pending, as the settings ask', async () => {
+    const { app } = await start({ openManagerWhenRecordingFinishes: true });
+    const { state } = app.app.shell;
+    await until(() => state.hasSelectedSource, 'the first screen to be selected');
     trayItem('Start Recording');
-    await until(() => state.isRecording, 'the second recording to start', 20_000);
-    await page.waitForTimeout(1200);
+    await until(() => state.isRecording, 'the recording to start', 20_000);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
     trayItem('Stop Recording');
-    await until(() => stopsCompleted.length > 1, 'the second stop to complete');
-    await app.window('manager');
+    await until(() => stopsCompleted.length > 0, 'the stop to complete');
+    const manager = await app.page('manager');
+    expect(await manager.evaluate(() => localStorage.getItem('kestrix:auto-open-manager-crop-hint'))).toMatch(/recording-\d+\.webm$/);
   }, 90_000);
 
   it('starts a scheduled task stored without an id once, also after the user stopped it', async () => {
