@@ -171,6 +171,38 @@ describe('exit flow', () => {
     expect(asked()[1].icon).toBe(icon);
   });
 
+  describe('before an update package opens', () => {
+    const confirm = () => shellApp.app.shell.services.exit.confirmQuitWithRunningWork();
+
+    it('asks the same questions, waits for the stop report, and never quits itself', async () => {
+      await start();
+      await setRecording(true);
+      transcribing = true;
+      dialogs.answerMessageBox(1);
+      dialogs.answerMessageBox(1);
+      const answer = confirm();
+      await vi.waitFor(() => expect(exitChannels()).toEqual(['pending-exit', 'stop-recording-from-tray']));
+      expect(asked()).toHaveLength(1);
+      await setRecording(false);
+      stopCompleted();
+      expect(await answer).toBe(true);
+      expect(asked().map((box) => box.detail)).toEqual([
+        'Stop recording and exit?',
+        'A transcription task is still running. Exit anyway?',
+      ]);
+      expect(shellApp.app.shell.state.exitAfterRecordingStop).toBe(false);
+      expect(shellApp.fake.quitCalls).toBe(0);
+    });
+
+    it('answers false when a question is declined', async () => {
+      await start();
+      transcribing = true;
+      dialogs.answerMessageBox(0);
+      expect(await confirm()).toBe(false);
+      expect(shellApp.fake.quitCalls).toBe(0);
+    });
+  });
+
   describe('with no live HUD during a recording', () => {
     it('exits after "Stop and Exit" without waiting for a stop report', async () => {
       await start();

@@ -2,6 +2,7 @@
 // abandons work: a recording is first stopped through the HUD, then a running
 // transcription and a running export each need a confirmation.
 import { hasExportLocks as storeHasExportLocks } from '../store/export-locks';
+import type { AppWindow } from '../platform/ports';
 import type { ShellContext } from './context';
 import type { ExitService } from './services';
 import { dialogIconPath, sendStopRecordingFromTray, type Translate } from './tray';
@@ -42,24 +43,24 @@ export function createExitService(shell: ShellContext, options: ExitFlowOptions)
     return response === 1;
   };
 
-  const run = async (): Promise<void> => {
+  /**
+   * The three questions, each condition read afresh. A confirmed recording
+   * stop is handed to `stopRecording`; "deferred" ends the questions there.
+   */
+  const askAboutRunningWork = async (
+    stopRecording: (hud: AppWindow) => Promise<'deferred' | 'stopped'>,
+  ): Promise<'declined' | 'deferred' | 'confirmed'> => {
     if (state.isRecording) {
       const stop = await ask({
         buttons: [translate('Cancel'), translate('Stop and Exit')],
         message: translate('Recording is in progress.'),
         detail: translate('Stop recording and exit?'),
       });
-      if (!stop) return;
+      if (!stop) return 'declined';
       const hud = shell.windows.get('hud');
-      if (hud) {
-        // "pending-exit" first, so the HUD knows of the exit before its stop begins.
-        state.exitAfterRecordingStop = true;
-        shell.registry.sendTo(hud, 'onPendingExit');
-        sendStopRecordingFromTray(shell);
-        return;
-      }
       // No HUD is left to stop and report back: waiting for it would keep the
       // app from ever exiting. Its unfinished files are recovered at next start.
+      if (hud && (await stopRecording(hud)) === 'deferred') return 'deferred';
     }
     if (options.hasRunningTranscription()) {
       const exit = await ask({
@@ -67,7 +68,7 @@ export function createExitService(shell: ShellContext, options: ExitFlowOptions)
         message: translate('Transcription is in progress.'),
         detail: translate('A transcription task is still running. Exit anyway?'),
       });
-      if (!exit) return;
+      if (!exit) return 'declined';
     }
     if (exportLocked()) {
       // Shown in English in every language.
@@ -76,10 +77,42 @@ export function createExitService(shell: ShellContext, options: ExitFlowOptions)
         message: 'Export is in progress.',
         detail: 'An export task is still running. Exit anyway?',
       });
-      if (!exit) return;
+      if (!exit) return 'declined';
     }
-    platform.app.quit();
+    return 'confirmed';
   };
+
+  /** "pending-exit" first, so the HUD knows of the exit before its stop begins. */
+  const sendStop = (hud: AppWindow) => {
+    shell.registry.sendTo(hud, 'onPendingExit');
+    sendStopRecordingFromTray(shell);
+  };
+
+  const run = async (): Promise<void> => {
+    const answer = await askAboutRunningWork(async (hud) => {
+      // The exit flow runs again when the HUD reports the stop.
+      state.exitAfterRecordingStop = true;
+      sendStop(hud);
+      return 'deferred';
+    });
+    if (answer === 'confirmed') platform.app.quit();
+  };
+
+  /** Stops the recording and waits for the HUD's report (or its end). */
+  const stopAndWait = (hud: AppWindow) =>
+    new Promise<'stopped'>((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        stopListening();
+        resolve('stopped');
+      };
+      const stopListening = shell.registry.listen('notifyRecordingStopCompleted', finish);
+      hud.once('closed', finish);
+      hud.once('render-process-gone', finish);
+      sendStop(hud);
+    });
 
   return {
     async requestAppExit() {
@@ -88,6 +121,9 @@ export function createExitService(shell: ShellContext, options: ExitFlowOptions)
       } catch (error) {
         console.error('Failed to exit:', error);
       }
+    },
+    async confirmQuitWithRunningWork() {
+      return (await askAboutRunningWork(stopAndWait)) === 'confirmed';
     },
   };
 }

@@ -67,5 +67,5 @@ export {
   type TranscriptionSettings,
   type TranscriptionTaskDeps,
 } from './transcribe/transcription-tasks';
-export { Updater, createUpdater, type RunningWork, type UpdaterDeps } from './updater';
+export { Updater, createUpdater, type UpdaterDeps } from './updater';
 export { extractZip } from './zip';

@@ -5,11 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateDownloadProgress } from '../../bridge/types';
-import type { MessageBoxOptions } from '../platform/ports';
 import { createSpeechStore } from './store';
 import { serveBytes, startTestServer, type TestServer } from './testing/https-server';
 import { createTestSigner, pemForEnv } from './testing/signing';
-import { createUpdater, updatePackageFileName, type RunningWork } from './updater';
+import { createUpdater, updatePackageFileName } from './updater';
 
 const packageBytes = randomBytes(256 * 1024);
 const digest = createHash('sha512').update(packageBytes).digest();
@@ -57,7 +56,7 @@ describe('updater', () => {
   });
 
   let counter = 0;
-  function makeUpdater(packageEntry: Record<string, unknown> | null, options: { work?: Partial<RunningWork>; answers?: number[] } = {}) {
+  function makeUpdater(packageEntry: Record<string, unknown> | null, options: { confirmQuit?: () => Promise<boolean> } = {}) {
     counter += 1;
     const manifestPath = `/updates-${counter}.json`;
     if (packageEntry) server.json(manifestPath, signer.sign({ version: '1.2.0', packages: { linux: { x64: packageEntry } } }));
@@ -79,16 +78,8 @@ describe('updater', () => {
     });
     const events: UpdateDownloadProgress[] = [];
     const opened: string[] = [];
-    const asked: MessageBoxOptions[] = [];
-    const answers = [...(options.answers ?? [])];
     const quit = vi.fn();
-    const work: RunningWork = {
-      isRecording: () => false,
-      stopRecording: vi.fn(async () => undefined),
-      hasRunningTranscription: () => false,
-      hasExportLocks: () => false,
-      ...options.work,
-    };
+    const confirmQuitWithRunningWork = vi.fn(options.confirmQuit ?? (async () => true));
     const updater = createUpdater({
       sources: speech.sources,
       tempDir,
@@ -101,19 +92,11 @@ describe('updater', () => {
         },
       },
       app: { quit },
-      dialogs: {
-        showMessageBox: async (_parent, box) => {
-          asked.push(box);
-          return { response: answers.shift() ?? 0 };
-        },
-      },
-      translate: (key) => key,
-      appTitle: 'Torv Kestrix',
-      work,
+      confirmQuitWithRunningWork,
     });
     const packageDir = path.join(tempDir, 'kestrix-update');
     const leftFiles = () => readdir(packageDir).catch(() => [] as string[]);
-    return { updater, events, opened, asked, quit, work, manifestPath, leftFiles };
+    return { updater, events, opened, quit, confirmQuitWithRunningWork, manifestPath, leftFiles };
   }
 
   const packageUrl = () => `${server.origin}/pkg/Kestrix-1.2.0.AppImage`;
@@ -239,10 +222,9 @@ describe('updater', () => {
     expect(await leftFiles()).toEqual([]);
   });
 
-  it('asks the exit questions before opening while work runs', async () => {
-    // recording: "Cancel" keeps everything running
-    const declined = makeUpdater({ url: packageUrl(), sha512: hex }, { work: { isRecording: () => true }, answers: [0] });
+  it('opens the package only once the running work may be abandoned', async () => {
     server.route('/pkg/Kestrix-1.2.0.AppImage', (req, res) => serveBytes(req, res, packageBytes));
+    const declined = makeUpdater({ url: packageUrl(), sha512: hex }, { confirmQuit: async () => false });
     let info = await declined.updater.checkForUpdates();
     expect(await declined.updater.downloadUpdatePackage({ url: info.url, checksumSha512: hex })).toEqual({
       success: false,
@@ -250,44 +232,14 @@ describe('updater', () => {
       message: 'Update download cancelled.',
       cancelled: true,
     });
-    expect(declined.asked).toEqual([
-      {
-        type: 'warning',
-        title: 'Torv Kestrix',
-        message: 'Recording is in progress.',
-        detail: 'Stop recording and exit?',
-        buttons: ['Cancel', 'Stop and Exit'],
-        defaultId: 1,
-        cancelId: 0,
-      },
-    ]);
-    expect(declined.work.stopRecording).not.toHaveBeenCalled();
     expect(declined.opened).toEqual([]);
     expect(declined.quit).not.toHaveBeenCalled();
     expect(await declined.leftFiles()).toEqual([]);
 
-    // every question answered yes: the recording is stopped first, then the package opens
-    let recording = true;
-    const accepted = makeUpdater(
-      { url: packageUrl(), sha512: hex },
-      {
-        work: {
-          isRecording: () => recording,
-          stopRecording: vi.fn(async () => void (recording = false)),
-          hasRunningTranscription: () => true,
-          hasExportLocks: () => true,
-        },
-        answers: [1, 1, 1],
-      },
-    );
+    const accepted = makeUpdater({ url: packageUrl(), sha512: hex });
     info = await accepted.updater.checkForUpdates();
     expect(await accepted.updater.downloadUpdatePackage({ url: info.url, checksumSha512: hex })).toMatchObject({ success: true });
-    expect(accepted.asked.map((box) => box.detail)).toEqual([
-      'Stop recording and exit?',
-      'A transcription task is still running. Exit anyway?',
-      'An export task is still running. Exit anyway?',
-    ]);
-    expect(accepted.work.stopRecording).toHaveBeenCalledOnce();
+    expect(accepted.confirmQuitWithRunningWork).toHaveBeenCalledOnce();
     expect(accepted.opened).toHaveLength(1);
   });
 });

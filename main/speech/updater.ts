@@ -4,20 +4,11 @@
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { IpcResult, UpdateCheckResult, UpdateDownloadProgress, UpdateInfo } from '../../bridge/types';
-import type { AppPort, DialogsPort, ShellPort } from '../platform/ports';
+import type { AppPort, ShellPort } from '../platform/ports';
 import { asPlainObject, errorText } from '../shell/helpers';
 import { downloadFile, verifyUpdatePackageChecksum, type DownloadHandle, type DownloadTask, type HttpOptions } from './downloader';
 import type { ManifestSources } from './manifests';
 import { lastPathSegment } from './store';
-
-/** The work that makes opening the package ask first, as the exit flow asks. */
-export interface RunningWork {
-  isRecording(): boolean;
-  /** Stops the recording as the exit flow's "Stop and Exit" does; resolves once the HUD reported the stop. */
-  stopRecording(): Promise<void>;
-  hasRunningTranscription(): boolean;
-  hasExportLocks(): boolean;
-}
 
 export interface UpdaterDeps {
   sources: Pick<ManifestSources, 'fetchUpdateInfo'>;
@@ -26,14 +17,11 @@ export interface UpdaterDeps {
   broadcast(name: 'onUpdateDownloadProgress', payload: UpdateDownloadProgress): void;
   shell: Pick<ShellPort, 'openPath'>;
   app: Pick<AppPort, 'quit'>;
-  dialogs: Pick<DialogsPort, 'showMessageBox'>;
-  /** A background text in the current interface language. */
-  translate(key: string): string;
-  /** The edition's product title, the dialogs' title. */
-  appTitle: string;
-  /** The application icon of the dialogs, when there is one. */
-  dialogIcon?: () => string | undefined;
-  work: RunningWork;
+  /**
+   * The exit flow's questions while a recording, transcription or export
+   * runs (a recording is stopped first); false when the user declines.
+   */
+  confirmQuitWithRunningWork(): Promise<boolean>;
 }
 
 export const updatePackageFolderName = 'kestrix-update';
@@ -195,7 +183,7 @@ export class Updater {
       }
       this.send({ status: 'completed', fileName, path: packagePath });
 
-      if (!(await this.confirmQuitWithRunningWork())) {
+      if (!(await this.deps.confirmQuitWithRunningWork())) {
         // the user keeps the work running: the package is not opened and not kept
         await rm(packagePath, { force: true }).catch(() => undefined);
         this.send({ status: 'cancelled' });
@@ -229,42 +217,6 @@ export class Updater {
     } catch (error) {
       return failure('UPDATE_DOWNLOAD_CANCEL_FAILED', 'Failed to cancel update download.', error);
     }
-  }
-
-  /**
-   * The exit flow's questions, one after the other, each condition read
-   * afresh: a running recording is stopped first; a running transcription
-   * and a held export lock each need a yes. False when the user declines.
-   */
-  private async confirmQuitWithRunningWork(): Promise<boolean> {
-    const { work } = this.deps;
-    if (work.isRecording()) {
-      if (!(await this.ask('Recording is in progress.', 'Stop recording and exit?', 'Stop and Exit'))) return false;
-      await work.stopRecording();
-    }
-    if (work.hasRunningTranscription()) {
-      if (!(await this.ask('Transcription is in progress.', 'A transcription task is still running. Exit anyway?', 'Exit'))) return false;
-    }
-    if (work.hasExportLocks()) {
-      if (!(await this.ask('Export is in progress.', 'An export task is still running. Exit anyway?', 'Exit'))) return false;
-    }
-    return true;
-  }
-
-  private async ask(message: string, detail: string, confirmLabel: string): Promise<boolean> {
-    const { translate } = this.deps;
-    const icon = this.deps.dialogIcon?.();
-    const { response } = await this.deps.dialogs.showMessageBox(null, {
-      type: 'warning',
-      title: this.deps.appTitle,
-      message: translate(message),
-      detail: translate(detail),
-      buttons: [translate('Cancel'), translate(confirmLabel)],
-      defaultId: 1,
-      cancelId: 0,
-      ...(icon ? { icon } : {}),
-    });
-    return response === 1;
   }
 }
 
