@@ -2,6 +2,8 @@
 // hotkey, permissions, folder watcher, exit flow, and the recordings and speech
 // stores. Each default is the smallest honest stand-in; wiring a real one is
 // one line in `defaultServiceFactories`.
+import type { EventPayloads } from '../../bridge/api';
+import type { SubscriptionName } from '../../bridge/operations';
 import type {
   GlobalShortcutStatus,
   MacPermissionReport,
@@ -10,7 +12,7 @@ import type {
   MediaAccessStatus,
 } from '../../bridge/types';
 import type { AppWindow } from '../platform/ports';
-import { createSpeechStore, hasRunningTranscription, registerSpeechHandlers } from '../speech';
+import { createSpeechStore, createTranscriptionTasks, createUpdater, hasRunningTranscription, registerSpeechHandlers } from '../speech';
 import { configureStore, type StoreDeps } from '../store/deps';
 import { registerStoreHandlers } from '../store/handlers';
 import { cleanupRecordingsIndex } from '../store/library';
@@ -20,6 +22,7 @@ import type { ShellContext } from './context';
 import { createExitService } from './exit-flow';
 import { createPermissionsService } from './mac-permissions';
 import { createRecordingsWatcher } from './recordings-watcher';
+import { defaultWhisperLanguageFor } from './settings';
 import { createHotkeyService } from './shortcuts';
 import { createTrayService } from './tray';
 
@@ -57,6 +60,11 @@ export interface WatcherService {
 
 export interface ExitService {
   requestAppExit(): Promise<void>;
+  /**
+   * The exit flow's questions for a quit that is not an exit (opening an
+   * update package): a recording is stopped and waited for. False when declined.
+   */
+  confirmQuitWithRunningWork(): Promise<boolean>;
 }
 
 /** Start-up work of the recordings store; each catches and reports its own failure. */
@@ -110,6 +118,10 @@ function recordingsStore(shell: ShellContext): StoreStartupHooks {
 
 function storeAndSpeechHandlers(shell: ShellContext): HandlerRegistrar[] {
   const { app } = shell.platform;
+  const broadcast = <K extends SubscriptionName>(name: K, payload: EventPayloads[K]) => {
+    const send = shell.registry.broadcast as (this: BridgeRegistry, n: K, p: EventPayloads[K]) => void;
+    send.call(shell.registry, name, payload);
+  };
   const speech = createSpeechStore({
     userDataDir: shell.paths.userData,
     tempDir: shell.paths.temp,
@@ -117,14 +129,27 @@ function storeAndSpeechHandlers(shell: ShellContext): HandlerRegistrar[] {
     arch: app.arch,
     loadSettings: () => shell.settings.load(),
     edition: shell.edition,
-    broadcast: (name, payload) => {
-      const send = shell.registry.broadcast as (this: BridgeRegistry, n: typeof name, p: typeof payload) => void;
-      send.call(shell.registry, name, payload);
-    },
+    broadcast,
+  });
+  const tasks = createTranscriptionTasks({
+    speech,
+    tempDir: shell.paths.temp,
+    loadSettings: () => shell.settings.load(),
+    defaultWhisperLanguage: defaultWhisperLanguageFor(shell.edition.defaultLocale),
+    broadcast,
+  });
+  const updater = createUpdater({
+    sources: speech.sources,
+    tempDir: shell.paths.temp,
+    http: speech.httpOptions,
+    broadcast,
+    shell: shell.platform.shell,
+    app,
+    confirmQuitWithRunningWork: () => shell.services.exit.confirmQuitWithRunningWork(),
   });
   return [
     (registry) => registerStoreHandlers(registry, storeDepsOf(shell)),
-    (registry) => registerSpeechHandlers(registry, speech),
+    (registry) => registerSpeechHandlers(registry, speech, { tasks, updater }),
   ];
 }
 
