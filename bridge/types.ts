@@ -235,14 +235,102 @@ export interface RecordingsIndex {
   recordings: RecordingEntry[];
 }
 
-export type IsolatedExportJobRequest = Record<string, unknown>;
-export type IsolatedExportProgress = Record<string, unknown>;
-export type IsolatedExportResult = IpcResult & { jobId?: string };
-export type IsolatedExportJobStatus = Record<string, unknown>;
-export type MergeRecordingsStatus = Record<string, unknown>;
-export type StorageMigrationPlan = IpcResult;
-export type StorageMigrationProgress = Record<string, unknown>;
-export type DiskSpace = IpcResult;
+/** The payload of "start-isolated-export-job": the export description passes unread. */
+export interface IsolatedExportJobRequest {
+  jobId: string;
+  targetPath: string;
+  snapshot: unknown;
+}
+
+/** An export worker's progress; `percentage` 0..100 as the worker sends it. */
+export interface IsolatedExportProgress {
+  jobId: string;
+  percentage: number;
+  currentFrame?: number;
+  totalFrames?: number;
+}
+
+/** An export worker's one result per job (also the answer of `runIsolatedExportJob`). */
+export interface IsolatedExportResult {
+  jobId: string;
+  success: boolean;
+  cancelled?: boolean;
+  code?: string;
+  message?: string;
+  error?: string;
+  /** On success: the written file. */
+  path?: string;
+}
+
+export type IsolatedExportJobState = 'running' | 'succeeded' | 'cancelled' | 'failed';
+
+/** What the background process keeps of one export job; lists add `jobId` in front. */
+export interface IsolatedExportJobStatus {
+  jobId?: string;
+  status: IsolatedExportJobState;
+  /** 0..100: 100 when succeeded, 0 when cancelled or failed. */
+  percentage: number;
+  code?: string;
+  message?: string;
+  error?: string;
+  path?: string;
+  updatedAt?: number;
+}
+
+export type MergeStage =
+  | 'preparing'
+  | 'normalizing-main'
+  | 'concat-main'
+  | 'normalizing-camera'
+  | 'concat-camera'
+  | 'completed'
+  | 'cancelled'
+  | 'failed';
+
+/** The state of the one merge; idle carries nothing else. */
+export interface MergeRecordingsStatus {
+  status: 'idle' | 'running' | 'completed' | 'cancelled' | 'failed';
+  taskId?: string;
+  stage?: MergeStage;
+  /** Whole percent. */
+  progress?: number;
+  message?: string;
+  sourceRecordingIds?: string[];
+  error?: string;
+  recording?: RecordingEntry;
+  segments?: Array<{ id: string; durationMs: number }>;
+}
+
+/** The check before a storage-folder move, or its refusal. */
+export type StorageMigrationPlan = IpcResult<{
+  sourceDir: string;
+  targetDir: string;
+  sameVolume: boolean;
+  totalFiles: number;
+  totalBytes: number;
+  freeBytes: number;
+  requiredBytes: number;
+  hasEnoughSpace: boolean;
+  conflicts: string[];
+}>;
+
+export type StorageMigrationStage = 'preparing' | 'staging' | 'committing' | 'cleanup-source' | 'completed' | 'cancelled' | 'failed';
+
+export interface StorageMigrationProgress {
+  sessionId: string;
+  stage: StorageMigrationStage;
+  currentFile?: string;
+  totalFiles: number;
+  processedFiles: number;
+  totalBytes: number;
+  transferredBytes: number;
+  /** One decimal, at most 100; 100 when there is nothing to move. */
+  percent: number;
+  sameVolume: boolean;
+}
+
+/** Free and total bytes of the current recordings folder's volume. */
+export type DiskSpace = IpcResult<{ freeBytes: number; totalBytes: number }>;
 
 /** One download address of a signed source list; digests in lower-case hex. */
 export interface SourceEntry {

@@ -3,6 +3,8 @@ import type { BridgeRegistry } from '../shell/bridge-registry';
 import { errorText } from '../shell/helpers';
 import { clearCurrentVideoPath, getCurrentVideoPath, setCurrentVideoPath } from './current-video';
 import { configureStore, type StoreDeps } from './deps';
+import { registerStoreJobHandlers } from './job-handlers';
+import type { StoreJobDeps } from './job-deps';
 import { listLibrary } from './library';
 import {
   deleteRecording,
@@ -24,8 +26,10 @@ import {
 } from './streams';
 import { deleteCustomWallpaper, listCustomWallpapers, saveCustomWallpaper } from './wallpapers';
 
-export function registerStoreHandlers(registry: BridgeRegistry, deps: StoreDeps): void {
+/** `jobs`: export host, merge and storage migrations; their channels stay unbound without it. */
+export function registerStoreHandlers(registry: BridgeRegistry, deps: StoreDeps, jobs?: StoreJobDeps): void {
   configureStore(deps);
+  if (jobs) registerStoreJobHandlers(registry, jobs);
 
   registry.handle('startRecordedVideoStream', (sender, fileName, meta) => startRecordingStream(fileName, meta, true, sender?.id));
   registry.handle('startAuxiliaryVideoStream', (sender, fileName) => startRecordingStream(fileName, undefined, false, sender?.id));

@@ -1,6 +1,11 @@
 // The recordings store as the shell and the other background subsystems use it.
 export { configureStore, type StoreDeps } from './deps';
 export { registerStoreHandlers } from './handlers';
+export { registerStoreJobHandlers } from './job-handlers';
+export { configureStoreJobs, storeJobDepsOf, type StoreJobDeps } from './job-deps';
+export { cleanupStaleMergeArtifacts, mergeWorkspaceRoot } from './merge';
+export { freeDiskBytes, isSameOrInside, isSameVolume } from './storage-migration';
+export { listRunningIsolatedExportJobs } from './export-jobs';
 export { withStoreLock } from './store-lock';
 export {
   acquireExportLock,

@@ -1,0 +1,94 @@
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hasExportLocks, isExportLocked, releaseExportLock } from './export-locks';
+import { createJobsHarness, type JobsHarness } from './fixtures/jobs-harness';
+
+let h: JobsHarness;
+let video: string;
+let camera: string;
+beforeEach(async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  h = await createJobsHarness();
+  await mkdir(h.recordingsDir, { recursive: true });
+  video = path.join(h.recordingsDir, 'rec-1.webm');
+  camera = path.join(h.recordingsDir, 'rec-1-camera.webm');
+  await writeFile(video, 'video');
+  await writeFile(camera, 'camera');
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const job of ['job-a', 'job-b']) releaseExportLock(job, { id: 'rec-1', path: video });
+  await h.cleanup();
+});
+
+describe('export job assets and requests without a worker', () => {
+  it('refuses job ids that are not plain folder names, and requests without their parts', async () => {
+    for (const jobId of ['..', '.', 'a/b', 'a\\b', '   ', undefined]) {
+      expect(await h.call('prepareExportJobAssets', { jobId, sourcePath: video } as never), String(jobId)).toEqual({
+        success: false,
+        code: 'EXPORT_PREPARE_INVALID_PAYLOAD',
+        message: 'Invalid export prepare payload.',
+      });
+      expect(await h.call('runIsolatedExportJob', { jobId, targetPath: '/out.mp4', snapshot: {} } as never)).toMatchObject({
+        success: false,
+        code: 'EXPORT_WORKER_INVALID_PAYLOAD',
+        error: 'Invalid isolated export payload.',
+      });
+      expect(await h.call('finalizeExportJobAssets', { jobId } as never)).toEqual({
+        success: false,
+        code: 'EXPORT_FINALIZE_INVALID_PAYLOAD',
+        message: 'Invalid export finalize payload.',
+      });
+    }
+    expect(await h.call('runIsolatedExportJob', { jobId: 'job-a', targetPath: ' ', snapshot: {} })).toMatchObject({ code: 'EXPORT_WORKER_INVALID_PAYLOAD' });
+    expect(await h.call('runIsolatedExportJob', { jobId: 'job-a', targetPath: '/out.mp4', snapshot: null })).toMatchObject({ code: 'EXPORT_WORKER_INVALID_PAYLOAD' });
+    expect(await h.call('prepareExportJobAssets', { jobId: 'job-a', sourcePath: '' })).toMatchObject({ code: 'EXPORT_PREPARE_INVALID_PAYLOAD' });
+    expect(await h.call('cancelIsolatedExportJob', {} as never)).toEqual({ success: false, code: 'EXPORT_WORKER_INVALID_PAYLOAD', error: 'Invalid isolated export payload.' });
+    expect(await h.call('cancelIsolatedExportJob', { jobId: 'never-ran' })).toEqual({ success: true });
+    expect(await h.call('finalizeExportJobAssets', { jobId: 'never-prepared' })).toEqual({ success: true });
+    expect(await h.call('listRunningIsolatedExportJobs', { jobIds: [] })).toEqual({ success: true, jobs: [] });
+    expect(hasExportLocks()).toBe(false);
+  });
+
+  it('locks by id and by path, replaces a job folder, and undoes a failed prepare', async () => {
+    const first = await h.call('prepareExportJobAssets', { jobId: 'job-a', recordingId: 'rec-1', sourcePath: video, cameraPath: camera });
+    expect(first).toMatchObject({ success: true, workDir: path.join(h.exportJobsDir, 'job-a') });
+    // the same job again: the folder's content is replaced
+    await writeFile(path.join(first.workDir, 'stale.txt'), 'old');
+    expect(await h.call('prepareExportJobAssets', { jobId: 'job-a', recordingId: 'rec-1', sourcePath: video })).toEqual({
+      success: true,
+      sourcePath: path.join(first.workDir, 'rec-1.webm'),
+      workDir: first.workDir,
+    });
+    expect(await readdir(first.workDir)).toEqual(['rec-1.webm']);
+
+    const lockedOut = { success: false, code: 'RECORDING_LOCKED', message: 'Recording is locked by another export job.' };
+    // held by id, by path, and by the path under another spelling
+    expect(await h.call('prepareExportJobAssets', { jobId: 'job-b', recordingId: 'rec-1', sourcePath: '/elsewhere.webm' })).toEqual(lockedOut);
+    expect(await h.call('prepareExportJobAssets', { jobId: 'job-b', sourcePath: video })).toEqual(lockedOut);
+    expect(await h.call('prepareExportJobAssets', { jobId: 'job-b', recordingId: 'other', sourcePath: `${path.dirname(video)}/./rec-1.webm` })).toEqual(lockedOut);
+    releaseExportLock('job-a', { id: 'rec-1', path: video });
+    expect(hasExportLocks()).toBe(false);
+
+    const missing = await h.call('prepareExportJobAssets', { jobId: 'job-b', recordingId: 'rec-1', sourcePath: path.join(h.recordingsDir, 'gone.webm') });
+    expect(missing).toMatchObject({ success: false, code: 'EXPORT_PREPARE_FAILED', message: 'Failed to prepare export assets.', error: expect.stringContaining('ENOENT') });
+    expect(isExportLocked({ id: 'rec-1' })).toBe(false);
+    expect(existsSync(path.join(h.exportJobsDir, 'job-b'))).toBe(false);
+
+    expect(await h.call('finalizeExportJobAssets', { jobId: 'job-a', recordingId: 'rec-1', sourcePath: video })).toEqual({ success: true });
+    expect(existsSync(first.workDir)).toBe(false);
+  });
+
+  it('writes an export only for a running job', async () => {
+    const target = path.join(h.root, 'out', 'video.mp4');
+    expect(await h.call('saveExportedVideoToPath', { path: target, videoData: new Uint8Array([1, 2]) })).toEqual({
+      success: false,
+      code: 'SAVE_EXPORTED_VIDEO_INVALID_PAYLOAD',
+      message: 'Invalid save payload.',
+    });
+    expect(await h.call('saveExportedVideoToPath', { path: ' ', videoData: new Uint8Array([1]) })).toMatchObject({ code: 'SAVE_EXPORTED_VIDEO_INVALID_PAYLOAD' });
+    expect(existsSync(target)).toBe(false);
+  });
+});

@@ -1,0 +1,89 @@
+// What the export host, the merge and the storage migrations need from the
+// shell and the speech store. Bound once by the handler registration.
+import type { RecordingSettings } from '../../bridge/types';
+import type { AppPort, AppWindow, DialogsPort } from '../platform/ports';
+import type { BridgeRegistry } from '../shell/bridge-registry';
+import type { ShellContext } from '../shell/context';
+import type { SpeechStore } from '../speech/store';
+
+/** The settings store as the migrations use it (the shell's `RecordingSettingsStore`). */
+export interface JobSettingsAccess {
+  load(): Promise<RecordingSettings>;
+  normalize(value: unknown): RecordingSettings;
+  write(settings: RecordingSettings): Promise<void>;
+  resolveRecordingsDir(settings: Pick<RecordingSettings, 'recordingsStoragePath'>): string;
+  setRecordingsDirFromSettings(settings: Pick<RecordingSettings, 'recordingsStoragePath'>): string;
+  broadcastRecordingSettingsChanged(settings: RecordingSettings): void;
+}
+
+/** The speech store's side of the merge and the speech-store migration. */
+export type JobSpeechAccess = Pick<
+  SpeechStore,
+  'ensureFfmpegInstalled' | 'activeDependencyDownload' | 'whisperInstallPromise' | 'setMergeCancelHook' | 'cancelActiveDependencyDownload'
+>;
+
+/** File-system statistics of a volume (what `fs.statfs` answers). */
+export interface VolumeStats {
+  bsize: number;
+  bavail: number;
+  blocks: number;
+}
+
+export interface StoreJobDeps {
+  platform: { app: Pick<AppPort, 'platform' | 'getPath'>; dialogs: Pick<DialogsPort, 'showOpenDialog' | 'showSaveDialog'> };
+  /** `<temp>/kestrix-export-jobs`. */
+  exportJobsDir: string;
+  userDataDir: string;
+  createExportWorkerWindow(): AppWindow;
+  settings: JobSettingsAccess;
+  speech: JobSpeechAccess;
+  /** The HUD's last "set-recording-state". */
+  recordingActive(): boolean;
+  hasRunningTranscription(): boolean;
+  /** Completes once watcher, index and windows follow the new recordings folder. */
+  onRecordingsDirChanged?(newDir: string, oldDir: string): Promise<void>;
+  /** Reads a volume's statistics; `fs.statfs` when absent. */
+  statfs?(dir: string): Promise<VolumeStats>;
+}
+
+interface Bound {
+  deps: StoreJobDeps;
+  registry: BridgeRegistry;
+}
+
+let bound: Bound | null = null;
+
+export function configureStoreJobs(deps: StoreJobDeps, registry: BridgeRegistry): void {
+  bound = { deps, registry };
+}
+
+export function jobDeps(): StoreJobDeps {
+  if (!bound) throw new Error('Store jobs used before their handlers were registered');
+  return bound.deps;
+}
+
+export function jobRegistry(): BridgeRegistry {
+  if (!bound) throw new Error('Store jobs used before their handlers were registered');
+  return bound.registry;
+}
+
+/** The deps as the shell provides them; `hasRunningTranscription` comes from the transcription tasks. */
+export function storeJobDepsOf(
+  shell: ShellContext,
+  speech: JobSpeechAccess,
+  options: { hasRunningTranscription(): boolean },
+): StoreJobDeps {
+  return {
+    platform: shell.platform,
+    exportJobsDir: shell.paths.exportJobsDir,
+    userDataDir: shell.paths.userData,
+    createExportWorkerWindow: () => shell.callbacks.createExportWorkerWindow(),
+    settings: shell.settings,
+    speech,
+    recordingActive: () => shell.state.recordingActive,
+    hasRunningTranscription: () => options.hasRunningTranscription(),
+    onRecordingsDirChanged: shell.callbacks.onRecordingsDirChanged
+      ? (newDir, oldDir) => shell.callbacks.onRecordingsDirChanged!(newDir, oldDir)
+      : undefined,
+  };
+}

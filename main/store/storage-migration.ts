@@ -1,0 +1,570 @@
+// Moves the recordings folder or the speech store to another folder through a
+// hidden staging folder inside the target; one move of either kind at a time.
+import { randomBytes } from 'node:crypto';
+import { copyFile, lstat, mkdir, readdir, rename, rm, rmdir, stat, statfs, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import type { IpcResult, RecordingSettings, StorageMigrationPlan, StorageMigrationProgress } from '../../bridge/types';
+import { asPlainObject, errorCode, errorText, withErrorCode } from '../shell/helpers';
+import { resolveWhisperStorageDir } from '../speech/store';
+import { recordingsDir } from './deps';
+import { hasExportLocks } from './export-locks';
+import { jobDeps, jobRegistry, type VolumeStats } from './job-deps';
+import { reconcileRecordingsIndex } from './library';
+import { withStoreLock } from './store-lock';
+import { hideFolder } from './streams';
+
+export interface MigrationFile {
+  relativePath: string;
+  absolutePath: string;
+  sizeBytes: number;
+}
+
+interface MigrationSession {
+  cancelled: boolean;
+}
+
+let recordingsMigrationSession: MigrationSession | null = null;
+let whisperMigrationSession: MigrationSession | null = null;
+
+type Kind = 'recordings' | 'whisper';
+
+interface KindRules {
+  prefix: string;
+  stagingPrefix: string;
+  failureMessage: string;
+  prepareDiagnostic: string;
+  migrateDiagnostic: string;
+  settingKey: 'recordingsStoragePath' | 'whisperStoragePath';
+  currentDir(): Promise<string>;
+  progress(payload: StorageMigrationProgress): void;
+}
+
+const rules: Record<Kind, KindRules> = {
+  recordings: {
+    prefix: 'RECORDINGS_MIGRATION_',
+    stagingPrefix: '.vq-migration-',
+    failureMessage: 'Failed to migrate recordings storage.',
+    prepareDiagnostic: 'Failed to prepare recordings migration:',
+    migrateDiagnostic: 'Failed to migrate recordings storage:',
+    settingKey: 'recordingsStoragePath',
+    currentDir: async () => path.resolve(recordingsDir()),
+    progress: (payload) => jobRegistry().broadcast('onRecordingsStorageMigrationProgress', payload),
+  },
+  whisper: {
+    prefix: 'WHISPER_MIGRATION_',
+    stagingPrefix: '.vq-whisper-migration-',
+    failureMessage: 'Failed to migrate Whisper storage.',
+    prepareDiagnostic: 'Failed to prepare Whisper migration:',
+    migrateDiagnostic: 'Failed to migrate Whisper storage:',
+    settingKey: 'whisperStoragePath',
+    currentDir: async () => {
+      const { settings, userDataDir } = jobDeps();
+      return path.resolve(resolveWhisperStorageDir((await settings.load()).whisperStoragePath, userDataDir));
+    },
+    progress: (payload) => jobRegistry().broadcast('onWhisperStorageMigrationProgress', payload),
+  },
+};
+
+const isWindows = (): boolean => jobDeps().platform.app.platform === 'win32';
+
+// ---- helpers for other Parts ------------------------------------------------
+
+export function isSameOrInside(folder: string, candidate: string): boolean {
+  let base = path.resolve(folder);
+  let target = path.resolve(candidate);
+  if (isWindows()) {
+    base = base.toLowerCase();
+    target = target.toLowerCase();
+  }
+  const separator = isWindows() ? '\\' : '/';
+  const prefix = base.endsWith(separator) ? base : base + separator;
+  return target === base || target.startsWith(prefix);
+}
+
+/** The nearest existing folder at or above the path. */
+async function nearestExisting(candidate: string): Promise<string> {
+  let current = path.resolve(candidate);
+  for (;;) {
+    try {
+      await stat(current);
+      return current;
+    } catch {
+      const parent = path.dirname(current);
+      if (parent === current) return current;
+      current = parent;
+    }
+  }
+}
+
+/** One volume only when both folders live on the same device; the path roots decide when that cannot be read. */
+export async function isSameVolume(a: string, b: string): Promise<boolean> {
+  try {
+    const [left, right] = await Promise.all([stat(await nearestExisting(a)), stat(await nearestExisting(b))]);
+    return left.dev === right.dev;
+  } catch {
+    const rootA = path.parse(path.resolve(a)).root;
+    const rootB = path.parse(path.resolve(b)).root;
+    return isWindows() ? rootA.toLowerCase() === rootB.toLowerCase() : rootA === rootB;
+  }
+}
+
+function readVolume(dir: string): Promise<VolumeStats> {
+  const reader = jobDeps().statfs;
+  return reader ? reader(dir) : statfs(dir);
+}
+
+export async function freeDiskBytes(folder: string): Promise<number> {
+  const info = await readVolume(folder);
+  return Math.max(0, Number(info.bsize) * Number(info.bavail)) || 0;
+}
+
+export async function listFilesRecursive(folder: string): Promise<MigrationFile[]> {
+  const files: MigrationFile[] = [];
+  const walk = async (dir: string): Promise<void> => {
+    let entries;
+    try {
+      entries = await readdir(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const absolutePath = path.join(dir, entry.name);
+      if (entry.isDirectory()) await walk(absolutePath);
+      else if (entry.isFile()) {
+        const info = await stat(absolutePath);
+        files.push({ relativePath: path.relative(folder, absolutePath), absolutePath, sizeBytes: Math.max(0, Math.round(info.size)) });
+      }
+    }
+  };
+  await walk(folder);
+  return files.sort((a, b) => a.relativePath.localeCompare(b.relativePath));
+}
+
+export async function removeEmptyFolders(folder: string): Promise<void> {
+  let entries;
+  try {
+    entries = await readdir(folder, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (!entry.isDirectory()) continue;
+    const child = path.join(folder, entry.name);
+    await removeEmptyFolders(child);
+    await rmdir(child).catch(() => undefined);
+  }
+}
+
+// ---- plan -------------------------------------------------------------------
+
+type Failure = { success: false; code: string; message: string } & Record<string, unknown>;
+
+const failure = (code: string, message: string, extra: Record<string, unknown> = {}): Failure => ({ success: false, code, message, ...extra });
+
+const exportLocked = (): Failure => failure('RECORDING_LOCKED', 'Cannot migrate recordings while export jobs are running.');
+
+interface Plan {
+  sourceDir: string;
+  targetDir: string;
+  sameVolume: boolean;
+  files: MigrationFile[];
+  totalBytes: number;
+  freeBytes: number;
+  requiredBytes: number;
+  hasEnoughSpace: boolean;
+  conflicts: string[];
+}
+
+async function existsBelow(target: string): Promise<boolean> {
+  try {
+    await lstat(target);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The checks of a plan; file-system errors are thrown for the caller to map. */
+async function checkTarget(kind: Kind, targetText: string): Promise<Failure | { sourceDir: string; targetDir: string }> {
+  const { prefix } = rules[kind];
+  const sourceDir = await rules[kind].currentDir();
+  const targetDir = path.resolve(targetText.trim());
+  if (sourceDir === targetDir) return failure(`${prefix}SAME_PATH`, 'Source and target are the same.');
+  if (isSameOrInside(sourceDir, targetDir) || isSameOrInside(targetDir, sourceDir)) {
+    return failure(`${prefix}INVALID_TARGET`, 'Target cannot be a parent/child of source directory.');
+  }
+  return { sourceDir, targetDir };
+}
+
+async function buildPlan(sourceDir: string, targetDir: string): Promise<Plan> {
+  await mkdir(sourceDir, { recursive: true }).catch(() => undefined);
+  await mkdir(targetDir, { recursive: true }).catch(() => undefined);
+  const files = await listFilesRecursive(sourceDir);
+  const totalBytes = files.reduce((sum, file) => sum + file.sizeBytes, 0);
+  const sameVolume = await isSameVolume(sourceDir, targetDir);
+  const freeBytes = await freeDiskBytes(targetDir);
+  const conflicts: string[] = [];
+  for (const file of files) {
+    if (conflicts.length >= 20) break;
+    if (await existsBelow(path.join(targetDir, file.relativePath))) conflicts.push(file.relativePath);
+  }
+  return {
+    sourceDir,
+    targetDir,
+    sameVolume,
+    files,
+    totalBytes,
+    freeBytes,
+    requiredBytes: sameVolume ? 0 : totalBytes,
+    hasEnoughSpace: sameVolume || freeBytes >= totalBytes,
+    conflicts,
+  };
+}
+
+const targetTextOf = (payloadValue: unknown): string | null => {
+  const value = asPlainObject(payloadValue)?.targetPath;
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+};
+
+async function prepareMigration(kind: Kind, payloadValue: unknown): Promise<StorageMigrationPlan> {
+  if (kind === 'recordings' && hasExportLocks()) return exportLocked();
+  const { prefix, prepareDiagnostic } = rules[kind];
+  const targetText = targetTextOf(payloadValue);
+  if (targetText === null) return failure(`${prefix}INVALID_TARGET`, 'Invalid target directory.');
+  try {
+    const checked = await checkTarget(kind, targetText);
+    if ('success' in checked) return checked;
+    const plan = await buildPlan(checked.sourceDir, checked.targetDir);
+    return {
+      success: true,
+      sourceDir: plan.sourceDir,
+      targetDir: plan.targetDir,
+      sameVolume: plan.sameVolume,
+      totalFiles: plan.files.length,
+      totalBytes: plan.totalBytes,
+      freeBytes: plan.freeBytes,
+      requiredBytes: plan.requiredBytes,
+      hasEnoughSpace: plan.hasEnoughSpace,
+      conflicts: plan.conflicts,
+    };
+  } catch (error) {
+    console.error(prepareDiagnostic, error);
+    return failure(`${prefix}PREPARE_FAILED`, 'Failed to prepare migration.', { error: errorText(error) });
+  }
+}
+
+// ---- run --------------------------------------------------------------------
+
+function migrationErrorCode(error: unknown): string {
+  switch (errorCode(error)) {
+    case 'ENOSPC':
+      return 'NO_SPACE';
+    case 'EBUSY':
+    case 'EPERM':
+      return 'FILE_IN_USE';
+    case 'EXDEV':
+      return 'CROSS_DEVICE';
+    case 'ENOENT':
+      return 'SOURCE_MISSING';
+    default:
+      return 'FAILED';
+  }
+}
+
+const cancelledError = (): Error => withErrorCode(new Error('Migration cancelled'), 'CANCELLED');
+
+const percentOf = (transferred: number, total: number): number =>
+  total <= 0 ? 100 : Math.min(100, Math.round((transferred / total) * 1000) / 10);
+
+function sessionSlot(kind: Kind): MigrationSession | null {
+  return kind === 'recordings' ? recordingsMigrationSession : whisperMigrationSession;
+}
+
+function setSessionSlot(kind: Kind, session: MigrationSession | null): void {
+  if (kind === 'recordings') recordingsMigrationSession = session;
+  else whisperMigrationSession = session;
+}
+
+interface RunOutcome {
+  answer: IpcResult<{ path: string }>;
+  /** The folder changed and the shell must follow it. */
+  changedDirs?: { newDir: string; oldDir: string };
+}
+
+async function saveSetting(kind: Kind, targetDir: string): Promise<RecordingSettings> {
+  const { settings } = jobDeps();
+  const loaded = await settings.load();
+  const saved = settings.normalize({ ...loaded, [rules[kind].settingKey]: targetDir });
+  await settings.write(saved);
+  return saved;
+}
+
+/** The new folder goes into use: the store follows it and every window hears the saved settings. */
+async function applySaved(kind: Kind, saved: RecordingSettings): Promise<void> {
+  const { settings } = jobDeps();
+  if (kind === 'recordings') {
+    settings.setRecordingsDirFromSettings(saved);
+    try {
+      await reconcileRecordingsIndex();
+    } catch (error) {
+      console.error('Failed to cleanup recordings index:', error);
+    }
+  }
+  // for the recordings folder too, or a window would write the old folder back with its next save
+  settings.broadcastRecordingSettingsChanged(saved);
+}
+
+async function runMigration(kind: Kind, session: MigrationSession, sourceDir: string, targetDir: string): Promise<RunOutcome> {
+  const { prefix, failureMessage, migrateDiagnostic, stagingPrefix, progress } = rules[kind];
+  let files: MigrationFile[];
+  let sameVolume: boolean;
+  try {
+    const plan = await buildPlan(sourceDir, targetDir);
+    if (plan.conflicts.length > 0) {
+      return { answer: failure(`${prefix}TARGET_CONFLICT`, 'Target already contains conflicting files.', { conflicts: plan.conflicts }) };
+    }
+    if (!plan.hasEnoughSpace) {
+      return {
+        answer: failure(`${prefix}NO_SPACE`, 'Not enough free space in target directory.', { requiredBytes: plan.requiredBytes, freeBytes: plan.freeBytes }),
+      };
+    }
+    sameVolume = plan.sameVolume;
+    files = await listFilesRecursive(sourceDir);
+  } catch (error) {
+    console.error(migrateDiagnostic, error);
+    return { answer: failure(`${prefix}FAILED`, failureMessage, { error: errorText(error) }) };
+  }
+
+  const totalFiles = files.length;
+  const totalBytes = files.reduce((sum, file) => sum + file.sizeBytes, 0);
+  const sessionId = `${Date.now()}-${randomBytes(3).toString('hex')}`;
+  const stagingDir = path.join(targetDir, `${stagingPrefix}${sessionId}`);
+  let processedFiles = 0;
+  let transferredBytes = 0;
+  const send = (stage: StorageMigrationProgress['stage'], currentFile?: string) => {
+    const payload: StorageMigrationProgress = {
+      sessionId,
+      stage,
+      ...(currentFile !== undefined ? { currentFile } : {}),
+      totalFiles,
+      processedFiles,
+      totalBytes,
+      transferredBytes,
+      percent: percentOf(transferredBytes, totalBytes),
+      sameVolume,
+    };
+    progress(payload);
+  };
+  const check = () => {
+    if (session.cancelled) throw cancelledError();
+  };
+  const staged: string[] = [];
+  const committed: string[] = [];
+  const stagedPath = (file: MigrationFile) => path.join(stagingDir, file.relativePath);
+  const targetPath = (file: MigrationFile) => path.join(targetDir, file.relativePath);
+
+  try {
+    check();
+    await mkdir(stagingDir, { recursive: true });
+    await hideFolder(stagingDir);
+    send('preparing');
+
+    for (const file of files) {
+      check();
+      await mkdir(path.dirname(stagedPath(file)), { recursive: true });
+      if (sameVolume) await rename(file.absolutePath, stagedPath(file));
+      else await copyFile(file.absolutePath, stagedPath(file));
+      staged.push(file.relativePath);
+      processedFiles += 1;
+      transferredBytes += file.sizeBytes;
+      send('staging', file.relativePath);
+    }
+
+    processedFiles = 0;
+    transferredBytes = 0;
+    for (const file of files) {
+      check();
+      await mkdir(path.dirname(targetPath(file)), { recursive: true });
+      await rename(stagedPath(file), targetPath(file));
+      committed.push(file.relativePath);
+      processedFiles += 1;
+      transferredBytes += file.sizeBytes;
+      send('committing', file.relativePath);
+    }
+
+    // Every file is at the target: the new folder goes into use before any source is removed.
+    const saved = await saveSetting(kind, targetDir);
+    await applySaved(kind, saved);
+  } catch (error) {
+    await rollback(sameVolume, sourceDir, stagingDir, targetDir, staged, committed);
+    await rm(stagingDir, { recursive: true, force: true }).catch(() => undefined);
+    if (errorCode(error) === 'CANCELLED') {
+      send('cancelled');
+      return { answer: failure(`${prefix}CANCELLED`, 'Migration cancelled.') };
+    }
+    send('failed');
+    return { answer: failure(`${prefix}${migrationErrorCode(error)}`, failureMessage, { error: errorText(error) }) };
+  }
+
+  // From here the run only finishes forward: a cancel no longer applies and a
+  // source that cannot be deleted stays behind as a copy.
+  if (!sameVolume) {
+    processedFiles = 0;
+    transferredBytes = 0;
+    for (const file of files) {
+      try {
+        await unlink(file.absolutePath);
+      } catch (error) {
+        if (errorCode(error) !== 'ENOENT') console.error(migrateDiagnostic, error);
+      }
+      processedFiles += 1;
+      transferredBytes += file.sizeBytes;
+      send('cleanup-source', file.relativePath);
+    }
+  }
+  await removeEmptyFolders(sourceDir);
+  await rm(stagingDir, { recursive: true, force: true }).catch(() => undefined);
+  processedFiles = totalFiles;
+  transferredBytes = totalBytes;
+  send('completed');
+  return {
+    answer: { success: true, path: targetDir },
+    changedDirs: kind === 'recordings' && sourceDir !== targetDir ? { newDir: targetDir, oldDir: sourceDir } : undefined,
+  };
+}
+
+/**
+ * Moves back what was moved. On one volume by rename, longest paths first;
+ * across volumes the sources were only copied, so the copies at the target go.
+ */
+async function rollback(
+  sameVolume: boolean,
+  sourceDir: string,
+  stagingDir: string,
+  targetDir: string,
+  staged: string[],
+  committed: string[],
+): Promise<void> {
+  if (!sameVolume) {
+    for (const relative of committed) {
+      const source = path.join(sourceDir, relative);
+      // never drop the only copy
+      if (!(await existsBelow(source))) continue;
+      await unlink(path.join(targetDir, relative)).catch(() => undefined);
+    }
+    return;
+  }
+  const ordered = [...committed, ...staged]
+    .map((relative, order) => ({ relative, order }))
+    .sort((a, b) => b.relative.length - a.relative.length || a.order - b.order)
+    .map((item) => item.relative);
+  const done = new Set<string>();
+  for (const relative of ordered) {
+    if (done.has(relative)) continue;
+    done.add(relative);
+    const source = path.join(sourceDir, relative);
+    await mkdir(path.dirname(source), { recursive: true }).catch(() => undefined);
+    try {
+      await rename(path.join(targetDir, relative), source);
+    } catch {
+      await rename(path.join(stagingDir, relative), source).catch(() => undefined);
+    }
+  }
+}
+
+async function migrate(kind: Kind, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
+  if (kind === 'recordings' && hasExportLocks()) return exportLocked();
+  const { prefix, failureMessage, migrateDiagnostic } = rules[kind];
+  const targetText = targetTextOf(payloadValue);
+  if (targetText === null) return failure(`${prefix}INVALID_TARGET`, 'Invalid target directory.');
+  if (recordingsMigrationSession || whisperMigrationSession) return failure(`${prefix}IN_PROGRESS`, 'Migration already in progress.');
+  const deps = jobDeps();
+  if (kind === 'recordings' && deps.recordingActive()) {
+    return failure('RECORDINGS_MIGRATION_RECORDING_ACTIVE', 'Cannot migrate while recording is active.');
+  }
+  if (kind === 'whisper' && (deps.speech.whisperInstallPromise || deps.speech.activeDependencyDownload)) {
+    return failure('WHISPER_MIGRATION_WHISPER_BUSY', 'Cannot migrate while Whisper is downloading or installing.');
+  }
+  if (deps.hasRunningTranscription()) return failure(`${prefix}TRANSCRIBING`, 'Cannot migrate while transcription is in progress.');
+
+  // The slot is taken before the first wait, so a second request cannot pass the check meanwhile.
+  const session: MigrationSession = { cancelled: false };
+  setSessionSlot(kind, session);
+  try {
+    let checked;
+    try {
+      checked = await checkTarget(kind, targetText);
+    } catch (error) {
+      console.error(migrateDiagnostic, error);
+      return failure(`${prefix}FAILED`, failureMessage, { error: errorText(error) });
+    }
+    if ('success' in checked) return checked;
+    const { sourceDir, targetDir } = checked;
+    // Library changes (reconcile, rename, finalize) wait while the recordings folder moves.
+    const outcome =
+      kind === 'recordings'
+        ? await withStoreLock(() => runMigration(kind, session, sourceDir, targetDir))
+        : await runMigration(kind, session, sourceDir, targetDir);
+    if (outcome.changedDirs && deps.onRecordingsDirChanged) {
+      try {
+        await deps.onRecordingsDirChanged(outcome.changedDirs.newDir, outcome.changedDirs.oldDir);
+      } catch (error) {
+        console.error('Failed to follow the new recordings folder:', error);
+      }
+    }
+    return outcome.answer;
+  } finally {
+    if (sessionSlot(kind) === session) setSessionSlot(kind, null);
+  }
+}
+
+function cancelMigration(kind: Kind): IpcResult {
+  const session = sessionSlot(kind);
+  if (!session) return failure(`${rules[kind].prefix}NOT_RUNNING`, 'No migration is running.');
+  session.cancelled = true;
+  return { success: true };
+}
+
+async function openStoragePicker(kind: Kind): Promise<IpcResult<{ path: string }>> {
+  try {
+    const { platform, settings, userDataDir } = jobDeps();
+    const loaded = await settings.load();
+    const current =
+      kind === 'recordings' ? settings.resolveRecordingsDir(loaded) : resolveWhisperStorageDir(loaded.whisperStoragePath, userDataDir);
+    const picked = await platform.dialogs.showOpenDialog(null, {
+      title: kind === 'recordings' ? 'Select Recordings Storage Folder' : 'Select Whisper Storage Folder',
+      defaultPath: current,
+      properties: ['openDirectory', 'createDirectory'],
+    });
+    const chosen = picked.filePaths[0];
+    if (picked.canceled || !chosen) return { success: false, code: 'STORAGE_PICKER_CANCELLED', cancelled: true };
+    return { success: true, path: chosen };
+  } catch (error) {
+    console.error(kind === 'recordings' ? 'Failed to open recordings storage picker:' : 'Failed to open storage picker:', error);
+    return { success: false, code: 'STORAGE_PICKER_FAILED', message: 'Failed to open storage picker.', error: errorText(error) };
+  }
+}
+
+export const openRecordingsStoragePicker = () => openStoragePicker('recordings');
+export const openWhisperStoragePicker = () => openStoragePicker('whisper');
+export const prepareRecordingsStorageMigration = (payload: unknown) => prepareMigration('recordings', payload);
+export const prepareWhisperStorageMigration = (payload: unknown) => prepareMigration('whisper', payload);
+export const migrateRecordingsStorage = (payload: unknown) => migrate('recordings', payload);
+export const migrateWhisperStorage = (payload: unknown) => migrate('whisper', payload);
+export const cancelRecordingsStorageMigration = () => cancelMigration('recordings');
+export const cancelWhisperStorageMigration = () => cancelMigration('whisper');
+
+export async function getDiskSpace(): Promise<IpcResult<{ freeBytes: number; totalBytes: number }>> {
+  try {
+    const info = await readVolume(recordingsDir());
+    const size = Number(info.bsize);
+    return {
+      success: true,
+      freeBytes: Math.max(0, size * Number(info.bavail)) || 0,
+      totalBytes: Math.max(0, size * Number(info.blocks)) || 0,
+    };
+  } catch (error) {
+    console.error('Failed to get disk space:', error);
+    return { success: false, code: 'GET_DISK_SPACE_FAILED', message: 'Failed to get disk space', error: errorText(error) };
+  }
+}

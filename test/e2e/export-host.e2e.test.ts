@@ -1,0 +1,304 @@
+// The export job host end to end on the local host: real pages in Chromium,
+// the real bridge, one hidden worker window per job running a stand-in worker
+// that speaks the worker's messages.
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DesktopApi } from '../../bridge/api';
+import { channels } from '../../bridge/channels';
+import type { RequestName } from '../../bridge/operations';
+import type { IsolatedExportResult } from '../../bridge/types';
+import type { LocalWindow } from '../../main/platform/local/windows';
+import { createSpeechStore } from '../../main/speech';
+import { configureStore, isExportLocked, registerStoreJobHandlers, storeJobDepsOf } from '../../main/store';
+import { fixturesDir } from '../../main/store/fixtures/harness';
+import { placeRecording } from '../../main/store/fixtures/jobs-harness';
+import { startLocalApp, type LocalApp } from '../support/local-app';
+import { installTestWorker, type TestWorkerPlan } from './export-host-worker';
+
+type PageWindow = { desktopApi: DesktopApi; __events: { progress: any[]; results: any[] }; __runs: Record<string, Promise<unknown>> };
+
+const jobChannels: RequestName[] = [
+  'pickExportSavePath', 'prepareExportJobAssets', 'runIsolatedExportJob', 'cancelIsolatedExportJob', 'listRunningIsolatedExportJobs',
+  'finalizeExportJobAssets', 'saveExportedVideoToPath', 'mergeRecordings', 'getMergeRecordingsStatus', 'cancelMergeRecordings',
+  'dismissMergeRecordingsStatus', 'openRecordingsStoragePicker', 'openWhisperStoragePicker', 'prepareRecordingsStorageMigration',
+  'migrateRecordingsStorage', 'cancelRecordingsStorageMigration', 'prepareWhisperStorageMigration', 'migrateWhisperStorage',
+  'cancelWhisperStorageMigration', 'getDiskSpace',
+];
+
+let app: LocalApp;
+let tempDir: string;
+let hud: Page;
+let manager: Page;
+let exportJobsDir: string;
+let recordingsDir: string;
+let outDir: string;
+
+beforeAll(async () => {
+  // the export-jobs folder lives in the temporary folder, which other app runs empty at their start
+  tempDir = await mkdtemp(path.join(os.tmpdir(), 'kestrix-export-e2e-'));
+  process.env.TMPDIR = tempDir;
+  app = await startLocalApp();
+  const { shell } = app.app;
+  // Bound here until the shell's registration passes these deps itself.
+  configureStore({
+    getRecordingsDir: () => shell.settings.getRecordingsDir(),
+    userDataDir: shell.paths.userData,
+    platform: shell.platform,
+    getSelectedCaptureSource: shell.getSelectedCaptureSource,
+  });
+  for (const name of jobChannels) app.platform.bridge.removeHandler(channels[name]);
+  const speech = createSpeechStore({
+    userDataDir: shell.paths.userData,
+    tempDir: shell.paths.temp,
+    platform: 'linux',
+    arch: 'x64',
+    loadSettings: () => shell.settings.load(),
+    edition: { dependenciesUrl: 'https://127.0.0.1:9/none.json', updatesUrl: 'https://127.0.0.1:9/none.json' },
+    broadcast: () => undefined,
+  });
+  registerStoreJobHandlers(app.app.registry, storeJobDepsOf(shell, speech, { hasRunningTranscription: () => false }));
+  exportJobsDir = shell.paths.exportJobsDir;
+  recordingsDir = shell.settings.getRecordingsDir();
+  outDir = path.join(app.userDataDir, 'exports');
+  await app.context.addInitScript(installTestWorker);
+
+  hud = await app.page('hud-overlay');
+  await hud.evaluate(() => (window as unknown as PageWindow).desktopApi.switchToManager());
+  manager = await app.page('manager');
+  for (const page of [hud, manager]) {
+    await page.evaluate(() => {
+      const scope = window as unknown as PageWindow;
+      scope.__events = { progress: [], results: [] };
+      scope.__runs = {};
+      scope.desktopApi.onIsolatedExportProgress((payload) => scope.__events.progress.push(payload));
+      scope.desktopApi.onIsolatedExportResult((payload) => scope.__events.results.push(payload));
+    });
+  }
+  await placeRecording(recordingsDir, {
+    id: 'rec-1',
+    video: path.join(fixturesDir, 'screen.webm'),
+    camera: path.join(fixturesDir, 'camera.webm'),
+    sidecar: { title: 'Talk', createdAt: 1_700_000_000_000, durationMs: 3000 },
+  });
+  await placeRecording(recordingsDir, { id: 'rec-2', video: path.join(fixturesDir, 'screen.webm'), sidecar: { createdAt: 1_700_000_000_001, durationMs: 3000 } });
+}, 120_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await rm(tempDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+let jobCounter = 0;
+const newJobId = () => `${Date.now()}-${(jobCounter++).toString(36).padStart(6, '0')}`;
+const source = (id: string) => path.join(recordingsDir, `${id}.webm`);
+
+/** Calls the bridge from a page. */
+function call<K extends RequestName>(page: Page, name: K, ...args: unknown[]): Promise<any> {
+  return page.evaluate(([operation, values]) => (window as any).desktopApi[operation](...values), [name, args] as const);
+}
+
+/** Starts a run from the manager without waiting for it; `finish` waits for its answer. */
+async function startRun(jobId: string, plan: TestWorkerPlan, extra: Record<string, unknown> = {}) {
+  const targetPath = path.join(outDir, `${jobId}.mp4`);
+  await manager.evaluate(
+    ([id, payload]) => {
+      const scope = window as unknown as PageWindow;
+      scope.__runs[id] = scope.desktopApi.runIsolatedExportJob(payload as never);
+    },
+    [jobId, { jobId, targetPath, snapshot: { testPlan: plan }, ...extra }] as const,
+  );
+  return {
+    targetPath,
+    finish: () => manager.evaluate((id) => (window as unknown as PageWindow).__runs[id], jobId) as Promise<IsolatedExportResult>,
+  };
+}
+
+const eventsOf = (page: Page, jobId: string) =>
+  page.evaluate((id) => {
+    const { progress, results } = (window as unknown as PageWindow).__events;
+    return { progress: progress.filter((item) => item.jobId === id), results: results.filter((item) => item.jobId === id) };
+  }, jobId);
+
+async function until(test: () => Promise<boolean> | boolean, timeoutMs = 20_000): Promise<void> {
+  const start = Date.now();
+  while (!(await test())) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const workers = () => app.standIns.windows.all().filter((window) => window.windowType === 'export-worker');
+const jobStatus = async (jobId: string) => (await call(manager, 'listRunningIsolatedExportJobs', { jobIds: [jobId] })).jobs[0];
+
+describe('export job host', () => {
+  it('runs a job in its own worker: progress to every window, one result, locks held meanwhile', async () => {
+    const jobId = newJobId();
+    const prepared = await call(manager, 'prepareExportJobAssets', { jobId, recordingId: 'rec-1', sourcePath: source('rec-1'), cameraPath: path.join(recordingsDir, 'rec-1-camera.webm') });
+    const workDir = path.join(exportJobsDir, jobId);
+    expect(prepared).toEqual({ success: true, sourcePath: path.join(workDir, 'rec-1.webm'), cameraPath: path.join(workDir, 'rec-1-camera.webm'), workDir });
+    expect(await readFile(prepared.sourcePath)).toEqual(await readFile(source('rec-1')));
+
+    const locked = { success: false, code: 'RECORDING_LOCKED', message: 'Recording is locked by an active export job.' };
+    expect(await call(manager, 'updateRecordingMeta', { id: 'rec-1', renameTo: 'Renamed' })).toEqual(locked);
+    expect(await call(manager, 'deleteRecording', { id: 'rec-1' })).toEqual(locked);
+    expect(await call(manager, 'mergeRecordings', { recordingIds: ['rec-2', 'rec-1'] })).toEqual(locked);
+    expect(await call(manager, 'prepareExportJobAssets', { jobId: newJobId(), sourcePath: source('rec-1') })).toEqual({
+      success: false,
+      code: 'RECORDING_LOCKED',
+      message: 'Recording is locked by another export job.',
+    });
+    expect(await call(manager, 'migrateRecordingsStorage', { targetPath: path.join(app.userDataDir, 'moved') })).toMatchObject({ code: 'RECORDING_LOCKED' });
+
+    const run = await startRun(jobId, { percentages: [10, 150, 'x', 100], delayMs: 60, extraResult: true }, { recordingId: 'rec-1', sourcePath: source('rec-1') });
+    await until(() => workers().length === 1);
+    expect(await call(manager, 'runIsolatedExportJob', { jobId, targetPath: run.targetPath, snapshot: {} })).toEqual({
+      jobId,
+      success: false,
+      code: 'EXPORT_WORKER_BUSY',
+      error: 'Export job is already running.',
+    });
+    expect(await jobStatus(jobId)).toMatchObject({ jobId, status: 'running' });
+
+    const result = await run.finish();
+    expect(result).toEqual({ jobId, success: true, path: run.targetPath });
+    expect(await readFile(run.targetPath, 'utf8')).toBe('mp4 bytes');
+    for (const page of [hud, manager]) {
+      const seen = await eventsOf(page, jobId);
+      expect(seen.progress.map((item) => item.percentage)).toEqual([10, 150, 'x', 100]);
+      expect(seen.results).toEqual([result]);
+    }
+    // a second result of the worker settles nothing more
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await eventsOf(manager, jobId)).results).toHaveLength(1);
+    expect(await jobStatus(jobId)).toMatchObject({ jobId, status: 'succeeded', percentage: 100, path: run.targetPath, updatedAt: expect.any(Number) });
+
+    await until(() => workers().length === 0);
+    expect(isExportLocked({ id: 'rec-1' }) || isExportLocked({ path: source('rec-1') })).toBe(false);
+    await until(() => !existsSync(workDir));
+    expect(await call(manager, 'finalizeExportJobAssets', { jobId, recordingId: 'rec-1', sourcePath: source('rec-1') })).toEqual({ success: true });
+    expect(await call(manager, 'updateRecordingMeta', { id: 'rec-1', title: 'Talk 2' })).toMatchObject({ success: true });
+  });
+
+  it('cancels a running job, keeps the stored percentage within 0..100', async () => {
+    const jobId = newJobId();
+    const run = await startRun(jobId, { percentages: [150], delayMs: 10, hold: true });
+    await until(async () => (await eventsOf(manager, jobId)).progress.length === 1);
+    expect(await jobStatus(jobId)).toMatchObject({ status: 'running', percentage: 100 });
+    expect(await call(manager, 'cancelIsolatedExportJob', { jobId })).toEqual({ success: true });
+    expect(await run.finish()).toEqual({ jobId, success: false, cancelled: true, code: 'EXPORT_CANCELLED', error: 'Export cancelled' });
+    expect(await jobStatus(jobId)).toMatchObject({ status: 'cancelled', percentage: 0, code: 'EXPORT_CANCELLED' });
+    expect(existsSync(run.targetPath)).toBe(false);
+    // nothing left to cancel
+    expect(await call(manager, 'cancelIsolatedExportJob', { jobId })).toEqual({ success: true });
+  });
+
+  it('writes only to the running job target, and only for its worker window', async () => {
+    const jobId = newJobId();
+    const run = await startRun(jobId, { percentages: [5], hold: true });
+    await until(async () => (await eventsOf(manager, jobId)).progress.length === 1);
+    const worker = app.pageOf(workers()[0]);
+    const refused = { success: false, code: 'SAVE_EXPORTED_VIDEO_INVALID_PAYLOAD', message: 'Invalid save payload.' };
+    const elsewhere = path.join(app.userDataDir, 'forged', 'settings.json');
+    expect(await worker.evaluate((target) => (window as any).__exportTestWorker.saveAs(target), elsewhere)).toEqual(refused);
+    expect(await call(manager, 'saveExportedVideoToPath', { path: run.targetPath, videoData: new Uint8Array([1]) })).toEqual(refused);
+    expect(existsSync(elsewhere) || existsSync(run.targetPath)).toBe(false);
+    expect(await worker.evaluate((target) => (window as any).__exportTestWorker.saveAs(target, 'ok'), run.targetPath)).toEqual({
+      success: true,
+      path: run.targetPath,
+      message: 'Video exported successfully',
+    });
+    await call(manager, 'cancelIsolatedExportJob', { jobId });
+    await run.finish();
+    expect(await call(manager, 'saveExportedVideoToPath', { path: run.targetPath, videoData: new Uint8Array([1]) })).toEqual(refused);
+  });
+
+  it('settles as failed when the worker closes, crashes or its page fails to load, and releases the job', async () => {
+    const lost = { success: false, code: 'EXPORT_WORKER_CLOSED', error: 'Export worker closed unexpectedly.' };
+    let blockPage = false;
+    const pageRoute = (url: URL) => blockPage && url.searchParams.get('windowType') === 'export-worker';
+    await app.context.route(pageRoute, (route: Route) => route.abort());
+    const scenarios: Array<[string, (worker: LocalWindow) => Promise<void>]> = [
+      ['closed', async (worker) => worker.close()],
+      [
+        'crashed',
+        async (worker) => {
+          const session = await app.context.newCDPSession(app.pageOf(worker));
+          void session.send('Page.crash').catch(() => undefined);
+        },
+      ],
+      ['failed load', async () => undefined],
+    ];
+    for (const [name, act] of scenarios) {
+      const jobId = newJobId();
+      expect(await call(manager, 'prepareExportJobAssets', { jobId, recordingId: 'rec-2', sourcePath: source('rec-2') })).toMatchObject({ success: true });
+      blockPage = name === 'failed load';
+      const run = await startRun(jobId, { percentages: [1], hold: true }, { recordingId: 'rec-2', sourcePath: source('rec-2') });
+      if (!blockPage) {
+        await until(async () => (await eventsOf(manager, jobId)).progress.length === 1);
+        await act(workers()[0]!);
+      }
+      expect(await run.finish(), name).toEqual({ jobId, ...lost });
+      expect(await jobStatus(jobId), name).toMatchObject({ status: 'failed', percentage: 0, code: 'EXPORT_WORKER_CLOSED' });
+      expect((await eventsOf(hud, jobId)).results, name).toEqual([{ jobId, ...lost }]);
+      expect(isExportLocked({ id: 'rec-2' }), name).toBe(false);
+      await until(() => workers().length === 0 && !existsSync(path.join(exportJobsDir, jobId)));
+    }
+    blockPage = false;
+    await app.context.unroute(pageRoute);
+  });
+
+  it('keeps a cancel sent while the worker page loads', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const pageRoute = (url: URL) => url.searchParams.get('windowType') === 'export-worker';
+    await app.context.route(pageRoute, async (route: Route) => {
+      await gate;
+      await route.continue().catch(() => undefined);
+    });
+    const jobId = newJobId();
+    const run = await startRun(jobId, { percentages: [50] });
+    await until(() => workers().length === 1);
+    expect(await call(manager, 'cancelIsolatedExportJob', { jobId })).toEqual({ success: true });
+    expect(await run.finish()).toEqual({ jobId, success: false, cancelled: true, code: 'EXPORT_CANCELLED', error: 'Export cancelled' });
+    expect(await jobStatus(jobId)).toMatchObject({ status: 'cancelled' });
+    release();
+    await app.context.unroute(pageRoute);
+    await until(() => workers().length === 0);
+    expect(existsSync(path.join(outDir, `${jobId}.mp4`))).toBe(false);
+    expect((await eventsOf(manager, jobId)).progress).toEqual([]);
+  });
+
+  it('chooses the target in a save dialog and lists every job since start', async () => {
+    const dialogs = app.standIns.dialogs;
+    dialogs.setHandler('save', (options) => ({ canceled: false, filePath: `/chosen/${path.basename(options.defaultPath ?? '')}` }));
+    expect(await call(manager, 'pickExportSavePath', { fileName: ' talk.mp4 ' })).toEqual({ success: true, path: '/chosen/talk.mp4' });
+    dialogs.setHandler('save', () => ({ canceled: true }));
+    expect(await call(manager, 'pickExportSavePath', {})).toEqual({
+      success: false,
+      code: 'EXPORT_PATH_PICK_CANCELLED',
+      cancelled: true,
+      message: 'Export destination selection cancelled.',
+    });
+    const save = dialogs.calls.filter((entry) => entry.kind === 'save').map((entry) => entry.options);
+    expect(save[0]).toMatchObject({ title: 'Choose Export Destination', filters: [{ name: 'MP4 Video', extensions: ['mp4'] }] });
+    expect(path.basename(save[1]!.defaultPath!)).toMatch(/^export-\d+\.mp4$/);
+
+    const all = (await call(manager, 'listRunningIsolatedExportJobs', {})).jobs as Array<{ jobId: string; status: string }>;
+    expect(all.length).toBeGreaterThanOrEqual(6);
+    expect(all.map((job) => job.status)).not.toContain('running');
+    expect(await call(manager, 'listRunningIsolatedExportJobs', { jobIds: [' gone-job ', ''] })).toEqual({
+      success: true,
+      jobs: [{ jobId: 'gone-job', status: 'failed', percentage: 0, code: 'EXPORT_INTERRUPTED', message: 'App restarted before completion.' }],
+    });
+    expect(await readdir(exportJobsDir)).toEqual([]);
+  });
+});
