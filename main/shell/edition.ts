@@ -1,27 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { standardSiteOrigin, zhHansSpecialSiteOrigin } from './build-settings';
+import { buildEditionProfile, normalizeEdition, type EditionId, type EditionProfile } from '../../bridge/edition';
 
-export type EditionId = 'standard' | 'zh-hans-special';
-
-export interface EditionProfile {
-  edition: EditionId;
-  appTitle: string;
-  homepage: string;
-  releaseBaseUrl: string;
-  dependenciesUrl: string;
-  updatesUrl: string;
-  contactUrl: string;
-  companyName: string;
-  authorName: string;
-  defaultLocale: string;
-}
-
-const zhHansSpecialSpellings = new Set(['zh-hans-special', 'special-zh-hans', 'zh-hans', 'zh-cn-special', 'cn-special']);
-
-export function normalizeEdition(value: string | null | undefined): EditionId {
-  const text = String(value ?? '').trim().toLowerCase();
-  return zhHansSpecialSpellings.has(text) ? 'zh-hans-special' : 'standard';
-}
+export { buildEditionProfile, normalizeEdition, type EditionId, type EditionProfile } from '../../bridge/edition';
 
 /** The `kestrixEdition` key of the package manifest, trimmed; null when absent or unreadable. */
 export function readManifestEdition(manifestPath: string): string | null {
@@ -51,24 +31,6 @@ export function resolveEdition(manifestPath?: string): EditionId {
 /** Forgets the memoised edition, so one test process can start several editions. */
 export function resetResolvedEdition(): void {
   resolvedEdition = null;
-}
-
-export function buildEditionProfile(edition: EditionId): EditionProfile {
-  const special = edition === 'zh-hans-special';
-  const site = special ? zhHansSpecialSiteOrigin : standardSiteOrigin;
-  const maker = special ? '托凡恩' : 'Torvane';
-  return {
-    edition,
-    appTitle: special ? 'Torv 凯斯翠' : 'Torv Kestrix',
-    homepage: `${site}/kestrix/`,
-    releaseBaseUrl: `${site}/wp-content/uploads/kestrix/download`,
-    dependenciesUrl: `${site}/kestrix/dependencies.json`,
-    updatesUrl: `${site}/kestrix/updates.json`,
-    contactUrl: `${site}/contact.html`,
-    companyName: maker,
-    authorName: maker,
-    defaultLocale: special ? 'zh-Hans' : 'en',
-  };
 }
 
 /** The profile of the edition this process resolved. */
