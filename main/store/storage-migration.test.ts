@@ -262,8 +262,16 @@ describe('speech store migration, pickers and free space', () => {
       { title: 'Select Whisper Storage Folder', defaultPath: h.whisperDir, properties: ['openDirectory', 'createDirectory'] },
     ]);
 
-    const volume = await statfs(oldDir);
-    expect(await h.call('getDiskSpace')).toEqual({ success: true, freeBytes: volume.bsize * volume.bavail, totalBytes: volume.bsize * volume.blocks });
+    const real = await h.call('getDiskSpace');
+    expect(real.totalBytes).toBe((await statfs(oldDir)).blocks * (await statfs(oldDir)).bsize);
+    expect(real.freeBytes).toBeGreaterThan(0);
+    const asked: string[] = [];
+    h.state.volume = async (dir) => {
+      asked.push(dir);
+      return { bsize: 4096, bavail: 3, blocks: 10 };
+    };
+    expect(await h.call('getDiskSpace')).toEqual({ success: true, freeBytes: 12288, totalBytes: 40960 });
+    expect(asked).toEqual([oldDir]);
     h.state.volume = async () => {
       throw new Error('no volume');
     };
