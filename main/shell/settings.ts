@@ -12,8 +12,10 @@ import type {
 } from '../../bridge/types';
 import type { AppPort } from '../platform/ports';
 import { asPlainObject, ensureDir, errorText, writeFileAtomic } from './helpers';
+import { defaultRecordingSettings, defaultToggleShortcut, defaultWhisperLanguageFor } from '../../bridge/recording-settings-defaults';
 
-export const defaultToggleShortcut = 'Ctrl+Shift+F8';
+export { defaultRecordingSettings, defaultToggleShortcut, defaultWhisperLanguageFor } from '../../bridge/recording-settings-defaults';
+
 
 export const recordingResolutions: readonly RecordingResolution[] = ['auto', '480p', '720p', '1080p', '1440p', '4k'];
 export const recordingFrameRates: readonly RecordingFrameRate[] = [10, 15, 20, 24, 25, 30, 50, 60];
@@ -32,40 +34,6 @@ export const whisperLanguages: readonly string[] = [
 
 export const recordingSettingsFileName = 'recording-settings.json';
 export const editionLanguageMarkerFileName = 'recording-settings.zh-hans-special-whisper-language-v1.migrated';
-
-/** The built-in defaults, in file order. */
-export function defaultRecordingSettings(): RecordingSettings {
-  return {
-    resolution: 'auto',
-    frameRate: 30,
-    encoding: 'av1',
-    startStopRecordingShortcutEnabled: true,
-    startStopRecordingShortcut: defaultToggleShortcut,
-    includeMouseCursor: true,
-    includeSystemAudio: true,
-    includeMic: false,
-    includeCamera: false,
-    subtitlesEnabled: false,
-    autoStartTranscriptionAfterRecording: false,
-    whisperModel: 'small',
-    whisperLanguage: 'auto',
-    subtitleWidthPercent: 80,
-    subtitlePosition: 'bottom',
-    subtitleMarginPercent: 1,
-    subtitleFontSize: 32,
-    subtitleBackgroundOpacity: 0.4,
-    showRecordingControlBarWhenRecordingStarts: true,
-    hideRecordingControlBarWhenRecordingStarts: false,
-    openManagerWhenRecordingFinishes: true,
-    launchAtStartup: false,
-    scheduleRecording: { tasks: [] },
-  };
-}
-
-/** "zh" in an edition whose interface defaults to "zh-Hans", else "auto". */
-export function defaultWhisperLanguageFor(defaultLocale: string): string {
-  return defaultLocale === 'zh-Hans' ? 'zh' : 'auto';
-}
 
 export interface NormalizeOptions {
   /** Replaces a speech language that is not allowed; "auto" unless given. */

@@ -3,39 +3,19 @@
 // last load or push.
 import type { DesktopApi } from '../../bridge/api';
 import type { IpcResult, RecordingSettings, ScheduleTask } from '../../bridge/types';
+import { defaultRecordingSettings as builtInDefaults, defaultWhisperLanguageFor } from '../../bridge/recording-settings-defaults';
 import { currentEditionProfile } from './edition';
 
 /** The settings record as the windows use it. */
 export type RecordingSettingsValues = RecordingSettings;
 
 export const defaultRecordingSettings: Readonly<RecordingSettingsValues> = Object.freeze({
-  resolution: 'auto',
-  frameRate: 30,
-  encoding: 'av1',
-  startStopRecordingShortcutEnabled: true,
-  startStopRecordingShortcut: 'Ctrl+Shift+F8',
-  includeMouseCursor: true,
-  includeSystemAudio: true,
-  includeMic: false,
-  includeCamera: false,
-  subtitlesEnabled: false,
-  autoStartTranscriptionAfterRecording: false,
-  whisperModel: 'small',
-  whisperLanguage: 'auto',
-  subtitleWidthPercent: 80,
-  subtitlePosition: 'bottom',
-  subtitleMarginPercent: 1,
-  subtitleFontSize: 32,
-  subtitleBackgroundOpacity: 0.4,
-  showRecordingControlBarWhenRecordingStarts: true,
-  hideRecordingControlBarWhenRecordingStarts: false,
-  openManagerWhenRecordingFinishes: true,
-  launchAtStartup: false,
+  ...builtInDefaults(),
   scheduleRecording: Object.freeze({ tasks: Object.freeze([]) as unknown as ScheduleTask[] }),
 });
 
 /** The windows' default speech language, as the background process picks its own. */
-export const defaultWhisperLanguage = currentEditionProfile.defaultLocale === 'zh-Hans' ? 'zh' : 'auto';
+export const defaultWhisperLanguage = defaultWhisperLanguageFor(currentEditionProfile.defaultLocale);
 
 export function createDefaultRecordingSettings(): RecordingSettingsValues {
   return { ...defaultRecordingSettings, whisperLanguage: defaultWhisperLanguage, scheduleRecording: { tasks: [] } };
