@@ -15,6 +15,8 @@ import type { AppWindow } from '../platform/ports';
 import { createSpeechStore, createTranscriptionTasks, createUpdater, hasRunningTranscription, registerSpeechHandlers } from '../speech';
 import { configureStore, type StoreDeps } from '../store/deps';
 import { registerStoreHandlers } from '../store/handlers';
+import { storeJobDepsOf } from '../store/job-deps';
+import { cleanupStaleMergeArtifacts } from '../store/merge';
 import { cleanupRecordingsIndex } from '../store/library';
 import { recoverInProgressRecordings } from '../store/streams';
 import type { BridgeRegistry } from './bridge-registry';
@@ -110,8 +112,7 @@ function recordingsStore(shell: ShellContext): StoreStartupHooks {
     async recoverInProgressRecordings() {
       await recoverInProgressRecordings();
     },
-    // Merging comes with the export host; until then ".merging" never exists.
-    async cleanupStaleMergeArtifacts() {},
+    cleanupStaleMergeArtifacts,
     cleanupRecordingsIndex,
   };
 }
@@ -148,7 +149,7 @@ function storeAndSpeechHandlers(shell: ShellContext): HandlerRegistrar[] {
     confirmQuitWithRunningWork: () => shell.services.exit.confirmQuitWithRunningWork(),
   });
   return [
-    (registry) => registerStoreHandlers(registry, storeDepsOf(shell)),
+    (registry) => registerStoreHandlers(registry, storeDepsOf(shell), storeJobDepsOf(shell, speech, { hasRunningTranscription })),
     (registry) => registerSpeechHandlers(registry, speech, { tasks, updater }),
   ];
 }
