@@ -18,7 +18,7 @@ import { registerStoreHandlers } from '../store/handlers';
 import { storeJobDepsOf } from '../store/job-deps';
 import { cleanupStaleMergeArtifacts } from '../store/merge';
 import { cleanupRecordingsIndex } from '../store/library';
-import { recoverInProgressRecordings } from '../store/streams';
+import { finalizeOpenStreamsOf, recoverInProgressRecordings } from '../store/streams';
 import type { BridgeRegistry } from './bridge-registry';
 import type { ShellContext } from './context';
 import { createExitService } from './exit-flow';
@@ -89,7 +89,7 @@ export interface ShellServices {
   store: StoreStartupHooks;
   /** The recordings store's and speech engine's handlers, bound by the registration. */
   registrars: HandlerRegistrar[];
-  /** The HUD closed or its page died during a recording (its open streams may need finishing). */
+  /** The HUD closed, or its page crashed or reloaded (its open streams may need finishing). */
   onHudLost(hud: AppWindow): void;
 }
 
@@ -162,5 +162,5 @@ export const defaultServiceFactories: ServiceFactories = {
   exit: (shell) => createExitService(shell, { hasRunningTranscription }),
   store: recordingsStore,
   registrars: storeAndSpeechHandlers,
-  onHudLost: () => () => {},
+  onHudLost: () => (hud) => void finalizeOpenStreamsOf(hud.id).catch((error: unknown) => console.error('Failed to finalize recorded video stream:', error)),
 };

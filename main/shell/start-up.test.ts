@@ -300,12 +300,16 @@ describe('recording flags when the HUD goes away', () => {
     expect(lost).toEqual([hud]);
   });
 
-  it('leaves the flags alone when the HUD closes while idle', async () => {
+  it('leaves the flags alone when the HUD closes while idle, and still reports it lost', async () => {
     const fake = fakePlatform();
     const lost: unknown[] = [];
-    await start(fake, { services: { onHudLost: () => (hud) => lost.push(hud) } });
+    const app = await start(fake, { services: { ...tracingServices(fake), onHudLost: () => (hud) => lost.push(hud) } });
+    const rebuildsBefore = fake.trace.filter((t) => t === 'tray.rebuildTrayMenu').length;
     fake.created[0].close();
-    expect(lost).toEqual([]);
+    expect(app.shell.state).toMatchObject({ isRecording: false, recordingActive: false });
+    expect(fake.trace.filter((t) => t === 'tray.rebuildTrayMenu').length).toBe(rebuildsBefore);
+    // its engine may have cleared the flags before its own finalize
+    expect(lost).toEqual([fake.created[0]]);
   });
 });
 

@@ -199,14 +199,16 @@ export function startApplication(platform: Platform, options: StartOptions = {})
 
   // A HUD that closes, crashes or reloads during a recording can no longer
   // report its end: clear the flags, or the app could never exit and folder
-  // moves would stay refused.
+  // moves would stay refused. Its streams are finished whatever the flags
+  // say: the engine clears them before its own finalize.
   function watchHudDuringRecording(hud: AppWindow): void {
     let loads = 0;
     const lost = () => {
-      if (!windows.holdsHud(hud) || (!state.isRecording && !state.recordingActive)) return;
-      state.isRecording = false;
-      state.recordingActive = false;
-      shell.services.tray.rebuildTrayMenu();
+      if (windows.holdsHud(hud) && (state.isRecording || state.recordingActive)) {
+        state.isRecording = false;
+        state.recordingActive = false;
+        shell.services.tray.rebuildTrayMenu();
+      }
       shell.services.onHudLost(hud);
     };
     hud.on('closed', lost);

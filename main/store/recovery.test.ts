@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createStoreHarness, decodes, fixturesDir, listNames, readJson, type StoreHarness } from './fixtures/harness';
+import { createStoreHarness, decodes, fixturesDir, listNames, probeDuration, readJson, type StoreHarness } from './fixtures/harness';
 import { cleanupRecordingsIndex } from './library';
 import { recoverInProgressRecordings } from './streams';
 
@@ -62,10 +62,12 @@ it('recovers a recording whose process was killed mid-stream', async () => {
   ]);
   expect(await decodes(path.join(store.recordingsDir, 'recording-1700000000000.webm'))).toBe(true);
   expect(await decodes(path.join(store.recordingsDir, 'recording-1700000000000-camera.webm'))).toBe(true);
-  expect(await readJson(path.join(store.recordingsDir, 'recording-1700000000000.json'))).toMatchObject({
-    id: 'recording-1700000000000',
-    durationMs: 0,
-  });
+  // two chunks of each reached the disk: the duration is read from them
+  const sidecar = await readJson(path.join(store.recordingsDir, 'recording-1700000000000.json'));
+  expect(sidecar).toMatchObject({ id: 'recording-1700000000000' });
+  expect(sidecar.durationMs).toBeGreaterThan(1000);
+  expect(sidecar.durationMs).toBeLessThan(2100);
+  expect(await probeDuration(path.join(store.recordingsDir, 'recording-1700000000000.webm'))).toBeCloseTo(Number(sidecar.durationMs) / 1000, 3);
   const listed = await store.call('listRecordings');
   expect(listed.recordings).toEqual([expect.objectContaining({ id: 'recording-1700000000000', includeCamera: true })]);
 });

@@ -145,7 +145,7 @@ describe('streamed recordings', () => {
     expect(await store.call('abortRecordedVideoStream', main)).toMatchObject({ code: 'RECORDING_STREAM_NOT_FOUND' });
   });
 
-  it('finalizes the open streams of a window that went away', async () => {
+  it('finalizes the open streams of a window that went away, with the duration read from the files', async () => {
     const owner = fakeWindow(4);
     const started = await store.callAs(owner, 'startRecordedVideoStream', 'recording-9.webm', { createdAt: 9 });
     const camera = await store.callAs(owner, 'startAuxiliaryVideoStream', 'recording-9-camera.webm');
@@ -155,6 +155,39 @@ describe('streamed recordings', () => {
     expect(await listNames(store.recordingsDir)).toEqual(['.recording']);
     await finalizeOpenStreamsOf(4);
     expect(await listNames(store.recordingsDir)).toEqual(['.recording', 'recording-9-camera.webm', 'recording-9.json', 'recording-9.webm']);
+    // the last blocks of the fixtures start at 3.196 s and 3.096 s
+    expect(await readJson(path.join(store.recordingsDir, 'recording-9.json'))).toMatchObject({ id: 'recording-9', durationMs: 3196 });
+    expect(await probeDuration(path.join(store.recordingsDir, 'recording-9.webm'))).toBeCloseTo(3.196, 3);
+    expect(await probeDuration(path.join(store.recordingsDir, 'recording-9-camera.webm'))).toBeCloseTo(3.096, 3);
+  });
+
+  it('waits for the finalize its engine sent before the window went away, and runs none twice', async () => {
+    const owner = fakeWindow(6);
+    const main = await store.callAs(owner, 'startRecordedVideoStream', 'recording-10.webm', { createdAt: 10 });
+    const camera = await store.callAs(owner, 'startAuxiliaryVideoStream', 'recording-10-camera.webm');
+    for (const chunk of await fixtureChunks('screen')) await store.call('appendRecordedVideoStreamChunk', main.streamId as string, chunk);
+    for (const chunk of await fixtureChunks('camera')) await store.call('appendAuxiliaryVideoStreamChunk', camera.streamId as string, chunk);
+
+    // the page dies while the camera finalize it sent is under way
+    const cameraDone = store.call('finalizeAuxiliaryVideoStream', camera.streamId as string, 3000);
+    expect(await store.call('finalizeAuxiliaryVideoStream', camera.streamId as string, 3000)).toMatchObject({ code: 'RECORDING_STREAM_NOT_FOUND' });
+    await Promise.all([finalizeOpenStreamsOf(6), cameraDone]);
+    expect(await cameraDone).toMatchObject({ success: true });
+    expect(await listNames(store.inProgressDir)).toEqual([]);
+    expect(await listNames(store.recordingsDir)).toEqual(['.recording', 'recording-10-camera.webm', 'recording-10.json', 'recording-10.webm']);
+    expect(await probeDuration(path.join(store.recordingsDir, 'recording-10-camera.webm'))).toBeCloseTo(3, 3);
+    expect(await decodes(path.join(store.recordingsDir, 'recording-10.webm'))).toBe(true);
+
+    // the page dies while its main finalize is under way: the engine's meta stands
+    const next = await store.callAs(owner, 'startRecordedVideoStream', 'recording-11.webm', { createdAt: 11 });
+    for (const chunk of await fixtureChunks('screen')) await store.call('appendRecordedVideoStreamChunk', next.streamId as string, chunk);
+    const mainDone = store.call('finalizeRecordedVideoStream', next.streamId as string, { durationMs: 3200, micDeviceName: 'Fake mic' });
+    await finalizeOpenStreamsOf(6);
+    expect(await mainDone).toMatchObject({ success: true });
+    expect(await readJson(path.join(store.recordingsDir, 'recording-11.json'))).toMatchObject({ durationMs: 3200, micDeviceName: 'Fake mic' });
+    // and a page that closes after its finalize leaves nothing to do
+    await finalizeOpenStreamsOf(6);
+    expect(await listNames(store.inProgressDir)).toEqual([]);
   });
 
   it('refuses an early-sidecar update whose key leaves the folder', async () => {
@@ -242,5 +275,9 @@ describe('start-up recovery', () => {
       'recording-1.webm',
       'stray-camera.webm',
     ]);
+    // their duration read from the files, patched in and stored
+    expect(await readJson(path.join(store.recordingsDir, 'recording-1.json'))).toEqual({ id: 'recording-1', durationMs: 3196 });
+    expect(await probeDuration(path.join(store.recordingsDir, 'recording-1.webm'))).toBeCloseTo(3.196, 3);
+    expect(await probeDuration(path.join(store.recordingsDir, 'recording-1-camera.webm'))).toBeCloseTo(3.096, 3);
   });
 });

@@ -27,6 +27,7 @@ import {
 } from './records';
 import { withStoreLock } from './store-lock';
 import { writeWebmDuration } from './webm-duration';
+import { readWebmTailDuration } from './webm-tail-duration';
 
 export const IN_PROGRESS_DIR = '.recording';
 
@@ -101,6 +102,8 @@ export interface RecordingStream {
   ownerId?: number;
   /** The tail of the pending appends; never rejects. */
   writeChain: Promise<void>;
+  /** The finalize or abort that has claimed the stream; never rejects. */
+  ending?: Promise<void>;
 }
 
 const recordingStreams = new Map<string, RecordingStream>();
@@ -111,6 +114,24 @@ const newStreamId = (): string =>
 export function findRecordingStream(id: unknown): RecordingStream | undefined {
   if (typeof id !== 'string' || id.trim() === '') return undefined;
   return recordingStreams.get(id.trim());
+}
+
+const streamNotFound = { success: false, code: 'RECORDING_STREAM_NOT_FOUND', message: 'Recording stream not found.' } as const;
+
+/**
+ * Runs one finalize or abort on an open stream. A stream another one has
+ * already claimed answers as gone, so the engine's own finalize and the one
+ * run for a HUD that went away never close the same stream twice.
+ */
+function claimStream<T>(streamId: unknown, work: (stream: RecordingStream) => Promise<T>, gone: NoInfer<T>): Promise<T> {
+  const stream = findRecordingStream(streamId);
+  if (!stream || stream.ending) return Promise.resolve(gone);
+  const run = work(stream);
+  stream.ending = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
 }
 
 const invalidName = {
@@ -215,8 +236,16 @@ export async function abortCameraStreams(fileName: string): Promise<void> {
   const streams = [...recordingStreams.values()].filter((stream) => names.has(stream.fileName));
   await Promise.all(
     streams.map(async (stream) => {
-      await closeStream(stream).catch(() => undefined);
-      recordingStreams.delete(stream.streamId);
+      // a camera finalize already under way ends first; its file goes after it
+      await (stream.ending ??
+        claimStream(
+          stream.streamId,
+          async (claimed) => {
+            await closeStream(claimed).catch(() => undefined);
+            recordingStreams.delete(claimed.streamId);
+          },
+          undefined,
+        ));
       await removeFile(stream.filePath).catch(() => undefined);
     }),
   );
@@ -240,9 +269,11 @@ type CloseResult =
   | { ok: false; answer: IpcResult & { fileName?: unknown } };
 
 /** The close step shared by both finalize operations. */
-export async function finalizeRecordingStream(streamId: unknown): Promise<CloseResult> {
-  const stream = findRecordingStream(streamId);
-  if (!stream) return { ok: false, answer: { success: false, code: 'RECORDING_STREAM_NOT_FOUND', message: 'Recording stream not found.' } };
+export function finalizeRecordingStream(streamId: unknown): Promise<CloseResult> {
+  return claimStream(streamId, closeForFinalize, { ok: false, answer: streamNotFound });
+}
+
+async function closeForFinalize(stream: RecordingStream): Promise<CloseResult> {
   try {
     await closeStream(stream);
     const info = await stat(stream.filePath);
@@ -276,6 +307,24 @@ export async function patchWebmDuration(filePath: string, durationMs: unknown): 
     await writeWebmDuration(filePath, durationMs);
   } catch (error) {
     console.error('Failed to patch WebM duration:', error);
+  }
+}
+
+const isPositive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+/**
+ * The duration to patch in: the recorder's when it gave one, else (its page
+ * died, or the process did) the media's own, read from the file's last
+ * Cluster; undefined when neither is known.
+ */
+async function durationToPatch(filePath: string, given: unknown): Promise<number | undefined> {
+  if (isPositive(given)) return given;
+  if (!filePath.toLowerCase().endsWith('.webm')) return undefined;
+  try {
+    return (await readWebmTailDuration(filePath)) ?? undefined;
+  } catch (error) {
+    console.error('Failed to patch WebM duration:', error);
+    return undefined;
   }
 }
 
@@ -320,15 +369,18 @@ function mergeMeta(meta: NormalizedMeta, early: NormalizedMeta | undefined): Nor
   return merged;
 }
 
-export async function finalizeRecordedVideoStream(streamId: unknown, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
-  const closed = await finalizeRecordingStream(streamId);
+export function finalizeRecordedVideoStream(streamId: unknown, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
+  return claimStream(streamId, (stream) => finalizeMainStream(stream, metaValue), streamNotFound);
+}
+
+async function finalizeMainStream(stream: RecordingStream, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
+  const closed = await closeForFinalize(stream);
   if (!closed.ok) {
     if (closed.answer.code === 'RECORDING_STREAM_EMPTY' && typeof closed.answer.fileName === 'string') {
       await removeRecordingCompanions(closed.answer.fileName);
     }
     return closed.answer as IpcResult<{ path: string }>;
   }
-  const { stream } = closed;
   try {
     const meta = mergeMeta(normalizeRecordingMeta(metaValue), await readInProgressMeta(stream.fileName));
     const source = storeDeps().getSelectedCaptureSource();
@@ -336,6 +388,7 @@ export async function finalizeRecordedVideoStream(streamId: unknown, metaValue: 
     meta.sourceName ??= source?.name;
     meta.sourceId ??= source?.id;
     const createdAt = meta.createdAt ?? Date.now();
+    if (!isPositive(meta.durationMs)) meta.durationMs = (await durationToPatch(stream.filePath, undefined)) ?? meta.durationMs;
     await patchWebmDuration(stream.filePath, meta.durationMs);
     const camera = await findInProgressCamera(stream.fileName);
     if (camera) await patchWebmDuration(camera.path, meta.durationMs);
@@ -367,11 +420,15 @@ export async function finalizeRecordedVideoStream(streamId: unknown, metaValue: 
   }
 }
 
-export async function finalizeAuxiliaryVideoStream(streamId: unknown, durationMs: unknown): Promise<IpcResult<{ path: string }>> {
-  const closed = await finalizeRecordingStream(streamId);
+export function finalizeAuxiliaryVideoStream(streamId: unknown, durationMs: unknown): Promise<IpcResult<{ path: string }>> {
+  return claimStream(streamId, (stream) => finalizeCameraStream(stream, durationMs), streamNotFound);
+}
+
+async function finalizeCameraStream(stream: RecordingStream, durationMs: unknown): Promise<IpcResult<{ path: string }>> {
+  const closed = await closeForFinalize(stream);
   if (!closed.ok) return closed.answer as IpcResult<{ path: string }>;
   try {
-    await patchWebmDuration(closed.stream.filePath, durationMs);
+    await patchWebmDuration(closed.stream.filePath, await durationToPatch(closed.stream.filePath, durationMs));
     return { success: true, path: closed.stream.filePath, message: 'Auxiliary video stored successfully' };
   } catch (error) {
     console.error('Failed to finalize auxiliary video stream:', error);
@@ -379,9 +436,11 @@ export async function finalizeAuxiliaryVideoStream(streamId: unknown, durationMs
   }
 }
 
-export async function abortRecordingStream(streamId: unknown): Promise<IpcResult> {
-  const stream = findRecordingStream(streamId);
-  if (!stream) return { success: false, code: 'RECORDING_STREAM_NOT_FOUND', message: 'Recording stream not found.' };
+export function abortRecordingStream(streamId: unknown): Promise<IpcResult> {
+  return claimStream(streamId, abortStream, streamNotFound);
+}
+
+async function abortStream(stream: RecordingStream): Promise<IpcResult> {
   await closeStream(stream).catch(() => undefined);
   recordingStreams.delete(stream.streamId);
   await removeFile(stream.filePath).catch(() => undefined);
@@ -396,15 +455,17 @@ export async function abortRecordingStream(streamId: unknown): Promise<IpcResult
  * Finalizes the open streams of a window that went away (its page died):
  * camera streams first, then the main ones, so each recording reaches the
  * library with its camera file; empty ones are removed. Without the engine's
- * final meta the early sidecar stands, as after a crash.
+ * final meta the early sidecar stands, and the duration is read from the
+ * files. A finalize or abort the engine sent before its page died is waited
+ * for, never run twice.
  */
 export async function finalizeOpenStreamsOf(ownerId: number): Promise<void> {
   const owned = [...recordingStreams.values()].filter((stream) => stream.ownerId === ownerId);
   for (const stream of owned.filter((item) => isCameraFileName(item.fileName))) {
-    await finalizeAuxiliaryVideoStream(stream.streamId, undefined);
+    await (stream.ending ?? finalizeAuxiliaryVideoStream(stream.streamId, undefined));
   }
   for (const stream of owned.filter((item) => !isCameraFileName(item.fileName))) {
-    await finalizeRecordedVideoStream(stream.streamId, undefined);
+    await (stream.ending ?? finalizeRecordedVideoStream(stream.streamId, undefined));
   }
 }
 
@@ -516,6 +577,22 @@ export async function repairRecordingWebmDuration(
 
 // ---- start-up recovery -----------------------------------------------------------
 
+/**
+ * A recording left in ".recording" has no Duration in its WebM files: patch
+ * them with the early sidecar's duration, else with the media's own read from
+ * each file, and store that in the early sidecar when it held none.
+ */
+async function settleRecoveredDuration(name: string): Promise<void> {
+  const videoPath = path.join(inProgressDir(), name);
+  const early = await readInProgressMeta(name);
+  const durationMs = await durationToPatch(videoPath, early?.durationMs);
+  if (durationMs === undefined) return;
+  await patchWebmDuration(videoPath, durationMs);
+  const camera = await findInProgressCamera(name);
+  if (camera) await patchWebmDuration(camera.path, (await durationToPatch(camera.path, undefined)) ?? durationMs);
+  if (early && !isPositive(early.durationMs)) await writeInProgressMeta(name, { ...early, durationMs });
+}
+
 /** Moves what a crash left in ".recording" into the library; deletes the empty files. */
 export async function recoverInProgressRecordings(): Promise<{ movedMainCount: number }> {
   try {
@@ -536,6 +613,7 @@ export async function recoverInProgressRecordings(): Promise<{ movedMainCount: n
             await removeRecordingCompanions(name);
             continue;
           }
+          await settleRecoveredDuration(name).catch((error: unknown) => console.error('Failed to patch WebM duration:', error));
           await promoteRecordingFiles(name, { moveMetadata: true });
           movedMainCount += 1;
         } catch (error) {

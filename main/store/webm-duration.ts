@@ -31,7 +31,7 @@ const HEAD_LIMIT = 16 * 1024 * 1024;
 const INFO_LIMIT = 1024 * 1024;
 const COPY_BLOCK = 4 * 1024 * 1024;
 
-interface ElementHeader {
+export interface ElementHeader {
   id: number;
   start: number;
   idLength: number;
@@ -51,7 +51,7 @@ function vintLength(first: number): number {
 }
 
 /** Reads one element header from `bytes` at `offset` (`base` is its file position). */
-function parseHeader(bytes: Uint8Array, offset: number, base: number): ElementHeader | null {
+export function parseHeader(bytes: Uint8Array, offset: number, base: number): ElementHeader | null {
   if (offset >= bytes.length) return null;
   const idLength = vintLength(bytes[offset]!);
   if (idLength === 0 || idLength > 4 || offset + idLength >= bytes.length) return null;
@@ -74,7 +74,7 @@ function parseHeader(bytes: Uint8Array, offset: number, base: number): ElementHe
   return { id, start, idLength, sizeLength, size: known, dataStart, end: known === null ? null : dataStart + known };
 }
 
-async function readAt(file: FileHandle, position: number, length: number): Promise<Buffer> {
+export async function readAt(file: FileHandle, position: number, length: number): Promise<Buffer> {
   const buffer = Buffer.alloc(length);
   let filled = 0;
   while (filled < length) {
@@ -92,7 +92,7 @@ async function writeAll(file: FileHandle, bytes: Uint8Array, length = bytes.leng
   }
 }
 
-async function headerAt(file: FileHandle, position: number): Promise<ElementHeader | null> {
+export async function headerAt(file: FileHandle, position: number): Promise<ElementHeader | null> {
   return parseHeader(await readAt(file, position, 12), 0, position);
 }
 
@@ -120,7 +120,7 @@ function encodeId(id: number): Buffer {
   return Buffer.from(bytes);
 }
 
-function readUint(bytes: Uint8Array): number {
+export function readUint(bytes: Uint8Array): number {
   let value = 0;
   for (const byte of bytes) value = value * 256 + byte;
   return value;
