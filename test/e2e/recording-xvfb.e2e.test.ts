@@ -63,7 +63,8 @@ describe.skipIf(!xvfb)('recording the X screen', () => {
     server = started.server;
     process.env.DISPLAY = started.display;
     userDataDir = await mkdtemp(path.join(os.tmpdir(), 'kestrix-xvfb-'));
-    host = await startLocalHost({ userDataDir, headless: false, appRoot });
+    // the host's primary display, which pages see as their screen, is the X screen's size
+    host = await startLocalHost({ userDataDir, headless: false, appRoot, screen });
     host.platform.bridge.on(channels.notifyRecordingStopCompleted, (_sender, [payload]) => {
       stops.push(payload as { success: boolean });
     });
@@ -82,9 +83,6 @@ describe.skipIf(!xvfb)('recording the X screen', () => {
     const hud = await host!.standIns.windows.waitForLoaded('hud-overlay', 30_000);
     const page = hud.getPage()!;
     await page.waitForSelector('[data-testid="record-toggle"]');
-    // The host emulates the page's screen as its viewport, and a capture that
-    // asks for no size takes its size from there: make it the X screen's.
-    await page.setViewportSize(screen);
     await page.evaluate(async (settings) => {
       const api = (window as unknown as PageWindow).desktopApi;
       const current = await api.getRecordingSettings();

@@ -9,7 +9,7 @@ import { channels } from '../../bridge/channels';
 import type { DesktopApi } from '../../bridge/api';
 import type { RecordingEntry } from '../../bridge/types';
 import * as store from '../../main/store';
-import { appendRecordingStreamChunk } from '../../main/store/streams';
+import { appendRecordingStreamChunk, openStreamNames } from '../../main/store/streams';
 import { startLocalApp, type LocalApp } from '../support/local-app';
 
 const run = promisify(execFile);
@@ -40,14 +40,12 @@ const recordingSettings = {
 };
 
 /**
- * The HUD page with the settings and the first screen selected. Headless
- * Chromium's fake screen is as large as the page that captures it, so the
- * page is sized to the screen the test wants.
+ * The HUD page with the settings and the first screen selected. The fake
+ * screen is the host's primary display, 1920x1080.
  */
-async function hudReady(screen = { width: 1280, height: 720 }, overrides: Record<string, unknown> = {}): Promise<Page> {
+async function hudReady(overrides: Record<string, unknown> = {}): Promise<Page> {
   const page = await app.page('hud-overlay');
   await page.waitForSelector('[data-testid="record-toggle"]');
-  await page.setViewportSize(screen);
   await page.evaluate(async (settings) => {
     const api = (window as unknown as PageWindow).desktopApi;
     const current = await api.getRecordingSettings();
@@ -149,6 +147,46 @@ function interceptMainAppends(fault: (count: number) => unknown): () => void {
 }
 
 describe('a recording on the local host', () => {
+  it('captures a fake screen of the primary display\'s size at 30 frames a second', async () => {
+    const page = await hudReady();
+    const seen = await page.evaluate(async () => {
+      const stream = await navigator.mediaDevices.getDisplayMedia({ video: true, audio: false });
+      const video = document.createElement('video');
+      video.muted = true;
+      video.srcObject = stream;
+      await video.play();
+      let frames = 0;
+      const started = performance.now();
+      await new Promise<void>((resolve) => {
+        const count = () => {
+          frames += 1;
+          if (performance.now() - started < 2000) video.requestVideoFrameCallback(count);
+          else resolve();
+        };
+        video.requestVideoFrameCallback(count);
+      });
+      const fps = frames / ((performance.now() - started) / 1000);
+      const size = [video.videoWidth, video.videoHeight];
+      for (const track of stream.getTracks()) track.stop();
+      return { screen: [screen.width, screen.height], page: [innerWidth, innerHeight], size, fps };
+    });
+    expect(seen.screen).toEqual([1920, 1080]);
+    expect(seen.page).not.toEqual([1920, 1080]);
+    expect(seen.size).toEqual([1920, 1080]);
+    expect(seen.fps).toBeGreaterThan(26);
+
+    // and they follow a change of the primary display
+    const display = app.platform.displays.getPrimaryDisplay();
+    const wide = { ...display, bounds: { ...display.bounds, width: 2560, height: 1440 }, workArea: { ...display.workArea, width: 2560, height: 1400 } };
+    app.standIns.displays.setDisplays([wide]);
+    try {
+      await expect.poll(() => page.evaluate(() => [screen.width, screen.height])).toEqual([2560, 1440]);
+    } finally {
+      app.standIns.displays.setDisplays([display]);
+    }
+    await expect.poll(() => page.evaluate(() => [screen.width, screen.height])).toEqual([1920, 1080]);
+  }, 60_000);
+
   it('stores 5 s of screen with microphone and camera in the library', async () => {
     const page = await hudReady();
     const before = await library();
@@ -234,7 +272,6 @@ describe('a recording on the local host', () => {
 
   it('keeps what was recorded when the HUD page closes at the third chunk', async () => {
     const page = await hudReady();
-    const hud = await app.window('hud-overlay');
     const before = await library();
     let closing: Promise<void> | null = null;
     const restore = interceptMainAppends((count) => {
@@ -248,16 +285,18 @@ describe('a recording on the local host', () => {
     } finally {
       restore();
     }
-    // The background process finalizes the streams of the HUD that went away.
-    const entry = await until(async () => {
-      const found = (await library()).find((item) => !before.some((old) => old.fileName === item.fileName));
-      if (!found) await store.finalizeOpenStreamsOf(hud.id);
-      return found;
-    }, 'the closed HUD\'s recording in the library');
-    // Without the engine's last word the file has no duration yet; its frames are there.
+    // The background process finalizes the streams of the HUD that went away
+    // by itself: the recording is in the library without a restart.
+    const entry = await newRecording(before);
+    expect(openStreamNames()).toEqual([]);
+    // Without the engine's last word the duration is read from the file and patched in.
     const main = await playable(String(entry.path));
     expect(main.videoFrames).toBeGreaterThan(30);
+    expect(main.duration).toBeGreaterThan(1.5);
+    expect(Math.abs(Number(entry.durationMs) / 1000 - main.duration)).toBeLessThan(0.1);
     expect(entry.cameraPath).toBeTruthy();
-    expect((await playable(String(entry.cameraPath))).videoFrames).toBeGreaterThan(10);
+    const camera = await playable(String(entry.cameraPath));
+    expect(camera.videoFrames).toBeGreaterThan(10);
+    expect(camera.duration).toBeGreaterThan(1);
   }, 90_000);
 });

@@ -50,7 +50,8 @@ export function chromiumSwitches({ headless, switches }: ChromiumSwitchOptions):
   // With a display: the real screen, picked without a prompt; the fake prompt
   // would break the real screen capture, so camera and microphone are granted
   // to the app's origin instead (see the host).
-  if (headless) args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream');
+  // The fake devices deliver 20 frames a second unless told otherwise.
+  if (headless) args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream=fps=30');
   else args.push('--auto-select-desktop-capture-source=Entire screen');
   for (const [name, value] of switches) args.push(value === '' ? `--${name}` : `--${name}=${value}`);
   return args;

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { Platform } from '../ports';
 import { startApplication, type RunningApplication } from '../../shell/start-up';
 import { LocalApp } from './app';
@@ -16,6 +16,7 @@ import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { mediaCookieName, startLocalServer, type LocalServer } from './server';
 import {
   CaptureStandIn,
+  defaultDisplay,
   DialogsStandIn,
   DisplaysStandIn,
   MediaAccessStandIn,
@@ -39,6 +40,8 @@ export interface LocalHostOptions {
   openWithSystem?: boolean;
   /** When set, a JSON summary of the windows is written there on every change. */
   statusFile?: string;
+  /** The primary display's size, which every page also sees as its screen; default 1920x1080. */
+  screen?: { width: number; height: number };
 }
 
 /** Window-side controls of the stand-ins, for tests. */
@@ -108,6 +111,12 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
   await mkdir(userDataDir, { recursive: true });
 
   const displays = new DisplaysStandIn();
+  if (options.screen) {
+    const { width, height } = options.screen;
+    // the same bar along the bottom as the default display's
+    const bar = defaultDisplay.bounds.height - defaultDisplay.workArea.height;
+    displays.setDisplays([{ ...defaultDisplay, bounds: { x: 0, y: 0, width, height }, workArea: { x: 0, y: 0, width, height: height - bar } }]);
+  }
   let origin = '';
   const windows = new LocalWindows(displays, (windowType) => `${origin}/index.html?windowType=${encodeURIComponent(windowType)}`);
   const bridge = new LocalBridgeHost(windows, () => origin);
@@ -143,6 +152,39 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     app.secondInstance();
   });
 
+  // Playwright gives a page's screen the size of its viewport, and a capture
+  // that asks for no size takes the screen's: pages see the primary display.
+  const sessions = new WeakMap<Page, Promise<CDPSession>>();
+  const sizing = new WeakMap<Page, Promise<void>>();
+  const sizePage = (page: Page, size: { width: number; height: number }): Promise<void> => {
+    const resize = async () => {
+      await page.setViewportSize(size);
+      if (!context) return;
+      let session = sessions.get(page);
+      if (!session) {
+        session = context.newCDPSession(page);
+        sessions.set(page, session);
+      }
+      const screen = displays.getPrimaryDisplay().bounds;
+      await (await session).send('Emulation.setDeviceMetricsOverride', {
+        width: size.width,
+        height: size.height,
+        deviceScaleFactor: 1,
+        mobile: false,
+        screenWidth: screen.width,
+        screenHeight: screen.height,
+        screenOrientation: { angle: 0, type: 'landscapePrimary' },
+      });
+    };
+    // one page's sizes are applied in the order asked
+    const next = (sizing.get(page) ?? Promise.resolve()).then(resize, resize);
+    sizing.set(page, next.catch(() => undefined));
+    return next;
+  };
+  for (const event of ['display-added', 'display-removed', 'display-metrics-changed'] as const) {
+    displays.on(event, () => windows.resizeAll());
+  }
+
   const launch = async () => {
     if (!lock?.held) return;
     server = await startLocalServer({ distDir, mediaSecret, bridge });
@@ -175,6 +217,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     // What the desktop host's permission handler grants every window.
     await context.grantPermissions(['camera', 'microphone'], { origin });
     const blank = context.pages();
+    windows.setPageSizer(sizePage);
     windows.setOpener(async (window) => {
       if (!context) throw new Error('The browser is closed');
       const page = await context.newPage();
@@ -182,7 +225,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
         content: `globalThis.__kestrixBridgeSetup = ${JSON.stringify({ token: window.token, origin })};\n${preloadSource}`,
       });
       const { width, height } = window.getBounds();
-      await page.setViewportSize({ width, height });
+      await sizePage(page, { width, height });
       // The profile's start page is not a window of the app.
       for (const extra of blank.splice(0)) await extra.close().catch(() => undefined);
       return page;

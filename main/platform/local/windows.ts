@@ -35,6 +35,9 @@ export interface LocalWindowState {
 /** How the host makes a window's page, with its bridge script and size, before it navigates. */
 export type PageOpener = (window: LocalWindow) => Promise<Page>;
 
+/** How the host gives a page the size of its window. */
+export type PageSizer = (page: Page, size: { width: number; height: number }) => Promise<void>;
+
 export class LocalWindow implements AppWindow {
   readonly token = randomBytes(32).toString('hex');
   private readonly events = new EventEmitter();
@@ -282,7 +285,7 @@ export class LocalWindow implements AppWindow {
     const previous = this.state.bounds;
     this.state.bounds = next;
     if (next.width !== previous.width || next.height !== previous.height) {
-      void this.page?.setViewportSize({ width: next.width, height: next.height }).catch(() => undefined);
+      if (this.page) void this.owner.sizePage(this.page, { width: next.width, height: next.height }).catch(() => undefined);
       this.emit('resized');
     }
     if (next.x !== previous.x || next.y !== previous.y) this.emit('moved');
@@ -316,6 +319,7 @@ export class LocalWindows implements WindowsPort {
   private readonly events = new EventEmitter();
   private nextId = 1;
   private opener: PageOpener | null = null;
+  private sizer: PageSizer = (page, size) => page.setViewportSize(size);
 
   constructor(
     readonly displays: DisplaysPort,
@@ -325,6 +329,20 @@ export class LocalWindows implements WindowsPort {
   /** Set once the browser runs; windows cannot be created before. */
   setOpener(opener: PageOpener): void {
     this.opener = opener;
+  }
+  setPageSizer(sizer: PageSizer): void {
+    this.sizer = sizer;
+  }
+  sizePage(page: Page, size: { width: number; height: number }): Promise<void> {
+    return this.sizer(page, size);
+  }
+  /** Sizes every open page again (the screen they see changed). */
+  resizeAll(): void {
+    for (const window of this.list()) {
+      const page = window.getPage();
+      const { width, height } = window.getBounds();
+      if (page) void this.sizePage(page, { width, height }).catch(() => undefined);
+    }
   }
 
   create(options: WindowOptions): AppWindow {
