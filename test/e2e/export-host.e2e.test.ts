@@ -139,6 +139,23 @@ async function until(test: () => Promise<boolean> | boolean, timeoutMs = 20_000)
 const workers = () => app.standIns.windows.all().filter((window) => window.windowType === 'export-worker');
 const jobStatus = async (jobId: string) => (await call(manager, 'listRunningIsolatedExportJobs', { jobIds: [jobId] })).jobs[0];
 
+/**
+ * Removes a page route. Changing the routes while a page is still closing can
+ * fail in the browser; the route is gone locally by then, so trying again
+ * only has to reach the browser once the page is gone.
+ */
+async function unroute(match: (url: URL) => boolean): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await app.context.unroute(match);
+      return;
+    } catch (error) {
+      if (attempt >= 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
 describe('export job host', () => {
   it('runs a job in its own worker: progress to every window, one result, locks held meanwhile', async () => {
     const jobId = newJobId();
@@ -253,7 +270,7 @@ describe('export job host', () => {
       await until(() => workers().length === 0 && !existsSync(path.join(exportJobsDir, jobId)));
     }
     blockPage = false;
-    await app.context.unroute(pageRoute);
+    await unroute(pageRoute);
   });
 
   it('keeps a cancel sent while the worker page loads', async () => {
@@ -271,8 +288,8 @@ describe('export job host', () => {
     expect(await run.finish()).toEqual({ jobId, success: false, cancelled: true, code: 'EXPORT_CANCELLED', error: 'Export cancelled' });
     expect(await jobStatus(jobId)).toMatchObject({ status: 'cancelled' });
     release();
-    await app.context.unroute(pageRoute);
     await until(() => workers().length === 0);
+    await unroute(pageRoute);
     expect(existsSync(path.join(outDir, `${jobId}.mp4`))).toBe(false);
     expect((await eventsOf(manager, jobId)).progress).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureWithTimeout, type MediaAccess } from './capture';
 import { RecordingEngine, type RecordingEngineEnvironment } from './engine';
 
@@ -158,6 +158,9 @@ describe('RecordingEngine', () => {
     expect(engine.getState().recording).toBe(true);
     const startedAt = Date.now();
     await new Promise((resolve) => setTimeout(resolve, 2200));
+    // A loaded machine encodes slowly: stop once two chunks are in.
+    const mainStream = () => [...bridge.streams.values()].find((stream) => !stream.fileName.endsWith('-camera.webm'));
+    await vi.waitFor(() => expect(mainStream()?.chunks.length ?? 0).toBeGreaterThanOrEqual(2), { timeout: 15_000, interval: 100 });
     engine.stopRecording();
     const recordedMs = Date.now() - startedAt;
     await engine.whenIdle();
