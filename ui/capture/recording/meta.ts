@@ -1,31 +1,37 @@
-import type { CaptureSource } from '../../../bridge/types';
+import type { CaptureSource, RecordingMeta } from '../../../bridge/types';
 import type { EngineSettings } from './settings';
 
 /** The record sent to the recordings store when a recording starts and when it is finalized. */
-export interface RecordingMetaFields {
-  id: string;
-  createdAt: number;
-  durationMs: number;
-  width: number;
-  height: number;
-  frameRate: number;
-  mimeType: string;
-  includeSystemAudio: boolean;
-  includeMic: boolean;
-  includeMouseCursor: boolean;
-  micDeviceId?: string;
-  micDeviceName?: string;
-  micDeviceDefault?: boolean;
-  cameraDeviceId?: string;
-  cameraDeviceName?: string;
-  cameraDeviceDefault?: boolean;
-  resolutionSetting: string;
-  sourceName?: string;
-  sourceId?: string;
-  includeCamera?: boolean;
-  cameraFileName?: string;
-  cameraPath?: string;
-}
+export type RecordingMetaFields = Required<
+  Pick<
+    RecordingMeta,
+    | 'id'
+    | 'createdAt'
+    | 'durationMs'
+    | 'width'
+    | 'height'
+    | 'frameRate'
+    | 'mimeType'
+    | 'includeSystemAudio'
+    | 'includeMic'
+    | 'includeMouseCursor'
+    | 'resolutionSetting'
+  >
+> &
+  Pick<
+    RecordingMeta,
+    | 'micDeviceId'
+    | 'micDeviceName'
+    | 'micDeviceDefault'
+    | 'cameraDeviceId'
+    | 'cameraDeviceName'
+    | 'cameraDeviceDefault'
+    | 'sourceName'
+    | 'sourceId'
+    | 'includeCamera'
+    | 'cameraFileName'
+    | 'cameraPath'
+  >;
 
 export interface StartMetaInput {
   createdAt: number;
