@@ -1,5 +1,5 @@
-import path from 'node:path';
 import type { IpcResult } from '../../bridge/types';
+import { normalizedPathKey } from './records';
 
 // Export jobs lock a recording by id and by video path while they read it.
 const exportLocksById = new Map<string, string>();
@@ -10,16 +10,8 @@ export interface ExportLockReference {
   path?: unknown;
 }
 
-export function exportLockPathKey(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') return '';
-  let absolute = value;
-  try {
-    absolute = path.resolve(value);
-  } catch {
-    // keep the given text
-  }
-  return absolute.replace(/\\/g, '/').toLowerCase();
-}
+/** Locks compare paths by the library's path key, so case variants match. */
+export const exportLockPathKey = normalizedPathKey;
 
 const idKey = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
