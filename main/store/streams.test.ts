@@ -171,7 +171,10 @@ describe('streamed recordings', () => {
     // the page dies while the camera finalize it sent is under way
     const cameraDone = store.call('finalizeAuxiliaryVideoStream', camera.streamId as string, 3000);
     expect(await store.call('finalizeAuxiliaryVideoStream', camera.streamId as string, 3000)).toMatchObject({ code: 'RECORDING_STREAM_NOT_FOUND' });
-    await Promise.all([finalizeOpenStreamsOf(6), cameraDone]);
+    let cameraSettled = false;
+    void cameraDone.then(() => (cameraSettled = true));
+    await finalizeOpenStreamsOf(6);
+    expect(cameraSettled).toBe(true);
     expect(await cameraDone).toMatchObject({ success: true });
     expect(await listNames(store.inProgressDir)).toEqual([]);
     expect(await listNames(store.recordingsDir)).toEqual(['.recording', 'recording-10-camera.webm', 'recording-10.json', 'recording-10.webm']);

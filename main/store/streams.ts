@@ -107,6 +107,14 @@ export interface RecordingStream {
 }
 
 const recordingStreams = new Map<string, RecordingStream>();
+/**
+ * Claimed streams until their finalize or abort has ended: a stream leaves
+ * `recordingStreams` when its file closes, long before its finalize is done.
+ */
+const endingStreams = new Set<RecordingStream>();
+
+/** The open streams and those still ending. */
+const liveStreams = (): RecordingStream[] => [...new Set([...recordingStreams.values(), ...endingStreams])];
 
 const newStreamId = (): string =>
   `stream-${Date.now()}-${Array.from(randomBytes(8), (byte) => (byte % 36).toString(36)).join('')}`;
@@ -126,11 +134,10 @@ const streamNotFound = { success: false, code: 'RECORDING_STREAM_NOT_FOUND', mes
 function claimStream<T>(streamId: unknown, work: (stream: RecordingStream) => Promise<T>, gone: NoInfer<T>): Promise<T> {
   const stream = findRecordingStream(streamId);
   if (!stream || stream.ending) return Promise.resolve(gone);
+  endingStreams.add(stream);
   const run = work(stream);
-  stream.ending = run.then(
-    () => undefined,
-    () => undefined,
-  );
+  const settle = () => void endingStreams.delete(stream);
+  stream.ending = run.then(settle, settle);
   return run;
 }
 
@@ -233,7 +240,7 @@ async function closeStream(stream: RecordingStream): Promise<void> {
 
 export async function abortCameraStreams(fileName: string): Promise<void> {
   const names = new Set(cameraCompanionNames(fileName));
-  const streams = [...recordingStreams.values()].filter((stream) => names.has(stream.fileName));
+  const streams = liveStreams().filter((stream) => names.has(stream.fileName));
   await Promise.all(
     streams.map(async (stream) => {
       // a camera finalize already under way ends first; its file goes after it
@@ -460,7 +467,7 @@ async function abortStream(stream: RecordingStream): Promise<IpcResult> {
  * for, never run twice.
  */
 export async function finalizeOpenStreamsOf(ownerId: number): Promise<void> {
-  const owned = [...recordingStreams.values()].filter((stream) => stream.ownerId === ownerId);
+  const owned = liveStreams().filter((stream) => stream.ownerId === ownerId);
   for (const stream of owned.filter((item) => isCameraFileName(item.fileName))) {
     await (stream.ending ?? finalizeAuxiliaryVideoStream(stream.streamId, undefined));
   }
