@@ -122,6 +122,12 @@ async function until(test: () => boolean, timeoutMs = 10_000): Promise<void> {
   }
 }
 
+/** Waits for the newest screen stream's first chunk: a loaded machine may encode nothing in the first second. */
+async function untilFirstChunk(bridge: ReturnType<typeof memoryBridge>): Promise<void> {
+  const newest = () => [...bridge.streams.values()].filter((stream) => !stream.fileName.endsWith('-camera.webm')).at(-1);
+  await until(() => (newest()?.chunks.length ?? 0) >= 1, 15_000);
+}
+
 async function videoSize(chunks: Uint8Array[]): Promise<[number, number]> {
   const element = document.createElement('video');
   element.muted = true;
@@ -196,6 +202,7 @@ describe('RecordingEngine', () => {
     const { engine } = makeEngine(bridge, screen.media);
     expect(await engine.startRecording({ trigger: 'manual' })).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 1200));
+    await untilFirstChunk(bridge);
     engine.stopRecording();
     await engine.whenIdle();
     const [[, , meta]] = bridge.named('finalizeRecordedVideoStream') as Array<[string, string, Record<string, unknown>]>;
@@ -404,10 +411,12 @@ describe('RecordingEngine after the stop', () => {
     const { engine } = makeEngine(bridge, screen.media);
     expect(await engine.startRecording({ trigger: 'manual' })).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 1100));
+    await untilFirstChunk(bridge);
     engine.stopRecording();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await engine.startRecording({ trigger: 'manual' })).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 1100));
+    await untilFirstChunk(bridge);
     engine.stopRecording();
     await engine.whenIdle();
     const finalized = [...bridge.streams.values()].filter((stream) => stream.closed === 'finalized');
