@@ -71,16 +71,22 @@ describe('the HUD on the local host', () => {
     await until(() => state.hasSelectedSource, 'the first screen to be selected');
     const before = await store.listLibrary();
 
+    // Every text the elapsed time shows is noted in the page: polls from here may be slower than its ticks.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { elapsedSeen: string[] }).elapsedSeen = seen;
+      const note = () => {
+        const text = document.querySelector('[data-testid="elapsed"]')?.textContent;
+        if (text && !seen.includes(text)) seen.push(text);
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const elapsedSeen = () => page.evaluate(() => (window as unknown as { elapsedSeen: string[] }).elapsedSeen);
     trayItem('Start Recording');
     await until(() => recordingShown(page), 'the recording to start', 20_000);
     await until(() => state.isRecording, 'the background process to hear of it');
-    const seen = new Set<string>();
-    await until(async () => {
-      const text = await elapsedShown(page);
-      if (text) seen.add(text);
-      return seen.has('00:02');
-    }, 'the elapsed time to reach 00:02', 10_000);
-    expect(seen.has('00:01')).toBe(true);
+    await until(async () => (await elapsedSeen()).includes('00:02'), 'the elapsed time to reach 00:02', 10_000);
+    expect((await elapsedSeen()).includes('00:01')).toBe(true);
     expect(await page.isDisabled('[data-testid="hud-settings"]')).toBe(true);
 
     trayItem('Stop Recording');

@@ -57,17 +57,18 @@ async function hudReady(overrides: Record<string, unknown> = {}): Promise<Page> 
 }
 
 /** Presses record, waits until it records, and resolves with the page-side instant it began. */
-async function pressRecord(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+/** Presses record; answers the page's clock when the button shows the recording. */
+async function pressRecord(page: Page): Promise<number> {
+  return page.evaluate(async () => {
     const button = document.querySelector<HTMLButtonElement>('[data-testid="record-toggle"]')!;
     button.click();
-    await new Promise<void>((resolve, reject) => {
+    return new Promise<number>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('the recording did not start')), 20_000);
       const check = () => {
         if (button.dataset.recording === 'true') {
           clearTimeout(timer);
           observer.disconnect();
-          resolve();
+          resolve(performance.now());
         }
       };
       const observer = new MutationObserver(check);
@@ -77,13 +78,21 @@ async function pressRecord(page: Page): Promise<void> {
   });
 }
 
-/** Records for the given time, measured in the page, and presses stop. */
-async function recordFor(page: Page, ms: number): Promise<void> {
-  await pressRecord(page);
-  await page.evaluate(async (wait) => {
-    await new Promise((resolve) => setTimeout(resolve, wait));
-    document.querySelector<HTMLButtonElement>('[data-testid="record-toggle"]')!.click();
-  }, ms);
+/**
+ * Records for at least the given time, measured in the page, and presses
+ * stop; answers the time it recorded, which a loaded machine makes longer.
+ */
+async function recordFor(page: Page, ms: number): Promise<number> {
+  const startedAt = await pressRecord(page);
+  return page.evaluate(
+    async ([from, wait]) => {
+      while (performance.now() - from < wait) await new Promise((resolve) => setTimeout(resolve, Math.max(1, from + wait - performance.now())));
+      const stoppedAt = performance.now();
+      document.querySelector<HTMLButtonElement>('[data-testid="record-toggle"]')!.click();
+      return stoppedAt - from;
+    },
+    [startedAt, ms] as const,
+  );
 }
 
 async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 30_000): Promise<NonNullable<T>> {
@@ -191,19 +200,19 @@ describe('a recording on the local host', () => {
     const page = await hudReady();
     const before = await library();
     stopsCompleted = [];
-    await recordFor(page, 5000);
+    const recordedMs = await recordFor(page, 5000);
     await until(() => stopsCompleted.length > 0, 'the stop to complete');
     const entry = await newRecording(before);
 
     expect(entry.fileName).toMatch(/^recording-\d+\.webm$/);
     expect(entry.cameraFileName).toBe(String(entry.fileName).replace('.webm', '-camera.webm'));
-    expect(Math.abs(Number(entry.durationMs) - 5000)).toBeLessThanOrEqual(300);
+    expect(Math.abs(Number(entry.durationMs) - recordedMs)).toBeLessThanOrEqual(300);
     expect(entry).toMatchObject({ width: 1280, height: 720, includeMic: true, includeSystemAudio: true });
 
     const main = await playable(String(entry.path));
     expect(main.streams.map((stream) => stream.codec_type).sort()).toEqual(['audio', 'video']);
     expect(main.streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ width: 1280, height: 720 });
-    expect(Math.abs(main.duration - 5)).toBeLessThan(0.5);
+    expect(Math.abs(main.duration - recordedMs / 1000)).toBeLessThan(0.5);
     const camera = await playable(String(entry.cameraPath));
     expect(camera.streams.map((stream) => stream.codec_type)).toEqual(['video']);
 
