@@ -197,6 +197,7 @@ export class TranscriptionTaskRegistry {
   private async run(task: TaskEntry, request: TranscriptionRequest, recordingPath: string, settings: TranscriptionSettings): Promise<void> {
     const { speech } = this.deps;
     const workFiles = transcriptionWorkFiles(this.deps.tempDir, task.key, Date.now());
+    let outcome: { status: TranscriptionStatus; update: TranscriptionTaskUpdate };
     try {
       const paths = await speech.whisperStoragePaths(settings.whisperStoragePath ?? '');
       const modelPath = path.join(paths.modelsDir, whisperModelFileName(task.model));
@@ -222,18 +223,18 @@ export class TranscriptionTaskRegistry {
       });
       task.child = null;
       await storeTranscript(task, libraryId, result.transcript);
-      this.settle(task, 'completed', completedUpdate(task.key, result));
+      outcome = { status: 'completed', update: completedUpdate(task.key, result) };
     } catch (error) {
-      if (task.cancelled || isTranscriptionCancelled(error)) {
-        this.settle(task, 'cancelled', { key: task.key, status: 'cancelled' });
-      } else {
-        this.settle(task, 'failed', { key: task.key, status: 'failed', code: 'TRANSCRIPTION_FAILED', message: errorMessage(error) });
-      }
-    } finally {
-      // the engine run removes its WAV; a run that failed before it made none
-      await rm(workFiles.wavPath, { force: true }).catch(() => undefined);
-      if (this.transcriptionTasks.get(task.key) === task) this.transcriptionTasks.delete(task.key);
+      outcome =
+        task.cancelled || isTranscriptionCancelled(error)
+          ? { status: 'cancelled', update: { key: task.key, status: 'cancelled' } }
+          : { status: 'failed', update: { key: task.key, status: 'failed', code: 'TRANSCRIPTION_FAILED', message: errorMessage(error) } };
     }
+    // the engine run removes its WAV; a run that failed before it made none
+    await rm(workFiles.wavPath, { force: true }).catch(() => undefined);
+    // gone before the outcome is told: a window that hears it may start the next run at once
+    if (this.transcriptionTasks.get(task.key) === task) this.transcriptionTasks.delete(task.key);
+    this.settle(task, outcome.status, outcome.update);
   }
 }
 
