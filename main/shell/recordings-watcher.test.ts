@@ -64,13 +64,14 @@ describe('recordings folder watcher', () => {
 
     const dir = recordingsDir();
     let lastWrite: number;
-    // a promotion: video and camera file written in chunks, then the sidecar
-    for (const name of ['recording-1.webm', 'recording-1-camera.webm']) {
-      await writeFile(path.join(dir, name), 'a');
-      for (let i = 0; i < 3; i++) {
-        await sleep(60);
-        await appendFile(path.join(dir, name), 'b');
-      }
+    // a promotion: video and camera file written in chunks side by side, then
+    // the sidecar; both end together, so a slow machine stretches no gap
+    // inside the burst beyond the debounce
+    const names = ['recording-1.webm', 'recording-1-camera.webm'];
+    for (const name of names) await writeFile(path.join(dir, name), 'a');
+    for (let i = 0; i < 3; i++) {
+      await sleep(60);
+      for (const name of names) await appendFile(path.join(dir, name), 'b');
     }
     await writeFile(path.join(dir, 'recording-1.json'), JSON.stringify({ id: 'recording-1', createdAt: Date.now() }, null, 2));
     lastWrite = Date.now();
