@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ButtonHTMLAttributes } from 'react';
 import {
   AppWindow,
   CalendarClock,
@@ -293,8 +293,6 @@ export function HudOverlayBar() {
   // A start in progress cannot be stopped: the button waits, visibly, instead of showing a Stop that does nothing.
   const startPending = starting && !recording;
 
-  const iconButton = 'flex size-9 cursor-pointer items-center justify-center rounded-lg text-white/85 hover:bg-white/10 hover:text-white disabled:cursor-not-allowed disabled:opacity-40 disabled:hover:bg-transparent';
-
   return (
     <div ref={columnRef} data-testid="hud-column" className="inline-flex w-max flex-col items-center gap-2 p-2">
       <MacPermissionPrompt
@@ -340,64 +338,43 @@ export function HudOverlayBar() {
               <span>{t('Record')}</span>
             )}
           </button>
-          <button
-            type="button"
+          <HudIconButton
             data-testid="hud-source"
             data-source-id={source.id ?? ''}
-            title={sourceLabel}
-            aria-label={sourceLabel}
+            label={sourceLabel}
             disabled={busy}
             onClick={() => void call('openSourceSelector')}
-            className={iconButton}
           >
             <SourceIcon className="size-4.5" aria-hidden />
-          </button>
-          <button
-            type="button"
+          </HudIconButton>
+          <HudIconButton
             data-testid="hud-schedule"
             data-active={hint.active ? 'true' : 'false'}
-            title={hint.text}
-            aria-label={hint.text}
+            label={hint.text}
             disabled={busy}
             onClick={() => void call('openScheduleRecordingSettingsWindow')}
-            className={iconButton}
           >
             <CalendarClock className="size-4.5" style={{ opacity: hint.active ? 1 : 0.72 }} aria-hidden />
-          </button>
-          <button
-            type="button"
-            data-testid="hud-recordings"
-            title={t('Manage Recordings')}
-            aria-label={t('Manage Recordings')}
-            disabled={busy}
-            onClick={() => void manageRecordings()}
-            className={iconButton}
-          >
+          </HudIconButton>
+          <HudIconButton data-testid="hud-recordings" label={t('Manage Recordings')} disabled={busy} onClick={() => void manageRecordings()}>
             <Film className="size-4.5" aria-hidden />
-          </button>
-          <button
-            type="button"
-            data-testid="hud-settings"
-            title={t('Settings')}
-            aria-label={t('Settings')}
-            disabled={busy}
-            onClick={() => void call('openRecordingSettingsWindow')}
-            className={iconButton}
-          >
+          </HudIconButton>
+          <HudIconButton data-testid="hud-settings" label={t('Settings')} disabled={busy} onClick={() => void call('openRecordingSettingsWindow')}>
             <Settings className="size-4.5" aria-hidden />
-          </button>
-          <button
-            type="button"
-            data-testid="hud-hide"
-            title={t('Hide')}
-            aria-label={t('Hide')}
-            onClick={() => void call('hudOverlayHide')}
-            className={iconButton}
-          >
+          </HudIconButton>
+          <HudIconButton data-testid="hud-hide" label={t('Hide')} onClick={() => void call('hudOverlayHide')}>
             <EyeOff className="size-4.5" aria-hidden />
-          </button>
+          </HudIconButton>
         </div>
       </div>
     </div>
   );
+}
+
+const iconButton =
+  'flex size-9 cursor-pointer items-center justify-center rounded-lg text-white/85 hover:bg-white/10 hover:text-white disabled:cursor-not-allowed disabled:opacity-40 disabled:hover:bg-transparent';
+
+/** One of the bar's icon buttons: its label is both the tooltip and the accessible name. */
+function HudIconButton({ label, ...rest }: { label: string } & Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'title' | 'className'>) {
+  return <button type="button" title={label} aria-label={label} className={iconButton} {...rest} />;
 }
