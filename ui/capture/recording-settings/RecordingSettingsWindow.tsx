@@ -162,6 +162,40 @@ function Field({ label, children, htmlFor }: { label: string; children: ReactNod
   );
 }
 
+/** A labelled select over fixed choices, each a value and its (translated) label. */
+function ChoiceField<V extends string>({
+  label,
+  placeholder,
+  id,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  placeholder: string;
+  id: string;
+  value: V;
+  choices: readonly (readonly [V, string])[];
+  onChange: (value: V) => void;
+}) {
+  return (
+    <Field label={label} htmlFor={id}>
+      <Select value={value} onValueChange={(next) => onChange(next as V)}>
+        <SelectTrigger id={id} aria-label={label}>
+          <SelectValue placeholder={placeholder} />
+        </SelectTrigger>
+        <SelectContent>
+          {choices.map(([choice, choiceLabel]) => (
+            <SelectItem key={choice} value={choice}>
+              {choiceLabel}
+            </SelectItem>
+          ))}
+        </SelectContent>
+      </Select>
+    </Field>
+  );
+}
+
 export function RecordingSettingsWindow() {
   const { t, locale, setLocale } = useTranslator();
   const { settings, updateSettings } = useRecordingSettingsStore();
@@ -449,51 +483,30 @@ export function RecordingSettingsWindow() {
 
         <TabsContent value="video-audio" className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto p-4">
           <div className="grid grid-cols-3 gap-3">
-            <Field label={t('Resolution')} htmlFor={ids.resolution}>
-              <Select value={settings.resolution} onValueChange={(value) => void save({ resolution: value as RecordingSettings['resolution'] })}>
-                <SelectTrigger id={ids.resolution} aria-label={t('Resolution')}>
-                  <SelectValue placeholder={t('Select resolution')} />
-                </SelectTrigger>
-                <SelectContent>
-                  {resolutions.map(([value, label]) => (
-                    <SelectItem key={value} value={value}>
-                      {t(label)}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
-            </Field>
-            <Field label={t('Frame Rate')} htmlFor={ids.frameRate}>
-              <Select
-                value={String(settings.frameRate)}
-                onValueChange={(value) => void save({ frameRate: Number(value) as RecordingSettings['frameRate'] })}
-              >
-                <SelectTrigger id={ids.frameRate} aria-label={t('Frame Rate')}>
-                  <SelectValue placeholder={t('Select frame rate')} />
-                </SelectTrigger>
-                <SelectContent>
-                  {frameRates.map((rate) => (
-                    <SelectItem key={rate} value={String(rate)}>
-                      {t('{value} fps', { value: rate })}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
-            </Field>
-            <Field label={t('Encoding')} htmlFor={ids.encoding}>
-              <Select value={settings.encoding} onValueChange={(value) => void save({ encoding: value as RecordingSettings['encoding'] })}>
-                <SelectTrigger id={ids.encoding} aria-label={t('Encoding')}>
-                  <SelectValue placeholder={t('Select encoding')} />
-                </SelectTrigger>
-                <SelectContent>
-                  {encodings.map(([value, label]) => (
-                    <SelectItem key={value} value={value}>
-                      {t(label)}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
-            </Field>
+            <ChoiceField
+              label={t('Resolution')}
+              placeholder={t('Select resolution')}
+              id={ids.resolution}
+              value={settings.resolution}
+              choices={resolutions.map(([value, label]) => [value, t(label)] as const)}
+              onChange={(resolution) => void save({ resolution })}
+            />
+            <ChoiceField
+              label={t('Frame Rate')}
+              placeholder={t('Select frame rate')}
+              id={ids.frameRate}
+              value={String(settings.frameRate)}
+              choices={frameRates.map((rate) => [String(rate), t('{value} fps', { value: rate })] as const)}
+              onChange={(value) => void save({ frameRate: Number(value) as RecordingSettings['frameRate'] })}
+            />
+            <ChoiceField
+              label={t('Encoding')}
+              placeholder={t('Select encoding')}
+              id={ids.encoding}
+              value={settings.encoding}
+              choices={encodings.map(([value, label]) => [value, t(label)] as const)}
+              onChange={(encoding) => void save({ encoding })}
+            />
           </div>
           <SwitchRow
             label={t('Record Mouse Cursor')}
