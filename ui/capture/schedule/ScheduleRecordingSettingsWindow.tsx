@@ -68,6 +68,52 @@ function fieldNumber(text: string, empty: number): number {
   return Number.isNaN(value) ? empty : value;
 }
 
+/** A date or time field that opens the platform's picker on click or focus. */
+function PickerInput({ id, type, value, onChange }: { id: string; type: 'date' | 'time'; value: string; onChange: (value: string) => void }) {
+  return (
+    <input
+      id={id}
+      type={type}
+      className={inputClass}
+      value={value}
+      onClick={openNativePicker}
+      onFocus={openNativePicker}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
+/** A whole-minutes field; an empty field counts as its minimum. */
+function MinutesInput({
+  id,
+  min,
+  max,
+  disabled,
+  value,
+  onChange,
+}: {
+  id: string;
+  min: number;
+  max: number;
+  disabled?: boolean;
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  return (
+    <input
+      id={id}
+      type="number"
+      min={min}
+      max={max}
+      step={1}
+      disabled={disabled}
+      className={inputClass}
+      value={String(value)}
+      onChange={(event) => onChange(fieldNumber(event.target.value, min))}
+    />
+  );
+}
+
 export function ScheduleRecordingSettingsWindow() {
   const { t } = useTranslator();
   const { settings, loaded, updateSettings } = useRecordingSettingsStore();
@@ -263,27 +309,21 @@ export function ScheduleRecordingSettingsWindow() {
                   </Select>
                 </Labelled>
                 <Labelled label={t('Start time')} htmlFor={ids.time}>
-                  <input
+                  <PickerInput
                     id={ids.time}
                     type="time"
-                    className={inputClass}
                     value={selected.startTime}
-                    onClick={openNativePicker}
-                    onFocus={openNativePicker}
-                    onChange={(event) => editTask(selected.id, { startTime: event.target.value })}
+                    onChange={(startTime) => editTask(selected.id, { startTime })}
                   />
                 </Labelled>
               </div>
               {selected.mode === 'once' ? (
                 <Labelled label={t('Date')} htmlFor={ids.date}>
-                  <input
+                  <PickerInput
                     id={ids.date}
                     type="date"
-                    className={inputClass}
                     value={selected.startDate}
-                    onClick={openNativePicker}
-                    onFocus={openNativePicker}
-                    onChange={(event) => editTask(selected.id, { startDate: event.target.value })}
+                    onChange={(startDate) => editTask(selected.id, { startDate })}
                   />
                 </Labelled>
               ) : (
@@ -314,15 +354,12 @@ export function ScheduleRecordingSettingsWindow() {
               )}
               <div className="grid grid-cols-2 gap-3">
                 <Labelled label={t('Start early (minutes)')} htmlFor={ids.early}>
-                  <input
+                  <MinutesInput
                     id={ids.early}
-                    type="number"
                     min={0}
                     max={120}
-                    step={1}
-                    className={inputClass}
-                    value={String(selected.preStartMinutes)}
-                    onChange={(event) => editTask(selected.id, { preStartMinutes: fieldNumber(event.target.value, 0) })}
+                    value={selected.preStartMinutes}
+                    onChange={(preStartMinutes) => editTask(selected.id, { preStartMinutes })}
                   />
                 </Labelled>
                 <Labelled label={`${t('Auto-stop')} (${t('in minutes')})`} htmlFor={ids.stop}>
@@ -332,16 +369,13 @@ export function ScheduleRecordingSettingsWindow() {
                       checked={selected.autoStopEnabled}
                       onCheckedChange={(autoStopEnabled) => editTask(selected.id, { autoStopEnabled })}
                     />
-                    <input
+                    <MinutesInput
                       id={ids.stop}
-                      type="number"
                       min={1}
                       max={10080}
-                      step={1}
                       disabled={!selected.autoStopEnabled}
-                      className={inputClass}
-                      value={String(selected.autoStopMinutes)}
-                      onChange={(event) => editTask(selected.id, { autoStopMinutes: fieldNumber(event.target.value, 1) })}
+                      value={selected.autoStopMinutes}
+                      onChange={(autoStopMinutes) => editTask(selected.id, { autoStopMinutes })}
                     />
                   </div>
                 </Labelled>
