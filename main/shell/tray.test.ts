@@ -158,14 +158,14 @@ describe('tray actions', () => {
     await start();
     const hud = shellApp.hud();
     hud.minimize();
-    tray().emit('double-click');
+    tray().click('double-click');
     expect(hud.isMinimized()).toBe(false);
     expect(hud.isVisible()).toBe(true);
     expect(hud.isFocused()).toBe(true);
     expect(hud.channels()).toContain('hud-attention');
 
     hud.close();
-    tray().emit('double-click');
+    tray().click('double-click');
     expect(shellApp.fake.windowsOf('hud-overlay')).toHaveLength(1);
     expect(shellApp.app.getHudWindow()).not.toBe(hud);
   });

@@ -14,15 +14,13 @@ import type {
   Platform,
   PlatformCaptureSource,
   PlatformName,
-  Point,
   Rect,
   SaveDialogOptions,
   Sender,
-  Tray,
-  TrayMenuItem,
   WindowEvent,
   WindowOptions,
 } from '../../main/platform/ports';
+import { LocalTray, matchingDisplay, nearestDisplay } from '../../main/platform/local/stand-ins';
 
 export interface FakePlatformOptions {
   userData: string;
@@ -206,39 +204,8 @@ export class FakeWindow implements AppWindow {
   }
 }
 
-export class FakeTray implements Tray {
-  tooltip: string;
-  menu: TrayMenuItem[] = [];
-  private destroyed = false;
-  private readonly events = new Emitter<'click' | 'double-click'>();
-  constructor(
-    public iconPath: string,
-    tooltip: string,
-  ) {
-    this.tooltip = tooltip;
-  }
-  setImage(iconPath: string): void {
-    this.iconPath = iconPath;
-  }
-  setToolTip(text: string): void {
-    this.tooltip = text;
-  }
-  setContextMenu(items: TrayMenuItem[]): void {
-    this.menu = items;
-  }
-  on(event: 'click' | 'double-click', listener: () => void): void {
-    this.events.on(event, listener);
-  }
-  destroy(): void {
-    this.destroyed = true;
-  }
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-  emit(event: 'click' | 'double-click'): void {
-    this.events.emit(event);
-  }
-}
+/** The tray of the fake desktop is the local host's stand-in; `click` is the user clicking it. */
+export type FakeTray = LocalTray;
 
 type RequestHandlerFn = (sender: Sender, args: unknown[]) => unknown;
 type OneWayFn = (sender: Sender, args: unknown[]) => void;
@@ -274,18 +241,6 @@ export interface FakePlatform extends Platform {
   sendOneWay(channel: string, sender: Sender, ...args: unknown[]): void;
   /** Live windows of a type, oldest first. */
   windowsOf(windowType: string): FakeWindow[];
-}
-
-function overlap(a: Rect, b: Rect): number {
-  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
-  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
-  return w > 0 && h > 0 ? w * h : 0;
-}
-
-function distanceTo(rect: Rect, point: Point): number {
-  const dx = Math.max(rect.x - point.x, 0, point.x - (rect.x + rect.width));
-  const dy = Math.max(rect.y - point.y, 0, point.y - (rect.y + rect.height));
-  return Math.hypot(dx, dy);
 }
 
 export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
@@ -377,13 +332,8 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
     displays: {
       getPrimaryDisplay: () => fake.displayList.find((d) => d.id === fake.primaryDisplayId) ?? fake.displayList[0],
       getAllDisplays: () => [...fake.displayList],
-      getDisplayNearestPoint: (point) =>
-        [...fake.displayList].sort((a, b) => distanceTo(a.bounds, point) - distanceTo(b.bounds, point))[0],
-      getDisplayMatching: (rect) => {
-        const best = [...fake.displayList].sort((a, b) => overlap(b.bounds, rect) - overlap(a.bounds, rect))[0];
-        if (overlap(best.bounds, rect) > 0) return best;
-        return fake.displays.getDisplayNearestPoint({ x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 });
-      },
+      getDisplayNearestPoint: (point) => nearestDisplay(fake.displayList, point),
+      getDisplayMatching: (rect) => matchingDisplay(fake.displayList, rect),
       on: (event, listener) => displayEvents.on(event, listener),
     },
 
@@ -415,7 +365,7 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
 
     tray: {
       create: (iconPath, tooltip) => {
-        const tray = new FakeTray(iconPath, tooltip);
+        const tray = new LocalTray(iconPath, tooltip);
         trays.push(tray);
         log('tray.create');
         return tray;

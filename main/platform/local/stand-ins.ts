@@ -261,6 +261,34 @@ function overlapArea(a: Rect, b: Rect): number {
   return width > 0 && height > 0 ? width * height : 0;
 }
 
+/** The display closest to a point (the first of equals); the list is not empty. */
+export function nearestDisplay<D extends Display>(displays: readonly D[], point: Point): D {
+  let best = displays[0];
+  let bestDistance = Infinity;
+  for (const display of displays) {
+    const distance = distanceToRect(point, display.bounds);
+    if (distance < bestDistance) {
+      best = display;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+/** The display a rectangle overlaps most; one it does not touch goes by its centre. */
+export function matchingDisplay<D extends Display>(displays: readonly D[], rect: Rect): D {
+  let best: D | null = null;
+  let bestArea = 0;
+  for (const display of displays) {
+    const area = overlapArea(rect, display.bounds);
+    if (area > bestArea) {
+      best = display;
+      bestArea = area;
+    }
+  }
+  return best ?? nearestDisplay(displays, { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 });
+}
+
 export class DisplaysStandIn implements DisplaysPort {
   private displays: Display[] = [copyDisplay(defaultDisplay)];
   private readonly events = new EventEmitter();
@@ -272,29 +300,10 @@ export class DisplaysStandIn implements DisplaysPort {
     return this.displays.map(copyDisplay);
   }
   getDisplayNearestPoint(point: Point): Display {
-    let best = this.displays[0];
-    let bestDistance = Infinity;
-    for (const display of this.displays) {
-      const distance = distanceToRect(point, display.bounds);
-      if (distance < bestDistance) {
-        best = display;
-        bestDistance = distance;
-      }
-    }
-    return copyDisplay(best);
+    return copyDisplay(nearestDisplay(this.displays, point));
   }
   getDisplayMatching(rect: Rect): Display {
-    let best: Display | null = null;
-    let bestArea = 0;
-    for (const display of this.displays) {
-      const area = overlapArea(rect, display.bounds);
-      if (area > bestArea) {
-        best = display;
-        bestArea = area;
-      }
-    }
-    if (best) return copyDisplay(best);
-    return this.getDisplayNearestPoint({ x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 });
+    return copyDisplay(matchingDisplay(this.displays, rect));
   }
   on(event: DisplayEvent, listener: () => void): void {
     this.events.on(event, listener);
