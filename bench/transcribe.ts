@@ -3,7 +3,7 @@
 // model. Goal: the task's overhead under 10% of the engine's time.
 // Run: npm run bench:transcribe (bundled with esbuild, then run by node).
 import { execFile } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -12,10 +12,10 @@ import type { TranscriptionTaskUpdate } from '../bridge/types';
 import { conversionArgs, whisperArgs } from '../main/speech/transcribe/engine-run';
 import { runFfmpeg } from '../main/speech/transcribe/speech-probe';
 import { createTranscriptionTasks } from '../main/speech/transcribe/transcription-tasks';
-import { createSpeechStore, whisperStoragePathsFor } from '../main/speech/store';
+import { createSpeechStore } from '../main/speech/store';
 import { configureStore } from '../main/store/deps';
 import { ffmpegPath, writeLongSpeechWav } from '../test/support/speech-fixtures';
-import { ensureWhisperCli, writeFixtureModel } from '../test/support/whisper';
+import { seedInstalledWhisper } from '../test/support/whisper';
 
 const run = promisify(execFile);
 const seconds = 60;
@@ -31,16 +31,8 @@ async function main(): Promise<void> {
     const tempDir = path.join(root, 'temp');
     const userDataDir = path.join(root, 'user-data');
     const storageDir = path.join(root, 'whisper');
-    const paths = whisperStoragePathsFor(storageDir);
-    for (const dir of [recordingsDir, tempDir, userDataDir, paths.engineDir, paths.modelsDir, paths.ffmpegDir]) await mkdir(dir, { recursive: true });
-
-    // The store as an install leaves it: engine, model, ffmpeg and installed.json.
-    const modelPath = path.join(paths.modelsDir, 'ggml-tiny.bin');
-    const enginePath = path.join(paths.engineDir, 'whisper-cli');
-    const [builtEngine] = await Promise.all([ensureWhisperCli(), writeFixtureModel(modelPath)]);
-    await copyFile(builtEngine, enginePath);
-    await copyFile(ffmpegPath, path.join(paths.ffmpegDir, 'ffmpeg'));
-    await writeFile(paths.markerPath, JSON.stringify({ installedAt: Date.now(), enginePath, models: ['tiny'] }));
+    for (const dir of [recordingsDir, tempDir, userDataDir]) await mkdir(dir, { recursive: true });
+    const { paths, enginePath, modelPath } = await seedInstalledWhisper(storageDir, { engineFile: 'whisper-cli' });
 
     // 60 s of speech from its first sample, so no lead-in is cut and the
     // task's WAV is the one the engine gets alone.

@@ -1,8 +1,10 @@
 import { execFile } from 'node:child_process';
-import { open } from 'node:fs/promises';
+import { copyFile, mkdir, open, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomFillSync } from 'node:crypto';
+import { whisperStoragePathsFor, type WhisperStoragePaths } from '../../main/speech/store';
+import { ffmpegPath } from './speech-fixtures';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const buildScript = path.join(repoRoot, 'scripts', 'build-whisper-cli.sh');
@@ -50,6 +52,26 @@ const tokenEot = 50257;
 const tokenBeg = 50364;
 
 /** What the fixture model always says, and when (timestamp tokens step by 20 ms). */
+/**
+ * Seeds a speech store folder as an install leaves it: the built engine at
+ * `engineFile` (inside the engine folder), the fixture "tiny" model, ffmpeg
+ * and the install marker.
+ */
+export async function seedInstalledWhisper(
+  storageDir: string,
+  options: { engineFile: string; engineAsset?: string },
+): Promise<{ paths: WhisperStoragePaths; enginePath: string; modelPath: string }> {
+  const paths = whisperStoragePathsFor(storageDir);
+  const enginePath = path.join(paths.engineDir, options.engineFile);
+  const modelPath = path.join(paths.modelsDir, 'ggml-tiny.bin');
+  await Promise.all([path.dirname(enginePath), paths.modelsDir, paths.ffmpegDir].map((dir) => mkdir(dir, { recursive: true })));
+  const [builtEngine] = await Promise.all([ensureWhisperCli(), writeFixtureModel(modelPath), copyFile(ffmpegPath, path.join(paths.ffmpegDir, 'ffmpeg'))]);
+  await copyFile(builtEngine, enginePath);
+  const engineAsset = options.engineAsset === undefined ? {} : { engineAsset: options.engineAsset };
+  await writeFile(paths.markerPath, JSON.stringify({ installedAt: Date.now(), ...engineAsset, enginePath, models: ['tiny'] }, null, 2));
+  return { paths, enginePath, modelPath };
+}
+
 export const fixtureModelText = ' Hello fixture';
 export const fixtureModelSegment = { fromMs: 500, toMs: 2000 };
 const spokenToken = 1000;

@@ -1,4 +1,4 @@
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { readFileSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,12 +7,12 @@ import { channels } from '../../../bridge/channels';
 import type { RequestName } from '../../../bridge/operations';
 import type { TranscriptionTaskUpdate } from '../../../bridge/types';
 import { ffmpegPath, writeLongSpeechWav, writeSilentRecording, writeSpeechRecording } from '../../../test/support/speech-fixtures';
-import { ensureWhisperCli, fixtureModelSegment, fixtureModelText, writeFixtureModel } from '../../../test/support/whisper';
+import { fixtureModelSegment, fixtureModelText, seedInstalledWhisper } from '../../../test/support/whisper';
 import type { AppWindow, BridgeHostPort, Sender } from '../../platform/ports';
 import { BridgeRegistry } from '../../shell/bridge-registry';
 import { configureStore } from '../../store/deps';
 import { registerSpeechHandlers } from '../handlers';
-import { createSpeechStore, whisperStoragePathsFor } from '../store';
+import { createSpeechStore } from '../store';
 import { createTranscriptionTasks, hasRunningTranscription } from './transcription-tasks';
 
 let root: string;
@@ -110,20 +110,7 @@ beforeAll(async () => {
   expect(await call('installWhisperEngine', { model: 'tiny' })).toMatchObject({ code: 'WHISPER_PLATFORM_UNSUPPORTED' });
   storageDir = path.join(root, 'whisper-store');
   settings.whisperStoragePath = storageDir;
-  const paths = whisperStoragePathsFor(storageDir);
-  await Promise.all([paths.engineDir, paths.modelsDir, paths.ffmpegDir].map((dir) => mkdir(dir, { recursive: true })));
-  const [builtEngine] = await Promise.all([
-    ensureWhisperCli(),
-    writeFixtureModel(path.join(paths.modelsDir, 'ggml-tiny.bin')),
-    copyFile(ffmpegPath, path.join(paths.ffmpegDir, 'ffmpeg')),
-  ]);
-  enginePath = path.join(paths.engineDir, 'bin', 'whisper-cli');
-  await mkdir(path.dirname(enginePath), { recursive: true });
-  await copyFile(builtEngine, enginePath);
-  await writeFile(
-    paths.markerPath,
-    JSON.stringify({ installedAt: Date.now(), engineAsset: 'whisper-bin.zip', enginePath, models: ['tiny'] }, null, 2),
-  );
+  ({ enginePath } = await seedInstalledWhisper(storageDir, { engineFile: path.join('bin', 'whisper-cli'), engineAsset: 'whisper-bin.zip' }));
 }, 900_000);
 
 afterAll(async () => {
