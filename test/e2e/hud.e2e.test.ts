@@ -5,8 +5,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { channels } from '../../bridge/channels';
-import type { RecordingEntry } from '../../bridge/types';
 import * as store from '../../main/store';
+import { newRecording, until } from '../support/e2e-recording';
 import { startLocalApp, type LocalApp } from '../support/local-app';
 
 let app: LocalApp | null = null;
@@ -29,24 +29,10 @@ async function start(settings: Record<string, unknown> = {}): Promise<{ app: Loc
   return { app, page };
 }
 
-async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 30_000): Promise<NonNullable<T>> {
-  const started = Date.now();
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 const attribute = (page: Page, testId: string, name: string) => page.getAttribute(`[data-testid="${testId}"]`, name);
 const recordingShown = async (page: Page) => (await attribute(page, 'record-toggle', 'data-recording')) === 'true';
 const elapsedShown = async (page: Page) => (await page.$('[data-testid="elapsed"]'))?.textContent() ?? null;
 
-async function newRecording(before: RecordingEntry[]): Promise<RecordingEntry> {
-  const known = new Set(before.map((entry) => entry.fileName));
-  return until(async () => (await store.listLibrary()).find((entry) => !known.has(entry.fileName)), 'the new recording in the library');
-}
 
 function trayItem(label: 'Start Recording' | 'Stop Recording' | 'Exit'): void {
   app!.standIns.tray.clickItem(label);

@@ -9,13 +9,12 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../../bridge/channels';
-import type { DesktopApi } from '../../bridge/api';
 import { startLocalHost } from '../../main/platform/local/host';
 import * as store from '../../main/store';
+import { useSettingsAndFirstScreen } from '../support/e2e-recording';
 import { appRoot, assertBuilt } from '../support/local-app';
 
 const run = promisify(execFile);
-type PageWindow = { desktopApi: DesktopApi };
 type Host = Awaited<ReturnType<typeof startLocalHost>>;
 
 function onPath(name: string): string | null {
@@ -83,13 +82,13 @@ describe.skipIf(!xvfb)('recording the X screen', () => {
     const hud = await host!.standIns.windows.waitForLoaded('hud-overlay', 30_000);
     const page = hud.getPage()!;
     await page.waitForSelector('[data-testid="record-toggle"]');
-    await page.evaluate(async (settings) => {
-      const api = (window as unknown as PageWindow).desktopApi;
-      const current = await api.getRecordingSettings();
-      await api.updateRecordingSettings({ ...current, ...settings } as never);
-      const sources = await api.getSources({ types: ['screen'], thumbnailSize: { width: 320, height: 180 }, fetchWindowIcons: false });
-      await api.selectSource(sources[0]);
-    }, { includeSystemAudio: false, includeMic: false, includeCamera: false, openManagerWhenRecordingFinishes: false, ...overrides });
+    await useSettingsAndFirstScreen(page, {
+      includeSystemAudio: false,
+      includeMic: false,
+      includeCamera: false,
+      openManagerWhenRecordingFinishes: false,
+      ...overrides,
+    });
     const before = new Set((await store.listLibrary()).map((entry) => entry.fileName));
     stops.length = 0;
     await page.evaluate(async () => {

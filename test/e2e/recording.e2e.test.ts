@@ -6,15 +6,13 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../../bridge/channels';
-import type { DesktopApi } from '../../bridge/api';
 import type { RecordingEntry } from '../../bridge/types';
 import * as store from '../../main/store';
 import { appendRecordingStreamChunk, openStreamNames } from '../../main/store/streams';
+import { newRecording, until, useSettingsAndFirstScreen } from '../support/e2e-recording';
 import { startLocalApp, type LocalApp } from '../support/local-app';
 
 const run = promisify(execFile);
-
-type PageWindow = { desktopApi: DesktopApi };
 
 let app: LocalApp;
 let stopsCompleted: Array<{ success: boolean }> = [];
@@ -46,13 +44,7 @@ const recordingSettings = {
 async function hudReady(overrides: Record<string, unknown> = {}): Promise<Page> {
   const page = await app.page('hud-overlay');
   await page.waitForSelector('[data-testid="record-toggle"]');
-  await page.evaluate(async (settings) => {
-    const api = (window as unknown as PageWindow).desktopApi;
-    const current = await api.getRecordingSettings();
-    await api.updateRecordingSettings({ ...current, ...settings } as never);
-    const sources = await api.getSources({ types: ['screen'], thumbnailSize: { width: 320, height: 180 }, fetchWindowIcons: false });
-    await api.selectSource(sources[0]);
-  }, { ...recordingSettings, ...overrides });
+  await useSettingsAndFirstScreen(page, { ...recordingSettings, ...overrides });
   return page;
 }
 
@@ -95,24 +87,10 @@ async function recordFor(page: Page, ms: number): Promise<number> {
   );
 }
 
-async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 30_000): Promise<NonNullable<T>> {
-  const started = Date.now();
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 async function library(): Promise<RecordingEntry[]> {
   return store.listLibrary();
 }
 
-async function newRecording(before: RecordingEntry[]): Promise<RecordingEntry> {
-  const known = new Set(before.map((entry) => entry.fileName));
-  return until(async () => (await library()).find((entry) => !known.has(entry.fileName)), 'the new recording in the library');
-}
 
 interface Probe {
   duration: number;

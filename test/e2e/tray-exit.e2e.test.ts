@@ -3,10 +3,8 @@
 // report and quits, with the recording stored.
 import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DesktopApi } from '../../bridge/api';
+import { until, useSettingsAndFirstScreen } from '../support/e2e-recording';
 import { startLocalApp, type LocalApp } from '../support/local-app';
-
-type PageWindow = { desktopApi: DesktopApi };
 
 let app: LocalApp;
 
@@ -18,16 +16,6 @@ afterAll(async () => {
   await app?.stop();
 });
 
-async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 30_000): Promise<NonNullable<T>> {
-  const started = Date.now();
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 const trayLabels = () => app.standIns.tray.items().map((item) => item.label);
 const exitQuestions = () =>
   app.standIns.dialogs.calls.flatMap((call) => (call.kind === 'message' ? [call.options.message] : []));
@@ -36,19 +24,12 @@ describe('exit from the tray', () => {
   it('asks while recording, keeps running on "Cancel", and on "Stop and Exit" stores the recording and quits', async () => {
     const page = await app.page('hud-overlay');
     await page.waitForSelector('[data-testid="record-toggle"]');
-    await page.evaluate(async () => {
-      const api = (window as unknown as PageWindow).desktopApi;
-      const current = await api.getRecordingSettings();
-      await api.updateRecordingSettings({
-        ...current,
-        resolution: '720p',
-        includeSystemAudio: false,
-        includeMic: false,
-        includeCamera: false,
-        openManagerWhenRecordingFinishes: true,
-      });
-      const sources = await api.getSources({ types: ['screen'], thumbnailSize: { width: 320, height: 180 }, fetchWindowIcons: false });
-      await api.selectSource(sources[0]);
+    await useSettingsAndFirstScreen(page, {
+      resolution: '720p',
+      includeSystemAudio: false,
+      includeMic: false,
+      includeCamera: false,
+      openManagerWhenRecordingFinishes: true,
     });
     const recordingsDir = app.app.shell.settings.getRecordingsDir();
     const opened: string[] = [];

@@ -1,0 +1,35 @@
+// Shared steps of the end-to-end recording tests on the local host.
+import type { Page } from 'playwright-core';
+import type { DesktopApi } from '../../bridge/api';
+import type { RecordingEntry } from '../../bridge/types';
+import * as store from '../../main/store';
+
+type PageWindow = { desktopApi: DesktopApi };
+
+/** Polls until the probe answers something truthy; fails naming what it waited for. */
+export async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 30_000): Promise<NonNullable<T>> {
+  const started = Date.now();
+  for (;;) {
+    const value = await probe();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The library entry that was not there before, once the store lists it. */
+export async function newRecording(before: RecordingEntry[]): Promise<RecordingEntry> {
+  const known = new Set(before.map((entry) => entry.fileName));
+  return until(async () => (await store.listLibrary()).find((entry) => !known.has(entry.fileName)), 'the new recording in the library');
+}
+
+/** From the page, lays these settings over the stored ones and selects the first screen. */
+export async function useSettingsAndFirstScreen(page: Page, settings: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (patch) => {
+    const api = (window as unknown as PageWindow).desktopApi;
+    const current = await api.getRecordingSettings();
+    await api.updateRecordingSettings({ ...current, ...patch } as never);
+    const sources = await api.getSources({ types: ['screen'], thumbnailSize: { width: 320, height: 180 }, fetchWindowIcons: false });
+    await api.selectSource(sources[0]);
+  }, settings);
+}
