@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../styles.css';
 import type { RequestName } from '../../../bridge/operations';
 import type { GlobalShortcutStatus, RecordingEntry } from '../../../bridge/types';
-import { mount, settle, waitFor, type Mounted } from '../../shell/test-support/render';
+import { settle, waitFor } from '../../shell/test-support/render';
+import { windowTest } from '../../shell/test-support/window-test';
 import { HudOverlayBar, manageRecordings } from './HudOverlayBar';
 import { resetPlatformCache } from './format';
 import { hudTestBridge, screenSource, type HudTestBridge } from './hud-test-bridge';
 
-let view: Mounted | null = null;
-let bridge: HudTestBridge | null = null;
+const win = windowTest<HudTestBridge>();
 const alerts: string[] = [];
 const originalAlert = window.alert;
 
@@ -20,24 +20,19 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await view?.unmount();
-  view = null;
-  bridge?.stopFrames();
-  bridge?.uninstall();
-  bridge = null;
+  await win.cleanUp((bridge) => bridge.stopFrames());
   window.alert = originalAlert;
   vi.useRealTimers();
 });
 
 async function start(overrides: Partial<Record<RequestName, (...args: any[]) => unknown>> = {}) {
-  bridge = hudTestBridge(overrides);
-  bridge.install();
-  view = await mount(<HudOverlayBar />);
+  const bridge = win.install(hudTestBridge(overrides));
+  const view = await win.mount(<HudOverlayBar />);
   return { bridge, view };
 }
 
-const el = (testId: string) => view!.container.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
-const calls = (name: RequestName) => bridge!.calls[name] ?? [];
+const el = (testId: string) => win.view.container.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
+const calls = (name: RequestName) => win.bridge.calls[name] ?? [];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function shortcutStatus(item: Partial<GlobalShortcutStatus['items'][number]>): GlobalShortcutStatus {
@@ -70,8 +65,7 @@ describe('the HUD window', () => {
     await sleep(1200);
     expect(calls('resizeHudOverlay')).toHaveLength(1);
     expect(document.documentElement.style.overflow).toBe('hidden');
-    await view!.unmount();
-    view = null;
+    await win.unmount();
     expect(document.documentElement.style.overflow).toBe('');
   });
 
@@ -90,31 +84,31 @@ describe('the HUD window', () => {
   it('selects the first screen once when nothing is selected, then shows "Screen" when the source vanishes', async () => {
     const window1 = { ...screenSource, id: 'window:7:0', name: 'Editor' };
     const screen2 = { ...screenSource, id: 'screen:2:0', name: 'Second screen' };
-    bridge = hudTestBridge({ getSources: () => [window1, screen2, screenSource] });
+    const bridge = hudTestBridge({ getSources: () => [window1, screen2, screenSource] });
     bridge.selected = null;
-    bridge.install();
-    view = await mount(<HudOverlayBar />);
+    win.install(bridge);
+    await win.mount(<HudOverlayBar />);
     const source = el('hud-source');
     await waitFor(() => source.title === 'Second screen');
     expect(calls('selectSource')).toEqual([[screen2]]);
     expect(calls('getSources')[0]).toEqual([{ types: ['screen'], thumbnailSize: { width: 320, height: 180 }, fetchWindowIcons: false }]);
     expect(source.dataset.sourceId).toBe('screen:2:0');
 
-    bridge!.selected = null;
+    bridge.selected = null;
     await waitFor(() => source.title === 'Screen');
     await sleep(1200);
     expect(calls('selectSource')).toHaveLength(1);
 
-    bridge!.selected = window1;
+    bridge.selected = window1;
     await waitFor(() => source.dataset.sourceId === 'window:7:0');
     expect(source.title).toBe('Editor');
   });
 
   it('selects nothing when no screen is listed', async () => {
-    bridge = hudTestBridge({ getSources: () => [{ ...screenSource, id: 'window:1:0' }] });
+    const bridge = hudTestBridge({ getSources: () => [{ ...screenSource, id: 'window:1:0' }] });
     bridge.selected = null;
-    bridge.install();
-    view = await mount(<HudOverlayBar />);
+    win.install(bridge);
+    await win.mount(<HudOverlayBar />);
     await waitFor(() => calls('getSources').length === 1);
     await sleep(1200);
     expect(calls('getSources')).toHaveLength(1);
@@ -227,8 +221,7 @@ describe('manageRecordings', () => {
     ['no recording', { success: true, recordings: [] }, null],
     ['a failed listing', { success: false, code: 'LIST_RECORDINGS_FAILED' }, null],
   ])('opens the manager on %s', async (_name, answer, path) => {
-    bridge = hudTestBridge({ listRecordings: () => answer });
-    bridge.install();
+    const bridge = win.install(hudTestBridge({ listRecordings: () => answer }));
     await manageRecordings();
     const names = bridge.order.map((item) => item.name);
     if (path) {

@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../../styles.css';
 import type { RequestName } from '../../../bridge/operations';
-import { mount, waitFor, type Mounted } from '../../shell/test-support/render';
+import { waitFor } from '../../shell/test-support/render';
+import { windowTest } from '../../shell/test-support/window-test';
 import { HudOverlayBar } from '../hud/HudOverlayBar';
 import { hudTestBridge, type HudTestBridge } from '../hud/hud-test-bridge';
 import { checkMacRecordingPermissions } from './check';
@@ -25,8 +26,7 @@ function darwinReport(statuses: { screen?: Status; microphone?: Status; camera?:
   };
 }
 
-let bridge: HudTestBridge | null = null;
-let view: Mounted | null = null;
+const win = windowTest<HudTestBridge>();
 const alerts: string[] = [];
 const originalAlert = window.alert;
 const t = (key: string) => `«${key}»`;
@@ -39,18 +39,12 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await view?.unmount();
-  view = null;
-  bridge?.stopFrames();
-  bridge?.uninstall();
-  bridge = null;
+  await win.cleanUp((bridge) => bridge.stopFrames());
   window.alert = originalAlert;
 });
 
 function install(overrides: Partial<Record<RequestName, (...args: any[]) => unknown>>) {
-  bridge = hudTestBridge(overrides);
-  bridge.install();
-  return bridge;
+  return win.install(hudTestBridge(overrides));
 }
 
 describe('checkMacRecordingPermissions', () => {
@@ -76,7 +70,7 @@ describe('checkMacRecordingPermissions', () => {
       },
     });
     expect(await checkMacRecordingPermissions(t, all)).toBeNull();
-    bridge!.install({ without: ['getMacRecordingPermissions'] });
+    win.bridge.install({ without: ['getMacRecordingPermissions'] });
     expect(await checkMacRecordingPermissions(t, all)).toBeNull();
   });
 
@@ -116,14 +110,14 @@ describe('checkMacRecordingPermissions', () => {
 });
 
 describe('the prompt in the HUD', () => {
-  const el = (testId: string) => view!.container.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
-  const calls = (name: RequestName) => bridge!.calls[name] ?? [];
+  const el = (testId: string) => win.view.container.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+  const calls = (name: RequestName) => win.bridge.calls[name] ?? [];
 
   async function hudWithPrompt(overrides: Partial<Record<RequestName, (...args: any[]) => unknown>> = {}) {
     install({ getMacRecordingPermissions: () => darwinReport({ screen: 'denied', microphone: 'denied' }), ...overrides });
-    bridge!.settings.includeSystemAudio = true;
-    bridge!.settings.includeMic = false;
-    view = await mount(<HudOverlayBar />);
+    win.bridge.settings.includeSystemAudio = true;
+    win.bridge.settings.includeMic = false;
+    await win.mount(<HudOverlayBar />);
     await waitFor(() => calls('resizeHudOverlay').length > 0);
     const barSize = calls('resizeHudOverlay').at(-1)![0] as { width: number; height: number };
     el('record-toggle')!.click();

@@ -5,17 +5,14 @@ import '../../styles.css';
 import type { GlobalShortcutStatus, RecordingSettings } from '../../../bridge/types';
 import { LocaleProvider } from '../../shell/locale-provider';
 import { createDefaultRecordingSettings } from '../../shell/recording-settings';
-import { createFakeBridge, type FakeBridge } from '../../shell/test-support/fake-bridge';
-import { mount, settle, waitFor, type Mounted } from '../../shell/test-support/render';
+import { createFakeBridge } from '../../shell/test-support/fake-bridge';
+import { settle, waitFor } from '../../shell/test-support/render';
+import { windowTest } from '../../shell/test-support/window-test';
 import { RecordingSettingsWindow } from './RecordingSettingsWindow';
 
-let bridge: FakeBridge | null = null;
-let view: Mounted | null = null;
+const win = windowTest();
 afterEach(async () => {
-  await view?.unmount();
-  view = null;
-  bridge?.uninstall();
-  bridge = null;
+  await win.cleanUp();
   vi.restoreAllMocks();
 });
 
@@ -40,29 +37,30 @@ const free: GlobalShortcutStatus = {
 async function open(stored: Partial<RecordingSettings> = {}, status: GlobalShortcutStatus = free) {
   let current = { ...createDefaultRecordingSettings(), ...stored };
   let shortcutStatus = status;
-  bridge = createFakeBridge({
-    getRecordingSettings: () => current,
-    updateRecordingSettings: (next: RecordingSettings) => {
-      current = next;
-      return { success: true };
-    },
-    getGlobalShortcutsStatus: () => shortcutStatus,
-    setGlobalShortcutsSuspended: () => ({ success: true }),
-    getLocale: () => 'en',
-    setLocale: () => undefined,
-    getAssetBasePath: () => 'file:///opt/kestrix/assets/',
-  });
-  bridge.install();
-  view = await mount(
+  win.install(
+    createFakeBridge({
+      getRecordingSettings: () => current,
+      updateRecordingSettings: (next: RecordingSettings) => {
+        current = next;
+        return { success: true };
+      },
+      getGlobalShortcutsStatus: () => shortcutStatus,
+      setGlobalShortcutsSuspended: () => ({ success: true }),
+      getLocale: () => 'en',
+      setLocale: () => undefined,
+      getAssetBasePath: () => 'file:///opt/kestrix/assets/',
+    }),
+  );
+  const view = await win.mount(
     <LocaleProvider>
       <RecordingSettingsWindow />
     </LocaleProvider>,
   );
-  await waitFor(() => (bridge!.calls.getRecordingSettings?.length ?? 0) > 0);
+  await waitFor(() => (win.bridge.calls.getRecordingSettings?.length ?? 0) > 0);
   await settle();
   return {
     root: view.container,
-    saves: () => (bridge!.calls.updateRecordingSettings ?? []).map((args) => args[0] as RecordingSettings),
+    saves: () => (win.bridge.calls.updateRecordingSettings ?? []).map((args) => args[0] as RecordingSettings),
     setStatus: (next: GlobalShortcutStatus) => {
       shortcutStatus = next;
     },
@@ -116,13 +114,13 @@ describe('RecordingSettingsWindow', () => {
     const { saves } = await open();
     await showTab('Hotkeys');
     await act(async () => shortcutField().focus());
-    expect(bridge!.calls.setGlobalShortcutsSuspended).toEqual([[true]]);
+    expect(win.bridge.calls.setGlobalShortcutsSuspended).toEqual([[true]]);
     expect(document.querySelector('[role="tooltip"]')?.textContent).toBe('Press your shortcut combination here.');
 
     // AZERTY: the physical Q key gives "a"
     expect(await keyDown({ key: 'a', code: 'KeyQ', altKey: true })).toBe(true);
     expect(saves().at(-1)?.startStopRecordingShortcut).toBe('Alt+Q');
-    await waitFor(() => (bridge!.calls.getGlobalShortcutsStatus?.length ?? 0) >= 2);
+    await waitFor(() => (win.bridge.calls.getGlobalShortcutsStatus?.length ?? 0) >= 2);
 
     // a lone modifier, or a plain letter, is swallowed and stores nothing
     expect(await keyDown({ key: 'Shift', code: 'ShiftLeft', shiftKey: true })).toBe(true);
@@ -137,13 +135,13 @@ describe('RecordingSettingsWindow', () => {
     await userEvent.keyboard('{Tab}');
     await settle();
     expect(document.activeElement).not.toBe(shortcutField());
-    expect(bridge!.calls.setGlobalShortcutsSuspended?.at(-1)).toEqual([false]);
+    expect(win.bridge.calls.setGlobalShortcutsSuspended?.at(-1)).toEqual([false]);
     expect(document.querySelector('[role="tooltip"]')).toBeNull();
 
     await act(async () => shortcutField().focus());
     expect(await keyDown({ key: 'Escape', code: 'Escape' })).toBe(false);
     expect(document.activeElement).not.toBe(shortcutField());
-    expect(bridge!.calls.setGlobalShortcutsSuspended?.at(-1)).toEqual([false]);
+    expect(win.bridge.calls.setGlobalShortcutsSuspended?.at(-1)).toEqual([false]);
     expect(saves()).toHaveLength(3);
   });
 
@@ -153,7 +151,7 @@ describe('RecordingSettingsWindow', () => {
     await act(async () => shortcutField().focus());
     await click(switchNamed('Start/Stop Recording'));
     expect(saves().at(-1)?.startStopRecordingShortcutEnabled).toBe(false);
-    await waitFor(() => bridge!.calls.setGlobalShortcutsSuspended?.at(-1)?.[0] === false);
+    await waitFor(() => win.bridge.calls.setGlobalShortcutsSuspended?.at(-1)?.[0] === false);
     expect(shortcutField().disabled).toBe(true);
     await keyDown({ key: 'F8', code: 'F8', ctrlKey: true });
     expect(saves()).toHaveLength(1);
@@ -167,9 +165,9 @@ describe('RecordingSettingsWindow', () => {
     expect(shortcutField().getAttribute('aria-invalid')).toBe('true');
     expect(document.body.textContent).toContain('Shortcut is unavailable or conflicts with another app.');
 
-    await act(async () => bridge!.emit('onGlobalShortcutsStatusChanged', free));
+    await act(async () => win.bridge.emit('onGlobalShortcutsStatusChanged', free));
     expect(document.querySelector('[data-hotkeys-badge]')).toBeNull();
-    await act(async () => bridge!.emit('onGlobalShortcutsStatusChanged', taken));
+    await act(async () => win.bridge.emit('onGlobalShortcutsStatusChanged', taken));
     expect(document.querySelector('[data-hotkeys-badge]')).not.toBeNull();
 
     setStatus(free);
@@ -183,7 +181,7 @@ describe('RecordingSettingsWindow', () => {
     await showTab('General');
     await click([...document.querySelectorAll('button')].find((b) => b.textContent === 'Restore Default')!);
     expect(saves().at(-1)).toMatchObject({ launchAtStartup: false, openManagerWhenRecordingFinishes: true, frameRate: 60 });
-    expect(bridge!.calls.setLocale).toEqual([['en']]);
+    expect(win.bridge.calls.setLocale).toEqual([['en']]);
 
     await showTab('Video & Audio');
     await click([...document.querySelectorAll('button')].find((b) => b.textContent === 'Restore Default')!);
@@ -193,13 +191,13 @@ describe('RecordingSettingsWindow', () => {
   it('goes to the Hotkeys tab on a focus request and scrolls the first failure into view only when asked', async () => {
     const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView');
     await open({}, taken);
-    await act(async () => bridge!.emit('onRecordingSettingsFocusHotkeys', { scrollToFirstFailed: false }));
+    await act(async () => win.bridge.emit('onRecordingSettingsFocusHotkeys', { scrollToFirstFailed: false }));
     expect(activeTab()?.startsWith('Hotkeys')).toBe(true);
     await settle();
     expect(scrolled).not.toHaveBeenCalled();
 
     await showTab('General');
-    await act(async () => bridge!.emit('onRecordingSettingsFocusHotkeys', { scrollToFirstFailed: true }));
+    await act(async () => win.bridge.emit('onRecordingSettingsFocusHotkeys', { scrollToFirstFailed: true }));
     await waitFor(() => scrolled.mock.calls.length > 0);
     expect(activeTab()?.startsWith('Hotkeys')).toBe(true);
     expect(scrolled.mock.contexts[0]).toBe(document.querySelector('[data-shortcut-action="toggle-recording"]'));
@@ -217,8 +215,8 @@ describe('RecordingSettingsWindow', () => {
     expect(options[0].querySelector('img')?.getAttribute('src')).toMatch(/flags\/us\.svg$/);
     expect(options[0].querySelector('img')?.getAttribute('alt')).toBe('');
     await userEvent.click(options.find((option) => option.textContent === 'Deutsch')!);
-    await waitFor(() => (bridge!.calls.setLocale?.length ?? 0) > 0);
-    expect(bridge!.calls.setLocale).toEqual([['de']]);
+    await waitFor(() => (win.bridge.calls.setLocale?.length ?? 0) > 0);
+    expect(win.bridge.calls.setLocale).toEqual([['de']]);
     expect(document.querySelector('[aria-label="Language"]')?.textContent).toBe('Deutsch');
   });
 });

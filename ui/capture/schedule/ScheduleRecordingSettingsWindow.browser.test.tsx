@@ -5,18 +5,15 @@ import type { RecordingSettings, ScheduleTask } from '../../../bridge/types';
 import { AppToaster } from '../../shell/components/toaster';
 import { LocaleProvider } from '../../shell/locale-provider';
 import { createDefaultRecordingSettings } from '../../shell/recording-settings';
-import { createFakeBridge, type FakeBridge } from '../../shell/test-support/fake-bridge';
-import { mount, settle, waitFor, type Mounted } from '../../shell/test-support/render';
+import { createFakeBridge } from '../../shell/test-support/fake-bridge';
+import { settle, waitFor } from '../../shell/test-support/render';
+import { windowTest } from '../../shell/test-support/window-test';
 import { ScheduleRecordingSettingsWindow } from './ScheduleRecordingSettingsWindow';
 import { formatLocalDate } from './schedule-tasks';
 
-let bridge: FakeBridge | null = null;
-let view: Mounted | null = null;
+const win = windowTest();
 afterEach(async () => {
-  await view?.unmount();
-  view = null;
-  bridge?.uninstall();
-  bridge = null;
+  await win.cleanUp();
   vi.restoreAllMocks();
 });
 
@@ -41,20 +38,21 @@ function task(patch: Partial<ScheduleTask>): ScheduleTask {
 
 async function open(tasks: ScheduleTask[], options: { failSave?: boolean } = {}) {
   const settings = { ...createDefaultRecordingSettings(), scheduleRecording: { tasks } };
-  bridge = createFakeBridge({
-    getRecordingSettings: () => settings,
-    updateRecordingSettings: () => (options.failSave ? { success: false, code: 'SAVE_RECORDING_SETTINGS_FAILED' } : { success: true }),
-  });
-  bridge.install();
+  win.install(
+    createFakeBridge({
+      getRecordingSettings: () => settings,
+      updateRecordingSettings: () => (options.failSave ? { success: false, code: 'SAVE_RECORDING_SETTINGS_FAILED' } : { success: true }),
+    }),
+  );
   const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
-  view = await mount(
+  await win.mount(
     <LocaleProvider>
       <ScheduleRecordingSettingsWindow />
       <AppToaster />
     </LocaleProvider>,
   );
   await waitFor(() => !document.body.textContent!.includes('Loading...'));
-  return { close, saves: () => (bridge!.calls.updateRecordingSettings ?? []).map((args) => args[0] as RecordingSettings) };
+  return { close, saves: () => (win.bridge.calls.updateRecordingSettings ?? []).map((args) => args[0] as RecordingSettings) };
 }
 
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement;
@@ -109,7 +107,7 @@ describe('ScheduleRecordingSettingsWindow', () => {
     const earlyField = document.querySelector('input[max="120"]') as HTMLInputElement;
     await typeInto(earlyField, '500');
     // another window changes a setting meanwhile
-    await act(async () => bridge!.emit('onRecordingSettingsChanged', { ...createDefaultRecordingSettings(), frameRate: 60, scheduleRecording: { tasks: [] } }));
+    await act(async () => win.bridge.emit('onRecordingSettingsChanged', { ...createDefaultRecordingSettings(), frameRate: 60, scheduleRecording: { tasks: [] } }));
     expect(rows()).toHaveLength(2);
     await click(document.querySelector('[role="switch"][aria-label="Launch app at Windows startup"]')!);
     await click(button('Save Schedule'));
@@ -126,7 +124,7 @@ describe('ScheduleRecordingSettingsWindow', () => {
   it('follows stored lists until the user edits, and keeps the edits after a failed save', async () => {
     const { saves, close } = await open([task({})], { failSave: true });
     await act(async () =>
-      bridge!.emit('onRecordingSettingsChanged', { ...createDefaultRecordingSettings(), scheduleRecording: { tasks: [task({ id: 'other', name: 'From elsewhere' })] } }),
+      win.bridge.emit('onRecordingSettingsChanged', { ...createDefaultRecordingSettings(), scheduleRecording: { tasks: [task({ id: 'other', name: 'From elsewhere' })] } }),
     );
     expect(rows().map((row) => row.getAttribute('data-task-id'))).toEqual(['other']);
     expect(nameField().value).toBe('From elsewhere');

@@ -3,18 +3,15 @@ import { act } from 'react';
 import '../../styles.css';
 import type { CaptureSource } from '../../../bridge/types';
 import { LocaleProvider } from '../../shell/locale-provider';
-import { createFakeBridge, type FakeBridge } from '../../shell/test-support/fake-bridge';
-import { mount, waitFor, type Mounted } from '../../shell/test-support/render';
+import { createFakeBridge } from '../../shell/test-support/fake-bridge';
+import { waitFor } from '../../shell/test-support/render';
+import { windowTest } from '../../shell/test-support/window-test';
 import { SourceSelectorWindow } from './SourceSelectorWindow';
 import { thumbnailWithLitPixels } from './test-thumbnails';
 
-let bridge: FakeBridge | null = null;
-let view: Mounted | null = null;
+const win = windowTest();
 afterEach(async () => {
-  await view?.unmount();
-  view = null;
-  bridge?.uninstall();
-  bridge = null;
+  await win.cleanUp();
   vi.restoreAllMocks();
 });
 
@@ -27,19 +24,20 @@ const sources: CaptureSource[] = [
 ];
 
 async function open(selected: CaptureSource | null, handlers: Parameters<typeof createFakeBridge>[0] = {}) {
-  bridge = createFakeBridge({
-    getSelectedSource: () => selected,
-    getSources: () => sources,
-    selectSource: (source: CaptureSource) => source,
-    ...handlers,
-  });
-  bridge.install();
-  view = await mount(
+  win.install(
+    createFakeBridge({
+      getSelectedSource: () => selected,
+      getSources: () => sources,
+      selectSource: (source: CaptureSource) => source,
+      ...handlers,
+    }),
+  );
+  const view = await win.mount(
     <LocaleProvider>
       <SourceSelectorWindow />
     </LocaleProvider>,
   );
-  await waitFor(() => !view!.container.textContent!.includes('Loading sources...'));
+  await waitFor(() => !view.container.textContent!.includes('Loading sources...'));
   return view.container;
 }
 
@@ -55,7 +53,7 @@ const showTab = (root: HTMLElement, name: string) =>
 describe('SourceSelectorWindow', () => {
   it('lists every screen, drops blank windows, and hands the pick with its short name to the background process', async () => {
     const root = await open(null);
-    expect(bridge!.calls.getSources).toEqual([[{ types: ['screen', 'window'], thumbnailSize: { width: 640, height: 360 }, fetchWindowIcons: true }]]);
+    expect(win.bridge.calls.getSources).toEqual([[{ types: ['screen', 'window'], thumbnailSize: { width: 640, height: 360 }, fetchWindowIcons: true }]]);
     expect(cardIds(root)).toEqual(['screen:0:0', 'screen:1:0']);
     expect(button(root, 'Select').disabled).toBe(true);
 
@@ -73,7 +71,7 @@ describe('SourceSelectorWindow', () => {
     await showTab(root, 'Windows');
     await act(async () => (root.querySelector('[data-source-id="window:6:0"]') as HTMLElement).click());
     await act(async () => button(root, 'Select').click());
-    expect(bridge!.calls.selectSource).toEqual([
+    expect(win.bridge.calls.selectSource).toEqual([
       [{ id: 'window:6:0', name: 'Editor', thumbnail: sources[3].thumbnail, display_id: '', appIcon: 'data:image/png;base64,' }],
     ]);
   });
@@ -104,6 +102,6 @@ describe('SourceSelectorWindow', () => {
     await act(async () => button(root, 'Cancel').click());
     await act(async () => (root.querySelector('button[aria-label="Close"]') as HTMLElement).click());
     expect(close).toHaveBeenCalledTimes(2);
-    expect(bridge!.calls.selectSource).toBeUndefined();
+    expect(win.bridge.calls.selectSource).toBeUndefined();
   });
 });
