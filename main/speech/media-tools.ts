@@ -43,15 +43,21 @@ export class ToolExitError extends Error {
   }
 }
 
+/** Rejects with the run's cancellation, if it was cancelled; answers whether it did. */
+function rejectedIfCancelled(options: ToolRunOptions, reject: (error: unknown) => void): boolean {
+  try {
+    options.checkCancelled?.();
+    options.signal?.throwIfAborted();
+    return false;
+  } catch (error) {
+    reject(error);
+    return true;
+  }
+}
+
 export function runMediaTool(executable: string, args: readonly string[], options: ToolRunOptions = {}): Promise<ToolRunResult> {
   return new Promise<ToolRunResult>((resolve, reject) => {
-    try {
-      options.checkCancelled?.();
-      options.signal?.throwIfAborted();
-    } catch (error) {
-      reject(error);
-      return;
-    }
+    if (rejectedIfCancelled(options, reject)) return;
     let child: ChildProcess;
     try {
       child = spawn(executable, [...args], { cwd: options.cwd, windowsHide: true, shell: false });
@@ -99,13 +105,7 @@ export function runMediaTool(executable: string, args: readonly string[], option
           reject(withErrorCode(new Error(options.timeoutMessage ?? `${executable} timed out.`), 'ETIMEDOUT'));
           return;
         }
-        try {
-          options.checkCancelled?.();
-          options.signal?.throwIfAborted();
-        } catch (error) {
-          reject(error);
-          return;
-        }
+        if (rejectedIfCancelled(options, reject)) return;
         if (code === 0) {
           resolve({ stdout: out, stderr: err });
           return;
