@@ -1,7 +1,6 @@
 process.env.TZ = 'Europe/Berlin';
 
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { GlobalShortcutStatus } from '../../../bridge/types';
 import {
   formatAcceleratorLabel,
   formatElapsed,
@@ -11,6 +10,7 @@ import {
   scheduleHint,
   toggleRecordingAccelerator,
 } from './format';
+import { toggleShortcutStatus as status } from './test-shortcut-status';
 
 const originalTz = process.env.TZ;
 afterAll(() => {
@@ -89,19 +89,6 @@ describe('isMacPlatform', () => {
 });
 
 describe('the hotkey of the record button', () => {
-  const status = (item: Partial<GlobalShortcutStatus['items'][number]>): GlobalShortcutStatus => ({
-    suspended: false,
-    items: [
-      {
-        action: 'toggle-recording',
-        enabled: true,
-        desiredAccelerator: 'Ctrl+Shift+F8',
-        registeredAccelerator: 'Ctrl+Shift+F8',
-        registrationFailed: false,
-        ...item,
-      },
-    ],
-  });
   it.each([
     ['registered', status({}), 'Ctrl+Shift+F8'],
     ['disabled', status({ enabled: false }), null],

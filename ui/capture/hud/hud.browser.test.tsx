@@ -2,12 +2,13 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../styles.css';
 import type { RequestName } from '../../../bridge/operations';
-import type { GlobalShortcutStatus, RecordingEntry } from '../../../bridge/types';
+import type { RecordingEntry } from '../../../bridge/types';
 import { settle, waitFor } from '../../shell/test-support/render';
 import { windowTest } from '../../shell/test-support/window-test';
 import { HudOverlayBar, manageRecordings } from './HudOverlayBar';
 import { resetPlatformCache } from './format';
 import { hudTestBridge, screenSource, type HudTestBridge } from './hud-test-bridge';
+import { toggleShortcutStatus as shortcutStatus } from './test-shortcut-status';
 
 const win = windowTest<HudTestBridge>();
 const alerts: string[] = [];
@@ -34,22 +35,6 @@ async function start(overrides: Partial<Record<RequestName, (...args: any[]) => 
 const el = (testId: string) => win.view.container.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
 const calls = (name: RequestName) => win.bridge.calls[name] ?? [];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function shortcutStatus(item: Partial<GlobalShortcutStatus['items'][number]>): GlobalShortcutStatus {
-  return {
-    suspended: false,
-    items: [
-      {
-        action: 'toggle-recording',
-        enabled: true,
-        desiredAccelerator: 'Ctrl+Shift+F8',
-        registeredAccelerator: 'Ctrl+Shift+F8',
-        registrationFailed: false,
-        ...item,
-      },
-    ],
-  };
-}
 
 describe('the HUD window', () => {
   it('asks for its content size one frame before it reports ready, and again only when the size changes', async () => {
