@@ -44,24 +44,30 @@ function Texts({ onTranslator }: { onTranslator?: (translator: Translator) => vo
   );
 }
 
+/** Installs a bridge with these handlers and mounts the texts under a provider; `translator` is the latest render's. */
+async function mountTexts(handlers: Parameters<typeof createFakeBridge>[0], options?: Parameters<FakeBridge['install']>[0]) {
+  bridge = createFakeBridge(handlers);
+  bridge.install(options);
+  let translator!: Translator;
+  const view = await mount(
+    <LocaleProvider>
+      <Texts onTranslator={(t) => (translator = t)} />
+    </LocaleProvider>,
+  );
+  return { bridge, view, translator: () => translator };
+}
+
 const textOf = (container: HTMLElement, id: string) => container.querySelector(`[data-testid="${id}"]`)?.textContent;
 
 describe('LocaleProvider', () => {
   it('starts in the background process language and switches every text at once', async () => {
     catalogueMap.de = { ...germanCatalogue, Settings: 'Einstellungen' };
     catalogueMap.fr = { ...catalogueMap.fr, Settings: 'Paramètres' };
-    bridge = createFakeBridge({ getLocale: () => 'fr', setLocale: () => undefined });
-    bridge.install();
-    let translator!: Translator;
-    const view = await mount(
-      <LocaleProvider>
-        <Texts onTranslator={(t) => (translator = t)} />
-      </LocaleProvider>,
-    );
+    const { bridge, view, translator } = await mountTexts({ getLocale: () => 'fr', setLocale: () => undefined });
     await waitFor(() => textOf(view.container, 'text') === 'Paramètres');
     expect(translateText('Settings')).toBe('Paramètres');
 
-    await act(async () => translator.setLocale('de'));
+    await act(async () => translator().setLocale('de'));
     expect(textOf(view.container, 'text')).toBe('Einstellungen');
     expect(textOf(view.container, 'locale')).toBe('de');
     expect(getCurrentLocale()).toBe('de');
@@ -71,18 +77,11 @@ describe('LocaleProvider', () => {
 
   it('keeps a choice made before the start language arrives', async () => {
     let answer!: (locale: string) => void;
-    bridge = createFakeBridge({
+    const { view, translator } = await mountTexts({
       getLocale: () => new Promise<string>((resolve) => (answer = resolve)),
       setLocale: () => undefined,
     });
-    bridge.install();
-    let translator!: Translator;
-    const view = await mount(
-      <LocaleProvider>
-        <Texts onTranslator={(t) => (translator = t)} />
-      </LocaleProvider>,
-    );
-    await act(async () => translator.setLocale('zh-hans'));
+    await act(async () => translator().setLocale('zh-hans'));
     answer('fr');
     await settle();
     expect(textOf(view.container, 'locale')).toBe('zh-Hans');
@@ -90,36 +89,22 @@ describe('LocaleProvider', () => {
   });
 
   it('works without the locale operations and ignores unknown codes', async () => {
-    bridge = createFakeBridge({});
-    bridge.install({ without: ['getLocale', 'setLocale'] });
-    let translator!: Translator;
-    const view = await mount(
-      <LocaleProvider>
-        <Texts onTranslator={(t) => (translator = t)} />
-      </LocaleProvider>,
-    );
-    await act(async () => translator.setLocale('klingon'));
+    const { view, translator } = await mountTexts({}, { without: ['getLocale', 'setLocale'] });
+    await act(async () => translator().setLocale('klingon'));
     expect(textOf(view.container, 'locale')).toBe('en');
-    await act(async () => translator.setLocale('ja'));
+    await act(async () => translator().setLocale('ja'));
     expect(textOf(view.container, 'locale')).toBe('ja');
     await view.unmount();
   });
 
   it('ignores a failing start language and a failing store of the choice', async () => {
-    bridge = createFakeBridge({
+    const { view, translator } = await mountTexts({
       getLocale: () => Promise.reject(new Error('no')),
       setLocale: () => Promise.reject(new Error('no')),
     });
-    bridge.install();
-    let translator!: Translator;
-    const view = await mount(
-      <LocaleProvider>
-        <Texts onTranslator={(t) => (translator = t)} />
-      </LocaleProvider>,
-    );
     await settle();
     expect(textOf(view.container, 'locale')).toBe('en');
-    await act(async () => translator.setLocale('ko'));
+    await act(async () => translator().setLocale('ko'));
     await settle();
     expect(textOf(view.container, 'locale')).toBe('ko');
     await view.unmount();
