@@ -12,7 +12,7 @@ import type { TranscriptionTaskUpdate } from '../bridge/types';
 import { conversionArgs, whisperArgs } from '../main/speech/transcribe/engine-run';
 import { runFfmpeg } from '../main/speech/transcribe/speech-probe';
 import { createTranscriptionTasks } from '../main/speech/transcribe/transcription-tasks';
-import { createSpeechStore } from '../main/speech/store';
+import { offlineSpeechStore } from '../main/speech/testing/offline-store';
 import { configureStore } from '../main/store/deps';
 import { ffmpegPath, writeLongSpeechWav } from '../test/support/speech-fixtures';
 import { seedInstalledWhisper } from '../test/support/whisper';
@@ -57,16 +57,7 @@ async function main(): Promise<void> {
       getSelectedCaptureSource: () => null,
     });
     const settings = { whisperStoragePath: storageDir, whisperLanguage: 'en' };
-    const store = createSpeechStore({
-      userDataDir,
-      tempDir,
-      platform: 'linux',
-      arch: 'x64',
-      loadSettings: () => settings,
-      edition: { dependenciesUrl: 'https://site.invalid/d.json', updatesUrl: 'https://site.invalid/u.json' },
-      broadcast: () => undefined,
-      env: {},
-    });
+    const store = offlineSpeechStore({ userDataDir, tempDir, loadSettings: () => settings });
     let onUpdate: (update: TranscriptionTaskUpdate) => void = () => undefined;
     const tasks = createTranscriptionTasks({
       speech: store,

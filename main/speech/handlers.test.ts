@@ -6,7 +6,7 @@ import { channels } from '../../bridge/channels';
 import type { BridgeHostPort, WindowsPort } from '../platform/ports';
 import { BridgeRegistry } from '../shell/bridge-registry';
 import { normalizeInstallRequest, registerSpeechHandlers } from './handlers';
-import { createSpeechStore } from './store';
+import { offlineSpeechStore } from './testing/offline-store';
 
 describe('speech bridge handlers', () => {
   let dir: string | null = null;
@@ -19,16 +19,7 @@ describe('speech bridge handlers', () => {
     const served = new Map<string, (sender: null, args: unknown[]) => unknown>();
     const host = { handle: (channel: string, handler: (sender: null, args: unknown[]) => unknown) => served.set(channel, handler) } as unknown as BridgeHostPort;
     const registry = new BridgeRegistry(host, { all: () => [] } as unknown as WindowsPort);
-    const store = createSpeechStore({
-      userDataDir: dir,
-      tempDir: dir,
-      platform: 'linux',
-      arch: 'x64',
-      loadSettings: () => ({}),
-      edition: { dependenciesUrl: 'https://site.invalid/d.json', updatesUrl: 'https://site.invalid/u.json' },
-      broadcast: () => undefined,
-      env: {},
-    });
+    const store = offlineSpeechStore({ userDataDir: dir, tempDir: dir, loadSettings: () => ({}) });
     registerSpeechHandlers(registry, store);
     const names = ['getWhisperStatus', 'installWhisperEngine', 'getWhisperReleaseInfo', 'checkWhisperIntegrity', 'ensureFfmpeg', 'cancelWhisperDownload'] as const;
     expect([...served.keys()].sort()).toEqual(names.map((name) => channels[name]).sort());

@@ -12,7 +12,7 @@ import type { AppWindow, BridgeHostPort, Sender } from '../../platform/ports';
 import { BridgeRegistry } from '../../shell/bridge-registry';
 import { configureStore } from '../../store/deps';
 import { registerSpeechHandlers } from '../handlers';
-import { createSpeechStore } from '../store';
+import { offlineSpeechStore } from '../testing/offline-store';
 import { createTranscriptionTasks, hasRunningTranscription } from './transcription-tasks';
 
 let root: string;
@@ -87,16 +87,7 @@ beforeAll(async () => {
   } as unknown as AppWindow;
   const host = { handle: (channel: string, handler: (sender: Sender, args: unknown[]) => unknown) => void served.set(channel, handler) } as unknown as BridgeHostPort;
   const registry = new BridgeRegistry(host, { create: () => window, all: () => [window] });
-  const speech = createSpeechStore({
-    userDataDir,
-    tempDir,
-    platform: 'linux',
-    arch: 'x64',
-    loadSettings: () => settings,
-    edition: { dependenciesUrl: 'https://site.invalid/d.json', updatesUrl: 'https://site.invalid/u.json' },
-    broadcast: () => undefined,
-    env: {},
-  });
+  const speech = offlineSpeechStore({ userDataDir, tempDir, loadSettings: () => settings });
   const tasks = createTranscriptionTasks({
     speech,
     tempDir,
