@@ -133,6 +133,18 @@ function interceptMainAppends(fault: (count: number) => unknown): () => void {
   };
 }
 
+/** Records with `fault` on the main appends until the background process reports the stop, then lifts it. */
+async function recordWithFaultyAppends(page: Page, fault: (count: number) => unknown): Promise<void> {
+  stopsCompleted = [];
+  const restore = interceptMainAppends(fault);
+  try {
+    await pressRecord(page);
+    await until(() => stopsCompleted.length > 0, 'the failed recording to be finalized');
+  } finally {
+    restore();
+  }
+}
+
 describe('a recording on the local host', () => {
   it('captures a fake screen of the primary display\'s size at 30 frames a second', async () => {
     const page = await hudReady();
@@ -202,16 +214,9 @@ describe('a recording on the local host', () => {
   it('keeps what was recorded when an append fails at the third chunk', async () => {
     const page = await hudReady();
     const before = await library();
-    stopsCompleted = [];
-    const restore = interceptMainAppends((count) =>
+    await recordWithFaultyAppends(page, (count) =>
       count === 3 ? { success: false, code: 'RECORDING_STREAM_APPEND_FAILED', message: 'Failed to append recording stream chunk.' } : null,
     );
-    try {
-      await pressRecord(page);
-      await until(() => stopsCompleted.length > 0, 'the failed recording to be finalized');
-    } finally {
-      restore();
-    }
     const entry = await newRecording(before);
     // Two chunks reached the disk, and the duration says so.
     const main = await playable(String(entry.path));
@@ -225,7 +230,6 @@ describe('a recording on the local host', () => {
   it('keeps what was recorded when the recorder fails at the third chunk', async () => {
     const page = await hudReady();
     const before = await library();
-    stopsCompleted = [];
     // A change of the recorded stream's track set is a real recorder failure.
     await page.evaluate(() => {
       const scope = window as unknown as { __recorders: MediaRecorder[] };
@@ -236,7 +240,7 @@ describe('a recording on the local host', () => {
         return start.apply(this, args);
       };
     });
-    const restore = interceptMainAppends(async (count) => {
+    await recordWithFaultyAppends(page, async (count) => {
       if (count === 3) {
         await page.evaluate(() => {
           const scope = window as unknown as { __recorders: MediaRecorder[] };
@@ -246,12 +250,6 @@ describe('a recording on the local host', () => {
       }
       return null;
     });
-    try {
-      await pressRecord(page);
-      await until(() => stopsCompleted.length > 0, 'the failed recording to be finalized');
-    } finally {
-      restore();
-    }
     const entry = await newRecording(before);
     const main = await playable(String(entry.path));
     expect(main.duration).toBeGreaterThan(1.2);
