@@ -1,5 +1,5 @@
 import type { RecordingSettings } from '../../bridge/types';
-import type { AppWindow } from '../platform/ports';
+import type { AppWindow } from '../common/ports';
 
 export interface RecordingSettingsWindowRequest {
   focusHotkeys?: boolean;

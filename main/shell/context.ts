@@ -1,8 +1,8 @@
 import type { EventPayloads } from '../../bridge/api';
 import type { SubscriptionName } from '../../bridge/operations';
 import type { CaptureSource } from '../../bridge/types';
-import type { AppWindow, Platform } from '../platform/ports';
-import type { BridgeRegistry } from './bridge-registry';
+import type { AppWindow, Platform } from '../common/ports';
+import type { BridgeRegistry } from '../common/bridge-registry';
 import type { ShellCallbacks } from './callbacks';
 import type { EditionProfile } from './edition';
 import type { Placeholders } from './locale';

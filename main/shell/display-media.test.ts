@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CaptureSource } from '../../bridge/types';
-import type { PlatformCaptureSource } from '../platform/ports';
+import type { PlatformCaptureSource } from '../common/ports';
 import { createDisplayMediaHandler } from './display-media';
 
 const source = (id: string, name: string, display_id = ''): PlatformCaptureSource => ({ id, name, display_id, thumbnail: null, appIcon: null });

@@ -1,5 +1,5 @@
 import type { CaptureSource } from '../../bridge/types';
-import type { CapturePort, DisplayMediaAnswer, DisplayMediaRequest, PlatformCaptureSource } from '../platform/ports';
+import type { CapturePort, DisplayMediaAnswer, DisplayMediaRequest, PlatformCaptureSource } from '../common/ports';
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../bridge/channels';
 import { DialogsStandIn } from '../platform/local/stand-ins';
-import type { MessageBoxOptions } from '../platform/ports';
+import type { MessageBoxOptions } from '../common/ports';
 import { acquireExportLock, releaseExportLock } from '../store/export-locks';
 import { startShellApp, type ShellApp } from '../../test/support/shell-app';
 import { createExitService } from './exit-flow';

@@ -2,7 +2,7 @@
 // abandons work: a recording is first stopped through the HUD, then a running
 // transcription and a running export each need a confirmation.
 import { hasExportLocks as storeHasExportLocks } from '../store/export-locks';
-import type { AppWindow } from '../platform/ports';
+import type { AppWindow } from '../common/ports';
 import type { ShellContext } from './context';
 import type { ExitService } from './services';
 import { dialogIconPath, sendStopRecordingFromTray, type Translate } from './tray';

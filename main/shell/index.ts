@@ -1,11 +1,8 @@
 // What the other background subsystems take from the shell.
-export { BridgeRegistry } from './bridge-registry';
-export type { RequestHandler, OneWayListener } from './bridge-registry';
 export type { ShellCallbacks, RecordingSettingsWindowRequest } from './callbacks';
 export type { ShellContext, ShellPaths } from './context';
 export { buildEditionProfile, getEditionProfile, normalizeEdition, resolveEdition } from './edition';
 export type { EditionId, EditionProfile } from './edition';
-export { asPlainObject, ensureDir, errorCode, errorText, withErrorCode, writeFileAtomic } from './helpers';
 export { fillPlaceholders, resolveSupportedLocale, translateForLocale } from './locale';
 export type { Placeholders } from './locale';
 export type {

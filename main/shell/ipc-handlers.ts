@@ -3,10 +3,11 @@ import path from 'node:path';
 import { channels } from '../../bridge/channels';
 import { operationNames, operations, type RequestName } from '../../bridge/operations';
 import type { CaptureSource, CaptureSourceQuery } from '../../bridge/types';
-import type { BridgeRegistry } from './bridge-registry';
+import type { BridgeRegistry } from '../common/bridge-registry';
 import type { ShellCallbacks } from './callbacks';
 import type { ShellContext } from './context';
-import { asPlainObject, errorText } from './helpers';
+import { asPlainObject } from '../common/plain-object';
+import { errorText } from '../common/errors';
 
 /** The packaged assets folder as a file address ending in a separator. */
 export function assetBaseUrl(assetsDir: string): string {

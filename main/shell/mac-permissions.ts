@@ -9,7 +9,7 @@ import type {
   MediaAccessKind,
   MediaAccessStatus,
 } from '../../bridge/types';
-import type { MediaAccessPort, MediaKind, PlatformName, ShellPort } from '../platform/ports';
+import type { MediaAccessPort, MediaKind, PlatformName, ShellPort } from '../common/ports';
 import type { ShellContext } from './context';
 import type { PermissionsService } from './services';
 

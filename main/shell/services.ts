@@ -11,7 +11,7 @@ import type {
   MediaAccessKind,
   MediaAccessStatus,
 } from '../../bridge/types';
-import type { AppWindow } from '../platform/ports';
+import type { AppWindow } from '../common/ports';
 import { createSpeechStore, createTranscriptionTasks, createUpdater, hasRunningTranscription, registerSpeechHandlers } from '../speech';
 import { configureStore, type StoreDeps } from '../store/deps';
 import { registerStoreHandlers } from '../store/handlers';
@@ -19,7 +19,7 @@ import { storeJobDepsOf } from '../store/job-deps';
 import { cleanupStaleMergeArtifacts } from '../store/merge';
 import { cleanupRecordingsIndex } from '../store/library';
 import { finalizeOpenStreamsOf, recoverInProgressRecordings } from '../store/streams';
-import type { BridgeRegistry } from './bridge-registry';
+import type { BridgeRegistry } from '../common/bridge-registry';
 import type { ShellContext } from './context';
 import { createExitService } from './exit-flow';
 import { createPermissionsService } from './mac-permissions';

@@ -10,8 +10,10 @@ import type {
   ScheduleTask,
   WhisperModelName,
 } from '../../bridge/types';
-import type { AppPort } from '../platform/ports';
-import { asPlainObject, ensureDir, errorText, writeFileAtomic } from './helpers';
+import type { AppPort } from '../common/ports';
+import { asPlainObject } from '../common/plain-object';
+import { ensureDir, writeFileAtomic } from '../common/files';
+import { errorText } from '../common/errors';
 import { defaultRecordingSettings, defaultToggleShortcut, defaultWhisperLanguageFor } from '../../bridge/recording-settings-defaults';
 
 export { defaultRecordingSettings, defaultToggleShortcut, defaultWhisperLanguageFor } from '../../bridge/recording-settings-defaults';

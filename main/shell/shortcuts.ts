@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { GlobalShortcutStatus, GlobalShortcutStatusItem } from '../../bridge/types';
-import type { ShortcutsPort } from '../platform/ports';
+import type { ShortcutsPort } from '../common/ports';
 import type { ShellContext } from './context';
 import type { HotkeyService, ShortcutAction, ShortcutMap } from './services';
 import { defaultToggleShortcut, recordingSettingsFileName } from './settings';

@@ -6,7 +6,7 @@ import { channels } from '../../bridge/channels';
 import { operationNames, operations } from '../../bridge/operations';
 import { createFakePlatform, type FakePlatform, type FakeWindow } from '../../test/support/fake-platform';
 import { resetResolvedEdition } from './edition';
-import { BridgeRegistry } from './bridge-registry';
+import { BridgeRegistry } from '../common/bridge-registry';
 import { bindUnavailableRequests } from './ipc-handlers';
 import type { ServiceFactories } from './services';
 import { startApplication, type StartOptions } from './start-up';

@@ -2,8 +2,8 @@
 // sequence that brings it up.
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import type { AppWindow, Platform } from '../platform/ports';
-import { BridgeRegistry } from './bridge-registry';
+import type { AppWindow, Platform } from '../common/ports';
+import { BridgeRegistry } from '../common/bridge-registry';
 import type { ShellCallbacks } from './callbacks';
 import type { ShellContext, ShellPaths } from './context';
 import { createDisplayMediaHandler } from './display-media';

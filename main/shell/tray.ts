@@ -3,7 +3,7 @@
 // exits.
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import type { AppWindow, PlatformName, Tray, TrayMenuItem } from '../platform/ports';
+import type { AppWindow, PlatformName, Tray, TrayMenuItem } from '../common/ports';
 import type { ShellContext } from './context';
 import type { Placeholders } from './locale';
 import type { TrayService } from './services';

@@ -2,9 +2,9 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Display } from '../platform/ports';
+import type { Display } from '../common/ports';
 import { createFakePlatform, type FakePlatform, type FakeWindow } from '../../test/support/fake-platform';
-import { BridgeRegistry } from './bridge-registry';
+import { BridgeRegistry } from '../common/bridge-registry';
 import { clampToWorkArea, WindowLayer } from './window-factories';
 
 const left: Display = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 };

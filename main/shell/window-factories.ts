@@ -3,9 +3,9 @@
 // display, debounced saving of moves, resize requests deferred while dragged).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { AppWindow, DisplaysPort, Rect, Sender, WindowOptions, WindowsPort } from '../platform/ports';
-import type { BridgeRegistry } from './bridge-registry';
-import { writeFileAtomic } from './helpers';
+import type { AppWindow, DisplaysPort, Rect, Sender, WindowOptions, WindowsPort } from '../common/ports';
+import type { BridgeRegistry } from '../common/bridge-registry';
+import { writeFileAtomic } from '../common/files';
 
 export const hudPositionFileName = 'hud-overlay-window.json';
 export const hudWidth = 500;

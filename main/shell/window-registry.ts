@@ -1,5 +1,5 @@
-import type { AppWindow } from '../platform/ports';
-import type { BridgeRegistry } from './bridge-registry';
+import type { AppWindow } from '../common/ports';
+import type { BridgeRegistry } from '../common/bridge-registry';
 import type { RecordingSettingsWindowRequest } from './callbacks';
 import type { Placeholders } from './locale';
 import type { WatcherService } from './services';

@@ -7,9 +7,9 @@ import { rm, stat } from 'node:fs/promises';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { DownloadProgress, SourceEntry } from '../../bridge/types';
-import { errorCode, withErrorCode } from '../shell/helpers';
+import { errorCode, withErrorCode } from '../common/errors';
 import { downloadUserAgent, maxRedirects, releaseServiceHostNames } from './config';
-import { runMediaTool } from './media-tools';
+import { runMediaTool } from '../common/media-tools';
 
 export interface HttpOptions {
   /** Only tests pass an agent, to trust their own certificate; certificates are always checked. */

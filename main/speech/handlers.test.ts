@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { channels } from '../../bridge/channels';
-import type { BridgeHostPort, WindowsPort } from '../platform/ports';
-import { BridgeRegistry } from '../shell/bridge-registry';
+import type { BridgeHostPort, WindowsPort } from '../common/ports';
+import { BridgeRegistry } from '../common/bridge-registry';
 import { normalizeInstallRequest, registerSpeechHandlers } from './handlers';
 import { offlineSpeechStore } from './testing/offline-store';
 

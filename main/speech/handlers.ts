@@ -1,8 +1,8 @@
 // The speech store's bridge operations. Window arguments are read field by
 // field; anything of the wrong type counts as absent.
 import type { WhisperInstallRequest } from '../../bridge/types';
-import type { BridgeRegistry } from '../shell/bridge-registry';
-import { asPlainObject } from '../shell/helpers';
+import type { BridgeRegistry } from '../common/bridge-registry';
+import { asPlainObject } from '../common/plain-object';
 import type { SpeechStore } from './store';
 import type { TranscriptionTaskRegistry } from './transcribe/transcription-tasks';
 import type { Updater } from './updater';

@@ -40,7 +40,7 @@ export {
   type ManifestSettings,
   type UpdatePackage,
 } from './manifests';
-export { ToolExitError, runMediaTool, type ToolRunOptions, type ToolRunResult } from './media-tools';
+export { ToolExitError, runMediaTool, type ToolRunOptions, type ToolRunResult } from '../common/media-tools';
 export {
   SpeechStore,
   createSpeechStore,

@@ -5,7 +5,7 @@ import { createPublicKey, verify } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DarwinSourceLists, DependencySources, SignedManifest, SourceEntry, UpdateInfo } from '../../bridge/types';
-import { asPlainObject } from '../shell/helpers';
+import { asPlainObject } from '../common/plain-object';
 import { canonicalJson } from './canonical-json';
 import {
   builtinDependencyKeys,

@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlatformName } from '../platform/ports';
+import type { PlatformName } from '../common/ports';
 import { createSpeechStore, whisperStoragePathsFor, type SpeechStore } from './store';
 import { startTestServer, type TestServer } from './testing/https-server';
 import { createTestSigner, pemForEnv } from './testing/signing';

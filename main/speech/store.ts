@@ -15,8 +15,9 @@ import type {
   WhisperIntegrity,
   WhisperStatus,
 } from '../../bridge/types';
-import type { PlatformName } from '../platform/ports';
-import { asPlainObject, errorCode, errorText, withErrorCode } from '../shell/helpers';
+import type { PlatformName } from '../common/ports';
+import { asPlainObject } from '../common/plain-object';
+import { errorCode, errorText, withErrorCode } from '../common/errors';
 import {
   downloadFile,
   probeExecutable,
@@ -26,7 +27,7 @@ import {
   type HttpOptions,
 } from './downloader';
 import { ManifestSources, readManifestSettings } from './manifests';
-import { runMediaTool } from './media-tools';
+import { runMediaTool } from '../common/media-tools';
 import { extractZip } from './zip';
 
 export type SpeechEventName = 'onWhisperDownloadProgress' | 'onWhisperDownloadState';

@@ -4,8 +4,9 @@
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { IpcResult, UpdateCheckResult, UpdateDownloadProgress, UpdateInfo } from '../../bridge/types';
-import type { AppPort, ShellPort } from '../platform/ports';
-import { asPlainObject, errorText } from '../shell/helpers';
+import type { AppPort, ShellPort } from '../common/ports';
+import { asPlainObject } from '../common/plain-object';
+import { errorText } from '../common/errors';
 import { downloadFile, verifyUpdatePackageChecksum, type DownloadHandle, type DownloadTask, type HttpOptions } from './downloader';
 import type { ManifestSources } from './manifests';
 import { lastPathSegment } from './store';

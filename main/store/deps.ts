@@ -1,5 +1,5 @@
 import type { CaptureSource } from '../../bridge/types';
-import type { AppPort, ShellPort } from '../platform/ports';
+import type { AppPort, ShellPort } from '../common/ports';
 
 /** What the recordings store needs from the shell. */
 export interface StoreDeps {

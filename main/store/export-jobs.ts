@@ -9,8 +9,9 @@ import type {
   IsolatedExportProgress,
   IsolatedExportResult,
 } from '../../bridge/types';
-import type { AppWindow, Sender } from '../platform/ports';
-import { asPlainObject, errorText } from '../shell/helpers';
+import type { AppWindow, Sender } from '../common/ports';
+import { asPlainObject } from '../common/plain-object';
+import { errorText } from '../common/errors';
 import { acquireExportLock, releaseExportLock } from './export-locks';
 import { jobDeps, jobRegistry } from './job-deps';
 import { isPlainName } from './records';

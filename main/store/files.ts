@@ -1,37 +1,7 @@
 // Small file helpers of the store.
-import { randomBytes } from 'node:crypto';
-import { renameSync, rmSync, statSync, writeFileSync, type Dirent } from 'node:fs';
-import { readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { statSync, type Dirent } from 'node:fs';
+import { readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-
-/** A name beside `target` that no scan or recovery picks up (dot first, ".tmp" last). */
-export function tempPathBeside(target: string): string {
-  return path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(4).toString('hex')}.tmp`);
-}
-
-/** Writes the whole file beside its target and renames it over, so a crash never leaves half a file. */
-export async function writeFileAtomic(target: string, data: string | Uint8Array): Promise<void> {
-  const temp = tempPathBeside(target);
-  try {
-    await writeFile(temp, data, { flag: 'wx' });
-    await rename(temp, target);
-  } catch (error) {
-    await rm(temp, { force: true }).catch(() => undefined);
-    throw error;
-  }
-}
-
-/** `writeFileAtomic` for the sliced passes over a whole folder. */
-export function writeFileAtomicSync(target: string, data: string | Uint8Array): void {
-  const temp = tempPathBeside(target);
-  try {
-    writeFileSync(temp, data, { flag: 'wx' });
-    renameSync(temp, target);
-  } catch (error) {
-    rmSync(temp, { force: true });
-    throw error;
-  }
-}
 
 export function isRegularFileSync(filePath: string): boolean {
   try {

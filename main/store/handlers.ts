@@ -1,6 +1,6 @@
 // Binds the recordings store's bridge requests.
-import type { BridgeRegistry } from '../shell/bridge-registry';
-import { errorText } from '../shell/helpers';
+import type { BridgeRegistry } from '../common/bridge-registry';
+import { errorText } from '../common/errors';
 import { clearCurrentVideoPath, getCurrentVideoPath, setCurrentVideoPath } from './current-video';
 import { configureStore, type StoreDeps } from './deps';
 import { registerStoreJobHandlers } from './job-handlers';

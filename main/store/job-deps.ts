@@ -1,8 +1,8 @@
 // What the export host, the merge and the storage migrations need from the
 // shell and the speech store. Bound once by the handler registration.
 import type { RecordingSettings } from '../../bridge/types';
-import type { AppPort, AppWindow, DialogsPort } from '../platform/ports';
-import type { BridgeRegistry } from '../shell/bridge-registry';
+import type { AppPort, AppWindow, DialogsPort } from '../common/ports';
+import type { BridgeRegistry } from '../common/bridge-registry';
 import type { ShellContext } from '../shell/context';
 import type { SpeechStore } from '../speech/store';
 

@@ -1,5 +1,5 @@
 // Binds the export host's, the merge's and the storage migrations' requests.
-import type { BridgeRegistry } from '../shell/bridge-registry';
+import type { BridgeRegistry } from '../common/bridge-registry';
 import {
   cancelIsolatedExportJob,
   finalizeExportJobAssets,

@@ -2,10 +2,12 @@
 import { readFile, readdir, rename } from 'node:fs/promises';
 import path from 'node:path';
 import type { IpcResult, RecordingEntry, RecordingReference, RecordingsIndex, TranscriptSegment } from '../../bridge/types';
-import { asPlainObject, errorText } from '../shell/helpers';
+import { asPlainObject } from '../common/plain-object';
+import { errorText } from '../common/errors';
 import { recordingsDir, storeDeps } from './deps';
 import { isExportLocked } from './export-locks';
-import { exists, removeFile, writeFileAtomic } from './files';
+import { exists, removeFile } from './files';
+import { writeFileAtomic } from '../common/files';
 import { cameraCandidates, findCameraCompanion, loadRecordingRecord, saveRecordingRecord, scanRecordingsFolder, sidecarPathFor, resolveRecordingPath } from './library';
 import {
   buildEntry,

@@ -4,9 +4,11 @@ import { readFileSync, statSync, type Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { RecordingEntry, RecordingReference, RecordingsIndex } from '../../bridge/types';
-import { asPlainObject, ensureDir } from '../shell/helpers';
+import { asPlainObject } from '../common/plain-object';
+import { ensureDir } from '../common/files';
 import { recordingsDir } from './deps';
-import { FolderListing, inSlices, isRegularFile, isRegularFileSync, removeFile, writeFileAtomic, writeFileAtomicSync } from './files';
+import { FolderListing, inSlices, isRegularFile, isRegularFileSync, removeFile } from './files';
+import { writeFileAtomic, writeFileAtomicSync } from '../common/files';
 import {
   buildEntry,
   dedupeByPath,

@@ -1,7 +1,7 @@
 // The ffmpeg side of a merge: argument lists, probes and small text rules.
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { runMediaTool, ToolExitError, type ToolRunResult } from '../speech/media-tools';
+import { runMediaTool, ToolExitError, type ToolRunResult } from '../common/media-tools';
 import { isRegularFile } from './files';
 
 export interface Size {

@@ -9,7 +9,7 @@ import type {
   RecordingsIndex,
   TranscriptSegment,
 } from '../../bridge/types';
-import { asPlainObject } from '../shell/helpers';
+import { asPlainObject } from '../common/plain-object';
 
 export const videoExtensions = ['.webm', '.mp4', '.mov', '.avi', '.mkv'] as const;
 

@@ -5,11 +5,14 @@ import { randomBytes } from 'node:crypto';
 import { open, readFile, readdir, rename, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { IpcResult, RecordingEntry, RecordingMeta, RecordingReference } from '../../bridge/types';
-import { asPlainObject, ensureDir, errorText } from '../shell/helpers';
+import { asPlainObject } from '../common/plain-object';
+import { ensureDir } from '../common/files';
+import { errorText } from '../common/errors';
 import { setCurrentVideoPath } from './current-video';
 import { recordingsDir, storeDeps } from './deps';
 import { isExportLocked } from './export-locks';
-import { isRegularFile, removeFile, writeFileAtomic } from './files';
+import { isRegularFile, removeFile } from './files';
+import { writeFileAtomic } from '../common/files';
 import { findCameraCompanion, saveRecordingRecord, scanRecordingsFolder } from './library';
 import {
   buildEntry,

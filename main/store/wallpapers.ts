@@ -4,7 +4,8 @@ import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { IpcResult } from '../../bridge/types';
-import { asPlainObject, errorText } from '../shell/helpers';
+import { asPlainObject } from '../common/plain-object';
+import { errorText } from '../common/errors';
 import { storeDeps } from './deps';
 
 export function wallpapersDir(): string {

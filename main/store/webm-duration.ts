@@ -9,7 +9,7 @@
 // Duration is written in the file's own TimecodeScale; the TimecodeScale is
 // never changed, so timestamps of an imported file keep their meaning.
 import { open, rename, rm, type FileHandle } from 'node:fs/promises';
-import { tempPathBeside } from './files';
+import { tempPathBeside } from '../common/files';
 
 const ID = {
   ebml: 0x1a45dfa3,

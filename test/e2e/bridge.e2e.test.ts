@@ -12,8 +12,8 @@ import type { RequestName } from '../../bridge/operations';
 import { createLocalHost, type LocalHost } from '../../main/platform/local/host';
 import type { LocalWindow } from '../../main/platform/local/windows';
 import { bridgeProtocol, decodeMessage, encodeMessage } from '../../main/platform/local/wire';
-import type { Sender } from '../../main/platform/ports';
-import { BridgeRegistry } from '../../main/shell/bridge-registry';
+import type { Sender } from '../../main/common/ports';
+import { BridgeRegistry } from '../../main/common/bridge-registry';
 import { appRoot, assertBuilt } from '../support/local-app';
 
 type PageWindow = { desktopApi: DesktopApi };

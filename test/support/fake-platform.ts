@@ -19,7 +19,7 @@ import type {
   Sender,
   WindowEvent,
   WindowOptions,
-} from '../../main/platform/ports';
+} from '../../main/common/ports';
 import { LocalTray, matchingDisplay, nearestDisplay } from '../../main/platform/local/stand-ins';
 
 export interface FakePlatformOptions {

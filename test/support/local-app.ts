@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startLocalHost, type LocalStandIns } from '../../main/platform/local/host';
 import type { LocalWindow } from '../../main/platform/local/windows';
-import type { AppWindow, Platform } from '../../main/platform/ports';
+import type { AppWindow, Platform } from '../../main/common/ports';
 import type { RunningApplication } from '../../main/shell/start-up';
 
 export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -49,7 +49,7 @@ import type {
   WindowEvent,
   WindowOptions,
   WindowsPort,
-} from '../ports';
+} from '../../common/ports';
 
 
 /** Must run before the app is ready. */

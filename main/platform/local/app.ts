@@ -5,7 +5,7 @@ import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AppPathName, AppPort, PlatformName } from '../ports';
+import type { AppPathName, AppPort, PlatformName } from '../../common/ports';
 
 export interface LocalAppOptions {
   userDataDir: string;

@@ -4,7 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import type { BridgeHostPort, Sender } from '../ports';
+import type { BridgeHostPort, Sender } from '../../common/ports';
 import type { LocalWindow, LocalWindows } from './windows';
 import { asWindowMessage, bridgeProtocol, decodeMessage, encodeMessage, type HostMessage } from './wire';
 

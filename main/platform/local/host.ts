@@ -7,7 +7,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import type { Platform } from '../ports';
+import type { Platform } from '../../common/ports';
 import { startApplication, type RunningApplication } from '../../shell/start-up';
 import { LocalApp } from './app';
 import { LocalBridgeHost } from './bridge-host';

@@ -28,7 +28,7 @@ import type {
   Tray,
   TrayMenuItem,
   TrayPort,
-} from '../ports';
+} from '../../common/ports';
 import { parseAccelerator } from './accelerator';
 
 // ---- tray --------------------------------------------------------------------

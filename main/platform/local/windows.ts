@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import type { Page } from 'playwright-core';
 import type WebSocket from 'ws';
-import type { AlwaysOnTopLevel, AppWindow, DisplaysPort, Rect, WindowEvent, WindowOptions, WindowsPort } from '../ports';
+import type { AlwaysOnTopLevel, AppWindow, DisplaysPort, Rect, WindowEvent, WindowOptions, WindowsPort } from '../../common/ports';
 import { encodeMessage } from './wire';
 
 export interface LocalWindowState {

@@ -3,8 +3,8 @@
 // frames in a row confirm speech.
 import type { ChildProcess } from 'node:child_process';
 import createFvadModule, { type FvadModule } from '@echogarden/fvad-wasm';
-import { withErrorCode } from '../../shell/helpers';
-import { runMediaTool, ToolExitError } from '../media-tools';
+import { withErrorCode } from '../../common/errors';
+import { runMediaTool, ToolExitError } from '../../common/media-tools';
 
 export const speechSampleRate = 16000;
 export const vadFrameMs = 30;

@@ -2,7 +2,7 @@
 // output shapes are accepted, since engine builds differ in how they write
 // segment times.
 import type { TranscriptSegment } from '../../../bridge/types';
-import { asPlainObject } from '../../shell/helpers';
+import { asPlainObject } from '../../common/plain-object';
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const clampMs = (value: number) => Math.max(0, Math.round(value));

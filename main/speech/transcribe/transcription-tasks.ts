@@ -14,7 +14,8 @@ import type {
   TranscriptionTaskUpdate,
   TranscriptSegment,
 } from '../../../bridge/types';
-import { asPlainObject, errorText } from '../../shell/helpers';
+import { asPlainObject } from '../../common/plain-object';
+import { errorText } from '../../common/errors';
 import { normalizedPathKey, recordingKey } from '../../store/records';
 import { resolveRecordingPath, saveRecordingRecord, scanRecordingsFolder } from '../../store/library';
 import { withStoreLock } from '../../store/store-lock';

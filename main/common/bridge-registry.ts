@@ -1,7 +1,7 @@
 import type { EventPayloads, OneWaySignatures, RequestSignatures } from '../../bridge/api';
 import { channels } from '../../bridge/channels';
 import type { OneWayName, RequestName, SubscriptionName } from '../../bridge/operations';
-import type { AppWindow, BridgeHostPort, Sender, WindowsPort } from '../platform/ports';
+import type { AppWindow, BridgeHostPort, Sender, WindowsPort } from './ports';
 
 type Awaitable<T> = T | Promise<T>;
 

@@ -2,7 +2,7 @@
 // ffprobe, the speech engine): an argument list and never a shell, output
 // captured, no console window on Windows, a kill on cancel.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { withErrorCode } from '../shell/helpers';
+import { withErrorCode } from './errors';
 
 export interface ToolRunOptions {
   cwd?: string;

@@ -1,0 +1,46 @@
+// Folder creation and whole-file writes that never leave half a file.
+import { randomBytes } from 'node:crypto';
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+/** Creates the folder with its missing parents; never fails. */
+export async function ensureDir(dir: string): Promise<void> {
+  try {
+    await mkdir(dir, { recursive: true });
+  } catch {
+    // the caller's next file operation reports the real problem
+  }
+}
+
+/** A name beside `target` that no scan or recovery picks up (dot first, ".tmp" last). */
+export function tempPathBeside(target: string): string {
+  return path.join(path.dirname(target), `.${path.basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+}
+
+/**
+ * Writes the whole file beside its target and renames it over, so a crash or
+ * an overlapping write never leaves a half-written file.
+ */
+export async function writeFileAtomic(target: string, data: string | Uint8Array): Promise<void> {
+  const temp = tempPathBeside(target);
+  try {
+    await writeFile(temp, data, { flag: 'wx' });
+    await rename(temp, target);
+  } catch (error) {
+    await rm(temp, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** `writeFileAtomic` for the sliced passes over a whole folder. */
+export function writeFileAtomicSync(target: string, data: string | Uint8Array): void {
+  const temp = tempPathBeside(target);
+  try {
+    writeFileSync(temp, data, { flag: 'wx' });
+    renameSync(temp, target);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+}
