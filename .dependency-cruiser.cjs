@@ -26,6 +26,27 @@ module.exports = {
       to: { path: '^ui/' },
     },
     {
+      name: 'main-common-is-the-floor',
+      comment: 'main/common is what shell, store and speech all use; it uses none of them.',
+      severity: 'error',
+      from: { path: '^main/common/', pathNot: testCode },
+      to: { path: '^main/(?!common/)' },
+    },
+    {
+      name: 'store-and-speech-not-shell',
+      comment: 'The shell is the composition root: it wires the stores, which never reach back into it.',
+      severity: 'error',
+      from: { path: '^main/(store|speech)/', pathNot: testCode },
+      to: { path: '^main/shell/' },
+    },
+    {
+      name: 'speech-not-store',
+      comment: 'Speech reaches recordings only through the port the shell gives it.',
+      severity: 'error',
+      from: { path: '^main/speech/', pathNot: testCode },
+      to: { path: '^main/store/' },
+    },
+    {
       name: 'electron-only-in-its-adapter',
       comment: 'Only the Electron adapter talks to Electron; everything else uses the platform ports.',
       severity: 'error',

@@ -14,8 +14,6 @@ import { readdir, readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { channels } from '../bridge/channels';
 import type { DesktopApi } from '../bridge/api';
-import * as store from '../main/store';
-import { appendRecordingStreamChunk } from '../main/store/streams';
 import { startLocalApp } from '../test/support/local-app';
 
 const run = promisify(execFile);
@@ -140,7 +138,7 @@ async function main(): Promise<void> {
     const channel = channels.appendRecordedVideoStreamChunk;
     app.platform.bridge.removeHandler(channel);
     app.platform.bridge.handle(channel, async (_sender, [streamId, chunk]) => {
-      const answer = await appendRecordingStreamChunk(streamId, chunk);
+      const answer = await app.app.shell.recordings.streams.appendRecordingStreamChunk(streamId, chunk);
       onDisk.push(Date.now());
       return answer;
     });
@@ -167,7 +165,7 @@ async function main(): Promise<void> {
       const scope = window as unknown as PageWindow;
       return { chunkTimes: scope.__chunkTimes, sourceFrames: scope.__sourceFrames };
     });
-    const entries = await store.listLibrary();
+    const entries = await app.app.shell.recordings.library.listLibrary();
     const entry = entries.sort((a, b) => Number(b.createdAt ?? 0) - Number(a.createdAt ?? 0))[0];
     if (!entry) throw new Error('no recording was stored');
     const { stdout } = await run('ffprobe', [

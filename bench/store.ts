@@ -5,15 +5,13 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { configureStore } from '../main/store/deps';
-import { listLibrary } from '../main/store/library';
-import { appendRecordingStreamChunk, finalizeRecordedVideoStream, startRecordingStream } from '../main/store/streams';
+import { createRecordingsStore, type RecordingsStore } from '../main/store/recordings-store';
 
 const fixture = path.resolve('main/store/fixtures/screen.webm');
 const MiB = 1024 * 1024;
 
-function useFolder(recordingsDir: string): void {
-  configureStore({
+function useFolder(recordingsDir: string): RecordingsStore {
+  return createRecordingsStore({
     getRecordingsDir: () => recordingsDir,
     userDataDir: path.dirname(recordingsDir),
     platform: { app: { platform: 'linux' }, shell: { showItemInFolder: () => undefined } },
@@ -49,13 +47,13 @@ async function fillLibrary(dir: string, count: number): Promise<void> {
 async function benchIndex(root: string, count: number): Promise<void> {
   const dir = path.join(root, `library-${count}`);
   await fillLibrary(dir, count);
-  useFolder(dir);
-  await listLibrary(); // the first reconcile settles the folder
+  const { library } = useFolder(dir);
+  await library.listLibrary(); // the first reconcile settles the folder
   const times: number[] = [];
   let listed = 0;
   for (let run = 0; run < 5; run += 1) {
     const start = performance.now();
-    listed = (await listLibrary()).length;
+    listed = (await library.listLibrary()).length;
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
@@ -66,17 +64,17 @@ async function benchIndex(root: string, count: number): Promise<void> {
 
 async function benchFinalize(root: string, totalBytes: number): Promise<void> {
   const dir = path.join(root, `finalize-${totalBytes}`);
-  useFolder(dir);
+  const { streams } = useFolder(dir);
   const source = await readFile(fixture);
   const clusterAt = source.indexOf(Buffer.from([0x1f, 0x43, 0xb6, 0x75]));
   const head = source.subarray(0, clusterAt);
   const clusters = source.subarray(clusterAt);
   const chunk = Buffer.concat(Array.from({ length: Math.ceil((8 * MiB) / clusters.length) }, () => clusters));
-  const started = await startRecordingStream('recording-1.webm', { id: 'recording-1', createdAt: Date.now() }, true);
+  const started = await streams.startRecordingStream('recording-1.webm', { id: 'recording-1', createdAt: Date.now() }, true);
   if (!started.success) throw new Error(String(started.code));
-  await appendRecordingStreamChunk(started.streamId, head);
+  await streams.appendRecordingStreamChunk(started.streamId, head);
   for (let written = head.length; written < totalBytes; written += chunk.length) {
-    const answer = await appendRecordingStreamChunk(started.streamId, chunk);
+    const answer = await streams.appendRecordingStreamChunk(started.streamId, chunk);
     if (!answer.success) throw new Error(String(answer.code));
   }
   (globalThis as { gc?: () => void }).gc?.();
@@ -86,7 +84,7 @@ async function benchFinalize(root: string, totalBytes: number): Promise<void> {
     peak = Math.max(peak, process.memoryUsage().rss);
   }, 5);
   const start = performance.now();
-  const answer = await finalizeRecordedVideoStream(started.streamId, { durationMs: 3_600_000 });
+  const answer = await streams.finalizeRecordedVideoStream(started.streamId, { durationMs: 3_600_000 });
   const elapsed = performance.now() - start;
   clearInterval(sampler);
   peak = Math.max(peak, process.memoryUsage().rss);

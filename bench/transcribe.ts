@@ -13,7 +13,7 @@ import { conversionArgs, whisperArgs } from '../main/speech/transcribe/engine-ru
 import { runFfmpeg } from '../main/speech/transcribe/speech-probe';
 import { createTranscriptionTasks } from '../main/speech/transcribe/transcription-tasks';
 import { offlineSpeechStore } from '../main/speech/testing/offline-store';
-import { configureStore } from '../main/store/deps';
+import { createRecordingsStore } from '../main/store/recordings-store';
 import { ffmpegPath, writeLongSpeechWav } from '../test/support/speech-fixtures';
 import { seedInstalledWhisper } from '../test/support/whisper';
 
@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     const engineWav = path.join(root, 'engine-input.wav');
     await runFfmpeg(ffmpegPath, conversionArgs(recording, engineWav, 0), { cancelled: false }, () => undefined);
 
-    configureStore({
+    const recordings = createRecordingsStore({
       getRecordingsDir: () => recordingsDir,
       userDataDir,
       platform: { app: { platform: 'linux' }, shell: { showItemInFolder: () => undefined } },
@@ -61,6 +61,7 @@ async function main(): Promise<void> {
     let onUpdate: (update: TranscriptionTaskUpdate) => void = () => undefined;
     const tasks = createTranscriptionTasks({
       speech: store,
+      recordings: recordings.library,
       tempDir,
       loadSettings: () => settings,
       defaultWhisperLanguage: 'en',

@@ -35,3 +35,11 @@ export function defaultRecordingSettings(): RecordingSettings {
 export function defaultWhisperLanguageFor(defaultLocale: string): string {
   return defaultLocale === 'zh-Hans' ? 'zh' : 'auto';
 }
+
+/** The speech languages whisper-cli accepts, "auto" first. */
+export const whisperLanguages: readonly string[] = [
+  'auto', 'af', 'ar', 'hy', 'az', 'be', 'bs', 'bg', 'ca', 'zh', 'hr', 'cs', 'da', 'nl', 'en', 'et', 'fi', 'fr',
+  'gl', 'de', 'el', 'he', 'hi', 'hu', 'is', 'id', 'it', 'ja', 'kn', 'kk', 'ko', 'lv', 'lt', 'mk', 'ms', 'mr',
+  'mi', 'ne', 'no', 'fa', 'pl', 'pt', 'ro', 'ru', 'sr', 'sk', 'sl', 'es', 'sw', 'sv', 'tl', 'ta', 'th', 'tr',
+  'uk', 'ur', 'vi', 'cy',
+];

@@ -48,6 +48,14 @@ const fixture: Record<string, string> = {
   'main/shell/bad-electron.ts': "import { app } from 'electron';\nexport const m = app;",
   'main/store/bad-playwright.ts': "import { chromium } from 'playwright-core';\nexport const m = chromium;",
   'ui/shell/bad-electron.ts': "import { ipcRenderer } from 'electron';\nexport const u = ipcRenderer;",
+  'main/common/ports.ts': 'export interface Port { y: number }',
+  'main/common/bad-shell.ts': "import { state } from '../shell/state';\nexport const c = state;",
+  'main/store/bad-shell.ts': "import { state } from '../shell/state';\nexport const s = state;",
+  'main/store/good-common.ts': "import type { Port } from '../common/ports';\nexport type S = Port;",
+  'main/speech/bad-shell.ts': "import { state } from '../shell/state';\nexport const s = state;",
+  'main/speech/bad-store.ts': "import { s } from '../store/bad-shell';\nexport const t = s;",
+  // test code wires floors together freely
+  'main/speech/tasks.test.ts': "import { s } from '../store/bad-shell';\nexport const t = s;",
 };
 
 let folder: string;
@@ -85,6 +93,10 @@ describe('layering check', () => {
         'electron-only-in-its-adapter main/shell/bad-electron.ts',
         'electron-only-in-its-adapter ui/shell/bad-electron.ts',
         'playwright-only-in-the-local-host main/store/bad-playwright.ts',
+        'main-common-is-the-floor main/common/bad-shell.ts',
+        'store-and-speech-not-shell main/store/bad-shell.ts',
+        'store-and-speech-not-shell main/speech/bad-shell.ts',
+        'speech-not-store main/speech/bad-store.ts',
       ].sort(),
     );
   });

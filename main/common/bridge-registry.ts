@@ -1,6 +1,7 @@
 import type { EventPayloads, OneWaySignatures, RequestSignatures } from '../../bridge/api';
 import { channels } from '../../bridge/channels';
-import type { OneWayName, RequestName, SubscriptionName } from '../../bridge/operations';
+import { operations, type OneWayName, type RequestName, type SubscriptionName } from '../../bridge/operations';
+import { errorText } from './errors';
 import type { AppWindow, BridgeHostPort, Sender, WindowsPort } from './ports';
 
 type Awaitable<T> = T | Promise<T>;
@@ -15,6 +16,14 @@ export type OneWayListener<K extends OneWayName> = (
   ...args: Parameters<OneWaySignatures[K]>
 ) => void;
 
+/** How the registry answers a failure a handler did not foresee. */
+export interface UnexpectedFailure {
+  /** The diagnostic line's text before the error; "Failed to handle <channel>:" when absent. */
+  log?: string;
+  /** The answer's `message`, when the operation has one. */
+  message?: string;
+}
+
 type EventArgs<K extends SubscriptionName> = [EventPayloads[K]] extends [void] ? [] : [EventPayloads[K]];
 
 /** Typed access to the bridge for the background process: channels come from the table. */
@@ -26,10 +35,27 @@ export class BridgeRegistry {
     private readonly windows: WindowsPort,
   ) {}
 
-  handle<K extends RequestName>(name: K, handler: RequestHandler<K>): void {
-    this.host.handle(channels[name], (sender, args) =>
-      (handler as (s: Sender, ...a: unknown[]) => unknown)(sender, ...args),
-    );
+  /**
+   * Binds the handler. What it throws is logged and answered with the
+   * operation's failure code (an `IpcResult` operation), or rejected (others).
+   */
+  handle<K extends RequestName>(name: K, handler: RequestHandler<K>, failure: UnexpectedFailure = {}): void {
+    const spec = operations[name] as { answer?: string; failureCode?: string };
+    const channel = channels[name];
+    this.host.handle(channel, async (sender, args) => {
+      try {
+        return await (handler as (s: Sender, ...a: unknown[]) => unknown)(sender, ...args);
+      } catch (error) {
+        console.error(failure.log ?? `Failed to handle ${channel}:`, error);
+        if (spec.answer !== 'result') throw error;
+        return {
+          success: false,
+          ...(spec.failureCode ? { code: spec.failureCode } : {}),
+          ...(failure.message ? { message: failure.message } : {}),
+          error: errorText(error),
+        };
+      }
+    });
     this.bound.add(name);
   }
 

@@ -3,10 +3,10 @@ import type { SubscriptionName } from '../../bridge/operations';
 import type { CaptureSource } from '../../bridge/types';
 import type { AppWindow, Platform } from '../common/ports';
 import type { BridgeRegistry } from '../common/bridge-registry';
+import type { RecordingsStore } from '../store/recordings-store';
 import type { ShellCallbacks } from './callbacks';
 import type { EditionProfile } from './edition';
 import type { Placeholders } from './locale';
-import type { ShellServices } from './services';
 import type { RecordingSettingsStore } from './settings';
 import type { ShellState } from './shell-state';
 import type { WindowLayer } from './window-factories';
@@ -37,7 +37,8 @@ export interface ShellContext {
   readonly windowLayer: WindowLayer;
   readonly windows: ShellWindows;
   readonly callbacks: ShellCallbacks;
-  services: ShellServices;
+  /** This app's recordings store. */
+  readonly recordings: RecordingsStore;
   /** A text of the background process in the current interface language. */
   translate(key: string, values?: Placeholders): string;
   getSelectedCaptureSource(): CaptureSource | null;

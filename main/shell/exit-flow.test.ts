@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../bridge/channels';
 import { DialogsStandIn } from '../platform/local/stand-ins';
 import type { MessageBoxOptions } from '../common/ports';
-import { acquireExportLock, releaseExportLock } from '../store/export-locks';
 import { startShellApp, type ShellApp } from '../../test/support/shell-app';
 import { createExitService } from './exit-flow';
 import { fillPlaceholders, lookupText } from './locale';
@@ -40,7 +39,7 @@ async function start(options: { german?: boolean } = {}) {
   return shellApp;
 }
 
-const exit = () => shellApp.app.shell.services.exit.requestAppExit();
+const exit = () => shellApp.app.services.exit.requestAppExit();
 const asked = (): MessageBoxOptions[] => dialogs.calls.flatMap((call) => (call.kind === 'message' ? [call.options] : []));
 const setRecording = (flag: boolean) => shellApp.invoke(channels.setRecordingState, shellApp.hud(), flag);
 const stopCompleted = () => shellApp.fake.sendOneWay(channels.notifyRecordingStopCompleted, shellApp.hud(), { success: true });
@@ -53,7 +52,6 @@ beforeEach(() => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  releaseExportLock('job-1', { id: 'rec-1', path: '/r/rec-1.webm' });
   await shellApp?.dispose();
 });
 
@@ -126,7 +124,7 @@ describe('exit flow', () => {
   it('asks for a running transcription, then for a held export lock, in that order', async () => {
     await start();
     transcribing = true;
-    expect(acquireExportLock('job-1', { id: 'rec-1', path: '/r/rec-1.webm' }).success).toBe(true);
+    expect(shellApp.app.shell.recordings.context.exportLocks.acquire('job-1', { id: 'rec-1', path: '/r/rec-1.webm' }).success).toBe(true);
 
     dialogs.answerMessageBox(0);
     await exit();
@@ -149,7 +147,7 @@ describe('exit flow', () => {
 
   it('shows the export question in English in any language', async () => {
     await start({ german: true });
-    acquireExportLock('job-1', { id: 'rec-1', path: '/r/rec-1.webm' });
+    shellApp.app.shell.recordings.context.exportLocks.acquire('job-1', { id: 'rec-1', path: '/r/rec-1.webm' });
     await exit();
     expect(asked()[0]).toMatchObject({
       message: 'Export is in progress.',
@@ -172,7 +170,7 @@ describe('exit flow', () => {
   });
 
   describe('before an update package opens', () => {
-    const confirm = () => shellApp.app.shell.services.exit.confirmQuitWithRunningWork();
+    const confirm = () => shellApp.app.services.exit.confirmQuitWithRunningWork();
 
     it('asks the same questions, waits for the stop report, and never quits itself', async () => {
       await start();

@@ -1,7 +1,6 @@
 // Exiting is the only way the shell ends the process, and it asks before it
 // abandons work: a recording is first stopped through the HUD, then a running
 // transcription and a running export each need a confirmation.
-import { hasExportLocks as storeHasExportLocks } from '../store/export-locks';
 import type { AppWindow } from '../common/ports';
 import type { ShellContext } from './context';
 import type { ExitService } from './services';
@@ -25,7 +24,7 @@ interface ExitQuestion {
 export function createExitService(shell: ShellContext, options: ExitFlowOptions): ExitService {
   const { state, platform } = shell;
   const translate: Translate = options.translate ?? ((key, values) => shell.translate(key, values));
-  const exportLocked = options.hasExportLocks ?? storeHasExportLocks;
+  const exportLocked = options.hasExportLocks ?? (() => shell.recordings.exportHost.hasExportLocks());
 
   /** True when the user chose index 1; closing the box counts as index 0. */
   const ask = async (question: ExitQuestion): Promise<boolean> => {

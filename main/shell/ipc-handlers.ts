@@ -6,6 +6,7 @@ import type { CaptureSource, CaptureSourceQuery } from '../../bridge/types';
 import type { BridgeRegistry } from '../common/bridge-registry';
 import type { ShellCallbacks } from './callbacks';
 import type { ShellContext } from './context';
+import type { HandlerRegistrar } from './services';
 import { asPlainObject } from '../common/plain-object';
 import { errorText } from '../common/errors';
 
@@ -50,7 +51,7 @@ export function bindUnavailableRequests(registry: BridgeRegistry): RequestName[]
 }
 
 /** Binds the request channels at start-up, then applies the saved login-item and hotkey settings once. */
-export function registerIpcHandlers(shell: ShellContext, callbacks: ShellCallbacks): void {
+export function registerIpcHandlers(shell: ShellContext, callbacks: ShellCallbacks, registrars: readonly HandlerRegistrar[]): void {
   const { registry, platform, state, settings, windowLayer } = shell;
   const { app } = platform;
 
@@ -161,7 +162,7 @@ export function registerIpcHandlers(shell: ShellContext, callbacks: ShellCallbac
     }),
   );
 
-  for (const registrar of shell.services.registrars) registrar(registry, shell);
+  for (const registrar of registrars) registrar(registry, shell);
   bindUnavailableRequests(registry);
 
   // The hotkey gets a second pass here, with the normalised settings.

@@ -33,7 +33,7 @@ describe('recordings folder watcher', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     shellApp = await startShellApp({ services: { watcher: createRecordingsWatcher } });
     // count the reconciles the watcher starts, still running the store's own
-    const store = shellApp.app.shell.services.store;
+    const store = shellApp.app.services.store;
     const real = store.cleanupRecordingsIndex.bind(store);
     store.cleanupRecordingsIndex = async () => {
       reconciles.push(Date.now());

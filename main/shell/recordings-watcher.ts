@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
 import type { ShellContext } from './context';
-import type { WatcherService } from './services';
+import type { ShellServices, WatcherService } from './services';
 
 export const watcherStabilityMs = 200;
 export const watcherPollMs = 100;
@@ -93,10 +93,10 @@ export class RecordingsWatcher implements WatcherService {
   }
 }
 
-export function createRecordingsWatcher(shell: ShellContext): RecordingsWatcher {
+export function createRecordingsWatcher(shell: ShellContext, services: Pick<ShellServices, 'store'>): RecordingsWatcher {
   return new RecordingsWatcher({
     getRecordingsDir: () => shell.settings.getRecordingsDir(),
-    reconcile: () => shell.services.store.cleanupRecordingsIndex(),
+    reconcile: () => services.store.cleanupRecordingsIndex(),
     broadcast: () => shell.broadcastRecordingsChanged(),
   });
 }

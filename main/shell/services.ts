@@ -1,7 +1,6 @@
-// The seams through which the shell calls the parts built beside it: tray,
-// hotkey, permissions, folder watcher, exit flow, and the recordings and speech
-// stores. Each default is the smallest honest stand-in; wiring a real one is
-// one line in `defaultServiceFactories`.
+// The seams through which the shell calls the parts beside it: tray, hotkey,
+// permissions, folder watcher, exit flow, and the recordings and speech
+// stores. Tests replace any of them through `StartOptions.services`.
 import type { EventPayloads } from '../../bridge/api';
 import type { SubscriptionName } from '../../bridge/operations';
 import type {
@@ -12,13 +11,9 @@ import type {
   MediaAccessStatus,
 } from '../../bridge/types';
 import type { AppWindow } from '../common/ports';
-import { createSpeechStore, createTranscriptionTasks, createUpdater, hasRunningTranscription, registerSpeechHandlers } from '../speech';
-import { configureStore, type StoreDeps } from '../store/deps';
+import { createSpeechStore, createTranscriptionTasks, createUpdater, registerSpeechHandlers } from '../speech';
+import type { SpeechStore, TranscriptionTaskRegistry, Updater } from '../speech';
 import { registerStoreHandlers } from '../store/handlers';
-import { storeJobDepsOf } from '../store/job-deps';
-import { cleanupStaleMergeArtifacts } from '../store/merge';
-import { cleanupRecordingsIndex } from '../store/library';
-import { finalizeOpenStreamsOf, recoverInProgressRecordings } from '../store/streams';
 import type { BridgeRegistry } from '../common/bridge-registry';
 import type { ShellContext } from './context';
 import { createExitService } from './exit-flow';
@@ -26,6 +21,7 @@ import { createPermissionsService } from './mac-permissions';
 import { createRecordingsWatcher } from './recordings-watcher';
 import { defaultWhisperLanguageFor } from './settings';
 import { createHotkeyService } from './shortcuts';
+import { storeJobDepsOf } from './store-job-deps';
 import { createTrayService } from './tray';
 
 export type ShortcutAction = 'toggle-recording';
@@ -86,6 +82,7 @@ export interface ShellServices {
   permissions: PermissionsService | null;
   watcher: WatcherService;
   exit: ExitService;
+  speech: SpeechServices;
   store: StoreStartupHooks;
   /** The recordings store's and speech engine's handlers, bound by the registration. */
   registrars: HandlerRegistrar[];
@@ -93,37 +90,37 @@ export interface ShellServices {
   onHudLost(hud: AppWindow): void;
 }
 
-export type ServiceFactories = { [K in keyof ShellServices]: (shell: ShellContext) => ShellServices[K] };
+/**
+ * Each factory is given the context and the services of the same app; a
+ * service reads another only when it runs, so their order does not matter.
+ */
+export type ServiceFactories = { [K in keyof ShellServices]: (shell: ShellContext, services: ShellServices) => ShellServices[K] };
 
-function storeDepsOf(shell: ShellContext): StoreDeps {
-  return {
-    getRecordingsDir: () => shell.settings.getRecordingsDir(),
-    userDataDir: shell.paths.userData,
-    platform: shell.platform,
-    getSelectedCaptureSource: shell.getSelectedCaptureSource,
-  };
-}
-
-function recordingsStore(shell: ShellContext): StoreStartupHooks {
-  // The store's routines read the folder through these deps; they must be
-  // in place before the recovery of start-up.
-  configureStore(storeDepsOf(shell));
+function recordingsStoreHooks(shell: ShellContext): StoreStartupHooks {
+  const { recordings } = shell;
   return {
     async recoverInProgressRecordings() {
-      await recoverInProgressRecordings();
+      await recordings.streams.recoverInProgressRecordings();
     },
-    cleanupStaleMergeArtifacts,
-    cleanupRecordingsIndex,
+    cleanupStaleMergeArtifacts: () => recordings.merge.cleanupStaleMergeArtifacts(),
+    cleanupRecordingsIndex: () => recordings.library.cleanupRecordingsIndex(),
   };
 }
 
-function storeAndSpeechHandlers(shell: ShellContext): HandlerRegistrar[] {
+/** The speech engine's store, the transcription tasks and the updater of one app. */
+export interface SpeechServices {
+  store: SpeechStore;
+  tasks: TranscriptionTaskRegistry;
+  updater: Updater;
+}
+
+function speechServices(shell: ShellContext, services: Pick<ShellServices, 'exit'>): SpeechServices {
   const { app } = shell.platform;
   const broadcast = <K extends SubscriptionName>(name: K, payload: EventPayloads[K]) => {
     const send = shell.registry.broadcast as (this: BridgeRegistry, n: K, p: EventPayloads[K]) => void;
     send.call(shell.registry, name, payload);
   };
-  const speech = createSpeechStore({
+  const store = createSpeechStore({
     userDataDir: shell.paths.userData,
     tempDir: shell.paths.temp,
     platform: app.platform,
@@ -133,34 +130,48 @@ function storeAndSpeechHandlers(shell: ShellContext): HandlerRegistrar[] {
     broadcast,
   });
   const tasks = createTranscriptionTasks({
-    speech,
+    speech: store,
+    recordings: shell.recordings.library,
     tempDir: shell.paths.temp,
     loadSettings: () => shell.settings.load(),
     defaultWhisperLanguage: defaultWhisperLanguageFor(shell.edition.defaultLocale),
     broadcast,
   });
   const updater = createUpdater({
-    sources: speech.sources,
+    sources: store.sources,
     tempDir: shell.paths.temp,
-    http: speech.httpOptions,
+    http: store.httpOptions,
     broadcast,
     shell: shell.platform.shell,
     app,
-    confirmQuitWithRunningWork: () => shell.services.exit.confirmQuitWithRunningWork(),
+    confirmQuitWithRunningWork: () => services.exit.confirmQuitWithRunningWork(),
   });
+  return { store, tasks, updater };
+}
+
+function storeAndSpeechHandlers(shell: ShellContext, services: Pick<ShellServices, 'speech'>): HandlerRegistrar[] {
   return [
-    (registry) => registerStoreHandlers(registry, storeDepsOf(shell), storeJobDepsOf(shell, speech, { hasRunningTranscription })),
-    (registry) => registerSpeechHandlers(registry, speech, { tasks, updater }),
+    (registry) => {
+      const { speech } = services;
+      const jobs = storeJobDepsOf(shell, speech.store, { hasRunningTranscription: () => speech.tasks.hasRunningTranscription() });
+      shell.recordings.bindJobs(jobs, registry);
+      registerStoreHandlers(registry, shell.recordings);
+    },
+    (registry) => {
+      const { speech } = services;
+      registerSpeechHandlers(registry, speech.store, { tasks: speech.tasks, updater: speech.updater });
+    },
   ];
 }
 
 export const defaultServiceFactories: ServiceFactories = {
   tray: createTrayService,
   hotkeys: createHotkeyService,
-  permissions: createPermissionsService,
+  permissions: (shell) => createPermissionsService(shell),
   watcher: createRecordingsWatcher,
-  exit: (shell) => createExitService(shell, { hasRunningTranscription }),
-  store: recordingsStore,
+  speech: speechServices,
+  exit: (shell, services) => createExitService(shell, { hasRunningTranscription: () => services.speech.tasks.hasRunningTranscription() }),
+  store: recordingsStoreHooks,
   registrars: storeAndSpeechHandlers,
-  onHudLost: () => (hud) => void finalizeOpenStreamsOf(hud.id).catch((error: unknown) => console.error('Failed to finalize recorded video stream:', error)),
+  onHudLost: (shell) => (hud) => void shell.recordings.streams.finalizeOpenStreamsOf(hud.id).catch((error: unknown) => console.error('Failed to finalize recorded video stream:', error)),
 };

@@ -14,9 +14,9 @@ import type { AppPort } from '../common/ports';
 import { asPlainObject } from '../common/plain-object';
 import { ensureDir, writeFileAtomic } from '../common/files';
 import { errorText } from '../common/errors';
-import { defaultRecordingSettings, defaultToggleShortcut, defaultWhisperLanguageFor } from '../../bridge/recording-settings-defaults';
+import { defaultRecordingSettings, defaultToggleShortcut, defaultWhisperLanguageFor, whisperLanguages } from '../../bridge/recording-settings-defaults';
 
-export { defaultRecordingSettings, defaultToggleShortcut, defaultWhisperLanguageFor } from '../../bridge/recording-settings-defaults';
+export { defaultRecordingSettings, defaultToggleShortcut, defaultWhisperLanguageFor, whisperLanguages } from '../../bridge/recording-settings-defaults';
 
 
 export const recordingResolutions: readonly RecordingResolution[] = ['auto', '480p', '720p', '1080p', '1440p', '4k'];
@@ -27,12 +27,6 @@ export const whisperModels: readonly WhisperModelName[] = [
   'tiny', 'tiny.en', 'base', 'base.en', 'small', 'small.en', 'medium', 'medium.en', 'large-v2', 'large-v3',
 ];
 
-export const whisperLanguages: readonly string[] = [
-  'auto', 'af', 'ar', 'hy', 'az', 'be', 'bs', 'bg', 'ca', 'zh', 'hr', 'cs', 'da', 'nl', 'en', 'et', 'fi', 'fr',
-  'gl', 'de', 'el', 'he', 'hi', 'hu', 'is', 'id', 'it', 'ja', 'kn', 'kk', 'ko', 'lv', 'lt', 'mk', 'ms', 'mr',
-  'mi', 'ne', 'no', 'fa', 'pl', 'pt', 'ro', 'ru', 'sr', 'sk', 'sl', 'es', 'sw', 'sv', 'tl', 'ta', 'th', 'tr',
-  'uk', 'ur', 'vi', 'cy',
-];
 
 export const recordingSettingsFileName = 'recording-settings.json';
 export const editionLanguageMarkerFileName = 'recording-settings.zh-hans-special-whisper-language-v1.migrated';

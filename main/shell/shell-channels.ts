@@ -1,34 +1,35 @@
 import type { MediaAccessKind, MacPrivacyTarget } from '../../bridge/types';
 import type { ShellContext } from './context';
+import type { ShellServices } from './services';
 import { persistLocale, resolveSupportedLocale } from './locale';
 
 const mediaKinds = new Set(['camera', 'microphone']);
 const privacyTargets = new Set(['screen', 'microphone', 'camera']);
 
 /** Changes the interface language of the background process and retitles its windows. */
-export async function setLocale(shell: ShellContext, tag: unknown): Promise<void> {
+export async function setLocale(shell: ShellContext, services: Pick<ShellServices, 'tray'>, tag: unknown): Promise<void> {
   if (tag !== undefined && tag !== null && typeof tag !== 'string') throw new TypeError('Locale must be a text.');
   const code = resolveSupportedLocale(tag);
   shell.state.currentLocale = code;
   await persistLocale(shell.paths.localeFile, code);
-  shell.services.tray.rebuildTrayMenu();
+  services.tray.rebuildTrayMenu();
   shell.windows.retitleWindows();
 }
 
 /** The shell's own channels, registered before the settings are loaded. */
-export function registerShellChannels(shell: ShellContext): void {
-  const { registry, state, services } = shell;
+export function registerShellChannels(shell: ShellContext, services: Pick<ShellServices, 'exit' | 'permissions' | 'hotkeys' | 'tray'>): void {
+  const { registry, state } = shell;
 
-  registry.listen('hudOverlayClose', () => void shell.services.exit.requestAppExit());
-  registry.listen('quitApp', () => void shell.services.exit.requestAppExit());
+  registry.listen('hudOverlayClose', () => void services.exit.requestAppExit());
+  registry.listen('quitApp', () => void services.exit.requestAppExit());
   registry.listen('notifyRecordingStopCompleted', () => {
     if (!state.exitAfterRecordingStop) return;
     state.exitAfterRecordingStop = false;
-    void shell.services.exit.requestAppExit();
+    void services.exit.requestAppExit();
   });
 
   registry.handle('openAboutWindow', () => shell.windows.showAboutWindow());
-  registry.handle('setLocale', (_sender, tag) => setLocale(shell, tag));
+  registry.handle('setLocale', (_sender, tag) => setLocale(shell, services, tag));
   registry.handle('getLocale', () => state.currentLocale);
 
   const { permissions } = services;
@@ -49,10 +50,10 @@ export function registerShellChannels(shell: ShellContext): void {
   }
 
   registry.handle('setGlobalShortcutsSuspended', (_sender, flag) => {
-    shell.services.hotkeys.setShortcutsSuspended(Boolean(flag));
+    services.hotkeys.setShortcutsSuspended(Boolean(flag));
     return { success: true };
   });
-  registry.handle('getGlobalShortcutsStatus', () => shell.services.hotkeys.shortcutStatus());
+  registry.handle('getGlobalShortcutsStatus', () => services.hotkeys.shortcutStatus());
 
   registry.handle('setPreviewFullscreenWindowTopmost', (sender, flag) => {
     if (!sender || sender.isDestroyed()) return { success: false };

@@ -4,6 +4,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppWindow, Platform } from '../common/ports';
 import { BridgeRegistry } from '../common/bridge-registry';
+import { createRecordingsStore } from '../store/recordings-store';
 import type { ShellCallbacks } from './callbacks';
 import type { ShellContext, ShellPaths } from './context';
 import { createDisplayMediaHandler } from './display-media';
@@ -25,6 +26,7 @@ export interface RunningApplication {
   readonly ready: Promise<void>;
   getHudWindow(): AppWindow | null;
   readonly shell: ShellContext;
+  readonly services: ShellServices;
 }
 
 export interface StartOptions {
@@ -105,7 +107,7 @@ export function startApplication(platform: Platform, options: StartOptions = {})
     layer: windowLayer,
     registry,
     translate,
-    watcher: () => shell.services.watcher,
+    watcher: () => services.watcher,
     onHudCreated: (hud) => watchHudDuringRecording(hud),
   });
 
@@ -119,6 +121,12 @@ export function startApplication(platform: Platform, options: StartOptions = {})
       console.error('Failed to create recordings directory:', error);
     }
   };
+  const recordings = createRecordingsStore({
+    getRecordingsDir: () => settings.getRecordingsDir(),
+    userDataDir: userData,
+    platform,
+    getSelectedCaptureSource: () => state.selectedCaptureSource,
+  });
   const broadcastRecordingsChanged = () => registry.broadcast('onRecordingsChanged');
 
   const callbacks: ShellCallbacks = {
@@ -132,31 +140,31 @@ export function startApplication(platform: Platform, options: StartOptions = {})
     showScheduleWindow: () => void windows.showScheduleWindow(),
     onRecordingStateChanged: (recording) => {
       state.isRecording = Boolean(recording);
-      shell.services.tray.ensureTray();
-      shell.services.tray.rebuildTrayMenu();
+      services.tray.ensureTray();
+      services.tray.rebuildTrayMenu();
     },
     onCaptureSourceSelected: (sourceName) => {
       state.selectedSourceName = sourceName;
       state.hasSelectedSource = sourceName !== '';
-      shell.services.tray.ensureTray();
-      shell.services.tray.rebuildTrayMenu();
+      services.tray.ensureTray();
+      services.tray.rebuildTrayMenu();
     },
     onRecordingsDirChanged: async () => {
       await ensureRecordingsDir();
       if (windows.get('manager')) {
-        shell.services.watcher.stop();
-        shell.services.watcher.start();
+        services.watcher.stop();
+        services.watcher.start();
       }
-      await shell.services.store.cleanupRecordingsIndex();
+      await services.store.cleanupRecordingsIndex();
       broadcastRecordingsChanged();
     },
     onRecordingSettingsSaved: (saved) => {
       if (saved.startStopRecordingShortcutEnabled === false) {
-        shell.services.hotkeys.setDesiredShortcuts({ 'toggle-recording': null });
+        services.hotkeys.setDesiredShortcuts({ 'toggle-recording': null });
       } else if (saved.startStopRecordingShortcut === undefined) {
-        shell.services.hotkeys.setDesiredShortcuts({});
+        services.hotkeys.setDesiredShortcuts({});
       } else {
-        shell.services.hotkeys.setDesiredShortcuts({ 'toggle-recording': saved.startStopRecordingShortcut });
+        services.hotkeys.setDesiredShortcuts({ 'toggle-recording': saved.startStopRecordingShortcut });
       }
     },
   };
@@ -171,7 +179,7 @@ export function startApplication(platform: Platform, options: StartOptions = {})
     windowLayer,
     windows,
     callbacks,
-    services: undefined as unknown as ShellServices,
+    recordings,
     translate,
     getSelectedCaptureSource: () => state.selectedCaptureSource,
     ensureRecordingsDir,
@@ -185,16 +193,12 @@ export function startApplication(platform: Platform, options: StartOptions = {})
     },
   };
   const factories: ServiceFactories = { ...defaultServiceFactories, ...options.services };
-  shell.services = {
-    tray: factories.tray(shell),
-    hotkeys: factories.hotkeys(shell),
-    permissions: factories.permissions(shell),
-    watcher: factories.watcher(shell),
-    exit: factories.exit(shell),
-    store: factories.store(shell),
-    registrars: factories.registrars(shell),
-    onHudLost: factories.onHudLost(shell),
-  };
+  const made: Partial<ShellServices> = {};
+  // complete before anything runs: a service reads the others only when called
+  const services = made as ShellServices;
+  for (const name of Object.keys(factories) as Array<keyof ShellServices>) {
+    (made as Record<string, unknown>)[name] = (factories[name] as (s: ShellContext, v: ShellServices) => unknown)(shell, services);
+  }
   platform.bridge.setFileRoots(() => [settings.getRecordingsDir(), paths.wallpapersDir, paths.assetsDir, paths.exportJobsDir]);
 
   // A HUD that closes, crashes or reloads during a recording can no longer
@@ -207,9 +211,9 @@ export function startApplication(platform: Platform, options: StartOptions = {})
       if (windows.holdsHud(hud) && (state.isRecording || state.recordingActive)) {
         state.isRecording = false;
         state.recordingActive = false;
-        shell.services.tray.rebuildTrayMenu();
+        services.tray.rebuildTrayMenu();
       }
-      shell.services.onHudLost(hud);
+      services.onHudLost(hud);
     };
     hud.on('closed', lost);
     hud.on('render-process-gone', lost);
@@ -260,13 +264,12 @@ export function startApplication(platform: Platform, options: StartOptions = {})
     else queuedActivation = true;
   });
   app.onBeforeQuit(() => {
-    shell.services.watcher.stop();
-    shell.services.hotkeys.unregisterAllShortcuts();
+    services.watcher.stop();
+    services.hotkeys.unregisterAllShortcuts();
   });
 
   async function onAppReady(): Promise<void> {
     if (!state.singleInstanceLock) return;
-    const { services } = shell;
     await cleanupStaleExportJobs(paths.exportJobsDir);
     await guarded('Failed to set page permissions:', () => {
       platform.capture.setPermissionCheckHandler((permission) => grantedPermissions.has(permission));
@@ -275,13 +278,13 @@ export function startApplication(platform: Platform, options: StartOptions = {})
     await guarded('Failed to install display media handler:', () =>
       platform.capture.setDisplayMediaRequestHandler(createDisplayMediaHandler(platform.capture, shell.getSelectedCaptureSource)),
     );
-    await guarded('Failed to register shell channels:', () => registerShellChannels(shell));
+    await guarded('Failed to register shell channels:', () => registerShellChannels(shell, services));
     await settings.load();
     await ensureRecordingsDir();
     await guarded('Failed to recover in-progress recordings:', () => services.store.recoverInProgressRecordings());
     await guarded('Failed to cleanup stale merge artifacts:', () => services.store.cleanupStaleMergeArtifacts());
     await guarded('Failed to cleanup recordings index:', () => services.store.cleanupRecordingsIndex());
-    await guarded('Failed to register bridge handlers:', () => registerIpcHandlers(shell, callbacks));
+    await guarded('Failed to register bridge handlers:', () => registerIpcHandlers(shell, callbacks, services.registrars));
 
     handlersRegistered = true;
     if (queuedSecondLaunch) bringHudForward();
@@ -313,5 +316,5 @@ export function startApplication(platform: Platform, options: StartOptions = {})
   // 9. Ready.
   const ready = app.whenReady().then(onAppReady);
 
-  return { registry, ready, getHudWindow: () => windows.get('hud'), shell };
+  return { registry, ready, getHudWindow: () => windows.get('hud'), shell, services };
 }

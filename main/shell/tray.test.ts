@@ -27,11 +27,11 @@ let shellApp: ShellApp;
 async function start(withFixture = false) {
   shellApp = await startShellApp({
     services: {
-      tray: (shell) => {
+      tray: (shell, services) => {
         const translate: Translate | undefined = withFixture
           ? (key, values) => fillPlaceholders(lookupText(fixtureTables, shell.state.currentLocale, key), values)
           : undefined;
-        return createTrayService(shell, { translate });
+        return createTrayService(shell, services, { translate });
       },
     },
   });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { AppWindow, PlatformName, Tray, TrayMenuItem } from '../common/ports';
 import type { ShellContext } from './context';
 import type { Placeholders } from './locale';
-import type { TrayService } from './services';
+import type { ShellServices, TrayService } from './services';
 import type { ShellState } from './shell-state';
 
 export type Translate = (key: string, values?: Placeholders) => string;
@@ -101,7 +101,7 @@ export interface TrayServiceOptions {
   translate?: Translate;
 }
 
-export function createTrayService(shell: ShellContext, options: TrayServiceOptions = {}): TrayService {
+export function createTrayService(shell: ShellContext, services: Pick<ShellServices, 'exit'>, options: TrayServiceOptions = {}): TrayService {
   const translate: Translate = options.translate ?? ((key, values) => shell.translate(key, values));
   const { state } = shell;
   let tray: Tray | null = null;
@@ -123,7 +123,7 @@ export function createTrayService(shell: ShellContext, options: TrayServiceOptio
     startRecording: () => sendStartRecordingFromTray(shell),
     stopRecording: () => sendStopRecordingFromTray(shell),
     openAbout: () => shell.windows.showAboutWindow(),
-    exit: () => void shell.services.exit.requestAppExit(),
+    exit: () => void services.exit.requestAppExit(),
   };
 
   const rebuildTrayMenu = () => {

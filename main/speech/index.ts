@@ -40,7 +40,6 @@ export {
   type ManifestSettings,
   type UpdatePackage,
 } from './manifests';
-export { ToolExitError, runMediaTool, type ToolRunOptions, type ToolRunResult } from '../common/media-tools';
 export {
   SpeechStore,
   createSpeechStore,
@@ -63,8 +62,8 @@ export {
 export {
   TranscriptionTaskRegistry,
   createTranscriptionTasks,
-  hasRunningTranscription,
   type TranscriptionSettings,
+  type TranscriptionRecordingsPort,
   type TranscriptionTaskDeps,
 } from './transcribe/transcription-tasks';
 export { Updater, createUpdater, type UpdaterDeps } from './updater';

@@ -12,19 +12,3 @@ export interface StoreDeps {
   /** The source last chosen with `selectSource`. */
   getSelectedCaptureSource(): CaptureSource | null;
 }
-
-let configured: StoreDeps | null = null;
-
-/** Must run before any store routine (start-up calls it before the recovery). */
-export function configureStore(deps: StoreDeps): void {
-  configured = deps;
-}
-
-export function storeDeps(): StoreDeps {
-  if (!configured) throw new Error('Recordings store used before configureStore');
-  return configured;
-}
-
-export function recordingsDir(): string {
-  return storeDeps().getRecordingsDir();
-}

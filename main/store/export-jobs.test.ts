@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hasExportLocks, isExportLocked, releaseExportLock } from './export-locks';
 import { createJobsHarness, type JobsHarness } from './fixtures/jobs-harness';
 
 let h: JobsHarness;
@@ -19,7 +18,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const job of ['job-a', 'job-b']) releaseExportLock(job, { id: 'rec-1', path: video });
+  for (const job of ['job-a', 'job-b']) h.store.context.exportLocks.release(job, { id: 'rec-1', path: video });
   await h.cleanup();
 });
 
@@ -49,7 +48,7 @@ describe('export job assets and requests without a worker', () => {
     expect(await h.call('cancelIsolatedExportJob', { jobId: 'never-ran' })).toEqual({ success: true });
     expect(await h.call('finalizeExportJobAssets', { jobId: 'never-prepared' })).toEqual({ success: true });
     expect(await h.call('listRunningIsolatedExportJobs', { jobIds: [] })).toEqual({ success: true, jobs: [] });
-    expect(hasExportLocks()).toBe(false);
+    expect(h.store.context.exportLocks.any()).toBe(false);
   });
 
   it('locks by id and by path, replaces a job folder, and undoes a failed prepare', async () => {
@@ -69,12 +68,12 @@ describe('export job assets and requests without a worker', () => {
     expect(await h.call('prepareExportJobAssets', { jobId: 'job-b', recordingId: 'rec-1', sourcePath: '/elsewhere.webm' })).toEqual(lockedOut);
     expect(await h.call('prepareExportJobAssets', { jobId: 'job-b', sourcePath: video })).toEqual(lockedOut);
     expect(await h.call('prepareExportJobAssets', { jobId: 'job-b', recordingId: 'other', sourcePath: `${path.dirname(video)}/./rec-1.webm` })).toEqual(lockedOut);
-    releaseExportLock('job-a', { id: 'rec-1', path: video });
-    expect(hasExportLocks()).toBe(false);
+    h.store.context.exportLocks.release('job-a', { id: 'rec-1', path: video });
+    expect(h.store.context.exportLocks.any()).toBe(false);
 
     const missing = await h.call('prepareExportJobAssets', { jobId: 'job-b', recordingId: 'rec-1', sourcePath: path.join(h.recordingsDir, 'gone.webm') });
     expect(missing).toMatchObject({ success: false, code: 'EXPORT_PREPARE_FAILED', message: 'Failed to prepare export assets.', error: expect.stringContaining('ENOENT') });
-    expect(isExportLocked({ id: 'rec-1' })).toBe(false);
+    expect(h.store.context.exportLocks.isLocked({ id: 'rec-1' })).toBe(false);
     expect(existsSync(path.join(h.exportJobsDir, 'job-b'))).toBe(false);
 
     expect(await h.call('finalizeExportJobAssets', { jobId: 'job-a', recordingId: 'rec-1', sourcePath: video })).toEqual({ success: true });

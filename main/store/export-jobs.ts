@@ -12,23 +12,18 @@ import type {
 import type { AppWindow, Sender } from '../common/ports';
 import { asPlainObject } from '../common/plain-object';
 import { errorText } from '../common/errors';
-import { acquireExportLock, releaseExportLock } from './export-locks';
-import { jobDeps, jobRegistry } from './job-deps';
 import { isPlainName } from './records';
+import type { StoreContext } from './store-context';
 
-type StatusRecord = Omit<IsolatedExportJobStatus, 'jobId'>;
+export type StatusRecord = Omit<IsolatedExportJobStatus, 'jobId'>;
 
-const exportWorkerWindows = new Map<string, AppWindow>();
-const exportJobProgress = new Map<string, number>();
-const exportJobStatuses = new Map<string, StatusRecord>();
 
 /** What a running job answers to a cancel and to a save. */
-interface JobControl {
+export interface JobControl {
   window: AppWindow;
   targetPath: string;
   cancel(): void;
 }
-const exportJobControls = new Map<string, JobControl>();
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
@@ -38,12 +33,12 @@ function acceptedJobId(value: unknown): string | null {
   return isPlainName(id) ? id : null;
 }
 
-const jobFolder = (jobId: string): string => path.join(jobDeps().exportJobsDir, jobId);
+const jobFolder = (store: StoreContext, jobId: string): string => path.join(store.jobs().deps.exportJobsDir, jobId);
 
-function sameTarget(a: string, b: string): boolean {
+function sameTarget(store: StoreContext, a: string, b: string): boolean {
   const left = path.resolve(a);
   const right = path.resolve(b);
-  const platform = jobDeps().platform.app.platform;
+  const platform = store.jobs().deps.platform.app.platform;
   return platform === 'linux' ? left === right : left.toLowerCase() === right.toLowerCase();
 }
 
@@ -58,11 +53,11 @@ const invalidRun = (jobId: string): IsolatedExportResult => ({
   error: 'Invalid isolated export payload.',
 });
 
-export async function pickExportSavePath(payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
+export async function pickExportSavePath(store: StoreContext, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
   const given = text(asPlainObject(payloadValue)?.fileName);
   const suggested = given !== '' ? given : `export-${Date.now()}.mp4`;
   try {
-    const { platform } = jobDeps();
+    const { platform } = store.jobs().deps;
     // The port carries no overwrite or new-folder flags; the platform's save dialog asks before replacing.
     const picked = await platform.dialogs.showSaveDialog(null, {
       title: 'Choose Export Destination',
@@ -79,7 +74,7 @@ export async function pickExportSavePath(payloadValue: unknown): Promise<IpcResu
   }
 }
 
-export async function prepareExportJobAssets(
+export async function prepareExportJobAssets(store: StoreContext, 
   payloadValue: unknown,
 ): Promise<IpcResult<{ sourcePath: string; cameraPath?: string; workDir: string }>> {
   const payload = asPlainObject(payloadValue) ?? {};
@@ -90,9 +85,9 @@ export async function prepareExportJobAssets(
   }
   const recordingId = text(payload.recordingId);
   const cameraPath = text(payload.cameraPath);
-  const lock = acquireExportLock(jobId, { id: recordingId, path: sourcePath });
+  const lock = store.exportLocks.acquire(jobId, { id: recordingId, path: sourcePath });
   if (!lock.success) return { success: false, code: lock.code, message: lock.message };
-  const workDir = jobFolder(jobId);
+  const workDir = jobFolder(store, jobId);
   try {
     await rm(workDir, { recursive: true, force: true });
     await mkdir(workDir, { recursive: true });
@@ -105,15 +100,15 @@ export async function prepareExportJobAssets(
     }
     return cameraCopy ? { success: true, sourcePath: sourceCopy, cameraPath: cameraCopy, workDir } : { success: true, sourcePath: sourceCopy, workDir };
   } catch (error) {
-    releaseExportLock(jobId, { id: recordingId, path: sourcePath });
+    store.exportLocks.release(jobId, { id: recordingId, path: sourcePath });
     await rm(workDir, { recursive: true, force: true }).catch(() => undefined);
     console.error('Failed to prepare export job assets:', error);
     return { success: false, code: 'EXPORT_PREPARE_FAILED', message: 'Failed to prepare export assets.', error: errorText(error) };
   }
 }
 
-function setStatus(jobId: string, record: StatusRecord): void {
-  exportJobStatuses.set(jobId, record);
+function setStatus(store: StoreContext, jobId: string, record: StatusRecord): void {
+  store.exportJobs.statuses.set(jobId, record);
 }
 
 function statusOfResult(result: IsolatedExportResult): StatusRecord {
@@ -132,21 +127,21 @@ function statusOfResult(result: IsolatedExportResult): StatusRecord {
 }
 
 /** Answers when the job has ended: with the worker's result, or the worker's loss. */
-export function runIsolatedExportJob(payloadValue: unknown): Promise<IsolatedExportResult> {
+export function runIsolatedExportJob(store: StoreContext, payloadValue: unknown): Promise<IsolatedExportResult> {
   const payload = asPlainObject(payloadValue) ?? {};
   const jobId = acceptedJobId(payload.jobId);
   const targetPath = text(payload.targetPath);
   const snapshot = payload.snapshot;
   if (!jobId || targetPath === '' || snapshot === undefined || snapshot === null) return Promise.resolve(invalidRun(text(payload.jobId)));
-  if (exportWorkerWindows.has(jobId)) {
+  if (store.exportJobs.workerWindows.has(jobId)) {
     return Promise.resolve({ jobId, success: false, code: 'EXPORT_WORKER_BUSY', error: 'Export job is already running.' });
   }
   const lockRef = { id: text(payload.recordingId), path: text(payload.sourcePath) };
-  const registry = jobRegistry();
-  const window = jobDeps().createExportWorkerWindow();
-  exportWorkerWindows.set(jobId, window);
-  exportJobProgress.set(jobId, 0);
-  setStatus(jobId, { status: 'running', percentage: 0, updatedAt: Date.now() });
+  const registry = store.jobs().registry;
+  const window = store.jobs().deps.createExportWorkerWindow();
+  store.exportJobs.workerWindows.set(jobId, window);
+  store.exportJobs.progress.set(jobId, 0);
+  setStatus(store, jobId, { status: 'running', percentage: 0, updatedAt: Date.now() });
 
   return new Promise<IsolatedExportResult>((resolve) => {
     let settled = false;
@@ -157,14 +152,14 @@ export function runIsolatedExportJob(payloadValue: unknown): Promise<IsolatedExp
       if (settled) return;
       settled = true;
       for (const stop of stops.splice(0)) stop();
-      setStatus(jobId, statusOfResult(result));
+      setStatus(store, jobId, statusOfResult(result));
       registry.broadcast('onIsolatedExportResult', result);
-      exportWorkerWindows.delete(jobId);
-      exportJobProgress.delete(jobId);
-      exportJobControls.delete(jobId);
+      store.exportJobs.workerWindows.delete(jobId);
+      store.exportJobs.progress.delete(jobId);
+      store.exportJobs.controls.delete(jobId);
       if (!window.isDestroyed()) window.close();
-      releaseExportLock(jobId, lockRef);
-      void rm(jobFolder(jobId), { recursive: true, force: true }).catch(() => undefined);
+      store.exportLocks.release(jobId, lockRef);
+      void rm(jobFolder(store, jobId), { recursive: true, force: true }).catch(() => undefined);
       resolve(result);
     };
     const workerLost = () =>
@@ -176,8 +171,8 @@ export function runIsolatedExportJob(payloadValue: unknown): Promise<IsolatedExp
         if (settled || !progress || progress.jobId !== jobId || !isWorkerOf(sender, window)) return;
         const number = Number(progress.percentage);
         const percentage = Number.isFinite(number) ? Math.min(100, Math.max(0, number)) : 0;
-        exportJobProgress.set(jobId, percentage);
-        setStatus(jobId, { status: 'running', percentage, updatedAt: Date.now() });
+        store.exportJobs.progress.set(jobId, percentage);
+        setStatus(store, jobId, { status: 'running', percentage, updatedAt: Date.now() });
         registry.broadcast('onIsolatedExportProgress', progressValue as IsolatedExportProgress);
       }),
       registry.listen('emitIsolatedExportResult', (sender, resultValue) => {
@@ -190,7 +185,7 @@ export function runIsolatedExportJob(payloadValue: unknown): Promise<IsolatedExp
     window.on('render-process-gone', workerLost);
     window.on('did-fail-load', workerLost);
 
-    exportJobControls.set(jobId, {
+    store.exportJobs.controls.set(jobId, {
       window,
       targetPath,
       cancel: () => {
@@ -219,28 +214,28 @@ export function runIsolatedExportJob(payloadValue: unknown): Promise<IsolatedExp
   });
 }
 
-export function cancelIsolatedExportJob(payloadValue: unknown): IpcResult {
+export function cancelIsolatedExportJob(store: StoreContext, payloadValue: unknown): IpcResult {
   const jobId = text(asPlainObject(payloadValue)?.jobId);
   if (jobId === '') return { success: false, code: 'EXPORT_WORKER_INVALID_PAYLOAD', error: 'Invalid isolated export payload.' };
-  const control = exportJobControls.get(jobId);
+  const control = store.exportJobs.controls.get(jobId);
   if (control && !control.window.isDestroyed()) control.cancel();
   return { success: true };
 }
 
-export function listRunningIsolatedExportJobs(payloadValue: unknown): IpcResult<{ jobs: IsolatedExportJobStatus[] }> {
+export function listRunningIsolatedExportJobs(store: StoreContext, payloadValue: unknown): IpcResult<{ jobs: IsolatedExportJobStatus[] }> {
   const given = asPlainObject(payloadValue)?.jobIds;
   let ids: string[];
   if (Array.isArray(given)) {
     ids = given.filter((value): value is string => typeof value === 'string').map((value) => value.trim()).filter((value) => value !== '');
   } else {
-    ids = [...exportJobStatuses.keys()];
-    for (const id of exportWorkerWindows.keys()) if (!exportJobStatuses.has(id)) ids.push(id);
+    ids = [...store.exportJobs.statuses.keys()];
+    for (const id of store.exportJobs.workerWindows.keys()) if (!store.exportJobs.statuses.has(id)) ids.push(id);
   }
   const jobs = ids.map((jobId): IsolatedExportJobStatus => {
-    const record = exportJobStatuses.get(jobId);
-    const hasWindow = exportWorkerWindows.has(jobId);
+    const record = store.exportJobs.statuses.get(jobId);
+    const hasWindow = store.exportJobs.workerWindows.has(jobId);
     const status = record?.status ?? (hasWindow ? 'running' : 'failed');
-    const percentage = record?.status === 'running' ? (exportJobProgress.get(jobId) ?? record.percentage ?? 0) : (record?.percentage ?? 0);
+    const percentage = record?.status === 'running' ? (store.exportJobs.progress.get(jobId) ?? record.percentage ?? 0) : (record?.percentage ?? 0);
     const job: IsolatedExportJobStatus = { jobId, status, percentage };
     const unknown = !record && !hasWindow;
     const code = record?.code ?? (unknown ? 'EXPORT_INTERRUPTED' : undefined);
@@ -255,13 +250,13 @@ export function listRunningIsolatedExportJobs(payloadValue: unknown): IpcResult<
   return { success: true, jobs };
 }
 
-export async function finalizeExportJobAssets(payloadValue: unknown): Promise<IpcResult> {
+export async function finalizeExportJobAssets(store: StoreContext, payloadValue: unknown): Promise<IpcResult> {
   const payload = asPlainObject(payloadValue) ?? {};
   const jobId = acceptedJobId(payload.jobId);
   if (!jobId) return { success: false, code: 'EXPORT_FINALIZE_INVALID_PAYLOAD', message: 'Invalid export finalize payload.' };
   try {
-    releaseExportLock(jobId, { id: text(payload.recordingId), path: text(payload.sourcePath) });
-    await rm(jobFolder(jobId), { recursive: true, force: true });
+    store.exportLocks.release(jobId, { id: text(payload.recordingId), path: text(payload.sourcePath) });
+    await rm(jobFolder(store, jobId), { recursive: true, force: true });
     return { success: true };
   } catch (error) {
     console.error('Failed to finalize export job assets:', error);
@@ -277,18 +272,18 @@ function bytesOf(value: unknown): Uint8Array | null {
 }
 
 /** Only a running job's worker window writes, and only to that job's target. */
-function mayWrite(sender: Sender, target: string): boolean {
-  for (const control of exportJobControls.values()) {
-    if (isWorkerOf(sender, control.window) && sameTarget(control.targetPath, target)) return true;
+function mayWrite(store: StoreContext, sender: Sender, target: string): boolean {
+  for (const control of store.exportJobs.controls.values()) {
+    if (isWorkerOf(sender, control.window) && sameTarget(store, control.targetPath, target)) return true;
   }
   return false;
 }
 
-export async function saveExportedVideoToPath(sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
+export async function saveExportedVideoToPath(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
   const payload = asPlainObject(payloadValue) ?? {};
   const target = text(payload.path);
   const data = bytesOf(payload.videoData);
-  if (target === '' || !data || !mayWrite(sender, target)) {
+  if (target === '' || !data || !mayWrite(store, sender, target)) {
     return { success: false, code: 'SAVE_EXPORTED_VIDEO_INVALID_PAYLOAD', message: 'Invalid save payload.' };
   }
   try {

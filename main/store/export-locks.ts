@@ -1,9 +1,5 @@
 import type { IpcResult } from '../../bridge/types';
-import { normalizedPathKey } from './records';
-
-// Export jobs lock a recording by id and by video path while they read it.
-const exportLocksById = new Map<string, string>();
-const exportLocksByPath = new Map<string, string>();
+import { normalizedPathKey } from '../common/recording-keys';
 
 export interface ExportLockReference {
   id?: unknown;
@@ -15,32 +11,38 @@ export const exportLockPathKey = normalizedPathKey;
 
 const idKey = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-export function acquireExportLock(jobId: string, ref: ExportLockReference): IpcResult {
-  const id = idKey(ref.id);
-  const key = exportLockPathKey(ref.path);
-  const heldById = id ? exportLocksById.get(id) : undefined;
-  const heldByPath = key ? exportLocksByPath.get(key) : undefined;
-  if ((heldById !== undefined && heldById !== jobId) || (heldByPath !== undefined && heldByPath !== jobId)) {
-    return { success: false, code: 'RECORDING_LOCKED', message: 'Recording is locked by another export job.' };
+/** Export jobs lock a recording by id and by video path while they read it. */
+export class ExportLocks {
+  private readonly byId = new Map<string, string>();
+  private readonly byPath = new Map<string, string>();
+
+  acquire(jobId: string, ref: ExportLockReference): IpcResult {
+    const id = idKey(ref.id);
+    const key = exportLockPathKey(ref.path);
+    const heldById = id ? this.byId.get(id) : undefined;
+    const heldByPath = key ? this.byPath.get(key) : undefined;
+    if ((heldById !== undefined && heldById !== jobId) || (heldByPath !== undefined && heldByPath !== jobId)) {
+      return { success: false, code: 'RECORDING_LOCKED', message: 'Recording is locked by another export job.' };
+    }
+    if (id) this.byId.set(id, jobId);
+    if (key) this.byPath.set(key, jobId);
+    return { success: true };
   }
-  if (id) exportLocksById.set(id, jobId);
-  if (key) exportLocksByPath.set(key, jobId);
-  return { success: true };
-}
 
-export function releaseExportLock(jobId: string, ref: ExportLockReference): void {
-  const id = idKey(ref.id);
-  const key = exportLockPathKey(ref.path);
-  if (id && exportLocksById.get(id) === jobId) exportLocksById.delete(id);
-  if (key && exportLocksByPath.get(key) === jobId) exportLocksByPath.delete(key);
-}
+  release(jobId: string, ref: ExportLockReference): void {
+    const id = idKey(ref.id);
+    const key = exportLockPathKey(ref.path);
+    if (id && this.byId.get(id) === jobId) this.byId.delete(id);
+    if (key && this.byPath.get(key) === jobId) this.byPath.delete(key);
+  }
 
-export function isExportLocked(ref: ExportLockReference): boolean {
-  const id = idKey(ref.id);
-  const key = exportLockPathKey(ref.path);
-  return (id !== '' && exportLocksById.has(id)) || (key !== '' && exportLocksByPath.has(key));
-}
+  isLocked(ref: ExportLockReference): boolean {
+    const id = idKey(ref.id);
+    const key = exportLockPathKey(ref.path);
+    return (id !== '' && this.byId.has(id)) || (key !== '' && this.byPath.has(key));
+  }
 
-export function hasExportLocks(): boolean {
-  return exportLocksById.size > 0 || exportLocksByPath.size > 0;
+  any(): boolean {
+    return this.byId.size > 0 || this.byPath.size > 0;
+  }
 }

@@ -1,21 +1,14 @@
 // The recordings store as the shell and the other background subsystems use it.
-export { configureStore, type StoreDeps } from './deps';
+export type { StoreDeps } from './deps';
+export { createRecordingsStore, type RecordingsStore } from './recordings-store';
+export type { StoreContext } from './store-context';
 export { registerStoreHandlers } from './handlers';
 export { registerStoreJobHandlers } from './job-handlers';
-export { configureStoreJobs, storeJobDepsOf, type StoreJobDeps } from './job-deps';
+export type { StoreJobDeps } from './job-deps';
 export { cleanupStaleMergeArtifacts, mergeWorkspaceRoot } from './merge';
 export { freeDiskBytes, isSameOrInside, isSameVolume } from './storage-migration';
 export { listRunningIsolatedExportJobs } from './export-jobs';
-export { withStoreLock } from './store-lock';
-export {
-  acquireExportLock,
-  exportLockPathKey,
-  hasExportLocks,
-  isExportLocked,
-  releaseExportLock,
-  type ExportLockReference,
-} from './export-locks';
-export { clearCurrentVideoPath, getCurrentVideoPath, setCurrentVideoPath } from './current-video';
+export { ExportLocks, exportLockPathKey, type ExportLockReference } from './export-locks';
 export {
   cleanupRecordingsIndex,
   findCameraCompanion,
@@ -28,26 +21,8 @@ export {
   scanRecordingsFolder,
   sidecarPathFor,
 } from './library';
-export {
-  completenessScore,
-  dedupeRecordings,
-  findRecordingIndex,
-  isCameraFileName,
-  isMainVideoFile,
-  isPlainName,
-  normalizeRecordingMeta,
-  normalizeTranscriptSegments,
-  normalizedPathKey,
-  recordingKey,
-  sidecarFields,
-  stemOf,
-  stripCameraSuffix,
-  transcriptPlainText,
-  upsertRecording,
-  videoExtensions,
-  videoMimeType,
-  withTranscriptText,
-} from './records';
+export { completenessScore, dedupeRecordings, findRecordingIndex, isCameraFileName, isMainVideoFile, isPlainName, normalizeRecordingMeta, normalizeTranscriptSegments, sidecarFields, stripCameraSuffix, transcriptPlainText, upsertRecording, videoExtensions, videoMimeType, withTranscriptText } from './records';
+export { normalizedPathKey, recordingKey, stemOf } from '../common/recording-keys';
 export { allocateRecordingFileName, sanitizeFileName } from './library-ops';
 export {
   finalizeOpenStreamsOf,

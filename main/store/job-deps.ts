@@ -1,9 +1,7 @@
 // What the export host, the merge and the storage migrations need from the
-// shell and the speech store. Bound once by the handler registration.
+// shell and the speech store.
 import type { RecordingSettings } from '../../bridge/types';
 import type { AppPort, AppWindow, DialogsPort } from '../common/ports';
-import type { BridgeRegistry } from '../common/bridge-registry';
-import type { ShellContext } from '../shell/context';
 import type { SpeechStore } from '../speech/store';
 
 /** The settings store as the migrations use it (the shell's `RecordingSettingsStore`). */
@@ -44,46 +42,4 @@ export interface StoreJobDeps {
   onRecordingsDirChanged?(newDir: string, oldDir: string): Promise<void>;
   /** Reads a volume's statistics; `fs.statfs` when absent. */
   statfs?(dir: string): Promise<VolumeStats>;
-}
-
-interface Bound {
-  deps: StoreJobDeps;
-  registry: BridgeRegistry;
-}
-
-let bound: Bound | null = null;
-
-export function configureStoreJobs(deps: StoreJobDeps, registry: BridgeRegistry): void {
-  bound = { deps, registry };
-}
-
-export function jobDeps(): StoreJobDeps {
-  if (!bound) throw new Error('Store jobs used before their handlers were registered');
-  return bound.deps;
-}
-
-export function jobRegistry(): BridgeRegistry {
-  if (!bound) throw new Error('Store jobs used before their handlers were registered');
-  return bound.registry;
-}
-
-/** The deps as the shell provides them; `hasRunningTranscription` comes from the transcription tasks. */
-export function storeJobDepsOf(
-  shell: ShellContext,
-  speech: JobSpeechAccess,
-  options: { hasRunningTranscription(): boolean },
-): StoreJobDeps {
-  return {
-    platform: shell.platform,
-    exportJobsDir: shell.paths.exportJobsDir,
-    userDataDir: shell.paths.userData,
-    createExportWorkerWindow: () => shell.callbacks.createExportWorkerWindow(),
-    settings: shell.settings,
-    speech,
-    recordingActive: () => shell.state.recordingActive,
-    hasRunningTranscription: () => options.hasRunningTranscription(),
-    onRecordingsDirChanged: shell.callbacks.onRecordingsDirChanged
-      ? (newDir, oldDir) => shell.callbacks.onRecordingsDirChanged!(newDir, oldDir)
-      : undefined,
-  };
 }

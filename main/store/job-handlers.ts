@@ -1,59 +1,29 @@
 // Binds the export host's, the merge's and the storage migrations' requests.
 import type { BridgeRegistry } from '../common/bridge-registry';
-import {
-  cancelIsolatedExportJob,
-  finalizeExportJobAssets,
-  listRunningIsolatedExportJobs,
-  pickExportSavePath,
-  prepareExportJobAssets,
-  runIsolatedExportJob,
-  saveExportedVideoToPath,
-} from './export-jobs';
-import { configureStoreJobs, type StoreJobDeps } from './job-deps';
-import {
-  cancelMergeFromDownloadCancel,
-  cancelMergeRecordings,
-  dismissMergeRecordingsStatus,
-  getMergeRecordingsStatus,
-  mergeRecordings,
-} from './merge';
-import {
-  cancelRecordingsStorageMigration,
-  cancelWhisperStorageMigration,
-  getDiskSpace,
-  migrateRecordingsStorage,
-  migrateWhisperStorage,
-  openRecordingsStoragePicker,
-  openWhisperStoragePicker,
-  prepareRecordingsStorageMigration,
-  prepareWhisperStorageMigration,
-} from './storage-migration';
+import type { RecordingsStore } from './recordings-store';
 
-export function registerStoreJobHandlers(registry: BridgeRegistry, deps: StoreJobDeps): void {
-  configureStoreJobs(deps, registry);
-  // cancelling the speech-store download also cancels a running merge
-  deps.speech.setMergeCancelHook(cancelMergeFromDownloadCancel);
+export function registerStoreJobHandlers(registry: BridgeRegistry, store: RecordingsStore): void {
+  const { exportHost, merge, migrations } = store;
+  registry.handle('pickExportSavePath', (_sender, payload) => exportHost.pickExportSavePath(payload));
+  registry.handle('prepareExportJobAssets', (_sender, payload) => exportHost.prepareExportJobAssets(payload));
+  registry.handle('runIsolatedExportJob', (_sender, payload) => exportHost.runIsolatedExportJob(payload));
+  registry.handle('cancelIsolatedExportJob', (_sender, payload) => exportHost.cancelIsolatedExportJob(payload));
+  registry.handle('listRunningIsolatedExportJobs', (_sender, payload) => exportHost.listRunningIsolatedExportJobs(payload));
+  registry.handle('finalizeExportJobAssets', (_sender, payload) => exportHost.finalizeExportJobAssets(payload));
+  registry.handle('saveExportedVideoToPath', (sender, payload) => exportHost.saveExportedVideoToPath(sender, payload));
 
-  registry.handle('pickExportSavePath', (_sender, payload) => pickExportSavePath(payload));
-  registry.handle('prepareExportJobAssets', (_sender, payload) => prepareExportJobAssets(payload));
-  registry.handle('runIsolatedExportJob', (_sender, payload) => runIsolatedExportJob(payload));
-  registry.handle('cancelIsolatedExportJob', (_sender, payload) => cancelIsolatedExportJob(payload));
-  registry.handle('listRunningIsolatedExportJobs', (_sender, payload) => listRunningIsolatedExportJobs(payload));
-  registry.handle('finalizeExportJobAssets', (_sender, payload) => finalizeExportJobAssets(payload));
-  registry.handle('saveExportedVideoToPath', (sender, payload) => saveExportedVideoToPath(sender, payload));
+  registry.handle('mergeRecordings', (_sender, payload) => merge.mergeRecordings(payload));
+  registry.handle('getMergeRecordingsStatus', () => merge.getMergeRecordingsStatus());
+  registry.handle('cancelMergeRecordings', (_sender, payload) => merge.cancelMergeRecordings(payload));
+  registry.handle('dismissMergeRecordingsStatus', (_sender, payload) => merge.dismissMergeRecordingsStatus(payload));
 
-  registry.handle('mergeRecordings', (_sender, payload) => mergeRecordings(payload));
-  registry.handle('getMergeRecordingsStatus', () => getMergeRecordingsStatus());
-  registry.handle('cancelMergeRecordings', (_sender, payload) => cancelMergeRecordings(payload));
-  registry.handle('dismissMergeRecordingsStatus', (_sender, payload) => dismissMergeRecordingsStatus(payload));
-
-  registry.handle('openRecordingsStoragePicker', () => openRecordingsStoragePicker());
-  registry.handle('openWhisperStoragePicker', () => openWhisperStoragePicker());
-  registry.handle('prepareRecordingsStorageMigration', (_sender, payload) => prepareRecordingsStorageMigration(payload));
-  registry.handle('migrateRecordingsStorage', (_sender, payload) => migrateRecordingsStorage(payload));
-  registry.handle('cancelRecordingsStorageMigration', () => cancelRecordingsStorageMigration());
-  registry.handle('prepareWhisperStorageMigration', (_sender, payload) => prepareWhisperStorageMigration(payload));
-  registry.handle('migrateWhisperStorage', (_sender, payload) => migrateWhisperStorage(payload));
-  registry.handle('cancelWhisperStorageMigration', () => cancelWhisperStorageMigration());
-  registry.handle('getDiskSpace', () => getDiskSpace());
+  registry.handle('openRecordingsStoragePicker', () => migrations.openRecordingsStoragePicker());
+  registry.handle('openWhisperStoragePicker', () => migrations.openWhisperStoragePicker());
+  registry.handle('prepareRecordingsStorageMigration', (_sender, payload) => migrations.prepareRecordingsStorageMigration(payload));
+  registry.handle('migrateRecordingsStorage', (_sender, payload) => migrations.migrateRecordingsStorage(payload));
+  registry.handle('cancelRecordingsStorageMigration', () => migrations.cancelRecordingsStorageMigration());
+  registry.handle('prepareWhisperStorageMigration', (_sender, payload) => migrations.prepareWhisperStorageMigration(payload));
+  registry.handle('migrateWhisperStorage', (_sender, payload) => migrations.migrateWhisperStorage(payload));
+  registry.handle('cancelWhisperStorageMigration', () => migrations.cancelWhisperStorageMigration());
+  registry.handle('getDiskSpace', () => migrations.getDiskSpace());
 }

@@ -4,27 +4,13 @@ import path from 'node:path';
 import type { IpcResult, RecordingEntry, RecordingReference, RecordingsIndex, TranscriptSegment } from '../../bridge/types';
 import { asPlainObject } from '../common/plain-object';
 import { errorText } from '../common/errors';
-import { recordingsDir, storeDeps } from './deps';
-import { isExportLocked } from './export-locks';
 import { exists, removeFile } from './files';
 import { writeFileAtomic } from '../common/files';
 import { cameraCandidates, findCameraCompanion, loadRecordingRecord, saveRecordingRecord, scanRecordingsFolder, sidecarPathFor, resolveRecordingPath } from './library';
-import {
-  buildEntry,
-  extensionOf,
-  findRecordingIndex,
-  isCameraFileName,
-  isMainVideoFile,
-  isPlainName,
-  normalizeRecordingMeta,
-  normalizeTranscriptSegments,
-  stemOf,
-  stripCameraSuffix,
-  withCamera,
-  type NormalizedMeta,
-} from './records';
+import { buildEntry, extensionOf, findRecordingIndex, isCameraFileName, isMainVideoFile, isPlainName, normalizeRecordingMeta, normalizeTranscriptSegments, stripCameraSuffix, withCamera, type NormalizedMeta } from './records';
+import { stemOf } from '../common/recording-keys';
 import { inProgressDir } from './streams';
-import { withStoreLock } from './store-lock';
+import type { StoreContext } from './store-context';
 
 const locked = { success: false, code: 'RECORDING_LOCKED', message: 'Recording is locked by an active export job.' } as const;
 const notFound = { success: false, code: 'RECORDING_NOT_FOUND', message: 'Recording not found' } as const;
@@ -40,10 +26,10 @@ export function sanitizeFileName(value: string): string {
   return cleaned === '' ? 'recording' : cleaned;
 }
 
-export function isSamePath(a: string, b: string): boolean {
+export function isSamePath(store: StoreContext, a: string, b: string): boolean {
   const left = path.resolve(a);
   const right = path.resolve(b);
-  return storeDeps().platform.app.platform === 'win32' ? left.toLowerCase() === right.toLowerCase() : left === right;
+  return store.deps.platform.app.platform === 'win32' ? left.toLowerCase() === right.toLowerCase() : left === right;
 }
 
 /**
@@ -52,13 +38,13 @@ export function isSamePath(a: string, b: string): boolean {
  * file is at its path, when its stem would make it a camera file, or when a
  * camera file of that stem already lies in the folder.
  */
-export async function allocateRecordingFileName(
+export async function allocateRecordingFileName(store: StoreContext, 
   index: RecordingsIndex,
   baseName: string,
   extension: string,
   recordingId: string,
 ): Promise<{ fileName: string; path: string }> {
-  const dir = recordingsDir();
+  const dir = store.recordingsDir();
   for (let n = 0; ; n += 1) {
     const fileName = `${n === 0 ? baseName : `${baseName}-${n}`}${extension}`;
     const lower = fileName.toLowerCase();
@@ -78,7 +64,7 @@ export async function allocateRecordingFileName(
   }
 }
 
-export async function allocateCameraFileName(
+export async function allocateCameraFileName(store: StoreContext, 
   folder: string,
   baseName: string,
   extension: string,
@@ -87,7 +73,7 @@ export async function allocateCameraFileName(
   for (let n = 0; ; n += 1) {
     const fileName = `${n === 0 ? baseName : `${baseName}-${n}`}${extension}`;
     const target = path.join(folder, fileName);
-    if (isSamePath(target, currentCameraPath) || !(await exists(target))) return { fileName, path: target };
+    if (isSamePath(store, target, currentCameraPath) || !(await exists(target))) return { fileName, path: target };
   }
 }
 
@@ -124,14 +110,14 @@ export function inProgressMetaKey(payload: Record<string, unknown>, normalized: 
   return stripCameraSuffix(key);
 }
 
-export async function updateInProgressMeta(
+export async function updateInProgressMeta(store: StoreContext, 
   payload: Record<string, unknown>,
   normalized: NormalizedMeta,
 ): Promise<{ updated: boolean; id?: string }> {
   const key = inProgressMetaKey(payload, normalized);
   // the key becomes a file name inside ".recording"
   if (!isPlainName(key)) return { updated: false };
-  const file = path.join(inProgressDir(), `${key}.json`);
+  const file = path.join(inProgressDir(store), `${key}.json`);
   let current: Record<string, unknown> | null;
   try {
     current = asPlainObject(JSON.parse(await readFile(file, 'utf8')));
@@ -167,10 +153,10 @@ function entryChanged(a: RecordingEntry, b: RecordingEntry): boolean {
 }
 
 /** Moves video, camera file and sidecar to a new stem; undoes the video move when the camera cannot follow. */
-async function renameRecording(index: RecordingsIndex, copy: RecordingEntry, renameTo: string): Promise<RecordingEntry> {
+async function renameRecording(store: StoreContext, index: RecordingsIndex, copy: RecordingEntry, renameTo: string): Promise<RecordingEntry> {
   const baseName = sanitizeFileName(renameTo);
   const camera = await findCameraCompanion(copy.fileName, copy.path);
-  const allocated = await allocateRecordingFileName(index, baseName, extensionOf(copy.fileName), copy.id);
+  const allocated = await allocateRecordingFileName(store, index, baseName, extensionOf(copy.fileName), copy.id);
   if (allocated.fileName === copy.fileName) return copy;
   const oldFileName = copy.fileName;
   const oldPath = copy.path;
@@ -179,9 +165,9 @@ async function renameRecording(index: RecordingsIndex, copy: RecordingEntry, ren
   if (camera.cameraPath && camera.cameraFileName) {
     const cameraExt = extensionOf(camera.cameraFileName) || '.webm';
     const folder = path.dirname(camera.cameraPath);
-    const target = await allocateCameraFileName(folder, `${stemOf(allocated.fileName)}-camera`, cameraExt, camera.cameraPath);
+    const target = await allocateCameraFileName(store, folder, `${stemOf(allocated.fileName)}-camera`, cameraExt, camera.cameraPath);
     try {
-      if (!isSamePath(target.path, camera.cameraPath)) await rename(camera.cameraPath, target.path);
+      if (!isSamePath(store, target.path, camera.cameraPath)) await rename(camera.cameraPath, target.path);
     } catch (error) {
       // keep video, camera file and sidecar under one stem
       await rename(allocated.path, oldPath);
@@ -189,33 +175,33 @@ async function renameRecording(index: RecordingsIndex, copy: RecordingEntry, ren
     }
     cameraFields = { cameraFileName: target.fileName, cameraPath: target.path };
   }
-  await rename(sidecarPathFor(oldFileName), sidecarPathFor(allocated.fileName)).catch(() => undefined);
+  await rename(sidecarPathFor(store, oldFileName), sidecarPathFor(store, allocated.fileName)).catch(() => undefined);
   return withCamera({ ...copy, fileName: allocated.fileName, path: allocated.path }, cameraFields);
 }
 
-export async function updateRecordingMeta(payloadValue: unknown): Promise<IpcResult<{ recording?: RecordingEntry }>> {
+export async function updateRecordingMeta(store: StoreContext, payloadValue: unknown): Promise<IpcResult<{ recording?: RecordingEntry }>> {
   const payload = asPlainObject(payloadValue) ?? {};
   try {
     const normalized = normalizeRecordingMeta(payload);
     const renameTo = typeof payload.renameTo === 'string' ? payload.renameTo.trim() : '';
-    return await withStoreLock(async () => {
-      const index = await scanRecordingsFolder();
+    return await store.withLock(async () => {
+      const index = await scanRecordingsFolder(store);
       const found = index.recordings[findRecordingIndex(index, referenceOf(payload, normalized.id))];
       if (!found) {
         if (renameTo !== '') return notFound;
-        const early = await updateInProgressMeta(payload, normalized);
+        const early = await updateInProgressMeta(store, payload, normalized);
         return early.updated ? { success: true } : notFound;
       }
-      if (isExportLocked({ id: found.id, path: found.path })) return locked;
+      if (store.exportLocks.isLocked({ id: found.id, path: found.path })) return locked;
       let copy: RecordingEntry = { ...found, ...givenFields(normalized) } as RecordingEntry;
       if (renameTo !== '') {
-        copy = await renameRecording(index, copy, renameTo);
+        copy = await renameRecording(store, index, copy, renameTo);
         if (asText(copy.title) === '') copy = { ...copy, title: renameTo };
       }
       copy = withCamera(copy, await findCameraCompanion(copy.fileName, copy.path));
       copy = buildEntry(copy, { ...copy });
       if (!entryChanged(found, copy)) return { success: true, recording: found };
-      await saveRecordingRecord(index, copy);
+      await saveRecordingRecord(store, index, copy);
       return { success: true, recording: copy };
     });
   } catch (error) {
@@ -224,18 +210,18 @@ export async function updateRecordingMeta(payloadValue: unknown): Promise<IpcRes
   }
 }
 
-export async function deleteRecording(refValue: unknown): Promise<IpcResult> {
+export async function deleteRecording(store: StoreContext, refValue: unknown): Promise<IpcResult> {
   const ref = asPlainObject(refValue) ?? {};
   try {
-    return await withStoreLock(async () => {
-      const index = await scanRecordingsFolder();
+    return await store.withLock(async () => {
+      const index = await scanRecordingsFolder(store);
       const found = index.recordings[findRecordingIndex(index, { id: text(ref.id), path: text(ref.path), fileName: text(ref.fileName) })];
       if (!found) return notFound;
-      if (isExportLocked({ id: found.id, path: found.path })) return locked;
+      if (store.exportLocks.isLocked({ id: found.id, path: found.path })) return locked;
       const camera = await findCameraCompanion(found.fileName, found.path);
       await removeFile(found.path);
       if (camera.cameraPath) await removeFile(camera.cameraPath);
-      await removeFile(sidecarPathFor(found.fileName));
+      await removeFile(sidecarPathFor(store, found.fileName));
       return { success: true };
     });
   } catch (error) {
@@ -244,13 +230,13 @@ export async function deleteRecording(refValue: unknown): Promise<IpcResult> {
   }
 }
 
-export function openRecordingFolder(payloadValue: unknown): IpcResult {
+export function openRecordingFolder(store: StoreContext, payloadValue: unknown): IpcResult {
   const target = asPlainObject(payloadValue)?.path;
   if (typeof target !== 'string' || target === '') {
     return { success: false, code: 'INVALID_RECORDING_PATH', message: 'Invalid recording path' };
   }
   try {
-    storeDeps().platform.shell.showItemInFolder(target);
+    store.deps.platform.shell.showItemInFolder(target);
     return { success: true };
   } catch (error) {
     console.error('Failed to open recording folder:', error);
@@ -258,12 +244,12 @@ export function openRecordingFolder(payloadValue: unknown): IpcResult {
   }
 }
 
-export async function getRecordedVideoPath(): Promise<IpcResult<{ path: string }>> {
+export async function getRecordedVideoPath(store: StoreContext): Promise<IpcResult<{ path: string }>> {
   try {
-    const names = (await readdir(recordingsDir())).filter(isMainVideoFile);
+    const names = (await readdir(store.recordingsDir())).filter(isMainVideoFile);
     if (names.length === 0) return { success: false, code: 'RECORDED_VIDEO_NOT_FOUND', message: 'No recorded video found' };
     const newest = names.reduce((last, name) => (name > last ? name : last));
-    return { success: true, path: path.join(recordingsDir(), newest) };
+    return { success: true, path: path.join(store.recordingsDir(), newest) };
   } catch (error) {
     console.error('Failed to get video path:', error);
     return { success: false, code: 'GET_VIDEO_PATH_FAILED', message: 'Failed to get video path', error: errorText(error) };
@@ -273,16 +259,16 @@ export async function getRecordedVideoPath(): Promise<IpcResult<{ path: string }
 const invalidReference = { success: false, code: 'INVALID_RECORDING_REFERENCE', message: 'Invalid recording reference.' } as const;
 const transcriptNotFound = { success: false, code: 'RECORDING_NOT_FOUND', message: 'Recording not found.' } as const;
 
-async function loadReferenced(refValue: unknown): Promise<RecordingEntry | 'invalid' | 'missing'> {
+async function loadReferenced(store: StoreContext, refValue: unknown): Promise<RecordingEntry | 'invalid' | 'missing'> {
   const ref = (asPlainObject(refValue) ?? {}) as RecordingReference;
-  const filePath = await resolveRecordingPath(ref);
+  const filePath = await resolveRecordingPath(store, ref);
   if (!filePath) return 'invalid';
-  return (await loadRecordingRecord(path.basename(filePath), filePath)) ?? 'missing';
+  return (await loadRecordingRecord(store, path.basename(filePath), filePath)) ?? 'missing';
 }
 
-export async function getRecordingTranscript(refValue: unknown): Promise<IpcResult<{ transcript: TranscriptSegment[] }>> {
+export async function getRecordingTranscript(store: StoreContext, refValue: unknown): Promise<IpcResult<{ transcript: TranscriptSegment[] }>> {
   try {
-    const loaded = await loadReferenced(refValue);
+    const loaded = await loadReferenced(store, refValue);
     if (loaded === 'invalid') return invalidReference;
     if (loaded === 'missing') return transcriptNotFound;
     return { success: true, transcript: normalizeTranscriptSegments(loaded.transcript) };
@@ -292,14 +278,14 @@ export async function getRecordingTranscript(refValue: unknown): Promise<IpcResu
   }
 }
 
-export async function saveRecordingTranscript(refValue: unknown): Promise<IpcResult> {
+export async function saveRecordingTranscript(store: StoreContext, refValue: unknown): Promise<IpcResult> {
   try {
-    return await withStoreLock(async () => {
-      const loaded = await loadReferenced(refValue);
+    return await store.withLock(async () => {
+      const loaded = await loadReferenced(store, refValue);
       if (loaded === 'invalid') return invalidReference;
       if (loaded === 'missing') return transcriptNotFound;
       const transcript = normalizeTranscriptSegments(asPlainObject(refValue)?.transcript);
-      await saveRecordingRecord(null, { ...loaded, transcript });
+      await saveRecordingRecord(store, null, { ...loaded, transcript });
       return { success: true };
     });
   } catch (error) {

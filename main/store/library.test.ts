@@ -2,10 +2,9 @@ import { readFile, stat, writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingEntry } from '../../bridge/types';
-import { acquireExportLock, releaseExportLock } from './export-locks';
 import { createStoreHarness, listNames, readJson, type StoreHarness } from './fixtures/harness';
-import { cleanupRecordingsIndex } from './library';
-import { normalizeRecordingMeta, normalizeTranscriptSegments, recordingKey, transcriptPlainText } from './records';
+import { normalizeRecordingMeta, normalizeTranscriptSegments, transcriptPlainText } from './records';
+import { recordingKey } from '../common/recording-keys';
 
 let store: StoreHarness;
 beforeEach(async () => {
@@ -75,7 +74,7 @@ describe('reconcile', () => {
     ];
     const written = cases.flatMap((item) => item.files.map(([name]) => name));
     for (const item of cases) for (const [name, content] of item.files) await file(name, content);
-    await cleanupRecordingsIndex();
+    await store.store.library.cleanupRecordingsIndex();
     const entries = await list();
     for (const item of cases) await item.check(entries).catch((error: Error) => Promise.reject(new Error(`${item.name}: ${error.message}`)));
     const left = await listNames(store.recordingsDir);
@@ -184,7 +183,7 @@ describe('library operations', () => {
   it('refuses changes under an export lock but still saves transcripts', async () => {
     await recording('talk');
     const videoPath = path.join(store.recordingsDir, 'talk.webm');
-    acquireExportLock('job-1', { path: videoPath });
+    store.store.context.exportLocks.acquire('job-1', { path: videoPath });
     try {
       const lockedAnswer = { success: false, code: 'RECORDING_LOCKED', message: 'Recording is locked by an active export job.' };
       expect(await update({ id: 'talk', title: 'New' })).toEqual(lockedAnswer);
@@ -192,7 +191,7 @@ describe('library operations', () => {
       expect(await store.call('deleteRecording', { id: 'talk' })).toEqual(lockedAnswer);
       expect(await store.call('saveRecordingTranscript', { path: videoPath, transcript: [{ startMs: 0, endMs: 5, text: 'hi' }] as never })).toEqual({ success: true });
     } finally {
-      releaseExportLock('job-1', { path: videoPath });
+      store.store.context.exportLocks.release('job-1', { path: videoPath });
     }
     expect(await listNames(store.recordingsDir)).toEqual(['talk.json', 'talk.webm']);
   });

@@ -6,29 +6,13 @@ import path from 'node:path';
 import type { RecordingEntry, RecordingReference, RecordingsIndex } from '../../bridge/types';
 import { asPlainObject } from '../common/plain-object';
 import { ensureDir } from '../common/files';
-import { recordingsDir } from './deps';
 import { FolderListing, inSlices, isRegularFile, isRegularFileSync, removeFile } from './files';
 import { writeFileAtomic, writeFileAtomicSync } from '../common/files';
-import {
-  buildEntry,
-  dedupeByPath,
-  dedupeRecordings,
-  extensionOf,
-  isMainVideoFile,
-  isPlainName,
-  normalizeRecordingMeta,
-  normalizedPathKey,
-  sidecarText,
-  sortNewestFirst,
-  stemOf,
-  upsertRecording,
-  videoExtensions,
-  withCamera,
-  withTranscriptText,
-} from './records';
-import { withStoreLock } from './store-lock';
+import { buildEntry, dedupeByPath, dedupeRecordings, extensionOf, isMainVideoFile, isPlainName, normalizeRecordingMeta, sidecarText, sortNewestFirst, upsertRecording, videoExtensions, withCamera, withTranscriptText } from './records';
+import { normalizedPathKey, stemOf } from '../common/recording-keys';
+import type { StoreContext } from './store-context';
 
-export function sidecarPathFor(fileName: string, dir = recordingsDir()): string {
+export function sidecarPathFor(store: StoreContext, fileName: string, dir = store.recordingsDir()): string {
   return path.join(dir, `${stemOf(fileName)}.json`);
 }
 
@@ -103,8 +87,8 @@ function buildRecord(fileName: string, filePath: string, sidecar: SidecarRead, i
   return entry;
 }
 
-export async function loadRecordingRecord(fileName: string, filePath: string): Promise<RecordingEntry | undefined> {
-  const sidecar = await readSidecar(sidecarPathFor(fileName));
+export async function loadRecordingRecord(store: StoreContext, fileName: string, filePath: string): Promise<RecordingEntry | undefined> {
+  const sidecar = await readSidecar(sidecarPathFor(store, fileName));
   let info: Stats;
   try {
     info = await stat(filePath);
@@ -116,8 +100,8 @@ export async function loadRecordingRecord(fileName: string, filePath: string): P
 }
 
 /** `loadRecordingRecord` for a pass over the recordings folder, with its listing at hand. */
-function loadRecordingRecordSync(fileName: string, filePath: string, listing: FolderListing): RecordingEntry | undefined {
-  const sidecar = readSidecarSync(sidecarPathFor(fileName, listing.dir));
+function loadRecordingRecordSync(store: StoreContext, fileName: string, filePath: string, listing: FolderListing): RecordingEntry | undefined {
+  const sidecar = readSidecarSync(sidecarPathFor(store, fileName, listing.dir));
   let info: Stats;
   try {
     info = statSync(filePath);
@@ -138,14 +122,14 @@ function loadRecordingRecordSync(fileName: string, filePath: string, listing: Fo
 const mainVideoNames = (listing: FolderListing): string[] =>
   listing.entries.filter((entry) => !entry.isDirectory() && isMainVideoFile(entry.name)).map((entry) => entry.name);
 
-async function scanWithListing(): Promise<{ index: RecordingsIndex; listing?: FolderListing }> {
-  const dir = recordingsDir();
+async function scanWithListing(store: StoreContext): Promise<{ index: RecordingsIndex; listing?: FolderListing }> {
+  const dir = store.recordingsDir();
   try {
     await ensureDir(dir);
     const listing = await FolderListing.read(dir);
     const recordings: RecordingEntry[] = [];
     await inSlices(mainVideoNames(listing), (name) => {
-      const entry = loadRecordingRecordSync(name, path.join(dir, name), listing);
+      const entry = loadRecordingRecordSync(store, name, path.join(dir, name), listing);
       if (entry) recordings.push(entry);
     });
     sortNewestFirst(recordings);
@@ -156,14 +140,14 @@ async function scanWithListing(): Promise<{ index: RecordingsIndex; listing?: Fo
 }
 
 /** Every main video of the folder with its sidecar, newest first; never fails. */
-export async function scanRecordingsFolder(): Promise<RecordingsIndex> {
-  return (await scanWithListing()).index;
+export async function scanRecordingsFolder(store: StoreContext): Promise<RecordingsIndex> {
+  return (await scanWithListing(store)).index;
 }
 
 /** Rebuilds and repairs the index; fails only when the folder cannot be listed. Callers hold the store lock. */
-export async function reconcileRecordingsIndex(): Promise<RecordingEntry[]> {
-  const dir = recordingsDir();
-  const { index } = await scanWithListing();
+export async function reconcileRecordingsIndex(store: StoreContext): Promise<RecordingEntry[]> {
+  const dir = store.recordingsDir();
+  const { index } = await scanWithListing(store);
   const listing = await FolderListing.read(dir);
   const listedNames = mainVideoNames(listing);
   const exactNames = new Set(listedNames);
@@ -183,7 +167,7 @@ export async function reconcileRecordingsIndex(): Promise<RecordingEntry[]> {
         continue;
       }
       changed = true;
-      await removeFile(sidecarPathFor(entry.fileName, dir)).catch(() => undefined);
+      await removeFile(sidecarPathFor(store, entry.fileName, dir)).catch(() => undefined);
       if (entry.cameraPath) await removeFile(entry.cameraPath).catch(() => undefined);
       continue;
     }
@@ -208,7 +192,7 @@ export async function reconcileRecordingsIndex(): Promise<RecordingEntry[]> {
 
   for (const name of listedNames) {
     if (claimed.has(name)) continue;
-    const entry = loadRecordingRecordSync(name, path.join(dir, name), listing);
+    const entry = loadRecordingRecordSync(store, name, path.join(dir, name), listing);
     if (entry) {
       result.push(entry);
       changed = true;
@@ -238,7 +222,7 @@ export async function reconcileRecordingsIndex(): Promise<RecordingEntry[]> {
   await inSlices(result, (entry) => {
     if (unreadableSidecar.has(entry)) return;
     try {
-      writeFileAtomicSync(sidecarPathFor(entry.fileName, dir), sidecarText(entry));
+      writeFileAtomicSync(sidecarPathFor(store, entry.fileName, dir), sidecarText(entry));
     } catch {
       // the next reconcile writes it again
     }
@@ -247,33 +231,33 @@ export async function reconcileRecordingsIndex(): Promise<RecordingEntry[]> {
 }
 
 /** Start-up, folder watcher and folder changes: reconcile and log a failure. */
-export async function cleanupRecordingsIndex(): Promise<void> {
+export async function cleanupRecordingsIndex(store: StoreContext): Promise<void> {
   try {
-    await withStoreLock(() => reconcileRecordingsIndex());
+    await store.withLock(() => reconcileRecordingsIndex(store));
   } catch (error) {
     console.error('Failed to cleanup recordings index:', error);
   }
 }
 
 /** What `listRecordings` and `getRecordingsIndex` answer. */
-export async function listLibrary(): Promise<RecordingEntry[]> {
-  const reconciled = await withStoreLock(() => reconcileRecordingsIndex());
+export async function listLibrary(store: StoreContext): Promise<RecordingEntry[]> {
+  const reconciled = await store.withLock(() => reconcileRecordingsIndex(store));
   return dedupeRecordings(withTranscriptText(reconciled));
 }
 
 /** Writes the entry's sidecar (fails the caller when it cannot) and updates the caller's index. */
-export async function saveRecordingRecord(index: RecordingsIndex | null, entry: RecordingEntry): Promise<void> {
-  await writeFileAtomic(sidecarPathFor(entry.fileName), sidecarText(entry));
+export async function saveRecordingRecord(store: StoreContext, index: RecordingsIndex | null, entry: RecordingEntry): Promise<void> {
+  await writeFileAtomic(sidecarPathFor(store, entry.fileName), sidecarText(entry));
   if (index) upsertRecording(index, entry);
 }
 
 const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
-export async function resolveRecordingPath(ref: RecordingReference | null | undefined): Promise<string | undefined> {
+export async function resolveRecordingPath(store: StoreContext, ref: RecordingReference | null | undefined): Promise<string | undefined> {
   if (!ref) return undefined;
   if (nonBlank(ref.path)) return ref.path;
   if (nonBlank(ref.fileName) && isPlainName(ref.fileName)) {
-    const candidate = path.join(recordingsDir(), ref.fileName);
+    const candidate = path.join(store.recordingsDir(), ref.fileName);
     try {
       await stat(candidate);
       return candidate;
@@ -282,19 +266,19 @@ export async function resolveRecordingPath(ref: RecordingReference | null | unde
     }
   }
   if (nonBlank(ref.id)) {
-    const index = await scanRecordingsFolder();
+    const index = await scanRecordingsFolder(store);
     return index.recordings.find((entry) => entry.id === ref.id)?.path;
   }
   return undefined;
 }
 
-export async function resolveRecordingDuration(
+export async function resolveRecordingDuration(store: StoreContext, 
   ref: (RecordingReference & { durationMs?: unknown }) | null | undefined,
   filePath?: string,
 ): Promise<number | undefined> {
   const given = Number(ref?.durationMs);
   if (ref?.durationMs !== undefined && ref.durationMs !== null && Number.isFinite(given) && given > 0) return given;
-  const index = await scanRecordingsFolder();
+  const index = await scanRecordingsFolder(store);
   let entry: RecordingEntry | undefined;
   const pathKey = normalizedPathKey(filePath ?? ref?.path);
   if (nonBlank(ref?.id)) {

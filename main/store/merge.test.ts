@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { MergeRecordingsStatus, RecordingEntry } from '../../bridge/types';
 import { startTestServer, type TestServer } from '../speech/testing/https-server';
 import { createTestSigner, pemForEnv } from '../speech/testing/signing';
-import { acquireExportLock, releaseExportLock } from './export-locks';
 import { decodes, listNames } from './fixtures/harness';
 import {
   createJobsHarness,
@@ -16,7 +15,6 @@ import {
   type FixtureRecording,
   type JobsHarness,
 } from './fixtures/jobs-harness';
-import { cleanupStaleMergeArtifacts } from './merge';
 import { concatListLine, ffprobePathFor, mergeWorkspaceName, parseVideoSize, secondsArg } from './merge-tools';
 
 let media: string;
@@ -185,13 +183,13 @@ describe('merge recordings', () => {
     const cases: Array<[string[], string, string, () => void]> = [
       [['rec-a', 'rec-b'], 'FFMPEG_UNAVAILABLE', 'FFmpeg is unavailable.', () => undefined],
       [['rec-a', 'nope'], 'RECORDING_NOT_FOUND', 'Recording not found: nope', () => undefined],
-      [['rec-a', 'rec-b'], 'RECORDING_LOCKED', 'Recording is locked by an active export job.', () => void acquireExportLock('job-1', { id: 'rec-b' })],
+      [['rec-a', 'rec-b'], 'RECORDING_LOCKED', 'Recording is locked by an active export job.', () => void h.store.context.exportLocks.acquire('job-1', { id: 'rec-b' })],
     ];
     for (const [recordingIds, code, message, arrange] of cases) {
       arrange();
       expect(await h.call('mergeRecordings', { recordingIds })).toEqual({ success: false, code, message });
       expect(statuses().at(-1)).toMatchObject({ status: 'failed', stage: 'failed', message: 'Failed to merge recordings.', error: message, sourceRecordingIds: recordingIds });
-      releaseExportLock('job-1', { id: 'rec-b' });
+      h.store.context.exportLocks.release('job-1', { id: 'rec-b' });
     }
     expect(await listNames(h.recordingsDir)).not.toContain(expect.stringMatching(/^merged-/));
   });
@@ -199,7 +197,7 @@ describe('merge recordings', () => {
   it('start-up empties a left-over merging folder', async () => {
     const leftover = path.join(h.recordingsDir, '.merging', '20240101-000000-merge-aaaaaa');
     await placeRecording(leftover, fixtures.c);
-    await cleanupStaleMergeArtifacts();
+    await h.store.merge.cleanupStaleMergeArtifacts();
     expect(await readdir(path.join(h.recordingsDir, '.merging'))).toEqual([]);
   });
 });

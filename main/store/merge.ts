@@ -7,10 +7,7 @@ import path from 'node:path';
 import type { IpcResult, MergeRecordingsStatus, RecordingEntry, RecordingsIndex } from '../../bridge/types';
 import { asPlainObject } from '../common/plain-object';
 import { errorCode, errorText, withErrorCode } from '../common/errors';
-import { recordingsDir } from './deps';
-import { isExportLocked } from './export-locks';
 import { exists, isRegularFile, removeFile } from './files';
-import { jobDeps, jobRegistry } from './job-deps';
 import { reconcileRecordingsIndex, resolveRecordingDuration, scanRecordingsFolder } from './library';
 import { allocateRecordingFileName, sanitizeFileName } from './library-ops';
 import {
@@ -30,17 +27,18 @@ import {
   segmentName,
   type Size,
 } from './merge-tools';
-import { buildEntry, sidecarText, stemOf, upsertRecording } from './records';
-import { withStoreLock } from './store-lock';
+import { buildEntry, sidecarText, upsertRecording } from './records';
+import { stemOf } from '../common/recording-keys';
 import { ensureHiddenDir } from './streams';
+import type { StoreContext } from './store-context';
 
 export const MERGING_DIR = '.merging';
 
-export function mergeWorkspaceRoot(): string {
-  return path.join(recordingsDir(), MERGING_DIR);
+export function mergeWorkspaceRoot(store: StoreContext): string {
+  return path.join(store.recordingsDir(), MERGING_DIR);
 }
 
-interface MergeJob {
+export interface MergeJob {
   taskId: string;
   cancelled: boolean;
   runningProcesses: Set<ChildProcess>;
@@ -48,27 +46,25 @@ interface MergeJob {
   lastProgress: number;
 }
 
-let activeMergeJob: MergeJob | null = null;
-let mergeStatus: MergeRecordingsStatus = { status: 'idle' };
 
 type MergeAnswer = IpcResult<{ recording: RecordingEntry; segments: Array<{ id: string; durationMs: number }>; taskId: string }>;
 
-function broadcastMergeRecordingsStatus(): void {
-  jobRegistry().broadcast('onMergeRecordingsStatus', mergeStatus);
+function broadcastMergeRecordingsStatus(store: StoreContext): void {
+  store.jobs().registry.broadcast('onMergeRecordingsStatus', store.merge.status);
 }
 
 /** A merge writes the status only while it is the active merge, so an unwinding one never hides the next. */
-function replaceStatus(job: MergeJob, next: MergeRecordingsStatus): void {
-  if (activeMergeJob !== job) return;
-  mergeStatus = next;
-  broadcastMergeRecordingsStatus();
+function replaceStatus(store: StoreContext, job: MergeJob, next: MergeRecordingsStatus): void {
+  if (store.merge.active !== job) return;
+  store.merge.status = next;
+  broadcastMergeRecordingsStatus(store);
 }
 
-function publishProgress(job: MergeJob, stage: MergeRecordingsStatus['stage'], progress: number, message: string): void {
-  if (activeMergeJob !== job || job.cancelled || mergeStatus.status === 'cancelled') return;
+function publishProgress(store: StoreContext, job: MergeJob, stage: MergeRecordingsStatus['stage'], progress: number, message: string): void {
+  if (store.merge.active !== job || job.cancelled || store.merge.status.status === 'cancelled') return;
   job.lastProgress = progress;
-  mergeStatus = { ...mergeStatus, stage, progress, message };
-  broadcastMergeRecordingsStatus();
+  store.merge.status = { ...store.merge.status, stage, progress, message };
+  broadcastMergeRecordingsStatus(store);
 }
 
 const cancelledStatus = (job: MergeJob): MergeRecordingsStatus => ({
@@ -101,12 +97,12 @@ function killProcesses(job: MergeJob): void {
 
 const percentOf = (base: number, span: number, k: number, n: number): number => Math.round(base + (span * k) / n);
 
-export async function cleanupStaleMergeArtifacts(): Promise<void> {
+export async function cleanupStaleMergeArtifacts(store: StoreContext): Promise<void> {
   try {
-    const root = mergeWorkspaceRoot();
+    const root = mergeWorkspaceRoot(store);
     await rm(root, { recursive: true, force: true });
     await mkdir(root, { recursive: true });
-    await ensureHiddenDir(root);
+    await ensureHiddenDir(store, root);
   } catch (error) {
     console.error('Failed to cleanup stale merge artifacts:', error);
   }
@@ -129,8 +125,8 @@ class MergeRefusal extends Error {
   }
 }
 
-function refuse(job: MergeJob, code: string, message: string): never {
-  replaceStatus(job, {
+function refuse(store: StoreContext, job: MergeJob, code: string, message: string): never {
+  replaceStatus(store, job, {
     status: 'failed',
     taskId: job.taskId,
     stage: 'failed',
@@ -150,9 +146,9 @@ interface Promoted {
   files: string[];
 }
 
-export async function mergeRecordings(payloadValue: unknown): Promise<MergeAnswer> {
-  if (activeMergeJob && mergeStatus.status === 'running') {
-    return { success: false, code: 'MERGE_RECORDINGS_BUSY', message: 'Another merge task is running.', status: mergeStatus };
+export async function mergeRecordings(store: StoreContext, payloadValue: unknown): Promise<MergeAnswer> {
+  if (store.merge.active && store.merge.status.status === 'running') {
+    return { success: false, code: 'MERGE_RECORDINGS_BUSY', message: 'Another merge task is running.', status: store.merge.status };
   }
   const payload = asPlainObject(payloadValue) ?? {};
   const startedAt = Date.now();
@@ -164,22 +160,22 @@ export async function mergeRecordings(payloadValue: unknown): Promise<MergeAnswe
   }
 
   const job: MergeJob = { taskId, cancelled: false, runningProcesses: new Set(), sourceRecordingIds: ids, lastProgress: 0 };
-  activeMergeJob = job;
-  replaceStatus(job, { status: 'running', taskId, stage: 'preparing', progress: 0, message: 'Preparing merge task...', sourceRecordingIds: ids });
+  store.merge.active = job;
+  replaceStatus(store, job, { status: 'running', taskId, stage: 'preparing', progress: 0, message: 'Preparing merge task...', sourceRecordingIds: ids });
 
-  const workspace = path.join(mergeWorkspaceRoot(), mergeWorkspaceName(startedAt, random));
+  const workspace = path.join(mergeWorkspaceRoot(store), mergeWorkspaceName(startedAt, random));
   const promoted: Promoted = { files: [] };
   try {
-    return await runMerge(job, payload, workspace, promoted);
+    return await runMerge(store, job, payload, workspace, promoted);
   } catch (error) {
     if (error instanceof MergeRefusal) return error.answer;
     await rollbackMergeOutput(workspace, promoted);
     const code = errorCode(error);
     if (code === 'MERGE_CANCELLED' || code === 'FFMPEG_DOWNLOAD_CANCELLED' || job.cancelled) {
-      if (mergeStatus.status !== 'idle') replaceStatus(job, cancelledStatus(job));
+      if (store.merge.status.status !== 'idle') replaceStatus(store, job, cancelledStatus(job));
       return { success: false, code: 'MERGE_RECORDINGS_CANCELLED', message: 'Merge cancelled' };
     }
-    replaceStatus(job, {
+    replaceStatus(store, job, {
       status: 'failed',
       taskId,
       stage: 'failed',
@@ -192,31 +188,31 @@ export async function mergeRecordings(payloadValue: unknown): Promise<MergeAnswe
     return { success: false, code: 'MERGE_RECORDINGS_FAILED', message: 'Failed to merge recordings.', error: errorText(error) };
   } finally {
     await rm(workspace, { recursive: true, force: true }).catch(() => undefined);
-    if (activeMergeJob === job) activeMergeJob = null;
+    if (store.merge.active === job) store.merge.active = null;
   }
 }
 
-async function runMerge(job: MergeJob, payload: Record<string, unknown>, workspace: string, promoted: Promoted): Promise<MergeAnswer> {
+async function runMerge(store: StoreContext, job: MergeJob, payload: Record<string, unknown>, workspace: string, promoted: Promoted): Promise<MergeAnswer> {
   const ids = job.sourceRecordingIds;
-  const library = await withStoreLock(() => reconcileRecordingsIndex());
+  const library = await store.withLock(() => reconcileRecordingsIndex(store));
   const sources: RecordingEntry[] = [];
   for (const id of ids) {
     throwIfCancelled(job);
     const entry = library.find((held) => held.id === id);
-    if (!entry) refuse(job, 'RECORDING_NOT_FOUND', `Recording not found: ${id}`);
-    if (isExportLocked({ id: entry.id, path: entry.path })) refuse(job, 'RECORDING_LOCKED', 'Recording is locked by an active export job.');
-    if (!(await isRegularFile(entry.path))) refuse(job, 'RECORDING_FILE_NOT_FOUND', `Recording file not found: ${entry.path}`);
+    if (!entry) refuse(store, job, 'RECORDING_NOT_FOUND', `Recording not found: ${id}`);
+    if (store.exportLocks.isLocked({ id: entry.id, path: entry.path })) refuse(store, job, 'RECORDING_LOCKED', 'Recording is locked by an active export job.');
+    if (!(await isRegularFile(entry.path))) refuse(store, job, 'RECORDING_FILE_NOT_FOUND', `Recording file not found: ${entry.path}`);
     sources.push(entry);
   }
 
-  const settings = await jobDeps().settings.load();
-  const ffmpeg = await jobDeps().speech.ensureFfmpegInstalled(settings.whisperStoragePath ?? '');
+  const settings = await store.jobs().deps.settings.load();
+  const ffmpeg = await store.jobs().deps.speech.ensureFfmpegInstalled(settings.whisperStoragePath ?? '');
   throwIfCancelled(job);
-  if (!ffmpeg) refuse(job, 'FFMPEG_UNAVAILABLE', 'FFmpeg is unavailable.');
+  if (!ffmpeg) refuse(store, job, 'FFMPEG_UNAVAILABLE', 'FFmpeg is unavailable.');
 
   throwIfCancelled(job);
-  await mkdir(recordingsDir(), { recursive: true });
-  await ensureHiddenDir(mergeWorkspaceRoot());
+  await mkdir(store.recordingsDir(), { recursive: true });
+  await ensureHiddenDir(store, mergeWorkspaceRoot(store));
   await rm(workspace, { recursive: true, force: true });
   await mkdir(workspace, { recursive: true });
 
@@ -224,7 +220,7 @@ async function runMerge(job: MergeJob, payload: Record<string, unknown>, workspa
 
   const durations = await Promise.all(
     sources.map(async (source) => {
-      const known = (await resolveRecordingDuration({ id: source.id, path: source.path })) ?? source.durationMs;
+      const known = (await resolveRecordingDuration(store, { id: source.id, path: source.path })) ?? source.durationMs;
       // a source the library knows no duration of is measured, so the cut and the sum stay true
       const value = typeof known === 'number' && Number.isFinite(known) && known > 0 ? known : await probeDurationMs(ffmpeg, source.path);
       if (value === undefined) throw new Error(`Unknown duration of ${source.path}`);
@@ -245,7 +241,7 @@ async function runMerge(job: MergeJob, payload: Record<string, unknown>, workspa
   for (let index = 0; index < n; index += 1) {
     throwIfCancelled(job);
     const k = index + 1;
-    publishProgress(job, 'normalizing-main', percentOf(5, 40, k, n), `Normalizing segment ${k}/${n}`);
+    publishProgress(store, job, 'normalizing-main', percentOf(5, 40, k, n), `Normalizing segment ${k}/${n}`);
     const source = sources[index]!;
     const output = path.join(workspace, segmentName('main', index));
     const withAudio = await hasAudioStream(ffmpeg, source.path);
@@ -255,12 +251,12 @@ async function runMerge(job: MergeJob, payload: Record<string, unknown>, workspa
   const mainList = path.join(workspace, 'main-concat.txt');
   await writeConcatList(mainList, mainSegments);
 
-  const index: RecordingsIndex = await scanRecordingsFolder();
+  const index: RecordingsIndex = await scanRecordingsFolder(store);
   const outputBase = typeof payload.outputBaseName === 'string' && payload.outputBaseName.trim() !== '' ? payload.outputBaseName : `merged-${Date.now()}`;
-  const { fileName: outputName } = await allocateRecordingFileName(index, sanitizeFileName(outputBase), '.mp4', '');
+  const { fileName: outputName } = await allocateRecordingFileName(store, index, sanitizeFileName(outputBase), '.mp4', '');
   const outputStem = stemOf(outputName);
   const workOutput = path.join(workspace, outputName);
-  publishProgress(job, 'concat-main', 55, 'Merging main video track...');
+  publishProgress(store, job, 'concat-main', 55, 'Merging main video track...');
   await run(concatArgs(mainList, workOutput));
 
   let cameraName: string | undefined;
@@ -272,7 +268,7 @@ async function runMerge(job: MergeJob, payload: Record<string, unknown>, workspa
     for (let i = 0; i < n; i += 1) {
       throwIfCancelled(job);
       const k = i + 1;
-      publishProgress(job, 'normalizing-camera', percentOf(60, 30, k, n), `Normalizing camera segment ${k}/${n}`);
+      publishProgress(store, job, 'normalizing-camera', percentOf(60, 30, k, n), `Normalizing camera segment ${k}/${n}`);
       const output = path.join(workspace, segmentName('camera', i));
       const seconds = secondsArg(durations[i]!);
       await run(cameraPresent[i] ? cameraSegmentArgs(sources[i]!.cameraPath!, seconds, cameraSize, output) : blackCameraSegmentArgs(seconds, cameraSize, output));
@@ -281,13 +277,13 @@ async function runMerge(job: MergeJob, payload: Record<string, unknown>, workspa
     const cameraList = path.join(workspace, 'camera-concat.txt');
     await writeConcatList(cameraList, cameraSegments);
     cameraName = `${outputStem}-camera.mp4`;
-    publishProgress(job, 'concat-camera', 95, 'Merging camera track...');
+    publishProgress(store, job, 'concat-camera', 95, 'Merging camera track...');
     await run(concatArgs(cameraList, path.join(workspace, cameraName)));
   }
 
   throwIfCancelled(job);
   const first = sources[0]!;
-  const dir = recordingsDir();
+  const dir = store.recordingsDir();
   const firstTitle = typeof first.title === 'string' && first.title.trim() !== '' ? first.title : stemOf(first.fileName);
   const anyTrue = (key: 'includeSystemAudio' | 'includeMic' | 'includeMouseCursor') => sources.some((source) => source[key] === true);
   const outputSize = (await stat(workOutput)).size;
@@ -318,13 +314,13 @@ async function runMerge(job: MergeJob, payload: Record<string, unknown>, workspa
   const sidecarName = `${outputStem}.json`;
   await writeFile(path.join(workspace, sidecarName), sidecarText(entry), 'utf8');
 
-  await withStoreLock(async () => {
-    await promoteMergeOutput(workspace, outputName, cameraName, sidecarName, promoted);
+  await store.withLock(async () => {
+    await promoteMergeOutput(store, workspace, outputName, cameraName, sidecarName, promoted);
     entry = { ...entry, sizeBytes: (await stat(entry.path)).size };
     upsertRecording(index, entry);
   });
 
-  replaceStatus(job, {
+  replaceStatus(store, job, {
     status: 'completed',
     taskId: job.taskId,
     stage: 'completed',
@@ -338,8 +334,8 @@ async function runMerge(job: MergeJob, payload: Record<string, unknown>, workspa
 }
 
 /** Moves output, camera output and sidecar into the library; never over a file that appeared meanwhile. */
-async function promoteMergeOutput(workspace: string, outputName: string, cameraName: string | undefined, sidecarName: string, promoted: Promoted): Promise<void> {
-  const dir = recordingsDir();
+async function promoteMergeOutput(store: StoreContext, workspace: string, outputName: string, cameraName: string | undefined, sidecarName: string, promoted: Promoted): Promise<void> {
+  const dir = store.recordingsDir();
   const names = [outputName, cameraName, sidecarName].filter((name): name is string => name !== undefined);
   for (const name of names) {
     if (await exists(path.join(dir, name))) throw new Error(`${name} already exists in the recordings folder`);
@@ -359,43 +355,43 @@ async function rollbackMergeOutput(workspace: string, promoted: Promoted): Promi
   for (const file of promoted.files.splice(0)) await removeFile(file).catch(() => undefined);
 }
 
-export function getMergeRecordingsStatus(): IpcResult<{ status: MergeRecordingsStatus }> {
-  return { success: true, status: mergeStatus };
+export function getMergeRecordingsStatus(store: StoreContext): IpcResult<{ status: MergeRecordingsStatus }> {
+  return { success: true, status: store.merge.status };
 }
 
-export function cancelMergeRecordings(payloadValue: unknown): IpcResult {
-  const job = activeMergeJob;
-  if (!job || mergeStatus.status !== 'running') return { success: false, code: 'MERGE_RECORDINGS_NOT_RUNNING', message: 'Merge task is not running.' };
+export function cancelMergeRecordings(store: StoreContext, payloadValue: unknown): IpcResult {
+  const job = store.merge.active;
+  if (!job || store.merge.status.status !== 'running') return { success: false, code: 'MERGE_RECORDINGS_NOT_RUNNING', message: 'Merge task is not running.' };
   const taskId = asPlainObject(payloadValue)?.taskId;
   if (typeof taskId === 'string' && taskId.trim() !== '' && taskId.trim() !== job.taskId) {
     return { success: false, code: 'MERGE_RECORDINGS_TASK_MISMATCH', message: 'Merge task mismatch.' };
   }
   job.cancelled = true;
   // the speech-store download the merge may be waiting for goes too
-  jobDeps().speech.cancelActiveDependencyDownload();
-  replaceStatus(job, cancelledStatus(job));
+  store.jobs().deps.speech.cancelActiveDependencyDownload();
+  replaceStatus(store, job, cancelledStatus(job));
   killProcesses(job);
   return { success: true };
 }
 
 /** The speech store's download cancel reaching a running merge. */
-export function cancelMergeFromDownloadCancel(): void {
-  const job = activeMergeJob;
-  if (!job || mergeStatus.status !== 'running') return;
+export function cancelMergeFromDownloadCancel(store: StoreContext): void {
+  const job = store.merge.active;
+  if (!job || store.merge.status.status !== 'running') return;
   job.cancelled = true;
-  replaceStatus(job, cancelledStatus(job));
+  replaceStatus(store, job, cancelledStatus(job));
   killProcesses(job);
 }
 
-export function dismissMergeRecordingsStatus(payloadValue: unknown): IpcResult {
-  if (activeMergeJob && mergeStatus.status === 'running') {
+export function dismissMergeRecordingsStatus(store: StoreContext, payloadValue: unknown): IpcResult {
+  if (store.merge.active && store.merge.status.status === 'running') {
     return { success: false, code: 'MERGE_RECORDINGS_RUNNING', message: 'Cannot dismiss while merge is running.' };
   }
   const taskId = asPlainObject(payloadValue)?.taskId;
-  if (typeof taskId === 'string' && taskId.trim() !== '' && mergeStatus.taskId !== undefined && taskId.trim() !== mergeStatus.taskId) {
+  if (typeof taskId === 'string' && taskId.trim() !== '' && store.merge.status.taskId !== undefined && taskId.trim() !== store.merge.status.taskId) {
     return { success: false, code: 'MERGE_RECORDINGS_TASK_MISMATCH', message: 'Merge task mismatch.' };
   }
-  mergeStatus = { status: 'idle' };
-  broadcastMergeRecordingsStatus();
+  store.merge.status = { status: 'idle' };
+  broadcastMergeRecordingsStatus(store);
   return { success: true };
 }

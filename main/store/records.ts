@@ -10,6 +10,7 @@ import type {
   TranscriptSegment,
 } from '../../bridge/types';
 import { asPlainObject } from '../common/plain-object';
+import { normalizedPathKey, stemOf } from '../common/recording-keys';
 
 export const videoExtensions = ['.webm', '.mp4', '.mov', '.avi', '.mkv'] as const;
 
@@ -26,12 +27,6 @@ export type NormalizedMeta = RecordingSidecar & { mimeType?: string };
 
 export function extensionOf(fileName: string): string {
   return path.extname(fileName);
-}
-
-/** The file name without its last extension. */
-export function stemOf(fileName: string): string {
-  const ext = path.extname(fileName);
-  return ext ? fileName.slice(0, -ext.length) : fileName;
 }
 
 export function isVideoExtension(ext: string): boolean {
@@ -265,17 +260,6 @@ export function completenessScore(entry: Partial<RecordingEntry>): number {
   return score;
 }
 
-export function normalizedPathKey(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') return '';
-  let absolute = value;
-  try {
-    absolute = path.resolve(value);
-  } catch {
-    // keep the given text
-  }
-  return absolute.replace(/\\/g, '/').toLowerCase();
-}
-
 const byNewest = (a: RecordingEntry, b: RecordingEntry): number => b.createdAt - a.createdAt;
 
 /** Newest first; equal times keep their order (the sort is stable). */
@@ -355,16 +339,4 @@ export function upsertRecording(index: RecordingsIndex, entry: RecordingEntry): 
   if (position >= 0) index.recordings[position] = entry;
   else index.recordings.push(entry);
   sortNewestFirst(index.recordings);
-}
-
-/** The task key of a reference: the id, else the stem of the file name, else of the path. */
-export function recordingKey(ref: RecordingReference | null | undefined): string | undefined {
-  if (!ref) return undefined;
-  if (isText(ref.id) && ref.id.trim() !== '') return ref.id.trim();
-  if (isText(ref.fileName) && ref.fileName.trim() !== '') return stemOf(ref.fileName.trim());
-  if (isText(ref.path) && ref.path.trim() !== '') {
-    const stem = stemOf(ref.path.trim().split(/[\\/]/).pop() ?? '');
-    return stem === '' ? undefined : stem;
-  }
-  return undefined;
 }

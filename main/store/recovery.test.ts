@@ -1,18 +1,18 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createStoreHarness, decodes, fixturesDir, listNames, probeDuration, readJson, type StoreHarness } from './fixtures/harness';
-import { cleanupRecordingsIndex } from './library';
-import { recoverInProgressRecordings } from './streams';
 
 let store: StoreHarness;
 let buildDir: string;
 beforeEach(async () => {
   store = await createStoreHarness();
-  buildDir = await mkdtemp(path.join(os.tmpdir(), 'kestrix-child-'));
+  // beside node_modules, so the bundle's external packages resolve
+  const cache = path.join(process.cwd(), 'node_modules', '.cache');
+  await mkdir(cache, { recursive: true });
+  buildDir = await mkdtemp(path.join(cache, 'kestrix-child-'));
 });
 afterEach(async () => {
   await store.cleanup();
@@ -51,8 +51,8 @@ it('recovers a recording whose process was killed mid-stream', async () => {
   ]);
 
   // the next start-up
-  expect(await recoverInProgressRecordings()).toEqual({ movedMainCount: 1 });
-  await cleanupRecordingsIndex();
+  expect(await store.store.streams.recoverInProgressRecordings()).toEqual({ movedMainCount: 1 });
+  await store.store.library.cleanupRecordingsIndex();
   expect(await listNames(store.inProgressDir)).toEqual([]);
   expect(await listNames(store.recordingsDir)).toEqual([
     '.recording',

@@ -3,7 +3,6 @@ import { mkdir, mkdtemp, readFile, readdir, rm, stat, statfs, unlink, writeFile 
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordingEntry, StorageMigrationProgress } from '../../bridge/types';
-import { acquireExportLock, releaseExportLock } from './export-locks';
 import { fixturesDir } from './fixtures/harness';
 import { createJobsHarness, placeRecording, type JobsHarness } from './fixtures/jobs-harness';
 import { listFilesRecursive } from './storage-migration';
@@ -29,7 +28,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  releaseExportLock('job-1', { id: 'recording-1' });
+  h.store.context.exportLocks.release('job-1', { id: 'recording-1' });
   await h.cleanup();
   for (const dir of extraDirs.splice(0)) await rm(dir, { recursive: true, force: true });
 });
@@ -198,8 +197,8 @@ describe('recordings folder migration', () => {
     const cases: Array<[string, () => void, () => Promise<unknown>, Record<string, unknown>]> = [
       ['recording', () => void (h.state.recordingActive = true), () => migrate(), { code: 'RECORDINGS_MIGRATION_RECORDING_ACTIVE', message: 'Cannot migrate while recording is active.' }],
       ['transcribing', () => void (h.state.transcribing = true), () => migrate(), { code: 'RECORDINGS_MIGRATION_TRANSCRIBING', message: 'Cannot migrate while transcription is in progress.' }],
-      ['export lock (move)', () => void acquireExportLock('job-1', { id: 'recording-1' }), () => migrate(), { code: 'RECORDING_LOCKED', message: 'Cannot migrate recordings while export jobs are running.' }],
-      ['export lock (plan)', () => void acquireExportLock('job-1', { id: 'recording-1' }), () => h.call('prepareRecordingsStorageMigration', { targetPath: target }), { code: 'RECORDING_LOCKED' }],
+      ['export lock (move)', () => void h.store.context.exportLocks.acquire('job-1', { id: 'recording-1' }), () => migrate(), { code: 'RECORDING_LOCKED', message: 'Cannot migrate recordings while export jobs are running.' }],
+      ['export lock (plan)', () => void h.store.context.exportLocks.acquire('job-1', { id: 'recording-1' }), () => h.call('prepareRecordingsStorageMigration', { targetPath: target }), { code: 'RECORDING_LOCKED' }],
       ['blank target', () => undefined, () => migrate('   '), { code: 'RECORDINGS_MIGRATION_INVALID_TARGET', message: 'Invalid target directory.' }],
       ['not a text', () => undefined, () => migrate(42), { code: 'RECORDINGS_MIGRATION_INVALID_TARGET', message: 'Invalid target directory.' }],
       ['same folder', () => undefined, () => migrate(`${oldDir}/`), { code: 'RECORDINGS_MIGRATION_SAME_PATH', message: 'Source and target are the same.' }],
@@ -212,7 +211,7 @@ describe('recordings folder migration', () => {
       expect(await act(), name).toMatchObject({ success: false, ...expected });
       h.state.recordingActive = false;
       h.state.transcribing = false;
-      releaseExportLock('job-1', { id: 'recording-1' });
+      h.store.context.exportLocks.release('job-1', { id: 'recording-1' });
     }
     expect(existsSync(path.join(oldDir, 'recording-1.webm'))).toBe(true);
 

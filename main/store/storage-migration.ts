@@ -7,12 +7,10 @@ import type { IpcResult, RecordingSettings, StorageMigrationPlan, StorageMigrati
 import { asPlainObject } from '../common/plain-object';
 import { errorCode, errorText, withErrorCode } from '../common/errors';
 import { resolveWhisperStorageDir } from '../speech/store';
-import { recordingsDir } from './deps';
-import { hasExportLocks } from './export-locks';
-import { jobDeps, jobRegistry, type VolumeStats } from './job-deps';
+import type { VolumeStats } from './job-deps';
 import { reconcileRecordingsIndex } from './library';
-import { withStoreLock } from './store-lock';
 import { hideFolder } from './streams';
+import type { StoreContext } from './store-context';
 
 export interface MigrationFile {
   relativePath: string;
@@ -20,12 +18,10 @@ export interface MigrationFile {
   sizeBytes: number;
 }
 
-interface MigrationSession {
+export interface MigrationSession {
   cancelled: boolean;
 }
 
-let recordingsMigrationSession: MigrationSession | null = null;
-let whisperMigrationSession: MigrationSession | null = null;
 
 type Kind = 'recordings' | 'whisper';
 
@@ -36,8 +32,8 @@ interface KindRules {
   prepareDiagnostic: string;
   migrateDiagnostic: string;
   settingKey: 'recordingsStoragePath' | 'whisperStoragePath';
-  currentDir(): Promise<string>;
-  progress(payload: StorageMigrationProgress): void;
+  currentDir(store: StoreContext): Promise<string>;
+  progress(store: StoreContext, payload: StorageMigrationProgress): void;
 }
 
 const rules: Record<Kind, KindRules> = {
@@ -48,8 +44,8 @@ const rules: Record<Kind, KindRules> = {
     prepareDiagnostic: 'Failed to prepare recordings migration:',
     migrateDiagnostic: 'Failed to migrate recordings storage:',
     settingKey: 'recordingsStoragePath',
-    currentDir: async () => path.resolve(recordingsDir()),
-    progress: (payload) => jobRegistry().broadcast('onRecordingsStorageMigrationProgress', payload),
+    currentDir: async (store) => path.resolve(store.recordingsDir()),
+    progress: (store, payload) => store.jobs().registry.broadcast('onRecordingsStorageMigrationProgress', payload),
   },
   whisper: {
     prefix: 'WHISPER_MIGRATION_',
@@ -58,26 +54,26 @@ const rules: Record<Kind, KindRules> = {
     prepareDiagnostic: 'Failed to prepare Whisper migration:',
     migrateDiagnostic: 'Failed to migrate Whisper storage:',
     settingKey: 'whisperStoragePath',
-    currentDir: async () => {
-      const { settings, userDataDir } = jobDeps();
+    currentDir: async (store) => {
+      const { settings, userDataDir } = store.jobs().deps;
       return path.resolve(resolveWhisperStorageDir((await settings.load()).whisperStoragePath, userDataDir));
     },
-    progress: (payload) => jobRegistry().broadcast('onWhisperStorageMigrationProgress', payload),
+    progress: (store, payload) => store.jobs().registry.broadcast('onWhisperStorageMigrationProgress', payload),
   },
 };
 
-const isWindows = (): boolean => jobDeps().platform.app.platform === 'win32';
+const isWindows = (store: StoreContext): boolean => store.jobs().deps.platform.app.platform === 'win32';
 
 // ---- helpers for other Parts ------------------------------------------------
 
-export function isSameOrInside(folder: string, candidate: string): boolean {
+export function isSameOrInside(store: StoreContext, folder: string, candidate: string): boolean {
   let base = path.resolve(folder);
   let target = path.resolve(candidate);
-  if (isWindows()) {
+  if (isWindows(store)) {
     base = base.toLowerCase();
     target = target.toLowerCase();
   }
-  const separator = isWindows() ? '\\' : '/';
+  const separator = isWindows(store) ? '\\' : '/';
   const prefix = base.endsWith(separator) ? base : base + separator;
   return target === base || target.startsWith(prefix);
 }
@@ -98,24 +94,24 @@ async function nearestExisting(candidate: string): Promise<string> {
 }
 
 /** One volume only when both folders live on the same device; the path roots decide when that cannot be read. */
-export async function isSameVolume(a: string, b: string): Promise<boolean> {
+export async function isSameVolume(store: StoreContext, a: string, b: string): Promise<boolean> {
   try {
     const [left, right] = await Promise.all([stat(await nearestExisting(a)), stat(await nearestExisting(b))]);
     return left.dev === right.dev;
   } catch {
     const rootA = path.parse(path.resolve(a)).root;
     const rootB = path.parse(path.resolve(b)).root;
-    return isWindows() ? rootA.toLowerCase() === rootB.toLowerCase() : rootA === rootB;
+    return isWindows(store) ? rootA.toLowerCase() === rootB.toLowerCase() : rootA === rootB;
   }
 }
 
-function readVolume(dir: string): Promise<VolumeStats> {
-  const reader = jobDeps().statfs;
+function readVolume(store: StoreContext, dir: string): Promise<VolumeStats> {
+  const reader = store.jobs().deps.statfs;
   return reader ? reader(dir) : statfs(dir);
 }
 
-export async function freeDiskBytes(folder: string): Promise<number> {
-  const info = await readVolume(folder);
+export async function freeDiskBytes(store: StoreContext, folder: string): Promise<number> {
+  const info = await readVolume(store, folder);
   return Math.max(0, Number(info.bsize) * Number(info.bavail)) || 0;
 }
 
@@ -186,24 +182,24 @@ async function existsBelow(target: string): Promise<boolean> {
 }
 
 /** The checks of a plan; file-system errors are thrown for the caller to map. */
-async function checkTarget(kind: Kind, targetText: string): Promise<Failure | { sourceDir: string; targetDir: string }> {
+async function checkTarget(store: StoreContext, kind: Kind, targetText: string): Promise<Failure | { sourceDir: string; targetDir: string }> {
   const { prefix } = rules[kind];
-  const sourceDir = await rules[kind].currentDir();
+  const sourceDir = await rules[kind].currentDir(store);
   const targetDir = path.resolve(targetText.trim());
   if (sourceDir === targetDir) return failure(`${prefix}SAME_PATH`, 'Source and target are the same.');
-  if (isSameOrInside(sourceDir, targetDir) || isSameOrInside(targetDir, sourceDir)) {
+  if (isSameOrInside(store, sourceDir, targetDir) || isSameOrInside(store, targetDir, sourceDir)) {
     return failure(`${prefix}INVALID_TARGET`, 'Target cannot be a parent/child of source directory.');
   }
   return { sourceDir, targetDir };
 }
 
-async function buildPlan(sourceDir: string, targetDir: string): Promise<Plan> {
+async function buildPlan(store: StoreContext, sourceDir: string, targetDir: string): Promise<Plan> {
   await mkdir(sourceDir, { recursive: true }).catch(() => undefined);
   await mkdir(targetDir, { recursive: true }).catch(() => undefined);
   const files = await listFilesRecursive(sourceDir);
   const totalBytes = files.reduce((sum, file) => sum + file.sizeBytes, 0);
-  const sameVolume = await isSameVolume(sourceDir, targetDir);
-  const freeBytes = await freeDiskBytes(targetDir);
+  const sameVolume = await isSameVolume(store, sourceDir, targetDir);
+  const freeBytes = await freeDiskBytes(store, targetDir);
   const conflicts: string[] = [];
   for (const file of files) {
     if (conflicts.length >= 20) break;
@@ -227,15 +223,15 @@ const targetTextOf = (payloadValue: unknown): string | null => {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 };
 
-async function prepareMigration(kind: Kind, payloadValue: unknown): Promise<StorageMigrationPlan> {
-  if (kind === 'recordings' && hasExportLocks()) return exportLocked();
+async function prepareMigration(store: StoreContext, kind: Kind, payloadValue: unknown): Promise<StorageMigrationPlan> {
+  if (kind === 'recordings' && store.exportLocks.any()) return exportLocked();
   const { prefix, prepareDiagnostic } = rules[kind];
   const targetText = targetTextOf(payloadValue);
   if (targetText === null) return failure(`${prefix}INVALID_TARGET`, 'Invalid target directory.');
   try {
-    const checked = await checkTarget(kind, targetText);
+    const checked = await checkTarget(store, kind, targetText);
     if ('success' in checked) return checked;
-    const plan = await buildPlan(checked.sourceDir, checked.targetDir);
+    const plan = await buildPlan(store, checked.sourceDir, checked.targetDir);
     return {
       success: true,
       sourceDir: plan.sourceDir,
@@ -277,13 +273,13 @@ const cancelledError = (): Error => withErrorCode(new Error('Migration cancelled
 const percentOf = (transferred: number, total: number): number =>
   total <= 0 ? 100 : Math.min(100, Math.round((transferred / total) * 1000) / 10);
 
-function sessionSlot(kind: Kind): MigrationSession | null {
-  return kind === 'recordings' ? recordingsMigrationSession : whisperMigrationSession;
+function sessionSlot(store: StoreContext, kind: Kind): MigrationSession | null {
+  return kind === 'recordings' ? store.migrations.recordings : store.migrations.whisper;
 }
 
-function setSessionSlot(kind: Kind, session: MigrationSession | null): void {
-  if (kind === 'recordings') recordingsMigrationSession = session;
-  else whisperMigrationSession = session;
+function setSessionSlot(store: StoreContext, kind: Kind, session: MigrationSession | null): void {
+  if (kind === 'recordings') store.migrations.recordings = session;
+  else store.migrations.whisper = session;
 }
 
 interface RunOutcome {
@@ -292,8 +288,8 @@ interface RunOutcome {
   changedDirs?: { newDir: string; oldDir: string };
 }
 
-async function saveSetting(kind: Kind, targetDir: string): Promise<RecordingSettings> {
-  const { settings } = jobDeps();
+async function saveSetting(store: StoreContext, kind: Kind, targetDir: string): Promise<RecordingSettings> {
+  const { settings } = store.jobs().deps;
   const loaded = await settings.load();
   const saved = settings.normalize({ ...loaded, [rules[kind].settingKey]: targetDir });
   await settings.write(saved);
@@ -301,12 +297,12 @@ async function saveSetting(kind: Kind, targetDir: string): Promise<RecordingSett
 }
 
 /** The new folder goes into use: the store follows it and every window hears the saved settings. */
-async function applySaved(kind: Kind, saved: RecordingSettings): Promise<void> {
-  const { settings } = jobDeps();
+async function applySaved(store: StoreContext, kind: Kind, saved: RecordingSettings): Promise<void> {
+  const { settings } = store.jobs().deps;
   if (kind === 'recordings') {
     settings.setRecordingsDirFromSettings(saved);
     try {
-      await reconcileRecordingsIndex();
+      await reconcileRecordingsIndex(store);
     } catch (error) {
       console.error('Failed to cleanup recordings index:', error);
     }
@@ -315,12 +311,12 @@ async function applySaved(kind: Kind, saved: RecordingSettings): Promise<void> {
   settings.broadcastRecordingSettingsChanged(saved);
 }
 
-async function runMigration(kind: Kind, session: MigrationSession, sourceDir: string, targetDir: string): Promise<RunOutcome> {
+async function runMigration(store: StoreContext, kind: Kind, session: MigrationSession, sourceDir: string, targetDir: string): Promise<RunOutcome> {
   const { prefix, failureMessage, migrateDiagnostic, stagingPrefix, progress } = rules[kind];
   let files: MigrationFile[];
   let sameVolume: boolean;
   try {
-    const plan = await buildPlan(sourceDir, targetDir);
+    const plan = await buildPlan(store, sourceDir, targetDir);
     if (plan.conflicts.length > 0) {
       return { answer: failure(`${prefix}TARGET_CONFLICT`, 'Target already contains conflicting files.', { conflicts: plan.conflicts }) };
     }
@@ -354,7 +350,7 @@ async function runMigration(kind: Kind, session: MigrationSession, sourceDir: st
       percent: percentOf(transferredBytes, totalBytes),
       sameVolume,
     };
-    progress(payload);
+    progress(store, payload);
   };
   const check = () => {
     if (session.cancelled) throw cancelledError();
@@ -367,7 +363,7 @@ async function runMigration(kind: Kind, session: MigrationSession, sourceDir: st
   try {
     check();
     await mkdir(stagingDir, { recursive: true });
-    await hideFolder(stagingDir);
+    await hideFolder(store, stagingDir);
     send('preparing');
 
     for (const file of files) {
@@ -394,8 +390,8 @@ async function runMigration(kind: Kind, session: MigrationSession, sourceDir: st
     }
 
     // Every file is at the target: the new folder goes into use before any source is removed.
-    const saved = await saveSetting(kind, targetDir);
-    await applySaved(kind, saved);
+    const saved = await saveSetting(store, kind, targetDir);
+    await applySaved(store, kind, saved);
   } catch (error) {
     await rollback(sameVolume, sourceDir, stagingDir, targetDir, staged, committed);
     await rm(stagingDir, { recursive: true, force: true }).catch(() => undefined);
@@ -473,13 +469,13 @@ async function rollback(
   }
 }
 
-async function migrate(kind: Kind, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
-  if (kind === 'recordings' && hasExportLocks()) return exportLocked();
+async function migrate(store: StoreContext, kind: Kind, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
+  if (kind === 'recordings' && store.exportLocks.any()) return exportLocked();
   const { prefix, failureMessage, migrateDiagnostic } = rules[kind];
   const targetText = targetTextOf(payloadValue);
   if (targetText === null) return failure(`${prefix}INVALID_TARGET`, 'Invalid target directory.');
-  if (recordingsMigrationSession || whisperMigrationSession) return failure(`${prefix}IN_PROGRESS`, 'Migration already in progress.');
-  const deps = jobDeps();
+  if (store.migrations.recordings || store.migrations.whisper) return failure(`${prefix}IN_PROGRESS`, 'Migration already in progress.');
+  const deps = store.jobs().deps;
   if (kind === 'recordings' && deps.recordingActive()) {
     return failure('RECORDINGS_MIGRATION_RECORDING_ACTIVE', 'Cannot migrate while recording is active.');
   }
@@ -490,11 +486,11 @@ async function migrate(kind: Kind, payloadValue: unknown): Promise<IpcResult<{ p
 
   // The slot is taken before the first wait, so a second request cannot pass the check meanwhile.
   const session: MigrationSession = { cancelled: false };
-  setSessionSlot(kind, session);
+  setSessionSlot(store, kind, session);
   try {
     let checked;
     try {
-      checked = await checkTarget(kind, targetText);
+      checked = await checkTarget(store, kind, targetText);
     } catch (error) {
       console.error(migrateDiagnostic, error);
       return failure(`${prefix}FAILED`, failureMessage, { error: errorText(error) });
@@ -504,8 +500,8 @@ async function migrate(kind: Kind, payloadValue: unknown): Promise<IpcResult<{ p
     // Library changes (reconcile, rename, finalize) wait while the recordings folder moves.
     const outcome =
       kind === 'recordings'
-        ? await withStoreLock(() => runMigration(kind, session, sourceDir, targetDir))
-        : await runMigration(kind, session, sourceDir, targetDir);
+        ? await store.withLock(() => runMigration(store, kind, session, sourceDir, targetDir))
+        : await runMigration(store, kind, session, sourceDir, targetDir);
     if (outcome.changedDirs && deps.onRecordingsDirChanged) {
       try {
         await deps.onRecordingsDirChanged(outcome.changedDirs.newDir, outcome.changedDirs.oldDir);
@@ -515,20 +511,20 @@ async function migrate(kind: Kind, payloadValue: unknown): Promise<IpcResult<{ p
     }
     return outcome.answer;
   } finally {
-    if (sessionSlot(kind) === session) setSessionSlot(kind, null);
+    if (sessionSlot(store, kind) === session) setSessionSlot(store, kind, null);
   }
 }
 
-function cancelMigration(kind: Kind): IpcResult {
-  const session = sessionSlot(kind);
+function cancelMigration(store: StoreContext, kind: Kind): IpcResult {
+  const session = sessionSlot(store, kind);
   if (!session) return failure(`${rules[kind].prefix}NOT_RUNNING`, 'No migration is running.');
   session.cancelled = true;
   return { success: true };
 }
 
-async function openStoragePicker(kind: Kind): Promise<IpcResult<{ path: string }>> {
+async function openStoragePicker(store: StoreContext, kind: Kind): Promise<IpcResult<{ path: string }>> {
   try {
-    const { platform, settings, userDataDir } = jobDeps();
+    const { platform, settings, userDataDir } = store.jobs().deps;
     const loaded = await settings.load();
     const current =
       kind === 'recordings' ? settings.resolveRecordingsDir(loaded) : resolveWhisperStorageDir(loaded.whisperStoragePath, userDataDir);
@@ -546,18 +542,18 @@ async function openStoragePicker(kind: Kind): Promise<IpcResult<{ path: string }
   }
 }
 
-export const openRecordingsStoragePicker = () => openStoragePicker('recordings');
-export const openWhisperStoragePicker = () => openStoragePicker('whisper');
-export const prepareRecordingsStorageMigration = (payload: unknown) => prepareMigration('recordings', payload);
-export const prepareWhisperStorageMigration = (payload: unknown) => prepareMigration('whisper', payload);
-export const migrateRecordingsStorage = (payload: unknown) => migrate('recordings', payload);
-export const migrateWhisperStorage = (payload: unknown) => migrate('whisper', payload);
-export const cancelRecordingsStorageMigration = () => cancelMigration('recordings');
-export const cancelWhisperStorageMigration = () => cancelMigration('whisper');
+export const openRecordingsStoragePicker = (store: StoreContext) => openStoragePicker(store, 'recordings');
+export const openWhisperStoragePicker = (store: StoreContext) => openStoragePicker(store, 'whisper');
+export const prepareRecordingsStorageMigration = (store: StoreContext, payload: unknown) => prepareMigration(store, 'recordings', payload);
+export const prepareWhisperStorageMigration = (store: StoreContext, payload: unknown) => prepareMigration(store, 'whisper', payload);
+export const migrateRecordingsStorage = (store: StoreContext, payload: unknown) => migrate(store, 'recordings', payload);
+export const migrateWhisperStorage = (store: StoreContext, payload: unknown) => migrate(store, 'whisper', payload);
+export const cancelRecordingsStorageMigration = (store: StoreContext) => cancelMigration(store, 'recordings');
+export const cancelWhisperStorageMigration = (store: StoreContext) => cancelMigration(store, 'whisper');
 
-export async function getDiskSpace(): Promise<IpcResult<{ freeBytes: number; totalBytes: number }>> {
+export async function getDiskSpace(store: StoreContext): Promise<IpcResult<{ freeBytes: number; totalBytes: number }>> {
   try {
-    const info = await readVolume(recordingsDir());
+    const info = await readVolume(store, store.recordingsDir());
     const size = Number(info.bsize);
     return {
       success: true,

@@ -1,9 +1,7 @@
 import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { acquireExportLock, releaseExportLock } from './export-locks';
 import { createStoreHarness, decodes, fakeWindow, fixtureChunks, fixturesDir, listNames, probeDuration, readJson, type StoreHarness } from './fixtures/harness';
-import { finalizeOpenStreamsOf, recoverInProgressRecordings } from './streams';
 
 let store: StoreHarness;
 beforeEach(async () => {
@@ -151,9 +149,9 @@ describe('streamed recordings', () => {
     const camera = await store.callAs(owner, 'startAuxiliaryVideoStream', 'recording-9-camera.webm');
     for (const chunk of await fixtureChunks('screen')) await store.call('appendRecordedVideoStreamChunk', started.streamId as string, chunk);
     for (const chunk of await fixtureChunks('camera')) await store.call('appendAuxiliaryVideoStreamChunk', camera.streamId as string, chunk);
-    await finalizeOpenStreamsOf(5);
+    await store.store.streams.finalizeOpenStreamsOf(5);
     expect(await listNames(store.recordingsDir)).toEqual(['.recording']);
-    await finalizeOpenStreamsOf(4);
+    await store.store.streams.finalizeOpenStreamsOf(4);
     expect(await listNames(store.recordingsDir)).toEqual(['.recording', 'recording-9-camera.webm', 'recording-9.json', 'recording-9.webm']);
     // the last blocks of the fixtures start at 3.196 s and 3.096 s
     expect(await readJson(path.join(store.recordingsDir, 'recording-9.json'))).toMatchObject({ id: 'recording-9', durationMs: 3196 });
@@ -173,7 +171,7 @@ describe('streamed recordings', () => {
     expect(await store.call('finalizeAuxiliaryVideoStream', camera.streamId as string, 3000)).toMatchObject({ code: 'RECORDING_STREAM_NOT_FOUND' });
     let cameraSettled = false;
     void cameraDone.then(() => (cameraSettled = true));
-    await finalizeOpenStreamsOf(6);
+    await store.store.streams.finalizeOpenStreamsOf(6);
     expect(cameraSettled).toBe(true);
     expect(await cameraDone).toMatchObject({ success: true });
     expect(await listNames(store.inProgressDir)).toEqual([]);
@@ -185,11 +183,11 @@ describe('streamed recordings', () => {
     const next = await store.callAs(owner, 'startRecordedVideoStream', 'recording-11.webm', { createdAt: 11 });
     for (const chunk of await fixtureChunks('screen')) await store.call('appendRecordedVideoStreamChunk', next.streamId as string, chunk);
     const mainDone = store.call('finalizeRecordedVideoStream', next.streamId as string, { durationMs: 3200, micDeviceName: 'Fake mic' });
-    await finalizeOpenStreamsOf(6);
+    await store.store.streams.finalizeOpenStreamsOf(6);
     expect(await mainDone).toMatchObject({ success: true });
     expect(await readJson(path.join(store.recordingsDir, 'recording-11.json'))).toMatchObject({ durationMs: 3200, micDeviceName: 'Fake mic' });
     // and a page that closes after its finalize leaves nothing to do
-    await finalizeOpenStreamsOf(6);
+    await store.store.streams.finalizeOpenStreamsOf(6);
     expect(await listNames(store.inProgressDir)).toEqual([]);
   });
 
@@ -243,7 +241,7 @@ describe('duration repair', () => {
   it('is refused while an export holds the recording', async () => {
     const target = await importedRecording();
     const before = await readFile(target);
-    expect(acquireExportLock('job-1', { id: 'clip', path: target })).toEqual({ success: true });
+    expect(store.store.context.exportLocks.acquire('job-1', { id: 'clip', path: target })).toEqual({ success: true });
     try {
       expect(await store.call('repairRecordingWebmDuration', { id: 'clip', durationMs: 100 })).toEqual({
         success: false,
@@ -252,7 +250,7 @@ describe('duration repair', () => {
       });
       expect((await readFile(target)).equals(before)).toBe(true);
     } finally {
-      releaseExportLock('job-1', { id: 'clip', path: target });
+      store.store.context.exportLocks.release('job-1', { id: 'clip', path: target });
     }
   });
 });
@@ -269,7 +267,7 @@ describe('start-up recovery', () => {
     await writeFile(path.join(dir, 'recording-2.json'), '{}');
     await writeFile(path.join(dir, 'stray-camera.webm'), 'y');
     await writeFile(path.join(dir, '.recording-1.webm.1a2b3c4d.tmp'), 'half a patch');
-    expect(await recoverInProgressRecordings()).toEqual({ movedMainCount: 1 });
+    expect(await store.store.streams.recoverInProgressRecordings()).toEqual({ movedMainCount: 1 });
     expect(await listNames(dir)).toEqual([]);
     expect(await listNames(store.recordingsDir)).toEqual([
       '.recording',

@@ -8,39 +8,24 @@ import type { IpcResult, RecordingEntry, RecordingMeta, RecordingReference } fro
 import { asPlainObject } from '../common/plain-object';
 import { ensureDir } from '../common/files';
 import { errorText } from '../common/errors';
-import { setCurrentVideoPath } from './current-video';
-import { recordingsDir, storeDeps } from './deps';
-import { isExportLocked } from './export-locks';
 import { isRegularFile, removeFile } from './files';
 import { writeFileAtomic } from '../common/files';
 import { findCameraCompanion, saveRecordingRecord, scanRecordingsFolder } from './library';
-import {
-  buildEntry,
-  extensionOf,
-  findRecordingIndex,
-  isCameraFileName,
-  isPlainName,
-  isVideoExtension,
-  normalizeRecordingMeta,
-  sidecarText,
-  stemOf,
-  stripCameraSuffix,
-  videoExtensions,
-  type NormalizedMeta,
-} from './records';
-import { withStoreLock } from './store-lock';
+import { buildEntry, extensionOf, findRecordingIndex, isCameraFileName, isPlainName, isVideoExtension, normalizeRecordingMeta, sidecarText, stripCameraSuffix, videoExtensions, type NormalizedMeta } from './records';
+import { stemOf } from '../common/recording-keys';
 import { writeWebmDuration } from './webm-duration';
 import { readWebmTailDuration } from './webm-tail-duration';
+import type { StoreContext } from './store-context';
 
 export const IN_PROGRESS_DIR = '.recording';
 
-export function inProgressDir(): string {
-  return path.join(recordingsDir(), IN_PROGRESS_DIR);
+export function inProgressDir(store: StoreContext): string {
+  return path.join(store.recordingsDir(), IN_PROGRESS_DIR);
 }
 
 /** Marks a folder hidden on Windows ("attrib +h"); waits for it and ignores the outcome. */
-export async function hideFolder(dir: string): Promise<void> {
-  if (storeDeps().platform.app.platform !== 'win32') return;
+export async function hideFolder(store: StoreContext, dir: string): Promise<void> {
+  if (store.deps.platform.app.platform !== 'win32') return;
   await new Promise<void>((resolve) => {
     try {
       execFile('attrib', ['+h', dir], { windowsHide: true }, () => resolve());
@@ -50,26 +35,26 @@ export async function hideFolder(dir: string): Promise<void> {
   });
 }
 
-export async function ensureHiddenDir(dir: string): Promise<void> {
+export async function ensureHiddenDir(store: StoreContext, dir: string): Promise<void> {
   await ensureDir(dir);
-  await hideFolder(dir);
+  await hideFolder(store, dir);
 }
 
-export function inProgressMetaPath(fileName: string): string {
-  return path.join(inProgressDir(), `${stripCameraSuffix(stemOf(fileName))}.json`);
+export function inProgressMetaPath(store: StoreContext, fileName: string): string {
+  return path.join(inProgressDir(store), `${stripCameraSuffix(stemOf(fileName))}.json`);
 }
 
-export async function readInProgressMeta(fileName: string): Promise<NormalizedMeta | undefined> {
+export async function readInProgressMeta(store: StoreContext, fileName: string): Promise<NormalizedMeta | undefined> {
   try {
-    const value: unknown = JSON.parse(await readFile(inProgressMetaPath(fileName), 'utf8'));
+    const value: unknown = JSON.parse(await readFile(inProgressMetaPath(store, fileName), 'utf8'));
     return asPlainObject(value) ? normalizeRecordingMeta(value) : undefined;
   } catch {
     return undefined;
   }
 }
 
-export async function writeInProgressMeta(fileName: string, meta: RecordingMeta | Partial<RecordingEntry>): Promise<void> {
-  await writeFileAtomic(inProgressMetaPath(fileName), sidecarText(meta));
+export async function writeInProgressMeta(store: StoreContext, fileName: string, meta: RecordingMeta | Partial<RecordingEntry>): Promise<void> {
+  await writeFileAtomic(inProgressMetaPath(store, fileName), sidecarText(meta));
 }
 
 export function cameraCompanionNames(fileName: string): string[] {
@@ -79,11 +64,11 @@ export function cameraCompanionNames(fileName: string): string[] {
   return order.map((ext) => `${base}${ext}`);
 }
 
-export async function findInProgressCamera(
+export async function findInProgressCamera(store: StoreContext, 
   fileName: string,
 ): Promise<{ fileName: string; path: string; size: number } | undefined> {
   for (const name of cameraCompanionNames(fileName)) {
-    const candidate = path.join(inProgressDir(), name);
+    const candidate = path.join(inProgressDir(store), name);
     try {
       const info = await stat(candidate);
       if (info.isFile() && info.size > 0) return { fileName: name, path: candidate, size: info.size };
@@ -109,22 +94,20 @@ export interface RecordingStream {
   ending?: Promise<void>;
 }
 
-const recordingStreams = new Map<string, RecordingStream>();
 /**
  * Claimed streams until their finalize or abort has ended: a stream leaves
  * `recordingStreams` when its file closes, long before its finalize is done.
  */
-const endingStreams = new Set<RecordingStream>();
 
 /** The open streams and those still ending. */
-const liveStreams = (): RecordingStream[] => [...new Set([...recordingStreams.values(), ...endingStreams])];
+const liveStreams = (store: StoreContext): RecordingStream[] => [...new Set([...store.streams.open.values(), ...store.streams.ending])];
 
 const newStreamId = (): string =>
   `stream-${Date.now()}-${Array.from(randomBytes(8), (byte) => (byte % 36).toString(36)).join('')}`;
 
-export function findRecordingStream(id: unknown): RecordingStream | undefined {
+export function findRecordingStream(store: StoreContext, id: unknown): RecordingStream | undefined {
   if (typeof id !== 'string' || id.trim() === '') return undefined;
-  return recordingStreams.get(id.trim());
+  return store.streams.open.get(id.trim());
 }
 
 const streamNotFound = { success: false, code: 'RECORDING_STREAM_NOT_FOUND', message: 'Recording stream not found.' } as const;
@@ -134,12 +117,12 @@ const streamNotFound = { success: false, code: 'RECORDING_STREAM_NOT_FOUND', mes
  * already claimed answers as gone, so the engine's own finalize and the one
  * run for a HUD that went away never close the same stream twice.
  */
-function claimStream<T>(streamId: unknown, work: (stream: RecordingStream) => Promise<T>, gone: NoInfer<T>): Promise<T> {
-  const stream = findRecordingStream(streamId);
+function claimStream<T>(store: StoreContext, streamId: unknown, work: (stream: RecordingStream) => Promise<T>, gone: NoInfer<T>): Promise<T> {
+  const stream = findRecordingStream(store, streamId);
   if (!stream || stream.ending) return Promise.resolve(gone);
-  endingStreams.add(stream);
+  store.streams.ending.add(stream);
   const run = work(stream);
-  const settle = () => void endingStreams.delete(stream);
+  const settle = () => void store.streams.ending.delete(stream);
   stream.ending = run.then(settle, settle);
   return run;
 }
@@ -150,7 +133,7 @@ const invalidName = {
   message: 'Invalid recording file name.',
 } as const;
 
-export async function startRecordingStream(
+export async function startRecordingStream(store: StoreContext, 
   fileName: unknown,
   meta: unknown,
   withMeta: boolean,
@@ -159,15 +142,15 @@ export async function startRecordingStream(
   const name = typeof fileName === 'string' ? fileName.trim() : '';
   if (!isPlainName(name)) return invalidName;
   try {
-    await ensureDir(recordingsDir());
-    await ensureHiddenDir(inProgressDir());
-    const filePath = path.join(inProgressDir(), name);
+    await ensureDir(store.recordingsDir());
+    await ensureHiddenDir(store, inProgressDir(store));
+    const filePath = path.join(inProgressDir(store), name);
     const file = await open(filePath, 'w');
     try {
       if (withMeta && !isCameraFileName(name)) {
         const given = normalizeRecordingMeta(meta);
-        const source = storeDeps().getSelectedCaptureSource();
-        await writeInProgressMeta(name, {
+        const source = store.deps.getSelectedCaptureSource();
+        await writeInProgressMeta(store, name, {
           ...given,
           id: given.id ?? stemOf(name),
           createdAt: given.createdAt ?? Date.now(),
@@ -185,7 +168,7 @@ export async function startRecordingStream(
       throw error;
     }
     const streamId = newStreamId();
-    recordingStreams.set(streamId, { streamId, fileName: name, filePath, file, ownerId, writeChain: Promise.resolve() });
+    store.streams.open.set(streamId, { streamId, fileName: name, filePath, file, ownerId, writeChain: Promise.resolve() });
     return { success: true, streamId, path: filePath, fileName: name };
   } catch (error) {
     console.error('Failed to start recording stream:', error);
@@ -207,8 +190,8 @@ async function writeAll(file: FileHandle, bytes: Uint8Array): Promise<void> {
   }
 }
 
-export async function appendRecordingStreamChunk(streamId: unknown, chunk: unknown): Promise<IpcResult> {
-  const stream = findRecordingStream(streamId);
+export async function appendRecordingStreamChunk(store: StoreContext, streamId: unknown, chunk: unknown): Promise<IpcResult> {
+  const stream = findRecordingStream(store, streamId);
   if (!stream) return { success: false, code: 'RECORDING_STREAM_NOT_FOUND', message: 'Recording stream not found.' };
   const bytes = asBytes(chunk);
   if (!bytes) return { success: false, code: 'RECORDING_STREAM_INVALID_CHUNK', message: 'Invalid recording stream chunk.' };
@@ -230,29 +213,29 @@ export async function appendRecordingStreamChunk(streamId: unknown, chunk: unkno
 }
 
 /** Waits for the pending appends, forgets the stream and closes its file. */
-async function closeStream(stream: RecordingStream): Promise<void> {
+async function closeStream(store: StoreContext, stream: RecordingStream): Promise<void> {
   // appends that arrive while we wait join the chain; close only once it is still
   let chain: Promise<void>;
   do {
     chain = stream.writeChain;
     await chain;
   } while (chain !== stream.writeChain);
-  recordingStreams.delete(stream.streamId);
+  store.streams.open.delete(stream.streamId);
   await stream.file.close();
 }
 
-export async function abortCameraStreams(fileName: string): Promise<void> {
+export async function abortCameraStreams(store: StoreContext, fileName: string): Promise<void> {
   const names = new Set(cameraCompanionNames(fileName));
-  const streams = liveStreams().filter((stream) => names.has(stream.fileName));
+  const streams = liveStreams(store).filter((stream) => names.has(stream.fileName));
   await Promise.all(
     streams.map(async (stream) => {
       // a camera finalize already under way ends first; its file goes after it
       await (stream.ending ??
-        claimStream(
+        claimStream(store, 
           stream.streamId,
           async (claimed) => {
-            await closeStream(claimed).catch(() => undefined);
-            recordingStreams.delete(claimed.streamId);
+            await closeStream(store, claimed).catch(() => undefined);
+            store.streams.open.delete(claimed.streamId);
           },
           undefined,
         ));
@@ -261,11 +244,11 @@ export async function abortCameraStreams(fileName: string): Promise<void> {
   );
 }
 
-export async function removeRecordingCompanions(
+export async function removeRecordingCompanions(store: StoreContext, 
   fileName: string,
   options: { removeMain?: boolean; removeAuxiliary?: boolean; removeMetadata?: boolean } = {},
 ): Promise<void> {
-  const dir = inProgressDir();
+  const dir = inProgressDir(store);
   const ignore = () => undefined;
   if (options.removeMain === true) await removeFile(path.join(dir, fileName)).catch(ignore);
   if (options.removeAuxiliary !== false) {
@@ -279,19 +262,19 @@ type CloseResult =
   | { ok: false; answer: IpcResult & { fileName?: unknown } };
 
 /** The close step shared by both finalize operations. */
-export function finalizeRecordingStream(streamId: unknown): Promise<CloseResult> {
-  return claimStream(streamId, closeForFinalize, { ok: false, answer: streamNotFound });
+export function finalizeRecordingStream(store: StoreContext, streamId: unknown): Promise<CloseResult> {
+  return claimStream(store, streamId, (stream) => closeForFinalize(store, stream), { ok: false, answer: streamNotFound });
 }
 
-async function closeForFinalize(stream: RecordingStream): Promise<CloseResult> {
+async function closeForFinalize(store: StoreContext, stream: RecordingStream): Promise<CloseResult> {
   try {
-    await closeStream(stream);
+    await closeStream(store, stream);
     const info = await stat(stream.filePath);
     if (!info.isFile() || info.size === 0) {
       await removeFile(stream.filePath).catch(() => undefined);
       if (!isCameraFileName(stream.fileName)) {
-        await abortCameraStreams(stream.fileName);
-        await removeRecordingCompanions(stream.fileName);
+        await abortCameraStreams(store, stream.fileName);
+        await removeRecordingCompanions(store, stream.fileName);
       }
       return {
         ok: false,
@@ -300,7 +283,7 @@ async function closeForFinalize(stream: RecordingStream): Promise<CloseResult> {
     }
     return { ok: true, stream, sizeBytes: info.size };
   } catch (error) {
-    recordingStreams.delete(stream.streamId);
+    store.streams.open.delete(stream.streamId);
     console.error('Failed to finalize recording stream:', error);
     return {
       ok: false,
@@ -339,29 +322,29 @@ async function durationToPatch(filePath: string, given: unknown): Promise<number
 }
 
 /** Moves a file of ".recording" into the library, replacing a file of that name. */
-export async function moveIntoLibrary(sourcePath: string, name: string): Promise<string> {
-  const target = path.join(recordingsDir(), name);
+export async function moveIntoLibrary(store: StoreContext, sourcePath: string, name: string): Promise<string> {
+  const target = path.join(store.recordingsDir(), name);
   if (path.resolve(sourcePath) === path.resolve(target)) return target;
   await ensureDir(path.dirname(target));
   await rename(sourcePath, target);
   return target;
 }
 
-export async function promoteRecordingFiles(
+export async function promoteRecordingFiles(store: StoreContext, 
   fileName: string,
   options: { moveMetadata?: boolean } = {},
 ): Promise<{ videoPath: string; cameraPath?: string; cameraFileName?: string; sidecarPath?: string }> {
-  const videoPath = await moveIntoLibrary(path.join(inProgressDir(), fileName), fileName);
+  const videoPath = await moveIntoLibrary(store, path.join(inProgressDir(store), fileName), fileName);
   const result: { videoPath: string; cameraPath?: string; cameraFileName?: string; sidecarPath?: string } = { videoPath };
-  const camera = await findInProgressCamera(fileName);
+  const camera = await findInProgressCamera(store, fileName);
   if (camera) {
-    result.cameraPath = await moveIntoLibrary(camera.path, camera.fileName);
+    result.cameraPath = await moveIntoLibrary(store, camera.path, camera.fileName);
     result.cameraFileName = camera.fileName;
   }
   if (options.moveMetadata) {
     const sidecarName = `${stemOf(fileName)}.json`;
-    const sidecarPath = path.join(inProgressDir(), sidecarName);
-    if (await isRegularFile(sidecarPath)) result.sidecarPath = await moveIntoLibrary(sidecarPath, sidecarName);
+    const sidecarPath = path.join(inProgressDir(store), sidecarName);
+    if (await isRegularFile(sidecarPath)) result.sidecarPath = await moveIntoLibrary(store, sidecarPath, sidecarName);
   }
   return result;
 }
@@ -379,28 +362,28 @@ function mergeMeta(meta: NormalizedMeta, early: NormalizedMeta | undefined): Nor
   return merged;
 }
 
-export function finalizeRecordedVideoStream(streamId: unknown, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
-  return claimStream(streamId, (stream) => finalizeMainStream(stream, metaValue), streamNotFound);
+export function finalizeRecordedVideoStream(store: StoreContext, streamId: unknown, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
+  return claimStream(store, streamId, (stream) => finalizeMainStream(store, stream, metaValue), streamNotFound);
 }
 
-async function finalizeMainStream(stream: RecordingStream, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
-  const closed = await closeForFinalize(stream);
+async function finalizeMainStream(store: StoreContext, stream: RecordingStream, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
+  const closed = await closeForFinalize(store, stream);
   if (!closed.ok) {
     if (closed.answer.code === 'RECORDING_STREAM_EMPTY' && typeof closed.answer.fileName === 'string') {
-      await removeRecordingCompanions(closed.answer.fileName);
+      await removeRecordingCompanions(store, closed.answer.fileName);
     }
     return closed.answer as IpcResult<{ path: string }>;
   }
   try {
-    const meta = mergeMeta(normalizeRecordingMeta(metaValue), await readInProgressMeta(stream.fileName));
-    const source = storeDeps().getSelectedCaptureSource();
+    const meta = mergeMeta(normalizeRecordingMeta(metaValue), await readInProgressMeta(store, stream.fileName));
+    const source = store.deps.getSelectedCaptureSource();
     meta.id ??= stemOf(stream.fileName);
     meta.sourceName ??= source?.name;
     meta.sourceId ??= source?.id;
     const createdAt = meta.createdAt ?? Date.now();
     if (!isPositive(meta.durationMs)) meta.durationMs = (await durationToPatch(stream.filePath, undefined)) ?? meta.durationMs;
     await patchWebmDuration(stream.filePath, meta.durationMs);
-    const camera = await findInProgressCamera(stream.fileName);
+    const camera = await findInProgressCamera(store, stream.fileName);
     if (camera) await patchWebmDuration(camera.path, meta.durationMs);
     let sizeBytes = closed.sizeBytes;
     try {
@@ -408,7 +391,7 @@ async function finalizeMainStream(stream: RecordingStream, metaValue: unknown): 
     } catch {
       // keep the size read at close
     }
-    const dir = recordingsDir();
+    const dir = store.recordingsDir();
     const entry = buildEntry(
       { ...meta, createdAt },
       {
@@ -420,9 +403,9 @@ async function finalizeMainStream(stream: RecordingStream, metaValue: unknown): 
         cameraPath: camera ? path.join(dir, camera.fileName) : undefined,
       },
     );
-    await writeInProgressMeta(stream.fileName, entry);
-    const moved = await withStoreLock(() => promoteRecordingFiles(stream.fileName, { moveMetadata: true }));
-    setCurrentVideoPath(moved.videoPath);
+    await writeInProgressMeta(store, stream.fileName, entry);
+    const moved = await store.withLock(() => promoteRecordingFiles(store, stream.fileName, { moveMetadata: true }));
+    store.setCurrentVideoPath(moved.videoPath);
     return { success: true, path: moved.videoPath, message: 'Video stored successfully' };
   } catch (error) {
     console.error('Failed to finalize recorded video stream:', error);
@@ -430,12 +413,12 @@ async function finalizeMainStream(stream: RecordingStream, metaValue: unknown): 
   }
 }
 
-export function finalizeAuxiliaryVideoStream(streamId: unknown, durationMs: unknown): Promise<IpcResult<{ path: string }>> {
-  return claimStream(streamId, (stream) => finalizeCameraStream(stream, durationMs), streamNotFound);
+export function finalizeAuxiliaryVideoStream(store: StoreContext, streamId: unknown, durationMs: unknown): Promise<IpcResult<{ path: string }>> {
+  return claimStream(store, streamId, (stream) => finalizeCameraStream(store, stream, durationMs), streamNotFound);
 }
 
-async function finalizeCameraStream(stream: RecordingStream, durationMs: unknown): Promise<IpcResult<{ path: string }>> {
-  const closed = await closeForFinalize(stream);
+async function finalizeCameraStream(store: StoreContext, stream: RecordingStream, durationMs: unknown): Promise<IpcResult<{ path: string }>> {
+  const closed = await closeForFinalize(store, stream);
   if (!closed.ok) return closed.answer as IpcResult<{ path: string }>;
   try {
     await patchWebmDuration(closed.stream.filePath, await durationToPatch(closed.stream.filePath, durationMs));
@@ -446,17 +429,17 @@ async function finalizeCameraStream(stream: RecordingStream, durationMs: unknown
   }
 }
 
-export function abortRecordingStream(streamId: unknown): Promise<IpcResult> {
-  return claimStream(streamId, abortStream, streamNotFound);
+export function abortRecordingStream(store: StoreContext, streamId: unknown): Promise<IpcResult> {
+  return claimStream(store, streamId, (stream) => abortStream(store, stream), streamNotFound);
 }
 
-async function abortStream(stream: RecordingStream): Promise<IpcResult> {
-  await closeStream(stream).catch(() => undefined);
-  recordingStreams.delete(stream.streamId);
+async function abortStream(store: StoreContext, stream: RecordingStream): Promise<IpcResult> {
+  await closeStream(store, stream).catch(() => undefined);
+  store.streams.open.delete(stream.streamId);
   await removeFile(stream.filePath).catch(() => undefined);
   if (!isCameraFileName(stream.fileName)) {
-    await abortCameraStreams(stream.fileName);
-    await removeRecordingCompanions(stream.fileName);
+    await abortCameraStreams(store, stream.fileName);
+    await removeRecordingCompanions(store, stream.fileName);
   }
   return { success: true };
 }
@@ -469,24 +452,24 @@ async function abortStream(stream: RecordingStream): Promise<IpcResult> {
  * files. A finalize or abort the engine sent before its page died is waited
  * for, never run twice.
  */
-export async function finalizeOpenStreamsOf(ownerId: number): Promise<void> {
-  const owned = liveStreams().filter((stream) => stream.ownerId === ownerId);
+export async function finalizeOpenStreamsOf(store: StoreContext, ownerId: number): Promise<void> {
+  const owned = liveStreams(store).filter((stream) => stream.ownerId === ownerId);
   for (const stream of owned.filter((item) => isCameraFileName(item.fileName))) {
-    await (stream.ending ?? finalizeAuxiliaryVideoStream(stream.streamId, undefined));
+    await (stream.ending ?? finalizeAuxiliaryVideoStream(store, stream.streamId, undefined));
   }
   for (const stream of owned.filter((item) => !isCameraFileName(item.fileName))) {
-    await (stream.ending ?? finalizeRecordedVideoStream(stream.streamId, undefined));
+    await (stream.ending ?? finalizeRecordedVideoStream(store, stream.streamId, undefined));
   }
 }
 
 /** The file names of the open streams (tests and the exit flow). */
-export function openStreamNames(): string[] {
-  return [...recordingStreams.values()].map((stream) => stream.fileName);
+export function openStreamNames(store: StoreContext): string[] {
+  return [...store.streams.open.values()].map((stream) => stream.fileName);
 }
 
 // ---- whole-file stores ---------------------------------------------------------
 
-export async function storeRecordedVideo(bytesValue: unknown, fileName: unknown, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
+export async function storeRecordedVideo(store: StoreContext, bytesValue: unknown, fileName: unknown, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
   const failure = (error?: unknown): IpcResult<{ path: string }> => ({
     success: false,
     code: 'STORE_VIDEO_FAILED',
@@ -497,11 +480,11 @@ export async function storeRecordedVideo(bytesValue: unknown, fileName: unknown,
   const bytes = asBytes(bytesValue);
   if (!isPlainName(name) || !bytes) return failure();
   try {
-    const dir = recordingsDir();
+    const dir = store.recordingsDir();
     const videoPath = path.join(dir, name);
     const meta = normalizeRecordingMeta(metaValue);
-    const source = storeDeps().getSelectedCaptureSource();
-    await withStoreLock(async () => {
+    const source = store.deps.getSelectedCaptureSource();
+    await store.withLock(async () => {
       await ensureDir(dir);
       await writeFileAtomic(videoPath, bytes);
       const camera = await findCameraCompanion(name, videoPath);
@@ -510,9 +493,9 @@ export async function storeRecordedVideo(bytesValue: unknown, fileName: unknown,
         { ...meta, id: meta.id ?? stemOf(name), sourceName: meta.sourceName ?? source?.name, sourceId: meta.sourceId ?? source?.id },
         { fileName: name, path: videoPath, createdAt, sizeBytes: bytes.length, ...camera },
       );
-      await saveRecordingRecord(null, entry);
+      await saveRecordingRecord(store, null, entry);
     });
-    setCurrentVideoPath(videoPath);
+    store.setCurrentVideoPath(videoPath);
     return { success: true, path: videoPath, message: 'Video stored successfully' };
   } catch (error) {
     console.error('Failed to store video:', error);
@@ -520,15 +503,15 @@ export async function storeRecordedVideo(bytesValue: unknown, fileName: unknown,
   }
 }
 
-export async function storeAuxiliaryVideo(bytesValue: unknown, fileName: unknown): Promise<IpcResult<{ path: string }>> {
+export async function storeAuxiliaryVideo(store: StoreContext, bytesValue: unknown, fileName: unknown): Promise<IpcResult<{ path: string }>> {
   const name = typeof fileName === 'string' ? fileName.trim() : '';
   const bytes = asBytes(bytesValue);
   if (!isPlainName(name) || !bytes) {
     return { success: false, code: 'STORE_AUX_VIDEO_FAILED', message: 'Failed to store auxiliary video' };
   }
   try {
-    const target = path.join(recordingsDir(), name);
-    await ensureDir(recordingsDir());
+    const target = path.join(store.recordingsDir(), name);
+    await ensureDir(store.recordingsDir());
     await writeFileAtomic(target, bytes);
     return { success: true, path: target, message: 'Auxiliary video stored successfully' };
   } catch (error) {
@@ -539,7 +522,7 @@ export async function storeAuxiliaryVideo(bytesValue: unknown, fileName: unknown
 
 // ---- duration repair -----------------------------------------------------------
 
-export async function repairRecordingWebmDuration(
+export async function repairRecordingWebmDuration(store: StoreContext, 
   refValue: unknown,
 ): Promise<IpcResult<{ recording: RecordingEntry }>> {
   const ref = (asPlainObject(refValue) ?? {}) as RecordingReference & { durationMs?: unknown };
@@ -548,8 +531,8 @@ export async function repairRecordingWebmDuration(
     return { success: false, code: 'REPAIR_WEBM_DURATION_INVALID_DURATION', message: 'Invalid duration value.' };
   }
   try {
-    return await withStoreLock(async () => {
-      const index = await scanRecordingsFolder();
+    return await store.withLock(async () => {
+      const index = await scanRecordingsFolder(store);
       const position = findRecordingIndex(index, {
         id: typeof ref.id === 'string' ? ref.id : undefined,
         path: typeof ref.path === 'string' ? ref.path : undefined,
@@ -557,7 +540,7 @@ export async function repairRecordingWebmDuration(
       });
       const found = index.recordings[position];
       if (!found) return { success: false, code: 'RECORDING_NOT_FOUND', message: 'Recording not found' };
-      if (isExportLocked({ id: found.id, path: found.path })) {
+      if (store.exportLocks.isLocked({ id: found.id, path: found.path })) {
         return { success: false, code: 'RECORDING_LOCKED', message: 'Recording is locked by an active export job.' };
       }
       if (!found.fileName.toLowerCase().endsWith('.webm')) {
@@ -576,7 +559,7 @@ export async function repairRecordingWebmDuration(
       const recording: RecordingEntry = { ...found, durationMs, sizeBytes };
       // keep the key order of a built entry
       const ordered = buildEntry(recording, { ...recording });
-      await saveRecordingRecord(index, ordered);
+      await saveRecordingRecord(store, index, ordered);
       return { success: true, recording: ordered };
     });
   } catch (error) {
@@ -592,24 +575,24 @@ export async function repairRecordingWebmDuration(
  * them with the early sidecar's duration, else with the media's own read from
  * each file, and store that in the early sidecar when it held none.
  */
-async function settleRecoveredDuration(name: string): Promise<void> {
-  const videoPath = path.join(inProgressDir(), name);
-  const early = await readInProgressMeta(name);
+async function settleRecoveredDuration(store: StoreContext, name: string): Promise<void> {
+  const videoPath = path.join(inProgressDir(store), name);
+  const early = await readInProgressMeta(store, name);
   const durationMs = await durationToPatch(videoPath, early?.durationMs);
   if (durationMs === undefined) return;
   await patchWebmDuration(videoPath, durationMs);
-  const camera = await findInProgressCamera(name);
+  const camera = await findInProgressCamera(store, name);
   if (camera) await patchWebmDuration(camera.path, (await durationToPatch(camera.path, undefined)) ?? durationMs);
-  if (early && !isPositive(early.durationMs)) await writeInProgressMeta(name, { ...early, durationMs });
+  if (early && !isPositive(early.durationMs)) await writeInProgressMeta(store, name, { ...early, durationMs });
 }
 
 /** Moves what a crash left in ".recording" into the library; deletes the empty files. */
-export async function recoverInProgressRecordings(): Promise<{ movedMainCount: number }> {
+export async function recoverInProgressRecordings(store: StoreContext): Promise<{ movedMainCount: number }> {
   try {
-    return await withStoreLock(async () => {
-      await ensureDir(recordingsDir());
-      const dir = inProgressDir();
-      await ensureHiddenDir(dir);
+    return await store.withLock(async () => {
+      await ensureDir(store.recordingsDir());
+      const dir = inProgressDir(store);
+      await ensureHiddenDir(store, dir);
       let movedMainCount = 0;
       const mains = (await readdir(dir, { withFileTypes: true }))
         .filter((entry) => entry.isFile() && isVideoExtension(extensionOf(entry.name)) && !isCameraFileName(entry.name))
@@ -620,11 +603,11 @@ export async function recoverInProgressRecordings(): Promise<{ movedMainCount: n
           const info = await stat(path.join(dir, name));
           if (!info.isFile() || info.size === 0) {
             await removeFile(path.join(dir, name));
-            await removeRecordingCompanions(name);
+            await removeRecordingCompanions(store, name);
             continue;
           }
-          await settleRecoveredDuration(name).catch((error: unknown) => console.error('Failed to patch WebM duration:', error));
-          await promoteRecordingFiles(name, { moveMetadata: true });
+          await settleRecoveredDuration(store, name).catch((error: unknown) => console.error('Failed to patch WebM duration:', error));
+          await promoteRecordingFiles(store, name, { moveMetadata: true });
           movedMainCount += 1;
         } catch (error) {
           console.error('Failed to recover in-progress recording:', name, error);
@@ -641,7 +624,7 @@ export async function recoverInProgressRecordings(): Promise<{ movedMainCount: n
         try {
           const source = path.join(dir, entry.name);
           if (isVideoExtension(ext) && (await stat(source)).size === 0) await removeFile(source);
-          else await moveIntoLibrary(source, entry.name);
+          else await moveIntoLibrary(store, source, entry.name);
         } catch (error) {
           console.error('Failed to recover in-progress artifact:', entry.name, error);
         }

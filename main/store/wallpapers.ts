@@ -6,10 +6,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { IpcResult } from '../../bridge/types';
 import { asPlainObject } from '../common/plain-object';
 import { errorText } from '../common/errors';
-import { storeDeps } from './deps';
+import type { StoreContext } from './store-context';
 
-export function wallpapersDir(): string {
-  return path.join(storeDeps().userDataDir, 'assets', 'wallpapers');
+export function wallpapersDir(store: StoreContext): string {
+  return path.join(store.deps.userDataDir, 'assets', 'wallpapers');
 }
 
 const isJpegName = (name: string): boolean => ['.jpg', '.jpeg'].includes(path.extname(name).toLowerCase());
@@ -29,9 +29,9 @@ export function customWallpaperFileName(given: unknown, now = Date.now()): strin
   return `${safeStem}-${now}${extension}`;
 }
 
-export async function listCustomWallpapers(): Promise<IpcResult<{ wallpapers: string[] }>> {
+export async function listCustomWallpapers(store: StoreContext): Promise<IpcResult<{ wallpapers: string[] }>> {
   try {
-    const dir = wallpapersDir();
+    const dir = wallpapersDir(store);
     await mkdir(dir, { recursive: true });
     const files = (await readdir(dir, { withFileTypes: true })).filter((entry) => entry.isFile() && isJpegName(entry.name));
     const dated = await Promise.all(
@@ -61,14 +61,14 @@ function asBytes(value: unknown): Uint8Array | null {
   return null;
 }
 
-export async function saveCustomWallpaper(payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
+export async function saveCustomWallpaper(store: StoreContext, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
   const payload = asPlainObject(payloadValue) ?? {};
   const data = asBytes(payload.data);
   if (!data) {
     return { success: false, code: 'SAVE_CUSTOM_WALLPAPER_INVALID_PAYLOAD', message: 'Invalid custom wallpaper payload.' };
   }
   try {
-    const dir = wallpapersDir();
+    const dir = wallpapersDir(store);
     await mkdir(dir, { recursive: true });
     const target = path.join(dir, customWallpaperFileName(payload.fileName));
     await writeFile(target, data);
@@ -79,7 +79,7 @@ export async function saveCustomWallpaper(payloadValue: unknown): Promise<IpcRes
   }
 }
 
-export async function deleteCustomWallpaper(payloadValue: unknown): Promise<IpcResult> {
+export async function deleteCustomWallpaper(store: StoreContext, payloadValue: unknown): Promise<IpcResult> {
   const payload = asPlainObject(payloadValue) ?? {};
   const invalid = { success: false, code: 'DELETE_CUSTOM_WALLPAPER_INVALID_PATH', message: 'Invalid custom wallpaper path.' } as const;
   const given = typeof payload.path === 'string' ? payload.path : typeof payload.url === 'string' ? payload.url : undefined;
@@ -94,7 +94,7 @@ export async function deleteCustomWallpaper(payloadValue: unknown): Promise<IpcR
   } else {
     filePath = given;
   }
-  const dir = path.resolve(wallpapersDir());
+  const dir = path.resolve(wallpapersDir(store));
   const resolved = path.resolve(filePath);
   if (resolved !== dir && !resolved.startsWith(dir + path.sep)) {
     return { success: false, code: 'DELETE_CUSTOM_WALLPAPER_FORBIDDEN', message: 'Custom wallpaper path is not allowed.' };

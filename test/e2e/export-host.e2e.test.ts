@@ -13,7 +13,8 @@ import type { RequestName } from '../../bridge/operations';
 import type { IsolatedExportResult } from '../../bridge/types';
 import type { LocalWindow } from '../../main/platform/local/windows';
 import { createSpeechStore } from '../../main/speech';
-import { configureStore, isExportLocked, registerStoreJobHandlers, storeJobDepsOf } from '../../main/store';
+import { registerStoreJobHandlers } from '../../main/store/job-handlers';
+import { storeJobDepsOf } from '../../main/shell/store-job-deps';
 import { fixturesDir } from '../../main/store/fixtures/harness';
 import { placeRecording } from '../../main/store/fixtures/jobs-harness';
 import { startLocalApp, type LocalApp } from '../support/local-app';
@@ -43,13 +44,7 @@ beforeAll(async () => {
   process.env.TMPDIR = tempDir;
   app = await startLocalApp();
   const { shell } = app.app;
-  // Bound here until the shell's registration passes these deps itself.
-  configureStore({
-    getRecordingsDir: () => shell.settings.getRecordingsDir(),
-    userDataDir: shell.paths.userData,
-    platform: shell.platform,
-    getSelectedCaptureSource: shell.getSelectedCaptureSource,
-  });
+  // the jobs run with a speech store whose sources are unreachable
   for (const name of jobChannels) app.platform.bridge.removeHandler(channels[name]);
   const speech = createSpeechStore({
     userDataDir: shell.paths.userData,
@@ -60,7 +55,8 @@ beforeAll(async () => {
     edition: { dependenciesUrl: 'https://127.0.0.1:9/none.json', updatesUrl: 'https://127.0.0.1:9/none.json' },
     broadcast: () => undefined,
   });
-  registerStoreJobHandlers(app.app.registry, storeJobDepsOf(shell, speech, { hasRunningTranscription: () => false }));
+  shell.recordings.bindJobs(storeJobDepsOf(shell, speech, { hasRunningTranscription: () => false }), app.app.registry);
+  registerStoreJobHandlers(app.app.registry, shell.recordings);
   exportJobsDir = shell.paths.exportJobsDir;
   recordingsDir = shell.settings.getRecordingsDir();
   outDir = path.join(app.userDataDir, 'exports');
@@ -199,7 +195,7 @@ describe('export job host', () => {
     expect(await jobStatus(jobId)).toMatchObject({ jobId, status: 'succeeded', percentage: 100, path: run.targetPath, updatedAt: expect.any(Number) });
 
     await until(() => workers().length === 0);
-    expect(isExportLocked({ id: 'rec-1' }) || isExportLocked({ path: source('rec-1') })).toBe(false);
+    expect(app.app.shell.recordings.context.exportLocks.isLocked({ id: 'rec-1' }) || app.app.shell.recordings.context.exportLocks.isLocked({ path: source('rec-1') })).toBe(false);
     await until(() => !existsSync(workDir));
     expect(await call(manager, 'finalizeExportJobAssets', { jobId, recordingId: 'rec-1', sourcePath: source('rec-1') })).toEqual({ success: true });
     expect(await call(manager, 'updateRecordingMeta', { id: 'rec-1', title: 'Talk 2' })).toMatchObject({ success: true });
@@ -266,7 +262,7 @@ describe('export job host', () => {
       expect(await run.finish(), name).toEqual({ jobId, ...lost });
       expect(await jobStatus(jobId), name).toMatchObject({ status: 'failed', percentage: 0, code: 'EXPORT_WORKER_CLOSED' });
       expect((await eventsOf(hud, jobId)).results, name).toEqual([{ jobId, ...lost }]);
-      expect(isExportLocked({ id: 'rec-2' }), name).toBe(false);
+      expect(app.app.shell.recordings.context.exportLocks.isLocked({ id: 'rec-2' }), name).toBe(false);
       await until(() => workers().length === 0 && !existsSync(path.join(exportJobsDir, jobId)));
     }
     blockPage = false;

@@ -5,7 +5,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { channels } from '../../bridge/channels';
-import * as store from '../../main/store';
 import { newRecording, until } from '../support/e2e-recording';
 import { startLocalApp, type LocalApp } from '../support/local-app';
 
@@ -55,7 +54,7 @@ describe('the HUD on the local host', () => {
     const { app, page } = await start();
     const { state } = app.app.shell;
     await until(() => state.hasSelectedSource, 'the first screen to be selected');
-    const before = await store.listLibrary();
+    const before = await app!.app.shell.recordings.library.listLibrary();
 
     // Every text the elapsed time shows is noted in the page: polls from here may be slower than its ticks.
     await page.evaluate(() => {
@@ -79,7 +78,7 @@ describe('the HUD on the local host', () => {
     await until(() => stopsCompleted.length > 0, 'the stop to complete');
     expect(stopsCompleted).toEqual([{ success: true }]);
     expect(state.isRecording).toBe(false);
-    const entry = await newRecording(before);
+    const entry = await newRecording(app!.app.shell.recordings, before);
     expect(Number(entry.durationMs)).toBeGreaterThan(2000);
     expect(await recordingShown(page)).toBe(false);
     expect(await elapsedShown(page)).toBeNull();
@@ -89,7 +88,7 @@ describe('the HUD on the local host', () => {
     const { app, page } = await start({ openManagerWhenRecordingFinishes: true });
     const { state } = app.app.shell;
     await until(() => state.hasSelectedSource, 'the first screen to be selected');
-    const before = await store.listLibrary();
+    const before = await app!.app.shell.recordings.library.listLibrary();
     trayItem('Start Recording');
     await until(() => state.isRecording, 'the recording to start', 20_000);
     await page.waitForTimeout(1500);
@@ -111,7 +110,7 @@ describe('the HUD on the local host', () => {
     expect(stopsCompleted).toEqual([{ success: true }]);
     expect(storageWrites).not.toContain('kestrix:auto-open-manager-crop-hint');
     expect(app.standIns.windows.all().some((window) => window.windowType === 'manager')).toBe(false);
-    const entry = await newRecording(before);
+    const entry = await newRecording(app!.app.shell.recordings, before);
     expect(Number(entry.durationMs)).toBeGreaterThan(1000);
   }, 90_000);
 
@@ -156,6 +155,6 @@ describe('the HUD on the local host', () => {
     expect(state.isRecording).toBe(false);
     expect(await recordingShown(page)).toBe(false);
     expect(stopsCompleted).toHaveLength(1);
-    expect(await store.listLibrary()).toHaveLength(1);
+    expect(await app!.app.shell.recordings.library.listLibrary()).toHaveLength(1);
   }, 90_000);
 });

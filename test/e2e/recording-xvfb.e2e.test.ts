@@ -10,7 +10,6 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../../bridge/channels';
 import { startLocalHost } from '../../main/platform/local/host';
-import * as store from '../../main/store';
 import { useSettingsAndFirstScreen } from '../support/e2e-recording';
 import { appRoot, assertBuilt } from '../support/local-app';
 
@@ -89,7 +88,7 @@ describe.skipIf(!xvfb)('recording the X screen', () => {
       openManagerWhenRecordingFinishes: false,
       ...overrides,
     });
-    const before = new Set((await store.listLibrary()).map((entry) => entry.fileName));
+    const before = new Set((await host!.app.shell.recordings.library.listLibrary()).map((entry) => entry.fileName));
     stops.length = 0;
     await page.evaluate(async () => {
       const button = document.querySelector<HTMLButtonElement>('[data-testid="record-toggle"]')!;
@@ -105,7 +104,7 @@ describe.skipIf(!xvfb)('recording the X screen', () => {
     const started = Date.now();
     while (stops.length === 0 && Date.now() - started < 30_000) await new Promise((resolve) => setTimeout(resolve, 100));
     expect(stops).toEqual([{ success: true }]);
-    const entry = (await store.listLibrary()).find((item) => !before.has(item.fileName));
+    const entry = (await host!.app.shell.recordings.library.listLibrary()).find((item) => !before.has(item.fileName));
     expect(entry).toBeTruthy();
     expect(Math.abs(Number(entry!.durationMs) - 2000)).toBeLessThan(500);
     await run('ffmpeg', ['-v', 'error', '-i', String(entry!.path), '-f', 'null', '-']);

@@ -7,8 +7,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../../bridge/channels';
 import type { RecordingEntry } from '../../bridge/types';
-import * as store from '../../main/store';
-import { appendRecordingStreamChunk, openStreamNames } from '../../main/store/streams';
 import { newRecording, until, useSettingsAndFirstScreen } from '../support/e2e-recording';
 import { startLocalApp, type LocalApp } from '../support/local-app';
 
@@ -88,7 +86,7 @@ async function recordFor(page: Page, ms: number): Promise<number> {
 }
 
 async function library(): Promise<RecordingEntry[]> {
-  return store.listLibrary();
+  return app.app.shell.recordings.library.listLibrary();
 }
 
 
@@ -125,11 +123,11 @@ function interceptMainAppends(fault: (count: number) => unknown): () => void {
   app.platform.bridge.handle(channel, async (_sender, [streamId, chunk]) => {
     count += 1;
     const answer = await fault(count);
-    return answer ?? appendRecordingStreamChunk(streamId, chunk);
+    return answer ?? app.app.shell.recordings.streams.appendRecordingStreamChunk(streamId, chunk);
   });
   return () => {
     app.platform.bridge.removeHandler(channel);
-    app.platform.bridge.handle(channel, (_sender, [streamId, chunk]) => appendRecordingStreamChunk(streamId, chunk));
+    app.platform.bridge.handle(channel, (_sender, [streamId, chunk]) => app.app.shell.recordings.streams.appendRecordingStreamChunk(streamId, chunk));
   };
 }
 
@@ -192,7 +190,7 @@ describe('a recording on the local host', () => {
     stopsCompleted = [];
     const recordedMs = await recordFor(page, 5000);
     await until(() => stopsCompleted.length > 0, 'the stop to complete');
-    const entry = await newRecording(before);
+    const entry = await newRecording(app.app.shell.recordings, before);
 
     expect(entry.fileName).toMatch(/^recording-\d+\.webm$/);
     expect(entry.cameraFileName).toBe(String(entry.fileName).replace('.webm', '-camera.webm'));
@@ -217,7 +215,7 @@ describe('a recording on the local host', () => {
     await recordWithFaultyAppends(page, (count) =>
       count === 3 ? { success: false, code: 'RECORDING_STREAM_APPEND_FAILED', message: 'Failed to append recording stream chunk.' } : null,
     );
-    const entry = await newRecording(before);
+    const entry = await newRecording(app.app.shell.recordings, before);
     // Two chunks reached the disk, and the duration says so.
     const main = await playable(String(entry.path));
     expect(main.duration).toBeGreaterThan(1.5);
@@ -250,7 +248,7 @@ describe('a recording on the local host', () => {
       }
       return null;
     });
-    const entry = await newRecording(before);
+    const entry = await newRecording(app.app.shell.recordings, before);
     const main = await playable(String(entry.path));
     expect(main.duration).toBeGreaterThan(1.2);
   }, 90_000);
@@ -272,8 +270,8 @@ describe('a recording on the local host', () => {
     }
     // The background process finalizes the streams of the HUD that went away
     // by itself: the recording is in the library without a restart.
-    const entry = await newRecording(before);
-    expect(openStreamNames()).toEqual([]);
+    const entry = await newRecording(app.app.shell.recordings, before);
+    expect(app.app.shell.recordings.streams.openStreamNames()).toEqual([]);
     // Without the engine's last word the duration is read from the file and patched in.
     const main = await playable(String(entry.path));
     expect(main.videoFrames).toBeGreaterThan(30);

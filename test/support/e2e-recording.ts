@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import type { DesktopApi } from '../../bridge/api';
 import type { RecordingEntry } from '../../bridge/types';
-import * as store from '../../main/store';
+import type { RecordingsStore } from '../../main/store';
 
 type PageWindow = { desktopApi: DesktopApi };
 
@@ -18,9 +18,9 @@ export async function until<T>(probe: () => T | Promise<T>, what: string, timeou
 }
 
 /** The library entry that was not there before, once the store lists it. */
-export async function newRecording(before: RecordingEntry[]): Promise<RecordingEntry> {
+export async function newRecording(store: RecordingsStore, before: RecordingEntry[]): Promise<RecordingEntry> {
   const known = new Set(before.map((entry) => entry.fileName));
-  return until(async () => (await store.listLibrary()).find((entry) => !known.has(entry.fileName)), 'the new recording in the library');
+  return until(async () => (await store.library.listLibrary()).find((entry) => !known.has(entry.fileName)), 'the new recording in the library');
 }
 
 /** From the page, lays these settings over the stored ones and selects the first screen. */

@@ -57,7 +57,7 @@ export async function startShellApp(options: ShellAppOptions = {}): Promise<Shel
     },
     invoke: (channel, sender, ...args) => fake.invoke(channel, sender, ...args),
     dispose: async () => {
-      app.shell.services.watcher.stop();
+      app.services.watcher.stop();
       resetResolvedEdition();
       await rm(root, { recursive: true, force: true, maxRetries: 5 });
     },

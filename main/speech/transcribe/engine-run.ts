@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { TranscriptSegment } from '../../../bridge/types';
-import { whisperLanguages } from '../../shell/settings';
+import { whisperLanguages } from '../../../bridge/recording-settings-defaults';
 import {
   isTranscriptionCancelled,
   leadingSilenceTrimSeconds,

@@ -10,12 +10,13 @@ import { ffmpegPath, writeLongSpeechWav, writeSilentRecording, writeSpeechRecord
 import { fixtureModelSegment, fixtureModelText, seedInstalledWhisper } from '../../../test/support/whisper';
 import type { AppWindow, BridgeHostPort, Sender } from '../../common/ports';
 import { BridgeRegistry } from '../../common/bridge-registry';
-import { configureStore } from '../../store/deps';
+import { createRecordingsStore } from '../../store/recordings-store';
 import { registerSpeechHandlers } from '../handlers';
 import { offlineSpeechStore } from '../testing/offline-store';
-import { createTranscriptionTasks, hasRunningTranscription } from './transcription-tasks';
+import { createTranscriptionTasks, type TranscriptionTaskRegistry } from './transcription-tasks';
 
 let root: string;
+let tasks: TranscriptionTaskRegistry;
 let recordingsDir: string;
 let tempDir: string;
 let storageDir: string;
@@ -72,7 +73,7 @@ beforeAll(async () => {
   tempDir = path.join(root, 'temp');
   const userDataDir = path.join(root, 'user-data');
   await Promise.all([recordingsDir, tempDir, userDataDir].map((dir) => mkdir(dir, { recursive: true })));
-  configureStore({
+  const recordings = createRecordingsStore({
     getRecordingsDir: () => recordingsDir,
     userDataDir,
     platform: { app: { platform: 'linux' }, shell: { showItemInFolder: () => undefined } },
@@ -88,8 +89,9 @@ beforeAll(async () => {
   const host = { handle: (channel: string, handler: (sender: Sender, args: unknown[]) => unknown) => void served.set(channel, handler) } as unknown as BridgeHostPort;
   const registry = new BridgeRegistry(host, { create: () => window, all: () => [window] });
   const speech = offlineSpeechStore({ userDataDir, tempDir, loadSettings: () => settings });
-  const tasks = createTranscriptionTasks({
+  tasks = createTranscriptionTasks({
     speech,
+    recordings: recordings.library,
     tempDir,
     loadSettings: () => settings,
     defaultWhisperLanguage: 'en',
@@ -129,7 +131,7 @@ describe('transcription tasks', () => {
       { success: true, taskId: 'lecture' },
     ]);
     // answered before the runs end
-    expect(hasRunningTranscription()).toBe(true);
+    expect(tasks.hasRunningTranscription()).toBe(true);
     const listed = await call('listTranscriptionTasks');
     expect(listed.tasks).toEqual([
       { key: 'lecture', status: 'running', startedAt: expect.any(Number), model: 'tiny' },
@@ -159,7 +161,7 @@ describe('transcription tasks', () => {
     expect(sidecar('recording-1001')).toMatchObject({ id: 'lecture', title: 'Lecture', transcript: expected });
     expect(sidecar('recording-1002')).toMatchObject({ transcript: expected });
     expect(await workWavs()).toEqual([]);
-    await until(() => !hasRunningTranscription());
+    await until(() => !tasks.hasRunningTranscription());
     expect((await call('listTranscriptionTasks')).tasks).toEqual([]);
   });
 

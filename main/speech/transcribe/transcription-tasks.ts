@@ -7,7 +7,9 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type {
   IpcResult,
+  RecordingEntry,
   RecordingReference,
+  RecordingsIndex,
   TranscriptionRequest,
   TranscriptionStatus,
   TranscriptionTask,
@@ -16,9 +18,7 @@ import type {
 } from '../../../bridge/types';
 import { asPlainObject } from '../../common/plain-object';
 import { errorText } from '../../common/errors';
-import { normalizedPathKey, recordingKey } from '../../store/records';
-import { resolveRecordingPath, saveRecordingRecord, scanRecordingsFolder } from '../../store/library';
-import { withStoreLock } from '../../store/store-lock';
+import { normalizedPathKey, recordingKey } from '../../common/recording-keys';
 import { whisperModelFileName, whisperModels, type SpeechStore } from '../store';
 import { resolveWhisperLanguage, runTranscriptionEngine, transcriptionWorkFiles, type EngineRunResult } from './engine-run';
 import { isTranscriptionCancelled, transcriptionCancelledError } from './speech-probe';
@@ -29,7 +29,18 @@ export interface TranscriptionSettings {
   whisperLanguage?: string;
 }
 
+/** What the tasks need of the recordings library (the recordings store gives it). */
+export interface TranscriptionRecordingsPort {
+  /** The video file a reference names, or undefined. */
+  resolveRecordingPath(ref: RecordingReference): Promise<string | undefined>;
+  scanRecordingsFolder(): Promise<RecordingsIndex>;
+  saveRecordingRecord(index: RecordingsIndex | null, entry: RecordingEntry): Promise<void>;
+  /** Runs the work under the library's lock. */
+  withLock<T>(work: () => Promise<T>): Promise<T>;
+}
+
 export interface TranscriptionTaskDeps {
+  recordings: TranscriptionRecordingsPort;
   speech: Pick<
     SpeechStore,
     | 'whisperStoragePaths'
@@ -81,23 +92,11 @@ function isAlive(child: ChildProcess | null): child is ChildProcess {
   return child !== null && child.exitCode === null && child.signalCode === null && !child.killed;
 }
 
-// Every registry of this process, for the process-wide question the exit flow
-// and the migrations ask.
-const registries = new Set<TranscriptionTaskRegistry>();
-
-/** True while any task of this process is running. */
-export function hasRunningTranscription(): boolean {
-  for (const registry of registries) if (registry.hasRunningTranscription()) return true;
-  return false;
-}
-
 export class TranscriptionTaskRegistry {
   /** Task key -> task, in insertion order. */
   private readonly transcriptionTasks = new Map<string, TaskEntry>();
 
-  constructor(private readonly deps: TranscriptionTaskDeps) {
-    registries.add(this);
-  }
+  constructor(private readonly deps: TranscriptionTaskDeps) {}
 
   hasRunningTranscription(): boolean {
     for (const task of this.transcriptionTasks.values()) if (task.status === 'running') return true;
@@ -117,7 +116,7 @@ export class TranscriptionTaskRegistry {
       if (!key || /[\\/]/.test(key)) return invalidRecording;
       if (this.transcriptionTasks.has(key)) return { success: true, taskId: key };
 
-      const recordingPath = await resolveRecordingPath(request);
+      const recordingPath = await this.deps.recordings.resolveRecordingPath(request);
       if (!recordingPath) return failure('RECORDING_NOT_FOUND', recordingNotFoundMessage);
 
       const settings = await this.deps.loadSettings();
@@ -204,7 +203,7 @@ export class TranscriptionTaskRegistry {
       const modelPath = path.join(paths.modelsDir, whisperModelFileName(task.model));
       // The library recording this file is, if any: the transcript goes to
       // that recording's sidecar and to no other that shares the file's stem.
-      const libraryId = await libraryIdOf(recordingPath);
+      const libraryId = await libraryIdOf(this.deps.recordings, recordingPath);
       const enginePath = await speech.resolveWhisperEnginePath(paths.baseDir);
       if (!enginePath) throw new Error('Whisper CLI not found. Please re-download the engine.');
       if (task.cancelled) throw transcriptionCancelledError();
@@ -223,7 +222,7 @@ export class TranscriptionTaskRegistry {
         },
       });
       task.child = null;
-      await storeTranscript(task, libraryId, result.transcript);
+      await storeTranscript(this.deps.recordings, task, libraryId, result.transcript);
       outcome = { status: 'completed', update: completedUpdate(task.key, result) };
     } catch (error) {
       outcome =
@@ -253,9 +252,9 @@ function completedUpdate(key: string, result: EngineRunResult): TranscriptionTas
 }
 
 /** The id of the library recording whose video is this file; none for a file outside the library. */
-async function libraryIdOf(recordingPath: string): Promise<string | undefined> {
+async function libraryIdOf(recordings: TranscriptionRecordingsPort, recordingPath: string): Promise<string | undefined> {
   const key = normalizedPathKey(recordingPath);
-  const index = await scanRecordingsFolder();
+  const index = await recordings.scanRecordingsFolder();
   return index.recordings.find((entry) => normalizedPathKey(entry.path) === key)?.id;
 }
 
@@ -264,13 +263,13 @@ async function libraryIdOf(recordingPath: string): Promise<string | undefined> {
  * id (it may have been renamed meanwhile). A recording that is not, or no
  * longer, in the library fails the task: nothing was stored.
  */
-async function storeTranscript(task: TaskEntry, libraryId: string | undefined, transcript: TranscriptSegment[]): Promise<void> {
-  await withStoreLock(async () => {
-    const index = await scanRecordingsFolder();
+async function storeTranscript(recordings: TranscriptionRecordingsPort, task: TaskEntry, libraryId: string | undefined, transcript: TranscriptSegment[]): Promise<void> {
+  await recordings.withLock(async () => {
+    const index = await recordings.scanRecordingsFolder();
     const entry = libraryId === undefined ? undefined : index.recordings.find((held) => held.id === libraryId);
     if (!entry) throw new Error(recordingNotFoundMessage);
     if (task.cancelled) throw transcriptionCancelledError();
-    await saveRecordingRecord(index, { ...entry, transcript });
+    await recordings.saveRecordingRecord(index, { ...entry, transcript });
   });
 }
 

@@ -1,0 +1,191 @@
+// The recordings store: one object per app, one part per concern. Each part's
+// routines are the module functions bound to this store's own state.
+import type { BridgeRegistry } from '../common/bridge-registry';
+import type { StoreDeps } from './deps';
+import {
+  cancelIsolatedExportJob,
+  finalizeExportJobAssets,
+  listRunningIsolatedExportJobs,
+  pickExportSavePath,
+  prepareExportJobAssets,
+  runIsolatedExportJob,
+  saveExportedVideoToPath,
+} from './export-jobs';
+import type { StoreJobDeps } from './job-deps';
+import {
+  cleanupRecordingsIndex,
+  listLibrary,
+  reconcileRecordingsIndex,
+  resolveRecordingPath,
+  saveRecordingRecord,
+  scanRecordingsFolder,
+} from './library';
+import {
+  deleteRecording,
+  getRecordedVideoPath,
+  getRecordingTranscript,
+  openRecordingFolder,
+  saveRecordingTranscript,
+  updateRecordingMeta,
+} from './library-ops';
+import {
+  cancelMergeFromDownloadCancel,
+  cancelMergeRecordings,
+  cleanupStaleMergeArtifacts,
+  dismissMergeRecordingsStatus,
+  getMergeRecordingsStatus,
+  mergeRecordings,
+} from './merge';
+import {
+  cancelRecordingsStorageMigration,
+  cancelWhisperStorageMigration,
+  getDiskSpace,
+  migrateRecordingsStorage,
+  migrateWhisperStorage,
+  openRecordingsStoragePicker,
+  openWhisperStoragePicker,
+  prepareRecordingsStorageMigration,
+  prepareWhisperStorageMigration,
+} from './storage-migration';
+import { createStoreContext, type StoreContext } from './store-context';
+import {
+  abortRecordingStream,
+  appendRecordingStreamChunk,
+  finalizeAuxiliaryVideoStream,
+  finalizeOpenStreamsOf,
+  finalizeRecordedVideoStream,
+  openStreamNames,
+  recoverInProgressRecordings,
+  repairRecordingWebmDuration,
+  startRecordingStream,
+  storeAuxiliaryVideo,
+  storeRecordedVideo,
+} from './streams';
+import { deleteCustomWallpaper, listCustomWallpapers, saveCustomWallpaper } from './wallpapers';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type StoreRoutine = (store: StoreContext, ...args: any[]) => unknown;
+type Bound<T extends Record<string, StoreRoutine>> = {
+  [K in keyof T]: T[K] extends (store: StoreContext, ...args: infer A) => infer R ? (...args: A) => R : never;
+};
+
+function bindTo<T extends Record<string, StoreRoutine>>(store: StoreContext, routines: T): Bound<T> {
+  const bound: Record<string, unknown> = {};
+  for (const [name, routine] of Object.entries(routines)) bound[name] = (...args: unknown[]) => routine(store, ...args);
+  return bound as Bound<T>;
+}
+
+const streamRoutines = {
+  startRecordingStream,
+  appendRecordingStreamChunk,
+  finalizeRecordedVideoStream,
+  finalizeAuxiliaryVideoStream,
+  abortRecordingStream,
+  storeRecordedVideo,
+  storeAuxiliaryVideo,
+  repairRecordingWebmDuration,
+  finalizeOpenStreamsOf,
+  openStreamNames,
+  recoverInProgressRecordings,
+};
+
+const libraryRoutines = {
+  listLibrary,
+  scanRecordingsFolder,
+  reconcileRecordingsIndex,
+  cleanupRecordingsIndex,
+  resolveRecordingPath,
+  saveRecordingRecord,
+  updateRecordingMeta,
+  deleteRecording,
+  openRecordingFolder,
+  getRecordedVideoPath,
+  getRecordingTranscript,
+  saveRecordingTranscript,
+};
+
+const wallpaperRoutines = { listCustomWallpapers, saveCustomWallpaper, deleteCustomWallpaper };
+
+const exportHostRoutines = {
+  pickExportSavePath,
+  prepareExportJobAssets,
+  runIsolatedExportJob,
+  cancelIsolatedExportJob,
+  listRunningIsolatedExportJobs,
+  finalizeExportJobAssets,
+  saveExportedVideoToPath,
+};
+
+const mergeRoutines = {
+  mergeRecordings,
+  getMergeRecordingsStatus,
+  cancelMergeRecordings,
+  dismissMergeRecordingsStatus,
+  cancelMergeFromDownloadCancel,
+  cleanupStaleMergeArtifacts,
+};
+
+const migrationRoutines = {
+  openRecordingsStoragePicker,
+  openWhisperStoragePicker,
+  prepareRecordingsStorageMigration,
+  migrateRecordingsStorage,
+  cancelRecordingsStorageMigration,
+  prepareWhisperStorageMigration,
+  migrateWhisperStorage,
+  cancelWhisperStorageMigration,
+  getDiskSpace,
+};
+
+export interface RecordingsStore {
+  /** This store's state; the module routines take it as their first argument. */
+  readonly context: StoreContext;
+  readonly streams: Bound<typeof streamRoutines>;
+  readonly library: Bound<typeof libraryRoutines> & {
+    /** Runs folder changes of the library one at a time. */
+    withLock<T>(work: () => Promise<T>): Promise<T>;
+  };
+  readonly currentVideo: { get(): string; set(value: string): void; clear(): void };
+  readonly wallpapers: Bound<typeof wallpaperRoutines>;
+  readonly exportHost: Bound<typeof exportHostRoutines> & {
+    /** Whether any export job holds a recording. */
+    hasExportLocks(): boolean;
+  };
+  readonly merge: Bound<typeof mergeRoutines>;
+  readonly migrations: Bound<typeof migrationRoutines>;
+  /**
+   * Gives the export host, the merge and the migrations what they need of the
+   * shell and the speech store; their routines refuse to run before.
+   */
+  bindJobs(deps: StoreJobDeps, registry: BridgeRegistry): void;
+  readonly jobsBound: boolean;
+}
+
+export function createRecordingsStore(deps: StoreDeps): RecordingsStore {
+  const context = createStoreContext(deps);
+  let jobsBound = false;
+  const store: RecordingsStore = {
+    context,
+    streams: bindTo(context, streamRoutines),
+    library: { ...bindTo(context, libraryRoutines), withLock: (work) => context.withLock(work) },
+    currentVideo: {
+      get: () => context.currentVideoPath,
+      set: (value) => context.setCurrentVideoPath(value),
+      clear: () => context.setCurrentVideoPath(''),
+    },
+    wallpapers: bindTo(context, wallpaperRoutines),
+    exportHost: { ...bindTo(context, exportHostRoutines), hasExportLocks: () => context.exportLocks.any() },
+    merge: bindTo(context, mergeRoutines),
+    migrations: bindTo(context, migrationRoutines),
+    bindJobs(jobDeps, registry) {
+      context.bindJobs({ deps: jobDeps, registry });
+      jobsBound = true;
+      // cancelling the speech-store download also cancels a running merge
+      jobDeps.speech.setMergeCancelHook(() => cancelMergeFromDownloadCancel(context));
+    },
+    get jobsBound() {
+      return jobsBound;
+    },
+  };
+  return store;
+}

@@ -1,0 +1,76 @@
+// The state of one recordings store. Every routine of the store is given it,
+// so two stores in one process (two apps, or two tests) share nothing.
+import type { MergeRecordingsStatus } from '../../bridge/types';
+import type { AppWindow } from '../common/ports';
+import type { BridgeRegistry } from '../common/bridge-registry';
+import type { StoreDeps } from './deps';
+import { ExportLocks } from './export-locks';
+import type { StoreJobDeps } from './job-deps';
+import { StoreLock } from './store-lock';
+import type { RecordingStream } from './streams';
+import type { JobControl, StatusRecord } from './export-jobs';
+import type { MergeJob } from './merge';
+import type { MigrationSession } from './storage-migration';
+
+export interface StoreJobs {
+  deps: StoreJobDeps;
+  registry: BridgeRegistry;
+}
+
+export interface StoreContext {
+  readonly deps: StoreDeps;
+  /** The current recordings folder, read at the moment each routine runs. */
+  recordingsDir(): string;
+  /** Folder changes of the library run one at a time. */
+  withLock<T>(work: () => Promise<T>): Promise<T>;
+  readonly exportLocks: ExportLocks;
+  /** The recording the manager's editor opens; lives only in memory. */
+  currentVideoPath: string;
+  setCurrentVideoPath(value: string): void;
+  readonly streams: {
+    open: Map<string, RecordingStream>;
+    /**
+     * Claimed streams until their finalize or abort has ended: a stream leaves
+     * `open` when its file closes, long before its finalize is done.
+     */
+    ending: Set<RecordingStream>;
+  };
+  readonly exportJobs: {
+    workerWindows: Map<string, AppWindow>;
+    progress: Map<string, number>;
+    statuses: Map<string, StatusRecord>;
+    controls: Map<string, JobControl>;
+  };
+  readonly merge: { active: MergeJob | null; status: MergeRecordingsStatus };
+  readonly migrations: { recordings: MigrationSession | null; whisper: MigrationSession | null };
+  /** The export host's, merge's and migrations' deps; bound with their handlers. */
+  jobs(): StoreJobs;
+  bindJobs(jobs: StoreJobs): void;
+}
+
+export function createStoreContext(deps: StoreDeps): StoreContext {
+  const lock = new StoreLock();
+  let jobs: StoreJobs | null = null;
+  const context: StoreContext = {
+    deps,
+    recordingsDir: () => deps.getRecordingsDir(),
+    withLock: (work) => lock.run(work),
+    exportLocks: new ExportLocks(),
+    currentVideoPath: '',
+    setCurrentVideoPath(value) {
+      context.currentVideoPath = value;
+    },
+    streams: { open: new Map(), ending: new Set() },
+    exportJobs: { workerWindows: new Map(), progress: new Map(), statuses: new Map(), controls: new Map() },
+    merge: { active: null, status: { status: 'idle' } },
+    migrations: { recordings: null, whisper: null },
+    jobs() {
+      if (!jobs) throw new Error('Store jobs used before their handlers were registered');
+      return jobs;
+    },
+    bindJobs(value) {
+      jobs = value;
+    },
+  };
+  return context;
+}
