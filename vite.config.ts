@@ -15,5 +15,17 @@ export default defineConfig({
     assetsDir: 'bundle',
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // The editor's scene and the exporter's muxer get chunks of their own
+        // names, so a test can tell which pages fetch them.
+        codeSplitting: {
+          groups: [
+            { name: 'pixi', test: /[\\/]node_modules[\\/](pixi\.js|@pixi)[\\/]/ },
+            { name: 'mediabunny', test: /[\\/]node_modules[\\/](mediabunny|@mediabunny)[\\/]/ },
+          ],
+        },
+      },
+    },
   },
 });

@@ -49,6 +49,24 @@ describe('window shell on the local host', () => {
     await app?.stop();
   });
 
+  it('loads only its own view: the HUD page fetches neither the scene nor the muxer', async () => {
+    const hud = await app.page('hud-overlay');
+    await hud.waitForSelector('[data-testid="record-toggle"]');
+    const scripts = await hud.evaluate(async () => {
+      const names = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\.js(\?|$)/.test(name));
+      return Promise.all(names.map(async (name) => ({ name, text: await (await fetch(name)).text() })));
+    });
+    expect(scripts.some((script) => /\/HudOverlayBar-[^/]*\.js$/.test(script.name))).toBe(true);
+    for (const script of scripts) {
+      expect(script.name).not.toMatch(/\/(pixi|mediabunny|EditorShell|ManagerView|manager-view|export-worker-view)[^/]*\.js$/);
+      // texts of the libraries' own code (the entry may name their chunk files)
+      expect(script.text, script.name).not.toMatch(/mediabunny loaded|PixiJS Deprecation Warning/);
+    }
+  });
+
   it('loads the settings, follows a save from another window and saves its own', async () => {
     const hud = await app.page('hud-overlay');
     await mountProbe(hud);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolveAssetUrlWith, type AssetUrlContext } from './asset-url';
+import { desktopApi } from './desktop-api';
 
 function context(base: unknown, options: Partial<AssetUrlContext> = {}) {
   const asked: string[] = [];
@@ -46,7 +47,9 @@ describe('resolveAssetUrl', () => {
   });
 
   it('answers "/" and the path without the operation', async () => {
-    expect(await resolveAssetUrlWith({ ...context(null).ctx, api: () => ({}) }, 'x.jpg')).toBe('/x.jpg');
-    expect(await resolveAssetUrlWith({ ...context(null).ctx, api: () => undefined }, 'x.jpg')).toBe('/x.jpg');
+    const unbound = { getAssetBasePath: () => Promise.reject(new Error('"get-asset-base-path" is not available in this build.')) };
+    expect(await resolveAssetUrlWith({ ...context(null).ctx, api: () => unbound }, 'x.jpg')).toBe('/x.jpg');
+    // a page without a bridge at all
+    expect(await resolveAssetUrlWith({ ...context(null).ctx, api: desktopApi }, 'x.jpg')).toBe('/x.jpg');
   });
 });

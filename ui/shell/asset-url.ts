@@ -5,21 +5,22 @@
 // `loadableAddress` at the moment it loads it. Never fails: any trouble gives
 // "/" and the path.
 import type { DesktopApi } from '../../bridge/api';
+import { desktopApi } from './desktop-api';
 import { toLoadableUrl } from './file-url';
 
-type AssetApi = Partial<Pick<DesktopApi, 'getAssetBasePath'>>;
+type AssetApi = Pick<DesktopApi, 'getAssetBasePath'>;
 
 export interface AssetUrlContext {
   /** Whether the page comes from a development server. */
   servedByDevServer: () => boolean;
-  api: () => AssetApi | undefined;
+  api: () => AssetApi;
 }
 
 const pageContext: AssetUrlContext = {
   // The local host also serves the built page over loopback http, so only a
   // page that the development server serves counts.
   servedByDevServer: () => import.meta.env.DEV && /^https?:$/.test(globalThis.location?.protocol ?? ''),
-  api: () => (globalThis as { desktopApi?: AssetApi }).desktopApi,
+  api: desktopApi,
 };
 
 export async function resolveAssetUrlWith(context: AssetUrlContext, assetPath: string): Promise<string> {
@@ -27,9 +28,7 @@ export async function resolveAssetUrlWith(context: AssetUrlContext, assetPath: s
   const fallback = `/${path}`;
   try {
     if (context.servedByDevServer()) return fallback;
-    const api = context.api();
-    if (typeof api?.getAssetBasePath !== 'function') return fallback;
-    const base: unknown = await api.getAssetBasePath();
+    const base: unknown = await context.api().getAssetBasePath();
     if (typeof base !== 'string' || !base.startsWith('file://')) return fallback;
     const folder = base.endsWith('/') ? base : `${base}/`;
     // A path from the root stays on the base's drive, as the address standard

@@ -2,7 +2,7 @@
 // background process and hands the user's choice back to it, so titles, tray
 // and the windows opened later follow.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { DesktopApi } from '../../bridge/api';
+import { desktopApi } from './desktop-api';
 import type { LocaleCode } from '../../i18n/catalogue-map';
 import {
   getCurrentLocale,
@@ -16,12 +16,6 @@ export interface Translator {
   t: TranslateFunction;
   locale: LocaleCode;
   setLocale: (locale: string) => void;
-}
-
-type LocaleApi = Partial<Pick<DesktopApi, 'getLocale' | 'setLocale'>>;
-
-function localeApi(): LocaleApi | undefined {
-  return (globalThis as { desktopApi?: LocaleApi }).desktopApi;
 }
 
 function makeTranslator(locale: LocaleCode, setLocale: (locale: string) => void): Translator {
@@ -46,10 +40,8 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     let active = true;
-    const api = localeApi();
-    if (typeof api?.getLocale !== 'function') return;
     Promise.resolve()
-      .then(() => api.getLocale!())
+      .then(() => desktopApi().getLocale())
       .then((answer) => {
         const code = resolveLocaleCode(answer);
         if (active && code && !chosen.current) apply(code);
@@ -68,10 +60,8 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
       if (!code) return;
       chosen.current = true;
       apply(code);
-      const api = localeApi();
-      if (typeof api?.setLocale !== 'function') return;
       Promise.resolve()
-        .then(() => api.setLocale!(code))
+        .then(() => desktopApi().setLocale(code))
         .catch(() => {
           // the window keeps the language; the next start reads the old one
         });

@@ -2,6 +2,7 @@
 // background process owns the file; a window's copy is only as fresh as its
 // last load or push.
 import type { DesktopApi } from '../../bridge/api';
+import { desktopApi } from './desktop-api';
 import type { IpcResult, RecordingSettings, ScheduleTask } from '../../bridge/types';
 import { defaultRecordingSettings as builtInDefaults, defaultWhisperLanguageFor } from '../../bridge/recording-settings-defaults';
 import { currentEditionProfile } from './edition';
@@ -25,24 +26,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-type SettingsApi = Partial<
-  Pick<DesktopApi, 'getRecordingSettings' | 'updateRecordingSettings' | 'onRecordingSettingsChanged'>
->;
+type SettingsApi = Pick<DesktopApi, 'getRecordingSettings' | 'updateRecordingSettings' | 'onRecordingSettingsChanged'>;
 
 export interface RecordingSettingsSnapshot {
   settings: RecordingSettingsValues;
   loaded: boolean;
 }
 
-/** What a save gave: the bridge's answer, or null when there is no save operation. */
+/** What a save gave: the bridge's answer, or null without a bridge. */
 export type SettingsSaveResult = IpcResult | null;
 
 export function isFailedSave(result: SettingsSaveResult): boolean {
   return result !== null && result.success === false;
-}
-
-function currentBridge(): SettingsApi | undefined {
-  return (globalThis as { desktopApi?: SettingsApi }).desktopApi;
 }
 
 /**
@@ -55,7 +50,8 @@ export class RecordingSettingsStore {
   private unsubscribe: (() => void) | null = null;
   private active = false;
 
-  constructor(private readonly api: () => SettingsApi | undefined = currentBridge) {}
+  /** `api` answers undefined for a page without a bridge: the defaults stay and nothing is saved. */
+  constructor(private readonly api: () => SettingsApi | undefined = desktopApi) {}
 
   get settings(): RecordingSettingsValues {
     return this.snapshot.settings;
@@ -79,7 +75,7 @@ export class RecordingSettingsStore {
     if (this.active) return;
     this.active = true;
     const api = this.api();
-    if (typeof api?.onRecordingSettingsChanged === 'function') {
+    if (api) {
       try {
         this.unsubscribe = api.onRecordingSettingsChanged((pushed) => {
           if (this.active && isRecord(pushed)) this.set({ ...this.snapshot, settings: { ...this.snapshot.settings, ...pushed } });
@@ -104,7 +100,7 @@ export class RecordingSettingsStore {
   }
 
   private async load(api: SettingsApi | undefined): Promise<void> {
-    if (typeof api?.getRecordingSettings !== 'function') {
+    if (!api) {
       this.set({ ...this.snapshot, loaded: true });
       return;
     }
@@ -130,7 +126,7 @@ export class RecordingSettingsStore {
   async updateSettings(next: RecordingSettingsValues): Promise<SettingsSaveResult> {
     this.set({ ...this.snapshot, settings: next });
     const api = this.api();
-    if (typeof api?.updateRecordingSettings !== 'function') return null;
+    if (!api) return null;
     try {
       const answer: unknown = await api.updateRecordingSettings(next);
       if (isRecord(answer) && typeof answer.success === 'boolean') return answer as IpcResult;

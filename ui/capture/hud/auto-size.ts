@@ -1,14 +1,11 @@
 // Keeps the frameless HUD window exactly as large as its content column.
 import type { DesktopApi } from '../../../bridge/api';
+import { desktopApi } from '../../shell/desktop-api';
 
-type SizeApi = Partial<Pick<DesktopApi, 'resizeHudOverlay'>>;
+type SizeApi = Pick<DesktopApi, 'resizeHudOverlay'>;
 
 export interface AutoSizeOptions {
-  bridge?: () => SizeApi | undefined;
-}
-
-function defaultBridge(): SizeApi | undefined {
-  return (globalThis as { desktopApi?: SizeApi }).desktopApi;
+  bridge?: () => SizeApi;
 }
 
 /**
@@ -24,8 +21,9 @@ export function autoSizeHud(column: HTMLElement | null, options: AutoSizeOptions
   for (const element of overflowed) element.style.overflow = 'hidden';
   const restore = () => overflowed.forEach((element, index) => (element.style.overflow = previous[index]));
 
-  const resize = (options.bridge ?? defaultBridge)()?.resizeHudOverlay;
-  if (!column || typeof resize !== 'function') return restore;
+  const api = (options.bridge ?? desktopApi)();
+  if (!column) return restore;
+  const resize = (size: { width: number; height: number }) => api.resizeHudOverlay(size);
 
   let frame: number | null = null;
   let last: { width: number; height: number } | null = null;

@@ -1,5 +1,5 @@
 // Labels of the HUD: hotkeys, shortcut tokens, elapsed time and the schedule hint.
-import type { DesktopApi } from '../../../bridge/api';
+import { desktopApi } from '../../shell/desktop-api';
 import type { GlobalShortcutStatus } from '../../../bridge/types';
 import { nextScheduledRun, type ScheduleTaskInput } from '../scheduler/schedule';
 
@@ -17,9 +17,7 @@ function guessPlatformFromPage(): string {
 
 async function askPlatform(): Promise<string> {
   try {
-    const api = (globalThis as { desktopApi?: Partial<Pick<DesktopApi, 'getPlatform'>> }).desktopApi;
-    if (typeof api?.getPlatform !== 'function') throw new Error('no bridge');
-    const answer = await api.getPlatform();
+    const answer = await desktopApi().getPlatform();
     return typeof answer === 'string' ? answer : '';
   } catch {
     return guessPlatformFromPage();

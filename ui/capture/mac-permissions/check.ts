@@ -1,6 +1,6 @@
 // The macOS pre-flight of a manual start: which of the permissions this
 // recording needs are missing, as the prompt shows them.
-import type { DesktopApi } from '../../../bridge/api';
+import { desktopApi } from '../../shell/desktop-api';
 import type { PermissionIssue, PermissionPrompt } from '../recording/engine';
 
 export type { PermissionIssue, PermissionPrompt };
@@ -103,21 +103,13 @@ function neededAndMissing(permission: MacPermissionRecord, scope: PermissionScop
   }
 }
 
-type PermissionsApi = Partial<Pick<DesktopApi, 'getMacRecordingPermissions'>>;
-
-function bridge(): PermissionsApi | undefined {
-  return (globalThis as { desktopApi?: PermissionsApi }).desktopApi;
-}
-
 /** The prompt for the missing permissions of this recording, or null; never fails. */
 export async function checkMacRecordingPermissions(
   t: PermissionTranslate,
   scope: PermissionScope,
 ): Promise<PermissionPrompt | null> {
   try {
-    const read = bridge()?.getMacRecordingPermissions;
-    if (typeof read !== 'function') return null;
-    const report = (await read()) as { supported?: unknown; platform?: unknown } | null;
+    const report = (await desktopApi().getMacRecordingPermissions()) as { supported?: unknown; platform?: unknown } | null;
     if (!report || report.supported !== true || report.platform !== 'darwin') return null;
     const issues: PermissionIssue[] = readPermissions(report)
       .filter((permission) => neededAndMissing(permission, scope))

@@ -1,7 +1,6 @@
 // The "recording-settings" window: capture settings, interface language and
 // the start/stop hotkey. Every change is saved at once; "OK" only closes.
 import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import type { DesktopApi } from '../../../bridge/api';
 import type { GlobalShortcutStatus, RecordingSettings } from '../../../bridge/types';
 import type { LocaleCode } from '../../../i18n/catalogue-map';
 import { loadableAddress, resolveAssetUrl } from '../../shell/asset-url';
@@ -19,25 +18,14 @@ import {
   TabsList,
   TabsTrigger,
 } from '../../shell/components';
+import { desktopApi } from '../../shell/desktop-api';
 import { useTranslator } from '../../shell/locale-provider';
 import { defaultRecordingSettings } from '../../shell/recording-settings';
 import { useRecordingSettingsStore } from '../../shell/use-recording-settings';
 import { acceleratorFromKeyEvent, leavesShortcutField, modifierKeyNames } from './accelerator';
 import { defaultUiLocale, localeFlagImages, localeNativeNames, localeOptions } from './locales';
 
-type SettingsApi = Partial<
-  Pick<
-    DesktopApi,
-    | 'getGlobalShortcutsStatus'
-    | 'onGlobalShortcutsStatusChanged'
-    | 'setGlobalShortcutsSuspended'
-    | 'onRecordingSettingsFocusHotkeys'
-  >
->;
-
-function bridge(): SettingsApi | undefined {
-  return (globalThis as { desktopApi?: SettingsApi }).desktopApi;
-}
+const bridge = desktopApi;
 
 export type SettingsTab = 'general' | 'video-audio' | 'hotkeys';
 
@@ -60,20 +48,16 @@ export function shortcutErrorsFromStatus(status: GlobalShortcutStatus | null | u
 }
 
 async function fetchShortcutErrors(): Promise<ShortcutErrors> {
-  const api = bridge();
-  if (typeof api?.getGlobalShortcutsStatus !== 'function') return {};
   try {
-    return shortcutErrorsFromStatus(await api.getGlobalShortcutsStatus());
+    return shortcutErrorsFromStatus(await bridge().getGlobalShortcutsStatus());
   } catch {
     return {};
   }
 }
 
 function sendSuspended(flag: boolean): void {
-  const api = bridge();
-  if (typeof api?.setGlobalShortcutsSuspended !== 'function') return;
   Promise.resolve()
-    .then(() => api.setGlobalShortcutsSuspended!(flag))
+    .then(() => bridge().setGlobalShortcutsSuspended(flag))
     .catch(() => {
       // the background process lifts it when it hears from us again
     });
@@ -243,29 +227,25 @@ export function RecordingSettingsWindow() {
     void fetchShortcutErrors().then((errors) => {
       if (mounted.current) setShortcutErrors(errors);
     });
-    if (typeof api?.onGlobalShortcutsStatusChanged === 'function') {
-      unsubscribers.push(
-        api.onGlobalShortcutsStatusChanged((status) => {
-          if (mounted.current) setShortcutErrors(shortcutErrorsFromStatus(status));
-        }),
-      );
-    }
-    if (typeof api?.onRecordingSettingsFocusHotkeys === 'function') {
-      unsubscribers.push(
-        api.onRecordingSettingsFocusHotkeys((request) => {
+    unsubscribers.push(
+      api.onGlobalShortcutsStatusChanged((status) => {
+        if (mounted.current) setShortcutErrors(shortcutErrorsFromStatus(status));
+      }),
+    );
+    unsubscribers.push(
+      api.onRecordingSettingsFocusHotkeys((request) => {
+        if (!mounted.current) return;
+        setTab('hotkeys');
+        void fetchShortcutErrors().then((errors) => {
           if (!mounted.current) return;
-          setTab('hotkeys');
-          void fetchShortcutErrors().then((errors) => {
-            if (!mounted.current) return;
-            setShortcutErrors(errors);
-            if (request?.scrollToFirstFailed === true) {
-              const first = shortcutActions.find((action) => errors[action]);
-              if (first) setScrollTarget(first);
-            }
-          });
-        }),
-      );
-    }
+          setShortcutErrors(errors);
+          if (request?.scrollToFirstFailed === true) {
+            const first = shortcutActions.find((action) => errors[action]);
+            if (first) setScrollTarget(first);
+          }
+        });
+      }),
+    );
     void enumerateDevices().then((found) => {
       if (mounted.current) setDevices(found);
     });

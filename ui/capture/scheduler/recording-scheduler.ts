@@ -2,6 +2,7 @@
 // 2 s, tests them every 500 ms and starts due occurrences through the
 // recording engine's one start routine. Stopping is the engine's auto-stop.
 import type { DesktopApi } from '../../../bridge/api';
+import { desktopApi } from '../../shell/desktop-api';
 import type { ScheduleTask } from '../../../bridge/types';
 import type { RecordingStartOptions } from '../recording/engine';
 import {
@@ -27,7 +28,7 @@ export interface SchedulerEngine {
 
 export interface RecordingSchedulerOptions {
   engine: SchedulerEngine;
-  bridge?: () => Partial<Pick<DesktopApi, 'getRecordingSettings'>> | undefined;
+  bridge?: () => Pick<DesktopApi, 'getRecordingSettings'>;
   now?: () => number;
 }
 
@@ -39,7 +40,7 @@ export function scheduleTasksOf(settings: unknown): ScheduleTask[] | null {
 
 export class RecordingScheduler {
   private readonly engine: SchedulerEngine;
-  private readonly bridge: () => Partial<Pick<DesktopApi, 'getRecordingSettings'>> | undefined;
+  private readonly bridge: () => Pick<DesktopApi, 'getRecordingSettings'>;
   private readonly now: () => number;
   /** Lives as long as the runner (the HUD window), across restarts. */
   private readonly firedOccurrenceKeys = new Set<string>();
@@ -54,8 +55,7 @@ export class RecordingScheduler {
 
   constructor(options: RecordingSchedulerOptions) {
     this.engine = options.engine;
-    this.bridge =
-      options.bridge ?? (() => (globalThis as { desktopApi?: Partial<Pick<DesktopApi, 'getRecordingSettings'>> }).desktopApi);
+    this.bridge = options.bridge ?? desktopApi;
     this.now = options.now ?? (() => Date.now());
   }
 
@@ -91,8 +91,7 @@ export class RecordingScheduler {
   async reload(): Promise<void> {
     let fresh: ScheduleTask[] | null = null;
     try {
-      const read = this.bridge()?.getRecordingSettings;
-      if (typeof read === 'function') fresh = scheduleTasksOf(await read());
+      fresh = scheduleTasksOf(await this.bridge().getRecordingSettings());
     } catch {
       fresh = null;
     }

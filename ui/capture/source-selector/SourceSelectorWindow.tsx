@@ -2,17 +2,11 @@
 // pick goes to the background process, which keeps it and closes the window.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppWindow, Check, Loader2, Monitor } from 'lucide-react';
-import type { DesktopApi } from '../../../bridge/api';
 import type { CaptureSource, CaptureSourceQuery } from '../../../bridge/types';
 import { Button, cn, Tabs, TabsContent, TabsList, TabsTrigger } from '../../shell/components';
+import { useDesktopApi } from '../../shell/desktop-api';
 import { useTranslator } from '../../shell/locale-provider';
 import { buildSourceEntries, sourceKind, type SourceKind } from './source-entries';
-
-type SelectorApi = Partial<Pick<DesktopApi, 'getSources' | 'getSelectedSource' | 'selectSource'>>;
-
-function bridge(): SelectorApi | undefined {
-  return (globalThis as { desktopApi?: SelectorApi }).desktopApi;
-}
 
 export const sourceSelectorQuery: CaptureSourceQuery = {
   types: ['screen', 'window'],
@@ -82,6 +76,7 @@ export function SourceSelectorWindow() {
   const [entries, setEntries] = useState<CaptureSource[]>([]);
   const [selection, setSelection] = useState<CaptureSource | null>(null);
   const [loading, setLoading] = useState(true);
+  const api = useDesktopApi();
   const [tab, setTab] = useState<TabName>('screens');
   const cards = useRef(new Map<string, HTMLElement>());
 
@@ -90,9 +85,8 @@ export function SourceSelectorWindow() {
     void (async () => {
       setLoading(true);
       try {
-        const api = bridge();
-        const selected = typeof api?.getSelectedSource === 'function' ? await api.getSelectedSource() : null;
-        const sources = typeof api?.getSources === 'function' ? await api.getSources(sourceSelectorQuery) : [];
+        const selected = await api.getSelectedSource();
+        const sources = await api.getSources(sourceSelectorQuery);
         const listed = await buildSourceEntries(Array.isArray(sources) ? sources : []);
         if (!active) return;
         setEntries(listed);
@@ -125,8 +119,7 @@ export function SourceSelectorWindow() {
   const canSelect = selection !== null && sourceKind(selection.id) === tabKind[tab];
 
   const confirm = async () => {
-    const api = bridge();
-    if (!selection || typeof api?.selectSource !== 'function') return;
+    if (!selection) return;
     try {
       await api.selectSource(selection);
     } catch {

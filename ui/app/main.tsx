@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './styles.css';
-import { LocaleProvider } from './shell/locale-provider';
-import { WindowRouter } from './shell/window-router';
+import '../styles.css';
+import { LocaleProvider } from '../shell/locale-provider';
+import { WindowRouter } from './WindowRouter';
 
 const root = document.getElementById('root');
 if (root) {

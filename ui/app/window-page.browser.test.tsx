@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import pageHtml from '../index.html?raw';
-import { readWindowType, WindowRouter } from './window-router';
+import { readWindowType, WindowRouter } from './WindowRouter';
 import { EditorErrorBoundary } from '../manager/editor-error-boundary';
-import { mount, settle, type Mounted } from './test-support/render';
+import { mount, settle, waitFor, type Mounted } from '../shell/test-support/render';
 
 // The page's own head, as every window loads it.
 const page = new DOMParser().parseFromString(pageHtml, 'text/html');
@@ -39,7 +39,7 @@ function runHeadScript(source: string, doc: Document = document): void {
 }
 
 /** Starts a page for the query as its head would, then mounts the router on "root". */
-async function startPage(query: string) {
+async function startPage(query: string, expectView = false) {
   history.replaceState(null, '', `${location.pathname}${query}`);
   runHeadScript(typeScript);
   const attribute = html.getAttribute('data-window-type');
@@ -50,8 +50,13 @@ async function startPage(query: string) {
   root.id = 'root';
   view = await mount(<WindowRouter />, root);
   await settle();
+  // views load lazily, each in its own chunk
+  if (expectView) await waitFor(() => viewElementsOf(root).length > 0, 15_000);
   return { attribute, styled, darkBeforeMount, root };
 }
+
+/** The view's own elements, apart from the toast area. */
+const viewElementsOf = (root: HTMLElement) => [...root.children].filter((el) => !el.matches('section[aria-live]'));
 
 const dark = 'rgb(11, 11, 16)';
 const clear = 'rgba(0, 0, 0, 0)';
@@ -91,19 +96,17 @@ describe('WindowRouter', () => {
     ['', null, clear, false, false],
     ['?windowType=about&windowType=manager', 'about', dark, false, true],
   ])('%s', async (query, shown, styled, darkBefore, darkAfter) => {
-    const started = await startPage(query);
+    const started = await startPage(query, shown !== null);
     expect(started.attribute).toBe(new URLSearchParams(query).get('windowType') ?? '');
     expect(started.styled).toBe(styled);
     expect(started.darkBeforeMount).toBe(darkBefore);
     expect(html.classList.contains('dark')).toBe(darkAfter);
-    // the view's own elements, apart from the toast area
-    const viewElements = [...started.root.children].filter((el) => !el.matches('section[aria-live]'));
-    expect(viewElements.length > 0).toBe(shown !== null);
+    expect(viewElementsOf(started.root).length > 0).toBe(shown !== null);
     if (shown === null) expect(started.root.childElementCount).toBe(0);
   });
 
   it.each(['hud-overlay', 'source-selector'])('%s has a transparent body and root after mount', async (type) => {
-    const { root } = await startPage(`?windowType=${type}`);
+    const { root } = await startPage(`?windowType=${type}`, true);
     for (const el of [html, document.body, root]) expect(el.style.background).toContain('transparent');
   });
 

@@ -1,0 +1,65 @@
+// The one place where a window type becomes a view.
+import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { AppToaster } from '../shell/components/toaster';
+
+export type WindowType =
+  | 'hud-overlay'
+  | 'source-selector'
+  | 'recording-settings'
+  | 'schedule-recording-settings'
+  | 'manager'
+  | 'about'
+  | 'export-worker';
+
+/** The first `windowType` of a query text, "" when absent. */
+export function readWindowType(search: string): string {
+  return new URLSearchParams(search).get('windowType') ?? '';
+}
+
+// Each window loads only its own view's code: the HUD page never fetches the
+// editor's scene or the exporter's muxer.
+const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): LazyExoticComponent<ComponentType> =>
+  lazy(async () => ({ default: (await load())[name] }));
+
+const views: Record<WindowType, LazyExoticComponent<ComponentType>> = {
+  'hud-overlay': named(() => import('../capture/hud/HudOverlayBar'), 'HudOverlayBar'),
+  'source-selector': named(() => import('../capture/source-selector/SourceSelectorWindow'), 'SourceSelectorWindow'),
+  'recording-settings': named(() => import('../capture/recording-settings/RecordingSettingsWindow'), 'RecordingSettingsWindow'),
+  'schedule-recording-settings': named(() => import('../capture/schedule/ScheduleRecordingSettingsWindow'), 'ScheduleRecordingSettingsWindow'),
+  manager: named(() => import('../manager/manager-view'), 'ManagerView'),
+  about: named(() => import('../manager/about-screen'), 'AboutScreen'),
+  'export-worker': named(() => import('../export/export-worker-view'), 'ExportWorkerView'),
+};
+
+const transparentTypes = new Set(['hud-overlay', 'source-selector']);
+const darkTypes = new Set(['manager', 'recording-settings', 'schedule-recording-settings', 'about']);
+
+function isWindowType(value: string): value is WindowType {
+  return Object.prototype.hasOwnProperty.call(views, value);
+}
+
+export function WindowRouter() {
+  const [windowType] = useState(() => readWindowType(window.location.search));
+
+  useEffect(() => {
+    const html = document.documentElement;
+    if (transparentTypes.has(windowType)) {
+      for (const element of [document.body, html, document.getElementById('root')]) {
+        if (element) element.style.background = 'transparent';
+      }
+    } else if (darkTypes.has(windowType)) {
+      html.classList.add('dark');
+    }
+  }, [windowType]);
+
+  if (!isWindowType(windowType)) return null;
+  const View = views[windowType];
+  return (
+    <>
+      <Suspense fallback={null}>
+        <View />
+      </Suspense>
+      {windowType !== 'export-worker' && <AppToaster />}
+    </>
+  );
+}
