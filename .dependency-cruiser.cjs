@@ -1,6 +1,6 @@
 /** Layering of the code base: `npm run lint:layers`. */
 // Test code (tests, test support, fixture scripts) may drive Chromium.
-const testCode = '^test/|\\.test\\.tsx?$|/fixtures/';
+const testCode = '^test/|\\.test\\.tsx?$|/fixtures/|/test-support/';
 
 module.exports = {
   forbidden: [
@@ -45,6 +45,34 @@ module.exports = {
       severity: 'error',
       from: { path: '^main/speech/', pathNot: testCode },
       to: { path: '^main/store/' },
+    },
+    {
+      name: 'ui-shell-is-the-floor',
+      comment: "ui/shell is every window's ground floor; it uses no window's own code.",
+      severity: 'error',
+      from: { path: '^ui/shell/', pathNot: testCode },
+      to: { path: '^ui/(app|capture|editor|manager|export)/' },
+    },
+    {
+      name: 'capture-not-editing',
+      comment: 'The capture windows load none of the editing code.',
+      severity: 'error',
+      from: { path: '^ui/capture/' },
+      to: { path: '^ui/(app|editor|manager|export)/' },
+    },
+    {
+      name: 'editor-not-manager-or-export',
+      comment: 'The editor is drawn by the manager and by the export; it uses neither.',
+      severity: 'error',
+      from: { path: '^ui/editor/' },
+      to: { path: '^ui/(app|manager|export)/' },
+    },
+    {
+      name: 'export-only-editor-drawing',
+      comment: "The export draws with the editor's model, overlay and zoom modules, never its React views.",
+      severity: 'error',
+      from: { path: '^ui/export/' },
+      to: { path: '^ui/(app|capture|manager)/|^ui/editor/(?!(model|overlay|zoom)/)' },
     },
     {
       name: 'electron-only-in-its-adapter',

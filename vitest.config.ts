@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumPath, chromiumArgs } from './test/support/chromium';
+import { chromiumPath, chromiumArgs } from './test/test-support/chromium';
 
 // Two projects: background and end-to-end tests in Node, window code in real
 // Chromium pages.

@@ -14,7 +14,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { channels } from '../bridge/channels';
 import type { DesktopApi } from '../bridge/api';
-import { startLocalApp } from '../test/support/local-app';
+import { startLocalApp } from '../test/test-support/local-app';
 
 const run = promisify(execFile);
 const seconds = Number(process.env.KESTRIX_BENCH_SECONDS ?? 60);

@@ -12,10 +12,10 @@ import type { TranscriptionTaskUpdate } from '../bridge/types';
 import { conversionArgs, whisperArgs } from '../main/speech/transcribe/engine-run';
 import { runFfmpeg } from '../main/speech/transcribe/speech-probe';
 import { createTranscriptionTasks } from '../main/speech/transcribe/transcription-tasks';
-import { offlineSpeechStore } from '../main/speech/testing/offline-store';
+import { offlineSpeechStore } from '../main/speech/test-support/offline-store';
 import { createRecordingsStore } from '../main/store/recordings-store';
-import { ffmpegPath, writeLongSpeechWav } from '../test/support/speech-fixtures';
-import { seedInstalledWhisper } from '../test/support/whisper';
+import { ffmpegPath, writeLongSpeechWav } from '../test/test-support/speech-fixtures';
+import { seedInstalledWhisper } from '../test/test-support/whisper';
 
 const run = promisify(execFile);
 const seconds = 60;

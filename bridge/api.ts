@@ -1,5 +1,6 @@
 import type { OneWayName, RequestName, SubscriptionName } from './operations';
 import type * as T from './types';
+import type { ExportSnapshot } from './edit-state';
 
 type R<X extends object = object> = T.IpcResult<X>;
 
@@ -58,7 +59,7 @@ export interface RequestSignatures {
   clearCurrentVideoPath(): R;
   pickExportSavePath(payload: { fileName?: string }): R<{ path: string }>;
   prepareExportJobAssets(payload: { jobId: string; recordingId?: string; sourcePath: string; cameraPath?: string }): R<{ sourcePath: string; cameraPath?: string; workDir: string }>;
-  runIsolatedExportJob(payload: { jobId: string; targetPath: string; snapshot: unknown; recordingId?: string; sourcePath?: string }): T.IsolatedExportResult;
+  runIsolatedExportJob(payload: { jobId: string; targetPath: string; snapshot: ExportSnapshot; recordingId?: string; sourcePath?: string }): T.IsolatedExportResult;
   cancelIsolatedExportJob(payload: { jobId: string }): R;
   listRunningIsolatedExportJobs(payload: { jobIds?: string[] }): R<{ jobs: T.IsolatedExportJobStatus[] }>;
   finalizeExportJobAssets(payload: { jobId: string; recordingId?: string; sourcePath?: string }): R;

@@ -1,5 +1,5 @@
-// Records that cross the bridge. Later subsystems refine the loose ones; the
-// names are fixed here so both sides share them.
+// Records that cross the bridge, shared by both sides.
+import type { EditState, ExportSnapshot } from './edit-state';
 
 /** Fields common to every `IpcResult`. */
 export interface IpcResultBase {
@@ -156,8 +156,8 @@ export interface RecordingSidecar {
   id?: string;
   title?: string;
   tags?: string[];
-  /** The editor's state, stored without inspection. */
-  editState?: Record<string, unknown>;
+  /** The editor's state as a window wrote it: stored without inspection, checked by the window when read. */
+  editState?: EditState;
   transcript?: TranscriptSegment[];
   createdAt?: number;
   durationMs?: number;
@@ -191,7 +191,7 @@ export interface RecordingEntry {
   id: string;
   title?: string;
   tags?: string[];
-  editState?: Record<string, unknown>;
+  editState?: EditState;
   transcript: TranscriptSegment[];
   fileName: string;
   path: string;
@@ -239,7 +239,7 @@ export interface RecordingsIndex {
 export interface IsolatedExportJobRequest {
   jobId: string;
   targetPath: string;
-  snapshot: unknown;
+  snapshot: ExportSnapshot;
 }
 
 /** An export worker's progress; `percentage` 0..100 as the worker sends it. */

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appRoot } from './support/local-app';
+import { appRoot } from './test-support/local-app';
 
 const run = promisify(execFile);
 const depcruise = path.join(appRoot, 'node_modules', '.bin', 'depcruise');
@@ -54,6 +54,19 @@ const fixture: Record<string, string> = {
   'main/store/good-common.ts': "import type { Port } from '../common/ports';\nexport type S = Port;",
   'main/speech/bad-shell.ts': "import { state } from '../shell/state';\nexport const s = state;",
   'main/speech/bad-store.ts': "import { s } from '../store/bad-shell';\nexport const t = s;",
+  'ui/app/Router.tsx': "import { v } from '../manager/view';\nexport const r = v;",
+  'ui/manager/view.ts': "import { m } from '../editor/model/edit';\nimport { x } from '../export/mux';\nexport const v = m + x;",
+  'ui/editor/model/edit.ts': "import { view } from '../../shell/view';\nexport const m = view;",
+  'ui/editor/preview/Preview.tsx': "import { m } from '../model/edit';\nexport const p = m;",
+  'ui/export/mux.ts': "import { m } from '../editor/model/edit';\nexport const x = m;",
+  'ui/shell/bad-editor.ts': "import { m } from '../editor/model/edit';\nexport const s = m;",
+  'ui/shell/bad-app.ts': "import { r } from '../app/Router';\nexport const s = r;",
+  'ui/capture/bad-manager.ts': "import { v } from '../manager/view';\nexport const c = v;",
+  'ui/capture/bad-export.ts': "import { x } from '../export/mux';\nexport const c = x;",
+  'ui/editor/bad-manager.ts': "import { v } from '../manager/view';\nexport const e = v;",
+  'ui/editor/bad-export.ts': "import { x } from '../export/mux';\nexport const e = x;",
+  'ui/export/bad-preview.ts': "import { p } from '../editor/preview/Preview';\nexport const x = p;",
+  'ui/export/bad-manager.ts': "import { v } from '../manager/view';\nexport const x = v;",
   // test code wires floors together freely
   'main/speech/tasks.test.ts': "import { s } from '../store/bad-shell';\nexport const t = s;",
 };
@@ -97,6 +110,14 @@ describe('layering check', () => {
         'store-and-speech-not-shell main/store/bad-shell.ts',
         'store-and-speech-not-shell main/speech/bad-shell.ts',
         'speech-not-store main/speech/bad-store.ts',
+        'ui-shell-is-the-floor ui/shell/bad-editor.ts',
+        'ui-shell-is-the-floor ui/shell/bad-app.ts',
+        'capture-not-editing ui/capture/bad-manager.ts',
+        'capture-not-editing ui/capture/bad-export.ts',
+        'editor-not-manager-or-export ui/editor/bad-manager.ts',
+        'editor-not-manager-or-export ui/editor/bad-export.ts',
+        'export-only-editor-drawing ui/export/bad-preview.ts',
+        'export-only-editor-drawing ui/export/bad-manager.ts',
       ].sort(),
     );
   });

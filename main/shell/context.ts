@@ -9,7 +9,7 @@ import type { EditionProfile } from './edition';
 import type { Placeholders } from './locale';
 import type { RecordingSettingsStore } from './settings';
 import type { ShellState } from './shell-state';
-import type { WindowLayer } from './window-factories';
+import type { WindowLayer } from './window-layer';
 import type { ShellWindows } from './window-registry';
 
 export interface ShellPaths {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../bridge/channels';
 import { DialogsStandIn } from '../platform/local/stand-ins';
 import type { MessageBoxOptions } from '../common/ports';
-import { startShellApp, type ShellApp } from '../../test/support/shell-app';
+import { startShellApp, type ShellApp } from '../../test/test-support/shell-app';
 import { createExitService } from './exit-flow';
 import { fillPlaceholders, lookupText } from './locale';
 

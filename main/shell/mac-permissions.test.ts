@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../bridge/channels';
 import { MediaAccessStandIn } from '../platform/local/stand-ins';
 import type { PlatformName } from '../common/ports';
-import { startShellApp, type ShellApp } from '../../test/support/shell-app';
+import { startShellApp, type ShellApp } from '../../test/test-support/shell-app';
 import { createPermissionsService, MacPermissions, privacyPanes, runCommand, type CommandRunner } from './mac-permissions';
 
 const screenPane = privacyPanes.screen;

@@ -2,8 +2,8 @@ import { appendFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../bridge/channels';
-import type { FakeWindow } from '../../test/support/fake-platform';
-import { startShellApp, type ShellApp } from '../../test/support/shell-app';
+import type { FakeWindow } from '../../test/test-support/fake-platform';
+import { startShellApp, type ShellApp } from '../../test/test-support/shell-app';
 import { createRecordingsWatcher, ignoredWorkFolders, isIgnoredPath, watcherDebounceMs } from './recordings-watcher';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

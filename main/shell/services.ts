@@ -13,7 +13,7 @@ import type {
 import type { AppWindow } from '../common/ports';
 import { createSpeechStore, createTranscriptionTasks, createUpdater, registerSpeechHandlers } from '../speech';
 import type { SpeechStore, TranscriptionTaskRegistry, Updater } from '../speech';
-import { registerStoreHandlers } from '../store/handlers';
+import { registerStoreHandlers } from '../store/store-handlers';
 import type { BridgeRegistry } from '../common/bridge-registry';
 import type { ShellContext } from './context';
 import { createExitService } from './exit-flow';

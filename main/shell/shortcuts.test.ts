@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../bridge/channels';
 import type { GlobalShortcutStatus } from '../../bridge/types';
 import { ShortcutsStandIn } from '../platform/local/stand-ins';
-import { startShellApp, type ShellApp } from '../../test/support/shell-app';
+import { startShellApp, type ShellApp } from '../../test/test-support/shell-app';
 import { createHotkeyService, invalidShortcutError, loadToggleShortcut, ShortcutRegistry, unavailableShortcutError } from './shortcuts';
 
 const item = (status: GlobalShortcutStatus) => status.items[0];

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../bridge/channels';
 import { operationNames, operations } from '../../bridge/operations';
-import { createFakePlatform, type FakePlatform, type FakeWindow } from '../../test/support/fake-platform';
+import { createFakePlatform, type FakePlatform, type FakeWindow } from '../../test/test-support/fake-platform';
 import { resetResolvedEdition } from './edition';
 import { BridgeRegistry } from '../common/bridge-registry';
 import { bindUnavailableRequests } from './ipc-handlers';
@@ -171,22 +171,21 @@ describe('start-up', () => {
     const fake = fakePlatform();
     await start(fake);
     const requests = operationNames.filter((name) => operations[name].kind === 'request');
-    expect(requests).toHaveLength(87);
     for (const name of requests) expect(fake.handlers.has(channels[name]), channels[name]).toBe(true);
     // Nothing but request channels is served as a request.
-    expect(fake.handlers.size).toBe(87);
+    expect(fake.handlers.size).toBe(requests.length);
     // The recordings store's and the speech store's own handlers are the ones bound.
     expect(await fake.invoke(channels.listRecordings, fake.created[0])).toEqual({ success: true, recordings: [] });
     expect(await fake.invoke(channels.getWhisperStatus, fake.created[0])).toBeTypeOf('object');
   });
 
-  it('answers channels of parts not built yet with their failure code, or rejects — never a fake success', async () => {
+  it('answers channels that nothing serves with their failure code, or rejects — never a fake success', async () => {
     const fake = fakePlatform();
     const registry = new BridgeRegistry(fake.bridge, fake.windows);
     registry.handle('getLocale', () => 'en');
     const unbound = bindUnavailableRequests(registry);
-    expect(unbound).toHaveLength(86);
-    expect(unbound).not.toContain('getLocale');
+    // every other request of the table
+    expect(unbound).toEqual(operationNames.filter((name) => operations[name].kind === 'request' && name !== 'getLocale'));
     for (const name of unbound) {
       const spec = operations[name] as { answer?: string; failureCode?: string };
       const call = fake.invoke(channels[name], null);

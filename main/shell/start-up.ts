@@ -15,7 +15,7 @@ import { defaultServiceFactories, type ServiceFactories, type ShellServices } fr
 import { RecordingSettingsStore } from './settings';
 import { registerShellChannels } from './shell-channels';
 import { createShellState } from './shell-state';
-import { WindowLayer } from './window-factories';
+import { WindowLayer } from './window-layer';
 import { ShellWindows } from './window-registry';
 
 export const exportJobsDirName = 'kestrix-export-jobs';

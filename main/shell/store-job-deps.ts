@@ -1,4 +1,4 @@
-import type { JobSpeechAccess, StoreJobDeps } from '../store/job-deps';
+import type { JobSpeechAccess, StoreJobDeps } from '../store/store-job-deps';
 import type { ShellContext } from './context';
 
 /** The deps as the shell provides them; `hasRunningTranscription` comes from the transcription tasks. */

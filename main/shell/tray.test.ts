@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../bridge/channels';
-import type { FakeTray } from '../../test/support/fake-platform';
-import { startShellApp, type ShellApp } from '../../test/support/shell-app';
+import type { FakeTray } from '../../test/test-support/fake-platform';
+import { startShellApp, type ShellApp } from '../../test/test-support/shell-app';
 import { fillPlaceholders, lookupText, type TextTables } from './locale';
 import { createTrayService, sendStopRecordingFromTray, type Translate } from './tray';
 

@@ -3,7 +3,7 @@ import type { BridgeRegistry } from '../common/bridge-registry';
 import type { RecordingSettingsWindowRequest } from './callbacks';
 import type { Placeholders } from './locale';
 import type { WatcherService } from './services';
-import type { WindowLayer } from './window-factories';
+import type { WindowLayer } from './window-layer';
 
 export type WindowSlot = 'hud' | 'manager' | 'sourceSelector' | 'settings' | 'schedule' | 'about';
 

@@ -13,7 +13,7 @@ import {
   verifySourceChecksum,
   verifyUpdatePackageChecksum,
 } from './downloader';
-import { serveBytes, startTestServer, type TestServer } from './testing/https-server';
+import { serveBytes, startTestServer, type TestServer } from './test-support/https-server';
 
 const body = Buffer.from(Array.from({ length: 2000 }, (_, i) => i % 251));
 

@@ -6,7 +6,7 @@ import { channels } from '../../bridge/channels';
 import type { BridgeHostPort, WindowsPort } from '../common/ports';
 import { BridgeRegistry } from '../common/bridge-registry';
 import { normalizeInstallRequest, registerSpeechHandlers } from './handlers';
-import { offlineSpeechStore } from './testing/offline-store';
+import { offlineSpeechStore } from './test-support/offline-store';
 
 describe('speech bridge handlers', () => {
   let dir: string | null = null;

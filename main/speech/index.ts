@@ -1,4 +1,4 @@
-// What the shell, the recordings store and the later speech operations use.
+// What the shell and the recordings store use of the speech engine.
 export { canonicalJson, compareCanonicalKeys } from './canonical-json';
 export * as speechConfig from './config';
 export {

@@ -13,8 +13,8 @@ import {
   sourcesForPlatform,
   verifySignedManifest,
 } from './manifests';
-import { createTestSigner, pemForEnv } from './testing/signing';
-import { startTestServer, type TestServer } from './testing/https-server';
+import { createTestSigner, pemForEnv } from './test-support/signing';
+import { startTestServer, type TestServer } from './test-support/https-server';
 
 const edition = { dependenciesUrl: 'https://site.invalid/kestrix/dependencies.json', updatesUrl: 'https://site.invalid/kestrix/updates.json' };
 const hexA = 'a'.repeat(64);

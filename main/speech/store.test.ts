@@ -6,9 +6,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '../common/ports';
 import { createSpeechStore, whisperStoragePathsFor, type SpeechStore } from './store';
-import { startTestServer, type TestServer } from './testing/https-server';
-import { createTestSigner, pemForEnv } from './testing/signing';
-import { buildZip } from './testing/zip-writer';
+import { startTestServer, type TestServer } from './test-support/https-server';
+import { createTestSigner, pemForEnv } from './test-support/signing';
+import { buildZip } from './test-support/zip-writer';
 
 const okScript = '#!/bin/sh\nexit 0\n';
 const ffmpegScript = '#!/bin/sh\necho "ffmpeg version test"\n';

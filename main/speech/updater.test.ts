@@ -6,8 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateDownloadProgress } from '../../bridge/types';
 import { createSpeechStore } from './store';
-import { serveBytes, startTestServer, type TestServer } from './testing/https-server';
-import { createTestSigner, pemForEnv } from './testing/signing';
+import { serveBytes, startTestServer, type TestServer } from './test-support/https-server';
+import { createTestSigner, pemForEnv } from './test-support/signing';
 import { createUpdater, updatePackageFileName } from './updater';
 
 const packageBytes = randomBytes(256 * 1024);

@@ -2,7 +2,7 @@ import { lstat, mkdir, mkdtemp, readdir, readFile, readlink, rm, stat, writeFile
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildZip, type ZipItem } from './testing/zip-writer';
+import { buildZip, type ZipItem } from './test-support/zip-writer';
 import { extractZip } from './zip';
 
 const absoluteEvil = path.join(os.tmpdir(), 'kestrix-zip-evil.txt');

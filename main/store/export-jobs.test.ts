@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createJobsHarness, type JobsHarness } from './fixtures/jobs-harness';
+import { createJobsHarness, type JobsHarness } from './test-support/jobs-harness';
 
 let h: JobsHarness;
 let video: string;
@@ -41,8 +41,8 @@ describe('export job assets and requests without a worker', () => {
         message: 'Invalid export finalize payload.',
       });
     }
-    expect(await h.call('runIsolatedExportJob', { jobId: 'job-a', targetPath: ' ', snapshot: {} })).toMatchObject({ code: 'EXPORT_WORKER_INVALID_PAYLOAD' });
-    expect(await h.call('runIsolatedExportJob', { jobId: 'job-a', targetPath: '/out.mp4', snapshot: null })).toMatchObject({ code: 'EXPORT_WORKER_INVALID_PAYLOAD' });
+    expect(await h.call('runIsolatedExportJob', { jobId: 'job-a', targetPath: ' ', snapshot: {} as never })).toMatchObject({ code: 'EXPORT_WORKER_INVALID_PAYLOAD' });
+    expect(await h.call('runIsolatedExportJob', { jobId: 'job-a', targetPath: '/out.mp4', snapshot: null as never })).toMatchObject({ code: 'EXPORT_WORKER_INVALID_PAYLOAD' });
     expect(await h.call('prepareExportJobAssets', { jobId: 'job-a', sourcePath: '' })).toMatchObject({ code: 'EXPORT_PREPARE_INVALID_PAYLOAD' });
     expect(await h.call('cancelIsolatedExportJob', {} as never)).toEqual({ success: false, code: 'EXPORT_WORKER_INVALID_PAYLOAD', error: 'Invalid isolated export payload.' });
     expect(await h.call('cancelIsolatedExportJob', { jobId: 'never-ran' })).toEqual({ success: true });

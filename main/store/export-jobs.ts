@@ -9,6 +9,7 @@ import type {
   IsolatedExportProgress,
   IsolatedExportResult,
 } from '../../bridge/types';
+import type { ExportSnapshot } from '../../bridge/edit-state';
 import type { AppWindow, Sender } from '../common/ports';
 import { asPlainObject } from '../common/plain-object';
 import { errorText } from '../common/errors';
@@ -199,7 +200,8 @@ export function runIsolatedExportJob(store: StoreContext, payloadValue: unknown)
       },
     });
 
-    const request: IsolatedExportJobRequest = { jobId, targetPath, snapshot };
+    // the snapshot passes to the worker unread
+    const request: IsolatedExportJobRequest = { jobId, targetPath, snapshot: snapshot as ExportSnapshot };
     // A new window's page is always still loading: the job goes out once it has loaded.
     window.once('did-finish-load', () => {
       if (settled || started) return;

@@ -1,10 +1,10 @@
 // The recordings store as the shell and the other background subsystems use it.
-export type { StoreDeps } from './deps';
+export type { StoreDeps } from './store-deps';
 export { createRecordingsStore, type RecordingsStore } from './recordings-store';
 export type { StoreContext } from './store-context';
-export { registerStoreHandlers } from './handlers';
-export { registerStoreJobHandlers } from './job-handlers';
-export type { StoreJobDeps } from './job-deps';
+export { registerStoreHandlers } from './store-handlers';
+export { registerStoreJobHandlers } from './store-job-handlers';
+export type { StoreJobDeps } from './store-job-deps';
 export { cleanupStaleMergeArtifacts, mergeWorkspaceRoot } from './merge';
 export { freeDiskBytes, isSameOrInside, isSameVolume } from './storage-migration';
 export { listRunningIsolatedExportJobs } from './export-jobs';

@@ -2,7 +2,7 @@ import { readFile, stat, writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingEntry } from '../../bridge/types';
-import { createStoreHarness, listNames, readJson, type StoreHarness } from './fixtures/harness';
+import { createStoreHarness, listNames, readJson, type StoreHarness } from './test-support/store-harness';
 import { normalizeRecordingMeta, normalizeTranscriptSegments, transcriptPlainText } from './records';
 import { recordingKey } from '../common/recording-keys';
 

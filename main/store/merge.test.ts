@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MergeRecordingsStatus, RecordingEntry } from '../../bridge/types';
-import { startTestServer, type TestServer } from '../speech/testing/https-server';
-import { createTestSigner, pemForEnv } from '../speech/testing/signing';
-import { decodes, listNames } from './fixtures/harness';
+import { startTestServer, type TestServer } from '../speech/test-support/https-server';
+import { createTestSigner, pemForEnv } from '../speech/test-support/signing';
+import { decodes, listNames } from './test-support/store-harness';
 import {
   createJobsHarness,
   makeWebm,
@@ -14,7 +14,7 @@ import {
   waitUntil,
   type FixtureRecording,
   type JobsHarness,
-} from './fixtures/jobs-harness';
+} from './test-support/jobs-harness';
 import { concatListLine, ffprobePathFor, mergeWorkspaceName, parseVideoSize, secondsArg } from './merge-tools';
 
 let media: string;

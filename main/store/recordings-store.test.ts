@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { AppWindow } from '../common/ports';
-import { createJobsHarness, type JobsHarness } from './fixtures/jobs-harness';
+import { createJobsHarness, type JobsHarness } from './test-support/jobs-harness';
 
 let a: JobsHarness;
 let b: JobsHarness;
@@ -42,7 +42,7 @@ it('keeps streams, export jobs and locks of two stores in one process apart', as
 
   // a running job of one store is unknown to the other
   a.store.context.jobs().deps.createExportWorkerWindow = idleWorker;
-  const run = a.call('runIsolatedExportJob', { jobId: 'job-1', targetPath: path.join(a.root, 'out.mp4'), snapshot: {} });
+  const run = a.call('runIsolatedExportJob', { jobId: 'job-1', targetPath: path.join(a.root, 'out.mp4'), snapshot: {} as never });
   expect(await a.call('listRunningIsolatedExportJobs', { jobIds: ['job-1'] })).toMatchObject({ jobs: [{ jobId: 'job-1', status: 'running' }] });
   expect(await b.call('listRunningIsolatedExportJobs', { jobIds: ['job-1'] })).toMatchObject({ jobs: [{ jobId: 'job-1', status: 'failed', code: 'EXPORT_INTERRUPTED' }] });
   expect(await b.call('deleteRecording', { id: 'rec-1', path: video })).toEqual({ success: true });

@@ -1,7 +1,7 @@
 // The recordings store: one object per app, one part per concern. Each part's
 // routines are the module functions bound to this store's own state.
 import type { BridgeRegistry } from '../common/bridge-registry';
-import type { StoreDeps } from './deps';
+import type { StoreDeps } from './store-deps';
 import {
   cancelIsolatedExportJob,
   finalizeExportJobAssets,
@@ -11,7 +11,7 @@ import {
   runIsolatedExportJob,
   saveExportedVideoToPath,
 } from './export-jobs';
-import type { StoreJobDeps } from './job-deps';
+import type { StoreJobDeps } from './store-job-deps';
 import {
   cleanupRecordingsIndex,
   listLibrary,

@@ -1,6 +1,7 @@
 // The sidecar format and the pure rules of the library: normalising, keys,
 // de-duplication and lookups. Nothing here touches the disk.
 import path from 'node:path';
+import type { EditState } from '../../bridge/edit-state';
 import type {
   RecordingEntry,
   RecordingMeta,
@@ -100,7 +101,8 @@ export function normalizeRecordingMeta(value: unknown): NormalizedMeta {
     meta.tags = source.tags.filter(isText).map((tag) => tag.trim()).filter((tag) => tag !== '');
   }
   const editState = asPlainObject(source.editState);
-  if (editState) meta.editState = structuredClone(editState);
+  // the window's record, kept as it came; the window checks it when it reads it back
+  if (editState) meta.editState = structuredClone(editState) as unknown as EditState;
   if (source.transcript !== undefined) meta.transcript = normalizeTranscriptSegments(source.transcript);
   for (const key of ['createdAt', 'durationMs', 'width', 'height', 'frameRate'] as const) {
     if (isFiniteNumber(source[key])) meta[key] = source[key];

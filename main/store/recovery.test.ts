@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createStoreHarness, decodes, fixturesDir, listNames, probeDuration, readJson, type StoreHarness } from './fixtures/harness';
+import { createStoreHarness, decodes, fixturesDir, listNames, probeDuration, readJson, type StoreHarness } from './test-support/store-harness';
 
 let store: StoreHarness;
 let buildDir: string;
@@ -22,7 +22,7 @@ afterEach(async () => {
 it('recovers a recording whose process was killed mid-stream', async () => {
   const script = path.join(buildDir, 'child.mjs');
   await build({
-    entryPoints: [path.join(fixturesDir, 'stream-child.ts')],
+    entryPoints: [path.join(fixturesDir, '..', 'test-support', 'stream-child.ts')],
     bundle: true,
     platform: 'node',
     format: 'esm',

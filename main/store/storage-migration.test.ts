@@ -3,8 +3,8 @@ import { mkdir, mkdtemp, readFile, readdir, rm, stat, statfs, unlink, writeFile 
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordingEntry, StorageMigrationProgress } from '../../bridge/types';
-import { fixturesDir } from './fixtures/harness';
-import { createJobsHarness, placeRecording, type JobsHarness } from './fixtures/jobs-harness';
+import { fixturesDir } from './test-support/store-harness';
+import { createJobsHarness, placeRecording, type JobsHarness } from './test-support/jobs-harness';
 import { listFilesRecursive } from './storage-migration';
 
 let h: JobsHarness;

@@ -7,7 +7,7 @@ import type { IpcResult, RecordingSettings, StorageMigrationPlan, StorageMigrati
 import { asPlainObject } from '../common/plain-object';
 import { errorCode, errorText, withErrorCode } from '../common/errors';
 import { resolveWhisperStorageDir } from '../speech/store';
-import type { VolumeStats } from './job-deps';
+import type { VolumeStats } from './store-job-deps';
 import { reconcileRecordingsIndex } from './library';
 import { hideFolder } from './streams';
 import type { StoreContext } from './store-context';

@@ -3,9 +3,9 @@
 import type { MergeRecordingsStatus } from '../../bridge/types';
 import type { AppWindow } from '../common/ports';
 import type { BridgeRegistry } from '../common/bridge-registry';
-import type { StoreDeps } from './deps';
+import type { StoreDeps } from './store-deps';
 import { ExportLocks } from './export-locks';
-import type { StoreJobDeps } from './job-deps';
+import type { StoreJobDeps } from './store-job-deps';
 import { StoreLock } from './store-lock';
 import type { RecordingStream } from './streams';
 import type { JobControl, StatusRecord } from './export-jobs';

@@ -2,7 +2,7 @@ import { mkdir, readFile, readdir, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStoreHarness, type StoreHarness } from './fixtures/harness';
+import { createStoreHarness, type StoreHarness } from './test-support/store-harness';
 import { customWallpaperFileName } from './wallpapers';
 
 let store: StoreHarness;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodes, fixturesDir, probeDuration } from './fixtures/harness';
+import { decodes, fixturesDir, probeDuration } from './test-support/store-harness';
 import { writeWebmDuration } from './webm-duration';
 
 const run = promisify(execFile);

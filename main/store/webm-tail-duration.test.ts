@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixturesDir } from './fixtures/harness';
+import { fixturesDir } from './test-support/store-harness';
 import { readWebmTailDuration } from './webm-tail-duration';
 
 const run = promisify(execFile);

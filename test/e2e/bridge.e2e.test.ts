@@ -14,7 +14,7 @@ import type { LocalWindow } from '../../main/platform/local/windows';
 import { bridgeProtocol, decodeMessage, encodeMessage } from '../../main/platform/local/wire';
 import type { Sender } from '../../main/common/ports';
 import { BridgeRegistry } from '../../main/common/bridge-registry';
-import { appRoot, assertBuilt } from '../support/local-app';
+import { appRoot, assertBuilt } from '../test-support/local-app';
 
 type PageWindow = { desktopApi: DesktopApi };
 

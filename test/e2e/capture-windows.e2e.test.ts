@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopApi } from '../../bridge/api';
 import type { RecordingSettings, ScheduleTask } from '../../bridge/types';
-import { startLocalApp, type LocalApp } from '../support/local-app';
+import { startLocalApp, type LocalApp } from '../test-support/local-app';
 
 type PageWindow = { desktopApi: DesktopApi };
 
@@ -60,6 +60,9 @@ beforeAll(async () => {
     },
   });
   hud = await app.page('hud-overlay');
+  // the HUD's view selects the first screen once it has mounted; a selection closes the selector
+  await hud.waitForSelector('[data-testid="record-toggle"]');
+  await hud.waitForFunction(async () => (await (window as unknown as PageWindow).desktopApi.getSelectedSource()) !== null);
 }, 90_000);
 
 afterAll(async () => {

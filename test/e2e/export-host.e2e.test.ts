@@ -13,11 +13,11 @@ import type { RequestName } from '../../bridge/operations';
 import type { IsolatedExportResult } from '../../bridge/types';
 import type { LocalWindow } from '../../main/platform/local/windows';
 import { createSpeechStore } from '../../main/speech';
-import { registerStoreJobHandlers } from '../../main/store/job-handlers';
+import { registerStoreJobHandlers } from '../../main/store/store-job-handlers';
 import { storeJobDepsOf } from '../../main/shell/store-job-deps';
-import { fixturesDir } from '../../main/store/fixtures/harness';
-import { placeRecording } from '../../main/store/fixtures/jobs-harness';
-import { startLocalApp, type LocalApp } from '../support/local-app';
+import { fixturesDir } from '../../main/store/test-support/store-harness';
+import { placeRecording } from '../../main/store/test-support/jobs-harness';
+import { startLocalApp, type LocalApp } from '../test-support/local-app';
 import { installTestWorker, type TestWorkerPlan } from './export-host-worker';
 
 type PageWindow = { desktopApi: DesktopApi; __events: { progress: any[]; results: any[] }; __runs: Record<string, Promise<unknown>> };

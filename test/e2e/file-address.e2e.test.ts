@@ -10,7 +10,7 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBridgeHost } from '../../main/platform/local/bridge-host';
-import { appRoot, startLocalApp, type LocalApp } from '../support/local-app';
+import { appRoot, startLocalApp, type LocalApp } from '../test-support/local-app';
 
 const run = promisify(execFile);
 

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { appRoot, assertBuilt } from '../support/local-app';
+import { appRoot, assertBuilt } from '../test-support/local-app';
 
 const run = promisify(execFile);
 const skip = process.env.KESTRIX_SKIP_SLOW_E2E === '1';

@@ -5,8 +5,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { channels } from '../../bridge/channels';
-import { newRecording, until } from '../support/e2e-recording';
-import { startLocalApp, type LocalApp } from '../support/local-app';
+import { newRecording, until } from '../test-support/e2e-recording';
+import { startLocalApp, type LocalApp } from '../test-support/local-app';
 
 let app: LocalApp | null = null;
 let stopsCompleted: Array<{ success: boolean }> = [];

@@ -10,8 +10,8 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../../bridge/channels';
 import { startLocalHost } from '../../main/platform/local/host';
-import { useSettingsAndFirstScreen } from '../support/e2e-recording';
-import { appRoot, assertBuilt } from '../support/local-app';
+import { useSettingsAndFirstScreen } from '../test-support/e2e-recording';
+import { appRoot, assertBuilt } from '../test-support/local-app';
 
 const run = promisify(execFile);
 type Host = Awaited<ReturnType<typeof startLocalHost>>;

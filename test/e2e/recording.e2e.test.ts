@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../../bridge/channels';
 import type { RecordingEntry } from '../../bridge/types';
-import { newRecording, until, useSettingsAndFirstScreen } from '../support/e2e-recording';
-import { startLocalApp, type LocalApp } from '../support/local-app';
+import { newRecording, until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
+import { startLocalApp, type LocalApp } from '../test-support/local-app';
 
 const run = promisify(execFile);
 

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { instanceSocketName } from '../../main/platform/local/instance-lock';
-import { appRoot, assertBuilt } from '../support/local-app';
+import { appRoot, assertBuilt } from '../test-support/local-app';
 
 interface HostStatus {
   pid: number;

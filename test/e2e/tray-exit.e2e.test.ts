@@ -3,8 +3,8 @@
 // report and quits, with the recording stored.
 import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { until, useSettingsAndFirstScreen } from '../support/e2e-recording';
-import { startLocalApp, type LocalApp } from '../support/local-app';
+import { until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
+import { startLocalApp, type LocalApp } from '../test-support/local-app';
 
 let app: LocalApp;
 

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopApi } from '../../bridge/api';
 import { startLocalHost, type StartedLocalHost } from '../../main/platform/local/host';
-import { appRoot, startLocalApp, type LocalApp } from '../support/local-app';
+import { appRoot, startLocalApp, type LocalApp } from '../test-support/local-app';
 
 type Bridged = { desktopApi: DesktopApi };
 

@@ -1,6 +1,6 @@
 // The one place where a window type becomes a view.
 import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
-import { AppToaster } from '../shell/components/toaster';
+import { AppToaster } from '../shell/components/AppToaster';
 
 export type WindowType =
   | 'hud-overlay'
@@ -25,10 +25,10 @@ const views: Record<WindowType, LazyExoticComponent<ComponentType>> = {
   'hud-overlay': named(() => import('../capture/hud/HudOverlayBar'), 'HudOverlayBar'),
   'source-selector': named(() => import('../capture/source-selector/SourceSelectorWindow'), 'SourceSelectorWindow'),
   'recording-settings': named(() => import('../capture/recording-settings/RecordingSettingsWindow'), 'RecordingSettingsWindow'),
-  'schedule-recording-settings': named(() => import('../capture/schedule/ScheduleRecordingSettingsWindow'), 'ScheduleRecordingSettingsWindow'),
-  manager: named(() => import('../manager/manager-view'), 'ManagerView'),
-  about: named(() => import('../manager/about-screen'), 'AboutScreen'),
-  'export-worker': named(() => import('../export/export-worker-view'), 'ExportWorkerView'),
+  'schedule-recording-settings': named(() => import('../capture/schedule-settings/ScheduleRecordingSettingsWindow'), 'ScheduleRecordingSettingsWindow'),
+  manager: named(() => import('../manager/ManagerView'), 'ManagerView'),
+  about: named(() => import('../manager/AboutScreen'), 'AboutScreen'),
+  'export-worker': named(() => import('../export/ExportWorkerView'), 'ExportWorkerView'),
 };
 
 const transparentTypes = new Set(['hud-overlay', 'source-selector']);

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../styles.css';
-import { LocaleProvider } from '../shell/locale-provider';
+import { LocaleProvider } from '../shell/LocaleProvider';
 import { WindowRouter } from './WindowRouter';
 
 const root = document.getElementById('root');

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import pageHtml from '../index.html?raw';
 import { readWindowType, WindowRouter } from './WindowRouter';
-import { EditorErrorBoundary } from '../manager/editor-error-boundary';
+import { EditorErrorBoundary } from '../manager/EditorErrorBoundary';
 import { mount, settle, waitFor, type Mounted } from '../shell/test-support/render';
 
 // The page's own head, as every window loads it.

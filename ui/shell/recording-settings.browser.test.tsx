@@ -8,8 +8,8 @@ import {
   type RecordingSettingsValues,
 } from './recording-settings';
 import { useRecordingSettingsStore, type RecordingSettingsHandle } from './use-recording-settings';
-import { LocaleProvider } from './locale-provider';
-import { AppToaster } from './components/toaster';
+import { LocaleProvider } from './LocaleProvider';
+import { AppToaster } from './components/AppToaster';
 import { createFakeBridge, type FakeBridge } from './test-support/fake-bridge';
 import { mount, settle, waitFor } from './test-support/render';
 

@@ -1,7 +1,7 @@
 // The settings store as a view uses it: created on mount, ended on unmount.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { toast } from 'sonner';
-import { useTranslator } from './locale-provider';
+import { useTranslator } from './LocaleProvider';
 import {
   isFailedSave,
   RecordingSettingsStore,

@@ -8,8 +8,8 @@ import {
   writeLongSpeechWav,
   writeSilentRecording,
   writeSpeechRecording,
-} from '../../../test/support/speech-fixtures';
-import { ensureWhisperCli, fixtureModelSegment, fixtureModelText, writeFixtureModel } from '../../../test/support/whisper';
+} from '../../../test/test-support/speech-fixtures';
+import { ensureWhisperCli, fixtureModelSegment, fixtureModelText, writeFixtureModel } from '../../../test/test-support/whisper';
 import {
   conversionArgs,
   resolveWhisperLanguage,

@@ -9,7 +9,7 @@ import {
   writeSilentRecording,
   writeSpeechRecording,
   writeVideoOnlyRecording,
-} from '../../../test/support/speech-fixtures';
+} from '../../../test/test-support/speech-fixtures';
 import {
   isMissingAudioStreamError,
   isTranscriptionCancelled,

@@ -6,13 +6,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { channels } from '../../../bridge/channels';
 import type { RequestName } from '../../../bridge/operations';
 import type { TranscriptionTaskUpdate } from '../../../bridge/types';
-import { ffmpegPath, writeLongSpeechWav, writeSilentRecording, writeSpeechRecording } from '../../../test/support/speech-fixtures';
-import { fixtureModelSegment, fixtureModelText, seedInstalledWhisper } from '../../../test/support/whisper';
+import { ffmpegPath, writeLongSpeechWav, writeSilentRecording, writeSpeechRecording } from '../../../test/test-support/speech-fixtures';
+import { fixtureModelSegment, fixtureModelText, seedInstalledWhisper } from '../../../test/test-support/whisper';
 import type { AppWindow, BridgeHostPort, Sender } from '../../common/ports';
 import { BridgeRegistry } from '../../common/bridge-registry';
 import { createRecordingsStore } from '../../store/recordings-store';
 import { registerSpeechHandlers } from '../handlers';
-import { offlineSpeechStore } from '../testing/offline-store';
+import { offlineSpeechStore } from '../test-support/offline-store';
 import { createTranscriptionTasks, type TranscriptionTaskRegistry } from './transcription-tasks';
 
 let root: string;

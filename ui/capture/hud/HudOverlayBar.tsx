@@ -12,7 +12,7 @@ import {
   Square,
 } from 'lucide-react';
 import { useDesktopApi } from '../../shell/desktop-api';
-import { useTranslator } from '../../shell/locale-provider';
+import { useTranslator } from '../../shell/LocaleProvider';
 import { translateText } from '../../shell/translate';
 import { useRecordingSettingsStore } from '../../shell/use-recording-settings';
 import { checkMacRecordingPermissions } from '../mac-permissions/check';

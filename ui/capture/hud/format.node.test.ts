@@ -10,7 +10,7 @@ import {
   scheduleHint,
   toggleRecordingAccelerator,
 } from './format';
-import { toggleShortcutStatus as status } from './test-shortcut-status';
+import { toggleShortcutStatus as status } from './test-support/shortcut-status';
 
 const originalTz = process.env.TZ;
 afterAll(() => {

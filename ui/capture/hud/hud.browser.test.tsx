@@ -7,8 +7,8 @@ import { settle, waitFor } from '../../shell/test-support/render';
 import { windowTest } from '../../shell/test-support/window-test';
 import { HudOverlayBar, manageRecordings } from './HudOverlayBar';
 import { resetPlatformCache } from './format';
-import { hudTestBridge, screenSource, type HudTestBridge } from './hud-test-bridge';
-import { toggleShortcutStatus as shortcutStatus } from './test-shortcut-status';
+import { hudTestBridge, screenSource, type HudTestBridge } from './test-support/hud-test-bridge';
+import { toggleShortcutStatus as shortcutStatus } from './test-support/shortcut-status';
 
 const win = windowTest<HudTestBridge>();
 const alerts: string[] = [];

@@ -1,5 +1,5 @@
 import { AlertTriangle, Camera, Mic, Monitor, Settings, Volume2, type LucideIcon } from 'lucide-react';
-import { useTranslator } from '../../shell/locale-provider';
+import { useTranslator } from '../../shell/LocaleProvider';
 import type { PermissionPrompt } from './check';
 
 export interface MacPermissionPromptProps {

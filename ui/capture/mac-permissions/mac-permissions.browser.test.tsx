@@ -6,7 +6,7 @@ import type { RequestName } from '../../../bridge/operations';
 import { waitFor } from '../../shell/test-support/render';
 import { windowTest } from '../../shell/test-support/window-test';
 import { HudOverlayBar } from '../hud/HudOverlayBar';
-import { hudTestBridge, type HudTestBridge } from '../hud/hud-test-bridge';
+import { hudTestBridge, type HudTestBridge } from '../hud/test-support/hud-test-bridge';
 import { checkMacRecordingPermissions } from './check';
 
 type Status = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';

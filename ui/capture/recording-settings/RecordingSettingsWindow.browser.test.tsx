@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { act } from 'react';
 import '../../styles.css';
 import type { GlobalShortcutStatus, RecordingSettings } from '../../../bridge/types';
-import { LocaleProvider } from '../../shell/locale-provider';
+import { LocaleProvider } from '../../shell/LocaleProvider';
 import { createDefaultRecordingSettings } from '../../shell/recording-settings';
 import { createFakeBridge } from '../../shell/test-support/fake-bridge';
 import { settle, waitFor } from '../../shell/test-support/render';

@@ -19,7 +19,7 @@ import {
   TabsTrigger,
 } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
-import { useTranslator } from '../../shell/locale-provider';
+import { useTranslator } from '../../shell/LocaleProvider';
 import { defaultRecordingSettings } from '../../shell/recording-settings';
 import { useRecordingSettingsStore } from '../../shell/use-recording-settings';
 import { acceleratorFromKeyEvent, leavesShortcutField, modifierKeyNames } from './accelerator';

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import '../../styles.css';
 import type { CaptureSource } from '../../../bridge/types';
-import { LocaleProvider } from '../../shell/locale-provider';
+import { LocaleProvider } from '../../shell/LocaleProvider';
 import { createFakeBridge } from '../../shell/test-support/fake-bridge';
 import { waitFor } from '../../shell/test-support/render';
 import { windowTest } from '../../shell/test-support/window-test';
 import { SourceSelectorWindow } from './SourceSelectorWindow';
-import { thumbnailWithLitPixels } from './test-thumbnails';
+import { thumbnailWithLitPixels } from './test-support/thumbnails';
 
 const win = windowTest();
 afterEach(async () => {

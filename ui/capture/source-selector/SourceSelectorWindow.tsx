@@ -5,7 +5,7 @@ import { AppWindow, Check, Loader2, Monitor } from 'lucide-react';
 import type { CaptureSource, CaptureSourceQuery } from '../../../bridge/types';
 import { Button, cn, Tabs, TabsContent, TabsList, TabsTrigger } from '../../shell/components';
 import { useDesktopApi } from '../../shell/desktop-api';
-import { useTranslator } from '../../shell/locale-provider';
+import { useTranslator } from '../../shell/LocaleProvider';
 import { buildSourceEntries, sourceKind, type SourceKind } from './source-entries';
 
 export const sourceSelectorQuery: CaptureSourceQuery = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildSourceEntries, isBlankThumbnail, shortenSourceName, sourceKind } from './source-entries';
-import { thumbnailWithLitPixels } from './test-thumbnails';
+import { thumbnailWithLitPixels } from './test-support/thumbnails';
 
 describe('isBlankThumbnail', () => {
   it('drops a thumbnail with 4 of 144 sampled pixels lit and keeps one with 5', async () => {

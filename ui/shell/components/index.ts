@@ -1,5 +1,5 @@
 export { cn } from './cn';
-export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './button';
+export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
 export {
   Dialog,
   DialogClose,
@@ -9,9 +9,9 @@ export {
   DialogHeader,
   DialogTitle,
   DialogTrigger,
-} from './dialog';
-export { Select, SelectContent, SelectGroup, SelectItem, SelectTrigger, SelectValue } from './select';
-export { Switch } from './switch';
-export { Tabs, TabsContent, TabsList, TabsTrigger } from './tabs';
-export { Slider } from './slider';
-export { AppToaster, toast } from './toaster';
+} from './Dialog';
+export { Select, SelectContent, SelectGroup, SelectItem, SelectTrigger, SelectValue } from './Select';
+export { Switch } from './Switch';
+export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs';
+export { Slider } from './Slider';
+export { AppToaster, toast } from './AppToaster';

@@ -1,11 +1,11 @@
 // Mounted into a page of the running app by the window-shell end-to-end test:
 // a view that uses the settings store, the translator and the asset helpers
-// exactly as later views will, with handles for the test to drive it.
+// exactly as the views do, with handles for the test to drive it.
 import { createRoot } from 'react-dom/client';
 import { catalogueMap } from '../../../i18n/catalogue-map';
 import { loadableAddress, resolveAssetUrl } from '../asset-url';
-import { AppToaster } from '../components/toaster';
-import { LocaleProvider, useTranslator, type Translator } from '../locale-provider';
+import { AppToaster } from '../components/AppToaster';
+import { LocaleProvider, useTranslator, type Translator } from '../LocaleProvider';
 import type { RecordingSettingsValues } from '../recording-settings';
 import { useRecordingSettingsStore, type RecordingSettingsHandle } from '../use-recording-settings';
 

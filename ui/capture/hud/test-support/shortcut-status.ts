@@ -1,6 +1,6 @@
 // The global shortcuts status for tests: the start/stop hotkey registered as
 // desired, with the given fields changed.
-import type { GlobalShortcutStatus } from '../../../bridge/types';
+import type { GlobalShortcutStatus } from '../../../../bridge/types';
 
 export function toggleShortcutStatus(item: Partial<GlobalShortcutStatus['items'][number]>): GlobalShortcutStatus {
   return {

@@ -9,7 +9,7 @@ import type {
   ChapterStyle,
   CropRegion,
   FigureData,
-} from './edit-types';
+} from '../../../bridge/edit-state';
 
 function deepFreeze<T extends object>(value: T): Readonly<T> {
   for (const inner of Object.values(value)) if (inner && typeof inner === 'object') deepFreeze(inner);

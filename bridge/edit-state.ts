@@ -1,5 +1,7 @@
-// The region records of a recording's edit state, shared by the editor, the
-// preview, the timeline and the export.
+// A recording's edit state and the export snapshot made from it: window
+// records the background process stores or passes on without reading them.
+// The editor, the preview, the timeline and the export share these records.
+import type { TranscriptSegment } from './types';
 
 export interface ZoomFocus {
   cx: number;
@@ -114,4 +116,72 @@ export interface CropRegion {
   y: number;
   width: number;
   height: number;
+}
+
+/** The shape given to a new camera region. */
+export interface CameraDefaults {
+  shape: CameraShape;
+}
+
+/** Everything the editor remembers about one recording; version 1, keys in stored order. */
+export interface EditState {
+  version: 1;
+  wallpaper: string;
+  aspectRatio: string;
+  showBlur: boolean;
+  shadowIntensity: number;
+  borderRadius: number;
+  padding: number;
+  cropRegion: CropRegion;
+  chaptersEnabled: boolean;
+  chapterDefaultTitle: string;
+  chapterSegments: ChapterSegment[];
+  chapterStyle: ChapterStyle;
+  trimEnabled: boolean;
+  trimRegions: TrimRegion[];
+  zoomEnabled: boolean;
+  zoomDefaults: number;
+  zoomRegions: ZoomRegion[];
+  annotationEnabled: boolean;
+  annotationDefaults: AnnotationRegion;
+  annotationRegions: AnnotationRegion[];
+  cameraEnabled: boolean;
+  cameraDefaults: CameraDefaults;
+  cameraRegions: CameraRegion[];
+}
+
+/** The self-contained description of one export, frozen when the user exports; fields in order. */
+export interface ExportSnapshot {
+  recordingId: string | null;
+  recordingPath: string | null;
+  videoUrl: string;
+  exportWidth: number;
+  exportHeight: number;
+  bitrate: number;
+  frameRate: 24 | 30 | 60;
+  wallpaper: string;
+  zoomRegions: ZoomRegion[];
+  trimRegions: TrimRegion[];
+  cameraVideoUrl?: string;
+  cameraRegions: CameraRegion[];
+  showShadow: boolean;
+  shadowIntensity: number;
+  showBlur: boolean;
+  borderRadius: number;
+  padding: number;
+  cropRegion: CropRegion;
+  annotationRegions: AnnotationRegion[];
+  chaptersEnabled: boolean;
+  chapterSegments: ChapterSegment[];
+  chapterStyle: ChapterStyle;
+  duration: number;
+  previewWidth: number;
+  previewHeight: number;
+  showSubtitles: boolean;
+  transcriptSegments: TranscriptSegment[];
+  subtitleWidthPercent: number;
+  subtitlePosition: 'bottom' | 'top';
+  subtitleMarginPercent: number;
+  subtitleFontSize: number;
+  subtitleBackgroundOpacity: number;
 }

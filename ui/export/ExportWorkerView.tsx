@@ -1,4 +1,4 @@
-import { ViewPlaceholder } from '../shell/view-placeholder';
+import { ViewPlaceholder } from '../shell/ViewPlaceholder';
 
 /** The view of the "export-worker" window. */
 export function ExportWorkerView() {

@@ -1,5 +1,5 @@
-import { EditorErrorBoundary } from './editor-error-boundary';
-import { EditorShell } from './editor-shell';
+import { EditorErrorBoundary } from './EditorErrorBoundary';
+import { EditorShell } from './EditorShell';
 
 /** The "manager" window: the editor inside its recovery boundary. */
 export function ManagerView() {

@@ -2,7 +2,7 @@
 // recovery screen that reloads the page.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { translateText } from '../shell/translate';
-import { Button } from '../shell/components/button';
+import { Button } from '../shell/components/Button';
 
 interface State {
   failure: { message: string } | null;

@@ -20,7 +20,7 @@ import {
   SelectValue,
   Switch,
 } from '../../shell/components';
-import { useTranslator } from '../../shell/locale-provider';
+import { useTranslator } from '../../shell/LocaleProvider';
 import { isFailedSave } from '../../shell/recording-settings';
 import { useRecordingSettingsStore } from '../../shell/use-recording-settings';
 import {

@@ -1,10 +1,10 @@
 // A bridge for HUD tests in Chromium: the real `desktopApi` shape with a small
 // in-memory recordings store behind the stream operations, so the real engine
 // records the page's fake screen. The end-to-end tests use the real store.
-import type { RequestName } from '../../../bridge/operations';
-import type { CaptureSource, RecordingSettings } from '../../../bridge/types';
-import { createDefaultRecordingSettings } from '../../shell/recording-settings';
-import { createFakeBridge, type FakeBridge } from '../../shell/test-support/fake-bridge';
+import type { RequestName } from '../../../../bridge/operations';
+import type { CaptureSource, RecordingSettings } from '../../../../bridge/types';
+import { createDefaultRecordingSettings } from '../../../shell/recording-settings';
+import { createFakeBridge, type FakeBridge } from '../../../shell/test-support/fake-bridge';
 
 type Handler = (...args: any[]) => unknown;
 

@@ -1,6 +1,6 @@
 // The library's thumbnail cache: a memory table of the pictures used in this
 // page and a copy of the table kept in the windows' shared local storage.
-import { thumbnailCacheKey } from './storage-keys';
+import { thumbnailCacheKey } from '../shell/storage-keys';
 
 export interface ThumbnailCacheEntry {
   signature: string;

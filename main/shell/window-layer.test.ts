@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Display } from '../common/ports';
-import { createFakePlatform, type FakePlatform, type FakeWindow } from '../../test/support/fake-platform';
+import { createFakePlatform, type FakePlatform, type FakeWindow } from '../../test/test-support/fake-platform';
 import { BridgeRegistry } from '../common/bridge-registry';
-import { clampToWorkArea, WindowLayer } from './window-factories';
+import { clampToWorkArea, WindowLayer } from './window-layer';
 
 const left: Display = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 };
 const right: Display = { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, workArea: { x: 1920, y: 24, width: 1280, height: 1000 }, scaleFactor: 1 };

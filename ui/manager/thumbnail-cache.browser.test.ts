@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createThumbnailCache, thumbnailCacheBudgetChars, thumbnailSignature } from './thumbnail-cache';
-import { exportQueueKey, thumbnailCacheKey } from './storage-keys';
+import { exportQueueKey, thumbnailCacheKey } from '../shell/storage-keys';
 
 const entry = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

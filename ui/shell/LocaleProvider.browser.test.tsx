@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { catalogueMap } from '../../i18n/catalogue-map';
-import { LocaleProvider, useTranslator, type Translator } from './locale-provider';
+import { LocaleProvider, useTranslator, type Translator } from './LocaleProvider';
 import { fillPlaceholders, getCurrentLocale, setCurrentLocale, translateFor, translateText } from './translate';
 import { createFakeBridge, type FakeBridge } from './test-support/fake-bridge';
 import { mount, settle, waitFor } from './test-support/render';

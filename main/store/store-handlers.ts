@@ -1,6 +1,6 @@
 // Binds the recordings store's bridge requests.
 import type { BridgeRegistry } from '../common/bridge-registry';
-import { registerStoreJobHandlers } from './job-handlers';
+import { registerStoreJobHandlers } from './store-job-handlers';
 import type { RecordingsStore } from './recordings-store';
 
 /** The export host's, merge's and migrations' channels are bound too once the store's jobs are. */
