@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createDesktopApi } from '../../../bridge/transport';
 import { captureWithTimeout, type MediaAccess } from './capture';
 import { RecordingEngine, type RecordingEngineEnvironment } from './engine';
 
@@ -57,7 +58,16 @@ function memoryBridge(settings: Record<string, unknown>, overrides: Record<strin
     notifyRecordingStopCompleted: () => undefined,
     ...overrides,
   };
-  const api: Record<string, unknown> = {};
+  // every other operation answers as one nothing serves: it rejects, and its events never come
+  const api: Record<string, unknown> = {
+    ...createDesktopApi({
+      invoke: async (channel) => {
+        throw new Error(`"${channel}" is not available in this build.`);
+      },
+      send: () => undefined,
+      listen: () => () => undefined,
+    }),
+  };
   for (const [name, operation] of Object.entries(base)) {
     api[name] = (...args: unknown[]) => {
       calls.push([name, ...args]);
