@@ -1,0 +1,61 @@
+import { useEffect, useState } from 'react';
+import type { LocaleCode } from '../../../i18n/catalogue-map';
+import { resolveAssetUrl } from '../../shell/asset-url';
+import { localeFlagImages, localeOptions } from './locales';
+
+export interface MediaDevices {
+  audio: MediaDeviceInfo[];
+  video: MediaDeviceInfo[];
+}
+
+async function enumerateDevices(): Promise<MediaDevices> {
+  try {
+    const all = (await navigator.mediaDevices?.enumerateDevices?.()) ?? [];
+    const pick = (kind: MediaDeviceKind) => {
+      const seen = new Set<string>();
+      return all.filter((device) => {
+        // without permission the platform lists devices without ids, which cannot be chosen
+        if (device.kind !== kind || !device.deviceId || seen.has(device.deviceId)) return false;
+        seen.add(device.deviceId);
+        return true;
+      });
+    };
+    return { audio: pick('audioinput'), video: pick('videoinput') };
+  } catch {
+    return { audio: [], video: [] };
+  }
+}
+
+/** The microphones and cameras that can be chosen, read once when the window opens. */
+export function useMediaDevices(): MediaDevices {
+  const [devices, setDevices] = useState<MediaDevices>({ audio: [], video: [] });
+  useEffect(() => {
+    let mounted = true;
+    void enumerateDevices().then((found) => {
+      if (mounted) setDevices(found);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return devices;
+}
+
+/** The language menu's flag pictures as addresses of the packaged assets. */
+export function useFlagImages(): Readonly<Record<LocaleCode, string>> {
+  const [flagImages, setFlagImages] = useState<Readonly<Record<LocaleCode, string>>>(localeFlagImages);
+  useEffect(() => {
+    let mounted = true;
+    void Promise.all(localeOptions.map(async (code) => [code, await resolveAssetUrl(localeFlagImages[code].replace(/^\//, ''))] as const))
+      .then((resolved) => {
+        if (mounted) setFlagImages({ ...localeFlagImages, ...Object.fromEntries(resolved) });
+      })
+      .catch(() => {
+        // the unresolved paths stay
+      });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return flagImages;
+}
