@@ -40,25 +40,8 @@ export {
   type ManifestSettings,
   type UpdatePackage,
 } from './manifests';
-export {
-  SpeechStore,
-  createSpeechStore,
-  ffmpegExecutableName,
-  findExecutable,
-  findFfmpegExecutable,
-  findWhisperExecutable,
-  lastPathSegment,
-  readWhisperMarker,
-  resolveWhisperStorageDir,
-  selfCheckWhisperCli,
-  whisperModelFileName,
-  whisperModels,
-  whisperStoragePathsFor,
-  type SpeechDeps,
-  type SpeechEventName,
-  type WhisperInstallMarker,
-  type WhisperStoragePaths,
-} from './store';
+export { SpeechStore, createSpeechStore, type SpeechDeps, type SpeechEventName } from './store';
+export { ffmpegExecutableName, findExecutable, findFfmpegExecutable, findWhisperExecutable, lastPathSegment, readWhisperMarker, resolveWhisperStorageDir, selfCheckWhisperCli, whisperModelFileName, whisperModels, whisperStoragePathsFor, type WhisperInstallMarker, type WhisperStoragePaths } from './whisper-files';
 export {
   TranscriptionTaskRegistry,
   createTranscriptionTasks,

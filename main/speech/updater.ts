@@ -9,7 +9,7 @@ import { asPlainObject } from '../common/plain-object';
 import { errorText } from '../common/errors';
 import { downloadFile, verifyUpdatePackageChecksum, type DownloadHandle, type DownloadTask, type HttpOptions } from './downloader';
 import type { ManifestSources } from './manifests';
-import { lastPathSegment } from './store';
+import { lastPathSegment } from './whisper-files';
 
 export interface UpdaterDeps {
   sources: Pick<ManifestSources, 'fetchUpdateInfo'>;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { IpcResult, RecordingSettings, StorageMigrationPlan, StorageMigrationProgress } from '../../bridge/types';
 import { asPlainObject } from '../common/plain-object';
 import { errorCode, errorText, withErrorCode } from '../common/errors';
-import { resolveWhisperStorageDir } from '../speech/store';
+import { resolveWhisperStorageDir } from '../speech/whisper-files';
 import type { VolumeStats } from './store-job-deps';
 import { reconcileRecordingsIndex } from './library';
 import { hideFolder } from './streams';

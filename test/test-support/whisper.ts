@@ -3,7 +3,7 @@ import { copyFile, mkdir, open, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomFillSync } from 'node:crypto';
-import { whisperStoragePathsFor, type WhisperStoragePaths } from '../../main/speech/store';
+import { whisperStoragePathsFor, type WhisperStoragePaths } from '../../main/speech/whisper-files';
 import { ffmpegPath } from './speech-fixtures';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

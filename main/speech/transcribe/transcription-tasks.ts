@@ -19,7 +19,8 @@ import type {
 import { asPlainObject } from '../../common/plain-object';
 import { errorText } from '../../common/errors';
 import { normalizedPathKey, recordingKey } from '../../common/recording-keys';
-import { whisperModelFileName, whisperModels, type SpeechStore } from '../store';
+import { whisperModelFileName, whisperModels } from '../whisper-files';
+import { type SpeechStore } from '../store';
 import { resolveWhisperLanguage, runTranscriptionEngine, transcriptionWorkFiles, type EngineRunResult } from './engine-run';
 import { isTranscriptionCancelled, transcriptionCancelledError } from './speech-probe';
 

@@ -1,0 +1,74 @@
+// The whisper-cli engine: downloaded, checked, unpacked and self-checked.
+import { chmod, mkdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { SourceEntry } from '../../bridge/types';
+import type { InstallJob, StoreTask } from './download-slot';
+import { downloadFile, verifySourceChecksum } from './downloader';
+import type { InstallerHost } from './installer-host';
+import { codedError, emptyFolder, findWhisperExecutable, lastPathSegment, selfCheckWhisperCli, type WhisperStoragePaths } from './whisper-files';
+import { extractZip } from './zip';
+
+export async function installEngine(
+  host: InstallerHost,
+  paths: WhisperStoragePaths,
+  job: InstallJob,
+  forceFfmpeg: boolean,
+): Promise<{ asset: string; executable: string }> {
+  const sources = await host.sources.whisperEngineSources();
+  if (sources.length === 0) throw codedError('WHISPER_RELEASE_ASSET_NOT_FOUND', 'No matching Whisper release asset was found.');
+  await rm(paths.engineDir, { recursive: true, force: true });
+  if (forceFfmpeg) await rm(paths.ffmpegDir, { recursive: true, force: true });
+  await mkdir(paths.engineDir, { recursive: true });
+  const archivePath = path.join(host.deps.tempDir, `whisper-engine-${Date.now()}.zip`);
+  let lastError: unknown;
+  for (const source of sources) {
+    try {
+      return await engineAttempt(host, source, archivePath, paths, job);
+    } catch (error) {
+      lastError = error;
+      // a failed or cancelled attempt leaves no engine that could count as installed
+      await emptyFolder(paths.engineDir).catch(() => undefined);
+      if (job.cancelled) throw error;
+    }
+  }
+  throw lastError ?? new Error('Failed to download Whisper engine from all sources.');
+}
+
+async function engineAttempt(
+  host: InstallerHost,
+  source: SourceEntry,
+  archivePath: string,
+  paths: WhisperStoragePaths,
+  job: InstallJob,
+): Promise<{ asset: string; executable: string }> {
+  const fileName = lastPathSegment(source.url);
+  const abort = new AbortController();
+  let task: StoreTask | null = null;
+  const handle = downloadFile(source.url, archivePath, null, host.slot.progressSender('engine', fileName, () => task), host.deps.http);
+  const engineTask = host.slot.jobTask(job, handle, abort, archivePath);
+  task = engineTask;
+  host.slot.take(engineTask);
+  host.slot.sendState(engineTask, { status: 'started', phase: 'engine', fileName });
+  const stopIfCancelled = () => {
+    if (engineTask.cancelled) throw new Error('Download cancelled');
+  };
+  try {
+    await handle.promise;
+    stopIfCancelled();
+    const check = await verifySourceChecksum(archivePath, source);
+    if (!check.ok) throw codedError(check.code, check.message);
+    stopIfCancelled();
+    await extractZip(archivePath, paths.engineDir, { signal: abort.signal });
+    stopIfCancelled();
+    const executable = await findWhisperExecutable(paths.engineDir, host.deps.platform);
+    if (!executable) throw new Error('Whisper CLI executable not found in the release package.');
+    if (host.deps.platform === 'darwin') await chmod(executable, 0o755).catch(() => undefined);
+    const selfCheck = await selfCheckWhisperCli(executable, abort.signal);
+    stopIfCancelled();
+    if (!selfCheck.ok) throw new Error(`Whisper CLI self-check failed: ${selfCheck.message}`);
+    return { asset: fileName, executable };
+  } finally {
+    await rm(archivePath, { force: true }).catch(() => undefined);
+    host.slot.release(engineTask);
+  }
+}
