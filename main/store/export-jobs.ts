@@ -75,7 +75,8 @@ export async function pickExportSavePath(store: StoreContext, payloadValue: unkn
   }
 }
 
-export async function prepareExportJobAssets(store: StoreContext, 
+export async function prepareExportJobAssets(
+  store: StoreContext,
   payloadValue: unknown,
 ): Promise<IpcResult<{ sourcePath: string; cameraPath?: string; workDir: string }>> {
   const payload = asPlainObject(payloadValue) ?? {};

@@ -24,11 +24,9 @@ export {
 export { completenessScore, dedupeRecordings, findRecordingIndex, isCameraFileName, isMainVideoFile, isPlainName, normalizeRecordingMeta, normalizeTranscriptSegments, sidecarFields, stripCameraSuffix, transcriptPlainText, upsertRecording, videoExtensions, videoMimeType, withTranscriptText } from './records';
 export { normalizedPathKey, recordingKey, stemOf } from '../common/recording-keys';
 export { allocateRecordingFileName, sanitizeFileName } from './library-ops';
-export {
-  finalizeOpenStreamsOf,
-  hideFolder,
-  patchWebmDuration,
-  recoverInProgressRecordings,
-} from './streams';
+export { finalizeOpenStreamsOf } from './streams';
+export { hideFolder } from './in-progress';
+export { patchWebmDuration } from './promotion';
+export { recoverInProgressRecordings } from './recovery';
 export { writeWebmDuration } from './webm-duration';
 export { wallpapersDir } from './wallpapers';

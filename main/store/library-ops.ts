@@ -9,7 +9,7 @@ import { writeFileAtomic } from '../common/files';
 import { cameraCandidates, findCameraCompanion, loadRecordingRecord, saveRecordingRecord, scanRecordingsFolder, sidecarPathFor, resolveRecordingPath } from './library';
 import { buildEntry, extensionOf, findRecordingIndex, isCameraFileName, isMainVideoFile, isPlainName, normalizeRecordingMeta, normalizeTranscriptSegments, stripCameraSuffix, withCamera, type NormalizedMeta } from './records';
 import { stemOf } from '../common/recording-keys';
-import { inProgressDir } from './streams';
+import { inProgressDir } from './in-progress';
 import type { StoreContext } from './store-context';
 
 const locked = { success: false, code: 'RECORDING_LOCKED', message: 'Recording is locked by an active export job.' } as const;
@@ -38,7 +38,8 @@ export function isSamePath(store: StoreContext, a: string, b: string): boolean {
  * file is at its path, when its stem would make it a camera file, or when a
  * camera file of that stem already lies in the folder.
  */
-export async function allocateRecordingFileName(store: StoreContext, 
+export async function allocateRecordingFileName(
+  store: StoreContext,
   index: RecordingsIndex,
   baseName: string,
   extension: string,
@@ -64,7 +65,8 @@ export async function allocateRecordingFileName(store: StoreContext,
   }
 }
 
-export async function allocateCameraFileName(store: StoreContext, 
+export async function allocateCameraFileName(
+  store: StoreContext,
   folder: string,
   baseName: string,
   extension: string,
@@ -110,7 +112,8 @@ export function inProgressMetaKey(payload: Record<string, unknown>, normalized: 
   return stripCameraSuffix(key);
 }
 
-export async function updateInProgressMeta(store: StoreContext, 
+export async function updateInProgressMeta(
+  store: StoreContext,
   payload: Record<string, unknown>,
   normalized: NormalizedMeta,
 ): Promise<{ updated: boolean; id?: string }> {

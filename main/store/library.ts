@@ -272,7 +272,8 @@ export async function resolveRecordingPath(store: StoreContext, ref: RecordingRe
   return undefined;
 }
 
-export async function resolveRecordingDuration(store: StoreContext, 
+export async function resolveRecordingDuration(
+  store: StoreContext,
   ref: (RecordingReference & { durationMs?: unknown }) | null | undefined,
   filePath?: string,
 ): Promise<number | undefined> {

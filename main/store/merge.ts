@@ -29,7 +29,7 @@ import {
 } from './merge-tools';
 import { buildEntry, sidecarText, upsertRecording } from './records';
 import { stemOf } from '../common/recording-keys';
-import { ensureHiddenDir } from './streams';
+import { ensureHiddenDir } from './in-progress';
 import type { StoreContext } from './store-context';
 
 export const MERGING_DIR = '.merging';

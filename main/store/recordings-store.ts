@@ -48,19 +48,9 @@ import {
   prepareWhisperStorageMigration,
 } from './storage-migration';
 import { createStoreContext, type StoreContext } from './store-context';
-import {
-  abortRecordingStream,
-  appendRecordingStreamChunk,
-  finalizeAuxiliaryVideoStream,
-  finalizeOpenStreamsOf,
-  finalizeRecordedVideoStream,
-  openStreamNames,
-  recoverInProgressRecordings,
-  repairRecordingWebmDuration,
-  startRecordingStream,
-  storeAuxiliaryVideo,
-  storeRecordedVideo,
-} from './streams';
+import { abortRecordingStream, appendRecordingStreamChunk, finalizeAuxiliaryVideoStream, finalizeOpenStreamsOf, finalizeRecordedVideoStream, openStreamNames, startRecordingStream } from './streams';
+import { recoverInProgressRecordings, repairRecordingWebmDuration } from './recovery';
+import { storeAuxiliaryVideo, storeRecordedVideo } from './promotion';
 import { deleteCustomWallpaper, listCustomWallpapers, saveCustomWallpaper } from './wallpapers';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -9,7 +9,7 @@ import { errorCode, errorText, withErrorCode } from '../common/errors';
 import { resolveWhisperStorageDir } from '../speech/whisper-files';
 import type { VolumeStats } from './store-job-deps';
 import { reconcileRecordingsIndex } from './library';
-import { hideFolder } from './streams';
+import { hideFolder } from './in-progress';
 import type { StoreContext } from './store-context';
 
 export interface MigrationFile {

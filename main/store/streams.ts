@@ -1,83 +1,18 @@
 // Recordings streamed chunk by chunk into ".recording", then finalized into
-// the library; and the start-up recovery of whatever a crash left there.
-import { execFile } from 'node:child_process';
+// the library.
 import { randomBytes } from 'node:crypto';
-import { open, readFile, readdir, rename, stat, type FileHandle } from 'node:fs/promises';
+import { open, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import type { IpcResult, RecordingEntry, RecordingMeta, RecordingReference } from '../../bridge/types';
-import { asPlainObject } from '../common/plain-object';
+import type { IpcResult } from '../../bridge/types';
 import { ensureDir } from '../common/files';
 import { errorText } from '../common/errors';
-import { isRegularFile, removeFile } from './files';
-import { writeFileAtomic } from '../common/files';
-import { findCameraCompanion, saveRecordingRecord, scanRecordingsFolder } from './library';
-import { buildEntry, extensionOf, findRecordingIndex, isCameraFileName, isPlainName, isVideoExtension, normalizeRecordingMeta, sidecarText, stripCameraSuffix, videoExtensions, type NormalizedMeta } from './records';
+import { removeFile } from './files';
+import { buildEntry, isCameraFileName, isPlainName, normalizeRecordingMeta } from './records';
 import { stemOf } from '../common/recording-keys';
-import { writeWebmDuration } from './webm-duration';
-import { readWebmTailDuration } from './webm-tail-duration';
 import type { StoreContext } from './store-context';
-
-export const IN_PROGRESS_DIR = '.recording';
-
-export function inProgressDir(store: StoreContext): string {
-  return path.join(store.recordingsDir(), IN_PROGRESS_DIR);
-}
-
-/** Marks a folder hidden on Windows ("attrib +h"); waits for it and ignores the outcome. */
-export async function hideFolder(store: StoreContext, dir: string): Promise<void> {
-  if (store.deps.platform.app.platform !== 'win32') return;
-  await new Promise<void>((resolve) => {
-    try {
-      execFile('attrib', ['+h', dir], { windowsHide: true }, () => resolve());
-    } catch {
-      resolve();
-    }
-  });
-}
-
-export async function ensureHiddenDir(store: StoreContext, dir: string): Promise<void> {
-  await ensureDir(dir);
-  await hideFolder(store, dir);
-}
-
-export function inProgressMetaPath(store: StoreContext, fileName: string): string {
-  return path.join(inProgressDir(store), `${stripCameraSuffix(stemOf(fileName))}.json`);
-}
-
-export async function readInProgressMeta(store: StoreContext, fileName: string): Promise<NormalizedMeta | undefined> {
-  try {
-    const value: unknown = JSON.parse(await readFile(inProgressMetaPath(store, fileName), 'utf8'));
-    return asPlainObject(value) ? normalizeRecordingMeta(value) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-export async function writeInProgressMeta(store: StoreContext, fileName: string, meta: RecordingMeta | Partial<RecordingEntry>): Promise<void> {
-  await writeFileAtomic(inProgressMetaPath(store, fileName), sidecarText(meta));
-}
-
-export function cameraCompanionNames(fileName: string): string[] {
-  const base = `${stemOf(fileName)}-camera`;
-  const own = extensionOf(fileName).toLowerCase();
-  const order = isVideoExtension(own) ? [own, ...videoExtensions.filter((ext) => ext !== own)] : [...videoExtensions];
-  return order.map((ext) => `${base}${ext}`);
-}
-
-export async function findInProgressCamera(store: StoreContext, 
-  fileName: string,
-): Promise<{ fileName: string; path: string; size: number } | undefined> {
-  for (const name of cameraCompanionNames(fileName)) {
-    const candidate = path.join(inProgressDir(store), name);
-    try {
-      const info = await stat(candidate);
-      if (info.isFile() && info.size > 0) return { fileName: name, path: candidate, size: info.size };
-    } catch {
-      // next candidate
-    }
-  }
-  return undefined;
-}
+import { cameraCompanionNames, ensureHiddenDir, findInProgressCamera, inProgressDir, readInProgressMeta, writeInProgressMeta } from './in-progress';
+import { durationToPatch, isPositive, mergeMeta, patchWebmDuration, promoteRecordingFiles } from './promotion';
+import { asBytes } from '../common/bytes';
 
 // ---- open streams -------------------------------------------------------------
 
@@ -133,7 +68,8 @@ const invalidName = {
   message: 'Invalid recording file name.',
 } as const;
 
-export async function startRecordingStream(store: StoreContext, 
+export async function startRecordingStream(
+  store: StoreContext,
   fileName: unknown,
   meta: unknown,
   withMeta: boolean,
@@ -174,13 +110,6 @@ export async function startRecordingStream(store: StoreContext,
     console.error('Failed to start recording stream:', error);
     return { success: false, code: 'START_RECORDING_STREAM_FAILED', message: 'Failed to start recording stream.', error: errorText(error) };
   }
-}
-
-function asBytes(chunk: unknown): Uint8Array | null {
-  if (chunk instanceof Uint8Array) return chunk;
-  if (chunk instanceof ArrayBuffer) return new Uint8Array(chunk);
-  if (ArrayBuffer.isView(chunk)) return new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-  return null;
 }
 
 async function writeAll(file: FileHandle, bytes: Uint8Array): Promise<void> {
@@ -244,7 +173,8 @@ export async function abortCameraStreams(store: StoreContext, fileName: string):
   );
 }
 
-export async function removeRecordingCompanions(store: StoreContext, 
+export async function removeRecordingCompanions(
+  store: StoreContext,
   fileName: string,
   options: { removeMain?: boolean; removeAuxiliary?: boolean; removeMetadata?: boolean } = {},
 ): Promise<void> {
@@ -293,75 +223,6 @@ async function closeForFinalize(store: StoreContext, stream: RecordingStream): P
 }
 
 /** Sets the Duration of a WebM file lacking one; never fails its caller. */
-export async function patchWebmDuration(filePath: string, durationMs: unknown): Promise<void> {
-  if (!filePath.toLowerCase().endsWith('.webm')) return;
-  if (typeof durationMs !== 'number' || !Number.isFinite(durationMs) || durationMs <= 0) return;
-  try {
-    await writeWebmDuration(filePath, durationMs);
-  } catch (error) {
-    console.error('Failed to patch WebM duration:', error);
-  }
-}
-
-const isPositive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
-
-/**
- * The duration to patch in: the recorder's when it gave one, else (its page
- * died, or the process did) the media's own, read from the file's last
- * Cluster; undefined when neither is known.
- */
-async function durationToPatch(filePath: string, given: unknown): Promise<number | undefined> {
-  if (isPositive(given)) return given;
-  if (!filePath.toLowerCase().endsWith('.webm')) return undefined;
-  try {
-    return (await readWebmTailDuration(filePath)) ?? undefined;
-  } catch (error) {
-    console.error('Failed to patch WebM duration:', error);
-    return undefined;
-  }
-}
-
-/** Moves a file of ".recording" into the library, replacing a file of that name. */
-export async function moveIntoLibrary(store: StoreContext, sourcePath: string, name: string): Promise<string> {
-  const target = path.join(store.recordingsDir(), name);
-  if (path.resolve(sourcePath) === path.resolve(target)) return target;
-  await ensureDir(path.dirname(target));
-  await rename(sourcePath, target);
-  return target;
-}
-
-export async function promoteRecordingFiles(store: StoreContext, 
-  fileName: string,
-  options: { moveMetadata?: boolean } = {},
-): Promise<{ videoPath: string; cameraPath?: string; cameraFileName?: string; sidecarPath?: string }> {
-  const videoPath = await moveIntoLibrary(store, path.join(inProgressDir(store), fileName), fileName);
-  const result: { videoPath: string; cameraPath?: string; cameraFileName?: string; sidecarPath?: string } = { videoPath };
-  const camera = await findInProgressCamera(store, fileName);
-  if (camera) {
-    result.cameraPath = await moveIntoLibrary(store, camera.path, camera.fileName);
-    result.cameraFileName = camera.fileName;
-  }
-  if (options.moveMetadata) {
-    const sidecarName = `${stemOf(fileName)}.json`;
-    const sidecarPath = path.join(inProgressDir(store), sidecarName);
-    if (await isRegularFile(sidecarPath)) result.sidecarPath = await moveIntoLibrary(store, sidecarPath, sidecarName);
-  }
-  return result;
-}
-
-const pick = <K extends keyof NormalizedMeta>(key: K, ...sources: Array<NormalizedMeta | undefined>): NormalizedMeta[K] => {
-  for (const source of sources) if (source && source[key] !== undefined) return source[key];
-  return undefined;
-};
-
-/** Meta first, then the early sidecar, field by field. */
-function mergeMeta(meta: NormalizedMeta, early: NormalizedMeta | undefined): NormalizedMeta {
-  const merged: NormalizedMeta = {};
-  const keys = new Set([...Object.keys(early ?? {}), ...Object.keys(meta)]) as Set<keyof NormalizedMeta>;
-  for (const key of keys) (merged as Record<string, unknown>)[key] = pick(key, meta, early);
-  return merged;
-}
-
 export function finalizeRecordedVideoStream(store: StoreContext, streamId: unknown, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
   return claimStream(store, streamId, (stream) => finalizeMainStream(store, stream, metaValue), streamNotFound);
 }
@@ -469,170 +330,3 @@ export function openStreamNames(store: StoreContext): string[] {
 
 // ---- whole-file stores ---------------------------------------------------------
 
-export async function storeRecordedVideo(store: StoreContext, bytesValue: unknown, fileName: unknown, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
-  const failure = (error?: unknown): IpcResult<{ path: string }> => ({
-    success: false,
-    code: 'STORE_VIDEO_FAILED',
-    message: 'Failed to store video',
-    ...(error === undefined ? {} : { error: errorText(error) }),
-  });
-  const name = typeof fileName === 'string' ? fileName.trim() : '';
-  const bytes = asBytes(bytesValue);
-  if (!isPlainName(name) || !bytes) return failure();
-  try {
-    const dir = store.recordingsDir();
-    const videoPath = path.join(dir, name);
-    const meta = normalizeRecordingMeta(metaValue);
-    const source = store.deps.getSelectedCaptureSource();
-    await store.withLock(async () => {
-      await ensureDir(dir);
-      await writeFileAtomic(videoPath, bytes);
-      const camera = await findCameraCompanion(name, videoPath);
-      const createdAt = meta.createdAt ?? Date.now();
-      const entry = buildEntry(
-        { ...meta, id: meta.id ?? stemOf(name), sourceName: meta.sourceName ?? source?.name, sourceId: meta.sourceId ?? source?.id },
-        { fileName: name, path: videoPath, createdAt, sizeBytes: bytes.length, ...camera },
-      );
-      await saveRecordingRecord(store, null, entry);
-    });
-    store.setCurrentVideoPath(videoPath);
-    return { success: true, path: videoPath, message: 'Video stored successfully' };
-  } catch (error) {
-    console.error('Failed to store video:', error);
-    return failure(error);
-  }
-}
-
-export async function storeAuxiliaryVideo(store: StoreContext, bytesValue: unknown, fileName: unknown): Promise<IpcResult<{ path: string }>> {
-  const name = typeof fileName === 'string' ? fileName.trim() : '';
-  const bytes = asBytes(bytesValue);
-  if (!isPlainName(name) || !bytes) {
-    return { success: false, code: 'STORE_AUX_VIDEO_FAILED', message: 'Failed to store auxiliary video' };
-  }
-  try {
-    const target = path.join(store.recordingsDir(), name);
-    await ensureDir(store.recordingsDir());
-    await writeFileAtomic(target, bytes);
-    return { success: true, path: target, message: 'Auxiliary video stored successfully' };
-  } catch (error) {
-    console.error('Failed to store auxiliary video:', error);
-    return { success: false, code: 'STORE_AUX_VIDEO_FAILED', message: 'Failed to store auxiliary video', error: errorText(error) };
-  }
-}
-
-// ---- duration repair -----------------------------------------------------------
-
-export async function repairRecordingWebmDuration(store: StoreContext, 
-  refValue: unknown,
-): Promise<IpcResult<{ recording: RecordingEntry }>> {
-  const ref = (asPlainObject(refValue) ?? {}) as RecordingReference & { durationMs?: unknown };
-  const duration = Number(ref.durationMs);
-  if (ref.durationMs === null || ref.durationMs === undefined || typeof ref.durationMs === 'boolean' || !Number.isFinite(duration) || duration <= 0) {
-    return { success: false, code: 'REPAIR_WEBM_DURATION_INVALID_DURATION', message: 'Invalid duration value.' };
-  }
-  try {
-    return await store.withLock(async () => {
-      const index = await scanRecordingsFolder(store);
-      const position = findRecordingIndex(index, {
-        id: typeof ref.id === 'string' ? ref.id : undefined,
-        path: typeof ref.path === 'string' ? ref.path : undefined,
-        fileName: typeof ref.fileName === 'string' ? ref.fileName : undefined,
-      });
-      const found = index.recordings[position];
-      if (!found) return { success: false, code: 'RECORDING_NOT_FOUND', message: 'Recording not found' };
-      if (store.exportLocks.isLocked({ id: found.id, path: found.path })) {
-        return { success: false, code: 'RECORDING_LOCKED', message: 'Recording is locked by an active export job.' };
-      }
-      if (!found.fileName.toLowerCase().endsWith('.webm')) {
-        return { success: false, code: 'REPAIR_WEBM_DURATION_UNSUPPORTED', message: 'Only WebM recordings are supported.' };
-      }
-      const durationMs = Math.max(1, Math.round(duration));
-      await patchWebmDuration(found.path, durationMs);
-      const camera = await findCameraCompanion(found.fileName, found.path);
-      if (camera.cameraPath && camera.cameraPath.toLowerCase().endsWith('.webm')) await patchWebmDuration(camera.cameraPath, durationMs);
-      let sizeBytes = found.sizeBytes;
-      try {
-        sizeBytes = (await stat(found.path)).size;
-      } catch {
-        // keep the scanned size
-      }
-      const recording: RecordingEntry = { ...found, durationMs, sizeBytes };
-      // keep the key order of a built entry
-      const ordered = buildEntry(recording, { ...recording });
-      await saveRecordingRecord(store, index, ordered);
-      return { success: true, recording: ordered };
-    });
-  } catch (error) {
-    console.error('Failed to repair WebM duration:', error);
-    return { success: false, code: 'REPAIR_WEBM_DURATION_FAILED', message: 'Failed to repair WebM duration.', error: errorText(error) };
-  }
-}
-
-// ---- start-up recovery -----------------------------------------------------------
-
-/**
- * A recording left in ".recording" has no Duration in its WebM files: patch
- * them with the early sidecar's duration, else with the media's own read from
- * each file, and store that in the early sidecar when it held none.
- */
-async function settleRecoveredDuration(store: StoreContext, name: string): Promise<void> {
-  const videoPath = path.join(inProgressDir(store), name);
-  const early = await readInProgressMeta(store, name);
-  const durationMs = await durationToPatch(videoPath, early?.durationMs);
-  if (durationMs === undefined) return;
-  await patchWebmDuration(videoPath, durationMs);
-  const camera = await findInProgressCamera(store, name);
-  if (camera) await patchWebmDuration(camera.path, (await durationToPatch(camera.path, undefined)) ?? durationMs);
-  if (early && !isPositive(early.durationMs)) await writeInProgressMeta(store, name, { ...early, durationMs });
-}
-
-/** Moves what a crash left in ".recording" into the library; deletes the empty files. */
-export async function recoverInProgressRecordings(store: StoreContext): Promise<{ movedMainCount: number }> {
-  try {
-    return await store.withLock(async () => {
-      await ensureDir(store.recordingsDir());
-      const dir = inProgressDir(store);
-      await ensureHiddenDir(store, dir);
-      let movedMainCount = 0;
-      const mains = (await readdir(dir, { withFileTypes: true }))
-        .filter((entry) => entry.isFile() && isVideoExtension(extensionOf(entry.name)) && !isCameraFileName(entry.name))
-        .map((entry) => entry.name)
-        .sort((a, b) => a.localeCompare(b));
-      for (const name of mains) {
-        try {
-          const info = await stat(path.join(dir, name));
-          if (!info.isFile() || info.size === 0) {
-            await removeFile(path.join(dir, name));
-            await removeRecordingCompanions(store, name);
-            continue;
-          }
-          await settleRecoveredDuration(store, name).catch((error: unknown) => console.error('Failed to patch WebM duration:', error));
-          await promoteRecordingFiles(store, name, { moveMetadata: true });
-          movedMainCount += 1;
-        } catch (error) {
-          console.error('Failed to recover in-progress recording:', name, error);
-        }
-      }
-      for (const entry of await readdir(dir, { withFileTypes: true })) {
-        const ext = extensionOf(entry.name).toLowerCase();
-        // a half-written copy of ours (a duration patch or sidecar cut short)
-        if (entry.isFile() && entry.name.startsWith('.') && ext === '.tmp') {
-          await removeFile(path.join(dir, entry.name)).catch(() => undefined);
-          continue;
-        }
-        if (!entry.isFile() || (!isVideoExtension(ext) && ext !== '.json')) continue;
-        try {
-          const source = path.join(dir, entry.name);
-          if (isVideoExtension(ext) && (await stat(source)).size === 0) await removeFile(source);
-          else await moveIntoLibrary(store, source, entry.name);
-        } catch (error) {
-          console.error('Failed to recover in-progress artifact:', entry.name, error);
-        }
-      }
-      return { movedMainCount };
-    });
-  } catch (error) {
-    console.error('Failed to recover in-progress recordings:', error);
-    return { movedMainCount: 0 };
-  }
-}

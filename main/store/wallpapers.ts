@@ -7,6 +7,7 @@ import type { IpcResult } from '../../bridge/types';
 import { asPlainObject } from '../common/plain-object';
 import { errorText } from '../common/errors';
 import type { StoreContext } from './store-context';
+import { asBytes } from '../common/bytes';
 
 export function wallpapersDir(store: StoreContext): string {
   return path.join(store.deps.userDataDir, 'assets', 'wallpapers');
@@ -52,13 +53,6 @@ export async function listCustomWallpapers(store: StoreContext): Promise<IpcResu
       wallpapers: [],
     };
   }
-}
-
-function asBytes(value: unknown): Uint8Array | null {
-  if (value instanceof Uint8Array) return value;
-  if (value instanceof ArrayBuffer) return new Uint8Array(value);
-  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-  return null;
 }
 
 export async function saveCustomWallpaper(store: StoreContext, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
