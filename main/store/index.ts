@@ -6,7 +6,7 @@ export { registerStoreHandlers } from './store-handlers';
 export { registerStoreJobHandlers } from './store-job-handlers';
 export type { StoreJobDeps } from './store-job-deps';
 export { cleanupStaleMergeArtifacts, mergeWorkspaceRoot } from './merge';
-export { freeDiskBytes, isSameOrInside, isSameVolume } from './storage-migration';
+export { freeDiskBytes, isSameOrInside, isSameVolume } from './volumes';
 export { listRunningIsolatedExportJobs } from './export-jobs';
 export { ExportLocks, exportLockPathKey, type ExportLockReference } from './export-locks';
 export {

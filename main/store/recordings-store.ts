@@ -36,17 +36,7 @@ import {
   getMergeRecordingsStatus,
   mergeRecordings,
 } from './merge';
-import {
-  cancelRecordingsStorageMigration,
-  cancelWhisperStorageMigration,
-  getDiskSpace,
-  migrateRecordingsStorage,
-  migrateWhisperStorage,
-  openRecordingsStoragePicker,
-  openWhisperStoragePicker,
-  prepareRecordingsStorageMigration,
-  prepareWhisperStorageMigration,
-} from './storage-migration';
+import { cancelRecordingsStorageMigration, cancelWhisperStorageMigration, getDiskSpace, migrateRecordingsStorage, migrateWhisperStorage, openRecordingsStoragePicker, openWhisperStoragePicker, prepareRecordingsStorageMigration, prepareWhisperStorageMigration } from './storage-migration';
 import { createStoreContext, type StoreContext } from './store-context';
 import { abortRecordingStream, appendRecordingStreamChunk, finalizeAuxiliaryVideoStream, finalizeOpenStreamsOf, finalizeRecordedVideoStream, openStreamNames, startRecordingStream } from './streams';
 import { recoverInProgressRecordings, repairRecordingWebmDuration } from './recovery';

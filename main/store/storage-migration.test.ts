@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordingEntry, StorageMigrationProgress } from '../../bridge/types';
 import { fixturesDir } from './test-support/store-harness';
 import { createJobsHarness, placeRecording, type JobsHarness } from './test-support/jobs-harness';
-import { listFilesRecursive } from './storage-migration';
+import { listFilesRecursive } from './volumes';
 
 let h: JobsHarness;
 let oldDir: string;

@@ -1,254 +1,22 @@
 // Moves the recordings folder or the speech store to another folder through a
 // hidden staging folder inside the target; one move of either kind at a time.
 import { randomBytes } from 'node:crypto';
-import { copyFile, lstat, mkdir, readdir, rename, rm, rmdir, stat, statfs, unlink } from 'node:fs/promises';
+import { copyFile, mkdir, rename, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import type { IpcResult, RecordingSettings, StorageMigrationPlan, StorageMigrationProgress } from '../../bridge/types';
-import { asPlainObject } from '../common/plain-object';
+import type { IpcResult, RecordingSettings, StorageMigrationProgress } from '../../bridge/types';
 import { errorCode, errorText, withErrorCode } from '../common/errors';
 import { resolveWhisperStorageDir } from '../speech/whisper-files';
-import type { VolumeStats } from './store-job-deps';
 import { reconcileRecordingsIndex } from './library';
 import { hideFolder } from './in-progress';
 import type { StoreContext } from './store-context';
-
-export interface MigrationFile {
-  relativePath: string;
-  absolutePath: string;
-  sizeBytes: number;
-}
+import { listFilesRecursive, readVolume, removeEmptyFolders, type MigrationFile } from './volumes';
+import { buildPlan, checkTarget, existsBelow, prepareMigration, targetTextOf } from './migration-plan';
+import { exportLocked, failure, rules, type Kind } from './migration-rules';
 
 export interface MigrationSession {
   cancelled: boolean;
 }
 
-
-type Kind = 'recordings' | 'whisper';
-
-interface KindRules {
-  prefix: string;
-  stagingPrefix: string;
-  failureMessage: string;
-  prepareDiagnostic: string;
-  migrateDiagnostic: string;
-  settingKey: 'recordingsStoragePath' | 'whisperStoragePath';
-  currentDir(store: StoreContext): Promise<string>;
-  progress(store: StoreContext, payload: StorageMigrationProgress): void;
-}
-
-const rules: Record<Kind, KindRules> = {
-  recordings: {
-    prefix: 'RECORDINGS_MIGRATION_',
-    stagingPrefix: '.vq-migration-',
-    failureMessage: 'Failed to migrate recordings storage.',
-    prepareDiagnostic: 'Failed to prepare recordings migration:',
-    migrateDiagnostic: 'Failed to migrate recordings storage:',
-    settingKey: 'recordingsStoragePath',
-    currentDir: async (store) => path.resolve(store.recordingsDir()),
-    progress: (store, payload) => store.jobs().registry.broadcast('onRecordingsStorageMigrationProgress', payload),
-  },
-  whisper: {
-    prefix: 'WHISPER_MIGRATION_',
-    stagingPrefix: '.vq-whisper-migration-',
-    failureMessage: 'Failed to migrate Whisper storage.',
-    prepareDiagnostic: 'Failed to prepare Whisper migration:',
-    migrateDiagnostic: 'Failed to migrate Whisper storage:',
-    settingKey: 'whisperStoragePath',
-    currentDir: async (store) => {
-      const { settings, userDataDir } = store.jobs().deps;
-      return path.resolve(resolveWhisperStorageDir((await settings.load()).whisperStoragePath, userDataDir));
-    },
-    progress: (store, payload) => store.jobs().registry.broadcast('onWhisperStorageMigrationProgress', payload),
-  },
-};
-
-const isWindows = (store: StoreContext): boolean => store.jobs().deps.platform.app.platform === 'win32';
-
-// ---- helpers for other Parts ------------------------------------------------
-
-export function isSameOrInside(store: StoreContext, folder: string, candidate: string): boolean {
-  let base = path.resolve(folder);
-  let target = path.resolve(candidate);
-  if (isWindows(store)) {
-    base = base.toLowerCase();
-    target = target.toLowerCase();
-  }
-  const separator = isWindows(store) ? '\\' : '/';
-  const prefix = base.endsWith(separator) ? base : base + separator;
-  return target === base || target.startsWith(prefix);
-}
-
-/** The nearest existing folder at or above the path. */
-async function nearestExisting(candidate: string): Promise<string> {
-  let current = path.resolve(candidate);
-  for (;;) {
-    try {
-      await stat(current);
-      return current;
-    } catch {
-      const parent = path.dirname(current);
-      if (parent === current) return current;
-      current = parent;
-    }
-  }
-}
-
-/** One volume only when both folders live on the same device; the path roots decide when that cannot be read. */
-export async function isSameVolume(store: StoreContext, a: string, b: string): Promise<boolean> {
-  try {
-    const [left, right] = await Promise.all([stat(await nearestExisting(a)), stat(await nearestExisting(b))]);
-    return left.dev === right.dev;
-  } catch {
-    const rootA = path.parse(path.resolve(a)).root;
-    const rootB = path.parse(path.resolve(b)).root;
-    return isWindows(store) ? rootA.toLowerCase() === rootB.toLowerCase() : rootA === rootB;
-  }
-}
-
-function readVolume(store: StoreContext, dir: string): Promise<VolumeStats> {
-  const reader = store.jobs().deps.statfs;
-  return reader ? reader(dir) : statfs(dir);
-}
-
-export async function freeDiskBytes(store: StoreContext, folder: string): Promise<number> {
-  const info = await readVolume(store, folder);
-  return Math.max(0, Number(info.bsize) * Number(info.bavail)) || 0;
-}
-
-export async function listFilesRecursive(folder: string): Promise<MigrationFile[]> {
-  const files: MigrationFile[] = [];
-  const walk = async (dir: string): Promise<void> => {
-    let entries;
-    try {
-      entries = await readdir(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    for (const entry of entries) {
-      const absolutePath = path.join(dir, entry.name);
-      if (entry.isDirectory()) await walk(absolutePath);
-      else if (entry.isFile()) {
-        const info = await stat(absolutePath);
-        files.push({ relativePath: path.relative(folder, absolutePath), absolutePath, sizeBytes: Math.max(0, Math.round(info.size)) });
-      }
-    }
-  };
-  await walk(folder);
-  return files.sort((a, b) => a.relativePath.localeCompare(b.relativePath));
-}
-
-export async function removeEmptyFolders(folder: string): Promise<void> {
-  let entries;
-  try {
-    entries = await readdir(folder, { withFileTypes: true });
-  } catch {
-    return;
-  }
-  for (const entry of entries) {
-    if (!entry.isDirectory()) continue;
-    const child = path.join(folder, entry.name);
-    await removeEmptyFolders(child);
-    await rmdir(child).catch(() => undefined);
-  }
-}
-
-// ---- plan -------------------------------------------------------------------
-
-type Failure = { success: false; code: string; message: string } & Record<string, unknown>;
-
-const failure = (code: string, message: string, extra: Record<string, unknown> = {}): Failure => ({ success: false, code, message, ...extra });
-
-const exportLocked = (): Failure => failure('RECORDING_LOCKED', 'Cannot migrate recordings while export jobs are running.');
-
-interface Plan {
-  sourceDir: string;
-  targetDir: string;
-  sameVolume: boolean;
-  files: MigrationFile[];
-  totalBytes: number;
-  freeBytes: number;
-  requiredBytes: number;
-  hasEnoughSpace: boolean;
-  conflicts: string[];
-}
-
-async function existsBelow(target: string): Promise<boolean> {
-  try {
-    await lstat(target);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The checks of a plan; file-system errors are thrown for the caller to map. */
-async function checkTarget(store: StoreContext, kind: Kind, targetText: string): Promise<Failure | { sourceDir: string; targetDir: string }> {
-  const { prefix } = rules[kind];
-  const sourceDir = await rules[kind].currentDir(store);
-  const targetDir = path.resolve(targetText.trim());
-  if (sourceDir === targetDir) return failure(`${prefix}SAME_PATH`, 'Source and target are the same.');
-  if (isSameOrInside(store, sourceDir, targetDir) || isSameOrInside(store, targetDir, sourceDir)) {
-    return failure(`${prefix}INVALID_TARGET`, 'Target cannot be a parent/child of source directory.');
-  }
-  return { sourceDir, targetDir };
-}
-
-async function buildPlan(store: StoreContext, sourceDir: string, targetDir: string): Promise<Plan> {
-  await mkdir(sourceDir, { recursive: true }).catch(() => undefined);
-  await mkdir(targetDir, { recursive: true }).catch(() => undefined);
-  const files = await listFilesRecursive(sourceDir);
-  const totalBytes = files.reduce((sum, file) => sum + file.sizeBytes, 0);
-  const sameVolume = await isSameVolume(store, sourceDir, targetDir);
-  const freeBytes = await freeDiskBytes(store, targetDir);
-  const conflicts: string[] = [];
-  for (const file of files) {
-    if (conflicts.length >= 20) break;
-    if (await existsBelow(path.join(targetDir, file.relativePath))) conflicts.push(file.relativePath);
-  }
-  return {
-    sourceDir,
-    targetDir,
-    sameVolume,
-    files,
-    totalBytes,
-    freeBytes,
-    requiredBytes: sameVolume ? 0 : totalBytes,
-    hasEnoughSpace: sameVolume || freeBytes >= totalBytes,
-    conflicts,
-  };
-}
-
-const targetTextOf = (payloadValue: unknown): string | null => {
-  const value = asPlainObject(payloadValue)?.targetPath;
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-};
-
-async function prepareMigration(store: StoreContext, kind: Kind, payloadValue: unknown): Promise<StorageMigrationPlan> {
-  if (kind === 'recordings' && store.exportLocks.any()) return exportLocked();
-  const { prefix, prepareDiagnostic } = rules[kind];
-  const targetText = targetTextOf(payloadValue);
-  if (targetText === null) return failure(`${prefix}INVALID_TARGET`, 'Invalid target directory.');
-  try {
-    const checked = await checkTarget(store, kind, targetText);
-    if ('success' in checked) return checked;
-    const plan = await buildPlan(store, checked.sourceDir, checked.targetDir);
-    return {
-      success: true,
-      sourceDir: plan.sourceDir,
-      targetDir: plan.targetDir,
-      sameVolume: plan.sameVolume,
-      totalFiles: plan.files.length,
-      totalBytes: plan.totalBytes,
-      freeBytes: plan.freeBytes,
-      requiredBytes: plan.requiredBytes,
-      hasEnoughSpace: plan.hasEnoughSpace,
-      conflicts: plan.conflicts,
-    };
-  } catch (error) {
-    console.error(prepareDiagnostic, error);
-    return failure(`${prefix}PREPARE_FAILED`, 'Failed to prepare migration.', { error: errorText(error) });
-  }
-}
 
 // ---- run --------------------------------------------------------------------
 
@@ -311,10 +79,14 @@ async function applySaved(store: StoreContext, kind: Kind, saved: RecordingSetti
   settings.broadcastRecordingSettingsChanged(saved);
 }
 
-async function runMigration(store: StoreContext, kind: Kind, session: MigrationSession, sourceDir: string, targetDir: string): Promise<RunOutcome> {
-  const { prefix, failureMessage, migrateDiagnostic, stagingPrefix, progress } = rules[kind];
-  let files: MigrationFile[];
-  let sameVolume: boolean;
+/** The files to move, once the plan shows no conflict and room enough; else the answer. */
+async function filesToMove(
+  store: StoreContext,
+  kind: Kind,
+  sourceDir: string,
+  targetDir: string,
+): Promise<RunOutcome | { files: MigrationFile[]; sameVolume: boolean }> {
+  const { prefix, failureMessage, migrateDiagnostic } = rules[kind];
   try {
     const plan = await buildPlan(store, sourceDir, targetDir);
     if (plan.conflicts.length > 0) {
@@ -325,12 +97,18 @@ async function runMigration(store: StoreContext, kind: Kind, session: MigrationS
         answer: failure(`${prefix}NO_SPACE`, 'Not enough free space in target directory.', { requiredBytes: plan.requiredBytes, freeBytes: plan.freeBytes }),
       };
     }
-    sameVolume = plan.sameVolume;
-    files = await listFilesRecursive(sourceDir);
+    return { files: await listFilesRecursive(sourceDir), sameVolume: plan.sameVolume };
   } catch (error) {
     console.error(migrateDiagnostic, error);
     return { answer: failure(`${prefix}FAILED`, failureMessage, { error: errorText(error) }) };
   }
+}
+
+async function runMigration(store: StoreContext, kind: Kind, session: MigrationSession, sourceDir: string, targetDir: string): Promise<RunOutcome> {
+  const { prefix, failureMessage, migrateDiagnostic, stagingPrefix, progress } = rules[kind];
+  const checked = await filesToMove(store, kind, sourceDir, targetDir);
+  if ('answer' in checked) return checked;
+  const { files, sameVolume } = checked;
 
   const totalFiles = files.length;
   const totalBytes = files.reduce((sum, file) => sum + file.sizeBytes, 0);
