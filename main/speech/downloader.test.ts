@@ -5,14 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadProgress } from '../../bridge/types';
-import {
-  downloadFile,
-  fetchJson,
-  pickReleaseAsset,
-  probeExecutable,
-  verifySourceChecksum,
-  verifyUpdatePackageChecksum,
-} from './downloader';
+import { fetchJson, pickReleaseAsset, probeExecutable, verifySourceChecksum, verifyUpdatePackageChecksum } from './downloader';
+import { downloadFile } from './file-download';
 import { serveBytes, startTestServer, type TestServer } from './test-support/https-server';
 
 const body = Buffer.from(Array.from({ length: 2000 }, (_, i) => i % 251));

@@ -1,23 +1,8 @@
 // What the shell and the recordings store use of the speech engine.
 export { canonicalJson, compareCanonicalKeys } from './canonical-json';
 export * as speechConfig from './config';
-export {
-  downloadCancelledMessage,
-  downloadFile,
-  fetchJson,
-  hashFile,
-  hashFileSha512,
-  normalizeHexDigest,
-  pickReleaseAsset,
-  probeExecutable,
-  verifySourceChecksum,
-  verifyUpdatePackageChecksum,
-  type ChecksumResult,
-  type DownloadHandle,
-  type DownloadTask,
-  type HttpOptions,
-  type ReleaseAsset,
-} from './downloader';
+export { downloadCancelledMessage, fetchJson, hashFile, hashFileSha512, normalizeHexDigest, pickReleaseAsset, probeExecutable, verifySourceChecksum, verifyUpdatePackageChecksum, type ChecksumResult, type DownloadHandle, type DownloadTask, type HttpOptions, type ReleaseAsset } from './downloader';
+export { downloadFile } from './file-download';
 export {
   normalizeInstallRequest,
   registerSpeechHandlers,

@@ -3,7 +3,8 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { SourceEntry } from '../../bridge/types';
 import type { InstallJob, StoreTask } from './download-slot';
-import { downloadFile, verifySourceChecksum } from './downloader';
+import { verifySourceChecksum } from './downloader';
+import { downloadFile } from './file-download';
 import type { InstallerHost } from './installer-host';
 import { codedError, exists, whisperModelFileName, type WhisperStoragePaths } from './whisper-files';
 

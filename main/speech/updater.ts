@@ -7,7 +7,8 @@ import type { IpcResult, UpdateCheckResult, UpdateDownloadProgress, UpdateInfo }
 import type { AppPort, ShellPort } from '../common/ports';
 import { asPlainObject } from '../common/plain-object';
 import { errorText } from '../common/errors';
-import { downloadFile, verifyUpdatePackageChecksum, type DownloadHandle, type DownloadTask, type HttpOptions } from './downloader';
+import { verifyUpdatePackageChecksum, type DownloadHandle, type DownloadTask, type HttpOptions } from './downloader';
+import { downloadFile } from './file-download';
 import type { ManifestSources } from './manifests';
 import { lastPathSegment } from './whisper-files';
 
