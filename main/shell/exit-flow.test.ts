@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../bridge/channels';
-import { DialogsStandIn } from '../platform/local/stand-ins';
+import { DialogsStandIn } from '../platform/local/dialogs-stand-in';
 import type { MessageBoxOptions } from '../common/ports';
 import { startShellApp, type ShellApp } from '../../test/test-support/shell-app';
 import { createExitService } from './exit-flow';

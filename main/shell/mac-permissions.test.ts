@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../bridge/channels';
-import { MediaAccessStandIn } from '../platform/local/stand-ins';
+import { MediaAccessStandIn } from '../platform/local/capture-stand-in';
 import type { PlatformName } from '../common/ports';
 import { startShellApp, type ShellApp } from '../../test/test-support/shell-app';
 import { createPermissionsService, MacPermissions, privacyPanes, runCommand, type CommandRunner } from './mac-permissions';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../bridge/channels';
 import type { GlobalShortcutStatus } from '../../bridge/types';
-import { ShortcutsStandIn } from '../platform/local/stand-ins';
+import { ShortcutsStandIn } from '../platform/local/shortcuts-stand-in';
 import { startShellApp, type ShellApp } from '../../test/test-support/shell-app';
 import { createHotkeyService, invalidShortcutError, loadToggleShortcut, ShortcutRegistry, unavailableShortcutError } from './shortcuts';
 

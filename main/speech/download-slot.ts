@@ -1,7 +1,13 @@
 // The one download slot of a speech store: the engine, model or ffmpeg
 // download in progress, with the events it sends.
 import { rm } from 'node:fs/promises';
-import type { DownloadProgress, IpcResult, WhisperDownloadPhase, WhisperDownloadProgress, WhisperDownloadState } from '../../bridge/types';
+import type {
+  DownloadProgress,
+  IpcResult,
+  WhisperDownloadPhase,
+  WhisperDownloadProgress,
+  WhisperDownloadState,
+} from '../../bridge/types';
 import type { DownloadHandle, DownloadTask } from './downloader';
 
 export interface InstallJob {

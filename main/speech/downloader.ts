@@ -39,7 +39,6 @@ export interface ReleaseAsset {
 
 export const downloadCancelledMessage = 'Download cancelled';
 
-
 function statusError(prefix: string, status: number): Error {
   return new Error(`${prefix}${status}`);
 }
@@ -66,8 +65,6 @@ export function redirectTarget(location: string, base: string): URL | null {
     return null;
   }
 }
-
-
 
 /** GET of a JSON document; redirects followed (https only, bounded). */
 export function fetchJson(url: string, accept = 'application/json', options: HttpOptions = {}): Promise<unknown> {

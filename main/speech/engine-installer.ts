@@ -6,7 +6,14 @@ import type { InstallJob, StoreTask } from './download-slot';
 import { verifySourceChecksum } from './downloader';
 import { downloadFile } from './file-download';
 import type { InstallerHost } from './installer-host';
-import { codedError, emptyFolder, findWhisperExecutable, lastPathSegment, selfCheckWhisperCli, type WhisperStoragePaths } from './whisper-files';
+import {
+  codedError,
+  emptyFolder,
+  findWhisperExecutable,
+  lastPathSegment,
+  selfCheckWhisperCli,
+  type WhisperStoragePaths,
+} from './whisper-files';
 import { extractZip } from './zip';
 
 export async function installEngine(

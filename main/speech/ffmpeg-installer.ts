@@ -7,7 +7,15 @@ import type { InstallJob, StoreTask } from './download-slot';
 import { verifySourceChecksum } from './downloader';
 import { downloadFile } from './file-download';
 import type { InstallerHost } from './installer-host';
-import { codedError, emptyFolder, exists, findFfmpegExecutable, lastPathSegment, readWhisperMarker, type WhisperStoragePaths } from './whisper-files';
+import {
+  codedError,
+  emptyFolder,
+  exists,
+  findFfmpegExecutable,
+  lastPathSegment,
+  readWhisperMarker,
+  type WhisperStoragePaths,
+} from './whisper-files';
 import { extractZip } from './zip';
 
 function ffmpegCancelledError(): Error {

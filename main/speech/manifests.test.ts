@@ -3,7 +3,14 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { builtinPublicKeyPem, builtinSigningKid, fallbackFfmpegMacUrl, fallbackFfmpegWindowsUrl, fallbackWhisperModelBaseUrl, fallbackWhisperReleaseApiUrl } from './config';
+import {
+  builtinPublicKeyPem,
+  builtinSigningKid,
+  fallbackFfmpegMacUrl,
+  fallbackFfmpegWindowsUrl,
+  fallbackWhisperModelBaseUrl,
+  fallbackWhisperReleaseApiUrl,
+} from './config';
 import {
   ManifestSources,
   parseDependencySources,

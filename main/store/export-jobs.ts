@@ -18,7 +18,6 @@ import type { StoreContext } from './store-context';
 
 export type StatusRecord = Omit<IsolatedExportJobStatus, 'jobId'>;
 
-
 /** What a running job answers to a cancel and to a save. */
 export interface JobControl {
   window: AppWindow;

@@ -6,7 +6,15 @@ import type { RecordingEntry, RecordingMeta } from '../../bridge/types';
 import { asPlainObject } from '../common/plain-object';
 import { ensureDir } from '../common/files';
 import { writeFileAtomic } from '../common/files';
-import { extensionOf, isVideoExtension, normalizeRecordingMeta, sidecarText, stripCameraSuffix, videoExtensions, type NormalizedMeta } from './records';
+import {
+  extensionOf,
+  isVideoExtension,
+  normalizeRecordingMeta,
+  sidecarText,
+  stripCameraSuffix,
+  videoExtensions,
+  type NormalizedMeta,
+} from './records';
 import { stemOf } from '../common/recording-keys';
 import type { StoreContext } from './store-context';
 

@@ -6,8 +6,28 @@ import { asPlainObject } from '../common/plain-object';
 import { errorText } from '../common/errors';
 import { exists, removeFile } from './files';
 import { writeFileAtomic } from '../common/files';
-import { cameraCandidates, findCameraCompanion, loadRecordingRecord, saveRecordingRecord, scanRecordingsFolder, sidecarPathFor, resolveRecordingPath } from './library';
-import { buildEntry, extensionOf, findRecordingIndex, isCameraFileName, isMainVideoFile, isPlainName, normalizeRecordingMeta, normalizeTranscriptSegments, stripCameraSuffix, withCamera, type NormalizedMeta } from './records';
+import {
+  cameraCandidates,
+  findCameraCompanion,
+  loadRecordingRecord,
+  saveRecordingRecord,
+  scanRecordingsFolder,
+  sidecarPathFor,
+  resolveRecordingPath,
+} from './library';
+import {
+  buildEntry,
+  extensionOf,
+  findRecordingIndex,
+  isCameraFileName,
+  isMainVideoFile,
+  isPlainName,
+  normalizeRecordingMeta,
+  normalizeTranscriptSegments,
+  stripCameraSuffix,
+  withCamera,
+  type NormalizedMeta,
+} from './records';
 import { stemOf } from '../common/recording-keys';
 import { inProgressDir } from './in-progress';
 import type { StoreContext } from './store-context';

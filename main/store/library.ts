@@ -8,7 +8,21 @@ import { asPlainObject } from '../common/plain-object';
 import { ensureDir } from '../common/files';
 import { FolderListing, inSlices, isRegularFile, isRegularFileSync, removeFile } from './files';
 import { writeFileAtomic, writeFileAtomicSync } from '../common/files';
-import { buildEntry, dedupeByPath, dedupeRecordings, extensionOf, isMainVideoFile, isPlainName, normalizeRecordingMeta, sidecarText, sortNewestFirst, upsertRecording, videoExtensions, withCamera, withTranscriptText } from './records';
+import {
+  buildEntry,
+  dedupeByPath,
+  dedupeRecordings,
+  extensionOf,
+  isMainVideoFile,
+  isPlainName,
+  normalizeRecordingMeta,
+  sidecarText,
+  sortNewestFirst,
+  upsertRecording,
+  videoExtensions,
+  withCamera,
+  withTranscriptText,
+} from './records';
 import { normalizedPathKey, stemOf } from '../common/recording-keys';
 import type { StoreContext } from './store-context';
 

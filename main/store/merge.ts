@@ -46,7 +46,6 @@ export interface MergeJob {
   lastProgress: number;
 }
 
-
 type MergeAnswer = IpcResult<{ recording: RecordingEntry; segments: Array<{ id: string; durationMs: number }>; taskId: string }>;
 
 function broadcastMergeRecordingsStatus(store: StoreContext): void {

@@ -36,9 +36,27 @@ import {
   getMergeRecordingsStatus,
   mergeRecordings,
 } from './merge';
-import { cancelRecordingsStorageMigration, cancelWhisperStorageMigration, getDiskSpace, migrateRecordingsStorage, migrateWhisperStorage, openRecordingsStoragePicker, openWhisperStoragePicker, prepareRecordingsStorageMigration, prepareWhisperStorageMigration } from './storage-migration';
+import {
+  cancelRecordingsStorageMigration,
+  cancelWhisperStorageMigration,
+  getDiskSpace,
+  migrateRecordingsStorage,
+  migrateWhisperStorage,
+  openRecordingsStoragePicker,
+  openWhisperStoragePicker,
+  prepareRecordingsStorageMigration,
+  prepareWhisperStorageMigration,
+} from './storage-migration';
 import { createStoreContext, type StoreContext } from './store-context';
-import { abortRecordingStream, appendRecordingStreamChunk, finalizeAuxiliaryVideoStream, finalizeOpenStreamsOf, finalizeRecordedVideoStream, openStreamNames, startRecordingStream } from './streams';
+import {
+  abortRecordingStream,
+  appendRecordingStreamChunk,
+  finalizeAuxiliaryVideoStream,
+  finalizeOpenStreamsOf,
+  finalizeRecordedVideoStream,
+  openStreamNames,
+  startRecordingStream,
+} from './streams';
 import { recoverInProgressRecordings, repairRecordingWebmDuration } from './recovery';
 import { storeAuxiliaryVideo, storeRecordedVideo } from './promotion';
 import { deleteCustomWallpaper, listCustomWallpapers, saveCustomWallpaper } from './wallpapers';

@@ -3,7 +3,15 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createStoreHarness, decodes, fixturesDir, listNames, probeDuration, readJson, type StoreHarness } from './test-support/store-harness';
+import {
+  createStoreHarness,
+  decodes,
+  fixturesDir,
+  listNames,
+  probeDuration,
+  readJson,
+  type StoreHarness,
+} from './test-support/store-harness';
 
 let store: StoreHarness;
 let buildDir: string;

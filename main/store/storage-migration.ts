@@ -17,7 +17,6 @@ export interface MigrationSession {
   cancelled: boolean;
 }
 
-
 // ---- run --------------------------------------------------------------------
 
 function migrationErrorCode(error: unknown): string {

@@ -1,7 +1,17 @@
 import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStoreHarness, decodes, fakeWindow, fixtureChunks, fixturesDir, listNames, probeDuration, readJson, type StoreHarness } from './test-support/store-harness';
+import {
+  createStoreHarness,
+  decodes,
+  fakeWindow,
+  fixtureChunks,
+  fixturesDir,
+  listNames,
+  probeDuration,
+  readJson,
+  type StoreHarness,
+} from './test-support/store-harness';
 
 let store: StoreHarness;
 beforeEach(async () => {

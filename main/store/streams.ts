@@ -10,7 +10,14 @@ import { removeFile } from './files';
 import { buildEntry, isCameraFileName, isPlainName, normalizeRecordingMeta } from './records';
 import { stemOf } from '../common/recording-keys';
 import type { StoreContext } from './store-context';
-import { cameraCompanionNames, ensureHiddenDir, findInProgressCamera, inProgressDir, readInProgressMeta, writeInProgressMeta } from './in-progress';
+import {
+  cameraCompanionNames,
+  ensureHiddenDir,
+  findInProgressCamera,
+  inProgressDir,
+  readInProgressMeta,
+  writeInProgressMeta,
+} from './in-progress';
 import { durationToPatch, isPositive, mergeMeta, patchWebmDuration, promoteRecordingFiles } from './promotion';
 import { asBytes } from '../common/bytes';
 

@@ -20,7 +20,8 @@ import type {
   WindowEvent,
   WindowOptions,
 } from '../../main/common/ports';
-import { LocalTray, matchingDisplay, nearestDisplay } from '../../main/platform/local/stand-ins';
+import { LocalTray } from '../../main/platform/local/tray-stand-in';
+import { matchingDisplay, nearestDisplay } from '../../main/platform/local/displays-stand-in';
 
 export interface FakePlatformOptions {
   userData: string;

@@ -14,16 +14,12 @@ import { LocalBridgeHost } from './bridge-host';
 import { chromiumSwitches, findChromium, runningAsRoot } from './chromium';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { mediaCookieName, startLocalServer, type LocalServer } from './server';
-import {
-  CaptureStandIn,
-  defaultDisplay,
-  DialogsStandIn,
-  DisplaysStandIn,
-  MediaAccessStandIn,
-  ShellStandIn,
-  ShortcutsStandIn,
-  TrayStandIn,
-} from './stand-ins';
+import { CaptureStandIn, MediaAccessStandIn } from './capture-stand-in';
+import { defaultDisplay, DisplaysStandIn } from './displays-stand-in';
+import { DialogsStandIn } from './dialogs-stand-in';
+import { ShellStandIn } from './shell-stand-in';
+import { ShortcutsStandIn } from './shortcuts-stand-in';
+import { TrayStandIn } from './tray-stand-in';
 import { LocalWindows, type LocalWindow } from './windows';
 import { mediaRoutePrefix } from './wire';
 

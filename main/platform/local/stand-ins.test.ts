@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseAccelerator } from './accelerator';
-import { DialogsStandIn, DisplaysStandIn, ShortcutsStandIn, TrayStandIn, defaultDisplay } from './stand-ins';
+import { DialogsStandIn } from './dialogs-stand-in';
+import { DisplaysStandIn, defaultDisplay } from './displays-stand-in';
+import { ShortcutsStandIn } from './shortcuts-stand-in';
+import { TrayStandIn } from './tray-stand-in';
 
 describe('accelerators', () => {
   it.each(['Ctrl+Shift+F8', 'Command+Alt+Space', 'CmdOrCtrl+Plus', 'Shift+num5', 'F24', 'Ctrl+/', 'Alt+PageUp', 'Ctrl+Esc'])(
