@@ -8,7 +8,6 @@ import type { ShellCallbacks } from './callbacks';
 import type { ShellContext } from './context';
 import type { HandlerRegistrar } from './services';
 import { asPlainObject } from '../common/plain-object';
-import { errorText } from '../common/errors';
 
 /** The packaged assets folder as a file address ending in a separator. */
 export function assetBaseUrl(assetsDir: string): string {
@@ -124,19 +123,19 @@ export function registerIpcHandlers(shell: ShellContext, callbacks: ShellCallbac
     }
   });
 
-  registry.handle('openExternalUrl', async (_sender, url) => {
-    if (!isWebAddress(url)) return { success: false, code: 'OPEN_EXTERNAL_URL_FAILED' };
-    try {
+  registry.handle(
+    'openExternalUrl',
+    async (_sender, url) => {
+      if (!isWebAddress(url)) return { success: false, code: 'OPEN_EXTERNAL_URL_FAILED' };
       await platform.shell.openExternal(url);
       return { success: true };
-    } catch (error) {
-      console.error('Failed to open URL:', error);
-      return { success: false, code: 'OPEN_EXTERNAL_URL_FAILED', error: errorText(error) };
-    }
-  });
+    },
+    { log: 'Failed to open URL:' },
+  );
 
-  registry.handle('openVideoFilePicker', async () => {
-    try {
+  registry.handle(
+    'openVideoFilePicker',
+    async () => {
       const picked = await platform.dialogs.showOpenDialog(null, {
         title: 'Select Video File',
         defaultPath: settings.getRecordingsDir(),
@@ -149,11 +148,9 @@ export function registerIpcHandlers(shell: ShellContext, callbacks: ShellCallbac
       const chosen = picked.filePaths[0];
       if (picked.canceled || !chosen) return { success: false, code: 'VIDEO_FILE_PICKER_CANCELLED', cancelled: true };
       return { success: true, path: chosen };
-    } catch (error) {
-      console.error('Failed to open file picker:', error);
-      return { success: false, code: 'VIDEO_FILE_PICKER_FAILED', message: 'Failed to open file picker', error: errorText(error) };
-    }
-  });
+    },
+    { log: 'Failed to open file picker:', message: 'Failed to open file picker' },
+  );
 
   registry.handle('updateRecordingSettings', (_sender, value) =>
     settings.save(value, {

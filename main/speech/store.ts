@@ -279,25 +279,19 @@ export class SpeechStore implements InstallerHost {
   }
 
   async checkWhisperIntegrity(payload?: { model?: unknown; storagePath?: unknown }): Promise<WhisperIntegrity> {
-    try {
-      const model = typeof payload?.model === 'string' ? payload.model.trim() : '';
-      const storagePath = typeof payload?.storagePath === 'string' && payload.storagePath.trim() ? payload.storagePath.trim() : undefined;
-      const paths = await this.whisperStoragePaths(storagePath);
-      let engineComplete = false;
-      let ffmpegComplete = false;
-      if (await this.isWhisperEngineInstalled(paths.baseDir)) {
-        const enginePath = await this.resolveWhisperEnginePath(paths.baseDir);
-        if (enginePath && (await isNonEmptyFile(enginePath))) engineComplete = await probeExecutable(enginePath, ['-h'], 5000);
-        const ffmpegPath =
-          (await this.findFfmpegExecutable(paths.ffmpegDir)) ?? (await this.findFfmpegExecutable(paths.engineDir));
-        if (ffmpegPath && (await isNonEmptyFile(ffmpegPath))) ffmpegComplete = await probeExecutable(ffmpegPath, ['-version'], 5000);
-      }
-      const modelComplete = model ? await this.isWhisperModelDownloaded(model, paths.baseDir) : true;
-      return { success: true, engineComplete, modelComplete, ffmpegComplete };
-    } catch (error) {
-      console.error('Failed to check Whisper integrity:', error);
-      return { success: false, code: 'WHISPER_INTEGRITY_CHECK_FAILED', message: 'Failed to check Whisper integrity.', error: errorText(error) };
+    const model = typeof payload?.model === 'string' ? payload.model.trim() : '';
+    const storagePath = typeof payload?.storagePath === 'string' && payload.storagePath.trim() ? payload.storagePath.trim() : undefined;
+    const paths = await this.whisperStoragePaths(storagePath);
+    let engineComplete = false;
+    let ffmpegComplete = false;
+    if (await this.isWhisperEngineInstalled(paths.baseDir)) {
+      const enginePath = await this.resolveWhisperEnginePath(paths.baseDir);
+      if (enginePath && (await isNonEmptyFile(enginePath))) engineComplete = await probeExecutable(enginePath, ['-h'], 5000);
+      const ffmpegPath = (await this.findFfmpegExecutable(paths.ffmpegDir)) ?? (await this.findFfmpegExecutable(paths.engineDir));
+      if (ffmpegPath && (await isNonEmptyFile(ffmpegPath))) ffmpegComplete = await probeExecutable(ffmpegPath, ['-version'], 5000);
     }
+    const modelComplete = model ? await this.isWhisperModelDownloaded(model, paths.baseDir) : true;
+    return { success: true, engineComplete, modelComplete, ffmpegComplete };
   }
 
   async getWhisperStatus(): Promise<WhisperStatus> {
@@ -312,13 +306,8 @@ export class SpeechStore implements InstallerHost {
   }
 
   async getWhisperReleaseInfo(): Promise<IpcResult<{ tag: string | null; assetName: string | null; assetSize: number | null }>> {
-    try {
-      const [first] = await this.sources.whisperEngineSources();
-      return { success: true, tag: null, assetName: first ? lastPathSegment(first.url) || null : null, assetSize: null };
-    } catch (error) {
-      console.error('Failed to load Whisper release info:', error);
-      return { success: false, code: 'WHISPER_RELEASE_INFO_FAILED', message: 'Failed to load Whisper release info.', error: errorText(error) };
-    }
+    const [first] = await this.sources.whisperEngineSources();
+    return { success: true, tag: null, assetName: first ? lastPathSegment(first.url) || null : null, assetSize: null };
   }
 
   async ensureFfmpeg(payload?: { storagePath?: unknown }): Promise<IpcResult<{ path: string }>> {

@@ -56,22 +56,17 @@ const invalidRun = (jobId: string): IsolatedExportResult => ({
 export async function pickExportSavePath(store: StoreContext, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
   const given = text(asPlainObject(payloadValue)?.fileName);
   const suggested = given !== '' ? given : `export-${Date.now()}.mp4`;
-  try {
-    const { platform } = store.jobs().deps;
-    // The port carries no overwrite or new-folder flags; the platform's save dialog asks before replacing.
-    const picked = await platform.dialogs.showSaveDialog(null, {
-      title: 'Choose Export Destination',
-      defaultPath: path.join(platform.app.getPath('downloads'), suggested),
-      filters: [{ name: 'MP4 Video', extensions: ['mp4'] }],
-    });
-    if (picked.canceled || !picked.filePath) {
-      return { success: false, code: 'EXPORT_PATH_PICK_CANCELLED', cancelled: true, message: 'Export destination selection cancelled.' };
-    }
-    return { success: true, path: picked.filePath };
-  } catch (error) {
-    console.error('Failed to pick export save path:', error);
-    return { success: false, code: 'PICK_EXPORT_SAVE_PATH_FAILED', message: 'Failed to choose export destination.', error: errorText(error) };
+  const { platform } = store.jobs().deps;
+  // The port carries no overwrite or new-folder flags; the platform's save dialog asks before replacing.
+  const picked = await platform.dialogs.showSaveDialog(null, {
+    title: 'Choose Export Destination',
+    defaultPath: path.join(platform.app.getPath('downloads'), suggested),
+    filters: [{ name: 'MP4 Video', extensions: ['mp4'] }],
+  });
+  if (picked.canceled || !picked.filePath) {
+    return { success: false, code: 'EXPORT_PATH_PICK_CANCELLED', cancelled: true, message: 'Export destination selection cancelled.' };
   }
+  return { success: true, path: picked.filePath };
 }
 
 export async function prepareExportJobAssets(
@@ -256,14 +251,9 @@ export async function finalizeExportJobAssets(store: StoreContext, payloadValue:
   const payload = asPlainObject(payloadValue) ?? {};
   const jobId = acceptedJobId(payload.jobId);
   if (!jobId) return { success: false, code: 'EXPORT_FINALIZE_INVALID_PAYLOAD', message: 'Invalid export finalize payload.' };
-  try {
-    store.exportLocks.release(jobId, { id: text(payload.recordingId), path: text(payload.sourcePath) });
-    await rm(jobFolder(store, jobId), { recursive: true, force: true });
-    return { success: true };
-  } catch (error) {
-    console.error('Failed to finalize export job assets:', error);
-    return { success: false, code: 'EXPORT_FINALIZE_FAILED', message: 'Failed to finalize export assets.', error: errorText(error) };
-  }
+  store.exportLocks.release(jobId, { id: text(payload.recordingId), path: text(payload.sourcePath) });
+  await rm(jobFolder(store, jobId), { recursive: true, force: true });
+  return { success: true };
 }
 
 function bytesOf(value: unknown): Uint8Array | null {
@@ -288,12 +278,7 @@ export async function saveExportedVideoToPath(store: StoreContext, sender: Sende
   if (target === '' || !data || !mayWrite(store, sender, target)) {
     return { success: false, code: 'SAVE_EXPORTED_VIDEO_INVALID_PAYLOAD', message: 'Invalid save payload.' };
   }
-  try {
-    await mkdir(path.dirname(target), { recursive: true });
-    await writeFile(target, data);
-    return { success: true, path: target, message: 'Video exported successfully' };
-  } catch (error) {
-    console.error('Failed to save exported video to path:', error);
-    return { success: false, code: 'SAVE_EXPORTED_VIDEO_FAILED', message: 'Failed to save exported video', error: errorText(error) };
-  }
+  await mkdir(path.dirname(target), { recursive: true });
+  await writeFile(target, data);
+  return { success: true, path: target, message: 'Video exported successfully' };
 }

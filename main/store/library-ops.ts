@@ -3,7 +3,6 @@ import { readFile, readdir, rename } from 'node:fs/promises';
 import path from 'node:path';
 import type { IpcResult, RecordingEntry, RecordingReference, RecordingsIndex, TranscriptSegment } from '../../bridge/types';
 import { asPlainObject } from '../common/plain-object';
-import { errorText } from '../common/errors';
 import { exists, removeFile } from './files';
 import { writeFileAtomic } from '../common/files';
 import {
@@ -204,53 +203,43 @@ async function renameRecording(store: StoreContext, index: RecordingsIndex, copy
 
 export async function updateRecordingMeta(store: StoreContext, payloadValue: unknown): Promise<IpcResult<{ recording?: RecordingEntry }>> {
   const payload = asPlainObject(payloadValue) ?? {};
-  try {
-    const normalized = normalizeRecordingMeta(payload);
-    const renameTo = typeof payload.renameTo === 'string' ? payload.renameTo.trim() : '';
-    return await store.withLock(async () => {
-      const index = await scanRecordingsFolder(store);
-      const found = index.recordings[findRecordingIndex(index, referenceOf(payload, normalized.id))];
-      if (!found) {
-        if (renameTo !== '') return notFound;
-        const early = await updateInProgressMeta(store, payload, normalized);
-        return early.updated ? { success: true } : notFound;
-      }
-      if (store.exportLocks.isLocked({ id: found.id, path: found.path })) return locked;
-      let copy: RecordingEntry = { ...found, ...givenFields(normalized) } as RecordingEntry;
-      if (renameTo !== '') {
-        copy = await renameRecording(store, index, copy, renameTo);
-        if (asText(copy.title) === '') copy = { ...copy, title: renameTo };
-      }
-      copy = withCamera(copy, await findCameraCompanion(copy.fileName, copy.path));
-      copy = buildEntry(copy, { ...copy });
-      if (!entryChanged(found, copy)) return { success: true, recording: found };
-      await saveRecordingRecord(store, index, copy);
-      return { success: true, recording: copy };
-    });
-  } catch (error) {
-    console.error('Failed to update recording meta:', error);
-    return { success: false, code: 'UPDATE_RECORDING_META_FAILED', message: 'Failed to update recording meta', error: errorText(error) };
-  }
+  const normalized = normalizeRecordingMeta(payload);
+  const renameTo = typeof payload.renameTo === 'string' ? payload.renameTo.trim() : '';
+  return await store.withLock(async () => {
+    const index = await scanRecordingsFolder(store);
+    const found = index.recordings[findRecordingIndex(index, referenceOf(payload, normalized.id))];
+    if (!found) {
+      if (renameTo !== '') return notFound;
+      const early = await updateInProgressMeta(store, payload, normalized);
+      return early.updated ? { success: true } : notFound;
+    }
+    if (store.exportLocks.isLocked({ id: found.id, path: found.path })) return locked;
+    let copy: RecordingEntry = { ...found, ...givenFields(normalized) } as RecordingEntry;
+    if (renameTo !== '') {
+      copy = await renameRecording(store, index, copy, renameTo);
+      if (asText(copy.title) === '') copy = { ...copy, title: renameTo };
+    }
+    copy = withCamera(copy, await findCameraCompanion(copy.fileName, copy.path));
+    copy = buildEntry(copy, { ...copy });
+    if (!entryChanged(found, copy)) return { success: true, recording: found };
+    await saveRecordingRecord(store, index, copy);
+    return { success: true, recording: copy };
+  });
 }
 
 export async function deleteRecording(store: StoreContext, refValue: unknown): Promise<IpcResult> {
   const ref = asPlainObject(refValue) ?? {};
-  try {
-    return await store.withLock(async () => {
-      const index = await scanRecordingsFolder(store);
-      const found = index.recordings[findRecordingIndex(index, { id: text(ref.id), path: text(ref.path), fileName: text(ref.fileName) })];
-      if (!found) return notFound;
-      if (store.exportLocks.isLocked({ id: found.id, path: found.path })) return locked;
-      const camera = await findCameraCompanion(found.fileName, found.path);
-      await removeFile(found.path);
-      if (camera.cameraPath) await removeFile(camera.cameraPath);
-      await removeFile(sidecarPathFor(store, found.fileName));
-      return { success: true };
-    });
-  } catch (error) {
-    console.error('Failed to delete recording:', error);
-    return { success: false, code: 'DELETE_RECORDING_FAILED', message: 'Failed to delete recording', error: errorText(error) };
-  }
+  return await store.withLock(async () => {
+    const index = await scanRecordingsFolder(store);
+    const found = index.recordings[findRecordingIndex(index, { id: text(ref.id), path: text(ref.path), fileName: text(ref.fileName) })];
+    if (!found) return notFound;
+    if (store.exportLocks.isLocked({ id: found.id, path: found.path })) return locked;
+    const camera = await findCameraCompanion(found.fileName, found.path);
+    await removeFile(found.path);
+    if (camera.cameraPath) await removeFile(camera.cameraPath);
+    await removeFile(sidecarPathFor(store, found.fileName));
+    return { success: true };
+  });
 }
 
 export function openRecordingFolder(store: StoreContext, payloadValue: unknown): IpcResult {
@@ -258,25 +247,15 @@ export function openRecordingFolder(store: StoreContext, payloadValue: unknown):
   if (typeof target !== 'string' || target === '') {
     return { success: false, code: 'INVALID_RECORDING_PATH', message: 'Invalid recording path' };
   }
-  try {
-    store.deps.platform.shell.showItemInFolder(target);
-    return { success: true };
-  } catch (error) {
-    console.error('Failed to open recording folder:', error);
-    return { success: false, code: 'OPEN_RECORDING_FOLDER_FAILED', message: 'Failed to open recording folder', error: errorText(error) };
-  }
+  store.deps.platform.shell.showItemInFolder(target);
+  return { success: true };
 }
 
 export async function getRecordedVideoPath(store: StoreContext): Promise<IpcResult<{ path: string }>> {
-  try {
-    const names = (await readdir(store.recordingsDir())).filter(isMainVideoFile);
-    if (names.length === 0) return { success: false, code: 'RECORDED_VIDEO_NOT_FOUND', message: 'No recorded video found' };
-    const newest = names.reduce((last, name) => (name > last ? name : last));
-    return { success: true, path: path.join(store.recordingsDir(), newest) };
-  } catch (error) {
-    console.error('Failed to get video path:', error);
-    return { success: false, code: 'GET_VIDEO_PATH_FAILED', message: 'Failed to get video path', error: errorText(error) };
-  }
+  const names = (await readdir(store.recordingsDir())).filter(isMainVideoFile);
+  if (names.length === 0) return { success: false, code: 'RECORDED_VIDEO_NOT_FOUND', message: 'No recorded video found' };
+  const newest = names.reduce((last, name) => (name > last ? name : last));
+  return { success: true, path: path.join(store.recordingsDir(), newest) };
 }
 
 const invalidReference = { success: false, code: 'INVALID_RECORDING_REFERENCE', message: 'Invalid recording reference.' } as const;
@@ -290,29 +269,19 @@ async function loadReferenced(store: StoreContext, refValue: unknown): Promise<R
 }
 
 export async function getRecordingTranscript(store: StoreContext, refValue: unknown): Promise<IpcResult<{ transcript: TranscriptSegment[] }>> {
-  try {
-    const loaded = await loadReferenced(store, refValue);
-    if (loaded === 'invalid') return invalidReference;
-    if (loaded === 'missing') return transcriptNotFound;
-    return { success: true, transcript: normalizeTranscriptSegments(loaded.transcript) };
-  } catch (error) {
-    console.error('Failed to load transcript:', error);
-    return { success: false, code: 'LOAD_TRANSCRIPT_FAILED', message: 'Failed to load transcript.', error: errorText(error) };
-  }
+  const loaded = await loadReferenced(store, refValue);
+  if (loaded === 'invalid') return invalidReference;
+  if (loaded === 'missing') return transcriptNotFound;
+  return { success: true, transcript: normalizeTranscriptSegments(loaded.transcript) };
 }
 
 export async function saveRecordingTranscript(store: StoreContext, refValue: unknown): Promise<IpcResult> {
-  try {
-    return await store.withLock(async () => {
-      const loaded = await loadReferenced(store, refValue);
-      if (loaded === 'invalid') return invalidReference;
-      if (loaded === 'missing') return transcriptNotFound;
-      const transcript = normalizeTranscriptSegments(asPlainObject(refValue)?.transcript);
-      await saveRecordingRecord(store, null, { ...loaded, transcript });
-      return { success: true };
-    });
-  } catch (error) {
-    console.error('Failed to save transcript:', error);
-    return { success: false, code: 'SAVE_TRANSCRIPT_FAILED', message: 'Failed to save transcript.', error: errorText(error) };
-  }
+  return await store.withLock(async () => {
+    const loaded = await loadReferenced(store, refValue);
+    if (loaded === 'invalid') return invalidReference;
+    if (loaded === 'missing') return transcriptNotFound;
+    const transcript = normalizeTranscriptSegments(asPlainObject(refValue)?.transcript);
+    await saveRecordingRecord(store, null, { ...loaded, transcript });
+    return { success: true };
+  });
 }

@@ -126,13 +126,8 @@ export async function storeAuxiliaryVideo(store: StoreContext, bytesValue: unkno
   if (!isPlainName(name) || !bytes) {
     return { success: false, code: 'STORE_AUX_VIDEO_FAILED', message: 'Failed to store auxiliary video' };
   }
-  try {
-    const target = path.join(store.recordingsDir(), name);
-    await ensureDir(store.recordingsDir());
-    await writeFileAtomic(target, bytes);
-    return { success: true, path: target, message: 'Auxiliary video stored successfully' };
-  } catch (error) {
-    console.error('Failed to store auxiliary video:', error);
-    return { success: false, code: 'STORE_AUX_VIDEO_FAILED', message: 'Failed to store auxiliary video', error: errorText(error) };
-  }
+  const target = path.join(store.recordingsDir(), name);
+  await ensureDir(store.recordingsDir());
+  await writeFileAtomic(target, bytes);
+  return { success: true, path: target, message: 'Auxiliary video stored successfully' };
 }

@@ -5,7 +5,6 @@ import path from 'node:path';
 import type { IpcResult, RecordingEntry, RecordingReference } from '../../bridge/types';
 import { asPlainObject } from '../common/plain-object';
 import { ensureDir } from '../common/files';
-import { errorText } from '../common/errors';
 import { removeFile } from './files';
 import { findCameraCompanion, saveRecordingRecord, scanRecordingsFolder } from './library';
 import { buildEntry, extensionOf, findRecordingIndex, isCameraFileName, isVideoExtension } from './records';
@@ -25,42 +24,37 @@ export async function repairRecordingWebmDuration(
   if (ref.durationMs === null || ref.durationMs === undefined || typeof ref.durationMs === 'boolean' || !Number.isFinite(duration) || duration <= 0) {
     return { success: false, code: 'REPAIR_WEBM_DURATION_INVALID_DURATION', message: 'Invalid duration value.' };
   }
-  try {
-    return await store.withLock(async () => {
-      const index = await scanRecordingsFolder(store);
-      const position = findRecordingIndex(index, {
-        id: typeof ref.id === 'string' ? ref.id : undefined,
-        path: typeof ref.path === 'string' ? ref.path : undefined,
-        fileName: typeof ref.fileName === 'string' ? ref.fileName : undefined,
-      });
-      const found = index.recordings[position];
-      if (!found) return { success: false, code: 'RECORDING_NOT_FOUND', message: 'Recording not found' };
-      if (store.exportLocks.isLocked({ id: found.id, path: found.path })) {
-        return { success: false, code: 'RECORDING_LOCKED', message: 'Recording is locked by an active export job.' };
-      }
-      if (!found.fileName.toLowerCase().endsWith('.webm')) {
-        return { success: false, code: 'REPAIR_WEBM_DURATION_UNSUPPORTED', message: 'Only WebM recordings are supported.' };
-      }
-      const durationMs = Math.max(1, Math.round(duration));
-      await patchWebmDuration(found.path, durationMs);
-      const camera = await findCameraCompanion(found.fileName, found.path);
-      if (camera.cameraPath && camera.cameraPath.toLowerCase().endsWith('.webm')) await patchWebmDuration(camera.cameraPath, durationMs);
-      let sizeBytes = found.sizeBytes;
-      try {
-        sizeBytes = (await stat(found.path)).size;
-      } catch {
-        // keep the scanned size
-      }
-      const recording: RecordingEntry = { ...found, durationMs, sizeBytes };
-      // keep the key order of a built entry
-      const ordered = buildEntry(recording, { ...recording });
-      await saveRecordingRecord(store, index, ordered);
-      return { success: true, recording: ordered };
+  return await store.withLock(async () => {
+    const index = await scanRecordingsFolder(store);
+    const position = findRecordingIndex(index, {
+      id: typeof ref.id === 'string' ? ref.id : undefined,
+      path: typeof ref.path === 'string' ? ref.path : undefined,
+      fileName: typeof ref.fileName === 'string' ? ref.fileName : undefined,
     });
-  } catch (error) {
-    console.error('Failed to repair WebM duration:', error);
-    return { success: false, code: 'REPAIR_WEBM_DURATION_FAILED', message: 'Failed to repair WebM duration.', error: errorText(error) };
-  }
+    const found = index.recordings[position];
+    if (!found) return { success: false, code: 'RECORDING_NOT_FOUND', message: 'Recording not found' };
+    if (store.exportLocks.isLocked({ id: found.id, path: found.path })) {
+      return { success: false, code: 'RECORDING_LOCKED', message: 'Recording is locked by an active export job.' };
+    }
+    if (!found.fileName.toLowerCase().endsWith('.webm')) {
+      return { success: false, code: 'REPAIR_WEBM_DURATION_UNSUPPORTED', message: 'Only WebM recordings are supported.' };
+    }
+    const durationMs = Math.max(1, Math.round(duration));
+    await patchWebmDuration(found.path, durationMs);
+    const camera = await findCameraCompanion(found.fileName, found.path);
+    if (camera.cameraPath && camera.cameraPath.toLowerCase().endsWith('.webm')) await patchWebmDuration(camera.cameraPath, durationMs);
+    let sizeBytes = found.sizeBytes;
+    try {
+      sizeBytes = (await stat(found.path)).size;
+    } catch {
+      // keep the scanned size
+    }
+    const recording: RecordingEntry = { ...found, durationMs, sizeBytes };
+    // keep the key order of a built entry
+    const ordered = buildEntry(recording, { ...recording });
+    await saveRecordingRecord(store, index, ordered);
+    return { success: true, recording: ordered };
+  });
 }
 
 // ---- start-up recovery -----------------------------------------------------------

@@ -4,13 +4,22 @@ import type { RecordingsStore } from './recordings-store';
 
 export function registerStoreJobHandlers(registry: BridgeRegistry, store: RecordingsStore): void {
   const { exportHost, merge, migrations } = store;
-  registry.handle('pickExportSavePath', (_sender, payload) => exportHost.pickExportSavePath(payload));
+  registry.handle('pickExportSavePath', (_sender, payload) => exportHost.pickExportSavePath(payload), {
+    log: 'Failed to pick export save path:',
+    message: 'Failed to choose export destination.',
+  });
   registry.handle('prepareExportJobAssets', (_sender, payload) => exportHost.prepareExportJobAssets(payload));
   registry.handle('runIsolatedExportJob', (_sender, payload) => exportHost.runIsolatedExportJob(payload));
   registry.handle('cancelIsolatedExportJob', (_sender, payload) => exportHost.cancelIsolatedExportJob(payload));
   registry.handle('listRunningIsolatedExportJobs', (_sender, payload) => exportHost.listRunningIsolatedExportJobs(payload));
-  registry.handle('finalizeExportJobAssets', (_sender, payload) => exportHost.finalizeExportJobAssets(payload));
-  registry.handle('saveExportedVideoToPath', (sender, payload) => exportHost.saveExportedVideoToPath(sender, payload));
+  registry.handle('finalizeExportJobAssets', (_sender, payload) => exportHost.finalizeExportJobAssets(payload), {
+    log: 'Failed to finalize export job assets:',
+    message: 'Failed to finalize export assets.',
+  });
+  registry.handle('saveExportedVideoToPath', (sender, payload) => exportHost.saveExportedVideoToPath(sender, payload), {
+    log: 'Failed to save exported video to path:',
+    message: 'Failed to save exported video',
+  });
 
   registry.handle('mergeRecordings', (_sender, payload) => merge.mergeRecordings(payload));
   registry.handle('getMergeRecordingsStatus', () => merge.getMergeRecordingsStatus());

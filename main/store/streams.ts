@@ -84,39 +84,34 @@ export async function startRecordingStream(
 ): Promise<IpcResult<{ streamId: string; path: string; fileName: string }>> {
   const name = typeof fileName === 'string' ? fileName.trim() : '';
   if (!isPlainName(name)) return invalidName;
+  await ensureDir(store.recordingsDir());
+  await ensureHiddenDir(store, inProgressDir(store));
+  const filePath = path.join(inProgressDir(store), name);
+  const file = await open(filePath, 'w');
   try {
-    await ensureDir(store.recordingsDir());
-    await ensureHiddenDir(store, inProgressDir(store));
-    const filePath = path.join(inProgressDir(store), name);
-    const file = await open(filePath, 'w');
-    try {
-      if (withMeta && !isCameraFileName(name)) {
-        const given = normalizeRecordingMeta(meta);
-        const source = store.deps.getSelectedCaptureSource();
-        await writeInProgressMeta(store, name, {
-          ...given,
-          id: given.id ?? stemOf(name),
-          createdAt: given.createdAt ?? Date.now(),
-          durationMs: 0,
-          title: undefined,
-          tags: undefined,
-          editState: undefined,
-          transcript: undefined,
-          sourceName: given.sourceName ?? source?.name,
-          sourceId: given.sourceId ?? source?.id,
-        });
-      }
-    } catch (error) {
-      await file.close().catch(() => undefined);
-      throw error;
+    if (withMeta && !isCameraFileName(name)) {
+      const given = normalizeRecordingMeta(meta);
+      const source = store.deps.getSelectedCaptureSource();
+      await writeInProgressMeta(store, name, {
+        ...given,
+        id: given.id ?? stemOf(name),
+        createdAt: given.createdAt ?? Date.now(),
+        durationMs: 0,
+        title: undefined,
+        tags: undefined,
+        editState: undefined,
+        transcript: undefined,
+        sourceName: given.sourceName ?? source?.name,
+        sourceId: given.sourceId ?? source?.id,
+      });
     }
-    const streamId = newStreamId();
-    store.streams.open.set(streamId, { streamId, fileName: name, filePath, file, ownerId, writeChain: Promise.resolve() });
-    return { success: true, streamId, path: filePath, fileName: name };
   } catch (error) {
-    console.error('Failed to start recording stream:', error);
-    return { success: false, code: 'START_RECORDING_STREAM_FAILED', message: 'Failed to start recording stream.', error: errorText(error) };
+    await file.close().catch(() => undefined);
+    throw error;
   }
+  const streamId = newStreamId();
+  store.streams.open.set(streamId, { streamId, fileName: name, filePath, file, ownerId, writeChain: Promise.resolve() });
+  return { success: true, streamId, path: filePath, fileName: name };
 }
 
 async function writeAll(file: FileHandle, bytes: Uint8Array): Promise<void> {

@@ -61,16 +61,11 @@ export async function saveCustomWallpaper(store: StoreContext, payloadValue: unk
   if (!data) {
     return { success: false, code: 'SAVE_CUSTOM_WALLPAPER_INVALID_PAYLOAD', message: 'Invalid custom wallpaper payload.' };
   }
-  try {
-    const dir = wallpapersDir(store);
-    await mkdir(dir, { recursive: true });
-    const target = path.join(dir, customWallpaperFileName(payload.fileName));
-    await writeFile(target, data);
-    return { success: true, path: pathToFileURL(target).href };
-  } catch (error) {
-    console.error('Failed to save custom wallpaper:', error);
-    return { success: false, code: 'SAVE_CUSTOM_WALLPAPER_FAILED', message: 'Failed to save custom wallpaper.', error: errorText(error) };
-  }
+  const dir = wallpapersDir(store);
+  await mkdir(dir, { recursive: true });
+  const target = path.join(dir, customWallpaperFileName(payload.fileName));
+  await writeFile(target, data);
+  return { success: true, path: pathToFileURL(target).href };
 }
 
 export async function deleteCustomWallpaper(store: StoreContext, payloadValue: unknown): Promise<IpcResult> {
