@@ -21,7 +21,10 @@ interface ExitQuestion {
   detail: string;
 }
 
-export function createExitService(shell: ShellContext, options: ExitFlowOptions): ExitService {
+export function createExitService(
+  shell: Pick<ShellContext, 'paths' | 'recordings' | 'registry' | 'translate' | 'windows' | 'state' | 'platform'>,
+  options: ExitFlowOptions,
+): ExitService {
   const { state, platform } = shell;
   const translate: Translate = options.translate ?? ((key, values) => shell.translate(key, values));
   const exportLocked = options.hasExportLocks ?? (() => shell.recordings.exportHost.hasExportLocks());

@@ -136,7 +136,7 @@ export class MacPermissions implements PermissionsService {
   }
 }
 
-export function createPermissionsService(shell: ShellContext, options: { runCommand?: CommandRunner } = {}): MacPermissions {
+export function createPermissionsService(shell: Pick<ShellContext, 'platform'>, options: { runCommand?: CommandRunner } = {}): MacPermissions {
   const { platform } = shell;
   return new MacPermissions({ platform: platform.app.platform, mediaAccess: platform.mediaAccess, shell: platform.shell, ...options });
 }

@@ -93,7 +93,10 @@ export class RecordingsWatcher implements WatcherService {
   }
 }
 
-export function createRecordingsWatcher(shell: ShellContext, services: Pick<ShellServices, 'store'>): RecordingsWatcher {
+export function createRecordingsWatcher(
+  shell: Pick<ShellContext, 'settings' | 'broadcastRecordingsChanged'>,
+  services: Pick<ShellServices, 'store'>,
+): RecordingsWatcher {
   return new RecordingsWatcher({
     getRecordingsDir: () => shell.settings.getRecordingsDir(),
     reconcile: () => services.store.cleanupRecordingsIndex(),

@@ -165,12 +165,12 @@ export class ShortcutRegistry implements HotkeyService {
 }
 
 /** Starts a recording while idle (creating the HUD when there is none) and stops the running one. */
-export function toggleRecordingFromShortcut(shell: ShellContext): void {
+export function toggleRecordingFromShortcut(shell: Pick<ShellContext, 'state' | 'windows' | 'registry'>): void {
   if (shell.state.isRecording) sendStopRecordingFromTray(shell);
   else sendStartRecordingFromTray(shell);
 }
 
-export function createHotkeyService(shell: ShellContext): ShortcutRegistry {
+export function createHotkeyService(shell: Pick<ShellContext, 'platform' | 'registry' | 'paths' | 'state' | 'windows'>): ShortcutRegistry {
   return new ShortcutRegistry({
     shortcuts: shell.platform.shortcuts,
     handlers: { 'toggle-recording': () => toggleRecordingFromShortcut(shell) },

@@ -73,13 +73,13 @@ export function buildTrayMenu(state: ShellState, translate: Translate, actions: 
 const loadingHuds = new WeakSet<AppWindow>();
 
 /** Tells the live HUD to stop its recording; nothing without one. */
-export function sendStopRecordingFromTray(shell: ShellContext): void {
+export function sendStopRecordingFromTray(shell: Pick<ShellContext, 'windows' | 'registry'>): void {
   const hud = shell.windows.get('hud');
   if (hud) shell.registry.sendTo(hud, 'onStopRecordingFromTray');
 }
 
 /** Tells the live HUD to start a recording; without one, creates it and tells it once its page has loaded. */
-export function sendStartRecordingFromTray(shell: ShellContext): void {
+export function sendStartRecordingFromTray(shell: Pick<ShellContext, 'windows' | 'registry'>): void {
   const live = shell.windows.get('hud');
   if (live && loadingHuds.has(live)) return;
   if (live) {
@@ -101,7 +101,9 @@ export interface TrayServiceOptions {
   translate?: Translate;
 }
 
-export function createTrayService(shell: ShellContext, services: Pick<ShellServices, 'exit'>, options: TrayServiceOptions = {}): TrayService {
+export type TrayShell = Pick<ShellContext, 'focusWindow' | 'paths' | 'platform' | 'registry' | 'translate' | 'windows' | 'state'>;
+
+export function createTrayService(shell: TrayShell, services: Pick<ShellServices, 'exit'>, options: TrayServiceOptions = {}): TrayService {
   const translate: Translate = options.translate ?? ((key, values) => shell.translate(key, values));
   const { state } = shell;
   let tray: Tray | null = null;
