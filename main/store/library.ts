@@ -32,7 +32,6 @@ export function sidecarPathFor(store: StoreContext, fileName: string, dir = stor
 
 // Entries whose sidecar exists but could not be read: the reconcile never
 // overwrites such a file with defaults.
-const unreadableSidecar = new WeakSet<RecordingEntry>();
 
 type SidecarRead = { value: unknown; state: 'ok' | 'missing' | 'unreadable' };
 
@@ -88,7 +87,7 @@ export async function findCameraCompanion(
   return {};
 }
 
-function buildRecord(fileName: string, filePath: string, sidecar: SidecarRead, info: Stats, camera: { cameraFileName?: string; cameraPath?: string }): RecordingEntry {
+function buildRecord(store: StoreContext, fileName: string, filePath: string, sidecar: SidecarRead, info: Stats, camera: { cameraFileName?: string; cameraPath?: string }): RecordingEntry {
   const meta = normalizeRecordingMeta(sidecar.value);
   const entry = buildEntry(meta, {
     fileName,
@@ -97,7 +96,7 @@ function buildRecord(fileName: string, filePath: string, sidecar: SidecarRead, i
     sizeBytes: info.size,
     ...camera,
   });
-  if (sidecar.state === 'unreadable') unreadableSidecar.add(entry);
+  if (sidecar.state === 'unreadable') store.unreadableSidecars.add(entry);
   return entry;
 }
 
@@ -110,7 +109,7 @@ export async function loadRecordingRecord(store: StoreContext, fileName: string,
     console.error('Failed to load recording metadata:', error);
     return undefined;
   }
-  return buildRecord(fileName, filePath, sidecar, info, await findCameraCompanion(fileName, filePath));
+  return buildRecord(store, fileName, filePath, sidecar, info, await findCameraCompanion(fileName, filePath));
 }
 
 /** `loadRecordingRecord` for a pass over the recordings folder, with its listing at hand. */
@@ -130,7 +129,7 @@ function loadRecordingRecordSync(store: StoreContext, fileName: string, filePath
       break;
     }
   }
-  return buildRecord(fileName, filePath, sidecar, info, camera);
+  return buildRecord(store, fileName, filePath, sidecar, info, camera);
 }
 
 const mainVideoNames = (listing: FolderListing): string[] =>
@@ -199,7 +198,7 @@ export async function reconcileRecordingsIndex(store: StoreContext): Promise<Rec
         entry = withCamera(entry, {});
       }
     }
-    if (entry !== scanned && unreadableSidecar.has(scanned)) unreadableSidecar.add(entry);
+    if (entry !== scanned && store.unreadableSidecars.has(scanned)) store.unreadableSidecars.add(entry);
     result.push(entry);
     claimed.add(listedName);
   }
@@ -227,14 +226,14 @@ export async function reconcileRecordingsIndex(store: StoreContext): Promise<Rec
     if (candidate === entry.id) return entry;
     changed = true;
     const renamed = { ...entry, id: candidate };
-    if (unreadableSidecar.has(entry)) unreadableSidecar.add(renamed);
+    if (store.unreadableSidecars.has(entry)) store.unreadableSidecars.add(renamed);
     return renamed;
   });
 
   if (!changed) return index.recordings;
   sortNewestFirst(result);
   await inSlices(result, (entry) => {
-    if (unreadableSidecar.has(entry)) return;
+    if (store.unreadableSidecars.has(entry)) return;
     try {
       writeFileAtomicSync(sidecarPathFor(store, entry.fileName, dir), sidecarText(entry));
     } catch {

@@ -1,6 +1,6 @@
 // The state of one recordings store. Every routine of the store is given it,
 // so two stores in one process (two apps, or two tests) share nothing.
-import type { MergeRecordingsStatus } from '../../bridge/types';
+import type { MergeRecordingsStatus, RecordingEntry } from '../../bridge/types';
 import type { AppWindow } from '../common/ports';
 import type { BridgeRegistry } from '../common/bridge-registry';
 import type { StoreDeps } from './store-deps';
@@ -24,6 +24,8 @@ export interface StoreContext {
   /** Folder changes of the library run one at a time. */
   withLock<T>(work: () => Promise<T>): Promise<T>;
   readonly exportLocks: ExportLocks;
+  /** Entries read from a sidecar that exists but cannot be parsed: never written back by a reconcile. */
+  readonly unreadableSidecars: WeakSet<RecordingEntry>;
   /** The recording the manager's editor opens; lives only in memory. */
   currentVideoPath: string;
   setCurrentVideoPath(value: string): void;
@@ -56,6 +58,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     recordingsDir: () => deps.getRecordingsDir(),
     withLock: (work) => lock.run(work),
     exportLocks: new ExportLocks(),
+    unreadableSidecars: new WeakSet(),
     currentVideoPath: '',
     setCurrentVideoPath(value) {
       context.currentVideoPath = value;
