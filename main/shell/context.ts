@@ -17,7 +17,7 @@ export interface ShellPaths {
   temp: string;
   /** The folder holding package.json, dist and assets. */
   appRoot: string;
-  /** `<temp>/kestrix-export-jobs`, emptied at every start. */
+  /** This instance's folder in `<temp>/kestrix-export-jobs`, emptied at every start. */
   exportJobsDir: string;
   /** The packaged assets folder (icons, built-in wallpapers, flags). */
   assetsDir: string;

@@ -9,7 +9,7 @@ import { resetResolvedEdition } from './edition';
 import { BridgeRegistry } from '../common/bridge-registry';
 import { bindUnavailableRequests } from './ipc-handlers';
 import type { ServiceFactories } from './services';
-import { startApplication, type StartOptions } from './start-up';
+import { exportJobsDirFor, startApplication, type StartOptions } from './start-up';
 
 let root: string;
 let userData: string;
@@ -92,8 +92,13 @@ describe('start-up', () => {
   it('runs the load sequence and the ready steps in their order', async () => {
     const customDir = path.join(root, 'my-recordings');
     await writeFile(path.join(userData, 'recording-settings.json'), JSON.stringify({ recordingsStoragePath: customDir }));
-    await mkdir(path.join(temp, 'kestrix-export-jobs', 'old-job'), { recursive: true });
-    await writeFile(path.join(temp, 'kestrix-export-jobs', 'old-job', 'source.webm'), 'x');
+    const ownJobs = exportJobsDirFor(temp, userData);
+    await mkdir(path.join(ownJobs, 'old-job'), { recursive: true });
+    await writeFile(path.join(ownJobs, 'old-job', 'source.webm'), 'x');
+    // another instance's running export, on another user-data folder
+    const otherJobs = exportJobsDirFor(temp, path.join(root, 'other-user-data'));
+    await mkdir(path.join(otherJobs, 'job-1'), { recursive: true });
+    await writeFile(path.join(otherJobs, 'job-1', 'source.webm'), 'x');
 
     const fake = fakePlatform();
     const services = tracingServices(fake);
@@ -139,7 +144,9 @@ describe('start-up', () => {
     // The settings were loaded before the folder was ensured: their folder is the one printed.
     expect(stdout[0]).toBe(`RECORDINGS_DIR: ${customDir}\n`);
     expect(stdout[1]).toBe(`User Data Path: ${userData}\n`);
-    expect(await readdir(path.join(temp, 'kestrix-export-jobs'))).toEqual([]);
+    expect(await readdir(ownJobs)).toEqual([]);
+    expect(await readdir(path.join(otherJobs, 'job-1'))).toEqual(['source.webm']);
+    expect(app.shell.paths.exportJobsDir).toBe(ownJobs);
     expect(fake.created.map((w) => w.windowType)).toEqual(['hud-overlay']);
     expect(fake.permissionCheck?.('media')).toBe(true);
     expect(fake.permissionCheck?.('fullscreen')).toBe(true);

@@ -1,5 +1,6 @@
 // The background process: what runs while its code loads, and the ready
 // sequence that brings it up.
+import { createHash } from 'node:crypto';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppWindow, Platform } from '../common/ports';
@@ -19,6 +20,16 @@ import { WindowLayer } from './window-layer';
 import { ShellWindows } from './window-registry';
 
 export const exportJobsDirName = 'kestrix-export-jobs';
+
+/**
+ * This user-data folder's export work: inside the shared temporary folder
+ * "kestrix-export-jobs", one folder per user-data folder (one app instance
+ * holds a user-data folder), so a start empties only its own jobs.
+ */
+export function exportJobsDirFor(temp: string, userData: string): string {
+  const key = createHash('sha256').update(path.resolve(userData)).digest('hex').slice(0, 16);
+  return path.join(temp, exportJobsDirName, key);
+}
 
 export interface RunningApplication {
   readonly registry: BridgeRegistry;
@@ -75,7 +86,7 @@ export function startApplication(platform: Platform, options: StartOptions = {})
     userData,
     temp,
     appRoot,
-    exportJobsDir: path.join(temp, exportJobsDirName),
+    exportJobsDir: exportJobsDirFor(temp, userData),
     assetsDir: path.join(appRoot, 'assets'),
     wallpapersDir: path.join(userData, 'assets', 'wallpapers'),
     localeFile: path.join(userData, 'locale.json'),

@@ -5,15 +5,7 @@ import type { IpcResult, RecordingEntry, RecordingReference, RecordingsIndex, Tr
 import { asPlainObject } from '../common/plain-object';
 import { exists, removeFile } from './files';
 import { writeFileAtomic } from '../common/files';
-import {
-  cameraCandidates,
-  findCameraCompanion,
-  loadRecordingRecord,
-  saveRecordingRecord,
-  scanRecordingsFolder,
-  sidecarPathFor,
-  resolveRecordingPath,
-} from './library';
+import { cameraCandidates, findCameraCompanion, saveRecordingRecord, scanRecordingsFolder, sidecarPathFor } from './library';
 import {
   buildEntry,
   extensionOf,
@@ -261,18 +253,25 @@ export async function getRecordedVideoPath(store: StoreContext): Promise<IpcResu
 const invalidReference = { success: false, code: 'INVALID_RECORDING_REFERENCE', message: 'Invalid recording reference.' } as const;
 const transcriptNotFound = { success: false, code: 'RECORDING_NOT_FOUND', message: 'Recording not found.' } as const;
 
-async function loadReferenced(store: StoreContext, refValue: unknown): Promise<RecordingEntry | 'invalid' | 'missing'> {
-  const ref = (asPlainObject(refValue) ?? {}) as RecordingReference;
-  const filePath = await resolveRecordingPath(store, ref);
-  if (!filePath) return 'invalid';
-  return (await loadRecordingRecord(store, path.basename(filePath), filePath)) ?? 'missing';
+/**
+ * The library recording a reference names (the entry and the index it is in);
+ * a video outside the library never stands for one, even with the same stem.
+ */
+async function loadReferenced(store: StoreContext, refValue: unknown): Promise<{ index: RecordingsIndex; entry: RecordingEntry } | 'invalid' | 'missing'> {
+  const ref = asPlainObject(refValue) ?? {};
+  const given = { id: text(ref.id)?.trim() || undefined, path: text(ref.path)?.trim() || undefined, fileName: text(ref.fileName)?.trim() || undefined };
+  if (!given.id && !given.path && !given.fileName) return 'invalid';
+  if (given.fileName !== undefined && !isPlainName(given.fileName)) return 'invalid';
+  const index = await scanRecordingsFolder(store);
+  const entry = index.recordings[findRecordingIndex(index, given)];
+  return entry ? { index, entry } : 'missing';
 }
 
 export async function getRecordingTranscript(store: StoreContext, refValue: unknown): Promise<IpcResult<{ transcript: TranscriptSegment[] }>> {
   const loaded = await loadReferenced(store, refValue);
   if (loaded === 'invalid') return invalidReference;
   if (loaded === 'missing') return transcriptNotFound;
-  return { success: true, transcript: normalizeTranscriptSegments(loaded.transcript) };
+  return { success: true, transcript: normalizeTranscriptSegments(loaded.entry.transcript) };
 }
 
 export async function saveRecordingTranscript(store: StoreContext, refValue: unknown): Promise<IpcResult> {
@@ -281,7 +280,7 @@ export async function saveRecordingTranscript(store: StoreContext, refValue: unk
     if (loaded === 'invalid') return invalidReference;
     if (loaded === 'missing') return transcriptNotFound;
     const transcript = normalizeTranscriptSegments(asPlainObject(refValue)?.transcript);
-    await saveRecordingRecord(store, null, { ...loaded, transcript });
+    await saveRecordingRecord(store, loaded.index, { ...loaded.entry, transcript });
     return { success: true };
   });
 }

@@ -216,6 +216,23 @@ describe('library operations', () => {
     });
   });
 
+  it('reads and writes transcripts of library recordings only', async () => {
+    const segments = [{ id: 's1', startMs: 0, endMs: 900, text: 'library' }];
+    await recording('talk', { title: 'T', transcript: segments });
+    const outside = path.join(store.root, 'elsewhere');
+    await mkdir(outside, { recursive: true });
+    await writeFile(path.join(outside, 'talk.webm'), 'video');
+    const stranger = { path: path.join(outside, 'talk.webm'), transcript: [{ startMs: 0, endMs: 1, text: 'stranger' }] };
+    // a video outside the library with the same stem neither reads nor replaces the recording's transcript
+    expect(await store.call('getRecordingTranscript', { path: stranger.path })).toMatchObject({ code: 'RECORDING_NOT_FOUND' });
+    expect(await store.call('saveRecordingTranscript', stranger as never)).toMatchObject({ code: 'RECORDING_NOT_FOUND' });
+    expect((await readJson(path.join(store.recordingsDir, 'talk.json'))).transcript).toEqual(segments);
+    // a recording that does not exist gets no sidecar
+    expect(await store.call('saveRecordingTranscript', { id: 'ghost', transcript: segments } as never)).toMatchObject({ code: 'RECORDING_NOT_FOUND' });
+    expect(await store.call('saveRecordingTranscript', { fileName: 'ghost.webm', transcript: segments } as never)).toMatchObject({ code: 'RECORDING_NOT_FOUND' });
+    expect((await listNames(store.recordingsDir)).filter((name) => name.startsWith('ghost'))).toEqual([]);
+  });
+
   it('keeps the current video path, the newest file and reveals in folder', async () => {
     expect(await store.call('getRecordedVideoPath')).toMatchObject({ code: 'RECORDED_VIDEO_NOT_FOUND' });
     await file('recording-2.webm');

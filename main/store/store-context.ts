@@ -36,6 +36,8 @@ export interface StoreContext {
      * `open` when its file closes, long before its finalize is done.
      */
     ending: Set<RecordingStream>;
+    /** Lower-cased names of streams being opened. */
+    starting: Set<string>;
   };
   readonly exportJobs: {
     workerWindows: Map<string, AppWindow>;
@@ -63,7 +65,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     setCurrentVideoPath(value) {
       context.currentVideoPath = value;
     },
-    streams: { open: new Map(), ending: new Set() },
+    streams: { open: new Map(), ending: new Set(), starting: new Set() },
     exportJobs: { workerWindows: new Map(), progress: new Map(), statuses: new Map(), controls: new Map() },
     merge: { active: null, status: { status: 'idle' } },
     migrations: { recordings: null, whisper: null },

@@ -117,6 +117,23 @@ describe('streamed recordings', () => {
     expect(await listNames(store.root)).toEqual(['recordings']);
   });
 
+  it('refuses a stream on the name of one still open, and names that are not videos', async () => {
+    const started = await store.call('startRecordedVideoStream', 'talk.webm', {});
+    await store.call('appendRecordedVideoStreamChunk', started.streamId as string, new Uint8Array([1, 2, 3]));
+    for (const name of ['talk.webm', 'TALK.webm']) {
+      expect(await store.call('startRecordedVideoStream', name, {}), name).toMatchObject({ success: false, code: 'START_RECORDING_STREAM_FAILED' });
+    }
+    // two starts of one name at once: one stream
+    const racing = await Promise.all([1, 2].map(() => store.call('startAuxiliaryVideoStream', 'talk-camera.webm')));
+    expect(racing.map((answer) => answer.success).sort()).toEqual([false, true]);
+    // the running recording keeps what it had
+    expect([...(await readFile(path.join(store.inProgressDir, 'talk.webm')))]).toEqual([1, 2, 3]);
+    for (const name of ['talk.json', 'notes.txt', 'talk']) {
+      expect(await store.call('startRecordedVideoStream', name, {}), name).toMatchObject({ code: 'START_RECORDING_STREAM_INVALID_NAME' });
+    }
+    expect(await listNames(store.inProgressDir)).toEqual(['talk-camera.webm', 'talk.json', 'talk.webm']);
+  });
+
   it('keeps appends in call order, skips empty chunks and refuses other values', async () => {
     const { streamId } = await store.call('startAuxiliaryVideoStream', 'order-camera.webm');
     const id = streamId as string;

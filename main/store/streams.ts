@@ -7,7 +7,7 @@ import type { IpcResult } from '../../bridge/types';
 import { ensureDir } from '../common/files';
 import { errorText } from '../common/errors';
 import { removeFile } from './files';
-import { buildEntry, isCameraFileName, isPlainName, normalizeRecordingMeta } from './records';
+import { buildEntry, extensionOf, isCameraFileName, isPlainName, isVideoExtension, normalizeRecordingMeta } from './records';
 import { stemOf } from '../common/recording-keys';
 import type { StoreContext } from './store-context';
 import {
@@ -83,7 +83,28 @@ export async function startRecordingStream(
   ownerId?: number,
 ): Promise<IpcResult<{ streamId: string; path: string; fileName: string }>> {
   const name = typeof fileName === 'string' ? fileName.trim() : '';
-  if (!isPlainName(name)) return invalidName;
+  // a stream becomes a video of the library: a sidecar's or any other name is refused
+  if (!isPlainName(name) || !isVideoExtension(extensionOf(name))) return invalidName;
+  // opening the file again would empty the running recording
+  const key = name.toLowerCase();
+  if (store.streams.starting.has(key) || liveStreams(store).some((stream) => stream.fileName.toLowerCase() === key)) {
+    return { success: false, code: 'START_RECORDING_STREAM_FAILED', message: 'A recording stream of this name is already open.' };
+  }
+  store.streams.starting.add(key);
+  try {
+    return await openStream(store, name, meta, withMeta, ownerId);
+  } finally {
+    store.streams.starting.delete(key);
+  }
+}
+
+async function openStream(
+  store: StoreContext,
+  name: string,
+  meta: unknown,
+  withMeta: boolean,
+  ownerId: number | undefined,
+): Promise<IpcResult<{ streamId: string; path: string; fileName: string }>> {
   await ensureDir(store.recordingsDir());
   await ensureHiddenDir(store, inProgressDir(store));
   const filePath = path.join(inProgressDir(store), name);

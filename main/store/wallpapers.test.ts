@@ -1,7 +1,7 @@
 import { mkdir, readFile, readdir, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStoreHarness, type StoreHarness } from './test-support/store-harness';
 import { customWallpaperFileName } from './wallpapers';
 
@@ -34,6 +34,21 @@ describe('custom wallpapers', () => {
       code: 'SAVE_CUSTOM_WALLPAPER_INVALID_PAYLOAD',
       message: 'Invalid custom wallpaper payload.',
     });
+  });
+
+  it('keeps both of two uploads of one name in the same millisecond', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    try {
+      const [first, second] = await Promise.all(
+        [1, 2].map((byte) => store.call('saveCustomWallpaper', { fileName: 'beach.jpg', data: new Uint8Array([0xff, 0xd8, byte]) })),
+      );
+      expect(first.path).not.toBe(second.path);
+      expect((await readdir(dir)).sort()).toEqual(['beach-1700000000000-2.jpg', 'beach-1700000000000.jpg']);
+      const contents = await Promise.all([first, second].map(async (answer) => [...(await readFile(new URL(answer.path as string)))].at(-1)));
+      expect(contents.sort()).toEqual([1, 2]);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('lists JPEG files newest first and deletes only inside the folder', async () => {

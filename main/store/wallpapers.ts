@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { IpcResult } from '../../bridge/types';
 import { asPlainObject } from '../common/plain-object';
-import { errorText } from '../common/errors';
+import { errorCode, errorText } from '../common/errors';
 import type { StoreContext } from './store-context';
 import { asBytes } from '../common/bytes';
 
@@ -63,9 +63,18 @@ export async function saveCustomWallpaper(store: StoreContext, payloadValue: unk
   }
   const dir = wallpapersDir(store);
   await mkdir(dir, { recursive: true });
-  const target = path.join(dir, customWallpaperFileName(payload.fileName));
-  await writeFile(target, data);
-  return { success: true, path: pathToFileURL(target).href };
+  const name = customWallpaperFileName(payload.fileName);
+  const ext = path.extname(name);
+  // created exclusively: an upload of the same name in the same millisecond takes the next free name
+  for (let attempt = 1; ; attempt += 1) {
+    const target = path.join(dir, attempt === 1 ? name : `${name.slice(0, -ext.length)}-${attempt}${ext}`);
+    try {
+      await writeFile(target, data, { flag: 'wx' });
+      return { success: true, path: pathToFileURL(target).href };
+    } catch (error) {
+      if (errorCode(error) !== 'EEXIST') throw error;
+    }
+  }
 }
 
 export async function deleteCustomWallpaper(store: StoreContext, payloadValue: unknown): Promise<IpcResult> {
