@@ -5,7 +5,7 @@ import type { IpcResult, RecordingEntry, RecordingReference, RecordingsIndex, Tr
 import { asPlainObject } from '../common/plain-object';
 import { exists, removeFile } from './files';
 import { writeFileAtomic } from '../common/files';
-import { cameraCandidates, findCameraCompanion, saveRecordingRecord, scanRecordingsFolder, sidecarPathFor } from './library';
+import { findCameraCompanion, saveRecordingRecord, scanRecordingsFolder, sidecarPathFor } from './library';
 import {
   buildEntry,
   extensionOf,
@@ -16,6 +16,7 @@ import {
   normalizeRecordingMeta,
   normalizeTranscriptSegments,
   stripCameraSuffix,
+  videoExtensions,
   withCamera,
   type NormalizedMeta,
 } from './records';
@@ -45,9 +46,9 @@ export function isSamePath(store: StoreContext, a: string, b: string): boolean {
 
 /**
  * The first free name for a video: base, base-1, base-2 ... with the given
- * extension. A name is taken when another recording has it (any case), when a
- * file is at its path, when its stem would make it a camera file, or when a
- * camera file of that stem already lies in the folder.
+ * extension. A stem is taken when another recording has it (any case, any
+ * extension), when any video, camera file or sidecar of it lies in the folder
+ * (the recording's own files aside), or when it would make a camera file.
  */
 export async function allocateRecordingFileName(
   store: StoreContext,
@@ -57,21 +58,27 @@ export async function allocateRecordingFileName(
   recordingId: string,
 ): Promise<{ fileName: string; path: string }> {
   const dir = store.recordingsDir();
+  const ownStem = index.recordings.find((entry) => entry.id === recordingId && recordingId !== '');
+  const ownKey = ownStem ? stemOf(ownStem.fileName).toLowerCase() : null;
+  let present: Set<string>;
+  try {
+    present = new Set((await readdir(dir)).map((name) => name.toLowerCase()));
+  } catch {
+    present = new Set();
+  }
+  const stemFiles = (stem: string) => [
+    ...videoExtensions.map((ext) => `${stem}${ext}`),
+    `${stem}.json`,
+    ...videoExtensions.map((ext) => `${stem}-camera${ext}`),
+  ];
   for (let n = 0; ; n += 1) {
     const fileName = `${n === 0 ? baseName : `${baseName}-${n}`}${extension}`;
-    const lower = fileName.toLowerCase();
-    const target = path.join(dir, fileName);
     if (isCameraFileName(fileName)) continue;
-    if (index.recordings.some((entry) => entry.id !== recordingId && entry.fileName.toLowerCase() === lower)) continue;
+    const stem = stemOf(fileName).toLowerCase();
+    if (index.recordings.some((entry) => entry.id !== recordingId && stemOf(entry.fileName).toLowerCase() === stem)) continue;
+    if (stem !== ownKey && stemFiles(stem).some((name) => present.has(name.toLowerCase()))) continue;
+    const target = path.join(dir, fileName);
     if (await exists(target)) continue;
-    let cameraTaken = false;
-    for (const name of cameraCandidates(fileName)) {
-      if (await exists(path.join(dir, name))) {
-        cameraTaken = true;
-        break;
-      }
-    }
-    if (cameraTaken) continue;
     return { fileName, path: target };
   }
 }

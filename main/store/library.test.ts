@@ -21,6 +21,28 @@ const list = async () => (await store.call('listRecordings')).recordings as Reco
 const byFile = (entries: RecordingEntry[], fileName: string) => entries.find((entry) => entry.fileName === fileName);
 
 describe('reconcile', () => {
+  it('keeps the ids of two videos of one stem from one listing to the next and never rewrites their sidecar', async () => {
+    await file('talk.webm');
+    await file('talk.mp4');
+    await file('talk.json', { id: 'talk', title: 'Shared', createdAt: 5 });
+    const sidecar = path.join(store.recordingsDir, 'talk.json');
+    const before = { text: await readFile(sidecar, 'utf8'), inode: (await stat(sidecar)).ino };
+    const idsOf = (entries: RecordingEntry[]) => entries.map((entry) => [entry.fileName, entry.id]).sort();
+    const first = idsOf(await list());
+    expect(first).toEqual([['talk.mp4', 'talk'], ['talk.webm', 'talk-2']]);
+    expect(idsOf(await list())).toEqual(first);
+    expect(idsOf(await list())).toEqual(first);
+    expect({ text: await readFile(sidecar, 'utf8'), inode: (await stat(sidecar)).ino }).toEqual(before);
+  });
+
+  it('lists two videos whose names differ only in case as two recordings on a case-sensitive disk', async () => {
+    await file('Talk.webm', 'upper');
+    await file('talk.webm', 'lower');
+    const entries = await list();
+    expect(entries.map((entry) => entry.fileName).sort()).toEqual(['Talk.webm', 'talk.webm']);
+    expect(new Set(entries.map((entry) => entry.id)).size).toBe(2);
+  });
+
   it('repairs the index and deletes nothing that belongs to a video', async () => {
     const cases: Array<{ name: string; files: Array<[string, string | Record<string, unknown>]>; check(entries: RecordingEntry[]): Promise<void> }> = [
       {
@@ -139,6 +161,17 @@ describe('library operations', () => {
     expect(names).toEqual(['Other.json', 'Other.webm', 'notes-camera-1-camera.webm', 'notes-camera-1.json', 'notes-camera-1.webm']);
     const [entry] = (await list()).filter((item) => item.id === 'talk');
     expect(entry).toMatchObject({ title: 'a: b/c?', includeCamera: true, cameraFileName: 'notes-camera-1-camera.webm' });
+  });
+
+  it('takes the next name when the stem belongs to a recording of another format', async () => {
+    await recording('talk', { title: 'Talk' });
+    await file('lecture.mp4');
+    await file('lecture.json', { id: 'lecture', title: 'Lecture', tags: ['kept'] });
+    await file('notes.json', { id: 'notes', title: 'a sidecar whose video is gone' });
+    expect(await update({ id: 'talk', renameTo: 'lecture' })).toMatchObject({ success: true, recording: { fileName: 'lecture-1.webm' } });
+    expect(await update({ id: 'talk', renameTo: 'notes' })).toMatchObject({ success: true, recording: { fileName: 'notes-1.webm' } });
+    expect(await readJson(path.join(store.recordingsDir, 'lecture.json'))).toMatchObject({ id: 'lecture', title: 'Lecture', tags: ['kept'] });
+    expect(byFile(await list(), 'lecture.mp4')).toMatchObject({ title: 'Lecture' });
   });
 
   it('gives the camera file "-1" when its new name is taken', async () => {

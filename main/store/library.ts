@@ -157,6 +157,26 @@ export async function scanRecordingsFolder(store: StoreContext): Promise<Recordi
   return (await scanWithListing(store)).index;
 }
 
+/** Lower-cased names held by more than one listed file (only a case-sensitive disk lists such). */
+function caseDistinctNames(names: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const twice = new Set<string>();
+  for (const name of names) {
+    const lower = name.toLowerCase();
+    if (seen.has(lower)) twice.add(lower);
+    seen.add(lower);
+  }
+  return twice;
+}
+
+/** The key under which two entries are one recording: the path's, exact where a case-sensitive disk holds both spellings. */
+function libraryPathKey(entry: RecordingEntry, dir: string, caseDistinct: ReadonlySet<string>): string {
+  return path.dirname(entry.path) === dir && caseDistinct.has(entry.fileName.toLowerCase()) ? `exact:${entry.path}` : normalizedPathKey(entry.path);
+}
+
+const sharedStemKey = (entry: RecordingEntry): string => `${path.dirname(entry.path)}/${stemOf(entry.fileName)}`;
+const isSharedStem = (counts: ReadonlyMap<string, number>, entry: RecordingEntry): boolean => (counts.get(sharedStemKey(entry)) ?? 0) > 1;
+
 /** Rebuilds and repairs the index; fails only when the folder cannot be listed. Callers hold the store lock. */
 export async function reconcileRecordingsIndex(store: StoreContext): Promise<RecordingEntry[]> {
   const dir = store.recordingsDir();
@@ -212,28 +232,45 @@ export async function reconcileRecordingsIndex(store: StoreContext): Promise<Rec
     }
   }
 
-  const deduped = dedupeByPath(result);
+  // Two files whose names differ only in case are two recordings on a case-sensitive disk.
+  const caseDistinct = caseDistinctNames(listedNames);
+  const deduped = dedupeByPath(result, (entry) => libraryPathKey(entry, dir, caseDistinct));
   if (deduped.duplicates) changed = true;
   result = deduped.entries;
 
+  // Videos of one stem share one sidecar: the first by name keeps its id, the
+  // others get derived ones that are never written back, so the ids stay the
+  // same from one listing to the next and the shared sidecar is not rewritten.
+  const stemCounts = new Map<string, number>();
+  for (const entry of result) stemCounts.set(sharedStemKey(entry), (stemCounts.get(sharedStemKey(entry)) ?? 0) + 1);
+  const derived = new Set<RecordingEntry>();
   const given = new Set<string>();
-  result = result.map((entry, position) => {
+  const ids = new Map<RecordingEntry, string>();
+  const assignmentOrder = result
+    .map((entry, position) => ({ entry, position }))
+    .sort((a, b) => (isSharedStem(stemCounts, a.entry) && isSharedStem(stemCounts, b.entry) ? a.entry.fileName.localeCompare(b.entry.fileName) : 0) || a.position - b.position);
+  for (const { entry, position } of assignmentOrder) {
     const trimmed = entry.id.trim();
     const base = trimmed !== '' ? trimmed : stemOf(entry.fileName) || `recording-${position + 1}`;
     let candidate = base;
     for (let n = 2; given.has(candidate.toLowerCase()); n += 1) candidate = `${base}-${n}`;
     given.add(candidate.toLowerCase());
+    ids.set(entry, candidate);
+  }
+  result = result.map((entry) => {
+    const candidate = ids.get(entry) ?? entry.id;
     if (candidate === entry.id) return entry;
-    changed = true;
     const renamed = { ...entry, id: candidate };
     if (store.unreadableSidecars.has(entry)) store.unreadableSidecars.add(renamed);
+    if (isSharedStem(stemCounts, entry)) derived.add(renamed);
+    else changed = true;
     return renamed;
   });
 
-  if (!changed) return index.recordings;
+  if (!changed) return derived.size > 0 ? sortNewestFirst(result) : index.recordings;
   sortNewestFirst(result);
   await inSlices(result, (entry) => {
-    if (store.unreadableSidecars.has(entry)) return;
+    if (store.unreadableSidecars.has(entry) || derived.has(entry)) return;
     try {
       writeFileAtomicSync(sidecarPathFor(store, entry.fileName, dir), sidecarText(entry));
     } catch {
@@ -255,7 +292,16 @@ export async function cleanupRecordingsIndex(store: StoreContext): Promise<void>
 /** What `listRecordings` and `getRecordingsIndex` answer. */
 export async function listLibrary(store: StoreContext): Promise<RecordingEntry[]> {
   const reconciled = await store.withLock(() => reconcileRecordingsIndex(store));
-  return dedupeRecordings(withTranscriptText(reconciled));
+  // the reconcile kept two entries of one path only when their spellings are two files
+  const spellings = new Map<string, Set<string>>();
+  for (const entry of reconciled) {
+    const key = normalizedPathKey(entry.path);
+    spellings.set(key, (spellings.get(key) ?? new Set()).add(entry.path));
+  }
+  return dedupeRecordings(withTranscriptText(reconciled), (entry) => {
+    const key = normalizedPathKey(entry.path);
+    return (spellings.get(key)?.size ?? 0) > 1 ? `exact:${entry.path}` : key;
+  });
 }
 
 /** Writes the entry's sidecar (fails the caller when it cannot) and updates the caller's index. */

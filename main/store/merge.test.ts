@@ -74,6 +74,14 @@ describe('merge text rules', () => {
 });
 
 describe('merge recordings', () => {
+  it('gives the merged recording the next free name when the asked stem is taken', async () => {
+    await h.installFfmpeg();
+    const before = await readFile(path.join(h.recordingsDir, 'rec-b.json'), 'utf8');
+    const answer = await h.call('mergeRecordings', { recordingIds: ['rec-b', 'rec-c'], outputBaseName: 'rec-b' } as never);
+    expect(answer).toMatchObject({ success: true, recording: { fileName: 'rec-b-1.mp4' } });
+    expect(await readFile(path.join(h.recordingsDir, 'rec-b.json'), 'utf8')).toBe(before);
+  });
+
   it('joins three real recordings into one playable H.264/AAC recording in the library', async () => {
     await h.installFfmpeg();
     const request = h.call('mergeRecordings', { recordingIds: ['rec-a', ' rec-b ', 'rec-b', 'rec-c'] });

@@ -275,10 +275,10 @@ function betterDuplicate(candidate: RecordingEntry, held: RecordingEntry): boole
   return a > b || (a === b && candidate.createdAt > held.createdAt);
 }
 
-export function dedupeRecordings(entries: RecordingEntry[]): RecordingEntry[] {
+export function dedupeRecordings(entries: RecordingEntry[], pathKey: (entry: RecordingEntry) => string = (entry) => normalizedPathKey(entry.path)): RecordingEntry[] {
   const held = new Map<string, RecordingEntry>();
   for (const entry of entries) {
-    let key = normalizedPathKey(entry.path);
+    let key = pathKey(entry);
     if (key === '') {
       const fileKey = typeof entry.fileName === 'string' ? entry.fileName.trim().toLowerCase() : '';
       key = fileKey !== '' ? `file:${fileKey}` : `id:${entry.id}`;
@@ -290,11 +290,14 @@ export function dedupeRecordings(entries: RecordingEntry[]): RecordingEntry[] {
 }
 
 /** De-duplication by path inside the reconcile; reports whether any duplicate was seen. */
-export function dedupeByPath(entries: RecordingEntry[]): { entries: RecordingEntry[]; duplicates: boolean } {
+export function dedupeByPath(
+  entries: RecordingEntry[],
+  pathKey: (entry: RecordingEntry) => string = (entry) => normalizedPathKey(entry.path),
+): { entries: RecordingEntry[]; duplicates: boolean } {
   const held = new Map<string, RecordingEntry>();
   let duplicates = false;
   for (const entry of entries) {
-    const key = normalizedPathKey(entry.path);
+    const key = pathKey(entry);
     const current = held.get(key);
     if (!current) {
       held.set(key, entry);
