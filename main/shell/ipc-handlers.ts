@@ -156,6 +156,10 @@ export function registerIpcHandlers(shell: ShellContext, callbacks: ShellCallbac
     settings.save(value, {
       onRecordingsDirChanged: callbacks.onRecordingsDirChanged,
       onRecordingSettingsSaved: callbacks.onRecordingSettingsSaved,
+      // a window names a new recordings folder only after the user picked it
+      mayUseRecordingsDir: (dir) => shell.recordings.migrations.wasPickedRecordingsDir(dir),
+      recordingsDirBusy: () => shell.recordings.streams.hasLiveStreams(),
+      whenRecordingsDirFree: () => shell.recordings.streams.whenStreamsIdle(),
     }),
   );
 

@@ -112,6 +112,8 @@ describe('recordings folder watcher', () => {
     const oldDir = recordingsDir();
     const manager = await openManager();
     const newDir = path.join(shellApp.root, 'moved-recordings');
+    // the user picked the folder with the folder dialog
+    shellApp.app.shell.recordings.context.migrations.pickedRecordingsDirs.add(newDir);
     await shellApp.invoke(channels.updateRecordingSettings, null, { recordingsStoragePath: newDir });
     expect(recordingsDir()).toBe(newDir);
     const afterMove = changedEvents(manager); // the folder change announces itself once

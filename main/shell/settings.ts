@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { access, readFile, writeFile } from 'node:fs/promises';
+import { access, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type {
   IpcResult,
@@ -160,6 +160,33 @@ export function serializeRecordingSettings(settings: RecordingSettings): string 
 export interface SettingsSaveCallbacks {
   onRecordingsDirChanged?: (newDir: string, oldDir: string) => Promise<void> | void;
   onRecordingSettingsSaved?: (settings: RecordingSettings) => void;
+  /** Whether the caller may switch to this recordings folder (one the user picked); any when absent. */
+  mayUseRecordingsDir?: (dir: string) => boolean;
+  /** While a recording is streamed into the folder in use, a change of folder waits for its end. */
+  recordingsDirBusy?: () => boolean;
+  whenRecordingsDirFree?: () => Promise<void>;
+}
+
+const refusedFolder = (error: string): IpcResult => ({ success: false, code: 'SAVE_RECORDING_SETTINGS_FAILED', error });
+
+/** Why a recordings folder a window asks for cannot be used, or null: an absolute path to a folder, or to one that can be made. */
+async function recordingsFolderProblem(raw: unknown): Promise<string | null> {
+  const given = asPlainObject(raw)?.recordingsStoragePath;
+  if (given === undefined) return null;
+  if (typeof given !== 'string' || given.trim() === '') return 'The recordings folder must be a folder path.';
+  const folder = given.trim();
+  if (!path.isAbsolute(folder)) return 'The recordings folder must be an absolute path.';
+  try {
+    if (!(await stat(folder)).isDirectory()) return 'The recordings folder is not a folder.';
+    return null;
+  } catch {
+    try {
+      await mkdir(folder, { recursive: true });
+      return null;
+    } catch (error) {
+      return `The recordings folder cannot be created: ${errorText(error)}`;
+    }
+  }
 }
 
 export interface SettingsStoreOptions {
@@ -181,6 +208,7 @@ export class RecordingSettingsStore {
   readonly editionLanguageMarkerPath: string;
   readonly defaultWhisperLanguage: string;
   private recordingsDir: string;
+  private pendingFolderSwitches = 0;
 
   constructor(private readonly options: SettingsStoreOptions) {
     this.settingsPath = path.join(options.userDataPath, recordingSettingsFileName);
@@ -227,7 +255,8 @@ export class RecordingSettingsStore {
     } catch {
       settings = this.normalize(this.settingsDefaults());
     }
-    this.setRecordingsDirFromSettings(settings);
+    // a folder change waiting for a recording's end is applied by that wait
+    if (this.pendingFolderSwitches === 0) this.setRecordingsDirFromSettings(settings);
     return settings;
   }
 
@@ -256,6 +285,18 @@ export class RecordingSettingsStore {
   async save(value: unknown, callbacks: SettingsSaveCallbacks = {}): Promise<IpcResult> {
     const previousDir = this.recordingsDir;
     const settings = this.normalize(value);
+    const wantedDir = this.resolveRecordingsDir(settings);
+    const givenFolder = asPlainObject(value)?.recordingsStoragePath;
+    const blank = givenFolder !== undefined && (typeof givenFolder !== 'string' || givenFolder.trim() === '');
+    if (wantedDir !== previousDir || blank) {
+      const problem = await recordingsFolderProblem(value);
+      if (problem) return refusedFolder(problem);
+    }
+    if (wantedDir !== previousDir) {
+      if (callbacks.mayUseRecordingsDir && !callbacks.mayUseRecordingsDir(wantedDir)) {
+        return refusedFolder('The recordings folder is changed through the folder dialog or a move.');
+      }
+    }
     try {
       await this.write(settings);
     } catch (error) {
@@ -263,12 +304,40 @@ export class RecordingSettingsStore {
       return { success: false, code: 'SAVE_RECORDING_SETTINGS_FAILED', error: errorText(error) };
     }
     this.applyLaunchAtStartup(settings.launchAtStartup);
-    const nextDir = this.setRecordingsDirFromSettings(settings);
-    await ensureDir(nextDir);
-    if (nextDir !== previousDir) await callbacks.onRecordingsDirChanged?.(nextDir, previousDir);
+    if (wantedDir !== previousDir && callbacks.recordingsDirBusy?.()) {
+      // the recording in progress finishes where it started; the folder changes after it
+      void this.switchFolderWhenFree(wantedDir, callbacks);
+    } else {
+      const nextDir = this.setRecordingsDirFromSettings(settings);
+      await ensureDir(nextDir);
+      if (nextDir !== previousDir) await callbacks.onRecordingsDirChanged?.(nextDir, previousDir);
+    }
     this.broadcastRecordingSettingsChanged(settings);
     callbacks.onRecordingSettingsSaved?.(settings);
     return { success: true };
+  }
+
+  private async switchFolderWhenFree(wantedDir: string, callbacks: SettingsSaveCallbacks): Promise<void> {
+    this.pendingFolderSwitches += 1;
+    let previousDir = this.recordingsDir;
+    let nextDir = wantedDir;
+    try {
+      await callbacks.whenRecordingsDirFree?.();
+      // a later save may have named another folder meanwhile
+      const latest = await this.load().catch(() => null);
+      previousDir = this.recordingsDir;
+      if (latest) nextDir = this.resolveRecordingsDir(latest);
+    } finally {
+      this.pendingFolderSwitches -= 1;
+    }
+    if (this.pendingFolderSwitches > 0) return;
+    this.recordingsDir = nextDir;
+    await ensureDir(nextDir);
+    try {
+      if (nextDir !== previousDir) await callbacks.onRecordingsDirChanged?.(nextDir, previousDir);
+    } catch (error) {
+      console.error('Failed to save recording settings:', error);
+    }
   }
 
   /** Login item of the current user; applied on Windows only. */

@@ -456,6 +456,39 @@ describe('shell handlers', () => {
 });
 
 describe('settings save through the bridge', () => {
+  it('takes only a picked, absolute folder as the recordings folder, and changes it after a running recording', async () => {
+    const fake = fakePlatform();
+    const app = await start(fake);
+    const hud = fake.created[0];
+    const save = (value: Record<string, unknown>) => fake.invoke(channels.updateRecordingSettings, hud, value);
+    const startDir = app.shell.settings.getRecordingsDir();
+    const aFile = path.join(root, 'a-file');
+    await writeFile(aFile, 'x');
+    const unpicked = path.join(root, 'never-picked');
+    for (const folder of ['relative/folder', '', '   ', aFile, unpicked]) {
+      expect(await save({ recordingsStoragePath: folder }), folder).toMatchObject({ success: false, code: 'SAVE_RECORDING_SETTINGS_FAILED' });
+      expect(app.shell.settings.getRecordingsDir()).toBe(startDir);
+    }
+    expect(JSON.parse(await readFile(path.join(userData, 'recording-settings.json'), 'utf8').catch(() => '{}'))).not.toHaveProperty('recordingsStoragePath');
+    // the file route serves the folder in use only
+    expect(fake.fileRoots?.()).toContain(startDir);
+
+    // a picked folder, while a recording streams into the current one
+    const started = (await fake.invoke(channels.startRecordedVideoStream, hud, 'recording-1.webm', { createdAt: 1 })) as { streamId: string };
+    await fake.invoke(channels.appendRecordedVideoStreamChunk, hud, started.streamId, new Uint8Array([1, 2, 3]));
+    const picked = path.join(root, 'picked');
+    fake.nextOpenDialog = { canceled: false, filePaths: [picked] };
+    expect(await fake.invoke(channels.openRecordingsStoragePicker, hud)).toMatchObject({ success: true, path: picked });
+    expect(await save({ recordingsStoragePath: picked })).toEqual({ success: true });
+    expect(app.shell.settings.getRecordingsDir()).toBe(startDir);
+    await fake.invoke(channels.getRecordingSettings, hud);
+    expect(app.shell.settings.getRecordingsDir()).toBe(startDir);
+    expect(await fake.invoke(channels.finalizeRecordedVideoStream, hud, started.streamId, { durationMs: 1000 })).toMatchObject({ success: true });
+    // the recording reached the library it was recorded into, then the folder changed
+    expect(await readdir(startDir)).toContain('recording-1.webm');
+    await vi.waitFor(() => expect(app.shell.settings.getRecordingsDir()).toBe(picked), { timeout: 5000 });
+  });
+
   it('broadcasts the normalised record, follows a folder change and re-registers the hotkey', async () => {
     const fake = fakePlatform();
     const app = await start(fake, { services: tracingServices(fake) });
@@ -466,6 +499,8 @@ describe('settings save through the bridge', () => {
     // Start-up gives the hotkey two passes: its own, then the registration's with the loaded settings.
     await vi.waitFor(() => expect(fake.trace.filter((t) => t.startsWith('hotkeys.setDesiredShortcuts'))).toHaveLength(2));
     fake.trace.length = 0;
+    // the user picked the folder with the folder dialog
+    app.shell.recordings.context.migrations.pickedRecordingsDirs.add(newDir);
 
     const answer = await fake.invoke(channels.updateRecordingSettings, manager, {
       recordingsStoragePath: newDir,

@@ -46,6 +46,7 @@ import {
   openWhisperStoragePicker,
   prepareRecordingsStorageMigration,
   prepareWhisperStorageMigration,
+  wasPickedRecordingsDir,
 } from './storage-migration';
 import { createStoreContext, type StoreContext } from './store-context';
 import {
@@ -54,8 +55,10 @@ import {
   finalizeAuxiliaryVideoStream,
   finalizeOpenStreamsOf,
   finalizeRecordedVideoStream,
+  hasLiveStreams,
   openStreamNames,
   startRecordingStream,
+  whenStreamsIdle,
 } from './streams';
 import { recoverInProgressRecordings, repairRecordingWebmDuration } from './recovery';
 import { storeAuxiliaryVideo, storeRecordedVideo } from './promotion';
@@ -84,6 +87,8 @@ const streamRoutines = {
   repairRecordingWebmDuration,
   finalizeOpenStreamsOf,
   openStreamNames,
+  hasLiveStreams,
+  whenStreamsIdle,
   recoverInProgressRecordings,
 };
 
@@ -133,6 +138,7 @@ const migrationRoutines = {
   migrateWhisperStorage,
   cancelWhisperStorageMigration,
   getDiskSpace,
+  wasPickedRecordingsDir,
 };
 
 export interface RecordingsStore {

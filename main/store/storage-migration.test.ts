@@ -215,6 +215,23 @@ describe('recordings folder migration', () => {
     }
     expect(existsSync(path.join(oldDir, 'recording-1.webm'))).toBe(true);
 
+    // a stream still open or finalizing refuses the move though the HUD has dropped its flag
+    const stream = await h.call('startRecordedVideoStream', 'recording-9.webm', {});
+    expect(await migrate()).toMatchObject({ success: false, code: 'RECORDINGS_MIGRATION_RECORDING_ACTIVE' });
+    const finalizing = h.call('finalizeRecordedVideoStream', stream.streamId as string, { durationMs: 1000 });
+    expect(await migrate()).toMatchObject({ success: false, code: 'RECORDINGS_MIGRATION_RECORDING_ACTIVE' });
+    await finalizing;
+    // while a move runs, no stream starts in the folder being moved
+    let startedDuring: unknown;
+    h.onEvent = (event) => {
+      if (event.name === 'onRecordingsStorageMigrationProgress' && event.payload.stage === 'preparing') {
+        void h.call('startRecordedVideoStream', 'recording-10.webm', {}).then((answer) => (startedDuring = answer));
+      }
+    };
+    expect(await migrate(path.join(h.root, 'first-move'))).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(startedDuring).toMatchObject({ success: false, code: 'START_RECORDING_STREAM_FAILED' }));
+    expect(await h.call('migrateRecordingsStorage', { targetPath: oldDir } as never)).toMatchObject({ success: true });
+
     // one run of either kind at a time
     const during: unknown[] = [];
     h.onEvent = (event) => {

@@ -12,6 +12,7 @@ import type { StoreContext } from './store-context';
 import { listFilesRecursive, readVolume, removeEmptyFolders, type MigrationFile } from './volumes';
 import { buildPlan, checkTarget, existsBelow, prepareMigration, targetTextOf } from './migration-plan';
 import { exportLocked, failure, rules, type Kind } from './migration-rules';
+import { hasLiveStreams } from './streams';
 
 export interface MigrationSession {
   cancelled: boolean;
@@ -253,7 +254,8 @@ async function migrate(store: StoreContext, kind: Kind, payloadValue: unknown): 
   if (targetText === null) return failure(`${prefix}INVALID_TARGET`, 'Invalid target directory.');
   if (store.migrations.recordings || store.migrations.whisper) return failure(`${prefix}IN_PROGRESS`, 'Migration already in progress.');
   const deps = store.jobs().deps;
-  if (kind === 'recordings' && deps.recordingActive()) {
+  // the HUD drops its flag at the start of its stop, before its last appends and finalize
+  if (kind === 'recordings' && (deps.recordingActive() || hasLiveStreams(store))) {
     return failure('RECORDINGS_MIGRATION_RECORDING_ACTIVE', 'Cannot migrate while recording is active.');
   }
   if (kind === 'whisper' && (deps.speech.whisperInstallPromise || deps.speech.activeDependencyDownload)) {
@@ -312,6 +314,7 @@ async function openStoragePicker(store: StoreContext, kind: Kind): Promise<IpcRe
     });
     const chosen = picked.filePaths[0];
     if (picked.canceled || !chosen) return { success: false, code: 'STORAGE_PICKER_CANCELLED', cancelled: true };
+    if (kind === 'recordings') store.migrations.pickedRecordingsDirs.add(path.resolve(chosen));
     return { success: true, path: chosen };
   } catch (error) {
     console.error(kind === 'recordings' ? 'Failed to open recordings storage picker:' : 'Failed to open storage picker:', error);
@@ -320,6 +323,11 @@ async function openStoragePicker(store: StoreContext, kind: Kind): Promise<IpcRe
 }
 
 export const openRecordingsStoragePicker = (store: StoreContext) => openStoragePicker(store, 'recordings');
+
+/** Whether the user picked this folder with the recordings folder dialog. */
+export function wasPickedRecordingsDir(store: StoreContext, dir: string): boolean {
+  return store.migrations.pickedRecordingsDirs.has(path.resolve(dir));
+}
 export const openWhisperStoragePicker = (store: StoreContext) => openStoragePicker(store, 'whisper');
 export const prepareRecordingsStorageMigration = (store: StoreContext, payload: unknown) => prepareMigration(store, 'recordings', payload);
 export const prepareWhisperStorageMigration = (store: StoreContext, payload: unknown) => prepareMigration(store, 'whisper', payload);

@@ -46,7 +46,12 @@ export interface StoreContext {
     controls: Map<string, JobControl>;
   };
   readonly merge: { active: MergeJob | null; status: MergeRecordingsStatus };
-  readonly migrations: { recordings: MigrationSession | null; whisper: MigrationSession | null };
+  readonly migrations: {
+    recordings: MigrationSession | null;
+    whisper: MigrationSession | null;
+    /** Folders the user picked with the recordings folder dialog. */
+    pickedRecordingsDirs: Set<string>;
+  };
   /** The export host's, merge's and migrations' deps; bound with their handlers. */
   jobs(): StoreJobs;
   bindJobs(jobs: StoreJobs): void;
@@ -68,7 +73,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     streams: { open: new Map(), ending: new Set(), starting: new Set() },
     exportJobs: { workerWindows: new Map(), progress: new Map(), statuses: new Map(), controls: new Map() },
     merge: { active: null, status: { status: 'idle' } },
-    migrations: { recordings: null, whisper: null },
+    migrations: { recordings: null, whisper: null, pickedRecordingsDirs: new Set() },
     jobs() {
       if (!jobs) throw new Error('Store jobs used before their handlers were registered');
       return jobs;

@@ -47,6 +47,16 @@ const liveStreams = (store: StoreContext): RecordingStream[] => [...new Set([...
 const newStreamId = (): string =>
   `stream-${Date.now()}-${Array.from(randomBytes(8), (byte) => (byte % 36).toString(36)).join('')}`;
 
+/** Whether any stream is being opened, is open, or is still being finalized. */
+export function hasLiveStreams(store: StoreContext): boolean {
+  return store.streams.starting.size > 0 || liveStreams(store).length > 0;
+}
+
+/** Resolves once no stream is live (checked every quarter second). */
+export async function whenStreamsIdle(store: StoreContext): Promise<void> {
+  while (hasLiveStreams(store)) await new Promise((resolve) => setTimeout(resolve, 250));
+}
+
 export function findRecordingStream(store: StoreContext, id: unknown): RecordingStream | undefined {
   if (typeof id !== 'string' || id.trim() === '') return undefined;
   return store.streams.open.get(id.trim());
@@ -89,6 +99,10 @@ export async function startRecordingStream(
   const key = name.toLowerCase();
   if (store.streams.starting.has(key) || liveStreams(store).some((stream) => stream.fileName.toLowerCase() === key)) {
     return { success: false, code: 'START_RECORDING_STREAM_FAILED', message: 'A recording stream of this name is already open.' };
+  }
+  // a move of the recordings folder would leave the new file behind
+  if (store.migrations.recordings) {
+    return { success: false, code: 'START_RECORDING_STREAM_FAILED', message: 'The recordings folder is being moved.' };
   }
   store.streams.starting.add(key);
   try {

@@ -227,6 +227,8 @@ export interface FakePlatform extends Platform {
   quitCalls: number;
   /** What the next open dialog answers. */
   nextOpenDialog: { canceled: boolean; filePaths: string[] } | Error;
+  /** The folders the file route serves, as the shell last set them. */
+  fileRoots?: () => string[];
   /** The registered display-media handler. */
   displayMediaHandler: ((request: DisplayMediaRequest) => Promise<DisplayMediaAnswer>) | null;
   permissionCheck: ((permission: string) => boolean) | null;
@@ -422,7 +424,10 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
         log(`bridge.on ${channel}`);
         return () => oneWay.set(channel, (oneWay.get(channel) ?? []).filter((l) => l !== listener));
       },
-      setFileRoots: () => log('bridge.setFileRoots'),
+      setFileRoots: (roots) => {
+        fake.fileRoots = roots;
+        log('bridge.setFileRoots');
+      },
     },
 
     makeReady: () => resolveReady(),
