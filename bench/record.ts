@@ -137,8 +137,8 @@ async function main(): Promise<void> {
     const onDisk: number[] = [];
     const channel = channels.appendRecordedVideoStreamChunk;
     app.platform.bridge.removeHandler(channel);
-    app.platform.bridge.handle(channel, async (_sender, [streamId, chunk]) => {
-      const answer = await app.app.shell.recordings.streams.appendRecordingStreamChunk(streamId, chunk);
+    app.platform.bridge.handle(channel, async (_sender, args) => {
+      const answer = await app.app.shell.recordings.streams.appendRecordingStreamChunk(args?.[0], args?.[1]);
       onDisk.push(Date.now());
       return answer;
     });

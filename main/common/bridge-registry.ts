@@ -44,6 +44,8 @@ export class BridgeRegistry {
     const channel = channels[name];
     this.host.handle(channel, async (sender, args) => {
       try {
+        // a carrier hands over null for arguments it could not read
+        if (!Array.isArray(args)) throw new Error(`Unreadable arguments of ${channel}`);
         return await (handler as (s: Sender, ...a: unknown[]) => unknown)(sender, ...args);
       } catch (error) {
         console.error(failure.log ?? `Failed to handle ${channel}:`, error);

@@ -243,8 +243,11 @@ export interface ShellPort {
 export type Sender = AppWindow | null;
 
 export interface BridgeHostPort {
-  /** Serves one request channel; the answer (or thrown error) goes back to the caller. */
-  handle(channel: string, handler: (sender: Sender, args: unknown[]) => unknown): void;
+  /**
+   * Serves one request channel; the answer (or thrown error) goes back to the
+   * caller. `args` is null when the carrier could not read them.
+   */
+  handle(channel: string, handler: (sender: Sender, args: unknown[] | null) => unknown): void;
   removeHandler(channel: string): void;
   /** Listens on a one-way channel. Returns the stop function. */
   on(channel: string, listener: (sender: Sender, args: unknown[]) => void): () => void;

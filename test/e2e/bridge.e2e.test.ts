@@ -33,7 +33,7 @@ afterAll(async () => {
   await rm(userDataDir, { recursive: true, force: true });
 });
 
-function serve(name: RequestName, handler: (sender: Sender, args: unknown[]) => unknown): void {
+function serve(name: RequestName, handler: (sender: Sender, args: unknown[] | null) => unknown): void {
   host.platform.bridge.removeHandler(channels[name]);
   host.platform.bridge.handle(channels[name], handler);
 }
@@ -49,7 +49,7 @@ async function openWindow(windowType = 'bridge-probe'): Promise<{ window: LocalW
 describe('requests and one-way messages', () => {
   it('answers a request with its handler result, carrying bytes both ways', async () => {
     const { window, page } = await openWindow();
-    const seen: Array<{ sender: Sender; args: unknown[] }> = [];
+    const seen: Array<{ sender: Sender; args: unknown[] | null }> = [];
     serve('appendRecordedVideoStreamChunk', (sender, args) => {
       seen.push({ sender, args });
       const [streamId, chunk] = args as [string, Uint8Array | ArrayBuffer];

@@ -120,14 +120,14 @@ function interceptMainAppends(fault: (count: number) => unknown): () => void {
   const channel = channels.appendRecordedVideoStreamChunk;
   let count = 0;
   app.platform.bridge.removeHandler(channel);
-  app.platform.bridge.handle(channel, async (_sender, [streamId, chunk]) => {
+  app.platform.bridge.handle(channel, async (_sender, args) => {
     count += 1;
     const answer = await fault(count);
-    return answer ?? app.app.shell.recordings.streams.appendRecordingStreamChunk(streamId, chunk);
+    return answer ?? app.app.shell.recordings.streams.appendRecordingStreamChunk(args?.[0], args?.[1]);
   });
   return () => {
     app.platform.bridge.removeHandler(channel);
-    app.platform.bridge.handle(channel, (_sender, [streamId, chunk]) => app.app.shell.recordings.streams.appendRecordingStreamChunk(streamId, chunk));
+    app.platform.bridge.handle(channel, (_sender, args) => app.app.shell.recordings.streams.appendRecordingStreamChunk(args?.[0], args?.[1]));
   };
 }
 

@@ -67,6 +67,26 @@ describe('window shell on the local host', () => {
     }
   });
 
+  it('answers a request whose arguments the decoder refuses with the operation failure', async () => {
+    const hud = await app.page('hud-overlay');
+    const answers = await hud.evaluate(async () => {
+      const api = (window as unknown as Bridged).desktopApi;
+      // JSON.parse makes an own "__proto__" key, which the decoder refuses
+      const poisoned = JSON.parse('{"id":"rec-1","editState":{"__proto__":{"x":1}}}') as Record<string, unknown>;
+      const result = await Promise.race([api.updateRecordingMeta(poisoned as never), new Promise((resolve) => setTimeout(() => resolve('no answer'), 5000))]);
+      let bare: unknown;
+      try {
+        bare = await Promise.race([api.selectSource(poisoned as never), new Promise((resolve) => setTimeout(() => resolve('no answer'), 5000))]);
+      } catch (error) {
+        bare = `rejected: ${(error as Error).message}`;
+      }
+      return { result, bare, after: await api.getPlatform() };
+    });
+    expect(answers.result).toMatchObject({ success: false, code: 'UPDATE_RECORDING_META_FAILED' });
+    expect(answers.bare).toMatch(/^rejected: /);
+    expect(answers.after).toBe('linux');
+  });
+
   it('loads the settings, follows a save from another window and saves its own', async () => {
     const hud = await app.page('hud-overlay');
     await mountProbe(hud);

@@ -8,7 +8,7 @@ import type { BridgeHostPort, Sender } from '../../common/ports';
 import type { LocalWindow, LocalWindows } from './windows';
 import { asWindowMessage, bridgeProtocol, decodeMessage, encodeMessage, type HostMessage } from './wire';
 
-type RequestHandler = (sender: Sender, args: unknown[]) => unknown;
+type RequestHandler = (sender: Sender, args: unknown[] | null) => unknown;
 type OneWayListener = (sender: Sender, args: unknown[]) => void;
 
 function toBytes(data: RawData): Uint8Array {
@@ -123,6 +123,7 @@ export class LocalBridgeHost implements BridgeHostPort {
       return;
     }
     if (message.t === 'send') {
+      if (message.args === null) return;
       for (const listener of [...(this.listeners.get(message.channel) ?? [])]) {
         try {
           listener(sender, message.args);

@@ -8,8 +8,9 @@ export const bridgePath = '/bridge';
 export const mediaRoutePrefix = '/media/';
 
 export type WindowMessage =
-  | { t: 'invoke'; id: number; channel: string; args: unknown[] }
-  | { t: 'send'; channel: string; args: unknown[] }
+  /** `args` is null when they cannot be read (the registry answers the operation's failure). */
+  | { t: 'invoke'; id: number; channel: string; args: unknown[] | null }
+  | { t: 'send'; channel: string; args: unknown[] | null }
   /** The page has loaded (sent once the socket is open). */
   | { t: 'loaded' }
   /** The page called `window.close()`, which Chromium refuses for host-opened pages. */
@@ -30,12 +31,39 @@ codec.register({
   decode: (data: Uint8Array) => data.slice().buffer,
 });
 
+const encodeValue = (value: unknown): Uint8Array => encode(value, { extensionCodec: codec, ignoreUndefined: true });
+const decodeValue = (data: Uint8Array): unknown => decode(data, { extensionCodec: codec });
+
+// The arguments, result or payload travel as a MessagePack body of their own
+// inside the envelope: a body the decoder refuses (a record with its own
+// "__proto__" key, say) still leaves the id readable, so it is answered.
+const bodyKey: Partial<Record<string, 'args' | 'value' | 'payload'>> = { invoke: 'args', send: 'args', result: 'value', event: 'payload' };
+
 export function encodeMessage(message: WindowMessage | HostMessage): Uint8Array {
-  return encode(message, { extensionCodec: codec, ignoreUndefined: true });
+  const key = bodyKey[message.t];
+  const record = message as Record<string, unknown>;
+  if (!key || record[key] === undefined) return encodeValue(message);
+  const { [key]: body, ...envelope } = record;
+  return encodeValue({ ...envelope, body: encodeValue(body) });
 }
 
+/** The envelope, with its body decoded; a body that cannot be read stays a `DecodeFailure`. */
 export function decodeMessage(data: Uint8Array): unknown {
-  return decode(data, { extensionCodec: codec });
+  const envelope = decodeValue(data);
+  if (!isRecord(envelope) || !(envelope.body instanceof Uint8Array)) return envelope;
+  const key = typeof envelope.t === 'string' ? bodyKey[envelope.t] : undefined;
+  const { body, ...rest } = envelope;
+  if (!key) return rest;
+  try {
+    return { ...rest, [key]: decodeValue(body) };
+  } catch (error) {
+    return { ...rest, [key]: new DecodeFailure(error instanceof Error ? error.message : String(error)) };
+  }
+}
+
+/** A body the decoder refused. */
+export class DecodeFailure {
+  constructor(readonly reason: string) {}
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -48,7 +76,7 @@ export function asWindowMessage(value: unknown): WindowMessage | null {
   if (value.t === 'loaded') return { t: 'loaded' };
   if (value.t === 'close') return { t: 'close' };
   if (typeof value.channel !== 'string') return null;
-  const args = Array.isArray(value.args) ? value.args : [];
+  const args = value.args instanceof DecodeFailure ? null : Array.isArray(value.args) ? value.args : [];
   if (value.t === 'send') return { t: 'send', channel: value.channel, args };
   if (value.t === 'invoke' && typeof value.id === 'number') return { t: 'invoke', id: value.id, channel: value.channel, args };
   return null;
@@ -58,10 +86,12 @@ export function asWindowMessage(value: unknown): WindowMessage | null {
 export function asHostMessage(value: unknown): HostMessage | null {
   if (!isRecord(value)) return null;
   if (value.t === 'result' && typeof value.id === 'number') {
+    if (value.value instanceof DecodeFailure) return { t: 'result', id: value.id, ok: false, error: `Unreadable answer: ${value.value.reason}` };
     if (value.ok === true) return { t: 'result', id: value.id, ok: true, value: value.value };
     return { t: 'result', id: value.id, ok: false, error: String(value.error ?? 'Error') };
   }
   if (value.t === 'event' && typeof value.channel === 'string') {
+    if (value.payload instanceof DecodeFailure) return null;
     return { t: 'event', channel: value.channel, hasPayload: value.hasPayload === true, payload: value.payload };
   }
   return null;
