@@ -25,6 +25,20 @@ function isWebAddress(value: unknown): value is string {
   }
 }
 
+/** The fields of a capture source, or null when the value is not one. */
+export function captureSourceOf(value: unknown): CaptureSource | null {
+  const record = asPlainObject(value);
+  if (!record || typeof record.id !== 'string' || record.id.trim() === '' || typeof record.name !== 'string') return null;
+  const textOrNull = (field: unknown) => (typeof field === 'string' ? field : null);
+  return {
+    id: record.id,
+    name: record.name,
+    display_id: typeof record.display_id === 'string' ? record.display_id : '',
+    thumbnail: textOrNull(record.thumbnail),
+    appIcon: textOrNull(record.appIcon),
+  };
+}
+
 /**
  * Binds every request channel of the table that nothing served: an `IpcResult`
  * operation answers its failure code, any other rejects. Never a fake success.
@@ -61,12 +75,16 @@ export function registerIpcHandlers(shell: ShellContext, callbacks: ShellCallbac
     );
   });
 
-  registry.handle('selectSource', (_sender, source) => {
+  registry.handle('selectSource', (_sender, given) => {
+    // only a source record of the listed shape is kept (the display-media answer reads it)
+    const source = given === null || given === undefined ? null : captureSourceOf(given);
+    if (given !== null && given !== undefined && !source) throw new TypeError('Not a capture source.');
     state.selectedCaptureSource = source;
-    const name = typeof source?.name === 'string' ? source.name : '';
+    const name = source?.name ?? '';
     callbacks.onCaptureSourceSelected?.(name);
     callbacks.getSourceSelectorWindow()?.close();
-    return source;
+    // null clears the selection
+    return source as CaptureSource;
   });
 
   registry.handle('getSelectedSource', () => state.selectedCaptureSource);

@@ -348,6 +348,14 @@ describe('shell handlers', () => {
       [true, 'Entire screen'],
     ]);
 
+    // anything but a source record is refused and leaves the selection as it was
+    for (const malformed of ['screen:1:0', { id: '', name: 'x' }, { id: 'screen:1:0' }, [screen], 42]) {
+      await expect(fake.invoke(channels.selectSource, hud, malformed), JSON.stringify(malformed)).rejects.toThrow('Not a capture source.');
+    }
+    const extra = { ...screen, id: 'window:7:0', name: 'Editor', thumbnail: 42, injected: 'x' };
+    expect(await fake.invoke(channels.selectSource, hud, extra)).toEqual({ ...screen, id: 'window:7:0', name: 'Editor', thumbnail: null });
+    expect(await fake.invoke(channels.getSelectedSource, hud)).not.toHaveProperty('injected');
+
     expect(await fake.invoke(channels.selectSource, hud, null)).toBeNull();
     expect(app.shell.state).toMatchObject({ selectedCaptureSource: null, selectedSourceName: '', hasSelectedSource: false });
   });
