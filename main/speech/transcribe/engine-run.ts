@@ -6,7 +6,9 @@ import { readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { TranscriptSegment } from '../../../bridge/types';
 import { whisperLanguages } from '../../../bridge/recording-settings-defaults';
+import { ToolExitError } from '../../common/media-tools';
 import {
+  isMissingAudioStreamError,
   isTranscriptionCancelled,
   leadingSilenceTrimSeconds,
   probeSpeechStart,
@@ -183,13 +185,22 @@ export async function runTranscriptionEngine(options: EngineRunOptions): Promise
       let leadIn = 0;
       try {
         const probe = await probeSpeechStart(ffmpegPath, inputPath, token, onChild);
+        // a recording without audio (system audio and microphone off) has no speech: nothing to convert
+        if (!probe.hasAudio) return { noSpeechDetected: true, transcript: [], whisperInputSeconds: 0 };
         hasSpeech = probe.hasSpeech;
         leadIn = leadInToCut(probe.hasSpeech, probe.firstSpeechMs);
       } catch (error) {
         if (token.cancelled || isTranscriptionCancelled(error)) throw transcriptionCancelledError();
         // the probe only helps: without it the whole recording goes to the engine
       }
-      await runFfmpeg(ffmpegPath, conversionArgs(inputPath, workFiles.wavPath, leadIn), token, onChild);
+      try {
+        await runFfmpeg(ffmpegPath, conversionArgs(inputPath, workFiles.wavPath, leadIn), token, onChild);
+      } catch (error) {
+        if (error instanceof ToolExitError && isMissingAudioStreamError(error.message)) {
+          return { noSpeechDetected: true, transcript: [], whisperInputSeconds: 0 };
+        }
+        throw error;
+      }
       if (leadIn > 0) trimOffsetMs = Math.round(leadIn * 1000);
       engineInput = workFiles.wavPath;
       whisperInputSeconds = wavInputSeconds((await stat(workFiles.wavPath)).size);

@@ -46,13 +46,13 @@ describe('probeSpeechStart', () => {
   });
 
   it.each([
-    ['digital silence', (file: string) => writeSilentRecording(file, 3, { withVideo: true })],
-    ['faint noise under the gate', (file: string) => writeNoiseRecording(file, 3, 0.002, { withVideo: true })],
-    ['a video without an audio stream', (file: string) => writeVideoOnlyRecording(file)],
-  ])('finds no speech in %s', async (label, make) => {
+    ['digital silence', (file: string) => writeSilentRecording(file, 3, { withVideo: true }), true],
+    ['faint noise under the gate', (file: string) => writeNoiseRecording(file, 3, 0.002, { withVideo: true }), true],
+    ['a video without an audio stream', (file: string) => writeVideoOnlyRecording(file), false],
+  ])('finds no speech in %s', async (label, make, hasAudio) => {
     const file = path.join(dir, `${label.replace(/\W+/g, '-')}.webm`);
     await make(file);
-    expect(await probeSpeechStart(ffmpegPath, file, notCancelled, ignoreChild)).toEqual({ hasSpeech: false, firstSpeechMs: 0 });
+    expect(await probeSpeechStart(ffmpegPath, file, notCancelled, ignoreChild)).toEqual({ hasSpeech: false, hasAudio, firstSpeechMs: 0 });
   });
 
   it('fails with ffmpeg\'s error text on a corrupt input', async () => {

@@ -27,6 +27,8 @@ export type ChildProcessCallback = (child: ChildProcess) => void;
 
 export interface SpeechProbeResult {
   hasSpeech: boolean;
+  /** False when the input has no audio stream at all. */
+  hasAudio: boolean;
   /** Start of the first confirming run, a multiple of 30; 0 without speech. */
   firstSpeechMs: number;
 }
@@ -203,7 +205,7 @@ function classifyStream(
       for (; offset + frameBytes <= data.length; offset += frameBytes) {
         const startMs = tracker.push(isSpeechFrame(data, offset));
         if (startMs !== null) {
-          settle(() => resolve({ hasSpeech: true, firstSpeechMs: startMs }));
+          settle(() => resolve({ hasSpeech: true, hasAudio: true, firstSpeechMs: startMs }));
           // only the lead-in is needed; stop decoding the rest
           if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
           pending = Buffer.alloc(0);
@@ -223,16 +225,16 @@ function classifyStream(
       onStdout,
       exitCodePrefix: ffmpegExitPrefix,
     }).then(
-      () => settle(() => resolve({ hasSpeech: false, firstSpeechMs: 0 })),
+      () => settle(() => resolve({ hasSpeech: false, hasAudio: true, firstSpeechMs: 0 })),
       (error: unknown) =>
         settle(() => {
           if (token.cancelled || isTranscriptionCancelled(error)) {
             reject(transcriptionCancelledError());
           } else if (error instanceof ToolExitError && error.exitCode === null) {
             // ended by a signal without a cancel: the audio read so far held no speech
-            resolve({ hasSpeech: false, firstSpeechMs: 0 });
+            resolve({ hasSpeech: false, hasAudio: true, firstSpeechMs: 0 });
           } else if (error instanceof ToolExitError && isMissingAudioStreamError(error.message)) {
-            resolve({ hasSpeech: false, firstSpeechMs: 0 });
+            resolve({ hasSpeech: false, hasAudio: false, firstSpeechMs: 0 });
           } else {
             reject(error);
           }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { channels } from '../../../bridge/channels';
 import type { RequestName } from '../../../bridge/operations';
 import type { TranscriptionTaskUpdate } from '../../../bridge/types';
-import { ffmpegPath, writeLongSpeechWav, writeSilentRecording, writeSpeechRecording } from '../../../test/test-support/speech-fixtures';
+import { ffmpegPath, writeLongSpeechWav, writeSilentRecording, writeSpeechRecording, writeVideoOnlyRecording } from '../../../test/test-support/speech-fixtures';
 import { fixtureModelSegment, fixtureModelText, seedInstalledWhisper } from '../../../test/test-support/whisper';
 import type { AppWindow, BridgeHostPort, Sender } from '../../common/ports';
 import { BridgeRegistry } from '../../common/bridge-registry';
@@ -173,6 +173,15 @@ describe('transcription tasks', () => {
     expect(await finalUpdate('quiet')).toEqual({ key: 'quiet', status: 'completed', transcript: [], noSpeechDetected: true });
     expect(sidecar('recording-2001').transcript).toEqual([]);
     expect(await engineOutputs('quiet')).toEqual([]);
+    expect(await workWavs()).toEqual([]);
+  });
+
+  it('completes a recording without an audio stream as no speech, converting nothing', async () => {
+    await writeVideoOnlyRecording(path.join(recordingsDir, 'recording-2002.webm'));
+    await writeSidecar('recording-2002', { id: 'mute', createdAt: 2002 });
+    expect(await call('transcribeRecording', { id: 'mute', model: 'tiny' })).toEqual({ success: true, taskId: 'mute' });
+    expect(await finalUpdate('mute')).toEqual({ key: 'mute', status: 'completed', transcript: [], noSpeechDetected: true });
+    expect(sidecar('recording-2002').transcript).toEqual([]);
     expect(await workWavs()).toEqual([]);
   });
 
