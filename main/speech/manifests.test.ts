@@ -124,6 +124,15 @@ describe('parsing the dependency sources', () => {
     expect(parseSourceEntries({ urls: ['https://a'] })).toEqual([]);
   });
 
+  it('reads a model named "__proto__" in a signed list as data', () => {
+    // JSON.parse makes "__proto__" an own key, as a downloaded list would have it
+    const sources = parseDependencySources(JSON.parse('{"whisper":{"models":{"__proto__":["https://m.example/p.bin"],"ggml-tiny.bin":["https://m.example/t.bin"]}}}'));
+    expect(Object.getPrototypeOf(sources.whisperModels)).toBe(Object.prototype);
+    expect(Object.keys(sources.whisperModels).sort()).toEqual(['__proto__', 'ggml-tiny.bin']);
+    expect(Object.getOwnPropertyDescriptor(sources.whisperModels, '__proto__')?.value).toEqual([{ url: 'https://m.example/p.bin' }]);
+    expect((sources.whisperModels as Record<string, unknown>)['ggml-tiny.bin']).toEqual([{ url: 'https://m.example/t.bin' }]);
+  });
+
   it('appends the built-in fallbacks and accepts the documented shapes', () => {
     const sources = parseDependencySources({
       whisper: {

@@ -184,7 +184,8 @@ export function parseDependencySources(payload: unknown): DependencySources {
   for (const [name, list] of Object.entries(asPlainObject(whisper.models) ?? {})) {
     const fileName = name.trim();
     const entries = parseSourceEntries(list);
-    if (fileName && entries.length > 0) models[fileName] = entries;
+    // defined, not assigned: a "__proto__" name is data, never the map's prototype
+    if (fileName && entries.length > 0) Object.defineProperty(models, fileName, { value: entries, enumerable: true, writable: true, configurable: true });
   }
   const ffmpegWin32Raw = Array.isArray(ffmpeg.win32) ? ffmpeg.win32 : asPlainObject(ffmpeg.win32)?.urls;
   const ffmpegDarwin = parseDarwinSourceLists(ffmpeg.darwin);
@@ -331,7 +332,7 @@ export class ManifestSources {
 
   async whisperModelSources(fileName: string): Promise<SourceEntry[]> {
     const sources = await this.loadDependencySources();
-    const listed = sources.whisperModels[fileName];
+    const listed = Object.hasOwn(sources.whisperModels, fileName) ? sources.whisperModels[fileName] : undefined;
     if (listed && listed.length > 0) return [...listed];
     const entries = sources.whisperModelBaseUrls.map((base) => ({ url: `${base.replace(/\/+$/, '')}/${fileName}` }));
     return dedupeEntries(entries);
