@@ -1,8 +1,22 @@
 import type { ChildProcess } from 'node:child_process';
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import { ToolExitError, runMediaTool } from './media-tools';
 
 const ffmpeg = '/usr/bin/ffmpeg';
+
+/** Whether the process runs (a killed one that nobody reaped yet counts as ended). */
+function isRunning(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
 
 describe('runMediaTool', () => {
   it('passes arguments as they are, never through a shell, and captures the output', async () => {
@@ -29,6 +43,34 @@ describe('runMediaTool', () => {
     ['echo "  out  "; exit 3', {}, 'Process exited with code 3'],
   ])('names the failure of `%s` with %o as %s', async (script, options, message) => {
     await expect(runMediaTool('/bin/sh', ['-c', script], options)).rejects.toMatchObject({ name: 'ToolExitError', message, exitCode: 3 });
+  });
+
+  it.each([
+    ['a tool that keeps running with a child', 'sleep 30 & echo "$!" > "$1"; wait'],
+    ['a tool that exits and leaves a child holding its output', 'sleep 30 & echo "$!" > "$1"; exit 0'],
+  ])('ends %s at its limit, child included', async (_name, script) => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'kestrix-tool-'));
+    const pidFile = path.join(dir, 'child.pid');
+    try {
+      const started = Date.now();
+      const outcome = await runMediaTool('/bin/sh', ['-c', script, 'sh', pidFile], { timeoutMs: 500, timeoutMessage: 'Tool timed out.' }).catch((e: unknown) => e);
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(outcome).toMatchObject({ code: 'ETIMEDOUT', message: 'Tool timed out.' });
+      const childPid = Number(await readFile(pidFile, 'utf8'));
+      await vi.waitFor(() => expect(isRunning(childPid)).toBe(false), { timeout: 3000 });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('ends a cancelled run at once, also when the tool left a child holding its output', async () => {
+    const abort = new AbortController();
+    const run = runMediaTool('/bin/sh', ['-c', 'sleep 30 & exec sleep 30'], { signal: abort.signal });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const started = Date.now();
+    abort.abort(new Error('stop'));
+    await expect(run).rejects.toThrow('stop');
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 
   it('kills the running tool on cancel and keeps the process set up to date', async () => {

@@ -1,7 +1,7 @@
 // One runner for every outside tool the background process starts (ffmpeg,
 // ffprobe, the speech engine): an argument list and never a shell, output
 // captured, no console window on Windows, a kill on cancel.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { withErrorCode } from './errors';
 
 export interface ToolRunOptions {
@@ -43,6 +43,46 @@ export class ToolExitError extends Error {
   }
 }
 
+/**
+ * Spawn options of every outside tool: on POSIX it leads a process group of
+ * its own, so that a kill also ends what it started (a child holding its
+ * output open would keep the run waiting).
+ */
+export function toolSpawnOptions(extra: SpawnOptions = {}): SpawnOptions {
+  return { shell: false, ...extra, detached: process.platform !== 'win32' };
+}
+
+/** Ends the tool and everything it started; also when the tool itself has already exited. */
+export function killProcessTree(child: ChildProcess): void {
+  const { pid } = child;
+  if (pid === undefined) return;
+  if (process.platform === 'win32') {
+    try {
+      spawn('taskkill', ['/pid', String(pid), '/T', '/F'], { windowsHide: true, stdio: 'ignore', shell: false }).on('error', () => undefined);
+    } catch {
+      // the direct kill below still ends the tool
+    }
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    return;
+  }
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // no group left: the tool and its children are gone
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  }
+}
+
+/** A killed tool's run ends when the tool does, without waiting for output a child may hold open. */
+function endOutputOnExit(child: ChildProcess): void {
+  const end = () => {
+    child.stdout?.destroy();
+    child.stderr?.destroy();
+  };
+  if (child.exitCode !== null || child.signalCode !== null) end();
+  else child.once('exit', end);
+}
+
 /** Rejects with the run's cancellation, if it was cancelled; answers whether it did. */
 function rejectedIfCancelled(options: ToolRunOptions, reject: (error: unknown) => void): boolean {
   try {
@@ -60,7 +100,7 @@ export function runMediaTool(executable: string, args: readonly string[], option
     if (rejectedIfCancelled(options, reject)) return;
     let child: ChildProcess;
     try {
-      child = spawn(executable, [...args], { cwd: options.cwd, windowsHide: true, shell: false });
+      child = spawn(executable, [...args], toolSpawnOptions({ cwd: options.cwd, windowsHide: true }));
     } catch (error) {
       reject(error);
       return;
@@ -71,7 +111,8 @@ export function runMediaTool(executable: string, args: readonly string[], option
     const stdout: Buffer[] = [];
     const stderr: Buffer[] = [];
     const kill = () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      killProcessTree(child);
+      endOutputOnExit(child);
     };
     const onAbort = () => kill();
     const finish = (action: () => void) => {

@@ -31,6 +31,7 @@ import { buildEntry, sidecarText, upsertRecording } from './records';
 import { stemOf } from '../common/recording-keys';
 import { ensureHiddenDir } from './in-progress';
 import type { StoreContext } from './store-context';
+import { killProcessTree } from '../common/media-tools';
 
 export const MERGING_DIR = '.merging';
 
@@ -87,7 +88,7 @@ function throwIfCancelled(job: MergeJob): void {
 function killProcesses(job: MergeJob): void {
   for (const child of job.runningProcesses) {
     try {
-      child.kill('SIGKILL');
+      killProcessTree(child);
     } catch {
       // already gone
     }

@@ -6,7 +6,7 @@ import { readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { TranscriptSegment } from '../../../bridge/types';
 import { whisperLanguages } from '../../../bridge/recording-settings-defaults';
-import { ToolExitError } from '../../common/media-tools';
+import { ToolExitError, toolSpawnOptions } from '../../common/media-tools';
 import {
   isMissingAudioStreamError,
   isTranscriptionCancelled,
@@ -95,7 +95,7 @@ export function runWhisperCli(
     let child: ChildProcess;
     try {
       // on Windows the engine keeps its console window, unlike the media tools
-      child = spawn(enginePath, [...args], { cwd: path.dirname(enginePath), windowsHide: false, shell: false });
+      child = spawn(enginePath, [...args], toolSpawnOptions({ cwd: path.dirname(enginePath), windowsHide: false }));
     } catch (error) {
       reject(error);
       return;

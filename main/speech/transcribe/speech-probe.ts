@@ -4,7 +4,7 @@
 import type { ChildProcess } from 'node:child_process';
 import createFvadModule, { type FvadModule } from '@echogarden/fvad-wasm';
 import { withErrorCode } from '../../common/errors';
-import { runMediaTool, ToolExitError } from '../../common/media-tools';
+import { killProcessTree, runMediaTool, ToolExitError } from '../../common/media-tools';
 
 export const speechSampleRate = 16000;
 export const vadFrameMs = 30;
@@ -207,7 +207,7 @@ function classifyStream(
         if (startMs !== null) {
           settle(() => resolve({ hasSpeech: true, hasAudio: true, firstSpeechMs: startMs }));
           // only the lead-in is needed; stop decoding the rest
-          if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+          if (child) killProcessTree(child);
           pending = Buffer.alloc(0);
           return;
         }

@@ -23,6 +23,7 @@ import { whisperModelFileName, whisperModels } from '../whisper-files';
 import { type SpeechStore } from '../store';
 import { resolveWhisperLanguage, runTranscriptionEngine, transcriptionWorkFiles, type EngineRunResult } from './engine-run';
 import { isTranscriptionCancelled, transcriptionCancelledError } from './speech-probe';
+import { killProcessTree } from '../../common/media-tools';
 
 /** The settings a task reads once, when it is requested. */
 export interface TranscriptionSettings {
@@ -89,9 +90,6 @@ function readRequest(value: unknown): TranscriptionRequest {
   return request;
 }
 
-function isAlive(child: ChildProcess | null): child is ChildProcess {
-  return child !== null && child.exitCode === null && child.signalCode === null && !child.killed;
-}
 
 export class TranscriptionTaskRegistry {
   /** Task key -> task, in insertion order. */
@@ -176,7 +174,7 @@ export class TranscriptionTaskRegistry {
       child: null,
       cancel: () => {
         task.cancelled = true;
-        if (isAlive(task.child)) task.child.kill('SIGKILL');
+        if (task.child) killProcessTree(task.child);
       },
     };
     return task;
