@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { catalogueMap, shellStrings, supportedLocales } from './index';
 import { catalogueMap as windowCatalogueMap } from './catalogue-map';
+import { absentKeys, shellKeys } from './test-support/known-lists';
 
 const english = catalogueMap.en;
 const englishKeys = Object.keys(english);
@@ -20,20 +21,6 @@ const rewordedEnglish: Record<string, string> = {
   'Open Manager after recording': 'Open manager after recording',
 };
 
-const shellKeys = [
-  'Manager & Editor',
-  'Source Selector',
-  'Open Recorder',
-  'Open Manager',
-  'Exit',
-  'Recording is in progress.',
-  'Stop and Exit',
-  'Stop recording and exit?',
-  'Transcription is in progress.',
-  'A transcription task is still running. Exit anyway?',
-  'Selected: {source}',
-  'Recording: {source}',
-];
 
 // Texts the background process and the windows pass to the translator.
 const reliedOnKeys = [
@@ -55,11 +42,6 @@ const reliedOnKeys = [
   'Whisper download failed', 'Whisper download failed.',
 ];
 
-// Shown as they are in every language because no table holds them.
-const absentKeys = [
-  'Failed to load video', 'Playback speed', '{value}x', 'Please try again.', '(downloaded)',
-  'Export is in progress.', 'An export task is still running. Exit anyway?',
-];
 
 describe('English catalogue', () => {
   it('holds the 539 source texts, each its own text apart from six rewordings', () => {

@@ -1,0 +1,74 @@
+// Finds the texts the code hands to a translator as literals, with
+// TypeScript's own parser: the windows' `t`, `translateText` and
+// `translateFor`, the background's `translate` and `translateForLocale`, and
+// the targets of the error tables.
+import ts from 'typescript';
+
+export interface ScannedText {
+  file: string;
+  line: number;
+  text: string;
+}
+
+// callee name -> position of the key among its arguments
+const translators: Record<string, number> = { t: 0, translateText: 0, translate: 0, translateFor: 1, translateForLocale: 1 };
+
+/** The literal texts an expression can give: both branches of a condition, both sides of `??` and `||`. */
+function literalsOf(node: ts.Expression): string[] {
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node.text];
+  if (ts.isParenthesizedExpression(node)) return literalsOf(node.expression);
+  if (ts.isConditionalExpression(node)) return [...literalsOf(node.whenTrue), ...literalsOf(node.whenFalse)];
+  if (ts.isBinaryExpression(node) && [ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken].includes(node.operatorToken.kind)) {
+    return [...literalsOf(node.left), ...literalsOf(node.right)];
+  }
+  return [];
+}
+
+function calleeName(call: ts.CallExpression): string | null {
+  const callee = call.expression;
+  if (ts.isIdentifier(callee)) return callee.text;
+  if (ts.isPropertyAccessExpression(callee)) return callee.name.text;
+  return null;
+}
+
+/** Values of an object literal (the code tables of `resolveErrorMessage` and `UserErrorMessageMap`). */
+function tableValues(node: ts.Expression): ts.Expression[] {
+  let target = node;
+  while (ts.isCallExpression(target) && target.arguments.length === 1) target = target.arguments[0]!; // Object.freeze({...})
+  if (ts.isAsExpression(target) || ts.isSatisfiesExpression(target)) return tableValues(target.expression);
+  if (!ts.isObjectLiteralExpression(target)) return [];
+  return target.properties.flatMap((property) => (ts.isPropertyAssignment(property) ? [property.initializer] : []));
+}
+
+export function scanSource(file: string, source: string): ScannedText[] {
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const found: ScannedText[] = [];
+  const note = (node: ts.Node, texts: string[]) => {
+    const line = sf.getLineAndCharacterOfPosition(node.getStart()).line + 1;
+    for (const text of texts) found.push({ file, line, text });
+  };
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node)) {
+      const name = calleeName(node);
+      const position = name === null ? undefined : translators[name];
+      const argument = position === undefined ? undefined : node.arguments[position];
+      if (argument) note(argument, literalsOf(argument));
+      if (name === 'resolveErrorMessage') {
+        const [, , fallback, codes] = node.arguments;
+        if (fallback) note(fallback, literalsOf(fallback));
+        if (codes) for (const value of tableValues(codes)) note(value, literalsOf(value));
+      }
+    }
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && /MessageMap$|Messages$/.test(node.name.text) && node.initializer) {
+      for (const value of tableValues(node.initializer)) note(value, literalsOf(value));
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
+}
+
+/** The scanned texts that are no key the translators know. */
+export function unknownTexts(found: readonly ScannedText[], known: ReadonlySet<string>): ScannedText[] {
+  return found.filter((entry) => !known.has(entry.text));
+}
