@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { catalogueMap, shellStrings } from './index';
+import { checkCatalogue, checkShellStrings } from './test-support/conformance';
+import { shellKeys } from './test-support/known-lists';
+
+// The catalogues written so far; each language issue adds its code.
+const completeCatalogues: string[] = [];
+
+const english = catalogueMap.en;
+
+describe('catalogue conformance', () => {
+  it('holds for the English catalogue and shell strings', () => {
+    expect(checkCatalogue('en', english, english)).toEqual([]);
+    expect(checkShellStrings(shellStrings.en, shellKeys)).toEqual([]);
+  });
+
+  it.each(completeCatalogues)('holds for %s', (code) => {
+    expect(checkCatalogue(code, catalogueMap[code as keyof typeof catalogueMap], english)).toEqual([]);
+    expect(checkShellStrings(shellStrings[code as keyof typeof shellStrings], shellKeys)).toEqual([]);
+  });
+
+  // A sample catalogue: English with one fault laid over it each time.
+  const withFault = (change: (catalogue: Record<string, string>) => void) => {
+    const catalogue = { ...english };
+    change(catalogue);
+    return catalogue;
+  };
+  it.each<[string, string, (catalogue: Record<string, string>) => void, { key: string; rule: string }]>([
+    ['a missing key', 'es', (c) => delete c['Cancel'], { key: 'Cancel', rule: 'missing key' }],
+    ['an added key', 'es', (c) => (c['Cancle'] = 'Cancelar'), { key: 'Cancle', rule: 'added key' }],
+    ['a key differing in case', 'es', (c) => (c['cancel'] = 'Cancelar'), { key: 'cancel', rule: 'added key' }],
+    ['a renamed placeholder', 'es', (c) => (c['Files: {count}'] = 'Archivos: {total}'), { key: 'Files: {count}', rule: 'placeholders differ from the key' }],
+    ['an ellipsis character', 'es', (c) => (c['Loading...'] = 'Cargando…'), { key: 'Loading...', rule: 'ellipsis character' }],
+    ['a leading blank', 'es', (c) => (c['Cancel'] = ' Cancelar'), { key: 'Cancel', rule: 'leading blank' }],
+    ['" (downloaded)" without its blank in the first half', 'es', (c) => (c[' (downloaded)'] = '(descargado)'), { key: ' (downloaded)', rule: 'must begin with one blank' }],
+    ['a straight quote in German', 'de', (c) => (c['Recording name "{name}" already exists.'] = 'Der Aufnahmename "{name}" existiert bereits.'), { key: 'Recording name "{name}" already exists.', rule: 'quotation mark "' }],
+    ['guillemets in Spanish', 'es', (c) => (c['Recording name "{name}" already exists.'] = 'El nombre «{name}» ya existe.'), { key: 'Recording name "{name}" already exists.', rule: 'quotation mark «' }],
+    ['a line break', 'fr', (c) => (c['Cancel'] = 'Annu\nler'), { key: 'Cancel', rule: 'control, direction or zero-width character' }],
+    ['a direction mark', 'ar', (c) => (c['Cancel'] = '\u200fإلغاء'), { key: 'Cancel', rule: 'control, direction or zero-width character' }],
+    ['native digits', 'ar', (c) => (c['{value} fps'] = '{value} إطار/٣٠'), { key: '{value} fps', rule: 'native digits' }],
+    ['three full stops where the key has none', 'es', (c) => (c['Cancel'] = 'Cancelar...'), { key: 'Cancel', rule: 'three full stops' }],
+    ['a no-break space outside French', 'es', (c) => (c['Files: {count}'] = 'Archivos\u00a0: {count}'), { key: 'Files: {count}', rule: 'no-break space' }],
+    ['a codec name translated', 'es', (c) => (c['VP9'] = 'VP-9'), { key: 'VP9', rule: 'must equal its key' }],
+    ['a status word in lower case', 'es', (c) => (c['queued'] = 'en cola'), { key: 'queued', rule: 'status word without a capital' }],
+  ])('reports %s', (_name, code, change, expected) => {
+    expect(checkCatalogue(code, withFault(change), english)).toContainEqual(expected);
+  });
+
+  it('allows the French no-break space and guillemets, and the second half\'s " (downloaded)" without a blank', () => {
+    const french = withFault((c) => {
+      c['Files: {count}'] = 'Fichiers\u00a0: {count}';
+      c['Recording name "{name}" already exists.'] = "Le nom d'enregistrement « {name} » existe déjà.";
+    });
+    expect(checkCatalogue('fr', french, english).filter((fault) => fault.key === 'Files: {count}' || fault.key.startsWith('Recording name'))).toEqual([]);
+    expect(checkCatalogue('it', withFault((c) => (c[' (downloaded)'] = '(scaricato)')), english).filter((fault) => fault.key === ' (downloaded)')).toEqual([]);
+  });
+
+  it('checks the shell strings: their keys, placeholders and one line', () => {
+    const table = { ...shellStrings.en, 'Selected: {source}': 'Ausgewählt: {quelle}', Exit: 'Beenden\n' } as Record<string, string>;
+    delete table['Open Manager'];
+    expect(checkShellStrings(table, shellKeys)).toEqual(
+      expect.arrayContaining([
+        { key: 'Open Manager', rule: 'missing key' },
+        { key: 'Selected: {source}', rule: 'placeholders differ from the key' },
+        { key: 'Exit', rule: 'control, direction or zero-width character' },
+      ]),
+    );
+  });
+});

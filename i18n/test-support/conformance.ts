@@ -1,0 +1,138 @@
+// The rules every translated catalogue meets, checked against the English
+// catalogue: the shared rules of both halves, then each language's own marks.
+
+export type Half = 'first' | 'second';
+
+export interface LanguageRules {
+  half: Half;
+  /** Quotation characters a value may hold (straight double quotes included when listed). */
+  quotes: readonly string[];
+  /** Whether a value may hold the no-break space (French alone). */
+  noBreakSpace?: boolean;
+  /** Script with letter case: the five status words take a capital initial. */
+  casedScript?: boolean;
+}
+
+const straight = ['"'];
+
+/** Each language's own marks, as its Part gives them. */
+export const languageRules: Record<string, LanguageRules> = {
+  // the source catalogue, under the rules its translations keep
+  en: { half: 'first', quotes: straight },
+  es: { half: 'first', quotes: straight, casedScript: true },
+  fr: { half: 'first', quotes: ['"', '«', '»'], noBreakSpace: true, casedScript: true },
+  de: { half: 'first', quotes: ['„', '“'], casedScript: true },
+  'pt-BR': { half: 'first', quotes: straight, casedScript: true },
+  ru: { half: 'first', quotes: ['«', '»'], casedScript: true },
+  uk: { half: 'first', quotes: straight, casedScript: true },
+  ja: { half: 'first', quotes: ['「', '」'] },
+  ko: { half: 'first', quotes: ["'"] },
+  hi: { half: 'first', quotes: straight },
+  ar: { half: 'first', quotes: straight },
+  it: { half: 'second', quotes: straight },
+  tr: { half: 'second', quotes: straight },
+  nl: { half: 'second', quotes: straight },
+  pl: { half: 'second', quotes: ['„', '”'] },
+  id: { half: 'second', quotes: straight },
+  th: { half: 'second', quotes: straight },
+  vi: { half: 'second', quotes: straight },
+  sv: { half: 'second', quotes: straight },
+  he: { half: 'second', quotes: straight },
+  'zh-Hant': { half: 'second', quotes: ['「', '」'] },
+  'zh-Hans': { half: 'second', quotes: ['“', '”'] },
+};
+
+// Every quotation character a value could hold; the language's own are allowed.
+const quotationCharacters = ['"', '«', '»', '„', '“', '”', '‘', '’', '‚', '「', '」', '『', '』', '‹', '›'];
+
+const placeholderPattern = /\{[A-Za-z0-9_]+\}/g;
+const placeholdersOf = (text: string): string[] => (text.match(placeholderPattern) ?? []).sort();
+// control characters, direction marks, zero-width characters (no line breaks, tabs, markup)
+const invisible = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/;
+const nativeDigits = /[\u0660-\u0669\u06f0-\u06f9\u0966-\u096f\u0e50-\u0e59]/;
+const markup = /<[A-Za-z/!][^>]*>|&[A-Za-z]+;|&#\d+;/;
+
+const equalInAll: Record<Half, readonly string[]> = {
+  first: ['All rights reserved.', 'AV1', 'H264', 'VP8', 'VP9'],
+  second: ['AV1', 'H264', 'VP8', 'VP9', '{value} fps'],
+};
+const latinTerms: Record<Half, readonly string[]> = {
+  first: ['Whisper', 'FFmpeg', 'macOS', 'JPG', 'JPEG', 'PNG', 'GIF', 'WebP'],
+  second: ['Whisper', 'FFmpeg', 'macOS', 'API', 'JPG', 'JPEG', 'PNG', 'GIF', 'WebP', 'fps', 'Ctrl+D'],
+};
+const statusWords = ['queued', 'running', 'succeeded', 'failed', 'cancelled'];
+const downloadedKey = ' (downloaded)';
+
+export interface Fault {
+  key: string;
+  rule: string;
+}
+
+/** Every rule a catalogue breaks, one fault per key and rule. */
+export function checkCatalogue(
+  code: string,
+  catalogue: Readonly<Record<string, string>>,
+  english: Readonly<Record<string, string>>,
+): Fault[] {
+  const rules = languageRules[code];
+  if (!rules) return [{ key: '', rule: `no rules for "${code}"` }];
+  const faults: Fault[] = [];
+  const fault = (key: string, rule: string) => faults.push({ key, rule });
+
+  for (const key of Object.keys(english)) if (!Object.hasOwn(catalogue, key)) fault(key, 'missing key');
+  for (const key of Object.keys(catalogue)) if (!Object.hasOwn(english, key)) fault(key, 'added key');
+
+  for (const [key, value] of Object.entries(catalogue)) {
+    if (!Object.hasOwn(english, key)) continue;
+    if (typeof value !== 'string' || value.trim() === '') {
+      fault(key, 'empty value');
+      continue;
+    }
+    if (invisible.test(value)) fault(key, 'control, direction or zero-width character');
+    if (markup.test(value)) fault(key, 'markup');
+    if (value.includes('\u00a0') && !rules.noBreakSpace) fault(key, 'no-break space');
+    if (placeholdersOf(value).join() !== placeholdersOf(key).join()) fault(key, 'placeholders differ from the key');
+    if (value.replace(placeholderPattern, '').match(/[{}]/)) fault(key, 'brace outside a placeholder');
+    if (key !== downloadedKey) {
+      if (/^\s/.test(value)) fault(key, 'leading blank');
+    } else if (rules.half === 'first') {
+      // written directly after the model-size line: the blank comes from the value
+      if (!/^ \S/.test(value)) fault(key, 'must begin with one blank');
+    } else if (/^\s\s/.test(value)) {
+      fault(key, 'leading blank');
+    }
+    if (/\s$/.test(value)) fault(key, 'trailing blank');
+    if (/ {2}|\u00a0 | \u00a0/.test(value.trimStart())) fault(key, 'two blanks in a row');
+    if (value.includes('…')) fault(key, 'ellipsis character');
+    if (key.endsWith('...') !== value.endsWith('...') || (!key.endsWith('...') && value.includes('...'))) fault(key, 'three full stops');
+    if (key.endsWith('...') && /\s\.\.\.$/.test(value)) fault(key, 'blank before the three full stops');
+    if (nativeDigits.test(value)) fault(key, 'native digits');
+    for (const mark of quotationCharacters) {
+      if (value.includes(mark) && !rules.quotes.includes(mark)) fault(key, `quotation mark ${mark}`);
+    }
+    for (const term of latinTerms[rules.half]) {
+      if (key.includes(term) && !value.includes(term)) fault(key, `Latin term ${term}`);
+    }
+    if (equalInAll[rules.half].includes(key) && value !== key) fault(key, 'must equal its key');
+    if (key.includes('{value}px') && !value.includes('{value}px')) fault(key, 'unit after its placeholder');
+    for (const percent of ['{progress}%', '{value}%']) if (key.includes(percent) && !value.includes(percent)) fault(key, 'unit after its placeholder');
+    if (rules.casedScript && statusWords.includes(key) && value[0] !== value[0]!.toLocaleUpperCase()) fault(key, 'status word without a capital');
+  }
+  return faults;
+}
+
+/** The rules of the twelve shell strings: their keys, the same placeholders, one line. */
+export function checkShellStrings(table: Readonly<Record<string, string>>, keys: readonly string[]): Fault[] {
+  const faults: Fault[] = [];
+  for (const key of keys) if (!Object.hasOwn(table, key)) faults.push({ key, rule: 'missing key' });
+  for (const [key, value] of Object.entries(table)) {
+    if (!keys.includes(key)) faults.push({ key, rule: 'added key' });
+    else if (typeof value !== 'string' || value.trim() === '') faults.push({ key, rule: 'empty value' });
+    else {
+      if (invisible.test(value)) faults.push({ key, rule: 'control, direction or zero-width character' });
+      if (placeholdersOf(value).join() !== placeholdersOf(key).join()) faults.push({ key, rule: 'placeholders differ from the key' });
+      if (value !== value.trim()) faults.push({ key, rule: 'outer blank' });
+    }
+  }
+  return faults;
+}
