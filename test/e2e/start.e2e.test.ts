@@ -31,19 +31,23 @@ afterAll(async () => {
   await rm(path.dirname(statusFile), { recursive: true, force: true });
 });
 
-function npmStart(): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
-  const child = spawn('npm', ['start', '--', '--headless', '--user-data-dir', userDataDir], {
+function npmStart(
+  folder = userDataDir,
+  { headless = true, env = process.env }: { headless?: boolean; env?: NodeJS.ProcessEnv } = {},
+): { child: ChildProcess; output: () => string; errors: () => string; exited: Promise<number | null> } {
+  const child = spawn('npm', ['start', '--', ...(headless ? ['--headless'] : []), '--user-data-dir', folder], {
     cwd: appRoot,
-    env: { ...process.env, KESTRIX_HOST_STATUS_FILE: statusFile },
+    env: { ...env, KESTRIX_HOST_STATUS_FILE: statusFile },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so the signal reaches npm and the host alike.
     detached: true,
   });
   let text = '';
+  let errorText = '';
   child.stdout?.on('data', (chunk) => (text += String(chunk)));
-  child.stderr?.on('data', (chunk) => process.stderr.write(chunk));
+  child.stderr?.on('data', (chunk) => (errorText += String(chunk)));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, output: () => text, exited };
+  return { child, output: () => text, errors: () => errorText, exited };
 }
 
 function status(): HostStatus | null {
@@ -101,6 +105,37 @@ describe('npm start on the local host', () => {
           // already gone
         }
       }
+    }
+  });
+
+  it('runs headless with one line when there is no display, and names a failed browser launch in one line', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-start-nodisplay-'));
+    const { DISPLAY: _display, WAYLAND_DISPLAY: _wayland, ...withoutDisplay } = process.env;
+    const run = npmStart(folder, { headless: false, env: withoutDisplay });
+    try {
+      await expect.poll(run.output, { timeout: 45_000, interval: 200 }).toContain('User Data Path:');
+      const lines = run.output().split('\n');
+      expect(lines.filter((line) => line.startsWith('No display found'))).toHaveLength(1);
+      expect(lines).toContain(`RECORDINGS_DIR: ${path.join(folder, 'recordings')}`);
+    } finally {
+      try {
+        process.kill(-run.child.pid!, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      await run.exited;
+      await rm(folder, { recursive: true, force: true });
+    }
+
+    const broken = await mkdtemp(path.join(os.tmpdir(), 'kestrix-start-nobrowser-'));
+    try {
+      const failed = npmStart(broken, { env: { ...process.env, KESTRIX_CHROMIUM: '/bin/false' } });
+      expect(await failed.exited).not.toBe(0);
+      const errorLines = failed.errors().split('\n').filter((line) => line.includes('Failed to start'));
+      expect(errorLines).toHaveLength(1);
+      expect(failed.errors()).not.toMatch(/Browser logs|Call log|={5,}/);
+    } finally {
+      await rm(broken, { recursive: true, force: true });
     }
   });
 });

@@ -25,8 +25,25 @@ export function parseCliArguments(argv: readonly string[]): CliOptions {
   return { headless, userDataDir: userDataDir || defaultUserDataDir() };
 }
 
+/** Whether a window can be shown: on Linux only with an X or Wayland display. */
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): boolean {
+  if (platform !== 'linux') return true;
+  return Boolean(env.DISPLAY?.trim() || env.WAYLAND_DISPLAY?.trim());
+}
+
+/** One line naming why the start failed: the first line of the error, without the browser's log. */
+export function launchFailureLine(error: unknown, what = 'Failed to start the local host'): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const first = text.split('\n').map((line) => line.trim()).find((line) => line !== '') ?? 'unknown error';
+  return `${what}: ${first}`;
+}
+
 async function main(): Promise<void> {
   const options = parseCliArguments(process.argv.slice(2));
+  if (!options.headless && !hasDisplay()) {
+    process.stdout.write('No display found (DISPLAY and WAYLAND_DISPLAY are unset): running headless with a fake screen, camera and microphone.\n');
+    options.headless = true;
+  }
   const host = await createLocalHost({
     headless: options.headless,
     userDataDir: options.userDataDir,
@@ -46,13 +63,13 @@ async function main(): Promise<void> {
   try {
     await app.ready;
   } catch (error) {
-    process.stderr.write(`Failed to start the application: ${String(error)}\n`);
+    process.stderr.write(`${launchFailureLine(error, 'Failed to start the application')}\n`);
     exitCode = 1;
     host.platform.app.quit();
   }
 }
 
 main().catch((error) => {
-  process.stderr.write(`Failed to start the local host: ${String(error)}\n`);
+  process.stderr.write(`${launchFailureLine(error)}\n`);
   process.exit(1);
 });
