@@ -3,11 +3,12 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 
 // The window page. Built assets go to "bundle/" so that the app's own
-// "assets" folder (icons, wallpapers) keeps its name at run time.
+// "assets" folder (icons, wallpapers) keeps its name at run time; "public"
+// (the tray icons) is copied beside the page.
 export default defineConfig({
   root: 'ui',
   base: './',
-  publicDir: false,
+  publicDir: '../public',
   plugins: [react(), tailwindcss()],
   build: {
     outDir: '../dist',

@@ -1,9 +1,17 @@
 // Builds the background process and the bridge scripts of both hosts.
 import { build } from 'esbuild';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+// The language menu's flags come from the flag-icons package (its licence is
+// assets/LICENSE-flag-icons.txt); the packaged assets hold the 22 the menu shows.
+const flags = ['br', 'cn', 'de', 'es', 'fr', 'hk', 'id', 'il', 'in', 'it', 'jp', 'kr', 'nl', 'pl', 'ru', 'sa', 'se', 'th', 'tr', 'ua', 'us', 'vn'];
+const flagsDir = path.join(root, 'assets', 'flags');
+mkdirSync(flagsDir, { recursive: true });
+for (const code of flags) copyFileSync(path.join(root, 'node_modules', 'flag-icons', 'flags', '4x3', `${code}.svg`), path.join(flagsDir, `${code}.svg`));
 const out = (name) => path.join(root, 'dist-main', name);
 const entry = (file) => path.join(root, file);
 const common = { bundle: true, sourcemap: true, logLevel: 'warning', absWorkingDir: root };

@@ -1,6 +1,7 @@
 // The window shell on the real local host: the settings store over the real
 // bridge, the language switch, and packaged assets loaded by a page.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cp, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -170,5 +171,52 @@ describe('packaged assets on the local host', () => {
     expect(address).toMatch(/^file:\/\/\/.*\/assets\/wallpapers\/wallpaper%201\.jpg$/);
     const size = await page.evaluate((a) => window.kestrixProbe!.loadImage(a), address);
     expect(size).toEqual({ width: 64, height: 36 });
+  });
+});
+
+describe("the app's own pictures", () => {
+  let app: LocalApp;
+  beforeAll(async () => {
+    app = await startLocalApp();
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('loads every built-in wallpaper and language flag through its asset address on the local host', async () => {
+    const hud = await app.page('hud-overlay');
+    await mountProbe(hud);
+    const wallpapers = Array.from({ length: 18 }, (_, index) => `/wallpapers/wallpaper${index + 1}.jpg`);
+    const flags = ['br', 'cn', 'de', 'es', 'fr', 'hk', 'id', 'il', 'in', 'it', 'jp', 'kr', 'nl', 'pl', 'ru', 'sa', 'se', 'th', 'tr', 'ua', 'us', 'vn'].map((code) => `/flags/${code}.svg`);
+    const sizes = await hud.evaluate(async (paths) => {
+      const probe = window.kestrixProbe!;
+      return Promise.all(paths.map(async (assetPath) => [assetPath, await probe.loadImage(await probe.resolveAsset(assetPath))] as const));
+    }, [...wallpapers, ...flags]);
+    for (const [assetPath, size] of sizes) {
+      if (assetPath.startsWith('/wallpapers/')) expect(size, assetPath).toEqual({ width: 1920, height: 1080 });
+      else expect((size as { width: number }).width, assetPath).toBeGreaterThan(0);
+    }
+  });
+
+  it('has 18 distinct wallpapers of a fitting size, and the tray, window and dialog icons', async () => {
+    const digests = new Set<string>();
+    for (let index = 1; index <= 18; index += 1) {
+      const bytes = await readFile(path.join(appRoot, 'assets', 'wallpapers', `wallpaper${index}.jpg`));
+      expect(bytes.length, `wallpaper${index}`).toBeLessThan(400 * 1024);
+      digests.add(createHash('sha256').update(bytes).digest('hex'));
+    }
+    expect(digests.size).toBe(18);
+    const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+    for (const [file, size] of [
+      ['dist/kestrix.png', 64],
+      ['dist/rec-button.png', 64],
+      ['icons/icons/png/256x256.png', 256],
+    ] as const) {
+      expect(pngSize(await readFile(path.join(appRoot, file))), file).toEqual([size, size]);
+    }
+    const ico = await readFile(path.join(appRoot, 'icons/icons/win/icon.ico'));
+    expect([ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([1, 6]);
+    const icns = await readFile(path.join(appRoot, 'icons/icons/mac/icon.icns'));
+    expect([icns.toString('ascii', 0, 4), icns.readUInt32BE(4)]).toEqual(['icns', icns.length]);
   });
 });
