@@ -4,7 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need=()
-for pair in chromium:chromium ffmpeg:ffmpeg ffprobe:ffmpeg Xvfb:xvfb xauth:xauth espeak-ng:espeak-ng sox:sox cmake:cmake g++:g++ openssl:openssl; do
+for pair in chromium:chromium ffmpeg:ffmpeg ffprobe:ffmpeg Xvfb:xvfb xauth:xauth xwininfo:x11-utils espeak-ng:espeak-ng sox:sox cmake:cmake g++:g++ openssl:openssl; do
   command -v "${pair%%:*}" >/dev/null 2>&1 || need+=("${pair#*:}")
 done
 if [ ${#need[@]} -gt 0 ]; then

@@ -62,7 +62,12 @@ beforeAll(async () => {
   hud = await app.page('hud-overlay');
   // the HUD's view selects the first screen once it has mounted; a selection closes the selector
   await hud.waitForSelector('[data-testid="record-toggle"]');
-  await hud.waitForFunction(async () => (await (window as unknown as PageWindow).desktopApi.getSelectedSource()) !== null);
+  // (a page-side wait would take the predicate's promise as truthy)
+  const started = Date.now();
+  while (!(await hud.evaluate(async () => (await (window as unknown as PageWindow).desktopApi.getSelectedSource()) !== null))) {
+    if (Date.now() - started > 30_000) throw new Error('the HUD selected no screen');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }, 90_000);
 
 afterAll(async () => {

@@ -1,8 +1,7 @@
 // A short recording of a real X screen: Xvfb, a headed local host whose
 // Chromium picks "Entire screen" by itself, and the engine in its HUD.
 // Runs only where Xvfb is installed (CI installs it).
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,41 +11,13 @@ import { channels } from '../../bridge/channels';
 import { startLocalHost } from '../../main/platform/local/host';
 import { useSettingsAndFirstScreen } from '../test-support/e2e-recording';
 import { appRoot, assertBuilt } from '../test-support/local-app';
+import { onPath, startXvfb } from '../test-support/xvfb';
 
 const run = promisify(execFile);
 type Host = Awaited<ReturnType<typeof startLocalHost>>;
 
-function onPath(name: string): string | null {
-  for (const folder of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    const file = path.join(folder, name);
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // next folder
-    }
-  }
-  return null;
-}
-
 const xvfb = onPath('Xvfb');
 const screen = { width: 2560, height: 1600 };
-
-/** Starts Xvfb on :99, or on the next free display when another server holds it. */
-async function startXvfb(binary: string): Promise<{ display: string; server: ChildProcess }> {
-  for (let number = 99; number < 120; number += 1) {
-    if (existsSync(`/tmp/.X${number}-lock`)) continue;
-    const server = spawn(binary, [`:${number}`, '-screen', '0', `${screen.width}x${screen.height}x24`, '-nolisten', 'tcp'], { stdio: 'ignore' });
-    const started = Date.now();
-    while (Date.now() - started < 10_000) {
-      if (server.exitCode !== null) break;
-      if (existsSync(`/tmp/.X11-unix/X${number}`)) return { display: `:${number}`, server };
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    server.kill();
-  }
-  throw new Error('Xvfb did not start');
-}
 
 describe.skipIf(!xvfb)('recording the X screen', () => {
   let server: ChildProcess | null = null;
@@ -57,7 +28,7 @@ describe.skipIf(!xvfb)('recording the X screen', () => {
 
   beforeAll(async () => {
     assertBuilt();
-    const started = await startXvfb(xvfb!);
+    const started = await startXvfb(xvfb!, screen);
     server = started.server;
     process.env.DISPLAY = started.display;
     userDataDir = await mkdtemp(path.join(os.tmpdir(), 'kestrix-xvfb-'));

@@ -124,7 +124,8 @@ describe('npm start on the local host', () => {
         // already gone
       }
       await run.exited;
-      await rm(folder, { recursive: true, force: true });
+      // Chromium's helpers may still be writing its profile as they end
+      await rm(folder, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
     }
 
     const broken = await mkdtemp(path.join(os.tmpdir(), 'kestrix-start-nobrowser-'));

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopApi } from '../../bridge/api';
 import { startLocalHost, type StartedLocalHost } from '../../main/platform/local/host';
 import { appRoot, startLocalApp, type LocalApp } from '../test-support/local-app';
+import { expectPicture } from '../test-support/pictures';
 
 type Bridged = { desktopApi: DesktopApi };
 
@@ -66,6 +67,15 @@ describe('window shell on the local host', () => {
       // texts of the libraries' own code (the entry may name their chunk files)
       expect(script.text, script.name).not.toMatch(/mediabunny loaded|PixiJS Deprecation Warning/);
     }
+  });
+
+  it("lists the screen with a frame of the fake screen as its picture", async () => {
+    const hud = await app.page('hud-overlay');
+    const sources = await hud.evaluate(() =>
+      (window as unknown as Bridged).desktopApi.getSources({ types: ['screen'], thumbnailSize: { width: 320, height: 180 }, fetchWindowIcons: false }),
+    );
+    expect(sources.map((source) => source.id)).toEqual(['screen:0:0']);
+    await expectPicture(sources[0].thumbnail, { width: 320, height: 180 });
   });
 
   it('answers a request whose arguments the decoder refuses with the operation failure', async () => {

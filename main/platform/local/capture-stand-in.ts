@@ -9,11 +9,18 @@ import type {
   PlatformCaptureSource,
 } from '../../common/ports';
 
+const localScreenId = 'screen:0:0';
+
 export const defaultCaptureSources: PlatformCaptureSource[] = [
-  { id: 'screen:0:0', name: 'Entire screen', display_id: '0', thumbnail: null, appIcon: null },
+  { id: localScreenId, name: 'Entire screen', display_id: '0', thumbnail: null, appIcon: null },
 ];
 
+/** Takes a picture of the screen at most this size; null when none can be taken. */
+export type ScreenThumbnailer = (size: { width: number; height: number }) => Promise<string | null>;
+
 export class CaptureStandIn implements CapturePort {
+  constructor(private readonly screenThumbnail: ScreenThumbnailer | null = null) {}
+
   private sources: PlatformCaptureSource[] = defaultCaptureSources.map((source) => ({ ...source }));
   private displayMediaHandler: ((request: DisplayMediaRequest) => Promise<DisplayMediaAnswer>) | null = null;
   private permissionCheck: ((permission: string) => boolean) | null = null;
@@ -21,9 +28,18 @@ export class CaptureStandIn implements CapturePort {
 
   async getSources(query: CaptureSourceListQuery): Promise<PlatformCaptureSource[]> {
     const wanted = new Set(query.types);
-    return this.sources
+    const listed = this.sources
       .filter((source) => wanted.has(source.id.startsWith('window:') ? 'window' : 'screen'))
       .map((source) => ({ ...source, appIcon: query.fetchWindowIcons ? source.appIcon : null }));
+    const size = query.thumbnailSize;
+    const asked = size && size.width >= 1 && size.height >= 1;
+    for (const source of listed) {
+      // the one local screen gets a real picture when none was set
+      if (source.id === localScreenId && source.thumbnail === null && asked && this.screenThumbnail) {
+        source.thumbnail = await this.screenThumbnail({ width: Math.round(size.width), height: Math.round(size.height) });
+      }
+    }
+    return listed;
   }
   setDisplayMediaRequestHandler(handler: (request: DisplayMediaRequest) => Promise<DisplayMediaAnswer>): void {
     this.displayMediaHandler = handler;

@@ -52,7 +52,8 @@ export function chromiumSwitches({ headless, switches }: ChromiumSwitchOptions):
   // to the app's origin instead (see the host).
   // The fake devices deliver 20 frames a second unless told otherwise.
   if (headless) args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream=fps=30');
-  else args.push('--auto-select-desktop-capture-source=Entire screen');
+  // the host opens each window as a popup of its own, which the blocker would stop
+  else args.push('--auto-select-desktop-capture-source=Entire screen', '--disable-popup-blocking');
   for (const [name, value] of switches) args.push(value === '' ? `--${name}` : `--${name}=${value}`);
   return args;
 }

@@ -7,12 +7,14 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import type { Platform } from '../../common/ports';
+import type { Platform, Rect } from '../../common/ports';
 import { startApplication, type RunningApplication } from '../../shell/start-up';
 import { LocalApp } from './app';
 import { LocalBridgeHost } from './bridge-host';
 import { chromiumSwitches, findChromium, runningAsRoot } from './chromium';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
+import { grabPageScreen, grabXScreen } from './screen-thumbnail';
+import { ScreenWindows } from './screen-windows';
 import { mediaCookieName, startLocalServer, type LocalServer } from './server';
 import { CaptureStandIn, MediaAccessStandIn } from './capture-stand-in';
 import { defaultDisplay, DisplaysStandIn } from './displays-stand-in';
@@ -22,6 +24,13 @@ import { ShortcutsStandIn } from './shortcuts-stand-in';
 import { TrayStandIn } from './tray-stand-in';
 import { LocalWindows, type LocalWindow } from './windows';
 import { mediaRoutePrefix } from './wire';
+
+function pagesOf(windows: readonly LocalWindow[]): Page[] {
+  return windows.flatMap((window) => {
+    const page = window.getPage();
+    return page ? [page] : [];
+  });
+}
 
 export interface LocalHostOptions {
   /** The user-data folder (created when missing). */
@@ -152,7 +161,8 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
   // that asks for no size takes the screen's: pages see the primary display.
   const sessions = new WeakMap<Page, Promise<CDPSession>>();
   const sizing = new WeakMap<Page, Promise<void>>();
-  const sizePage = (page: Page, size: { width: number; height: number }): Promise<void> => {
+  const sizePage = (page: Page, bounds: Rect): Promise<void> => {
+    const size = { width: bounds.width, height: bounds.height };
     const resize = async () => {
       await page.setViewportSize(size);
       if (!context) return;
@@ -213,15 +223,17 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     // What the desktop host's permission handler grants every window.
     await context.grantPermissions(['camera', 'microphone'], { origin });
     const blank = context.pages();
-    windows.setPageSizer(sizePage);
+    // On a real screen each window is a window of its own; without one, a page is enough.
+    const screenWindows = headless ? null : new ScreenWindows(context, () => [...pagesOf(windows.list()), ...blank]);
+    windows.setPageSizer(screenWindows ? (page, bounds) => screenWindows.place(page, bounds) : sizePage);
+    if (screenWindows) windows.setPageTitler((page, window) => screenWindows.dress(page, window));
     windows.setOpener(async (window) => {
       if (!context) throw new Error('The browser is closed');
-      const page = await context.newPage();
+      const page = screenWindows ? await screenWindows.open(window) : await context.newPage();
       await page.addInitScript({
         content: `globalThis.__kestrixBridgeSetup = ${JSON.stringify({ token: window.token, origin })};\n${preloadSource}`,
       });
-      const { width, height } = window.getBounds();
-      await sizePage(page, { width, height });
+      if (!screenWindows) await sizePage(page, window.getBounds());
       // The profile's start page is not a window of the app.
       for (const extra of blank.splice(0)) await extra.close().catch(() => undefined);
       return page;
@@ -244,6 +256,20 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
   const app = new LocalApp({ userDataDir, appRoot, lockHeld: lock.held, launch, shutdown });
   windows.onAllClosed(() => app.allWindowsClosed());
   windows.onChange(writeStatus);
+
+  // A page of its own takes the fake screen's frame, so no window's page sees a capture.
+  const grabFakeScreen = async (size: { width: number; height: number }): Promise<string | null> => {
+    if (!context || !origin) return null;
+    const page = await context.newPage();
+    try {
+      await page.goto(`${origin}/kestrix.png`, { waitUntil: 'commit' });
+      return await grabPageScreen(page, size);
+    } catch {
+      return null;
+    } finally {
+      await page.close().catch(() => undefined);
+    }
+  };
 
   const standIns: LocalStandIns = {
     app,
@@ -272,7 +298,10 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     shortcuts: new ShortcutsStandIn(),
     dialogs: new DialogsStandIn(),
     displays,
-    capture: new CaptureStandIn(),
+    capture: new CaptureStandIn((size) => {
+      if (!headless) return grabXScreen(process.env.DISPLAY ?? '', displays.getPrimaryDisplay().bounds, size);
+      return grabFakeScreen(size);
+    }),
     mediaAccess: new MediaAccessStandIn(),
     shell: new ShellStandIn(options.openWithSystem === true),
   };

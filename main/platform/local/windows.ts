@@ -1,7 +1,7 @@
 // Windows of the local host: each one a Chromium page of the built app. What
 // a page cannot be (frameless, transparent, on top, hidden, minimised) is
 // recorded on the window so tests can see it; the page's viewport follows
-// the window's size.
+// the window's size (on a real screen, the window itself does).
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import type { Page } from 'playwright-core';
@@ -35,8 +35,11 @@ export interface LocalWindowState {
 /** How the host makes a window's page, with its bridge script and size, before it navigates. */
 export type PageOpener = (window: LocalWindow) => Promise<Page>;
 
-/** How the host gives a page the size of its window. */
-export type PageSizer = (page: Page, size: { width: number; height: number }) => Promise<void>;
+/** How the host gives a page the size (and, on a real screen, the place) of its window. */
+export type PageSizer = (page: Page, bounds: Rect) => Promise<void>;
+
+/** How the host shows a window's title on its page. */
+export type PageTitler = (page: Page, window: LocalWindow) => Promise<void>;
 
 export class LocalWindow implements AppWindow {
   readonly token = randomBytes(32).toString('hex');
@@ -192,6 +195,7 @@ export class LocalWindow implements AppWindow {
   setTitle(title: string): void {
     if (this.destroyed) return;
     this.state.title = String(title);
+    if (this.page) void this.owner.titlePage(this.page, this).catch(() => undefined);
   }
   getTitle(): string {
     return this.state.title;
@@ -284,11 +288,11 @@ export class LocalWindow implements AppWindow {
   private applyBounds(next: Rect): void {
     const previous = this.state.bounds;
     this.state.bounds = next;
-    if (next.width !== previous.width || next.height !== previous.height) {
-      if (this.page) void this.owner.sizePage(this.page, { width: next.width, height: next.height }).catch(() => undefined);
-      this.emit('resized');
-    }
-    if (next.x !== previous.x || next.y !== previous.y) this.emit('moved');
+    const resized = next.width !== previous.width || next.height !== previous.height;
+    const moved = next.x !== previous.x || next.y !== previous.y;
+    if ((resized || moved) && this.page) void this.owner.sizePage(this.page, { ...next }).catch(() => undefined);
+    if (resized) this.emit('resized');
+    if (moved) this.emit('moved');
   }
 
   private async open(openPage: PageOpener): Promise<Page | null> {
@@ -301,6 +305,7 @@ export class LocalWindow implements AppWindow {
       this.page = page;
       page.on('close', () => this.markClosed());
       page.on('crash', () => this.emit('render-process-gone'));
+      page.on('domcontentloaded', () => void this.owner.titlePage(page, this).catch(() => undefined));
       await page.goto(this.state.url, { waitUntil: 'commit' });
       return page;
     } catch (error) {
@@ -319,7 +324,8 @@ export class LocalWindows implements WindowsPort {
   private readonly events = new EventEmitter();
   private nextId = 1;
   private opener: PageOpener | null = null;
-  private sizer: PageSizer = (page, size) => page.setViewportSize(size);
+  private sizer: PageSizer = (page, bounds) => page.setViewportSize({ width: bounds.width, height: bounds.height });
+  private titler: PageTitler = async () => undefined;
 
   constructor(
     readonly displays: DisplaysPort,
@@ -333,15 +339,20 @@ export class LocalWindows implements WindowsPort {
   setPageSizer(sizer: PageSizer): void {
     this.sizer = sizer;
   }
-  sizePage(page: Page, size: { width: number; height: number }): Promise<void> {
-    return this.sizer(page, size);
+  setPageTitler(titler: PageTitler): void {
+    this.titler = titler;
+  }
+  sizePage(page: Page, bounds: Rect): Promise<void> {
+    return this.sizer(page, bounds);
+  }
+  titlePage(page: Page, window: LocalWindow): Promise<void> {
+    return this.titler(page, window);
   }
   /** Sizes every open page again (the screen they see changed). */
   resizeAll(): void {
     for (const window of this.list()) {
       const page = window.getPage();
-      const { width, height } = window.getBounds();
-      if (page) void this.sizePage(page, { width, height }).catch(() => undefined);
+      if (page) void this.sizePage(page, window.getBounds()).catch(() => undefined);
     }
   }
 

@@ -1,0 +1,128 @@
+// App windows on a real X screen: each one a top-level window of its own
+// without a tab strip, at its window's size, closed by the window manager's
+// close like the app's own. Runs only where Xvfb and the X tools are installed.
+import type { ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DesktopApi } from '../../bridge/api';
+import { startLocalHost } from '../../main/platform/local/host';
+import { transparentFill } from '../../main/platform/local/screen-windows';
+import type { LocalWindow } from '../../main/platform/local/windows';
+import { appRoot, assertBuilt } from '../test-support/local-app';
+import { expectPicture } from '../test-support/pictures';
+import { closeAsWindowManager, onPath, startXvfb, topLevelWindows, type XWindow } from '../test-support/xvfb';
+
+type Host = Awaited<ReturnType<typeof startLocalHost>>;
+
+const xvfb = onPath('Xvfb');
+const xwininfo = onPath('xwininfo');
+const screen = { width: 1920, height: 1080 };
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined> | T | null | undefined, timeoutMs = 20_000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe.skipIf(!xvfb || !xwininfo)('app windows on an X screen', () => {
+  let server: ChildProcess | null = null;
+  let host: Host | null = null;
+  let display = '';
+  let userDataDir = '';
+  const previousDisplay = process.env.DISPLAY;
+
+  beforeAll(async () => {
+    assertBuilt();
+    const started = await startXvfb(xvfb!, screen);
+    server = started.server;
+    display = started.display;
+    process.env.DISPLAY = display;
+    userDataDir = await mkdtemp(path.join(os.tmpdir(), 'kestrix-xwindows-'));
+    host = await startLocalHost({ userDataDir, headless: false, appRoot, screen });
+  }, 90_000);
+
+  afterAll(async () => {
+    await host?.stop();
+    if (userDataDir) await rm(userDataDir, { recursive: true, force: true });
+    server?.kill();
+    if (previousDisplay === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = previousDisplay;
+  });
+
+  /** The X window showing this app window: the one titled with its title. */
+  function xWindowOf(xWindows: XWindow[], window: LocalWindow): XWindow | undefined {
+    const { title } = window.snapshot();
+    return xWindows.find((candidate) => candidate.name === `${title} - Chromium`);
+  }
+
+  it('gives every app window a top-level window of its size, without a tab strip', async () => {
+    await host!.standIns.windows.waitForLoaded('hud-overlay', 30_000);
+    host!.app.shell.windows.showManagerWindow();
+    host!.app.shell.windows.showRecordingSettingsWindow();
+    for (const type of ['manager', 'recording-settings']) {
+      await host!.standIns.windows.waitForLoaded(type, 30_000).catch(async () => {
+        throw new Error(`${type} did not load; open: ${host!.standIns.windows.all().map((w) => w.windowType).join(', ')}`);
+      });
+    }
+    // a hidden window cannot leave the screen here, so every open window counts
+    const open = host!.standIns.windows.all();
+    expect(open.map((window) => window.windowType).sort()).toEqual(['hud-overlay', 'manager', 'recording-settings']);
+
+    const xWindows = await until('one X window per app window', async () => {
+      const listed = await topLevelWindows(display, 'Chromium');
+      const shown = open.map((window) => xWindowOf(listed, window));
+      return shown.every(Boolean) && listed.filter((w) => w.width > 20 && w.height > 20).length === open.length ? listed : null;
+    });
+
+    for (const window of open) {
+      const bounds = window.getBounds();
+      const page = window.getPage()!;
+      const chrome = await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight, inner: [innerWidth, innerHeight] }));
+      const xWindow = xWindowOf(xWindows, window)!;
+      // a popup's own bar only: a tab strip and toolbar are far taller
+      expect(chrome.height, window.windowType).toBeLessThan(60);
+      expect(Math.abs(xWindow.width - bounds.width), window.windowType).toBeLessThanOrEqual(4);
+      expect(Math.abs(xWindow.height - chrome.height - bounds.height), window.windowType).toBeLessThanOrEqual(4);
+      expect(Math.abs(chrome.inner[0] - bounds.width) + Math.abs(chrome.inner[1] - bounds.height), window.windowType).toBeLessThanOrEqual(8);
+    }
+
+    // the manager fills the work area
+    const workArea = host!.standIns.displays.getPrimaryDisplay().workArea;
+    expect(host!.standIns.windows.find('manager')!.getBounds()).toEqual(workArea);
+    const hud = host!.standIns.windows.find('hud-overlay')!;
+    // the transparent HUD shows the app's dark where it would show white
+    const fill = await hud.getPage()!.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
+    const hex = transparentFill.slice(1).match(/../g)!.map((pair) => Number.parseInt(pair, 16));
+    expect(fill).toBe(`rgb(${hex.join(', ')})`);
+  }, 90_000);
+
+  it('lists the screen with a picture of it', async () => {
+    const hud = (await host!.standIns.windows.waitForLoaded('hud-overlay', 30_000)).getPage()!;
+    const sources = await hud.evaluate(() =>
+      (window as unknown as { desktopApi: DesktopApi }).desktopApi.getSources({ types: ['screen'], thumbnailSize: { width: 320, height: 180 }, fetchWindowIcons: false }),
+    );
+    expect(sources.map((source) => source.name)).toEqual(['Entire screen']);
+    await expectPicture(sources[0].thumbnail, { width: 320, height: 180 });
+  }, 60_000);
+
+  it("closes an app window through the window manager's close", async () => {
+    const settings = await host!.standIns.windows.waitForLoaded('recording-settings', 30_000);
+    const xWindows = await topLevelWindows(display, 'Chromium');
+    const target = xWindowOf(xWindows, settings);
+    expect(target).toBeTruthy();
+    await closeAsWindowManager(display, target!.id);
+    await until('the settings window to close', () => settings.isDestroyed());
+    expect(host!.standIns.windows.find('hud-overlay')?.isDestroyed()).toBe(false);
+    const after = await until('its X window to go', async () => {
+      const listed = await topLevelWindows(display, 'Chromium');
+      return listed.some((w) => w.id === target!.id) ? null : listed;
+    });
+    expect(xWindowOf(after, host!.standIns.windows.find('manager')!)).toBeTruthy();
+  }, 60_000);
+});

@@ -1,0 +1,96 @@
+// A private X server for end-to-end tests, and the X tools' view of its windows.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export function onPath(name: string): string | null {
+  for (const folder of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    const file = path.join(folder, name);
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // next folder
+    }
+  }
+  return null;
+}
+
+/** Starts Xvfb on :99, or on the next free display when another server holds it. */
+export async function startXvfb(binary: string, screen: { width: number; height: number }): Promise<{ display: string; server: ChildProcess }> {
+  for (let number = 99; number < 140; number += 1) {
+    if (existsSync(`/tmp/.X${number}-lock`)) continue;
+    const server = spawn(binary, [`:${number}`, '-screen', '0', `${screen.width}x${screen.height}x24`, '-nolisten', 'tcp'], { stdio: 'ignore' });
+    const started = Date.now();
+    while (Date.now() - started < 10_000) {
+      if (server.exitCode !== null) break;
+      if (existsSync(`/tmp/.X11-unix/X${number}`)) return { display: `:${number}`, server };
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    server.kill();
+  }
+  throw new Error('Xvfb did not start');
+}
+
+export interface XWindow {
+  id: number;
+  name: string;
+  width: number;
+  height: number;
+  x: number;
+  y: number;
+}
+
+/** The mapped top-level windows of one client class, as xwininfo lists them. */
+export async function topLevelWindows(display: string, className: string): Promise<XWindow[]> {
+  const env = { ...process.env, DISPLAY: display };
+  const { stdout } = await run('xwininfo', ['-root', '-children'], { env });
+  const found: XWindow[] = [];
+  for (const line of stdout.split('\n')) {
+    const match = /^\s+(0x[0-9a-f]+) "(.*)": \("[^"]*" "([^"]*)"\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/.exec(line);
+    if (!match || match[3] !== className) continue;
+    const id = Number.parseInt(match[1], 16);
+    const { stdout: stats } = await run('xwininfo', ['-id', match[1]], { env });
+    if (!/Map State: IsViewable/.test(stats)) continue;
+    found.push({ id, name: match[2], width: Number(match[4]), height: Number(match[5]), x: Number(match[6]), y: Number(match[7]) });
+  }
+  return found;
+}
+
+interface XClient {
+  InternAtom(onlyIfExists: boolean, name: string, callback: (error: unknown, atom: number) => void): void;
+  SendEvent(destination: number, propagate: boolean, eventMask: number, event: Buffer): void;
+  on(event: 'error', listener: (error: unknown) => void): void;
+  terminate(): void;
+}
+
+/** Asks a window to close as a window manager's close button does (WM_DELETE_WINDOW). */
+export async function closeAsWindowManager(display: string, windowId: number): Promise<void> {
+  const x11 = createRequire(import.meta.url)('x11') as {
+    createClient(options: { display: string }, callback: (error: unknown, display: { client: XClient }) => void): void;
+  };
+  const client = await new Promise<XClient>((resolve, reject) => {
+    x11.createClient({ display }, (error, connected) => (error ? reject(error) : resolve(connected.client)));
+  });
+  try {
+    const atom = (name: string) =>
+      new Promise<number>((resolve, reject) => client.InternAtom(false, name, (error, value) => (error ? reject(error) : resolve(value))));
+    const protocols = await atom('WM_PROTOCOLS');
+    const deleteWindow = await atom('WM_DELETE_WINDOW');
+    const event = Buffer.alloc(32);
+    event.writeUInt8(33, 0); // ClientMessage
+    event.writeUInt8(32, 1); // 32-bit data
+    event.writeUInt32LE(windowId, 4);
+    event.writeUInt32LE(protocols, 8);
+    event.writeUInt32LE(deleteWindow, 12);
+    client.SendEvent(windowId, false, 0, event);
+    // a round trip, so the event is sent before the connection ends
+    await atom('WM_NAME');
+  } finally {
+    client.terminate();
+  }
+}
