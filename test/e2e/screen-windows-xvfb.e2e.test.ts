@@ -109,6 +109,17 @@ describe.skipIf(!xvfb || !xwininfo)('app windows on an X screen', () => {
     );
     expect(sources.map((source) => source.name)).toEqual(['Entire screen']);
     await expectPicture(sources[0].thumbnail, { width: 320, height: 180 });
+
+    // the source selector shows that picture on its screen card
+    host!.app.shell.windows.showSourceSelectorWindow();
+    const selector = (await host!.standIns.windows.waitForLoaded('source-selector', 30_000)).getPage()!;
+    const card = selector.locator('[data-source-id="screen:0:0"] img');
+    await card.waitFor();
+    await until('the picture to load', () => card.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0));
+    // at the size the selector asks
+    await expectPicture(await card.getAttribute('src'), { width: 640, height: 360 });
+    selector.close();
+    await until('the selector to close', () => !host!.standIns.windows.find('source-selector'));
   }, 60_000);
 
   it("closes an app window through the window manager's close", async () => {
