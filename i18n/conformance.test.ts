@@ -42,6 +42,14 @@ describe('catalogue conformance', () => {
     ['a no-break space outside French', 'es', (c) => (c['Files: {count}'] = 'Archivos\u00a0: {count}'), { key: 'Files: {count}', rule: 'no-break space' }],
     ['a codec name translated', 'es', (c) => (c['VP9'] = 'VP-9'), { key: 'VP9', rule: 'must equal its key' }],
     ['a status word in lower case', 'es', (c) => (c['queued'] = 'en cola'), { key: 'queued', rule: 'status word without a capital' }],
+    ['a blank before a colon in German', 'de', (c) => (c['Files: {count}'] = 'Dateien : {count}'), { key: 'Files: {count}', rule: 'blank before a mark' }],
+    ['a blank before a semicolon in Russian', 'ru', (c) => (c['Cancel'] = 'Отмена ; да'), { key: 'Cancel', rule: 'blank before a mark' }],
+    ['an ampersand kept in Brazilian Portuguese', 'pt-BR', (c) => (c['Video & Audio'] = 'Vídeo & áudio'), { key: 'Video & Audio', rule: 'ampersand' }],
+    ['an apostrophe in German', 'de', (c) => (c['Cancel'] = "Abbrechen's"), { key: 'Cancel', rule: 'apostrophe' }],
+    ['a Spanish question without "¿"', 'es', (c) => (c['Cancel download?'] = 'Cancelar descarga?'), { key: 'Cancel download?', rule: 'question or exclamation without its opening mark' }],
+    ['a dropped final mark in Brazilian Portuguese', 'pt-BR', (c) => (c['Cancel download?'] = 'Cancelar download'), { key: 'Cancel download?', rule: 'final mark differs from the key' }],
+    ['an added full stop in Brazilian Portuguese', 'pt-BR', (c) => (c['Cancel'] = 'Cancelar.'), { key: 'Cancel', rule: 'final mark differs from the key' }],
+    ['a changed final mark in Russian', 'ru', (c) => (c['Cancel download?'] = 'Отменить загрузку.'), { key: 'Cancel download?', rule: 'final mark differs from the key' }],
   ])('reports %s', (_name, code, change, expected) => {
     expect(checkCatalogue(code, withFault(change), english)).toContainEqual(expected);
   });
@@ -53,6 +61,10 @@ describe('catalogue conformance', () => {
     });
     expect(checkCatalogue('fr', french, english).filter((fault) => fault.key === 'Files: {count}' || fault.key.startsWith('Recording name'))).toEqual([]);
     expect(checkCatalogue('it', withFault((c) => (c[' (downloaded)'] = '(scaricato)')), english).filter((fault) => fault.key === ' (downloaded)')).toEqual([]);
+    // a Russian text may add a full stop its key lacks; a Spanish question inside a value opens with its mark
+    expect(checkCatalogue('ru', withFault((c) => (c['Copied to clipboard'] = 'Скопировано в буфер обмена.')), english).filter((fault) => fault.key === 'Copied to clipboard')).toEqual([]);
+    const spanish = withFault((c) => (c['Cancel download?'] = '¿Cancelar descarga?'));
+    expect(checkCatalogue('es', spanish, english).filter((fault) => fault.key === 'Cancel download?')).toEqual([]);
   });
 
   it('checks the shell strings: their keys, placeholders and one line', () => {

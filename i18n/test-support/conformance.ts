@@ -11,6 +11,16 @@ export interface LanguageRules {
   noBreakSpace?: boolean;
   /** Script with letter case: the five status words take a capital initial. */
   casedScript?: boolean;
+  /** Marks no blank may stand before. */
+  noBlankBefore?: string;
+  /** A key's "&" is written as a word: no value holds one. */
+  noAmpersand?: boolean;
+  /** Every question and exclamation opens with "¿" or "¡". */
+  invertedMarks?: boolean;
+  /** No apostrophe (the single quotation marks are not in `quotes`). */
+  noApostrophe?: boolean;
+  /** The final mark of the key: 'same' ends every value alike, 'kept' lets a full stop be added. */
+  finalMark?: 'same' | 'kept';
 }
 
 const straight = ['"'];
@@ -19,11 +29,11 @@ const straight = ['"'];
 export const languageRules: Record<string, LanguageRules> = {
   // the source catalogue, under the rules its translations keep
   en: { half: 'first', quotes: straight },
-  es: { half: 'first', quotes: straight, casedScript: true },
+  es: { half: 'first', quotes: straight, casedScript: true, noBlankBefore: ':?!', invertedMarks: true },
   fr: { half: 'first', quotes: ['"', '«', '»'], noBreakSpace: true, casedScript: true },
-  de: { half: 'first', quotes: ['„', '“'], casedScript: true },
-  'pt-BR': { half: 'first', quotes: straight, casedScript: true },
-  ru: { half: 'first', quotes: ['«', '»'], casedScript: true },
+  de: { half: 'first', quotes: ['„', '“'], casedScript: true, noBlankBefore: ':?!', noAmpersand: true, noApostrophe: true },
+  'pt-BR': { half: 'first', quotes: straight, casedScript: true, noBlankBefore: ':?!', noAmpersand: true, finalMark: 'same' },
+  ru: { half: 'first', quotes: ['«', '»'], casedScript: true, noBlankBefore: ':?!;', noAmpersand: true, finalMark: 'kept' },
   uk: { half: 'first', quotes: straight, casedScript: true },
   ja: { half: 'first', quotes: ['「', '」'] },
   ko: { half: 'first', quotes: ["'"] },
@@ -62,6 +72,14 @@ const latinTerms: Record<Half, readonly string[]> = {
 };
 const statusWords = ['queued', 'running', 'succeeded', 'failed', 'cancelled'];
 const downloadedKey = ' (downloaded)';
+
+/** The mark a text ends in: three full stops, one of ".?!:", or none. */
+function finalMarkOf(text: string): string {
+  if (text.endsWith('...')) return '...';
+  const last = text.at(-1) ?? '';
+  return '.?!:'.includes(last) ? last : '';
+}
+const count = (text: string, mark: string) => text.split(mark).length - 1;
 
 export interface Fault {
   key: string;
@@ -117,6 +135,15 @@ export function checkCatalogue(
     if (key.includes('{value}px') && !value.includes('{value}px')) fault(key, 'unit after its placeholder');
     for (const percent of ['{progress}%', '{value}%']) if (key.includes(percent) && !value.includes(percent)) fault(key, 'unit after its placeholder');
     if (rules.casedScript && statusWords.includes(key) && value[0] !== value[0]!.toLocaleUpperCase()) fault(key, 'status word without a capital');
+    if (rules.noBlankBefore && [...rules.noBlankBefore].some((mark) => value.includes(` ${mark}`))) fault(key, 'blank before a mark');
+    if (rules.noAmpersand && value.includes('&')) fault(key, 'ampersand');
+    if (rules.noApostrophe && value.includes("'")) fault(key, 'apostrophe');
+    if (rules.invertedMarks && (count(value, '¿') !== count(value, '?') || count(value, '¡') !== count(value, '!'))) fault(key, 'question or exclamation without its opening mark');
+    if (rules.finalMark) {
+      const wanted = finalMarkOf(key);
+      const found = finalMarkOf(value);
+      if (found !== wanted && !(rules.finalMark === 'kept' && wanted === '' && found === '.')) fault(key, 'final mark differs from the key');
+    }
   }
   return faults;
 }
