@@ -49,6 +49,15 @@ describe('catalogue conformance', () => {
     ['a Spanish question without "¿"', 'es', (c) => (c['Cancel download?'] = 'Cancelar descarga?'), { key: 'Cancel download?', rule: 'question or exclamation without its opening mark' }],
     ['a dropped final mark in Brazilian Portuguese', 'pt-BR', (c) => (c['Cancel download?'] = 'Cancelar download'), { key: 'Cancel download?', rule: 'final mark differs from the key' }],
     ['an added full stop in Brazilian Portuguese', 'pt-BR', (c) => (c['Cancel'] = 'Cancelar.'), { key: 'Cancel', rule: 'final mark differs from the key' }],
+    ['a French colon without its blank', 'fr', (c) => (c['Files: {count}'] = 'Fichiers: {count}'), { key: 'Files: {count}', rule: 'mark without its blank' }],
+    ['both kinds of blank before French marks', 'fr', (c) => (c['Required: {required}, Free: {free}'] = 'Requis : {required}, libre\u00a0: {free}'), { key: 'Required: {required}, Free: {free}', rule: 'two kinds of blank before marks' }],
+    ['a semicolon in French', 'fr', (c) => (c['Cancel'] = 'Annuler ; non'), { key: 'Cancel', rule: 'character ;' }],
+    ['a full-width colon in Japanese', 'ja', (c) => (c['Files: {count}'] = 'ファイル：{count}'), { key: 'Files: {count}', rule: 'character ：' }],
+    ['a full-width digit in Japanese', 'ja', (c) => (c['Cancel'] = 'キャンセル１'), { key: 'Cancel', rule: 'character １' }],
+    ['an ideographic full stop in Korean', 'ko', (c) => (c['Cancel'] = '취소。'), { key: 'Cancel', rule: 'character 。' }],
+    ['a blank before the danda in Hindi', 'hi', (c) => (c['Cancel'] = 'रद्द करें ।'), { key: 'Cancel', rule: 'blank before a mark' }],
+    ['a Latin question mark in Arabic', 'ar', (c) => (c['Cancel download?'] = 'إلغاء التنزيل?'), { key: 'Cancel download?', rule: 'character ?' }],
+    ['a dropped final mark in Arabic', 'ar', (c) => (c['Cancel download?'] = 'إلغاء التنزيل'), { key: 'Cancel download?', rule: 'final mark differs from the key' }],
     ['a changed final mark in Russian', 'ru', (c) => (c['Cancel download?'] = 'Отменить загрузку.'), { key: 'Cancel download?', rule: 'final mark differs from the key' }],
   ])('reports %s', (_name, code, change, expected) => {
     expect(checkCatalogue(code, withFault(change), english)).toContainEqual(expected);
@@ -65,6 +74,12 @@ describe('catalogue conformance', () => {
     expect(checkCatalogue('ru', withFault((c) => (c['Copied to clipboard'] = 'Скопировано в буфер обмена.')), english).filter((fault) => fault.key === 'Copied to clipboard')).toEqual([]);
     const spanish = withFault((c) => (c['Cancel download?'] = '¿Cancelar descarga?'));
     expect(checkCatalogue('es', spanish, english).filter((fault) => fault.key === 'Cancel download?')).toEqual([]);
+    // the Arabic question mark closes what the key's "?" closes; French sets its marks after a blank of one kind
+    expect(checkCatalogue('ar', withFault((c) => (c['Cancel download?'] = 'إلغاء التنزيل؟')), english).filter((fault) => fault.key === 'Cancel download?')).toEqual([]);
+    const frenchMarks = withFault((c) => (c['Required: {required}, Free: {free}'] = 'Requis : {required}, libre : {free}'));
+    expect(checkCatalogue('fr', frenchMarks, english).filter((fault) => fault.key.startsWith('Required'))).toEqual([]);
+    // the apostrophe ’ of a few French and Ukrainian words
+    expect(checkCatalogue('uk', withFault((c) => (c['Cancel'] = 'Тут з’явиться')), english).filter((fault) => fault.key === 'Cancel')).toEqual([]);
   });
 
   it('checks the shell strings: their keys, placeholders and one line', () => {

@@ -21,6 +21,12 @@ export interface LanguageRules {
   noApostrophe?: boolean;
   /** The final mark of the key: 'same' ends every value alike, 'kept' lets a full stop be added. */
   finalMark?: 'same' | 'kept';
+  /** The language's own question mark, which stands for the key's "?". */
+  questionMark?: string;
+  /** Marks that always follow a blank (plain or no-break, one kind in a text). */
+  blankBefore?: string;
+  /** Characters no value holds. */
+  forbidden?: RegExp;
 }
 
 const straight = ['"'];
@@ -30,15 +36,18 @@ export const languageRules: Record<string, LanguageRules> = {
   // the source catalogue, under the rules its translations keep
   en: { half: 'first', quotes: straight },
   es: { half: 'first', quotes: straight, casedScript: true, noBlankBefore: ':?!', invertedMarks: true },
-  fr: { half: 'first', quotes: ['"', '«', '»'], noBreakSpace: true, casedScript: true },
+  // ’ is French's and Ukrainian's apostrophe in a few words, not a quotation mark
+  fr: { half: 'first', quotes: ['"', '«', '»', '’'], noBreakSpace: true, casedScript: true, blankBefore: ':?!', forbidden: /;/ },
   de: { half: 'first', quotes: ['„', '“'], casedScript: true, noBlankBefore: ':?!', noAmpersand: true, noApostrophe: true },
   'pt-BR': { half: 'first', quotes: straight, casedScript: true, noBlankBefore: ':?!', noAmpersand: true, finalMark: 'same' },
   ru: { half: 'first', quotes: ['«', '»'], casedScript: true, noBlankBefore: ':?!;', noAmpersand: true, finalMark: 'kept' },
-  uk: { half: 'first', quotes: straight, casedScript: true },
-  ja: { half: 'first', quotes: ['「', '」'] },
-  ko: { half: 'first', quotes: ["'"] },
-  hi: { half: 'first', quotes: straight },
-  ar: { half: 'first', quotes: straight },
+  uk: { half: 'first', quotes: ['"', '’'], casedScript: true },
+  // full-width digits and letters, and the marks Japanese writes otherwise
+  ja: { half: 'first', quotes: ['「', '」'], noAmpersand: true, forbidden: /[!！,：\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/ },
+  // half-width punctuation only
+  ko: { half: 'first', quotes: ["'"], noBlankBefore: ':?!', noAmpersand: true, forbidden: /[\uff00-\uffef。·]/ },
+  hi: { half: 'first', quotes: straight, noBlankBefore: ':?!,।' },
+  ar: { half: 'first', quotes: straight, noBlankBefore: ':!.،؟', finalMark: 'same', questionMark: '؟', forbidden: /[,?]/ },
   it: { half: 'second', quotes: straight },
   tr: { half: 'second', quotes: straight },
   nl: { half: 'second', quotes: straight },
@@ -73,10 +82,11 @@ const latinTerms: Record<Half, readonly string[]> = {
 const statusWords = ['queued', 'running', 'succeeded', 'failed', 'cancelled'];
 const downloadedKey = ' (downloaded)';
 
-/** The mark a text ends in: three full stops, one of ".?!:", or none. */
-function finalMarkOf(text: string): string {
+/** The mark a text ends in: three full stops, one of ".?!:" (or the language's own "?"), or none. */
+function finalMarkOf(text: string, questionMark = '?'): string {
   if (text.endsWith('...')) return '...';
   const last = text.at(-1) ?? '';
+  if (last === questionMark) return '?';
   return '.?!:'.includes(last) ? last : '';
 }
 const count = (text: string, mark: string) => text.split(mark).length - 1;
@@ -137,11 +147,18 @@ export function checkCatalogue(
     if (rules.casedScript && statusWords.includes(key) && value[0] !== value[0]!.toLocaleUpperCase()) fault(key, 'status word without a capital');
     if (rules.noBlankBefore && [...rules.noBlankBefore].some((mark) => value.includes(` ${mark}`))) fault(key, 'blank before a mark');
     if (rules.noAmpersand && value.includes('&')) fault(key, 'ampersand');
+    if (rules.forbidden?.test(value)) fault(key, `character ${value.match(rules.forbidden)![0]}`);
+    if (rules.blankBefore) {
+      const marks: string[] = [];
+      for (let index = 0; index < value.length; index += 1) if (rules.blankBefore.includes(value[index]!)) marks.push(value[index - 1] ?? '');
+      if (marks.some((before) => before !== ' ' && before !== '\u00a0')) fault(key, 'mark without its blank');
+      else if (marks.includes(' ') && marks.includes('\u00a0')) fault(key, 'two kinds of blank before marks');
+    }
     if (rules.noApostrophe && value.includes("'")) fault(key, 'apostrophe');
     if (rules.invertedMarks && (count(value, '¿') !== count(value, '?') || count(value, '¡') !== count(value, '!'))) fault(key, 'question or exclamation without its opening mark');
     if (rules.finalMark) {
       const wanted = finalMarkOf(key);
-      const found = finalMarkOf(value);
+      const found = finalMarkOf(value, rules.questionMark);
       if (found !== wanted && !(rules.finalMark === 'kept' && wanted === '' && found === '.')) fault(key, 'final mark differs from the key');
     }
   }
