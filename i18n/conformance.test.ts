@@ -58,6 +58,14 @@ describe('catalogue conformance', () => {
     ['a blank before the danda in Hindi', 'hi', (c) => (c['Cancel'] = 'रद्द करें ।'), { key: 'Cancel', rule: 'blank before a mark' }],
     ['a Latin question mark in Arabic', 'ar', (c) => (c['Cancel download?'] = 'إلغاء التنزيل?'), { key: 'Cancel download?', rule: 'character ?' }],
     ['a dropped final mark in Arabic', 'ar', (c) => (c['Cancel download?'] = 'إلغاء التنزيل'), { key: 'Cancel download?', rule: 'final mark differs from the key' }],
+    ['a hyphen in Italian', 'it', (c) => (c['Cancel'] = 'Anti-annulla'), { key: 'Cancel', rule: 'hyphen or dash' }],
+    ['an exclamation mark the key lacks in Polish', 'pl', (c) => (c['Cancel'] = 'Anuluj!'), { key: 'Cancel', rule: 'exclamation mark' }],
+    ['a blank before a percent sign in Dutch', 'nl', (c) => (c['Progress: {progress}%'] = 'Voortgang: {progress} %'), { key: 'Progress: {progress}%', rule: 'blank before a mark' }],
+    ['an accented letter in Indonesian', 'id', (c) => (c['Cancel'] = 'Batalé'), { key: 'Cancel', rule: 'character é' }],
+    ['a maqaf in Hebrew', 'he', (c) => (c['Cancel'] = 'בטל\u05beזה'), { key: 'Cancel', rule: 'character \u05be' }],
+    ['an ASCII colon in Chinese', 'zh-Hans', (c) => (c['Files: {count}'] = '文件: {count}'), { key: 'Files: {count}', rule: 'character :' }],
+    ['a blank after a full-width mark in Chinese', 'zh-Hant', (c) => (c['Files: {count}'] = '檔案： {count}'), { key: 'Files: {count}', rule: 'character ：' }],
+    ['a Chinese sentence without its full stop', 'zh-Hans', (c) => (c['Recording deleted.'] = '录制已删除'), { key: 'Recording deleted.', rule: 'final mark differs from the key' }],
     ['a changed final mark in Russian', 'ru', (c) => (c['Cancel download?'] = 'Отменить загрузку.'), { key: 'Cancel download?', rule: 'final mark differs from the key' }],
   ])('reports %s', (_name, code, change, expected) => {
     expect(checkCatalogue(code, withFault(change), english)).toContainEqual(expected);
@@ -78,6 +86,16 @@ describe('catalogue conformance', () => {
     expect(checkCatalogue('ar', withFault((c) => (c['Cancel download?'] = 'إلغاء التنزيل؟')), english).filter((fault) => fault.key === 'Cancel download?')).toEqual([]);
     const frenchMarks = withFault((c) => (c['Required: {required}, Free: {free}'] = 'Requis : {required}, libre : {free}'));
     expect(checkCatalogue('fr', frenchMarks, english).filter((fault) => fault.key.startsWith('Required'))).toEqual([]);
+    // Chinese closes with its own marks; Traditional Chinese keeps one value in English; Turkish ends its export notice with a colon
+    const chinese = withFault((c) => {
+      c['Recording deleted.'] = '录制已删除。';
+      c['Files: {count}'] = '文件：{count}';
+      c['Loading...'] = '加载中...';
+    });
+    expect(checkCatalogue('zh-Hans', chinese, english).filter((fault) => ['Recording deleted.', 'Files: {count}', 'Loading...'].includes(fault.key))).toEqual([]);
+    expect(checkCatalogue('zh-Hant', english, english).filter((fault) => fault.key === 'All rights reserved.')).toEqual([]);
+    const turkish = withFault((c) => (c['Video exported successfully to'] = 'Video başarıyla dışa aktarıldı:'));
+    expect(checkCatalogue('tr', turkish, english).filter((fault) => fault.key === 'Video exported successfully to')).toEqual([]);
     // the apostrophe ’ of a few French and Ukrainian words
     expect(checkCatalogue('uk', withFault((c) => (c['Cancel'] = 'Тут з’явиться')), english).filter((fault) => fault.key === 'Cancel')).toEqual([]);
   });

@@ -21,15 +21,26 @@ export interface LanguageRules {
   noApostrophe?: boolean;
   /** The final mark of the key: 'same' ends every value alike, 'kept' lets a full stop be added. */
   finalMark?: 'same' | 'kept';
-  /** The language's own question mark, which stands for the key's "?". */
-  questionMark?: string;
+  /** Keys whose value may end otherwise. */
+  finalMarkExceptions?: readonly string[];
+  /** The language's own marks for the key's ".", "?", "!" and ":". */
+  ownMarks?: Readonly<Record<string, string>>;
+  /** "!" stands only where the key has one. */
+  exclamationOnlyWhereKey?: boolean;
+  /** No hyphen or dash. */
+  noHyphen?: boolean;
   /** Marks that always follow a blank (plain or no-break, one kind in a text). */
   blankBefore?: string;
   /** Characters no value holds. */
   forbidden?: RegExp;
+  /** Keys whose value is the English text, outside the language's own marks. */
+  keptInEnglish?: readonly string[];
 }
 
 const straight = ['"'];
+// Chinese writes every full stop, colon, question and exclamation full-width, with no blank beside it
+const chineseMarks = { '.': '。', '?': '？', '!': '！', ':': '：' };
+const chineseForbidden = /[,:?!]|(?<!\.)\.(?!\.)|(?<=\s)[。，、：？！]|[。，、：？！](?=\s)/;
 
 /** Each language's own marks, as its Part gives them. */
 export const languageRules: Record<string, LanguageRules> = {
@@ -47,18 +58,21 @@ export const languageRules: Record<string, LanguageRules> = {
   // half-width punctuation only
   ko: { half: 'first', quotes: ["'"], noBlankBefore: ':?!', noAmpersand: true, forbidden: /[\uff00-\uffef。·]/ },
   hi: { half: 'first', quotes: straight, noBlankBefore: ':?!,।' },
-  ar: { half: 'first', quotes: straight, noBlankBefore: ':!.،؟', finalMark: 'same', questionMark: '؟', forbidden: /[,?]/ },
-  it: { half: 'second', quotes: straight },
-  tr: { half: 'second', quotes: straight },
-  nl: { half: 'second', quotes: straight },
-  pl: { half: 'second', quotes: ['„', '”'] },
-  id: { half: 'second', quotes: straight },
-  th: { half: 'second', quotes: straight },
-  vi: { half: 'second', quotes: straight },
-  sv: { half: 'second', quotes: straight },
-  he: { half: 'second', quotes: straight },
-  'zh-Hant': { half: 'second', quotes: ['「', '」'] },
-  'zh-Hans': { half: 'second', quotes: ['“', '”'] },
+  ar: { half: 'first', quotes: straight, noBlankBefore: ':!.،؟', finalMark: 'same', ownMarks: { '?': '؟' }, forbidden: /[,?]/ },
+  it: { half: 'second', quotes: straight, noBlankBefore: ':?!', noAmpersand: true, noHyphen: true, exclamationOnlyWhereKey: true, finalMark: 'same' },
+  // its export notice ends with a colon above the path
+  tr: { half: 'second', quotes: straight, noBlankBefore: ':?!', noAmpersand: true, noHyphen: true, exclamationOnlyWhereKey: true, finalMark: 'same', finalMarkExceptions: ['Video exported successfully to'] },
+  nl: { half: 'second', quotes: straight, noBlankBefore: ':%', noAmpersand: true, finalMark: 'same' },
+  pl: { half: 'second', quotes: ['„', '”'], noBlankBefore: ':?!%', noAmpersand: true, noHyphen: true, noApostrophe: true, exclamationOnlyWhereKey: true, finalMark: 'same', forbidden: /[\u2009\u202f]/ },
+  // plain ASCII throughout
+  id: { half: 'second', quotes: straight, noBlankBefore: ':%', finalMark: 'same', forbidden: /[^\x20-\x7e]/ },
+  th: { half: 'second', quotes: straight, noAmpersand: true, exclamationOnlyWhereKey: true },
+  vi: { half: 'second', quotes: straight, noBlankBefore: ':%', finalMark: 'same' },
+  sv: { half: 'second', quotes: straight, noBlankBefore: ':%', noAmpersand: true, finalMark: 'same' },
+  // ASCII punctuation and the geresh; no maqaf, gershayim, typographic quote, dash or ellipsis character
+  he: { half: 'second', quotes: straight, noBlankBefore: ':', noApostrophe: true, finalMark: 'same', forbidden: /[\u05be\u05f4\u2010-\u2015\u2018-\u201f]/ },
+  'zh-Hant': { half: 'second', quotes: ['「', '」'], finalMark: 'same', keptInEnglish: ['All rights reserved.'], ownMarks: chineseMarks, forbidden: chineseForbidden },
+  'zh-Hans': { half: 'second', quotes: ['“', '”'], finalMark: 'same', ownMarks: chineseMarks, forbidden: chineseForbidden },
 };
 
 // Every quotation character a value could hold; the language's own are allowed.
@@ -82,11 +96,12 @@ const latinTerms: Record<Half, readonly string[]> = {
 const statusWords = ['queued', 'running', 'succeeded', 'failed', 'cancelled'];
 const downloadedKey = ' (downloaded)';
 
-/** The mark a text ends in: three full stops, one of ".?!:" (or the language's own "?"), or none. */
-function finalMarkOf(text: string, questionMark = '?'): string {
+/** The mark a text ends in: three full stops, one of ".?!:" (or the language's own for it), or none. */
+function finalMarkOf(text: string, ownMarks: Readonly<Record<string, string>> = {}): string {
   if (text.endsWith('...')) return '...';
   const last = text.at(-1) ?? '';
-  if (last === questionMark) return '?';
+  const standsFor = Object.keys(ownMarks).find((mark) => ownMarks[mark] === last);
+  if (standsFor) return standsFor;
   return '.?!:'.includes(last) ? last : '';
 }
 const count = (text: string, mark: string) => text.split(mark).length - 1;
@@ -147,7 +162,8 @@ export function checkCatalogue(
     if (rules.casedScript && statusWords.includes(key) && value[0] !== value[0]!.toLocaleUpperCase()) fault(key, 'status word without a capital');
     if (rules.noBlankBefore && [...rules.noBlankBefore].some((mark) => value.includes(` ${mark}`))) fault(key, 'blank before a mark');
     if (rules.noAmpersand && value.includes('&')) fault(key, 'ampersand');
-    if (rules.forbidden?.test(value)) fault(key, `character ${value.match(rules.forbidden)![0]}`);
+    const ownMarksApply = !rules.keptInEnglish?.includes(key);
+    if (ownMarksApply && rules.forbidden?.test(value)) fault(key, `character ${value.match(rules.forbidden)![0]}`);
     if (rules.blankBefore) {
       const marks: string[] = [];
       for (let index = 0; index < value.length; index += 1) if (rules.blankBefore.includes(value[index]!)) marks.push(value[index - 1] ?? '');
@@ -156,9 +172,11 @@ export function checkCatalogue(
     }
     if (rules.noApostrophe && value.includes("'")) fault(key, 'apostrophe');
     if (rules.invertedMarks && (count(value, '¿') !== count(value, '?') || count(value, '¡') !== count(value, '!'))) fault(key, 'question or exclamation without its opening mark');
-    if (rules.finalMark) {
+    if (rules.noHyphen && /[-\u2010-\u2015]/.test(value)) fault(key, 'hyphen or dash');
+    if (rules.exclamationOnlyWhereKey && /[!！]/.test(value) && !key.includes('!')) fault(key, 'exclamation mark');
+    if (rules.finalMark && ownMarksApply && !rules.finalMarkExceptions?.includes(key)) {
       const wanted = finalMarkOf(key);
-      const found = finalMarkOf(value, rules.questionMark);
+      const found = finalMarkOf(value, rules.ownMarks);
       if (found !== wanted && !(rules.finalMark === 'kept' && wanted === '' && found === '.')) fault(key, 'final mark differs from the key');
     }
   }
