@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import pinnedValues from './fixtures/pinned-values.json';
 import { catalogueMap, shellStrings } from './index';
 import { checkCatalogue, checkShellStrings } from './test-support/conformance';
 import { shellKeys } from './test-support/known-lists';
@@ -14,9 +15,23 @@ describe('catalogue conformance', () => {
     expect(checkShellStrings(shellStrings.en, shellKeys)).toEqual([]);
   });
 
+  // the values each language's description pins: its tables, its "key → value" rows, its values equal to their key
+  const pins = pinnedValues as Record<string, Record<string, string>>;
+
   it.each(completeCatalogues)('holds for %s', (code) => {
-    expect(checkCatalogue(code, catalogueMap[code as keyof typeof catalogueMap], english)).toEqual([]);
+    const catalogue = catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
+    expect(checkCatalogue(code, catalogue, english)).toEqual([]);
+    for (const [key, value] of Object.entries(pins[code] ?? {})) expect({ key, value: catalogue[key] }).toEqual({ key, value });
     expect(checkShellStrings(shellStrings[code as keyof typeof shellStrings], shellKeys)).toEqual([]);
+  });
+
+  it('has pins for every translated language, each an English key whose value meets its language\'s rules', () => {
+    expect(Object.keys(pins).sort()).toEqual(Object.keys(catalogueMap).filter((code) => code !== 'en').sort());
+    for (const [code, pinned] of Object.entries(pins)) {
+      expect(Object.keys(pinned).filter((key) => !Object.hasOwn(english, key)), code).toEqual([]);
+      const faults = checkCatalogue(code, { ...english, ...pinned }, english).filter((fault) => Object.hasOwn(pinned, fault.key));
+      expect(faults, code).toEqual([]);
+    }
   });
 
   // A sample catalogue: English with one fault laid over it each time.
