@@ -81,6 +81,9 @@ describe('catalogue conformance', () => {
     ['an ASCII colon in Chinese', 'zh-Hans', (c) => (c['Files: {count}'] = '文件: {count}'), { key: 'Files: {count}', rule: 'character :' }],
     ['a blank after a full-width mark in Chinese', 'zh-Hant', (c) => (c['Files: {count}'] = '檔案： {count}'), { key: 'Files: {count}', rule: 'character ：' }],
     ['a Chinese sentence without its full stop', 'zh-Hans', (c) => (c['Recording deleted.'] = '录制已删除'), { key: 'Recording deleted.', rule: 'final mark differs from the key' }],
+    ['a spaced slash in Italian', 'it', (c) => (c['Pause/Play'] = 'Pausa / Riproduci'), { key: 'Pause/Play', rule: 'slash or bar spaced unlike the key' }],
+    ['an unspaced bar in Polish', 'pl', (c) => (c['Next auto start: {start} | Auto stop: {stop}'] = 'Start: {start}|Stop: {stop}'), { key: 'Next auto start: {start} | Auto stop: {stop}', rule: 'slash or bar spaced unlike the key' }],
+    ['a full stop in Thai', 'th', (c) => (c['Recording deleted.'] = 'ลบการบันทึกแล้ว.'), { key: 'Recording deleted.', rule: 'character .' }],
     ['a changed final mark in Russian', 'ru', (c) => (c['Cancel download?'] = 'Отменить загрузку.'), { key: 'Cancel download?', rule: 'final mark differs from the key' }],
   ])('reports %s', (_name, code, change, expected) => {
     expect(checkCatalogue(code, withFault(change), english)).toContainEqual(expected);

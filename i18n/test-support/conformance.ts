@@ -33,8 +33,10 @@ export interface LanguageRules {
   blankBefore?: string;
   /** Characters no value holds. */
   forbidden?: RegExp;
-  /** Keys whose value is the English text, outside the language's own marks. */
-  keptInEnglish?: readonly string[];
+  /** Keys outside the language's own characters and final marks (a value kept in English, abbreviations). */
+  markExceptions?: readonly string[];
+  /** A slash or bar keeps the key's spacing: " / " only where the key has it, "|" only as " | ". */
+  slashSpacing?: boolean;
 }
 
 const straight = ['"'];
@@ -50,7 +52,7 @@ export const languageRules: Record<string, LanguageRules> = {
   // ’ is French's and Ukrainian's apostrophe in a few words, not a quotation mark
   fr: { half: 'first', quotes: ['"', '«', '»', '’'], noBreakSpace: true, casedScript: true, blankBefore: ':?!', forbidden: /;/ },
   de: { half: 'first', quotes: ['„', '“'], casedScript: true, noBlankBefore: ':?!', noAmpersand: true, noApostrophe: true },
-  'pt-BR': { half: 'first', quotes: straight, casedScript: true, noBlankBefore: ':?!', noAmpersand: true, finalMark: 'same' },
+  'pt-BR': { half: 'first', quotes: straight, casedScript: true, noBlankBefore: ':?!', noAmpersand: true, finalMark: 'same', slashSpacing: true },
   ru: { half: 'first', quotes: ['«', '»'], casedScript: true, noBlankBefore: ':?!;', noAmpersand: true, finalMark: 'kept' },
   uk: { half: 'first', quotes: ['"', '’'], casedScript: true },
   // full-width digits and letters, and the marks Japanese writes otherwise
@@ -59,20 +61,29 @@ export const languageRules: Record<string, LanguageRules> = {
   ko: { half: 'first', quotes: ["'"], noBlankBefore: ':?!', noAmpersand: true, forbidden: /[\uff00-\uffef。·]/ },
   hi: { half: 'first', quotes: straight, noBlankBefore: ':?!,।' },
   ar: { half: 'first', quotes: straight, noBlankBefore: ':!.،؟', finalMark: 'same', ownMarks: { '?': '؟' }, forbidden: /[,?]/ },
-  it: { half: 'second', quotes: straight, noBlankBefore: ':?!', noAmpersand: true, noHyphen: true, exclamationOnlyWhereKey: true, finalMark: 'same' },
+  it: { half: 'second', quotes: straight, noBlankBefore: ':?!', noAmpersand: true, noHyphen: true, exclamationOnlyWhereKey: true, finalMark: 'same', slashSpacing: true },
   // its export notice ends with a colon above the path
   tr: { half: 'second', quotes: straight, noBlankBefore: ':?!', noAmpersand: true, noHyphen: true, exclamationOnlyWhereKey: true, finalMark: 'same', finalMarkExceptions: ['Video exported successfully to'] },
-  nl: { half: 'second', quotes: straight, noBlankBefore: ':%', noAmpersand: true, finalMark: 'same' },
-  pl: { half: 'second', quotes: ['„', '”'], noBlankBefore: ':?!%', noAmpersand: true, noHyphen: true, noApostrophe: true, exclamationOnlyWhereKey: true, finalMark: 'same', forbidden: /[\u2009\u202f]/ },
+  nl: { half: 'second', quotes: straight, noBlankBefore: ':%', noAmpersand: true, finalMark: 'same', slashSpacing: true },
+  pl: { half: 'second', quotes: ['„', '”'], noBlankBefore: ':?!%', noAmpersand: true, noHyphen: true, noApostrophe: true, exclamationOnlyWhereKey: true, finalMark: 'same', slashSpacing: true, forbidden: /[\u2009\u202f]/ },
   // plain ASCII throughout
   id: { half: 'second', quotes: straight, noBlankBefore: ':%', finalMark: 'same', forbidden: /[^\x20-\x7e]/ },
-  th: { half: 'second', quotes: straight, noAmpersand: true, exclamationOnlyWhereKey: true },
+  // no full stop but in "...", the English notice and the weekday abbreviations
+  th: {
+    half: 'second',
+    quotes: straight,
+    noAmpersand: true,
+    exclamationOnlyWhereKey: true,
+    slashSpacing: true,
+    forbidden: /(?<!\.)\.(?!\.)/,
+    markExceptions: ['All rights reserved.', 'Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+  },
   vi: { half: 'second', quotes: straight, noBlankBefore: ':%', finalMark: 'same' },
-  sv: { half: 'second', quotes: straight, noBlankBefore: ':%', noAmpersand: true, finalMark: 'same' },
+  sv: { half: 'second', quotes: straight, noBlankBefore: ':%', noAmpersand: true, finalMark: 'same', slashSpacing: true },
   // ASCII punctuation and the geresh; no maqaf, gershayim, typographic quote, dash or ellipsis character
   he: { half: 'second', quotes: straight, noBlankBefore: ':', noApostrophe: true, finalMark: 'same', forbidden: /[\u05be\u05f4\u2010-\u2015\u2018-\u201f]/ },
-  'zh-Hant': { half: 'second', quotes: ['「', '」'], finalMark: 'same', keptInEnglish: ['All rights reserved.'], ownMarks: chineseMarks, forbidden: chineseForbidden },
-  'zh-Hans': { half: 'second', quotes: ['“', '”'], finalMark: 'same', ownMarks: chineseMarks, forbidden: chineseForbidden },
+  'zh-Hant': { half: 'second', quotes: ['「', '」'], finalMark: 'same', markExceptions: ['All rights reserved.'], ownMarks: chineseMarks, forbidden: chineseForbidden, slashSpacing: true },
+  'zh-Hans': { half: 'second', quotes: ['“', '”'], finalMark: 'same', ownMarks: chineseMarks, forbidden: chineseForbidden, slashSpacing: true },
 };
 
 // Every quotation character a value could hold; the language's own are allowed.
@@ -162,7 +173,7 @@ export function checkCatalogue(
     if (rules.casedScript && statusWords.includes(key) && value[0] !== value[0]!.toLocaleUpperCase()) fault(key, 'status word without a capital');
     if (rules.noBlankBefore && [...rules.noBlankBefore].some((mark) => value.includes(` ${mark}`))) fault(key, 'blank before a mark');
     if (rules.noAmpersand && value.includes('&')) fault(key, 'ampersand');
-    const ownMarksApply = !rules.keptInEnglish?.includes(key);
+    const ownMarksApply = !rules.markExceptions?.includes(key);
     if (ownMarksApply && rules.forbidden?.test(value)) fault(key, `character ${value.match(rules.forbidden)![0]}`);
     if (rules.blankBefore) {
       const marks: string[] = [];
@@ -172,6 +183,11 @@ export function checkCatalogue(
     }
     if (rules.noApostrophe && value.includes("'")) fault(key, 'apostrophe');
     if (rules.invertedMarks && (count(value, '¿') !== count(value, '?') || count(value, '¡') !== count(value, '!'))) fault(key, 'question or exclamation without its opening mark');
+    if (rules.slashSpacing) {
+      const spaced = / \/ /.test(value) !== / \/ /.test(key) || /\S\/ | \/\S/.test(value);
+      const bar = value.includes('|') && (!key.includes('|') || /\S\||\|\S/.test(value));
+      if (spaced || bar) fault(key, 'slash or bar spaced unlike the key');
+    }
     if (rules.noHyphen && /[-\u2010-\u2015]/.test(value)) fault(key, 'hyphen or dash');
     if (rules.exclamationOnlyWhereKey && /[!！]/.test(value) && !key.includes('!')) fault(key, 'exclamation mark');
     if (rules.finalMark && ownMarksApply && !rules.finalMarkExceptions?.includes(key)) {
