@@ -84,6 +84,9 @@ describe('catalogue conformance', () => {
     ['a spaced slash in Italian', 'it', (c) => (c['Pause/Play'] = 'Pausa / Riproduci'), { key: 'Pause/Play', rule: 'slash or bar spaced unlike the key' }],
     ['an unspaced bar in Polish', 'pl', (c) => (c['Next auto start: {start} | Auto stop: {stop}'] = 'Start: {start}|Stop: {stop}'), { key: 'Next auto start: {start} | Auto stop: {stop}', rule: 'slash or bar spaced unlike the key' }],
     ['a full stop in Thai', 'th', (c) => (c['Recording deleted.'] = 'ลบการบันทึกแล้ว.'), { key: 'Recording deleted.', rule: 'character .' }],
+    ['a Latin-1 letter in Thai', 'th', (c) => (c['Cancel'] = 'ยกเลิก é'), { key: 'Cancel', rule: 'character é' }],
+    ['a combining mark in Vietnamese', 'vi', (c) => (c['Cancel'] = 'Hu\u0309y'), { key: 'Cancel', rule: 'character \u0309' }],
+    ['a full-width letter in Chinese', 'zh-Hant', (c) => (c['Cancel'] = '取消Ａ'), { key: 'Cancel', rule: 'character Ａ' }],
     ['a changed final mark in Russian', 'ru', (c) => (c['Cancel download?'] = 'Отменить загрузку.'), { key: 'Cancel download?', rule: 'final mark differs from the key' }],
   ])('reports %s', (_name, code, change, expected) => {
     expect(checkCatalogue(code, withFault(change), english)).toContainEqual(expected);

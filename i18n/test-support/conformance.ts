@@ -42,7 +42,7 @@ export interface LanguageRules {
 const straight = ['"'];
 // Chinese writes every full stop, colon, question and exclamation full-width, with no blank beside it
 const chineseMarks = { '.': '。', '?': '？', '!': '！', ':': '：' };
-const chineseForbidden = /[,:?!]|(?<!\.)\.(?!\.)|(?<=\s)[。，、：？！]|[。，、：？！](?=\s)/;
+const chineseForbidden = /[,:?!\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]|(?<!\.)\.(?!\.)|(?<=\s)[。，、：？！]|[。，、：？！](?=\s)/;
 
 /** Each language's own marks, as its Part gives them. */
 export const languageRules: Record<string, LanguageRules> = {
@@ -68,17 +68,19 @@ export const languageRules: Record<string, LanguageRules> = {
   pl: { half: 'second', quotes: ['„', '”'], noBlankBefore: ':?!%', noAmpersand: true, noHyphen: true, noApostrophe: true, exclamationOnlyWhereKey: true, finalMark: 'same', slashSpacing: true, forbidden: /[\u2009\u202f]/ },
   // plain ASCII throughout
   id: { half: 'second', quotes: straight, noBlankBefore: ':%', finalMark: 'same', forbidden: /[^\x20-\x7e]/ },
-  // no full stop but in "...", the English notice and the weekday abbreviations
+  // no full stop but in "...", the English notice and the weekday abbreviations;
   th: {
     half: 'second',
     quotes: straight,
     noAmpersand: true,
     exclamationOnlyWhereKey: true,
     slashSpacing: true,
-    forbidden: /(?<!\.)\.(?!\.)/,
+    // Thai letters and printable ASCII only
+    forbidden: /(?<!\.)\.(?!\.)|[^\u0e00-\u0e7f\x20-\x7e]/,
     markExceptions: ['All rights reserved.', 'Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
   },
-  vi: { half: 'second', quotes: straight, noBlankBefore: ':%', finalMark: 'same' },
+  // precomposed letters only: no combining mark
+  vi: { half: 'second', quotes: straight, noBlankBefore: ':%', finalMark: 'same', forbidden: /[\u0300-\u036f]/ },
   sv: { half: 'second', quotes: straight, noBlankBefore: ':%', noAmpersand: true, finalMark: 'same', slashSpacing: true },
   // ASCII punctuation and the geresh; no maqaf, gershayim, typographic quote, dash or ellipsis character
   he: { half: 'second', quotes: straight, noBlankBefore: ':', noApostrophe: true, finalMark: 'same', forbidden: /[\u05be\u05f4\u2010-\u2015\u2018-\u201f]/ },
