@@ -21,8 +21,6 @@ export interface LanguageRules {
   noApostrophe?: boolean;
   /** The final mark of the key: 'same' ends every value alike, 'kept' lets a full stop be added. */
   finalMark?: 'same' | 'kept';
-  /** Keys whose value may end otherwise. */
-  finalMarkExceptions?: readonly string[];
   /** The language's own marks for the key's ".", "?", "!" and ":". */
   ownMarks?: Readonly<Record<string, string>>;
   /** "!" stands only where the key has one. */
@@ -63,7 +61,7 @@ export const languageRules: Record<string, LanguageRules> = {
   ar: { half: 'first', quotes: straight, noBlankBefore: ':!.،؟', finalMark: 'same', ownMarks: { '?': '؟' }, forbidden: /[,?]/ },
   it: { half: 'second', quotes: straight, noBlankBefore: ':?!', noAmpersand: true, noHyphen: true, exclamationOnlyWhereKey: true, finalMark: 'same', slashSpacing: true },
   // its export notice ends with a colon above the path
-  tr: { half: 'second', quotes: straight, noBlankBefore: ':?!', noAmpersand: true, noHyphen: true, exclamationOnlyWhereKey: true, finalMark: 'same', finalMarkExceptions: ['Video exported successfully to'] },
+  tr: { half: 'second', quotes: straight, noBlankBefore: ':?!', noAmpersand: true, noHyphen: true, exclamationOnlyWhereKey: true, finalMark: 'same', markExceptions: ['Video exported successfully to'] },
   nl: { half: 'second', quotes: straight, noBlankBefore: ':%', noAmpersand: true, finalMark: 'same', slashSpacing: true },
   pl: { half: 'second', quotes: ['„', '”'], noBlankBefore: ':?!%', noAmpersand: true, noHyphen: true, noApostrophe: true, exclamationOnlyWhereKey: true, finalMark: 'same', slashSpacing: true, forbidden: /[\u2009\u202f]/ },
   // plain ASCII throughout
@@ -192,7 +190,7 @@ export function checkCatalogue(
     }
     if (rules.noHyphen && /[-\u2010-\u2015]/.test(value)) fault(key, 'hyphen or dash');
     if (rules.exclamationOnlyWhereKey && /[!！]/.test(value) && !key.includes('!')) fault(key, 'exclamation mark');
-    if (rules.finalMark && ownMarksApply && !rules.finalMarkExceptions?.includes(key)) {
+    if (rules.finalMark && ownMarksApply) {
       const wanted = finalMarkOf(key);
       const found = finalMarkOf(value, rules.ownMarks);
       if (found !== wanted && !(rules.finalMark === 'kept' && wanted === '' && found === '.')) fault(key, 'final mark differs from the key');

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopApi } from '../../bridge/api';
 import type { RecordingSettings, ScheduleTask } from '../../bridge/types';
+import { until } from '../test-support/e2e-recording';
 import { startLocalApp, type LocalApp } from '../test-support/local-app';
 
 type PageWindow = { desktopApi: DesktopApi };
@@ -63,11 +64,11 @@ beforeAll(async () => {
   // the HUD's view selects the first screen once it has mounted; a selection closes the selector
   await hud.waitForSelector('[data-testid="record-toggle"]');
   // (a page-side wait would take the predicate's promise as truthy)
-  const started = Date.now();
-  while (!(await hud.evaluate(async () => (await (window as unknown as PageWindow).desktopApi.getSelectedSource()) !== null))) {
-    if (Date.now() - started > 30_000) throw new Error('the HUD selected no screen');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await until(
+    () => hud.evaluate(async () => (await (window as unknown as PageWindow).desktopApi.getSelectedSource()) !== null),
+    "the HUD's first selection",
+    30_000,
+  );
 }, 90_000);
 
 afterAll(async () => {

@@ -8,15 +8,16 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../../bridge/channels';
+import { executableOnPath } from '../../main/platform/local/chromium';
 import { startLocalHost } from '../../main/platform/local/host';
 import { useSettingsAndFirstScreen } from '../test-support/e2e-recording';
 import { appRoot, assertBuilt } from '../test-support/local-app';
-import { onPath, startXvfb } from '../test-support/xvfb';
+import { startXvfb } from '../test-support/xvfb';
 
 const run = promisify(execFile);
 type Host = Awaited<ReturnType<typeof startLocalHost>>;
 
-const xvfb = onPath('Xvfb');
+const xvfb = executableOnPath('Xvfb');
 const screen = { width: 2560, height: 1600 };
 
 describe.skipIf(!xvfb)('recording the X screen', () => {

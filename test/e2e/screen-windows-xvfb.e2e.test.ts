@@ -7,28 +7,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopApi } from '../../bridge/api';
+import { executableOnPath } from '../../main/platform/local/chromium';
 import { startLocalHost } from '../../main/platform/local/host';
 import { transparentFill } from '../../main/platform/local/screen-windows';
 import type { LocalWindow } from '../../main/platform/local/windows';
+import { until } from '../test-support/e2e-recording';
 import { appRoot, assertBuilt } from '../test-support/local-app';
 import { expectPicture } from '../test-support/pictures';
-import { closeAsWindowManager, onPath, startXvfb, topLevelWindows, type XWindow } from '../test-support/xvfb';
+import { closeAsWindowManager, startXvfb, topLevelWindows, type XWindow } from '../test-support/xvfb';
 
 type Host = Awaited<ReturnType<typeof startLocalHost>>;
 
-const xvfb = onPath('Xvfb');
-const xwininfo = onPath('xwininfo');
+const xvfb = executableOnPath('Xvfb');
+const xwininfo = executableOnPath('xwininfo');
 const screen = { width: 1920, height: 1080 };
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined> | T | null | undefined, timeoutMs = 20_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 describe.skipIf(!xvfb || !xwininfo)('app windows on an X screen', () => {
   let server: ChildProcess | null = null;
@@ -74,11 +66,11 @@ describe.skipIf(!xvfb || !xwininfo)('app windows on an X screen', () => {
     const open = host!.standIns.windows.all();
     expect(open.map((window) => window.windowType).sort()).toEqual(['hud-overlay', 'manager', 'recording-settings']);
 
-    const xWindows = await until('one X window per app window', async () => {
+    const xWindows = await until(async () => {
       const listed = await topLevelWindows(display, 'Chromium');
       const shown = open.map((window) => xWindowOf(listed, window));
       return shown.every(Boolean) && listed.filter((w) => w.width > 20 && w.height > 20).length === open.length ? listed : null;
-    });
+    }, 'one X window per app window', 20_000);
 
     for (const window of open) {
       const bounds = window.getBounds();
@@ -115,11 +107,11 @@ describe.skipIf(!xvfb || !xwininfo)('app windows on an X screen', () => {
     const selector = (await host!.standIns.windows.waitForLoaded('source-selector', 30_000)).getPage()!;
     const card = selector.locator('[data-source-id="screen:0:0"] img');
     await card.waitFor();
-    await until('the picture to load', () => card.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0));
+    await until(() => card.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0), 'the picture to load', 20_000);
     // at the size the selector asks
     await expectPicture(await card.getAttribute('src'), { width: 640, height: 360 });
     selector.close();
-    await until('the selector to close', () => !host!.standIns.windows.find('source-selector'));
+    await until(() => !host!.standIns.windows.find('source-selector'), 'the selector to close', 20_000);
   }, 60_000);
 
   it("closes an app window through the window manager's close", async () => {
@@ -128,12 +120,12 @@ describe.skipIf(!xvfb || !xwininfo)('app windows on an X screen', () => {
     const target = xWindowOf(xWindows, settings);
     expect(target).toBeTruthy();
     await closeAsWindowManager(display, target!.id);
-    await until('the settings window to close', () => settings.isDestroyed());
+    await until(() => settings.isDestroyed(), 'the settings window to close', 20_000);
     expect(host!.standIns.windows.find('hud-overlay')?.isDestroyed()).toBe(false);
-    const after = await until('its X window to go', async () => {
+    const after = await until(async () => {
       const listed = await topLevelWindows(display, 'Chromium');
       return listed.some((w) => w.id === target!.id) ? null : listed;
-    });
+    }, 'its X window to go', 20_000);
     expect(xWindowOf(after, host!.standIns.windows.find('manager')!)).toBeTruthy();
   }, 60_000);
 });

@@ -1,24 +1,10 @@
 // A private X server for end-to-end tests, and the X tools' view of its windows.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import path from 'node:path';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
-
-export function onPath(name: string): string | null {
-  for (const folder of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    const file = path.join(folder, name);
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // next folder
-    }
-  }
-  return null;
-}
 
 /** Starts Xvfb on :99, or on the next free display when another server holds it. */
 export async function startXvfb(binary: string, screen: { width: number; height: number }): Promise<{ display: string; server: ChildProcess }> {

@@ -14,18 +14,24 @@ function isExecutable(file: string): boolean {
   }
 }
 
+/** The first executable of this name in a PATH folder, or null. */
+export function executableOnPath(name: string): string | null {
+  for (const folder of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    const file = path.join(folder, name);
+    if (isExecutable(file)) return file;
+  }
+  return null;
+}
+
 /** The Chromium executable: the setting when given, else the first found on PATH. */
 export function findChromium(configured = process.env.KESTRIX_CHROMIUM): string {
   if (configured) {
     if (isExecutable(configured)) return configured;
     throw new Error(`KESTRIX_CHROMIUM does not name an executable: ${configured}`);
   }
-  const folders = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
   for (const name of candidates) {
-    for (const folder of folders) {
-      const file = path.join(folder, name);
-      if (isExecutable(file)) return file;
-    }
+    const file = executableOnPath(name);
+    if (file) return file;
   }
   throw new Error('Chromium was not found on PATH (install the "chromium" package or set KESTRIX_CHROMIUM)');
 }

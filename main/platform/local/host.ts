@@ -6,13 +6,14 @@ import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { Platform, Rect } from '../../common/ports';
 import { startApplication, type RunningApplication } from '../../shell/start-up';
 import { LocalApp } from './app';
 import { LocalBridgeHost } from './bridge-host';
 import { chromiumSwitches, findChromium, runningAsRoot } from './chromium';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
+import { PageSessions } from './page-sessions';
 import { grabPageScreen, grabXScreen } from './screen-thumbnail';
 import { ScreenWindows } from './screen-windows';
 import { mediaCookieName, startLocalServer, type LocalServer } from './server';
@@ -159,34 +160,21 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
 
   // Playwright gives a page's screen the size of its viewport, and a capture
   // that asks for no size takes the screen's: pages see the primary display.
-  const sessions = new WeakMap<Page, Promise<CDPSession>>();
-  const sizing = new WeakMap<Page, Promise<void>>();
-  const sizePage = (page: Page, bounds: Rect): Promise<void> => {
-    const size = { width: bounds.width, height: bounds.height };
-    const resize = async () => {
-      await page.setViewportSize(size);
+  const sizePage = (pages: PageSessions, page: Page, bounds: Rect): Promise<void> =>
+    pages.inOrder(page, async () => {
+      await page.setViewportSize({ width: bounds.width, height: bounds.height });
       if (!context) return;
-      let session = sessions.get(page);
-      if (!session) {
-        session = context.newCDPSession(page);
-        sessions.set(page, session);
-      }
       const screen = displays.getPrimaryDisplay().bounds;
-      await (await session).send('Emulation.setDeviceMetricsOverride', {
-        width: size.width,
-        height: size.height,
+      await (await pages.session(page)).send('Emulation.setDeviceMetricsOverride', {
+        width: bounds.width,
+        height: bounds.height,
         deviceScaleFactor: 1,
         mobile: false,
         screenWidth: screen.width,
         screenHeight: screen.height,
         screenOrientation: { angle: 0, type: 'landscapePrimary' },
       });
-    };
-    // one page's sizes are applied in the order asked
-    const next = (sizing.get(page) ?? Promise.resolve()).then(resize, resize);
-    sizing.set(page, next.catch(() => undefined));
-    return next;
-  };
+    });
   for (const event of ['display-added', 'display-removed', 'display-metrics-changed'] as const) {
     displays.on(event, () => windows.resizeAll());
   }
@@ -224,8 +212,9 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     await context.grantPermissions(['camera', 'microphone'], { origin });
     const blank = context.pages();
     // On a real screen each window is a window of its own; without one, a page is enough.
-    const screenWindows = headless ? null : new ScreenWindows(context, () => [...pagesOf(windows.list()), ...blank]);
-    windows.setPageSizer(screenWindows ? (page, bounds) => screenWindows.place(page, bounds) : sizePage);
+    const pages = new PageSessions(context);
+    const screenWindows = headless ? null : new ScreenWindows(context, pages, () => [...pagesOf(windows.list()), ...blank]);
+    windows.setPageSizer(screenWindows ? (page, bounds) => screenWindows.place(page, bounds) : (page, bounds) => sizePage(pages, page, bounds));
     if (screenWindows) windows.setPageTitler((page, window) => screenWindows.dress(page, window));
     windows.setOpener(async (window) => {
       if (!context) throw new Error('The browser is closed');
@@ -233,7 +222,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
       await page.addInitScript({
         content: `globalThis.__kestrixBridgeSetup = ${JSON.stringify({ token: window.token, origin })};\n${preloadSource}`,
       });
-      if (!screenWindows) await sizePage(page, window.getBounds());
+      if (!screenWindows) await sizePage(pages, page, window.getBounds());
       // The profile's start page is not a window of the app.
       for (const extra of blank.splice(0)) await extra.close().catch(() => undefined);
       return page;

@@ -3,41 +3,31 @@
 // place and size its window asks, titled with the window's title. What Chromium
 // cannot give (a transparent window) is filled with the app's own dark
 // instead of a white page.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { Rect } from '../../common/ports';
+import type { PageSessions } from './page-sessions';
 import type { LocalWindow } from './windows';
 
 /** The colour behind a transparent window's page: the app's own dark. */
 export const transparentFill = '#0b0b10';
 
 export class ScreenWindows {
-  private readonly sessions = new WeakMap<Page, Promise<CDPSession>>();
-  private readonly sizing = new WeakMap<Page, Promise<void>>();
-  /** Chromium opens one popup at a time, so the next 'page' event is ours. */
-  private opening: Promise<unknown> = Promise.resolve();
-
   constructor(
     private readonly context: BrowserContext,
+    private readonly pages: PageSessions,
     /** Pages of open app windows, any of which can open the next one. */
     private readonly openPages: () => Page[],
   ) {}
 
   /** A new popup window at about:blank, placed at the window's bounds. */
   open(appWindow: LocalWindow): Promise<Page> {
-    const next = this.opening.then(
-      () => this.openPopup(appWindow),
-      () => this.openPopup(appWindow),
-    );
-    this.opening = next.catch(() => undefined);
-    return next;
+    // one popup at a time, so the next 'page' event is the one asked for
+    return this.pages.inOrder(this, () => this.openPopup(appWindow));
   }
 
   /** Gives the page's window these bounds, its content at the asked size. */
   place(page: Page, bounds: Rect): Promise<void> {
-    const apply = () => this.applyBounds(page, bounds);
-    const next = (this.sizing.get(page) ?? Promise.resolve()).then(apply, apply);
-    this.sizing.set(page, next.catch(() => undefined));
-    return next;
+    return this.pages.inOrder(page, () => this.applyBounds(page, bounds));
   }
 
   /** Shows the window's title, and fills a transparent window with the app's dark. */
@@ -75,17 +65,8 @@ export class ScreenWindows {
     }
   }
 
-  private session(page: Page): Promise<CDPSession> {
-    let session = this.sessions.get(page);
-    if (!session) {
-      session = this.context.newCDPSession(page);
-      this.sessions.set(page, session);
-    }
-    return session;
-  }
-
   private async applyBounds(page: Page, bounds: Rect): Promise<void> {
-    const session = await this.session(page);
+    const session = await this.pages.session(page);
     const { windowId } = await session.send('Browser.getWindowForTarget');
     // the popup's own bar sits above the content; the content gets the asked size
     const chrome = await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
