@@ -2,11 +2,12 @@
 // Chromium. Windows are pages of the built app served on 127.0.0.1, all in one
 // persistent browser profile so they share local storage.
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { writeFileAtomicSync } from '../../common/files';
 import type { Platform, Rect } from '../../common/ports';
 import { startApplication, type RunningApplication } from '../../shell/start-up';
 import { LocalApp } from './app';
@@ -144,9 +145,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
       }),
     };
     try {
-      const temporary = `${options.statusFile}.tmp`;
-      writeFileSync(temporary, JSON.stringify(status));
-      renameSync(temporary, options.statusFile);
+      writeFileAtomicSync(options.statusFile, JSON.stringify(status));
     } catch {
       // a test hook only
     }
