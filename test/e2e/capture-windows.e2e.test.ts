@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopApi } from '../../bridge/api';
 import type { RecordingSettings, ScheduleTask } from '../../bridge/types';
-import { until } from '../test-support/e2e-recording';
+import { clickClosing, until } from '../test-support/e2e-recording';
 import { startLocalApp, type LocalApp } from '../test-support/local-app';
 
 type PageWindow = { desktopApi: DesktopApi };
@@ -123,7 +123,7 @@ describe('source selector', () => {
     await selector.getByRole('tab', { name: 'Windows' }).click();
     expect(await listed()).toEqual(['window:2:0']);
     await selector.click('[data-source-id="window:2:0"]');
-    await selector.getByRole('button', { name: 'Select', exact: true }).click();
+    await clickClosing(selector.getByRole('button', { name: 'Select', exact: true }));
 
     await expect.poll(() => isClosed('source-selector')).toBe(true);
     const selected = await hud.evaluate(() => (window as unknown as PageWindow).desktopApi.getSelectedSource());
@@ -138,7 +138,7 @@ describe('source selector', () => {
     await selector.click('[data-source-id="window:2:0"]');
     await selector.getByRole('tab', { name: 'Screens' }).click();
     await selector.click('[data-source-id="screen:1:0"]');
-    await selector.getByRole('button', { name: 'Cancel' }).click();
+    await clickClosing(selector.getByRole('button', { name: 'Cancel' }));
     await expect.poll(() => isClosed('source-selector')).toBe(true);
     const selected = await hud.evaluate(() => (window as unknown as PageWindow).desktopApi.getSelectedSource());
     expect(selected).toMatchObject({ id: 'window:2:0' });
@@ -194,7 +194,7 @@ describe('recording-settings window', () => {
     await expect.poll(() => app.standIns.shortcuts.isRegistered('Ctrl+Shift+F8')).toBe(true);
 
     const again = await openWindow('openRecordingSettingsWindow', 'recording-settings');
-    await again.getByRole('button', { name: 'OK' }).click();
+    await clickClosing(again.getByRole('button', { name: 'OK' }));
     await expect.poll(() => isClosed('recording-settings')).toBe(true);
   });
 });
@@ -222,7 +222,7 @@ describe('schedule window', () => {
     await page.waitForTimeout(200);
     expect(await page.getByPlaceholder('Team Meeting').inputValue()).toBe('  Seminar  ');
 
-    await page.getByRole('button', { name: 'Save Schedule' }).click();
+    await clickClosing(page.getByRole('button', { name: 'Save Schedule' }));
     await expect.poll(() => isClosed('schedule-recording-settings')).toBe(true);
     const stored = await storedSettings();
     expect(stored.subtitleFontSize).toBe(64);

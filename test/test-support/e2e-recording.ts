@@ -1,5 +1,5 @@
 // Shared steps of the end-to-end recording tests on the local host.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { DesktopApi } from '../../bridge/api';
 import type { RecordingEntry } from '../../bridge/types';
 import type { RecordingsStore } from '../../main/store';
@@ -32,4 +32,16 @@ export async function useSettingsAndFirstScreen(page: Page, settings: Record<str
     const sources = await api.getSources({ types: ['screen'], thumbnailSize: { width: 320, height: 180 }, fetchWindowIcons: false });
     await api.selectSource(sources[0]);
   }, settings);
+}
+
+/**
+ * Clicks a control that closes its own window: the page may go away before
+ * the click's round trip returns, which is the expected outcome, not a fault.
+ */
+export async function clickClosing(locator: Locator): Promise<void> {
+  try {
+    await locator.click();
+  } catch (error) {
+    if (!locator.page().isClosed() && !/has been closed/.test(String(error))) throw error;
+  }
 }
