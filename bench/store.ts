@@ -1,6 +1,9 @@
-// Recordings store figures: the library listing over 1,000 and 10,000
-// sidecars, and finalize of a 2 GiB streamed WebM with its peak memory.
-// Run: npm run bench:store (bundled with esbuild, then run by node).
+// Recordings store figures: the library listing over 1,000, 10,000 and
+// 50,000 unchanged sidecars against a bare read-and-parse of the same files in
+// the same run, and finalize of a 2 GiB streamed WebM with its peak memory.
+// Run: npm run bench:store (bundled with esbuild, then run by node);
+// KESTRIX_BENCH_STORE=listing runs the listing alone.
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,22 +47,44 @@ async function fillLibrary(dir: string, count: number): Promise<void> {
   }
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** What any listing must at least do: read and parse every sidecar of the folder. */
+function bareReadAndParse(dir: string): number {
+  let parsed = 0;
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.json')) continue;
+    JSON.parse(readFileSync(path.join(dir, name), 'utf8'));
+    parsed += 1;
+  }
+  return parsed;
+}
+
 async function benchIndex(root: string, count: number): Promise<void> {
   const dir = path.join(root, `library-${count}`);
   await fillLibrary(dir, count);
   const { library } = useFolder(dir);
   await library.listLibrary(); // the first reconcile settles the folder
-  const times: number[] = [];
+  await library.listLibrary();
+  const listing: number[] = [];
+  const bare: number[] = [];
   let listed = 0;
   for (let run = 0; run < 5; run += 1) {
-    const start = performance.now();
+    let start = performance.now();
     listed = (await library.listLibrary()).length;
-    times.push(performance.now() - start);
+    listing.push(performance.now() - start);
+    start = performance.now();
+    bareReadAndParse(dir);
+    bare.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
+  const list = median(listing);
+  const parse = median(bare);
   console.log(
-    `getRecordingsIndex ${count.toLocaleString('en')} sidecars: median ${times[2]!.toFixed(0)} ms, best ${times[0]!.toFixed(0)} ms (${listed} listed)`,
+    `listing ${count.toLocaleString('en')} unchanged recordings: median ${list.toFixed(1)} ms (${listed} listed); ` +
+      `bare read-and-parse of their sidecars: median ${parse.toFixed(1)} ms; ratio ${(list / parse).toFixed(3)} (goal: at most 0.3); ` +
+      `${((list / count) * 1000).toFixed(2)} us per recording`,
   );
+  await rm(dir, { recursive: true, force: true });
 }
 
 async function benchFinalize(root: string, totalBytes: number): Promise<void> {
@@ -97,10 +122,13 @@ async function benchFinalize(root: string, totalBytes: number): Promise<void> {
 
 const root = await mkdtemp(path.join(os.tmpdir(), 'kestrix-bench-store-'));
 try {
-  await benchFinalize(root, 256 * MiB);
-  await benchFinalize(root, 2048 * MiB);
+  if (process.env.KESTRIX_BENCH_STORE !== 'listing') {
+    await benchFinalize(root, 256 * MiB);
+    await benchFinalize(root, 2048 * MiB);
+  }
   await benchIndex(root, 1_000);
   await benchIndex(root, 10_000);
+  await benchIndex(root, 50_000);
 } finally {
   await rm(root, { recursive: true, force: true });
 }

@@ -39,17 +39,29 @@ export async function removeFile(filePath: string): Promise<void> {
 
 /** A folder's entries, asked once so a pass over it need not stat every name. */
 export class FolderListing {
-  private readonly byName = new Map<string, Dirent>();
-  private readonly lowerNames = new Set<string>();
+  // built at first use: a pass over an unchanged library may never need them
+  private byNameMap: Map<string, Dirent> | null = null;
+  private lowerNameSet: Set<string> | null = null;
 
   private constructor(
     readonly dir: string,
     readonly entries: Dirent[],
-  ) {
-    for (const entry of entries) {
-      this.byName.set(entry.name, entry);
-      this.lowerNames.add(entry.name.toLowerCase());
+  ) {}
+
+  private get byName(): Map<string, Dirent> {
+    if (!this.byNameMap) {
+      this.byNameMap = new Map();
+      for (const entry of this.entries) this.byNameMap.set(entry.name, entry);
     }
+    return this.byNameMap;
+  }
+
+  private get lowerNames(): Set<string> {
+    if (!this.lowerNameSet) {
+      this.lowerNameSet = new Set();
+      for (const entry of this.entries) this.lowerNameSet.add(entry.name.toLowerCase());
+    }
+    return this.lowerNameSet;
   }
 
   static async read(dir: string): Promise<FolderListing> {

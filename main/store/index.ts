@@ -19,6 +19,7 @@ export {
   resolveRecordingPath,
   saveRecordingRecord,
   scanRecordingsFolder,
+  findRecording,
   sidecarPathFor,
 } from './library';
 export { completenessScore, dedupeRecordings, findRecordingIndex, isCameraFileName, isMainVideoFile, isPlainName, normalizeRecordingMeta, normalizeTranscriptSegments, sidecarFields, stripCameraSuffix, transcriptPlainText, upsertRecording, videoExtensions, videoMimeType, withTranscriptText } from './records';

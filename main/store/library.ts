@@ -1,6 +1,7 @@
 // The library index: rebuilt from the recordings folder on every use, then
-// reconciled (names, vanished files, duplicates, clashing ids).
-import { readFileSync, statSync, type Stats } from 'node:fs';
+// reconciled (names, vanished files, duplicates, clashing ids). Entries whose
+// files did not change come from the store's in-memory cache.
+import { readFileSync, type Dirent, type Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { RecordingEntry, RecordingReference, RecordingsIndex } from '../../bridge/types';
@@ -14,6 +15,7 @@ import {
   dedupeRecordings,
   extensionOf,
   isMainVideoFile,
+  isVideoExtension,
   isPlainName,
   normalizeRecordingMeta,
   sidecarText,
@@ -25,6 +27,7 @@ import {
 } from './records';
 import { normalizedPathKey, stemOf } from '../common/recording-keys';
 import type { StoreContext } from './store-context';
+import { statStamp, type PassStats } from './library-cache';
 
 export function sidecarPathFor(store: StoreContext, fileName: string, dir = store.recordingsDir()): string {
   return path.join(dir, `${stemOf(fileName)}.json`);
@@ -87,7 +90,7 @@ export async function findCameraCompanion(
   return {};
 }
 
-function buildRecord(store: StoreContext, fileName: string, filePath: string, sidecar: SidecarRead, info: Stats, camera: { cameraFileName?: string; cameraPath?: string }): RecordingEntry {
+function buildRecord(store: StoreContext, fileName: string, filePath: string, sidecar: SidecarRead, info: Pick<Stats, 'mtimeMs' | 'size'>, camera: { cameraFileName?: string; cameraPath?: string }): RecordingEntry {
   const meta = normalizeRecordingMeta(sidecar.value);
   const entry = buildEntry(meta, {
     fileName,
@@ -112,49 +115,165 @@ export async function loadRecordingRecord(store: StoreContext, fileName: string,
   return buildRecord(store, fileName, filePath, sidecar, info, await findCameraCompanion(fileName, filePath));
 }
 
-/** `loadRecordingRecord` for a pass over the recordings folder, with its listing at hand. */
-function loadRecordingRecordSync(store: StoreContext, fileName: string, filePath: string, listing: FolderListing): RecordingEntry | undefined {
-  const sidecar = readSidecarSync(sidecarPathFor(store, fileName, listing.dir));
-  let info: Stats;
-  try {
-    info = statSync(filePath);
-  } catch (error) {
-    console.error('Failed to load recording metadata:', error);
-    return undefined;
+/** One pass over the recordings folder: its listing and what is read off it once. */
+interface FolderPass {
+  listing: FolderListing;
+  /** Listed `-camera` files, by the lower-cased stem of the video they belong to. */
+  cameras: ReadonlyMap<string, Dirent[]>;
+  stats?: PassStats;
+}
+
+type ReadPass = FolderPass & { videoNames: string[] };
+
+// The last pass of each store: a folder listed with the same entries again
+// reuses what was read off it (and its names, whose hashes the lookups keep).
+const lastPasses = new WeakMap<StoreContext, ReadPass>();
+
+function sameEntries(a: readonly Dirent[], b: readonly Dirent[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x.name !== y.name || x.isFile() !== y.isFile() || x.isDirectory() !== y.isDirectory() || x.isSymbolicLink() !== y.isSymbolicLink()) return false;
   }
-  let camera: { cameraFileName?: string; cameraPath?: string } = {};
-  for (const name of cameraCandidates(fileName)) {
-    if (listing.isRegularFileSync(name)) {
-      camera = { cameraFileName: name, cameraPath: path.join(listing.dir, name) };
-      break;
+  return true;
+}
+
+function passOver(store: StoreContext, listing: FolderListing, stats?: PassStats): ReadPass {
+  const last = lastPasses.get(store);
+  if (last && last.listing.dir === listing.dir && sameEntries(last.listing.entries, listing.entries)) return { ...last, stats };
+  const pass = folderPass(listing, stats);
+  lastPasses.set(store, pass);
+  return pass;
+}
+
+function folderPass(listing: FolderListing, stats?: PassStats): ReadPass {
+  const videoNames: string[] = [];
+  const cameras = new Map<string, Dirent[]>();
+  for (const entry of listing.entries) {
+    const stem = stemOf(entry.name);
+    // any spelling counts here: the companion lookup itself decides
+    if (stem.length >= 7 && stem.slice(-7).toLowerCase() === '-camera') {
+      const owner = stem.slice(0, -7).toLowerCase();
+      const held = cameras.get(owner);
+      if (held) held.push(entry);
+      else cameras.set(owner, [entry]);
+    } else if (!entry.isDirectory() && isVideoExtension(extensionOf(entry.name))) {
+      videoNames.push(entry.name);
     }
   }
-  return buildRecord(store, fileName, filePath, sidecar, info, camera);
+  return { listing, cameras, stats, videoNames };
+}
+
+/** The first camera companion the listing holds, '' for none; the listing's own rule for a link or another spelling. */
+function listedCamera(lowerStem: string, candidates: readonly string[], pass: FolderPass): string {
+  const listed = pass.cameras.get(lowerStem);
+  if (!listed) return '';
+  for (const name of candidates) {
+    const exact = listed.find((entry) => entry.name === name);
+    if (exact?.isFile()) return name;
+    if (exact && !exact.isSymbolicLink()) continue;
+    if (!exact && !listed.some((entry) => entry.name.toLowerCase() === name.toLowerCase())) continue;
+    if (isRegularFileSync(path.join(pass.listing.dir, name))) return name;
+  }
+  return '';
+}
+
+/**
+ * `loadRecordingRecord` for a pass over the recordings folder, with its
+ * listing at hand: the held entry when neither file changed since it was read.
+ */
+function loadRecordingRecordSync(store: StoreContext, fileName: string, pass: FolderPass): RecordingEntry | undefined {
+  const cache = store.libraryCache;
+  const held = cache.held(pass.listing.dir, fileName);
+  if (held && cache.unchangedIn(pass.stats, held) && listedCamera(held.lowerStem, held.cameraCandidates, pass) === held.camera) {
+    cache.meet(held);
+    return held.entry;
+  }
+  const filePath = path.join(pass.listing.dir, fileName);
+  const video = statStamp(filePath);
+  if (!video) {
+    console.error('Failed to load recording metadata:', new Error(`cannot stat ${filePath}`));
+    return undefined;
+  }
+  const sidecarPath = sidecarPathFor(store, fileName, pass.listing.dir);
+  const sidecarStamp = statStamp(sidecarPath);
+  const candidates = held?.cameraCandidates ?? cameraCandidates(fileName);
+  const lowerStem = stemOf(fileName).toLowerCase();
+  const camera = listedCamera(lowerStem, candidates, pass);
+  if (held && sidecarStamp !== undefined && cache.matches(held, video, sidecarStamp, camera)) {
+    cache.meet(held);
+    return held.entry;
+  }
+  const sidecar = readSidecarSync(sidecarPath);
+  const entry = buildRecord(store, fileName, filePath, sidecar, video, camera ? { cameraFileName: camera, cameraPath: path.join(pass.listing.dir, camera) } : {});
+  // a sidecar that could not even be stat'ed is read again next time
+  if (sidecarStamp !== undefined) {
+    cache.meet(cache.remember({ fileName, lowerStem, videoPath: filePath, sidecarPath, video, sidecar: sidecarStamp, camera, cameraCandidates: candidates, entry }));
+  }
+  return entry;
 }
 
 const mainVideoNames = (listing: FolderListing): string[] =>
   listing.entries.filter((entry) => !entry.isDirectory() && isMainVideoFile(entry.name)).map((entry) => entry.name);
 
-async function scanWithListing(store: StoreContext): Promise<{ index: RecordingsIndex; listing?: FolderListing }> {
+interface FolderScan {
+  /** Newest first; held by the cache, so never changed in place. */
+  sorted: readonly RecordingEntry[];
+  listing?: FolderListing;
+}
+
+async function scanWithListing(store: StoreContext): Promise<FolderScan> {
   const dir = store.recordingsDir();
+  const cache = store.libraryCache;
   try {
     await ensureDir(dir);
-    const listing = await FolderListing.read(dir);
-    const recordings: RecordingEntry[] = [];
-    await inSlices(mainVideoNames(listing), (name) => {
-      const entry = loadRecordingRecordSync(store, name, path.join(dir, name), listing);
-      if (entry) recordings.push(entry);
+    // the files met last time are checked while the folder is listed
+    const [listing, stats] = await Promise.all([FolderListing.read(dir), cache.statLastPass(dir)]);
+    const loaded: RecordingEntry[] = [];
+    const pass = passOver(store, listing, stats);
+    cache.beginPass(dir);
+    await inSlices(pass.videoNames, (name) => {
+      const entry = loadRecordingRecordSync(store, name, pass);
+      if (entry) loaded.push(entry);
     });
-    sortNewestFirst(recordings);
-    return { index: { version: 1, recordings }, listing };
+    cache.endPass();
+    const sorted = cache.sortedIfUnchanged(dir, loaded) ?? sortNewestFirst([...loaded]);
+    cache.rememberPass(dir, loaded, sorted);
+    return { sorted, listing: pass.listing };
   } catch {
-    return { index: { version: 1, recordings: [] } };
+    return { sorted: [] };
   }
 }
 
 /** Every main video of the folder with its sidecar, newest first; never fails. */
 export async function scanRecordingsFolder(store: StoreContext): Promise<RecordingsIndex> {
-  return (await scanWithListing(store)).index;
+  return { version: 1, recordings: [...(await scanWithListing(store)).sorted] };
+}
+
+/** Whether a held entry still matches its files: video, sidecar and camera companion. */
+function stillCurrent(store: StoreContext, entry: RecordingEntry): boolean {
+  const dir = path.dirname(entry.path);
+  const video = statStamp(entry.path);
+  const sidecar = statStamp(sidecarPathFor(store, entry.fileName, dir));
+  if (!video || sidecar === undefined) return false;
+  const held = store.libraryCache.held(dir, entry.fileName);
+  if (held?.entry !== entry) return false;
+  const camera = held.cameraCandidates.find((name) => isRegularFileSync(path.join(dir, name))) ?? '';
+  return store.libraryCache.matches(held, video, sidecar, camera);
+}
+
+/**
+ * The recording of this id, or whose video is this path, as a pass over the
+ * folder would find it: from the in-memory index when that entry's files did
+ * not change, else from a new pass.
+ */
+export async function findRecording(store: StoreContext, match: { id: string } | { path: string }): Promise<RecordingEntry | undefined> {
+  const key = 'id' in match ? '' : normalizedPathKey(match.path);
+  const test = 'id' in match ? (entry: RecordingEntry) => entry.id === match.id : (entry: RecordingEntry) => normalizedPathKey(entry.path) === key;
+  const held = store.libraryCache.lastPass(store.recordingsDir())?.find(test);
+  if (held && stillCurrent(store, held)) return held;
+  return (await scanWithListing(store)).sorted.find(test);
 }
 
 /** Lower-cased names held by more than one listed file (only a case-sensitive disk lists such). */
@@ -179,9 +298,17 @@ const isSharedStem = (counts: ReadonlyMap<string, number>, entry: RecordingEntry
 
 /** Rebuilds and repairs the index; fails only when the folder cannot be listed. Callers hold the store lock. */
 export async function reconcileRecordingsIndex(store: StoreContext): Promise<RecordingEntry[]> {
+  return [...(await reconcile(store))];
+}
+
+/** The reconcile's answer as the cache holds it: never changed in place. */
+async function reconcile(store: StoreContext): Promise<readonly RecordingEntry[]> {
   const dir = store.recordingsDir();
-  const { index } = await scanWithListing(store);
-  const listing = await FolderListing.read(dir);
+  const scan = await scanWithListing(store);
+  const held = store.libraryCache.reconciledFor(scan.sorted);
+  if (held) return held;
+  const index = { recordings: scan.sorted };
+  const listing = scan.listing ?? (await FolderListing.read(dir));
   const listedNames = mainVideoNames(listing);
   const exactNames = new Set(listedNames);
   const byLowerName = new Map<string, string>();
@@ -223,9 +350,11 @@ export async function reconcileRecordingsIndex(store: StoreContext): Promise<Rec
     claimed.add(listedName);
   }
 
+  let unclaimedPass: FolderPass | undefined;
   for (const name of listedNames) {
     if (claimed.has(name)) continue;
-    const entry = loadRecordingRecordSync(store, name, path.join(dir, name), listing);
+    unclaimedPass ??= folderPass(listing);
+    const entry = loadRecordingRecordSync(store, name, unclaimedPass);
     if (entry) {
       result.push(entry);
       changed = true;
@@ -267,7 +396,11 @@ export async function reconcileRecordingsIndex(store: StoreContext): Promise<Rec
     return renamed;
   });
 
-  if (!changed) return derived.size > 0 ? sortNewestFirst(result) : index.recordings;
+  if (!changed) {
+    const settled = derived.size > 0 ? sortNewestFirst(result) : scan.sorted;
+    store.libraryCache.rememberReconciled(scan.sorted, settled);
+    return settled;
+  }
   sortNewestFirst(result);
   await inSlices(result, (entry) => {
     if (store.unreadableSidecars.has(entry) || derived.has(entry)) return;
@@ -291,7 +424,17 @@ export async function cleanupRecordingsIndex(store: StoreContext): Promise<void>
 
 /** What `listRecordings` and `getRecordingsIndex` answer. */
 export async function listLibrary(store: StoreContext): Promise<RecordingEntry[]> {
-  const reconciled = await store.withLock(() => reconcileRecordingsIndex(store));
+  return store.withLock(async () => {
+    const reconciled = await reconcile(store);
+    const held = store.libraryCache.listedFor(reconciled);
+    if (held) return [...held];
+    const listed = listingOf(reconciled);
+    store.libraryCache.rememberListed(reconciled, listed);
+    return [...listed];
+  });
+}
+
+function listingOf(reconciled: readonly RecordingEntry[]): RecordingEntry[] {
   // the reconcile kept two entries of one path only when their spellings are two files
   const spellings = new Map<string, Set<string>>();
   for (const entry of reconciled) {

@@ -19,6 +19,7 @@ import {
   resolveRecordingPath,
   saveRecordingRecord,
   scanRecordingsFolder,
+  findRecording,
 } from './library';
 import {
   deleteRecording,
@@ -95,6 +96,7 @@ const streamRoutines = {
 const libraryRoutines = {
   listLibrary,
   scanRecordingsFolder,
+  findRecording,
   reconcileRecordingsIndex,
   cleanupRecordingsIndex,
   resolveRecordingPath,

@@ -245,7 +245,7 @@ function joinedText(segments: readonly TranscriptSegment[]): string | undefined 
   return text === '' ? undefined : text;
 }
 
-export function withTranscriptText(entries: RecordingEntry[]): RecordingEntry[] {
+export function withTranscriptText(entries: readonly RecordingEntry[]): RecordingEntry[] {
   return entries.map((entry) => {
     // entries carry normalised transcripts (built through the normaliser)
     const text = joinedText(entry.transcript);

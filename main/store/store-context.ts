@@ -5,6 +5,7 @@ import type { AppWindow } from '../common/ports';
 import type { BridgeRegistry } from '../common/bridge-registry';
 import type { StoreDeps } from './store-deps';
 import { ExportLocks } from './export-locks';
+import { LibraryCache } from './library-cache';
 import type { StoreJobDeps } from './store-job-deps';
 import { StoreLock } from './store-lock';
 import type { RecordingStream } from './streams';
@@ -26,6 +27,8 @@ export interface StoreContext {
   readonly exportLocks: ExportLocks;
   /** Entries read from a sidecar that exists but cannot be parsed: never written back by a reconcile. */
   readonly unreadableSidecars: WeakSet<RecordingEntry>;
+  /** The library entries of the last pass, checked against their files at the next. */
+  readonly libraryCache: LibraryCache;
   /** The recording the manager's editor opens; lives only in memory. */
   currentVideoPath: string;
   setCurrentVideoPath(value: string): void;
@@ -66,6 +69,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     withLock: (work) => lock.run(work),
     exportLocks: new ExportLocks(),
     unreadableSidecars: new WeakSet(),
+    libraryCache: new LibraryCache(),
     currentVideoPath: '',
     setCurrentVideoPath(value) {
       context.currentVideoPath = value;

@@ -18,7 +18,7 @@ import type {
 } from '../../../bridge/types';
 import { asPlainObject } from '../../common/plain-object';
 import { errorText } from '../../common/errors';
-import { normalizedPathKey, recordingKey } from '../../common/recording-keys';
+import { recordingKey } from '../../common/recording-keys';
 import { whisperModelFileName, whisperModels } from '../whisper-files';
 import { type SpeechStore } from '../store';
 import { resolveWhisperLanguage, runTranscriptionEngine, transcriptionWorkFiles, type EngineRunResult } from './engine-run';
@@ -35,7 +35,8 @@ export interface TranscriptionSettings {
 export interface TranscriptionRecordingsPort {
   /** The video file a reference names, or undefined. */
   resolveRecordingPath(ref: RecordingReference): Promise<string | undefined>;
-  scanRecordingsFolder(): Promise<RecordingsIndex>;
+  /** The library recording of this id, or whose video is this path, from the store's index. */
+  findRecording(match: { id: string } | { path: string }): Promise<RecordingEntry | undefined>;
   saveRecordingRecord(index: RecordingsIndex | null, entry: RecordingEntry): Promise<void>;
   /** Runs the work under the library's lock. */
   withLock<T>(work: () => Promise<T>): Promise<T>;
@@ -252,9 +253,7 @@ function completedUpdate(key: string, result: EngineRunResult): TranscriptionTas
 
 /** The id of the library recording whose video is this file; none for a file outside the library. */
 async function libraryIdOf(recordings: TranscriptionRecordingsPort, recordingPath: string): Promise<string | undefined> {
-  const key = normalizedPathKey(recordingPath);
-  const index = await recordings.scanRecordingsFolder();
-  return index.recordings.find((entry) => normalizedPathKey(entry.path) === key)?.id;
+  return (await recordings.findRecording({ path: recordingPath }))?.id;
 }
 
 /**
@@ -264,11 +263,10 @@ async function libraryIdOf(recordings: TranscriptionRecordingsPort, recordingPat
  */
 async function storeTranscript(recordings: TranscriptionRecordingsPort, task: TaskEntry, libraryId: string | undefined, transcript: TranscriptSegment[]): Promise<void> {
   await recordings.withLock(async () => {
-    const index = await recordings.scanRecordingsFolder();
-    const entry = libraryId === undefined ? undefined : index.recordings.find((held) => held.id === libraryId);
+    const entry = libraryId === undefined ? undefined : await recordings.findRecording({ id: libraryId });
     if (!entry) throw new Error(recordingNotFoundMessage);
     if (task.cancelled) throw transcriptionCancelledError();
-    await recordings.saveRecordingRecord(index, { ...entry, transcript });
+    await recordings.saveRecordingRecord(null, { ...entry, transcript });
   });
 }
 
