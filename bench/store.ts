@@ -4,11 +4,12 @@
 // Run: npm run bench:store (bundled with esbuild, then run by node);
 // KESTRIX_BENCH_STORE=listing runs the listing alone.
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createRecordingsStore, type RecordingsStore } from '../main/store/recordings-store';
+import { fillLibrary } from './library-fixture';
 
 const fixture = path.resolve('main/store/fixtures/screen.webm');
 const MiB = 1024 * 1024;
@@ -23,29 +24,6 @@ function useFolder(recordingsDir: string): RecordingsStore {
 }
 
 const mb = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
-
-async function fillLibrary(dir: string, count: number): Promise<void> {
-  await mkdir(dir, { recursive: true });
-  const transcript = Array.from({ length: 20 }, (_, i) => ({ id: `segment-${i}`, startMs: i * 1000, endMs: i * 1000 + 900, text: `Segment number ${i} of the talk` }));
-  for (let i = 0; i < count; i += 1) {
-    const stem = `recording-${1_700_000_000_000 + i * 1000}`;
-    await writeFile(path.join(dir, `${stem}.webm`), 'video');
-    if (i % 4 === 0) await writeFile(path.join(dir, `${stem}-camera.webm`), 'camera');
-    const sidecar = {
-      id: stem,
-      title: `Talk ${i}`,
-      tags: ['lecture', `week-${i % 12}`],
-      editState: { version: 1, padding: 50, zoomRegions: [{ id: 'zoom-1', startMs: 0, endMs: 2000, depth: 2, focus: { cx: 0.5, cy: 0.5 } }] },
-      transcript,
-      createdAt: 1_700_000_000_000 + i * 1000,
-      durationMs: 60_000,
-      width: 1920,
-      height: 1080,
-      frameRate: 30,
-    };
-    await writeFile(path.join(dir, `${stem}.json`), JSON.stringify(sidecar, null, 2));
-  }
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 

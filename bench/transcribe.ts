@@ -1,6 +1,7 @@
 // Transcription figures: the whole task (probe, conversion, engine, parse,
 // store) against whisper-cli alone on the same 60 s of audio with the same
-// model. Goal: the task's overhead under 10% of the engine's time.
+// model, in a library of that one recording and again beside 10,000 others.
+// Goal: the task's overhead under 10% of the engine's time in both.
 // Run: npm run bench:transcribe (bundled with esbuild, then run by node).
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -16,6 +17,7 @@ import { offlineSpeechStore } from '../main/speech/test-support/offline-store';
 import { createRecordingsStore } from '../main/store/recordings-store';
 import { ffmpegPath, writeLongSpeechWav } from '../test/test-support/speech-fixtures';
 import { seedInstalledWhisper } from '../test/test-support/whisper';
+import { fillLibrary } from './library-fixture';
 
 const run = promisify(execFile);
 const seconds = 60;
@@ -40,7 +42,7 @@ async function main(): Promise<void> {
     const trimmed = path.join(root, 'speech-trimmed.wav');
     await writeLongSpeechWav(speech, seconds + 0.5);
     await run('sox', [speech, trimmed, 'trim', '0.5']);
-    const recording = path.join(recordingsDir, 'recording-1700000000000.webm');
+    const recording = path.join(recordingsDir, 'recording-1600000000000.webm');
     await run(ffmpegPath, [
       '-y', '-loglevel', 'error', '-i', trimmed,
       '-f', 'lavfi', '-t', String(seconds), '-i', 'color=c=black:s=1280x720:r=30',
@@ -90,21 +92,7 @@ async function main(): Promise<void> {
       return elapsed;
     };
 
-    // one of each to warm the page cache and the detector library
-    const warm = await runTask();
-    await runEngineAlone(-1);
-
-    const taskTimes: number[] = [];
-    const engineInTask: number[] = [];
-    const aloneTimes: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      const task = await runTask();
-      taskTimes.push(task.total);
-      engineInTask.push(task.engine);
-      aloneTimes.push(await runEngineAlone(round));
-    }
-
-    // what one start of this ffmpeg costs before it does any work; the task starts it twice
+    // what one start of this ffmpeg costs before it does any work
     const startups: number[] = [];
     for (let round = 0; round < rounds; round += 1) {
       const start = performance.now();
@@ -113,20 +101,37 @@ async function main(): Promise<void> {
     }
     const startup = median(startups);
 
-    const task = median(taskTimes);
-    const alone = median(aloneTimes);
-    const inside = median(engineInTask);
-    const overhead = task - alone;
-    console.log(`audio: ${seconds} s of speech in a WebM recording (Opus, 1280x720 VP8), engine input ${warm.update.status === 'completed' ? warm.update.whisperInputSeconds?.toFixed(2) : '?'} s`);
-    console.log(`rounds: ${rounds} (medians)`);
-    console.log(`whole task:             ${ms(task)}`);
-    console.log(`  engine inside task:   ${ms(inside)}`);
-    console.log(`  rest of the task:     ${ms(task - inside)}`);
-    console.log(`whisper-cli alone:      ${ms(alone)}`);
-    console.log(`overhead (task - alone): ${ms(overhead)} = ${((overhead / alone) * 100).toFixed(1)}% of the engine's time (goal: under 10%)`);
-    console.log(`ratio task / engine alone: ${(task / alone).toFixed(3)}`);
-    console.log(`ffmpeg start-up alone:  ${ms(startup)} (the task starts it twice: probe and conversion)`);
-    console.log(`overhead less the two ffmpeg start-ups: ${ms(overhead - 2 * startup)} = ${(((overhead - 2 * startup) / alone) * 100).toFixed(1)}%`);
+    const measure = async (label: string) => {
+      // one of each to warm the page cache and the detector library
+      const warm = await runTask();
+      await runEngineAlone(-1);
+      const taskTimes: number[] = [];
+      const engineInTask: number[] = [];
+      const aloneTimes: number[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        const task = await runTask();
+        taskTimes.push(task.total);
+        engineInTask.push(task.engine);
+        aloneTimes.push(await runEngineAlone(round));
+      }
+      const task = median(taskTimes);
+      const alone = median(aloneTimes);
+      const inside = median(engineInTask);
+      const overhead = task - alone;
+      console.log(`${label}:`);
+      console.log(`  engine input ${warm.update.status === 'completed' ? warm.update.whisperInputSeconds?.toFixed(2) : '?'} s; rounds: ${rounds} (medians)`);
+      console.log(`  whole task:              ${ms(task)} (engine inside it ${ms(inside)}, the rest ${ms(task - inside)})`);
+      console.log(`  whisper-cli alone:       ${ms(alone)}`);
+      console.log(`  overhead (task - alone): ${ms(overhead)} = ${((overhead / alone) * 100).toFixed(1)}% of the engine's time (goal: under 10%)`);
+    };
+
+    console.log(`audio: ${seconds} s of speech in a WebM recording (Opus, 1280x720 VP8)`);
+    console.log(`ffmpeg start-up alone: ${ms(startup)}; machine load ${os.loadavg().map((load) => load.toFixed(2)).join(' ')}`);
+    await measure('library of the one recording');
+    await fillLibrary(recordingsDir, 10_000);
+    // the app lists its library at start, so the index is warm before any task
+    await recordings.library.listLibrary();
+    await measure('beside 10,000 other recordings');
   } finally {
     await rm(root, { recursive: true, force: true });
   }

@@ -101,6 +101,8 @@ describe('library listing from the in-memory index', () => {
     const { library: routines } = store.store;
     expect((await routines.findRecording({ id: 'rec-1' }))?.fileName).toBe('rec-1.webm');
     expect((await routines.findRecording({ path: at('rec-2.webm') }))?.id).toBe('rec-2');
+    await writeFile(at('rec-2.json'), sidecar('rec-2', 'With a transcript now', 1002));
+    expect((await routines.findRecording({ id: 'rec-2' }))?.title).toBe('With a transcript now');
 
     await rename(at('rec-1.webm'), at('renamed.webm'));
     await rename(at('rec-1.json'), at('renamed.json'));

@@ -265,14 +265,19 @@ function stillCurrent(store: StoreContext, entry: RecordingEntry): boolean {
 
 /**
  * The recording of this id, or whose video is this path, as a pass over the
- * folder would find it: from the in-memory index when that entry's files did
- * not change, else from a new pass.
+ * folder would find it: from the in-memory index, reading that entry's files
+ * again when they changed, and from a new pass when the index has none.
  */
 export async function findRecording(store: StoreContext, match: { id: string } | { path: string }): Promise<RecordingEntry | undefined> {
   const key = 'id' in match ? '' : normalizedPathKey(match.path);
   const test = 'id' in match ? (entry: RecordingEntry) => entry.id === match.id : (entry: RecordingEntry) => normalizedPathKey(entry.path) === key;
   const held = store.libraryCache.lastPass(store.recordingsDir())?.find(test);
-  if (held && stillCurrent(store, held)) return held;
+  if (held) {
+    if (stillCurrent(store, held)) return held;
+    // changed since (a transcript just saved, say): that one file is read again
+    const fresh = await loadRecordingRecord(store, held.fileName, held.path);
+    if (fresh && test(fresh)) return fresh;
+  }
   return (await scanWithListing(store)).sorted.find(test);
 }
 

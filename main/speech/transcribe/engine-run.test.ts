@@ -106,14 +106,35 @@ describe('runTranscriptionEngine', () => {
     expect(JSON.parse(await readFile(opts.workFiles.jsonPath, 'utf8')).transcription).toHaveLength(1);
   });
 
+  it('probes and converts in one ffmpeg run when nothing is cut, the WAV as a conversion of its own writes it', async () => {
+    const prompt = path.join(dir, 'prompt.webm');
+    await writeSpeechRecording(prompt, { leadInSeconds: 0, withVideo: true });
+    const { opts, children, onChild } = options(prompt);
+    const engineInput = path.join(dir, 'engine-input.wav');
+    let copied: Promise<void> | undefined;
+    const result = await runTranscriptionEngine({
+      ...opts,
+      onChild: (child) => {
+        onChild(child);
+        if (child.spawnfile === enginePath) copied = copyFile(opts.workFiles.wavPath, engineInput);
+      },
+    });
+    expect(result).toMatchObject({ noSpeechDetected: false, leadingTrimOffsetMs: 0 });
+    expect(children.map((child) => child.spawnfile)).toEqual([ffmpegPath, enginePath]);
+    await copied;
+    const own = path.join(dir, 'own-conversion.wav');
+    await runFfmpeg(ffmpegPath, conversionArgs(prompt, own, 0), { cancelled: false }, () => undefined);
+    expect((await readFile(engineInput)).equals(await readFile(own))).toBe(true);
+  });
+
   it('settles silence without running the engine', async () => {
     const silent = path.join(dir, 'silent.webm');
     await writeSilentRecording(silent, 2, { withVideo: true });
     const { opts, children } = options(silent);
     const result = await runTranscriptionEngine(opts);
     expect(result).toMatchObject({ noSpeechDetected: true, transcript: [] });
-    // probe and conversion only
-    expect(children.map((child) => child.spawnfile)).toEqual([ffmpegPath, ffmpegPath]);
+    // one ffmpeg run probes and converts; no engine
+    expect(children.map((child) => child.spawnfile)).toEqual([ffmpegPath]);
     expect(await exists(opts.workFiles.wavPath)).toBe(false);
   });
 

@@ -183,23 +183,28 @@ export async function runTranscriptionEngine(options: EngineRunOptions): Promise
 
     if (ffmpegPath) {
       let leadIn = 0;
+      let converted = false;
       try {
-        const probe = await probeSpeechStart(ffmpegPath, inputPath, token, onChild);
+        // one run probes and converts; only a lead-in to cut needs a second
+        const probe = await probeSpeechStart(ffmpegPath, inputPath, token, onChild, workFiles.wavPath);
         // a recording without audio (system audio and microphone off) has no speech: nothing to convert
         if (!probe.hasAudio) return { noSpeechDetected: true, transcript: [], whisperInputSeconds: 0 };
         hasSpeech = probe.hasSpeech;
         leadIn = leadInToCut(probe.hasSpeech, probe.firstSpeechMs);
+        converted = probe.converted === true && leadIn === 0;
       } catch (error) {
         if (token.cancelled || isTranscriptionCancelled(error)) throw transcriptionCancelledError();
         // the probe only helps: without it the whole recording goes to the engine
       }
-      try {
-        await runFfmpeg(ffmpegPath, conversionArgs(inputPath, workFiles.wavPath, leadIn), token, onChild);
-      } catch (error) {
-        if (error instanceof ToolExitError && isMissingAudioStreamError(error.message)) {
-          return { noSpeechDetected: true, transcript: [], whisperInputSeconds: 0 };
+      if (!converted) {
+        try {
+          await runFfmpeg(ffmpegPath, conversionArgs(inputPath, workFiles.wavPath, leadIn), token, onChild);
+        } catch (error) {
+          if (error instanceof ToolExitError && isMissingAudioStreamError(error.message)) {
+            return { noSpeechDetected: true, transcript: [], whisperInputSeconds: 0 };
+          }
+          throw error;
         }
-        throw error;
       }
       if (leadIn > 0) trimOffsetMs = Math.round(leadIn * 1000);
       engineInput = workFiles.wavPath;

@@ -31,6 +31,8 @@ export interface SpeechProbeResult {
   hasAudio: boolean;
   /** Start of the first confirming run, a multiple of 30; 0 without speech. */
   firstSpeechMs: number;
+  /** The probe's run also wrote the whole conversion (asked with `conversionWav`, no lead-in to cut). */
+  converted?: boolean;
 }
 
 export const transcriptionCancelledCode = 'TRANSCRIPTION_CANCELLED';
@@ -136,15 +138,28 @@ export function probeFfmpegArgs(inputPath: string): string[] {
 }
 
 /**
+ * The probe's arguments with the conversion to the engine's WAV as a second
+ * output of the same run: one decode feeds both, and the WAV is the very file
+ * a conversion of its own would write.
+ */
+export function probeAndConvertArgs(inputPath: string, wavPath: string): string[] {
+  return ['-y', ...probeFfmpegArgs(inputPath), '-ar', String(speechSampleRate), '-ac', '1', '-c:a', 'pcm_s16le', wavPath];
+}
+
+/**
  * Where speech starts in the input's first audio stream. An input without
  * audio has no speech; fails with the cancellation error, ffmpeg's error text
- * or a detector set-up error.
+ * or a detector set-up error. With `conversionWav` the same ffmpeg run also
+ * converts the input into that WAV; the run goes on to the end unless the
+ * speech found starts late enough that the lead-in is cut, which needs a
+ * conversion of its own (`converted` tells which).
  */
 export async function probeSpeechStart(
   ffmpegPath: string,
   inputPath: string,
   token: CancelToken,
   onChild: ChildProcessCallback,
+  conversionWav?: string,
 ): Promise<SpeechProbeResult> {
   const fvad = await loadFvad();
   const instance = fvad._fvad_new();
@@ -159,7 +174,7 @@ export async function probeSpeechStart(
     frameBuffer = fvad._malloc(frameBytes);
     if (!frameBuffer) throw new Error('Failed to create WebRTC VAD instance.');
     throwIfCancelled(token);
-    return await classifyStream(fvad, instance, frameBuffer, ffmpegPath, inputPath, token, onChild);
+    return await classifyStream(fvad, instance, frameBuffer, ffmpegPath, inputPath, token, onChild, conversionWav);
   } finally {
     if (frameBuffer) fvad._free(frameBuffer);
     fvad._fvad_free(instance);
@@ -174,12 +189,15 @@ function classifyStream(
   inputPath: string,
   token: CancelToken,
   onChild: ChildProcessCallback,
+  conversionWav: string | undefined,
 ): Promise<SpeechProbeResult> {
   return new Promise<SpeechProbeResult>((resolve, reject) => {
     const tracker = new SpeechRunTracker();
     let pending: Buffer = Buffer.alloc(0);
     let child: ChildProcess | null = null;
     let settled = false;
+    // speech found while the run goes on to finish the conversion
+    let foundMs: number | null = null;
 
     const settle = (outcome: () => void) => {
       if (settled) return;
@@ -199,12 +217,18 @@ function classifyStream(
     };
 
     const onStdout = (chunk: Buffer) => {
-      if (settled) return;
+      if (settled || foundMs !== null) return;
       const data = pending.length > 0 ? Buffer.concat([pending, chunk]) : chunk;
       let offset = 0;
       for (; offset + frameBytes <= data.length; offset += frameBytes) {
         const startMs = tracker.push(isSpeechFrame(data, offset));
         if (startMs !== null) {
+          if (conversionWav !== undefined && startMs / 1000 < leadingSilenceTrimSeconds) {
+            // nothing is cut: the WAV this run writes is the engine's input
+            foundMs = startMs;
+            pending = Buffer.alloc(0);
+            return;
+          }
           settle(() => resolve({ hasSpeech: true, hasAudio: true, firstSpeechMs: startMs }));
           // only the lead-in is needed; stop decoding the rest
           if (child) killProcessTree(child);
@@ -216,7 +240,7 @@ function classifyStream(
       pending = Buffer.from(data.subarray(offset));
     };
 
-    runMediaTool(ffmpegPath, probeFfmpegArgs(inputPath), {
+    runMediaTool(ffmpegPath, conversionWav === undefined ? probeFfmpegArgs(inputPath) : probeAndConvertArgs(inputPath, conversionWav), {
       checkCancelled: () => throwIfCancelled(token),
       onSpawn: (spawned) => {
         child = spawned;
@@ -225,11 +249,18 @@ function classifyStream(
       onStdout,
       exitCodePrefix: ffmpegExitPrefix,
     }).then(
-      () => settle(() => resolve({ hasSpeech: false, hasAudio: true, firstSpeechMs: 0 })),
+      () =>
+        settle(() => {
+          const converted = conversionWav === undefined ? {} : { converted: true };
+          resolve(foundMs !== null ? { hasSpeech: true, hasAudio: true, firstSpeechMs: foundMs, ...converted } : { hasSpeech: false, hasAudio: true, firstSpeechMs: 0, ...converted });
+        }),
       (error: unknown) =>
         settle(() => {
           if (token.cancelled || isTranscriptionCancelled(error)) {
             reject(transcriptionCancelledError());
+          } else if (foundMs !== null) {
+            // the speech was found; only the conversion part failed, so it runs again on its own
+            resolve({ hasSpeech: true, hasAudio: true, firstSpeechMs: foundMs });
           } else if (error instanceof ToolExitError && error.exitCode === null) {
             // ended by a signal without a cancel: the audio read so far held no speech
             resolve({ hasSpeech: false, hasAudio: true, firstSpeechMs: 0 });
