@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDesktopApi } from '../../../bridge/transport';
-import { captureWithTimeout, type MediaAccess } from './capture';
+import { captureWithTimeout, pageMediaAccess, type MediaAccess } from './capture';
+import { floorEven, targetSizeFor } from './presets';
 import { RecordingEngine, type RecordingEngineEnvironment } from './engine';
 
 // The recordings store lives in the background process; here a small
@@ -203,6 +204,32 @@ describe('RecordingEngine', () => {
     // Half the recorded screen is asked of the camera.
     const cameraAsk = askedOfCamera[0] as { video: { width: { ideal: number }; height: { ideal: number } } };
     expect([cameraAsk.video.width.ideal, cameraAsk.video.height.ideal]).toEqual([864, 540]);
+  });
+
+  it('lets a screen capture that can scale deliver the preset size itself, with no canvas', async () => {
+    const media = pageMediaAccess();
+    // the page's fake screen: its frames' own size decides the target
+    const probe = await media.getDisplayMedia({ video: true });
+    const element = document.createElement('video');
+    element.muted = true;
+    element.srcObject = probe;
+    await element.play();
+    const frames = [element.videoWidth, element.videoHeight];
+    for (const track of probe.getTracks()) track.stop();
+    expect(frames[1]).toBeGreaterThan(480);
+    const target = targetSizeFor('480p', floorEven(frames[0]), floorEven(frames[1]));
+
+    const captureStream = vi.spyOn(HTMLCanvasElement.prototype, 'captureStream');
+    const bridge = memoryBridge({ ...quick, resolution: '480p' });
+    const { engine } = makeEngine(bridge, media);
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(true);
+    await untilFirstChunk(bridge);
+    engine.stopRecording();
+    await engine.whenIdle();
+    expect(captureStream).not.toHaveBeenCalled();
+    const [[, mainId, meta]] = bridge.named('finalizeRecordedVideoStream') as Array<[string, string, Record<string, unknown>]>;
+    expect(meta).toMatchObject({ width: target.width, height: target.height, frameRate: 30 });
+    expect(await videoSize(bridge.streams.get(mainId)!.chunks)).toEqual([target.width, target.height]);
   });
 
   it('gives the meta the size of the recorded track on an odd-sized window at "auto"', async () => {
