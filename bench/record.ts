@@ -125,7 +125,8 @@ async function useMovingCanvasScreen(page: Page, screen: Case['screen']): Promis
       paint();
       // painted on a timer like a screen capturer's, not on animation frames
       const timer = setInterval(paint, 1000 / 30);
-      const stream = canvas.captureStream(30);
+      // a frame per paint: a rate given here would drop paints that come a little early
+      const stream = canvas.captureStream();
       stream.getVideoTracks()[0]!.addEventListener('ended', () => clearInterval(timer));
       return stream;
     };
