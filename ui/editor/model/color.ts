@@ -15,25 +15,30 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
+/** "#" and 3, 4, 6 or 8 hex digits of either case; null for anything else. */
+export function readHexColor(value: string): ColorRecord | null {
+  const hex = hexPattern.exec(value);
+  if (!hex) return null;
+  let digits = hex[1]!;
+  if (digits.length <= 4) digits = [...digits].map((d) => d + d).join('');
+  const channel = (index: number) => parseInt(digits.slice(index * 2, index * 2 + 2), 16);
+  return { r: channel(0), g: channel(1), b: channel(2), a: digits.length === 8 ? channel(3) / 255 : 1 };
+}
+
+/** The comma-separated inside of "rgb(...)": channels rounded and kept to 0..255, alpha to 0..1; null when unreadable. */
+export function readRgbChannels(inside: string): ColorRecord | null {
+  const parts = inside.split(',').map((part) => Number(part.trim()));
+  if (parts.length < 3 || parts.slice(0, 3).some((n) => !Number.isFinite(n))) return null;
+  const channel = (n: number) => clamp(Math.round(n), 0, 255);
+  const alpha = parts.length > 3 && Number.isFinite(parts[3]) ? clamp(parts[3]!, 0, 1) : 1;
+  return { r: channel(parts[0]!), g: channel(parts[1]!), b: channel(parts[2]!), a: alpha };
+}
+
 function parseKnownColor(text: string): ColorRecord | null {
   const value = text.trim();
   if (value.toLowerCase() === 'transparent') return { r: 0, g: 0, b: 0, a: 0 };
-  const hex = hexPattern.exec(value);
-  if (hex) {
-    let digits = hex[1];
-    if (digits.length <= 4) digits = [...digits].map((d) => d + d).join('');
-    const channel = (index: number) => parseInt(digits.slice(index * 2, index * 2 + 2), 16);
-    return { r: channel(0), g: channel(1), b: channel(2), a: digits.length === 8 ? channel(3) / 255 : 1 };
-  }
   const rgb = rgbPattern.exec(value);
-  if (rgb) {
-    const parts = rgb[1].split(',').map((part) => Number(part.trim()));
-    if (parts.length < 3 || parts.slice(0, 3).some((n) => !Number.isFinite(n))) return null;
-    const channel = (n: number) => clamp(Math.round(n), 0, 255);
-    const alpha = parts.length > 3 && Number.isFinite(parts[3]) ? clamp(parts[3], 0, 1) : 1;
-    return { r: channel(parts[0]), g: channel(parts[1]), b: channel(parts[2]), a: alpha };
-  }
-  return null;
+  return readHexColor(value) ?? (rgb ? readRgbChannels(rgb[1]!) : null);
 }
 
 /** Reads a colour text; anything unreadable is read as the fallback. */
