@@ -2,6 +2,7 @@ import { Container } from 'pixi.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AnnotationRegion, ChapterStyle } from '../../../bridge/edit-state';
 import { createDefaultAnnotation } from '../model/edit-defaults';
+import { waitFor } from '../../shell/test-support/render';
 import { pixiStage, type PixiStage } from '../test-support/pixi-stage';
 import { buildAnnotationDisplayObject, createAnnotationResources } from './annotation-display';
 import { drawChapterBar } from './chapter-bar-display';
@@ -94,8 +95,7 @@ describe('annotation display objects', () => {
     buildAnnotationDisplayObject({ annotation: image, width: 200, height: 50, resources, onImageLoaded: () => (loaded += 1) });
     const empty = await drawn(200, 50, first);
     expect(await empty.pixel(50, 25)).toEqual(clear);
-    const started = Date.now();
-    while (loaded === 0 && Date.now() - started < 5000) await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() => loaded > 0, 5000);
     expect(loaded).toBe(1);
 
     const again = buildAnnotationDisplayObject({ annotation: image, width: 200, height: 50, resources });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TrimRegion } from '../../../bridge/edit-state';
 import halvesUrl from './fixtures/halves.webm?url';
+import { waitFor } from '../../shell/test-support/render';
 import { createPlaybackHandlers, createPositionReporter, syncPausedPosition, type PlaybackHandlers } from './playback';
 
 // A 6 s, 320x180 WebM (left half red, right half blue) played by a real
@@ -63,13 +64,10 @@ function wire(video: HTMLVideoElement, trims: TrimRegion[]) {
   return { reports, states, cells, handlers, play, syncs: () => syncs };
 }
 
-const until = async (test: () => boolean, what: string, timeoutMs = 10_000) => {
-  const started = Date.now();
-  while (!test()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
+const until = (test: () => boolean, what: string, timeoutMs = 10_000) =>
+  waitFor(test, timeoutMs).catch(() => {
+    throw new Error(`timed out waiting for ${what}`);
+  });
 
 const seekTo = (video: HTMLVideoElement, seconds: number) =>
   new Promise<void>((resolve) => {

@@ -154,16 +154,25 @@ export function zoomFocusRect(focus: ZoomFocus, depth: number, stage: StageSize)
   return { x: place(f.cx, width, stage.width), y: place(f.cy, height, stage.height), width, height };
 }
 
+const aspectPattern = /^\s*(\d+(?:\.\d+)?)\s*[:/x]\s*(\d+(?:\.\d+)?)\s*$/i;
+
+/** The two positive numbers of an aspect text such as "16:9", or null. */
+function aspectParts(text: unknown): [number, number] | null {
+  const match = aspectPattern.exec(String(text ?? ''));
+  if (!match) return null;
+  const width = Number(match[1]);
+  const height = Number(match[2]);
+  return width > 0 && height > 0 && Number.isFinite(width / height) ? [width, height] : null;
+}
+
 /** Width over height of an aspect text such as "16:9"; NaN for a text that is not two positive numbers. */
 export function parseAspectRatio(text: unknown): number {
-  const match = /^\s*(\d+(?:\.\d+)?)\s*[:/x]\s*(\d+(?:\.\d+)?)\s*$/i.exec(String(text ?? ''));
-  if (!match) return Number.NaN;
-  const ratio = Number(match[1]) / Number(match[2]);
-  return Number.isFinite(ratio) && ratio > 0 ? ratio : Number.NaN;
+  const parts = aspectParts(text);
+  return parts ? parts[0] / parts[1] : Number.NaN;
 }
 
 /** The CSS aspect ratio the preview's box keeps; 16 / 9 for a text that does not read. */
 export function formatAspectRatio(text: unknown): string {
-  const match = /^\s*(\d+(?:\.\d+)?)\s*[:/x]\s*(\d+(?:\.\d+)?)\s*$/i.exec(String(text ?? ''));
-  return match && Number.isFinite(parseAspectRatio(text)) ? `${Number(match[1])} / ${Number(match[2])}` : '16 / 9';
+  const parts = aspectParts(text);
+  return parts ? `${parts[0]} / ${parts[1]}` : '16 / 9';
 }
