@@ -1,0 +1,98 @@
+// Placing a zoom region's focus by dragging its rectangle over the paused
+// preview: what a press, a move and a release do. The preview wires it to
+// the stage's and the window's pointer events and draws the rectangle.
+import type { ZoomFocus, ZoomRegion } from '../../../bridge/edit-state';
+import { clampZoomFocus, type StageSize } from '../zoom/zoom';
+
+export interface FocusDragContext {
+  zoomRegions: readonly ZoomRegion[];
+  selectedZoomId: string | null;
+  isPlaying: boolean;
+  /** An annotation is being dragged: the press belongs to it. */
+  annotationDragging: boolean;
+  stageSize: StageSize | null;
+  /** The focus rectangle's bounds in stage pixels; none counts every press as inside. */
+  rectBounds: { x: number; y: number; width: number; height: number } | null;
+  onSelectZoom(id: string | null): void;
+  onSelectAnnotation?(id: string | null): void;
+  onZoomFocusChange(id: string, focus: ZoomFocus): void;
+}
+
+export interface StagePress {
+  x: number;
+  y: number;
+  /** 0 is the primary button. */
+  button: number;
+  preventDefault?(): void;
+}
+
+export class ZoomFocusDrag {
+  private dragging = false;
+  private offset = { x: 0, y: 0 };
+  private pending: { id: string; focus: ZoomFocus } | null = null;
+
+  get isDragging(): boolean {
+    return this.dragging;
+  }
+
+  /** The focus to draw the rectangle at while dragging, if any. */
+  get pendingFocus(): { id: string; focus: ZoomFocus } | null {
+    return this.pending;
+  }
+
+  /** Answers true when a drag started (the caller then listens to the window until the release). */
+  press(point: StagePress, context: FocusDragContext): boolean {
+    if (context.annotationDragging || context.isPlaying) return false;
+    if (!context.selectedZoomId) {
+      context.onSelectAnnotation?.(null);
+      return false;
+    }
+    const region = context.zoomRegions.find((item) => item.id === context.selectedZoomId);
+    if (!region) return false;
+    if (point.button !== 0) {
+      point.preventDefault?.();
+      return false;
+    }
+    const bounds = context.rectBounds;
+    const inside = !bounds || (point.x >= bounds.x && point.x <= bounds.x + bounds.width && point.y >= bounds.y && point.y <= bounds.y + bounds.height);
+    if (!inside) {
+      context.onSelectZoom(null);
+      context.onSelectAnnotation?.(null);
+      return false;
+    }
+    context.onSelectZoom(region.id);
+    this.dragging = true;
+    const stage = context.stageSize;
+    if (stage) {
+      const focus = clampZoomFocus(region.focus, region.depth, stage);
+      this.offset = { x: focus.cx * stage.width - point.x, y: focus.cy * stage.height - point.y };
+      this.move(point.x, point.y, context);
+    }
+    return true;
+  }
+
+  /** Moves the pending focus with the pointer; answers whether it changed (redraw and render then). */
+  move(x: number, y: number, context: FocusDragContext): boolean {
+    if (!this.dragging) return false;
+    const region = context.zoomRegions.find((item) => item.id === context.selectedZoomId);
+    const stage = context.stageSize;
+    if (!region || !stage || !(stage.width > 0 && stage.height > 0)) return false;
+    const unit = (value: number) => Math.min(1, Math.max(0, value));
+    const focus = clampZoomFocus({ cx: unit((x + this.offset.x) / stage.width), cy: unit((y + this.offset.y) / stage.height) }, region.depth, stage);
+    this.pending = { id: region.id, focus };
+    return true;
+  }
+
+  /** Ends the drag; the pending focus is reported once. */
+  release(context: Pick<FocusDragContext, 'onZoomFocusChange'>): void {
+    if (this.dragging && this.pending) context.onZoomFocusChange(this.pending.id, this.pending.focus);
+    this.pending = null;
+    this.dragging = false;
+    this.offset = { x: 0, y: 0 };
+  }
+
+  /** A new selection drops a focus not yet reported. */
+  selectionChanged(): void {
+    this.pending = null;
+  }
+}
