@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { backgroundStyle, canvasShadowFilter, resolvePreviewBackground } from './background';
+
+const resolver = (asset: string) => Promise.resolve(`file:///app/assets/${asset}`);
+const failing = () => Promise.reject(new Error('no base'));
+
+describe('preview background', () => {
+  it('resolves the wallpaper setting into what the background shows', async () => {
+    const cases: Array<[string | undefined, string]> = [
+      [undefined, 'file:///app/assets/wallpapers/wallpaper1.jpg'],
+      ['', 'file:///app/assets/wallpapers/wallpaper1.jpg'],
+      ['#1e1e2e', '#1e1e2e'],
+      ['linear-gradient(90deg, #000, #fff)', 'linear-gradient(90deg, #000, #fff)'],
+      ['radial-gradient(circle, red, blue)', 'radial-gradient(circle, red, blue)'],
+      ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+      ['https://example.com/a.jpg', 'https://example.com/a.jpg'],
+      ['file:///home/me/wall.png', 'file:///home/me/wall.png'],
+      ['/wallpapers/wallpaper3.jpg', 'file:///app/assets/wallpapers/wallpaper3.jpg'],
+      ['wallpapers/wallpaper4.jpg', 'file:///app/assets/wallpapers/wallpaper4.jpg'],
+    ];
+    for (const [wallpaper, shown] of cases) expect(await resolvePreviewBackground(wallpaper, resolver), String(wallpaper)).toBe(shown);
+    expect(await resolvePreviewBackground('/wallpapers/wallpaper3.jpg', failing)).toBe('/wallpapers/wallpaper3.jpg');
+    expect(await resolvePreviewBackground('', failing)).toBe('/wallpapers/wallpaper1.jpg');
+  });
+
+  it('shows addresses as images and other texts as colours or gradients, blurred when asked', () => {
+    expect(backgroundStyle('file:///a b.jpg', true)).toMatchObject({ backgroundImage: 'url("file:///a b.jpg")', filter: 'blur(2px)' });
+    expect(backgroundStyle('#123456', false)).toMatchObject({ background: '#123456', filter: 'none' });
+    expect(backgroundStyle('', false)).not.toHaveProperty('background');
+  });
+
+  it('casts three shadows scaled by the intensity', () => {
+    expect(canvasShadowFilter(true, 1, false)).toBe(
+      'drop-shadow(0 12px 48px rgba(0,0,0,0.7)) drop-shadow(0 4px 16px rgba(0,0,0,0.5)) drop-shadow(0 2px 8px rgba(0,0,0,0.3))',
+    );
+    expect(canvasShadowFilter(true, 0.5, false)).toContain('drop-shadow(0 6px 24px rgba(0,0,0,0.35))');
+    for (const [show, intensity, suspended] of [[false, 1, false], [true, 0, false], [true, 1, true], [true, Number.NaN, false]] as const) {
+      expect(canvasShadowFilter(show, intensity, suspended)).toBe('none');
+    }
+  });
+});

@@ -1,0 +1,40 @@
+// The preview's page elements around the scene: the background behind the
+// video (wallpaper, colour or gradient, optionally blurred) and the drop
+// shadow that falls from everything drawn on the canvas.
+import type { CSSProperties } from 'react';
+import { resolveAssetUrl as shellResolveAssetUrl } from '../../shell/asset-url';
+
+export const defaultWallpaperAsset = 'wallpapers/wallpaper1.jpg';
+
+/** The background text to show for a wallpaper setting: an address, a colour or a gradient. */
+export async function resolvePreviewBackground(wallpaper: string | null | undefined, resolveAssetUrl: (asset: string) => Promise<string> = shellResolveAssetUrl): Promise<string> {
+  const text = typeof wallpaper === 'string' ? wallpaper : '';
+  try {
+    if (text === '') return await resolveAssetUrl(defaultWallpaperAsset);
+    if (text.startsWith('#') || text.startsWith('linear-gradient') || text.startsWith('radial-gradient') || text.startsWith('data:')) return text;
+    if (text.startsWith('http') || text.startsWith('file://')) return text;
+    if (text.startsWith('/')) return await resolveAssetUrl(text.slice(1));
+    return await resolveAssetUrl(text);
+  } catch {
+    return text || `/${defaultWallpaperAsset}`;
+  }
+}
+
+/** The background element's style: an image at an address, else the text as a colour or gradient. */
+export function backgroundStyle(resolved: string, blurred: boolean): CSSProperties {
+  const isAddress = ['file://', 'http', '/', 'data:'].some((prefix) => resolved.startsWith(prefix));
+  return {
+    ...(resolved === '' ? {} : isAddress ? { backgroundImage: `url(${JSON.stringify(resolved)})` } : { background: resolved }),
+    backgroundSize: 'cover',
+    backgroundPosition: 'center',
+    filter: blurred ? 'blur(2px)' : 'none',
+  };
+}
+
+/** Three soft drop shadows scaled by the intensity; none without one. */
+export function canvasShadowFilter(showShadow: boolean, intensity: number, suspended: boolean): string {
+  const i = Number.isFinite(intensity) ? intensity : 0;
+  if (!showShadow || suspended || i <= 0) return 'none';
+  const shadow = (y: number, blur: number, alpha: number) => `drop-shadow(0 ${y * i}px ${blur * i}px rgba(0,0,0,${alpha * i}))`;
+  return [shadow(12, 48, 0.7), shadow(4, 16, 0.5), shadow(2, 8, 0.3)].join(' ');
+}
