@@ -1,0 +1,92 @@
+import { Rectangle } from 'pixi.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ZoomRegion } from '../../../bridge/edit-state';
+import { waitFor } from '../../shell/test-support/render';
+import halvesUrl from './fixtures/halves.webm?url';
+import { PreviewScene } from './preview-scene';
+
+// The scene over a real video element playing the 320x180 fixture (left
+// half red, right half blue) on an 800x450 stage.
+
+const cleanups: Array<() => void> = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+async function sceneWithVideo() {
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;left:0;top:0;width:800px;height:450px';
+  document.body.appendChild(host);
+  const video = document.createElement('video');
+  video.muted = true;
+  video.src = halvesUrl;
+  await new Promise((resolve) => video.addEventListener('loadeddata', resolve, { once: true }));
+  await new Promise((resolve) => {
+    video.addEventListener('seeked', resolve, { once: true });
+    video.currentTime = 0.5;
+  });
+  const scene = (await PreviewScene.create(host))!;
+  cleanups.push(() => {
+    scene.destroy();
+    host.remove();
+    video.removeAttribute('src');
+    video.load();
+  });
+  scene.attachVideo(video, false);
+  scene.refreshVideo();
+  const pixel = (x: number, y: number) => {
+    scene.app.render();
+    const { pixels, width } = scene.app.renderer.extract.pixels({ target: scene.app.stage, frame: new Rectangle(0, 0, 800, 450) });
+    const at = (y * width + x) * 4;
+    return [pixels[at]!, pixels[at + 1]!, pixels[at + 2]!, pixels[at + 3]!];
+  };
+  return { scene, video, pixel };
+}
+
+const isRed = ([r, g, b, a]: number[]) => r > 180 && g < 80 && b < 80 && a > 200;
+const isBlue = ([r, g, b, a]: number[]) => b > 180 && r < 90 && a > 200;
+const isClear = ([, , , a]: number[]) => a === 0;
+
+describe('preview scene', () => {
+  it('frames the video at its own size, centred, with rounded corners, and shows the right half for that crop', async () => {
+    const { scene, pixel } = await sceneWithVideo();
+    const layout = scene.runLayout(320, 180, { padding: 50, borderRadius: 40 })!;
+    expect(layout.maskRect).toEqual({ x: 240, y: 135, width: 320, height: 180 });
+    await waitFor(() => isRed(pixel(300, 225)));
+    expect(isBlue(pixel(500, 225))).toBe(true);
+    expect(isClear(pixel(100, 225))).toBe(true);
+    // the rounded corner (radius 40) leaves the frame's very corner empty
+    expect(isClear(pixel(242, 137))).toBe(true);
+
+    const cropped = scene.runLayout(320, 180, { padding: 50, cropRegion: { x: 0.5, y: 0, width: 0.5, height: 1 } })!;
+    expect(cropped.videoSize).toEqual({ width: 160, height: 180 });
+    expect(cropped.maskRect).toEqual({ x: 320, y: 135, width: 160, height: 180 });
+    expect(isBlue(pixel(330, 225))).toBe(true);
+    expect(isBlue(pixel(470, 225))).toBe(true);
+    expect(isClear(pixel(300, 225))).toBe(true);
+  });
+
+  it('zooms the camera about the focus, shows the stage unzoomed while the focus is edited, and a black frame while not ready', async () => {
+    const { scene, pixel } = await sceneWithVideo();
+    scene.runLayout(320, 180, { padding: 50 });
+    const region: ZoomRegion = { id: 'zoom-1', startMs: 0, endMs: 5000, depth: 3, focus: { cx: 0.25, cy: 0.5 } };
+    expect(scene.stepZoom([region], 2000, false, 'snap')).toBe(0);
+    expect(scene.zoom).toEqual({ scale: 2, focusX: 0.25, focusY: 0.5 });
+    // stage x 600 shows stage point 300 (the frame's red half); 420 shows 210, left of the frame
+    await waitFor(() => isRed(pixel(600, 225)));
+    expect(isClear(pixel(420, 225))).toBe(true);
+
+    scene.stepZoom([region], 2000, true, 'snap');
+    expect(isBlue(pixel(420, 225))).toBe(true);
+
+    scene.drawFocusRect(region);
+    expect(scene.focusBounds).toEqual({ x: 0, y: 112.5, width: 400, height: 225 });
+    const edge = pixel(200, 113);
+    expect(edge[1]).toBeGreaterThan(edge[0]);
+
+    scene.showVideo(false);
+    // right of the focus rectangle, inside the frame
+    expect(pixel(500, 225).slice(0, 3)).toEqual([0, 0, 0]);
+    expect(pixel(500, 225)[3]).toBe(255);
+  });
+});

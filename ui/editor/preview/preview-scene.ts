@@ -1,0 +1,192 @@
+// The preview's 2D scene: the container tree, the video sprite in its
+// rounded frame, the stage layout applied, the zoom camera and its focus
+// rectangle, and rendering on demand. The view drives it from its props.
+import { Application, Container, Graphics, Rectangle, Sprite, Texture, VideoSource } from 'pixi.js';
+import type { CropRegion, ZoomFocus, ZoomRegion } from '../../../bridge/edit-state';
+import { applyZoomTransform, restingZoom, stepZoomState, zoomFocusRect, zoomTarget, type ZoomAnimationState } from '../zoom/zoom';
+import { layoutStage, maskRadius, type StageLayout } from './stage-layout';
+
+export interface LayoutValues {
+  cropRegion?: CropRegion | null;
+  borderRadius?: number;
+  padding?: number;
+}
+
+const accent = 0x34b27b;
+
+export class PreviewScene {
+  readonly cameraContainer = new Container();
+  readonly videoContainer = new Container();
+  readonly overlayContainer = new Container({ eventMode: 'static' });
+  readonly focusRect = new Graphics({ eventMode: 'none' });
+  readonly annotationsLayer = new Container();
+  readonly chapterLayer = new Container();
+  readonly subtitleLayer = new Container();
+  readonly zoom: ZoomAnimationState = restingZoom();
+  videoSprite: Sprite | null = null;
+  placeholder: Graphics | null = null;
+  mask: Graphics | null = null;
+  layout: StageLayout | null = null;
+  focusBounds: { x: number; y: number; width: number; height: number } | null = null;
+  private pendingRender: number | null = null;
+  private texture: Texture | null = null;
+  /** The video source's own loading, which must end before the source is destroyed. */
+  private textureLoad: Promise<unknown> | null = null;
+  private destroyed = false;
+
+  private constructor(
+    readonly app: Application,
+    readonly host: HTMLElement,
+  ) {
+    this.cameraContainer.addChild(this.videoContainer);
+    this.overlayContainer.addChild(this.focusRect, this.annotationsLayer, this.chapterLayer, this.subtitleLayer);
+    app.stage.addChild(this.cameraContainer, this.overlayContainer);
+    this.overlayContainer.hitArea = new Rectangle(0, 0, app.renderer.width, app.renderer.height);
+  }
+
+  /** Makes the scene in the host element; null when `stillWanted` says the view went away meanwhile. */
+  static async create(host: HTMLElement, stillWanted: () => boolean = () => true): Promise<PreviewScene | null> {
+    const app = new Application();
+    await app.init({
+      width: Math.max(1, host.clientWidth),
+      height: Math.max(1, host.clientHeight),
+      backgroundAlpha: 0,
+      antialias: true,
+      resolution: globalThis.devicePixelRatio || 1,
+      autoDensity: true,
+    });
+    if (!stillWanted()) {
+      app.destroy(true, { children: true, texture: false, textureSource: false });
+      return null;
+    }
+    app.ticker.maxFPS = 60;
+    host.appendChild(app.canvas);
+    return new PreviewScene(app, host);
+  }
+
+  /** The video texture over the element; it follows the frames by itself only while playing. */
+  attachVideo(video: HTMLVideoElement, playing: boolean): void {
+    this.detachVideo();
+    const source = new VideoSource({ resource: video, autoPlay: false, autoLoad: false, updateFPS: 0 });
+    // its first part (the size of a ready element) runs at once
+    this.textureLoad = source.load().catch(() => undefined);
+    source.autoUpdate = playing;
+    this.texture = new Texture({ source });
+    this.videoSprite = new Sprite({ texture: this.texture, eventMode: 'none' });
+    this.placeholder = new Graphics({ eventMode: 'none' });
+    this.placeholder.visible = false;
+    this.mask = new Graphics({ eventMode: 'none' });
+    this.videoContainer.addChild(this.videoSprite, this.placeholder, this.mask);
+    this.videoContainer.mask = this.mask;
+    Object.assign(this.zoom, restingZoom());
+  }
+
+  detachVideo(): void {
+    this.videoContainer.mask = null;
+    for (const shape of [this.videoSprite, this.placeholder, this.mask]) {
+      if (!shape) continue;
+      this.videoContainer.removeChild(shape);
+      shape.destroy({ texture: false, textureSource: false });
+    }
+    this.videoSprite = null;
+    this.placeholder = null;
+    this.mask = null;
+    const texture = this.texture;
+    const loading = this.textureLoad;
+    this.texture = null;
+    this.textureLoad = null;
+    if (texture) {
+      texture.destroy(false);
+      void (loading ?? Promise.resolve()).then(() => texture.source.destroy());
+    }
+  }
+
+  followFrames(playing: boolean): void {
+    const source = this.texture?.source as VideoSource | undefined;
+    if (source) source.autoUpdate = playing;
+  }
+
+  /** Takes the element's current frame into the texture. */
+  refreshVideo(): void {
+    (this.texture?.source as VideoSource | undefined)?.update();
+  }
+
+  /** Lays the video out for the host's current size; null (and the last layout kept) while anything has no size. */
+  runLayout(sourceWidth: number, sourceHeight: number, values: LayoutValues): StageLayout | null {
+    if (!this.videoSprite || !this.mask || !this.placeholder) return null;
+    const layout = layoutStage({
+      sourceWidth,
+      sourceHeight,
+      stageWidth: this.host.clientWidth,
+      stageHeight: this.host.clientHeight,
+      cropRegion: values.cropRegion,
+      padding: values.padding,
+    });
+    if (!layout) return null;
+    this.app.renderer.resize(layout.stageSize.width, layout.stageSize.height);
+    this.app.canvas.style.width = '100%';
+    this.app.canvas.style.height = '100%';
+    this.videoSprite.scale.set(layout.baseScale);
+    this.videoSprite.position.set(layout.baseOffset.x, layout.baseOffset.y);
+    const { x, y, width, height } = layout.maskRect;
+    this.mask.clear().roundRect(x, y, width, height, maskRadius(values.borderRadius, layout)).fill(0xffffff);
+    this.placeholder.clear().rect(x, y, width, height).fill(0x000000);
+    this.overlayContainer.hitArea = new Rectangle(0, 0, layout.stageSize.width, layout.stageSize.height);
+    this.cameraContainer.scale.set(1);
+    this.cameraContainer.position.set(0, 0);
+    this.layout = layout;
+    return layout;
+  }
+
+  /** "ready" shows the video; anything else a black frame where it would be. */
+  showVideo(ready: boolean): void {
+    if (this.videoSprite) this.videoSprite.visible = ready;
+    if (this.placeholder) this.placeholder.visible = !ready;
+    this.requestRender(true);
+  }
+
+  /** One camera step at this position; answers the largest change (0 when it snapped or did nothing). */
+  stepZoom(regions: readonly ZoomRegion[], timeMs: number, editingFocus: boolean, elapsedMs: number | 'snap'): number {
+    if (!this.layout) return 0;
+    const change = stepZoomState(this.zoom, zoomTarget(regions, timeMs, this.layout.stageSize, editingFocus), elapsedMs);
+    applyZoomTransform({
+      cameraContainer: this.cameraContainer,
+      stageSize: this.layout.stageSize,
+      baseMask: this.layout.maskRect,
+      zoomScale: this.zoom.scale,
+      focusX: this.zoom.focusX,
+      focusY: this.zoom.focusY,
+    });
+    return change;
+  }
+
+  /** The selected region's focus rectangle, at the override while it is dragged. */
+  drawFocusRect(region: ZoomRegion | null, override?: ZoomFocus | null): void {
+    this.focusRect.clear();
+    this.focusBounds = null;
+    this.focusRect.hitArea = null;
+    if (!region || !this.layout) return;
+    const bounds = zoomFocusRect(override ?? region.focus, region.depth, this.layout.stageSize);
+    this.focusBounds = bounds;
+    this.focusRect.hitArea = new Rectangle(bounds.x, bounds.y, bounds.width, bounds.height);
+    this.focusRect.rect(bounds.x, bounds.y, bounds.width, bounds.height).fill({ color: accent, alpha: 0.2 }).stroke({ width: 2, color: accent, alpha: 0.9 });
+    this.requestRender();
+  }
+
+  /** At most one render per animation frame; none while the ticker renders anyway, unless forced. */
+  requestRender(force = false): void {
+    if (this.destroyed || this.pendingRender !== null) return;
+    if (!force && this.app.ticker.started) return;
+    this.pendingRender = requestAnimationFrame(() => {
+      this.pendingRender = null;
+      if (!this.destroyed) this.app.render();
+    });
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    if (this.pendingRender !== null) cancelAnimationFrame(this.pendingRender);
+    this.detachVideo();
+    this.app.destroy(true, { children: true, texture: false, textureSource: false });
+  }
+}
