@@ -59,7 +59,8 @@ function wire(video: HTMLVideoElement, trims: TrimRegion[]) {
   const play = async (rate = 4) => {
     cells.playbackAllowed.current = true;
     video.playbackRate = rate;
-    await video.play();
+    // as the caller does, a refused or interrupted start is not an error here; the waits below tell
+    await video.play().catch(() => undefined);
   };
   return { reports, states, cells, handlers, play, syncs: () => syncs };
 }

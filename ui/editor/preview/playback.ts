@@ -92,6 +92,10 @@ export function createPlaybackHandlers(deps: PlaybackDeps): PlaybackHandlers {
     if (!video.paused && !video.ended) deps.positionLoop.current = requestAnimationFrame(step);
   };
 
+  // a start through the handle whose play event has not come yet is no stray start:
+  // a seek that ends in between must not undo it
+  const startedByHandle = () => deps.playing.current || deps.playbackAllowed.current;
+
   return {
     handlePlay() {
       if (deps.seeking.current || !deps.playbackAllowed.current) {
@@ -113,7 +117,7 @@ export function createPlaybackHandlers(deps: PlaybackDeps): PlaybackHandlers {
     },
     handleSeeking() {
       deps.seeking.current = true;
-      if (!deps.playing.current && !video.paused) video.pause();
+      if (!startedByHandle() && !video.paused) video.pause();
       report(video.currentTime, true);
       deps.visualSync();
     },
@@ -121,7 +125,7 @@ export function createPlaybackHandlers(deps: PlaybackDeps): PlaybackHandlers {
       deps.seeking.current = false;
       const jumped = deps.playing.current && !video.paused && leaveTrim(true);
       if (!jumped) {
-        if (!deps.playing.current && !video.paused) video.pause();
+        if (!startedByHandle() && !video.paused) video.pause();
         report(video.currentTime, true);
       }
       deps.visualSync();

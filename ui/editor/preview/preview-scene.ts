@@ -81,7 +81,13 @@ export class PreviewScene {
     Object.assign(this.zoom, restingZoom());
   }
 
+  /** False once destroyed: the view's other clean-ups may run after the scene's. */
+  get alive(): boolean {
+    return !this.destroyed;
+  }
+
   detachVideo(): void {
+    if (this.destroyed) return;
     this.videoContainer.mask = null;
     for (const shape of [this.videoSprite, this.placeholder, this.mask]) {
       if (!shape) continue;
@@ -184,9 +190,9 @@ export class PreviewScene {
   }
 
   destroy(): void {
-    this.destroyed = true;
     if (this.pendingRender !== null) cancelAnimationFrame(this.pendingRender);
     this.detachVideo();
+    this.destroyed = true;
     this.app.destroy(true, { children: true, texture: false, textureSource: false });
   }
 }

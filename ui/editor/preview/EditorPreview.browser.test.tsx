@@ -1,0 +1,153 @@
+import { Rectangle } from 'pixi.js';
+import { act, createRef } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import '../../styles.css';
+import type { ZoomRegion } from '../../../bridge/edit-state';
+import { mount, waitFor, type Mounted } from '../../shell/test-support/render';
+import halvesUrl from './fixtures/halves.webm?url';
+import { EditorPreview, type EditorPreviewHandle, type EditorPreviewProps } from './EditorPreview';
+
+// The preview over the 320x180 fixture (left half red, right half blue) in
+// an 800 px wide box at 16:9, on a plain colour.
+
+let view: Mounted | null = null;
+afterEach(async () => {
+  await view?.unmount();
+  view = null;
+});
+
+const region: ZoomRegion = { id: 'zoom-1', startMs: 0, endMs: 5000, depth: 3, focus: { cx: 0.25, cy: 0.5 } };
+
+async function preview(patch: Partial<EditorPreviewProps> = {}) {
+  const handle = createRef<EditorPreviewHandle>();
+  const calls = { ready: 0, errors: [] as string[], previewErrors: [] as string[], playStates: [] as boolean[], focus: [] as unknown[] };
+  let props: EditorPreviewProps = {
+    videoPath: halvesUrl,
+    onDurationChange: vi.fn(),
+    onTimeUpdate: vi.fn(),
+    currentTime: 0.5,
+    onPlayStateChange: (playing) => calls.playStates.push(playing),
+    onError: (text) => calls.errors.push(text),
+    onPreviewError: (text) => calls.previewErrors.push(text),
+    onPreviewReady: () => (calls.ready += 1),
+    wallpaper: '#202020',
+    zoomRegions: [],
+    selectedZoomId: null,
+    onSelectZoom: vi.fn(),
+    onZoomFocusChange: (id, focus) => calls.focus.push([id, focus]),
+    isPlaying: false,
+    padding: 50,
+    aspectRatio: '16:9',
+    ...patch,
+  };
+  const box = document.createElement('div');
+  box.style.width = '800px';
+  view = await mount(<EditorPreview ref={handle} {...props} />, box);
+  await waitFor(() => calls.ready > 0, 10_000);
+  const pixel = (x: number, y: number) => {
+    const app = handle.current!.app!;
+    app.render();
+    const { pixels, width } = app.renderer.extract.pixels({ target: app.stage, frame: new Rectangle(0, 0, 800, 450) });
+    const at = (y * width + x) * 4;
+    return [pixels[at]!, pixels[at + 1]!, pixels[at + 2]!, pixels[at + 3]!];
+  };
+  const rerender = async (next: Partial<EditorPreviewProps>) => {
+    props = { ...props, ...next };
+    await act(async () => view!.root.render(<EditorPreview ref={handle} {...props} />));
+  };
+  return { handle, calls, pixel, rerender, box };
+}
+
+const isRed = ([r, g, b, a]: number[]) => r > 180 && g < 80 && b < 80 && a > 200;
+const isBlue = ([r, g, b, a]: number[]) => b > 180 && r < 90 && a > 200;
+const isClear = ([, , , a]: number[]) => a === 0;
+
+describe('EditorPreview', () => {
+  it('frames the video on its background and keeps the box at the aspect ratio', async () => {
+    const ui = await preview({ borderRadius: 40, showShadow: true, shadowIntensity: 1 });
+    await waitFor(() => isRed(ui.pixel(300, 225)), 5000);
+    expect(isBlue(ui.pixel(500, 225))).toBe(true);
+    expect(isClear(ui.pixel(100, 225))).toBe(true);
+    expect(isClear(ui.pixel(242, 137))).toBe(true);
+    const background = ui.box.querySelector<HTMLElement>('[data-preview-background]')!;
+    await waitFor(() => background.style.background !== '');
+    expect(background.style.background).toContain('rgb(32, 32, 32)');
+    const canvasBox = ui.box.querySelector<HTMLElement>('[data-preview-canvas="true"]')!;
+    expect(canvasBox.style.filter).toContain('drop-shadow');
+    expect(ui.box.firstElementChild!.getBoundingClientRect().height).toBeCloseTo(450, 0);
+  });
+
+  it('shows the zoom at once while paused, and the unzoomed stage while the region is selected', async () => {
+    const ui = await preview({ zoomRegions: [region], currentTime: 2 });
+    await waitFor(() => isRed(ui.pixel(600, 225)), 5000);
+    expect(isClear(ui.pixel(420, 225))).toBe(true);
+    await ui.rerender({ selectedZoomId: 'zoom-1' });
+    await waitFor(() => isBlue(ui.pixel(500, 225)), 3000);
+    // the focus rectangle is drawn over the unzoomed stage
+    const edge = ui.pixel(200, 113);
+    expect(edge[1]).toBeGreaterThan(edge[0]);
+    await ui.rerender({ selectedZoomId: null });
+    await waitFor(() => isRed(ui.pixel(600, 225)), 3000);
+  });
+
+  it('plays only through its handle and tells the play state', async () => {
+    const ui = await preview();
+    const video = ui.handle.current!.video!;
+    await video.play().catch(() => undefined);
+    await waitFor(() => video.paused && ui.calls.playStates.length > 0, 3000);
+    expect(ui.calls.playStates).toEqual([false]);
+    let refused: unknown = null;
+
+    // pressed while the paused position's seek may still run: that seek must not undo the start
+    await act(async () => ui.handle.current!.play().catch((error: unknown) => (refused = error)));
+    await waitFor(() => ui.calls.playStates.at(-1) === true, 3000).catch(() => {
+      throw new Error(`states ${JSON.stringify(ui.calls.playStates)} paused ${video.paused} refused ${String(refused)}`);
+    });
+    act(() => ui.handle.current!.pause());
+    await waitFor(() => ui.calls.playStates.at(-1) === false, 3000);
+  });
+
+  it('reports a video it cannot show once, with the same text to both callbacks', async () => {
+    const handle = createRef<EditorPreviewHandle>();
+    const errors: string[] = [];
+    const previewErrors: string[] = [];
+    view = await mount(
+      <EditorPreview
+        ref={handle}
+        videoPath="data:video/webm;base64,AAAAAAAA"
+        onDurationChange={() => undefined}
+        onTimeUpdate={() => undefined}
+        currentTime={0}
+        onPlayStateChange={() => undefined}
+        onError={(text) => errors.push(text)}
+        onPreviewError={(text) => previewErrors.push(text)}
+        wallpaper="#000000"
+        zoomRegions={[]}
+        selectedZoomId={null}
+        onSelectZoom={() => undefined}
+        onZoomFocusChange={() => undefined}
+        isPlaying={false}
+        aspectRatio="16:9"
+      />,
+    );
+    await waitFor(() => errors.length > 0, 8000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(errors).toEqual(['Failed to load video']);
+    expect(previewErrors).toEqual(['Failed to load video']);
+  });
+
+  it('tells a lost GPU context and brings the picture back when it is restored', async () => {
+    const ui = await preview();
+    await waitFor(() => isRed(ui.pixel(300, 225)), 5000);
+    const canvas = ui.handle.current!.app!.canvas as HTMLCanvasElement;
+    const gl = (canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGLRenderingContext;
+    const lose = gl.getExtension('WEBGL_lose_context')!;
+    const readyBefore = ui.calls.ready;
+    lose.loseContext();
+    await waitFor(() => ui.calls.previewErrors.length > 0, 3000);
+    expect(ui.calls.previewErrors).toEqual(['Replay rendering was lost. Click Reload Replay.']);
+    lose.restoreContext();
+    await waitFor(() => ui.calls.ready > readyBefore, 5000);
+    await waitFor(() => isRed(ui.pixel(300, 225)), 5000);
+  });
+});

@@ -1,0 +1,496 @@
+// The editor's live preview: the background, the scene with the framed
+// video, the zoom camera and its focus rectangle, playback and the paused
+// position. Every edit value comes in as a property; drags, time, play
+// state, layout and errors go back through the callbacks.
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type CSSProperties } from 'react';
+import type { Application, Container, Sprite } from 'pixi.js';
+import type { CropRegion, TrimRegion, ZoomFocus, ZoomRegion } from '../../../bridge/edit-state';
+import { useTranslator } from '../../shell/LocaleProvider';
+import { formatAspectRatio } from '../zoom/zoom';
+import { backgroundStyle, canvasShadowFilter, resolvePreviewBackground } from './background';
+import { createPlaybackHandlers, syncPausedPosition, type PlaybackHandlers } from './playback';
+import { PreviewScene } from './preview-scene';
+import type { StageLayout } from './stage-layout';
+import { VideoLoader } from './video-loading';
+import { ZoomFocusDrag } from './zoom-focus-drag';
+
+export interface EditorPreviewProps {
+  videoPath: string;
+  onDurationChange(seconds: number): void;
+  onTimeUpdate(seconds: number): void;
+  /** Seconds. */
+  currentTime: number;
+  onPlayStateChange(playing: boolean): void;
+  onError(text: string): void;
+  wallpaper: string;
+  zoomRegions: readonly ZoomRegion[];
+  selectedZoomId: string | null;
+  onSelectZoom(id: string | null): void;
+  onZoomFocusChange(id: string, focus: ZoomFocus): void;
+  isPlaying: boolean;
+  playbackRate?: number;
+  showShadow?: boolean;
+  shadowIntensity?: number;
+  showBlur?: boolean;
+  borderRadius?: number;
+  padding?: number;
+  cropRegion?: CropRegion;
+  trimRegions?: readonly TrimRegion[];
+  aspectRatio: string;
+  onSelectAnnotation?(id: string | null): void;
+  onLayoutChange?(layout: Pick<StageLayout, 'stageSize' | 'maskRect' | 'baseScale' | 'videoSize'>): void;
+  onPreviewError?(text: string): void;
+  onPreviewReady?(): void;
+  previewState?: string;
+  suspendEffects?: boolean;
+}
+
+export interface EditorPreviewHandle {
+  video: HTMLVideoElement | null;
+  app: Application | null;
+  videoSprite: Sprite | null;
+  videoContainer: Container | null;
+  containerRef: HTMLDivElement | null;
+  play(): Promise<void>;
+  pause(): void;
+}
+
+const settleThreshold = 6e-4;
+const settleTicks = 6;
+
+export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>(function EditorPreview(props, ref) {
+  const { t } = useTranslator();
+  const latest = useRef(props);
+  latest.current = props;
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const [scene, setScene] = useState<PreviewScene | null>(null);
+  const [videoReady, setVideoReady] = useState(false);
+  const [background, setBackground] = useState('');
+
+  // state the loops and handlers read, whatever render started them
+  const cells = useRef({
+    seeking: { current: false },
+    playing: { current: props.isPlaying },
+    playbackAllowed: { current: false },
+    positionMs: { current: props.currentTime * 1000 },
+    positionLoop: { current: null as number | null },
+  }).current;
+  const locked = useRef<{ width: number; height: number } | null>(null);
+  const handlers = useRef<PlaybackHandlers | null>(null);
+  const drag = useRef(new ZoomFocusDrag()).current;
+  const loops = useRef({ tickerRunning: false, settled: 0, tick: null as (() => void) | null, frame: null as number | null, videoFrame: null as number | null, lastStep: 0 }).current;
+  const suspended = props.suspendEffects === true;
+
+  const translate = (text: string) => t(text);
+  const editingFocus = () => latest.current.selectedZoomId !== null && !cells.playing.current;
+
+  const layoutNow = () => {
+    const video = videoRef.current;
+    if (!scene || !video || latest.current.suspendEffects) return;
+    if (!locked.current && video.videoWidth > 0 && video.videoHeight > 0) locked.current = { width: video.videoWidth, height: video.videoHeight };
+    const size = locked.current ?? { width: video.videoWidth, height: video.videoHeight };
+    const layout = scene.runLayout(size.width, size.height, latest.current);
+    if (!layout) return;
+    latest.current.onLayoutChange?.({ stageSize: layout.stageSize, maskRect: layout.maskRect, baseScale: layout.baseScale, videoSize: layout.videoSize });
+    drawFocus();
+    if (!cells.playing.current) snap();
+    scene.requestRender();
+  };
+
+  const selectedZoom = () => latest.current.zoomRegions.find((region) => region.id === latest.current.selectedZoomId) ?? null;
+  const drawFocus = () => {
+    if (!scene) return;
+    const region = selectedZoom();
+    const pending = drag.pendingFocus;
+    scene.drawFocusRect(region, pending && pending.id === region?.id ? pending.focus : null);
+    if (region) scene.overlayContainer.addChild(scene.focusRect);
+    scene.focusRect.eventMode = region ? 'static' : 'none';
+    scene.overlayContainer.cursor = region ? (cells.playing.current ? 'not-allowed' : 'grab') : 'default';
+  };
+
+  const snap = () => {
+    if (!scene || latest.current.suspendEffects) return;
+    scene.stepZoom(latest.current.zoomRegions, cells.positionMs.current, editingFocus(), 'snap');
+    scene.requestRender(true);
+  };
+
+  const visualSync = () => {
+    if (!scene) return;
+    scene.stepZoom(latest.current.zoomRegions, cells.positionMs.current, editingFocus(), 'snap');
+    scene.refreshVideo();
+    scene.requestRender(true);
+  };
+
+  const stopTicker = () => {
+    if (!scene?.alive) return;
+    if (loops.tick) scene.app.ticker.remove(loops.tick);
+    loops.tick = null;
+    loops.tickerRunning = false;
+    loops.settled = 0;
+    scene.app.ticker.stop();
+  };
+
+  const cancelFrameSync = () => {
+    const video = videoRef.current as (HTMLVideoElement & { cancelVideoFrameCallback?(id: number): void }) | null;
+    if (loops.videoFrame !== null) video?.cancelVideoFrameCallback?.(loops.videoFrame);
+    if (loops.frame !== null) cancelAnimationFrame(loops.frame);
+    loops.videoFrame = null;
+    loops.frame = null;
+  };
+
+  const elapsed = () => {
+    const now = performance.now();
+    const passed = loops.lastStep > 0 ? Math.min(100, now - loops.lastStep) : 1000 / 60;
+    loops.lastStep = now;
+    return passed;
+  };
+
+  const startTicker = () => {
+    if (!scene?.alive || loops.tickerRunning || latest.current.suspendEffects) return;
+    cancelFrameSync();
+    loops.tickerRunning = true;
+    loops.settled = 0;
+    loops.lastStep = 0;
+    loops.tick = () => {
+      const change = scene.stepZoom(latest.current.zoomRegions, cells.positionMs.current, editingFocus(), elapsed());
+      if (change <= settleThreshold) {
+        loops.settled += 1;
+        if (loops.settled >= settleTicks) {
+          stopTicker();
+          if (cells.playing.current) scheduleFrameSync();
+        }
+      } else {
+        loops.settled = 0;
+      }
+    };
+    scene.app.ticker.add(loops.tick);
+    scene.app.ticker.start();
+  };
+
+  const scheduleFrameSync = () => {
+    const video = videoRef.current as (HTMLVideoElement & { requestVideoFrameCallback?(cb: () => void): number }) | null;
+    if (!scene?.alive || !video || !cells.playing.current || loops.tickerRunning) return;
+    const step = () => {
+      loops.videoFrame = null;
+      loops.frame = null;
+      if (!cells.playing.current || loops.tickerRunning || !scene.alive) return;
+      const change = scene.stepZoom(latest.current.zoomRegions, cells.positionMs.current, editingFocus(), elapsed());
+      scene.refreshVideo();
+      scene.app.render();
+      if (change > settleThreshold) startTicker();
+      else scheduleFrameSync();
+    };
+    if (video.requestVideoFrameCallback) loops.videoFrame = video.requestVideoFrameCallback(step);
+    else loops.frame = requestAnimationFrame(step);
+  };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      get video() {
+        return videoRef.current;
+      },
+      get app() {
+        return scene?.app ?? null;
+      },
+      get videoSprite() {
+        return scene?.videoSprite ?? null;
+      },
+      get videoContainer() {
+        return scene?.videoContainer ?? null;
+      },
+      get containerRef() {
+        return hostRef.current;
+      },
+      async play() {
+        const video = videoRef.current;
+        if (!video) return;
+        cells.playbackAllowed.current = true;
+        video.playbackRate = latest.current.playbackRate ?? 1;
+        try {
+          await video.play();
+        } catch (error) {
+          cells.playbackAllowed.current = false;
+          throw error;
+        }
+      },
+      pause() {
+        cells.playbackAllowed.current = false;
+        videoRef.current?.pause();
+      },
+    }),
+    [scene],
+  );
+
+  // the scene, once
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    let wanted = true;
+    let made: PreviewScene | null = null;
+    void PreviewScene.create(host, () => wanted).then((created) => {
+      made = created;
+      if (created && wanted) setScene(created);
+    });
+    return () => {
+      wanted = false;
+      made?.destroy();
+      setScene(null);
+    };
+  }, []);
+
+  // the background, resolved for each wallpaper
+  useEffect(() => {
+    let current = true;
+    void resolvePreviewBackground(props.wallpaper).then((resolved) => {
+      if (current) setBackground(resolved);
+    });
+    return () => {
+      current = false;
+    };
+  }, [props.wallpaper]);
+
+  // the video, for each path
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    locked.current = null;
+    cells.playbackAllowed.current = false;
+    setVideoReady(false);
+    const report = () => {
+      setVideoReady(false);
+      cells.playbackAllowed.current = false;
+      const text = translate('Failed to load video');
+      latest.current.onPreviewError?.(text);
+      latest.current.onError(text);
+    };
+    const loader = new VideoLoader(video, {
+      onDurationChange: (seconds) => latest.current.onDurationChange(seconds),
+      onMetadata: () => {
+        cells.playbackAllowed.current = false;
+        cells.positionMs.current = 0;
+      },
+      onReady: () => setVideoReady(true),
+      onFailure: report,
+    });
+    loader.load(props.videoPath || null);
+    return () => loader.dispose();
+  }, [props.videoPath]);
+
+  // the video texture while both are ready
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!scene || !videoReady || !video) return;
+    scene.attachVideo(video, cells.playing.current);
+    const built = createPlaybackHandlers({
+      video,
+      ...cells,
+      onPlayStateChange: (playing) => latest.current.onPlayStateChange(playing),
+      onTimeUpdate: (seconds) => latest.current.onTimeUpdate(seconds),
+      trimRegions: () => latest.current.trimRegions ?? [],
+      visualSync,
+    });
+    handlers.current = built;
+    const events: Array<[string, () => void]> = [
+      ['play', built.handlePlay],
+      ['pause', built.handlePause],
+      ['ended', built.handlePause],
+      ['seeked', built.handleSeeked],
+      ['seeking', built.handleSeeking],
+    ];
+    for (const [name, handler] of events) video.addEventListener(name, handler);
+    scene.app.ticker.stop();
+    layoutNow();
+    scene.showVideo((latest.current.previewState ?? 'ready') === 'ready');
+    video.pause();
+    latest.current.onPreviewReady?.();
+    const observer = new ResizeObserver(() => layoutNow());
+    if (hostRef.current) observer.observe(hostRef.current);
+    return () => {
+      observer.disconnect();
+      for (const [name, handler] of events) video.removeEventListener(name, handler);
+      built.cancelPositionLoop();
+      handlers.current = null;
+      stopTicker();
+      cancelFrameSync();
+      scene.detachVideo();
+    };
+  }, [scene, videoReady]);
+
+  // crop, radius or padding: a clean re-layout over two frames
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!scene || !videoReady || !video) return;
+    const wasPlaying = !video.paused;
+    const tickerWas = loops.tickerRunning;
+    if (tickerWas) stopTicker();
+    if (wasPlaying) video.pause();
+    Object.assign(scene.zoom, { scale: 1, focusX: 0.5, focusY: 0.5 });
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      scene.cameraContainer.scale.set(1);
+      scene.cameraContainer.position.set(0, 0);
+      layoutNow();
+      second = requestAnimationFrame(() => {
+        if (wasPlaying) {
+          cells.playbackAllowed.current = true;
+          video.play().catch(() => undefined);
+        }
+        if (tickerWas) startTicker();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [scene, videoReady, props.cropRegion, props.borderRadius, props.padding]);
+
+  // the play state
+  useEffect(() => {
+    cells.playing.current = props.isPlaying;
+    if (!scene || !videoReady || suspended) return;
+    scene.followFrames(props.isPlaying);
+    if (props.isPlaying) {
+      stopTicker();
+      scheduleFrameSync();
+    } else {
+      cancelFrameSync();
+      stopTicker();
+      snap();
+    }
+    drawFocus();
+  }, [scene, videoReady, props.isPlaying, suspended]);
+
+  useEffect(() => {
+    if (videoRef.current) videoRef.current.playbackRate = props.playbackRate ?? 1;
+  }, [props.playbackRate]);
+
+  // the paused position follows the caller's
+  useEffect(() => {
+    cells.positionMs.current = props.currentTime * 1000;
+    const video = videoRef.current;
+    if (!scene || !videoReady || !video || suspended || cells.playing.current) return;
+    return syncPausedPosition(video, props.currentTime, visualSync);
+  }, [scene, videoReady, props.currentTime, suspended]);
+
+  // zoom regions and selection: the focus rectangle and a snapped camera while paused
+  useEffect(() => {
+    drag.selectionChanged();
+    if (!scene || !videoReady || suspended) return;
+    drawFocus();
+    if (!cells.playing.current) snap();
+    else startTicker();
+    latest.current.onPreviewReady?.();
+  }, [scene, videoReady, props.zoomRegions, props.selectedZoomId, suspended]);
+
+  useEffect(() => {
+    if (!scene || !videoReady) return;
+    scene.showVideo((props.previewState ?? 'ready') === 'ready');
+  }, [scene, videoReady, props.previewState]);
+
+  // suspension: no drawing at all, the canvas hidden and tiny
+  useEffect(() => {
+    if (!scene) return;
+    if (suspended) {
+      stopTicker();
+      cancelFrameSync();
+      scene.app.canvas.style.visibility = 'hidden';
+      scene.app.renderer.resize(1, 1);
+      return;
+    }
+    scene.app.canvas.style.visibility = '';
+    if (videoReady) {
+      layoutNow();
+      scene.requestRender(true);
+      latest.current.onPreviewReady?.();
+    }
+  }, [scene, suspended]);
+
+  // the focus drag
+  useEffect(() => {
+    if (!scene) return;
+    const stagePoint = (event: { clientX: number; clientY: number }) => {
+      const box = (scene.app.canvas ?? hostRef.current)!.getBoundingClientRect();
+      return { x: event.clientX - box.left, y: event.clientY - box.top };
+    };
+    const context = () => ({
+      ...latest.current,
+      isPlaying: cells.playing.current,
+      annotationDragging: false,
+      stageSize: scene.layout?.stageSize ?? null,
+      rectBounds: scene.focusBounds,
+    });
+    const onMove = (event: PointerEvent) => {
+      const point = stagePoint(event);
+      if (drag.move(point.x, point.y, context())) drawFocus();
+    };
+    const onUp = () => {
+      drag.release(context());
+      document.body.style.cursor = '';
+      scene.overlayContainer.cursor = 'default';
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onUp);
+      drawFocus();
+    };
+    const onDown = (event: { global: { x: number; y: number }; button: number; preventDefault(): void; stopPropagation(): void }) => {
+      const started = drag.press({ x: event.global.x, y: event.global.y, button: event.button, preventDefault: () => event.preventDefault() }, context());
+      if (!started) return;
+      event.stopPropagation();
+      document.body.style.cursor = 'grabbing';
+      scene.overlayContainer.cursor = 'grabbing';
+      drawFocus();
+      window.addEventListener('pointermove', onMove);
+      window.addEventListener('pointerup', onUp);
+      window.addEventListener('pointercancel', onUp);
+    };
+    scene.overlayContainer.on('pointerdown', onDown);
+    return () => {
+      scene.overlayContainer.off('pointerdown', onDown);
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onUp);
+    };
+  }, [scene]);
+
+  // a lost GPU context may come back
+  useEffect(() => {
+    if (!scene) return;
+    const canvas = scene.app.canvas;
+    let lost = false;
+    const onLost = (event: Event) => {
+      event.preventDefault();
+      lost = true;
+      latest.current.onPreviewError?.(translate('Replay rendering was lost. Click Reload Replay.'));
+    };
+    const onRestored = () => {
+      if (!lost) return;
+      lost = false;
+      latest.current.onPreviewReady?.();
+      layoutNow();
+      scene.requestRender(true);
+    };
+    canvas.addEventListener('webglcontextlost', onLost);
+    canvas.addEventListener('webglcontextrestored', onRestored);
+    return () => {
+      canvas.removeEventListener('webglcontextlost', onLost);
+      canvas.removeEventListener('webglcontextrestored', onRestored);
+    };
+  }, [scene]);
+
+  const blurred = props.showBlur === true && !suspended;
+  const root: CSSProperties = { aspectRatio: formatAspectRatio(props.aspectRatio) };
+  return (
+    <div className="relative w-full overflow-hidden rounded-md" style={root}>
+      <div data-preview-background className="absolute inset-0" style={backgroundStyle(background, blurred)} />
+      <div
+        ref={hostRef}
+        data-preview-canvas="true"
+        className="absolute inset-0"
+        style={{ filter: canvasShadowFilter(props.showShadow === true, props.shadowIntensity ?? 0, suspended) }}
+      />
+      <video ref={videoRef} className="hidden" playsInline preload="metadata" />
+    </div>
+  );
+});
