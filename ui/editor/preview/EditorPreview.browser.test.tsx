@@ -90,6 +90,39 @@ describe('EditorPreview', () => {
     await waitFor(() => isRed(ui.pixel(600, 225)), 3000);
   });
 
+  it('drags the focus rectangle, also outside the canvas, and reports the focus once on release', async () => {
+    const ui = await preview({ zoomRegions: [{ ...region, focus: { cx: 0.5, cy: 0.5 } }], selectedZoomId: 'zoom-1', currentTime: 2 });
+    const canvas = ui.handle.current!.app!.canvas as HTMLCanvasElement;
+    const box = canvas.getBoundingClientRect();
+    const pointer = (type: string, x: number, y: number, target: EventTarget) =>
+      target.dispatchEvent(new PointerEvent(type, { clientX: box.left + x, clientY: box.top + y, button: 0, buttons: type === 'pointerup' ? 0 : 1, pointerId: 1, isPrimary: true, pointerType: 'mouse', bubbles: true }));
+    // the x2 rectangle is 400 by 225 around the centre
+    pointer('pointerdown', 400, 225, canvas);
+    pointer('pointermove', 480, 225, window);
+    pointer('pointermove', 5000, -900, window);
+    expect(ui.calls.focus).toEqual([]);
+    pointer('pointerup', 5000, -900, window);
+    await waitFor(() => ui.calls.focus.length > 0, 2000);
+    expect(ui.calls.focus).toEqual([['zoom-1', { cx: 0.75, cy: 0.25 }]]);
+    pointer('pointermove', 100, 100, window);
+    pointer('pointerup', 100, 100, window);
+    expect(ui.calls.focus).toHaveLength(1);
+  });
+
+  it('shows gradient and image backgrounds, blurred when asked', async () => {
+    const ui = await preview({ wallpaper: 'linear-gradient(90deg, #ff0000, #0000ff)', showBlur: true });
+    const background = ui.box.querySelector<HTMLElement>('[data-preview-background]')!;
+    await waitFor(() => background.style.background.includes('linear-gradient'));
+    expect(background.style.filter).toBe('blur(2px)');
+    const picture = document.createElement('canvas');
+    picture.width = 4;
+    picture.height = 4;
+    const image = picture.toDataURL('image/png');
+    await ui.rerender({ wallpaper: image, showBlur: false });
+    await waitFor(() => background.style.backgroundImage.includes('data:image/png'));
+    expect(background.style.filter).toBe('none');
+  });
+
   it('plays only through its handle and tells the play state', async () => {
     const ui = await preview();
     const video = ui.handle.current!.video!;

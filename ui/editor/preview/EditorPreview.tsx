@@ -434,10 +434,11 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
       window.removeEventListener('pointercancel', onUp);
       drawFocus();
     };
-    const onDown = (event: { global: { x: number; y: number }; button: number; preventDefault(): void; stopPropagation(): void }) => {
-      const started = drag.press({ x: event.global.x, y: event.global.y, button: event.button, preventDefault: () => event.preventDefault() }, context());
+    // a press anywhere on the stage: the scene's own handlers (annotations) run first, in the capture phase
+    const onDown = (event: PointerEvent) => {
+      const point = stagePoint(event);
+      const started = drag.press({ x: point.x, y: point.y, button: event.button, preventDefault: () => event.preventDefault() }, context());
       if (!started) return;
-      event.stopPropagation();
       document.body.style.cursor = 'grabbing';
       scene.overlayContainer.cursor = 'grabbing';
       drawFocus();
@@ -445,9 +446,10 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
       window.addEventListener('pointerup', onUp);
       window.addEventListener('pointercancel', onUp);
     };
-    scene.overlayContainer.on('pointerdown', onDown);
+    const canvas = scene.app.canvas;
+    canvas.addEventListener('pointerdown', onDown);
     return () => {
-      scene.overlayContainer.off('pointerdown', onDown);
+      canvas.removeEventListener('pointerdown', onDown);
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);
       window.removeEventListener('pointercancel', onUp);
