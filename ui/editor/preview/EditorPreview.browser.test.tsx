@@ -123,9 +123,49 @@ describe('EditorPreview', () => {
     expect(background.style.filter).toBe('none');
   });
 
+  it('draws nothing while suspended and comes back when the suspension ends', async () => {
+    const ui = await preview();
+    await waitFor(() => isRed(ui.pixel(300, 225)), 5000);
+    const app = ui.handle.current!.app!;
+    await ui.rerender({ suspendEffects: true, showBlur: true });
+    expect(app.canvas.style.visibility).toBe('hidden');
+    expect([app.renderer.width, app.renderer.height]).toEqual([1, 1]);
+    expect(ui.box.querySelector<HTMLElement>('[data-preview-background]')!.style.filter).toBe('none');
+    const readyBefore = ui.calls.ready;
+    await ui.rerender({ suspendEffects: false });
+    expect(app.canvas.style.visibility).toBe('');
+    expect(ui.calls.ready).toBeGreaterThan(readyBefore);
+    await waitFor(() => isRed(ui.pixel(300, 225)), 5000);
+  });
+
+  it('re-lays the scene out over two frames when the padding changes during playback, and plays on', async () => {
+    const ui = await preview({ trimRegions: [] });
+    const video = ui.handle.current!.video!;
+    // a start while the paused position's seek still runs is undone: wait for it
+    await waitFor(() => !video.seeking && Math.abs(video.currentTime - 0.5) < 0.05, 3000);
+    await act(async () => ui.handle.current!.play().catch(() => undefined));
+    await waitFor(() => !video.paused, 3000).catch(() => {
+      throw new Error(`did not start: states ${JSON.stringify(ui.calls.playStates)}`);
+    });
+    const pauses: number[] = [];
+    video.addEventListener('pause', () => pauses.push(performance.now()));
+    await ui.rerender({ padding: 0, isPlaying: true });
+    await waitFor(() => pauses.length > 0, 2000).catch(() => {
+      throw new Error('no pause for the re-layout');
+    });
+    await waitFor(() => !video.paused, 2000).catch(() => {
+      throw new Error(`did not resume: states ${JSON.stringify(ui.calls.playStates)}`);
+    });
+    // padding 0: the 320x180 frame at its own size, centred; the video runs on
+    const layout = ui.handle.current!.videoSprite!;
+    expect(layout.scale.x).toBe(1);
+    act(() => ui.handle.current!.pause());
+  });
+
   it('plays only through its handle and tells the play state', async () => {
     const ui = await preview();
     const video = ui.handle.current!.video!;
+    await waitFor(() => !video.seeking && Math.abs(video.currentTime - 0.5) < 0.05, 3000);
     await video.play().catch(() => undefined);
     await waitFor(() => video.paused && ui.calls.playStates.length > 0, 3000);
     expect(ui.calls.playStates).toEqual([false]);

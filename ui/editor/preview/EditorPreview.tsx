@@ -95,7 +95,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     latest.current.onLayoutChange?.({ stageSize: layout.stageSize, maskRect: layout.maskRect, baseScale: layout.baseScale, videoSize: layout.videoSize });
     drawFocus();
     if (!cells.playing.current) snap();
-    scene.requestRender();
+    scene.requestPreviewRender();
   };
 
   const selectedZoom = () => latest.current.zoomRegions.find((region) => region.id === latest.current.selectedZoomId) ?? null;
@@ -103,7 +103,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     if (!scene) return;
     const region = selectedZoom();
     const pending = drag.pendingFocus;
-    scene.drawFocusRect(region, pending && pending.id === region?.id ? pending.focus : null);
+    scene.drawZoomFocusRect(region, pending && pending.id === region?.id ? pending.focus : null);
     if (region) scene.overlayContainer.addChild(scene.focusRect);
     scene.focusRect.eventMode = region ? 'static' : 'none';
     scene.overlayContainer.cursor = region ? (cells.playing.current ? 'not-allowed' : 'grab') : 'default';
@@ -111,18 +111,18 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
 
   const snap = () => {
     if (!scene || latest.current.suspendEffects) return;
-    scene.stepZoom(latest.current.zoomRegions, cells.positionMs.current, editingFocus(), 'snap');
-    scene.requestRender(true);
+    scene.stepZoomAnimation(latest.current.zoomRegions, cells.positionMs.current, editingFocus(), 'snap');
+    scene.requestPreviewRender(true);
   };
 
   const visualSync = () => {
     if (!scene) return;
-    scene.stepZoom(latest.current.zoomRegions, cells.positionMs.current, editingFocus(), 'snap');
+    scene.stepZoomAnimation(latest.current.zoomRegions, cells.positionMs.current, editingFocus(), 'snap');
     scene.refreshVideo();
-    scene.requestRender(true);
+    scene.requestPreviewRender(true);
   };
 
-  const stopTicker = () => {
+  const stopZoomTicker = () => {
     if (!scene?.alive) return;
     if (loops.tick) scene.app.ticker.remove(loops.tick);
     loops.tick = null;
@@ -131,7 +131,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     scene.app.ticker.stop();
   };
 
-  const cancelFrameSync = () => {
+  const cancelVideoFrameSync = () => {
     const video = videoRef.current as (HTMLVideoElement & { cancelVideoFrameCallback?(id: number): void }) | null;
     if (loops.videoFrame !== null) video?.cancelVideoFrameCallback?.(loops.videoFrame);
     if (loops.frame !== null) cancelAnimationFrame(loops.frame);
@@ -146,19 +146,19 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     return passed;
   };
 
-  const startTicker = () => {
+  const startZoomTicker = () => {
     if (!scene?.alive || loops.tickerRunning || latest.current.suspendEffects) return;
-    cancelFrameSync();
+    cancelVideoFrameSync();
     loops.tickerRunning = true;
     loops.settled = 0;
     loops.lastStep = 0;
     loops.tick = () => {
-      const change = scene.stepZoom(latest.current.zoomRegions, cells.positionMs.current, editingFocus(), elapsed());
+      const change = scene.stepZoomAnimation(latest.current.zoomRegions, cells.positionMs.current, editingFocus(), elapsed());
       if (change <= settleThreshold) {
         loops.settled += 1;
         if (loops.settled >= settleTicks) {
-          stopTicker();
-          if (cells.playing.current) scheduleFrameSync();
+          stopZoomTicker();
+          if (cells.playing.current) scheduleVideoFrameSync();
         }
       } else {
         loops.settled = 0;
@@ -168,18 +168,18 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     scene.app.ticker.start();
   };
 
-  const scheduleFrameSync = () => {
+  const scheduleVideoFrameSync = () => {
     const video = videoRef.current as (HTMLVideoElement & { requestVideoFrameCallback?(cb: () => void): number }) | null;
     if (!scene?.alive || !video || !cells.playing.current || loops.tickerRunning) return;
     const step = () => {
       loops.videoFrame = null;
       loops.frame = null;
       if (!cells.playing.current || loops.tickerRunning || !scene.alive) return;
-      const change = scene.stepZoom(latest.current.zoomRegions, cells.positionMs.current, editingFocus(), elapsed());
+      const change = scene.stepZoomAnimation(latest.current.zoomRegions, cells.positionMs.current, editingFocus(), elapsed());
       scene.refreshVideo();
       scene.app.render();
-      if (change > settleThreshold) startTicker();
-      else scheduleFrameSync();
+      if (change > settleThreshold) startZoomTicker();
+      else scheduleVideoFrameSync();
     };
     if (video.requestVideoFrameCallback) loops.videoFrame = video.requestVideoFrameCallback(step);
     else loops.frame = requestAnimationFrame(step);
@@ -312,8 +312,8 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
       for (const [name, handler] of events) video.removeEventListener(name, handler);
       built.cancelPositionLoop();
       handlers.current = null;
-      stopTicker();
-      cancelFrameSync();
+      stopZoomTicker();
+      cancelVideoFrameSync();
       scene.detachVideo();
     };
   }, [scene, videoReady]);
@@ -324,7 +324,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     if (!scene || !videoReady || !video) return;
     const wasPlaying = !video.paused;
     const tickerWas = loops.tickerRunning;
-    if (tickerWas) stopTicker();
+    if (tickerWas) stopZoomTicker();
     if (wasPlaying) video.pause();
     Object.assign(scene.zoom, { scale: 1, focusX: 0.5, focusY: 0.5 });
     let second = 0;
@@ -337,7 +337,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
           cells.playbackAllowed.current = true;
           video.play().catch(() => undefined);
         }
-        if (tickerWas) startTicker();
+        if (tickerWas) startZoomTicker();
       });
     });
     return () => {
@@ -352,11 +352,11 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     if (!scene || !videoReady || suspended) return;
     scene.followFrames(props.isPlaying);
     if (props.isPlaying) {
-      stopTicker();
-      scheduleFrameSync();
+      stopZoomTicker();
+      scheduleVideoFrameSync();
     } else {
-      cancelFrameSync();
-      stopTicker();
+      cancelVideoFrameSync();
+      stopZoomTicker();
       snap();
     }
     drawFocus();
@@ -380,7 +380,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     if (!scene || !videoReady || suspended) return;
     drawFocus();
     if (!cells.playing.current) snap();
-    else startTicker();
+    else startZoomTicker();
     latest.current.onPreviewReady?.();
   }, [scene, videoReady, props.zoomRegions, props.selectedZoomId, suspended]);
 
@@ -393,8 +393,8 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
   useEffect(() => {
     if (!scene) return;
     if (suspended) {
-      stopTicker();
-      cancelFrameSync();
+      stopZoomTicker();
+      cancelVideoFrameSync();
       scene.app.canvas.style.visibility = 'hidden';
       scene.app.renderer.resize(1, 1);
       return;
@@ -402,7 +402,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     scene.app.canvas.style.visibility = '';
     if (videoReady) {
       layoutNow();
-      scene.requestRender(true);
+      scene.requestPreviewRender(true);
       latest.current.onPreviewReady?.();
     }
   }, [scene, suspended]);
@@ -471,7 +471,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
       lost = false;
       latest.current.onPreviewReady?.();
       layoutNow();
-      scene.requestRender(true);
+      scene.requestPreviewRender(true);
     };
     canvas.addEventListener('webglcontextlost', onLost);
     canvas.addEventListener('webglcontextrestored', onRestored);

@@ -70,16 +70,16 @@ describe('preview scene', () => {
     const { scene, pixel } = await sceneWithVideo();
     scene.runLayout(320, 180, { padding: 50 });
     const region: ZoomRegion = { id: 'zoom-1', startMs: 0, endMs: 5000, depth: 3, focus: { cx: 0.25, cy: 0.5 } };
-    expect(scene.stepZoom([region], 2000, false, 'snap')).toBe(0);
+    expect(scene.stepZoomAnimation([region], 2000, false, 'snap')).toBe(0);
     expect(scene.zoom).toEqual({ scale: 2, focusX: 0.25, focusY: 0.5 });
     // stage x 600 shows stage point 300 (the frame's red half); 420 shows 210, left of the frame
     await waitFor(() => isRed(pixel(600, 225)));
     expect(isClear(pixel(420, 225))).toBe(true);
 
-    scene.stepZoom([region], 2000, true, 'snap');
+    scene.stepZoomAnimation([region], 2000, true, 'snap');
     expect(isBlue(pixel(420, 225))).toBe(true);
 
-    scene.drawFocusRect(region);
+    scene.drawZoomFocusRect(region);
     expect(scene.focusBounds).toEqual({ x: 0, y: 112.5, width: 400, height: 225 });
     const edge = pixel(200, 113);
     expect(edge[1]).toBeGreaterThan(edge[0]);

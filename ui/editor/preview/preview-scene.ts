@@ -4,7 +4,7 @@
 import { Application, Container, Graphics, Rectangle, Sprite, Texture, VideoSource } from 'pixi.js';
 import type { CropRegion, ZoomFocus, ZoomRegion } from '../../../bridge/edit-state';
 import { applyZoomTransform, restingZoom, stepZoomState, zoomFocusRect, zoomTarget, type ZoomAnimationState } from '../zoom/zoom';
-import { layoutStage, maskRadius, type StageLayout } from './stage-layout';
+import { computeStageLayout, maskRadius, type StageLayout } from './stage-layout';
 
 export interface LayoutValues {
   cropRegion?: CropRegion | null;
@@ -120,7 +120,7 @@ export class PreviewScene {
   /** Lays the video out for the host's current size; null (and the last layout kept) while anything has no size. */
   runLayout(sourceWidth: number, sourceHeight: number, values: LayoutValues): StageLayout | null {
     if (!this.videoSprite || !this.mask || !this.placeholder) return null;
-    const layout = layoutStage({
+    const layout = computeStageLayout({
       sourceWidth,
       sourceHeight,
       stageWidth: this.host.clientWidth,
@@ -148,11 +148,11 @@ export class PreviewScene {
   showVideo(ready: boolean): void {
     if (this.videoSprite) this.videoSprite.visible = ready;
     if (this.placeholder) this.placeholder.visible = !ready;
-    this.requestRender(true);
+    this.requestPreviewRender(true);
   }
 
   /** One camera step at this position; answers the largest change (0 when it snapped or did nothing). */
-  stepZoom(regions: readonly ZoomRegion[], timeMs: number, editingFocus: boolean, elapsedMs: number | 'snap'): number {
+  stepZoomAnimation(regions: readonly ZoomRegion[], timeMs: number, editingFocus: boolean, elapsedMs: number | 'snap'): number {
     if (!this.layout) return 0;
     const change = stepZoomState(this.zoom, zoomTarget(regions, timeMs, this.layout.stageSize, editingFocus), elapsedMs);
     applyZoomTransform({
@@ -167,7 +167,7 @@ export class PreviewScene {
   }
 
   /** The selected region's focus rectangle, at the override while it is dragged. */
-  drawFocusRect(region: ZoomRegion | null, override?: ZoomFocus | null): void {
+  drawZoomFocusRect(region: ZoomRegion | null, override?: ZoomFocus | null): void {
     this.focusRect.clear();
     this.focusBounds = null;
     this.focusRect.hitArea = null;
@@ -176,11 +176,11 @@ export class PreviewScene {
     this.focusBounds = bounds;
     this.focusRect.hitArea = new Rectangle(bounds.x, bounds.y, bounds.width, bounds.height);
     this.focusRect.rect(bounds.x, bounds.y, bounds.width, bounds.height).fill({ color: accent, alpha: 0.2 }).stroke({ width: 2, color: accent, alpha: 0.9 });
-    this.requestRender();
+    this.requestPreviewRender();
   }
 
   /** At most one render per animation frame; none while the ticker renders anyway, unless forced. */
-  requestRender(force = false): void {
+  requestPreviewRender(force = false): void {
     if (this.destroyed || this.pendingRender !== null) return;
     if (!force && this.app.ticker.started) return;
     this.pendingRender = requestAnimationFrame(() => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { layoutStage, maskRadius } from './stage-layout';
+import { computeStageLayout, maskRadius } from './stage-layout';
 
 describe('stage layout', () => {
   it('fits the cropped video into the padded stage, never above its own pixel size', () => {
-    const cases: Array<{ name: string; input: Parameters<typeof layoutStage>[0]; scale: number; mask: [number, number, number, number]; offset: [number, number] }> = [
+    const cases: Array<{ name: string; input: Parameters<typeof computeStageLayout>[0]; scale: number; mask: [number, number, number, number]; offset: [number, number] }> = [
       {
         name: 'padding 50 leaves 80 % of the stage',
         input: { sourceWidth: 1920, sourceHeight: 1080, stageWidth: 800, stageHeight: 450, padding: 50 },
@@ -41,23 +41,23 @@ describe('stage layout', () => {
       },
     ];
     for (const { name, input, scale, mask, offset } of cases) {
-      const layout = layoutStage(input)!;
+      const layout = computeStageLayout(input)!;
       expect(layout.baseScale, name).toBeCloseTo(scale, 9);
       const { x, y, width, height } = layout.maskRect;
       [x, y, width, height].forEach((value, i) => expect(value, `${name}: mask ${i}`).toBeCloseTo(mask[i]!, 6));
       expect(layout.baseOffset.x, name).toBeCloseTo(offset[0], 6);
       expect(layout.baseOffset.y, name).toBeCloseTo(offset[1], 6);
     }
-    const cropped = layoutStage(cases[4]!.input)!;
+    const cropped = computeStageLayout(cases[4]!.input)!;
     expect(cropped.cropBounds).toEqual({ startX: 800, endX: 1600, startY: 0, endY: 900 });
     expect(cropped.videoSize).toEqual({ width: 800, height: 900 });
-    expect(maskRadius(24, layoutStage(cases[0]!.input)!)).toBeCloseTo(8, 9);
+    expect(maskRadius(24, computeStageLayout(cases[0]!.input)!)).toBeCloseTo(8, 9);
     expect(maskRadius(-5, cropped)).toBe(0);
   });
 
   it('has no layout while the source or the stage has no size', () => {
     for (const [sourceWidth, sourceHeight, stageWidth, stageHeight] of [[0, 1080, 800, 450], [1920, 1080, 0, 450], [1920, Number.NaN, 800, 450]]) {
-      expect(layoutStage({ sourceWidth: sourceWidth!, sourceHeight: sourceHeight!, stageWidth: stageWidth!, stageHeight: stageHeight! })).toBeNull();
+      expect(computeStageLayout({ sourceWidth: sourceWidth!, sourceHeight: sourceHeight!, stageWidth: stageWidth!, stageHeight: stageHeight! })).toBeNull();
     }
   });
 });

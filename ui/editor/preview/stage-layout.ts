@@ -29,7 +29,7 @@ export interface StageLayoutInput {
 const wholeSource: CropRegion = { x: 0, y: 0, width: 1, height: 1 };
 
 /** The layout, or null while the source or the stage has no size. The video is never shown above its own pixel size. */
-export function layoutStage(input: StageLayoutInput): StageLayout | null {
+export function computeStageLayout(input: StageLayoutInput): StageLayout | null {
   const { sourceWidth: W, sourceHeight: H, stageWidth, stageHeight } = input;
   if (!(W > 0 && H > 0 && stageWidth > 0 && stageHeight > 0)) return null;
   const crop = input.cropRegion ?? wholeSource;
