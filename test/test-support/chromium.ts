@@ -16,9 +16,14 @@ export function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-/** Flags for test pages: fake media devices, no background traffic. */
+/** Flags for test pages: fake media devices, no background traffic, no throttling of pages out of view. */
 export function chromiumArgs(): string[] {
   return [
+    // test files run in several pages at once; one out of view must keep its timers, frames and media going
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-background-media-suspend',
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
     '--autoplay-policy=no-user-gesture-required',
