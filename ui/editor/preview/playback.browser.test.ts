@@ -80,7 +80,7 @@ describe('playback', () => {
   it('jumps over a trim while playing and reports its end', async () => {
     const video = await loadedVideo();
     const run = wire(video, [{ id: 'trim-1', startMs: 2000, endMs: 3000 }]);
-    await run.play();
+    await run.play(2);
     await until(() => video.currentTime > 3.4, 'playback past the trim');
     video.pause();
     await until(() => run.states.length >= 2, 'the pause');
@@ -107,7 +107,8 @@ describe('playback', () => {
       { id: 'trim-1', startMs: 0, endMs: 1000 },
       { id: 'trim-2', startMs: 4000, endMs: 4500 },
     ]);
-    await run.play(1);
+    // slowly, so that even a late first frame still finds the position inside the trim
+    await run.play(0.25);
     await until(() => run.reports.includes(1), 'the jump over the first trim');
     video.pause();
     await until(() => run.states.length >= 2, 'the pause');
@@ -115,7 +116,7 @@ describe('playback', () => {
     await seekTo(video, 4.2);
     expect(video.currentTime).toBeCloseTo(4.2, 1);
     expect(run.reports.at(-1)).toBeCloseTo(4.2, 1);
-    await run.play(1);
+    await run.play(0.25);
     await until(() => run.reports.includes(4.5), 'the jump out of the trim it rested in');
     video.pause();
   });
