@@ -374,15 +374,20 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     return syncPausedPosition(video, props.currentTime, visualSync);
   }, [scene, videoReady, props.currentTime, suspended]);
 
-  // zoom regions and selection: the focus rectangle and a snapped camera while paused
+  // zoom regions and selection: a snapped camera while paused, an eased one while playing
   useEffect(() => {
     drag.selectionChanged();
     if (!scene || !videoReady || suspended) return;
-    drawFocus();
     if (!cells.playing.current) snap();
     else startZoomTicker();
-    latest.current.onPreviewReady?.();
   }, [scene, videoReady, props.zoomRegions, props.selectedZoomId, suspended]);
+
+  // the overlays follow the position, the regions and the selection
+  useEffect(() => {
+    if (!scene || !videoReady) return;
+    drawFocus();
+    latest.current.onPreviewReady?.();
+  }, [scene, videoReady, props.currentTime, props.zoomRegions, props.selectedZoomId]);
 
   useEffect(() => {
     if (!scene || !videoReady) return;
