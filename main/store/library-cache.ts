@@ -2,8 +2,9 @@
 // only while its video and its sidecar still stat the same (modification
 // time, change time, size, inode), so a listing of an unchanged library reads
 // and parses nothing, and a file changed by another program is read again.
-import { statSync, type Stats } from 'node:fs';
+import { statSync, type Dirent, type Stats } from 'node:fs';
 import type { RecordingEntry } from '../../bridge/types';
+import type { FolderListing } from './files';
 import { missingSize, statFields, statMany } from './stat-pool';
 
 /** What a file looked like when its entry was built; null for a missing file. */
@@ -20,12 +21,7 @@ export function statStamp(file: string): Stats | null | undefined {
   }
 }
 
-function sameStamp(a: FileStamp, b: FileStamp): boolean {
-  if (a === null || b === null) return a === b;
-  return a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.size === b.size && a.ino === b.ino;
-}
-
-/** A stamp as the numbers a batch of stats gives. */
+/** A stamp as the numbers a batch of stats gives (the buffer holds zeros where a missing file has none). */
 function writeStamp(stamp: FileStamp, into: Float64Array, at: number): void {
   if (stamp === null) {
     into[at + 2] = missingSize;
@@ -42,8 +38,6 @@ export interface CachedRecording {
   lowerStem: string;
   videoPath: string;
   sidecarPath: string;
-  video: FileStamp;
-  sidecar: FileStamp;
   /** The camera companion found beside it, '' for none. */
   camera: string;
   /** Companion names in the order they are looked for. */
@@ -60,6 +54,16 @@ export interface CachedRecording {
 export interface PassStats {
   order: readonly CachedRecording[];
   values: Float64Array;
+}
+
+/** One pass over the recordings folder: its listing and what is read off it once. */
+export interface FolderPass {
+  listing: FolderListing;
+  /** Listed `-camera` files, by the lower-cased stem of the video they belong to. */
+  cameras: ReadonlyMap<string, Dirent[]>;
+  /** The main videos, in listing order. */
+  videoNames: string[];
+  stats?: PassStats;
 }
 
 /** One pass over the folder, as it was last listed. */
@@ -84,6 +88,9 @@ export class LibraryCache {
   private passNumber = 0;
   private met = 0;
   private memo: ScanMemo | null = null;
+  /** What the last pass read off its listing; a listing with the same entries reuses it (and its names, whose hashes the lookups keep). */
+  folderPass: FolderPass | null = null;
+  private readonly scratch = new Float64Array(2 * statFields);
 
   held(dir: string, fileName: string): CachedRecording | undefined {
     return dir === this.dir ? this.recordings.get(fileName) : undefined;
@@ -91,7 +98,11 @@ export class LibraryCache {
 
   /** Whether the held entry's files stat as these stamps, with this companion. */
   matches(held: CachedRecording, video: FileStamp, sidecar: FileStamp, camera: string): boolean {
-    return held.camera === camera && sameStamp(held.video, video) && sameStamp(held.sidecar, sidecar);
+    if (held.camera !== camera) return false;
+    const stamps = this.scratch.fill(0);
+    writeStamp(video, stamps, 0);
+    writeStamp(sidecar, stamps, statFields);
+    return stamps.every((value, i) => value === held.stamps[i]);
   }
 
   /** Whether a batch taken during this pass shows both files of the entry unchanged. */
@@ -138,10 +149,10 @@ export class LibraryCache {
     this.met += 1;
   }
 
-  remember(held: Omit<CachedRecording, 'slot' | 'pass' | 'stamps'>): CachedRecording {
+  remember(held: Omit<CachedRecording, 'slot' | 'pass' | 'stamps'>, video: FileStamp, sidecar: FileStamp): CachedRecording {
     const stamps = new Float64Array(2 * statFields);
-    writeStamp(held.video, stamps, 0);
-    writeStamp(held.sidecar, stamps, statFields);
+    writeStamp(video, stamps, 0);
+    writeStamp(sidecar, stamps, statFields);
     const kept = { ...held, stamps, slot: -1, pass: -1 };
     this.recordings.set(held.fileName, kept);
     return kept;

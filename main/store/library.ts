@@ -14,12 +14,13 @@ import {
   dedupeByPath,
   dedupeRecordings,
   extensionOf,
+  isCameraFileName,
   isMainVideoFile,
-  isVideoExtension,
   isPlainName,
   normalizeRecordingMeta,
   sidecarText,
   sortNewestFirst,
+  stripCameraSuffix,
   upsertRecording,
   videoExtensions,
   withCamera,
@@ -27,7 +28,7 @@ import {
 } from './records';
 import { normalizedPathKey, stemOf } from '../common/recording-keys';
 import type { StoreContext } from './store-context';
-import { statStamp, type PassStats } from './library-cache';
+import { statStamp, type FolderPass, type PassStats } from './library-cache';
 
 export function sidecarPathFor(store: StoreContext, fileName: string, dir = store.recordingsDir()): string {
   return path.join(dir, `${stemOf(fileName)}.json`);
@@ -115,20 +116,6 @@ export async function loadRecordingRecord(store: StoreContext, fileName: string,
   return buildRecord(store, fileName, filePath, sidecar, info, await findCameraCompanion(fileName, filePath));
 }
 
-/** One pass over the recordings folder: its listing and what is read off it once. */
-interface FolderPass {
-  listing: FolderListing;
-  /** Listed `-camera` files, by the lower-cased stem of the video they belong to. */
-  cameras: ReadonlyMap<string, Dirent[]>;
-  stats?: PassStats;
-}
-
-type ReadPass = FolderPass & { videoNames: string[] };
-
-// The last pass of each store: a folder listed with the same entries again
-// reuses what was read off it (and its names, whose hashes the lookups keep).
-const lastPasses = new WeakMap<StoreContext, ReadPass>();
-
 function sameEntries(a: readonly Dirent[], b: readonly Dirent[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i += 1) {
@@ -139,26 +126,26 @@ function sameEntries(a: readonly Dirent[], b: readonly Dirent[]): boolean {
   return true;
 }
 
-function passOver(store: StoreContext, listing: FolderListing, stats?: PassStats): ReadPass {
-  const last = lastPasses.get(store);
+/** What a pass reads off the listing; the last one again when the folder lists the same entries. */
+function passOver(store: StoreContext, listing: FolderListing, stats?: PassStats): FolderPass {
+  const last = store.libraryCache.folderPass;
   if (last && last.listing.dir === listing.dir && sameEntries(last.listing.entries, listing.entries)) return { ...last, stats };
   const pass = folderPass(listing, stats);
-  lastPasses.set(store, pass);
+  store.libraryCache.folderPass = pass;
   return pass;
 }
 
-function folderPass(listing: FolderListing, stats?: PassStats): ReadPass {
+function folderPass(listing: FolderListing, stats?: PassStats): FolderPass {
   const videoNames: string[] = [];
   const cameras = new Map<string, Dirent[]>();
   for (const entry of listing.entries) {
-    const stem = stemOf(entry.name);
     // any spelling counts here: the companion lookup itself decides
-    if (stem.length >= 7 && stem.slice(-7).toLowerCase() === '-camera') {
-      const owner = stem.slice(0, -7).toLowerCase();
+    if (isCameraFileName(entry.name)) {
+      const owner = stripCameraSuffix(stemOf(entry.name)).toLowerCase();
       const held = cameras.get(owner);
       if (held) held.push(entry);
       else cameras.set(owner, [entry]);
-    } else if (!entry.isDirectory() && isVideoExtension(extensionOf(entry.name))) {
+    } else if (!entry.isDirectory() && isMainVideoFile(entry.name)) {
       videoNames.push(entry.name);
     }
   }
@@ -209,18 +196,16 @@ function loadRecordingRecordSync(store: StoreContext, fileName: string, pass: Fo
   const entry = buildRecord(store, fileName, filePath, sidecar, video, camera ? { cameraFileName: camera, cameraPath: path.join(pass.listing.dir, camera) } : {});
   // a sidecar that could not even be stat'ed is read again next time
   if (sidecarStamp !== undefined) {
-    cache.meet(cache.remember({ fileName, lowerStem, videoPath: filePath, sidecarPath, video, sidecar: sidecarStamp, camera, cameraCandidates: candidates, entry }));
+    cache.meet(cache.remember({ fileName, lowerStem, videoPath: filePath, sidecarPath, camera, cameraCandidates: candidates, entry }, video, sidecarStamp));
   }
   return entry;
 }
 
-const mainVideoNames = (listing: FolderListing): string[] =>
-  listing.entries.filter((entry) => !entry.isDirectory() && isMainVideoFile(entry.name)).map((entry) => entry.name);
-
 interface FolderScan {
   /** Newest first; held by the cache, so never changed in place. */
   sorted: readonly RecordingEntry[];
-  listing?: FolderListing;
+  /** The pass the entries came from; none when the folder could not be listed. */
+  pass?: FolderPass;
 }
 
 async function scanWithListing(store: StoreContext): Promise<FolderScan> {
@@ -240,7 +225,7 @@ async function scanWithListing(store: StoreContext): Promise<FolderScan> {
     cache.endPass();
     const sorted = cache.sortedIfUnchanged(dir, loaded) ?? sortNewestFirst([...loaded]);
     cache.rememberPass(dir, loaded, sorted);
-    return { sorted, listing: pass.listing };
+    return { sorted, pass };
   } catch {
     return { sorted: [] };
   }
@@ -313,8 +298,8 @@ async function reconcile(store: StoreContext): Promise<readonly RecordingEntry[]
   const held = store.libraryCache.reconciledFor(scan.sorted);
   if (held) return held;
   const index = { recordings: scan.sorted };
-  const listing = scan.listing ?? (await FolderListing.read(dir));
-  const listedNames = mainVideoNames(listing);
+  const pass = scan.pass ?? folderPass(await FolderListing.read(dir));
+  const { listing, videoNames: listedNames } = pass;
   const exactNames = new Set(listedNames);
   const byLowerName = new Map<string, string>();
   for (const name of listedNames) byLowerName.set(name.toLowerCase(), name);
@@ -355,11 +340,9 @@ async function reconcile(store: StoreContext): Promise<readonly RecordingEntry[]
     claimed.add(listedName);
   }
 
-  let unclaimedPass: FolderPass | undefined;
   for (const name of listedNames) {
     if (claimed.has(name)) continue;
-    unclaimedPass ??= folderPass(listing);
-    const entry = loadRecordingRecordSync(store, name, unclaimedPass);
+    const entry = loadRecordingRecordSync(store, name, pass);
     if (entry) {
       result.push(entry);
       changed = true;
