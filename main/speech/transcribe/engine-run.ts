@@ -10,7 +10,7 @@ import { ToolExitError, toolSpawnOptions } from '../../common/media-tools';
 import {
   isMissingAudioStreamError,
   isTranscriptionCancelled,
-  leadingSilenceTrimSeconds,
+  leadInToCut,
   probeSpeechStart,
   runFfmpeg,
   speechSampleRate,
@@ -40,12 +40,6 @@ export interface TranscriptionWorkFiles {
 export function transcriptionWorkFiles(tempDir: string, key: string, epochMs: number): TranscriptionWorkFiles {
   const outputBase = path.join(tempDir, `kestrix-transcript-${key}-${epochMs}`);
   return { wavPath: path.join(tempDir, `${key}-${epochMs}.wav`), outputBase, jsonPath: `${outputBase}.json` };
-}
-
-/** The lead-in to cut, in seconds: only speech that starts at 0.35 s or later is cut. */
-export function leadInToCut(hasSpeech: boolean, firstSpeechMs: number): number {
-  const seconds = firstSpeechMs / 1000;
-  return hasSpeech && seconds >= leadingSilenceTrimSeconds ? seconds : 0;
 }
 
 /** ffmpeg arguments of the conversion to the engine's 16 kHz mono 16-bit WAV. */

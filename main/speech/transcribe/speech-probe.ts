@@ -13,6 +13,12 @@ export const vadConfirmFrames = 4;
 export const vadEnergyGateDbfs = -48;
 export const leadingSilenceTrimSeconds = 0.35;
 
+/** The lead-in to cut, in seconds: only speech that starts at 0.35 s or later is cut. */
+export function leadInToCut(hasSpeech: boolean, firstSpeechMs: number): number {
+  const seconds = firstSpeechMs / 1000;
+  return hasSpeech && seconds >= leadingSilenceTrimSeconds ? seconds : 0;
+}
+
 const frameSamples = (speechSampleRate * vadFrameMs) / 1000; // 480
 const frameBytes = frameSamples * 2; // 960
 const silentFrameDbfs = -120;
@@ -223,7 +229,7 @@ function classifyStream(
       for (; offset + frameBytes <= data.length; offset += frameBytes) {
         const startMs = tracker.push(isSpeechFrame(data, offset));
         if (startMs !== null) {
-          if (conversionWav !== undefined && startMs / 1000 < leadingSilenceTrimSeconds) {
+          if (conversionWav !== undefined && leadInToCut(true, startMs) === 0) {
             // nothing is cut: the WAV this run writes is the engine's input
             foundMs = startMs;
             pending = Buffer.alloc(0);
