@@ -6,7 +6,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type CSSP
 import type { Application, Container, Sprite } from 'pixi.js';
 import type { CropRegion, TrimRegion, ZoomFocus, ZoomRegion } from '../../../bridge/edit-state';
 import { useTranslator } from '../../shell/LocaleProvider';
-import { formatAspectRatio } from '../zoom/zoom';
+import { formatAspectRatio, restingZoom } from '../zoom/zoom';
 import { backgroundStyle, canvasShadowFilter, resolvePreviewBackground } from './background';
 import { createPlaybackHandlers, syncPausedPosition, type PlaybackHandlers } from './playback';
 import { PreviewScene } from './preview-scene';
@@ -82,7 +82,6 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
   const loops = useRef({ tickerRunning: false, settled: 0, tick: null as (() => void) | null, frame: null as number | null, videoFrame: null as number | null, lastStep: 0 }).current;
   const suspended = props.suspendEffects === true;
 
-  const translate = (text: string) => t(text);
   const editingFocus = () => latest.current.selectedZoomId !== null && !cells.playing.current;
 
   const layoutNow = () => {
@@ -261,7 +260,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     const report = () => {
       setVideoReady(false);
       cells.playbackAllowed.current = false;
-      const text = translate('Failed to load video');
+      const text = t('Failed to load video');
       latest.current.onPreviewError?.(text);
       latest.current.onError(text);
     };
@@ -326,7 +325,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     const tickerWas = loops.tickerRunning;
     if (tickerWas) stopZoomTicker();
     if (wasPlaying) video.pause();
-    Object.assign(scene.zoom, { scale: 1, focusX: 0.5, focusY: 0.5 });
+    Object.assign(scene.zoom, restingZoom());
     let second = 0;
     const first = requestAnimationFrame(() => {
       scene.cameraContainer.scale.set(1);
@@ -469,7 +468,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     const onLost = (event: Event) => {
       event.preventDefault();
       lost = true;
-      latest.current.onPreviewError?.(translate('Replay rendering was lost. Click Reload Replay.'));
+      latest.current.onPreviewError?.(t('Replay rendering was lost. Click Reload Replay.'));
     };
     const onRestored = () => {
       if (!lost) return;
