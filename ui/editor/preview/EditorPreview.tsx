@@ -109,16 +109,14 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
   };
 
   const snap = () => {
-    if (!scene || latest.current.suspendEffects) return;
+    if (!scene) return;
     scene.stepZoomAnimation(latest.current.zoomRegions, cells.positionMs.current, editingFocus(), 'snap');
     scene.requestPreviewRender(true);
   };
 
   const visualSync = () => {
-    if (!scene) return;
-    scene.stepZoomAnimation(latest.current.zoomRegions, cells.positionMs.current, editingFocus(), 'snap');
-    scene.refreshVideo();
-    scene.requestPreviewRender(true);
+    scene?.refreshVideo();
+    snap();
   };
 
   const stopZoomTicker = () => {
@@ -396,6 +394,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
   // suspension: no drawing at all, the canvas hidden and tiny
   useEffect(() => {
     if (!scene) return;
+    scene.suspended = suspended;
     if (suspended) {
       stopZoomTicker();
       cancelVideoFrameSync();

@@ -27,6 +27,8 @@ export class PreviewScene {
   placeholder: Graphics | null = null;
   mask: Graphics | null = null;
   layout: StageLayout | null = null;
+  /** While set, zoom steps and render requests do nothing. */
+  suspended = false;
   focusBounds: { x: number; y: number; width: number; height: number } | null = null;
   private pendingRender: number | null = null;
   private texture: Texture | null = null;
@@ -153,7 +155,7 @@ export class PreviewScene {
 
   /** One camera step at this position; answers the largest change (0 when it snapped or did nothing). */
   stepZoomAnimation(regions: readonly ZoomRegion[], timeMs: number, editingFocus: boolean, elapsedMs: number | 'snap'): number {
-    if (!this.layout) return 0;
+    if (!this.layout || this.suspended) return 0;
     const change = stepZoomState(this.zoom, zoomTarget(regions, timeMs, this.layout.stageSize, editingFocus), elapsedMs);
     applyZoomTransform({
       cameraContainer: this.cameraContainer,
@@ -181,7 +183,7 @@ export class PreviewScene {
 
   /** At most one render per animation frame; none while the ticker renders anyway, unless forced. */
   requestPreviewRender(force = false): void {
-    if (this.destroyed || this.pendingRender !== null) return;
+    if (this.destroyed || this.suspended || this.pendingRender !== null) return;
     if (!force && this.app.ticker.started) return;
     this.pendingRender = requestAnimationFrame(() => {
       this.pendingRender = null;
