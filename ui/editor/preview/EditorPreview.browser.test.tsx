@@ -1,9 +1,9 @@
-import { Rectangle } from 'pixi.js';
 import { act, createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../styles.css';
 import type { ZoomRegion } from '../../../bridge/edit-state';
 import { mount, waitFor, type Mounted } from '../../shell/test-support/render';
+import { isBlue, isClear, isRed, stagePixel } from '../test-support/pixi-stage';
 import halvesUrl from './fixtures/halves.webm?url';
 import { EditorPreview, type EditorPreviewHandle, type EditorPreviewProps } from './EditorPreview';
 
@@ -44,13 +44,7 @@ async function preview(patch: Partial<EditorPreviewProps> = {}) {
   box.style.width = '800px';
   view = await mount(<EditorPreview ref={handle} {...props} />, box);
   await waitFor(() => calls.ready > 0, 10_000);
-  const pixel = (x: number, y: number) => {
-    const app = handle.current!.app!;
-    app.render();
-    const { pixels, width } = app.renderer.extract.pixels({ target: app.stage, frame: new Rectangle(0, 0, 800, 450) });
-    const at = (y * width + x) * 4;
-    return [pixels[at]!, pixels[at + 1]!, pixels[at + 2]!, pixels[at + 3]!];
-  };
+  const pixel = (x: number, y: number) => stagePixel(handle.current!.app!, x, y, 800, 450);
   const rerender = async (next: Partial<EditorPreviewProps>) => {
     props = { ...props, ...next };
     await act(async () => view!.root.render(<EditorPreview ref={handle} {...props} />));
@@ -58,9 +52,6 @@ async function preview(patch: Partial<EditorPreviewProps> = {}) {
   return { handle, calls, pixel, rerender, box };
 }
 
-const isRed = ([r, g, b, a]: number[]) => r > 180 && g < 80 && b < 80 && a > 200;
-const isBlue = ([r, g, b, a]: number[]) => b > 180 && r < 90 && a > 200;
-const isClear = ([, , , a]: number[]) => a === 0;
 
 describe('EditorPreview', () => {
   it('frames the video on its background and keeps the box at the aspect ratio', async () => {

@@ -1,7 +1,7 @@
-import { Rectangle } from 'pixi.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ZoomRegion } from '../../../bridge/edit-state';
 import { waitFor } from '../../shell/test-support/render';
+import { isBlue, isClear, isRed, stagePixel } from '../test-support/pixi-stage';
 import halvesUrl from './fixtures/halves.webm?url';
 import { PreviewScene } from './preview-scene';
 
@@ -34,18 +34,10 @@ async function sceneWithVideo() {
   });
   scene.attachVideo(video, false);
   scene.refreshVideo();
-  const pixel = (x: number, y: number) => {
-    scene.app.render();
-    const { pixels, width } = scene.app.renderer.extract.pixels({ target: scene.app.stage, frame: new Rectangle(0, 0, 800, 450) });
-    const at = (y * width + x) * 4;
-    return [pixels[at]!, pixels[at + 1]!, pixels[at + 2]!, pixels[at + 3]!];
-  };
+  const pixel = (x: number, y: number) => stagePixel(scene.app, x, y, 800, 450);
   return { scene, video, pixel };
 }
 
-const isRed = ([r, g, b, a]: number[]) => r > 180 && g < 80 && b < 80 && a > 200;
-const isBlue = ([r, g, b, a]: number[]) => b > 180 && r < 90 && a > 200;
-const isClear = ([, , , a]: number[]) => a === 0;
 
 describe('preview scene', () => {
   it('frames the video at its own size, centred, with rounded corners, and shows the right half for that crop', async () => {

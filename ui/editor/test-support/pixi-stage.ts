@@ -2,10 +2,25 @@
 // container, read pixels back.
 import { Application, Rectangle, type Container } from 'pixi.js';
 
+export type Rgba = [number, number, number, number];
+
+/** Renders the application's stage and answers the RGBA of one pixel of its top-left width by height. */
+export function stagePixel(app: Application, x: number, y: number, width: number, height: number): Rgba {
+  app.render();
+  const { pixels, width: w } = app.renderer.extract.pixels({ target: app.stage, frame: new Rectangle(0, 0, width, height) });
+  const at = (Math.floor(y) * w + Math.floor(x)) * 4;
+  return [pixels[at]!, pixels[at + 1]!, pixels[at + 2]!, pixels[at + 3]!];
+}
+
+// Probes for the preview fixture's two halves (red and blue) and the empty stage.
+export const isRed = ([r, g, b, a]: number[]) => r > 180 && g < 80 && b < 80 && a > 200;
+export const isBlue = ([r, g, b, a]: number[]) => b > 180 && r < 90 && a > 200;
+export const isClear = ([, , , a]: number[]) => a === 0;
+
 export interface PixiStage {
   app: Application;
   /** Renders the stage and answers the RGBA of one pixel. */
-  pixel(x: number, y: number): Promise<[number, number, number, number]>;
+  pixel(x: number, y: number): Promise<Rgba>;
   destroy(): void;
 }
 
@@ -16,10 +31,7 @@ export async function pixiStage(width: number, height: number, ...children: Cont
   return {
     app,
     async pixel(x, y) {
-      app.render();
-      const { pixels, width: w } = app.renderer.extract.pixels({ target: app.stage, frame: new Rectangle(0, 0, width, height) });
-      const at = (Math.floor(y) * w + Math.floor(x)) * 4;
-      return [pixels[at]!, pixels[at + 1]!, pixels[at + 2]!, pixels[at + 3]!];
+      return stagePixel(app, x, y, width, height);
     },
     destroy() {
       app.destroy(true, { children: true });
