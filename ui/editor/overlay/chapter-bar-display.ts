@@ -4,22 +4,13 @@ import { Container, Graphics, Text } from 'pixi.js';
 import type { ChapterStyle } from '../../../bridge/edit-state';
 import type { ChapterBarLayout } from './chapter-bar-layout';
 import { packColor } from './colors';
+import { destroyLater } from './dispose';
 
 export interface ChapterBarDraw {
   container: Container;
   layout: ChapterBarLayout | null;
   chapterStyle: ChapterStyle | null | undefined;
   fontScale?: number;
-}
-
-/** Destroys the removed objects once the frame that still shows them is past (textures are kept). */
-function destroyLater(removed: Container[]): void {
-  if (removed.length === 0) return;
-  const destroy = () => {
-    for (const child of removed) child.destroy({ children: true, texture: false, textureSource: false });
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(destroy);
-  else setTimeout(destroy, 0);
 }
 
 export function drawChapterBar({ container, layout, chapterStyle: style, fontScale = 1 }: ChapterBarDraw): void {

@@ -3,55 +3,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../styles.css';
 import type { ZoomRegion } from '../../../bridge/edit-state';
 import { mount, waitFor, type Mounted } from '../../shell/test-support/render';
-import { isBlue, isClear, isRed, stagePixel } from '../test-support/pixi-stage';
-import halvesUrl from './fixtures/halves.webm?url';
-import { EditorPreview, type EditorPreviewHandle, type EditorPreviewProps } from './EditorPreview';
+import { isBlue, isClear, isRed } from '../test-support/pixi-stage';
+import { mountPreview, unmountPreview } from '../test-support/preview-harness';
+import { EditorPreview, type EditorPreviewHandle } from './EditorPreview';
 
-// The preview over the 320x180 fixture (left half red, right half blue) in
-// an 800 px wide box at 16:9, on a plain colour.
-
-let view: Mounted | null = null;
+// the one test that mounts a preview of its own
+let own: Mounted | null = null;
 afterEach(async () => {
-  await view?.unmount();
-  view = null;
+  await unmountPreview();
+  await own?.unmount();
+  own = null;
 });
 
 const region: ZoomRegion = { id: 'zoom-1', startMs: 0, endMs: 5000, depth: 3, focus: { cx: 0.25, cy: 0.5 } };
-
-async function preview(patch: Partial<EditorPreviewProps> = {}) {
-  const handle = createRef<EditorPreviewHandle>();
-  const calls = { ready: 0, errors: [] as string[], previewErrors: [] as string[], playStates: [] as boolean[], focus: [] as unknown[] };
-  let props: EditorPreviewProps = {
-    videoPath: halvesUrl,
-    onDurationChange: vi.fn(),
-    onTimeUpdate: vi.fn(),
-    currentTime: 0.5,
-    onPlayStateChange: (playing) => calls.playStates.push(playing),
-    onError: (text) => calls.errors.push(text),
-    onPreviewError: (text) => calls.previewErrors.push(text),
-    onPreviewReady: () => (calls.ready += 1),
-    wallpaper: '#202020',
-    zoomRegions: [],
-    selectedZoomId: null,
-    onSelectZoom: vi.fn(),
-    onZoomFocusChange: (id, focus) => calls.focus.push([id, focus]),
-    isPlaying: false,
-    padding: 50,
-    aspectRatio: '16:9',
-    ...patch,
-  };
-  const box = document.createElement('div');
-  box.style.width = '800px';
-  view = await mount(<EditorPreview ref={handle} {...props} />, box);
-  await waitFor(() => calls.ready > 0, 10_000);
-  const pixel = (x: number, y: number) => stagePixel(handle.current!.app!, x, y, 800, 450);
-  const rerender = async (next: Partial<EditorPreviewProps>) => {
-    props = { ...props, ...next };
-    await act(async () => view!.root.render(<EditorPreview ref={handle} {...props} />));
-  };
-  return { handle, calls, pixel, rerender, box };
-}
-
+const preview = mountPreview;
 
 describe('EditorPreview', () => {
   it('frames the video on its background and keeps the box at the aspect ratio', async () => {
@@ -175,7 +140,7 @@ describe('EditorPreview', () => {
     const handle = createRef<EditorPreviewHandle>();
     const errors: string[] = [];
     const previewErrors: string[] = [];
-    view = await mount(
+    own = await mount(
       <EditorPreview
         ref={handle}
         videoPath="data:video/webm;base64,AAAAAAAA"

@@ -1,17 +1,24 @@
 // The editor's live preview: the background, the scene with the framed
-// video, the zoom camera and its focus rectangle, playback and the paused
+// video, the zoom camera and its focus rectangle, the annotations, chapter
+// bar and subtitle above it, the webcam overlay, playback and the paused
 // position. Every edit value comes in as a property; drags, time, play
 // state, layout and errors go back through the callbacks.
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type CSSProperties } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Application, Container, Sprite } from 'pixi.js';
-import type { CropRegion, TrimRegion, ZoomFocus, ZoomRegion } from '../../../bridge/edit-state';
+import type { AnnotationRegion, CameraRegion, ChapterSegment, ChapterStyle, CropRegion, TrimRegion, ZoomFocus, ZoomRegion } from '../../../bridge/edit-state';
+import type { TranscriptSegment } from '../../../bridge/types';
 import { useTranslator } from '../../shell/LocaleProvider';
+import { createAnnotationResources } from '../overlay/annotation-display';
 import { formatAspectRatio, restingZoom } from '../zoom/zoom';
+import { AnnotationLayer } from './annotation-layer';
 import { backgroundStyle, canvasShadowFilter, resolvePreviewBackground } from './background';
+import { ChapterLayer } from './chapter-layer';
 import { createPlaybackHandlers, syncPausedPosition, type PlaybackHandlers } from './playback';
 import { PreviewScene } from './preview-scene';
 import type { StageLayout } from './stage-layout';
+import { SubtitleLayer } from './subtitle-layer';
 import { VideoLoader } from './video-loading';
+import { WebcamOverlay, type CameraLayoutPatch } from './WebcamOverlay';
 import { ZoomFocusDrag } from './zoom-focus-drag';
 
 export interface EditorPreviewProps {
@@ -37,7 +44,31 @@ export interface EditorPreviewProps {
   cropRegion?: CropRegion;
   trimRegions?: readonly TrimRegion[];
   aspectRatio: string;
+  cameraVideoPath?: string | null;
+  cameraRegions?: readonly CameraRegion[];
+  selectedCameraId?: string | null;
+  onSelectCamera?(id: string | null): void;
+  onCameraRegionLayoutChange?(id: string, patch: CameraLayoutPatch): void;
+  annotationRegions?: readonly AnnotationRegion[];
+  selectedAnnotationId?: string | null;
   onSelectAnnotation?(id: string | null): void;
+  onAnnotationPositionChange?(id: string, position: { x: number; y: number }): void;
+  onAnnotationSizeChange?(id: string, size: { width: number; height: number }): void;
+  /** Seconds; the chapter bar's length. */
+  duration?: number;
+  chaptersEnabled?: boolean;
+  chapterSegments?: readonly ChapterSegment[];
+  chapterStyle?: ChapterStyle;
+  selectedChapterId?: string | null;
+  onSeek?(seconds: number): void;
+  onSelectChapter?(id: string): void;
+  showSubtitles?: boolean;
+  transcriptSegments?: readonly TranscriptSegment[];
+  subtitleWidthPercent?: number | null;
+  subtitlePosition?: 'top' | 'bottom' | null;
+  subtitleMarginPercent?: number | null;
+  subtitleFontSize?: number | null;
+  subtitleBackgroundOpacity?: number | null;
   onLayoutChange?(layout: Pick<StageLayout, 'stageSize' | 'maskRect' | 'baseScale' | 'videoSize'>): void;
   onPreviewError?(text: string): void;
   onPreviewReady?(): void;
@@ -63,6 +94,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
   const latest = useRef(props);
   latest.current = props;
   const hostRef = useRef<HTMLDivElement | null>(null);
+  const rootRef = useRef<HTMLDivElement | null>(null);
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const [scene, setScene] = useState<PreviewScene | null>(null);
   const [videoReady, setVideoReady] = useState(false);
@@ -81,6 +113,40 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
   const drag = useRef(new ZoomFocusDrag()).current;
   const loops = useRef({ tickerRunning: false, settled: 0, tick: null as (() => void) | null, frame: null as number | null, videoFrame: null as number | null, lastStep: 0 }).current;
   const suspended = props.suspendEffects === true;
+  const resources = useRef(createAnnotationResources()).current;
+  // presses an overlay layer took: the stage's focus drag leaves them alone
+  const claimed = useRef(new WeakSet<object>()).current;
+
+  const layers = useMemo(() => {
+    if (!scene) return null;
+    const common = {
+      layout: () => scene.layout,
+      values: () => latest.current,
+      claimPress: (event: object) => claimed.add(event),
+      requestRender: () => {
+        scene.updateHitTesting();
+        scene.requestPreviewRender();
+      },
+    };
+    return {
+      annotations: new AnnotationLayer({
+        ...common,
+        layer: scene.annotationsLayer,
+        overlay: scene.overlayContainer,
+        resources,
+        playing: () => cells.playing.current,
+        stagePoint: (event) => stagePoint(scene, event),
+      }),
+      chapters: new ChapterLayer({ ...common, layer: scene.chapterLayer, suspended: () => scene.suspended }),
+      subtitles: new SubtitleLayer({ ...common, layer: scene.subtitleLayer }),
+    };
+  }, [scene]);
+  useEffect(() => () => layers?.annotations.dispose(), [layers]);
+
+  const rebuildOverlays = () => {
+    layers?.annotations.rebuild();
+    layers?.chapters.rebuild();
+  };
 
   const editingFocus = () => latest.current.selectedZoomId !== null && !cells.playing.current;
 
@@ -92,7 +158,9 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     const layout = scene.runLayout(size.width, size.height, latest.current);
     if (!layout) return;
     latest.current.onLayoutChange?.({ stageSize: layout.stageSize, maskRect: layout.maskRect, baseScale: layout.baseScale, videoSize: layout.videoSize });
+    layers?.subtitles.update(Math.round(cells.positionMs.current));
     drawFocus();
+    rebuildOverlays();
     if (!cells.playing.current) snap();
     scene.requestPreviewRender();
   };
@@ -379,12 +447,45 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     else startZoomTicker();
   }, [scene, videoReady, props.zoomRegions, props.selectedZoomId, suspended]);
 
-  // the overlays follow the position, the regions and the selection
+  // the overlays follow the position, the regions, the selections and the chapter values
   useEffect(() => {
     if (!scene || !videoReady) return;
     drawFocus();
+    rebuildOverlays();
     latest.current.onPreviewReady?.();
-  }, [scene, videoReady, props.currentTime, props.zoomRegions, props.selectedZoomId]);
+  }, [
+    scene,
+    videoReady,
+    props.currentTime,
+    props.zoomRegions,
+    props.selectedZoomId,
+    props.annotationRegions,
+    props.selectedAnnotationId,
+    props.selectedChapterId,
+    props.chaptersEnabled,
+    props.chapterSegments,
+    props.chapterStyle,
+    props.duration,
+    props.onSeek,
+    props.onSelectChapter,
+    props.onSelectAnnotation,
+  ]);
+
+  useEffect(() => {
+    if (!scene || !videoReady) return;
+    layers?.subtitles.update(Math.round(props.currentTime * 1000));
+  }, [
+    scene,
+    videoReady,
+    props.currentTime,
+    props.showSubtitles,
+    props.transcriptSegments,
+    props.subtitleWidthPercent,
+    props.subtitlePosition,
+    props.subtitleMarginPercent,
+    props.subtitleFontSize,
+    props.subtitleBackgroundOpacity,
+  ]);
 
   useEffect(() => {
     if (!scene || !videoReady) return;
@@ -413,19 +514,15 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
   // the focus drag
   useEffect(() => {
     if (!scene) return;
-    const stagePoint = (event: { clientX: number; clientY: number }) => {
-      const box = (scene.app.canvas ?? hostRef.current)!.getBoundingClientRect();
-      return { x: event.clientX - box.left, y: event.clientY - box.top };
-    };
     const context = () => ({
       ...latest.current,
       isPlaying: cells.playing.current,
-      annotationDragging: false,
+      annotationDragging: layers?.annotations.dragging ?? false,
       stageSize: scene.layout?.stageSize ?? null,
       rectBounds: scene.focusBounds,
     });
     const onMove = (event: PointerEvent) => {
-      const point = stagePoint(event);
+      const point = stagePoint(scene, event);
       if (drag.move(point.x, point.y, context())) drawFocus();
     };
     const onUp = () => {
@@ -439,7 +536,8 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     };
     // a press anywhere on the stage: the scene's own handlers (annotations) run first, in the capture phase
     const onDown = (event: PointerEvent) => {
-      const point = stagePoint(event);
+      if (claimed.has(event)) return;
+      const point = stagePoint(scene, event);
       const started = drag.press({ x: point.x, y: point.y, button: event.button, preventDefault: () => event.preventDefault() }, context());
       if (!started) return;
       document.body.style.cursor = 'grabbing';
@@ -457,7 +555,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
       window.removeEventListener('pointerup', onUp);
       window.removeEventListener('pointercancel', onUp);
     };
-  }, [scene]);
+  }, [scene, layers]);
 
   // a lost GPU context may come back
   useEffect(() => {
@@ -484,10 +582,15 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     };
   }, [scene]);
 
+  // a press anywhere outside the webcam box first lets go of the camera region
+  const deselectCamera = (event: ReactPointerEvent) => {
+    if (!(event.target as Element).closest?.('[data-camera-overlay="true"]')) latest.current.onSelectCamera?.(null);
+  };
+
   const blurred = props.showBlur === true && !suspended;
   const root: CSSProperties = { aspectRatio: formatAspectRatio(props.aspectRatio) };
   return (
-    <div className="relative w-full overflow-hidden rounded-md" style={root}>
+    <div ref={rootRef} className="relative w-full overflow-hidden rounded-md" style={root} onPointerDownCapture={deselectCamera}>
       <div data-preview-background className="absolute inset-0" style={backgroundStyle(background, blurred)} />
       <div
         ref={hostRef}
@@ -496,6 +599,27 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
         style={{ filter: canvasShadowFilter(props.showShadow === true, props.shadowIntensity ?? 0, suspended) }}
       />
       <video ref={videoRef} className="hidden" playsInline preload="metadata" />
+      {props.cameraVideoPath && (
+        <WebcamOverlay
+          cameraVideoPath={props.cameraVideoPath}
+          cameraRegions={props.cameraRegions ?? []}
+          selectedCameraId={props.selectedCameraId ?? null}
+          onSelectCamera={props.onSelectCamera}
+          onCameraRegionLayoutChange={props.onCameraRegionLayoutChange}
+          currentTime={props.currentTime}
+          isPlaying={props.isPlaying}
+          playbackRate={props.playbackRate ?? 1}
+          boxRef={rootRef}
+          mainVideo={() => videoRef.current}
+          position={() => cells.positionMs.current / 1000}
+        />
+      )}
     </div>
   );
 });
+
+/** Window coordinates to stage pixels. */
+function stagePoint(scene: PreviewScene, event: { clientX: number; clientY: number }) {
+  const box = (scene.app.canvas ?? scene.host).getBoundingClientRect();
+  return { x: event.clientX - box.left, y: event.clientY - box.top };
+}

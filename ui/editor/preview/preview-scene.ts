@@ -1,7 +1,7 @@
 // The preview's 2D scene: the container tree, the video sprite in its
 // rounded frame, the stage layout applied, the zoom camera and its focus
 // rectangle, and rendering on demand. The view drives it from its props.
-import { Application, Container, Graphics, Rectangle, Sprite, Texture, VideoSource } from 'pixi.js';
+import { Application, Container, Graphics, Rectangle, Sprite, Texture, updateRenderGroupTransforms, VideoSource } from 'pixi.js';
 import type { CropRegion, ZoomFocus, ZoomRegion } from '../../../bridge/edit-state';
 import { applyZoomTransform, restingZoom, stepZoomState, zoomFocusRect, zoomTarget, type ZoomAnimationState } from '../zoom/zoom';
 import { computeStageLayout, maskRadius, type StageLayout } from './stage-layout';
@@ -189,6 +189,12 @@ export class PreviewScene {
       this.pendingRender = null;
       if (!this.destroyed) this.app.render();
     });
+  }
+
+  /** Brings the transforms up to date at once, so a press before the next render hits what was just built. */
+  updateHitTesting(): void {
+    const group = this.destroyed ? null : this.app.stage.renderGroup;
+    if (group) updateRenderGroupTransforms(group, true);
   }
 
   destroy(): void {
