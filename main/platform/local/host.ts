@@ -49,6 +49,8 @@ export interface LocalHostOptions {
   statusFile?: string;
   /** The primary display's size, which every page also sees as its screen; default 1920x1080. */
   screen?: { width: number; height: number };
+  /** Chromium switches of a measuring run (name to value, "" for none), besides the application's own. */
+  extraSwitches?: ReadonlyMap<string, string>;
 }
 
 /** Window-side controls of the stand-ins, for tests. */
@@ -182,7 +184,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     if (!lock?.held) return;
     server = await startLocalServer({ distDir, mediaSecret, bridge });
     origin = server.origin;
-    const switches = app.switches();
+    const switches = new Map([...app.switches(), ...(options.extraSwitches ?? [])]);
     context = await chromium.launchPersistentContext(path.join(userDataDir, 'chromium-profile'), {
       executablePath: options.chromiumPath ?? findChromium(),
       headless,

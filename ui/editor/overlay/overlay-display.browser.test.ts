@@ -1,4 +1,4 @@
-import { Container } from 'pixi.js';
+import { Container, Graphics, type GraphicsContext } from 'pixi.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AnnotationRegion, ChapterStyle } from '../../../bridge/edit-state';
 import { createDefaultAnnotation } from '../model/edit-defaults';
@@ -7,6 +7,7 @@ import { pixiStage, type PixiStage } from '../test-support/pixi-stage';
 import { buildAnnotationDisplayObject, createAnnotationResources } from './annotation-display';
 import { drawChapterBar } from './chapter-bar-display';
 import { layoutChapterBar } from './chapter-bar-layout';
+import { destroyLater } from './dispose';
 
 const stages: PixiStage[] = [];
 afterEach(() => {
@@ -110,6 +111,27 @@ describe('annotation display objects', () => {
     const outside = buildAnnotationDisplayObject({ annotation: annotation({ type: 'image', imageContent: 'https://example.com/a.png' }), width: 10, height: 10, resources });
     expect(outside.children[1]!.children).toHaveLength(0);
     expect([...resources.loading.keys()]).toEqual([]);
+  });
+});
+
+describe('removed overlay objects', () => {
+  it('are destroyed after the frame with their own drawings, the caller\'s textures kept', async () => {
+    const resources = createAnnotationResources();
+    const built = buildAnnotationDisplayObject({ annotation: annotation({ type: 'box' }), width: 100, height: 60, resources });
+    const stage = await drawn(100, 60, built);
+    await stage.pixel(50, 30);
+    const contexts: GraphicsContext[] = [];
+    const collect = (node: Container) => {
+      if (node instanceof Graphics) contexts.push(node.context);
+      node.children.forEach(collect);
+    };
+    collect(built);
+    expect(contexts.length).toBeGreaterThan(0);
+    destroyLater(stage.app.stage.removeChildren());
+    expect(built.destroyed).toBe(false);
+    // a shape's drawing left alive keeps its GPU data for good: the overlays are rebuilt many times a second
+    await waitFor(() => built.destroyed, 1000);
+    expect(contexts.every((context) => context.destroyed)).toBe(true);
   });
 });
 

@@ -94,7 +94,7 @@ export class PreviewScene {
     for (const shape of [this.videoSprite, this.placeholder, this.mask]) {
       if (!shape) continue;
       this.videoContainer.removeChild(shape);
-      shape.destroy({ texture: false, textureSource: false });
+      shape.destroy({ texture: false, textureSource: false, context: true });
     }
     this.videoSprite = null;
     this.placeholder = null;
