@@ -116,7 +116,8 @@ describe('playback', () => {
     await seekTo(video, 4.2);
     expect(video.currentTime).toBeCloseTo(4.2, 1);
     expect(run.reports.at(-1)).toBeCloseTo(4.2, 1);
-    await run.play(0.25);
+    // slower still: 0.3 s from the end of this trim, a page starved of frames for a second must still find it inside
+    await run.play(0.1);
     await until(() => run.reports.includes(4.5), 'the jump out of the trim it rested in');
     video.pause();
   });
