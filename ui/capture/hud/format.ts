@@ -1,46 +1,12 @@
 // Labels of the HUD: hotkeys, shortcut tokens, elapsed time and the schedule hint.
-import { desktopApi } from '../../shell/desktop-api';
+import { formatShortcutTokens, isMacPlatform, resetPlatformCache } from '../../shell/platform-labels';
 import type { GlobalShortcutStatus } from '../../../bridge/types';
 import { nextScheduledRun, type ScheduleTaskInput } from '../scheduler/schedule';
 
+export { formatShortcutTokens, isMacPlatform, resetPlatformCache };
+
 type Translate = (key: string, values?: Record<string, string>) => string;
 
-/** The platform name `isMacPlatform` keeps after its first answer, for the whole page. */
-let platformCache = '';
-let platformQuery: Promise<string> | null = null;
-
-function guessPlatformFromPage(): string {
-  const nav = globalThis.navigator as (Navigator & { userAgentData?: { platform?: string } }) | undefined;
-  const text = `${nav?.platform ?? ''} ${nav?.userAgentData?.platform ?? ''}`;
-  return /Mac|iPhone|iPad|iPod/.test(text) ? 'darwin' : 'win32';
-}
-
-async function askPlatform(): Promise<string> {
-  try {
-    const answer = await desktopApi().getPlatform();
-    return typeof answer === 'string' ? answer : '';
-  } catch {
-    return guessPlatformFromPage();
-  }
-}
-
-/** Whether the page runs on macOS; the background process is asked once per page. */
-export async function isMacPlatform(): Promise<boolean> {
-  if (!platformCache) {
-    platformQuery ??= askPlatform().finally(() => {
-      platformQuery = null;
-    });
-    const name = await platformQuery;
-    if (!platformCache) platformCache = name;
-  }
-  return platformCache === 'darwin';
-}
-
-/** Forgets the cached platform (tests switch platforms within one page). */
-export function resetPlatformCache(): void {
-  platformCache = '';
-  platformQuery = null;
-}
 
 const macSymbols: Record<string, string> = {
   command: '⌘',
@@ -86,18 +52,6 @@ export async function formatAcceleratorLabel(accelerator: string): Promise<strin
   return pieces.map((piece) => acceleratorSymbol(piece, mac)).join(' + ');
 }
 
-/** Key tokens of a shortcut help ("mod", "shift", keys) as a label. */
-export async function formatShortcutTokens(tokens: readonly string[]): Promise<string> {
-  const mac = await isMacPlatform();
-  return tokens
-    .map((token) => {
-      const lower = token.toLowerCase();
-      if (lower === 'mod') return mac ? '⌘' : 'Ctrl';
-      if (lower === 'shift') return mac ? '⇧' : 'Shift';
-      return token;
-    })
-    .join(' + ');
-}
 
 /** The registered recording hotkey to show, or null when none works. */
 export function toggleRecordingAccelerator(status: GlobalShortcutStatus | null | undefined): string | null {
