@@ -108,7 +108,9 @@ async function open(lists: Lists = {}, patch: Partial<TimelineEditorProps> = {})
       <AppToaster />
     </LocaleProvider>,
   );
-  await settle();
+  // the kit converts pixels over the track area's width once it has measured it
+  const measured = () => parseFloat(document.querySelector<HTMLElement>('[data-ruler-marker="5000"]')?.style.left ?? '0') > 0;
+  if (patch.videoDuration !== 0) await waitFor(measured, 5000);
   const area = () => document.querySelector<HTMLElement>('[data-timeline-area]')!;
   const item = (id: string) => document.querySelector<HTMLElement>(`[data-timeline-item="${id}"]`)!;
   const pointer = (type: string, target: EventTarget, clientX: number, clientY: number, extra: PointerEventInit = {}) =>

@@ -95,7 +95,8 @@ export function normalizeRange(range: TimelineSpan, durationMs: number): Timelin
 
 /** One zoom step about an anchor, which keeps its place across the view; null when nothing changes. */
 export function zoomRangeAt(shown: TimelineSpan, anchorMs: number, delta: number, durationMs: number): TimelineSpan | null {
-  if (durationMs <= 0 || delta === 0 || !Number.isFinite(delta)) return null;
+  // (a track area not measured yet gives no finite time under the pointer)
+  if (durationMs <= 0 || delta === 0 || !Number.isFinite(delta) || !Number.isFinite(anchorMs)) return null;
   const factor = delta > 0 ? 1.1 : 0.9;
   const L = shown.end - shown.start;
   const N = Math.max(Math.min(L * factor, durationMs), minRange);
@@ -107,7 +108,7 @@ export function zoomRangeAt(shown: TimelineSpan, anchorMs: number, delta: number
 /** The range moved by a signed delta, its length kept, inside the video; null when nothing changes. */
 export function panRange(range: TimelineSpan, deltaMs: number, durationMs: number): TimelineSpan | null {
   const L = range.end - range.start;
-  if (durationMs <= 0 || L <= 0) return null;
+  if (durationMs <= 0 || L <= 0 || !Number.isFinite(deltaMs)) return null;
   let start = range.start + deltaMs;
   let end = start + L;
   if (start < 0) {

@@ -55,6 +55,7 @@ describe('timeline range', () => {
     for (let step = 0; step < 200; step += 1) range = zoomRangeAt(range, 10_000, -1, D)!;
     expect(range.end - range.start).toBeCloseTo(100, 6);
     expect(zoomRangeAt(range, 0, 0, D)).toBeNull();
+    expect(zoomRangeAt(range, Number.POSITIVE_INFINITY, -1, D)).toBeNull();
     expect(zoomRangeAt(range, 0, -1, 0)).toBeNull();
     expect(panRange({ start: 1000, end: 11_000 }, -5000, D)).toEqual({ start: 0, end: 10_000 });
     expect(panRange({ start: 50_000, end: 58_000 }, 5000, D)).toEqual({ start: 52_000, end: D });
