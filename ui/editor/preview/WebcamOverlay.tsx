@@ -63,7 +63,7 @@ export function WebcamOverlay(props: WebcamOverlayProps) {
   }, [props.currentTime]);
 
   useEffect(() => {
-    sync.followPlayState(props.isPlaying, rate, latest.current.position());
+    sync.followPlayState(props.isPlaying, rate, () => latest.current.position());
   }, [activeId, props.cameraVideoPath, props.isPlaying, rate]);
 
   // every seek of the recording, including the jumps over trims, takes the camera along

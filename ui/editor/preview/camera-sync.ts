@@ -84,7 +84,7 @@ export class CameraSync {
   }
 
   /** Play state or rate: the rate applied, and while playing aligned to the preview's position and started. */
-  followPlayState(playing: boolean, rate: number, positionSeconds: number): void {
+  followPlayState(playing: boolean, rate: number, position: () => number): void {
     const video = this.video;
     if (!video) return;
     video.playbackRate = rate;
@@ -92,21 +92,26 @@ export class CameraSync {
       video.pause();
       return;
     }
-    const target = Math.max(0, positionSeconds);
-    if (Number.isFinite(target) && Math.abs(video.currentTime - target) > followTolerance) video.currentTime = target;
+    this.align(() => Math.max(0, position()));
     video.play().catch(() => undefined);
   }
 
-  /** After a seek of the recording (the user's or a jump over a trim): the camera to the same place, again until it stays there. */
+  /** After a seek of the recording (the user's or a jump over a trim): the camera to the same place. */
   realign(main: HTMLVideoElement): void {
+    this.align(() => main.currentTime);
+  }
+
+  /** Moves the camera to the target, again after each of its seeks until it stays within the tolerance. */
+  private align(target: () => number): void {
     this.cancelRealign?.();
     const video = this.video;
     if (!video) return;
     let tries = 0;
     const check = () => {
-      if (Math.abs(video.currentTime - main.currentTime) <= followTolerance || tries >= realignTries) return stop();
+      const to = target();
+      if (!Number.isFinite(to) || Math.abs(video.currentTime - to) <= followTolerance || tries >= realignTries) return stop();
       tries += 1;
-      video.currentTime = main.currentTime;
+      video.currentTime = to;
     };
     const stop = () => {
       video.removeEventListener('seeked', check);
