@@ -67,6 +67,9 @@ export const defaultChapterStyle: Readonly<ChapterStyle> = Object.freeze({
 
 export const defaultCameraShape: CameraShape = 'rounded-rect';
 
+/** Where a new camera region shows the webcam: percent of the output frame, bottom right. */
+export const defaultCameraRect: Readonly<{ x: number; y: number; width: number; height: number }> = Object.freeze({ x: 74, y: 66, width: 22, height: 28 });
+
 export function createDefaultAnnotation(text = 'Enter text...'): AnnotationRegion {
   return {
     id: 'annotation-default',

@@ -25,6 +25,16 @@ describe('colours', () => {
     ['rgba(1, 2, 3, -1)', { r: 1, g: 2, b: 3, a: 0 }],
     ['#12', { r: 255, g: 255, b: 255, a: 1 }],
     ['not a colour', { r: 255, g: 255, b: 255, a: 1 }],
+    ['rgb(300, -5, 12.6)', { r: 255, g: 0, b: 13, a: 1 }],
+    ['rgba(1, 2, 3, 2)', { r: 1, g: 2, b: 3, a: 1 }],
+    ['RGBA(10, 20, 30, .5)', { r: 10, g: 20, b: 30, a: 0.5 }],
+    ['rgb(50%, 10px, 0, 0.25)', { r: 50, g: 10, b: 0, a: 0.25 }],
+    ['rgba(1, 2, 3)', { r: 1, g: 2, b: 3, a: 1 }],
+    ['the colour rgb(1, 2, 3) here', { r: 1, g: 2, b: 3, a: 1 }],
+    ['Transparent', { r: 255, g: 255, b: 255, a: 1 }],
+    ['#12345', { r: 255, g: 255, b: 255, a: 1 }],
+    ['#12345g', { r: 255, g: 255, b: 255, a: 1 }],
+    ['rgb(1, 2)', { r: 255, g: 255, b: 255, a: 1 }],
   ])('parseColor(%s)', (text, expected) => {
     const color = parseColor(text);
     expect(color.r).toBe(expected.r);
@@ -35,6 +45,8 @@ describe('colours', () => {
 
   it('reads an unreadable text as the given fallback', () => {
     expect(parseColor('nope', '#000')).toEqual({ r: 0, g: 0, b: 0, a: 1 });
+    expect(parseColor('  ', 'transparent').a).toBe(0);
+    expect(parseColor('nope', 'nope either')).toEqual({ r: 255, g: 255, b: 255, a: 1 });
   });
 
   it.each([
@@ -46,6 +58,8 @@ describe('colours', () => {
     [{ r: 1, g: 2, b: 3, a: 0 }, true, 'transparent'],
     [{ r: 1, g: 2, b: 3, a: -2 }, true, 'transparent'],
     [{ r: 1.4, g: 2.6, b: 3, a: 0.25 }, true, 'rgba(1, 3, 3, 0.25)'],
+    [{ r: 1, g: 2, b: 3, a: 0.57 }, false, 'rgba(1, 2, 3, 0.57)'],
+    [{ r: 1, g: 2, b: 3, a: 128 / 255 }, false, `rgba(1, 2, 3, ${128 / 255})`],
   ])('formatColor(%o, %s)', (color, allowTransparent, expected) => {
     expect(formatColor(color, allowTransparent)).toBe(expected);
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, useState } from 'react';
+import { act, createRef, useState } from 'react';
 import '../../styles.css';
 import {
   Button,
@@ -47,6 +47,7 @@ describe('toolkit primitives', () => {
   });
 
   it('switches, tabs, dialogs, selects and sliders work through the toolkit', async () => {
+    const sliderRef = createRef<HTMLSpanElement>();
     function Panel() {
       const [on, setOn] = useState(false);
       return (
@@ -78,7 +79,7 @@ describe('toolkit primitives', () => {
               <SelectItem value="60">60 fps</SelectItem>
             </SelectContent>
           </Select>
-          <Slider aria-label="Padding" defaultValue={[20, 80]} />
+          <Slider aria-label="Padding" defaultValue={[40]} className="w-20" ref={sliderRef} />
         </>
       );
     }
@@ -104,6 +105,10 @@ describe('toolkit primitives', () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull();
 
     expect(root.querySelector('[aria-label="Frame rate"]')?.textContent).toBe('30 fps');
-    expect(root.querySelectorAll('[role="slider"]')).toHaveLength(2);
+    // one thumb, the caller's classes over its own, the caller's ref on the root
+    expect(root.querySelectorAll('[role="slider"]')).toHaveLength(1);
+    expect(root.querySelector('[role="slider"]')!.getAttribute('aria-valuenow')).toBe('40');
+    expect(sliderRef.current?.className).toContain('w-20');
+    expect(sliderRef.current?.className).not.toContain('w-full');
   });
 });
