@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RecordingEntry } from '../../../bridge/types';
+import { autoOpenManagerCropHintKey } from '../../shell/storage-keys';
+import { addZoomRegion } from '../edit-model/region-editing';
+import { clampDurationSeconds, EditContext, type EditContextApi } from './edit-context';
+
+const t = (key: string) => key;
+
+const entry = (id: string, path: string, patch: Partial<RecordingEntry> = {}): RecordingEntry => ({
+  id,
+  path,
+  fileName: path.split('/').pop()!,
+  createdAt: 1000,
+  sizeBytes: 2048,
+  includeCamera: false,
+  transcript: [],
+  durationMs: 120_000,
+  frameRate: 60,
+  ...patch,
+});
+
+/** A bridge over an in-memory index; updates answer after `saveMs` of the fake clock. */
+function fakeApi(recordings: RecordingEntry[], currentPath: string | null, saveMs = 0) {
+  const calls = { updates: [] as Array<Record<string, unknown> & { at: number }>, setCurrent: [] as string[], cleared: 0 };
+  let changed: (() => void) | null = null;
+  const api: EditContextApi = {
+    getCurrentVideoPath: async () => (currentPath ? { success: true, path: currentPath } : { success: false }),
+    setCurrentVideoPath: async (path) => {
+      calls.setCurrent.push(path);
+      currentPath = path;
+      return { success: true };
+    },
+    clearCurrentVideoPath: async () => {
+      calls.cleared += 1;
+      return { success: true };
+    },
+    getRecordingsIndex: async () => ({ success: true, recordings: structuredClone(recordings) }),
+    updateRecordingMeta: async (ref) => {
+      calls.updates.push({ ...ref, at: Date.now() });
+      if (saveMs > 0) await new Promise((resolve) => setTimeout(resolve, saveMs));
+      const found = recordings.find((recording) => recording.id === ref.id);
+      if (found && typeof ref.durationMs === 'number') found.durationMs = ref.durationMs as number;
+      return { success: true, recording: found };
+    },
+    onRecordingsChanged: (callback) => {
+      changed = callback;
+      return () => (changed = null);
+    },
+  };
+  return { api, calls, recordings, changed: () => changed?.(), setCurrent: (path: string | null) => (currentPath = path) };
+}
+
+function context(fake: ReturnType<typeof fakeApi>, storage: Record<string, string> = {}) {
+  const toasts: string[] = [];
+  const ctx = new EditContext({
+    api: fake.api,
+    t,
+    toast: { info: (text) => toasts.push(`info:${text}`), error: (text) => toasts.push(`error:${text}`) },
+    storage: { getItem: (key) => storage[key] ?? null, removeItem: (key) => delete storage[key] },
+  });
+  return { ctx, toasts, storage };
+}
+
+const zoomEdit = (ctx: EditContext, start: number) => ctx.edit((session) => addZoomRegion(session, { start, end: start + 1000 }));
+const editSaves = (fake: ReturnType<typeof fakeApi>) => fake.calls.updates.filter((update) => 'editState' in update);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('edit context', () => {
+  it('opens the current video and saves a burst of edits once, 600 ms after the last', async () => {
+    const fake = fakeApi([entry('r1', '/rec/one.webm')], '/rec/one.webm');
+    const { ctx } = context(fake);
+    await ctx.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.state).toMatchObject({ recordingId: 'r1', title: 'one', frameRate: 60, loading: false, videoUrl: 'file:///rec/one.webm' });
+    // a recording without a stored state gets one at its first save
+    await vi.advanceTimersByTimeAsync(600);
+    expect(editSaves(fake).map((save) => [save.id, save.at])).toEqual([['r1', 600]]);
+    fake.calls.updates.length = 0;
+    const start = Date.now();
+    zoomEdit(ctx, 0);
+    await vi.advanceTimersByTimeAsync(500);
+    zoomEdit(ctx, 2000);
+    await vi.advanceTimersByTimeAsync(599);
+    expect(editSaves(fake)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const saves = editSaves(fake);
+    expect(saves).toHaveLength(1);
+    expect(saves[0]!.at - start).toBe(1100);
+    expect((saves[0]!.editState as { zoomRegions: unknown[] }).zoomRegions).toHaveLength(2);
+    expect([saves[0]!.id, saves[0]!.path]).toEqual(['r1', '/rec/one.webm']);
+  });
+
+  it('sends a save due while another runs at the next 250 ms attempt, with the newest state', async () => {
+    const fake = fakeApi([entry('r1', '/rec/one.webm')], '/rec/one.webm', 400);
+    const { ctx } = context(fake);
+    await ctx.open();
+    await vi.advanceTimersByTimeAsync(2000);
+    fake.calls.updates.length = 0;
+    vi.setSystemTime(0);
+    zoomEdit(ctx, 0);
+    await vi.advanceTimersByTimeAsync(600);
+    zoomEdit(ctx, 2000);
+    await vi.advanceTimersByTimeAsync(100);
+    zoomEdit(ctx, 4000);
+    // the first save answers at 1000; the second falls due at 1300 and goes out then
+    await vi.advanceTimersByTimeAsync(2000);
+    const saves = editSaves(fake);
+    expect(saves.map((save) => save.at)).toEqual([600, 1300]);
+    expect((saves[1]!.editState as { zoomRegions: unknown[] }).zoomRegions).toHaveLength(3);
+  });
+
+  it('saves an edit into its own recording at once when another is picked', async () => {
+    const second = entry('r2', '/rec/two.webm', { frameRate: 24 });
+    const fake = fakeApi([entry('r1', '/rec/one.webm'), second], '/rec/one.webm');
+    const { ctx } = context(fake);
+    await ctx.open();
+    await vi.advanceTimersByTimeAsync(1000);
+    fake.calls.updates.length = 0;
+    vi.setSystemTime(0);
+    zoomEdit(ctx, 0);
+    await vi.advanceTimersByTimeAsync(300);
+    ctx.selectRecording(second);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(editSaves(fake).map((save) => [save.id, save.at])).toEqual([['r1', 300]]);
+    expect(ctx.state).toMatchObject({ recordingId: 'r2', switching: true, frameRate: 24 });
+    expect(fake.calls.setCurrent).toEqual(['/rec/two.webm']);
+    // the preview's first report ends the switch; nothing was saved into the second recording
+    ctx.handleDurationChange(30);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(editSaves(fake).filter((save) => save.id === 'r2')).toEqual([]);
+    expect(ctx.state.switching).toBe(false);
+  });
+
+  it('writes the measured duration only when it differs in whole seconds', async () => {
+    const fake = fakeApi([entry('r1', '/rec/one.webm', { durationMs: 120_000 })], '/rec/one.webm');
+    const { ctx } = context(fake);
+    await ctx.open();
+    await vi.advanceTimersByTimeAsync(0);
+    const durationWrites = () => fake.calls.updates.filter((update) => 'durationMs' in update).map((update) => update.durationMs);
+    ctx.handleDurationChange(120.4);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(durationWrites()).toEqual([120_400]);
+    ctx.handleDurationChange(121.0);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(durationWrites()).toEqual([120_400]);
+    ctx.handleDurationChange(122.6);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(durationWrites()).toEqual([120_400, 122_600]);
+    for (const value of [0, Number.NaN, Number.POSITIVE_INFINITY]) ctx.handleDurationChange(value);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(durationWrites()).toHaveLength(2);
+    expect([clampDurationSeconds(100_000), clampDurationSeconds('x'), clampDurationSeconds(-1)]).toEqual([86_400, 0, 0]);
+  });
+
+  it('keeps a stored state it cannot read until the first edit, and finds the recording by a differently spelled path', async () => {
+    const stored = { version: 2, padding: 7 };
+    const fake = fakeApi([entry('r1', 'C:/Rec/One.webm', { editState: stored as never })], 'c:\\rec\\one.webm');
+    const { ctx, toasts } = context(fake);
+    await ctx.open();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(toasts).toEqual([]);
+    expect(ctx.state.recordingId).toBe('r1');
+    expect(ctx.state.session.state.padding).toBe(50);
+    expect(editSaves(fake)).toEqual([]);
+    zoomEdit(ctx, 0);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(editSaves(fake)).toHaveLength(1);
+  });
+
+  it('tells a deleted recording and clears the current video', async () => {
+    const fake = fakeApi([entry('r1', '/rec/one.webm')], '/rec/one.webm');
+    const { ctx, toasts } = context(fake);
+    await ctx.open();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.recordings.splice(0);
+    fake.changed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts).toEqual(['info:Current recording was deleted.']);
+    expect(ctx.state).toMatchObject({ errorMessage: 'Current recording was deleted.', videoUrl: null, recordingId: null });
+    expect(fake.calls.cleared).toBe(1);
+  });
+
+  it('pulses the crop button for 6 s when the HUD left a hint for this recording, once', async () => {
+    const fake = fakeApi([entry('r1', '/rec/one.webm')], '/rec/one.webm');
+    const { ctx, storage } = context(fake, { [autoOpenManagerCropHintKey]: '/REC/one.webm' });
+    await ctx.open();
+    expect(ctx.state.cropHint).toBe(true);
+    expect(storage[autoOpenManagerCropHintKey]).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(ctx.state.cropHint).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctx.state.cropHint).toBe(false);
+    const again = context(fake);
+    await again.ctx.open();
+    expect(again.ctx.state.cropHint).toBe(false);
+  });
+});
