@@ -22,6 +22,8 @@ export default defineConfig({
         // names, so a test can tell which pages fetch them.
         codeSplitting: {
           groups: [
+            // the page's loader of lazy chunks, used by the entry: never inside a library's chunk
+            { name: 'preload-helper', test: /preload-helper/, priority: 10 },
             { name: 'pixi', test: /[\\/]node_modules[\\/](pixi\.js|@pixi)[\\/]/ },
             { name: 'mediabunny', test: /[\\/]node_modules[\\/](mediabunny|@mediabunny)[\\/]/ },
           ],

@@ -1,6 +1,288 @@
-import { ViewPlaceholder } from '../shell/ViewPlaceholder';
+// The editor screen of the manager window: the header over the library,
+// the editing column (preview, playback row, timeline) and the settings
+// panel, the crop and Restore-defaults dialogs, the fullscreen preview and
+// the screen's keys. The edit context decides what is shown; this screen
+// wires it to the views.
+import { Crop, Maximize, Minimize } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Panel, PanelGroup, PanelResizeHandle } from 'react-resizable-panels';
+import type { LocaleCode } from '../../i18n/catalogue-map';
+import { PlaybackBar } from '../editor/preview/PlaybackBar';
+import { EditorPreview, type EditorPreviewHandle } from '../editor/preview/EditorPreview';
+import { TimelineEditor, type TimelineEditorHandle } from '../editor/timeline/TimelineEditor';
+import { parseAspectRatio } from '../editor/zoom/zoom';
+import { resolveAssetUrl } from '../shell/asset-url';
+import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogTitle, cn, toast } from '../shell/components';
+import { desktopApi } from '../shell/desktop-api';
+import { localeFlagImages, localeOptions } from '../shell/locales';
+import { useTranslator } from '../shell/LocaleProvider';
+import { panelStorage } from '../shell/storage-keys';
+import { useRecordingSettingsStore } from '../shell/use-recording-settings';
+import { CropEditor } from './crop/CropEditor';
+import { EditContext } from './edit-context/edit-context';
+import { useEditorBindings } from './screen/editor-bindings';
+import { EditorHeader } from './screen/EditorHeader';
+import { SpeedMenu } from './screen/SpeedMenu';
+import { useEditorKeys } from './screen/use-editor-keys';
+import { useFullscreen } from './screen/use-fullscreen';
+import { usePanelLayout } from './screen/use-panel-layout';
 
-/** The view of the "manager" window. */
 export function EditorShell() {
-  return <ViewPlaceholder windowType="manager" />;
+  const { t } = useTranslator();
+  const settingsStore = useRecordingSettingsStore();
+  const settingsRef = useRef(settingsStore);
+  settingsRef.current = settingsStore;
+  const previewRef = useRef<EditorPreviewHandle | null>(null);
+  const timelineRef = useRef<TimelineEditorHandle | null>(null);
+  const areaRef = useRef<HTMLDivElement | null>(null);
+  const context = useMemo(
+    () =>
+      new EditContext({
+        api: desktopApi(),
+        t,
+        toast: { info: (text) => toast.info(text), error: (text) => toast.error(text) },
+        storage: typeof localStorage === 'undefined' ? null : localStorage,
+        resolveAsset: resolveAssetUrl,
+        settings: { current: () => settingsRef.current.settings, update: (next) => settingsRef.current.updateSettings(next) },
+        previewVideo: () => previewRef.current?.video ?? null,
+      }),
+    [],
+  );
+  const state = useSyncExternalStore(
+    (listener) => context.subscribe(listener),
+    () => context.state,
+  );
+  const [reloadCount, setReloadCount] = useState(0);
+  const [cropOpen, setCropOpen] = useState(false);
+  const [restoreOpen, setRestoreOpen] = useState(false);
+  const [flagImages, setFlagImages] = useState<Readonly<Record<LocaleCode, string>>>(localeFlagImages);
+  const library = usePanelLayout(panelStorage.library);
+  const timeline = usePanelLayout(panelStorage.timeline);
+  const settingsPanel = usePanelLayout(panelStorage.settings);
+  const failedOperation = () => toast.error(t('Operation failed. Please try again.'));
+  const screen = useFullscreen(areaRef, failedOperation);
+
+  useEffect(() => {
+    void context.open();
+    return () => context.dispose();
+  }, [context]);
+
+  useEffect(() => {
+    let standing = true;
+    Promise.all(localeOptions.map(async (code) => [code, await resolveAssetUrl(localeFlagImages[code].replace(/^\//, ''))] as const))
+      .then((pairs) => standing && setFlagImages(Object.fromEntries(pairs) as Record<LocaleCode, string>))
+      .catch(() => undefined);
+    return () => {
+      standing = false;
+    };
+  }, []);
+
+  const bindings = useEditorBindings({ context, state, settings: settingsStore.settings, previewRef, timelineRef });
+
+  const togglePlayback = () => {
+    const handle = previewRef.current;
+    if (!handle?.video) return;
+    if (state.playing) handle.pause();
+    else void handle.play().catch(() => undefined);
+  };
+  const seekTo = (seconds: number) => {
+    const video = previewRef.current?.video;
+    if (!video) return;
+    const time = state.duration > 0 ? Math.min(Math.max(seconds, 0), state.duration) : Math.max(seconds, 0);
+    context.setView({ currentTime: time });
+    video.currentTime = time;
+  };
+  const openCropDialog = () => {
+    context.endCropHint();
+    setCropOpen(true);
+  };
+
+  useEditorKeys({
+    cropOpen,
+    closeCrop: () => setCropOpen(false),
+    fullscreen: () => screen.fullscreen,
+    exitFullscreen: () => void screen.exitFullscreen(),
+    deselectCamera: () => bindings.select('camera', null),
+    video: () => previewRef.current,
+  });
+
+  if (state.loading) return <div className="flex h-screen items-center justify-center text-sm text-muted-foreground">{t('Loading video...')}</div>;
+
+  const aspect = (() => {
+    const value = parseAspectRatio(state.session.state.aspectRatio);
+    return Number.isFinite(value) && value > 0 ? value : 16 / 9;
+  })();
+  const previewKey = `${state.recordingPath ?? state.videoUrl ?? 'empty'}:${reloadCount}`;
+  const portal = screen.fullscreen ? areaRef.current : null;
+  const cropButton = (
+    <button
+      type="button"
+      title={t('Crop Video')}
+      aria-label={t('Crop Video')}
+      onClick={openCropDialog}
+      className={cn('flex size-7 items-center justify-center rounded-md hover:bg-white/5', state.cropHint && 'text-accent shadow-[0_0_12px_rgba(52,178,123,0.6)] [animation:crop-button-breathe_1.6s_ease-in-out_infinite]')}
+      data-crop-button
+    >
+      <Crop size={15} />
+    </button>
+  );
+  const playback = (
+    <>
+      <div className="min-w-0 flex-1">
+        <PlaybackBar isPlaying={state.playing} currentTime={state.currentTime} duration={state.duration} onTogglePlayPause={togglePlayback} onSeek={seekTo} />
+      </div>
+      <SpeedMenu rate={state.playbackRate} onChange={(rate) => context.setView({ playbackRate: rate })} container={portal} />
+      {cropButton}
+    </>
+  );
+
+  return (
+    <div className="flex h-screen flex-col bg-background text-foreground">
+      <EditorHeader
+        title={state.title}
+        panels={{ library: library.visible, timeline: timeline.visible, settings: settingsPanel.visible }}
+        onToggle={(panel) => ({ library, timeline, settings: settingsPanel })[panel].toggle()}
+        flagImages={flagImages}
+      />
+      <PanelGroup direction="horizontal" dir="ltr" className="min-h-0 flex-1">
+        <Panel ref={library.panel} collapsible collapsedSize={0} minSize={15} maxSize={35} defaultSize={library.startSize} onResize={library.onResize} onCollapse={library.onCollapse} id="library-panel" order={1}>
+          {library.visible ? <div data-library-panel className="h-full" /> : <div className="h-full" />}
+        </Panel>
+        {library.visible && <PanelResizeHandle className="w-1 bg-border/50 hover:bg-accent/50" />}
+        <Panel minSize={50}>
+          <PanelGroup direction="horizontal" dir="ltr">
+            <Panel minSize={45}>
+              <PanelGroup direction="vertical">
+                <Panel defaultSize={70} minSize={40}>
+                  <div className="flex h-full flex-col items-center gap-2 p-3">
+                    <div
+                      ref={areaRef}
+                      data-preview-area
+                      className={cn('relative flex min-h-0 w-full flex-1 items-center justify-center', screen.fullscreen && 'bg-black')}
+                      onDoubleClickCapture={(event) => {
+                        const target = event.target as Element;
+                        if (target.closest('button, a, input, select, textarea, [role="button"], [data-fullscreen-controls]')) return;
+                        event.preventDefault();
+                        togglePlayback();
+                      }}
+                    >
+                      <div className="relative max-h-full w-full" style={{ aspectRatio: String(aspect), maxWidth: '100%', height: screen.fullscreen ? '100%' : undefined }}>
+                        {state.videoUrl ? (
+                          <>
+                            <EditorPreview key={previewKey} ref={previewRef} {...bindings.previewProps} onSeek={seekTo} />
+                            {state.previewState !== 'ready' && (
+                              <div data-preview-overlay className="absolute inset-0 flex flex-col items-center justify-center gap-2 bg-black/60 text-sm">
+                                <span>{t('Loading video...')}</span>
+                                <button
+                                  type="button"
+                                  className="text-accent underline"
+                                  onClick={() => {
+                                    context.setView({ previewState: 'loading' });
+                                    setReloadCount((count) => count + 1);
+                                  }}
+                                >
+                                  {t('Click to reload')}
+                                </button>
+                              </div>
+                            )}
+                          </>
+                        ) : (
+                          <div data-no-video className="flex h-full w-full items-center justify-center rounded-md border border-border text-sm text-muted-foreground">
+                            {state.errorMessage ?? t('No video loaded. Please record or select a video.')}
+                          </div>
+                        )}
+                      </div>
+                      {screen.fullscreen && (
+                        <>
+                          <div data-fullscreen-controls className={cn('absolute top-3 right-3 transition-opacity duration-300', screen.controlsVisible ? 'opacity-100' : 'pointer-events-none opacity-0')}>
+                            <button type="button" title={t('Exit Fullscreen')} aria-label={t('Exit Fullscreen')} onClick={() => void screen.exitFullscreen()} className="flex size-9 items-center justify-center rounded-full bg-black/60">
+                              <Minimize size={16} />
+                            </button>
+                          </div>
+                          <div
+                            data-fullscreen-controls
+                            className={cn('absolute bottom-4 left-1/2 flex w-[min(700px,90%)] -translate-x-1/2 items-center gap-2 rounded-lg bg-black/60 px-3 py-2 transition-opacity duration-300', screen.controlsVisible ? 'opacity-100' : 'pointer-events-none opacity-0')}
+                          >
+                            <div data-fullscreen-progress className="contents">
+                              {playback}
+                            </div>
+                            <button type="button" title={t('Exit Fullscreen')} onClick={() => void screen.exitFullscreen()} className="flex size-7 items-center justify-center rounded-md hover:bg-white/5">
+                              <Minimize size={15} />
+                            </button>
+                          </div>
+                        </>
+                      )}
+                      {cropOpen && screen.fullscreen && <CropDialog />}
+                    </div>
+                    {!screen.fullscreen && (
+                      <div data-playback-row className="flex w-full max-w-[700px] items-center gap-2">
+                        {playback}
+                        <button type="button" title={t('Enter Fullscreen')} aria-label={t('Enter Fullscreen')} onClick={() => void screen.toggleFullscreen()} className="flex size-7 items-center justify-center rounded-md hover:bg-white/5">
+                          <Maximize size={15} />
+                        </button>
+                      </div>
+                    )}
+                  </div>
+                </Panel>
+                {timeline.visible && <PanelResizeHandle className="h-1 bg-border/50 hover:bg-accent/50" />}
+                <Panel ref={timeline.panel} collapsible collapsedSize={0} minSize={20} defaultSize={timeline.startSize} onResize={timeline.onResize} onCollapse={timeline.onCollapse} id="timeline-panel" order={2}>
+                  {timeline.visible && (
+                    <div className="h-full border-t border-border">
+                      <TimelineEditor ref={timelineRef} {...bindings.timelineProps} onSeek={seekTo} />
+                    </div>
+                  )}
+                </Panel>
+              </PanelGroup>
+            </Panel>
+            {settingsPanel.visible && <PanelResizeHandle className="w-1 bg-border/50 hover:bg-accent/50" />}
+            <Panel ref={settingsPanel.panel} collapsible collapsedSize={0} minSize={15} maxSize={40} defaultSize={settingsPanel.startSize} onResize={settingsPanel.onResize} onCollapse={settingsPanel.onCollapse} id="settings-panel" order={2}>
+              {settingsPanel.visible ? <div data-settings-panel className="h-full" /> : <div className="h-full" />}
+            </Panel>
+          </PanelGroup>
+        </Panel>
+      </PanelGroup>
+      {cropOpen && !screen.fullscreen && <CropDialog />}
+      <Dialog open={restoreOpen} onOpenChange={setRestoreOpen}>
+        <DialogContent>
+          <DialogTitle>{t('Restore defaults')}</DialogTitle>
+          <DialogDescription>
+            {t('This will reset all settings for the current recording to their defaults.')}
+            <br />
+            {t('This action cannot be undone.')}
+          </DialogDescription>
+          <DialogFooter>
+            <Button variant="secondary" onClick={() => setRestoreOpen(false)}>
+              {t('Cancel')}
+            </Button>
+            <Button
+              variant="danger"
+              onClick={() => {
+                void context.restoreDefaults().finally(() => setRestoreOpen(false));
+              }}
+            >
+              {t('Restore')}
+            </Button>
+          </DialogFooter>
+        </DialogContent>
+      </Dialog>
+    </div>
+  );
+
+  function CropDialog() {
+    return (
+      <div data-crop-dialog className={cn('z-50 flex items-center justify-center bg-black/70', screen.fullscreen ? 'absolute inset-0' : 'fixed inset-0')}>
+        <div role="dialog" aria-label={t('Crop Video')} className="relative flex max-h-[90%] max-w-[90%] flex-col gap-3 rounded-lg border border-border bg-surface p-5">
+          <button type="button" aria-label={t('Close')} onClick={() => setCropOpen(false)} className="absolute top-3 right-3 text-muted-foreground hover:text-foreground">
+            ×
+          </button>
+          <h2 className="text-base font-semibold">{t('Crop Video')}</h2>
+          <p className="text-xs text-muted-foreground">{t('Drag the corner handles to adjust the crop area')}</p>
+          <CropEditor videoElement={previewRef.current?.video ?? null} cropRegion={state.session.state.cropRegion} onCropChange={(cropRegion) => bindings.setEdit({ cropRegion })} />
+          <div className="flex justify-end">
+            <Button onClick={() => setCropOpen(false)}>{t('Done')}</Button>
+          </div>
+        </div>
+      </div>
+    );
+  }
 }

@@ -4,7 +4,7 @@ import type { LocaleCode } from '../../../i18n/catalogue-map';
 import { loadableAddress } from '../../shell/asset-url';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shell/components';
 import type { TranslateFunction } from '../../shell/translate';
-import { localeNativeNames, localeOptions } from './locales';
+import { localeNativeNames, localeOptions } from '../../shell/locales';
 import { Field, SwitchRow } from './SettingsRow';
 
 export interface GeneralTabProps {

@@ -7,7 +7,7 @@ import { useTranslator } from '../../shell/LocaleProvider';
 import { useRecordingSettingsStore } from '../../shell/use-recording-settings';
 import { GeneralTab } from './GeneralTab';
 import { HotkeysTab } from './HotkeysTab';
-import { defaultUiLocale } from './locales';
+import { defaultUiLocale } from '../../shell/locales';
 import { mergeSettings, tabDefaults, type SettingsTab } from './settings-patch';
 import { useFlagImages, useMediaDevices } from './use-media-devices';
 import { useShortcutStatus, type ShortcutAction } from './use-shortcut-status';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { LocaleCode } from '../../../i18n/catalogue-map';
 import { resolveAssetUrl } from '../../shell/asset-url';
-import { localeFlagImages, localeOptions } from './locales';
+import { localeFlagImages, localeOptions } from '../../shell/locales';
 
 export interface MediaDevices {
   audio: MediaDeviceInfo[];

@@ -3,6 +3,7 @@
 // in percent of the preview box, moved and corner-resized while paused.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import type { CameraRegion } from '../../../bridge/edit-state';
+import { loadableAddress } from '../../shell/asset-url';
 import { CameraSync } from './camera-sync';
 import { activeCameraRegion, cameraCornerRounding, cameraDragPatch, type CameraDragKind, type CameraDragStart } from './webcam-geometry';
 
@@ -134,7 +135,7 @@ export function WebcamOverlay(props: WebcamOverlayProps) {
         <video
           key={props.cameraVideoPath}
           ref={videoRef}
-          src={props.cameraVideoPath}
+          src={loadableAddress(props.cameraVideoPath)}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           playsInline
           muted

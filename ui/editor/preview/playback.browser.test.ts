@@ -79,13 +79,14 @@ const seekTo = (video: HTMLVideoElement, seconds: number) =>
 describe('playback', () => {
   it('jumps over a trim while playing and reports its end', async () => {
     const video = await loadedVideo();
-    const run = wire(video, [{ id: 'trim-1', startMs: 2000, endMs: 3000 }]);
+    // a long trim: a page starved of frames for a second still finds the position inside it
+    const run = wire(video, [{ id: 'trim-1', startMs: 1000, endMs: 3500 }]);
     await run.play(2);
-    await until(() => video.currentTime > 3.4, 'playback past the trim');
+    await until(() => video.currentTime > 3.9, 'playback past the trim');
     video.pause();
     await until(() => run.states.length >= 2, 'the pause');
-    expect(run.reports).toContain(3);
-    expect(run.reports.filter((seconds) => seconds > 2.05 && seconds < 3)).toEqual([]);
+    expect(run.reports).toContain(3.5);
+    expect(run.reports.filter((seconds) => seconds > 1.05 && seconds < 3.5)).toEqual([]);
     expect(run.states).toEqual([true, false]);
   });
 

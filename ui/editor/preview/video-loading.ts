@@ -2,6 +2,8 @@
 // told the duration, when a frame is there to show, and at most once per
 // path that the video cannot be shown (an error, no frame 5 s after the
 // metadata, or nothing usable 12 s after the path was set).
+import { loadableAddress } from '../../shell/asset-url';
+
 export interface VideoLoadEvents {
   onDurationChange(seconds: number): void;
   /** The metadata arrived: the element is at 0, paused, and must not play on its own. */
@@ -61,7 +63,8 @@ export class VideoLoader {
       this.watchdog = null;
       if (!this.reported && !hasFrame(this.video)) this.fail();
     }, this.timings.watchdogMs);
-    this.video.src = path;
+    // a file address goes through the host's file route
+    this.video.src = loadableAddress(path);
     this.video.load();
   }
 

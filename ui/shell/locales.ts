@@ -1,7 +1,7 @@
-// The interface languages the settings window offers, with their own names
+// The interface languages the windows offer (settings window, editor), with their own names
 // and flags.
-import { supportedLocales, type LocaleCode } from '../../../i18n/catalogue-map';
-import { currentEditionProfile } from '../../shell/edition';
+import { supportedLocales, type LocaleCode } from '../../i18n/catalogue-map';
+import { currentEditionProfile } from './edition';
 
 export const localeOptions: readonly LocaleCode[] = supportedLocales;
 

@@ -1,0 +1,68 @@
+// The manager window on the local host: the current recording opens in the
+// editor, an edit is saved into its sidecar and comes back after the
+// window was closed and opened again, and fullscreen raises the window.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DesktopApi } from '../../bridge/api';
+import { until } from '../test-support/e2e-recording';
+import { startLocalApp, type LocalApp } from '../test-support/local-app';
+
+const run = promisify(execFile);
+type Bridged = { desktopApi: DesktopApi };
+
+let app: LocalApp;
+let videoPath = '';
+
+beforeAll(async () => {
+  app = await startLocalApp();
+  const dir = app.app.shell.recordings.context.recordingsDir();
+  videoPath = path.join(dir, 'lecture.webm');
+  await run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30:d=4', '-c:v', 'libvpx', '-b:v', '200k', '-y', videoPath]);
+}, 90_000);
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+async function openManager(): Promise<Page> {
+  const hud = await app.page('hud-overlay');
+  await hud.evaluate((file) => (window as unknown as Bridged).desktopApi.setCurrentVideoPath(file), videoPath);
+  await hud.evaluate(() => (window as unknown as Bridged).desktopApi.switchToManager());
+  const manager = await app.page('manager', 30_000);
+  await manager.waitForSelector('[data-editor-title]', { timeout: 20_000 });
+  return manager;
+}
+
+const storedEdit = async () => (await app.app.shell.recordings.library.listLibrary()).find((entry) => entry.path === videoPath)?.editState;
+
+describe('manager window', () => {
+  it('opens the current recording and keeps an edit across closing and reopening', async () => {
+    const manager = await openManager();
+    await until(async () => (await manager.textContent('[data-editor-title]')) === 'lecture', 'the title');
+    // the preview has the video and the timeline its duration
+    await manager.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 20_000 });
+    await manager.waitForSelector('[data-timeline-editor]', { timeout: 20_000 });
+    await manager.keyboard.press('z');
+    const saved = await until(async () => {
+      const edit = await storedEdit();
+      return edit && edit.zoomRegions.length > 0 ? edit : null;
+    }, 'the saved zoom', 10_000);
+    expect(saved.zoomRegions[0]).toMatchObject({ id: 'zoom-1', startMs: 0 });
+    await manager.close();
+    await until(() => !app.standIns.windows.find('manager'), 'the manager closed');
+    const again = await openManager();
+    await again.waitForSelector('[data-timeline-item="zoom-1"]', { timeout: 20_000 });
+  });
+
+  it('raises the window while the preview is fullscreen and lowers it after', async () => {
+    const manager = app.pageOf(app.standIns.windows.find('manager'));
+    const level = () => app.standIns.windows.find('manager')!.snapshot().alwaysOnTop;
+    await manager.click('button[title="Enter Fullscreen"]');
+    await until(() => level() === true, 'the raised window');
+    await manager.keyboard.press('Escape');
+    await until(() => level() === false, 'the lowered window');
+  });
+});

@@ -1,0 +1,181 @@
+// What the editor screen gives the preview and the timeline, and which
+// edit operation each of their callbacks runs: switched-off tracks are
+// hidden from both, selections stay valid, chapters are repaired and
+// circles kept square as the values change.
+import { useEffect, useRef, type RefObject } from 'react';
+import type { EditState } from '../../../bridge/edit-state';
+import type { EditorPreviewHandle, EditorPreviewProps } from '../../editor/preview/EditorPreview';
+import type { TimelineEditorHandle, TimelineEditorProps } from '../../editor/timeline/TimelineEditor';
+import { toast } from '../../shell/components';
+import { useTranslator } from '../../shell/LocaleProvider';
+import type { RecordingSettingsValues } from '../../shell/recording-settings';
+import type { EditContext, EditContextState } from '../edit-context/edit-context';
+import { addAnnotationRegion, convertAnnotationsToStage, deleteAnnotation, setAnnotationPosition, setAnnotationSize } from '../edit-model/annotation-editing';
+import { deleteChapterSegment, moveChapterBoundary, repairChapters, splitChapterAtPlayhead } from '../edit-model/chapter-editing';
+import type { Refusal, RegionKind } from '../edit-model/edit-session';
+import {
+  addCameraRegion,
+  addTrimRegion,
+  addZoomRegion,
+  deleteRegion,
+  dropStaleSelections,
+  patchCameraRegion,
+  regionsForViews,
+  selectRegion,
+  setRegionSpan,
+  setZoomFocus,
+  squareCircles,
+} from '../edit-model/region-editing';
+
+interface BindingsInput {
+  context: EditContext;
+  state: EditContextState;
+  settings: RecordingSettingsValues;
+  previewRef: RefObject<EditorPreviewHandle | null>;
+  timelineRef: RefObject<TimelineEditorHandle | null>;
+}
+
+export function useEditorBindings({ context, state, settings }: BindingsInput) {
+  const { t } = useTranslator();
+  const placeholder = t('Enter text...');
+  const latest = useRef(state);
+  latest.current = state;
+  const edit = context.edit.bind(context);
+  const refused = (result: { refusal?: Refusal }) => {
+    if (result.refusal) toast.error(t(result.refusal.title), { description: t(result.refusal.description) });
+  };
+  const select = (kind: RegionKind, id: string | null) => edit((session) => selectRegion(session, kind, id));
+  const setEdit = (patch: Partial<EditState>) => edit((session) => ({ ...session, state: { ...session.state, ...patch } }));
+
+  const edits = state.session.state;
+  const cameraAvailable = state.cameraVideoUrl !== null;
+  const views = regionsForViews(state.session, cameraAvailable);
+
+  // chapters kept gapless, circles square, selections pointing at regions that exist
+  useEffect(() => {
+    edit((session) => repairChapters(session, latest.current.duration, t, latest.current.switching));
+  }, [edits.chaptersEnabled, state.duration, edits.chapterDefaultTitle, state.switching]);
+  useEffect(() => {
+    edit(squareCircles);
+  }, [edits.cameraRegions, edits.aspectRatio]);
+  useEffect(() => {
+    edit(dropStaleSelections);
+  }, [edits.zoomRegions, edits.trimRegions, edits.cameraRegions, edits.annotationRegions]);
+  // starting playback lets go of the camera region only
+  useEffect(() => {
+    if (state.playing) select('camera', null);
+  }, [state.playing]);
+
+  const previewProps: Omit<EditorPreviewProps, 'onSeek'> = {
+    videoPath: state.videoUrl ?? '',
+    cameraVideoPath: cameraAvailable ? state.cameraVideoUrl : null,
+    aspectRatio: edits.aspectRatio,
+    wallpaper: edits.wallpaper,
+    showBlur: edits.showBlur,
+    showShadow: edits.shadowIntensity > 0,
+    shadowIntensity: edits.shadowIntensity,
+    borderRadius: edits.borderRadius,
+    padding: edits.padding,
+    cropRegion: edits.cropRegion,
+    chapterStyle: edits.chapterStyle,
+    zoomRegions: views.zoomRegions,
+    selectedZoomId: views.selectedZoomId,
+    trimRegions: views.trimRegions,
+    cameraRegions: views.cameraRegions,
+    selectedCameraId: views.selectedCameraId,
+    annotationRegions: views.annotationRegions,
+    selectedAnnotationId: views.selectedAnnotationId,
+    chaptersEnabled: views.chaptersEnabled,
+    chapterSegments: views.chapterSegments,
+    selectedChapterId: views.selectedChapterId,
+    currentTime: state.currentTime,
+    isPlaying: state.playing,
+    playbackRate: state.playbackRate,
+    duration: state.duration,
+    previewState: state.previewState,
+    suspendEffects: false,
+    showSubtitles: settings.subtitlesEnabled,
+    subtitleWidthPercent: settings.subtitleWidthPercent,
+    subtitlePosition: settings.subtitlePosition,
+    subtitleMarginPercent: settings.subtitleMarginPercent,
+    subtitleFontSize: settings.subtitleFontSize,
+    subtitleBackgroundOpacity: settings.subtitleBackgroundOpacity,
+    transcriptSegments: [],
+    onDurationChange: (seconds) => context.handleDurationChange(seconds),
+    onTimeUpdate: (seconds) => context.setView({ currentTime: seconds }),
+    onPlayStateChange: (playing) => context.setView({ playing }),
+    onError: (text) => context.handlePreviewError(text),
+    onPreviewError: () => context.setView({ previewState: 'error' }),
+    onPreviewReady: () => {
+      if (latest.current.previewState !== 'ready') context.setView({ previewState: 'ready' });
+    },
+    onSelectZoom: (id) => select('zoom', id),
+    onSelectCamera: (id) => select('camera', id),
+    onSelectAnnotation: (id) => select('annotation', id),
+    onSelectChapter: (id) => select('chapter', id),
+    onZoomFocusChange: (id, focus) => edit((session) => setZoomFocus(session, id, focus)),
+    onCameraRegionLayoutChange: (id, patch) => edit((session) => patchCameraRegion(session, id, patch)),
+    onAnnotationPositionChange: (id, position) => edit((session) => setAnnotationPosition(session, id, position)),
+    onAnnotationSizeChange: (id, size) => edit((session) => setAnnotationSize(session, id, size)),
+    onLayoutChange: (layout) => edit((session) => convertAnnotationsToStage(session, layout)),
+  };
+
+  const timelineProps: Omit<TimelineEditorProps, 'onSeek'> = {
+    videoDuration: state.duration,
+    currentTime: state.currentTime,
+    suspendSpanNormalization: state.switching,
+    zoomRegions: views.zoomRegions,
+    zoomEnabled: edits.zoomEnabled,
+    selectedZoomId: views.selectedZoomId,
+    onZoomAdded: (span) => edit((session) => addZoomRegion(session, span)),
+    onZoomSpanChange: (id, span) => edit((session) => setRegionSpan(session, 'zoom', id, span)),
+    onZoomDelete: (id) => edit((session) => deleteRegion(session, 'zoom', id)),
+    onSelectZoom: (id) => select('zoom', id),
+    trimRegions: views.trimRegions,
+    trimEnabled: edits.trimEnabled,
+    selectedTrimId: views.selectedTrimId,
+    onTrimAdded: (span) => edit((session) => addTrimRegion(session, span)),
+    onTrimSpanChange: (id, span) => edit((session) => setRegionSpan(session, 'trim', id, span)),
+    onTrimDelete: (id) => edit((session) => deleteRegion(session, 'trim', id)),
+    onSelectTrim: (id) => select('trim', id),
+    annotationRegions: views.annotationRegions,
+    annotationEnabled: edits.annotationEnabled,
+    selectedAnnotationId: views.selectedAnnotationId,
+    onAnnotationAdded: (span) => edit((session) => addAnnotationRegion(session, span, placeholder)),
+    onAnnotationSpanChange: (id, span) => edit((session) => setRegionSpan(session, 'annotation', id, span)),
+    onAnnotationDelete: (id) => edit((session) => deleteAnnotation(session, id)),
+    onSelectAnnotation: (id) => select('annotation', id),
+    cameraRegions: views.cameraRegions,
+    cameraEnabled: edits.cameraEnabled && cameraAvailable,
+    selectedCameraId: views.selectedCameraId,
+    onCameraAdded: (span) => edit((session) => addCameraRegion(session, span)),
+    onCameraSpanChange: (id, span) => edit((session) => setRegionSpan(session, 'camera', id, span)),
+    onCameraDelete: (id) => edit((session) => deleteRegion(session, 'camera', id)),
+    onSelectCamera: (id) => select('camera', id),
+    chaptersEnabled: views.chaptersEnabled,
+    chapterSegments: views.chapterSegments,
+    selectedChapterId: views.selectedChapterId,
+    onChapterSplit: () => {
+      let outcome: { refusal?: Refusal } = {};
+      edit((session) => {
+        const result = splitChapterAtPlayhead(session, latest.current.duration, latest.current.currentTime, t);
+        outcome = result;
+        return result.session;
+      });
+      refused(outcome);
+    },
+    onChapterDelete: (id) => {
+      let outcome: { refusal?: Refusal } = {};
+      edit((session) => {
+        const result = deleteChapterSegment(session, id);
+        outcome = result;
+        return result.session;
+      });
+      refused(outcome);
+    },
+    onSelectChapter: (id) => select('chapter', id),
+    onChapterSpanChange: (id, span) => edit((session) => moveChapterBoundary(session, id, span, latest.current.duration)),
+  };
+
+  return { previewProps, timelineProps, select, setEdit };
+}
