@@ -57,6 +57,29 @@ describe('manager window', () => {
     await again.waitForSelector('[data-timeline-item="zoom-1"]', { timeout: 20_000 });
   });
 
+  it('hides the settings panel dragged shut, keeping its last open size for the toggle', async () => {
+    const manager = app.pageOf(app.standIns.windows.find('manager'));
+    const stored = (key: string) => manager.evaluate((name) => localStorage.getItem(name), key);
+    const handle = (await manager.$('[data-panel-resize-handle-id="settings-handle"]'))!;
+    const box = (await handle.boundingBox())!;
+    const width = await manager.evaluate(() => window.innerWidth);
+    await manager.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await manager.mouse.down();
+    await manager.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 4 });
+    const lastOpen = Number(await stored('settings-panel-size'));
+    await manager.mouse.move(width - 2, box.y + box.height / 2, { steps: 12 });
+    await manager.mouse.up();
+    await until(async () => (await stored('settings-panel-visible')) === 'false', 'the hidden panel');
+    expect(await manager.$('[data-settings-panel]')).toBeNull();
+    const kept = Number(await stored('settings-panel-size'));
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThanOrEqual(lastOpen);
+    await manager.click('[data-panel-toggle="settings"]');
+    await manager.waitForSelector('[data-settings-panel]');
+    const shown = await manager.evaluate(() => document.querySelector<HTMLElement>('[data-panel-id="settings-panel"]')!.style.flexGrow);
+    expect(Number(shown)).toBeCloseTo(kept, 0);
+  });
+
   it('raises the window while the preview is fullscreen and lowers it after', async () => {
     const manager = app.pageOf(app.standIns.windows.find('manager'));
     const level = () => app.standIns.windows.find('manager')!.snapshot().alwaysOnTop;

@@ -4,7 +4,7 @@
 // the screen's keys. The edit context decides what is shown; this screen
 // wires it to the views.
 import { Crop, Maximize, Minimize } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from 'react';
 import { Panel, PanelGroup, PanelResizeHandle } from 'react-resizable-panels';
 import type { LocaleCode } from '../../i18n/catalogue-map';
 import { PlaybackBar } from '../editor/preview/PlaybackBar';
@@ -26,6 +26,26 @@ import { SpeedMenu } from './screen/SpeedMenu';
 import { useEditorKeys } from './screen/use-editor-keys';
 import { useFullscreen } from './screen/use-fullscreen';
 import { usePanelLayout } from './screen/use-panel-layout';
+
+/** The preview box: the edit's aspect, as large as the area allows, never wider than it. */
+function fitBox(area: { width: number; height: number }, aspect: number): CSSProperties {
+  if (!(area.width > 0 && area.height > 0)) return { width: '100%', aspectRatio: String(aspect) };
+  const width = Math.min(area.width, area.height * aspect);
+  return { width, height: width / aspect };
+}
+
+/** The element's inner size; `shown` tells when the element is in the page. */
+function useElementSize(ref: RefObject<HTMLElement | null>, shown: boolean) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    const observer = new ResizeObserver(() => setSize({ width: node.clientWidth, height: node.clientHeight }));
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [shown]);
+  return size;
+}
 
 export function EditorShell() {
   const { t } = useTranslator();
@@ -52,6 +72,7 @@ export function EditorShell() {
     (listener) => context.subscribe(listener),
     () => context.state,
   );
+  const areaSize = useElementSize(areaRef, !state.loading);
   const [reloadCount, setReloadCount] = useState(0);
   const [cropOpen, setCropOpen] = useState(false);
   const [restoreOpen, setRestoreOpen] = useState(false);
@@ -166,7 +187,7 @@ export function EditorShell() {
                         togglePlayback();
                       }}
                     >
-                      <div className="relative max-h-full w-full" style={{ aspectRatio: String(aspect), maxWidth: '100%', height: screen.fullscreen ? '100%' : undefined }}>
+                      <div className="relative" style={fitBox(areaSize, aspect)}>
                         {state.videoUrl ? (
                           <>
                             <EditorPreview key={previewKey} ref={previewRef} {...bindings.previewProps} onSeek={seekTo} />
@@ -234,7 +255,7 @@ export function EditorShell() {
                 </Panel>
               </PanelGroup>
             </Panel>
-            {settingsPanel.visible && <PanelResizeHandle className="w-1 bg-border/50 hover:bg-accent/50" />}
+            {settingsPanel.visible && <PanelResizeHandle id="settings-handle" className="w-1 bg-border/50 hover:bg-accent/50" />}
             <Panel ref={settingsPanel.panel} collapsible collapsedSize={0} minSize={15} maxSize={40} defaultSize={settingsPanel.startSize} onResize={settingsPanel.onResize} onCollapse={settingsPanel.onCollapse} id="settings-panel" order={2}>
               {settingsPanel.visible ? <div data-settings-panel className="h-full" /> : <div className="h-full" />}
             </Panel>

@@ -124,6 +124,27 @@ describe('region editing', () => {
   });
 });
 
+describe('what the views get', () => {
+  it('hides switched-off tracks and camera regions without a camera file', () => {
+    const zoom = { id: 'zoom-1', startMs: 0, endMs: 1000, depth: 3, focus: { cx: 0.5, cy: 0.5 } };
+    const camera: CameraRegion = { id: 'camera-1', startMs: 0, endMs: 1000, x: 0, y: 0, width: 20, height: 20, shape: 'rounded-rect' };
+    let s = session({ zoomRegions: [zoom], cameraRegions: [camera] });
+    s = selectRegion(s, 'zoom', 'zoom-1');
+    const cases: Array<[string, EditSession, boolean, { zooms: number; zoomSelected: string | null; cameras: number }]> = [
+      ['all on, camera file', s, true, { zooms: 1, zoomSelected: 'zoom-1', cameras: 1 }],
+      ['zoom off', setRegionSwitch(s, 'zoomEnabled', false), true, { zooms: 0, zoomSelected: null, cameras: 1 }],
+      ['no camera file', s, false, { zooms: 1, zoomSelected: 'zoom-1', cameras: 0 }],
+    ];
+    for (const [name, current, cameraFile, expected] of cases) {
+      const views = regionsForViews(current, cameraFile);
+      expect({ zooms: views.zoomRegions.length, zoomSelected: views.selectedZoomId, cameras: views.cameraRegions.length }, name).toEqual(expected);
+    }
+    // switching zoom on again shows the same regions with nothing selected
+    const again = setRegionSwitch(setRegionSwitch(s, 'zoomEnabled', false), 'zoomEnabled', true);
+    expect([regionsForViews(again, true).zoomRegions, again.selection.zoom]).toEqual([[zoom], null]);
+  });
+});
+
 describe('chapter editing', () => {
   const chapters = (list: Array<[number, number]>) => list.map(([startMs, endMs], index) => ({ id: `chapter-${index + 1}`, startMs, endMs, title: `C${index + 1}` }));
 
