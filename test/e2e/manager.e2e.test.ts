@@ -45,12 +45,22 @@ describe('manager window', () => {
     // the preview has the video and the timeline its duration
     await manager.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 20_000 });
     await manager.waitForSelector('[data-timeline-editor]', { timeout: 20_000 });
+    // Space plays and pauses through the preview; Tab moves no focus outside a field
+    const paused = () => manager.evaluate(() => document.querySelector<HTMLVideoElement>('[data-preview-canvas]')!.parentElement!.querySelector('video')!.paused);
+    await manager.keyboard.press('Space');
+    await until(async () => !(await paused()), 'playback');
+    await manager.keyboard.press('Space');
+    await until(() => paused(), 'the pause');
+    const focusBefore = await manager.evaluate(() => document.activeElement?.outerHTML.slice(0, 60));
+    await manager.keyboard.press('Tab');
+    expect(await manager.evaluate(() => document.activeElement?.outerHTML.slice(0, 60))).toBe(focusBefore);
     await manager.keyboard.press('z');
     const saved = await until(async () => {
       const edit = await storedEdit();
       return edit && edit.zoomRegions.length > 0 ? edit : null;
     }, 'the saved zoom', 10_000);
-    expect(saved.zoomRegions[0]).toMatchObject({ id: 'zoom-1', startMs: 0 });
+    // a zoom at the playhead, where the pause left it
+    expect(saved.zoomRegions[0]).toMatchObject({ id: 'zoom-1', depth: 3 });
     await manager.close();
     await until(() => !app.standIns.windows.find('manager'), 'the manager closed');
     const again = await openManager();
