@@ -13,7 +13,7 @@ const followTolerance = 0.05;
 const frameWaitMs = 32;
 const seekWaitMs = 48;
 // a seek during playback lands behind the moving recording; a few more tries close the gap
-const realignTries = 3;
+const realignTries = 4;
 
 export class CameraSync {
   private video: FramedVideo | null = null;
@@ -101,17 +101,25 @@ export class CameraSync {
     this.align(() => main.currentTime);
   }
 
-  /** Moves the camera to the target, again after each of its seeks until it stays within the tolerance. */
+  /**
+   * Moves the camera to the target, again after each of its seeks until it
+   * stays within the tolerance. A seek of a playing camera lands behind by
+   * the time it took; the next one aims ahead by what the last one missed.
+   */
   private align(target: () => number): void {
     this.cancelRealign?.();
     const video = this.video;
     if (!video) return;
     let tries = 0;
+    let lead = 0;
     const check = () => {
       const to = target();
-      if (!Number.isFinite(to) || Math.abs(video.currentTime - to) <= followTolerance || tries >= realignTries) return stop();
+      if (!Number.isFinite(to)) return stop();
+      const behind = to - video.currentTime;
+      if (Math.abs(behind) <= followTolerance || tries >= realignTries) return stop();
+      if (tries > 0 && !video.paused) lead = Math.min(0.5, Math.max(-0.5, lead + behind));
       tries += 1;
-      video.currentTime = to;
+      video.currentTime = Math.max(0, to + lead);
     };
     const stop = () => {
       video.removeEventListener('seeked', check);
