@@ -20,6 +20,7 @@ import { panelStorage } from '../shell/storage-keys';
 import { useRecordingSettingsStore } from '../shell/use-recording-settings';
 import { CropEditor } from './crop/CropEditor';
 import { EditContext } from './edit-context/edit-context';
+import { RecordingLibraryPanel } from './library/RecordingLibraryPanel';
 import { useEditorBindings } from './screen/editor-bindings';
 import { EditorHeader } from './screen/EditorHeader';
 import { SpeedMenu } from './screen/SpeedMenu';
@@ -167,7 +168,13 @@ export function EditorShell() {
       />
       <PanelGroup direction="horizontal" dir="ltr" className="min-h-0 flex-1">
         <Panel ref={library.panel} collapsible collapsedSize={0} minSize={15} maxSize={35} defaultSize={library.startSize} onResize={library.onResize} onCollapse={library.onCollapse} id="library-panel" order={1}>
-          {library.visible ? <div data-library-panel className="h-full" /> : <div className="h-full" />}
+          {library.visible ? (
+            <div data-library-panel className="h-full">
+              <RecordingLibraryPanel activePath={state.recordingPath} onSelectRecording={(entry) => context.selectRecording(entry)} />
+            </div>
+          ) : (
+            <div className="h-full" />
+          )}
         </Panel>
         {library.visible && <PanelResizeHandle className="w-1 bg-border/50 hover:bg-accent/50" />}
         <Panel minSize={50}>

@@ -1,0 +1,204 @@
+// One recording of the library list: its title (renamed in place), the
+// thumbnail that opens it, its date and duration, its tags, and the menu or
+// the selection box.
+import { DropdownMenu } from 'radix-ui';
+import { Check, MoreHorizontal, Plus, X } from 'lucide-react';
+import { useEffect, useRef } from 'react';
+import type { RecordingEntry } from '../../../bridge/types';
+import { cn } from '../../shell/components';
+import { useTranslator } from '../../shell/LocaleProvider';
+import { formatDuration, recordingDisplayTitle } from '../recording-helpers';
+
+export interface LibraryItemProps {
+  entry: RecordingEntry;
+  active: boolean;
+  selectionMode: boolean;
+  selectionNumber: number | null;
+  thumbnail: string | null;
+  dateText: string;
+  renaming: { text: string } | null;
+  anyRenaming: boolean;
+  tagField: { open: boolean; text: string };
+  onOpen(): void;
+  onToggleSelected(): void;
+  onStartRename(): void;
+  onRenameText(text: string): void;
+  onCommitRename(): void;
+  onCancelRename(): void;
+  onRenameBlur(): void;
+  onMarkOpenAfterRename(): void;
+  onOpenFolder(): void;
+  onDelete(): void;
+  onRemoveTag(tag: string): void;
+  onOpenTagField(): void;
+  onTagText(text: string): void;
+  onAddTag(): void;
+  onCloseTagField(): void;
+  onTagBlur(): void;
+}
+
+export function LibraryItem(props: LibraryItemProps) {
+  const { t } = useTranslator();
+  const { entry } = props;
+  const title = recordingDisplayTitle(entry);
+  const renameRef = useRef<HTMLInputElement | null>(null);
+  const tagRef = useRef<HTMLInputElement | null>(null);
+  const renameOpen = props.renaming !== null;
+
+  useEffect(() => {
+    if (renameOpen) renameRef.current?.select();
+  }, [renameOpen]);
+  useEffect(() => {
+    if (props.tagField.open) tagRef.current?.select();
+  }, [props.tagField.open]);
+
+  const selected = props.selectionNumber !== null;
+  return (
+    <div
+      data-recording-item={entry.id}
+      data-active={props.active ? 'true' : 'false'}
+      data-selected={selected ? 'true' : 'false'}
+      onClick={() => {
+        if (props.anyRenaming) return;
+        if (props.selectionMode) props.onToggleSelected();
+        else props.onOpen();
+      }}
+      className={cn('group flex flex-col gap-1.5 rounded-md border border-transparent p-2 hover:bg-white/5', props.active && 'border-accent/60 bg-accent/10', props.selectionMode && selected && 'border-accent bg-accent/15')}
+    >
+      <div className="flex items-center gap-1">
+        {renameOpen ? (
+          <div className="flex min-w-0 flex-1 items-center gap-1" onClick={(event) => event.stopPropagation()}>
+            <input
+              ref={renameRef}
+              aria-label={t('Rename')}
+              value={props.renaming!.text}
+              autoFocus
+              onChange={(event) => props.onRenameText(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') props.onCommitRename();
+                if (event.key === 'Escape') props.onCancelRename();
+              }}
+              onBlur={(event) => {
+                if ((event.relatedTarget as Element | null)?.closest('[data-rename-button]')) return;
+                props.onRenameBlur();
+              }}
+              className="h-7 min-w-0 flex-1 rounded border border-border bg-transparent px-2 text-sm"
+            />
+            <button type="button" data-rename-button="commit" aria-label={t('OK')} onClick={props.onCommitRename} className="flex size-6 items-center justify-center rounded hover:bg-white/10">
+              <Check size={14} />
+            </button>
+            <button type="button" data-rename-button="cancel" aria-label={t('Cancel')} onClick={props.onCancelRename} className="flex size-6 items-center justify-center rounded hover:bg-white/10">
+              <X size={14} />
+            </button>
+          </div>
+        ) : (
+          <>
+            <div data-item-title title={title} onDoubleClick={(event) => (event.stopPropagation(), props.onStartRename())} className="min-w-0 flex-1 truncate text-sm font-medium">
+              {title}
+            </div>
+            {props.selectionMode ? (
+              <button
+                type="button"
+                aria-label={t('Select')}
+                data-select-box
+                onClick={(event) => {
+                  event.stopPropagation();
+                  props.onToggleSelected();
+                }}
+                className={cn('flex size-5 items-center justify-center rounded border border-border', selected && 'border-accent bg-accent text-accent-foreground')}
+              >
+                {selected && <Check size={12} />}
+              </button>
+            ) : (
+              <DropdownMenu.Root>
+                <DropdownMenu.Trigger asChild>
+                  <button type="button" aria-label={t('More actions')} onClick={(event) => event.stopPropagation()} className="flex size-6 items-center justify-center rounded opacity-0 group-hover:opacity-100 hover:bg-white/10 data-[state=open]:opacity-100">
+                    <MoreHorizontal size={14} />
+                  </button>
+                </DropdownMenu.Trigger>
+                <DropdownMenu.Portal>
+                  <DropdownMenu.Content align="end" className="z-50 rounded-md border border-border bg-surface p-1 text-sm shadow-lg" onClick={(event) => event.stopPropagation()}>
+                    <DropdownMenu.Item onSelect={props.onStartRename} className="cursor-pointer rounded px-3 py-1 outline-none data-[highlighted]:bg-white/5">
+                      {t('Rename')}
+                    </DropdownMenu.Item>
+                    <DropdownMenu.Item onSelect={props.onOpenFolder} className="cursor-pointer rounded px-3 py-1 outline-none data-[highlighted]:bg-white/5">
+                      {t('Open folder')}
+                    </DropdownMenu.Item>
+                    <DropdownMenu.Item onSelect={props.onDelete} className="cursor-pointer rounded px-3 py-1 text-danger outline-none data-[highlighted]:bg-white/5">
+                      {t('Delete')}
+                    </DropdownMenu.Item>
+                  </DropdownMenu.Content>
+                </DropdownMenu.Portal>
+              </DropdownMenu.Root>
+            )}
+          </>
+        )}
+      </div>
+      <div className="flex gap-2">
+        <button
+          type="button"
+          title={t('Open recording')}
+          data-thumbnail
+          onPointerDown={() => {
+            if (props.anyRenaming) props.onMarkOpenAfterRename();
+          }}
+          onClick={(event) => {
+            event.stopPropagation();
+            if (!props.anyRenaming) props.onOpen();
+          }}
+          className="relative aspect-video w-24 shrink-0 overflow-hidden rounded bg-black/40 text-[10px] text-muted-foreground"
+        >
+          {props.thumbnail ? <img src={props.thumbnail} alt="" className="h-full w-full object-cover" /> : <span>{t('No Replay')}</span>}
+          {props.selectionMode && selected && (
+            <span aria-label={t('Selection order: {order}', { order: props.selectionNumber! })} className="absolute top-1 left-1 flex size-4 items-center justify-center rounded-full bg-accent text-[10px] text-accent-foreground">
+              {props.selectionNumber}
+            </span>
+          )}
+        </button>
+        <div className="flex min-w-0 flex-1 flex-col gap-1">
+          <div className="text-xs text-muted-foreground">
+            {props.dateText} · {formatDuration(entry.durationMs)}
+          </div>
+          <div className="flex max-h-16 flex-wrap gap-1 overflow-y-auto" onClick={(event) => event.stopPropagation()}>
+            {(entry.tags ?? []).map((tag) => (
+              <span key={tag} title={tag} data-tag={tag} className="flex max-w-full items-center gap-0.5 rounded bg-white/10 px-1.5 text-[11px]">
+                <span className="truncate">{tag}</span>
+                <button type="button" aria-label={`${t('Delete')} ${tag}`} onClick={() => props.onRemoveTag(tag)} className="opacity-60 hover:opacity-100">
+                  <X size={10} />
+                </button>
+              </span>
+            ))}
+            {props.tagField.open ? (
+              <span className="flex items-center gap-0.5">
+                <input
+                  ref={tagRef}
+                  aria-label={t('Add tag')}
+                  placeholder={t('Add tag')}
+                  autoFocus
+                  value={props.tagField.text}
+                  onChange={(event) => props.onTagText(event.target.value)}
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter') props.onAddTag();
+                    if (event.key === 'Escape') props.onCloseTagField();
+                  }}
+                  onBlur={(event) => {
+                    if ((event.relatedTarget as Element | null)?.closest('[data-tag-add]')) return;
+                    props.onTagBlur();
+                  }}
+                  className="h-5 w-24 rounded border border-border bg-transparent px-1 text-[11px]"
+                />
+                <button type="button" data-tag-add aria-label={t('Add tag')} onPointerDown={(event) => event.preventDefault()} onClick={props.onAddTag} className="rounded hover:bg-white/10">
+                  <Check size={11} />
+                </button>
+              </span>
+            ) : (
+              <button type="button" aria-label={t('Add tag')} onClick={props.onOpenTagField} className="flex size-5 items-center justify-center rounded bg-white/5 hover:bg-white/10">
+                <Plus size={11} />
+              </button>
+            )}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
