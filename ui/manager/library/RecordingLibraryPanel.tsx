@@ -11,19 +11,18 @@ import { resolveErrorMessage } from '../../shell/error-messages';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { formatByteSize, recordingDisplayTitle } from '../recording-helpers';
 import { LibraryItem } from './LibraryItem';
+import { useDurationRepair, useLibraryThumbnails } from './use-library-media';
 import { keepListing, matchingRecordings, sortRecordings, withTag, type SortDirection, type SortField } from './library-rules';
 
 export interface RecordingLibraryPanelProps {
   activePath: string | null;
   onSelectRecording(entry: RecordingEntry): void;
-  /** The thumbnail of a recording, when there is one. */
-  thumbnails?: Readonly<Record<string, string>>;
 }
 
 const renameErrors = { RECORDING_NOT_FOUND: 'Failed to rename recording.', UPDATE_RECORDING_META_FAILED: 'Failed to rename recording.' };
 const deleteErrors = { RECORDING_NOT_FOUND: 'Failed to delete recording.', DELETE_RECORDING_FAILED: 'Failed to delete recording.' };
 
-export function RecordingLibraryPanel({ activePath, onSelectRecording, thumbnails = {} }: RecordingLibraryPanelProps) {
+export function RecordingLibraryPanel({ activePath, onSelectRecording }: RecordingLibraryPanelProps) {
   const { t, locale } = useTranslator();
   const [recordings, setRecordings] = useState<RecordingEntry[]>([]);
   const [loading, setLoading] = useState(true);
@@ -81,6 +80,9 @@ export function RecordingLibraryPanel({ activePath, onSelectRecording, thumbnail
   const dateText = (entry: RecordingEntry) => dateFormat.format(new Date(entry.createdAt));
   const matches = useMemo(() => matchingRecordings(recordings, query, withTranscript, dateText), [recordings, query, withTranscript, dateFormat]);
   const shown = useMemo(() => sortRecordings(matches, sortField, direction, new Intl.Collator()), [matches, sortField, direction]);
+  const thumbnails = useLibraryThumbnails(matches, recordings);
+  // a repaired recording replaces its entry at once
+  useDurationRepair(recordings, (repaired) => setRecordings((list) => list.map((entry) => (entry.id === repaired.id ? repaired : entry))));
   const size = (list: readonly RecordingEntry[]) => list.reduce((sum, entry) => sum + (entry.sizeBytes ?? 0), 0);
   const searching = query.trim() !== '';
   const selectedEntries = recordings.filter((entry) => order.includes(entry.id));
