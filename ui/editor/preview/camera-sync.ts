@@ -112,14 +112,18 @@ export class CameraSync {
     if (!video) return;
     let tries = 0;
     let lead = 0;
+    let aimed: number | null = null;
     const check = () => {
       const to = target();
       if (!Number.isFinite(to)) return stop();
       const behind = to - video.currentTime;
       if (Math.abs(behind) <= followTolerance || tries >= realignTries) return stop();
-      if (tries > 0 && !video.paused) lead = Math.min(0.5, Math.max(-0.5, lead + behind));
+      // only a seek of ours that landed where it aimed tells how far a seek falls behind
+      const ours = aimed !== null && Math.abs(video.currentTime - aimed) <= 0.1;
+      if (ours && !video.paused) lead = Math.min(0.5, Math.max(-0.5, lead + behind));
       tries += 1;
-      video.currentTime = Math.max(0, to + lead);
+      aimed = Math.max(0, to + lead);
+      video.currentTime = aimed;
     };
     const stop = () => {
       video.removeEventListener('seeked', check);

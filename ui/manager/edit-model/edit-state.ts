@@ -161,6 +161,6 @@ export function storedEditState(state: EditState): EditState {
     ['chapterSegments', keyOrder.chapter],
   ];
   for (const [key, order] of lists) out[key] = (Array.isArray(state[key]) ? (state[key] as unknown[]) : []).map((region) => ordered(region, order));
-  out.annotationDefaults = ordered(state.annotationDefaults, keyOrder.annotation);
+  if (state.annotationDefaults !== undefined) out.annotationDefaults = ordered(state.annotationDefaults, keyOrder.annotation);
   return out as unknown as EditState;
 }
