@@ -11,6 +11,8 @@ import { resolveErrorMessage } from '../../shell/error-messages';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { formatByteSize, recordingDisplayTitle } from '../recording-helpers';
 import { LibraryItem } from './LibraryItem';
+import { FfmpegDownloadDialog, MergeStatusDialog } from './MergeDialogs';
+import { useMergeClient } from './use-merge-client';
 import { useDurationRepair, useLibraryThumbnails } from './use-library-media';
 import { keepListing, matchingRecordings, sortRecordings, withTag, type SortDirection, type SortField } from './library-rules';
 
@@ -81,6 +83,15 @@ export function RecordingLibraryPanel({ activePath, onSelectRecording }: Recordi
   const matches = useMemo(() => matchingRecordings(recordings, query, withTranscript, dateText), [recordings, query, withTranscript, dateFormat]);
   const shown = useMemo(() => sortRecordings(matches, sortField, direction, new Intl.Collator()), [matches, sortField, direction]);
   const thumbnails = useLibraryThumbnails(matches, recordings);
+  const merge = useMergeClient({
+    recordings: () => held.current,
+    reload: () => reload(true),
+    onMerged: onSelectRecording,
+    endSelection: () => {
+      setSelectionMode(false);
+      setOrder([]);
+    },
+  });
   // a repaired recording replaces its entry at once
   useDurationRepair(recordings, (repaired) => setRecordings((list) => list.map((entry) => (entry.id === repaired.id ? repaired : entry))));
   const size = (list: readonly RecordingEntry[]) => list.reduce((sum, entry) => sum + (entry.sizeBytes ?? 0), 0);
@@ -216,7 +227,18 @@ export function RecordingLibraryPanel({ activePath, onSelectRecording }: Recordi
             <button type="button" onClick={() => setOrder([])} className="rounded px-2 py-1 hover:bg-white/5">
               {t('Deselect all')}
             </button>
-            <button type="button" disabled className="rounded px-2 py-1 opacity-50">
+            <button
+              type="button"
+              disabled={order.length < 2 || merge.running || merge.download.showing}
+              onClick={() => {
+                if (merge.running || merge.download.showing) return;
+                const listed = new Set(recordings.map((entry) => entry.id));
+                const sources = order.filter((id) => listed.has(id));
+                if (sources.length < 2) toast.error(t('At least two recordings are required for merge.'));
+                else void merge.startMerge(sources, true);
+              }}
+              className="rounded px-2 py-1 hover:bg-white/5 disabled:opacity-50"
+            >
               {t('Merge selected')}
             </button>
             <button type="button" disabled={order.length === 0} onClick={() => setDeleting(selectedEntries)} className="rounded px-2 py-1 text-danger hover:bg-white/5 disabled:opacity-50">
@@ -279,6 +301,15 @@ export function RecordingLibraryPanel({ activePath, onSelectRecording }: Recordi
         <span>{t('Selected size: {size}', { size: formatByteSize(selectedSize) })}</span>
         <span className="ml-auto">{t('Free: {size}', { size: disk ? formatByteSize(disk.freeBytes) : '--' })}</span>
       </div>
+      <MergeStatusDialog
+        open={merge.dialogOpen}
+        status={merge.status}
+        deleteSources={merge.deleteSources}
+        onDeleteSources={merge.setDeleteSources}
+        onCancel={() => void merge.cancelMerge()}
+        onClose={() => void merge.closeMergeDialog(true)}
+      />
+      <FfmpegDownloadDialog open={merge.download.showing} progress={merge.download.progress} onCancel={() => void merge.cancelDownload()} />
       <Dialog open={deleting !== null} onOpenChange={(open) => !open && setDeleting(null)}>
         <DialogContent>
           <DialogTitle>{deleting && deleting.length > 1 ? t('Delete {count} recordings', { count: deleting.length }) : t('Delete recording')}</DialogTitle>
