@@ -67,6 +67,25 @@ describe('manager window', () => {
     await again.waitForSelector('[data-timeline-item="zoom-1"]', { timeout: 20_000 });
   });
 
+  it('saves edits made in the settings panel with the edit state', async () => {
+    const manager = app.pageOf(app.standIns.windows.find('manager'));
+    await manager.click('[data-section="background"] > button');
+    await manager.click('[role="tab"]:text-is("Gradient")');
+    await manager.click('[data-gradient="3"]');
+    await manager.click('[data-section="style"] > button');
+    await manager.focus('[aria-label="Padding"] [role="slider"]');
+    await manager.keyboard.press('ArrowRight');
+    await manager.keyboard.press('ArrowRight');
+    const saved = await until(async () => {
+      const edit = await storedEdit();
+      return edit && edit.padding === 52 && edit.wallpaper.startsWith('radial-gradient') ? edit : null;
+    }, 'the saved panel edits', 10_000);
+    expect(saved.wallpaper).toBe('radial-gradient(circle at 12% 18%, #8ec5fc 0%, #3a7bd5 55%, #1e3c72 100%)');
+    // the preview draws what was stored
+    const background = await manager.evaluate(() => document.querySelector<HTMLElement>('[data-preview-background]')!.style.background);
+    expect(background).toContain('radial-gradient');
+  });
+
   it('hides the settings panel dragged shut, keeping its last open size for the toggle', async () => {
     const manager = app.pageOf(app.standIns.windows.find('manager'));
     const stored = (key: string) => manager.evaluate((name) => localStorage.getItem(name), key);

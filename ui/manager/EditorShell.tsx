@@ -16,11 +16,12 @@ import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogT
 import { desktopApi } from '../shell/desktop-api';
 import { localeFlagImages, localeOptions } from '../shell/locales';
 import { useTranslator } from '../shell/LocaleProvider';
-import { panelStorage } from '../shell/storage-keys';
+import { exportFrameRateKey, exportQualityKey, panelStorage, readExportFrameRate, readExportQuality } from '../shell/storage-keys';
 import { useRecordingSettingsStore } from '../shell/use-recording-settings';
 import { CropEditor } from './crop/CropEditor';
 import { EditContext } from './edit-context/edit-context';
 import { RecordingLibraryPanel } from './library/RecordingLibraryPanel';
+import { EditorSettingsPanel } from './settings/EditorSettingsPanel';
 import { useEditorBindings } from './screen/editor-bindings';
 import { EditorHeader } from './screen/EditorHeader';
 import { SpeedMenu } from './screen/SpeedMenu';
@@ -46,6 +47,23 @@ function useElementSize(ref: RefObject<HTMLElement | null>, shown: boolean) {
     return () => observer.disconnect();
   }, [shown]);
   return size;
+}
+
+function readExportChoices() {
+  try {
+    return { quality: readExportQuality(localStorage.getItem(exportQualityKey)), frameRate: readExportFrameRate(localStorage.getItem(exportFrameRateKey)) };
+  } catch {
+    return { quality: readExportQuality(null), frameRate: readExportFrameRate(null) };
+  }
+}
+
+function writeExportChoices(choices: ReturnType<typeof readExportChoices>) {
+  try {
+    localStorage.setItem(exportQualityKey, choices.quality);
+    localStorage.setItem(exportFrameRateKey, choices.frameRate);
+  } catch {
+    // kept in memory
+  }
 }
 
 export function EditorShell() {
@@ -77,6 +95,8 @@ export function EditorShell() {
   const [reloadCount, setReloadCount] = useState(0);
   const [cropOpen, setCropOpen] = useState(false);
   const [restoreOpen, setRestoreOpen] = useState(false);
+  const [exportChoices, setExportChoices] = useState(readExportChoices);
+  useEffect(() => writeExportChoices(exportChoices), [exportChoices]);
   const [flagImages, setFlagImages] = useState<Readonly<Record<LocaleCode, string>>>(localeFlagImages);
   const library = usePanelLayout(panelStorage.library);
   const timeline = usePanelLayout(panelStorage.timeline);
@@ -264,7 +284,20 @@ export function EditorShell() {
             </Panel>
             {settingsPanel.visible && <PanelResizeHandle id="settings-handle" className="w-1 bg-border/50 hover:bg-accent/50" />}
             <Panel ref={settingsPanel.panel} collapsible collapsedSize={0} minSize={15} maxSize={40} defaultSize={settingsPanel.startSize} onResize={settingsPanel.onResize} onCollapse={settingsPanel.onCollapse} id="settings-panel" order={2}>
-              {settingsPanel.visible ? <div data-settings-panel className="h-full" /> : <div className="h-full" />}
+              {settingsPanel.visible ? (
+                <div data-settings-panel className="h-full border-l border-border">
+                  <EditorSettingsPanel
+                    {...bindings.settingsProps}
+                    exportQuality={exportChoices.quality}
+                    exportFrameRate={exportChoices.frameRate}
+                    onExportQualityChange={(quality) => setExportChoices((current) => ({ ...current, quality }))}
+                    onExportFrameRateChange={(frameRate) => setExportChoices((current) => ({ ...current, frameRate }))}
+                    onRestoreDefaults={() => setRestoreOpen(true)}
+                  />
+                </div>
+              ) : (
+                <div className="h-full" />
+              )}
             </Panel>
           </PanelGroup>
         </Panel>

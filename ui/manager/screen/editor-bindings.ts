@@ -10,19 +10,25 @@ import { toast } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import type { RecordingSettingsValues } from '../../shell/recording-settings';
 import type { EditContext, EditContextState } from '../edit-context/edit-context';
-import { addAnnotationRegion, convertAnnotationsToStage, deleteAnnotation, setAnnotationPosition, setAnnotationSize } from '../edit-model/annotation-editing';
-import { deleteChapterSegment, moveChapterBoundary, repairChapters, splitChapterAtPlayhead } from '../edit-model/chapter-editing';
-import type { Refusal, RegionKind } from '../edit-model/edit-session';
+import { addAnnotationRegion, annotationTemplate, applyInspectorChange, convertAnnotationsToStage, deleteAnnotation, setAnnotationPosition, setAnnotationSize, type InspectorChange } from '../edit-model/annotation-editing';
+import { deleteChapterSegment, moveChapterBoundary, patchChapterStyle, repairChapters, setSelectedChapterTitle, splitChapterAtPlayhead } from '../edit-model/chapter-editing';
+import type { EditSession, Refusal, RegionKind } from '../edit-model/edit-session';
+import type { EditorSettingsPanelProps } from '../settings/EditorSettingsPanel';
 import {
   addCameraRegion,
   addTrimRegion,
   addZoomRegion,
+  cameraShapeShown,
+  changeZoomDepth,
+  currentZoomDepth,
   deleteRegion,
   dropStaleSelections,
   patchCameraRegion,
   regionsForViews,
   selectRegion,
+  setCameraShape,
   setRegionSpan,
+  setRegionSwitch,
   setZoomFocus,
   squareCircles,
 } from '../edit-model/region-editing';
@@ -35,7 +41,7 @@ interface BindingsInput {
   timelineRef: RefObject<TimelineEditorHandle | null>;
 }
 
-export function useEditorBindings({ context, state, settings }: BindingsInput) {
+export function useEditorBindings({ context, state, settings, timelineRef }: BindingsInput) {
   const { t } = useTranslator();
   const placeholder = t('Enter text...');
   const latest = useRef(state);
@@ -177,5 +183,82 @@ export function useEditorBindings({ context, state, settings }: BindingsInput) {
     onChapterSpanChange: (id, span) => edit((session) => moveChapterBoundary(session, id, span, latest.current.duration)),
   };
 
-  return { previewProps, timelineProps, select, setEdit };
+  const chapterRefusal = (run: (session: EditSession) => { session: EditSession; refusal?: Refusal }) => {
+    let outcome: { refusal?: Refusal } = {};
+    edit((session) => {
+      const result = run(session);
+      outcome = result;
+      return result.session;
+    });
+    refused(outcome);
+  };
+  const selection = state.session.selection;
+  const selectedChapter = edits.chapterSegments.find((chapter) => chapter.id === selection.chapter);
+  const inspector = (change: InspectorChange) => edit((session) => applyInspectorChange(session, change, placeholder));
+
+  const settingsProps: EditorSettingsPanelProps = {
+    selected: edits.wallpaper,
+    aspectRatio: edits.aspectRatio,
+    showBlur: edits.showBlur,
+    shadowIntensity: edits.shadowIntensity,
+    borderRadius: edits.borderRadius,
+    padding: edits.padding,
+    onWallpaperChange: (wallpaper) => setEdit({ wallpaper }),
+    onAspectRatioChange: (aspectRatio) => setEdit({ aspectRatio }),
+    onBlurChange: (showBlur) => setEdit({ showBlur }),
+    onShadowChange: (shadowIntensity) => setEdit({ shadowIntensity }),
+    onBorderRadiusChange: (borderRadius) => setEdit({ borderRadius }),
+    onPaddingChange: (padding) => setEdit({ padding }),
+    chaptersEnabled: edits.chaptersEnabled,
+    trimEnabled: edits.trimEnabled,
+    zoomEnabled: edits.zoomEnabled,
+    annotationEnabled: edits.annotationEnabled,
+    cameraEnabled: edits.cameraEnabled,
+    cameraTrackAvailable: cameraAvailable,
+    onChaptersEnabledChange: (value) => edit((session) => setRegionSwitch(session, 'chaptersEnabled', value)),
+    onTrimEnabledChange: (value) => edit((session) => setRegionSwitch(session, 'trimEnabled', value)),
+    onZoomEnabledChange: (value) => edit((session) => setRegionSwitch(session, 'zoomEnabled', value)),
+    onAnnotationEnabledChange: (value) => edit((session) => setRegionSwitch(session, 'annotationEnabled', value)),
+    onCameraEnabledChange: (value) => edit((session) => setRegionSwitch(session, 'cameraEnabled', value, latest.current.cameraVideoUrl !== null)),
+    zoomDepth: currentZoomDepth(state.session),
+    zoomDeleteDisabled: !selection.zoom,
+    onZoomDepthChange: (depth) => edit((session) => changeZoomDepth(session, depth)),
+    onZoomAdd: () => timelineRef.current?.addZoom(),
+    onZoomDelete: () => edit((session) => (session.selection.zoom ? deleteRegion(session, 'zoom', session.selection.zoom) : session)),
+    trimDeleteDisabled: !selection.trim,
+    onTrimAdd: () => timelineRef.current?.addTrim(),
+    onTrimDelete: () => edit((session) => (session.selection.trim ? deleteRegion(session, 'trim', session.selection.trim) : session)),
+    annotationSettings: annotationTemplate(state.session),
+    annotationDeleteDisabled: !selection.annotation,
+    onAnnotationContentChange: (value) => inspector({ kind: 'content', value }),
+    onAnnotationTypeChange: (value) => inspector({ kind: 'type', value }),
+    onAnnotationStyleChange: (value) => inspector({ kind: 'style', value }),
+    onAnnotationFigureDataChange: (value) => inspector({ kind: 'figure', value }),
+    onAnnotationBoxDataChange: (value) => inspector({ kind: 'box', value }),
+    onAnnotationImageOpacityChange: (value) => inspector({ kind: 'imageOpacity', value }),
+    onAnnotationAdd: () => timelineRef.current?.addAnnotation(),
+    onAnnotationDelete: () => edit((session) => (session.selection.annotation ? deleteAnnotation(session, session.selection.annotation) : session)),
+    cameraShape: cameraShapeShown(state.session),
+    cameraDeleteDisabled: !selection.camera,
+    onCameraShapeChange: (shape) => edit((session) => setCameraShape(session, shape)),
+    onCameraAdd: () => timelineRef.current?.addCamera(),
+    onCameraDelete: () => edit((session) => (session.selection.camera ? deleteRegion(session, 'camera', session.selection.camera) : session)),
+    chapterStyle: edits.chapterStyle,
+    defaultChapterTitle: edits.chapterDefaultTitle,
+    selectedChapterTitle: selectedChapter?.title ?? '',
+    onChapterStyleChange: (patch) => edit((session) => patchChapterStyle(session, patch)),
+    onSelectedChapterTitleChange: (text) => edit((session) => setSelectedChapterTitle(session, text)),
+    onSelectedChapterDelete: () => {
+      const id = latest.current.session.selection.chapter;
+      if (id) chapterRefusal((session) => deleteChapterSegment(session, id));
+    },
+    onSelectedChapterAdd: () => chapterRefusal((session) => splitChapterAtPlayhead(session, latest.current.duration, latest.current.currentTime, t)),
+    selectedChapterId: selection.chapter,
+    selectedTrimId: selection.trim,
+    selectedZoomId: selection.zoom,
+    selectedAnnotationId: selection.annotation,
+    selectedCameraId: selection.camera,
+  };
+
+  return { previewProps, timelineProps, settingsProps, select, setEdit };
 }

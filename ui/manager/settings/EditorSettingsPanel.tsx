@@ -1,0 +1,245 @@
+// The editor's right-hand pane: eleven collapsible sections, at most one
+// open, opened also by the timeline's selection. It stores nothing; every
+// value comes in and every change goes out to the editor screen.
+import { ChevronDown } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { currentEditionProfile } from '../../shell/edition';
+import { Button, cn } from '../../shell/components';
+import { desktopApi } from '../../shell/desktop-api';
+import { useTranslator } from '../../shell/LocaleProvider';
+import type { ExportFrameRateChoice, ExportQuality } from '../../shell/storage-keys';
+import { BackgroundSection, FrameSection, useWallpaperLists, type BackgroundSectionProps } from './BackgroundSections';
+import { AnnotationSection, CameraSection, ChapterSection, TrimSection, ZoomSection, type AnnotationSectionProps, type ChapterSectionProps } from './TrackSections';
+
+type SectionKey = 'general' | 'background' | 'style' | 'chapters' | 'trim' | 'zoom' | 'annotation' | 'camera' | 'transcription' | 'export' | 'troubleshooting';
+
+const sections: Array<[SectionKey, string, string]> = [
+  ['general', 'General', 'Basic preferences.'],
+  ['background', 'Background', 'Choose image, color, or gradient fill.'],
+  ['style', 'Frame', 'Shadow, corner radius, and padding.'],
+  ['chapters', 'Chapter', 'Chapter segments, titles, and progress bar.'],
+  ['trim', 'Trim', 'Cut unwanted segments from the timeline.'],
+  ['zoom', 'Zoom', 'Zoom strength and timeline spans.'],
+  ['annotation', 'Annotation', 'Text or image callouts and styles.'],
+  ['camera', 'Camera Overlay', 'Overlay camera shape and timeline spans.'],
+  ['transcription', 'Transcription', 'Show subtitles from the transcript.'],
+  ['export', 'Export', 'Output size, quality, and export.'],
+  ['troubleshooting', 'Troubleshooting', 'Reset settings or contact support.'],
+];
+
+export interface EditorSettingsPanelProps extends BackgroundSectionProps, ChapterSectionProps, AnnotationSectionProps {
+  shadowIntensity?: number;
+  borderRadius?: number;
+  padding?: number;
+  onShadowChange?(v: number): void;
+  onBorderRadiusChange?(v: number): void;
+  onPaddingChange?(v: number): void;
+  trimEnabled?: boolean;
+  zoomEnabled?: boolean;
+  cameraEnabled?: boolean;
+  cameraTrackAvailable?: boolean;
+  zoomDepth?: number;
+  cameraShape?: import('../../../bridge/edit-state').CameraShape;
+  zoomDeleteDisabled?: boolean;
+  trimDeleteDisabled?: boolean;
+  cameraDeleteDisabled?: boolean;
+  selectedTrimId?: string | null;
+  selectedZoomId?: string | null;
+  selectedAnnotationId?: string | null;
+  selectedCameraId?: string | null;
+  onTrimEnabledChange?(v: boolean): void;
+  onZoomEnabledChange?(v: boolean): void;
+  onCameraEnabledChange?(v: boolean): void;
+  onZoomDepthChange?(depth: number): void;
+  onCameraShapeChange?(shape: import('../../../bridge/edit-state').CameraShape): void;
+  onZoomAdd?(): void;
+  onZoomDelete?(): void;
+  onTrimAdd?(): void;
+  onTrimDelete?(): void;
+  onCameraAdd?(): void;
+  onCameraDelete?(): void;
+  recordingsStoragePath?: string;
+  recordingsMigrationInProgress?: boolean;
+  recordingsMigrationStatusText?: string;
+  onRecordingsStoragePick?(): void;
+  exportQuality?: ExportQuality;
+  exportFrameRate?: ExportFrameRateChoice;
+  exportQueueCount?: number;
+  exportQueue?: ReactNode;
+  onExportQualityChange?(value: ExportQuality): void;
+  onExportFrameRateChange?(value: ExportFrameRateChoice): void;
+  onExport?(): void;
+  onClearExportQueue?(): void;
+  onRestoreDefaults?(): void;
+  transcription?: ReactNode;
+}
+
+/** The section the timeline's selection opens, by the rules' order (the last holding one wins). */
+export function sectionForSelection(props: EditorSettingsPanelProps, changed: (key: string) => boolean): SectionKey | null {
+  let open: SectionKey | null = null;
+  if (changed('selectedChapterId') && props.selectedChapterId) open = 'chapters';
+  if ((changed('selectedTrimId') || changed('trimEnabled')) && props.selectedTrimId && props.trimEnabled !== false) open = 'trim';
+  if ((changed('selectedZoomId') || changed('zoomEnabled')) && props.selectedZoomId && props.zoomEnabled !== false) open = 'zoom';
+  if ((changed('selectedAnnotationId') || changed('annotationEnabled')) && props.selectedAnnotationId && props.annotationEnabled !== false) open = 'annotation';
+  const camera = props.cameraTrackAvailable !== false && props.cameraEnabled !== false;
+  if ((changed('selectedCameraId') || changed('camera')) && props.selectedCameraId && camera) open = 'camera';
+  return open;
+}
+
+export function EditorSettingsPanel(props: EditorSettingsPanelProps) {
+  const { t } = useTranslator();
+  const [open, setOpen] = useState<SectionKey | null>(null);
+  const lists = useWallpaperLists();
+  const headers = useRef(new Map<SectionKey, HTMLElement>());
+  const previous = useRef<Record<string, unknown> | null>(null);
+
+  // the timeline's selection opens its section; tested once when the panel is shown too
+  useEffect(() => {
+    const now: Record<string, unknown> = {
+      selectedChapterId: props.selectedChapterId,
+      selectedTrimId: props.selectedTrimId,
+      trimEnabled: props.trimEnabled,
+      selectedZoomId: props.selectedZoomId,
+      zoomEnabled: props.zoomEnabled,
+      selectedAnnotationId: props.selectedAnnotationId,
+      annotationEnabled: props.annotationEnabled,
+      selectedCameraId: props.selectedCameraId,
+      camera: props.cameraTrackAvailable !== false && props.cameraEnabled !== false,
+    };
+    const before = previous.current;
+    previous.current = now;
+    const section = sectionForSelection(props, (key) => before === null || before[key] !== now[key]);
+    if (section) setOpen(section);
+  }, [props.selectedChapterId, props.selectedTrimId, props.trimEnabled, props.selectedZoomId, props.zoomEnabled, props.selectedAnnotationId, props.annotationEnabled, props.selectedCameraId, props.cameraTrackAvailable, props.cameraEnabled]);
+
+  useEffect(() => {
+    if (open) headers.current.get(open)?.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
+  }, [open]);
+
+  const body = (key: SectionKey): ReactNode => {
+    switch (key) {
+      case 'general':
+        return (
+          <div className="flex flex-col gap-2 text-xs">
+            <div className="flex items-center justify-between">
+              <span>{t('Recordings Folder')}</span>
+              {props.onRecordingsStoragePick && (
+                <Button size="sm" variant="outline" disabled={props.recordingsMigrationInProgress === true} onClick={props.onRecordingsStoragePick}>
+                  {t('Change')}
+                </Button>
+              )}
+            </div>
+            <div className="break-all text-muted-foreground">{props.recordingsStoragePath || t('Default app storage')}</div>
+            {props.recordingsMigrationInProgress && <div>{props.recordingsMigrationStatusText || t('Preparing migration...')}</div>}
+          </div>
+        );
+      case 'background':
+        return <BackgroundSection {...props} lists={lists} />;
+      case 'style':
+        return <FrameSection {...props} />;
+      case 'chapters':
+        return <ChapterSection {...props} />;
+      case 'trim':
+        return <TrimSection {...props} />;
+      case 'zoom':
+        return <ZoomSection {...props} />;
+      case 'annotation':
+        return <AnnotationSection {...props} />;
+      case 'camera':
+        return <CameraSection {...props} />;
+      case 'transcription':
+        return props.transcription ?? null;
+      case 'export':
+        return <ExportSection {...props} />;
+      case 'troubleshooting':
+        return (
+          <div className="flex gap-2">
+            <Button size="sm" variant="danger" onClick={props.onRestoreDefaults}>
+              {t('Restore Defaults')}
+            </Button>
+            <Button size="sm" variant="outline" onClick={() => void desktopApi().openExternalUrl(currentEditionProfile.contactUrl).catch(() => undefined)}>
+              {t('Report a Bug')}
+            </Button>
+          </div>
+        );
+    }
+  };
+
+  return (
+    <div data-settings-sections className="h-full overflow-y-auto">
+      {sections.map(([key, title, subtitle]) => (
+        <section key={key} data-section={key} className="border-b border-border">
+          <button
+            type="button"
+            ref={(node) => {
+              if (node) headers.current.set(key, node);
+            }}
+            aria-expanded={open === key}
+            onClick={() => setOpen((current) => (current === key ? null : key))}
+            className="flex w-full items-center justify-between px-3 py-2.5 text-left hover:bg-white/5"
+          >
+            <span className="flex flex-col">
+              <span className="text-sm font-medium">{t(title)}</span>
+              <span className="text-[11px] text-muted-foreground">{t(subtitle)}</span>
+            </span>
+            <ChevronDown size={14} className={cn('transition-transform', open === key && 'rotate-180')} />
+          </button>
+          {open === key && <div className="px-3 pb-3">{body(key)}</div>}
+        </section>
+      ))}
+    </div>
+  );
+}
+
+function ExportSection(props: EditorSettingsPanelProps) {
+  const { t } = useTranslator();
+  const quality = props.exportQuality ?? 'good';
+  const rate = props.exportFrameRate ?? 'auto';
+  const qualities: Array<[ExportQuality, string]> = [
+    ['medium', '720p'],
+    ['good', '1080p'],
+    ['source', t('Source')],
+  ];
+  const rates: Array<[ExportFrameRateChoice, string]> = [
+    ['auto', t('Auto')],
+    ['24', '24 fps'],
+    ['30', '30 fps'],
+    ['60', '60 fps'],
+  ];
+  const choice = (active: boolean) => cn('h-7 rounded-md border border-border px-2 text-xs', active && 'border-accent bg-accent/20 text-accent');
+  const count = props.exportQueueCount ?? 0;
+  return (
+    <div className="flex flex-col gap-3 text-xs">
+      <div className="flex flex-col gap-1">
+        <span className="text-muted-foreground">{t('Export Quality')}</span>
+        <div className="flex gap-1">
+          {qualities.map(([value, label]) => (
+            <button key={value} type="button" aria-pressed={quality === value} className={choice(quality === value)} onClick={() => props.onExportQualityChange?.(value)}>
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className="flex flex-col gap-1">
+        <span className="text-muted-foreground">{t('Export Frame Rate')}</span>
+        <div className="flex gap-1">
+          {rates.map(([value, label]) => (
+            <button key={value} type="button" aria-pressed={rate === value} className={choice(rate === value)} onClick={() => props.onExportFrameRateChange?.(value)}>
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+      <Button size="sm" onClick={props.onExport}>
+        {t('Export Video')}
+      </Button>
+      <div className="flex items-center justify-between">
+        <span className="font-medium">{t('Export Queue')}</span>
+        <Button size="sm" variant="ghost" disabled={count === 0} onClick={props.onClearExportQueue}>
+          {t('Clear')}
+        </Button>
+      </div>
+      <div className="max-h-48 overflow-y-auto">{count === 0 ? <div className="text-muted-foreground">{t('Queue is empty.')}</div> : props.exportQueue}</div>
+    </div>
+  );
+}
