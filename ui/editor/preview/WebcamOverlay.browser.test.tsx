@@ -119,11 +119,13 @@ describe('webcam overlay', () => {
     const drift = () => Math.abs(camera.currentTime - main.currentTime);
     await waitFor(() => main.currentTime > 2.7, 5000);
     await new Promise((resolve) => setTimeout(resolve, 400));
-    const afterJump = [drift(), cameraSecond(camera), Math.floor(main.currentTime)];
+    // the picture's second, and the seconds the recording is within the tolerance of (two near a boundary)
+    const seconds = () => [Math.floor(main.currentTime - 0.06), Math.floor(main.currentTime + 0.06)];
+    const afterJump = [drift(), cameraSecond(camera), seconds()] as const;
     main.currentTime = 4.2;
     await waitFor(() => !main.seeking && main.currentTime >= 4.2, 3000);
     await new Promise((resolve) => setTimeout(resolve, 400));
-    const afterSeek = [drift(), cameraSecond(camera), Math.floor(main.currentTime)];
+    const afterSeek = [drift(), cameraSecond(camera), seconds()] as const;
     // a drifted camera comes back with a change of speed
     main.currentTime = 0.2;
     await waitFor(() => !main.seeking && !camera.seeking, 3000);
@@ -134,9 +136,9 @@ describe('webcam overlay', () => {
     const afterRate = drift();
     act(() => ui.handle.current!.pause());
     expect(afterJump[0]).toBeLessThanOrEqual(0.05);
-    expect(afterJump[1]).toBe(afterJump[2]);
+    expect(afterJump[2]).toContain(afterJump[1]);
     expect(afterSeek[0]).toBeLessThanOrEqual(0.05);
-    expect(afterSeek[1]).toBe(afterSeek[2]);
+    expect(afterSeek[2]).toContain(afterSeek[1]);
     // (3 s off before; a speed change is one more seek of a playing camera)
     expect(afterRate).toBeLessThanOrEqual(0.1);
   });
