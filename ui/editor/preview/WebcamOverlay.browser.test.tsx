@@ -130,7 +130,8 @@ describe('webcam overlay', () => {
     main.currentTime = 0.2;
     await waitFor(() => !main.seeking && !camera.seeking, 3000);
     camera.currentTime = 3.5;
-    await ui.rerender({ playbackRate: 1.5 });
+    // the editor passes the position the preview reports along with the new speed
+    await ui.rerender({ playbackRate: 1.5, currentTime: main.currentTime });
     await waitFor(() => !camera.seeking && camera.playbackRate === 1.5, 3000);
     await new Promise((resolve) => setTimeout(resolve, 200));
     const afterRate = drift();
