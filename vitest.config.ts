@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './test/test-support/chromium';
+import { probeMedia } from './test/test-support/media-commands';
 
 // Two projects: background and end-to-end tests in Node, window code in real
 // Chromium pages.
@@ -37,6 +38,8 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
             }),
             instances: [{ browser: 'chromium' }],
+            // ffprobe in Node for the bytes a page made
+            commands: { probeMedia },
           },
         },
       },
