@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
+import { AudioSample } from 'mediabunny';
+import { chooseAudioInput } from './audio-encoding';
 import { readBoxHeader } from './mp4-boxes';
 import { Mp4PacketMuxer } from './mp4-muxer';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
-    probeMedia(base64: string, extension?: string): Promise<{ streams: Array<{ codec_name: string; profile?: string; width?: number }>; format: { duration: string } }>;
+    probeMedia(base64: string, extension?: string): Promise<{ streams: Array<{ codec_name: string; codec_type: string; profile?: string; width?: number; channels?: number; nb_frames?: string }>; format: { duration: string } }>;
   }
 }
 
@@ -67,5 +69,44 @@ describe('MP4 packet muxer', () => {
     const probed = await commands.probeMedia(base64(bytes));
     expect(probed.streams[0]).toMatchObject({ codec_name: 'h264', profile: 'High', width: 320 });
     expect(Number(probed.format.duration)).toBeCloseTo(1, 1);
+  });
+
+  it("carries the sound as AAC-LC through the encoder the platform offers, or the muxer's own", async () => {
+    const info = { sampleRate: 48_000, numberOfChannels: 2 };
+    const input = await chooseAudioInput(info);
+    const muxer = new Mp4PacketMuxer({ frameRate: 30 }, true, input);
+    await muxer.initialize();
+    const pending: Promise<void>[] = [];
+    const video = new VideoEncoder({ output: (chunk, metadata) => pending.push(muxer.addVideoChunk(chunk, metadata)), error: (error) => { throw error; } });
+    video.configure({ codec: 'avc1.640033', width: 160, height: 90, bitrate: 500_000, framerate: 30, avc: { format: 'avc' } });
+    const canvas = new OffscreenCanvas(160, 90);
+    canvas.getContext('2d')!.fillRect(0, 0, 160, 90);
+    for (let index = 0; index < 30; index += 1) {
+      const frame = new VideoFrame(canvas, { timestamp: Math.round((index * 1_000_000) / 30), duration: Math.round(1_000_000 / 30) });
+      video.encode(frame, { keyFrame: index === 0 });
+      frame.close();
+    }
+    await video.flush();
+    let audio: AudioEncoder | null = null;
+    if (input === 'packets') {
+      audio = new AudioEncoder({ output: (chunk, metadata) => pending.push(muxer.addAudioChunk(chunk, metadata)), error: (error) => { throw error; } });
+      audio.configure({ codec: 'mp4a.40.2', ...info, bitrate: 128_000 });
+    }
+    for (let block = 0; block < 10; block += 1) {
+      const frames = 4800;
+      const data = new Float32Array(frames * 2);
+      for (let index = 0; index < frames; index += 1) data[index] = data[frames + index] = Math.sin(((block * frames + index) / 48_000) * 2 * Math.PI * 440) * 0.3;
+      const chunk = new AudioData({ format: 'f32-planar', ...info, numberOfFrames: frames, timestamp: block * 100_000, data });
+      if (audio) audio.encode(chunk);
+      else await muxer.addAudioSample(new AudioSample(chunk));
+      chunk.close();
+    }
+    await audio?.flush();
+    await Promise.all(pending);
+    const bytes = new Uint8Array(await (await muxer.finalize()).arrayBuffer());
+    const probed = await commands.probeMedia(base64(bytes));
+    const sound = probed.streams.find((stream) => stream.codec_type === 'audio');
+    expect(sound).toMatchObject({ codec_name: 'aac', profile: 'LC', channels: 2 });
+    expect(Number(sound!.nb_frames)).toBeGreaterThan(40);
   });
 });

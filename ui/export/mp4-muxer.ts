@@ -1,16 +1,26 @@
 // Packs the export's encoded H.264 chunks (and AAC chunks when the source
 // has sound) into one fast-start MP4 held in memory.
-import { BufferTarget, EncodedAudioPacketSource, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output } from 'mediabunny';
+import { AudioSampleSource, BufferTarget, EncodedAudioPacketSource, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output, type AudioSample } from 'mediabunny';
+
+/**
+ * How the sound reaches the file: as AAC chunks of the platform's own
+ * encoder, or as decoded samples that the muxer's AAC encoder (a
+ * WebAssembly build, for platforms without one) encodes itself.
+ */
+export type AudioInput = 'packets' | 'samples';
 
 export class Mp4PacketMuxer {
   output: Output | null = null;
   videoSource: EncodedVideoPacketSource | null = null;
   audioSource: EncodedAudioPacketSource | null = null;
+  audioSampleSource: AudioSampleSource | null = null;
   target: BufferTarget | null = null;
 
   constructor(
     readonly config: { frameRate: number },
     readonly hasAudio = false,
+    readonly audioInput: AudioInput = 'packets',
+    readonly audioBitrate = 128_000,
   ) {}
 
   async initialize(): Promise<void> {
@@ -19,7 +29,10 @@ export class Mp4PacketMuxer {
     this.output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: this.target });
     this.videoSource = new EncodedVideoPacketSource('avc');
     this.output.addVideoTrack(this.videoSource, { frameRate: this.config.frameRate });
-    if (this.hasAudio) {
+    if (this.hasAudio && this.audioInput === 'samples') {
+      this.audioSampleSource = new AudioSampleSource({ codec: 'aac', bitrate: this.audioBitrate });
+      this.output.addAudioTrack(this.audioSampleSource);
+    } else if (this.hasAudio) {
       this.audioSource = new EncodedAudioPacketSource('aac');
       this.output.addAudioTrack(this.audioSource);
     }
@@ -34,6 +47,12 @@ export class Mp4PacketMuxer {
   async addAudioChunk(chunk: EncodedAudioChunk, metadata?: EncodedAudioChunkMetadata): Promise<void> {
     if (!this.audioSource) throw new Error('Audio not configured for this muxer');
     await this.audioSource.add(EncodedPacket.fromEncodedChunk(chunk), metadata);
+  }
+
+  /** A decoded sample for the muxer's own AAC encoder. */
+  async addAudioSample(sample: AudioSample): Promise<void> {
+    if (!this.audioSampleSource) throw new Error('Audio not configured for this muxer');
+    await this.audioSampleSource.add(sample);
   }
 
   async finalize(): Promise<Blob> {
