@@ -31,9 +31,13 @@ describe('preview background', () => {
 
   it('casts three shadows scaled by the intensity', () => {
     expect(canvasShadowFilter(true, 1, false)).toBe(
-      'drop-shadow(0 12px 48px rgba(0,0,0,0.7)) drop-shadow(0 4px 16px rgba(0,0,0,0.5)) drop-shadow(0 2px 8px rgba(0,0,0,0.3))',
+      'drop-shadow(0px 12px 48px rgba(0,0,0,0.7)) drop-shadow(0px 4px 16px rgba(0,0,0,0.5)) drop-shadow(0px 2px 8px rgba(0,0,0,0.3))',
     );
-    expect(canvasShadowFilter(true, 0.5, false)).toContain('drop-shadow(0 6px 24px rgba(0,0,0,0.35))');
+    expect(canvasShadowFilter(true, 0.5, false)).toBe(
+      'drop-shadow(0px 6px 24px rgba(0,0,0,0.35)) drop-shadow(0px 2px 8px rgba(0,0,0,0.25)) drop-shadow(0px 1px 4px rgba(0,0,0,0.15))',
+    );
+    // no float noise in the text
+    expect(canvasShadowFilter(true, 0.3, false)).toContain('drop-shadow(0px 3.6px 14.4px rgba(0,0,0,0.21))');
     for (const [show, intensity, suspended] of [[false, 1, false], [true, 0, false], [true, 1, true], [true, Number.NaN, false]] as const) {
       expect(canvasShadowFilter(show, intensity, suspended)).toBe('none');
     }

@@ -3,6 +3,7 @@
 // shadow that falls from everything drawn on the canvas.
 import type { CSSProperties } from 'react';
 import { resolveAssetUrl as shellResolveAssetUrl } from '../../shell/asset-url';
+import { dropShadowChain } from '../overlay/shadow';
 
 export const defaultWallpaperAsset = 'wallpapers/wallpaper1.jpg';
 
@@ -33,8 +34,5 @@ export function backgroundStyle(resolved: string, blurred: boolean): CSSProperti
 
 /** Three soft drop shadows scaled by the intensity; none without one. */
 export function canvasShadowFilter(showShadow: boolean, intensity: number, suspended: boolean): string {
-  const i = Number.isFinite(intensity) ? intensity : 0;
-  if (!showShadow || suspended || i <= 0) return 'none';
-  const shadow = (y: number, blur: number, alpha: number) => `drop-shadow(0 ${y * i}px ${blur * i}px rgba(0,0,0,${alpha * i}))`;
-  return [shadow(12, 48, 0.7), shadow(4, 16, 0.5), shadow(2, 8, 0.3)].join(' ');
+  return !showShadow || suspended ? 'none' : dropShadowChain(intensity);
 }

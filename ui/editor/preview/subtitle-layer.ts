@@ -4,7 +4,7 @@
 import { Graphics, Text, type Container } from 'pixi.js';
 import type { TranscriptSegment } from '../../../bridge/types';
 import type { StageLayout } from './stage-layout';
-import { subtitleBox, subtitleMetrics, type SubtitleSettings } from './subtitle-layout';
+import { subtitleBox, subtitleMetrics, type SubtitleSettings } from '../overlay/subtitle-layout';
 
 export interface SubtitleLayerValues extends Partial<SubtitleSettings> {
   transcriptSegments?: readonly TranscriptSegment[];

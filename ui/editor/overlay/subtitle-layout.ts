@@ -43,7 +43,7 @@ export function subtitleMetrics(
   baseScale: number,
 ): SubtitleMetrics | null {
   if (!settings.showSubtitles || !(stage.width > 0 && stage.height > 0) || segments.length === 0) return null;
-  const segment = activeSubtitleSegment(segments, Math.round(timeMs));
+  const segment = activeSubtitleSegment(segments, timeMs);
   if (!segment) return null;
   const s = baseScale || 1;
   const widthPercent = settings.subtitleWidthPercent ?? 80;
@@ -54,7 +54,7 @@ export function subtitleMetrics(
   const maxBoxWidth = Math.max(0, (stage.width * widthPercent) / 100);
   const wrapWidth = Math.max(0, maxBoxWidth - 2 * Math.round(12 * s));
   if (!(wrapWidth > 0) || !(fontSize > 0)) return null;
-  const text = segment.text;
+  const text = segment.text.trim();
   return {
     text,
     fontSize,

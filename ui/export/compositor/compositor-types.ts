@@ -1,0 +1,63 @@
+// What one export compositor is made from, and the placement of the
+// cropped, padded video it works out for every frame.
+import type { AnnotationRegion, CameraRegion, ChapterSegment, ChapterStyle, CropRegion, ZoomRegion } from '../../../bridge/edit-state';
+import type { TranscriptSegment } from '../../../bridge/types';
+
+export interface CompositorConfig {
+  width: number;
+  height: number;
+  wallpaper: string;
+  zoomRegions: ZoomRegion[];
+  cameraVideoUrl?: string;
+  cameraRegions: CameraRegion[];
+  showShadow: boolean;
+  shadowIntensity: number;
+  showBlur: boolean;
+  /** Source pixels; missing means 0. */
+  borderRadius?: number;
+  /** Percent; missing means 0. */
+  padding?: number;
+  cropRegion: CropRegion;
+  videoWidth: number;
+  videoHeight: number;
+  annotationRegions: AnnotationRegion[];
+  chaptersEnabled: boolean;
+  chapterSegments: ChapterSegment[];
+  chapterStyle: ChapterStyle | null;
+  /** Seconds of the source timeline, for the chapter bar. */
+  duration: number;
+  showSubtitles: boolean;
+  transcriptSegments: TranscriptSegment[];
+  subtitleWidthPercent?: number | null;
+  subtitlePosition?: 'top' | 'bottom' | null;
+  subtitleMarginPercent?: number | null;
+  subtitleFontSize?: number | null;
+  subtitleBackgroundOpacity?: number | null;
+}
+
+export interface StageLayout {
+  stageSize: { width: number; height: number };
+  /** The cropped part of the source, in source pixels. */
+  videoSize: { width: number; height: number };
+  /** Output pixels per source pixel. */
+  baseScale: number;
+  /** The visible video's top-left corner on the stage (where the video container sits). */
+  baseOffset: { x: number; y: number };
+  /** The visible video inside the video container: x and y are 0. */
+  maskRect: { x: number; y: number; width: number; height: number };
+}
+
+/** Which of the scene's renderers draws: WebGL where a GPU helps, the canvas renderer where there is none. */
+export type CompositorRenderer = 'webgl' | 'canvas';
+
+export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+/** A canvas of this size, off screen where the page offers that (also in a worker). */
+export function makeCanvas(width: number, height: number): AnyCanvas {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}

@@ -1,0 +1,341 @@
+// One export's frame composer: the source frame cropped and scaled into the
+// padded box with rounded corners, moved by the zoom camera, with the
+// annotations, chapter bar and subtitles above it, laid on its background
+// with blur and drop shadow, the webcam drawn last. The live preview draws
+// through the same zoom rules and overlay builders, so both look alike.
+import { Application, Container, DOMAdapter, Graphics, ImageSource, Sprite, Texture } from 'pixi.js';
+import type { ZoomFocus } from '../../../bridge/edit-state';
+import { createAnnotationResources } from '../../editor/overlay/annotation-display';
+import { drawChapterBar } from '../../editor/overlay/chapter-bar-display';
+import { layoutChapterBar } from '../../editor/overlay/chapter-bar-layout';
+import { dropShadowChain } from '../../editor/overlay/shadow';
+import { applyZoomTransform, clampZoomFocus, restingZoom, stepZoomState, zoomStepMs, zoomTarget, type ZoomAnimationState } from '../../editor/zoom/zoom';
+import { loadableAddress, resolveAssetUrl } from '../../shell/asset-url';
+import { AnnotationOverlay, buildAnnotationSignature, preloadAnnotationImages } from './annotation-overlay';
+import { drawBackgroundCanvas, type AssetResolver } from './background-canvas';
+import { cameraRegionAt, openCameraElement, paintCamera, seekCameraElement } from './camera-overlay';
+import { makeCanvas, type AnyCanvas, type Canvas2D, type CompositorConfig, type CompositorRenderer, type StageLayout } from './compositor-types';
+import { chooseCompositorRenderer } from './renderer-choice';
+import { activeSubtitle, SubtitleOverlay } from './subtitle-overlay';
+
+export interface CompositorOptions {
+  /** Forces a renderer; by default WebGL only where a GPU draws it. */
+  renderer?: CompositorRenderer;
+  resolveAssetUrl?: AssetResolver;
+}
+
+const notInitialized = () => new Error('Renderer not initialized');
+
+export class ExportCompositor {
+  private destroyed = false;
+  private app: Application | null = null;
+  private cameraContainer: Container | null = null;
+  private videoContainer: Container | null = null;
+  private overlayContainer: Container | null = null;
+  private annotationsLayer: Container | null = null;
+  private chapterBarLayer: Container | null = null;
+  private subtitleLayer: Container | null = null;
+  private videoSprite: Sprite | null = null;
+  private backgroundSprite: AnyCanvas | null = null;
+  private maskGraphics: Graphics | null = null;
+  readonly annotationResources = createAnnotationResources();
+  private readonly annotations: AnnotationOverlay;
+  private readonly subtitles: SubtitleOverlay;
+  private shadowCanvas: AnyCanvas | null = null;
+  private shadowContext: Canvas2D | null = null;
+  private compositeCanvas: AnyCanvas | null = null;
+  private compositeContext: Canvas2D | null = null;
+  readonly animationState: ZoomAnimationState = restingZoom();
+  layoutCache: StageLayout | null = null;
+  currentVideoTime = 0;
+  private cameraVideoElement: HTMLVideoElement | null = null;
+
+  constructor(
+    readonly config: CompositorConfig,
+    private readonly options: CompositorOptions = {},
+  ) {
+    this.annotations = new AnnotationOverlay(config.annotationRegions, this.annotationResources);
+    this.subtitles = new SubtitleOverlay(config);
+  }
+
+  /** The renderer that draws the scene, once initialised. */
+  get rendererKind(): CompositorRenderer | null {
+    if (!this.app) return null;
+    return this.app.renderer.name === 'canvas' ? 'canvas' : 'webgl';
+  }
+
+  get annotationCache(): ReadonlyMap<string, Container> {
+    return this.annotations.cache;
+  }
+
+  async initialize(): Promise<void> {
+    this.destroyed = false;
+    const { width: W, height: H } = this.config;
+    const renderer = this.options.renderer ?? chooseCompositorRenderer();
+    const canvas = DOMAdapter.get().createCanvas(W, H);
+    const app = new Application();
+    await app.init({
+      canvas,
+      width: W,
+      height: H,
+      backgroundAlpha: 0,
+      antialias: true,
+      resolution: 1,
+      autoDensity: 'style' in canvas,
+      autoStart: false,
+      sharedTicker: false,
+      preference: renderer === 'canvas' ? 'canvas' : ['webgl', 'canvas'],
+    });
+    app.ticker.stop();
+    const gl = (app.renderer as { gl?: WebGLRenderingContext }).gl;
+    try {
+      if (gl && 'drawingBufferColorSpace' in gl) gl.drawingBufferColorSpace = 'srgb';
+    } catch {
+      // a canvas without the setting keeps its own
+    }
+    this.app = app;
+
+    this.cameraContainer = new Container();
+    this.videoContainer = new Container();
+    this.cameraContainer.addChild(this.videoContainer);
+    this.overlayContainer = new Container({ eventMode: 'none' });
+    this.annotationsLayer = new Container({ eventMode: 'none' });
+    this.chapterBarLayer = new Container({ eventMode: 'none' });
+    this.subtitleLayer = new Container({ eventMode: 'none' });
+    this.overlayContainer.addChild(this.annotationsLayer, this.chapterBarLayer, this.subtitleLayer);
+    app.stage.addChild(this.cameraContainer, this.overlayContainer);
+
+    await this.setupBackground();
+
+    this.compositeCanvas = makeCanvas(W, H);
+    this.compositeContext = this.compositeCanvas.getContext('2d', { willReadFrequently: false }) as Canvas2D | null;
+    if (!this.compositeContext) throw new Error('Failed to get 2D context for composite canvas');
+    if (this.config.showShadow) {
+      this.shadowCanvas = makeCanvas(W, H);
+      this.shadowContext = this.shadowCanvas.getContext('2d', { willReadFrequently: false }) as Canvas2D | null;
+      if (!this.shadowContext) throw new Error('Failed to get 2D context for shadow canvas');
+    }
+
+    this.maskGraphics = new Graphics();
+    this.videoContainer.addChild(this.maskGraphics);
+    this.videoContainer.mask = this.maskGraphics;
+
+    if (this.config.annotationRegions.length > 0) await preloadAnnotationImages(this.config.annotationRegions, this.annotationResources);
+    await this.initializeCameraVideo();
+  }
+
+  async setupBackground(): Promise<void> {
+    const resolve = this.options.resolveAssetUrl ?? resolveAssetUrl;
+    this.backgroundSprite = await drawBackgroundCanvas(this.config.wallpaper, this.config.width, this.config.height, resolve);
+  }
+
+  async initializeCameraVideo(): Promise<void> {
+    const address = this.config.cameraVideoUrl;
+    if (!address || this.config.cameraRegions.length === 0 || typeof document === 'undefined') return;
+    this.cameraVideoElement = await openCameraElement(loadableAddress(address));
+  }
+
+  async renderFrame(frame: VideoFrame | ImageBitmap, timestampMicros: number, cameraFrame?: VideoFrame | null): Promise<void> {
+    if (this.destroyed) return;
+    const app = this.app;
+    if (!app || !this.videoContainer || !this.cameraContainer) throw notInitialized();
+    this.currentVideoTime = timestampMicros / 1_000_000;
+
+    const texture = new Texture({ source: new ImageSource({ resource: frame }) });
+    if (this.videoSprite) {
+      const previous = this.videoSprite.texture;
+      this.videoSprite.texture = texture;
+      previous.destroy(true);
+    } else {
+      this.videoSprite = new Sprite(texture);
+      this.videoContainer.addChild(this.videoSprite);
+    }
+
+    this.updateLayout();
+    const layout = this.layoutCache;
+    if (!layout || this.destroyed) return;
+    const timeMs = this.currentVideoTime * 1000;
+    this.updateAnimationState(timeMs);
+    applyZoomTransform({
+      cameraContainer: this.cameraContainer,
+      stageSize: layout.stageSize,
+      baseMask: layout.maskRect,
+      zoomScale: this.animationState.scale,
+      focusX: this.animationState.focusX,
+      focusY: this.animationState.focusY,
+    });
+    this.updateAnnotationsLayer(timeMs);
+    this.updateChapterBarLayer();
+    this.updateSubtitleLayer(timeMs);
+    app.renderer.render(app.stage);
+    this.compositeWithShadows();
+    await this.drawCameraOverlay(timeMs, cameraFrame ?? null);
+  }
+
+  updateLayout(): void {
+    const sprite = this.videoSprite;
+    const container = this.videoContainer;
+    if (!this.app || !sprite || !container) return;
+    const { width: W, height: H, videoWidth: w, videoHeight: h, cropRegion: crop } = this.config;
+    const cw = w * crop.width;
+    const ch = h * crop.height;
+    const f = 1 - ((this.config.padding ?? 0) / 100) * 0.4;
+    const s = Math.min((W * f) / cw, (H * f) / ch);
+    if (!(Number.isFinite(s) && s > 0)) return;
+    sprite.setSize(w * s, h * s);
+    sprite.position.set(-crop.x * w * s, -crop.y * h * s);
+    const vw = cw * s;
+    const vh = ch * s;
+    container.position.set((W - vw) / 2, (H - vh) / 2);
+    const radius = Math.max(0, this.config.borderRadius ?? 0) * s;
+    if (this.destroyed) return;
+    const drawMask = (mask: Graphics) => mask.clear().roundRect(0, 0, vw, vh, radius).fill(0xffffff);
+    try {
+      drawMask(this.maskGraphics!);
+    } catch {
+      try {
+        this.maskGraphics = new Graphics();
+        container.addChild(this.maskGraphics);
+        container.mask = this.maskGraphics;
+        drawMask(this.maskGraphics);
+      } catch {
+        return;
+      }
+    }
+    this.layoutCache = {
+      stageSize: { width: W, height: H },
+      videoSize: { width: cw, height: ch },
+      baseScale: s,
+      baseOffset: { x: container.position.x, y: container.position.y },
+      maskRect: { x: 0, y: 0, width: vw, height: vh },
+    };
+  }
+
+  clampFocusToStage(focus: ZoomFocus, depth: number): ZoomFocus {
+    return this.layoutCache ? clampZoomFocus(focus, depth, this.layoutCache) : focus;
+  }
+
+  /** One easing step of the zoom camera per output frame; answers the largest change. */
+  updateAnimationState(timeMs: number): number {
+    if (!this.cameraContainer || !this.layoutCache) return 0;
+    // one step of the smoothing factor, whatever the frame rate
+    return stepZoomState(this.animationState, zoomTarget(this.config.zoomRegions, timeMs, this.layoutCache), zoomStepMs);
+  }
+
+  updateAnnotationsLayer(timeMs: number): void {
+    if (this.annotationsLayer) this.annotations.update(this.annotationsLayer, timeMs, this.layoutCache);
+  }
+
+  buildAnnotationSignature = buildAnnotationSignature;
+
+  updateChapterBarLayer(): void {
+    const layer = this.chapterBarLayer;
+    if (!layer) return;
+    const { config } = this;
+    if (!config.chaptersEnabled || !config.chapterStyle || !(config.duration > 0)) {
+      layer.visible = false;
+      layer.removeChildren().forEach((child) => child.destroy({ children: true }));
+      return;
+    }
+    const scale = this.layoutCache?.baseScale ?? 1;
+    const layout = layoutChapterBar({
+      stageWidth: config.width,
+      stageHeight: config.height,
+      duration: config.duration,
+      currentTime: this.currentVideoTime,
+      chaptersEnabled: config.chaptersEnabled,
+      chapterSegments: config.chapterSegments ?? [],
+      chapterStyle: config.chapterStyle,
+      selectedChapterId: null,
+      scale,
+    });
+    drawChapterBar({ container: layer, layout, chapterStyle: config.chapterStyle, fontScale: scale });
+  }
+
+  getActiveSubtitle(timeMs: number) {
+    return activeSubtitle(this.config, timeMs);
+  }
+
+  updateSubtitleLayer(timeMs: number): void {
+    if (this.subtitleLayer) this.subtitles.update(this.subtitleLayer, timeMs, this.layoutCache, () => !this.destroyed);
+  }
+
+  compositeWithShadows(): void {
+    const context = this.compositeContext;
+    const scene = this.app?.canvas;
+    if (!this.compositeCanvas || !context || !scene) return;
+    const { width: W, height: H, showBlur, showShadow, shadowIntensity } = this.config;
+    context.clearRect(0, 0, W, H);
+    if (this.backgroundSprite) {
+      context.filter = showBlur ? 'blur(6px)' : 'none';
+      context.drawImage(this.backgroundSprite, 0, 0, W, H);
+      context.filter = 'none';
+    }
+    if (showShadow && shadowIntensity > 0 && this.shadowCanvas && this.shadowContext) {
+      const shadow = this.shadowContext;
+      shadow.clearRect(0, 0, W, H);
+      shadow.filter = dropShadowChain(shadowIntensity);
+      shadow.drawImage(scene as CanvasImageSource, 0, 0);
+      shadow.filter = 'none';
+      context.drawImage(this.shadowCanvas, 0, 0);
+    } else {
+      context.drawImage(scene as CanvasImageSource, 0, 0);
+    }
+  }
+
+  async drawCameraOverlay(timeMs: number, cameraFrame: VideoFrame | null): Promise<void> {
+    const context = this.compositeContext;
+    const element = this.cameraVideoElement;
+    if (!context || this.config.cameraRegions.length === 0 || (!element && !cameraFrame)) return;
+    const region = cameraRegionAt(this.config.cameraRegions, timeMs);
+    if (!region) return;
+    let picture: VideoFrame | HTMLVideoElement;
+    if (cameraFrame) picture = cameraFrame;
+    else {
+      picture = element!;
+      const seconds = Math.max(0, timeMs / 1000);
+      if (Math.abs(element!.currentTime - seconds) > 0.02) await seekCameraElement(element!, seconds);
+      if (this.destroyed || !this.compositeContext) return;
+    }
+    paintCamera(context, picture, region, this.config.width, this.config.height);
+  }
+
+  getCanvas(): AnyCanvas {
+    if (!this.compositeCanvas) throw notInitialized();
+    return this.compositeCanvas;
+  }
+
+  destroy(): void {
+    if (this.destroyed && !this.app) return;
+    this.destroyed = true;
+    this.videoSprite?.destroy({ texture: true, textureSource: true });
+    this.videoSprite = null;
+    this.backgroundSprite = null;
+    this.overlayContainer = null;
+    this.annotationsLayer = null;
+    this.chapterBarLayer = null;
+    this.subtitleLayer = null;
+    this.subtitles.text = null;
+    this.subtitles.background = null;
+    this.annotations.destroy();
+    for (const texture of this.annotationResources.textureCache.values()) texture.destroy(true);
+    this.annotationResources.textureCache.clear();
+    this.annotationResources.loading.clear();
+    this.app?.destroy(true, { children: true, texture: true, textureSource: true });
+    this.app = null;
+    this.cameraContainer = null;
+    this.videoContainer = null;
+    this.maskGraphics = null;
+    this.shadowCanvas = null;
+    this.shadowContext = null;
+    this.compositeCanvas = null;
+    this.compositeContext = null;
+    const element = this.cameraVideoElement;
+    if (element) {
+      element.pause();
+      element.removeAttribute('src');
+      element.load();
+    }
+    this.cameraVideoElement = null;
+  }
+}
