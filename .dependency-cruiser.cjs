@@ -71,7 +71,7 @@ module.exports = {
       name: 'export-only-editor-drawing',
       comment: "The export draws with the editor's model, overlay and zoom modules, never its React views.",
       severity: 'error',
-      from: { path: '^ui/export/' },
+      from: { path: '^ui/export/', pathNot: testCode },
       to: { path: '^ui/(app|capture|manager)/|^ui/editor/(?!(model|overlay|zoom)/)' },
     },
     {

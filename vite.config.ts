@@ -10,6 +10,8 @@ export default defineConfig({
   base: './',
   publicDir: '../public',
   plugins: [react(), tailwindcss()],
+  // the export's compositor workers load PixiJS's renderers lazily
+  worker: { format: 'es' },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -83,6 +83,8 @@ export class AnnotationOverlay {
   /** Annotation id to its built container, and the signature it was built for. */
   readonly cache = new Map<string, Container>();
   readonly signatures = new Map<string, string>();
+  /** What the layer shows, as text: changes whenever its coverage may. */
+  shownKey = '';
 
   constructor(
     private readonly annotations: readonly AnnotationRegion[],
@@ -90,6 +92,7 @@ export class AnnotationOverlay {
   ) {}
 
   update(layer: Container, timeMs: number, layout: StageLayout | null): void {
+    this.shownKey = '';
     if (this.annotations.length === 0) {
       layer.removeChildren();
       return;
@@ -97,6 +100,7 @@ export class AnnotationOverlay {
     const visible = visibleAnnotationsAt({ annotations: [...this.annotations], timeMs, includeSelectedOutsideTime: false });
     if (!layout) return;
     const shown: Container[] = [];
+    const keys: string[] = [];
     for (const annotation of visible) {
       const onStage = annotation.coordinateSpace === 'stage';
       const box = onStage
@@ -124,8 +128,10 @@ export class AnnotationOverlay {
       container.position.set(box.x + (annotation.position.x / 100) * box.width, box.y + (annotation.position.y / 100) * box.height);
       container.eventMode = 'none';
       shown.push(container);
+      keys.push(`${signature}@${container.position.x},${container.position.y}`);
     }
     for (const child of [...layer.children]) if (!shown.includes(child as Container)) layer.removeChild(child);
+    this.shownKey = keys.join('\n');
     shown.forEach((container, index) => {
       if (container.parent !== layer) layer.addChildAt(container, index);
       else if (layer.getChildIndex(container) !== index) layer.setChildIndex(container, index);

@@ -61,3 +61,23 @@ export function makeCanvas(width: number, height: number): AnyCanvas {
   canvas.height = height;
   return canvas;
 }
+
+/** Where the cropped source sits in the padded box, or null while a size is missing. The same every frame. */
+export function stageLayoutOf(config: CompositorConfig): StageLayout | null {
+  const { width: W, height: H, videoWidth: w, videoHeight: h, cropRegion: crop } = config;
+  const cw = w * crop.width;
+  const ch = h * crop.height;
+  const f = 1 - ((config.padding ?? 0) / 100) * 0.4;
+  // no upper bound: a source smaller than the box is enlarged
+  const s = Math.min((W * f) / cw, (H * f) / ch);
+  if (!(Number.isFinite(s) && s > 0)) return null;
+  const vw = cw * s;
+  const vh = ch * s;
+  return {
+    stageSize: { width: W, height: H },
+    videoSize: { width: cw, height: ch },
+    baseScale: s,
+    baseOffset: { x: (W - vw) / 2, y: (H - vh) / 2 },
+    maskRect: { x: 0, y: 0, width: vw, height: vh },
+  };
+}

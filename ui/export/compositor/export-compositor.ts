@@ -8,20 +8,24 @@ import type { ZoomFocus } from '../../../bridge/edit-state';
 import { createAnnotationResources } from '../../editor/overlay/annotation-display';
 import { drawChapterBar } from '../../editor/overlay/chapter-bar-display';
 import { layoutChapterBar } from '../../editor/overlay/chapter-bar-layout';
-import { dropShadowChain } from '../../editor/overlay/shadow';
 import { applyZoomTransform, clampZoomFocus, restingZoom, stepZoomState, zoomStepMs, zoomTarget, type ZoomAnimationState } from '../../editor/zoom/zoom';
 import { loadableAddress, resolveAssetUrl } from '../../shell/asset-url';
 import { AnnotationOverlay, buildAnnotationSignature, preloadAnnotationImages } from './annotation-overlay';
 import { drawBackgroundCanvas, type AssetResolver } from './background-canvas';
 import { cameraRegionAt, openCameraElement, paintCamera, seekCameraElement } from './camera-overlay';
-import { makeCanvas, type AnyCanvas, type Canvas2D, type CompositorConfig, type CompositorRenderer, type StageLayout } from './compositor-types';
+import { makeCanvas, stageLayoutOf, type AnyCanvas, type Canvas2D, type CompositorConfig, type CompositorRenderer, type StageLayout } from './compositor-types';
 import { chooseCompositorRenderer } from './renderer-choice';
+import { ShadowPass } from './shadow-pass';
 import { activeSubtitle, SubtitleOverlay } from './subtitle-overlay';
 
 export interface CompositorOptions {
   /** Forces a renderer; by default WebGL only where a GPU draws it. */
   renderer?: CompositorRenderer;
   resolveAssetUrl?: AssetResolver;
+  /** The background already drawn at the output size (a worker has no asset addresses). */
+  background?: ImageBitmap;
+  /** The zoom state comes from `setZoomState` before each frame (workers share one camera). */
+  zoomFromCaller?: boolean;
 }
 
 const notInitialized = () => new Error('Renderer not initialized');
@@ -41,8 +45,9 @@ export class ExportCompositor {
   readonly annotationResources = createAnnotationResources();
   private readonly annotations: AnnotationOverlay;
   private readonly subtitles: SubtitleOverlay;
-  private shadowCanvas: AnyCanvas | null = null;
-  private shadowContext: Canvas2D | null = null;
+  private shadowPass: ShadowPass | null = null;
+  /** The chapter bar's layout as drawn, for the scene's shape key. */
+  private chapterKey = '';
   private compositeCanvas: AnyCanvas | null = null;
   private compositeContext: Canvas2D | null = null;
   readonly animationState: ZoomAnimationState = restingZoom();
@@ -110,11 +115,7 @@ export class ExportCompositor {
     this.compositeCanvas = makeCanvas(W, H);
     this.compositeContext = this.compositeCanvas.getContext('2d', { willReadFrequently: false }) as Canvas2D | null;
     if (!this.compositeContext) throw new Error('Failed to get 2D context for composite canvas');
-    if (this.config.showShadow) {
-      this.shadowCanvas = makeCanvas(W, H);
-      this.shadowContext = this.shadowCanvas.getContext('2d', { willReadFrequently: false }) as Canvas2D | null;
-      if (!this.shadowContext) throw new Error('Failed to get 2D context for shadow canvas');
-    }
+    if (this.config.showShadow) this.shadowPass = new ShadowPass(W, H, this.config.shadowIntensity);
 
     this.maskGraphics = new Graphics();
     this.videoContainer.addChild(this.maskGraphics);
@@ -125,8 +126,27 @@ export class ExportCompositor {
   }
 
   async setupBackground(): Promise<void> {
-    const resolve = this.options.resolveAssetUrl ?? resolveAssetUrl;
-    this.backgroundSprite = await drawBackgroundCanvas(this.config.wallpaper, this.config.width, this.config.height, resolve);
+    const { width: W, height: H, showBlur } = this.config;
+    const given = this.options.background;
+    let background: AnyCanvas;
+    if (given) {
+      background = makeCanvas(W, H);
+      (background.getContext('2d') as Canvas2D | null)?.drawImage(given, 0, 0, W, H);
+    } else {
+      background = await drawBackgroundCanvas(this.config.wallpaper, W, H, this.options.resolveAssetUrl ?? resolveAssetUrl);
+    }
+    // the background never changes, so it is blurred once rather than every frame
+    if (showBlur) {
+      const blurred = makeCanvas(W, H);
+      const context = blurred.getContext('2d') as Canvas2D | null;
+      if (context) {
+        context.filter = 'blur(6px)';
+        context.drawImage(background, 0, 0, W, H);
+        context.filter = 'none';
+        background = blurred;
+      }
+    }
+    this.backgroundSprite = background;
   }
 
   async initializeCameraVideo(): Promise<void> {
@@ -155,7 +175,7 @@ export class ExportCompositor {
     const layout = this.layoutCache;
     if (!layout || this.destroyed) return;
     const timeMs = this.currentVideoTime * 1000;
-    this.updateAnimationState(timeMs);
+    if (!this.options.zoomFromCaller) this.updateAnimationState(timeMs);
     applyZoomTransform({
       cameraContainer: this.cameraContainer,
       stageSize: layout.stageSize,
@@ -176,19 +196,16 @@ export class ExportCompositor {
     const sprite = this.videoSprite;
     const container = this.videoContainer;
     if (!this.app || !sprite || !container) return;
-    const { width: W, height: H, videoWidth: w, videoHeight: h, cropRegion: crop } = this.config;
-    const cw = w * crop.width;
-    const ch = h * crop.height;
-    const f = 1 - ((this.config.padding ?? 0) / 100) * 0.4;
-    const s = Math.min((W * f) / cw, (H * f) / ch);
-    if (!(Number.isFinite(s) && s > 0)) return;
+    const layout = stageLayoutOf(this.config);
+    if (!layout) return;
+    const { videoWidth: w, videoHeight: h, cropRegion: crop } = this.config;
+    const s = layout.baseScale;
     sprite.setSize(w * s, h * s);
     sprite.position.set(-crop.x * w * s, -crop.y * h * s);
-    const vw = cw * s;
-    const vh = ch * s;
-    container.position.set((W - vw) / 2, (H - vh) / 2);
+    container.position.set(layout.baseOffset.x, layout.baseOffset.y);
     const radius = Math.max(0, this.config.borderRadius ?? 0) * s;
     if (this.destroyed) return;
+    const { width: vw, height: vh } = layout.maskRect;
     const drawMask = (mask: Graphics) => mask.clear().roundRect(0, 0, vw, vh, radius).fill(0xffffff);
     try {
       drawMask(this.maskGraphics!);
@@ -202,13 +219,7 @@ export class ExportCompositor {
         return;
       }
     }
-    this.layoutCache = {
-      stageSize: { width: W, height: H },
-      videoSize: { width: cw, height: ch },
-      baseScale: s,
-      baseOffset: { x: container.position.x, y: container.position.y },
-      maskRect: { x: 0, y: 0, width: vw, height: vh },
-    };
+    this.layoutCache = layout;
   }
 
   clampFocusToStage(focus: ZoomFocus, depth: number): ZoomFocus {
@@ -222,6 +233,11 @@ export class ExportCompositor {
     return stepZoomState(this.animationState, zoomTarget(this.config.zoomRegions, timeMs, this.layoutCache), zoomStepMs);
   }
 
+  /** The camera state for the next frame, when the caller steps the zoom. */
+  setZoomState(state: ZoomAnimationState): void {
+    Object.assign(this.animationState, state);
+  }
+
   updateAnnotationsLayer(timeMs: number): void {
     if (this.annotationsLayer) this.annotations.update(this.annotationsLayer, timeMs, this.layoutCache);
   }
@@ -232,6 +248,7 @@ export class ExportCompositor {
     const layer = this.chapterBarLayer;
     if (!layer) return;
     const { config } = this;
+    this.chapterKey = '';
     if (!config.chaptersEnabled || !config.chapterStyle || !(config.duration > 0)) {
       layer.visible = false;
       layer.removeChildren().forEach((child) => child.destroy({ children: true }));
@@ -250,6 +267,8 @@ export class ExportCompositor {
       scale,
     });
     drawChapterBar({ container: layer, layout, chapterStyle: config.chapterStyle, fontScale: scale });
+    // the progress fill moves every frame; the shadow under the bar keeps to its segments
+    this.chapterKey = layout ? JSON.stringify({ ...layout, progressWidth: 0 }) : '';
   }
 
   getActiveSubtitle(timeMs: number) {
@@ -264,20 +283,12 @@ export class ExportCompositor {
     const context = this.compositeContext;
     const scene = this.app?.canvas;
     if (!this.compositeCanvas || !context || !scene) return;
-    const { width: W, height: H, showBlur, showShadow, shadowIntensity } = this.config;
+    const { width: W, height: H, showShadow, shadowIntensity } = this.config;
     context.clearRect(0, 0, W, H);
-    if (this.backgroundSprite) {
-      context.filter = showBlur ? 'blur(6px)' : 'none';
-      context.drawImage(this.backgroundSprite, 0, 0, W, H);
-      context.filter = 'none';
-    }
-    if (showShadow && shadowIntensity > 0 && this.shadowCanvas && this.shadowContext) {
-      const shadow = this.shadowContext;
-      shadow.clearRect(0, 0, W, H);
-      shadow.filter = dropShadowChain(shadowIntensity);
-      shadow.drawImage(scene as CanvasImageSource, 0, 0);
-      shadow.filter = 'none';
-      context.drawImage(this.shadowCanvas, 0, 0);
+    // blurred already when asked
+    if (this.backgroundSprite) context.drawImage(this.backgroundSprite, 0, 0, W, H);
+    if (showShadow && shadowIntensity > 0 && this.shadowPass) {
+      this.shadowPass.drawWithShadow(context, scene as CanvasImageSource, this.sceneShapeKey());
     } else {
       context.drawImage(scene as CanvasImageSource, 0, 0);
     }
@@ -298,6 +309,12 @@ export class ExportCompositor {
       if (this.destroyed || !this.compositeContext) return;
     }
     paintCamera(context, picture, region, this.config.width, this.config.height);
+  }
+
+  /** Changes whenever what the scene covers may have: the zoom camera and what each layer shows. */
+  private sceneShapeKey(): string {
+    const { scale, focusX, focusY } = this.animationState;
+    return [`${scale},${focusX},${focusY}`, this.annotations.shownKey, this.chapterKey, this.subtitles.shownKey].join('\n|');
   }
 
   getCanvas(): AnyCanvas {
@@ -326,8 +343,7 @@ export class ExportCompositor {
     this.cameraContainer = null;
     this.videoContainer = null;
     this.maskGraphics = null;
-    this.shadowCanvas = null;
-    this.shadowContext = null;
+    this.shadowPass = null;
     this.compositeCanvas = null;
     this.compositeContext = null;
     const element = this.cameraVideoElement;

@@ -16,12 +16,15 @@ export class SubtitleOverlay {
   text: Text | null = null;
   background: Graphics | null = null;
   signature = '';
+  /** What the layer shows, as text: empty while hidden. */
+  shownKey = '';
 
   constructor(private readonly config: CompositorConfig) {}
 
   /** Shows, restyles and places the box; `alive` is asked before anything is drawn. */
   update(layer: Container, timeMs: number, layout: StageLayout | null, alive: () => boolean): void {
     const { config } = this;
+    this.shownKey = '';
     if (!layout || !config.showSubtitles) {
       layer.visible = false;
       return;
@@ -89,5 +92,6 @@ export class SubtitleOverlay {
     }
     text.position.set(box.textX, box.textY);
     layer.visible = true;
+    this.shownKey = `${this.signature}@${box.left},${box.top},${box.width},${box.height}`;
   }
 }

@@ -1,0 +1,97 @@
+// Runs in the bench page: composes the same 1080p frames with every way the
+// export can compose them and answers frames per second for each.
+import type { CompositorConfig } from '../ui/export/compositor/compositor-types';
+import { CompositorPool } from '../ui/export/compositor/compositor-pool';
+import { ExportCompositor } from '../ui/export/compositor/export-compositor';
+import { createDefaultAnnotation } from '../ui/editor/model/edit-defaults';
+
+const W = 1920;
+const H = 1080;
+
+const variant = new URLSearchParams(location.search);
+function config(): CompositorConfig {
+  return {
+    width: W,
+    height: H,
+    wallpaper: '/wallpapers/wallpaper3.jpg',
+    zoomRegions: variant.get('zoom') === '0' ? [] : [{ id: 'zoom-1', startMs: 1000, endMs: 3000, depth: 3, focus: { cx: 0.4, cy: 0.4 } }],
+    cameraRegions: [],
+    showShadow: variant.get('shadow') !== '0',
+    shadowIntensity: 0.6,
+    showBlur: false,
+    borderRadius: Number(variant.get('radius') ?? 16),
+    padding: 50,
+    cropRegion: { x: 0, y: 0, width: 1, height: 1 },
+    videoWidth: W,
+    videoHeight: H,
+    annotationRegions: variant.get('annotation') === '0' ? [] : [{ ...createDefaultAnnotation('Look here'), id: 'annotation-1', startMs: 0, endMs: 60_000, coordinateSpace: 'stage' }],
+    chaptersEnabled: false,
+    chapterSegments: [],
+    chapterStyle: null,
+    duration: 60,
+    showSubtitles: false,
+    transcriptSegments: [],
+  };
+}
+
+const source = new OffscreenCanvas(W, H);
+const paint = source.getContext('2d')!;
+function frameAt(n: number): VideoFrame {
+  paint.fillStyle = '#203040';
+  paint.fillRect(0, 0, W, H);
+  paint.fillStyle = '#e0a030';
+  paint.fillRect((n * 17) % W, 200, 300, 600);
+  return new VideoFrame(source, { timestamp: Math.round((n * 1_000_000) / 30) });
+}
+
+const resolve = (path: string) => Promise.resolve(`/assets/${path}`);
+
+async function single(renderer: 'webgl' | 'canvas', frames: number): Promise<number> {
+  const compositor = new ExportCompositor(config(), { renderer, resolveAssetUrl: resolve });
+  await compositor.initialize();
+  const started = performance.now();
+  for (let n = 0; n < frames; n += 1) {
+    const frame = frameAt(n);
+    await compositor.renderFrame(frame, frame.timestamp);
+    // what the encoder would take from it
+    new VideoFrame(compositor.getCanvas(), { timestamp: frame.timestamp }).close();
+    frame.close();
+  }
+  const seconds = (performance.now() - started) / 1000;
+  compositor.destroy();
+  return frames / seconds;
+}
+
+async function pooled(workers: number, frames: number): Promise<number> {
+  const pool = await CompositorPool.create(config(), { workers, resolveAssetUrl: resolve });
+  const inFlight: Promise<ImageBitmap>[] = [];
+  const started = performance.now();
+  for (let n = 0; n < frames; n += 1) {
+    const frame = frameAt(n);
+    inFlight.push(pool.compose(frame, frame.timestamp));
+    if (inFlight.length >= workers * 2) {
+      const bitmap = await inFlight.shift()!;
+      new VideoFrame(bitmap, { timestamp: 0 }).close();
+      bitmap.close();
+    }
+  }
+  for (const answer of inFlight) (await answer).close();
+  const seconds = (performance.now() - started) / 1000;
+  pool.destroy();
+  return frames / seconds;
+}
+
+async function sourceOnly(frames: number): Promise<number> {
+  const started = performance.now();
+  for (let n = 0; n < frames; n += 1) frameAt(n).close();
+  return frames / ((performance.now() - started) / 1000);
+}
+
+(globalThis as { runCompositorBench?: unknown }).runCompositorBench = async (frames: number, workerCounts: number[]) => {
+  const figures: Record<string, number> = { 'making the source frames': await sourceOnly(frames) };
+  figures['one compositor, WebGL'] = await single('webgl', Math.min(frames, 60));
+  figures['one compositor, canvas renderer'] = await single('canvas', frames);
+  for (const count of workerCounts) figures[`${count} workers, canvas renderer`] = await pooled(count, frames);
+  return figures;
+};
+(globalThis as { benchReady?: boolean }).benchReady = true;

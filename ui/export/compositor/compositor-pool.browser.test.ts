@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CompositorConfig } from './compositor-types';
+import { CompositorPool, compositorWorkerCount } from './compositor-pool';
+import { ExportCompositor } from './export-compositor';
+
+const W = 320;
+const H = 180;
+
+function config(): CompositorConfig {
+  return {
+    width: W,
+    height: H,
+    wallpaper: 'linear-gradient(to right, #7f00ff 0%, #e100ff 100%)',
+    zoomRegions: [{ id: 'zoom-1', startMs: 0, endMs: 400, depth: 3, focus: { cx: 0.3, cy: 0.3 } }],
+    cameraRegions: [],
+    showShadow: true,
+    shadowIntensity: 0.5,
+    showBlur: true,
+    borderRadius: 12,
+    padding: 40,
+    cropRegion: { x: 0, y: 0, width: 1, height: 1 },
+    videoWidth: W,
+    videoHeight: H,
+    annotationRegions: [],
+    chaptersEnabled: false,
+    chapterSegments: [],
+    chapterStyle: null,
+    duration: 1,
+    showSubtitles: true,
+    transcriptSegments: [{ id: 's1', startMs: 0, endMs: 1000, text: 'Hello' }],
+  };
+}
+
+/** Frame n: a checker that moves with n, so a frame in the wrong place shows. */
+function frameAt(n: number): VideoFrame {
+  const canvas = new OffscreenCanvas(W, H);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#204060';
+  context.fillRect(0, 0, W, H);
+  context.fillStyle = '#f0c020';
+  context.fillRect((n * 20) % W, 40, 40, 100);
+  return new VideoFrame(canvas, { timestamp: (n * 1_000_000) / 30 });
+}
+
+function pixels(source: CanvasImageSource): Uint8ClampedArray {
+  const canvas = new OffscreenCanvas(W, H);
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  context.drawImage(source, 0, 0);
+  return context.getImageData(0, 0, W, H).data;
+}
+
+const meanDifference = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+  let sum = 0;
+  for (let i = 0; i < a.length; i += 1) sum += Math.abs(a[i]! - b[i]!);
+  return sum / a.length;
+};
+
+let pool: CompositorPool | null = null;
+afterEach(() => {
+  pool?.destroy();
+  pool = null;
+});
+
+describe('composing in workers', () => {
+  it('gives the frames one compositor gives, in order, zoom included', async () => {
+    const single = new ExportCompositor(config(), { renderer: 'canvas' });
+    await single.initialize();
+    pool = await CompositorPool.create(config(), { workers: 3 });
+    expect(pool.size).toBe(3);
+    const answers: Promise<ImageBitmap>[] = [];
+    const expected: Uint8ClampedArray[] = [];
+    for (let n = 0; n < 15; n += 1) {
+      const frame = frameAt(n);
+      await single.renderFrame(frame, frame.timestamp);
+      expected.push(pixels(single.getCanvas()));
+      answers.push(pool.compose(frame, frame.timestamp));
+    }
+    const bitmaps = await Promise.all(answers);
+    bitmaps.forEach((bitmap, n) => {
+      expect(meanDifference(pixels(bitmap), expected[n]!), `frame ${n}`).toBeLessThan(1);
+      bitmap.close();
+    });
+    single.destroy();
+  });
+
+  it('takes about half the cores, at most 8', () => {
+    expect([1, 2, 4, 15, 16, 32].map((cores) => compositorWorkerCount(cores))).toEqual([1, 1, 2, 8, 8, 8]);
+  });
+});

@@ -1,0 +1,133 @@
+// Export frames composed in parallel: a few workers, each with its own
+// compositor on the canvas renderer, take the decoded frames in turn. The
+// page steps the one zoom camera in frame order and draws the background
+// once, so every worker composes exactly what a single compositor would.
+import { restingZoom, stepZoomState, zoomStepMs, zoomTarget } from '../../editor/zoom/zoom';
+import { resolveAssetUrl } from '../../shell/asset-url';
+import { drawBackgroundCanvas, type AssetResolver } from './background-canvas';
+import { stageLayoutOf, type CompositorConfig } from './compositor-types';
+import type { WorkerAnswer, WorkerRequest } from './compositor-worker';
+
+/** About half the cores, at most 8. */
+export function compositorWorkerCount(cores = globalThis.navigator?.hardwareConcurrency ?? 2): number {
+  return Math.max(1, Math.min(8, Math.round((cores || 2) / 2)));
+}
+
+interface Pending {
+  resolve(bitmap: ImageBitmap): void;
+  reject(error: Error): void;
+}
+
+interface PoolWorker {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
+export interface PoolOptions {
+  workers?: number;
+  resolveAssetUrl?: AssetResolver;
+}
+
+export class CompositorPool {
+  private next = 0;
+  private id = 0;
+  private closed = false;
+  private readonly zoom = restingZoom();
+  private readonly layout;
+
+  private constructor(
+    private readonly config: CompositorConfig,
+    private readonly members: PoolWorker[],
+  ) {
+    this.layout = stageLayoutOf(config);
+  }
+
+  /** Starts the workers with the background drawn here once; fails as a compositor's initialize does. */
+  static async create(config: CompositorConfig, options: PoolOptions = {}): Promise<CompositorPool> {
+    const count = Math.max(1, options.workers ?? compositorWorkerCount());
+    const canvas = await drawBackgroundCanvas(config.wallpaper, config.width, config.height, options.resolveAssetUrl ?? resolveAssetUrl);
+    const members: PoolWorker[] = [];
+    try {
+      await Promise.all(
+        Array.from({ length: count }, async () => {
+          const worker = new Worker(new URL('./compositor-worker.ts', import.meta.url), { type: 'module' });
+          const member: PoolWorker = { worker, pending: new Map() };
+          members.push(member);
+          const background = await createImageBitmap(canvas);
+          await new Promise<void>((resolve, reject) => {
+            worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+              const answer = event.data;
+              if (answer.kind === 'ready') resolve();
+              else if (answer.kind === 'failed' && answer.id === null) reject(new Error(answer.message));
+            };
+            worker.onerror = (event) => reject(new Error(event.message || 'Compositor worker failed'));
+            send(member, { kind: 'init', config, background }, [background]);
+          });
+          listen(member);
+        }),
+      );
+    } catch (error) {
+      for (const member of members) member.worker.terminate();
+      throw error;
+    }
+    return new CompositorPool(config, members);
+  }
+
+  get size(): number {
+    return this.members.length;
+  }
+
+  /**
+   * Composes one frame; call in output order. The frames move to the worker
+   * (closed there); the answer is the finished output frame, the caller's to close.
+   */
+  compose(frame: VideoFrame, timestampMicros: number, cameraFrame: VideoFrame | null = null): Promise<ImageBitmap> {
+    if (this.closed) {
+      frame.close();
+      cameraFrame?.close();
+      return Promise.reject(new Error('Renderer not initialized'));
+    }
+    if (this.layout) stepZoomState(this.zoom, zoomTarget(this.config.zoomRegions, timestampMicros / 1000, this.layout), zoomStepMs);
+    const member = this.members[this.next]!;
+    this.next = (this.next + 1) % this.members.length;
+    const id = (this.id += 1);
+    return new Promise<ImageBitmap>((resolve, reject) => {
+      member.pending.set(id, { resolve, reject });
+      const transfer: Transferable[] = cameraFrame ? [frame, cameraFrame] : [frame];
+      send(member, { kind: 'frame', id, frame, timestampMicros, cameraFrame, zoom: { ...this.zoom } }, transfer);
+    });
+  }
+
+  destroy(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const member of this.members) {
+      send(member, { kind: 'destroy' });
+      fail(member, 'Renderer not initialized');
+      // a worker stuck in a frame is not waited for
+      setTimeout(() => member.worker.terminate(), 1000);
+    }
+  }
+}
+
+function send(member: PoolWorker, request: WorkerRequest, transfer: Transferable[] = []): void {
+  member.worker.postMessage(request, transfer);
+}
+
+function fail(member: PoolWorker, message: string): void {
+  for (const pending of member.pending.values()) pending.reject(new Error(message));
+  member.pending.clear();
+}
+
+function listen(member: PoolWorker): void {
+  member.worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+    const answer = event.data;
+    if (answer.kind === 'ready') return;
+    const pending = answer.id === null ? undefined : member.pending.get(answer.id);
+    if (!pending || answer.id === null) return;
+    member.pending.delete(answer.id);
+    if (answer.kind === 'frame') pending.resolve(answer.bitmap);
+    else pending.reject(new Error(answer.message));
+  };
+  member.worker.onerror = (event) => fail(member, event.message || 'Compositor worker failed');
+}

@@ -1,0 +1,64 @@
+// A compositor in a worker: PixiJS's canvas renderer on an OffscreenCanvas.
+// The page hands it decoded frames with the zoom state of each; it answers
+// the composed frame as a bitmap, in the order the frames came.
+import { DOMAdapter, WebWorkerAdapter } from 'pixi.js';
+import type { ZoomAnimationState } from '../../editor/zoom/zoom';
+import type { CompositorConfig } from './compositor-types';
+import { ExportCompositor } from './export-compositor';
+
+DOMAdapter.set(WebWorkerAdapter);
+
+export type WorkerRequest =
+  | { kind: 'init'; config: CompositorConfig; background: ImageBitmap }
+  | { kind: 'frame'; id: number; frame: VideoFrame; timestampMicros: number; cameraFrame: VideoFrame | null; zoom: ZoomAnimationState }
+  | { kind: 'destroy' };
+
+export type WorkerAnswer =
+  | { kind: 'ready' }
+  | { kind: 'frame'; id: number; bitmap: ImageBitmap }
+  | { kind: 'failed'; id: number | null; message: string };
+
+const scope = self as unknown as { onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null; postMessage(message: WorkerAnswer, transfer?: Transferable[]): void; close(): void };
+let compositor: ExportCompositor | null = null;
+// frames are composed one after another, in arrival order
+let queue: Promise<void> = Promise.resolve();
+
+const failure = (id: number | null, error: unknown): WorkerAnswer => ({ kind: 'failed', id, message: error instanceof Error ? error.message : String(error) });
+
+async function handle(request: WorkerRequest): Promise<void> {
+  if (request.kind === 'init') {
+    try {
+      compositor = new ExportCompositor(request.config, { renderer: 'canvas', background: request.background, zoomFromCaller: true });
+      await compositor.initialize();
+      scope.postMessage({ kind: 'ready' });
+    } catch (error) {
+      scope.postMessage(failure(null, error));
+    } finally {
+      request.background.close();
+    }
+    return;
+  }
+  if (request.kind === 'destroy') {
+    compositor?.destroy();
+    compositor = null;
+    scope.close();
+    return;
+  }
+  try {
+    if (!compositor) throw new Error('Renderer not initialized');
+    compositor.setZoomState(request.zoom);
+    await compositor.renderFrame(request.frame, request.timestampMicros, request.cameraFrame);
+    const canvas = compositor.getCanvas() as OffscreenCanvas;
+    const bitmap = await createImageBitmap(canvas);
+    scope.postMessage({ kind: 'frame', id: request.id, bitmap }, [bitmap]);
+  } catch (error) {
+    scope.postMessage(failure(request.id, error));
+  } finally {
+    request.frame.close();
+    request.cameraFrame?.close();
+  }
+}
+
+scope.onmessage = (event) => {
+  queue = queue.then(() => handle(event.data));
+};
