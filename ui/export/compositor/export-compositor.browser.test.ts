@@ -246,10 +246,17 @@ describe('the export compositor over many frames', () => {
     // one colour a second: red, green, blue, yellow, cyan, magenta
     const region: CameraRegion = { id: 'camera-1', startMs: 0, endMs: 6000, x: 25, y: 25, width: 50, height: 50, shape: 'rounded-rect' };
     const c = await compositor('canvas', { padding: 100, cameraVideoUrl: secondsUrl, cameraRegions: [region] });
-    const at = await render(c, sourceFrame(320, 180, '#000000'), 2500);
-    expect(near(at(160, 90), '#0000ff', 60)).toBe(true);
-    const later = await render(c, sourceFrame(320, 180, '#000000'), 3500);
-    expect(near(later(160, 90), '#ffff00', 60)).toBe(true);
+    // a seek that outlasts a frame's wait leaves the picture where it was: a later frame shows it
+    const colourAt = async (timeMs: number, colour: string) => {
+      for (let attempt = 0; attempt < 30; attempt += 1) {
+        const at = await render(c, sourceFrame(320, 180, '#000000'), timeMs);
+        if (near(at(160, 90), colour, 60)) return true;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return false;
+    };
+    expect(await colourAt(2500, '#0000ff')).toBe(true);
+    expect(await colourAt(3500, '#ffff00')).toBe(true);
   });
 
   it('draws nothing after destroy and refuses its canvas', async () => {
