@@ -64,6 +64,11 @@ export interface RequestSignatures {
   listRunningIsolatedExportJobs(payload: { jobIds?: string[] }): R<{ jobs: T.IsolatedExportJobStatus[] }>;
   finalizeExportJobAssets(payload: { jobId: string; recordingId?: string; sourcePath?: string }): R;
   saveExportedVideoToPath(payload: { path: string; videoData: T.Bytes }): R<{ path: string }>;
+  /** The exported file streamed: opened beside the target, written at positions, renamed over it once whole. */
+  openExportedVideoFile(payload: { path: string }): R;
+  writeExportedVideoChunk(payload: { path: string; position: number; data: T.Bytes }): R;
+  finishExportedVideoFile(payload: { path: string }): R<{ path: string }>;
+  abortExportedVideoFile(payload: { path: string }): R;
   mergeRecordings(payload: { recordingIds: string[]; outputBaseName?: string }): R<{ recording: T.RecordingEntry; segments: Array<{ id: string; durationMs: number }>; taskId: string }>;
   getMergeRecordingsStatus(): R<{ status: T.MergeRecordingsStatus }>;
   cancelMergeRecordings(payload?: { taskId?: string }): R;

@@ -88,6 +88,16 @@ describe('export job assets and requests without a worker', () => {
       message: 'Invalid save payload.',
     });
     expect(await h.call('saveExportedVideoToPath', { path: ' ', videoData: new Uint8Array([1]) })).toMatchObject({ code: 'SAVE_EXPORTED_VIDEO_INVALID_PAYLOAD' });
+    // the streamed file likewise: no running job, no file
+    for (const [operation, payload] of [
+      ['openExportedVideoFile', { path: target }],
+      ['writeExportedVideoChunk', { path: target, position: 0, data: new Uint8Array([1]) }],
+      ['finishExportedVideoFile', { path: target }],
+      ['abortExportedVideoFile', { path: target }],
+    ] as const) {
+      expect(await h.call(operation, payload as never), operation).toMatchObject({ success: false, code: 'SAVE_EXPORTED_VIDEO_INVALID_PAYLOAD' });
+    }
     expect(existsSync(target)).toBe(false);
+    expect(existsSync(path.dirname(target)) ? await readdir(path.dirname(target)) : []).toEqual([]);
   });
 });

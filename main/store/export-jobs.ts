@@ -15,6 +15,7 @@ import { asPlainObject } from '../common/plain-object';
 import { errorText } from '../common/errors';
 import { isPlainName } from './records';
 import type { StoreContext } from './store-context';
+import { bytesOf, discardExportOutput, isWorkerOf, writerOf, type OutputFile } from './export-output';
 
 export type StatusRecord = Omit<IsolatedExportJobStatus, 'jobId'>;
 
@@ -23,6 +24,8 @@ export interface JobControl {
   window: AppWindow;
   targetPath: string;
   cancel(): void;
+  /** The file being streamed to disk, until it is renamed over the target. */
+  output?: OutputFile;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -35,16 +38,6 @@ function acceptedJobId(value: unknown): string | null {
 
 const jobFolder = (store: StoreContext, jobId: string): string => path.join(store.jobs().deps.exportJobsDir, jobId);
 
-function sameTarget(store: StoreContext, a: string, b: string): boolean {
-  const left = path.resolve(a);
-  const right = path.resolve(b);
-  const platform = store.jobs().deps.platform.app.platform;
-  return platform === 'linux' ? left === right : left.toLowerCase() === right.toLowerCase();
-}
-
-function isWorkerOf(sender: Sender, window: AppWindow): boolean {
-  return sender !== null && sender !== undefined && (sender === window || sender.id === window.id);
-}
 
 const invalidRun = (jobId: string): IsolatedExportResult => ({
   jobId,
@@ -152,7 +145,10 @@ export function runIsolatedExportJob(store: StoreContext, payloadValue: unknown)
       registry.broadcast('onIsolatedExportResult', result);
       store.exportJobs.workerWindows.delete(jobId);
       store.exportJobs.progress.delete(jobId);
+      const control = store.exportJobs.controls.get(jobId);
       store.exportJobs.controls.delete(jobId);
+      // a file not renamed over the target by now is an unfinished one
+      if (control) void discardExportOutput(control);
       if (!window.isDestroyed()) window.close();
       store.exportLocks.release(jobId, lockRef);
       void rm(jobFolder(store, jobId), { recursive: true, force: true }).catch(() => undefined);
@@ -256,20 +252,8 @@ export async function finalizeExportJobAssets(store: StoreContext, payloadValue:
   return { success: true };
 }
 
-function bytesOf(value: unknown): Uint8Array | null {
-  if (value instanceof Uint8Array) return value;
-  if (value instanceof ArrayBuffer) return new Uint8Array(value);
-  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-  return null;
-}
-
 /** Only a running job's worker window writes, and only to that job's target. */
-function mayWrite(store: StoreContext, sender: Sender, target: string): boolean {
-  for (const control of store.exportJobs.controls.values()) {
-    if (isWorkerOf(sender, control.window) && sameTarget(store, control.targetPath, target)) return true;
-  }
-  return false;
-}
+const mayWrite = (store: StoreContext, sender: Sender, target: string): boolean => writerOf(store, sender, target) !== null;
 
 export async function saveExportedVideoToPath(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
   const payload = asPlainObject(payloadValue) ?? {};

@@ -1,5 +1,6 @@
 // The recordings store: one object per app, one part per concern. Each part's
 // routines are the module functions bound to this store's own state.
+import { abortExportedVideoFile, finishExportedVideoFile, openExportedVideoFile, writeExportedVideoChunk } from './export-output';
 import type { BridgeRegistry } from '../common/bridge-registry';
 import type { StoreDeps } from './store-deps';
 import {
@@ -119,6 +120,10 @@ const exportHostRoutines = {
   listRunningIsolatedExportJobs,
   finalizeExportJobAssets,
   saveExportedVideoToPath,
+  openExportedVideoFile,
+  writeExportedVideoChunk,
+  finishExportedVideoFile,
+  abortExportedVideoFile,
 };
 
 const mergeRoutines = {

@@ -21,6 +21,20 @@ export function registerStoreJobHandlers(registry: BridgeRegistry, store: Record
     message: 'Failed to save exported video',
   });
 
+  registry.handle('openExportedVideoFile', (sender, payload) => exportHost.openExportedVideoFile(sender, payload), {
+    log: 'Failed to open exported video file:',
+    message: 'Failed to save exported video',
+  });
+  registry.handle('writeExportedVideoChunk', (sender, payload) => exportHost.writeExportedVideoChunk(sender, payload), {
+    log: 'Failed to write exported video:',
+    message: 'Failed to save exported video',
+  });
+  registry.handle('finishExportedVideoFile', (sender, payload) => exportHost.finishExportedVideoFile(sender, payload), {
+    log: 'Failed to finish exported video file:',
+    message: 'Failed to save exported video',
+  });
+  registry.handle('abortExportedVideoFile', (sender, payload) => exportHost.abortExportedVideoFile(sender, payload));
+
   registry.handle('mergeRecordings', (_sender, payload) => merge.mergeRecordings(payload));
   registry.handle('getMergeRecordingsStatus', () => merge.getMergeRecordingsStatus());
   registry.handle('cancelMergeRecordings', (_sender, payload) => merge.cancelMergeRecordings(payload));

@@ -24,7 +24,8 @@ type PageWindow = { desktopApi: DesktopApi; __events: { progress: any[]; results
 
 const jobChannels: RequestName[] = [
   'pickExportSavePath', 'prepareExportJobAssets', 'runIsolatedExportJob', 'cancelIsolatedExportJob', 'listRunningIsolatedExportJobs',
-  'finalizeExportJobAssets', 'saveExportedVideoToPath', 'mergeRecordings', 'getMergeRecordingsStatus', 'cancelMergeRecordings',
+  'finalizeExportJobAssets', 'saveExportedVideoToPath', 'openExportedVideoFile', 'writeExportedVideoChunk', 'finishExportedVideoFile',
+  'abortExportedVideoFile', 'mergeRecordings', 'getMergeRecordingsStatus', 'cancelMergeRecordings',
   'dismissMergeRecordingsStatus', 'openRecordingsStoragePicker', 'openWhisperStoragePicker', 'prepareRecordingsStorageMigration',
   'migrateRecordingsStorage', 'cancelRecordingsStorageMigration', 'prepareWhisperStorageMigration', 'migrateWhisperStorage',
   'cancelWhisperStorageMigration', 'getDiskSpace',
@@ -61,6 +62,20 @@ beforeAll(async () => {
   recordingsDir = shell.settings.getRecordingsDir();
   outDir = path.join(app.userDataDir, 'exports');
   await app.context.addInitScript(installTestWorker);
+  // the stand-in is the only worker: the export-worker pages load without the app's own scripts
+  await app.context.route(
+    (url) => url.pathname.includes('/bundle/'),
+    async (route: Route) => {
+      let frameUrl = '';
+      try {
+        frameUrl = route.request().frame().url();
+      } catch {
+        // a request of a worker thread has no frame
+      }
+      if (frameUrl.includes('windowType=export-worker')) await route.abort();
+      else await route.fallback();
+    },
+  );
 
   hud = await app.page('hud-overlay');
   await hud.evaluate(() => (window as unknown as PageWindow).desktopApi.switchToManager());

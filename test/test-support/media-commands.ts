@@ -14,7 +14,7 @@ export async function probeMedia(_context: unknown, base64: string, extension = 
   try {
     const file = path.join(folder, `media.${extension}`);
     await writeFile(file, Buffer.from(base64, 'base64'));
-    const { stdout } = await run('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file]);
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-show_chapters', '-of', 'json', file]);
     return JSON.parse(stdout);
   } finally {
     await rm(folder, { recursive: true, force: true });

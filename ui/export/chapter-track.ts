@@ -201,29 +201,32 @@ function topLevel(bytes: Uint8Array, type: string): BoxHeader | null {
   return null;
 }
 
-export async function injectChapterTrack(file: Blob, chapters: readonly ChapterInput[]): Promise<Blob> {
-  if (chapters.length === 0) return file;
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  const moov = topLevel(bytes, 'moov');
-  if (!moov) return file;
+interface ChapterPlan {
+  /** The movie box with the chapter track whose one chunk lies at this offset. */
+  movieBox(chunkOffset: number): Uint8Array;
+  /** The chapter samples' own media data box. */
+  mdat: Uint8Array;
+}
+
+/** How a chapter track joins the movie box found in these bytes; null when the file lacks what it needs. */
+function planChapterTrack(bytes: Uint8Array, moov: BoxHeader, chapters: readonly ChapterInput[]): ChapterPlan | null {
+  if (chapters.length === 0) return null;
   const header = readMovieHeader(bytes, moov);
-  if (!header) return file;
+  if (!header) return null;
   const children = listChildBoxes(bytes, moov);
   const traks = children.filter((child) => child.type === 'trak');
-  if (traks.length === 0) return file;
+  if (traks.length === 0) return null;
   const ids = traks.map((trak) => readTrackId(bytes, trak)).filter((id): id is number => id !== null);
   const chapterId = 1 + Math.max(Math.max(0, header.nextTrackId - 1), ...ids);
   const samples = buildChapterSamples(chapters, header.timescale, header.durationMs, header.duration);
-  if (samples.length === 0) return file;
+  if (samples.length === 0) return null;
   const encoded = samples.map((sample) => {
     const title = titleBytes(sample.title);
     return concatBytes([u16Bytes(title.length), title]);
   });
-  const mdat = makeBox('mdat', concatBytes(encoded));
   const video = traks.find((trak) => readHandlerType(bytes, trak) === 'vide');
-  if (!video) return file;
-
-  const buildMoov = (chunkOffset: number) => {
+  if (!video) return null;
+  const movieBox = (chunkOffset: number) => {
     const trak = buildChapterTrak(chapterId, header, samples, encoded.map((sample) => sample.length), chunkOffset);
     const parts: Uint8Array[] = [];
     let placed = false;
@@ -243,18 +246,51 @@ export async function injectChapterTrack(file: Blob, chapters: readonly ChapterI
     writeU32(box, 0, box.length);
     return box;
   };
+  return { movieBox, mdat: makeBox('mdat', concatBytes(encoded)) };
+}
 
-  let growth = buildMoov(0).length - moov.size;
+export async function injectChapterTrack(file: Blob, chapters: readonly ChapterInput[]): Promise<Blob> {
+  if (chapters.length === 0) return file;
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const moov = topLevel(bytes, 'moov');
+  const plan = moov ? planChapterTrack(bytes, moov, chapters) : null;
+  if (!moov || !plan) return file;
+
+  let growth = plan.movieBox(0).length - moov.size;
   // past 4 GiB the chapter's chunk offset takes the 64-bit box, which is 4 bytes larger
-  if (bytes.length + growth + 8 >= u64Limit) growth = buildMoov(u64Limit).length - moov.size;
+  if (bytes.length + growth + 8 >= u64Limit) growth = plan.movieBox(u64Limit).length - moov.size;
   const media = topLevel(bytes, 'mdat');
   const moves = growth !== 0 && media !== null && moov.offset < media.offset;
-  const newMoov = buildMoov(bytes.length + growth + 8 - (moves ? growth : 0));
+  const newMoov = plan.movieBox(bytes.length + growth + 8 - (moves ? growth : 0));
   if (moves) {
     const box = readBoxHeader(newMoov, 0, newMoov.length)!;
     // a shift that would pass 4 GiB in a 32-bit table: the file stays without chapters rather than broken
     if (!shiftChunkOffsets(newMoov, box, growth)) return file;
   }
-  const out = concatBytes([bytes.subarray(0, moov.offset), newMoov, bytes.subarray(moov.offset + moov.size), mdat]);
+  const out = concatBytes([bytes.subarray(0, moov.offset), newMoov, bytes.subarray(moov.offset + moov.size), plan.mdat]);
   return new Blob([out as Uint8Array<ArrayBuffer>], { type: 'video/mp4' });
+}
+
+/**
+ * The chapter track for a file streamed to disk, whose head (file type,
+ * movie box and the free box reserved behind it) is at hand and whose media
+ * data is not: the grown movie box takes the free space, so nothing else
+ * moves, and the chapter samples go at the end of the file. Null when the
+ * reserved space is too small or the head lacks what it needs.
+ */
+export function chapterTrackInHead(head: Uint8Array, fileEnd: number, chapters: readonly ChapterInput[]): { head: Uint8Array; tail: Uint8Array } | null {
+  const moov = topLevel(head, 'moov');
+  if (!moov) return null;
+  const free = readBoxHeader(head, moov.offset + moov.size, head.length);
+  const room = moov.size + (free && free.type === 'free' ? free.size : 0);
+  const plan = planChapterTrack(head, moov, chapters);
+  if (!plan) return null;
+  const newMoov = plan.movieBox(fileEnd + 8);
+  const left = room - newMoov.length;
+  // what is left must hold a free box of its own, or nothing
+  if (left < 0 || (left > 0 && left < 8)) return null;
+  const out = head.slice();
+  out.set(newMoov, moov.offset);
+  if (left > 0) out.set(makeBox('free', new Uint8Array(left - 8)), moov.offset + newMoov.length);
+  return { head: out, tail: plan.mdat };
 }

@@ -1,6 +1,6 @@
 // Packs the export's encoded H.264 chunks (and AAC chunks when the source
 // has sound) into one fast-start MP4 held in memory.
-import { AudioSampleSource, BufferTarget, EncodedAudioPacketSource, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output, type AudioSample } from 'mediabunny';
+import { AudioSampleSource, BufferTarget, EncodedAudioPacketSource, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output, StreamTarget, type AudioSample, type StreamTargetChunk } from 'mediabunny';
 
 /**
  * How the sound reaches the file: as AAC chunks of the platform's own
@@ -8,6 +8,16 @@ import { AudioSampleSource, BufferTarget, EncodedAudioPacketSource, EncodedPacke
  * WebAssembly build, for platforms without one) encodes itself.
  */
 export type AudioInput = 'packets' | 'samples';
+
+/**
+ * A file written as it is made: the movie box goes into space reserved at
+ * the start, which needs the most packets each track may hold.
+ */
+export interface StreamedOutput {
+  writable: WritableStream<StreamTargetChunk>;
+  videoPackets: number;
+  audioPackets: number;
+}
 
 export class Mp4PacketMuxer {
   output: Output | null = null;
@@ -21,20 +31,27 @@ export class Mp4PacketMuxer {
     readonly hasAudio = false,
     readonly audioInput: AudioInput = 'packets',
     readonly audioBitrate = 128_000,
+    readonly streamed: StreamedOutput | null = null,
   ) {}
 
   async initialize(): Promise<void> {
-    this.target = new BufferTarget();
-    // the movie box before the media data, built in memory
-    this.output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: this.target });
+    const streamed = this.streamed;
+    if (streamed) {
+      this.output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target: new StreamTarget(streamed.writable) });
+    } else {
+      this.target = new BufferTarget();
+      // the movie box before the media data, built in memory
+      this.output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: this.target });
+    }
     this.videoSource = new EncodedVideoPacketSource('avc');
-    this.output.addVideoTrack(this.videoSource, { frameRate: this.config.frameRate });
+    this.output.addVideoTrack(this.videoSource, { frameRate: this.config.frameRate, ...(streamed ? { maximumPacketCount: streamed.videoPackets } : {}) });
+    const audioLimit = streamed ? { maximumPacketCount: streamed.audioPackets } : {};
     if (this.hasAudio && this.audioInput === 'samples') {
       this.audioSampleSource = new AudioSampleSource({ codec: 'aac', bitrate: this.audioBitrate });
-      this.output.addAudioTrack(this.audioSampleSource);
+      this.output.addAudioTrack(this.audioSampleSource, audioLimit);
     } else if (this.hasAudio) {
       this.audioSource = new EncodedAudioPacketSource('aac');
-      this.output.addAudioTrack(this.audioSource);
+      this.output.addAudioTrack(this.audioSource, audioLimit);
     }
     await this.output.start();
   }
@@ -53,6 +70,12 @@ export class Mp4PacketMuxer {
   async addAudioSample(sample: AudioSample): Promise<void> {
     if (!this.audioSampleSource) throw new Error('Audio not configured for this muxer');
     await this.audioSampleSource.add(sample);
+  }
+
+  /** Ends a streamed file: the movie box is written into its reserved space. */
+  async finalizeStreamed(): Promise<void> {
+    if (!this.output || !this.streamed) throw new Error('Muxer not initialized');
+    await this.output.finalize();
   }
 
   async finalize(): Promise<Blob> {

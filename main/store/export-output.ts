@@ -1,0 +1,124 @@
+// The exported MP4 streamed to disk by its worker: written at the positions
+// the muxer gives into a hidden file beside the target, renamed over the
+// target only once whole. A job that ends any other way (cancel, failure,
+// the worker's loss) leaves no file behind.
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import type { IpcResult } from '../../bridge/types';
+import type { AppWindow, Sender } from '../common/ports';
+import { asPlainObject } from '../common/plain-object';
+import type { JobControl } from './export-jobs';
+import type { StoreContext } from './store-context';
+
+export interface OutputFile {
+  partialPath: string;
+  handle: FileHandle;
+  /** Writes run one after another, in the order they came. */
+  queue: Promise<void>;
+  failed: Error | null;
+}
+
+const invalid = (): IpcResult => ({ success: false, code: 'SAVE_EXPORTED_VIDEO_INVALID_PAYLOAD', message: 'Invalid save payload.' });
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+export function bytesOf(value: unknown): Uint8Array | null {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return null;
+}
+
+export function sameTarget(store: StoreContext, a: string, b: string): boolean {
+  const left = path.resolve(a);
+  const right = path.resolve(b);
+  const platform = store.jobs().deps.platform.app.platform;
+  return platform === 'linux' ? left === right : left.toLowerCase() === right.toLowerCase();
+}
+
+export function isWorkerOf(sender: Sender, window: AppWindow): boolean {
+  return sender !== null && sender !== undefined && (sender === window || sender.id === window.id);
+}
+
+/** The running job whose worker window sent this for that job's own target, or null. */
+export function writerOf(store: StoreContext, sender: Sender, target: string): JobControl | null {
+  for (const control of store.exportJobs.controls.values()) {
+    if (isWorkerOf(sender, control.window) && sameTarget(store, control.targetPath, target)) return control;
+  }
+  return null;
+}
+
+export async function openExportedVideoFile(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult> {
+  const target = text(asPlainObject(payloadValue)?.path);
+  const control = target === '' ? null : writerOf(store, sender, target);
+  if (!control) return invalid();
+  await discardExportOutput(control);
+  const partialPath = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.part`);
+  await mkdir(path.dirname(target), { recursive: true });
+  const handle = await open(partialPath, 'wx');
+  control.output = { partialPath, handle, queue: Promise.resolve(), failed: null };
+  return { success: true };
+}
+
+export async function writeExportedVideoChunk(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult> {
+  const payload = asPlainObject(payloadValue) ?? {};
+  const target = text(payload.path);
+  const data = bytesOf(payload.data);
+  const position = payload.position;
+  const control = target === '' ? null : writerOf(store, sender, target);
+  const output = control?.output;
+  if (!output || !data || typeof position !== 'number' || !Number.isSafeInteger(position) || position < 0) return invalid();
+  const write = output.queue.then(async () => {
+    if (output.failed) throw output.failed;
+    let written = 0;
+    while (written < data.length) {
+      const { bytesWritten } = await output.handle.write(data, written, data.length - written, position + written);
+      written += bytesWritten;
+    }
+  });
+  output.queue = write.catch((error: unknown) => {
+    output.failed ??= error instanceof Error ? error : new Error(String(error));
+  });
+  await write;
+  return { success: true };
+}
+
+export async function finishExportedVideoFile(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
+  const target = text(asPlainObject(payloadValue)?.path);
+  const control = target === '' ? null : writerOf(store, sender, target);
+  const output = control?.output;
+  if (!control || !output) return invalid() as IpcResult<{ path: string }>;
+  await output.queue;
+  if (output.failed) {
+    await discardExportOutput(control);
+    throw output.failed;
+  }
+  try {
+    await output.handle.sync();
+    await output.handle.close();
+    await rename(output.partialPath, target);
+  } catch (error) {
+    await discardExportOutput(control);
+    throw error;
+  }
+  control.output = undefined;
+  return { success: true, path: target, message: 'Video exported successfully' };
+}
+
+export async function abortExportedVideoFile(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult> {
+  const target = text(asPlainObject(payloadValue)?.path);
+  const control = target === '' ? null : writerOf(store, sender, target);
+  if (!control) return invalid();
+  await discardExportOutput(control);
+  return { success: true };
+}
+
+/** Closes and removes a job's unfinished file; nothing when there is none. */
+export async function discardExportOutput(control: JobControl): Promise<void> {
+  const output = control.output;
+  if (!output) return;
+  control.output = undefined;
+  await output.queue.catch(() => undefined);
+  await output.handle.close().catch(() => undefined);
+  await rm(output.partialPath, { force: true }).catch(() => undefined);
+}

@@ -1,0 +1,186 @@
+// An edited recording exported to an MP4 end to end on the local host: the
+// job started through the job host, the real export worker in its hidden
+// window, the file streamed to disk and checked with ffprobe.
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, open, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ExportSnapshot } from '../../bridge/edit-state';
+import type { IsolatedExportResult } from '../../bridge/types';
+import { makeWebm } from '../../main/store/test-support/jobs-harness';
+import { createDefaultAnnotation, defaultChapterStyle } from '../../ui/editor/model/edit-defaults';
+import { startLocalApp, type LocalApp } from '../test-support/local-app';
+
+const run = promisify(execFile);
+
+let app: LocalApp;
+let folder: string;
+let manager: Page;
+let source: string;
+
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-export-run-'));
+  source = path.join(folder, 'talk.webm');
+  await makeWebm(source, { width: 1920, height: 1080, seconds: 3, audio: true, codec: 'vp9' });
+  app = await startLocalApp();
+  const hud = await app.page('hud-overlay');
+  await hud.evaluate(() => (window as any).desktopApi.switchToManager());
+  manager = await app.page('manager');
+}, 180_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await rm(folder, { recursive: true, force: true });
+});
+
+function snapshot(video: string, patch: Partial<ExportSnapshot> = {}): ExportSnapshot {
+  return {
+    recordingId: null,
+    recordingPath: null,
+    videoUrl: pathToFileURL(video).href,
+    exportWidth: 1920,
+    exportHeight: 1080,
+    bitrate: 8_000_000,
+    frameRate: 30,
+    wallpaper: '/wallpapers/wallpaper1.jpg',
+    zoomRegions: [{ id: 'zoom-1', startMs: 500, endMs: 2000, depth: 3, focus: { cx: 0.4, cy: 0.4 } }],
+    trimRegions: [{ id: 'trim-1', startMs: 1000, endMs: 1500 }],
+    cameraRegions: [],
+    showShadow: true,
+    shadowIntensity: 0.5,
+    showBlur: false,
+    borderRadius: 12,
+    padding: 50,
+    cropRegion: { x: 0, y: 0, width: 1, height: 1 },
+    annotationRegions: [{ ...createDefaultAnnotation('Hello'), id: 'annotation-1', startMs: 0, endMs: 3000, coordinateSpace: 'stage' }],
+    chaptersEnabled: true,
+    chapterSegments: [
+      { id: 'chapter-1', startMs: 0, endMs: 1200, title: 'Intro' },
+      { id: 'chapter-2', startMs: 1200, endMs: 3000, title: 'Main part' },
+    ],
+    chapterStyle: { ...defaultChapterStyle },
+    duration: 3,
+    previewWidth: 960,
+    previewHeight: 540,
+    showSubtitles: false,
+    transcriptSegments: [],
+    subtitleWidthPercent: 80,
+    subtitlePosition: 'bottom',
+    subtitleMarginPercent: 1,
+    subtitleFontSize: 32,
+    subtitleBackgroundOpacity: 0.4,
+    ...patch,
+  } as ExportSnapshot;
+}
+
+let jobs = 0;
+/** Starts a job from the manager; `result` waits for its one answer. */
+async function startJob(video: string, patch: Partial<ExportSnapshot> = {}) {
+  const jobId = `${Date.now()}-${(jobs += 1)}`;
+  const targetPath = path.join(folder, 'out', `${jobId}.mp4`);
+  // the job's working copy, which the worker's page may read
+  const prepared = await manager.evaluate(([id, sourcePath]) => (window as any).desktopApi.prepareExportJobAssets({ jobId: id, sourcePath }), [jobId, video] as const);
+  expect(prepared).toMatchObject({ success: true });
+  const shot = snapshot(prepared.sourcePath, patch);
+  await manager.evaluate(
+    ([id, payload]) => {
+      const scope = window as any;
+      scope.__progress ??= {};
+      scope.__progress[id] = 0;
+      scope.desktopApi.onIsolatedExportProgress((progress: any) => {
+        if (progress.jobId === id) scope.__progress[id] += 1;
+      });
+      scope.__runs ??= {};
+      scope.__runs[id] = scope.desktopApi.runIsolatedExportJob(payload);
+    },
+    // the job's lock on the recording goes with its end
+    [jobId, { jobId, targetPath, snapshot: shot, sourcePath: video }] as const,
+  );
+  return {
+    jobId,
+    targetPath,
+    progressCount: () => manager.evaluate((id) => (window as any).__progress[id] as number, jobId),
+    result: () => manager.evaluate((id) => (window as any).__runs[id], jobId) as Promise<IsolatedExportResult>,
+  };
+}
+
+async function until(test: () => Promise<boolean>, timeoutMs = 60_000): Promise<void> {
+  const start = Date.now();
+  while (!(await test())) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function probe(file: string) {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-count_frames', '-show_streams', '-show_chapters', '-of', 'json', file]);
+  return JSON.parse(stdout) as { streams: Array<Record<string, string | number>>; chapters: Array<{ start_time: string; end_time: string; tags?: { title?: string } }> };
+}
+
+/** The file's top-level box types in order. */
+async function topLevelBoxes(file: string): Promise<string[]> {
+  const handle = await open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    const types: string[] = [];
+    const header = Buffer.alloc(16);
+    for (let at = 0; at < size; ) {
+      await handle.read(header, 0, 16, at);
+      let length = header.readUInt32BE(0);
+      types.push(header.toString('latin1', 4, 8));
+      if (length === 1) length = Number(header.readBigUInt64BE(8));
+      if (length < 8) break;
+      at += length;
+    }
+    return types;
+  } finally {
+    await handle.close();
+  }
+}
+
+const leftovers = async () => (existsSync(path.join(folder, 'out')) ? (await readdir(path.join(folder, 'out'))).filter((name) => name.endsWith('.part')) : []);
+
+describe('exporting a recording', () => {
+  it('writes H.264 and AAC with the trims left out and the chapters on the export timeline', async () => {
+    const job = await startJob(source);
+    const result = await job.result();
+    expect(result).toMatchObject({ jobId: job.jobId, success: true, path: job.targetPath });
+    const probed = await probe(job.targetPath);
+    const video = probed.streams.find((stream) => stream.codec_type === 'video')!;
+    expect(video).toMatchObject({ codec_name: 'h264', profile: 'High', width: 1920, height: 1080, r_frame_rate: '30/1' });
+    // 3 s less the 0.5 s trim at 30 frames a second
+    expect(Number(video.nb_read_frames)).toBe(75);
+    const sound = probed.streams.find((stream) => stream.codec_type === 'audio')!;
+    expect(sound.codec_name).toBe('aac');
+    expect(Number(sound.duration)).toBeGreaterThan(2.3);
+    expect(Number(sound.duration)).toBeLessThan(2.7);
+    expect(probed.chapters.map((chapter) => chapter.tags?.title)).toEqual(['Intro', 'Main part']);
+    // the second chapter starts at 1.2 s of source, which is 1.0 s of export (the trim's 0.2 s before it is gone)
+    expect(Number(probed.chapters[1]!.start_time)).toBeCloseTo(1.0, 1);
+    const boxes = await topLevelBoxes(job.targetPath);
+    expect(boxes.indexOf('moov')).toBeGreaterThan(-1);
+    expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+    expect(await leftovers()).toEqual([]);
+  }, 180_000);
+
+  it('leaves no file when the export is cancelled or its worker is lost', async () => {
+    const cancelled = await startJob(source);
+    await until(async () => (await cancelled.progressCount()) > 2);
+    await manager.evaluate((id) => (window as any).desktopApi.cancelIsolatedExportJob({ jobId: id }), cancelled.jobId);
+    expect(await cancelled.result()).toMatchObject({ success: false, cancelled: true, code: 'EXPORT_CANCELLED' });
+
+    const crashed = await startJob(source);
+    await until(async () => (await crashed.progressCount()) > 2);
+    const worker = app.standIns.windows.all().find((window) => window.windowType === 'export-worker')!;
+    await worker.getPage()!.close();
+    expect(await crashed.result()).toMatchObject({ success: false, code: 'EXPORT_WORKER_CLOSED' });
+
+    for (const job of [cancelled, crashed]) expect(existsSync(job.targetPath)).toBe(false);
+    await until(async () => (await leftovers()).length === 0, 10_000);
+  }, 180_000);
+});

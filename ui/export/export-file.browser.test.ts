@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
+import { ExportFileWriter } from './export-file';
+import { Mp4PacketMuxer } from './mp4-muxer';
+
+const base64 = (bytes: Uint8Array) => {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(text);
+};
+
+/** A file the writer streams into, kept in this page, written at positions as the background writes it. */
+function memoryFile() {
+  let bytes = new Uint8Array(0);
+  const calls: string[] = [];
+  const api = {
+    openExportedVideoFile: async () => (calls.push('open'), { success: true }),
+    writeExportedVideoChunk: async ({ position, data }: { position: number; data: Uint8Array }) => {
+      if (position + data.length > bytes.length) {
+        const grown = new Uint8Array(position + data.length);
+        grown.set(bytes);
+        bytes = grown;
+      }
+      bytes.set(data, position);
+      return { success: true };
+    },
+    finishExportedVideoFile: async ({ path }: { path: string }) => (calls.push('finish'), { success: true, path }),
+    abortExportedVideoFile: async () => (calls.push('abort'), { success: true }),
+  };
+  return { api: api as never, bytes: () => bytes, calls };
+}
+
+async function encodeFrames(muxer: Mp4PacketMuxer, count: number): Promise<void> {
+  const pending: Promise<void>[] = [];
+  const encoder = new VideoEncoder({ output: (chunk, metadata) => pending.push(muxer.addVideoChunk(chunk, metadata)), error: () => undefined });
+  encoder.configure({ codec: 'avc1.640033', width: 160, height: 90, bitrate: 300_000, framerate: 30, avc: { format: 'avc' } });
+  const canvas = new OffscreenCanvas(160, 90);
+  const context = canvas.getContext('2d')!;
+  for (let i = 0; i < count; i += 1) {
+    context.fillStyle = `rgb(${(i * 8) % 255}, 80, 120)`;
+    context.fillRect(0, 0, 160, 90);
+    const frame = new VideoFrame(canvas, { timestamp: Math.floor((i * 1_000_000) / 30), duration: 33_333 });
+    encoder.encode(frame, { keyFrame: i === 0 });
+    frame.close();
+  }
+  await encoder.flush();
+  await Promise.all(pending);
+  encoder.close();
+}
+
+describe('the streamed export file', () => {
+  it('puts the movie box first and adds the chapter track in its reserved space', async () => {
+    const file = memoryFile();
+    const writer = new ExportFileWriter(file.api, '/out/video.mp4');
+    await writer.open();
+    const muxer = new Mp4PacketMuxer({ frameRate: 30 }, false, 'packets', undefined, { writable: writer.writable(), videoPackets: 60 + 64 + 16, audioPackets: 0 });
+    await muxer.initialize();
+    await encodeFrames(muxer, 60);
+    await muxer.finalizeStreamed();
+    expect(await writer.addChapters([
+      { startMs: 0, endMs: 800, title: 'Intro' },
+      { startMs: 800, endMs: 2000, title: 'Rest' },
+    ])).toBe(true);
+    expect(await writer.finish()).toBe('/out/video.mp4');
+    expect(file.calls).toEqual(['open', 'finish']);
+    const probed = (await commands.probeMedia(base64(file.bytes()))) as unknown as {
+      streams: Array<{ codec_type: string; nb_frames?: string }>;
+      chapters?: Array<{ start_time: string; tags?: { title?: string } }>;
+      boxes?: string[];
+    };
+    expect(probed.chapters?.map((chapter) => chapter.tags?.title)).toEqual(['Intro', 'Rest']);
+    expect(Number(probed.chapters?.[1]?.start_time)).toBeCloseTo(0.8, 2);
+  });
+});

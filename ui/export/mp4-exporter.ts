@@ -1,0 +1,461 @@
+// One export job: the source read frame by frame at the output rate with
+// the trims skipped, each frame composed with the edits, encoded as H.264
+// with the source sound as AAC, and muxed into an MP4 that is streamed to
+// disk as it is made, with a chapter track added at the end.
+import { AudioSample } from 'mediabunny';
+import type { ExportSnapshot } from '../../bridge/edit-state';
+import { chooseAudioInput, encodeTrimmedAudio, exportDurationOrFail } from './audio-encoding';
+import { CompositorPool, compositorWorkerCount } from './compositor/compositor-pool';
+import type { CompositorConfig } from './compositor/compositor-types';
+import { ExportCompositor } from './compositor/export-compositor';
+import { chooseCompositorRenderer } from './compositor/renderer-choice';
+import type { ExportFileWriter } from './export-file';
+import { DemuxFrameSource, PlayerFrameSource, type AudioSourceInfo, type VideoSourceInfo } from './frame-sources';
+import { h264CodecFor } from './h264-level';
+import { Mp4PacketMuxer } from './mp4-muxer';
+import { audioEncoderConfig, TrimTimeline } from './trim-timeline';
+
+export type ExportConfig = Omit<ExportSnapshot, 'recordingId' | 'recordingPath' | 'exportWidth' | 'exportHeight'> & {
+  width: number;
+  height: number;
+  codec: string;
+  onProgress?: (progress: ExportProgress) => void;
+};
+
+export interface ExportProgress {
+  currentFrame: number;
+  totalFrames: number;
+  percentage: number;
+  estimatedTimeRemaining: number;
+}
+
+export type ExportResult = { success: true } | { success: false; error: string };
+
+const MAX_ENCODE_QUEUE = 120;
+const KEY_FRAME_EVERY = 150;
+const outputColorSpace: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'iec61966-2-1', matrix: 'rgb', fullRange: true };
+const cancelledText = 'Export cancelled';
+
+/** Composes frames: a pool of workers where there is no GPU, else one compositor here. */
+interface Composer {
+  /** The finished output frame for this source frame; the source frames are the composer's to close. */
+  compose(frame: VideoFrame, timestampMicros: number, camera: VideoFrame | null): Promise<CanvasImageSource & { close?: () => void }>;
+  /** How many frames may be in work at once. */
+  depth: number;
+  destroy(): void;
+}
+
+export class Mp4Exporter {
+  private cancelled = false;
+  private failure: string | null = null;
+  private demuxSource: DemuxFrameSource | null = null;
+  private decoder: PlayerFrameSource | null = null;
+  private cameraDemuxSource: DemuxFrameSource | null = null;
+  private composer: Composer | null = null;
+  private encoder: VideoEncoder | null = null;
+  private audioEncoder: AudioEncoder | null = null;
+  private muxer: Mp4PacketMuxer | null = null;
+  private encodeQueue = 0;
+  private drained: (() => void) | null = null;
+  private videoDescription: AllowSharedBufferSource | null = null;
+  private videoColorSpace: VideoColorSpaceInit | null = null;
+  private muxingPromises: Promise<void>[] = [];
+  private chunkCount = 0;
+  private muxFailure: Error | null = null;
+
+  constructor(
+    readonly config: ExportConfig,
+    private readonly output: ExportFileWriter,
+  ) {}
+
+  get codec(): string {
+    const given = this.config.codec;
+    return given && given !== 'avc1.640033' ? given : h264CodecFor(this.config.width, this.config.height, this.config.frameRate);
+  }
+
+  isTransientRendererError(error: unknown): boolean {
+    const text = (error instanceof Error ? error.message : String(error)).toLowerCase();
+    return ["reading 'clear'", "reading 'geometry'", 'cannot read properties of null'].some((part) => text.includes(part));
+  }
+
+  private compositorConfig(info: VideoSourceInfo, duration: number): CompositorConfig {
+    const c = this.config;
+    return {
+      width: c.width,
+      height: c.height,
+      wallpaper: c.wallpaper,
+      zoomRegions: c.zoomRegions,
+      cameraVideoUrl: c.cameraVideoUrl,
+      cameraRegions: c.cameraRegions,
+      showShadow: c.showShadow,
+      shadowIntensity: c.shadowIntensity,
+      showBlur: c.showBlur,
+      borderRadius: c.borderRadius,
+      padding: c.padding,
+      cropRegion: c.cropRegion,
+      videoWidth: info.width,
+      videoHeight: info.height,
+      annotationRegions: c.annotationRegions,
+      chaptersEnabled: c.chaptersEnabled,
+      chapterSegments: c.chapterSegments,
+      chapterStyle: c.chapterStyle,
+      duration,
+      showSubtitles: c.showSubtitles,
+      transcriptSegments: c.transcriptSegments,
+      subtitleWidthPercent: c.subtitleWidthPercent,
+      subtitlePosition: c.subtitlePosition,
+      subtitleMarginPercent: c.subtitleMarginPercent,
+      subtitleFontSize: c.subtitleFontSize,
+      subtitleBackgroundOpacity: c.subtitleBackgroundOpacity,
+    };
+  }
+
+  /** A compositor here, made again once when a frame fails transiently. */
+  private async singleComposer(config: CompositorConfig): Promise<Composer> {
+    let compositor = new ExportCompositor(config);
+    await compositor.initialize();
+    const rebuild = async () => {
+      try {
+        compositor.destroy();
+      } catch {
+        // a broken compositor is dropped all the same
+      }
+      if (this.cancelled) throw new Error(cancelledText);
+      compositor = new ExportCompositor(config);
+      await compositor.initialize();
+    };
+    return {
+      depth: 1,
+      compose: async (frame, timestampMicros, camera) => {
+        try {
+          try {
+            await compositor.renderFrame(frame, timestampMicros, camera);
+          } catch (error) {
+            if (!this.isTransientRendererError(error)) throw error;
+            await rebuild();
+            await compositor.renderFrame(frame, timestampMicros, camera);
+          }
+          return compositor.getCanvas();
+        } finally {
+          frame.close();
+          camera?.close();
+        }
+      },
+      destroy: () => compositor.destroy(),
+    };
+  }
+
+  private async buildComposer(config: CompositorConfig, cameraFromReader: boolean): Promise<Composer> {
+    // workers have no media element: a webcam without its reader is composed here
+    const workersFit = chooseCompositorRenderer() === 'canvas' && (config.cameraRegions.length === 0 || !config.cameraVideoUrl || cameraFromReader);
+    if (workersFit && typeof Worker !== 'undefined') {
+      try {
+        const pool = await CompositorPool.create(config, { workers: compositorWorkerCount() });
+        return { depth: pool.size * 2, compose: (frame, time, camera) => pool.compose(frame, time, camera), destroy: () => pool.destroy() };
+      } catch {
+        // no workers here: one compositor on this thread
+      }
+    }
+    return this.singleComposer(config);
+  }
+
+  private async initializeEncoder(): Promise<void> {
+    this.encodeQueue = 0;
+    this.muxingPromises = [];
+    this.chunkCount = 0;
+    const base: VideoEncoderConfig = {
+      codec: this.codec,
+      width: this.config.width,
+      height: this.config.height,
+      bitrate: this.config.bitrate,
+      framerate: this.config.frameRate,
+      latencyMode: 'realtime',
+      bitrateMode: 'variable',
+      avc: { format: 'avc' },
+    };
+    let chosen: VideoEncoderConfig | null = null;
+    for (const hardwareAcceleration of ['prefer-hardware', 'prefer-software'] as const) {
+      const candidate = { ...base, hardwareAcceleration };
+      const answer = await VideoEncoder.isConfigSupported(candidate).catch(() => null);
+      if (answer?.supported) {
+        chosen = candidate;
+        break;
+      }
+    }
+    if (!chosen) throw new Error('Video encoding not supported on this system');
+    this.encoder = new VideoEncoder({
+      output: (chunk, metadata) => this.takeChunk(chunk, metadata),
+      // the encoder's own message is the export's failure, not a user's cancel
+      error: (error) => this.fail(error.message || 'Video encoding failed'),
+    });
+    this.encoder.configure(chosen);
+  }
+
+  private takeChunk(chunk: EncodedVideoChunk, metadata?: EncodedVideoChunkMetadata): void {
+    if (metadata?.decoderConfig?.description && !this.videoDescription) this.videoDescription = metadata.decoderConfig.description;
+    if (metadata?.decoderConfig?.colorSpace && !this.videoColorSpace) this.videoColorSpace = metadata.decoderConfig.colorSpace;
+    this.encodeQueue = Math.max(0, this.encodeQueue - 1);
+    this.drained?.();
+    const first = this.chunkCount === 0 && this.videoDescription !== null;
+    this.chunkCount += 1;
+    const meta: EncodedVideoChunkMetadata | undefined = first
+      ? {
+          decoderConfig: {
+            codec: this.codec,
+            codedWidth: this.config.width,
+            codedHeight: this.config.height,
+            description: this.videoDescription!,
+            colorSpace: this.videoColorSpace ?? outputColorSpace,
+          },
+        }
+      : metadata;
+    const muxer = this.muxer;
+    if (!muxer) return;
+    this.muxingPromises.push(
+      muxer.addVideoChunk(chunk, meta).catch((error: unknown) => {
+        // a chunk the file does not take leaves a broken file: the export fails
+        this.muxFailure ??= error instanceof Error ? error : new Error(String(error));
+      }),
+    );
+  }
+
+  private fail(message: string): void {
+    this.failure ??= message;
+    this.cancelled = true;
+    this.drained?.();
+  }
+
+  private async waitForEncoder(): Promise<void> {
+    while (this.encodeQueue >= MAX_ENCODE_QUEUE && !this.cancelled) {
+      await new Promise<void>((resolve) => {
+        this.drained = resolve;
+      });
+      this.drained = null;
+    }
+  }
+
+  private encode(source: CanvasImageSource & { close?: () => void }, index: number): void {
+    const frameRate = this.config.frameRate;
+    const frame = new VideoFrame(source, {
+      timestamp: Math.floor((index * 1_000_000) / frameRate),
+      duration: Math.floor(1_000_000 / frameRate),
+      colorSpace: outputColorSpace,
+    } as VideoFrameInit);
+    source.close?.();
+    try {
+      if (this.encoder && this.encoder.state === 'configured') {
+        this.encodeQueue += 1;
+        this.encoder.encode(frame, { keyFrame: index % KEY_FRAME_EVERY === 0 });
+      }
+    } finally {
+      frame.close();
+    }
+  }
+
+  async export(): Promise<ExportResult> {
+    this.cleanup();
+    this.cancelled = false;
+    this.failure = null;
+    try {
+      let info: VideoSourceInfo | null = null;
+      let audioInfo: AudioSourceInfo | null = null;
+      if (typeof VideoDecoder !== 'undefined') {
+        const demux = new DemuxFrameSource();
+        try {
+          info = await demux.loadVideo(this.config.videoUrl);
+          this.demuxSource = demux;
+          audioInfo = demux.getAudioInfo();
+        } catch {
+          demux.destroy();
+        }
+      }
+      if (!info) {
+        this.decoder = new PlayerFrameSource();
+        info = await this.decoder.loadVideo(this.config.videoUrl);
+      }
+      if (!info || !(info.width > 0 && info.height > 0)) throw new Error('Failed to load video info');
+      const sourceSeconds = info.duration;
+      const duration = Number.isFinite(this.config.duration) && this.config.duration > 0 ? this.config.duration : sourceSeconds;
+      const timeline = new TrimTimeline(this.config.trimRegions, sourceSeconds * 1000);
+      const effective = exportDurationOrFail(timeline, sourceSeconds);
+      const total = Math.ceil(effective * this.config.frameRate);
+
+      // the camera's reader, when its file decodes
+      if (this.config.cameraVideoUrl && this.config.cameraRegions.length > 0 && this.demuxSource) {
+        const camera = new DemuxFrameSource();
+        try {
+          await camera.loadVideo(this.config.cameraVideoUrl);
+          this.cameraDemuxSource = camera;
+        } catch {
+          camera.destroy();
+        }
+      }
+      this.composer = await this.buildComposer(this.compositorConfig(info, duration), this.cameraDemuxSource !== null);
+      if (this.cancelled) throw new Error(cancelledText);
+
+      await this.initializeEncoder();
+      let audioInput: 'packets' | 'samples' | null = null;
+      if (audioInfo && this.demuxSource) {
+        try {
+          audioInput = await chooseAudioInput(audioInfo);
+          if (audioInput === 'packets') {
+            this.audioEncoder = new AudioEncoder({
+              output: (chunk, metadata) => {
+                const muxer = this.muxer;
+                if (muxer) this.muxingPromises.push(muxer.addAudioChunk(chunk, metadata).catch(() => undefined));
+              },
+              error: (error) => this.fail(error.message || 'Audio encoding failed'),
+            });
+            this.audioEncoder.configure(audioEncoderConfig(audioInfo));
+          }
+        } catch {
+          audioInput = null;
+          this.audioEncoder = null;
+        }
+      }
+
+      const chapters = timeline.buildExportedChapterSegments(this.config.chaptersEnabled, this.config.chapterSegments);
+      const audioPackets = audioInfo ? Math.ceil((effective * audioInfo.sampleRate) / 1024 * 1.05) + 64 : 0;
+      await this.output.open();
+      this.muxer = new Mp4PacketMuxer({ frameRate: this.config.frameRate }, audioInput !== null, audioInput ?? 'packets', undefined, {
+        writable: this.output.writable(),
+        // room behind the movie box for the chapter track added at the end
+        videoPackets: total + 64 + 8 * chapters.length,
+        audioPackets,
+      });
+      await this.muxer.initialize();
+
+      const times = Array.from({ length: total }, (_, i) => timeline.mapEffectiveToSourceTime((i * 1000) / this.config.frameRate));
+      await this.frameLoop(times);
+      if (this.cancelled) throw new Error(this.failure ?? cancelledText);
+
+      if (audioInput && this.demuxSource) {
+        const muxer = this.muxer;
+        const encoder = this.audioEncoder;
+        await encodeTrimmedAudio(this.demuxSource, timeline, sourceSeconds, { encode: (data) => (encoder ? encoder.encode(data) : muxer.addAudioSample(new AudioSample(data))) }, () => this.cancelled);
+        if (encoder) await encoder.flush();
+      }
+      if (this.encoder?.state === 'configured') await this.encoder.flush();
+      await Promise.all(this.muxingPromises);
+      if (this.cancelled) throw new Error(this.failure ?? cancelledText);
+      if (this.muxFailure) throw this.muxFailure;
+      await this.muxer.finalizeStreamed();
+      if (chapters.length > 0) {
+        await this.output.addChapters(chapters.map((chapter) => ({ startMs: chapter.startMs, endMs: chapter.endMs, title: chapter.title }))).catch(() => false);
+      }
+      return { success: true };
+    } catch (error) {
+      // a read that fails because a cancel released the readers is the cancel
+      const message = this.failure ?? (this.cancelled ? cancelledText : error instanceof Error ? error.message : String(error));
+      return { success: false, error: message || 'Export failed' };
+    } finally {
+      this.cleanup();
+    }
+  }
+
+  private async frameLoop(times: number[]): Promise<void> {
+    const composer = this.composer!;
+    const total = times.length;
+    const cameraFrames = this.cameraDemuxSource?.samplesAtTimestamps(times.map((ms) => ms / 1000))[Symbol.asyncIterator]() ?? null;
+    const frames = this.demuxSource ? this.demuxSource.samplesAtTimestamps(times.map((ms) => ms / 1000))[Symbol.asyncIterator]() : null;
+    const inWork: Array<{ index: number; done: Promise<CanvasImageSource & { close?: () => void }> }> = [];
+    const settleOne = async () => {
+      const next = inWork.shift()!;
+      const picture = await next.done;
+      await this.waitForEncoder();
+      if (this.cancelled) {
+        picture.close?.();
+        return;
+      }
+      this.encode(picture, next.index);
+      this.config.onProgress?.({ currentFrame: next.index + 1, totalFrames: total, percentage: ((next.index + 1) / total) * 100, estimatedTimeRemaining: 0 });
+    };
+    try {
+      for (let i = 0; i < total && !this.cancelled; i += 1) {
+        let camera: VideoFrame | null = null;
+        if (cameraFrames) {
+          const step = await cameraFrames.next().catch(() => null);
+          const sample = step && !step.done ? step.value : null;
+          if (sample) {
+            camera = sample.toVideoFrame();
+            sample.close();
+          }
+        }
+        let frame: VideoFrame | null = null;
+        if (frames) {
+          const step = await frames.next();
+          const sample = step.done ? null : step.value;
+          if (sample) {
+            frame = sample.toVideoFrame();
+            sample.close();
+          }
+        } else {
+          frame = await this.playerFrame(times[i]! / 1000, i);
+        }
+        if (!frame || this.cancelled) {
+          // no frame for this slot: nothing is drawn or reported for it
+          frame?.close();
+          camera?.close();
+          continue;
+        }
+        inWork.push({ index: i, done: composer.compose(frame, Math.round(times[i]! * 1000), camera) });
+        if (inWork.length >= composer.depth) await settleOne();
+      }
+      while (inWork.length > 0 && !this.cancelled) await settleOne();
+    } finally {
+      for (const left of inWork.splice(0)) void left.done.then((picture) => picture.close?.(), () => undefined);
+      await frames?.return?.(undefined);
+      await cameraFrames?.return?.(undefined);
+    }
+  }
+
+  private async playerFrame(seconds: number, index: number): Promise<VideoFrame | null> {
+    const video = this.decoder?.getVideoElement();
+    if (!video) return null;
+    const presented = () => new Promise<void>((resolve) => (video.requestVideoFrameCallback ? video.requestVideoFrameCallback(() => resolve()) : video.addEventListener('loadeddata', () => resolve(), { once: true })));
+    if (Math.abs(video.currentTime - seconds) > 0.001) {
+      const seeked = new Promise<void>((resolve) => video.addEventListener('seeked', () => resolve(), { once: true }));
+      video.currentTime = seconds;
+      await seeked;
+    } else if (index === 0 && video.readyState < 2) {
+      await presented();
+    }
+    if (this.cancelled) return null;
+    return new VideoFrame(video, { timestamp: Math.floor((index * 1_000_000) / this.config.frameRate) });
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this.drained?.();
+    this.cleanup();
+  }
+
+  cleanup(): void {
+    for (const encoder of [this.encoder, this.audioEncoder]) {
+      try {
+        if (encoder && encoder.state !== 'closed') encoder.close();
+      } catch {
+        // already gone
+      }
+    }
+    this.encoder = null;
+    this.audioEncoder = null;
+    for (const source of [this.demuxSource, this.cameraDemuxSource]) source?.destroy();
+    this.decoder?.destroy();
+    this.demuxSource = null;
+    this.cameraDemuxSource = null;
+    this.decoder = null;
+    try {
+      this.composer?.destroy();
+    } catch {
+      // a compositor that fails to release is dropped all the same
+    }
+    this.composer = null;
+    this.muxer = null;
+    this.encodeQueue = 0;
+    this.muxingPromises = [];
+    this.chunkCount = 0;
+    this.videoDescription = null;
+    this.videoColorSpace = null;
+  }
+}
