@@ -72,7 +72,13 @@ describe('export job assets and requests without a worker', () => {
     expect(h.store.context.exportLocks.any()).toBe(false);
 
     const missing = await h.call('prepareExportJobAssets', { jobId: 'job-b', recordingId: 'rec-1', sourcePath: path.join(h.recordingsDir, 'gone.webm') });
-    expect(missing).toMatchObject({ success: false, code: 'EXPORT_PREPARE_FAILED', message: 'Failed to prepare export assets.', error: expect.stringContaining('ENOENT') });
+    const refused = { success: false, code: 'EXPORT_PREPARE_FAILED', message: 'Failed to prepare export assets.', error: 'Error: Only a recording and its camera file can be exported.' };
+    expect(missing).toEqual(refused);
+    // the job folder is served to the worker page: no other file goes in
+    const secret = path.join(h.root, 'secret.txt');
+    await writeFile(secret, 'secret');
+    expect(await h.call('prepareExportJobAssets', { jobId: 'job-b', sourcePath: secret })).toEqual(refused);
+    expect(await h.call('prepareExportJobAssets', { jobId: 'job-b', sourcePath: video, cameraPath: secret })).toEqual(refused);
     expect(h.store.context.exportLocks.isLocked({ id: 'rec-1' })).toBe(false);
     expect(existsSync(path.join(h.exportJobsDir, 'job-b'))).toBe(false);
 

@@ -14,6 +14,8 @@ import type { AppWindow, Sender } from '../common/ports';
 import { asPlainObject } from '../common/plain-object';
 import { errorText } from '../common/errors';
 import { isPlainName } from './records';
+import { normalizedPathKey } from '../common/recording-keys';
+import { findCameraCompanion, findRecording } from './library';
 import type { StoreContext } from './store-context';
 import { bytesOf, discardExportOutput, isWorkerOf, writerOf, type OutputFile } from './export-output';
 
@@ -78,6 +80,11 @@ export async function prepareExportJobAssets(
   if (!lock.success) return { success: false, code: lock.code, message: lock.message };
   const workDir = jobFolder(store, jobId);
   try {
+    // the job folder is served to the worker: only a recording and its own camera file go in
+    const allowed = await exportSources(store, sourcePath);
+    if (!allowed || (cameraPath !== '' && normalizedPathKey(cameraPath) !== normalizedPathKey(allowed.cameraPath ?? ''))) {
+      throw new Error('Only a recording and its camera file can be exported.');
+    }
     await rm(workDir, { recursive: true, force: true });
     await mkdir(workDir, { recursive: true });
     const sourceCopy = path.join(workDir, path.basename(sourcePath) || `source-${Date.now()}.webm`);
@@ -94,6 +101,16 @@ export async function prepareExportJobAssets(
     console.error('Failed to prepare export job assets:', error);
     return { success: false, code: 'EXPORT_PREPARE_FAILED', message: 'Failed to prepare export assets.', error: errorText(error) };
   }
+}
+
+/** The recording at this path (of the library, or the video open in the editor) and its camera file; null for any other file. */
+async function exportSources(store: StoreContext, sourcePath: string): Promise<{ cameraPath?: string } | null> {
+  const entry = await findRecording(store, { path: sourcePath });
+  if (entry) return entry.cameraPath ? { cameraPath: entry.cameraPath } : {};
+  if (store.currentVideoPath !== '' && normalizedPathKey(store.currentVideoPath) === normalizedPathKey(sourcePath)) {
+    return findCameraCompanion(path.basename(sourcePath), sourcePath);
+  }
+  return null;
 }
 
 function setStatus(store: StoreContext, jobId: string, record: StatusRecord): void {

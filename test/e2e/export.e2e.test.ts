@@ -3,7 +3,7 @@
 // window, the file streamed to disk and checked with ffprobe.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, open, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -25,9 +25,11 @@ let source: string;
 
 beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-export-run-'));
-  source = path.join(folder, 'talk.webm');
-  await makeWebm(source, { width: 1920, height: 1080, seconds: 3, audio: true, codec: 'vp9' });
   app = await startLocalApp();
+  // a recording of the library: only those go into an export's job folder
+  source = path.join(app.userDataDir, 'recordings', 'talk.webm');
+  await mkdir(path.dirname(source), { recursive: true });
+  await makeWebm(source, { width: 1920, height: 1080, seconds: 3, audio: true, codec: 'vp9' });
   const hud = await app.page('hud-overlay');
   await hud.evaluate(() => (window as any).desktopApi.switchToManager());
   manager = await app.page('manager');
