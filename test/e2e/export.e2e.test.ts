@@ -3,7 +3,7 @@
 // window, the file streamed to disk and checked with ffprobe.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, open, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readdir, rename, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -169,6 +169,22 @@ describe('exporting a recording', () => {
     expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
     expect(await leftovers()).toEqual([]);
   }, 180_000);
+
+  it('exports a two-minute 720p recording', async () => {
+    const long = path.join(app.userDataDir, 'recordings', 'lecture.webm');
+    // made beside and moved in whole, as a finished recording arrives
+    const making = path.join(folder, 'lecture.webm');
+    await makeWebm(making, { width: 1280, height: 720, seconds: 120, audio: true, codec: 'vp9' });
+    await rename(making, long);
+    const job = await startJob(long, { exportWidth: 1280, exportHeight: 720, bitrate: 4_000_000, trimRegions: [], chaptersEnabled: false, duration: 120 });
+    expect(await job.result()).toMatchObject({ success: true, path: job.targetPath });
+    const probed = await probe(job.targetPath);
+    const video = probed.streams.find((stream) => stream.codec_type === 'video')!;
+    expect(video).toMatchObject({ codec_name: 'h264', width: 1280, height: 720 });
+    expect(Number(video.nb_read_frames)).toBe(3600);
+    expect(Number(probed.streams.find((stream) => stream.codec_type === 'audio')!.duration)).toBeCloseTo(120, 0);
+    expect(probed.chapters).toEqual([]);
+  }, 600_000);
 
   it('leaves no file when the export is cancelled or its worker is lost', async () => {
     const cancelled = await startJob(source);
