@@ -11,7 +11,7 @@ import type { DesktopApi } from '../../bridge/api';
 import type { RequestName } from '../../bridge/operations';
 import { createLocalHost, type LocalHost } from '../../main/platform/local/host';
 import type { LocalWindow } from '../../main/platform/local/windows';
-import { bridgeProtocol, decodeMessage, encodeMessage } from '../../main/platform/local/wire';
+import { bridgeMessageLimit, bridgeProtocol, decodeMessage, encodeMessage } from '../../main/platform/local/wire';
 import type { Sender } from '../../main/common/ports';
 import { BridgeRegistry } from '../../main/common/bridge-registry';
 import { appRoot, assertBuilt } from '../test-support/local-app';
@@ -68,6 +68,30 @@ describe('requests and one-way messages', () => {
     expect(answers.echoIsBytes).toBe(true);
     expect(answers.echo).toEqual([1, 2, 3]);
     expect(seen.map((entry) => entry.sender)).toEqual([window, window]);
+    window.close();
+  });
+
+  it('refuses a message above its limit without sending it, and keeps carrying the rest', async () => {
+    const { window, page } = await openWindow();
+    const sizes: number[] = [];
+    serve('appendRecordedVideoStreamChunk', (_sender, args) => {
+      const chunk = (args as [string, Uint8Array])[1];
+      sizes.push(chunk.byteLength);
+      return { success: true };
+    });
+    const outcome = await page.evaluate(async (limit) => {
+      const api = (window as unknown as PageWindow).desktopApi;
+      const refused = await api.appendRecordedVideoStreamChunk('stream-1', new Uint8Array(limit + 1)).then(
+        () => 'sent',
+        (error: Error) => error.message,
+      );
+      const after = await api.appendRecordedVideoStreamChunk('stream-1', new Uint8Array(16 * 1024 * 1024));
+      return { refused, after };
+    }, bridgeMessageLimit);
+    expect(outcome.refused).toBe('The message for "append-recorded-video-stream-chunk" is larger than the desktop bridge carries (64 MiB).');
+    expect(outcome.after).toEqual({ success: true });
+    expect(sizes).toEqual([16 * 1024 * 1024]);
+
     window.close();
   });
 

@@ -7,6 +7,8 @@ import type { StreamTargetChunk } from 'mediabunny';
 import type { DesktopApi } from '../../bridge/api';
 import { chapterTrackInHead, type ChapterInput } from './chapter-track';
 
+const writePiece = 8 * 1024 * 1024;
+
 type FileApi = Pick<DesktopApi, 'openExportedVideoFile' | 'writeExportedVideoChunk' | 'finishExportedVideoFile' | 'abortExportedVideoFile'>;
 
 function failed(answer: { success: boolean; message?: string; error?: string }, fallback: string): Error | null {
@@ -39,8 +41,13 @@ export class ExportFileWriter {
     const type = data.length >= 8 ? String.fromCharCode(data[4]!, data[5]!, data[6]!, data[7]!) : '';
     if (type === 'ftyp' || type === 'moov' || type === 'free') this.headWrites.push({ position, type, data: data.slice() });
     this.end = Math.max(this.end, position + data.length);
-    const error = failed(await this.api.writeExportedVideoChunk({ path: this.path, position, data }), 'Failed to save exported video.');
-    if (error) throw error;
+    // a large write (the reserved head of a long export) crosses in pieces the bridge carries
+    for (let at = 0; at < data.length || (at === 0 && data.length === 0); at += writePiece) {
+      const piece = data.subarray(at, at + writePiece);
+      const error = failed(await this.api.writeExportedVideoChunk({ path: this.path, position: position + at, data: piece }), 'Failed to save exported video.');
+      if (error) throw error;
+      if (data.length === 0) break;
+    }
   }
 
   /**

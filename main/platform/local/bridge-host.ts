@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { BridgeHostPort, Sender } from '../../common/ports';
 import type { LocalWindow, LocalWindows } from './windows';
-import { asWindowMessage, bridgeProtocol, decodeMessage, encodeMessage, type HostMessage } from './wire';
+import { asWindowMessage, bridgeMessageLimit, bridgeProtocol, decodeMessage, encodeMessage, type HostMessage } from './wire';
 
 type RequestHandler = (sender: Sender, args: unknown[] | null) => unknown;
 type OneWayListener = (sender: Sender, args: unknown[]) => void;
@@ -25,10 +25,10 @@ export class LocalBridgeHost implements BridgeHostPort {
   private readonly handlers = new Map<string, RequestHandler>();
   private readonly listeners = new Map<string, Set<OneWayListener>>();
   private fileRoots: () => string[] = () => [];
-  // Byte buffers cross whole (an exported video in one request): no size cap.
   private readonly server = new WebSocketServer({
     noServer: true,
-    maxPayload: 0,
+    // the page refuses larger messages itself; this is the guard against one that does not
+    maxPayload: bridgeMessageLimit,
     perMessageDeflate: false,
     handleProtocols: (protocols) => (protocols.has(bridgeProtocol) ? bridgeProtocol : false),
   });

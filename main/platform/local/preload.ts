@@ -5,6 +5,7 @@
 import { createDesktopApi, type WindowTransport } from '../../../bridge/transport';
 import {
   asHostMessage,
+  bridgeMessageLimit,
   bridgePath,
   bridgeProtocol,
   decodeMessage,
@@ -38,11 +39,15 @@ const setupKey = '__kestrixBridgeSetup';
   const socket = new WebSocket(`${setup.origin.replace(/^http/, 'ws')}${bridgePath}`, [bridgeProtocol, setup.token]);
   socket.binaryType = 'arraybuffer';
 
-  const post = (message: WindowMessage) => {
+  /** Sends a message; false, sending nothing, when it is above the bridge's limit. */
+  const post = (message: WindowMessage): boolean => {
     const data = encodeMessage(message);
+    if (data.byteLength > bridgeMessageLimit) return false;
     if (socket.readyState === WebSocket.OPEN) socket.send(data);
     else if (!closed) outbox.push(data);
+    return true;
   };
+  const tooLarge = (channel: string) => new Error(`The message for "${channel}" is larger than the desktop bridge carries (${bridgeMessageLimit / 1024 / 1024} MiB).`);
 
   socket.addEventListener('open', () => {
     for (const data of outbox.splice(0)) socket.send(data);
@@ -85,11 +90,14 @@ const setupKey = '__kestrixBridgeSetup';
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        post({ t: 'invoke', id, channel, args });
+        if (!post({ t: 'invoke', id, channel, args })) {
+          pending.delete(id);
+          reject(tooLarge(channel));
+        }
       });
     },
     send(channel, args) {
-      post({ t: 'send', channel, args });
+      if (!post({ t: 'send', channel, args })) console.error(tooLarge(channel).message);
     },
     listen(channel, listener) {
       // One entry per call, so the same callback subscribed twice counts twice.

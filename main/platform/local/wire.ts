@@ -39,6 +39,14 @@ const decodeValue = (data: Uint8Array): unknown => decode(data, { extensionCodec
 // "__proto__" key, say) still leaves the id readable, so it is answered.
 const bodyKey: Partial<Record<string, 'args' | 'value' | 'payload'>> = { invoke: 'args', send: 'args', result: 'value', event: 'payload' };
 
+/**
+ * The largest message a window may send: above the largest real one (a
+ * second of a recording, an export write, a custom wallpaper image) with
+ * room to spare. The page refuses a larger one before sending it; the host
+ * closes a socket that sends one anyway, before reading it in.
+ */
+export const bridgeMessageLimit = 64 * 1024 * 1024;
+
 export function encodeMessage(message: WindowMessage | HostMessage): Uint8Array {
   const key = bodyKey[message.t];
   const record = message as Record<string, unknown>;
