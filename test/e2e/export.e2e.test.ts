@@ -194,11 +194,18 @@ describe('exporting a recording', () => {
 
     const crashed = await startJob(source);
     await until(async () => (await crashed.progressCount()) > 2);
+    // the worker's page crashes mid-export
     const worker = app.standIns.windows.all().find((window) => window.windowType === 'export-worker')!;
-    await worker.getPage()!.close();
+    const session = await app.context.newCDPSession(worker.getPage()!);
+    void session.send('Page.crash').catch(() => undefined);
     expect(await crashed.result()).toMatchObject({ success: false, code: 'EXPORT_WORKER_CLOSED' });
 
-    for (const job of [cancelled, crashed]) expect(existsSync(job.targetPath)).toBe(false);
+    const closed = await startJob(source);
+    await until(async () => (await closed.progressCount()) > 2);
+    await app.standIns.windows.all().find((window) => window.windowType === 'export-worker')!.getPage()!.close();
+    expect(await closed.result()).toMatchObject({ success: false, code: 'EXPORT_WORKER_CLOSED' });
+
+    for (const job of [cancelled, crashed, closed]) expect(existsSync(job.targetPath)).toBe(false);
     await until(async () => (await leftovers()).length === 0, 10_000);
   }, 180_000);
 });

@@ -6,17 +6,13 @@ import toneUrl from './fixtures/tone.webm?url';
 import { DemuxFrameSource } from './frame-sources';
 import { Mp4PacketMuxer } from './mp4-muxer';
 import { TrimTimeline } from './trim-timeline';
+import { base64 } from './test-support/probe';
 
 const sources: DemuxFrameSource[] = [];
 afterEach(() => {
   for (const source of sources.splice(0)) source.destroy();
 });
 
-const base64 = (bytes: Uint8Array) => {
-  let text = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  return btoa(text);
-};
 
 describe('export sound', () => {
   it('leaves the trimmed second out of the source sound', async () => {

@@ -2,12 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { ExportFileWriter } from './export-file';
 import { Mp4PacketMuxer } from './mp4-muxer';
+import { base64 } from './test-support/probe';
 
-const base64 = (bytes: Uint8Array) => {
-  let text = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  return btoa(text);
-};
 
 /** A file the writer streams into, kept in this page, written at positions as the background writes it. */
 function memoryFile() {

@@ -59,7 +59,8 @@ export class Mp4Exporter {
   private drained: (() => void) | null = null;
   private videoDescription: AllowSharedBufferSource | null = null;
   private videoColorSpace: VideoColorSpaceInit | null = null;
-  private muxingPromises: Promise<void>[] = [];
+  /** Hand-overs to the muxer still under way; each leaves the set once done, so it does not grow with the export. */
+  private muxingPromises = new Set<Promise<void>>();
   private chunkCount = 0;
   private muxFailure: Error | null = null;
 
@@ -161,7 +162,7 @@ export class Mp4Exporter {
 
   private async initializeEncoder(): Promise<void> {
     this.encodeQueue = 0;
-    this.muxingPromises = [];
+    this.muxingPromises = new Set();
     this.chunkCount = 0;
     const base: VideoEncoderConfig = {
       codec: this.codec,
@@ -211,12 +212,18 @@ export class Mp4Exporter {
       : metadata;
     const muxer = this.muxer;
     if (!muxer) return;
-    this.muxingPromises.push(
+    this.track(
       muxer.addVideoChunk(chunk, meta).catch((error: unknown) => {
         // a chunk the file does not take leaves a broken file: the export fails
         this.muxFailure ??= error instanceof Error ? error : new Error(String(error));
       }),
     );
+  }
+
+  private track(handover: Promise<void>): void {
+    const pending = this.muxingPromises;
+    pending.add(handover);
+    void handover.finally(() => pending.delete(handover));
   }
 
   private fail(message: string): void {
@@ -302,7 +309,7 @@ export class Mp4Exporter {
             this.audioEncoder = new AudioEncoder({
               output: (chunk, metadata) => {
                 const muxer = this.muxer;
-                if (muxer) this.muxingPromises.push(muxer.addAudioChunk(chunk, metadata).catch(() => undefined));
+                if (muxer) this.track(muxer.addAudioChunk(chunk, metadata).catch(() => undefined));
               },
               error: (error) => this.fail(error.message || 'Audio encoding failed'),
             });
@@ -336,7 +343,7 @@ export class Mp4Exporter {
         if (encoder) await encoder.flush();
       }
       if (this.encoder?.state === 'configured') await this.encoder.flush();
-      await Promise.all(this.muxingPromises);
+      await Promise.all([...this.muxingPromises]);
       if (this.cancelled) throw new Error(this.failure ?? cancelledText);
       if (this.muxFailure) throw this.muxFailure;
       await this.muxer.finalizeStreamed();
@@ -453,7 +460,7 @@ export class Mp4Exporter {
     this.composer = null;
     this.muxer = null;
     this.encodeQueue = 0;
-    this.muxingPromises = [];
+    this.muxingPromises = new Set();
     this.chunkCount = 0;
     this.videoDescription = null;
     this.videoColorSpace = null;

@@ -4,18 +4,8 @@ import { AudioSample } from 'mediabunny';
 import { chooseAudioInput } from './audio-encoding';
 import { readBoxHeader } from './mp4-boxes';
 import { Mp4PacketMuxer } from './mp4-muxer';
+import { base64 } from './test-support/probe';
 
-declare module 'vitest/browser' {
-  interface BrowserCommands {
-    probeMedia(base64: string, extension?: string): Promise<{ streams: Array<{ codec_name: string; codec_type: string; profile?: string; width?: number; channels?: number; nb_frames?: string }>; format: { duration: string } }>;
-  }
-}
-
-const base64 = (bytes: Uint8Array) => {
-  let text = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  return btoa(text);
-};
 
 function topLevelTypes(bytes: Uint8Array): string[] {
   const types: string[] = [];
