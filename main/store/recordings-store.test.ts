@@ -33,10 +33,15 @@ it('keeps streams, export jobs and locks of two stores in one process apart', as
   expect(b.store.streams.openStreamNames()).toEqual([]);
 
   // a lock taken in one store holds nothing in the other
-  await mkdir(b.recordingsDir, { recursive: true });
+  // (the same recording name in each store's own folder: a job takes only its store's recordings)
   const video = path.join(b.recordingsDir, 'rec-1.webm');
-  await writeFile(video, 'video');
-  expect(await a.call('prepareExportJobAssets', { jobId: 'job-1', sourcePath: video, recordingId: 'rec-1' })).toMatchObject({ success: true });
+  const own = path.join(a.recordingsDir, 'rec-1.webm');
+  for (const file of [video, own]) {
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, 'video');
+  }
+  expect(await a.call('prepareExportJobAssets', { jobId: 'job-1', sourcePath: video, recordingId: 'rec-1' })).toMatchObject({ success: false, code: 'EXPORT_PREPARE_FAILED' });
+  expect(await a.call('prepareExportJobAssets', { jobId: 'job-1', sourcePath: own, recordingId: 'rec-1' })).toMatchObject({ success: true });
   expect(a.store.exportHost.hasExportLocks()).toBe(true);
   expect(b.store.exportHost.hasExportLocks()).toBe(false);
 
