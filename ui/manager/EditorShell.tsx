@@ -23,6 +23,7 @@ import { EditContext } from './edit-context/edit-context';
 import { RecordingLibraryPanel } from './library/RecordingLibraryPanel';
 import { EditorSettingsPanel } from './settings/EditorSettingsPanel';
 import { useEditorBindings } from './screen/editor-bindings';
+import { useExportQueue } from './export/use-export-queue';
 import { EditorHeader } from './screen/EditorHeader';
 import { SpeedMenu } from './screen/SpeedMenu';
 import { useEditorKeys } from './screen/use-editor-keys';
@@ -120,6 +121,7 @@ export function EditorShell() {
   }, []);
 
   const bindings = useEditorBindings({ context, state, settings: settingsStore.settings, previewRef, timelineRef });
+  const exportQueue = useExportQueue({ t, state, settings: settingsStore.settings, choices: exportChoices, previewRef });
 
   const togglePlayback = () => {
     const handle = previewRef.current;
@@ -293,6 +295,7 @@ export function EditorShell() {
                     onExportQualityChange={(quality) => setExportChoices((current) => ({ ...current, quality }))}
                     onExportFrameRateChange={(frameRate) => setExportChoices((current) => ({ ...current, frameRate }))}
                     onRestoreDefaults={() => setRestoreOpen(true)}
+                    {...exportQueue}
                   />
                 </div>
               ) : (

@@ -1,0 +1,427 @@
+// The manager's export queue: jobs newest first, kept in the window's local
+// storage, run one at a time in the background process's worker windows,
+// with their progress and results followed. The window side of an export.
+import type { DesktopApi } from '../../../bridge/api';
+import type { ExportSnapshot } from '../../../bridge/edit-state';
+import type { IsolatedExportJobStatus, IsolatedExportResult } from '../../../bridge/types';
+import { clampPercent } from '../../export/export-helpers';
+import { resolveErrorMessage } from '../../shell/error-messages';
+import { fileUrlToPath, pathToFileUrl } from '../../shell/file-paths';
+import { exportQueueKey } from '../../shell/storage-keys';
+import type { TranslateFunction } from '../../shell/translate';
+
+export type ExportJobStatus = 'queued' | 'running' | 'succeeded' | 'failed' | 'cancelled';
+const statuses: readonly ExportJobStatus[] = ['queued', 'running', 'succeeded', 'failed', 'cancelled'];
+
+export interface ExportJob {
+  id: string;
+  createdAt: number;
+  name: string;
+  targetPath: string;
+  recordingId: string | null;
+  sourcePath?: string;
+  workingSourcePath?: string;
+  cameraSourcePath?: string;
+  workingCameraPath?: string;
+  status: ExportJobStatus;
+  progress: number;
+  errorCode?: string;
+  errorMessage?: string;
+  snapshot: ExportSnapshot;
+}
+
+const interrupted = 'App restarted before completion.';
+const cancelledText = 'Export cancelled by user.';
+
+export function mapExportResultCode(code: string | undefined): string {
+  if (code === 'EXPORT_CANCELLED') return 'EXPORT_CANCELLED';
+  if (code === 'SAVE_EXPORTED_VIDEO_FAILED') return 'EXPORT_SAVE_FAILED';
+  if (code === 'EXPORT_WORKER_CLOSED' || code === 'EXPORT_INTERRUPTED') return 'EXPORT_INTERRUPTED';
+  return 'EXPORT_FAILED';
+}
+
+function failureText(result: { code?: string; error?: string; message?: string }): string {
+  if (result.code === 'EXPORT_WORKER_CLOSED' || result.code === 'EXPORT_INTERRUPTED') return interrupted;
+  return result.error || result.message || 'Export failed';
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const optional = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/** The stored queue read back: bad entries dropped, statuses and progress made sound, newest first. */
+export function restoreExportQueue(stored: string | null, now = Date.now()): ExportJob[] {
+  let parsed: unknown;
+  try {
+    parsed = stored === null ? [] : JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  const jobs: ExportJob[] = [];
+  for (const entry of parsed) {
+    if (!entry || typeof entry !== 'object') continue;
+    const record = entry as Record<string, unknown>;
+    const id = text(record.id);
+    const name = text(record.name);
+    const targetPath = text(record.targetPath);
+    if (!id || !name || !targetPath || !record.snapshot || typeof record.snapshot !== 'object') continue;
+    const status = statuses.includes(record.status as ExportJobStatus) ? (record.status as ExportJobStatus) : 'failed';
+    const progress = status === 'succeeded' ? 100 : status === 'failed' || status === 'cancelled' ? 0 : clampPercent(record.progress as number);
+    const job: ExportJob = {
+      id,
+      createdAt: typeof record.createdAt === 'number' ? record.createdAt : now,
+      name,
+      targetPath,
+      recordingId: typeof record.recordingId === 'string' ? record.recordingId : null,
+      status,
+      progress,
+      snapshot: record.snapshot as ExportSnapshot,
+    };
+    for (const key of ['sourcePath', 'workingSourcePath', 'cameraSourcePath', 'workingCameraPath'] as const) {
+      const value = optional(record[key]);
+      if (value !== undefined) job[key] = value;
+    }
+    const code = optional(record.errorCode);
+    const message = optional(record.errorMessage);
+    if (status === 'failed') {
+      job.errorCode = code || 'EXPORT_INTERRUPTED';
+      job.errorMessage = message || interrupted;
+    } else {
+      if (code !== undefined) job.errorCode = code;
+      if (message !== undefined) job.errorMessage = message;
+    }
+    jobs.push(job);
+  }
+  return jobs.sort((a, b) => b.createdAt - a.createdAt);
+}
+
+export function newExportJobId(now = Date.now()): string {
+  const random = Array.from({ length: 6 }, () => Math.floor(Math.random() * 36).toString(36)).join('');
+  return `${now}-${random}`;
+}
+
+const withoutError = (job: ExportJob): ExportJob => {
+  const { errorCode: _code, errorMessage: _message, ...rest } = job;
+  return rest;
+};
+const asCancelled = (job: ExportJob): ExportJob => ({ ...job, status: 'cancelled', progress: 0, errorCode: 'EXPORT_CANCELLED', errorMessage: cancelledText });
+const asSucceeded = (job: ExportJob): ExportJob => ({ ...withoutError(job), status: 'succeeded', progress: 100 });
+
+export interface ExportQueueDeps {
+  api: Pick<
+    DesktopApi,
+    | 'pickExportSavePath'
+    | 'prepareExportJobAssets'
+    | 'runIsolatedExportJob'
+    | 'finalizeExportJobAssets'
+    | 'cancelIsolatedExportJob'
+    | 'listRunningIsolatedExportJobs'
+    | 'openRecordingFolder'
+    | 'onIsolatedExportProgress'
+    | 'onIsolatedExportResult'
+  >;
+  t: TranslateFunction;
+  toast: {
+    info(title: string): void;
+    error(title: string): void;
+    success(title: string, description: string, action: { label: string; onClick(): void }): void;
+  };
+  storage: Pick<Storage, 'getItem' | 'setItem'> | null;
+  buildSnapshot(): Promise<ExportSnapshot | null>;
+  defaultFileName(): string;
+}
+
+const prepareMessages = {
+  EXPORT_PREPARE_INVALID_PAYLOAD: 'Failed to prepare export assets.',
+  EXPORT_PREPARE_FAILED: 'Failed to prepare export assets.',
+  RECORDING_LOCKED: 'Recording is locked by another export job.',
+};
+const finalizeMessages = { EXPORT_FINALIZE_FAILED: 'Failed to finalize export assets.', EXPORT_FINALIZE_INVALID_PAYLOAD: 'Failed to finalize export assets.' };
+
+export class ExportQueue {
+  private jobs: ExportJob[] = [];
+  private readonly listeners = new Set<() => void>();
+  private exportRunning = false;
+  private currentJobId: string | null = null;
+  /** Jobs the user cancelled while they ran: never "succeeded", whatever answers first. */
+  private readonly cancelledIds = new Set<string>();
+  /** Jobs whose run has ended in this window (answer or result event). */
+  private readonly ended = new Set<string>();
+  /** Jobs whose run call in this window has not answered yet. */
+  private readonly runsInFlight = new Set<string>();
+  private stops: Array<() => void> = [];
+
+  constructor(private readonly deps: ExportQueueDeps) {}
+
+  get items(): readonly ExportJob[] {
+    return this.jobs;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(jobs: ExportJob[]): void {
+    this.jobs = jobs;
+    try {
+      this.deps.storage?.setItem(exportQueueKey, JSON.stringify(jobs));
+    } catch {
+      // a full or closed storage keeps the queue in this window only
+    }
+    for (const listener of [...this.listeners]) listener();
+    queueMicrotask(() => void this.runNext());
+  }
+
+  private patch(id: string, change: (job: ExportJob) => ExportJob): void {
+    if (!this.jobs.some((job) => job.id === id)) return;
+    this.set(this.jobs.map((job) => (job.id === id ? change(job) : job)));
+  }
+
+  /** Restores the stored queue, follows progress and results, and settles restored running jobs. */
+  async open(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = this.deps.storage?.getItem(exportQueueKey) ?? null;
+    } catch {
+      stored = null;
+    }
+    this.jobs = restoreExportQueue(stored);
+    const { api } = this.deps;
+    this.stops.push(
+      api.onIsolatedExportProgress((event) => this.onProgress(event)),
+      api.onIsolatedExportResult((event) => this.onResult(event)),
+    );
+    this.set(this.jobs);
+    await this.reconcile();
+  }
+
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.listeners.clear();
+  }
+
+  private async reconcile(): Promise<void> {
+    const running = this.jobs.filter((job) => job.status === 'running').map((job) => job.id);
+    if (running.length === 0) return;
+    const answer = await this.deps.api.listRunningIsolatedExportJobs({ jobIds: running }).catch(() => null);
+    if (!answer?.success) return;
+    const reported = new Map((answer.jobs ?? []).map((status: IsolatedExportJobStatus) => [status.jobId, status]));
+    this.set(
+      this.jobs.map((job) => {
+        if (job.status !== 'running') return job;
+        const status = reported.get(job.id);
+        if (!status) return { ...job, status: 'failed', progress: 0, errorCode: 'EXPORT_INTERRUPTED', errorMessage: interrupted };
+        if (status.status === 'succeeded') return asSucceeded(job);
+        if (status.status === 'cancelled') return asCancelled(job);
+        if (status.status === 'failed') return { ...job, status: 'failed', progress: 0, errorCode: mapExportResultCode(status.code), errorMessage: failureText(status) };
+        return { ...job, progress: clampPercent(status.percentage ?? 0) };
+      }),
+    );
+  }
+
+  private onProgress(event: { jobId?: unknown; percentage?: unknown }): void {
+    const id = text(event?.jobId);
+    // a job whose run has ended takes no more progress
+    if (!id || this.ended.has(id) && this.currentJobId !== id) return;
+    const job = this.jobs.find((item) => item.id === id);
+    if (!job || job.status !== 'running') return;
+    const value = Number(event.percentage);
+    this.patch(id, (item) => ({ ...item, progress: clampPercent(Number.isFinite(value) ? value : 0) }));
+  }
+
+  private onResult(event: IsolatedExportResult): void {
+    const id = text(event?.jobId);
+    if (!id) return;
+    this.settle(id, event);
+  }
+
+  /** One end of a job, from its result event or its run's answer, whichever comes first; later ones change nothing. */
+  private settle(id: string, result: IsolatedExportResult): 'succeeded' | 'cancelled' | 'failed' | null {
+    const job = this.jobs.find((item) => item.id === id);
+    const first = !this.ended.has(id) || job?.status === 'running';
+    this.ended.add(id);
+    let outcome: 'succeeded' | 'cancelled' | 'failed' | null = null;
+    if (job && first && job.status !== 'cancelled') {
+      const code = mapExportResultCode(result.code);
+      if (this.cancelledIds.has(id) || (!result.success && code === 'EXPORT_CANCELLED')) outcome = 'cancelled';
+      else outcome = result.success ? 'succeeded' : 'failed';
+      this.patch(id, (item) =>
+        outcome === 'cancelled' ? asCancelled(item) : outcome === 'succeeded' ? asSucceeded(item) : { ...item, status: 'failed', errorCode: code, errorMessage: failureText(result) },
+      );
+    }
+    if (this.currentJobId === id) {
+      this.currentJobId = null;
+      this.exportRunning = false;
+      this.cancelledIds.delete(id);
+      queueMicrotask(() => void this.runNext());
+    }
+    return outcome;
+  }
+
+  async enqueueExport(): Promise<void> {
+    const { api, t, toast } = this.deps;
+    const snapshot = await this.deps.buildSnapshot();
+    if (!snapshot) return;
+    const picked = await api.pickExportSavePath({ fileName: this.deps.defaultFileName() }).catch((error: unknown) => ({ success: false, error: String(error) }) as never);
+    if (picked.cancelled) return;
+    if (!picked.success || !picked.path) {
+      toast.error(resolveErrorMessage(t, picked, 'Failed to choose export destination.', { PICK_EXPORT_SAVE_PATH_FAILED: 'Failed to choose export destination.' }));
+      return;
+    }
+    const targetPath = picked.path;
+    if (this.jobs.some((job) => (job.status === 'queued' || job.status === 'running') && job.targetPath.toLowerCase() === targetPath.toLowerCase())) {
+      toast.error(t('Another queued export is already writing to this file.'));
+      return;
+    }
+    const id = newExportJobId();
+    const sourcePath = snapshot.recordingPath || fileUrlToPath(snapshot.videoUrl) || undefined;
+    const cameraPath = fileUrlToPath(snapshot.cameraVideoUrl ?? null) ?? undefined;
+    let workingSourcePath = sourcePath;
+    let workingCameraPath = cameraPath;
+    if (sourcePath) {
+      const prepared = await api.prepareExportJobAssets({ jobId: id, recordingId: snapshot.recordingId ?? undefined, sourcePath, cameraPath }).catch(() => null);
+      if (!prepared?.success || !prepared.sourcePath) {
+        toast.error(resolveErrorMessage(t, prepared, 'Failed to prepare export assets.', prepareMessages));
+        return;
+      }
+      workingSourcePath = prepared.sourcePath;
+      workingCameraPath = prepared.cameraPath ?? cameraPath;
+    }
+    const job: ExportJob = {
+      id,
+      createdAt: Date.now(),
+      name: targetPath.split(/[\\/]/).pop() || targetPath,
+      targetPath,
+      recordingId: snapshot.recordingId,
+      ...(sourcePath ? { sourcePath } : {}),
+      ...(workingSourcePath ? { workingSourcePath } : {}),
+      ...(cameraPath ? { cameraSourcePath: cameraPath } : {}),
+      ...(workingCameraPath ? { workingCameraPath } : {}),
+      status: 'queued',
+      progress: 0,
+      snapshot: withWorkingCopies(snapshot, workingSourcePath, workingCameraPath),
+    };
+    this.set([job, ...this.jobs]);
+    toast.info(t('Export job added to background queue.'));
+  }
+
+  async runNext(): Promise<void> {
+    // one export at a time, also beside a job a previous manager window left running
+    if (this.exportRunning || this.jobs.some((item) => item.status === 'running')) return;
+    const job = this.jobs.find((item) => item.status === 'queued');
+    if (!job) return;
+    this.exportRunning = true;
+    this.currentJobId = job.id;
+    this.ended.delete(job.id);
+    this.runsInFlight.add(job.id);
+    this.patch(job.id, (item) => ({ ...withoutError(item), status: 'running', progress: 0 }));
+    const { api, t, toast } = this.deps;
+    try {
+      const result = await api.runIsolatedExportJob({ jobId: job.id, snapshot: job.snapshot, targetPath: job.targetPath, recordingId: job.recordingId ?? undefined, sourcePath: job.sourcePath });
+      const outcome = this.settle(job.id, result);
+      if (outcome === 'succeeded') {
+        const written = result.path || job.targetPath;
+        toast.success(t('Video exported successfully to'), written, { label: t('Show in folder'), onClick: () => void api.openRecordingFolder({ path: written }) });
+      } else if (outcome === 'failed') {
+        toast.error(t(failureText(result)));
+      }
+    } catch (error) {
+      const message = error instanceof Error && error.message ? error.message : 'Unknown error';
+      const outcome = this.settle(job.id, { jobId: job.id, success: false, code: 'EXPORT_FAILED', error: message });
+      if (outcome === 'failed') toast.error(t('Export failed: {error}', { error: message }));
+    } finally {
+      const finalized = await api.finalizeExportJobAssets({ jobId: job.id, recordingId: job.recordingId ?? undefined, sourcePath: job.sourcePath }).catch(() => null);
+      if (!finalized?.success) toast.error(resolveErrorMessage(t, finalized, 'Failed to finalize export assets.', finalizeMessages));
+      this.cancelledIds.delete(job.id);
+      this.runsInFlight.delete(job.id);
+      if (this.currentJobId === job.id) {
+        this.currentJobId = null;
+        this.exportRunning = false;
+      }
+      // Retry is offered from now on; the next job may start
+      this.set(this.jobs);
+    }
+  }
+
+  async cancel(id: string): Promise<void> {
+    this.cancelledIds.add(id);
+    await this.deps.api.cancelIsolatedExportJob({ jobId: id }).catch(() => null);
+    this.patch(id, asCancelled);
+    this.deps.toast.info(this.deps.t('Export cancelled'));
+  }
+
+  /** Retry is offered once the job's run has ended. */
+  canRetry(job: ExportJob): boolean {
+    return (job.status === 'failed' || job.status === 'cancelled') && !this.runsInFlight.has(job.id);
+  }
+
+  async retry(id: string): Promise<void> {
+    const job = this.jobs.find((item) => item.id === id);
+    if (!job || !this.canRetry(job)) return;
+    let workingSourcePath: string | undefined;
+    let workingCameraPath = job.cameraSourcePath;
+    if (job.sourcePath) {
+      const prepared = await this.deps.api.prepareExportJobAssets({ jobId: id, recordingId: job.recordingId ?? undefined, sourcePath: job.sourcePath, cameraPath: job.cameraSourcePath }).catch(() => null);
+      if (!prepared?.success || !prepared.sourcePath) {
+        this.deps.toast.error(resolveErrorMessage(this.deps.t, prepared, 'Failed to prepare export assets.', prepareMessages));
+        return;
+      }
+      workingSourcePath = prepared.sourcePath;
+      workingCameraPath = prepared.cameraPath ?? job.cameraSourcePath;
+    }
+    this.patch(id, (item) => {
+      const next: ExportJob = { ...withoutError(item), status: 'queued', progress: 0, snapshot: withWorkingCopies(item.snapshot, workingSourcePath, workingCameraPath) };
+      delete next.workingSourcePath;
+      delete next.workingCameraPath;
+      if (workingSourcePath) next.workingSourcePath = workingSourcePath;
+      if (workingCameraPath) next.workingCameraPath = workingCameraPath;
+      return next;
+    });
+  }
+
+  async remove(id: string): Promise<void> {
+    const job = this.jobs.find((item) => item.id === id);
+    if (!job) return;
+    if (this.currentJobId === id || job.status === 'running') {
+      this.cancelledIds.add(id);
+      void this.deps.api.cancelIsolatedExportJob({ jobId: id }).catch(() => null);
+    }
+    if (job.sourcePath || job.workingSourcePath) void this.deps.api.finalizeExportJobAssets({ jobId: id, recordingId: job.recordingId ?? undefined, sourcePath: job.sourcePath }).catch(() => null);
+    this.set(this.jobs.filter((item) => item.id !== id));
+  }
+
+  async browse(id: string): Promise<void> {
+    const job = this.jobs.find((item) => item.id === id);
+    if (!job?.targetPath) return;
+    const answer = await this.deps.api.openRecordingFolder({ path: job.targetPath }).catch(() => null);
+    if (!answer?.success) {
+      this.deps.toast.error(
+        resolveErrorMessage(this.deps.t, answer, 'Failed to open recording folder', { OPEN_RECORDING_FOLDER_FAILED: 'Failed to open recording folder', INVALID_RECORDING_PATH: 'Invalid recording path' }),
+      );
+    }
+  }
+
+  async clear(): Promise<void> {
+    const ids = new Set(this.jobs.filter((job) => job.status === 'running').map((job) => job.id));
+    if (this.currentJobId) ids.add(this.currentJobId);
+    for (const id of ids) this.cancelledIds.add(id);
+    await Promise.all([...ids].map((id) => this.deps.api.cancelIsolatedExportJob({ jobId: id }).catch(() => null)));
+    await Promise.all(
+      this.jobs
+        .filter((job) => job.sourcePath || job.workingSourcePath)
+        .map((job) => this.deps.api.finalizeExportJobAssets({ jobId: job.id, recordingId: job.recordingId ?? undefined, sourcePath: job.sourcePath }).catch(() => null)),
+    );
+    this.currentJobId = null;
+    this.exportRunning = false;
+    this.set([]);
+    this.deps.toast.info(this.deps.t('Export queue cleared.'));
+  }
+}
+
+function withWorkingCopies(snapshot: ExportSnapshot, source: string | undefined, camera: string | undefined): ExportSnapshot {
+  const copy: ExportSnapshot = { ...snapshot };
+  if (source) copy.videoUrl = pathToFileUrl(source);
+  if (camera && snapshot.cameraVideoUrl !== undefined) copy.cameraVideoUrl = pathToFileUrl(camera);
+  return copy;
+}

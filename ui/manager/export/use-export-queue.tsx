@@ -1,0 +1,85 @@
+// The export queue of the manager's editor screen: made once, opened with
+// the screen, its jobs shown as queue items, "Export Video" building the
+// snapshot from what the editor shows now.
+import { useEffect, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
+import type { EditorPreviewHandle } from '../../editor/preview/EditorPreview';
+import { toast } from '../../shell/components';
+import { desktopApi } from '../../shell/desktop-api';
+import type { ExportFrameRateChoice, ExportQuality } from '../../shell/storage-keys';
+import type { TranslateFunction } from '../../shell/translate';
+import type { RecordingSettings } from '../../../bridge/types';
+import type { EditContextState } from '../edit-context/edit-context';
+import { ExportQueue } from './export-queue';
+import { ExportQueueItem } from './ExportQueueItem';
+import { buildExportSnapshot, defaultExportFileName } from './export-snapshot';
+
+export interface ExportQueueInput {
+  t: TranslateFunction;
+  state: EditContextState;
+  settings: RecordingSettings;
+  choices: { quality: ExportQuality; frameRate: ExportFrameRateChoice };
+  previewRef: RefObject<EditorPreviewHandle | null>;
+}
+
+export function useExportQueue(input: ExportQueueInput) {
+  const latest = useRef(input);
+  latest.current = input;
+  const queue = useMemo(
+    () =>
+      new ExportQueue({
+        api: desktopApi(),
+        t: (key, values) => latest.current.t(key, values),
+        toast: {
+          info: (title) => toast.info(title),
+          error: (title) => toast.error(title),
+          success: (title, description, action) => toast.success(title, { description, action, duration: 5000 }),
+        },
+        storage: typeof localStorage === 'undefined' ? null : localStorage,
+        buildSnapshot: () => {
+          const { state, settings, choices, previewRef, t } = latest.current;
+          return buildExportSnapshot({
+            state,
+            video: previewRef.current?.video ?? null,
+            settings,
+            quality: choices.quality,
+            frameRate: choices.frameRate,
+            transcript: [],
+            fetchTranscript: async (ref) => {
+              const api = desktopApi();
+              if (typeof api.getRecordingTranscript !== 'function') return null;
+              const answer = await api.getRecordingTranscript({ id: ref.id ?? undefined, path: ref.path ?? undefined });
+              return answer.success && Array.isArray(answer.transcript) && answer.transcript.length > 0 ? answer.transcript : null;
+            },
+            toastError: (key) => toast.error(t(key)),
+          });
+        },
+        defaultFileName: () => defaultExportFileName(latest.current.state.title),
+      }),
+    [],
+  );
+  useEffect(() => {
+    void queue.open();
+    return () => queue.dispose();
+  }, [queue]);
+  const jobs = useSyncExternalStore(
+    (listener) => queue.subscribe(listener),
+    () => queue.items,
+  );
+  const items = jobs.map((job) => (
+    <ExportQueueItem
+      key={job.id}
+      job={job}
+      canRetry={queue.canRetry(job)}
+      onRetry={(id) => void queue.retry(id)}
+      onCancel={(id) => void queue.cancel(id)}
+      onBrowse={(id) => void queue.browse(id)}
+      onRemove={(id) => void queue.remove(id)}
+    />
+  ));
+  return {
+    exportQueueCount: jobs.length,
+    exportQueue: items,
+    onExport: () => void queue.enqueueExport(),
+    onClearExportQueue: () => void queue.clear(),
+  };
+}
