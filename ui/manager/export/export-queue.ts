@@ -131,12 +131,8 @@ export interface ExportQueueDeps {
   defaultFileName(): string;
 }
 
-const prepareMessages = {
-  EXPORT_PREPARE_INVALID_PAYLOAD: 'Failed to prepare export assets.',
-  EXPORT_PREPARE_FAILED: 'Failed to prepare export assets.',
-  RECORDING_LOCKED: 'Recording is locked by another export job.',
-};
-const finalizeMessages = { EXPORT_FINALIZE_FAILED: 'Failed to finalize export assets.', EXPORT_FINALIZE_INVALID_PAYLOAD: 'Failed to finalize export assets.' };
+// The background's own texts for these failures are no catalogue keys: the toast says the general one.
+const failedOperation = 'Operation failed. Please try again.';
 
 export class ExportQueue {
   private jobs: ExportJob[] = [];
@@ -266,7 +262,7 @@ export class ExportQueue {
     const picked = await api.pickExportSavePath({ fileName: this.deps.defaultFileName() }).catch((error: unknown) => ({ success: false, error: String(error) }) as never);
     if (picked.cancelled) return;
     if (!picked.success || !picked.path) {
-      toast.error(resolveErrorMessage(t, picked, 'Failed to choose export destination.', { PICK_EXPORT_SAVE_PATH_FAILED: 'Failed to choose export destination.' }));
+      toast.error(resolveErrorMessage(t, picked, failedOperation));
       return;
     }
     const targetPath = picked.path;
@@ -282,7 +278,7 @@ export class ExportQueue {
     if (sourcePath) {
       const prepared = await api.prepareExportJobAssets({ jobId: id, recordingId: snapshot.recordingId ?? undefined, sourcePath, cameraPath }).catch(() => null);
       if (!prepared?.success || !prepared.sourcePath) {
-        toast.error(resolveErrorMessage(t, prepared, 'Failed to prepare export assets.', prepareMessages));
+        toast.error(resolveErrorMessage(t, prepared, failedOperation));
         return;
       }
       workingSourcePath = prepared.sourcePath;
@@ -332,7 +328,7 @@ export class ExportQueue {
       if (outcome === 'failed') toast.error(t('Export failed: {error}', { error: message }));
     } finally {
       const finalized = await api.finalizeExportJobAssets({ jobId: job.id, recordingId: job.recordingId ?? undefined, sourcePath: job.sourcePath }).catch(() => null);
-      if (!finalized?.success) toast.error(resolveErrorMessage(t, finalized, 'Failed to finalize export assets.', finalizeMessages));
+      if (!finalized?.success) toast.error(resolveErrorMessage(t, finalized, failedOperation));
       this.cancelledIds.delete(job.id);
       this.runsInFlight.delete(job.id);
       if (this.currentJobId === job.id) {
@@ -364,7 +360,7 @@ export class ExportQueue {
     if (job.sourcePath) {
       const prepared = await this.deps.api.prepareExportJobAssets({ jobId: id, recordingId: job.recordingId ?? undefined, sourcePath: job.sourcePath, cameraPath: job.cameraSourcePath }).catch(() => null);
       if (!prepared?.success || !prepared.sourcePath) {
-        this.deps.toast.error(resolveErrorMessage(this.deps.t, prepared, 'Failed to prepare export assets.', prepareMessages));
+        this.deps.toast.error(resolveErrorMessage(this.deps.t, prepared, failedOperation));
         return;
       }
       workingSourcePath = prepared.sourcePath;
@@ -396,9 +392,7 @@ export class ExportQueue {
     if (!job?.targetPath) return;
     const answer = await this.deps.api.openRecordingFolder({ path: job.targetPath }).catch(() => null);
     if (!answer?.success) {
-      this.deps.toast.error(
-        resolveErrorMessage(this.deps.t, answer, 'Failed to open recording folder', { OPEN_RECORDING_FOLDER_FAILED: 'Failed to open recording folder', INVALID_RECORDING_PATH: 'Invalid recording path' }),
-      );
+      this.deps.toast.error(resolveErrorMessage(this.deps.t, answer, failedOperation));
     }
   }
 
