@@ -27,14 +27,20 @@ export function formatDuration(ms: number | null | undefined): string {
 
 const sizeUnits = ['B', 'KB', 'MB', 'GB', 'TB'];
 
-export function formatByteSize(bytes: number | null | undefined): string {
-  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return '--';
+/** Bytes in the largest unit of 1024 that keeps the value at 1 or more, up to the given unit index. */
+export function byteScale(bytes: number, maxUnit: number): { value: number; unit: number } {
   let value = bytes;
   let unit = 0;
-  while (value >= 1024 && unit < sizeUnits.length - 1) {
+  while (value >= 1024 && unit < maxUnit) {
     value /= 1024;
     unit += 1;
   }
+  return { value, unit };
+}
+
+export function formatByteSize(bytes: number | null | undefined): string {
+  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return '--';
+  const { value, unit } = byteScale(bytes, sizeUnits.length - 1);
   const shown = unit === 0 || value >= 10 ? String(Math.round(value)) : value.toFixed(1);
   return `${shown} ${sizeUnits[unit]}`;
 }
