@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { TranslateFunction } from '../../shell/translate';
 import { compareVersions, downloadTexts, formatUpdateSize, updateFileName } from './about-rules';
 
-const t = (key: string, values?: Record<string, string | number>) => key.replace(/\{(\w+)\}/g, (_, name: string) => String(values?.[name] ?? ''));
+const t: TranslateFunction = (key, values) => key.replace(/\{(\w+)\}/g, (_, name: string) => String(values?.[name] ?? ''));
 
 describe('About window rules', () => {
   it('compares versions part by part', () => {
