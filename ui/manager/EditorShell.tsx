@@ -24,6 +24,7 @@ import { RecordingLibraryPanel } from './library/RecordingLibraryPanel';
 import { EditorSettingsPanel } from './settings/EditorSettingsPanel';
 import { useEditorBindings } from './screen/editor-bindings';
 import { useExportQueue } from './export/use-export-queue';
+import { useStorageMoves } from './storage/use-storage-moves';
 import { EditorHeader } from './screen/EditorHeader';
 import { SpeedMenu } from './screen/SpeedMenu';
 import { useEditorKeys } from './screen/use-editor-keys';
@@ -121,6 +122,7 @@ export function EditorShell() {
   }, []);
 
   const bindings = useEditorBindings({ context, state, settings: settingsStore.settings, previewRef, timelineRef });
+  const storageMoves = useStorageMoves({ t, settings: settingsStore.settings, updateSettings: (next) => settingsRef.current.updateSettings(next) });
   const exportQueue = useExportQueue({ t, state, settings: settingsStore.settings, choices: exportChoices, previewRef });
 
   const togglePlayback = () => {
@@ -296,6 +298,7 @@ export function EditorShell() {
                     onExportFrameRateChange={(frameRate) => setExportChoices((current) => ({ ...current, frameRate }))}
                     onRestoreDefaults={() => setRestoreOpen(true)}
                     {...exportQueue}
+                    {...storageMoves.settingsProps}
                   />
                 </div>
               ) : (
@@ -306,6 +309,7 @@ export function EditorShell() {
         </Panel>
       </PanelGroup>
       {cropOpen && !screen.fullscreen && <CropDialog />}
+      {storageMoves.dialogs}
       <Dialog open={restoreOpen} onOpenChange={setRestoreOpen}>
         <DialogContent>
           <DialogTitle>{t('Restore defaults')}</DialogTitle>

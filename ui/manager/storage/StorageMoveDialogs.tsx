@@ -1,0 +1,65 @@
+// The confirm and progress dialogs of a folder move; the progress dialog
+// cannot be dismissed, only asked to cancel.
+import { useSyncExternalStore } from 'react';
+import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogTitle } from '../../shell/components';
+import { useTranslator } from '../../shell/LocaleProvider';
+import { formatTransferSize, type StorageMove } from './storage-move';
+
+export function useStorageMoveState(move: StorageMove) {
+  return useSyncExternalStore(
+    (listener) => move.subscribe(listener),
+    () => move.state,
+  );
+}
+
+export function StorageMoveDialogs({ move }: { move: StorageMove }) {
+  const { t } = useTranslator();
+  const state = useStorageMoveState(move);
+  const { plan, progress } = state;
+  const percent = progress?.percent ?? 0;
+  return (
+    <>
+      <Dialog open={state.confirmOpen} onOpenChange={(open) => !open && move.closeConfirm()}>
+        <DialogContent data-storage-confirm={move.flow.setting}>
+          <DialogTitle>{t(move.flow.confirmTitle)}</DialogTitle>
+          <DialogDescription>{t(move.flow.confirmText)}</DialogDescription>
+          <div className="flex flex-col gap-0.5 text-xs">
+            <span className="break-all">{t('Target: {path}', { path: state.target ?? '-' })}</span>
+            <span>{t('Files: {count}', { count: plan?.totalFiles ?? 0 })}</span>
+            <span>{t('Data size: {size}', { size: formatTransferSize(plan?.totalBytes, t) })}</span>
+            <span>{t('Free: {size}', { size: formatTransferSize(plan?.freeBytes, t) })}</span>
+            <span>{t(plan?.sameVolume ? 'Same volume detected. Files will be moved directly.' : 'Different volume detected. Files will be copied first, then source files will be removed.')}</span>
+          </div>
+          <DialogFooter>
+            <Button variant="outline" onClick={() => move.closeConfirm()}>
+              {t('Cancel')}
+            </Button>
+            <Button onClick={() => void move.move()}>{t('Start Migration')}</Button>
+          </DialogFooter>
+        </DialogContent>
+      </Dialog>
+      <Dialog open={state.running}>
+        <DialogContent data-storage-progress={move.flow.setting} onEscapeKeyDown={(event) => event.preventDefault()} onPointerDownOutside={(event) => event.preventDefault()}>
+          <DialogTitle>{t(move.flow.progressTitle)}</DialogTitle>
+          <DialogDescription>{t('Please keep the app open. Migration will rollback automatically if cancelled or interrupted.')}</DialogDescription>
+          <div className="flex flex-col gap-0.5 text-xs">
+            <span>{t('Stage: {stage}', { stage: progress?.stage ?? t('Preparing...') })}</span>
+            <span className="break-all">{progress?.currentFile || t('Preparing...')}</span>
+            <div className="h-2 w-full overflow-hidden rounded bg-muted">
+              <div className="h-full bg-accent" style={{ width: `${Math.min(100, Math.max(0, percent))}%` }} />
+            </div>
+            <span>{t('Progress: {value}', { value: `${percent.toFixed(1)}%` })}</span>
+            <span>{t('Files: {done}/{total}', { done: progress?.processedFiles ?? 0, total: progress?.totalFiles ?? 0 })}</span>
+            <span>{t('Transferred: {size}', { size: formatTransferSize(progress?.transferredBytes, t) })}</span>
+            <span>{t('Total: {size}', { size: formatTransferSize(progress?.totalBytes, t) })}</span>
+          </div>
+          <DialogFooter>
+            <Button variant="outline" onClick={() => move.cancel()}>
+              {t('Cancel Migration')}
+            </Button>
+          </DialogFooter>
+        </DialogContent>
+      </Dialog>
+    </>
+  );
+}

@@ -1,0 +1,216 @@
+// Moving the recordings folder or the speech store elsewhere, the window's
+// side: pick, have the background check and plan, confirm, follow the move
+// with its progress, cancel, and report. The two folders are twins.
+import type { DesktopApi } from '../../../bridge/api';
+import type { RecordingSettings, StorageMigrationProgress } from '../../../bridge/types';
+import { resolveErrorMessage } from '../../shell/error-messages';
+import type { TranslateFunction } from '../../shell/translate';
+
+/** A download or folder-move size: "Unknown" for none, else 1023 B, 1.0 KB, 75 MB, 1.5 GB. */
+export function formatTransferSize(bytes: number | null | undefined, t: TranslateFunction): string {
+  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return t('Unknown');
+  const units = ['B', 'KB', 'MB', 'GB'];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  return `${unit === 0 || value >= 10 ? Math.round(value) : value.toFixed(1)} ${units[unit]}`;
+}
+
+export interface StorageFlow {
+  setting: 'recordingsStoragePath' | 'whisperStoragePath';
+  prefix: 'RECORDINGS_MIGRATION_' | 'WHISPER_MIGRATION_';
+  pick: 'openRecordingsStoragePicker' | 'openWhisperStoragePicker';
+  plan: 'prepareRecordingsStorageMigration' | 'prepareWhisperStorageMigration';
+  move: 'migrateRecordingsStorage' | 'migrateWhisperStorage';
+  cancel: 'cancelRecordingsStorageMigration' | 'cancelWhisperStorageMigration';
+  progress: 'onRecordingsStorageMigrationProgress' | 'onWhisperStorageMigrationProgress';
+  doneText: string;
+  confirmTitle: string;
+  confirmText: string;
+  progressTitle: string;
+  extraMoveTexts: Readonly<Record<string, string>>;
+}
+
+export const recordingsFlow: StorageFlow = {
+  setting: 'recordingsStoragePath',
+  prefix: 'RECORDINGS_MIGRATION_',
+  pick: 'openRecordingsStoragePicker',
+  plan: 'prepareRecordingsStorageMigration',
+  move: 'migrateRecordingsStorage',
+  cancel: 'cancelRecordingsStorageMigration',
+  progress: 'onRecordingsStorageMigrationProgress',
+  doneText: 'Recordings folder updated.',
+  confirmTitle: 'Move recordings to new folder?',
+  confirmText: 'Existing recordings will be migrated to the selected folder. Keep the app open until migration finishes.',
+  progressTitle: 'Migrating recordings',
+  extraMoveTexts: {},
+};
+
+export const speechStoreFlow: StorageFlow = {
+  setting: 'whisperStoragePath',
+  prefix: 'WHISPER_MIGRATION_',
+  pick: 'openWhisperStoragePicker',
+  plan: 'prepareWhisperStorageMigration',
+  move: 'migrateWhisperStorage',
+  cancel: 'cancelWhisperStorageMigration',
+  progress: 'onWhisperStorageMigrationProgress',
+  doneText: 'Whisper folder updated.',
+  confirmTitle: 'Move Whisper data to new folder?',
+  confirmText: 'Existing Whisper engine and model files will be migrated to the selected folder. Keep the app open until migration finishes.',
+  progressTitle: 'Migrating Whisper data',
+  extraMoveTexts: {
+    WHISPER_MIGRATION_WHISPER_BUSY: 'Whisper is downloading or installing. Try again later.',
+    WHISPER_MIGRATION_TRANSCRIBING: 'Transcription is running. Wait until it finishes.',
+  },
+};
+
+export interface MovePlan {
+  sameVolume: boolean;
+  totalFiles: number;
+  totalBytes: number;
+  freeBytes: number;
+}
+
+export interface StorageMoveState {
+  target: string | null;
+  plan: MovePlan | null;
+  confirmOpen: boolean;
+  running: boolean;
+  progress: StorageMigrationProgress | null;
+}
+
+export interface StorageMoveDeps {
+  api: DesktopApi;
+  t: TranslateFunction;
+  toast: { info(title: string): void; error(title: string, description?: string): void; success(title: string): void };
+  settings: { current(): RecordingSettings; update(next: RecordingSettings): void | Promise<unknown> };
+  /** After a speech store move: its status is asked again. */
+  afterMove?(): void;
+}
+
+const idle: StorageMoveState = { target: null, plan: null, confirmOpen: false, running: false, progress: null };
+
+export class StorageMove {
+  private current: StorageMoveState = idle;
+  private readonly listeners = new Set<() => void>();
+  private stop: (() => void) | null = null;
+
+  constructor(
+    readonly flow: StorageFlow,
+    private readonly deps: StorageMoveDeps,
+  ) {}
+
+  get state(): StorageMoveState {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private update(patch: Partial<StorageMoveState>): void {
+    this.current = { ...this.current, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Follows the folder's progress channel for the life of the window. */
+  open(): void {
+    const listen = this.deps.api[this.flow.progress];
+    if (typeof listen !== 'function' || this.stop) return;
+    this.stop = listen((event: StorageMigrationProgress) => {
+      const ended = event.stage === 'completed' || event.stage === 'cancelled' || event.stage === 'failed';
+      this.update({ progress: event, ...(ended ? { running: false } : {}) });
+    });
+  }
+
+  dispose(): void {
+    this.stop?.();
+    this.stop = null;
+    this.listeners.clear();
+  }
+
+  /** The settings panel's status line while the move runs. */
+  statusLine(): string | undefined {
+    const progress = this.current.progress;
+    if (!progress?.currentFile) return undefined;
+    return `${progress.processedFiles ?? 0}/${progress.totalFiles ?? 0} - ${progress.currentFile}`;
+  }
+
+  private async saveSetting(path: string): Promise<void> {
+    await this.deps.settings.update({ ...this.deps.settings.current(), [this.flow.setting]: path });
+    this.deps.afterMove?.();
+    this.deps.toast.success(this.deps.t(this.flow.doneText));
+  }
+
+  async pick(): Promise<void> {
+    const { api, t, toast } = this.deps;
+    const picked = await api[this.flow.pick]().catch(() => null);
+    if (!picked?.success || !picked.path) return;
+    const path = picked.path;
+    if (path.trim() === (this.deps.settings.current()[this.flow.setting] ?? '').trim()) return;
+    const plan = await api[this.flow.plan]({ targetPath: path }).catch(() => null);
+    if (!plan?.success) {
+      toast.error(
+        resolveErrorMessage(t, plan, 'Operation failed. Please try again.', {
+          [`${this.flow.prefix}SAME_PATH`]: 'Selected folder is already in use.',
+          [`${this.flow.prefix}INVALID_TARGET`]: 'Invalid folder. Please choose another location.',
+        }),
+      );
+      return;
+    }
+    if ((plan.conflicts ?? []).length > 0) {
+      toast.error(t('Target folder already contains conflicting files.'));
+      return;
+    }
+    if (plan.hasEnoughSpace === false) {
+      toast.error(
+        t('Not enough free space in target folder.'),
+        t('Required: {required}, Free: {free}', { required: formatTransferSize(plan.requiredBytes ?? 0, t), free: formatTransferSize(plan.freeBytes ?? 0, t) }),
+      );
+      return;
+    }
+    if (!plan.totalFiles) {
+      await this.saveSetting(path);
+      return;
+    }
+    this.update({ target: path, plan: { sameVolume: plan.sameVolume, totalFiles: plan.totalFiles, totalBytes: plan.totalBytes, freeBytes: plan.freeBytes }, confirmOpen: true });
+  }
+
+  closeConfirm(): void {
+    this.update({ confirmOpen: false });
+  }
+
+  async move(): Promise<void> {
+    const target = this.current.target;
+    if (!target) return;
+    const { api, t, toast } = this.deps;
+    this.update({ confirmOpen: false, running: true });
+    const answer = await api[this.flow.move]({ targetPath: target }).catch((error: unknown) => ({ success: false as const, error: String(error) }));
+    this.update({ running: false });
+    try {
+      if (answer.success) await this.saveSetting(target);
+      else if ((answer as { code?: unknown }).code === `${this.flow.prefix}CANCELLED`) toast.info(t('Migration cancelled.'));
+      else {
+        toast.error(
+          resolveErrorMessage(t, answer, 'Migration failed.', {
+            [`${this.flow.prefix}FILE_IN_USE`]: 'Some files are in use. Close related apps and try again.',
+            [`${this.flow.prefix}NO_SPACE`]: 'Not enough free space in target folder.',
+            [`${this.flow.prefix}TARGET_CONFLICT`]: 'Target folder already contains conflicting files.',
+            ...this.flow.extraMoveTexts,
+          }),
+        );
+      }
+    } finally {
+      this.update({ target: null, plan: null, progress: null });
+    }
+  }
+
+  cancel(): void {
+    const cancel = this.deps.api[this.flow.cancel];
+    if (typeof cancel === 'function') void cancel().catch(() => undefined);
+  }
+}

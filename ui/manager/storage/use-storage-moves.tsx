@@ -1,0 +1,57 @@
+// The two folder moves of the manager window, made once and followed for
+// the window's life; the recordings folder's values for the settings panel.
+import { useEffect, useMemo, useRef } from 'react';
+import type { RecordingSettings } from '../../../bridge/types';
+import { toast } from '../../shell/components';
+import { desktopApi } from '../../shell/desktop-api';
+import type { TranslateFunction } from '../../shell/translate';
+import { recordingsFlow, speechStoreFlow, StorageMove } from './storage-move';
+import { StorageMoveDialogs, useStorageMoveState } from './StorageMoveDialogs';
+
+export interface StorageMovesInput {
+  t: TranslateFunction;
+  settings: RecordingSettings;
+  updateSettings(next: RecordingSettings): void | Promise<unknown>;
+}
+
+export function useStorageMoves(input: StorageMovesInput) {
+  const latest = useRef(input);
+  latest.current = input;
+  const [recordings, speechStore] = useMemo(() => {
+    const deps = {
+      api: desktopApi(),
+      t: (key: string, values?: Readonly<Record<string, string | number | boolean | null | undefined>>) => latest.current.t(key, values),
+      toast: {
+        info: (title: string) => toast.info(title),
+        error: (title: string, description?: string) => toast.error(title, description ? { description } : undefined),
+        success: (title: string) => toast.success(title),
+      },
+      settings: { current: () => latest.current.settings, update: (next: RecordingSettings) => latest.current.updateSettings(next) },
+    };
+    return [new StorageMove(recordingsFlow, deps), new StorageMove(speechStoreFlow, deps)] as const;
+  }, []);
+  useEffect(() => {
+    recordings.open();
+    speechStore.open();
+    return () => {
+      recordings.dispose();
+      speechStore.dispose();
+    };
+  }, [recordings, speechStore]);
+  const state = useStorageMoveState(recordings);
+  return {
+    speechStore,
+    dialogs: (
+      <>
+        <StorageMoveDialogs move={recordings} />
+        <StorageMoveDialogs move={speechStore} />
+      </>
+    ),
+    settingsProps: {
+      recordingsStoragePath: input.settings.recordingsStoragePath,
+      recordingsMigrationInProgress: state.running,
+      recordingsMigrationStatusText: recordings.statusLine(),
+      onRecordingsStoragePick: () => void recordings.pick(),
+    },
+  };
+}
