@@ -14,8 +14,9 @@ afterEach(async () => {
   bridge = null;
 });
 
-async function about(offer: Record<string, unknown>, profile = editionProfiles.standard) {
+async function about(offer: Record<string, unknown>, profile = editionProfiles.standard, locale = 'en') {
   bridge = createFakeBridge({
+    getLocale: () => locale,
     getAppInfo: () => ({ name: 'Torv Kestrix', version: '1.2' }),
     checkForUpdates: () => offer,
     downloadUpdatePackage: () => new Promise(() => undefined),
@@ -45,6 +46,16 @@ describe('the About window', () => {
     // the special edition's maker; its Chinese title needs the zh-Hans interface
     expect(special.text('[data-about-maker]')).toContain('托凡恩');
     expect(special.text('[data-about-title]')).toBe('Torv Kestrix 1.2');
+    await mounted!.unmount();
+    bridge!.uninstall();
+    const chinese = await about({ success: true }, editionProfiles['zh-hans-special'], 'zh-Hans');
+    await waitFor(() => chinese.text('[data-about-title]') === 'Torv 凯斯翠 1.2');
+    expect(document.querySelector('[data-about-icon]')?.getAttribute('aria-label')).toBe('Torv 凯斯翠');
+    await mounted!.unmount();
+    bridge!.uninstall();
+    const standardChinese = await about({ success: true }, editionProfiles.standard, 'zh-Hans');
+    await new Promise((settle) => setTimeout(settle, 50));
+    expect(standardChinese.text('[data-about-title]')).toBe('Torv Kestrix 1.2');
   });
 
   it('tells the latest version, offers a newer one and cancels its download once', async () => {

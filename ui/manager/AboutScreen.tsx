@@ -35,6 +35,19 @@ interface Offer {
 
 const firstYear = 2024;
 
+/** The application icon, drawn inline so it stays sharp at any scale. */
+function AppIcon({ title }: { title: string }) {
+  return (
+    <svg role="img" aria-label={title} viewBox="0 0 48 48" className="size-12 shrink-0" data-about-icon>
+      <title>{title}</title>
+      <rect x="2" y="2" width="44" height="44" rx="11" fill="#1f2430" />
+      <rect x="9" y="12" width="30" height="20" rx="3" fill="none" stroke="#e8eaf0" strokeWidth="2.5" />
+      <path d="M19 38h10M24 32v6" stroke="#e8eaf0" strokeWidth="2.5" strokeLinecap="round" />
+      <circle cx="24" cy="22" r="5" fill="#ef4444" />
+    </svg>
+  );
+}
+
 export function AboutScreen({ profile = currentEditionProfile }: { profile?: EditionProfile }) {
   const { t, locale } = useTranslator();
   const [version, setVersion] = useState('');
@@ -142,7 +155,7 @@ export function AboutScreen({ profile = currentEditionProfile }: { profile?: Edi
   return (
     <div className="flex h-full flex-col gap-4 bg-background p-6 text-sm text-foreground">
       <div className="flex items-center gap-3">
-        <img src="kestrix.png" alt={title} className="size-12" />
+        <AppIcon title={title} />
         <div>
           <div className="text-base font-semibold" data-about-title>
             {title} <span className="text-xs font-normal text-muted-foreground">{current}</span>
