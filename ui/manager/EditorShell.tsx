@@ -25,6 +25,7 @@ import { EditorSettingsPanel } from './settings/EditorSettingsPanel';
 import { useEditorBindings } from './screen/editor-bindings';
 import { useExportQueue } from './export/use-export-queue';
 import { useStorageMoves } from './storage/use-storage-moves';
+import { useTranscription } from './transcription/use-transcription';
 import { EditorHeader } from './screen/EditorHeader';
 import { SpeedMenu } from './screen/SpeedMenu';
 import { useEditorKeys } from './screen/use-editor-keys';
@@ -122,7 +123,21 @@ export function EditorShell() {
   }, []);
 
   const bindings = useEditorBindings({ context, state, settings: settingsStore.settings, previewRef, timelineRef });
-  const storageMoves = useStorageMoves({ t, settings: settingsStore.settings, updateSettings: (next) => settingsRef.current.updateSettings(next) });
+  const storageMoves = useStorageMoves({
+    t,
+    settings: settingsStore.settings,
+    updateSettings: (next) => settingsRef.current.updateSettings(next),
+    afterSpeechStoreMove: () => void speech.setup.refreshStatus(),
+  });
+  const speech = useTranscription({
+    t,
+    state,
+    settings: settingsStore.settings,
+    updateSettings: (next) => settingsRef.current.updateSettings(next),
+    previewRef,
+    seek: (seconds) => seekTo(seconds),
+    pickSpeechStore: () => void storageMoves.speechStore.pick(),
+  });
   const exportQueue = useExportQueue({ t, state, settings: settingsStore.settings, choices: exportChoices, previewRef });
 
   const togglePlayback = () => {
@@ -184,6 +199,8 @@ export function EditorShell() {
 
   return (
     <div className="flex h-screen flex-col bg-background text-foreground">
+      {/* behind a speech download's dialog the screen is dimmed and inert */}
+      <div className={cn('flex min-h-0 flex-1 flex-col', speech.downloadActive && 'pointer-events-none opacity-60')} data-editor-screen>
       <EditorHeader
         title={state.title}
         panels={{ library: library.visible, timeline: timeline.visible, settings: settingsPanel.visible }}
@@ -221,7 +238,7 @@ export function EditorShell() {
                       <div className="relative" style={fitBox(areaSize, aspect)}>
                         {state.videoUrl ? (
                           <>
-                            <EditorPreview key={previewKey} ref={previewRef} {...bindings.previewProps} onSeek={seekTo} />
+                            <EditorPreview key={previewKey} ref={previewRef} {...bindings.previewProps} transcriptSegments={speech.segments} onSeek={seekTo} />
                             {state.previewState !== 'ready' && (
                               <div data-preview-overlay className="absolute inset-0 flex flex-col items-center justify-center gap-2 bg-black/60 text-sm">
                                 <span>{t('Loading video...')}</span>
@@ -299,6 +316,7 @@ export function EditorShell() {
                     onRestoreDefaults={() => setRestoreOpen(true)}
                     {...exportQueue}
                     {...storageMoves.settingsProps}
+                    transcription={speech.section}
                   />
                 </div>
               ) : (
@@ -308,8 +326,10 @@ export function EditorShell() {
           </PanelGroup>
         </Panel>
       </PanelGroup>
+      </div>
       {cropOpen && !screen.fullscreen && <CropDialog />}
       {storageMoves.dialogs}
+      {speech.dialogs}
       <Dialog open={restoreOpen} onOpenChange={setRestoreOpen}>
         <DialogContent>
           <DialogTitle>{t('Restore defaults')}</DialogTitle>

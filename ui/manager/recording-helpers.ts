@@ -1,4 +1,5 @@
 // Formatting and comparison of recordings as the library and editor show them.
+import type { TranslateFunction } from '../shell/translate';
 
 /** The fields of a `RecordingEntry` that these helpers read. */
 export interface RecordingEntryFields {
@@ -102,4 +103,17 @@ export function nextRegionNumber(regions: ReadonlyArray<{ id?: unknown }>, prefi
     if (match) largest = Math.max(largest, Number(match[1]));
   }
   return largest + 1;
+}
+
+/** A download or folder-move size: "Unknown" for none, else 1023 B, 1.0 KB, 75 MB, 1.5 GB. */
+export function formatTransferSize(bytes: number | null | undefined, t: TranslateFunction): string {
+  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return t('Unknown');
+  const units = ['B', 'KB', 'MB', 'GB'];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  return `${unit === 0 || value >= 10 ? Math.round(value) : value.toFixed(1)} ${units[unit]}`;
 }

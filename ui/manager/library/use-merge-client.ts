@@ -8,6 +8,7 @@ import { toast } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
 import { resolveErrorMessage } from '../../shell/error-messages';
 import { useTranslator } from '../../shell/LocaleProvider';
+import { mergeDownload } from './merge-download';
 import { combineMergedEditState, knownSourceDuration, type MergeSource } from './merge-rules';
 import { probeVideoDuration } from './thumbnail-capture';
 
@@ -138,10 +139,13 @@ export function useMergeClient(deps: MergeClientDeps) {
     setDownload({ showing: true, progress: null });
     toast.info(t('FFmpeg is missing. Downloading...'));
     let answer: Awaited<ReturnType<typeof api.ensureFfmpeg>> | null = null;
+    mergeDownload.begin();
     try {
       answer = await api.ensureFfmpeg();
     } catch (error) {
       answer = { success: false, error: String(error) };
+    } finally {
+      mergeDownload.end();
     }
     const cancelled = request.cancelled;
     outstanding.current = null;

@@ -1,16 +1,12 @@
 // The confirm and progress dialogs of a folder move; the progress dialog
 // cannot be dismissed, only asked to cancel.
-import { useSyncExternalStore } from 'react';
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogTitle } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
-import { formatTransferSize, type StorageMove } from './storage-move';
+import { useStoreState } from '../../shell/use-store-state';
+import { formatTransferSize } from '../recording-helpers';
+import type { StorageMove } from './storage-move';
 
-export function useStorageMoveState(move: StorageMove) {
-  return useSyncExternalStore(
-    (listener) => move.subscribe(listener),
-    () => move.state,
-  );
-}
+export const useStorageMoveState = (move: StorageMove) => useStoreState(move);
 
 export function StorageMoveDialogs({ move }: { move: StorageMove }) {
   const { t } = useTranslator();

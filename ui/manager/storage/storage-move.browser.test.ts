@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { RecordingSettings, StorageMigrationProgress } from '../../../bridge/types';
 import { createFakeBridge } from '../../shell/test-support/fake-bridge';
 import type { TranslateFunction } from '../../shell/translate';
-import { formatTransferSize, recordingsFlow, StorageMove } from './storage-move';
+import { formatTransferSize } from '../recording-helpers';
+import { recordingsFlow, StorageMove } from './storage-move';
 
 const t: TranslateFunction = (key, values) => key.replace(/\{(\w+)\}/g, (_, name: string) => String(values?.[name] ?? ''));
 

@@ -5,19 +5,7 @@ import type { DesktopApi } from '../../../bridge/api';
 import type { RecordingSettings, StorageMigrationProgress } from '../../../bridge/types';
 import { resolveErrorMessage } from '../../shell/error-messages';
 import type { TranslateFunction } from '../../shell/translate';
-
-/** A download or folder-move size: "Unknown" for none, else 1023 B, 1.0 KB, 75 MB, 1.5 GB. */
-export function formatTransferSize(bytes: number | null | undefined, t: TranslateFunction): string {
-  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return t('Unknown');
-  const units = ['B', 'KB', 'MB', 'GB'];
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit += 1;
-  }
-  return `${unit === 0 || value >= 10 ? Math.round(value) : value.toFixed(1)} ${units[unit]}`;
-}
+import { formatTransferSize } from '../recording-helpers';
 
 export interface StorageFlow {
   setting: 'recordingsStoragePath' | 'whisperStoragePath';

@@ -12,6 +12,8 @@ export interface StorageMovesInput {
   t: TranslateFunction;
   settings: RecordingSettings;
   updateSettings(next: RecordingSettings): void | Promise<unknown>;
+  /** After the speech store moved: its engine status is asked again. */
+  afterSpeechStoreMove?(): void;
 }
 
 export function useStorageMoves(input: StorageMovesInput) {
@@ -28,7 +30,7 @@ export function useStorageMoves(input: StorageMovesInput) {
       },
       settings: { current: () => latest.current.settings, update: (next: RecordingSettings) => latest.current.updateSettings(next) },
     };
-    return [new StorageMove(recordingsFlow, deps), new StorageMove(speechStoreFlow, deps)] as const;
+    return [new StorageMove(recordingsFlow, deps), new StorageMove(speechStoreFlow, { ...deps, afterMove: () => latest.current.afterSpeechStoreMove?.() })] as const;
   }, []);
   useEffect(() => {
     recordings.open();

@@ -1,0 +1,306 @@
+// Getting the speech engine, its model and ffmpeg into the speech store, the
+// window's side: a copy of the engine status, the readiness check, the
+// download dialog, install and repair, and every speech-store download
+// followed with a progress dialog. The background does the downloading.
+import type { DesktopApi } from '../../../bridge/api';
+import type { RecordingSettings, WhisperDownloadProgress, WhisperDownloadState, WhisperStatus } from '../../../bridge/types';
+import { resolveErrorMessage } from '../../shell/error-messages';
+import type { TranslateFunction } from '../../shell/translate';
+import { currentModelOf } from './transcription-rules';
+
+export interface EngineStatus {
+  installed: boolean;
+  installing: boolean;
+  models: string[];
+  releaseTag?: string;
+}
+
+export interface ReleaseInfo {
+  tag?: string;
+  assetName?: string;
+  assetSize?: number;
+}
+
+export interface SpeechSetupState {
+  status: EngineStatus;
+  downloadDialogOpen: boolean;
+  alreadyDownloadedOpen: boolean;
+  cancelConfirmOpen: boolean;
+  /** The progress dialog is open exactly while this holds. */
+  downloadActive: boolean;
+  progress: WhisperDownloadProgress | null;
+  release: ReleaseInfo;
+}
+
+export interface SpeechSetupDeps {
+  api: DesktopApi;
+  t: TranslateFunction;
+  toast: { info(title: string): void; error(title: string, description?: string): void };
+  settings: { current(): RecordingSettings; update(next: RecordingSettings): void | Promise<unknown> };
+  /** A recording is open and its loaded transcript is empty: the prompt may follow an install. */
+  promptWanted(): boolean;
+  openTranscriptionPrompt(): void;
+  /** The library's merge is fetching ffmpeg and shows that download itself. */
+  mergeDownloadPending(): boolean;
+}
+
+const noStatus: EngineStatus = { installed: false, installing: false, models: [] };
+
+export const installFailureTexts = {
+  WHISPER_MODEL_UNSUPPORTED: 'Unable to install the Whisper engine.',
+  WHISPER_PLATFORM_UNSUPPORTED: 'Unable to install the Whisper engine.',
+  WHISPER_RELEASE_ASSET_NOT_FOUND: 'Unable to install the Whisper engine.',
+  WHISPER_INSTALL_FAILED: 'Unable to install the Whisper engine.',
+  WHISPER_DOWNLOAD_CANCELLED: 'Download cancelled',
+};
+
+export const installFailureDescription = (t: TranslateFunction, answer: unknown) =>
+  resolveErrorMessage(t, answer as never, 'Unable to install the Whisper engine.', installFailureTexts);
+
+export interface InstallOptions {
+  force?: boolean;
+  forceEngine?: boolean;
+  forceModel?: boolean;
+  forceFfmpeg?: boolean;
+}
+
+export class SpeechEngineSetup {
+  private current: SpeechSetupState = {
+    status: noStatus,
+    downloadDialogOpen: false,
+    alreadyDownloadedOpen: false,
+    cancelConfirmOpen: false,
+    downloadActive: false,
+    progress: null,
+    release: {},
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly stops: Array<() => void> = [];
+  /** Asked for by switching auto-start on; decides what a successful install writes. */
+  autoStartInstallPending = false;
+  /** A download this window ignores because the merge shows it. */
+  private ignoringDownload = false;
+
+  constructor(private readonly deps: SpeechSetupDeps) {}
+
+  get state(): SpeechSetupState {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private update(patch: Partial<SpeechSetupState>): void {
+    this.current = { ...this.current, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private setStatus(patch: Partial<EngineStatus>): void {
+    this.update({ status: { ...this.current.status, ...patch } });
+  }
+
+  private currentModel(): string {
+    return currentModelOf(this.deps.settings.current().whisperModel);
+  }
+
+  private storagePath(): string | undefined {
+    return this.deps.settings.current().whisperStoragePath || undefined;
+  }
+
+  readyHere(status = this.current.status): boolean {
+    return status.installed && status.models.includes(this.currentModel());
+  }
+
+  open(): void {
+    const { api } = this.deps;
+    if (typeof api.onWhisperDownloadProgress === 'function') {
+      this.stops.push(
+        api.onWhisperDownloadProgress((progress) => {
+          if (!this.ignoringDownload) this.update({ progress });
+        }),
+      );
+    }
+    if (typeof api.onWhisperDownloadState === 'function') this.stops.push(api.onWhisperDownloadState((state) => this.onDownloadState(state)));
+    void this.refreshStatus();
+  }
+
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.listeners.clear();
+  }
+
+  private copyStatus(answer: WhisperStatus): EngineStatus {
+    const status: EngineStatus = { installed: answer.installed === true, installing: answer.installing === true, models: Array.isArray(answer.models) ? answer.models : [] };
+    if (typeof answer.releaseTag === 'string') status.releaseTag = answer.releaseTag;
+    return status;
+  }
+
+  async refreshStatus(): Promise<void> {
+    const { api } = this.deps;
+    try {
+      if (typeof api.getWhisperStatus !== 'function') throw new Error('unavailable');
+      this.update({ status: this.copyStatus(await api.getWhisperStatus()) });
+    } catch {
+      this.update({ status: noStatus });
+    }
+  }
+
+  async ensureReady(): Promise<boolean> {
+    const { api, t, toast } = this.deps;
+    if (typeof api.transcribeRecording !== 'function') {
+      toast.error(t('Transcription is unavailable in this build.'));
+      return false;
+    }
+    let asked: EngineStatus | null = null;
+    try {
+      if (typeof api.getWhisperStatus === 'function') asked = this.copyStatus(await api.getWhisperStatus());
+    } catch {
+      asked = null;
+    }
+    if (asked) this.update({ status: asked });
+    if (!this.readyHere(asked ?? this.current.status)) {
+      this.openDownloadDialog();
+      return false;
+    }
+    try {
+      const check = await api.checkWhisperIntegrity({ model: this.currentModel(), storagePath: this.storagePath() });
+      if (check.success && (!check.engineComplete || !check.modelComplete || !check.ffmpegComplete)) {
+        this.openDownloadDialog();
+        return false;
+      }
+    } catch {
+      // a failed check is passed over
+    }
+    return true;
+  }
+
+  openDownloadDialog(): void {
+    this.update({ downloadDialogOpen: true });
+    const { api } = this.deps;
+    if (typeof api.getWhisperReleaseInfo !== 'function') return;
+    void api
+      .getWhisperReleaseInfo()
+      .then((answer) => {
+        if (!answer.success || !this.current.downloadDialogOpen) return;
+        const release: ReleaseInfo = {};
+        if (typeof answer.tag === 'string') release.tag = answer.tag;
+        if (typeof answer.assetName === 'string') release.assetName = answer.assetName;
+        if (typeof answer.assetSize === 'number') release.assetSize = answer.assetSize;
+        this.update({ release });
+      })
+      .catch(() => undefined);
+  }
+
+  /** "Not now" or dismissing the dialog. */
+  closeDownloadDialog(): void {
+    if (!this.current.status.installing) this.autoStartInstallPending = false;
+    this.update({ downloadDialogOpen: false });
+  }
+
+  async install(options: InstallOptions = {}): Promise<void> {
+    const { api, t, toast, settings } = this.deps;
+    const pendingAtStart = this.autoStartInstallPending;
+    const promptAfter = !pendingAtStart && this.deps.promptWanted();
+    this.setStatus({ installing: true });
+    const answer = await api
+      .installWhisperEngine({ model: this.currentModel(), storagePath: this.storagePath(), ...options })
+      .catch((error: unknown) => ({ success: false as const, error: String(error) }));
+    if (!answer.success) {
+      this.autoStartInstallPending = false;
+      toast.error(t('Whisper download failed'), installFailureDescription(t, answer));
+      await this.refreshStatus();
+      return;
+    }
+    await this.refreshStatus();
+    const pending = this.autoStartInstallPending;
+    const next = { ...settings.current() };
+    if (pending) next.autoStartTranscriptionAfterRecording = true;
+    else next.subtitlesEnabled = true;
+    this.autoStartInstallPending = false;
+    await settings.update(next);
+    if (promptAfter) this.deps.openTranscriptionPrompt();
+  }
+
+  /** The download dialog's "Download". */
+  async downloadOrRepair(): Promise<void> {
+    const { api, t, toast, settings } = this.deps;
+    const check = await api.checkWhisperIntegrity({ model: this.currentModel(), storagePath: this.storagePath() }).catch(() => null);
+    const closeDialog = () => this.update({ downloadDialogOpen: false });
+    if (!check?.success) {
+      closeDialog();
+      return this.install();
+    }
+    if (!check.engineComplete) {
+      toast.info(t('Incomplete Whisper download detected. Re-downloading...'));
+      closeDialog();
+      return this.install({ forceEngine: true, forceFfmpeg: true, forceModel: !check.modelComplete });
+    }
+    if (!check.modelComplete) {
+      toast.info(t('Whisper model is missing. Downloading...'));
+      closeDialog();
+      return this.install({ forceModel: true });
+    }
+    if (!check.ffmpegComplete) {
+      closeDialog();
+      toast.info(t('FFmpeg is missing. Downloading...'));
+      const answer = await api.ensureFfmpeg({ storagePath: this.storagePath() }).catch((error: unknown) => ({ success: false as const, error: String(error) }));
+      if (!answer.success) {
+        this.autoStartInstallPending = false;
+        toast.error(t('FFmpeg download failed'), resolveErrorMessage(t, answer, 'Unable to download FFmpeg.', { FFMPEG_DOWNLOAD_FAILED: 'Unable to download FFmpeg.' }));
+      } else if (this.autoStartInstallPending) {
+        this.autoStartInstallPending = false;
+        await settings.update({ ...settings.current(), autoStartTranscriptionAfterRecording: true });
+      }
+      await this.refreshStatus();
+      return;
+    }
+    this.update({ downloadDialogOpen: false, alreadyDownloadedOpen: true });
+  }
+
+  closeAlreadyDownloaded(): void {
+    this.update({ alreadyDownloadedOpen: false });
+  }
+
+  redownload(): Promise<void> {
+    this.update({ alreadyDownloadedOpen: false });
+    return this.install({ force: true });
+  }
+
+  askCancel(open = true): void {
+    this.update({ cancelConfirmOpen: open });
+  }
+
+  /** The cancel confirmation's "Cancel Download": closes at once, the background follows. */
+  cancelDownload(): void {
+    this.autoStartInstallPending = false;
+    this.update({ cancelConfirmOpen: false, downloadActive: false, progress: null, status: { ...this.current.status, installing: false } });
+    const { api } = this.deps;
+    if (typeof api.cancelWhisperDownload === 'function') void api.cancelWhisperDownload().catch(() => undefined);
+  }
+
+  private onDownloadState(state: WhisperDownloadState): void {
+    const { t, toast } = this.deps;
+    if (state.status === 'started') {
+      // the merge shows its own ffmpeg download; this window leaves it alone to its end
+      this.ignoringDownload = state.phase === 'ffmpeg' && this.deps.mergeDownloadPending();
+      if (this.ignoringDownload) return;
+      this.update({ downloadActive: true, status: { ...this.current.status, installing: true } });
+      return;
+    }
+    if (this.ignoringDownload) {
+      this.ignoringDownload = false;
+      return;
+    }
+    this.update({ downloadActive: false, progress: null, status: { ...this.current.status, installing: false } });
+    if (state.status === 'completed') {
+      void this.refreshStatus();
+      return;
+    }
+    this.autoStartInstallPending = false;
+    void this.refreshStatus();
+    if (state.status === 'error') toast.error(t('Download failed'), resolveErrorMessage(t, state, 'Whisper download failed.'));
+    else toast.info(t('Download cancelled'));
+  }
+}
