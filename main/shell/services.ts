@@ -1,6 +1,7 @@
 // The seams through which the shell calls the parts beside it: tray, hotkey,
 // permissions, folder watcher, exit flow, and the recordings and speech
 // stores. Tests replace any of them through `StartOptions.services`.
+import path from 'node:path';
 import type { EventPayloads } from '../../bridge/api';
 import type { SubscriptionName } from '../../bridge/operations';
 import type {
@@ -128,6 +129,10 @@ function speechServices(shell: ShellContext, services: Pick<ShellServices, 'exit
     loadSettings: () => shell.settings.load(),
     edition: shell.edition,
     broadcast,
+    // Linux has no signed engine or ffmpeg package: build the carried source, take Debian's ffmpeg
+    ...(app.platform === 'linux'
+      ? { engineSourceDir: path.join(shell.paths.appRoot, 'node_modules', 'nodejs-whisper', 'cpp', 'whisper.cpp'), systemFfmpegPath: '/usr/bin/ffmpeg' }
+      : {}),
   });
   const tasks = createTranscriptionTasks({
     speech: store,

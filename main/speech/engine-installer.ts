@@ -1,5 +1,5 @@
 // The whisper-cli engine: downloaded, checked, unpacked and self-checked.
-import { chmod, mkdir, rm } from 'node:fs/promises';
+import { chmod, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { SourceEntry } from '../../bridge/types';
 import type { InstallJob, StoreTask } from './download-slot';
@@ -8,9 +8,9 @@ import { downloadFile } from './file-download';
 import type { InstallerHost } from './installer-host';
 import {
   codedError,
-  emptyFolder,
   findWhisperExecutable,
   lastPathSegment,
+  resetOwnFolder,
   selfCheckWhisperCli,
   type WhisperStoragePaths,
 } from './whisper-files';
@@ -21,12 +21,12 @@ export async function installEngine(
   paths: WhisperStoragePaths,
   job: InstallJob,
   forceFfmpeg: boolean,
+  storeMadeByApp: boolean,
 ): Promise<{ asset: string; executable: string }> {
   const sources = await host.sources.whisperEngineSources();
   if (sources.length === 0) throw codedError('WHISPER_RELEASE_ASSET_NOT_FOUND', 'No matching Whisper release asset was found.');
-  await rm(paths.engineDir, { recursive: true, force: true });
-  if (forceFfmpeg) await rm(paths.ffmpegDir, { recursive: true, force: true });
-  await mkdir(paths.engineDir, { recursive: true });
+  await resetOwnFolder(paths.engineDir, storeMadeByApp);
+  if (forceFfmpeg) await resetOwnFolder(paths.ffmpegDir, storeMadeByApp);
   const archivePath = path.join(host.deps.tempDir, `whisper-engine-${Date.now()}.zip`);
   let lastError: unknown;
   for (const source of sources) {
@@ -35,7 +35,7 @@ export async function installEngine(
     } catch (error) {
       lastError = error;
       // a failed or cancelled attempt leaves no engine that could count as installed
-      await emptyFolder(paths.engineDir).catch(() => undefined);
+      await resetOwnFolder(paths.engineDir, true).catch(() => undefined);
       if (job.cancelled) throw error;
     }
   }

@@ -1,5 +1,5 @@
 // ffmpeg in the speech store: found, or downloaded, checked and unpacked.
-import { rm } from 'node:fs/promises';
+import { chmod, copyFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { SourceEntry } from '../../bridge/types';
 import { errorCode } from '../common/errors';
@@ -9,11 +9,13 @@ import { downloadFile } from './file-download';
 import type { InstallerHost } from './installer-host';
 import {
   codedError,
-  emptyFolder,
   exists,
+  ffmpegExecutableName,
   findFfmpegExecutable,
+  isNonEmptyFile,
   lastPathSegment,
   readWhisperMarker,
+  resetOwnFolder,
   type WhisperStoragePaths,
 } from './whisper-files';
 import { extractZip } from './zip';
@@ -56,6 +58,8 @@ export class FfmpegInstaller {
       await this.host.updateMarker(paths, { ffmpegPath: found });
       return found;
     }
+    const system = this.host.deps.systemFfmpegPath;
+    if (system && (await isNonEmptyFile(system))) return this.copySystemFfmpeg(system, paths);
     const sources = await this.host.sources.ffmpegSources();
     if (sources.length === 0) return null;
     let lastError: unknown;
@@ -70,8 +74,18 @@ export class FfmpegInstaller {
     throw lastError;
   }
 
+  /** Linux: the system's ffmpeg, copied into the store so the store stays whole when it moves. */
+  private async copySystemFfmpeg(system: string, paths: WhisperStoragePaths): Promise<string> {
+    await resetOwnFolder(paths.ffmpegDir, await exists(paths.markerPath));
+    const target = path.join(paths.ffmpegDir, ffmpegExecutableName(this.host.deps.platform));
+    await copyFile(system, target);
+    await chmod(target, 0o755);
+    await this.host.updateMarker(paths, { ffmpegPath: target });
+    return target;
+  }
+
   private async attempt(source: SourceEntry, paths: WhisperStoragePaths, owner: InstallJob | null): Promise<string> {
-    await emptyFolder(paths.ffmpegDir);
+    await resetOwnFolder(paths.ffmpegDir, await exists(paths.markerPath));
     const zipPath = path.join(this.host.deps.tempDir, `ffmpeg-${Date.now()}.zip`);
     const fileName = lastPathSegment(source.url);
     const abort = new AbortController();
@@ -117,7 +131,7 @@ export class FfmpegInstaller {
       return executable;
     } catch (error) {
       // a half-unpacked tool must not be found by the next search
-      if (unpacked) await emptyFolder(paths.ffmpegDir).catch(() => undefined);
+      if (unpacked) await resetOwnFolder(paths.ffmpegDir, true).catch(() => undefined);
       throw ffmpegTask.cancelled ? ffmpegCancelledError() : error;
     } finally {
       await rm(zipPath, { force: true }).catch(() => undefined);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '../common/ports';
 import { createSpeechStore, type SpeechStore } from './store';
-import { whisperStoragePathsFor } from './whisper-files';
+import { ownFolderMark, whisperStoragePathsFor } from './whisper-files';
 import { startTestServer, type TestServer } from './test-support/https-server';
 import { createTestSigner, pemForEnv } from './test-support/signing';
 import { buildZip } from './test-support/zip-writer';
@@ -203,7 +203,7 @@ describe('speech store and installer', () => {
     expect(h.states().at(-1)).toEqual({ status: 'cancelled' });
     expect(await h.store.isWhisperEngineInstalled()).toBe(false);
     expect(await readdir(h.tempDir)).toEqual([]);
-    expect(await readdir(h.paths.engineDir)).toEqual([]);
+    expect(await readdir(h.paths.engineDir)).toEqual([ownFolderMark]);
     expect(h.store.activeDependencyDownload).toBeNull();
     expect(h.store.whisperInstallPromise).toBeNull();
   });
@@ -244,7 +244,7 @@ describe('speech store and installer', () => {
 
     const failing = await makeStore('darwin', 'x64', payload('/engine-empty.zip', '/engine-broken.zip'));
     expect(await failing.store.installWhisperEngine({})).toMatchObject({ code: 'WHISPER_INSTALL_FAILED', error: 'Error: Whisper CLI self-check failed: boom' });
-    expect(await readdir(failing.paths.engineDir)).toEqual([]);
+    expect(await readdir(failing.paths.engineDir)).toEqual([ownFolderMark]);
 
     // no engine listed for macOS: the release listing has no macOS zip either
     server.json('/listing', { assets: [{ name: 'whisper-bin-x64.zip', browser_download_url: url('/engine-win.zip') }] });

@@ -14,6 +14,7 @@ import type { PlatformName } from '../common/ports';
 import { errorCode, errorText } from '../common/errors';
 import { DownloadSlot, type InstallJob } from './download-slot';
 import { probeExecutable, type DownloadTask, type HttpOptions } from './downloader';
+import { buildEngine } from './engine-build';
 import { installEngine } from './engine-installer';
 import { FfmpegInstaller } from './ffmpeg-installer';
 import type { InstallerHost } from './installer-host';
@@ -53,6 +54,10 @@ export interface SpeechDeps {
   broadcast<K extends SpeechEventName>(name: K, payload: EventPayloads[K]): void;
   /** Read once, when the service is made; process.env by default. */
   env?: Readonly<Record<string, string | undefined>>;
+  /** Linux: the whisper.cpp source the engine is built from. */
+  engineSourceDir?: string;
+  /** Linux: the system's ffmpeg, taken into the store when it has none. */
+  systemFfmpegPath?: string;
   /** Tests only: an agent trusting their own certificate. */
   http?: HttpOptions;
 }
@@ -198,7 +203,9 @@ export class SpeechStore implements InstallerHost {
     if (model && !(whisperModels as readonly string[]).includes(model)) {
       return { success: false, code: 'WHISPER_MODEL_UNSUPPORTED', message: 'Unsupported Whisper model.' };
     }
-    if (this.deps.platform !== 'win32' && this.deps.platform !== 'darwin') {
+    // Linux builds the engine from the carried source instead of downloading it
+    const buildSource = this.deps.platform === 'linux' ? this.deps.engineSourceDir : undefined;
+    if (this.deps.platform !== 'win32' && this.deps.platform !== 'darwin' && !buildSource) {
       return { success: false, code: 'WHISPER_PLATFORM_UNSUPPORTED', message: 'Whisper engine is only supported on Windows and macOS.' };
     }
     try {
@@ -212,7 +219,9 @@ export class SpeechStore implements InstallerHost {
       const wasInstalled = await this.isWhisperEngineInstalled(paths.baseDir);
 
       if (!wasInstalled || forceEngine) {
-        const installed = await installEngine(this, paths, job, forceFfmpeg);
+        const installed = buildSource
+          ? await buildEngine(this, paths, job, buildSource, marker !== null)
+          : await installEngine(this, paths, job, forceFfmpeg, marker !== null);
         if (forceFfmpeg) await this.ffmpeg.ensureFor(paths, job);
         installedAt = Date.now();
         engineAsset = installed.asset;

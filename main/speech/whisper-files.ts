@@ -95,9 +95,23 @@ export async function isNonEmptyFile(file: string): Promise<boolean> {
   }
 }
 
-export async function emptyFolder(folder: string): Promise<void> {
+/** The mark of a speech-store folder this app made (engine, ffmpeg). */
+export const ownFolderMark = '.kestrix-owned';
+
+/**
+ * Empties a folder the app made in the speech store, or makes it, and marks
+ * it as the app's own. A folder of that name the app did not make (a folder
+ * of the user's inside a store they picked) is never emptied: the install
+ * stops instead. `storeMadeByApp`: the store's install marker exists, so its
+ * unmarked folders are ones an earlier version made.
+ */
+export async function resetOwnFolder(folder: string, storeMadeByApp: boolean): Promise<void> {
+  if ((await exists(folder)) && !storeMadeByApp && !(await exists(path.join(folder, ownFolderMark)))) {
+    throw new Error(`The folder ${folder} was not made by this app and is left untouched.`);
+  }
   await rm(folder, { recursive: true, force: true });
   await mkdir(folder, { recursive: true });
+  await writeFile(path.join(folder, ownFolderMark), '');
 }
 
 /** Breadth-first: a shallower match wins; within a folder the first entry in listing order. */
