@@ -3,6 +3,7 @@
 // with its progress, cancel, and report. The two folders are twins.
 import type { DesktopApi } from '../../../bridge/api';
 import type { RecordingSettings, StorageMigrationProgress } from '../../../bridge/types';
+import type { ToastPort } from '../../shell/components';
 import { resolveErrorMessage } from '../../shell/error-messages';
 import type { TranslateFunction } from '../../shell/translate';
 import { formatTransferSize } from '../recording-helpers';
@@ -73,7 +74,7 @@ export interface StorageMoveState {
 export interface StorageMoveDeps {
   api: DesktopApi;
   t: TranslateFunction;
-  toast: { info(title: string): void; error(title: string, description?: string): void; success(title: string): void };
+  toast: ToastPort;
   settings: { current(): RecordingSettings; update(next: RecordingSettings): void | Promise<unknown> };
   /** After a speech store move: its status is asked again. */
   afterMove?(): void;

@@ -2,7 +2,7 @@
 // the window's life; the recordings folder's values for the settings panel.
 import { useEffect, useMemo, useRef } from 'react';
 import type { RecordingSettings } from '../../../bridge/types';
-import { toast } from '../../shell/components';
+import { toastPort } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
 import type { TranslateFunction } from '../../shell/translate';
 import { recordingsFlow, speechStoreFlow, StorageMove } from './storage-move';
@@ -23,11 +23,7 @@ export function useStorageMoves(input: StorageMovesInput) {
     const deps = {
       api: desktopApi(),
       t: (key: string, values?: Readonly<Record<string, string | number | boolean | null | undefined>>) => latest.current.t(key, values),
-      toast: {
-        info: (title: string) => toast.info(title),
-        error: (title: string, description?: string) => toast.error(title, description ? { description } : undefined),
-        success: (title: string) => toast.success(title),
-      },
+      toast: toastPort,
       settings: { current: () => latest.current.settings, update: (next: RecordingSettings) => latest.current.updateSettings(next) },
     };
     return [new StorageMove(recordingsFlow, deps), new StorageMove(speechStoreFlow, { ...deps, afterMove: () => latest.current.afterSpeechStoreMove?.() })] as const;

@@ -4,6 +4,7 @@
 // followed with a progress dialog. The background does the downloading.
 import type { DesktopApi } from '../../../bridge/api';
 import type { RecordingSettings, WhisperDownloadProgress, WhisperDownloadState, WhisperStatus } from '../../../bridge/types';
+import type { ToastPort } from '../../shell/components';
 import { resolveErrorMessage } from '../../shell/error-messages';
 import type { TranslateFunction } from '../../shell/translate';
 import { currentModelOf } from './transcription-rules';
@@ -35,7 +36,7 @@ export interface SpeechSetupState {
 export interface SpeechSetupDeps {
   api: DesktopApi;
   t: TranslateFunction;
-  toast: { info(title: string): void; error(title: string, description?: string): void };
+  toast: Pick<ToastPort, 'info' | 'error'>;
   settings: { current(): RecordingSettings; update(next: RecordingSettings): void | Promise<unknown> };
   /** A recording is open and its loaded transcript is empty: the prompt may follow an install. */
   promptWanted(): boolean;

@@ -3,6 +3,7 @@
 // from learned speed ratios, and load, edit, clear and save the transcript.
 import type { DesktopApi } from '../../../bridge/api';
 import type { RecordingSettings, TranscriptSegment, TranscriptionTaskUpdate } from '../../../bridge/types';
+import type { ToastPort } from '../../shell/components';
 import { resolveErrorMessage, type FailureLike } from '../../shell/error-messages';
 import type { TranslateFunction } from '../../shell/translate';
 import { recordingKey } from '../recording-helpers';
@@ -30,7 +31,7 @@ export interface OpenRecording {
 export interface TranscriptionDeps {
   api: DesktopApi;
   t: TranslateFunction;
-  toast: { info(title: string): void; error(title: string, description?: string): void; success(title: string): void };
+  toast: ToastPort;
   settings: { current(): RecordingSettings; update(next: RecordingSettings): void | Promise<unknown> };
   storage: Pick<Storage, 'getItem' | 'setItem'> | null;
   setup: SpeechEngineSetup;

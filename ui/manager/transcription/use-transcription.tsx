@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { RecordingSettings } from '../../../bridge/types';
 import type { EditorPreviewHandle } from '../../editor/preview/EditorPreview';
-import { toast } from '../../shell/components';
+import { toastPort } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
 import type { TranslateFunction } from '../../shell/translate';
 import { useStoreState } from '../../shell/use-store-state';
@@ -31,11 +31,7 @@ export function useTranscription(input: TranscriptionInput) {
   const latest = useRef(input);
   latest.current = input;
   const [setup, client] = useMemo(() => {
-    const toastApi = {
-      info: (title: string) => toast.info(title),
-      error: (title: string, description?: string) => toast.error(title, description ? { description } : undefined),
-      success: (title: string) => toast.success(title),
-    };
+    const toastApi = toastPort;
     const settings = { current: () => latest.current.settings, update: (next: RecordingSettings) => latest.current.updateSettings(next) };
     const t: TranslateFunction = (key, values) => latest.current.t(key, values);
     let made: TranscriptionClient | null = null;

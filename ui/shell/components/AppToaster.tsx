@@ -1,7 +1,20 @@
 import type { CSSProperties } from 'react';
-import { Toaster } from 'sonner';
+import { toast, Toaster } from 'sonner';
 
-export { toast } from 'sonner';
+export { toast };
+
+/** The toasts of a flow that is not a view: a title and an optional description. */
+export interface ToastPort {
+  info(title: string): void;
+  error(title: string, description?: string): void;
+  success(title: string): void;
+}
+
+export const toastPort: ToastPort = {
+  info: (title) => toast.info(title),
+  error: (title, description) => toast.error(title, description ? { description } : undefined),
+  success: (title) => toast.success(title),
+};
 
 const look = {
   '--normal-bg': 'var(--kx-surface)',

@@ -14,4 +14,4 @@ export { Select, SelectContent, SelectGroup, SelectItem, SelectTrigger, SelectVa
 export { Switch } from './Switch';
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs';
 export { Slider } from './Slider';
-export { AppToaster, toast } from './AppToaster';
+export { AppToaster, toast, toastPort, type ToastPort } from './AppToaster';
