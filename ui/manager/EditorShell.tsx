@@ -138,7 +138,16 @@ export function EditorShell() {
     seek: (seconds) => seekTo(seconds),
     pickSpeechStore: () => void storageMoves.speechStore.pick(),
   });
-  const exportQueue = useExportQueue({ t, state, settings: settingsStore.settings, choices: exportChoices, previewRef });
+
+  const exportQueue = useExportQueue({
+    t,
+    state,
+    settings: settingsStore.settings,
+    choices: exportChoices,
+    previewRef,
+    transcript: speech.segments,
+    onTranscriptFetched: (segments) => speech.client.showFetched(segments),
+  });
 
   const togglePlayback = () => {
     const handle = previewRef.current;

@@ -7,7 +7,7 @@ import { toast } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
 import type { ExportFrameRateChoice, ExportQuality } from '../../shell/storage-keys';
 import type { TranslateFunction } from '../../shell/translate';
-import type { RecordingSettings } from '../../../bridge/types';
+import type { RecordingSettings, TranscriptSegment } from '../../../bridge/types';
 import type { EditContextState } from '../edit-context/edit-context';
 import { ExportQueue } from './export-queue';
 import { ExportQueueItem } from './ExportQueueItem';
@@ -19,6 +19,10 @@ export interface ExportQueueInput {
   settings: RecordingSettings;
   choices: { quality: ExportQuality; frameRate: ExportFrameRateChoice };
   previewRef: RefObject<EditorPreviewHandle | null>;
+  /** The editor's transcript. */
+  transcript: readonly TranscriptSegment[];
+  /** A stored transcript fetched for the snapshot; the editor shows it too. */
+  onTranscriptFetched?(segments: TranscriptSegment[]): void;
 }
 
 export function useExportQueue(input: ExportQueueInput) {
@@ -43,12 +47,14 @@ export function useExportQueue(input: ExportQueueInput) {
             settings,
             quality: choices.quality,
             frameRate: choices.frameRate,
-            transcript: [],
+            transcript: latest.current.transcript,
             fetchTranscript: async (ref) => {
               const api = desktopApi();
               if (typeof api.getRecordingTranscript !== 'function') return null;
               const answer = await api.getRecordingTranscript({ id: ref.id ?? undefined, path: ref.path ?? undefined });
-              return answer.success && Array.isArray(answer.transcript) && answer.transcript.length > 0 ? answer.transcript : null;
+              if (!answer.success || !Array.isArray(answer.transcript) || answer.transcript.length === 0) return null;
+              latest.current.onTranscriptFetched?.(answer.transcript);
+              return answer.transcript;
             },
             toastError: (key) => toast.error(t(key)),
           });

@@ -253,6 +253,11 @@ export class TranscriptionClient {
     }
   }
 
+  /** A stored transcript the export fetched while the shown list was empty. */
+  showFetched(segments: TranscriptSegment[]): void {
+    if (this.current.segments.length === 0) this.update({ segments, loaded: true });
+  }
+
   private async reloadTranscript(): Promise<void> {
     const { id, path } = this.recording;
     const turn = this.loadTurn;
