@@ -5,7 +5,7 @@ import { checkCatalogue, checkShellStrings } from './test-support/conformance';
 import { shellKeys } from './test-support/known-lists';
 
 // The catalogues written so far; each language issue adds its code.
-const completeCatalogues: string[] = ['es'];
+const completeCatalogues: string[] = ['es', 'fr'];
 
 const english = catalogueMap.en;
 
