@@ -7,6 +7,10 @@ need=()
 for pair in chromium:chromium ffmpeg:ffmpeg ffprobe:ffmpeg Xvfb:xvfb xauth:xauth xwininfo:x11-utils espeak-ng:espeak-ng sox:sox cmake:cmake g++:g++ openssl:openssl; do
   command -v "${pair%%:*}" >/dev/null 2>&1 || need+=("${pair#*:}")
 done
+# fonts for the translated interfaces (Latin with diacritics, Cyrillic, CJK, Devanagari, Arabic)
+for font in fonts-noto-core fonts-noto-cjk; do
+  dpkg -s "$font" >/dev/null 2>&1 || need+=("$font")
+done
 if [ ${#need[@]} -gt 0 ]; then
   sudo=""
   [ "$(id -u)" -eq 0 ] || sudo="sudo"

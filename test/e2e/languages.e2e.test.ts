@@ -1,0 +1,172 @@
+// The interface switched to Spanish and to French through the local host:
+// every window, the tray menu and the exit question read in that language,
+// and the HUD and the settings window show no text cut off or spilling out
+// at their sizes. Screenshots of the manager go to a temporary folder, to
+// be looked at by eye.
+import { readFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeWebm, placeRecording } from '../../main/store/test-support/jobs-harness';
+import { until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
+import { startLocalApp, type LocalApp } from '../test-support/local-app';
+
+type Table = Record<string, string>;
+const read = async (file: string) => JSON.parse(await readFile(path.resolve(file), 'utf8')) as Table;
+
+let english: Table;
+let media: string;
+let shots: string;
+beforeAll(async () => {
+  english = await read('i18n/catalogues/en.json');
+  media = await mkdtemp(path.join(os.tmpdir(), 'kestrix-languages-media-'));
+  shots = await mkdtemp(path.join(os.tmpdir(), 'kestrix-language-shots-'));
+  await makeWebm(path.join(media, 'clip.webm'), { width: 640, height: 360, seconds: 2, audio: true });
+}, 60_000);
+afterAll(async () => {
+  await rm(media, { recursive: true, force: true });
+  console.log(`language screenshots: ${shots}`);
+});
+
+/** The page's visible texts that are English keys translated differently in this language. */
+async function untranslated(page: Page, catalogue: Table): Promise<string[]> {
+  const texts = await page.evaluate(() => {
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      const text = node.textContent?.trim();
+      if (!element || !text || element.closest('script, style')) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none' || element.getClientRects().length === 0) continue;
+      found.add(text);
+    }
+    for (const element of document.querySelectorAll('[placeholder], [aria-label], [title]')) {
+      for (const name of ['placeholder', 'aria-label', 'title']) {
+        const value = element.getAttribute(name)?.trim();
+        if (value) found.add(value);
+      }
+    }
+    return [...found];
+  });
+  return texts.filter((text) => Object.hasOwn(english, text) && catalogue[text] !== text);
+}
+
+/** Texts that are cut off inside their box or reach outside the window. */
+async function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      const own = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+      if (!own || element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden') continue;
+      const box = element.getBoundingClientRect();
+      const clipped = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      if ((clipped && element.scrollWidth > element.clientWidth + 1) || box.right > width + 1 || box.bottom > height + 1 || box.left < -1) {
+        faults.push(element.textContent!.trim());
+      }
+    }
+    return faults;
+  });
+}
+
+describe.each(['es', 'fr'])('the interface in %s', (code) => {
+  let app: LocalApp;
+  let catalogue: Table;
+  let shell: Table;
+  const t = (key: string) => catalogue[key] ?? key;
+
+  beforeAll(async () => {
+    catalogue = await read(`i18n/catalogues/${code}.json`);
+    shell = await read(`i18n/shell-strings/${code}.json`);
+    app = await startLocalApp();
+    const video = await placeRecording(app.app.shell.recordings.context.recordingsDir(), {
+      id: 'weekly',
+      video: path.join(media, 'clip.webm'),
+      sidecar: { title: 'Weekly sync', createdAt: 1_700_000_000_000, durationMs: 2000 },
+    });
+    const hud = await app.page('hud-overlay');
+    await hud.evaluate((locale) => (window as any).desktopApi.setLocale(locale), code);
+    await hud.evaluate((file) => (window as any).desktopApi.setCurrentVideoPath(file), video);
+  }, 120_000);
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('names the tray items and window titles in the language', async () => {
+    const labels = app.standIns.tray.items().map((item) => item.label);
+    expect(labels).toContain(t('Start Recording'));
+    expect(labels).toContain(`${t('About')}...`);
+    expect(labels).toContain(shell['Exit']);
+    for (const label of labels) expect(Object.hasOwn(english, label) && t(label) !== label, label).toBe(false);
+    const hud = await app.page('hud-overlay');
+    await hud.evaluate(() => (window as any).desktopApi.openRecordingSettingsWindow());
+    expect((await app.window('recording-settings')).getTitle()).toBe(`Torv Kestrix - ${t('Settings')}`);
+  });
+
+  it('shows the HUD and the settings window in the language, nothing cut off', async () => {
+    const hud = await app.page('hud-overlay');
+    await hud.reload();
+    await hud.waitForSelector('[data-testid="record-toggle"]');
+    expect(await untranslated(hud, catalogue)).toEqual([]);
+    expect(await overflowing(hud)).toEqual([]);
+    await hud.screenshot({ path: path.join(shots, `${code}-hud.png`) });
+
+    const settings = await app.page('recording-settings');
+    await settings.reload();
+    await settings.waitForLoadState('networkidle');
+    await settings.waitForTimeout(500);
+    for (const tab of await settings.$$('[role="tab"]')) {
+      await tab.dispatchEvent('mousedown');
+      await settings.waitForTimeout(200);
+      expect(await untranslated(settings, catalogue)).toEqual([]);
+      expect(await overflowing(settings)).toEqual([]);
+    }
+    await settings.screenshot({ path: path.join(shots, `${code}-settings.png`) });
+  });
+
+  it('shows the source selector, schedule, About and manager windows in the language', async () => {
+    const hud = await app.page('hud-overlay');
+    const opened: Array<[string, string]> = [
+      ['openSourceSelector', 'source-selector'],
+      ['openScheduleRecordingSettingsWindow', 'schedule-recording-settings'],
+      ['openAboutWindow', 'about'],
+      ['switchToManager', 'manager'],
+    ];
+    for (const [operation, windowType] of opened) {
+      await hud.evaluate((name) => (window as any).desktopApi[name](), operation);
+      const page = await app.page(windowType, 30_000);
+      await page.waitForLoadState('networkidle');
+      if (windowType === 'manager') await page.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 30_000 });
+      else await page.waitForTimeout(500);
+      expect(await untranslated(page, catalogue), windowType).toEqual([]);
+      await page.screenshot({ path: path.join(shots, `${code}-${windowType}.png`) });
+    }
+    const manager = await app.page('manager');
+    for (const section of ['transcription', 'export']) {
+      await manager.click(`[data-section="${section}"] > button`);
+      await manager.waitForTimeout(300);
+      expect(await untranslated(manager, catalogue), section).toEqual([]);
+      await manager.screenshot({ path: path.join(shots, `${code}-manager-${section}.png`) });
+    }
+  }, 120_000);
+
+  it('asks the exit question in the language', async () => {
+    const hud = await app.page('hud-overlay');
+    await useSettingsAndFirstScreen(hud, { includeSystemAudio: false, includeMic: false, includeCamera: false, openManagerWhenRecordingFinishes: false });
+    app.standIns.tray.clickItem(t('Start Recording'));
+    await until(() => app.standIns.tray.items().some((item) => item.label === t('Stop Recording')), 'the recording to start');
+    app.standIns.tray.clickItem(shell['Exit']);
+    await until(() => app.standIns.dialogs.calls.find((call) => call.kind === 'message') ?? null, 'the exit question');
+    const question = app.standIns.dialogs.calls.find((call) => call.kind === 'message')!;
+    expect(question.options).toMatchObject({ message: shell['Recording is in progress.'], detail: shell['Stop recording and exit?'] });
+    expect(question.options.buttons).toEqual([t('Cancel'), shell['Stop and Exit']]);
+    app.standIns.tray.clickItem(t('Stop Recording'));
+    await until(() => app.standIns.tray.items().some((item) => item.label === t('Start Recording')), 'the recording to stop', 30_000);
+  }, 90_000);
+});
