@@ -146,7 +146,10 @@ describe('locale', () => {
 
   it('translates with the bundled tables', () => {
     expect(translateForLocale('en', 'Selected: {source}', { source: 'Screen 1' })).toBe('Selected: Screen 1');
-    expect(translateForLocale('es', 'Manager & Editor')).toBe('Manager & Editor');
+    expect(translateForLocale('es', 'Manager & Editor')).toBe('Gestor y editor');
+    expect(translateForLocale('fr', 'Settings')).toBe('Paramètres');
+    // a language without its tables yet falls back to English
+    expect(translateForLocale('de', 'Manager & Editor')).toBe('Manager & Editor');
     expect(translateForLocale('en', 'Failed to load video')).toBe('Failed to load video');
   });
 });
