@@ -4,7 +4,7 @@
 import { X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { UpdateDownloadProgress } from '../../bridge/types';
-import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogTitle } from '../shell/components';
+import { Button, Dialog, ProgressBar, DialogContent, DialogDescription, DialogFooter, DialogTitle } from '../shell/components';
 import { desktopApi } from '../shell/desktop-api';
 import { currentEditionProfile, productTitle, type EditionProfile } from '../shell/edition';
 import { resolveErrorMessage } from '../shell/error-messages';
@@ -194,9 +194,7 @@ export function AboutScreen({ profile = currentEditionProfile }: { profile?: Edi
             <X className="size-4" />
           </button>
           <DialogTitle>{t('Downloading update')}</DialogTitle>
-          <div className="h-2 w-full overflow-hidden rounded bg-muted">
-            <div className="h-full bg-accent" style={{ width: `${Math.min(100, Math.max(0, progress?.percent ?? 0))}%` }} />
-          </div>
+          <ProgressBar value={progress?.percent} />
           <div className="flex flex-col gap-0.5 text-xs" data-download-texts>
             <span>{texts.progress}</span>
             <span>{texts.downloaded}</span>

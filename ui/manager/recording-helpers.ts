@@ -109,11 +109,11 @@ export function nextRegionNumber(regions: ReadonlyArray<{ id?: unknown }>, prefi
 export function formatTransferSize(bytes: number | null | undefined, t: TranslateFunction): string {
   if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return t('Unknown');
   const units = ['B', 'KB', 'MB', 'GB'];
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit += 1;
-  }
+  const { value, unit } = byteScale(bytes, units.length - 1);
   return `${unit === 0 || value >= 10 ? Math.round(value) : value.toFixed(1)} ${units[unit]}`;
+}
+
+/** A download's percentage with one decimal; "Calculating" while there is none (or it is 0). */
+export function downloadPercentText(percent: number | null | undefined, t: TranslateFunction): string {
+  return typeof percent === 'number' && percent !== 0 && Number.isFinite(percent) ? `${percent.toFixed(1)}%` : t('Calculating');
 }

@@ -1,7 +1,7 @@
 // The About window's rules: which version is newer, the update package's
 // file name, and the texts of the download dialog.
 import type { TranslateFunction } from '../../shell/translate';
-import { byteScale } from '../recording-helpers';
+import { byteScale, downloadPercentText } from '../recording-helpers';
 
 /** 1 when a is newer, -1 when b is, 0 when they are the same version (1.2 is 1.2.0; 1.10 is after 1.9). */
 export function compareVersions(a: string, b: string): -1 | 0 | 1 {
@@ -48,7 +48,7 @@ export interface DownloadFigures {
 /** The four lines of the download dialog. */
 export function downloadTexts(progress: DownloadFigures | null, t: TranslateFunction) {
   const calculating = t('Calculating');
-  const percent = progress?.percent ? `${progress.percent.toFixed(1)}%` : calculating;
+  const percent = downloadPercentText(progress?.percent, t);
   const speed = progress?.speedBytesPerSecond ? `${formatUpdateSize(progress.speedBytesPerSecond, t)}/s` : calculating;
   const eta = progress?.etaSeconds;
   let etaText = calculating;

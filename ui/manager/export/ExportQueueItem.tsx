@@ -1,6 +1,6 @@
 // One export job in the settings panel's queue: its name and status, a
 // progress bar, the error line, and the buttons its status offers.
-import { Button } from '../../shell/components';
+import { Button, ProgressBar } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import type { ExportJob } from './export-queue';
 
@@ -15,7 +15,6 @@ export interface ExportQueueItemProps {
 
 export function ExportQueueItem({ job, canRetry, onRetry, onCancel, onBrowse, onRemove }: ExportQueueItemProps) {
   const { t } = useTranslator();
-  const progress = Math.min(100, Math.max(0, Number.isFinite(job.progress) ? job.progress : 0));
   const message =
     job.errorCode === 'EXPORT_CANCELLED' ? t('Export cancelled by user.') : job.errorCode === 'EXPORT_INTERRUPTED' ? t('App restarted before completion.') : job.errorMessage ? t(job.errorMessage) : '';
   return (
@@ -26,9 +25,7 @@ export function ExportQueueItem({ job, canRetry, onRetry, onCancel, onBrowse, on
         </span>
         <span className="shrink-0 text-muted-foreground">{t(job.status)}</span>
       </div>
-      <div className="h-1.5 w-full overflow-hidden rounded bg-muted" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress)}>
-        <div className="h-full bg-accent" style={{ width: `${progress}%` }} />
-      </div>
+      <ProgressBar value={job.progress} className="h-1.5" />
       {message && <div className="text-destructive">{job.errorCode ? `${job.errorCode}: ${message}` : message}</div>}
       <div className="flex gap-1">
         {canRetry && (

@@ -2,9 +2,9 @@
 // neither closed by Escape nor by a click outside.
 import { Dialog as DialogPrimitive } from 'radix-ui';
 import type { MergeRecordingsStatus, WhisperDownloadProgress } from '../../../bridge/types';
-import { Button } from '../../shell/components';
+import { Button, ProgressBar } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
-import { formatByteSize } from '../recording-helpers';
+import { downloadPercentText, formatByteSize } from '../recording-helpers';
 
 const titles: Record<MergeRecordingsStatus['status'], string> = {
   running: 'Merging recordings',
@@ -69,9 +69,7 @@ export function MergeStatusDialog(props: { open: boolean; status: MergeRecording
             {progress !== null && (
               <>
                 <div>{t('Progress: {progress}%', { progress })}</div>
-                <div className="mt-1 h-1.5 overflow-hidden rounded bg-white/10">
-                  <div className="h-full bg-accent" style={{ width: `${progress}%` }} />
-                </div>
+                <ProgressBar value={progress} className="mt-1 h-1.5 bg-white/10" />
               </>
             )}
           </div>
@@ -98,10 +96,8 @@ export function FfmpegDownloadDialog({ open, progress, onCancel }: { open: boole
     <Modal open={open} label={t('FFmpeg is missing. Downloading...')}>
       <div data-ffmpeg-download className="flex flex-col gap-1.5 text-xs">
         <div className="text-muted-foreground">{progress?.fileName || t('Preparing...')}</div>
-        <div>{t('Progress: {value}', { value: percent ? `${percent.toFixed(1)}%` : calculating })}</div>
-        <div className="h-1.5 overflow-hidden rounded bg-white/10">
-          <div className="h-full bg-accent" style={{ width: `${percent === null ? 0 : Math.min(100, Math.max(0, percent))}%` }} />
-        </div>
+        <div>{t('Progress: {value}', { value: downloadPercentText(percent, t) })}</div>
+        <ProgressBar value={percent} className="h-1.5 bg-white/10" />
         <div>{t('Downloaded: {received} / {total}', { received: formatByteSize(progress?.receivedBytes ?? 0), total: formatByteSize(progress?.totalBytes ?? 0) })}</div>
         <div>{t('Speed: {value}', { value: progress?.speedBytesPerSecond ? `${formatByteSize(progress.speedBytesPerSecond)}/s` : calculating })}</div>
         <div>{t('ETA: {value}', { value: progress?.etaSeconds ? `${Math.max(0, Math.round(progress.etaSeconds))}s` : calculating })}</div>

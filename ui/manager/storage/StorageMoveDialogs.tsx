@@ -1,6 +1,6 @@
 // The confirm and progress dialogs of a folder move; the progress dialog
 // cannot be dismissed, only asked to cancel.
-import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogTitle } from '../../shell/components';
+import { Button, Dialog, ProgressBar, DialogContent, DialogDescription, DialogFooter, DialogTitle } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { useStoreState } from '../../shell/use-store-state';
 import { formatTransferSize } from '../recording-helpers';
@@ -41,9 +41,7 @@ export function StorageMoveDialogs({ move }: { move: StorageMove }) {
           <div className="flex flex-col gap-0.5 text-xs">
             <span>{t('Stage: {stage}', { stage: progress?.stage ?? t('Preparing...') })}</span>
             <span className="break-all">{progress?.currentFile || t('Preparing...')}</span>
-            <div className="h-2 w-full overflow-hidden rounded bg-muted">
-              <div className="h-full bg-accent" style={{ width: `${Math.min(100, Math.max(0, percent))}%` }} />
-            </div>
+            <ProgressBar value={percent} />
             <span>{t('Progress: {value}', { value: `${percent.toFixed(1)}%` })}</span>
             <span>{t('Files: {done}/{total}', { done: progress?.processedFiles ?? 0, total: progress?.totalFiles ?? 0 })}</span>
             <span>{t('Transferred: {size}', { size: formatTransferSize(progress?.transferredBytes, t) })}</span>

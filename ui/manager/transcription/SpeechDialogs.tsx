@@ -1,6 +1,6 @@
 // The speech engine's dialogs (download, already downloaded, progress,
 // cancel confirmation) and the transcription prompt after an install.
-import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogTitle, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shell/components';
+import { Button, Dialog, ProgressBar, DialogContent, DialogDescription, DialogFooter, DialogTitle, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { useStoreState } from '../../shell/use-store-state';
 import { formatTransferSize } from '../recording-helpers';
@@ -35,7 +35,6 @@ export function SpeechDialogs(props: SpeechDialogsProps) {
   const active = state.downloadActive;
   const phase = state.progress?.phase;
   const figures = downloadFigures(state.progress, t);
-  const percent = typeof state.progress?.percent === 'number' ? state.progress.percent : 0;
 
   return (
     <>
@@ -103,9 +102,7 @@ export function SpeechDialogs(props: SpeechDialogsProps) {
             <span className="break-all" data-download-file>
               {t('{phase} file:', { phase: phase === 'model' ? t('Model') : t('Engine') })} {state.progress?.fileName || t('Preparing...')}
             </span>
-            <div className="h-2 w-full overflow-hidden rounded bg-muted" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(percent)}>
-              <div className="h-full bg-accent" style={{ width: `${Math.min(100, Math.max(0, percent))}%` }} />
-            </div>
+            <ProgressBar value={state.progress?.percent} />
             <span>{t('Progress: {value}', { value: figures.percent })}</span>
             <span>{t('Downloaded: {received} / {total}', { received: figures.received, total: figures.total })}</span>
             <span>{t('Speed: {value}', { value: figures.speed })}</span>

@@ -13,6 +13,7 @@ import {
   DialogDescription,
   DialogFooter,
   DialogTitle,
+  ProgressBar,
   Select,
   SelectContent,
   SelectItem,
@@ -270,9 +271,7 @@ function TranscriptTab(props: TranscriptionSectionProps) {
               <X size={12} />
             </button>
           </div>
-          <div className="h-1.5 w-full overflow-hidden rounded bg-muted" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.floor(props.transcriptionEstimatedProgress ?? 0)}>
-            <div className="h-full bg-accent" style={{ width: `${props.transcriptionEstimatedProgress ?? 0}%` }} />
-          </div>
+          <ProgressBar value={props.transcriptionEstimatedProgress} className="h-1.5" />
         </div>
       )}
       <Dialog open={clearOpen} onOpenChange={setClearOpen}>

@@ -3,7 +3,7 @@
 // download texts.
 import type { DownloadProgress, TranscriptSegment } from '../../../bridge/types';
 import type { TranslateFunction } from '../../shell/translate';
-import { formatTransferSize } from '../recording-helpers';
+import { downloadPercentText, formatTransferSize } from '../recording-helpers';
 
 export interface WhisperModelOption {
   value: string;
@@ -193,10 +193,6 @@ export function highlightPieces(text: string, search: string, caseSensitive: boo
 }
 
 // --- download texts ---
-
-export function downloadPercentText(percent: number | null | undefined, t: TranslateFunction): string {
-  return typeof percent === 'number' && percent !== 0 && Number.isFinite(percent) ? `${percent.toFixed(1)}%` : t('Calculating');
-}
 
 export function downloadSpeedText(speed: number | null | undefined, t: TranslateFunction): string {
   return typeof speed === 'number' && speed !== 0 && Number.isFinite(speed) ? `${formatTransferSize(speed, t)}/s` : t('Unknown');

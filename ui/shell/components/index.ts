@@ -13,5 +13,6 @@ export {
 export { Select, SelectContent, SelectGroup, SelectItem, SelectTrigger, SelectValue } from './Select';
 export { Switch } from './Switch';
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs';
+export { ProgressBar } from './ProgressBar';
 export { Slider } from './Slider';
 export { AppToaster, toast, toastPort, type ToastPort } from './AppToaster';
