@@ -72,8 +72,6 @@ function writeExportChoices(choices: ReturnType<typeof readExportChoices>) {
 export function EditorShell() {
   const { t } = useTranslator();
   const settingsStore = useRecordingSettingsStore();
-  const settingsRef = useRef(settingsStore);
-  settingsRef.current = settingsStore;
   const previewRef = useRef<EditorPreviewHandle | null>(null);
   const timelineRef = useRef<TimelineEditorHandle | null>(null);
   const areaRef = useRef<HTMLDivElement | null>(null);
@@ -85,7 +83,7 @@ export function EditorShell() {
         toast: { info: (text) => toast.info(text), error: (text) => toast.error(text) },
         storage: typeof localStorage === 'undefined' ? null : localStorage,
         resolveAsset: resolveAssetUrl,
-        settings: { current: () => settingsRef.current.settings, update: (next) => settingsRef.current.updateSettings(next) },
+        settings: settingsStore.port,
         previewVideo: () => previewRef.current?.video ?? null,
       }),
     [],
@@ -126,14 +124,14 @@ export function EditorShell() {
   const storageMoves = useStorageMoves({
     t,
     settings: settingsStore.settings,
-    updateSettings: (next) => settingsRef.current.updateSettings(next),
+    port: settingsStore.port,
     afterSpeechStoreMove: () => void speech.setup.refreshStatus(),
   });
   const speech = useTranscription({
     t,
     state,
     settings: settingsStore.settings,
-    updateSettings: (next) => settingsRef.current.updateSettings(next),
+    port: settingsStore.port,
     previewRef,
     seek: (seconds) => seekTo(seconds),
     pickSpeechStore: () => void storageMoves.speechStore.pick(),

@@ -1,5 +1,5 @@
 // The settings store as a view uses it: created on mount, ended on unmount.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { toast } from 'sonner';
 import { useTranslator } from './LocaleProvider';
 import {
@@ -11,11 +11,19 @@ import {
 
 export const settingsSaveFailedText = 'Operation failed. Please try again.';
 
+/** The settings as a flow outside the render reads and writes them: always the store's latest. */
+export interface SettingsPort {
+  current(): RecordingSettingsValues;
+  update(next: RecordingSettingsValues): void | Promise<unknown>;
+}
+
 export interface RecordingSettingsHandle {
   settings: RecordingSettingsValues;
   loaded: boolean;
   /** Saves the whole record; a failed save is told to the user and answered. */
   updateSettings: (next: RecordingSettingsValues) => Promise<SettingsSaveResult>;
+  /** The same store for flows that outlive a render; one object for the view's life. */
+  port: SettingsPort;
 }
 
 export function useRecordingSettingsStore(): RecordingSettingsHandle {
@@ -34,5 +42,8 @@ export function useRecordingSettingsStore(): RecordingSettingsHandle {
     },
     [store, t],
   );
-  return { settings: snapshot.settings, loaded: snapshot.loaded, updateSettings };
+  const latestUpdate = useRef(updateSettings);
+  latestUpdate.current = updateSettings;
+  const [port] = useState<SettingsPort>(() => ({ current: () => store.getSnapshot().settings, update: (next) => latestUpdate.current(next) }));
+  return { settings: snapshot.settings, loaded: snapshot.loaded, updateSettings, port };
 }

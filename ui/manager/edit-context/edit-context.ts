@@ -5,9 +5,10 @@
 // back, the crop hint's pulse, and Restore defaults. No UI: the screen
 // subscribes to its state.
 import type { DesktopApi } from '../../../bridge/api';
-import type { RecordingEntry, RecordingSettings } from '../../../bridge/types';
+import type { RecordingEntry } from '../../../bridge/types';
 import { autoOpenManagerCropHintKey } from '../../shell/storage-keys';
 import { fileUrlMatchKey, pathMatchKey, pathToFileUrl } from '../../shell/file-paths';
+import type { SettingsPort } from '../../shell/use-recording-settings';
 import { isAcceptableEditState, loadEditState, resetEditSettings, storedEditState } from '../edit-model/edit-state';
 import type { EditSession, Translate } from '../edit-model/edit-session';
 import { recordingDisplayTitle } from '../recording-helpers';
@@ -21,7 +22,7 @@ export interface EditContextDeps {
   toast: { info(title: string): void; error(title: string): void };
   storage?: Pick<Storage, 'getItem' | 'removeItem'> | null;
   resolveAsset?(path: string): Promise<string>;
-  settings?: { current(): RecordingSettings; update(next: RecordingSettings): Promise<unknown> | void };
+  settings?: SettingsPort;
   /** The preview's video element, when there is one. */
   previewVideo?(): { duration: number; pause(): void } | null;
 }

@@ -2,9 +2,11 @@
 // side: pick, have the background check and plan, confirm, follow the move
 // with its progress, cancel, and report. The two folders are twins.
 import type { DesktopApi } from '../../../bridge/api';
-import type { RecordingSettings, StorageMigrationProgress } from '../../../bridge/types';
+import type { StorageMigrationProgress } from '../../../bridge/types';
 import type { ToastPort } from '../../shell/components';
 import { resolveErrorMessage } from '../../shell/error-messages';
+import { StateStore } from '../../shell/state-store';
+import type { SettingsPort } from '../../shell/use-recording-settings';
 import type { TranslateFunction } from '../../shell/translate';
 import { formatTransferSize } from '../recording-helpers';
 
@@ -75,35 +77,21 @@ export interface StorageMoveDeps {
   api: DesktopApi;
   t: TranslateFunction;
   toast: ToastPort;
-  settings: { current(): RecordingSettings; update(next: RecordingSettings): void | Promise<unknown> };
+  settings: SettingsPort;
   /** After a speech store move: its status is asked again. */
   afterMove?(): void;
 }
 
 const idle: StorageMoveState = { target: null, plan: null, confirmOpen: false, running: false, progress: null };
 
-export class StorageMove {
-  private current: StorageMoveState = idle;
-  private readonly listeners = new Set<() => void>();
+export class StorageMove extends StateStore<StorageMoveState> {
   private stop: (() => void) | null = null;
 
   constructor(
     readonly flow: StorageFlow,
     private readonly deps: StorageMoveDeps,
-  ) {}
-
-  get state(): StorageMoveState {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private update(patch: Partial<StorageMoveState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+  ) {
+    super(idle);
   }
 
   /** Follows the folder's progress channel for the life of the window. */
@@ -119,12 +107,12 @@ export class StorageMove {
   dispose(): void {
     this.stop?.();
     this.stop = null;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   /** The settings panel's status line while the move runs. */
   statusLine(): string | undefined {
-    const progress = this.current.progress;
+    const progress = this.state.progress;
     if (!progress?.currentFile) return undefined;
     return `${progress.processedFiles ?? 0}/${progress.totalFiles ?? 0} - ${progress.currentFile}`;
   }
@@ -174,7 +162,7 @@ export class StorageMove {
   }
 
   async move(): Promise<void> {
-    const target = this.current.target;
+    const target = this.state.target;
     if (!target) return;
     const { api, t, toast } = this.deps;
     this.update({ confirmOpen: false, running: true });

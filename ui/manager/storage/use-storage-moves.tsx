@@ -5,13 +5,14 @@ import type { RecordingSettings } from '../../../bridge/types';
 import { toastPort } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
 import type { TranslateFunction } from '../../shell/translate';
+import type { SettingsPort } from '../../shell/use-recording-settings';
 import { recordingsFlow, speechStoreFlow, StorageMove } from './storage-move';
 import { StorageMoveDialogs, useStorageMoveState } from './StorageMoveDialogs';
 
 export interface StorageMovesInput {
   t: TranslateFunction;
   settings: RecordingSettings;
-  updateSettings(next: RecordingSettings): void | Promise<unknown>;
+  port: SettingsPort;
   /** After the speech store moved: its engine status is asked again. */
   afterSpeechStoreMove?(): void;
 }
@@ -24,7 +25,7 @@ export function useStorageMoves(input: StorageMovesInput) {
       api: desktopApi(),
       t: (key: string, values?: Readonly<Record<string, string | number | boolean | null | undefined>>) => latest.current.t(key, values),
       toast: toastPort,
-      settings: { current: () => latest.current.settings, update: (next: RecordingSettings) => latest.current.updateSettings(next) },
+      settings: input.port,
     };
     return [new StorageMove(recordingsFlow, deps), new StorageMove(speechStoreFlow, { ...deps, afterMove: () => latest.current.afterSpeechStoreMove?.() })] as const;
   }, []);

@@ -3,9 +3,11 @@
 // download dialog, install and repair, and every speech-store download
 // followed with a progress dialog. The background does the downloading.
 import type { DesktopApi } from '../../../bridge/api';
-import type { RecordingSettings, WhisperDownloadProgress, WhisperDownloadState, WhisperStatus } from '../../../bridge/types';
+import type { WhisperDownloadProgress, WhisperDownloadState, WhisperStatus } from '../../../bridge/types';
 import type { ToastPort } from '../../shell/components';
-import { resolveErrorMessage } from '../../shell/error-messages';
+import { resolveErrorMessage, type FailureLike } from '../../shell/error-messages';
+import { StateStore } from '../../shell/state-store';
+import type { SettingsPort } from '../../shell/use-recording-settings';
 import type { TranslateFunction } from '../../shell/translate';
 import { currentModelOf } from './transcription-rules';
 
@@ -37,7 +39,7 @@ export interface SpeechSetupDeps {
   api: DesktopApi;
   t: TranslateFunction;
   toast: Pick<ToastPort, 'info' | 'error'>;
-  settings: { current(): RecordingSettings; update(next: RecordingSettings): void | Promise<unknown> };
+  settings: SettingsPort;
   /** A recording is open and its loaded transcript is empty: the prompt may follow an install. */
   promptWanted(): boolean;
   openTranscriptionPrompt(): void;
@@ -47,7 +49,7 @@ export interface SpeechSetupDeps {
 
 const noStatus: EngineStatus = { installed: false, installing: false, models: [] };
 
-export const installFailureTexts = {
+const installFailureTexts = {
   WHISPER_MODEL_UNSUPPORTED: 'Unable to install the Whisper engine.',
   WHISPER_PLATFORM_UNSUPPORTED: 'Unable to install the Whisper engine.',
   WHISPER_RELEASE_ASSET_NOT_FOUND: 'Unable to install the Whisper engine.',
@@ -55,8 +57,8 @@ export const installFailureTexts = {
   WHISPER_DOWNLOAD_CANCELLED: 'Download cancelled',
 };
 
-export const installFailureDescription = (t: TranslateFunction, answer: unknown) =>
-  resolveErrorMessage(t, answer as never, 'Unable to install the Whisper engine.', installFailureTexts);
+const installFailureDescription = (t: TranslateFunction, answer: FailureLike) =>
+  resolveErrorMessage(t, answer, 'Unable to install the Whisper engine.', installFailureTexts);
 
 export interface InstallOptions {
   force?: boolean;
@@ -65,41 +67,29 @@ export interface InstallOptions {
   forceFfmpeg?: boolean;
 }
 
-export class SpeechEngineSetup {
-  private current: SpeechSetupState = {
-    status: noStatus,
-    downloadDialogOpen: false,
-    alreadyDownloadedOpen: false,
-    cancelConfirmOpen: false,
-    downloadActive: false,
-    progress: null,
-    release: {},
-  };
-  private readonly listeners = new Set<() => void>();
+const closedSetup: SpeechSetupState = {
+  status: noStatus,
+  downloadDialogOpen: false,
+  alreadyDownloadedOpen: false,
+  cancelConfirmOpen: false,
+  downloadActive: false,
+  progress: null,
+  release: {},
+};
+
+export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
   private readonly stops: Array<() => void> = [];
   /** Asked for by switching auto-start on; decides what a successful install writes. */
   autoStartInstallPending = false;
   /** A download this window ignores because the merge shows it. */
   private ignoringDownload = false;
 
-  constructor(private readonly deps: SpeechSetupDeps) {}
-
-  get state(): SpeechSetupState {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private update(patch: Partial<SpeechSetupState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+  constructor(private readonly deps: SpeechSetupDeps) {
+    super(closedSetup);
   }
 
   private setStatus(patch: Partial<EngineStatus>): void {
-    this.update({ status: { ...this.current.status, ...patch } });
+    this.update({ status: { ...this.state.status, ...patch } });
   }
 
   private currentModel(): string {
@@ -110,7 +100,7 @@ export class SpeechEngineSetup {
     return this.deps.settings.current().whisperStoragePath || undefined;
   }
 
-  readyHere(status = this.current.status): boolean {
+  readyHere(status = this.state.status): boolean {
     return status.installed && status.models.includes(this.currentModel());
   }
 
@@ -129,7 +119,7 @@ export class SpeechEngineSetup {
 
   dispose(): void {
     for (const stop of this.stops.splice(0)) stop();
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   private copyStatus(answer: WhisperStatus): EngineStatus {
@@ -161,7 +151,7 @@ export class SpeechEngineSetup {
       asked = null;
     }
     if (asked) this.update({ status: asked });
-    if (!this.readyHere(asked ?? this.current.status)) {
+    if (!this.readyHere(asked ?? this.state.status)) {
       this.openDownloadDialog();
       return false;
     }
@@ -184,7 +174,7 @@ export class SpeechEngineSetup {
     void api
       .getWhisperReleaseInfo()
       .then((answer) => {
-        if (!answer.success || !this.current.downloadDialogOpen) return;
+        if (!answer.success || !this.state.downloadDialogOpen) return;
         const release: ReleaseInfo = {};
         if (typeof answer.tag === 'string') release.tag = answer.tag;
         if (typeof answer.assetName === 'string') release.assetName = answer.assetName;
@@ -196,25 +186,37 @@ export class SpeechEngineSetup {
 
   /** "Not now" or dismissing the dialog. */
   closeDownloadDialog(): void {
-    if (!this.current.status.installing) this.autoStartInstallPending = false;
+    if (!this.state.status.installing) this.autoStartInstallPending = false;
     this.update({ downloadDialogOpen: false });
   }
 
-  async install(options: InstallOptions = {}): Promise<void> {
-    const { api, t, toast, settings } = this.deps;
-    const pendingAtStart = this.autoStartInstallPending;
-    const promptAfter = !pendingAtStart && this.deps.promptWanted();
-    this.setStatus({ installing: true });
+  /**
+   * Asks the background to install the current model's engine and model; a
+   * failure is shown, and the status is asked again either way. Answers
+   * whether the install succeeded.
+   */
+  async requestInstall(options: InstallOptions = {}, onFailure?: () => void): Promise<boolean> {
+    const { api, t, toast } = this.deps;
     const answer = await api
       .installWhisperEngine({ model: this.currentModel(), storagePath: this.storagePath(), ...options })
       .catch((error: unknown) => ({ success: false as const, error: String(error) }));
     if (!answer.success) {
-      this.autoStartInstallPending = false;
+      onFailure?.();
       toast.error(t('Whisper download failed'), installFailureDescription(t, answer));
-      await this.refreshStatus();
-      return;
     }
     await this.refreshStatus();
+    return answer.success;
+  }
+
+  async install(options: InstallOptions = {}): Promise<void> {
+    const { settings } = this.deps;
+    const pendingAtStart = this.autoStartInstallPending;
+    const promptAfter = !pendingAtStart && this.deps.promptWanted();
+    this.setStatus({ installing: true });
+    const installed = await this.requestInstall(options, () => {
+      this.autoStartInstallPending = false;
+    });
+    if (!installed) return;
     const pending = this.autoStartInstallPending;
     const next = { ...settings.current() };
     if (pending) next.autoStartTranscriptionAfterRecording = true;
@@ -276,7 +278,7 @@ export class SpeechEngineSetup {
   /** The cancel confirmation's "Cancel Download": closes at once, the background follows. */
   cancelDownload(): void {
     this.autoStartInstallPending = false;
-    this.update({ cancelConfirmOpen: false, downloadActive: false, progress: null, status: { ...this.current.status, installing: false } });
+    this.update({ cancelConfirmOpen: false, downloadActive: false, progress: null, status: { ...this.state.status, installing: false } });
     const { api } = this.deps;
     if (typeof api.cancelWhisperDownload === 'function') void api.cancelWhisperDownload().catch(() => undefined);
   }
@@ -287,14 +289,14 @@ export class SpeechEngineSetup {
       // the merge shows its own ffmpeg download; this window leaves it alone to its end
       this.ignoringDownload = state.phase === 'ffmpeg' && this.deps.mergeDownloadPending();
       if (this.ignoringDownload) return;
-      this.update({ downloadActive: true, status: { ...this.current.status, installing: true } });
+      this.update({ downloadActive: true, status: { ...this.state.status, installing: true } });
       return;
     }
     if (this.ignoringDownload) {
       this.ignoringDownload = false;
       return;
     }
-    this.update({ downloadActive: false, progress: null, status: { ...this.current.status, installing: false } });
+    this.update({ downloadActive: false, progress: null, status: { ...this.state.status, installing: false } });
     if (state.status === 'completed') {
       void this.refreshStatus();
       return;

@@ -2,12 +2,14 @@
 // open recording's task, follow every task's updates, estimate progress
 // from learned speed ratios, and load, edit, clear and save the transcript.
 import type { DesktopApi } from '../../../bridge/api';
-import type { RecordingSettings, TranscriptSegment, TranscriptionTaskUpdate } from '../../../bridge/types';
+import type { RecordingReference, RecordingSettings, TranscriptSegment, TranscriptionTaskUpdate } from '../../../bridge/types';
 import type { ToastPort } from '../../shell/components';
 import { resolveErrorMessage, type FailureLike } from '../../shell/error-messages';
+import { StateStore } from '../../shell/state-store';
+import type { SettingsPort } from '../../shell/use-recording-settings';
 import type { TranslateFunction } from '../../shell/translate';
 import { recordingKey } from '../recording-helpers';
-import { installFailureDescription, type SpeechEngineSetup } from './speech-engine-setup';
+import type { SpeechEngineSetup } from './speech-engine-setup';
 import { currentLanguageOf, currentModelOf, estimateProgress, learnModelRatio, normaliseAudioLength, type TranscriptionTiming } from './transcription-rules';
 
 export interface TaskEntry {
@@ -32,7 +34,7 @@ export interface TranscriptionDeps {
   api: DesktopApi;
   t: TranslateFunction;
   toast: ToastPort;
-  settings: { current(): RecordingSettings; update(next: RecordingSettings): void | Promise<unknown> };
+  settings: SettingsPort;
   storage: Pick<Storage, 'getItem' | 'setItem'> | null;
   setup: SpeechEngineSetup;
   /** Seconds: the preview's duration when finite, else the editor's. */
@@ -51,9 +53,7 @@ const startFailureTexts = {
 const finalStatuses = new Set(['completed', 'failed', 'cancelled']);
 const tickMs = 500;
 
-export class TranscriptionClient {
-  private current: TranscriptionState = { statusByKey: {}, segments: [], loaded: false, estimate: null, promptOpen: false };
-  private readonly listeners = new Set<() => void>();
+export class TranscriptionClient extends StateStore<TranscriptionState> {
   private readonly timings = new Map<string, TranscriptionTiming>();
   private recording: OpenRecording = { id: null, path: null };
   private loadTurn = 0;
@@ -61,20 +61,8 @@ export class TranscriptionClient {
   private tickingFor: string | null = null;
   private stop: (() => void) | null = null;
 
-  constructor(private readonly deps: TranscriptionDeps) {}
-
-  get state(): TranscriptionState {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private update(patch: Partial<TranscriptionState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+  constructor(private readonly deps: TranscriptionDeps) {
+    super({ statusByKey: {}, segments: [], loaded: false, estimate: null, promptOpen: false });
   }
 
   private now(): number {
@@ -96,7 +84,7 @@ export class TranscriptionClient {
   /** The open recording's task entry, or none. */
   currentTask(): TaskEntry | null {
     const key = this.openKey;
-    return key ? (this.current.statusByKey[key] ?? null) : null;
+    return key ? (this.state.statusByKey[key] ?? null) : null;
   }
 
   open(): void {
@@ -131,7 +119,7 @@ export class TranscriptionClient {
     this.stop?.();
     this.stop = null;
     this.stopTicker();
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   /** Follows the recording open in the editor; a change reloads the transcript. */
@@ -145,21 +133,28 @@ export class TranscriptionClient {
       return;
     }
     this.update({ loaded: false });
-    const { api } = this.deps;
-    Promise.resolve()
-      .then(() => api.getRecordingTranscript({ id: id ?? undefined, path: path ?? undefined }))
-      .then(
-        (answer) => (answer?.success && Array.isArray(answer.transcript) ? answer.transcript : []),
-        () => [],
-      )
-      .then((segments) => {
-        // an answer for a recording no longer open is dropped
-        if (turn === this.loadTurn) this.update({ segments, loaded: true });
-      });
+    void this.readTranscript({ id: id ?? undefined, path: path ?? undefined }).then((segments) => {
+      // an answer for a recording no longer open is dropped
+      if (turn === this.loadTurn) this.update({ segments: segments ?? [], loaded: true });
+    });
+  }
+
+  /** The open recording as the bridge names it; none without an id or a path. */
+  private openRef(): RecordingReference | null {
+    const { id, path } = this.recording;
+    return id || path ? { id: id ?? undefined, path: path ?? undefined } : null;
+  }
+
+  /** A recording's stored transcript; null when the read fails. */
+  private async readTranscript(ref: RecordingReference): Promise<TranscriptSegment[] | null> {
+    const answer = await Promise.resolve()
+      .then(() => this.deps.api.getRecordingTranscript(ref))
+      .catch(() => null);
+    return answer?.success && Array.isArray(answer.transcript) ? answer.transcript : null;
   }
 
   private setEntry(key: string, entry: TaskEntry | null): void {
-    const statusByKey = { ...this.current.statusByKey };
+    const statusByKey = { ...this.state.statusByKey };
     if (entry) statusByKey[key] = entry;
     else delete statusByKey[key];
     this.update({ statusByKey });
@@ -174,8 +169,8 @@ export class TranscriptionClient {
   async start(): Promise<void> {
     const { api, t, toast, setup } = this.deps;
     if (!(await setup.ensureReady())) return;
-    const { id, path } = this.recording;
-    if (!id && !path) {
+    const ref = this.openRef();
+    if (!ref) {
       toast.error(t('No recording selected for transcription.'));
       return;
     }
@@ -188,8 +183,7 @@ export class TranscriptionClient {
     const model = this.model();
     const answer = await api
       .transcribeRecording({
-        id: id ?? undefined,
-        path: path ?? undefined,
+        ...ref,
         model,
         language: currentLanguageOf(settings.whisperLanguage),
         ...(seconds > 0 ? { durationMs: Math.round(seconds * 1000) } : {}),
@@ -222,7 +216,7 @@ export class TranscriptionClient {
     const { t, toast } = this.deps;
     const key = String(update.key);
     const status = String(update.status);
-    const previous = this.current.statusByKey[key]?.status;
+    const previous = this.state.statusByKey[key]?.status;
     if (status === 'running' && !this.timings.has(key)) {
       this.timings.set(key, { startedAt: this.now(), durationSeconds: this.audioLength(), model: this.model() });
     }
@@ -255,14 +249,14 @@ export class TranscriptionClient {
 
   /** A stored transcript the export fetched while the shown list was empty. */
   showFetched(segments: TranscriptSegment[]): void {
-    if (this.current.segments.length === 0) this.update({ segments, loaded: true });
+    if (this.state.segments.length === 0) this.update({ segments, loaded: true });
   }
 
   private async reloadTranscript(): Promise<void> {
-    const { id, path } = this.recording;
+    const ref = this.openRef();
     const turn = this.loadTurn;
-    const answer = await this.deps.api.getRecordingTranscript({ id: id ?? undefined, path: path ?? undefined }).catch(() => null);
-    if (turn === this.loadTurn && answer?.success && Array.isArray(answer.transcript)) this.update({ segments: answer.transcript, loaded: true });
+    const segments = ref ? await this.readTranscript(ref) : null;
+    if (turn === this.loadTurn && segments) this.update({ segments, loaded: true });
   }
 
   // --- the progress estimate ---
@@ -275,10 +269,10 @@ export class TranscriptionClient {
 
   private syncTicker(): void {
     const key = this.openKey;
-    const running = key !== null && this.current.statusByKey[key]?.status === 'running';
+    const running = key !== null && this.state.statusByKey[key]?.status === 'running';
     if (!running) {
       this.stopTicker();
-      if (this.current.estimate !== null) this.update({ estimate: null });
+      if (this.state.estimate !== null) this.update({ estimate: null });
       return;
     }
     if (this.tickingFor === key && this.ticker) return;
@@ -292,7 +286,7 @@ export class TranscriptionClient {
     const key = this.tickingFor;
     const timing = key ? this.timings.get(key) : undefined;
     if (!timing) {
-      if (this.current.estimate !== null) this.update({ estimate: null });
+      if (this.state.estimate !== null) this.update({ estimate: null });
       return;
     }
     if (timing.durationSeconds <= 0) {
@@ -305,17 +299,17 @@ export class TranscriptionClient {
   // --- the transcript ---
 
   async updateSegment(segmentId: string, text: string): Promise<void> {
-    const before = this.current.segments;
+    const before = this.state.segments;
     const segment = before.find((item) => item.id === segmentId);
     if (!segment) return;
     const trimmed = text.trim();
     if (trimmed === segment.text) return;
     const next = trimmed ? before.map((item) => (item.id === segmentId ? { ...item, text: trimmed } : item)) : before.filter((item) => item.id !== segmentId);
     this.update({ segments: next });
-    const { id, path } = this.recording;
-    if (!id && !path) return;
+    const ref = this.openRef();
+    if (!ref) return;
     const answer = await this.deps.api
-      .saveRecordingTranscript({ id: id ?? undefined, path: path ?? undefined, transcript: next })
+      .saveRecordingTranscript({ ...ref, transcript: next })
       .catch(() => ({ success: false }));
     if (!answer.success) {
       this.deps.toast.error(this.deps.t('Failed to save transcript'));
@@ -324,9 +318,9 @@ export class TranscriptionClient {
   }
 
   async clear(): Promise<void> {
-    const { id, path } = this.recording;
-    if (!id && !path) return;
-    const answer = await this.deps.api.saveRecordingTranscript({ id: id ?? undefined, path: path ?? undefined, transcript: [] }).catch(() => ({ success: false }));
+    const ref = this.openRef();
+    if (!ref) return;
+    const answer = await this.deps.api.saveRecordingTranscript({ ...ref, transcript: [] }).catch(() => ({ success: false }));
     if (answer.success) this.update({ segments: [] });
     else this.deps.toast.error(this.deps.t('Failed to clear transcript'));
   }
@@ -378,8 +372,7 @@ export class TranscriptionClient {
   // --- the prompt after an install ---
 
   promptWanted(): boolean {
-    const { id, path } = this.recording;
-    return Boolean(id || path) && this.current.loaded && this.current.segments.length === 0;
+    return this.openRef() !== null && this.state.loaded && this.state.segments.length === 0;
   }
 
   openPrompt(): void {
@@ -396,21 +389,10 @@ export class TranscriptionClient {
   }
 
   async promptStart(): Promise<void> {
-    const { api, t, toast, setup } = this.deps;
+    const { setup } = this.deps;
     this.update({ promptOpen: false });
     await this.writeSetting({ subtitlesEnabled: true });
-    const status = setup.state.status;
-    if (!(status.installed && status.models.includes(this.model()))) {
-      const answer = await api
-        .installWhisperEngine({ model: this.model(), storagePath: this.deps.settings.current().whisperStoragePath || undefined })
-        .catch((error: unknown) => ({ success: false as const, error: String(error) }));
-      if (!answer.success) {
-        toast.error(t('Whisper download failed'), installFailureDescription(t, answer));
-        await setup.refreshStatus();
-        return;
-      }
-      await setup.refreshStatus();
-    }
+    if (!setup.readyHere() && !(await setup.requestInstall())) return;
     await this.start();
   }
 }

@@ -46,16 +46,22 @@ async function harness(handlers: Handlers, settingsPatch: Partial<RecordingSetti
   bridge.install();
   const written: RecordingSettings[] = [];
   const state = { recordingId: 'talk', recordingPath: '/rec/talk.webm', currentTime: 0, playing: false, duration: 10 } as EditContextState;
+  let stored = { ...defaultRecordingSettings, includeMic: true, ...settingsPatch } as RecordingSettings;
   function Harness() {
-    const [settings, setSettings] = useState<RecordingSettings>({ ...defaultRecordingSettings, includeMic: true, ...settingsPatch } as RecordingSettings);
+    const [settings, setSettings] = useState<RecordingSettings>(stored);
+    const [port] = useState(() => ({
+      current: () => stored,
+      update: (next: RecordingSettings) => {
+        written.push(next);
+        stored = next;
+        setSettings(next);
+      },
+    }));
     const speech = useTranscription({
       t,
       state,
       settings,
-      updateSettings: (next) => {
-        written.push(next);
-        setSettings(next);
-      },
+      port,
       previewRef: { current: null },
       seek: () => undefined,
       pickSpeechStore: () => undefined,

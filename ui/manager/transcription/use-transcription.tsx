@@ -7,6 +7,7 @@ import type { EditorPreviewHandle } from '../../editor/preview/EditorPreview';
 import { toastPort } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
 import type { TranslateFunction } from '../../shell/translate';
+import type { SettingsPort } from '../../shell/use-recording-settings';
 import { useStoreState } from '../../shell/use-store-state';
 import type { EditContextState } from '../edit-context/edit-context';
 import { mergeDownload } from '../library/merge-download';
@@ -20,7 +21,7 @@ export interface TranscriptionInput {
   t: TranslateFunction;
   state: EditContextState;
   settings: RecordingSettings;
-  updateSettings(next: RecordingSettings): void | Promise<unknown>;
+  port: SettingsPort;
   previewRef: RefObject<EditorPreviewHandle | null>;
   seek(seconds: number): void;
   /** The speech store's folder change. */
@@ -32,7 +33,7 @@ export function useTranscription(input: TranscriptionInput) {
   latest.current = input;
   const [setup, client] = useMemo(() => {
     const toastApi = toastPort;
-    const settings = { current: () => latest.current.settings, update: (next: RecordingSettings) => latest.current.updateSettings(next) };
+    const settings = input.port;
     const t: TranslateFunction = (key, values) => latest.current.t(key, values);
     let made: TranscriptionClient | null = null;
     const setup = new SpeechEngineSetup({
@@ -79,7 +80,7 @@ export function useTranscription(input: TranscriptionInput) {
   const transcription = useStoreState(client);
   const [view, setView] = useState<TranscriptViewState>(initialTranscriptView);
   const model = currentModelOf(settings.whisperModel);
-  const write = (patch: Partial<RecordingSettings>) => void latest.current.updateSettings({ ...latest.current.settings, ...patch });
+  const write = (patch: Partial<RecordingSettings>) => void input.port.update({ ...input.port.current(), ...patch });
 
   const section = (
     <TranscriptionSection
