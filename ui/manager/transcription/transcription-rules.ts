@@ -2,6 +2,7 @@
 // learned speed ratios, the progress estimate, transcript search and the
 // download texts.
 import type { DownloadProgress, TranscriptSegment } from '../../../bridge/types';
+import { formatPlaybackTime } from '../../editor/preview/PlaybackBar';
 import type { TranslateFunction } from '../../shell/translate';
 import { downloadPercentText, formatTransferSize } from '../recording-helpers';
 
@@ -113,10 +114,8 @@ export function currentSegmentOf(segments: readonly TranscriptSegment[], seconds
   return null;
 }
 
-export function segmentTimeLabel(startMs: number): string {
-  const total = Math.max(0, Math.floor(startMs / 1000));
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
-}
+/** The segment's start as the playback bar writes a time: m:ss, minutes not folded into hours. */
+export const segmentTimeLabel = (startMs: number): string => formatPlaybackTime(startMs / 1000);
 
 export interface TranscriptMatch {
   segmentId: string;
