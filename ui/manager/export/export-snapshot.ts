@@ -5,7 +5,7 @@
 import type { EditState, ExportSnapshot } from '../../../bridge/edit-state';
 import type { RecordingSettings, TranscriptSegment } from '../../../bridge/types';
 import { parseAspectRatio } from '../../editor/zoom/zoom';
-import { deepCopyJson } from '../../export/export-helpers';
+import { deepCopyJson, pad2 } from '../../export/export-helpers';
 import type { ExportFrameRateChoice, ExportQuality } from '../../shell/storage-keys';
 
 const even = (value: number) => 2 * Math.floor(value / 2);
@@ -63,8 +63,6 @@ export function resolveExportFrameRate(choice: ExportFrameRateChoice, sourceRate
   const rate = Number.isFinite(sourceRate) ? Math.max(1, sourceRate) : 30;
   return rate >= 50 ? 60 : rate >= 30 ? 30 : 24;
 }
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** The name the save dialog proposes: the title made safe for a file, the local date and time, ".mp4". */
 export function defaultExportFileName(title: string | null | undefined, now: Date = new Date()): string {
