@@ -11,7 +11,7 @@ import type {
 } from '../../bridge/types';
 import type { ExportSnapshot } from '../../bridge/edit-state';
 import type { AppWindow, Sender } from '../common/ports';
-import { asPlainObject } from '../common/plain-object';
+import { asPlainObject, trimmedText } from '../common/plain-object';
 import { errorText } from '../common/errors';
 import { isPlainName } from './records';
 import { normalizedPathKey } from '../common/recording-keys';
@@ -30,11 +30,10 @@ export interface JobControl {
   output?: OutputFile;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 /** A job id names a folder inside the export-jobs folder. */
 function acceptedJobId(value: unknown): string | null {
-  const id = text(value);
+  const id = trimmedText(value);
   return isPlainName(id) ? id : null;
 }
 
@@ -49,7 +48,7 @@ const invalidRun = (jobId: string): IsolatedExportResult => ({
 });
 
 export async function pickExportSavePath(store: StoreContext, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
-  const given = text(asPlainObject(payloadValue)?.fileName);
+  const given = trimmedText(asPlainObject(payloadValue)?.fileName);
   const suggested = given !== '' ? given : `export-${Date.now()}.mp4`;
   const { platform } = store.jobs().deps;
   // The port carries no overwrite or new-folder flags; the platform's save dialog asks before replacing.
@@ -70,12 +69,12 @@ export async function prepareExportJobAssets(
 ): Promise<IpcResult<{ sourcePath: string; cameraPath?: string; workDir: string }>> {
   const payload = asPlainObject(payloadValue) ?? {};
   const jobId = acceptedJobId(payload.jobId);
-  const sourcePath = text(payload.sourcePath);
+  const sourcePath = trimmedText(payload.sourcePath);
   if (!jobId || sourcePath === '') {
     return { success: false, code: 'EXPORT_PREPARE_INVALID_PAYLOAD', message: 'Invalid export prepare payload.' };
   }
-  const recordingId = text(payload.recordingId);
-  const cameraPath = text(payload.cameraPath);
+  const recordingId = trimmedText(payload.recordingId);
+  const cameraPath = trimmedText(payload.cameraPath);
   const lock = store.exportLocks.acquire(jobId, { id: recordingId, path: sourcePath });
   if (!lock.success) return { success: false, code: lock.code, message: lock.message };
   const workDir = jobFolder(store, jobId);
@@ -136,13 +135,13 @@ function statusOfResult(result: IsolatedExportResult): StatusRecord {
 export function runIsolatedExportJob(store: StoreContext, payloadValue: unknown): Promise<IsolatedExportResult> {
   const payload = asPlainObject(payloadValue) ?? {};
   const jobId = acceptedJobId(payload.jobId);
-  const targetPath = text(payload.targetPath);
+  const targetPath = trimmedText(payload.targetPath);
   const snapshot = payload.snapshot;
-  if (!jobId || targetPath === '' || snapshot === undefined || snapshot === null) return Promise.resolve(invalidRun(text(payload.jobId)));
+  if (!jobId || targetPath === '' || snapshot === undefined || snapshot === null) return Promise.resolve(invalidRun(trimmedText(payload.jobId)));
   if (store.exportJobs.workerWindows.has(jobId)) {
     return Promise.resolve({ jobId, success: false, code: 'EXPORT_WORKER_BUSY', error: 'Export job is already running.' });
   }
-  const lockRef = { id: text(payload.recordingId), path: text(payload.sourcePath) };
+  const lockRef = { id: trimmedText(payload.recordingId), path: trimmedText(payload.sourcePath) };
   const registry = store.jobs().registry;
   const window = store.jobs().deps.createExportWorkerWindow();
   store.exportJobs.workerWindows.set(jobId, window);
@@ -225,7 +224,7 @@ export function runIsolatedExportJob(store: StoreContext, payloadValue: unknown)
 }
 
 export function cancelIsolatedExportJob(store: StoreContext, payloadValue: unknown): IpcResult {
-  const jobId = text(asPlainObject(payloadValue)?.jobId);
+  const jobId = trimmedText(asPlainObject(payloadValue)?.jobId);
   if (jobId === '') return { success: false, code: 'EXPORT_WORKER_INVALID_PAYLOAD', error: 'Invalid isolated export payload.' };
   const control = store.exportJobs.controls.get(jobId);
   if (control && !control.window.isDestroyed()) control.cancel();
@@ -264,7 +263,7 @@ export async function finalizeExportJobAssets(store: StoreContext, payloadValue:
   const payload = asPlainObject(payloadValue) ?? {};
   const jobId = acceptedJobId(payload.jobId);
   if (!jobId) return { success: false, code: 'EXPORT_FINALIZE_INVALID_PAYLOAD', message: 'Invalid export finalize payload.' };
-  store.exportLocks.release(jobId, { id: text(payload.recordingId), path: text(payload.sourcePath) });
+  store.exportLocks.release(jobId, { id: trimmedText(payload.recordingId), path: trimmedText(payload.sourcePath) });
   await rm(jobFolder(store, jobId), { recursive: true, force: true });
   return { success: true };
 }
@@ -274,7 +273,7 @@ const mayWrite = (store: StoreContext, sender: Sender, target: string): boolean 
 
 export async function saveExportedVideoToPath(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
   const payload = asPlainObject(payloadValue) ?? {};
-  const target = text(payload.path);
+  const target = trimmedText(payload.path);
   const data = bytesOf(payload.videoData);
   if (target === '' || !data || !mayWrite(store, sender, target)) {
     return { success: false, code: 'SAVE_EXPORTED_VIDEO_INVALID_PAYLOAD', message: 'Invalid save payload.' };

@@ -7,7 +7,7 @@ import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { IpcResult } from '../../bridge/types';
 import type { AppWindow, Sender } from '../common/ports';
-import { asPlainObject } from '../common/plain-object';
+import { asPlainObject, trimmedText } from '../common/plain-object';
 import type { JobControl } from './export-jobs';
 import type { StoreContext } from './store-context';
 
@@ -20,7 +20,6 @@ export interface OutputFile {
 }
 
 const invalid = (): IpcResult => ({ success: false, code: 'SAVE_EXPORTED_VIDEO_INVALID_PAYLOAD', message: 'Invalid save payload.' });
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 export function bytesOf(value: unknown): Uint8Array | null {
   if (value instanceof Uint8Array) return value;
@@ -49,7 +48,7 @@ export function writerOf(store: StoreContext, sender: Sender, target: string): J
 }
 
 export async function openExportedVideoFile(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult> {
-  const target = text(asPlainObject(payloadValue)?.path);
+  const target = trimmedText(asPlainObject(payloadValue)?.path);
   const control = target === '' ? null : writerOf(store, sender, target);
   if (!control) return invalid();
   await discardExportOutput(control);
@@ -62,7 +61,7 @@ export async function openExportedVideoFile(store: StoreContext, sender: Sender,
 
 export async function writeExportedVideoChunk(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult> {
   const payload = asPlainObject(payloadValue) ?? {};
-  const target = text(payload.path);
+  const target = trimmedText(payload.path);
   const data = bytesOf(payload.data);
   const position = payload.position;
   const control = target === '' ? null : writerOf(store, sender, target);
@@ -84,7 +83,7 @@ export async function writeExportedVideoChunk(store: StoreContext, sender: Sende
 }
 
 export async function finishExportedVideoFile(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
-  const target = text(asPlainObject(payloadValue)?.path);
+  const target = trimmedText(asPlainObject(payloadValue)?.path);
   const control = target === '' ? null : writerOf(store, sender, target);
   const output = control?.output;
   if (!control || !output) return invalid() as IpcResult<{ path: string }>;
@@ -106,7 +105,7 @@ export async function finishExportedVideoFile(store: StoreContext, sender: Sende
 }
 
 export async function abortExportedVideoFile(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult> {
-  const target = text(asPlainObject(payloadValue)?.path);
+  const target = trimmedText(asPlainObject(payloadValue)?.path);
   const control = target === '' ? null : writerOf(store, sender, target);
   if (!control) return invalid();
   await discardExportOutput(control);

@@ -4,11 +4,12 @@
 // sizes, and video-space annotations moved into stage space.
 import type { AnnotationRegion, AnnotationStyle, AnnotationType, BoxData, FigureData } from '../../../bridge/edit-state';
 import { defaultBoxData, defaultFigureData } from '../../editor/model/edit-defaults';
+import { deepCopyJson } from '../../export/export-helpers';
 import { mergeAnnotationDefaults } from './edit-state';
 import { roundSpan, type EditSession } from './edit-session';
 import { selectCreated } from './region-editing';
 
-const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
+const copy = <T>(value: T): T => (value === undefined ? value : deepCopyJson(value));
 
 /** The selected annotation when there is one, else the defaults. */
 export function annotationTemplate(session: EditSession): AnnotationRegion {

@@ -4,15 +4,15 @@
 // with its 23 keys in order.
 import type { AnnotationRegion, CameraRegion, ChapterSegment, ChapterStyle, EditState, TrimRegion, ZoomRegion } from '../../../bridge/edit-state';
 import { createDefaultAnnotation, defaultCameraShape, defaultChapterStyle, defaultCropRegion, defaultEditSettings } from '../../editor/model/edit-defaults';
+import { deepCopyJson } from '../../export/export-helpers';
 import { nextRegionNumber } from '../recording-helpers';
 import { noSelection, type EditSession, type RegionCounters, type Translate } from './edit-session';
 
 type Stored = Record<string, unknown>;
 
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 const present = (value: unknown) => value !== undefined && value !== null;
 const isRecord = (value: unknown): value is Stored => typeof value === 'object' && value !== null && !Array.isArray(value);
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (copy(value) as T[]) : []);
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (deepCopyJson(value) as T[]) : []);
 const text = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback);
 const finite = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
@@ -58,7 +58,7 @@ export function resetEditSettings(t: Translate): EditSession {
 export function mergeAnnotationDefaults(stored: unknown, placeholder: string): AnnotationRegion {
   const base = createDefaultAnnotation(placeholder);
   if (!isRecord(stored)) return base;
-  const overlay = copy(stored) as Partial<AnnotationRegion>;
+  const overlay = deepCopyJson(stored) as Partial<AnnotationRegion>;
   const within = <K extends 'position' | 'size' | 'style'>(key: K) => ({ ...base[key], ...(isRecord(overlay[key]) ? overlay[key] : {}) }) as AnnotationRegion[K];
   return {
     ...base,
@@ -93,7 +93,7 @@ export function applyEditState(accepted: { version: 1 } & object, t: Translate):
   const stored = accepted as Stored;
   const defaults = defaultEditState(t);
   const truth = (value: unknown) => Boolean(value);
-  const or = <T>(value: unknown, fallback: T) => (present(value) ? (copy(value) as T) : fallback);
+  const or = <T>(value: unknown, fallback: T) => (present(value) ? (deepCopyJson(value) as T) : fallback);
   const state: EditState = {
     version: 1,
     wallpaper: text(stored.wallpaper, defaults.wallpaper),
@@ -106,7 +106,7 @@ export function applyEditState(accepted: { version: 1 } & object, t: Translate):
     chaptersEnabled: truth(stored.chaptersEnabled),
     chapterDefaultTitle: text(stored.chapterDefaultTitle, defaults.chapterDefaultTitle),
     chapterSegments: listOf<ChapterSegment>(stored.chapterSegments),
-    chapterStyle: present(stored.chapterStyle) ? { ...defaultChapterStyle, ...(copy(stored.chapterStyle) as Partial<ChapterStyle>) } : { ...defaultChapterStyle },
+    chapterStyle: present(stored.chapterStyle) ? { ...defaultChapterStyle, ...(deepCopyJson(stored.chapterStyle) as Partial<ChapterStyle>) } : { ...defaultChapterStyle },
     trimEnabled: or(stored.trimEnabled, true),
     trimRegions: listOf<TrimRegion>(stored.trimRegions),
     zoomEnabled: or(stored.zoomEnabled, true),
@@ -144,9 +144,9 @@ const keyOrder = {
 function ordered(record: unknown, keys: readonly string[], keepOthers = true): Stored {
   const source = isRecord(record) ? record : {};
   const out: Stored = {};
-  for (const key of keys) if (source[key] !== undefined) out[key] = copy(source[key]);
+  for (const key of keys) if (source[key] !== undefined) out[key] = deepCopyJson(source[key]);
   // a region's fields this editor does not know are kept after its own
-  if (keepOthers) for (const [key, value] of Object.entries(source)) if (!keys.includes(key) && value !== undefined) out[key] = copy(value);
+  if (keepOthers) for (const [key, value] of Object.entries(source)) if (!keys.includes(key) && value !== undefined) out[key] = deepCopyJson(value);
   return out;
 }
 
