@@ -2,6 +2,9 @@
 // the text, else the caller's fallback, packed for the 2D scene.
 import { readHexColor, readRgbChannels, type ColorRecord } from '../model/color';
 
+/** The app's accent green, as the 2D scene takes a colour: selection frames and handles. */
+export const accentColor = 0x34b27b;
+
 export function clamp01(value: number): number {
   return Number.isNaN(value) ? 0 : Math.min(1, Math.max(0, value));
 }

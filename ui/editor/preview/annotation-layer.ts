@@ -6,6 +6,7 @@ import { Container, Graphics, Rectangle, type FederatedPointerEvent } from 'pixi
 import type { AnnotationRegion } from '../../../bridge/edit-state';
 import { buildAnnotationDisplayObject, type AnnotationResources } from '../overlay/annotation-display';
 import { visibleAnnotationsAt } from '../overlay/annotation-geometry';
+import { accentColor } from '../overlay/colors';
 import { destroyLater } from '../overlay/dispose';
 import { annotationDragStep, annotationHitArea, placeAnnotation, type AnnotationHandle, type Rect } from './annotation-placement';
 import type { StageLayout } from './stage-layout';
@@ -59,7 +60,6 @@ interface Drag {
   latestSizePct: { width: number; height: number };
 }
 
-const accent = 0x34b27b;
 const handleSize = 10;
 const handleHit = 20;
 const rebuildThreshold = 0.5;
@@ -115,7 +115,7 @@ export class AnnotationLayer {
       for (const [key] of handles) {
         const handle = new Graphics({ eventMode: 'static', cursor: resizeCursor(key) });
         handle.hitArea = new Rectangle(-handleHit / 2, -handleHit / 2, handleHit, handleHit);
-        handle.rect(-handleSize / 2, -handleSize / 2, handleSize, handleSize).fill(0xffffff).stroke({ width: 2, color: accent });
+        handle.rect(-handleSize / 2, -handleSize / 2, handleSize, handleSize).fill(0xffffff).stroke({ width: 2, color: accentColor });
         handle.on('pointerdown', (event) => this.press(event, annotation.id, 'resize', key));
         entry.handles.set(key, handle);
         container.addChild(handle);
@@ -144,8 +144,8 @@ export class AnnotationLayer {
     entry.frame
       ?.clear()
       .rect(0, 0, entry.width, entry.height)
-      .fill({ color: accent, alpha: 0.12 })
-      .stroke({ width: 2, color: accent });
+      .fill({ color: accentColor, alpha: 0.12 })
+      .stroke({ width: 2, color: accentColor });
     for (const [key, x, y] of handles) entry.handles.get(key)?.position.set(x * entry.width, y * entry.height);
   }
 

@@ -3,6 +3,7 @@
 // rectangle, and rendering on demand. The view drives it from its props.
 import { Application, Container, Graphics, Rectangle, Sprite, Texture, updateRenderGroupTransforms, VideoSource } from 'pixi.js';
 import type { CropRegion, ZoomFocus, ZoomRegion } from '../../../bridge/edit-state';
+import { accentColor } from '../overlay/colors';
 import { applyZoomTransform, restingZoom, stepZoomState, zoomFocusRect, zoomTarget, type ZoomAnimationState } from '../zoom/zoom';
 import { computeStageLayout, maskRadius, type StageLayout } from './stage-layout';
 
@@ -12,7 +13,6 @@ export interface LayoutValues {
   padding?: number;
 }
 
-const accent = 0x34b27b;
 
 export class PreviewScene {
   readonly cameraContainer = new Container();
@@ -177,7 +177,7 @@ export class PreviewScene {
     const bounds = zoomFocusRect(override ?? region.focus, region.depth, this.layout.stageSize);
     this.focusBounds = bounds;
     this.focusRect.hitArea = new Rectangle(bounds.x, bounds.y, bounds.width, bounds.height);
-    this.focusRect.rect(bounds.x, bounds.y, bounds.width, bounds.height).fill({ color: accent, alpha: 0.2 }).stroke({ width: 2, color: accent, alpha: 0.9 });
+    this.focusRect.rect(bounds.x, bounds.y, bounds.width, bounds.height).fill({ color: accentColor, alpha: 0.2 }).stroke({ width: 2, color: accentColor, alpha: 0.9 });
     this.requestPreviewRender();
   }
 
