@@ -5,6 +5,7 @@ import type { DesktopApi } from '../../bridge/api';
 import { desktopApi } from './desktop-api';
 import type { IpcResult, RecordingSettings, ScheduleTask } from '../../bridge/types';
 import { defaultRecordingSettings as builtInDefaults, defaultWhisperLanguageFor } from '../../bridge/recording-settings-defaults';
+import { isRecord } from './is-record';
 import { currentEditionProfile } from './edition';
 
 /** The settings record as the windows use it. */
@@ -20,10 +21,6 @@ export const defaultWhisperLanguage = defaultWhisperLanguageFor(currentEditionPr
 
 export function createDefaultRecordingSettings(): RecordingSettingsValues {
   return { ...defaultRecordingSettings, whisperLanguage: defaultWhisperLanguage, scheduleRecording: { tasks: [] } };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 type SettingsApi = Pick<DesktopApi, 'getRecordingSettings' | 'updateRecordingSettings' | 'onRecordingSettingsChanged'>;

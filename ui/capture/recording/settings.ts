@@ -1,4 +1,5 @@
 import type { RecordingSettings } from '../../../bridge/types';
+import { isRecord } from '../../shell/is-record';
 import { defaultRecordingSettings } from '../../shell/recording-settings';
 
 /** Settings as they arrive: any subset of the keys, possibly of the wrong types. */
@@ -24,10 +25,6 @@ export interface EngineSettings {
 }
 
 const defaults = defaultRecordingSettings;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Lays the layers over the defaults key by key, later layers winning. */
 export function layerSettings(...layers: unknown[]): SettingsLayer {

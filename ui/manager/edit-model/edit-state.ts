@@ -6,12 +6,12 @@ import type { AnnotationRegion, CameraRegion, ChapterSegment, ChapterStyle, Edit
 import { createDefaultAnnotation, defaultCameraShape, defaultChapterStyle, defaultCropRegion, defaultEditSettings } from '../../editor/model/edit-defaults';
 import { deepCopyJson } from '../../export/export-helpers';
 import { nextRegionNumber } from '../recording-helpers';
+import { isRecord } from '../../shell/is-record';
 import { noSelection, type EditSession, type RegionCounters, type Translate } from './edit-session';
 
 type Stored = Record<string, unknown>;
 
 const present = (value: unknown) => value !== undefined && value !== null;
-const isRecord = (value: unknown): value is Stored => typeof value === 'object' && value !== null && !Array.isArray(value);
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (deepCopyJson(value) as T[]) : []);
 const text = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback);
 const finite = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);

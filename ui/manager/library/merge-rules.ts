@@ -3,11 +3,10 @@
 // annotations stacked above the earlier sources' ones.
 import type { EditState } from '../../../bridge/edit-state';
 import type { RecordingEntry } from '../../../bridge/types';
+import { isRecord } from '../../shell/is-record';
 import { storedEditState } from '../edit-model/edit-state';
 
 type Region = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Region => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A moved and renumbered copy of a region list; items without numeric times are left out. */
 export function rebaseRegions(list: unknown, offsetMs: number, prefix: string, firstNumber: number, zIndexOffset = 0): Region[] {
