@@ -100,6 +100,15 @@ function TranscriptTab(props: TranscriptionSectionProps) {
   const [clearOpen, setClearOpen] = useState(false);
 
   const matches = useMemo(() => findMatches(segments, view.search, view.caseSensitive), [segments, view.search, view.caseSensitive]);
+  const matchesBySegment = useMemo(() => {
+    const bySegment = new Map<string, Array<[number, number]>>();
+    for (const match of matches) {
+      const ranges = bySegment.get(match.segmentId) ?? [];
+      ranges.push([match.start, match.end]);
+      bySegment.set(match.segmentId, ranges);
+    }
+    return bySegment;
+  }, [matches]);
   const resetIndex = !view.search.trim() || view.activeIndex >= matches.length;
   useEffect(() => {
     if (resetIndex && view.activeIndex !== 0) onViewChange({ ...view, activeIndex: 0 });
@@ -165,20 +174,18 @@ function TranscriptTab(props: TranscriptionSectionProps) {
   };
 
   const renderText = (segment: TranscriptSegment) => {
-    if (!view.search.trim()) return segment.text;
-    return highlightPieces(segment.text, view.search, view.caseSensitive).map((piece) =>
-      piece.marked ? (
-        <mark
-          key={piece.start}
-          data-match={active && active.segmentId === segment.id && active.start === piece.start && active.end === piece.end ? 'active' : 'match'}
-          className={cn('rounded-sm px-px text-foreground', active && active.segmentId === segment.id && active.start === piece.start ? 'bg-orange-400/80' : 'bg-yellow-300/40')}
-        >
+    // the marks are cut from the matches already found, not searched again
+    const ranges = matchesBySegment.get(segment.id);
+    if (!ranges) return segment.text;
+    return highlightPieces(segment.text, ranges).map((piece) => {
+      if (!piece.marked) return <span key={piece.start}>{piece.text}</span>;
+      const isActive = active?.segmentId === segment.id && active.start === piece.start && active.end === piece.end;
+      return (
+        <mark key={piece.start} data-match={isActive ? 'active' : 'match'} className={cn('rounded-sm px-px text-foreground', isActive ? 'bg-orange-400/80' : 'bg-yellow-300/40')}>
           {piece.text}
         </mark>
-      ) : (
-        <span key={piece.start}>{piece.text}</span>
-      ),
-    );
+      );
+    });
   };
 
   return (

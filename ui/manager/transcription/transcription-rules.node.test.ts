@@ -7,6 +7,7 @@ import {
   highlightPieces,
   joinDownloadedSuffix,
   learnModelRatio,
+  occurrencesIn,
   readModelRatio,
   remainingTimeText,
   segmentTimeLabel,
@@ -72,7 +73,7 @@ describe('transcription rules', () => {
     expect(findMatches(segments, '   ', false)).toEqual([]);
     expect(findMatches(segments, 'the', false).map((match) => match.start)).toEqual([0, 4]);
     expect(findMatches(segments, 'the', true).map((match) => match.start)).toEqual([4]);
-    expect(highlightPieces('The theme', ' them ', false).map((piece) => [piece.text, piece.marked])).toEqual([
+    expect(highlightPieces('The theme', occurrencesIn('The theme', ' them ', false)).map((piece) => [piece.text, piece.marked])).toEqual([
       ['The ', false],
       ['them', true],
       ['e', false],
@@ -82,9 +83,9 @@ describe('transcription rules', () => {
   it('keeps marks on the matched characters when lower case changes the length', () => {
     // "İ" lowers to two characters: positions after it shift in the lowered text
     const text = 'İstanbul is big';
-    const pieces = highlightPieces(text, 'big', false);
+    const pieces = highlightPieces(text, occurrencesIn(text, 'big', false));
     expect(pieces.find((piece) => piece.marked)?.text).toBe('big');
-    expect(highlightPieces(text, 'stan', false).find((piece) => piece.marked)?.text).toBe('stan');
+    expect(highlightPieces(text, occurrencesIn(text, 'stan', false)).find((piece) => piece.marked)?.text).toBe('stan');
     expect(findMatches([{ id: 's', startMs: 0, endMs: 1, text }], 'IS', false).map((match) => text.slice(match.start, match.end))).toEqual(['is']);
   });
 

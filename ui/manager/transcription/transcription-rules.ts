@@ -176,9 +176,8 @@ export interface TextPiece {
   marked: boolean;
 }
 
-/** The segment's text cut into plain and marked pieces. */
-export function highlightPieces(text: string, search: string, caseSensitive: boolean): TextPiece[] {
-  const found = occurrencesIn(text, search, caseSensitive);
+/** The segment's text cut into plain pieces and the marked ones at the given ranges (in order, apart). */
+export function highlightPieces(text: string, found: ReadonlyArray<readonly [number, number]>): TextPiece[] {
   if (found.length === 0) return [{ text, start: 0, end: text.length, marked: false }];
   const pieces: TextPiece[] = [];
   let at = 0;
