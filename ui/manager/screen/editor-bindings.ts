@@ -106,7 +106,6 @@ export function useEditorBindings({ context, state, settings, timelineRef }: Bin
     subtitleMarginPercent: settings.subtitleMarginPercent,
     subtitleFontSize: settings.subtitleFontSize,
     subtitleBackgroundOpacity: settings.subtitleBackgroundOpacity,
-    transcriptSegments: [],
     onDurationChange: (seconds) => context.handleDurationChange(seconds),
     onTimeUpdate: (seconds) => context.setView({ currentTime: seconds }),
     onPlayStateChange: (playing) => context.setView({ playing }),
