@@ -66,11 +66,13 @@ describe.skipIf(!xvfb || !xwininfo)('app windows on an X screen', () => {
     const open = host!.standIns.windows.all();
     expect(open.map((window) => window.windowType).sort()).toEqual(['hud-overlay', 'manager', 'recording-settings']);
 
+    // the HUD sizes itself to its content after loading, so wait for the X side to follow
     const xWindows = await until(async () => {
       const listed = await topLevelWindows(display, 'Chromium');
       const shown = open.map((window) => xWindowOf(listed, window));
-      return shown.every(Boolean) && listed.filter((w) => w.width > 20 && w.height > 20).length === open.length ? listed : null;
-    }, 'one X window per app window', 20_000);
+      const sized = open.every((window, index) => shown[index] && Math.abs(shown[index].width - window.getBounds().width) <= 4);
+      return sized && listed.filter((w) => w.width > 20 && w.height > 20).length === open.length ? listed : null;
+    }, 'one X window per app window, at its width', 20_000);
 
     for (const window of open) {
       const bounds = window.getBounds();

@@ -40,7 +40,14 @@ export async function topLevelWindows(display: string, className: string): Promi
     const match = /^\s+(0x[0-9a-f]+) "(.*)": \("[^"]*" "([^"]*)"\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/.exec(line);
     if (!match || match[3] !== className) continue;
     const id = Number.parseInt(match[1], 16);
-    const { stdout: stats } = await run('xwininfo', ['-id', match[1]], { env });
+    // a window can go between the listing and this query: it is not shown then
+    const stats = await run('xwininfo', ['-id', match[1]], { env }).then(
+      ({ stdout: text }) => text,
+      (error: { stderr?: string }) => {
+        if (/No such window|Bad (Window|Drawable)/.test(error.stderr ?? '')) return '';
+        throw error;
+      },
+    );
     if (!/Map State: IsViewable/.test(stats)) continue;
     found.push({ id, name: match[2], width: Number(match[4]), height: Number(match[5]), x: Number(match[6]), y: Number(match[7]) });
   }
