@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '../common/ports';
-import { createSpeechStore, type SpeechStore } from './store';
+import { createSpeechStore } from './store';
 import { ownFolderMark, whisperStoragePathsFor } from './whisper-files';
 import { startTestServer, type TestServer } from './test-support/https-server';
 import { createTestSigner, pemForEnv } from './test-support/signing';

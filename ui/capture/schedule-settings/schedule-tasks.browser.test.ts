@@ -8,13 +8,11 @@ import {
   formatLocalDate,
   normalizeTasksForSave,
 } from './schedule-tasks';
-import { parseScheduleDateTime } from '../scheduler/schedule';
 
 const t: TranslateFunction = (key, values) => translateFor('en', key, values);
 
 // Monday 7 January 2030, 08:00 local time
 const now = new Date(2030, 0, 7, 8, 0).getTime();
-const at = (date: string, time: string) => parseScheduleDateTime(date, time)!;
 const hhmm = (d: Date) => `${formatLocalDate(d)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
 let counter = 0;

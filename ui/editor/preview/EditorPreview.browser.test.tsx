@@ -1,5 +1,5 @@
 import { act, createRef } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import '../../styles.css';
 import type { ZoomRegion } from '../../../bridge/edit-state';
 import { mount, waitFor, type Mounted } from '../../shell/test-support/render';

@@ -11,7 +11,7 @@ import { useTranslator } from '../../shell/LocaleProvider';
 import { formatShortcutTokens } from '../../shell/platform-labels';
 import { closeNearGaps, hasOverlap, resolveOverlapSpan, type OverlapTracks } from './overlap';
 import { annotationSpanAtPlayhead, buildTrackItems, cycleAnnotation, selectionToDelete, spanAtPlayhead } from './timeline-items';
-import { clampRegionSpan, defaultRange, durationMsOf, minItemDurationMsOf, normalizeRange, panRange, shownRange, timelineScale, zoomRangeAt, type TimelineSpan } from './timeline-range';
+import { clampRegionSpan, defaultRange, durationMsOf, minItemDurationMsOf, panRange, shownRange, timelineScale, zoomRangeAt, type TimelineSpan } from './timeline-range';
 import { TimelineFrame } from './TimelineFrame';
 import { TimelineTracks } from './TimelineTracks';
 
