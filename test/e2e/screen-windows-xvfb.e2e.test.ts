@@ -66,25 +66,41 @@ describe.skipIf(!xvfb || !xwininfo)('app windows on an X screen', () => {
     const open = host!.standIns.windows.all();
     expect(open.map((window) => window.windowType).sort()).toEqual(['hud-overlay', 'manager', 'recording-settings']);
 
+    const measure = async (listed: XWindow[]) =>
+      Promise.all(
+        open.map(async (window) => {
+          const bounds = window.getBounds();
+          const chrome = await window.getPage()!.evaluate(() => ({ height: outerHeight - innerHeight, inner: [innerWidth, innerHeight] }));
+          const xWindow = xWindowOf(listed, window);
+          return {
+            type: window.windowType,
+            // a popup's own bar only: a tab strip and toolbar are far taller
+            bar: chrome.height,
+            width: xWindow ? Math.abs(xWindow.width - bounds.width) : Infinity,
+            height: xWindow ? Math.abs(xWindow.height - chrome.height - bounds.height) : Infinity,
+            inner: Math.abs(chrome.inner[0] - bounds.width) + Math.abs(chrome.inner[1] - bounds.height),
+          };
+        }),
+      );
+    const fits = (sizes: Awaited<ReturnType<typeof measure>>) => sizes.every((size) => size.bar < 60 && size.width <= 4 && size.height <= 4 && size.inner <= 8);
     // the HUD sizes itself to its content after loading, so wait for the X side to follow
-    const xWindows = await until(async () => {
+    let sizes: Awaited<ReturnType<typeof measure>> = [];
+    let shownCount = 0;
+    await until(async () => {
       const listed = await topLevelWindows(display, 'Chromium');
-      const shown = open.map((window) => xWindowOf(listed, window));
-      const sized = open.every((window, index) => shown[index] && Math.abs(shown[index].width - window.getBounds().width) <= 4);
-      return sized && listed.filter((w) => w.width > 20 && w.height > 20).length === open.length ? listed : null;
-    }, 'one X window per app window, at its width', 20_000);
-
-    for (const window of open) {
-      const bounds = window.getBounds();
-      const page = window.getPage()!;
-      const chrome = await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight, inner: [innerWidth, innerHeight] }));
-      const xWindow = xWindowOf(xWindows, window)!;
-      // a popup's own bar only: a tab strip and toolbar are far taller
-      expect(chrome.height, window.windowType).toBeLessThan(60);
-      expect(Math.abs(xWindow.width - bounds.width), window.windowType).toBeLessThanOrEqual(4);
-      expect(Math.abs(xWindow.height - chrome.height - bounds.height), window.windowType).toBeLessThanOrEqual(4);
-      expect(Math.abs(chrome.inner[0] - bounds.width) + Math.abs(chrome.inner[1] - bounds.height), window.windowType).toBeLessThanOrEqual(8);
+      sizes = await measure(listed);
+      shownCount = listed.filter((w) => w.width > 20 && w.height > 20).length;
+      return fits(sizes) && shownCount === open.length;
+    }, 'one X window per app window, at its size', 20_000).catch(() => undefined);
+    // the last measures seen, so a miss names the window and the measure
+    expect(shownCount).toBe(open.length);
+    for (const size of sizes) {
+      expect(size.bar, size.type).toBeLessThan(60);
+      expect(size.width, size.type).toBeLessThanOrEqual(4);
+      expect(size.height, size.type).toBeLessThanOrEqual(4);
+      expect(size.inner, size.type).toBeLessThanOrEqual(8);
     }
+    expect(sizes.map((size) => size.type)).toEqual(open.map((window) => window.windowType));
 
     // the manager fills the work area
     const workArea = host!.standIns.displays.getPrimaryDisplay().workArea;
