@@ -6,6 +6,7 @@ import { chmod, copyFile, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { runMediaTool } from '../common/media-tools';
+import { probeExecutable } from './downloader';
 import type { InstallJob, StoreTask } from './download-slot';
 import type { InstallerHost } from './installer-host';
 import { codedError, exists, findWhisperExecutable, ownFolderMark, resetOwnFolder, selfCheckWhisperCli, type WhisperStoragePaths } from './whisper-files';
@@ -20,15 +21,6 @@ export function buildProgressOf(line: string): number | null {
   const ninja = /^\[(\d+)\/(\d+)\]/.exec(line);
   if (ninja && Number(ninja[2]) > 0) return Math.min(100, (Number(ninja[1]) / Number(ninja[2])) * 100);
   return null;
-}
-
-async function hasCommand(name: string): Promise<boolean> {
-  try {
-    await runMediaTool(name, ['--version'], { timeoutMs: 5000 });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export async function buildEngine(
@@ -77,7 +69,7 @@ export async function buildEngine(
     if (task.cancelled) throw new Error('Download cancelled');
   };
   try {
-    const generator = (await hasCommand('ninja')) ? 'Ninja' : 'Unix Makefiles';
+    const generator = (await probeExecutable('ninja', ['--version'])) ? 'Ninja' : 'Unix Makefiles';
     report(0);
     await runMediaTool(
       'cmake',
