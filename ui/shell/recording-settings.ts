@@ -31,6 +31,17 @@ export interface RecordingSettingsSnapshot {
 }
 
 /** What a save gave: the bridge's answer, or null without a bridge. */
+/** The settings as a flow outside the render reads and writes them: always the store's latest. */
+export interface SettingsPort {
+  current(): RecordingSettingsValues;
+  update(next: RecordingSettingsValues): void | Promise<unknown>;
+}
+
+/** Writes the whole current record with these fields changed. */
+export function patchSettings(port: SettingsPort, patch: Partial<RecordingSettingsValues>): void | Promise<unknown> {
+  return port.update({ ...port.current(), ...patch });
+}
+
 export type SettingsSaveResult = IpcResult | null;
 
 export function isFailedSave(result: SettingsSaveResult): boolean {

@@ -6,16 +6,11 @@ import {
   isFailedSave,
   RecordingSettingsStore,
   type RecordingSettingsValues,
+  type SettingsPort,
   type SettingsSaveResult,
 } from './recording-settings';
 
 export const settingsSaveFailedText = 'Operation failed. Please try again.';
-
-/** The settings as a flow outside the render reads and writes them: always the store's latest. */
-export interface SettingsPort {
-  current(): RecordingSettingsValues;
-  update(next: RecordingSettingsValues): void | Promise<unknown>;
-}
 
 export interface RecordingSettingsHandle {
   settings: RecordingSettingsValues;

@@ -8,7 +8,7 @@ import type { DesktopApi } from '../../../bridge/api';
 import type { RecordingEntry } from '../../../bridge/types';
 import { autoOpenManagerCropHintKey } from '../../shell/storage-keys';
 import { fileUrlMatchKey, pathMatchKey, pathToFileUrl } from '../../shell/file-paths';
-import type { SettingsPort } from '../../shell/use-recording-settings';
+import { patchSettings, type SettingsPort } from '../../shell/recording-settings';
 import { isAcceptableEditState, loadEditState, resetEditSettings, storedEditState } from '../edit-model/edit-state';
 import type { EditSession, Translate } from '../edit-model/edit-session';
 import { recordingDisplayTitle } from '../recording-helpers';
@@ -531,8 +531,7 @@ export class EditContext {
     this.update({ session: resetEditSettings(this.deps.t) });
     const settings = this.deps.settings;
     if (!settings) return;
-    await settings.update({
-      ...settings.current(),
+    await patchSettings(settings, {
       subtitlesEnabled: false,
       autoStartTranscriptionAfterRecording: false,
       subtitleWidthPercent: 80,

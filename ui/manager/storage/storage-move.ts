@@ -6,7 +6,7 @@ import type { StorageMigrationProgress } from '../../../bridge/types';
 import type { ToastPort } from '../../shell/components';
 import { resolveErrorMessage } from '../../shell/error-messages';
 import { StateStore } from '../../shell/state-store';
-import type { SettingsPort } from '../../shell/use-recording-settings';
+import { patchSettings, type SettingsPort } from '../../shell/recording-settings';
 import type { TranslateFunction } from '../../shell/translate';
 import { formatTransferSize } from '../recording-helpers';
 
@@ -118,7 +118,7 @@ export class StorageMove extends StateStore<StorageMoveState> {
   }
 
   private async saveSetting(path: string): Promise<void> {
-    await this.deps.settings.update({ ...this.deps.settings.current(), [this.flow.setting]: path });
+    await patchSettings(this.deps.settings, { [this.flow.setting]: path });
     this.deps.afterMove?.();
     this.deps.toast.success(this.deps.t(this.flow.doneText));
   }

@@ -5,7 +5,7 @@ import type { RecordingSettings } from '../../../bridge/types';
 import { toastPort } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
 import type { TranslateFunction } from '../../shell/translate';
-import type { SettingsPort } from '../../shell/use-recording-settings';
+import type { SettingsPort } from '../../shell/recording-settings';
 import { recordingsFlow, speechStoreFlow, StorageMove } from './storage-move';
 import { StorageMoveDialogs, useStorageMoveState } from './StorageMoveDialogs';
 

@@ -7,7 +7,7 @@ import type { WhisperDownloadProgress, WhisperDownloadState, WhisperStatus } fro
 import type { ToastPort } from '../../shell/components';
 import { resolveErrorMessage, type FailureLike } from '../../shell/error-messages';
 import { StateStore } from '../../shell/state-store';
-import type { SettingsPort } from '../../shell/use-recording-settings';
+import { patchSettings, type SettingsPort } from '../../shell/recording-settings';
 import type { TranslateFunction } from '../../shell/translate';
 import { currentModelOf } from './transcription-rules';
 
@@ -218,11 +218,8 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
     });
     if (!installed) return;
     const pending = this.autoStartInstallPending;
-    const next = { ...settings.current() };
-    if (pending) next.autoStartTranscriptionAfterRecording = true;
-    else next.subtitlesEnabled = true;
     this.autoStartInstallPending = false;
-    await settings.update(next);
+    await patchSettings(settings, pending ? { autoStartTranscriptionAfterRecording: true } : { subtitlesEnabled: true });
     if (promptAfter) this.deps.openTranscriptionPrompt();
   }
 
@@ -254,7 +251,7 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
         toast.error(t('FFmpeg download failed'), resolveErrorMessage(t, answer, 'Unable to download FFmpeg.', { FFMPEG_DOWNLOAD_FAILED: 'Unable to download FFmpeg.' }));
       } else if (this.autoStartInstallPending) {
         this.autoStartInstallPending = false;
-        await settings.update({ ...settings.current(), autoStartTranscriptionAfterRecording: true });
+        await patchSettings(settings, { autoStartTranscriptionAfterRecording: true });
       }
       await this.refreshStatus();
       return;

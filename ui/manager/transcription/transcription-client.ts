@@ -6,7 +6,7 @@ import type { RecordingReference, RecordingSettings, TranscriptSegment, Transcri
 import type { ToastPort } from '../../shell/components';
 import { resolveErrorMessage, type FailureLike } from '../../shell/error-messages';
 import { StateStore } from '../../shell/state-store';
-import type { SettingsPort } from '../../shell/use-recording-settings';
+import { patchSettings, type SettingsPort } from '../../shell/recording-settings';
 import type { TranslateFunction } from '../../shell/translate';
 import { recordingKey } from '../recording-helpers';
 import type { SpeechEngineSetup } from './speech-engine-setup';
@@ -340,7 +340,7 @@ export class TranscriptionClient extends StateStore<TranscriptionState> {
   // --- settings ---
 
   private async writeSetting(patch: Partial<RecordingSettings>): Promise<void> {
-    await this.deps.settings.update({ ...this.deps.settings.current(), ...patch });
+    await patchSettings(this.deps.settings, patch);
   }
 
   setSubtitlesEnabled(on: boolean): Promise<void> {

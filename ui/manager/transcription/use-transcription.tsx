@@ -7,7 +7,7 @@ import type { EditorPreviewHandle } from '../../editor/preview/EditorPreview';
 import { toastPort } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
 import type { TranslateFunction } from '../../shell/translate';
-import type { SettingsPort } from '../../shell/use-recording-settings';
+import { patchSettings, type SettingsPort } from '../../shell/recording-settings';
 import { useStoreState } from '../../shell/use-store-state';
 import type { EditContextState } from '../edit-context/edit-context';
 import { mergeDownload } from '../library/merge-download';
@@ -80,7 +80,7 @@ export function useTranscription(input: TranscriptionInput) {
   const transcription = useStoreState(client);
   const [view, setView] = useState<TranscriptViewState>(initialTranscriptView);
   const model = currentModelOf(settings.whisperModel);
-  const write = (patch: Partial<RecordingSettings>) => void input.port.update({ ...input.port.current(), ...patch });
+  const write = (patch: Partial<RecordingSettings>) => void patchSettings(input.port, patch);
 
   const section = (
     <TranscriptionSection
