@@ -28,7 +28,7 @@ export function bytesOf(value: unknown): Uint8Array | null {
   return null;
 }
 
-export function sameTarget(store: StoreContext, a: string, b: string): boolean {
+function sameTarget(store: StoreContext, a: string, b: string): boolean {
   const left = path.resolve(a);
   const right = path.resolve(b);
   const platform = store.jobs().deps.platform.app.platform;
@@ -47,9 +47,14 @@ export function writerOf(store: StoreContext, sender: Sender, target: string): J
   return null;
 }
 
+/** A request's target path and the job that may write it (null when none may). */
+function writeRequest(store: StoreContext, sender: Sender, payload: Record<string, unknown>): { target: string; control: JobControl | null } {
+  const target = trimmedText(payload.path);
+  return { target, control: target === '' ? null : writerOf(store, sender, target) };
+}
+
 export async function openExportedVideoFile(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult> {
-  const target = trimmedText(asPlainObject(payloadValue)?.path);
-  const control = target === '' ? null : writerOf(store, sender, target);
+  const { target, control } = writeRequest(store, sender, asPlainObject(payloadValue) ?? {});
   if (!control) return invalid();
   await discardExportOutput(control);
   const partialPath = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.part`);
@@ -61,11 +66,9 @@ export async function openExportedVideoFile(store: StoreContext, sender: Sender,
 
 export async function writeExportedVideoChunk(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult> {
   const payload = asPlainObject(payloadValue) ?? {};
-  const target = trimmedText(payload.path);
   const data = bytesOf(payload.data);
   const position = payload.position;
-  const control = target === '' ? null : writerOf(store, sender, target);
-  const output = control?.output;
+  const output = writeRequest(store, sender, payload).control?.output;
   if (!output || !data || typeof position !== 'number' || !Number.isSafeInteger(position) || position < 0) return invalid();
   const write = output.queue.then(async () => {
     if (output.failed) throw output.failed;
@@ -83,8 +86,7 @@ export async function writeExportedVideoChunk(store: StoreContext, sender: Sende
 }
 
 export async function finishExportedVideoFile(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
-  const target = trimmedText(asPlainObject(payloadValue)?.path);
-  const control = target === '' ? null : writerOf(store, sender, target);
+  const { target, control } = writeRequest(store, sender, asPlainObject(payloadValue) ?? {});
   const output = control?.output;
   if (!control || !output) return invalid() as IpcResult<{ path: string }>;
   await output.queue;
@@ -105,8 +107,7 @@ export async function finishExportedVideoFile(store: StoreContext, sender: Sende
 }
 
 export async function abortExportedVideoFile(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult> {
-  const target = trimmedText(asPlainObject(payloadValue)?.path);
-  const control = target === '' ? null : writerOf(store, sender, target);
+  const { control } = writeRequest(store, sender, asPlainObject(payloadValue) ?? {});
   if (!control) return invalid();
   await discardExportOutput(control);
   return { success: true };
