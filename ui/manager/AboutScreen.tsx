@@ -7,7 +7,7 @@ import type { UpdateDownloadProgress } from '../../bridge/types';
 import { Button, Dialog, ProgressBar, DialogContent, DialogDescription, DialogFooter, DialogTitle } from '../shell/components';
 import { desktopApi } from '../shell/desktop-api';
 import { currentEditionProfile, productTitle, type EditionProfile } from '../shell/edition';
-import { resolveErrorMessage } from '../shell/error-messages';
+import { resolveErrorMessage, thrownAsFailure } from '../shell/error-messages';
 import { useTranslator } from '../shell/LocaleProvider';
 import { compareVersions, downloadTexts, updateFileName, type DownloadFigures } from './about/about-rules';
 
@@ -129,7 +129,7 @@ export function AboutScreen({ profile = currentEditionProfile }: { profile?: Edi
     setStatus(null);
     const answer = await desktopApi()
       .downloadUpdatePackage({ url: offer.url, fileName: updateFileName(offer.url), checksumSha512: offer.checksumSha512 })
-      .catch((error: unknown) => ({ success: false as const, error: String(error) }));
+      .catch(thrownAsFailure);
     if (!answer.success) {
       setDownloading(false);
       setStatus(resolveErrorMessage(t, answer, 'Failed to download update.', downloadCodes));

@@ -39,6 +39,9 @@ export interface FailureLike {
   error?: unknown;
 }
 
+/** A bridge call that threw, read as a failed answer (for `.catch`), so one path shows both. */
+export const thrownAsFailure = (error: unknown) => ({ success: false as const, error: String(error) });
+
 function knownKey(failure: FailureLike): string | null {
   const texts = [failure.message, failure.error].filter((text): text is string => typeof text === 'string');
   for (const text of texts) {

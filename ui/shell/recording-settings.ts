@@ -5,6 +5,7 @@ import type { DesktopApi } from '../../bridge/api';
 import { desktopApi } from './desktop-api';
 import type { IpcResult, RecordingSettings, ScheduleTask } from '../../bridge/types';
 import { defaultRecordingSettings as builtInDefaults, defaultWhisperLanguageFor } from '../../bridge/recording-settings-defaults';
+import { thrownAsFailure } from './error-messages';
 import { isRecord } from './is-record';
 import { currentEditionProfile } from './edition';
 
@@ -140,7 +141,7 @@ export class RecordingSettingsStore {
       if (isRecord(answer) && typeof answer.success === 'boolean') return answer as IpcResult;
       return null;
     } catch (error) {
-      return { success: false, error: String(error) };
+      return thrownAsFailure(error);
     }
   }
 

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { MergeRecordingsStatus, RecordingEntry, WhisperDownloadProgress } from '../../../bridge/types';
 import { toast } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
-import { resolveErrorMessage } from '../../shell/error-messages';
+import { resolveErrorMessage, thrownAsFailure } from '../../shell/error-messages';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { mergeDownload } from './merge-download';
 import { combineMergedEditState, knownSourceDuration, type MergeSource } from './merge-rules';
@@ -143,7 +143,7 @@ export function useMergeClient(deps: MergeClientDeps) {
     try {
       answer = await api.ensureFfmpeg();
     } catch (error) {
-      answer = { success: false, error: String(error) };
+      answer = thrownAsFailure(error);
     } finally {
       mergeDownload.end();
     }
@@ -161,7 +161,7 @@ export function useMergeClient(deps: MergeClientDeps) {
     try {
       answer = await desktopApi().mergeRecordings({ recordingIds: ids });
     } catch (error) {
-      answer = { success: false as const, error: String(error) };
+      answer = thrownAsFailure(error);
     }
     if (answer.success) return;
     const code = (answer as { code?: string }).code;

@@ -4,7 +4,7 @@
 import type { DesktopApi } from '../../../bridge/api';
 import type { StorageMigrationProgress } from '../../../bridge/types';
 import type { ToastPort } from '../../shell/components';
-import { resolveErrorMessage } from '../../shell/error-messages';
+import { resolveErrorMessage, thrownAsFailure } from '../../shell/error-messages';
 import { StateStore } from '../../shell/state-store';
 import { patchSettings, type SettingsPort } from '../../shell/recording-settings';
 import type { TranslateFunction } from '../../shell/translate';
@@ -166,7 +166,7 @@ export class StorageMove extends StateStore<StorageMoveState> {
     if (!target) return;
     const { api, t, toast } = this.deps;
     this.update({ confirmOpen: false, running: true });
-    const answer = await api[this.flow.move]({ targetPath: target }).catch((error: unknown) => ({ success: false as const, error: String(error) }));
+    const answer = await api[this.flow.move]({ targetPath: target }).catch(thrownAsFailure);
     this.update({ running: false });
     try {
       if (answer.success) await this.saveSetting(target);

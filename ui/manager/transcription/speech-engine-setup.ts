@@ -5,7 +5,7 @@
 import type { DesktopApi } from '../../../bridge/api';
 import type { WhisperDownloadProgress, WhisperDownloadState, WhisperStatus } from '../../../bridge/types';
 import type { ToastPort } from '../../shell/components';
-import { resolveErrorMessage, type FailureLike } from '../../shell/error-messages';
+import { resolveErrorMessage, type FailureLike, thrownAsFailure } from '../../shell/error-messages';
 import { StateStore } from '../../shell/state-store';
 import { patchSettings, type SettingsPort } from '../../shell/recording-settings';
 import type { TranslateFunction } from '../../shell/translate';
@@ -199,7 +199,7 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
     const { api, t, toast } = this.deps;
     const answer = await api
       .installWhisperEngine({ model: this.currentModel(), storagePath: this.storagePath(), ...options })
-      .catch((error: unknown) => ({ success: false as const, error: String(error) }));
+      .catch(thrownAsFailure);
     if (!answer.success) {
       onFailure?.();
       toast.error(t('Whisper download failed'), installFailureDescription(t, answer));
@@ -245,7 +245,7 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
     if (!check.ffmpegComplete) {
       closeDialog();
       toast.info(t('FFmpeg is missing. Downloading...'));
-      const answer = await api.ensureFfmpeg({ storagePath: this.storagePath() }).catch((error: unknown) => ({ success: false as const, error: String(error) }));
+      const answer = await api.ensureFfmpeg({ storagePath: this.storagePath() }).catch(thrownAsFailure);
       if (!answer.success) {
         this.autoStartInstallPending = false;
         toast.error(t('FFmpeg download failed'), resolveErrorMessage(t, answer, 'Unable to download FFmpeg.', { FFMPEG_DOWNLOAD_FAILED: 'Unable to download FFmpeg.' }));

@@ -4,7 +4,7 @@
 import type { DesktopApi } from '../../../bridge/api';
 import type { RecordingReference, RecordingSettings, TranscriptSegment, TranscriptionTaskUpdate } from '../../../bridge/types';
 import type { ToastPort } from '../../shell/components';
-import { resolveErrorMessage, type FailureLike } from '../../shell/error-messages';
+import { resolveErrorMessage, type FailureLike, thrownAsFailure } from '../../shell/error-messages';
 import { StateStore } from '../../shell/state-store';
 import { patchSettings, type SettingsPort } from '../../shell/recording-settings';
 import type { TranslateFunction } from '../../shell/translate';
@@ -188,7 +188,7 @@ export class TranscriptionClient extends StateStore<TranscriptionState> {
         language: currentLanguageOf(settings.whisperLanguage),
         ...(seconds > 0 ? { durationMs: Math.round(seconds * 1000) } : {}),
       })
-      .catch((error: unknown) => ({ success: false as const, error: String(error) }));
+      .catch(thrownAsFailure);
     if (!answer.success) {
       const code = (answer as { code?: unknown }).code;
       if (code === 'WHISPER_MODEL_MISSING' || code === 'WHISPER_ENGINE_MISSING') {
