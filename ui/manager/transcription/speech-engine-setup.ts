@@ -128,14 +128,18 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
     return status;
   }
 
-  async refreshStatus(): Promise<void> {
+  /** The background's engine status, or null when it cannot be asked or the ask fails. */
+  private async askStatus(): Promise<EngineStatus | null> {
     const { api } = this.deps;
     try {
-      if (typeof api.getWhisperStatus !== 'function') throw new Error('unavailable');
-      this.update({ status: this.copyStatus(await api.getWhisperStatus()) });
+      return typeof api.getWhisperStatus === 'function' ? this.copyStatus(await api.getWhisperStatus()) : null;
     } catch {
-      this.update({ status: noStatus });
+      return null;
     }
+  }
+
+  async refreshStatus(): Promise<void> {
+    this.update({ status: (await this.askStatus()) ?? noStatus });
   }
 
   async ensureReady(): Promise<boolean> {
@@ -144,12 +148,7 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
       toast.error(t('Transcription is unavailable in this build.'));
       return false;
     }
-    let asked: EngineStatus | null = null;
-    try {
-      if (typeof api.getWhisperStatus === 'function') asked = this.copyStatus(await api.getWhisperStatus());
-    } catch {
-      asked = null;
-    }
+    const asked = await this.askStatus();
     if (asked) this.update({ status: asked });
     if (!this.readyHere(asked ?? this.state.status)) {
       this.openDownloadDialog();
