@@ -1,8 +1,7 @@
 // The merge's status dialog and the media-tool download dialog: modal,
 // neither closed by Escape nor by a click outside.
-import { Dialog as DialogPrimitive } from 'radix-ui';
 import type { MergeRecordingsStatus, WhisperDownloadProgress } from '../../../bridge/types';
-import { Button, ProgressBar } from '../../shell/components';
+import { Button, Dialog, DialogContent, DialogTitle, ProgressBar, stayOpen } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { downloadPercentText, formatByteSize } from '../recording-helpers';
 
@@ -28,21 +27,12 @@ const clampPercent = (value: number) => Math.min(100, Math.max(0, Math.round(val
 
 function Modal({ open, children, label }: { open: boolean; children: React.ReactNode; label: string }) {
   return (
-    <DialogPrimitive.Root open={open}>
-      <DialogPrimitive.Portal>
-        <DialogPrimitive.Overlay className="fixed inset-0 z-50 bg-black/60" />
-        <DialogPrimitive.Content
-          aria-describedby={undefined}
-          onEscapeKeyDown={(event) => event.preventDefault()}
-          onPointerDownOutside={(event) => event.preventDefault()}
-          onInteractOutside={(event) => event.preventDefault()}
-          className="fixed top-1/2 left-1/2 z-50 grid w-full max-w-md -translate-x-1/2 -translate-y-1/2 gap-3 rounded-lg border border-border bg-surface p-5 text-sm shadow-xl"
-        >
-          <DialogPrimitive.Title className="text-base font-semibold">{label}</DialogPrimitive.Title>
-          {children}
-        </DialogPrimitive.Content>
-      </DialogPrimitive.Portal>
-    </DialogPrimitive.Root>
+    <Dialog open={open}>
+      <DialogContent aria-describedby={undefined} {...stayOpen} className="max-w-md gap-3 p-5 text-sm">
+        <DialogTitle>{label}</DialogTitle>
+        {children}
+      </DialogContent>
+    </Dialog>
   );
 }
 

@@ -1,6 +1,6 @@
 // The confirm and progress dialogs of a folder move; the progress dialog
 // cannot be dismissed, only asked to cancel.
-import { Button, Dialog, ProgressBar, DialogContent, DialogDescription, DialogFooter, DialogTitle } from '../../shell/components';
+import { Button, Dialog, ProgressBar, DialogContent, DialogDescription, DialogFooter, DialogTitle, stayOpen } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { useStoreState } from '../../shell/use-store-state';
 import { formatTransferSize } from '../recording-helpers';
@@ -35,7 +35,7 @@ export function StorageMoveDialogs({ move }: { move: StorageMove }) {
         </DialogContent>
       </Dialog>
       <Dialog open={state.running}>
-        <DialogContent data-storage-progress={move.flow.setting} onEscapeKeyDown={(event) => event.preventDefault()} onPointerDownOutside={(event) => event.preventDefault()}>
+        <DialogContent data-storage-progress={move.flow.setting} {...stayOpen}>
           <DialogTitle>{t(move.flow.progressTitle)}</DialogTitle>
           <DialogDescription>{t('Please keep the app open. Migration will rollback automatically if cancelled or interrupted.')}</DialogDescription>
           <div className="flex flex-col gap-0.5 text-xs">

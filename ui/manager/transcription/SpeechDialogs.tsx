@@ -1,6 +1,6 @@
 // The speech engine's dialogs (download, already downloaded, progress,
 // cancel confirmation) and the transcription prompt after an install.
-import { Button, Dialog, ProgressBar, DialogContent, DialogDescription, DialogFooter, DialogTitle, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shell/components';
+import { Button, Dialog, ProgressBar, DialogContent, DialogDescription, DialogFooter, DialogTitle, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, stayOpen } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { useStoreState } from '../../shell/use-store-state';
 import { formatTransferSize } from '../recording-helpers';
@@ -16,12 +16,6 @@ export interface SpeechDialogsProps {
   onModelChange(model: string): void;
   onPickFolder(): void;
 }
-
-const keepOpen = {
-  onEscapeKeyDown: (event: Event) => event.preventDefault(),
-  onPointerDownOutside: (event: Event) => event.preventDefault(),
-  onInteractOutside: (event: Event) => event.preventDefault(),
-};
 
 export function SpeechDialogs(props: SpeechDialogsProps) {
   const { t } = useTranslator();
@@ -95,7 +89,7 @@ export function SpeechDialogs(props: SpeechDialogsProps) {
       </Dialog>
 
       <Dialog open={active}>
-        <DialogContent data-speech-progress={phase ?? 'engine'} {...keepOpen}>
+        <DialogContent data-speech-progress={phase ?? 'engine'} {...stayOpen}>
           <DialogTitle>{phase === 'ffmpeg' ? t('Downloading FFmpeg') : t('Downloading Transcription Engine')}</DialogTitle>
           <DialogDescription>{phase === 'ffmpeg' ? t('FFmpeg is missing. Downloading...') : t('Please keep the app open while the engine and model are downloading.')}</DialogDescription>
           <div className="flex flex-col gap-0.5 text-xs">

@@ -7,6 +7,11 @@ export const Dialog = DialogPrimitive.Root;
 export const DialogTrigger = DialogPrimitive.Trigger;
 export const DialogClose = DialogPrimitive.Close;
 
+const keep = (event: Event) => event.preventDefault();
+
+/** For a dialog that stays until its flow ends: neither Escape nor a click outside closes it. */
+export const stayOpen = Object.freeze({ onEscapeKeyDown: keep, onPointerDownOutside: keep, onInteractOutside: keep });
+
 export interface DialogContentProps extends ComponentProps<typeof DialogPrimitive.Content> {
   /** Accessible name of the corner close button; omitted: no close button. */
   closeLabel?: string;

@@ -14,6 +14,7 @@ import {
   SelectTrigger,
   SelectValue,
   Slider,
+  stayOpen,
   Switch,
   Tabs,
   TabsContent,
@@ -110,5 +111,38 @@ describe('toolkit primitives', () => {
     expect(root.querySelector('[role="slider"]')!.getAttribute('aria-valuenow')).toBe('40');
     expect(sliderRef.current?.className).toContain('w-20');
     expect(sliderRef.current?.className).not.toContain('w-full');
+  });
+
+  it('keeps a stay-open dialog through Escape, and lets a plain one close', async () => {
+    function Both() {
+      const [plain, setPlain] = useState(true);
+      const [kept, setKept] = useState(true);
+      return (
+        <>
+          <Dialog open={kept} onOpenChange={setKept}>
+            <DialogContent data-kept {...stayOpen}>
+              <DialogTitle>Migrating</DialogTitle>
+              <DialogDescription>Keep the app open</DialogDescription>
+            </DialogContent>
+          </Dialog>
+          <Dialog open={plain} onOpenChange={setPlain}>
+            <DialogContent data-plain>
+              <DialogTitle>Confirm</DialogTitle>
+              <DialogDescription>Move?</DialogDescription>
+            </DialogContent>
+          </Dialog>
+        </>
+      );
+    }
+    view = await mount(<Both />);
+    const escape = () => act(async () => void document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })));
+    // the later dialog is on top: Escape closes it, then leaves the stay-open one
+    await escape();
+    await settle();
+    expect(document.querySelector('[data-plain]')).toBeNull();
+    expect(document.querySelector('[data-kept]'), 'after the first Escape').not.toBeNull();
+    await escape();
+    await settle();
+    expect(document.querySelector('[data-kept]'), 'after the second Escape').not.toBeNull();
   });
 });

@@ -9,6 +9,7 @@ export {
   DialogHeader,
   DialogTitle,
   DialogTrigger,
+  stayOpen,
 } from './Dialog';
 export { Select, SelectContent, SelectGroup, SelectItem, SelectTrigger, SelectValue } from './Select';
 export { Switch } from './Switch';
