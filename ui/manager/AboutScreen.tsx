@@ -57,7 +57,12 @@ export function AboutScreen({ profile = currentEditionProfile }: { profile?: Edi
   const [dialogOpen, setDialogOpen] = useState(false);
   const [downloading, setDownloading] = useState(false);
   const [cancelling, setCancelling] = useState(false);
+  // the ref answers a second press before the state has rendered
   const cancellingRef = useRef(false);
+  const markCancelling = (on: boolean) => {
+    cancellingRef.current = on;
+    setCancelling(on);
+  };
   const [progress, setProgress] = useState<(DownloadFigures & { status?: string }) | null>(null);
   const current = version.trim() || '1.0.0';
   const title = productTitle(locale, profile);
@@ -80,8 +85,7 @@ export function AboutScreen({ profile = currentEditionProfile }: { profile?: Edi
         setProgress((previous) => previous ?? { status: 'completed' });
       } else {
         setDownloading(false);
-        setCancelling(false);
-        cancellingRef.current = false;
+        markCancelling(false);
         setStatus(t(event.status === 'cancelled' ? 'Update download cancelled.' : 'Failed to download update.'));
       }
     });
@@ -123,8 +127,7 @@ export function AboutScreen({ profile = currentEditionProfile }: { profile?: Edi
     if (!offer) return;
     setDialogOpen(false);
     setDownloading(true);
-    setCancelling(false);
-    cancellingRef.current = false;
+    markCancelling(false);
     setProgress(null);
     setStatus(null);
     const answer = await desktopApi()
@@ -138,14 +141,12 @@ export function AboutScreen({ profile = currentEditionProfile }: { profile?: Edi
 
   const stopUpdateDownload = async () => {
     if (cancellingRef.current) return;
-    cancellingRef.current = true;
-    setCancelling(true);
+    markCancelling(true);
     const answer = await desktopApi()
       .cancelUpdateDownload()
       .catch(() => ({ success: false as const }));
     if (!answer.success) {
-      cancellingRef.current = false;
-      setCancelling(false);
+      markCancelling(false);
       setStatus(t('Failed to download update.'));
     }
   };
