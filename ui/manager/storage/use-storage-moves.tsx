@@ -21,9 +21,10 @@ export function useStorageMoves(input: StorageMovesInput) {
   const latest = useRef(input);
   latest.current = input;
   const [recordings, speechStore] = useMemo(() => {
+    const t: TranslateFunction = (key, values) => latest.current.t(key, values);
     const deps = {
       api: desktopApi(),
-      t: (key: string, values?: Readonly<Record<string, string | number | boolean | null | undefined>>) => latest.current.t(key, values),
+      t,
       toast: toastPort,
       settings: input.port,
     };

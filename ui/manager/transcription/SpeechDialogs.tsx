@@ -1,11 +1,12 @@
 // The speech engine's dialogs (download, already downloaded, progress,
 // cancel confirmation) and the transcription prompt after an install.
-import { Button, Dialog, ProgressBar, DialogContent, DialogDescription, DialogFooter, DialogTitle, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, stayOpen } from '../../shell/components';
+import { Button, Dialog, ProgressBar, DialogContent, DialogDescription, DialogFooter, DialogTitle, stayOpen } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { useStoreState } from '../../shell/use-store-state';
 import { formatTransferSize } from '../recording-helpers';
 import type { SpeechEngineSetup } from './speech-engine-setup';
 import type { TranscriptionClient } from './transcription-client';
+import { WhisperModelSelect } from './TranscriptionSection';
 import { currentModelOf, downloadFigures, joinDownloadedSuffix, whisperModelOptions } from './transcription-rules';
 
 export interface SpeechDialogsProps {
@@ -38,18 +39,7 @@ export function SpeechDialogs(props: SpeechDialogsProps) {
           <DialogDescription>{t('Whisper is a local speech-to-text engine. Downloading it enables offline transcription and keeps audio on this device.')}</DialogDescription>
           <div className="flex flex-col gap-2 text-xs">
             <span>{t('Model Type')}</span>
-            <Select value={model} onValueChange={props.onModelChange}>
-              <SelectTrigger aria-label={t('Model Type')}>
-                <SelectValue placeholder={t('Select model')} />
-              </SelectTrigger>
-              <SelectContent>
-                {whisperModelOptions.map((entry) => (
-                  <SelectItem key={entry.value} value={entry.value}>
-                    {entry.label}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
+            <WhisperModelSelect label={t('Model Type')} value={model} onChange={props.onModelChange} />
             <span data-model-size>{downloaded ? joinDownloadedSuffix(sizeText, t(' (downloaded)')) : sizeText}</span>
             <div className="flex flex-col gap-1 rounded-md border border-border p-2">
               <span>{t('Storage Folder')}</span>

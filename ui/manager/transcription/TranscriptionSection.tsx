@@ -342,6 +342,25 @@ function SubtitleTab(props: TranscriptionSectionProps) {
   );
 }
 
+/** The speech model picker of the Settings tab and the download dialog. */
+export function WhisperModelSelect({ label, value, onChange }: { label: string; value: string; onChange(model: string): void }) {
+  const { t } = useTranslator();
+  return (
+    <Select value={value} onValueChange={onChange}>
+      <SelectTrigger aria-label={label}>
+        <SelectValue placeholder={t('Select model')} />
+      </SelectTrigger>
+      <SelectContent>
+        {whisperModelOptions.map((entry) => (
+          <SelectItem key={entry.value} value={entry.value}>
+            {entry.label}
+          </SelectItem>
+        ))}
+      </SelectContent>
+    </Select>
+  );
+}
+
 function SpeechSettingsTab(props: TranscriptionSectionProps) {
   const { t } = useTranslator();
   const option = whisperModelOptions.find((entry) => entry.value === props.whisperModel);
@@ -350,18 +369,7 @@ function SpeechSettingsTab(props: TranscriptionSectionProps) {
   return (
     <div className="flex flex-col gap-3 text-xs">
       <Field label={t('Whisper Model')}>
-        <Select value={props.whisperModel} onValueChange={(model) => props.onWhisperModelChange?.(model)}>
-          <SelectTrigger aria-label={t('Whisper Model')}>
-            <SelectValue placeholder={t('Select model')} />
-          </SelectTrigger>
-          <SelectContent>
-            {whisperModelOptions.map((entry) => (
-              <SelectItem key={entry.value} value={entry.value}>
-                {entry.label}
-              </SelectItem>
-            ))}
-          </SelectContent>
-        </Select>
+        <WhisperModelSelect label={t('Whisper Model')} value={props.whisperModel} onChange={(model) => props.onWhisperModelChange?.(model)} />
         <span className="text-muted-foreground" data-model-line>
           {downloaded ? t('Model downloaded.') : t('Model not downloaded yet.')} {t('Estimated size: {size}.', { size: option?.estimatedSize ?? t('Unknown') })}
         </span>
