@@ -18,6 +18,7 @@ import { storeJobDepsOf } from '../../main/shell/store-job-deps';
 import { fixturesDir } from '../../main/store/test-support/store-harness';
 import { placeRecording } from '../../main/store/test-support/jobs-harness';
 import { startLocalApp, type LocalApp } from '../test-support/local-app';
+import { until } from '../test-support/e2e-recording';
 import { installTestWorker, type TestWorkerPlan } from './export-host-worker';
 
 type PageWindow = { desktopApi: DesktopApi; __events: { progress: any[]; results: any[] }; __runs: Record<string, Promise<unknown>> };
@@ -139,14 +140,6 @@ const eventsOf = (page: Page, jobId: string) =>
     return { progress: progress.filter((item) => item.jobId === id), results: results.filter((item) => item.jobId === id) };
   }, jobId);
 
-async function until(test: () => Promise<boolean> | boolean, timeoutMs = 20_000): Promise<void> {
-  const start = Date.now();
-  while (!(await test())) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 const workers = () => app.standIns.windows.all().filter((window) => window.windowType === 'export-worker');
 const jobStatus = async (jobId: string) => (await call(manager, 'listRunningIsolatedExportJobs', { jobIds: [jobId] })).jobs[0];
 
@@ -187,7 +180,7 @@ describe('export job host', () => {
     expect(await call(manager, 'migrateRecordingsStorage', { targetPath: path.join(app.userDataDir, 'moved') })).toMatchObject({ code: 'RECORDING_LOCKED' });
 
     const run = await startRun(jobId, { percentages: [10, 150, 'x', 100], delayMs: 60, extraResult: true }, { recordingId: 'rec-1', sourcePath: source('rec-1') });
-    await until(() => workers().length === 1);
+    await until(() => workers().length === 1, 'one worker window', 20_000);
     expect(await call(manager, 'runIsolatedExportJob', { jobId, targetPath: run.targetPath, snapshot: {} })).toEqual({
       jobId,
       success: false,
@@ -209,9 +202,9 @@ describe('export job host', () => {
     expect((await eventsOf(manager, jobId)).results).toHaveLength(1);
     expect(await jobStatus(jobId)).toMatchObject({ jobId, status: 'succeeded', percentage: 100, path: run.targetPath, updatedAt: expect.any(Number) });
 
-    await until(() => workers().length === 0);
+    await until(() => workers().length === 0, 'no worker window', 20_000);
     expect(app.app.shell.recordings.context.exportLocks.isLocked({ id: 'rec-1' }) || app.app.shell.recordings.context.exportLocks.isLocked({ path: source('rec-1') })).toBe(false);
-    await until(() => !existsSync(workDir));
+    await until(() => !existsSync(workDir), 'the job folder to go', 20_000);
     expect(await call(manager, 'finalizeExportJobAssets', { jobId, recordingId: 'rec-1', sourcePath: source('rec-1') })).toEqual({ success: true });
     expect(await call(manager, 'updateRecordingMeta', { id: 'rec-1', title: 'Talk 2' })).toMatchObject({ success: true });
   });
@@ -219,7 +212,7 @@ describe('export job host', () => {
   it('cancels a running job, keeps the stored percentage within 0..100', async () => {
     const jobId = newJobId();
     const run = await startRun(jobId, { percentages: [150], delayMs: 10, hold: true });
-    await until(async () => (await eventsOf(manager, jobId)).progress.length === 1);
+    await until(async () => (await eventsOf(manager, jobId)).progress.length === 1, 'the first progress event', 20_000);
     expect(await jobStatus(jobId)).toMatchObject({ status: 'running', percentage: 100 });
     expect(await call(manager, 'cancelIsolatedExportJob', { jobId })).toEqual({ success: true });
     expect(await run.finish()).toEqual({ jobId, success: false, cancelled: true, code: 'EXPORT_CANCELLED', error: 'Export cancelled' });
@@ -232,7 +225,7 @@ describe('export job host', () => {
   it('writes only to the running job target, and only for its worker window', async () => {
     const jobId = newJobId();
     const run = await startRun(jobId, { percentages: [5], hold: true });
-    await until(async () => (await eventsOf(manager, jobId)).progress.length === 1);
+    await until(async () => (await eventsOf(manager, jobId)).progress.length === 1, 'the first progress event', 20_000);
     const worker = app.pageOf(workers()[0]);
     const refused = { success: false, code: 'SAVE_EXPORTED_VIDEO_INVALID_PAYLOAD', message: 'Invalid save payload.' };
     const elsewhere = path.join(app.userDataDir, 'forged', 'settings.json');
@@ -271,14 +264,14 @@ describe('export job host', () => {
       blockPage = name === 'failed load';
       const run = await startRun(jobId, { percentages: [1], hold: true }, { recordingId: 'rec-2', sourcePath: source('rec-2') });
       if (!blockPage) {
-        await until(async () => (await eventsOf(manager, jobId)).progress.length === 1);
+        await until(async () => (await eventsOf(manager, jobId)).progress.length === 1, 'the first progress event', 20_000);
         await act(workers()[0]!);
       }
       expect(await run.finish(), name).toEqual({ jobId, ...lost });
       expect(await jobStatus(jobId), name).toMatchObject({ status: 'failed', percentage: 0, code: 'EXPORT_WORKER_CLOSED' });
       expect((await eventsOf(hud, jobId)).results, name).toEqual([{ jobId, ...lost }]);
       expect(app.app.shell.recordings.context.exportLocks.isLocked({ id: 'rec-2' }), name).toBe(false);
-      await until(() => workers().length === 0 && !existsSync(path.join(exportJobsDir, jobId)));
+      await until(() => workers().length === 0 && !existsSync(path.join(exportJobsDir, jobId)), 'the worker and the job folder to go', 20_000);
     }
     blockPage = false;
     await unroute(pageRoute);
@@ -294,12 +287,12 @@ describe('export job host', () => {
     });
     const jobId = newJobId();
     const run = await startRun(jobId, { percentages: [50] });
-    await until(() => workers().length === 1);
+    await until(() => workers().length === 1, 'one worker window', 20_000);
     expect(await call(manager, 'cancelIsolatedExportJob', { jobId })).toEqual({ success: true });
     expect(await run.finish()).toEqual({ jobId, success: false, cancelled: true, code: 'EXPORT_CANCELLED', error: 'Export cancelled' });
     expect(await jobStatus(jobId)).toMatchObject({ status: 'cancelled' });
     release();
-    await until(() => workers().length === 0);
+    await until(() => workers().length === 0, 'no worker window', 20_000);
     await unroute(pageRoute);
     expect(existsSync(path.join(outDir, `${jobId}.mp4`))).toBe(false);
     expect((await eventsOf(manager, jobId)).progress).toEqual([]);

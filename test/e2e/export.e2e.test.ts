@@ -15,6 +15,7 @@ import type { IsolatedExportResult } from '../../bridge/types';
 import { makeWebm } from '../../main/store/test-support/jobs-harness';
 import { createDefaultAnnotation, defaultChapterStyle } from '../../ui/editor/model/edit-defaults';
 import { startLocalApp, type LocalApp } from '../test-support/local-app';
+import { until } from '../test-support/e2e-recording';
 
 const run = promisify(execFile);
 
@@ -111,14 +112,6 @@ async function startJob(video: string, patch: Partial<ExportSnapshot> = {}) {
   };
 }
 
-async function until(test: () => Promise<boolean>, timeoutMs = 60_000): Promise<void> {
-  const start = Date.now();
-  while (!(await test())) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 async function probe(file: string) {
   const { stdout } = await run('ffprobe', ['-v', 'error', '-count_frames', '-show_streams', '-show_chapters', '-of', 'json', file]);
   return JSON.parse(stdout) as { streams: Array<Record<string, string | number>>; chapters: Array<{ start_time: string; end_time: string; tags?: { title?: string } }> };
@@ -188,12 +181,12 @@ describe('exporting a recording', () => {
 
   it('leaves no file when the export is cancelled or its worker is lost', async () => {
     const cancelled = await startJob(source);
-    await until(async () => (await cancelled.progressCount()) > 2);
+    await until(async () => (await cancelled.progressCount()) > 2, 'progress of the job to cancel', 60_000);
     await manager.evaluate((id) => (window as any).desktopApi.cancelIsolatedExportJob({ jobId: id }), cancelled.jobId);
     expect(await cancelled.result()).toMatchObject({ success: false, cancelled: true, code: 'EXPORT_CANCELLED' });
 
     const crashed = await startJob(source);
-    await until(async () => (await crashed.progressCount()) > 2);
+    await until(async () => (await crashed.progressCount()) > 2, 'progress of the job whose worker crashes', 60_000);
     // the worker's page crashes mid-export
     const worker = app.standIns.windows.all().find((window) => window.windowType === 'export-worker')!;
     const session = await app.context.newCDPSession(worker.getPage()!);
@@ -201,11 +194,11 @@ describe('exporting a recording', () => {
     expect(await crashed.result()).toMatchObject({ success: false, code: 'EXPORT_WORKER_CLOSED' });
 
     const closed = await startJob(source);
-    await until(async () => (await closed.progressCount()) > 2);
+    await until(async () => (await closed.progressCount()) > 2, 'progress of the job whose worker closes', 60_000);
     await app.standIns.windows.all().find((window) => window.windowType === 'export-worker')!.getPage()!.close();
     expect(await closed.result()).toMatchObject({ success: false, code: 'EXPORT_WORKER_CLOSED' });
 
     for (const job of [cancelled, crashed, closed]) expect(existsSync(job.targetPath)).toBe(false);
-    await until(async () => (await leftovers()).length === 0, 10_000);
+    await until(async () => (await leftovers()).length === 0, 'no unfinished file left', 10_000);
   }, 180_000);
 });
