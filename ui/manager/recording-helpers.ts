@@ -46,7 +46,8 @@ export function formatByteSize(bytes: number | null | undefined): string {
   return `${shown} ${sizeUnits[unit]}`;
 }
 
-function withoutLastExtension(name: string): string {
+/** A file name without its last extension; a leading dot is no extension (".env" stays). */
+export function withoutLastExtension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(0, dot) : name;
 }

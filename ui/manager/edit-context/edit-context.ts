@@ -11,7 +11,7 @@ import { fileUrlMatchKey, pathMatchKey, pathToFileUrl } from '../../shell/file-p
 import { patchSettings, type SettingsPort } from '../../shell/recording-settings';
 import { isAcceptableEditState, loadEditState, resetEditSettings, storedEditState } from '../edit-model/edit-state';
 import type { EditSession, Translate } from '../edit-model/edit-session';
-import { recordingDisplayTitle } from '../recording-helpers';
+import { recordingDisplayTitle, withoutLastExtension } from '../recording-helpers';
 
 export type EditContextApi = Pick<DesktopApi, 'getCurrentVideoPath' | 'setCurrentVideoPath' | 'getRecordingsIndex' | 'updateRecordingMeta'> &
   Partial<Pick<DesktopApi, 'clearCurrentVideoPath' | 'onRecordingsChanged'>>;
@@ -80,11 +80,8 @@ export function durationDiffers(stored: number | null, ms: number): boolean {
   return gap >= 2 || (gap === 1 && Math.abs(stored - ms) >= 1500);
 }
 
-function fileStem(path: string): string {
-  const segment = path.split(/[/\\]/).pop() ?? '';
-  const dot = segment.lastIndexOf('.');
-  return (dot > 0 ? segment.slice(0, dot) : segment) || segment;
-}
+/** The last path segment without its extension: the title of a file outside the library. */
+const fileStem = (path: string) => withoutLastExtension(path.split(/[/\\]/).pop() ?? '');
 
 /** Two references name one recording: by id when both have one, else by path. */
 const sameRecording = (a: Ref, b: Ref) => (a.id && b.id ? a.id === b.id : pathMatchKey(a.path) === pathMatchKey(b.path));
