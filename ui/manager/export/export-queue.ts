@@ -7,6 +7,7 @@ import type { IsolatedExportJobStatus, IsolatedExportResult } from '../../../bri
 import { clampPercent } from '../../export/export-helpers';
 import { resolveErrorMessage } from '../../shell/error-messages';
 import { fileUrlToPath, pathToFileUrl } from '../../shell/file-paths';
+import { StateStore } from '../../shell/state-store';
 import { exportQueueKey } from '../../shell/storage-keys';
 import type { TranslateFunction } from '../../shell/translate';
 
@@ -134,9 +135,7 @@ export interface ExportQueueDeps {
 // The background's own texts for these failures are no catalogue keys: the toast says the general one.
 const failedOperation = 'Operation failed. Please try again.';
 
-export class ExportQueue {
-  private jobs: ExportJob[] = [];
-  private readonly listeners = new Set<() => void>();
+export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
   private exportRunning = false;
   private currentJobId: string | null = null;
   /** Jobs the user cancelled while they ran: never "succeeded", whatever answers first. */
@@ -147,25 +146,25 @@ export class ExportQueue {
   private readonly runsInFlight = new Set<string>();
   private stops: Array<() => void> = [];
 
-  constructor(private readonly deps: ExportQueueDeps) {}
-
-  get items(): readonly ExportJob[] {
-    return this.jobs;
+  constructor(private readonly deps: ExportQueueDeps) {
+    super({ jobs: [] });
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  get items(): readonly ExportJob[] {
+    return this.state.jobs;
+  }
+
+  private get jobs(): ExportJob[] {
+    return this.state.jobs;
   }
 
   private set(jobs: ExportJob[]): void {
-    this.jobs = jobs;
     try {
       this.deps.storage?.setItem(exportQueueKey, JSON.stringify(jobs));
     } catch {
       // a full or closed storage keeps the queue in this window only
     }
-    for (const listener of [...this.listeners]) listener();
+    this.update({ jobs });
     queueMicrotask(() => void this.runNext());
   }
 
@@ -182,19 +181,19 @@ export class ExportQueue {
     } catch {
       stored = null;
     }
-    this.jobs = restoreExportQueue(stored);
+    const restored = restoreExportQueue(stored);
     const { api } = this.deps;
     this.stops.push(
       api.onIsolatedExportProgress((event) => this.onProgress(event)),
       api.onIsolatedExportResult((event) => this.onResult(event)),
     );
-    this.set(this.jobs);
+    this.set(restored);
     await this.reconcile();
   }
 
   dispose(): void {
     for (const stop of this.stops.splice(0)) stop();
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   private async reconcile(): Promise<void> {

@@ -1,12 +1,13 @@
 // The export queue of the manager's editor screen: made once, opened with
 // the screen, its jobs shown as queue items, "Export Video" building the
 // snapshot from what the editor shows now.
-import { useEffect, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import type { EditorPreviewHandle } from '../../editor/preview/EditorPreview';
 import { toast } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
 import type { ExportFrameRateChoice, ExportQuality } from '../../shell/storage-keys';
 import type { TranslateFunction } from '../../shell/translate';
+import { useStoreState } from '../../shell/use-store-state';
 import type { RecordingSettings, TranscriptSegment } from '../../../bridge/types';
 import type { EditContextState } from '../edit-context/edit-context';
 import { ExportQueue } from './export-queue';
@@ -67,10 +68,7 @@ export function useExportQueue(input: ExportQueueInput) {
     void queue.open();
     return () => queue.dispose();
   }, [queue]);
-  const jobs = useSyncExternalStore(
-    (listener) => queue.subscribe(listener),
-    () => queue.items,
-  );
+  const { jobs } = useStoreState(queue);
   const items = jobs.map((job) => (
     <ExportQueueItem
       key={job.id}
