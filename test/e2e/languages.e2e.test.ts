@@ -3,8 +3,7 @@
 // and the HUD and the settings window show no text cut off or spilling out
 // at their sizes. Screenshots of the manager go to a temporary folder, to
 // be looked at by eye.
-import { readFile } from 'node:fs/promises';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeWebm, placeRecording } from '../../main/store/test-support/jobs-harness';
 import { defaultEditState, storedEditState } from '../../ui/manager/edit-model/edit-state';
 import { until } from '../test-support/e2e-recording';
-import { startLocalApp, type LocalApp } from '../test-support/local-app';
+import { openInManager, startLocalApp, type LocalApp } from '../test-support/local-app';
 
 const run = promisify(execFile);
 
@@ -43,11 +43,7 @@ beforeAll(async () => {
     video: made,
     sidecar: { title: 'Weekly sync: Q3', createdAt: 1_700_000_000_000, durationMs: 20_000, editState: storedEditState(edit) },
   });
-  const hud = await app.page('hud-overlay');
-  await hud.evaluate((file) => (window as any).desktopApi.setCurrentVideoPath(file), videoPath);
-  await hud.evaluate(() => (window as any).desktopApi.switchToManager());
-  manager = await app.page('manager', 30_000);
-  await manager.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 30_000 });
+  ({ manager } = await openInManager(app, videoPath));
   await manager.click('[data-section="export"] > button');
 }, 180_000);
 

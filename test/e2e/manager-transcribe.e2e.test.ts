@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeRecording } from '../../main/store/test-support/jobs-harness';
 import { until } from '../test-support/e2e-recording';
-import { startLocalApp, type LocalApp } from '../test-support/local-app';
+import { openInManager, startLocalApp, type LocalApp } from '../test-support/local-app';
 import { writeSpeechRecording } from '../test-support/speech-fixtures';
 import { fixtureModelText, seedInstalledWhisper } from '../test-support/whisper';
 
@@ -32,11 +32,7 @@ beforeAll(async () => {
     video: made,
     sidecar: { title: 'Spoken words', createdAt: 1_700_000_000_000 },
   });
-  const hud = await app.page('hud-overlay');
-  await hud.evaluate((file) => (window as any).desktopApi.setCurrentVideoPath(file), videoPath);
-  await hud.evaluate(() => (window as any).desktopApi.switchToManager());
-  manager = await app.page('manager', 30_000);
-  await manager.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 30_000 });
+  ({ manager } = await openInManager(app, videoPath));
 }, 300_000);
 
 afterAll(async () => {

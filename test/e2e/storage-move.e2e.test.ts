@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordingSettings } from '../../bridge/types';
 import { makeWebm, placeRecording } from '../../main/store/test-support/jobs-harness';
 import { until } from '../test-support/e2e-recording';
-import { startLocalApp, type LocalApp } from '../test-support/local-app';
+import { openInManager, startLocalApp, type LocalApp } from '../test-support/local-app';
 
 let app: LocalApp;
 let folder: string;
@@ -36,11 +36,7 @@ beforeAll(async () => {
   const dir = app.app.shell.recordings.context.recordingsDir();
   const opened = await placeRecording(dir, { id: 'first', video: made, sidecar: { title: 'First', createdAt: 1_700_000_000_000, durationMs: 2000 } });
   await placeRecording(dir, { id: 'second', video: made, sidecar: { title: 'Second', createdAt: 1_700_000_000_001, durationMs: 2000 } });
-  hud = await app.page('hud-overlay');
-  await hud.evaluate((file) => (window as any).desktopApi.setCurrentVideoPath(file), opened);
-  await hud.evaluate(() => (window as any).desktopApi.switchToManager());
-  manager = await app.page('manager', 30_000);
-  await manager.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 30_000 });
+  ({ hud, manager } = await openInManager(app, opened));
   for (const page of [hud, manager]) await followSettings(page);
 }, 120_000);
 

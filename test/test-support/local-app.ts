@@ -107,3 +107,13 @@ export async function startLocalApp(options: LocalAppOptions = {}): Promise<Loca
   }
   return started;
 }
+
+/** Opens this video in the manager from the HUD, as the app does after a recording, and waits until its preview shows. */
+export async function openInManager(app: LocalApp, videoPath: string): Promise<{ hud: Page; manager: Page }> {
+  const hud = await app.page('hud-overlay');
+  await hud.evaluate((file) => (window as any).desktopApi.setCurrentVideoPath(file), videoPath);
+  await hud.evaluate(() => (window as any).desktopApi.switchToManager());
+  const manager = await app.page('manager', 30_000);
+  await manager.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 30_000 });
+  return { hud, manager };
+}
