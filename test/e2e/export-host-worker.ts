@@ -10,6 +10,8 @@ export interface TestWorkerPlan {
   delayMs?: number;
   /** Keep the job running until it is cancelled. */
   hold?: boolean;
+  /** After the progress, wait for `__exportTestWorker.release()` before saving. */
+  awaitRelease?: boolean;
   /** Save somewhere other than the job's target. */
   savePath?: string;
   content?: string;
@@ -32,8 +34,13 @@ export function installTestWorker(): void {
     if (!api) return;
     const cancelled = new Set<string>();
     let running: { id: string; wake(): void } | null = null;
+    let released = false;
     const exposed = {
       starts: [] as unknown[],
+      release: () => {
+        released = true;
+        running?.wake();
+      },
       saveAs: (target: string, content = 'forged') => api.saveExportedVideoToPath({ path: target, videoData: new TextEncoder().encode(content) }),
     };
     (window as unknown as { __exportTestWorker: typeof exposed }).__exportTestWorker = exposed;
@@ -77,6 +84,7 @@ export function installTestWorker(): void {
           api.emitIsolatedExportProgress({ jobId, percentage: percentages[i], currentFrame: i + 1, totalFrames: percentages.length });
         }
         while (plan.hold && !isCancelled()) await sleep(1000);
+        while (plan.awaitRelease && !released && !isCancelled()) await sleep(1000);
         if (isCancelled()) {
           api.emitIsolatedExportResult(cancelledResult);
           return;

@@ -179,7 +179,7 @@ describe('export job host', () => {
     });
     expect(await call(manager, 'migrateRecordingsStorage', { targetPath: path.join(app.userDataDir, 'moved') })).toMatchObject({ code: 'RECORDING_LOCKED' });
 
-    const run = await startRun(jobId, { percentages: [10, 150, 'x', 100], delayMs: 60, extraResult: true }, { recordingId: 'rec-1', sourcePath: source('rec-1') });
+    const run = await startRun(jobId, { percentages: [10, 150, 'x', 100], delayMs: 60, extraResult: true, awaitRelease: true }, { recordingId: 'rec-1', sourcePath: source('rec-1') });
     await until(() => workers().length === 1, 'one worker window', 20_000);
     expect(await call(manager, 'runIsolatedExportJob', { jobId, targetPath: run.targetPath, snapshot: {} })).toEqual({
       jobId,
@@ -189,6 +189,9 @@ describe('export job host', () => {
     });
     expect(await jobStatus(jobId)).toMatchObject({ jobId, status: 'running' });
 
+    // the job ends only when the test lets it, so a slow machine cannot finish it before the checks above
+    await until(async () => (await eventsOf(manager, jobId)).progress.length === 4, 'all progress events', 20_000);
+    await app.pageOf(workers()[0]).evaluate(() => (window as any).__exportTestWorker.release());
     const result = await run.finish();
     expect(result).toEqual({ jobId, success: true, path: run.targetPath });
     expect(await readFile(run.targetPath, 'utf8')).toBe('mp4 bytes');
