@@ -1,6 +1,6 @@
 // The background side of an export job: target file, job folder with copies
 // of the sources, one hidden worker window per job, relays, status records.
-import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type {
   IpcResult,
@@ -17,7 +17,8 @@ import { isPlainName } from './records';
 import { normalizedPathKey } from '../common/recording-keys';
 import { findCameraCompanion, findRecording } from './library';
 import type { StoreContext } from './store-context';
-import { bytesOf, discardExportOutput, isWorkerOf, writerOf, type OutputFile } from './export-output';
+import { writeFileAtomic } from '../common/files';
+import { bytesOf, discardExportOutput, isWorkerOf, writeRequest, type OutputFile } from './export-output';
 
 export type StatusRecord = Omit<IsolatedExportJobStatus, 'jobId'>;
 
@@ -269,16 +270,15 @@ export async function finalizeExportJobAssets(store: StoreContext, payloadValue:
 }
 
 /** Only a running job's worker window writes, and only to that job's target. */
-const mayWrite = (store: StoreContext, sender: Sender, target: string): boolean => writerOf(store, sender, target) !== null;
-
 export async function saveExportedVideoToPath(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
   const payload = asPlainObject(payloadValue) ?? {};
-  const target = trimmedText(payload.path);
+  const { target, control } = writeRequest(store, sender, payload);
   const data = bytesOf(payload.videoData);
-  if (target === '' || !data || !mayWrite(store, sender, target)) {
+  if (!control || !data) {
     return { success: false, code: 'SAVE_EXPORTED_VIDEO_INVALID_PAYLOAD', message: 'Invalid save payload.' };
   }
   await mkdir(path.dirname(target), { recursive: true });
-  await writeFile(target, data);
+  // written beside and renamed over, so a failed write leaves no half a video
+  await writeFileAtomic(target, data);
   return { success: true, path: target, message: 'Video exported successfully' };
 }

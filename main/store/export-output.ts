@@ -1,12 +1,12 @@
 // The exported MP4 streamed to disk by its worker: written at the positions
-// the muxer gives into a hidden file beside the target, renamed over the
+// the muxer gives into a hidden temporary file beside the target, renamed over the
 // target only once whole. A job that ends any other way (cancel, failure,
 // the worker's loss) leaves no file behind.
-import { randomBytes } from 'node:crypto';
 import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { IpcResult } from '../../bridge/types';
 import type { AppWindow, Sender } from '../common/ports';
+import { tempPathBeside } from '../common/files';
 import { asPlainObject, trimmedText } from '../common/plain-object';
 import type { JobControl } from './export-jobs';
 import type { StoreContext } from './store-context';
@@ -40,7 +40,7 @@ export function isWorkerOf(sender: Sender, window: AppWindow): boolean {
 }
 
 /** The running job whose worker window sent this for that job's own target, or null. */
-export function writerOf(store: StoreContext, sender: Sender, target: string): JobControl | null {
+function writerOf(store: StoreContext, sender: Sender, target: string): JobControl | null {
   for (const control of store.exportJobs.controls.values()) {
     if (isWorkerOf(sender, control.window) && sameTarget(store, control.targetPath, target)) return control;
   }
@@ -48,7 +48,7 @@ export function writerOf(store: StoreContext, sender: Sender, target: string): J
 }
 
 /** A request's target path and the job that may write it (null when none may). */
-function writeRequest(store: StoreContext, sender: Sender, payload: Record<string, unknown>): { target: string; control: JobControl | null } {
+export function writeRequest(store: StoreContext, sender: Sender, payload: Record<string, unknown>): { target: string; control: JobControl | null } {
   const target = trimmedText(payload.path);
   return { target, control: target === '' ? null : writerOf(store, sender, target) };
 }
@@ -57,7 +57,7 @@ export async function openExportedVideoFile(store: StoreContext, sender: Sender,
   const { target, control } = writeRequest(store, sender, asPlainObject(payloadValue) ?? {});
   if (!control) return invalid();
   await discardExportOutput(control);
-  const partialPath = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.part`);
+  const partialPath = tempPathBeside(target);
   await mkdir(path.dirname(target), { recursive: true });
   const handle = await open(partialPath, 'wx');
   control.output = { partialPath, handle, queue: Promise.resolve(), failed: null };

@@ -138,7 +138,8 @@ async function topLevelBoxes(file: string): Promise<string[]> {
   }
 }
 
-const leftovers = async () => (existsSync(path.join(folder, 'out')) ? (await readdir(path.join(folder, 'out'))).filter((name) => name.endsWith('.part')) : []);
+/** Hidden files beside the targets: an unfinished export's. */
+const leftovers = async () => (existsSync(path.join(folder, 'out')) ? (await readdir(path.join(folder, 'out'))).filter((name) => name.startsWith('.')) : []);
 
 describe('exporting a recording', () => {
   it('writes H.264 and AAC with the trims left out and the chapters on the export timeline', async () => {
