@@ -41,13 +41,14 @@ export class ExportFileWriter {
     const type = data.length >= 8 ? String.fromCharCode(data[4]!, data[5]!, data[6]!, data[7]!) : '';
     if (type === 'ftyp' || type === 'moov' || type === 'free') this.headWrites.push({ position, type, data: data.slice() });
     this.end = Math.max(this.end, position + data.length);
-    // a large write (the reserved head of a long export) crosses in pieces the bridge carries
-    for (let at = 0; at < data.length || (at === 0 && data.length === 0); at += writePiece) {
+    // a large write (the reserved head of a long export) crosses in pieces the bridge carries; an empty one once
+    let at = 0;
+    do {
       const piece = data.subarray(at, at + writePiece);
       const error = failed(await this.api.writeExportedVideoChunk({ path: this.path, position: position + at, data: piece }), 'Failed to save exported video.');
       if (error) throw error;
-      if (data.length === 0) break;
-    }
+      at += writePiece;
+    } while (at < data.length);
   }
 
   /**
