@@ -254,6 +254,27 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
     return outcome;
   }
 
+  /** The job's copies of its sources in its own folder; null, after a toast, when they cannot be made. */
+  private async prepareWorkingCopies(
+    jobId: string,
+    recordingId: string | null,
+    sourcePath: string | undefined,
+    cameraPath: string | undefined,
+  ): Promise<{ source?: string; camera?: string } | null> {
+    if (!sourcePath) return { camera: cameraPath };
+    const prepared = await this.deps.api.prepareExportJobAssets({ jobId, recordingId: recordingId ?? undefined, sourcePath, cameraPath }).catch(() => null);
+    if (!prepared?.success || !prepared.sourcePath) {
+      this.deps.toast.error(resolveErrorMessage(this.deps.t, prepared, failedOperation));
+      return null;
+    }
+    return { source: prepared.sourcePath, camera: prepared.cameraPath ?? cameraPath };
+  }
+
+  /** Releases the job's locks and its folder of copies. */
+  private finalizeAssets(job: ExportJob) {
+    return this.deps.api.finalizeExportJobAssets({ jobId: job.id, recordingId: job.recordingId ?? undefined, sourcePath: job.sourcePath }).catch(() => null);
+  }
+
   async enqueueExport(): Promise<void> {
     const { api, t, toast } = this.deps;
     const snapshot = await this.deps.buildSnapshot();
@@ -272,17 +293,9 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
     const id = newExportJobId();
     const sourcePath = snapshot.recordingPath || fileUrlToPath(snapshot.videoUrl) || undefined;
     const cameraPath = fileUrlToPath(snapshot.cameraVideoUrl ?? null) ?? undefined;
-    let workingSourcePath = sourcePath;
-    let workingCameraPath = cameraPath;
-    if (sourcePath) {
-      const prepared = await api.prepareExportJobAssets({ jobId: id, recordingId: snapshot.recordingId ?? undefined, sourcePath, cameraPath }).catch(() => null);
-      if (!prepared?.success || !prepared.sourcePath) {
-        toast.error(resolveErrorMessage(t, prepared, failedOperation));
-        return;
-      }
-      workingSourcePath = prepared.sourcePath;
-      workingCameraPath = prepared.cameraPath ?? cameraPath;
-    }
+    const working = await this.prepareWorkingCopies(id, snapshot.recordingId, sourcePath, cameraPath);
+    if (!working) return;
+    const { source: workingSourcePath, camera: workingCameraPath } = working;
     const job: ExportJob = {
       id,
       createdAt: Date.now(),
@@ -326,7 +339,7 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
       const outcome = this.settle(job.id, { jobId: job.id, success: false, code: 'EXPORT_FAILED', error: message });
       if (outcome === 'failed') toast.error(t('Export failed: {error}', { error: message }));
     } finally {
-      const finalized = await api.finalizeExportJobAssets({ jobId: job.id, recordingId: job.recordingId ?? undefined, sourcePath: job.sourcePath }).catch(() => null);
+      const finalized = await this.finalizeAssets(job);
       if (!finalized?.success) toast.error(resolveErrorMessage(t, finalized, failedOperation));
       this.cancelledIds.delete(job.id);
       this.runsInFlight.delete(job.id);
@@ -354,17 +367,9 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
   async retry(id: string): Promise<void> {
     const job = this.jobs.find((item) => item.id === id);
     if (!job || !this.canRetry(job)) return;
-    let workingSourcePath: string | undefined;
-    let workingCameraPath = job.cameraSourcePath;
-    if (job.sourcePath) {
-      const prepared = await this.deps.api.prepareExportJobAssets({ jobId: id, recordingId: job.recordingId ?? undefined, sourcePath: job.sourcePath, cameraPath: job.cameraSourcePath }).catch(() => null);
-      if (!prepared?.success || !prepared.sourcePath) {
-        this.deps.toast.error(resolveErrorMessage(this.deps.t, prepared, failedOperation));
-        return;
-      }
-      workingSourcePath = prepared.sourcePath;
-      workingCameraPath = prepared.cameraPath ?? job.cameraSourcePath;
-    }
+    const working = await this.prepareWorkingCopies(id, job.recordingId, job.sourcePath, job.cameraSourcePath);
+    if (!working) return;
+    const { source: workingSourcePath, camera: workingCameraPath } = working;
     this.patch(id, (item) => {
       const next: ExportJob = { ...withoutError(item), status: 'queued', progress: 0, snapshot: withWorkingCopies(item.snapshot, workingSourcePath, workingCameraPath) };
       delete next.workingSourcePath;
@@ -382,7 +387,7 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
       this.cancelledIds.add(id);
       void this.deps.api.cancelIsolatedExportJob({ jobId: id }).catch(() => null);
     }
-    if (job.sourcePath || job.workingSourcePath) void this.deps.api.finalizeExportJobAssets({ jobId: id, recordingId: job.recordingId ?? undefined, sourcePath: job.sourcePath }).catch(() => null);
+    if (job.sourcePath || job.workingSourcePath) void this.finalizeAssets(job);
     this.set(this.jobs.filter((item) => item.id !== id));
   }
 
@@ -400,11 +405,7 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
     if (this.currentJobId) ids.add(this.currentJobId);
     for (const id of ids) this.cancelledIds.add(id);
     await Promise.all([...ids].map((id) => this.deps.api.cancelIsolatedExportJob({ jobId: id }).catch(() => null)));
-    await Promise.all(
-      this.jobs
-        .filter((job) => job.sourcePath || job.workingSourcePath)
-        .map((job) => this.deps.api.finalizeExportJobAssets({ jobId: job.id, recordingId: job.recordingId ?? undefined, sourcePath: job.sourcePath }).catch(() => null)),
-    );
+    await Promise.all(this.jobs.filter((job) => job.sourcePath || job.workingSourcePath).map((job) => this.finalizeAssets(job)));
     this.currentJobId = null;
     this.exportRunning = false;
     this.set([]);
