@@ -293,12 +293,9 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
       return;
     }
     this.update({ downloadActive: false, progress: null, status: { ...this.state.status, installing: false } });
-    if (state.status === 'completed') {
-      void this.refreshStatus();
-      return;
-    }
-    this.autoStartInstallPending = false;
     void this.refreshStatus();
+    if (state.status === 'completed') return;
+    this.autoStartInstallPending = false;
     if (state.status === 'error') toast.error(t('Download failed'), resolveErrorMessage(t, state, 'Whisper download failed.'));
     else toast.info(t('Download cancelled'));
   }

@@ -128,12 +128,13 @@ export class TranscriptionClient extends StateStore<TranscriptionState> {
     this.recording = { id, path };
     const turn = (this.loadTurn += 1);
     this.syncTicker();
-    if (!id && !path) {
+    const ref = this.openRef();
+    if (!ref) {
       this.update({ segments: [], loaded: true });
       return;
     }
     this.update({ loaded: false });
-    void this.readTranscript({ id: id ?? undefined, path: path ?? undefined }).then((segments) => {
+    void this.readTranscript(ref).then((segments) => {
       // an answer for a recording no longer open is dropped
       if (turn === this.loadTurn) this.update({ segments: segments ?? [], loaded: true });
     });
