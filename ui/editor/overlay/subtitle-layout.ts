@@ -71,6 +71,19 @@ export function subtitleMetrics(
   };
 }
 
+/** The look of the subtitle text, for the text node of the preview and of the export. */
+export function subtitleTextStyle(metrics: SubtitleMetrics) {
+  return {
+    fill: '#ffffff',
+    fontSize: metrics.fontSize,
+    align: 'center',
+    wordWrap: true,
+    wordWrapWidth: metrics.wrapWidth,
+    breakWords: true,
+    lineHeight: metrics.lineHeight,
+  } as const;
+}
+
 /** The box around a measured text, centred on the stage, at the top or the bottom margin. */
 export function subtitleBox(metrics: SubtitleMetrics, textWidth: number, textHeight: number, stage: { width: number; height: number }) {
   const width = Math.min(metrics.maxBoxWidth, textWidth + 2 * metrics.paddingX);

@@ -4,7 +4,7 @@
 import { Graphics, Text, type Container } from 'pixi.js';
 import type { TranscriptSegment } from '../../../bridge/types';
 import type { StageLayout } from './stage-layout';
-import { subtitleBox, subtitleMetrics, type SubtitleSettings } from '../overlay/subtitle-layout';
+import { subtitleBox, subtitleMetrics, subtitleTextStyle, type SubtitleSettings } from '../overlay/subtitle-layout';
 
 export interface SubtitleLayerValues extends Partial<SubtitleSettings> {
   transcriptSegments?: readonly TranscriptSegment[];
@@ -63,15 +63,7 @@ export class SubtitleLayer {
     if (metrics.signature !== this.signature) {
       this.signature = metrics.signature;
       text.text = metrics.text;
-      text.style = {
-        fill: '#ffffff',
-        fontSize: metrics.fontSize,
-        align: 'center',
-        wordWrap: true,
-        wordWrapWidth: metrics.wrapWidth,
-        breakWords: true,
-        lineHeight: metrics.lineHeight,
-      };
+      text.style = subtitleTextStyle(metrics);
     }
     const box = subtitleBox(metrics, text.width, text.height, stage);
     this.background!.clear().roundRect(box.left, box.top, box.width, box.height, metrics.radius).fill({ color: 0x000000, alpha: metrics.opacity });

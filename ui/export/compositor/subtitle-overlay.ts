@@ -3,7 +3,7 @@
 // the video's scale so a subtitle keeps its size relative to the video.
 import { Graphics, Text, type Container } from 'pixi.js';
 import type { TranscriptSegment } from '../../../bridge/types';
-import { subtitleBox, subtitleMetrics } from '../../editor/overlay/subtitle-layout';
+import { subtitleBox, subtitleMetrics, subtitleTextStyle } from '../../editor/overlay/subtitle-layout';
 import type { CompositorConfig, StageLayout } from './compositor-types';
 
 /** The segment to show: the first in list order that holds the time, both ends included. */
@@ -60,15 +60,7 @@ export class SubtitleOverlay {
     const text = this.text;
     if (metrics.signature !== this.signature) {
       text.text = metrics.text;
-      text.style = {
-        fill: '#ffffff',
-        fontSize: metrics.fontSize,
-        align: 'center',
-        wordWrap: true,
-        wordWrapWidth: metrics.wrapWidth,
-        breakWords: true,
-        lineHeight: metrics.lineHeight,
-      };
+      text.style = subtitleTextStyle(metrics);
       this.signature = metrics.signature;
     }
     const bounds = text.getLocalBounds();
