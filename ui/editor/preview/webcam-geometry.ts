@@ -2,6 +2,7 @@
 // rounding of each shape, and where a move or corner resize puts the box
 // (pixels of the preview box in, percentages of it out).
 import type { CameraRegion, CameraShape } from '../../../bridge/edit-state';
+import { cameraRegionAt, cameraRegionHolds } from '../overlay/camera-region';
 
 export const cameraMinSide = 48;
 
@@ -16,12 +17,8 @@ export function activeCameraRegion(
 ): CameraRegion | null {
   if (!cameraPath || regions.length === 0) return null;
   const t = Math.round(currentTime * 1000);
-  const candidates = regions.filter((region) => region.startMs <= t && t < region.endMs);
-  const selected = selectedId ? candidates.find((region) => region.id === selectedId) : undefined;
-  if (selected) return selected;
-  let latest: CameraRegion | null = null;
-  for (const region of candidates) if (!latest || region.startMs > latest.startMs) latest = region;
-  return latest;
+  const selected = selectedId ? regions.find((region) => region.id === selectedId && cameraRegionHolds(region, t)) : undefined;
+  return selected ?? cameraRegionAt(regions, t);
 }
 
 export function cameraCornerRounding(shape: CameraShape | null | undefined): string {

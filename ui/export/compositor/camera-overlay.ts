@@ -1,17 +1,8 @@
-// The webcam picture of the export: the region in force, its rectangle on
-// the output, a centred cover crop of the camera's picture and the clip of
-// the region's shape. Drawn last, above everything, never zoomed.
+// The webcam picture of the export: the region's rectangle on the output, a
+// centred cover crop of the camera's picture and the clip of the region's
+// shape. Drawn last, above everything, never zoomed.
 import type { CameraRegion } from '../../../bridge/edit-state';
 import type { Canvas2D } from './compositor-types';
-
-/** Of the regions holding the time (end excluded) the one that started last; the first of equal starts. */
-export function cameraRegionAt(regions: readonly CameraRegion[], timeMs: number): CameraRegion | null {
-  let found: CameraRegion | null = null;
-  for (const region of regions) {
-    if (region.startMs <= timeMs && timeMs < region.endMs && (!found || region.startMs > found.startMs)) found = region;
-  }
-  return found;
-}
 
 export interface Rect {
   x: number;

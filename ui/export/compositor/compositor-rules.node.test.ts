@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CameraRegion } from '../../../bridge/edit-state';
 import { coverFitRect } from './background-canvas';
-import { cameraCornerRadius, cameraRect, cameraRegionAt, coverCrop } from './camera-overlay';
+import { cameraRegionAt } from '../../editor/overlay/camera-region';
+import { cameraCornerRadius, cameraRect, coverCrop } from './camera-overlay';
 
 const region = (id: string, startMs: number, endMs: number, patch: Partial<CameraRegion> = {}): CameraRegion => ({
   id,

@@ -6,13 +6,14 @@
 import { Application, Container, DOMAdapter, Graphics, ImageSource, Sprite, Texture } from 'pixi.js';
 import type { ZoomFocus } from '../../../bridge/edit-state';
 import { createAnnotationResources } from '../../editor/overlay/annotation-display';
+import { cameraRegionAt } from '../../editor/overlay/camera-region';
 import { drawChapterBar } from '../../editor/overlay/chapter-bar-display';
 import { layoutChapterBar } from '../../editor/overlay/chapter-bar-layout';
 import { applyZoomTransform, clampZoomFocus, restingZoom, stepZoomState, zoomStepMs, zoomTarget, type ZoomAnimationState } from '../../editor/zoom/zoom';
 import { loadableAddress, resolveAssetUrl } from '../../shell/asset-url';
 import { AnnotationOverlay, buildAnnotationSignature, preloadAnnotationImages } from './annotation-overlay';
 import { drawBackgroundCanvas, type AssetResolver } from './background-canvas';
-import { cameraRegionAt, openCameraElement, paintCamera, seekCameraElement } from './camera-overlay';
+import { openCameraElement, paintCamera, seekCameraElement } from './camera-overlay';
 import { makeCanvas, stageLayoutOf, type AnyCanvas, type Canvas2D, type CompositorConfig, type CompositorRenderer, type StageLayout } from './compositor-types';
 import { chooseCompositorRenderer } from './renderer-choice';
 import { ShadowPass } from './shadow-pass';
