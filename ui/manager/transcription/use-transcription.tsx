@@ -32,14 +32,13 @@ export function useTranscription(input: TranscriptionInput) {
   const latest = useRef(input);
   latest.current = input;
   const [setup, client] = useMemo(() => {
-    const toastApi = toastPort;
     const settings = input.port;
     const t: TranslateFunction = (key, values) => latest.current.t(key, values);
     let made: TranscriptionClient | null = null;
     const setup = new SpeechEngineSetup({
       api: desktopApi(),
       t,
-      toast: toastApi,
+      toast: toastPort,
       settings,
       promptWanted: () => made?.promptWanted() ?? false,
       openTranscriptionPrompt: () => made?.openPrompt(),
@@ -48,7 +47,7 @@ export function useTranscription(input: TranscriptionInput) {
     made = new TranscriptionClient({
       api: desktopApi(),
       t,
-      toast: toastApi,
+      toast: toastPort,
       settings,
       storage: typeof localStorage === 'undefined' ? null : localStorage,
       setup,
