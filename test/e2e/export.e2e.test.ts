@@ -1,13 +1,11 @@
 // An edited recording exported to an MP4 end to end on the local host: the
 // job started through the job host, the real export worker in its hidden
 // window, the file streamed to disk and checked with ffprobe.
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, open, readdir, rename, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExportSnapshot } from '../../bridge/edit-state';
@@ -16,8 +14,7 @@ import { makeWebm } from '../../main/store/test-support/jobs-harness';
 import { createDefaultAnnotation, defaultChapterStyle } from '../../ui/editor/model/edit-defaults';
 import { startLocalApp, type LocalApp } from '../test-support/local-app';
 import { until } from '../test-support/e2e-recording';
-
-const run = promisify(execFile);
+import { probeFile } from '../test-support/media-commands';
 
 let app: LocalApp;
 let folder: string;
@@ -112,10 +109,7 @@ async function startJob(video: string, patch: Partial<ExportSnapshot> = {}) {
   };
 }
 
-async function probe(file: string) {
-  const { stdout } = await run('ffprobe', ['-v', 'error', '-count_frames', '-show_streams', '-show_chapters', '-of', 'json', file]);
-  return JSON.parse(stdout) as { streams: Array<Record<string, string | number>>; chapters: Array<{ start_time: string; end_time: string; tags?: { title?: string } }> };
-}
+const probe = (file: string) => probeFile(file, true);
 
 /** The file's top-level box types in order. */
 async function topLevelBoxes(file: string): Promise<string[]> {

@@ -1,20 +1,17 @@
 // Exporting from the manager end to end on the local host: the edited
 // recording's snapshot queued in the manager, run by the job host in the
 // worker window, the file checked with ffprobe, the queue item following.
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeWebm, placeRecording } from '../../main/store/test-support/jobs-harness';
 import { defaultEditState, storedEditState } from '../../ui/manager/edit-model/edit-state';
 import { until } from '../test-support/e2e-recording';
+import { probeFile } from '../test-support/media-commands';
 import { openInManager, startLocalApp, type LocalApp } from '../test-support/local-app';
-
-const run = promisify(execFile);
 
 let app: LocalApp;
 let folder: string;
@@ -77,8 +74,7 @@ describe('exporting from the manager', () => {
     }, 'the export to succeed', 120_000);
     expect(await job.progress()).toBe(100);
     expect(seen.some((value) => value > 0 && value < 100) || seen.length < 3).toBe(true);
-    const { stdout } = await run('ffprobe', ['-v', 'error', '-count_frames', '-show_streams', '-show_chapters', '-of', 'json', job.target]);
-    const probed = JSON.parse(stdout) as { streams: Array<Record<string, string | number>>; chapters: Array<{ tags?: { title?: string } }> };
+    const probed = await probeFile(job.target, true);
     const video = probed.streams.find((stream) => stream.codec_type === 'video')!;
     // "good" at 16:9, 20 s less the 0.5 s trim at 30 frames a second
     expect(video).toMatchObject({ codec_name: 'h264', profile: 'High', width: 1920, height: 1080 });

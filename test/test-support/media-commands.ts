@@ -1,5 +1,5 @@
-// Commands the browser tests call to let Node's ffprobe look at bytes a
-// page made: the bytes go to a temporary file, ffprobe's JSON comes back.
+// ffprobe's view of a file, for the end-to-end tests and for the command the
+// browser tests call on bytes a page made (written to a temporary file).
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -8,14 +8,25 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-/** ffprobe's streams and format of the file, as parsed JSON. */
+export interface ProbedFile {
+  streams: Array<Record<string, string | number>>;
+  format: Record<string, string | number>;
+  chapters: Array<{ start_time: string; end_time: string; tags?: { title?: string } }>;
+}
+
+/** ffprobe's streams, format and chapters of a file; with `countFrames` each stream is decoded to count its frames. */
+export async function probeFile(file: string, countFrames = false): Promise<ProbedFile> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', ...(countFrames ? ['-count_frames'] : []), '-show_streams', '-show_format', '-show_chapters', '-of', 'json', file]);
+  return JSON.parse(stdout) as ProbedFile;
+}
+
+/** ffprobe's streams, format and chapters of bytes a page made. */
 export async function probeMedia(_context: unknown, base64: string, extension = 'mp4'): Promise<unknown> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-probe-'));
   try {
     const file = path.join(folder, `media.${extension}`);
     await writeFile(file, Buffer.from(base64, 'base64'));
-    const { stdout } = await run('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-show_chapters', '-of', 'json', file]);
-    return JSON.parse(stdout);
+    return await probeFile(file);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
