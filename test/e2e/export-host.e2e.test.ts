@@ -240,6 +240,9 @@ describe('export job host', () => {
       path: run.targetPath,
       message: 'Video exported successfully',
     });
+    // written beside the target and renamed over it: no temporary file stays
+    expect(await readFile(run.targetPath, 'utf8')).toBe('ok');
+    expect((await readdir(outDir)).filter((name) => name.startsWith('.'))).toEqual([]);
     await call(manager, 'cancelIsolatedExportJob', { jobId });
     await run.finish();
     expect(await call(manager, 'saveExportedVideoToPath', { path: run.targetPath, videoData: new Uint8Array([1]) })).toEqual(refused);
