@@ -165,6 +165,8 @@ export function registerIpcHandlers(shell: ShellContext, callbacks: ShellCallbac
       });
       const chosen = picked.filePaths[0];
       if (picked.canceled || !chosen) return { success: false, code: 'VIDEO_FILE_PICKER_CANCELLED', cancelled: true };
+      // a window may open (and export) the file the user picked here
+      shell.recordings.choices.addVideoFile(chosen);
       return { success: true, path: chosen };
     },
     { log: 'Failed to open file picker:', message: 'Failed to open file picker' },

@@ -113,7 +113,7 @@ describe('recordings folder watcher', () => {
     const manager = await openManager();
     const newDir = path.join(shellApp.root, 'moved-recordings');
     // the user picked the folder with the folder dialog
-    shellApp.app.shell.recordings.context.migrations.pickedRecordingsDirs.add(newDir);
+    shellApp.app.shell.recordings.context.choices.addRecordingsDir(newDir);
     await shellApp.invoke(channels.updateRecordingSettings, null, { recordingsStoragePath: newDir });
     expect(recordingsDir()).toBe(newDir);
     const afterMove = changedEvents(manager); // the folder change announces itself once

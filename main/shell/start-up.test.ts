@@ -508,7 +508,7 @@ describe('settings save through the bridge', () => {
     await vi.waitFor(() => expect(fake.trace.filter((t) => t.startsWith('hotkeys.setDesiredShortcuts'))).toHaveLength(2));
     fake.trace.length = 0;
     // the user picked the folder with the folder dialog
-    app.shell.recordings.context.migrations.pickedRecordingsDirs.add(newDir);
+    app.shell.recordings.context.choices.addRecordingsDir(newDir);
 
     const answer = await fake.invoke(channels.updateRecordingSettings, manager, {
       recordingsStoragePath: newDir,

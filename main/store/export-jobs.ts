@@ -48,7 +48,7 @@ const invalidRun = (jobId: string): IsolatedExportResult => ({
   error: 'Invalid isolated export payload.',
 });
 
-export async function pickExportSavePath(store: StoreContext, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
+export async function pickExportSavePath(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
   const given = trimmedText(asPlainObject(payloadValue)?.fileName);
   const suggested = given !== '' ? given : `export-${Date.now()}.mp4`;
   const { platform } = store.jobs().deps;
@@ -61,6 +61,8 @@ export async function pickExportSavePath(store: StoreContext, payloadValue: unkn
   if (picked.canceled || !picked.filePath) {
     return { success: false, code: 'EXPORT_PATH_PICK_CANCELLED', cancelled: true, message: 'Export destination selection cancelled.' };
   }
+  // only this window may run a job into it
+  store.choices.addExportTarget(sender, picked.filePath);
   return { success: true, path: picked.filePath };
 }
 
@@ -87,12 +89,13 @@ export async function prepareExportJobAssets(
     }
     await rm(workDir, { recursive: true, force: true });
     await mkdir(workDir, { recursive: true });
-    const sourceCopy = path.join(workDir, path.basename(sourcePath) || `source-${Date.now()}.webm`);
-    await copyFile(sourcePath, sourceCopy);
+    // the files as the library or the dialog named them, not as the window spelled them
+    const sourceCopy = path.join(workDir, path.basename(allowed.videoPath) || `source-${Date.now()}.webm`);
+    await copyFile(allowed.videoPath, sourceCopy);
     let cameraCopy: string | undefined;
-    if (cameraPath !== '') {
-      cameraCopy = path.join(workDir, path.basename(cameraPath) || `camera-${Date.now()}.webm`);
-      await copyFile(cameraPath, cameraCopy);
+    if (cameraPath !== '' && allowed.cameraPath) {
+      cameraCopy = path.join(workDir, path.basename(allowed.cameraPath) || `camera-${Date.now()}.webm`);
+      await copyFile(allowed.cameraPath, cameraCopy);
     }
     return cameraCopy ? { success: true, sourcePath: sourceCopy, cameraPath: cameraCopy, workDir } : { success: true, sourcePath: sourceCopy, workDir };
   } catch (error) {
@@ -103,14 +106,18 @@ export async function prepareExportJobAssets(
   }
 }
 
-/** The recording at this path (of the library, or the video open in the editor) and its camera file; null for any other file. */
-async function exportSources(store: StoreContext, sourcePath: string): Promise<{ cameraPath?: string } | null> {
+/**
+ * The video at this path and its camera file: a library recording, the video
+ * open in the editor, or a file the user picked; null for any other file.
+ */
+async function exportSources(store: StoreContext, sourcePath: string): Promise<{ videoPath: string; cameraPath?: string } | null> {
   const entry = await findRecording(store, { path: sourcePath });
-  if (entry) return entry.cameraPath ? { cameraPath: entry.cameraPath } : {};
-  if (store.currentVideoPath !== '' && normalizedPathKey(store.currentVideoPath) === normalizedPathKey(sourcePath)) {
-    return findCameraCompanion(path.basename(sourcePath), sourcePath);
-  }
-  return null;
+  if (entry) return entry.cameraPath ? { videoPath: entry.path, cameraPath: entry.cameraPath } : { videoPath: entry.path };
+  const current = store.currentVideoPath;
+  const videoPath = current !== '' && normalizedPathKey(current) === normalizedPathKey(sourcePath) ? current : store.choices.isVideoFile(sourcePath) ? sourcePath : null;
+  if (videoPath === null) return null;
+  const { cameraPath } = await findCameraCompanion(path.basename(videoPath), videoPath);
+  return cameraPath ? { videoPath, cameraPath } : { videoPath };
 }
 
 function setStatus(store: StoreContext, jobId: string, record: StatusRecord): void {
@@ -133,7 +140,7 @@ function statusOfResult(result: IsolatedExportResult): StatusRecord {
 }
 
 /** Answers when the job has ended: with the worker's result, or the worker's loss. */
-export function runIsolatedExportJob(store: StoreContext, payloadValue: unknown): Promise<IsolatedExportResult> {
+export function runIsolatedExportJob(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IsolatedExportResult> {
   const payload = asPlainObject(payloadValue) ?? {};
   const jobId = acceptedJobId(payload.jobId);
   const targetPath = trimmedText(payload.targetPath);
@@ -142,6 +149,8 @@ export function runIsolatedExportJob(store: StoreContext, payloadValue: unknown)
   if (store.exportJobs.workerWindows.has(jobId)) {
     return Promise.resolve({ jobId, success: false, code: 'EXPORT_WORKER_BUSY', error: 'Export job is already running.' });
   }
+  // the worker replaces the target: only a file this window's save dialog answered for this job
+  if (!store.choices.takeExportTarget(sender, jobId, targetPath)) return Promise.resolve(invalidRun(jobId));
   const lockRef = { id: trimmedText(payload.recordingId), path: trimmedText(payload.sourcePath) };
   const registry = store.jobs().registry;
   const window = store.jobs().deps.createExportWorkerWindow();

@@ -17,7 +17,19 @@ export interface OutputFile {
   /** Writes run one after another, in the order they came. */
   queue: Promise<void>;
   failed: Error | null;
+  /** The end of the furthest write taken so far. */
+  end: number;
+  /** Bytes skipped over by writes that started past the end (the space reserved for the movie box). */
+  skipped: number;
 }
+
+/**
+ * How much of the file may be left unwritten: the muxer skips only the room
+ * it reserves for the movie box, whose sample tables stay under 400 MB even
+ * for a day of 60 fps video with sound. Far past that, a position is no
+ * export's but a window asking for a huge sparse file.
+ */
+export const maxSkippedBytes = 1024 * 1024 * 1024;
 
 const invalid = (): IpcResult => ({ success: false, code: 'SAVE_EXPORTED_VIDEO_INVALID_PAYLOAD', message: 'Invalid save payload.' });
 
@@ -60,7 +72,7 @@ export async function openExportedVideoFile(store: StoreContext, sender: Sender,
   const partialPath = tempPathBeside(target);
   await mkdir(path.dirname(target), { recursive: true });
   const handle = await open(partialPath, 'wx');
-  control.output = { partialPath, handle, queue: Promise.resolve(), failed: null };
+  control.output = { partialPath, handle, queue: Promise.resolve(), failed: null, end: 0, skipped: 0 };
   return { success: true };
 }
 
@@ -70,6 +82,10 @@ export async function writeExportedVideoChunk(store: StoreContext, sender: Sende
   const position = payload.position;
   const output = writeRequest(store, sender, payload).control?.output;
   if (!output || !data || typeof position !== 'number' || !Number.isSafeInteger(position) || position < 0) return invalid();
+  const skipped = output.skipped + Math.max(0, position - output.end);
+  if (skipped > maxSkippedBytes) return invalid();
+  output.skipped = skipped;
+  output.end = Math.max(output.end, position + data.length);
   const write = output.queue.then(async () => {
     if (output.failed) throw output.failed;
     let written = 0;

@@ -62,6 +62,9 @@ import {
   startRecordingStream,
   whenStreamsIdle,
 } from './streams';
+import { setCurrentVideo } from './current-video';
+import type { UserChoices } from './user-choices';
+import type { IpcResult } from '../../bridge/types';
 import { recoverInProgressRecordings, repairRecordingWebmDuration } from './recovery';
 import { storeAuxiliaryVideo, storeRecordedVideo } from './promotion';
 import { deleteCustomWallpaper, listCustomWallpapers, saveCustomWallpaper } from './wallpapers';
@@ -156,7 +159,15 @@ export interface RecordingsStore {
     /** Runs folder changes of the library one at a time. */
     withLock<T>(work: () => Promise<T>): Promise<T>;
   };
-  readonly currentVideo: { get(): string; set(value: string): void; clear(): void };
+  readonly currentVideo: {
+    get(): string;
+    set(value: string): void;
+    clear(): void;
+    /** A window's choice: a library recording or a file the user picked. */
+    choose(value: unknown): Promise<IpcResult>;
+  };
+  /** The paths the user's dialogs answered. */
+  readonly choices: UserChoices;
   readonly wallpapers: Bound<typeof wallpaperRoutines>;
   readonly exportHost: Bound<typeof exportHostRoutines> & {
     /** Whether any export job holds a recording. */
@@ -183,7 +194,9 @@ export function createRecordingsStore(deps: StoreDeps): RecordingsStore {
       get: () => context.currentVideoPath,
       set: (value) => context.setCurrentVideoPath(value),
       clear: () => context.setCurrentVideoPath(''),
+      choose: (value) => setCurrentVideo(context, value),
     },
+    choices: context.choices,
     wallpapers: bindTo(context, wallpaperRoutines),
     exportHost: { ...bindTo(context, exportHostRoutines), hasExportLocks: () => context.exportLocks.any() },
     merge: bindTo(context, mergeRoutines),

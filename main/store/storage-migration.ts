@@ -314,7 +314,7 @@ async function openStoragePicker(store: StoreContext, kind: Kind): Promise<IpcRe
     });
     const chosen = picked.filePaths[0];
     if (picked.canceled || !chosen) return { success: false, code: 'STORAGE_PICKER_CANCELLED', cancelled: true };
-    if (kind === 'recordings') store.migrations.pickedRecordingsDirs.add(path.resolve(chosen));
+    if (kind === 'recordings') store.choices.addRecordingsDir(chosen);
     return { success: true, path: chosen };
   } catch (error) {
     console.error(kind === 'recordings' ? 'Failed to open recordings storage picker:' : 'Failed to open storage picker:', error);
@@ -326,7 +326,7 @@ export const openRecordingsStoragePicker = (store: StoreContext) => openStorageP
 
 /** Whether the user picked this folder with the recordings folder dialog. */
 export function wasPickedRecordingsDir(store: StoreContext, dir: string): boolean {
-  return store.migrations.pickedRecordingsDirs.has(path.resolve(dir));
+  return store.choices.isRecordingsDir(dir);
 }
 export const openWhisperStoragePicker = (store: StoreContext) => openStoragePicker(store, 'whisper');
 export const prepareRecordingsStorageMigration = (store: StoreContext, payload: unknown) => prepareMigration(store, 'recordings', payload);

@@ -12,6 +12,7 @@ import type { RecordingStream } from './streams';
 import type { JobControl, StatusRecord } from './export-jobs';
 import type { MergeJob } from './merge';
 import type { MigrationSession } from './storage-migration';
+import { UserChoices } from './user-choices';
 
 export interface StoreJobs {
   deps: StoreJobDeps;
@@ -52,9 +53,9 @@ export interface StoreContext {
   readonly migrations: {
     recordings: MigrationSession | null;
     whisper: MigrationSession | null;
-    /** Folders the user picked with the recordings folder dialog. */
-    pickedRecordingsDirs: Set<string>;
   };
+  /** The paths the user's dialogs answered, which windows may then name. */
+  readonly choices: UserChoices;
   /** The export host's, merge's and migrations' deps; bound with their handlers. */
   jobs(): StoreJobs;
   bindJobs(jobs: StoreJobs): void;
@@ -77,7 +78,8 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     streams: { open: new Map(), ending: new Set(), starting: new Set() },
     exportJobs: { workerWindows: new Map(), progress: new Map(), statuses: new Map(), controls: new Map() },
     merge: { active: null, status: { status: 'idle' } },
-    migrations: { recordings: null, whisper: null, pickedRecordingsDirs: new Set() },
+    migrations: { recordings: null, whisper: null },
+    choices: new UserChoices(),
     jobs() {
       if (!jobs) throw new Error('Store jobs used before their handlers were registered');
       return jobs;

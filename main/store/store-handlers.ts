@@ -64,10 +64,7 @@ export function registerStoreHandlers(registry: BridgeRegistry, store: Recording
     log: 'Failed to save transcript:',
     message: 'Failed to save transcript.',
   });
-  registry.handle('setCurrentVideoPath', (_sender, value) => {
-    currentVideo.set(typeof value === 'string' ? value : '');
-    return { success: true };
-  });
+  registry.handle('setCurrentVideoPath', (_sender, value) => currentVideo.choose(value));
   registry.handle('getCurrentVideoPath', () => {
     const current = currentVideo.get();
     return current !== '' ? { success: true, path: current } : { success: false, code: 'CURRENT_VIDEO_PATH_EMPTY' };

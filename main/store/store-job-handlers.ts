@@ -4,12 +4,12 @@ import type { RecordingsStore } from './recordings-store';
 
 export function registerStoreJobHandlers(registry: BridgeRegistry, store: RecordingsStore): void {
   const { exportHost, merge, migrations } = store;
-  registry.handle('pickExportSavePath', (_sender, payload) => exportHost.pickExportSavePath(payload), {
+  registry.handle('pickExportSavePath', (sender, payload) => exportHost.pickExportSavePath(sender, payload), {
     log: 'Failed to pick export save path:',
     message: 'Failed to choose export destination.',
   });
   registry.handle('prepareExportJobAssets', (_sender, payload) => exportHost.prepareExportJobAssets(payload));
-  registry.handle('runIsolatedExportJob', (_sender, payload) => exportHost.runIsolatedExportJob(payload));
+  registry.handle('runIsolatedExportJob', (sender, payload) => exportHost.runIsolatedExportJob(sender, payload));
   registry.handle('cancelIsolatedExportJob', (_sender, payload) => exportHost.cancelIsolatedExportJob(payload));
   registry.handle('listRunningIsolatedExportJobs', (_sender, payload) => exportHost.listRunningIsolatedExportJobs(payload));
   registry.handle('finalizeExportJobAssets', (_sender, payload) => exportHost.finalizeExportJobAssets(payload), {

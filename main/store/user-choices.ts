@@ -1,0 +1,56 @@
+// What the user answered in this app's own file and folder dialogs. A window
+// may widen what the background reads, writes or serves only to these paths
+// (or to the library and the app's own folders), never to a path it names.
+import path from 'node:path';
+import type { Sender } from '../common/ports';
+
+const keyOf = (value: string): string => path.resolve(value.trim());
+
+export class UserChoices {
+  private readonly recordingsDirs = new Set<string>();
+  private readonly videoFiles = new Set<string>();
+  /** Save-dialog answers of each window that no job has taken yet. */
+  private readonly freeTargets = new Map<number, Set<string>>();
+  /** The target each job took, with the window that ran it. */
+  private readonly jobTargets = new Map<string, { windowId: number; target: string }>();
+
+  /** A folder the recordings folder dialog answered. */
+  addRecordingsDir(dir: string): void {
+    this.recordingsDirs.add(keyOf(dir));
+  }
+  isRecordingsDir(dir: string): boolean {
+    return this.recordingsDirs.has(keyOf(dir));
+  }
+
+  /** A file the video open dialog answered. */
+  addVideoFile(file: string): void {
+    this.videoFiles.add(keyOf(file));
+  }
+  isVideoFile(file: string): boolean {
+    return file.trim() !== '' && this.videoFiles.has(keyOf(file));
+  }
+
+  /** A file this window's export save dialog answered. */
+  addExportTarget(sender: Sender, file: string): void {
+    if (!sender) return;
+    const targets = this.freeTargets.get(sender.id) ?? new Set<string>();
+    targets.add(keyOf(file));
+    this.freeTargets.set(sender.id, targets);
+  }
+
+  /**
+   * Whether this window may run this job into this file: a save answer of the
+   * window, taken by the job at its first run; a later run of the same job
+   * (a retry) keeps the file it took.
+   */
+  takeExportTarget(sender: Sender, jobId: string, file: string): boolean {
+    if (!sender) return false;
+    const target = keyOf(file);
+    const taken = this.jobTargets.get(jobId);
+    if (taken && taken.windowId === sender.id && taken.target === target) return true;
+    const targets = this.freeTargets.get(sender.id);
+    if (!targets?.delete(target)) return false;
+    this.jobTargets.set(jobId, { windowId: sender.id, target });
+    return true;
+  }
+}
