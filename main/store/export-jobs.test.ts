@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createJobsHarness, type JobsHarness } from './test-support/jobs-harness';
@@ -84,6 +84,25 @@ describe('export job assets and requests without a worker', () => {
 
     expect(await h.call('finalizeExportJobAssets', { jobId: 'job-a', recordingId: 'rec-1', sourcePath: video })).toEqual({ success: true });
     expect(existsSync(first.workDir)).toBe(false);
+  });
+
+  it('copies no file a window names as the current video, only a recording or a file the user picked', async () => {
+    const secret = path.join(h.root, 'passwd');
+    await writeFile(secret, 'root:x:0:0');
+    expect(await h.call('setCurrentVideoPath', secret)).toEqual({ success: false });
+    expect(await h.call('getCurrentVideoPath')).toEqual({ success: false, code: 'CURRENT_VIDEO_PATH_EMPTY' });
+    expect(await h.call('prepareExportJobAssets', { jobId: 'job-a', sourcePath: secret })).toMatchObject({ success: false, code: 'EXPORT_PREPARE_FAILED' });
+    expect(existsSync(path.join(h.exportJobsDir, 'job-a'))).toBe(false);
+
+    // picked with the video open dialog: it may be opened and exported
+    const picked = path.join(h.root, 'picked.webm');
+    await writeFile(picked, 'picked video');
+    h.store.choices.addVideoFile(picked);
+    expect(await h.call('setCurrentVideoPath', picked)).toEqual({ success: true });
+    const prepared = await h.call('prepareExportJobAssets', { jobId: 'job-a', sourcePath: picked });
+    expect(prepared).toMatchObject({ success: true, sourcePath: path.join(h.exportJobsDir, 'job-a', 'picked.webm') });
+    expect(await readFile(prepared.sourcePath, 'utf8')).toBe('picked video');
+    await h.call('finalizeExportJobAssets', { jobId: 'job-a', sourcePath: picked });
   });
 
   it('writes an export only for a running job', async () => {

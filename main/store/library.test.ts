@@ -274,7 +274,13 @@ describe('library operations', () => {
     expect(await store.call('getRecordedVideoPath')).toEqual({ success: true, path: path.join(store.recordingsDir, 'recording-2.webm') });
     expect(await store.call('setCurrentVideoPath', '')).toEqual({ success: true });
     expect(await store.call('getCurrentVideoPath')).toEqual({ success: false, code: 'CURRENT_VIDEO_PATH_EMPTY' });
-    await store.call('setCurrentVideoPath', '/any/where.mp4');
+    // a window names only a library recording or a file the user picked; any other file changes nothing
+    const recording = path.join(store.recordingsDir, 'recording-2.webm');
+    expect(await store.call('setCurrentVideoPath', recording)).toEqual({ success: true });
+    expect(await store.call('setCurrentVideoPath', '/etc/passwd')).toEqual({ success: false });
+    expect(await store.call('getCurrentVideoPath')).toEqual({ success: true, path: recording });
+    store.store.choices.addVideoFile('/any/where.mp4');
+    expect(await store.call('setCurrentVideoPath', '/any/where.mp4')).toEqual({ success: true });
     expect(await store.call('getCurrentVideoPath')).toEqual({ success: true, path: '/any/where.mp4' });
     await store.call('clearCurrentVideoPath');
     expect(await store.call('getCurrentVideoPath')).toMatchObject({ success: false });

@@ -249,6 +249,7 @@ describe('merge and the speech-store download', () => {
     await waitUntil(() => h.speech.activeDependencyDownload !== null);
     // the speech store cannot move while its download runs; the recordings folder can
     expect(await h.call('migrateWhisperStorage', { targetPath: path.join(h.root, 'whisper-elsewhere') })).toMatchObject({ code: 'WHISPER_MIGRATION_WHISPER_BUSY' });
+    await h.pickRecordingsFolder(path.join(h.root, 'recordings-elsewhere'));
     expect(await h.call('migrateRecordingsStorage', { targetPath: path.join(h.root, 'recordings-elsewhere') })).toEqual({ success: true, path: path.join(h.root, 'recordings-elsewhere') });
 
     expect(await h.call('cancelMergeRecordings', {})).toEqual({ success: true });

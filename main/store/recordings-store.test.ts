@@ -47,7 +47,10 @@ it('keeps streams, export jobs and locks of two stores in one process apart', as
 
   // a running job of one store is unknown to the other
   a.store.context.jobs().deps.createExportWorkerWindow = idleWorker;
-  const run = a.call('runIsolatedExportJob', { jobId: 'job-1', targetPath: path.join(a.root, 'out.mp4'), snapshot: {} as never });
+  const manager = { id: 7 } as AppWindow;
+  a.dialogs.answer = { canceled: false, path: path.join(a.root, 'out.mp4') };
+  expect(await a.callAs(manager, 'pickExportSavePath', {})).toMatchObject({ success: true });
+  const run = a.callAs(manager, 'runIsolatedExportJob', { jobId: 'job-1', targetPath: path.join(a.root, 'out.mp4'), snapshot: {} as never });
   expect(await a.call('listRunningIsolatedExportJobs', { jobIds: ['job-1'] })).toMatchObject({ jobs: [{ jobId: 'job-1', status: 'running' }] });
   expect(await b.call('listRunningIsolatedExportJobs', { jobIds: ['job-1'] })).toMatchObject({ jobs: [{ jobId: 'job-1', status: 'failed', code: 'EXPORT_INTERRUPTED' }] });
   expect(await b.call('deleteRecording', { id: 'rec-1', path: video })).toEqual({ success: true });

@@ -50,6 +50,7 @@ describe('recordings folder migration', () => {
     const before = await library();
     const files = await relativeFiles(oldDir);
     const target = path.join(h.root, 'moved', 'recordings');
+    await h.pickRecordingsFolder(target);
     // one volume never asks for free space
     h.state.volume = async () => ({ bsize: 4096, bavail: 0, blocks: 10 });
 
@@ -76,6 +77,7 @@ describe('recordings folder migration', () => {
 
   it('copies to another disk, then removes the sources; refuses when the target lacks room', async () => {
     const target = await shmTarget();
+    await h.pickRecordingsFolder(target);
     expect((await stat(path.dirname(target))).dev).not.toBe((await stat(oldDir)).dev);
     const before = await library();
     const files = await relativeFiles(oldDir);
@@ -109,6 +111,7 @@ describe('recordings folder migration', () => {
 
   it('lists the first 20 conflicts and refuses to move onto them', async () => {
     const target = path.join(h.root, 'occupied');
+    await h.pickRecordingsFolder(target);
     for (let n = 0; n < 25; n += 1) {
       const relative = path.join('clips', `clip-${String(n).padStart(2, '0')}.txt`);
       await mkdir(path.join(oldDir, 'clips'), { recursive: true });
@@ -152,6 +155,7 @@ describe('recordings folder migration', () => {
     ];
     for (const scenario of cases) {
       const target = await scenario.target();
+      await h.pickRecordingsFolder(target);
       const vanishing = path.join(oldDir, 'zz-late.txt');
       if (!scenario.code) await writeFile(vanishing, 'late');
       let fired = false;
@@ -181,6 +185,7 @@ describe('recordings folder migration', () => {
 
     // cleanup of the sources runs to its end once the new folder is in use
     const target = await shmTarget();
+    await h.pickRecordingsFolder(target);
     h.onEvent = (event) => {
       if (event.name === 'onRecordingsStorageMigrationProgress' && event.payload.stage === 'cleanup-source') void h.call('cancelRecordingsStorageMigration');
     };
@@ -191,8 +196,28 @@ describe('recordings folder migration', () => {
     expect(await library()).toEqual(before);
   });
 
+  it('moves the library only into the folder the user picked for it', async () => {
+    const files = await relativeFiles(oldDir);
+    const target = path.join(h.root, 'named-by-a-window');
+    const refused = { success: false, code: 'RECORDINGS_MIGRATION_INVALID_TARGET', message: 'Invalid target directory.' };
+    expect(await h.call('prepareRecordingsStorageMigration', { targetPath: target })).toEqual(refused);
+    expect(await h.call('migrateRecordingsStorage', { targetPath: target })).toEqual(refused);
+    // another folder the user picked does not stand for this one
+    await h.pickRecordingsFolder(path.join(h.root, 'picked'));
+    expect(await h.call('migrateRecordingsStorage', { targetPath: target })).toEqual(refused);
+    expect(existsSync(target)).toBe(false);
+    expect(await relativeFiles(oldDir)).toEqual(files);
+    expect(h.settings.getRecordingsDir()).toBe(oldDir);
+    expect(progress()).toEqual([]);
+
+    await h.pickRecordingsFolder(target);
+    expect(await h.call('migrateRecordingsStorage', { targetPath: target })).toEqual({ success: true, path: target });
+    expect(await relativeFiles(target)).toEqual(files);
+  });
+
   it('refuses while recording, transcribing, exporting or moving, and bad targets', async () => {
     const target = path.join(h.root, 'elsewhere');
+    await h.pickRecordingsFolder(target);
     const migrate = (targetPath: unknown = target) => h.call('migrateRecordingsStorage', { targetPath } as never);
     const cases: Array<[string, () => void, () => Promise<unknown>, Record<string, unknown>]> = [
       ['recording', () => void (h.state.recordingActive = true), () => migrate(), { code: 'RECORDINGS_MIGRATION_RECORDING_ACTIVE', message: 'Cannot migrate while recording is active.' }],
@@ -228,8 +253,10 @@ describe('recordings folder migration', () => {
         void h.call('startRecordedVideoStream', 'recording-10.webm', {}).then((answer) => (startedDuring = answer));
       }
     };
+    await h.pickRecordingsFolder(path.join(h.root, 'first-move'));
     expect(await migrate(path.join(h.root, 'first-move'))).toMatchObject({ success: true });
     await vi.waitFor(() => expect(startedDuring).toMatchObject({ success: false, code: 'START_RECORDING_STREAM_FAILED' }));
+    await h.pickRecordingsFolder(oldDir);
     expect(await h.call('migrateRecordingsStorage', { targetPath: oldDir } as never)).toMatchObject({ success: true });
 
     // one run of either kind at a time

@@ -118,6 +118,10 @@ export class LocalBridgeHost implements BridgeHostPort {
       window.markLoaded();
       return;
     }
+    if (message.t === 'resumed') {
+      window.markResumed();
+      return;
+    }
     if (message.t === 'close') {
       window.close();
       return;

@@ -20,6 +20,8 @@ interface BridgeSetup {
 }
 
 const setupKey = '__kestrixBridgeSetup';
+/** Connections tried in a row without one opening before the page gives its bridge up. */
+const reconnectAttempts = 6;
 
 (() => {
   const scope = globalThis as unknown as Record<string, unknown>;
@@ -35,9 +37,9 @@ const setupKey = '__kestrixBridgeSetup';
   const outbox: Uint8Array[] = [];
   let nextId = 1;
   let closed = false;
-
-  const socket = new WebSocket(`${setup.origin.replace(/^http/, 'ws')}${bridgePath}`, [bridgeProtocol, setup.token]);
-  socket.binaryType = 'arraybuffer';
+  let loadReported = false;
+  let failedAttempts = 0;
+  let socket: WebSocket;
 
   /** Sends a message; false, sending nothing, when it is above the bridge's limit. */
   const post = (message: WindowMessage): boolean => {
@@ -49,13 +51,7 @@ const setupKey = '__kestrixBridgeSetup';
   };
   const tooLarge = (channel: string) => new Error(`The message for "${channel}" is larger than the desktop bridge carries (${bridgeMessageLimit / 1024 / 1024} MiB).`);
 
-  socket.addEventListener('open', () => {
-    for (const data of outbox.splice(0)) socket.send(data);
-    if (document.readyState === 'complete') post({ t: 'loaded' });
-    else window.addEventListener('load', () => post({ t: 'loaded' }), { once: true });
-  });
-
-  socket.addEventListener('message', (event) => {
+  const receive = (event: MessageEvent) => {
     const message = asHostMessage(decodeMessage(new Uint8Array(event.data as ArrayBuffer)));
     if (!message) return;
     if (message.t === 'result') {
@@ -75,14 +71,42 @@ const setupKey = '__kestrixBridgeSetup';
         });
       }
     }
-  });
+  };
 
-  socket.addEventListener('close', () => {
-    closed = true;
-    outbox.length = 0;
-    for (const waiting of pending.values()) waiting.reject(new Error('The desktop bridge is closed'));
-    pending.clear();
-  });
+  const connect = () => {
+    socket = new WebSocket(`${setup.origin.replace(/^http/, 'ws')}${bridgePath}`, [bridgeProtocol, setup.token]);
+    socket.binaryType = 'arraybuffer';
+    const reportLoad = () => {
+      if (loadReported || socket.readyState !== WebSocket.OPEN) return;
+      loadReported = true;
+      post({ t: 'loaded' });
+    };
+    socket.addEventListener('open', () => {
+      failedAttempts = 0;
+      for (const data of outbox.splice(0)) socket.send(data);
+      // a socket that comes back is the same page: the host must not take it for a reload
+      if (loadReported) post({ t: 'resumed' });
+      else if (document.readyState === 'complete') reportLoad();
+      else window.addEventListener('load', reportLoad, { once: true });
+    });
+    socket.addEventListener('message', receive);
+    socket.addEventListener('close', () => {
+      // the answers of requests in flight are lost with the socket; nothing queued goes out later
+      outbox.length = 0;
+      for (const waiting of pending.values()) waiting.reject(new Error('The desktop bridge is closed'));
+      pending.clear();
+      // The host closed it (a message it refused, another connection in its
+      // place): connect again, so the page is not left without its bridge.
+      // A host that keeps refusing has closed the window or quit.
+      failedAttempts += 1;
+      if (failedAttempts > reconnectAttempts) {
+        closed = true;
+        return;
+      }
+      setTimeout(connect, Math.min(2000, 100 * 2 ** (failedAttempts - 1)));
+    });
+  };
+  connect();
 
   const transport: WindowTransport = {
     invoke(channel, args) {

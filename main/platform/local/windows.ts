@@ -256,6 +256,12 @@ export class LocalWindow implements AppWindow {
     this.emit('did-finish-load');
     this.owner.changed();
   }
+  /** The page's socket came back without a new page load: loaded again, but no load event. */
+  markResumed(): void {
+    if (this.destroyed || !this.shownOnce) return;
+    this.state.loaded = true;
+    this.owner.changed();
+  }
   markClosed(): void {
     if (this.destroyed) return;
     this.destroyed = true;

@@ -13,6 +13,8 @@ export type WindowMessage =
   | { t: 'send'; channel: string; args: unknown[] | null }
   /** The page has loaded (sent once the socket is open). */
   | { t: 'loaded' }
+  /** The page's socket came back after the host closed it (the page did not reload). */
+  | { t: 'resumed' }
   /** The page called `window.close()`, which Chromium refuses for host-opened pages. */
   | { t: 'close' };
 
@@ -82,6 +84,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function asWindowMessage(value: unknown): WindowMessage | null {
   if (!isRecord(value)) return null;
   if (value.t === 'loaded') return { t: 'loaded' };
+  if (value.t === 'resumed') return { t: 'resumed' };
   if (value.t === 'close') return { t: 'close' };
   if (typeof value.channel !== 'string') return null;
   const args = value.args instanceof DecodeFailure ? null : Array.isArray(value.args) ? value.args : [];
