@@ -269,6 +269,55 @@ describe('who may reach a handler', () => {
   });
 });
 
+describe('a socket the host closes', () => {
+  it('is told to the page, which connects again and carries on without a reload', async () => {
+    const { window, page } = await openWindow();
+    let loads = 0;
+    window.on('did-finish-load', () => void (loads += 1));
+    const hold: { release: (() => void) | null } = { release: null };
+    serve('getArch', (_sender, args) => {
+      if (Array.isArray(args) && args[0] === 'hold') return new Promise((resolve) => (hold.release = () => resolve('late')));
+      return 'x';
+    });
+    const cut: Array<[string, () => Promise<void>]> = [
+      [
+        'another connection with the window secret',
+        async () => {
+          const intruder = new WebSocket(`${host.origin.replace(/^http/, 'ws')}/bridge`, [bridgeProtocol, window.token], { origin: host.origin });
+          await new Promise((resolve) => intruder.once('open', resolve));
+          intruder.close();
+        },
+      ],
+      // what the socket server does with a message above its limit
+      ['a refused message', async () => void (window as unknown as { socket: WebSocket }).socket.close(1009, 'too big')],
+    ];
+    for (const [label, act] of cut) {
+      const held = page.evaluate(() =>
+        ((window as unknown as PageWindow).desktopApi.getArch as unknown as (hold: string) => Promise<string>)('hold').then(
+          (value) => `answered ${value}`,
+          (error: Error) => `rejected ${error.message}`,
+        ),
+      );
+      await expect.poll(() => hold.release !== null).toBe(true);
+      await act();
+      expect(await held, label).toBe('rejected The desktop bridge is closed');
+      hold.release?.();
+      hold.release = null;
+      await expect.poll(() => window.snapshot().loaded, { timeout: 10_000 }).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as PageWindow).desktopApi.getArch()), label).toBe('x');
+      // events reach the page again
+      const heard = page.evaluate(() => new Promise<string>((resolve) => (window as unknown as PageWindow).desktopApi.onPendingExit(() => resolve('heard'))));
+      await expect.poll(async () => {
+        window.send(channels.onPendingExit);
+        return Promise.race([heard, new Promise((resolve) => setTimeout(() => resolve('not yet'), 100))]);
+      }).toBe('heard');
+    }
+    // the same page all along: no new load
+    expect(loads).toBe(0);
+    window.close();
+  });
+});
+
 describe('windows', () => {
   it('records what a page cannot be, sizes the page with the window and reports its close', async () => {
     const window = host.platform.windows.create({

@@ -2,7 +2,7 @@
 // the real bridge, one hidden worker window per job running a stand-in worker
 // that speaks the worker's messages.
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
@@ -119,8 +119,13 @@ function call<K extends RequestName>(page: Page, name: K, ...args: unknown[]): P
 }
 
 /** Starts a run from the manager without waiting for it; `finish` waits for its answer. */
-async function startRun(jobId: string, plan: TestWorkerPlan, extra: Record<string, unknown> = {}) {
+async function startRun(jobId: string, plan: TestWorkerPlan, extra: Record<string, unknown> = {}, pick = true) {
   const targetPath = path.join(outDir, `${jobId}.mp4`);
+  if (pick) {
+    // the user chooses the target in the manager's save dialog
+    app.standIns.dialogs.answerSaveDialog(targetPath);
+    expect(await call(manager, 'pickExportSavePath', {})).toEqual({ success: true, path: targetPath });
+  }
   await manager.evaluate(
     ([id, payload]) => {
       const scope = window as unknown as PageWindow;
@@ -235,6 +240,17 @@ describe('export job host', () => {
     expect(await worker.evaluate((target) => (window as any).__exportTestWorker.saveAs(target), elsewhere)).toEqual(refused);
     expect(await call(manager, 'saveExportedVideoToPath', { path: run.targetPath, videoData: new Uint8Array([1]) })).toEqual(refused);
     expect(existsSync(elsewhere) || existsSync(run.targetPath)).toBe(false);
+    // the streamed file takes no position past what the export leaves unwritten (the room of its movie box)
+    const streamed = await worker.evaluate(async (target) => {
+      const api = (window as any).desktopApi;
+      const write = (position: number, bytes: number[]) => api.writeExportedVideoChunk({ path: target, position, data: new Uint8Array(bytes) });
+      return [await api.openExportedVideoFile({ path: target }), await write(2 ** 40, [1]), await write(0, [1, 2, 3]), await write(64 * 1024 * 1024, [4]), await write(2 ** 30 + 64 * 1024 * 1024, [5])];
+    }, run.targetPath);
+    expect(streamed).toEqual([{ success: true }, refused, { success: true }, { success: true }, refused]);
+    const partial = (await readdir(outDir)).filter((name) => name.startsWith('.'));
+    expect(partial).toHaveLength(1);
+    expect((await stat(path.join(outDir, partial[0]!))).size).toBe(64 * 1024 * 1024 + 1);
+    expect(await worker.evaluate((target) => (window as any).desktopApi.abortExportedVideoFile({ path: target }), run.targetPath)).toEqual({ success: true });
     expect(await worker.evaluate((target) => (window as any).__exportTestWorker.saveAs(target, 'ok'), run.targetPath)).toEqual({
       success: true,
       path: run.targetPath,
@@ -246,6 +262,55 @@ describe('export job host', () => {
     await call(manager, 'cancelIsolatedExportJob', { jobId });
     await run.finish();
     expect(await call(manager, 'saveExportedVideoToPath', { path: run.targetPath, videoData: new Uint8Array([1]) })).toEqual(refused);
+  });
+
+  it('runs a job only into a file the save dialog of its window answered for it', async () => {
+    const refusedRun = (jobId: string) => ({ jobId, success: false, code: 'EXPORT_WORKER_INVALID_PAYLOAD', error: 'Invalid isolated export payload.' });
+    const victim = path.join(app.userDataDir, 'notes.txt');
+    await writeFile(victim, 'the user\'s own file');
+    const named = newJobId();
+    expect(await call(manager, 'runIsolatedExportJob', { jobId: named, targetPath: victim, snapshot: { testPlan: {} } })).toEqual(refusedRun(named));
+    // another window's answer is not this window's
+    const hudPicked = path.join(outDir, 'hud-picked.mp4');
+    app.standIns.dialogs.answerSaveDialog(hudPicked);
+    expect(await call(hud, 'pickExportSavePath', {})).toEqual({ success: true, path: hudPicked });
+    expect(await call(manager, 'runIsolatedExportJob', { jobId: named, targetPath: hudPicked, snapshot: { testPlan: {} } })).toEqual(refusedRun(named));
+    expect(workers()).toEqual([]);
+
+    // an answer serves the job that took it: a retry of that job keeps it, another job does not get it
+    const jobId = newJobId();
+    for (const pick of [true, false]) {
+      const run = await startRun(jobId, { percentages: [1], hold: true }, {}, pick);
+      await until(async () => (await eventsOf(manager, jobId)).progress.length >= 1, 'the job to run', 20_000);
+      await call(manager, 'cancelIsolatedExportJob', { jobId });
+      expect(await run.finish()).toMatchObject({ jobId, cancelled: true });
+      const other = newJobId();
+      expect(await call(manager, 'runIsolatedExportJob', { jobId: other, targetPath: run.targetPath, snapshot: { testPlan: {} } })).toEqual(refusedRun(other));
+    }
+    await until(() => workers().length === 0, 'no worker window', 20_000);
+    expect(await readFile(victim, 'utf8')).toBe('the user\'s own file');
+    expect(existsSync(hudPicked)).toBe(false);
+  });
+
+  it('opens and exports a file the user picked, and no file a window names', async () => {
+    const secret = path.join(app.userDataDir, 'secret.txt');
+    await writeFile(secret, 'secret');
+    expect(await call(manager, 'setCurrentVideoPath', secret)).toEqual({ success: false });
+    const jobId = newJobId();
+    expect(await call(manager, 'prepareExportJobAssets', { jobId, sourcePath: secret })).toMatchObject({ success: false, code: 'EXPORT_PREPARE_FAILED' });
+    expect(existsSync(path.join(exportJobsDir, jobId))).toBe(false);
+
+    const picked = path.join(app.userDataDir, 'outside', 'clip.webm');
+    await mkdir(path.dirname(picked), { recursive: true });
+    await copyFile(path.join(fixturesDir, 'screen.webm'), picked);
+    app.standIns.dialogs.answerOpenDialog([picked]);
+    expect(await call(manager, 'openVideoFilePicker')).toEqual({ success: true, path: picked });
+    expect(await call(manager, 'setCurrentVideoPath', picked)).toEqual({ success: true });
+    expect(await call(manager, 'getCurrentVideoPath')).toEqual({ success: true, path: picked });
+    const prepared = await call(manager, 'prepareExportJobAssets', { jobId, sourcePath: picked });
+    expect(prepared).toMatchObject({ success: true, sourcePath: path.join(exportJobsDir, jobId, 'clip.webm') });
+    expect(await call(manager, 'finalizeExportJobAssets', { jobId, sourcePath: picked })).toEqual({ success: true });
+    await call(manager, 'clearCurrentVideoPath');
   });
 
   it('settles as failed when the worker closes, crashes or its page fails to load, and releases the job', async () => {
