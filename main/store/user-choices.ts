@@ -11,8 +11,8 @@ export class UserChoices {
   private readonly videoFiles = new Set<string>();
   /** Save-dialog answers of each window that no job has taken yet. */
   private readonly freeTargets = new Map<number, Set<string>>();
-  /** The target each job took, with the window that ran it. */
-  private readonly jobTargets = new Map<string, { windowId: number; target: string }>();
+  /** The target each job took. */
+  private readonly jobTargets = new Map<string, string>();
 
   /** A folder the recordings folder dialog answered. */
   addRecordingsDir(dir: string): void {
@@ -40,17 +40,16 @@ export class UserChoices {
 
   /**
    * Whether this window may run this job into this file: a save answer of the
-   * window, taken by the job at its first run; a later run of the same job
-   * (a retry) keeps the file it took.
+   * window, taken by the job at its first run. A later run of the same job (a
+   * retry, also from a manager window opened again) keeps the file it took.
    */
   takeExportTarget(sender: Sender, jobId: string, file: string): boolean {
     if (!sender) return false;
     const target = keyOf(file);
-    const taken = this.jobTargets.get(jobId);
-    if (taken && taken.windowId === sender.id && taken.target === target) return true;
+    if (this.jobTargets.get(jobId) === target) return true;
     const targets = this.freeTargets.get(sender.id);
     if (!targets?.delete(target)) return false;
-    this.jobTargets.set(jobId, { windowId: sender.id, target });
+    this.jobTargets.set(jobId, target);
     return true;
   }
 }
