@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import type { AppWindow } from '../common/ports';
+import { UserChoices } from './user-choices';
+
+const manager = { id: 1 } as AppWindow;
+const reopened = { id: 2 } as AppWindow;
+
+describe('user choices', () => {
+  it('gives an export target to the first job of the window that picked it, and keeps it for that job', () => {
+    const choices = new UserChoices();
+    expect(choices.takeExportTarget(manager, 'job-1', '/out/a.mp4')).toBe(false);
+    choices.addExportTarget(manager, '/out/a.mp4');
+    expect(choices.takeExportTarget(null, 'job-1', '/out/a.mp4')).toBe(false);
+    expect(choices.takeExportTarget(reopened, 'job-1', '/out/a.mp4')).toBe(false);
+    expect(choices.takeExportTarget(manager, 'job-1', ' /out/./a.mp4 ')).toBe(true);
+    // taken: no other job gets it, the same job's retry does, from a manager opened again too
+    expect(choices.takeExportTarget(manager, 'job-2', '/out/a.mp4')).toBe(false);
+    expect(choices.takeExportTarget(reopened, 'job-1', '/out/a.mp4')).toBe(true);
+    expect(choices.takeExportTarget(manager, 'job-1', '/out/b.mp4')).toBe(false);
+  });
+
+  it('knows the picked folders and video files by their resolved path', () => {
+    const choices = new UserChoices();
+    choices.addRecordingsDir('/media/disk/recordings/');
+    choices.addVideoFile('/home/u/clip.webm');
+    expect([choices.isRecordingsDir('/media/disk/recordings'), choices.isRecordingsDir('/media/disk')]).toEqual([true, false]);
+    expect([choices.isVideoFile('/home/u/../u/clip.webm'), choices.isVideoFile('/home/u/other.webm'), choices.isVideoFile('')]).toEqual([true, false, false]);
+  });
+});
