@@ -1,5 +1,6 @@
 // The state of one recordings store. Every routine of the store is given it,
 // so two stores in one process (two apps, or two tests) share nothing.
+import path from 'node:path';
 import type { MergeRecordingsStatus, RecordingEntry } from '../../bridge/types';
 import type { AppWindow } from '../common/ports';
 import type { BridgeRegistry } from '../common/bridge-registry';
@@ -79,7 +80,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     exportJobs: { workerWindows: new Map(), progress: new Map(), statuses: new Map(), controls: new Map() },
     merge: { active: null, status: { status: 'idle' } },
     migrations: { recordings: null, whisper: null },
-    choices: new UserChoices(),
+    choices: new UserChoices(deps.userDataDir ? path.join(deps.userDataDir, 'export-job-targets.json') : null),
     jobs() {
       if (!jobs) throw new Error('Store jobs used before their handlers were registered');
       return jobs;

@@ -1,3 +1,6 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AppWindow } from '../common/ports';
 import { UserChoices } from './user-choices';
@@ -25,5 +28,26 @@ describe('user choices', () => {
     choices.addVideoFile('/home/u/clip.webm');
     expect([choices.isRecordingsDir('/media/disk/recordings'), choices.isRecordingsDir('/media/disk')]).toEqual([true, false]);
     expect([choices.isVideoFile('/home/u/../u/clip.webm'), choices.isVideoFile('/home/u/other.webm'), choices.isVideoFile('')]).toEqual([true, false, false]);
+  });
+
+  it('keeps the target a job took across a restart, and starts clean from a broken file', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'kestrix-choices-'));
+    try {
+      const file = path.join(dir, 'export-job-targets.json');
+      const first = new UserChoices(file);
+      first.addExportTarget(manager, '/out/a.mp4');
+      expect(first.takeExportTarget(manager, 'job-1', '/out/a.mp4')).toBe(true);
+      await first.flush();
+      const again = new UserChoices(file);
+      expect(again.takeExportTarget(reopened, 'job-1', '/out/a.mp4')).toBe(true);
+      expect(again.takeExportTarget(reopened, 'job-2', '/out/a.mp4')).toBe(false);
+      await writeFile(file, '{"job-1": "/etc/passwd"');
+      expect(new UserChoices(file).takeExportTarget(reopened, 'job-1', '/etc/passwd')).toBe(false);
+      await writeFile(file, JSON.stringify([['job-1', 'relative/a.mp4'], ['job-3', 7]]));
+      expect(new UserChoices(file).takeExportTarget(reopened, 'job-1', 'relative/a.mp4')).toBe(false);
+      expect(JSON.parse(await readFile(file, 'utf8'))).toHaveLength(2);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,8 +1,14 @@
 // What the user answered in this app's own file and folder dialogs. A window
 // may widen what the background reads, writes or serves only to these paths
 // (or to the library and the app's own folders), never to a path it names.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Sender } from '../common/ports';
+import { writeFileAtomic } from '../common/files';
+
+// Jobs outlive the process in the manager's queue; their Retry after a restart
+// needs the target each took, so the newest ones are kept on disk.
+const keptJobTargets = 200;
 
 const keyOf = (value: string): string => path.resolve(value.trim());
 
@@ -13,6 +19,42 @@ export class UserChoices {
   private readonly freeTargets = new Map<number, Set<string>>();
   /** The target each job took. */
   private readonly jobTargets = new Map<string, string>();
+  private saving: Promise<void> = Promise.resolve();
+
+  /** `jobTargetsFile`: where the targets jobs took are kept across starts (none: in memory only). */
+  constructor(private readonly jobTargetsFile: string | null = null) {
+    if (jobTargetsFile) this.loadJobTargets(jobTargetsFile);
+  }
+
+  private loadJobTargets(file: string): void {
+    let stored: unknown;
+    try {
+      stored = JSON.parse(readFileSync(file, 'utf8'));
+    } catch {
+      return; // none yet, or unreadable: jobs of earlier runs pick their file again
+    }
+    if (!Array.isArray(stored)) return;
+    for (const pair of stored.slice(-keptJobTargets)) {
+      if (Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string' && path.isAbsolute(pair[1])) {
+        this.jobTargets.set(pair[0], keyOf(pair[1]));
+      }
+    }
+  }
+
+  private saveJobTargets(): void {
+    const file = this.jobTargetsFile;
+    if (!file) return;
+    while (this.jobTargets.size > keptJobTargets) this.jobTargets.delete(this.jobTargets.keys().next().value as string);
+    const data = JSON.stringify([...this.jobTargets]);
+    this.saving = this.saving
+      .then(() => writeFileAtomic(file, data))
+      .catch((error: unknown) => console.error('Failed to save export job targets:', error));
+  }
+
+  /** Settles when the targets taken so far are on disk. */
+  flush(): Promise<void> {
+    return this.saving;
+  }
 
   /** A folder the recordings folder dialog answered. */
   addRecordingsDir(dir: string): void {
@@ -50,6 +92,7 @@ export class UserChoices {
     const targets = this.freeTargets.get(sender.id);
     if (!targets?.delete(target)) return false;
     this.jobTargets.set(jobId, target);
+    this.saveJobTargets();
     return true;
   }
 }
