@@ -8,6 +8,10 @@ export interface ScannedText {
   file: string;
   line: number;
   text: string;
+  /** The expression that gives the text, for readers that want its surroundings. */
+  node?: ts.Expression;
+  /** The record of placeholder values passed beside the key, if any. */
+  values?: ts.Expression;
 }
 
 // callee name -> position of the key among its arguments
@@ -43,16 +47,16 @@ function tableValues(node: ts.Expression): ts.Expression[] {
 export function scanSource(file: string, source: string): ScannedText[] {
   const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const found: ScannedText[] = [];
-  const note = (node: ts.Node, texts: string[]) => {
+  const note = (node: ts.Expression, texts: string[], values?: ts.Expression) => {
     const line = sf.getLineAndCharacterOfPosition(node.getStart()).line + 1;
-    for (const text of texts) found.push({ file, line, text });
+    for (const text of texts) found.push({ file, line, text, node, ...(values ? { values } : {}) });
   };
   const visit = (node: ts.Node) => {
     if (ts.isCallExpression(node)) {
       const name = calleeName(node);
       const position = name === null ? undefined : translators[name];
       const argument = position === undefined ? undefined : node.arguments[position];
-      if (argument) note(argument, literalsOf(argument));
+      if (argument) note(argument, literalsOf(argument), node.arguments[position! + 1]);
       if (name === 'resolveErrorMessage') {
         const [, , fallback, codes] = node.arguments;
         if (fallback) note(fallback, literalsOf(fallback));
@@ -61,6 +65,29 @@ export function scanSource(file: string, source: string): ScannedText[] {
     }
     if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && /MessageMap$|Messages$/.test(node.name.text) && node.initializer) {
       for (const value of tableValues(node.initializer)) note(value, literalsOf(value));
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
+}
+
+const comparisons = [ts.SyntaxKind.EqualsEqualsEqualsToken, ts.SyntaxKind.ExclamationEqualsEqualsToken, ts.SyntaxKind.EqualsEqualsToken, ts.SyntaxKind.ExclamationEqualsToken];
+/** A literal the code uses as a word of its own (a type, a comparison, a module name), never shown. */
+function asWord(node: ts.Node): boolean {
+  const parent = node.parent;
+  return ts.isLiteralTypeNode(parent) || ts.isImportDeclaration(parent) || ts.isExportDeclaration(parent) || ts.isCaseClause(parent) ||
+    ts.isElementAccessExpression(parent) || (ts.isBinaryExpression(parent) && comparisons.includes(parent.operatorToken.kind)) ||
+    (ts.isPropertyAssignment(parent) && parent.name === node);
+}
+
+/** Every string literal of a source, with its line: texts the code hands on as data before a translator sees them. */
+export function literalTexts(file: string, source: string): ScannedText[] {
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const found: ScannedText[] = [];
+  const visit = (node: ts.Node) => {
+    if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && !asWord(node)) {
+      found.push({ file, line: sf.getLineAndCharacterOfPosition(node.getStart()).line + 1, text: node.text, node });
     }
     ts.forEachChild(node, visit);
   };
