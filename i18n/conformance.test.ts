@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import pinnedValues from './fixtures/pinned-values.json';
+import glossaryEs from './glossary/es.json';
+import glossaryFr from './glossary/fr.json';
 import { catalogueMap, shellStrings } from './index';
 import { checkCatalogue, checkShellStrings } from './test-support/conformance';
+import { checkGlossary, checkGlossaryShape, type Glossary } from './test-support/glossary';
 import { shellKeys } from './test-support/known-lists';
+import { checkPinned, checkStatedRules, statedRules } from './test-support/stated-rules';
 
 // The catalogues written so far; each language issue adds its code.
 const completeCatalogues: string[] = ['es', 'fr'];
@@ -18,11 +22,56 @@ describe('catalogue conformance', () => {
   // the values each language's description pins: its tables, its "key → value" rows, its values equal to their key
   const pins = pinnedValues as Record<string, Record<string, string>>;
 
+  // the glossary each complete language is held to
+  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr };
+  const catalogueOf = (code: string) => catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
+  /** Every fault of a complete catalogue: the shared rules, its glossary, its stated rules and its quoted values. */
+  const allFaults = (code: string, catalogue: Record<string, string>) => [
+    ...checkCatalogue(code, catalogue, english),
+    ...checkGlossary(catalogue, glossaries[code]!, pins[code]),
+    ...checkStatedRules(code, catalogue, glossaries[code]),
+    ...checkPinned(catalogue, pins[code] ?? {}),
+  ];
+
   it.each(completeCatalogues)('holds for %s', (code) => {
-    const catalogue = catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
-    expect(checkCatalogue(code, catalogue, english)).toEqual([]);
-    for (const [key, value] of Object.entries(pins[code] ?? {})) expect({ key, value: catalogue[key] }).toEqual({ key, value });
+    expect(allFaults(code, catalogueOf(code))).toEqual([]);
     expect(checkShellStrings(shellStrings[code as keyof typeof shellStrings], shellKeys)).toEqual([]);
+  });
+
+  it.each(completeCatalogues)('has a glossary and stated rules for %s, the glossary sound in itself', (code) => {
+    expect(glossaries[code]?.language).toBe(code);
+    expect(statedRules[code]).toBeDefined();
+    expect(checkGlossaryShape(glossaries[code]!, Object.keys(english))).toEqual([]);
+  });
+
+  it('knows the Spanish forms of address by text, 29 familiar and 26 formal', () => {
+    const address = glossaryEs.address as unknown as Record<string, string[]>;
+    expect([address['tú']!.length, address['usted']!.length]).toEqual([29, 26]);
+    for (const key of [...address['tú']!, ...address['usted']!]) expect(Object.hasOwn(english, key), key).toBe(true);
+  });
+
+  // A complete catalogue with one fault laid over it each time.
+  it.each<[string, string, Record<string, string>, { key: string; rule: string }]>([
+    ['a glossary variant', 'fr', { 'No Replay': 'Aucune relecture' }, { key: 'No Replay', rule: 'glossary: "Replay" as "relecture"' }],
+    ['"Remove" said as "Add"', 'es', { Remove: 'Agregar' }, { key: 'Remove', rule: 'glossary: "Remove" as "agreg"' }],
+    // a value the language pins answers to its quoted value rather than to the glossary
+    ['"Remove" said as "Add" in French', 'fr', { Remove: 'Ajouter' }, { key: 'Remove', rule: 'differs from its quoted value' }],
+    ['a swapped pair of buttons', 'es', { 'Add Chapter': 'Eliminar capítulo', 'Delete Chapter': 'Agregar capítulo' }, { key: 'Add Chapter', rule: 'glossary: "Add" as "eliminar"' }],
+    ['the other half of the swapped pair', 'es', { 'Add Chapter': 'Eliminar capítulo', 'Delete Chapter': 'Agregar capítulo' }, { key: 'Delete Chapter', rule: 'glossary: "Delete" without "elimin"' }],
+    ['a swapped pair in French', 'fr', { 'Cancel Migration': 'Démarrer la migration', 'Start Migration': 'Annuler la migration' }, { key: 'Cancel Migration', rule: 'glossary: "Cancel" without "annul"' }],
+    ['usted where the text takes tú', 'es', { 'Select a task to edit.': 'Seleccione una tarea para editar.' }, { key: 'Select a task to edit.', rule: 'address: usted where the text takes tú' }],
+    ['tú where the text avoids the second person', 'es', { 'Move recordings to new folder?': '¿Mueves las grabaciones? Abre la carpeta.' }, { key: 'Move recordings to new folder?', rule: 'address: tú where the text takes none' }],
+    ['tu in French', 'fr', { 'Are you sure you want to delete this recording?': 'Es-tu sûr de vouloir supprimer cet enregistrement\u00a0?' }, { key: 'Are you sure you want to delete this recording?', rule: 'address: "tu"' }],
+    ['a missing quoted value', 'fr', { 'Sort ascending': 'Trier par ordre croissant' }, { key: 'Sort ascending', rule: 'differs from its quoted value' }],
+    ['a no-break space where the text takes a plain one', 'fr', { 'Selected size: {size}': 'Taille de la sélection\u00a0: {size}' }, { key: 'Selected size: {size}', rule: 'plain space before a mark' }],
+    ['a plain space where the text takes a no-break one', 'fr', { 'Files: {count}': 'Fichiers : {count}' }, { key: 'Files: {count}', rule: 'no-break space before a mark' }],
+    ['a second typographic apostrophe', 'fr', { 'Queue is empty.': 'La file d\u2019attente est vide.' }, { key: '', rule: 'count of typographic apostrophes: 2, not 1' }],
+    ['a failure that does not open with "Échec"', 'fr', { 'Failed to save video': "Impossible d'enregistrer la vidéo" }, { key: '', rule: '"Failed to" opens with "Échec": 11 of 13 keys, not 12 of 13' }],
+    ['a third "video" count off', 'es', { 'Video not ready': 'El vídeo no está listo' }, { key: '', rule: 'count of texts with "vídeo": 11, not 10' }],
+    ['a value that newly equals its key', 'es', { Close: 'Close' }, { key: 'Close', rule: 'equals its key' }],
+    ['a small initial', 'fr', { Cancel: 'annuler' }, { key: 'Cancel', rule: 'initial letter case' }],
+  ])('reports %s', (_name, code, change, expected) => {
+    expect(allFaults(code, { ...catalogueOf(code), ...change })).toContainEqual(expected);
   });
 
   it('has pins for every translated language, each an English key whose value meets its language\'s rules', () => {

@@ -1,0 +1,170 @@
+// The rules a language's catalogue states beyond its marks: how it addresses
+// the user, which texts take which blank before a mark, the counts of its
+// words and signs, the texts that keep their key, the words keys of one kind
+// open or hold.
+import type { Fault } from './conformance';
+import type { Glossary } from './glossary';
+
+export interface StatedRules {
+  /** The words that show each form of address; which keys take which form is the glossary's `address`. */
+  address?: Record<string, RegExp>;
+  /** Words no value holds. */
+  neverWords?: RegExp;
+  /** How many values (or, with `places`, how many times in all) the pattern is found. */
+  counts: Array<{ what: string; pattern: RegExp; count: number; places?: boolean }>;
+  /** Keys of one kind and the value pattern all but `exceptions` of them match. */
+  keyed: Array<{ what: string; keys: RegExp; keyCount: number; value: RegExp; exceptions?: number }>;
+  /** Exactly these keys have a value equal to the key. */
+  equalToKey: readonly string[];
+  /** Every value that begins with a letter begins with a capital, but these keys', which begin small. */
+  smallInitial: readonly string[];
+  /** These keys set a plain space before ":", "?" and "!"; every other value a no-break space. */
+  plainSpaceBefore?: { marks: string; keys: readonly string[] };
+  /** Texts that a key's value holds. */
+  holds?: ReadonlyArray<{ key: string; text: string }>;
+}
+
+const letter = '\\p{L}';
+const word = (words: string, flags = 'u') => new RegExp(`(?<!${letter})(${words})(?!${letter})`, flags);
+
+export const statedRules: Record<string, StatedRules> = {
+  es: {
+    address: {
+      tú: word('tú|tu|tus|te|ti|[Ee]stás|deseas|[Qq]uieres|[Pp]uedes|[Aa]ctiva|[Aa]bre|cierra|vuelve|Espera|[Mm]antén|[Ii]nténtalo|Selecciona|Resuelve|Corta|Arrastra|Ingresa|Pulsa|cancelas|Tu|Crea'),
+      usted: word('usted|Mueva|Utilice|Ingrese|Haga|grabe|[Ss]eleccione|Cargue|Elija|Cierre|vuelva|Mantenga|Puede|Deberá|[Aa]rrastre'),
+    },
+    counts: [
+      { what: 'texts with "Por favor"', pattern: /Por favor/, count: 4 },
+      { what: 'texts with "Por favor" and no comma after it', pattern: /Por favor(?!,)/, count: 3 },
+      { what: 'texts with "vídeo"', pattern: word('[Vv]ídeo'), count: 10 },
+      { what: 'texts with "video"', pattern: word('[Vv]ideo'), count: 10 },
+      { what: 'texts with both "vídeo" and "video"', pattern: /(?=.*[Vv]ídeo)(?=.*(?<!\p{L})[Vv]ideo(?!\p{L}))/u, count: 1 },
+      { what: 'texts with "Agregar"', pattern: word('Agregar'), count: 10 },
+      { what: 'texts with "Añadir"', pattern: word('Añadir'), count: 1 },
+      { what: 'questions', pattern: /¿/, count: 11 },
+      { what: 'exclamations', pattern: /¡/, count: 3 },
+      { what: 'texts with "línea de tiempo"', pattern: /línea de tiempo/, count: 5 },
+    ],
+    keyed: [
+      { what: '"Cannot" and "Unable to" read "No se puede"', keys: /^(Cannot|Unable to)\b/, keyCount: 9, value: /^No se puede /u },
+      { what: 'the mouse is "ratón"', keys: /\bmouse\b/i, keyCount: 1, value: /ratón/u },
+    ],
+    equalToKey: ['All rights reserved.', 'AV1', 'H264', 'VP8', 'VP9', 'OK', 'Windows', '{count}s', '{value} fps', 'Color', 'General', 'Total: {size}', 'Total: {count}'],
+    smallInitial: ['Top', 'in minutes'],
+    holds: [
+      { key: 'Conflict: "{a}" overlaps with "{b}" around {time}.', text: 'alrededor del {time}' },
+      { key: 'Potential conflict: "{a}" and "{b}" may overlap around {time}.', text: 'alrededor de {time}' },
+    ],
+  },
+  fr: {
+    neverWords: word('tu|toi|ton|ta|tes', 'iu'),
+    counts: [
+      { what: 'texts with vous, votre or vos', pattern: word('vous|votre|vos', 'iu'), count: 12 },
+      { what: 'questions', pattern: /\?/, count: 11 },
+      { what: 'questions with the pronoun after the verb', pattern: /-vous\b.*\?/u, count: 3 },
+      { what: 'exclamations', pattern: /!/, count: 3 },
+      { what: 'no-break spaces', pattern: /\u00a0/g, count: 39, places: true },
+      { what: 'texts with a no-break space', pattern: /\u00a0/, count: 38 },
+      { what: 'colons after a no-break space', pattern: /\u00a0:/g, count: 30, places: true },
+      { what: 'question marks after a no-break space', pattern: /\u00a0\?/g, count: 6, places: true },
+      { what: 'exclamation marks after a no-break space', pattern: /\u00a0!/g, count: 3, places: true },
+      { what: 'marks after a plain space', pattern: / [:?!]/g, count: 15, places: true },
+      { what: 'straight apostrophes', pattern: /'/g, count: 130, places: true },
+      { what: 'typographic apostrophes', pattern: /\u2019/g, count: 1, places: true },
+      { what: 'texts with an accented capital', pattern: /[ÀÂÄÇÉÈÊËÎÏÔÖÙÛÜŸ]/u, count: 29 },
+      { what: 'texts with "Réglages Système"', pattern: /Réglages Système/u, count: 5 },
+      { what: 'texts with "Confidentialité et sécurité"', pattern: /Confidentialité et sécurité/u, count: 5 },
+      { what: 'texts with "Enregistrement de l\'écran"', pattern: /Enregistrement de l'écran/u, count: 3 },
+      { what: 'texts with "exportation"', pattern: word('exportation', 'iu'), count: 12 },
+    ],
+    keyed: [
+      { what: '"Failed to" opens with "Échec"', keys: /^Failed to\b/, keyCount: 13, value: /^Échec /u, exceptions: 1 },
+      { what: '"Cannot" and "Unable to" open with "Impossible d"', keys: /^(Cannot|Unable to)\b/, keyCount: 9, value: /^Impossible d(e |')/u },
+      { what: '"Please" becomes "Veuillez"', keys: /\bPlease\b/, keyCount: 14, value: /Veuillez /u, exceptions: 2 },
+      { what: 'record and recording are "enregistrer"', keys: /\b(record|records|recording|recordings)\b/i, keyCount: 61, value: /enregistr/iu },
+      { what: 'save is "enregistrer"', keys: /\b(save|saved|saving)\b/i, keyCount: 6, value: /enregistr/iu },
+      { what: 'download is "télécharger"', keys: /download/i, keyCount: 36, value: /télécharg/iu },
+      { what: 'upload is "télécharger"', keys: /\bupload/i, keyCount: 8, value: /télécharg/iu },
+      { what: 'the timeline is "chronologie"', keys: /\btimeline\b/i, keyCount: 6, value: /chronologie/iu, exceptions: 1 },
+    ],
+    equalToKey: ['All rights reserved.', 'Annotation', 'Auto', 'Image', 'Microphone', 'OK', 'Pause', 'Position', 'Source', 'Transcription', 'Zoom', '{count}s', 'Ellipse', 'Superellipse', 'Date', 'AV1', 'H264', 'VP8', 'VP9'],
+    smallInitial: ['in minutes'],
+    plainSpaceBefore: {
+      marks: ':?!',
+      keys: [
+        'Required: {required}, Free: {free}',
+        'Free: {size}',
+        'Total: {size}',
+        'Estimated size: {size}.',
+        'Selected: {count}',
+        'Selected size: {size}',
+        'Progress: {progress}%',
+        'Selection order: {order}',
+        'Tip: after changing permissions in System Settings, close this prompt and start recording again so macOS can apply the updated access.',
+        'Move Whisper data to new folder?',
+        'Clear transcript?',
+        'Transcribe this recording now?',
+        'Are you sure you want to delete the selected recordings?',
+        'Delete wallpaper?',
+      ],
+    },
+    holds: [
+      { key: 'Conflict: "{a}" overlaps with "{b}" around {time}.', text: 'Conflit\u00a0: "{a}"' },
+      { key: 'Potential conflict: "{a}" and "{b}" may overlap around {time}.', text: 'Conflit potentiel\u00a0: "{a}"' },
+    ],
+  },
+};
+
+const startsSmall = (value: string) => /^\p{Ll}/u.test(value);
+
+/** Every stated rule a catalogue breaks; a count fault names no key. */
+export function checkStatedRules(code: string, catalogue: Readonly<Record<string, string>>, glossary?: Glossary): Fault[] {
+  const rules = statedRules[code];
+  if (!rules) return [];
+  const faults: Fault[] = [];
+  const entries = Object.entries(catalogue);
+  const values = entries.map(([, value]) => value);
+
+  if (rules.address) {
+    const formOf = new Map<string, string>();
+    for (const [form, keys] of Object.entries(glossary?.address ?? {})) if (Array.isArray(keys)) for (const key of keys) formOf.set(key, form);
+    for (const [key, value] of entries) {
+      const shown = Object.entries(rules.address).filter(([, pattern]) => pattern.test(value)).map(([form]) => form);
+      const wanted = formOf.get(key);
+      if (shown.length > 1) faults.push({ key, rule: `address: both ${shown.join(' and ')}` });
+      else if ((shown[0] ?? null) !== (wanted ?? null)) faults.push({ key, rule: `address: ${shown[0] ?? 'none'} where the text takes ${wanted ?? 'none'}` });
+    }
+  }
+  if (rules.neverWords) for (const [key, value] of entries) if (rules.neverWords.test(value)) faults.push({ key, rule: `address: "${value.match(rules.neverWords)![0]}"` });
+
+  for (const { what, pattern, count, places } of rules.counts) {
+    const found = places ? values.reduce((sum, value) => sum + (value.match(pattern)?.length ?? 0), 0) : values.filter((value) => pattern.test(value)).length;
+    if (found !== count) faults.push({ key: '', rule: `count of ${what}: ${found}, not ${count}` });
+  }
+  for (const { what, keys, keyCount, value, exceptions = 0 } of rules.keyed) {
+    const covered = entries.filter(([key]) => keys.test(key));
+    const missing = covered.filter(([, text]) => !value.test(text));
+    if (covered.length !== keyCount || missing.length !== exceptions) faults.push({ key: missing.length === 1 ? missing[0]![0] : '', rule: `${what}: ${covered.length - missing.length} of ${covered.length} keys, not ${keyCount - exceptions} of ${keyCount}` });
+  }
+  for (const [key, value] of entries) {
+    if (rules.equalToKey.includes(key) !== (key === value)) faults.push({ key, rule: rules.equalToKey.includes(key) ? 'must equal its key' : 'equals its key' });
+    if (rules.smallInitial.includes(key) ? !startsSmall(value) : startsSmall(value)) faults.push({ key, rule: 'initial letter case' });
+  }
+  if (rules.plainSpaceBefore) {
+    const { marks, keys } = rules.plainSpaceBefore;
+    for (const [key, value] of entries) {
+      const plain = keys.includes(key);
+      for (let index = 1; index < value.length; index += 1) {
+        if (!marks.includes(value[index]!)) continue;
+        if (value[index - 1] !== (plain ? ' ' : '\u00a0')) faults.push({ key, rule: plain ? 'plain space before a mark' : 'no-break space before a mark' });
+      }
+    }
+  }
+  for (const { key, text } of rules.holds ?? []) if (!catalogue[key]?.includes(text)) faults.push({ key, rule: `holds "${text}"` });
+  return faults;
+}
+
+/** The quoted values a catalogue does not hold as quoted. */
+export function checkPinned(catalogue: Readonly<Record<string, string>>, pinned: Readonly<Record<string, string>>): Fault[] {
+  return Object.entries(pinned).filter(([key, value]) => catalogue[key] !== value).map(([key]) => ({ key, rule: 'differs from its quoted value' }));
+}
