@@ -53,9 +53,7 @@ export function MergeStatusDialog(props: { open: boolean; status: MergeRecording
         {texts[status.status] && <p className="text-muted-foreground">{texts[status.status]}</p>}
         {status.status !== 'idle' && (
           <div className="rounded-md border border-border p-2 text-xs">
-            <div>
-              {t('Stage')}: {t(stages[status.stage ?? ''] ?? 'Processing...')}
-            </div>
+            <div>{t('Stage: {stage}', { stage: t(stages[status.stage ?? ''] ?? 'Processing...') })}</div>
             {progress !== null && (
               <>
                 <div>{t('Progress: {progress}%', { progress })}</div>

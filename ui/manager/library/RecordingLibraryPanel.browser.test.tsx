@@ -89,7 +89,7 @@ describe('recording library', () => {
     expect(ui.bridge.calls.updateRecordingMeta![0]).toEqual([{ id: 'c', title: 'CALCULUS', renameTo: 'CALCULUS' }]);
   });
 
-  it('deletes three selected recordings and counts the one that failed apart', async () => {
+  it('deletes three selected recordings and reports the one that failed in the singular', async () => {
     await open([entry('c', 'Calculus', 3), entry('b', 'Biology', 2), entry('a', 'Algebra', 1)], ['b']);
     await act(async () => [...document.querySelectorAll('button')].find((button) => button.textContent === 'Select')!.click());
     await act(async () => [...document.querySelectorAll('button')].find((button) => button.textContent === 'Select all')!.click());
@@ -98,6 +98,6 @@ describe('recording library', () => {
     expect(document.querySelector('[role="dialog"]')!.textContent).toContain('Delete 3 recordings');
     await act(async () => [...document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((button) => button.textContent === 'Delete')!.click());
     await waitFor(() => toastTitles().length === 2);
-    expect(toastTitles().sort()).toEqual(['Deleted 2 recordings.', 'Failed to delete 1 recordings.']);
+    expect(toastTitles().sort()).toEqual(['Deleted 2 recordings.', 'Failed to delete recording.']);
   });
 });

@@ -155,7 +155,10 @@ export function RecordingLibraryPanel({ activePath, onSelectRecording }: Recordi
       const answers = await Promise.allSettled(entries.map((entry) => api.deleteRecording({ id: entry.id })));
       const done = answers.filter((answer) => answer.status === 'fulfilled' && answer.value.success).length;
       if (done > 0) toast.success(t('Deleted {count} recordings.', { count: done }));
-      if (done < entries.length) toast.error(t('Failed to delete {count} recordings.', { count: entries.length - done }));
+      // one failure takes the singular text the catalogue has for it
+      const failed = entries.length - done;
+      if (failed === 1) toast.error(t('Failed to delete recording.'));
+      else if (failed > 1) toast.error(t('Failed to delete {count} recordings.', { count: failed }));
       setOrder([]);
       return;
     }

@@ -4,7 +4,7 @@ import { Button, Dialog, ProgressBar, DialogContent, DialogDescription, DialogFo
 import { useTranslator } from '../../shell/LocaleProvider';
 import { useStoreState } from '../../shell/use-store-state';
 import { formatTransferSize } from '../recording-helpers';
-import type { StorageMove } from './storage-move';
+import { migrationStageText, type StorageMove } from './storage-move';
 
 export const useStorageMoveState = (move: StorageMove) => useStoreState(move);
 
@@ -39,7 +39,7 @@ export function StorageMoveDialogs({ move }: { move: StorageMove }) {
           <DialogTitle>{t(move.flow.progressTitle)}</DialogTitle>
           <DialogDescription>{t('Please keep the app open. Migration will rollback automatically if cancelled or interrupted.')}</DialogDescription>
           <div className="flex flex-col gap-0.5 text-xs">
-            <span>{t('Stage: {stage}', { stage: progress?.stage ?? t('Preparing...') })}</span>
+            <span>{t('Stage: {stage}', { stage: migrationStageText(progress?.stage, t) })}</span>
             <span className="break-all">{progress?.currentFile || t('Preparing...')}</span>
             <ProgressBar value={percent} />
             <span>{t('Progress: {value}', { value: `${percent.toFixed(1)}%` })}</span>

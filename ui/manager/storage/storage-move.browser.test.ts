@@ -3,7 +3,7 @@ import type { RecordingSettings, StorageMigrationProgress } from '../../../bridg
 import { createFakeBridge } from '../../shell/test-support/fake-bridge';
 import type { TranslateFunction } from '../../shell/translate';
 import { formatTransferSize } from '../recording-helpers';
-import { recordingsFlow, StorageMove } from './storage-move';
+import { migrationStageText, recordingsFlow, StorageMove } from './storage-move';
 
 const t: TranslateFunction = (key, values) => key.replace(/\{(\w+)\}/g, (_, name: string) => String(values?.[name] ?? ''));
 
@@ -83,6 +83,19 @@ describe('moving the recordings folder', () => {
     expect(run.move.state.running).toBe(false);
     expect(run.toasts).toEqual(['Migration cancelled.']);
     expect(run.settings().recordingsStoragePath).toBe('/old/place');
+  });
+
+  it('translates the stages the catalogue has a text for, and shows the others as the background names them', () => {
+    const marked: TranslateFunction = (key) => `<${key}>`;
+    expect([undefined, 'preparing', 'staging', 'committing', 'cleanup-source', 'cancelled', 'failed'].map((stage) => migrationStageText(stage as StorageMigrationProgress['stage'] | undefined, marked))).toEqual([
+      '<Preparing...>',
+      '<Preparing migration...>',
+      'staging',
+      'committing',
+      'cleanup-source',
+      '<Migration cancelled.>',
+      '<Migration failed.>',
+    ]);
   });
 
   it('writes transfer sizes', () => {

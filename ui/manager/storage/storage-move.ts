@@ -2,7 +2,7 @@
 // side: pick, have the background check and plan, confirm, follow the move
 // with its progress, cancel, and report. The two folders are twins.
 import type { DesktopApi } from '../../../bridge/api';
-import type { StorageMigrationProgress } from '../../../bridge/types';
+import type { StorageMigrationProgress, StorageMigrationStage } from '../../../bridge/types';
 import type { ToastPort } from '../../shell/components';
 import { resolveErrorMessage, thrownAsFailure } from '../../shell/error-messages';
 import { StateStore } from '../../shell/state-store';
@@ -57,6 +57,21 @@ export const speechStoreFlow: StorageFlow = {
     WHISPER_MIGRATION_TRANSCRIBING: 'Transcription is running. Wait until it finishes.',
   },
 };
+
+// Stages the background names in English for which the catalogue has a text;
+// the others ("staging", "committing", "cleanup-source", "completed") show as named.
+const stageTexts: Partial<Record<StorageMigrationStage, string>> = {
+  preparing: 'Preparing migration...',
+  cancelled: 'Migration cancelled.',
+  failed: 'Migration failed.',
+};
+
+/** What fills the stage line: "Preparing..." before the first report. */
+export function migrationStageText(stage: StorageMigrationStage | undefined, t: TranslateFunction): string {
+  if (stage === undefined) return t('Preparing...');
+  const text = stageTexts[stage];
+  return text ? t(text) : stage;
+}
 
 export interface MovePlan {
   sameVolume: boolean;
