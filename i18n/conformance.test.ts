@@ -70,6 +70,7 @@ describe('catalogue conformance', () => {
     ['a third "video" count off', 'es', { 'Video not ready': 'El vídeo no está listo' }, { key: '', rule: 'count of texts with "vídeo": 11, not 10' }],
     ['a value that newly equals its key', 'es', { Close: 'Close' }, { key: 'Close', rule: 'equals its key' }],
     ['a small initial', 'fr', { Cancel: 'annuler' }, { key: 'Cancel', rule: 'initial letter case' }],
+    ['a label in title case', 'es', { 'Storage Folder': 'Carpeta de Almacenamiento' }, { key: 'Storage Folder', rule: 'sentence case: Almacenamiento' }],
   ])('reports %s', (_name, code, change, expected) => {
     expect(allFaults(code, { ...catalogueOf(code), ...change })).toContainEqual(expected);
   });

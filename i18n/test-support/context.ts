@@ -91,13 +91,23 @@ const kindByElement: Array<[RegExp, string]> = [
   [/^(label|Label|Field|Labelled|SwitchRow|TrackSwitch|ChoiceField|Switch|Slider)$/, 'label'],
 ];
 
+// Tables of texts that the code shows later, by the name of the variable that holds them.
+const kindByTable: Array<[RegExp, string]> = [
+  [/tooltip/i, 'tool tip'],
+  [/^titles$/, 'title'],
+  [/^(toggles|weekdayLabels)$/, 'button'],
+  [/^sortFields$/, 'option'],
+  [/^helpRows$/, 'label'],
+  [/label$/i, 'label'],
+];
+
 function elementName(node: ts.JsxOpeningLikeElement): string {
   return node.tagName.getText();
 }
 
 /** The kind of element a text shows as, read from what surrounds it. */
 function kindOf(node: ts.Node, file: string): string {
-  if (file.startsWith('main/shell/tray')) return /tooltip|Tooltip/.test(node.parent?.getText() ?? '') ? 'tool tip' : 'menu item';
+  if (file.startsWith('main/shell/tray')) return /tooltip/i.test(sectionOf(node, file)) ? 'tool tip' : 'menu item';
   if (file.startsWith('main/shell/window-registry')) return 'title';
   if (file.startsWith('main/shell/exit-flow')) return 'dialog text';
   for (let at: ts.Node | undefined = node.parent; at; at = at.parent) {
@@ -128,7 +138,12 @@ function kindOf(node: ts.Node, file: string): string {
       const found = kindByElement.find(([pattern]) => pattern.test(name));
       if (found) return found[1];
     }
-    if (ts.isVariableDeclaration(at) && ts.isIdentifier(at.name) && /MessageMap$|Messages$|Errors$|errors$/.test(at.name.text)) return 'error text';
+    if (ts.isVariableDeclaration(at) && ts.isIdentifier(at.name)) {
+      const name = at.name.text;
+      if (/MessageMap$|Messages$|Errors$|errors$/.test(name)) return 'error text';
+      const table = kindByTable.find(([pattern]) => pattern.test(name));
+      if (table) return table[1];
+    }
     if (ts.isCallExpression(at) && at.expression.getText() === 'resolveErrorMessage') return 'error text';
     if (ts.isFunctionLike(at) && !ts.isArrowFunction(at)) break;
   }

@@ -22,6 +22,8 @@ export interface StatedRules {
   plainSpaceBefore?: { marks: string; keys: readonly string[] };
   /** Texts that a key's value holds. */
   holds?: ReadonlyArray<{ key: string; text: string }>;
+  /** Keys in title case read in sentence case: after the first word, only these words take a capital. */
+  sentenceCase?: RegExp;
 }
 
 const letter = '\\p{L}';
@@ -51,6 +53,8 @@ export const statedRules: Record<string, StatedRules> = {
     ],
     equalToKey: ['All rights reserved.', 'AV1', 'H264', 'VP8', 'VP9', 'OK', 'Windows', '{count}s', '{value} fps', 'Color', 'General', 'Total: {size}', 'Total: {count}'],
     smallInitial: ['Top', 'in minutes'],
+    // names, the zoom regions' "Zoom", the macOS settings app and the one-letter hints
+    sentenceCase: /^(Whisper|FFmpeg|macOS|Windows|Zoom|Modelo|Configuración|Sistema|\p{Lu})$/u,
     holds: [
       { key: 'Conflict: "{a}" overlaps with "{b}" around {time}.', text: 'alrededor del {time}' },
       { key: 'Potential conflict: "{a}" and "{b}" may overlap around {time}.', text: 'alrededor de {time}' },
@@ -89,6 +93,7 @@ export const statedRules: Record<string, StatedRules> = {
     ],
     equalToKey: ['All rights reserved.', 'Annotation', 'Auto', 'Image', 'Microphone', 'OK', 'Pause', 'Position', 'Source', 'Transcription', 'Zoom', '{count}s', 'Ellipse', 'Superellipse', 'Date', 'AV1', 'H264', 'VP8', 'VP9'],
     smallInitial: ['in minutes'],
+    sentenceCase: /^(Whisper|FFmpeg|macOS|Windows|Réglages|Système|\p{Lu})$/u,
     plainSpaceBefore: {
       marks: ':?!',
       keys: [
@@ -116,6 +121,12 @@ export const statedRules: Record<string, StatedRules> = {
 };
 
 const startsSmall = (value: string) => /^\p{Ll}/u.test(value);
+const functionWords = new Set(['a', 'an', 'the', 'and', 'or', 'of', 'to', 'in', 'on', 'for', 'at', 'by', 'with', 'from', 'as', 'is', 'are', 'be', 'this', 'that']);
+/** Two or more words besides short function words, each with a capital ("Add Annotation", "Check for Updates"). */
+export function inTitleCase(key: string): boolean {
+  const words = (key.match(/[A-Za-z][A-Za-z'-]*/g) ?? []).filter((word) => !functionWords.has(word.toLowerCase()));
+  return words.length >= 2 && words.every((word) => /^[A-Z]/.test(word));
+}
 
 /** Every stated rule a catalogue breaks; a count fault names no key. */
 export function checkStatedRules(code: string, catalogue: Readonly<Record<string, string>>, glossary?: Glossary): Fault[] {
@@ -158,6 +169,15 @@ export function checkStatedRules(code: string, catalogue: Readonly<Record<string
         if (!marks.includes(value[index]!)) continue;
         if (value[index - 1] !== (plain ? ' ' : '\u00a0')) faults.push({ key, rule: plain ? 'plain space before a mark' : 'no-break space before a mark' });
       }
+    }
+  }
+  if (rules.sentenceCase) {
+    for (const [key, value] of entries) {
+      if (!inTitleCase(key)) continue;
+      // words after the first, not right after a slash or inside a placeholder
+      const later = (value.match(/(?<![/{\p{L}\p{N}_])\p{L}[\p{L}\p{N}_'’-]*/gu) ?? []).slice(1);
+      const capitalised = later.filter((word) => /^\p{Lu}/u.test(word) && !rules.sentenceCase!.test(word));
+      if (capitalised.length > 0) faults.push({ key, rule: `sentence case: ${capitalised.join(', ')}` });
     }
   }
   for (const { key, text } of rules.holds ?? []) if (!catalogue[key]?.includes(text)) faults.push({ key, rule: `holds "${text}"` });
