@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ExportSnapshot } from '../../../bridge/edit-state';
 import type { IsolatedExportResult } from '../../../bridge/types';
 import { exportQueueKey } from '../../shell/storage-keys';
-import { ExportQueue, restoreExportQueue, type ExportJob } from './export-queue';
+import { ExportQueue, progressStoreIntervalMs, restoreExportQueue, type ExportJob } from './export-queue';
 
 const snapshot = { recordingId: 'rec-1', recordingPath: '/rec/talk.webm', videoUrl: 'file:///rec/talk.webm' } as ExportSnapshot;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -41,17 +41,18 @@ function fakeBridge(running: Array<{ jobId: string; status: string; percentage?:
 
 function makeQueue(bridge: ReturnType<typeof fakeBridge>, stored: ExportJob[] | null = null) {
   const values = new Map<string, string>();
+  let writes = 0;
   if (stored) values.set(exportQueueKey, JSON.stringify(stored));
   const toasts: string[] = [];
   const queue = new ExportQueue({
     api: bridge.api,
     t: (key, values) => key.replace(/\{(\w+)\}/g, (_, name: string) => String(values?.[name] ?? '')),
     toast: { info: (title) => toasts.push(title), error: (title) => toasts.push(title), success: (title, description) => toasts.push(`${title} ${description}`) },
-    storage: { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value) },
+    storage: { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => ((writes += 1), void values.set(key, value)) },
     buildSnapshot: async () => snapshot,
     defaultFileName: () => 'talk.mp4',
   });
-  return { queue, toasts, stored: () => JSON.parse(values.get(exportQueueKey) ?? '[]') as ExportJob[] };
+  return { queue, toasts, writes: () => writes, stored: () => JSON.parse(values.get(exportQueueKey) ?? '[]') as ExportJob[] };
 }
 
 const job = (id: string, createdAt: number, status: ExportJob['status'], extra: Partial<ExportJob> = {}): ExportJob => ({
@@ -155,5 +156,64 @@ describe('the export queue', () => {
       ['x', 'failed', 0, 'EXPORT_INTERRUPTED'],
     ]);
     expect(restoreExportQueue('not json')).toEqual([]);
+  });
+
+  it('shows one toast at each job end, whether the result event or the answer comes first', async () => {
+    const cases = [
+      { order: 'event first', result: { success: true, path: '/out/done.mp4' }, toast: 'Video exported successfully to /out/done.mp4' },
+      { order: 'answer first', result: { success: true, path: '/out/done.mp4' }, toast: 'Video exported successfully to /out/done.mp4' },
+      { order: 'event first', result: { success: false, code: 'EXPORT_FAILED', error: 'Encoder broke' }, toast: 'Encoder broke' },
+      { order: 'answer first', result: { success: false, code: 'EXPORT_FAILED', error: 'Encoder broke' }, toast: 'Encoder broke' },
+    ] as const;
+    for (const { order, result, toast } of cases) {
+      const bridge = fakeBridge();
+      const { queue, toasts } = makeQueue(bridge);
+      await queue.open();
+      await queue.enqueueExport();
+      await settle();
+      const id = bridge.started[0]!;
+      if (order === 'event first') bridge.result(id, result);
+      bridge.answer(id, result);
+      if (order === 'answer first') bridge.result(id, result);
+      await settle();
+      await settle();
+      const ends = toasts.filter((text) => text !== 'Export job added to background queue.');
+      expect(ends, `${order} ${String(result.success)}`).toEqual([toast]);
+    }
+  });
+
+  it('says a recording that is exporting is locked when it is exported again', async () => {
+    const bridge = fakeBridge();
+    const { queue, toasts } = makeQueue(bridge);
+    (bridge.api as { prepareExportJobAssets: unknown }).prepareExportJobAssets = async () => ({
+      success: false,
+      code: 'RECORDING_LOCKED',
+      message: 'Recording is locked by another export job.',
+    });
+    await queue.open();
+    await queue.enqueueExport();
+    expect(toasts).toEqual(['Recording is locked by another export job.']);
+    expect(queue.items).toEqual([]);
+  });
+
+  it('stores progress a few times a second and a status change at once', async () => {
+    const bridge = fakeBridge();
+    const { queue, writes, stored } = makeQueue(bridge);
+    await queue.open();
+    await queue.enqueueExport();
+    await settle();
+    const id = bridge.started[0]!;
+    const before = writes();
+    // a frame's progress each, as fast as they come
+    for (let frame = 1; frame <= 300; frame++) bridge.progress(id, frame / 3);
+    expect(queue.items[0]!.progress).toBe(100);
+    expect(writes() - before).toBeLessThanOrEqual(1);
+    await new Promise((resolve) => setTimeout(resolve, progressStoreIntervalMs + 50));
+    expect(writes() - before).toBeLessThanOrEqual(2);
+    expect(stored()[0]!.progress).toBe(100);
+    const beforeEnd = writes();
+    bridge.result(id, { success: false, code: 'EXPORT_FAILED', error: 'Encoder broke' });
+    expect(writes()).toBeGreaterThan(beforeEnd);
+    expect(stored()[0]!.status).toBe('failed');
   });
 });

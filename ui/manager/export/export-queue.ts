@@ -134,6 +134,12 @@ export interface ExportQueueDeps {
 
 // The background's own texts for these failures are no catalogue keys: the toast says the general one.
 const failedOperation = 'Operation failed. Please try again.';
+/** A second export of a recording that is exporting cannot work until the first ends: say so. */
+const prepareFailures: Readonly<Record<string, string>> = { RECORDING_LOCKED: 'Recording is locked by another export job.' };
+/** Progress alone is stored at most this often; a status change is stored at once. */
+export const progressStoreIntervalMs = 250;
+
+type Outcome = 'succeeded' | 'cancelled' | 'failed';
 
 export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
   private exportRunning = false;
@@ -144,7 +150,11 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
   private readonly ended = new Set<string>();
   /** Jobs whose run call in this window has not answered yet. */
   private readonly runsInFlight = new Set<string>();
+  /** How each job run by this window ended first (result event or answer), for its one toast. */
+  private readonly endings = new Map<string, { outcome: Outcome; result: IsolatedExportResult; thrown: boolean }>();
   private stops: Array<() => void> = [];
+  private storeTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastStoredAt = 0;
 
   constructor(private readonly deps: ExportQueueDeps) {
     super({ jobs: [] });
@@ -158,19 +168,34 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
     return this.state.jobs;
   }
 
-  private set(jobs: ExportJob[]): void {
-    try {
-      this.deps.storage?.setItem(exportQueueKey, JSON.stringify(jobs));
-    } catch {
-      // a full or closed storage keeps the queue in this window only
-    }
+  /** Replaces the list; `progressOnly` changes are stored a few times a second, not once a frame. */
+  private set(jobs: ExportJob[], progressOnly = false): void {
     this.update({ jobs });
+    if (!progressOnly) this.store();
+    else if (this.storeTimer === null) {
+      const wait = Math.max(0, this.lastStoredAt + progressStoreIntervalMs - Date.now());
+      this.storeTimer = setTimeout(() => this.store(), wait);
+    }
     queueMicrotask(() => void this.runNext());
   }
 
-  private patch(id: string, change: (job: ExportJob) => ExportJob): void {
+  private store(): void {
+    if (this.storeTimer !== null) clearTimeout(this.storeTimer);
+    this.storeTimer = null;
+    this.lastStoredAt = Date.now();
+    try {
+      this.deps.storage?.setItem(exportQueueKey, JSON.stringify(this.jobs));
+    } catch {
+      // a full or closed storage keeps the queue in this window only
+    }
+  }
+
+  private patch(id: string, change: (job: ExportJob) => ExportJob, progressOnly = false): void {
     if (!this.jobs.some((job) => job.id === id)) return;
-    this.set(this.jobs.map((job) => (job.id === id ? change(job) : job)));
+    this.set(
+      this.jobs.map((job) => (job.id === id ? change(job) : job)),
+      progressOnly,
+    );
   }
 
   /** Restores the stored queue, follows progress and results, and settles restored running jobs. */
@@ -193,6 +218,7 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
 
   dispose(): void {
     for (const stop of this.stops.splice(0)) stop();
+    if (this.storeTimer !== null) this.store();
     this.dropListeners();
   }
 
@@ -222,7 +248,7 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
     const job = this.jobs.find((item) => item.id === id);
     if (!job || job.status !== 'running') return;
     const value = Number(event.percentage);
-    this.patch(id, (item) => ({ ...item, progress: clampPercent(Number.isFinite(value) ? value : 0) }));
+    this.patch(id, (item) => ({ ...item, progress: clampPercent(Number.isFinite(value) ? value : 0) }), true);
   }
 
   private onResult(event: IsolatedExportResult): void {
@@ -232,15 +258,16 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
   }
 
   /** One end of a job, from its result event or its run's answer, whichever comes first; later ones change nothing. */
-  private settle(id: string, result: IsolatedExportResult): 'succeeded' | 'cancelled' | 'failed' | null {
+  private settle(id: string, result: IsolatedExportResult, thrown = false): Outcome | null {
     const job = this.jobs.find((item) => item.id === id);
     const first = !this.ended.has(id) || job?.status === 'running';
     this.ended.add(id);
-    let outcome: 'succeeded' | 'cancelled' | 'failed' | null = null;
+    let outcome: Outcome | null = null;
     if (job && first && job.status !== 'cancelled') {
       const code = mapExportResultCode(result.code);
       if (this.cancelledIds.has(id) || (!result.success && code === 'EXPORT_CANCELLED')) outcome = 'cancelled';
       else outcome = result.success ? 'succeeded' : 'failed';
+      if (this.runsInFlight.has(id)) this.endings.set(id, { outcome, result, thrown });
       this.patch(id, (item) =>
         outcome === 'cancelled' ? asCancelled(item) : outcome === 'succeeded' ? asSucceeded(item) : { ...item, status: 'failed', errorCode: code, errorMessage: failureText(result) },
       );
@@ -264,7 +291,7 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
     if (!sourcePath) return { camera: cameraPath };
     const prepared = await this.deps.api.prepareExportJobAssets({ jobId, recordingId: recordingId ?? undefined, sourcePath, cameraPath }).catch(() => null);
     if (!prepared?.success || !prepared.sourcePath) {
-      this.deps.toast.error(resolveErrorMessage(this.deps.t, prepared, failedOperation));
+      this.deps.toast.error(resolveErrorMessage(this.deps.t, prepared, failedOperation, prepareFailures));
       return null;
     }
     return { source: prepared.sourcePath, camera: prepared.cameraPath ?? cameraPath };
@@ -326,18 +353,22 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
     this.patch(job.id, (item) => ({ ...withoutError(item), status: 'running', progress: 0 }));
     const { api, t, toast } = this.deps;
     try {
-      const result = await api.runIsolatedExportJob({ jobId: job.id, snapshot: job.snapshot, targetPath: job.targetPath, recordingId: job.recordingId ?? undefined, sourcePath: job.sourcePath });
-      const outcome = this.settle(job.id, result);
-      if (outcome === 'succeeded') {
-        const written = result.path || job.targetPath;
-        toast.success(t('Video exported successfully to'), written, { label: t('Show in folder'), onClick: () => void api.openRecordingFolder({ path: written }) });
-      } else if (outcome === 'failed') {
-        toast.error(t(failureText(result)));
+      try {
+        const result = await api.runIsolatedExportJob({ jobId: job.id, snapshot: job.snapshot, targetPath: job.targetPath, recordingId: job.recordingId ?? undefined, sourcePath: job.sourcePath });
+        this.settle(job.id, result);
+      } catch (error) {
+        const message = error instanceof Error && error.message ? error.message : 'Unknown error';
+        this.settle(job.id, { jobId: job.id, success: false, code: 'EXPORT_FAILED', error: message }, true);
       }
-    } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : 'Unknown error';
-      const outcome = this.settle(job.id, { jobId: job.id, success: false, code: 'EXPORT_FAILED', error: message });
-      if (outcome === 'failed') toast.error(t('Export failed: {error}', { error: message }));
+      // the result event usually settles the job before the answer comes: the toast follows whichever ended it
+      const ending = this.endings.get(job.id);
+      this.endings.delete(job.id);
+      if (ending?.outcome === 'succeeded') {
+        const written = ending.result.path || job.targetPath;
+        toast.success(t('Video exported successfully to'), written, { label: t('Show in folder'), onClick: () => void api.openRecordingFolder({ path: written }) });
+      } else if (ending?.outcome === 'failed') {
+        toast.error(ending.thrown ? t('Export failed: {error}', { error: ending.result.error ?? '' }) : t(failureText(ending.result)));
+      }
     } finally {
       const finalized = await this.finalizeAssets(job);
       if (!finalized?.success) toast.error(resolveErrorMessage(t, finalized, failedOperation));
