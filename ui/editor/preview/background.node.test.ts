@@ -29,6 +29,19 @@ describe('preview background', () => {
     expect(backgroundStyle('', false)).not.toHaveProperty('background');
   });
 
+  it('loads a file address through the host file route when the page has one', () => {
+    const host = globalThis as { kestrixFileBase?: string };
+    host.kestrixFileBase = 'http://127.0.0.1:4100/media/';
+    try {
+      expect(backgroundStyle('file:///home/me/my%20wall.png', false).backgroundImage).toBe('url("http://127.0.0.1:4100/media/%2Fhome%2Fme%2Fmy%20wall.png")');
+      // other addresses load as they are
+      expect(backgroundStyle('data:image/png;base64,AAAA', false).backgroundImage).toBe('url("data:image/png;base64,AAAA")');
+      expect(backgroundStyle('/wallpapers/wallpaper2.jpg', false).backgroundImage).toBe('url("/wallpapers/wallpaper2.jpg")');
+    } finally {
+      delete host.kestrixFileBase;
+    }
+  });
+
   it('casts three shadows scaled by the intensity', () => {
     expect(canvasShadowFilter(true, 1, false)).toBe(
       'drop-shadow(0px 12px 48px rgba(0,0,0,0.7)) drop-shadow(0px 4px 16px rgba(0,0,0,0.5)) drop-shadow(0px 2px 8px rgba(0,0,0,0.3))',

@@ -2,7 +2,7 @@
 // video (wallpaper, colour or gradient, optionally blurred) and the drop
 // shadow that falls from everything drawn on the canvas.
 import type { CSSProperties } from 'react';
-import { resolveAssetUrl as shellResolveAssetUrl } from '../../shell/asset-url';
+import { loadableAddress, resolveAssetUrl as shellResolveAssetUrl } from '../../shell/asset-url';
 import { dropShadowChain } from '../overlay/shadow';
 
 export const defaultWallpaperAsset = 'wallpapers/wallpaper1.jpg';
@@ -21,11 +21,15 @@ export async function resolvePreviewBackground(wallpaper: string | null | undefi
   }
 }
 
-/** The background element's style: an image at an address, else the text as a colour or gradient. */
+/**
+ * The background element's style: an image at an address, else the text as a
+ * colour or gradient. A file address loads through the host's file route, as
+ * the video does: a page the host serves may not load "file://" itself.
+ */
 export function backgroundStyle(resolved: string, blurred: boolean): CSSProperties {
   const isAddress = ['file://', 'http', '/', 'data:'].some((prefix) => resolved.startsWith(prefix));
   return {
-    ...(resolved === '' ? {} : isAddress ? { backgroundImage: `url(${JSON.stringify(resolved)})` } : { background: resolved }),
+    ...(resolved === '' ? {} : isAddress ? { backgroundImage: `url(${JSON.stringify(loadableAddress(resolved))})` } : { background: resolved }),
     backgroundSize: 'cover',
     backgroundPosition: 'center',
     filter: blurred ? 'blur(2px)' : 'none',
