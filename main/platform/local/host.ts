@@ -17,6 +17,7 @@ import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { PageSessions } from './page-sessions';
 import { grabPageScreen, grabXScreen } from './screen-thumbnail';
 import { ScreenWindows } from './screen-windows';
+import { carryLocalStorage, keepPort, readKeptPort } from './kept-origin';
 import { mediaCookieName, startLocalServer, type LocalServer } from './server';
 import { CaptureStandIn, MediaAccessStandIn } from './capture-stand-in';
 import { defaultDisplay, DisplaysStandIn } from './displays-stand-in';
@@ -182,8 +183,12 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
 
   const launch = async () => {
     if (!lock?.held) return;
-    server = await startLocalServer({ distDir, mediaSecret, bridge });
+    // one origin per user-data folder across starts, so the pages keep their local storage
+    const keptPort = await readKeptPort(userDataDir);
+    server = await startLocalServer({ distDir, mediaSecret, bridge, preferredPort: keptPort });
     origin = server.origin;
+    const port = Number(new URL(origin).port);
+    if (port !== keptPort) await keepPort(userDataDir, port).catch(() => undefined);
     const switches = new Map([...app.switches(), ...(options.extraSwitches ?? [])]);
     context = await chromium.launchPersistentContext(path.join(userDataDir, 'chromium-profile'), {
       executablePath: options.chromiumPath ?? findChromium(),
@@ -196,6 +201,11 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    if (keptPort !== null && port !== keptPort) {
+      await carryLocalStorage(context, `http://127.0.0.1:${keptPort}`, origin).catch((error: unknown) => {
+        console.error('Failed to carry the windows\' stored values to the new origin:', error);
+      });
+    }
     // The media route only answers with this cookie, which pages send but cannot read.
     const mediaUrl = new URL(origin);
     await context.addCookies([

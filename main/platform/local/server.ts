@@ -14,6 +14,8 @@ export interface LocalServerOptions {
   distDir: string;
   mediaSecret: string;
   bridge: LocalBridgeHost;
+  /** The port to serve on when it is free (the pages' origin of earlier starts); else any free one. */
+  preferredPort?: number | null;
 }
 
 export interface LocalServer {
@@ -108,13 +110,19 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     options.bridge.upgrade(request, socket, head);
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  const preferred = options.preferredPort;
+  if (preferred) {
+    // taken by another program since: serve elsewhere, the host carries the pages' storage over
+    await listen(preferred).catch(() => listen(0));
+  } else await listen(0);
   const { port } = server.address() as AddressInfo;
   host = `127.0.0.1:${port}`;
   origin = `http://${host}`;
