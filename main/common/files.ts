@@ -18,6 +18,14 @@ export function tempPathBeside(target: string): string {
   return path.join(path.dirname(target), `.${path.basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The writing process's id when `name` is one of `tempPathBeside(target)`'s names, else null. */
+export function tempNameWriter(target: string, name: string): number | null {
+  const match = new RegExp(`^\\.${escapeRegExp(path.basename(target))}\\.(\\d+)\\.[0-9a-f]{8}\\.tmp$`).exec(name);
+  return match ? Number(match[1]) : null;
+}
+
 /**
  * Writes the whole file beside its target and renames it over, so a crash or
  * an overlapping write never leaves a half-written file.

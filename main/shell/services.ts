@@ -68,6 +68,8 @@ export interface ExitService {
 
 /** Start-up work of the recordings store; each catches and reports its own failure. */
 export interface StoreStartupHooks {
+  /** Unfinished files that jobs running when the last process died left beside their targets. */
+  cleanupInterruptedExportOutputs(): Promise<void>;
   recoverInProgressRecordings(): Promise<void>;
   cleanupStaleMergeArtifacts(): Promise<void>;
   cleanupRecordingsIndex(): Promise<void>;
@@ -100,6 +102,7 @@ export type ServiceFactories = { [K in keyof ShellServices]: (shell: ShellContex
 function recordingsStoreHooks(shell: ShellContext): StoreStartupHooks {
   const { recordings } = shell;
   return {
+    cleanupInterruptedExportOutputs: () => recordings.exportHost.cleanupInterruptedExportOutputs(),
     async recoverInProgressRecordings() {
       await recordings.streams.recoverInProgressRecordings();
     },

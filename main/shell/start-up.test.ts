@@ -52,6 +52,7 @@ function tracingServices(fake: FakePlatform, hotkeyErrors = false): Partial<Serv
   };
   return {
     store: () => ({
+      cleanupInterruptedExportOutputs: async () => note('store.cleanupInterruptedExportOutputs'),
       recoverInProgressRecordings: async () => note('store.recoverInProgressRecordings'),
       cleanupStaleMergeArtifacts: async () => note('store.cleanupStaleMergeArtifacts'),
       cleanupRecordingsIndex: async () => note('store.cleanupRecordingsIndex'),
@@ -119,6 +120,7 @@ describe('start-up', () => {
       'app.setAppUserModelId Torv Kestrix',
       'app.requestSingleInstanceLock',
       'app.whenReady',
+      'store.cleanupInterruptedExportOutputs',
       'capture.setPermissionCheckHandler',
       'capture.setPermissionRequestHandler',
       'capture.setDisplayMediaRequestHandler',

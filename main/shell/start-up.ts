@@ -282,6 +282,7 @@ export function startApplication(platform: Platform, options: StartOptions = {})
   async function onAppReady(): Promise<void> {
     if (!state.singleInstanceLock) return;
     await cleanupStaleExportJobs(paths.exportJobsDir);
+    await guarded('Failed to cleanup stale export jobs:', () => services.store.cleanupInterruptedExportOutputs());
     await guarded('Failed to set page permissions:', () => {
       platform.capture.setPermissionCheckHandler((permission) => grantedPermissions.has(permission));
       platform.capture.setPermissionRequestHandler((permission) => grantedPermissions.has(permission));

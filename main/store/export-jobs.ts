@@ -18,7 +18,8 @@ import { normalizedPathKey } from '../common/recording-keys';
 import { findCameraCompanion, findRecording } from './library';
 import type { StoreContext } from './store-context';
 import { writeFileAtomic } from '../common/files';
-import { bytesOf, discardExportOutput, isWorkerOf, writeRequest, type OutputFile } from './export-output';
+import { bytesOf, clearStaleOutputs, discardExportOutput, isWorkerOf, writeRequest, type OutputFile } from './export-output';
+import { removeStaleExportTemps } from './export-leftovers';
 
 export type StatusRecord = Omit<IsolatedExportJobStatus, 'jobId'>;
 
@@ -157,6 +158,8 @@ export function runIsolatedExportJob(store: StoreContext, sender: Sender, payloa
   store.exportJobs.workerWindows.set(jobId, window);
   store.exportJobs.progress.set(jobId, 0);
   setStatus(store, jobId, { status: 'running', percentage: 0, updatedAt: Date.now() });
+  // a process that dies now leaves the next start this target to clear
+  void store.exportJobs.running.add(jobId, targetPath);
 
   return new Promise<IsolatedExportResult>((resolve) => {
     let settled = false;
@@ -174,7 +177,7 @@ export function runIsolatedExportJob(store: StoreContext, sender: Sender, payloa
       const control = store.exportJobs.controls.get(jobId);
       store.exportJobs.controls.delete(jobId);
       // a file not renamed over the target by now is an unfinished one
-      if (control) void discardExportOutput(control);
+      void (control ? discardExportOutput(control) : Promise.resolve()).finally(() => store.exportJobs.running.remove(jobId));
       if (!window.isDestroyed()) window.close();
       store.exportLocks.release(jobId, lockRef);
       void rm(jobFolder(store, jobId), { recursive: true, force: true }).catch(() => undefined);
@@ -287,7 +290,13 @@ export async function saveExportedVideoToPath(store: StoreContext, sender: Sende
     return { success: false, code: 'SAVE_EXPORTED_VIDEO_INVALID_PAYLOAD', message: 'Invalid save payload.' };
   }
   await mkdir(path.dirname(target), { recursive: true });
+  await clearStaleOutputs(store, target);
   // written beside and renamed over, so a failed write leaves no half a video
   await writeFileAtomic(target, data);
   return { success: true, path: target, message: 'Video exported successfully' };
+}
+
+/** At start-up: removes what jobs that were running when the last process died left beside their targets. */
+export async function cleanupInterruptedExportOutputs(store: StoreContext): Promise<void> {
+  for (const target of await store.exportJobs.running.takeInterrupted()) await removeStaleExportTemps(target);
 }

@@ -9,6 +9,7 @@ import type { AppWindow, Sender } from '../common/ports';
 import { tempPathBeside } from '../common/files';
 import { asPlainObject, trimmedText } from '../common/plain-object';
 import type { JobControl } from './export-jobs';
+import { removeStaleExportTemps } from './export-leftovers';
 import type { StoreContext } from './store-context';
 
 export interface OutputFile {
@@ -71,6 +72,7 @@ export async function openExportedVideoFile(store: StoreContext, sender: Sender,
   await discardExportOutput(control);
   const partialPath = tempPathBeside(target);
   await mkdir(path.dirname(target), { recursive: true });
+  await clearStaleOutputs(store, target);
   const handle = await open(partialPath, 'wx');
   control.output = { partialPath, handle, queue: Promise.resolve(), failed: null, end: 0, skipped: 0 };
   return { success: true };
@@ -137,4 +139,12 @@ export async function discardExportOutput(control: JobControl): Promise<void> {
   await output.queue.catch(() => undefined);
   await output.handle.close().catch(() => undefined);
   await rm(output.partialPath, { force: true }).catch(() => undefined);
+}
+
+/** Before a new export writes `target`: an earlier one's unfinished files beside it go, the running jobs' own stay. */
+export async function clearStaleOutputs(store: StoreContext, target: string): Promise<void> {
+  await store.exportJobs.running.flushed();
+  const live = new Set<string>();
+  for (const control of store.exportJobs.controls.values()) if (control.output) live.add(control.output.partialPath);
+  await removeStaleExportTemps(target, live);
 }

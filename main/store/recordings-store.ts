@@ -4,6 +4,7 @@ import { abortExportedVideoFile, finishExportedVideoFile, openExportedVideoFile,
 import type { BridgeRegistry } from '../common/bridge-registry';
 import type { StoreDeps } from './store-deps';
 import {
+  cleanupInterruptedExportOutputs,
   cancelIsolatedExportJob,
   finalizeExportJobAssets,
   listRunningIsolatedExportJobs,
@@ -116,6 +117,7 @@ const libraryRoutines = {
 const wallpaperRoutines = { listCustomWallpapers, saveCustomWallpaper, deleteCustomWallpaper };
 
 const exportHostRoutines = {
+  cleanupInterruptedExportOutputs,
   pickExportSavePath,
   prepareExportJobAssets,
   runIsolatedExportJob,

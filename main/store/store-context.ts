@@ -14,6 +14,7 @@ import type { JobControl, StatusRecord } from './export-jobs';
 import type { MergeJob } from './merge';
 import type { MigrationSession } from './storage-migration';
 import { UserChoices } from './user-choices';
+import { RunningExportTargets, runningExportsFileName } from './export-leftovers';
 
 export interface StoreJobs {
   deps: StoreJobDeps;
@@ -49,6 +50,8 @@ export interface StoreContext {
     progress: Map<string, number>;
     statuses: Map<string, StatusRecord>;
     controls: Map<string, JobControl>;
+    /** The running jobs' targets, kept in the user-data folder for the next start. */
+    running: RunningExportTargets;
   };
   readonly merge: { active: MergeJob | null; status: MergeRecordingsStatus };
   readonly migrations: {
@@ -77,7 +80,13 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
       context.currentVideoPath = value;
     },
     streams: { open: new Map(), ending: new Set(), starting: new Set() },
-    exportJobs: { workerWindows: new Map(), progress: new Map(), statuses: new Map(), controls: new Map() },
+    exportJobs: {
+      workerWindows: new Map(),
+      progress: new Map(),
+      statuses: new Map(),
+      controls: new Map(),
+      running: new RunningExportTargets(path.join(deps.userDataDir, runningExportsFileName)),
+    },
     merge: { active: null, status: { status: 'idle' } },
     migrations: { recordings: null, whisper: null },
     choices: new UserChoices(deps.userDataDir ? path.join(deps.userDataDir, 'export-job-targets.json') : null),
