@@ -216,4 +216,26 @@ describe('the export queue', () => {
     expect(writes()).toBeGreaterThan(beforeEnd);
     expect(stored()[0]!.status).toBe('failed');
   });
+
+  it('ends a run whose call fails as failed, or as interrupted when the background process is gone', async () => {
+    for (const gone of [false, true]) {
+      const bridge = fakeBridge();
+      const api = bridge.api as { runIsolatedExportJob: unknown; listRunningIsolatedExportJobs: unknown };
+      api.runIsolatedExportJob = async () => {
+        throw new Error(gone ? 'The desktop bridge is closed' : 'boom');
+      };
+      if (gone) api.listRunningIsolatedExportJobs = async () => Promise.reject(new Error('The desktop bridge is closed'));
+      const { queue, toasts, stored } = makeQueue(bridge);
+      await queue.open();
+      await queue.enqueueExport();
+      await settle();
+      await settle();
+      expect(stored()[0], String(gone)).toMatchObject(
+        gone
+          ? { status: 'failed', errorCode: 'EXPORT_INTERRUPTED', errorMessage: 'App restarted before completion.' }
+          : { status: 'failed', errorCode: 'EXPORT_FAILED', errorMessage: 'boom' },
+      );
+      expect(toasts.at(-1)).toBe(gone ? 'App restarted before completion.' : 'Export failed: boom');
+    }
+  });
 });

@@ -358,7 +358,14 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
         this.settle(job.id, result);
       } catch (error) {
         const message = error instanceof Error && error.message ? error.message : 'Unknown error';
-        this.settle(job.id, { jobId: job.id, success: false, code: 'EXPORT_FAILED', error: message }, true);
+        // No answer at all: when the background process cannot be reached either, it went away
+        // with the job (a crash, a kill), which the next start reports as interrupted.
+        const reachable = await api.listRunningIsolatedExportJobs({ jobIds: [job.id] }).then(
+          (answer) => answer?.success === true,
+          () => false,
+        );
+        if (reachable) this.settle(job.id, { jobId: job.id, success: false, code: 'EXPORT_FAILED', error: message }, true);
+        else this.settle(job.id, { jobId: job.id, success: false, code: 'EXPORT_INTERRUPTED' });
       }
       // the result event usually settles the job before the answer comes: the toast follows whichever ended it
       const ending = this.endings.get(job.id);
