@@ -217,6 +217,23 @@ describe('export job host', () => {
     expect(await call(manager, 'updateRecordingMeta', { id: 'rec-1', title: 'Talk 2' })).toMatchObject({ success: true });
   });
 
+  it('removes an earlier run\'s unfinished file beside the target when a new export writes it, and nothing else', async () => {
+    const jobId = newJobId();
+    await mkdir(outDir, { recursive: true });
+    // left by a process that died while it wrote (its id above any the kernel hands out)
+    const stale = path.join(outDir, `.${jobId}.mp4.99999999.0a1b2c3d.tmp`);
+    const usersOwn = path.join(outDir, `.${jobId}.mp4.notes.tmp`);
+    await writeFile(stale, 'half');
+    await writeFile(usersOwn, 'mine');
+    const run = await startRun(jobId, { delayMs: 10 });
+    expect(await run.finish()).toMatchObject({ jobId, success: true });
+    expect(existsSync(stale)).toBe(false);
+    expect(await readFile(usersOwn, 'utf8')).toBe('mine');
+    expect(await readFile(run.targetPath, 'utf8')).toBe('mp4 bytes');
+    await rm(usersOwn);
+    await until(() => workers().length === 0, 'no worker window', 20_000);
+  });
+
   it('cancels a running job, keeps the stored percentage within 0..100', async () => {
     const jobId = newJobId();
     const run = await startRun(jobId, { percentages: [150], delayMs: 10, hold: true });
