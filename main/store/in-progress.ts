@@ -1,6 +1,7 @@
 // The ".recording" folder: open streams' files and their early sidecars.
 import { execFile } from 'node:child_process';
-import { readFile, stat } from 'node:fs/promises';
+import { open, readFile, stat } from 'node:fs/promises';
+import { errorCode } from '../common/errors';
 import path from 'node:path';
 import type { RecordingEntry, RecordingMeta } from '../../bridge/types';
 import { asPlainObject } from '../common/plain-object';
@@ -56,6 +57,35 @@ export async function readInProgressMeta(store: StoreContext, fileName: string):
 
 export async function writeInProgressMeta(store: StoreContext, fileName: string, meta: RecordingMeta | Partial<RecordingEntry>): Promise<void> {
   await writeFileAtomic(inProgressMetaPath(store, fileName), sidecarText(meta));
+}
+
+/**
+ * The finished recording's sidecar over the early one. On a full disk the
+ * temporary file of an atomic write cannot be made: the text goes in place
+ * of the early sidecar when it fits the blocks that file already holds, else
+ * the early sidecar stands; either way the recording reaches the library.
+ */
+export async function writeFinalMeta(store: StoreContext, fileName: string, entry: Partial<RecordingEntry>): Promise<void> {
+  try {
+    await writeInProgressMeta(store, fileName, entry);
+    return;
+  } catch (error) {
+    if (errorCode(error) !== 'ENOSPC') throw error;
+    console.error('Failed to finalize recorded video stream:', error);
+  }
+  const bytes = Buffer.from(sidecarText(entry), 'utf8');
+  const file = await open(inProgressMetaPath(store, fileName), 'r+').catch(() => null);
+  if (!file) return;
+  try {
+    const held = (await file.stat()).blocks * 512;
+    if (!(bytes.length <= held)) return;
+    await file.write(bytes, 0, bytes.length, 0);
+    await file.truncate(bytes.length);
+  } catch {
+    // a write within blocks already held does not run out of space
+  } finally {
+    await file.close().catch(() => undefined);
+  }
 }
 
 export function cameraCompanionNames(fileName: string): string[] {

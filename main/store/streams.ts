@@ -16,6 +16,7 @@ import {
   findInProgressCamera,
   inProgressDir,
   readInProgressMeta,
+  writeFinalMeta,
   writeInProgressMeta,
 } from './in-progress';
 import { durationToPatch, isPositive, mergeMeta, patchWebmDuration, promoteRecordingFiles } from './promotion';
@@ -142,6 +143,7 @@ async function openStream(
     }
   } catch (error) {
     await file.close().catch(() => undefined);
+    await removeFile(filePath).catch(() => undefined);
     throw error;
   }
   const streamId = newStreamId();
@@ -149,10 +151,21 @@ async function openStream(
   return { success: true, streamId, path: filePath, fileName: name };
 }
 
-async function writeAll(file: FileHandle, bytes: Uint8Array): Promise<void> {
-  for (let written = 0; written < bytes.length; ) {
-    const { bytesWritten } = await file.write(bytes, written, bytes.length - written);
-    written += bytesWritten;
+/**
+ * Appends at the file's end. A chunk that does not go in whole (a full disk)
+ * is cut off again, so the file stays an unbroken run of whole chunks and the
+ * space it took is free for the sidecar.
+ */
+async function appendWhole(file: FileHandle, bytes: Uint8Array): Promise<void> {
+  const start = (await file.stat()).size;
+  try {
+    for (let written = 0; written < bytes.length; ) {
+      const { bytesWritten } = await file.write(bytes, written, bytes.length - written, start + written);
+      written += bytesWritten;
+    }
+  } catch (error) {
+    await file.truncate(start).catch(() => undefined);
+    throw error;
   }
 }
 
@@ -162,7 +175,7 @@ export async function appendRecordingStreamChunk(store: StoreContext, streamId: 
   const bytes = asBytes(chunk);
   if (!bytes) return { success: false, code: 'RECORDING_STREAM_INVALID_CHUNK', message: 'Invalid recording stream chunk.' };
   if (bytes.length === 0) return { success: true };
-  const append = stream.writeChain.then(() => writeAll(stream.file, bytes));
+  const append = stream.writeChain.then(() => appendWhole(stream.file, bytes));
   stream.writeChain = append.catch(() => undefined);
   try {
     await append;
@@ -301,7 +314,7 @@ async function finalizeMainStream(store: StoreContext, stream: RecordingStream, 
         cameraPath: camera ? path.join(dir, camera.fileName) : undefined,
       },
     );
-    await writeInProgressMeta(store, stream.fileName, entry);
+    await writeFinalMeta(store, stream.fileName, entry);
     const moved = await store.withLock(() => promoteRecordingFiles(store, stream.fileName, { moveMetadata: true }));
     store.setCurrentVideoPath(moved.videoPath);
     return { success: true, path: moved.videoPath, message: 'Video stored successfully' };

@@ -1,5 +1,5 @@
 import type { DesktopApi } from '../../../bridge/api';
-import { failureOf, type StreamLane } from './session';
+import { failureOf, isNoSpaceFailure, type StreamLane } from './session';
 
 /**
  * Appends one chunk behind the stream's earlier ones. After the first failed
@@ -17,8 +17,9 @@ export function uploadChunk(api: DesktopApi, lane: StreamLane, chunk: Blob | nul
       const answer = await api[lane.operation](streamId, bytes);
       if (!answer || !answer.success) throw failureOf(answer, lane.failureText);
       lane.storedUntil = deliveredAt;
-    } catch {
+    } catch (error) {
       lane.failed = true;
+      lane.noSpace = isNoSpaceFailure(error);
       onFailed();
     }
   });

@@ -71,6 +71,7 @@ export const engineTexts = {
   systemAudio: 'System audio is unavailable. Recording will continue without system audio.',
   microphone: 'Microphone is unavailable. Recording will continue without microphone audio.',
   camera: 'Camera is unavailable. Screen recording will continue without camera.',
+  noSpace: 'Not enough free space in target folder.',
   startFailed:
     'Recording could not start. Camera or microphone permissions may be preventing the recording from starting properly. Please enable the relevant permissions in your system Security & Privacy settings and try again.',
 } as const;

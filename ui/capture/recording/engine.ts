@@ -19,7 +19,7 @@ import { createMainRecorder } from './main-recorder';
 import { PermissionGate } from './permission-gate';
 import { prepareVideoTrack } from './rescale';
 import { displayVideoConstraints, pickSourceForStart } from './source-pick';
-import { delay, dropStreams, failureOf, isRecording, newSession, type RecordingSession, type StreamLane } from './session';
+import { delay, dropStreams, failureOf, isNoSpaceFailure, isRecording, newSession, type RecordingSession, type StreamLane } from './session';
 import { layerSettings, readEngineSettings, type SettingsLayer } from './settings';
 
 export {
@@ -292,11 +292,11 @@ export class RecordingEngine {
       session.source = source;
       await this.captureAndStart(session, options);
       return true;
-    } catch {
+    } catch (error) {
       releaseCapture(session.capture);
       await abortStreams(this.api(), session);
       dropStreams(session);
-      if (session.phase === 'starting' && !this.disposed) this.alert(texts.startFailed);
+      if (session.phase === 'starting' && !this.disposed) this.alert(isNoSpaceFailure(error) ? texts.noSpace : texts.startFailed);
       if (session.barVisibleAtStart) this.showBar(true);
       return false;
     }
@@ -493,6 +493,7 @@ export class RecordingEngine {
     } catch {
       success = false;
     } finally {
+      const diskFull = session.main.noSpace || session.camera.noSpace;
       // A newer recording owns the bar now; leave it as that start set it.
       const newerActive = this.current !== session && (this.phase === 'recording' || this.phase === 'starting');
       if (session.barVisibleAtStart && !newerActive) this.showBar(true);
@@ -508,6 +509,8 @@ export class RecordingEngine {
         // nobody waits for it
       }
       this.exitPending = false;
+      // told once what fit is stored, so the alert holds nothing up
+      if (diskFull) this.alert(texts.noSpace);
     }
   }
 }

@@ -15,6 +15,8 @@ export interface StreamLane {
   storedUntil: number | null;
   operation: AppendName;
   failureText: string;
+  /** The failed append ran out of disk space. */
+  noSpace: boolean;
 }
 
 /** Where one recording is: set up, recorders running, or being finalized (stopped). */
@@ -49,7 +51,7 @@ export interface RecordingSession {
 }
 
 function newLane(operation: AppendName, failureText: string): StreamLane {
-  return { id: null, chain: Promise.resolve(), failed: false, storedUntil: null, operation, failureText };
+  return { id: null, chain: Promise.resolve(), failed: false, storedUntil: null, operation, failureText, noSpace: false };
 }
 
 export function newSession(settings: EngineSettings, barVisibleAtStart: boolean): RecordingSession {
@@ -86,9 +88,16 @@ export function isRecording(recorder: MediaRecorder | null): recorder is MediaRe
   return recorder !== null && recorder.state !== 'inactive';
 }
 
+/** The failed answer as an error; the background's own error text goes along as its cause. */
 export function failureOf(answer: unknown, fallback: string): Error {
-  const message = (answer as { message?: unknown } | null)?.message;
-  return new Error(typeof message === 'string' && message ? message : fallback);
+  const { message, error } = (answer ?? {}) as { message?: unknown; error?: unknown };
+  return new Error(typeof message === 'string' && message ? message : fallback, typeof error === 'string' ? { cause: error } : undefined);
+}
+
+/** Whether a failure came from a full disk (the system's "ENOSPC", wherever it was caught). */
+export function isNoSpaceFailure(failure: unknown): boolean {
+  const texts = [failure, (failure as { cause?: unknown } | null)?.cause, (failure as { message?: unknown } | null)?.message];
+  return texts.some((text) => typeof text === 'string' && /\bENOSPC\b|no space left on device/i.test(text));
 }
 
 export function delay(ms: number): Promise<void> {
