@@ -209,6 +209,35 @@ describe('a recording on the local host', () => {
     expect(stopsCompleted).toEqual([{ success: true }]);
   }, 90_000);
 
+  it('stops and stores the recording when the screen\'s track ends', async () => {
+    const page = await hudReady({ includeMic: false, includeCamera: false });
+    const before = await library();
+    await page.evaluate(() => {
+      const devices = navigator.mediaDevices;
+      const original = devices.getDisplayMedia.bind(devices);
+      devices.getDisplayMedia = async (options) => {
+        const stream = await original(options);
+        (window as unknown as { __screen: MediaStream }).__screen = stream;
+        return stream;
+      };
+    });
+    stopsCompleted = [];
+    const startedAt = await pressRecord(page);
+    const endedAfterMs = await page.evaluate(async (from) => {
+      while (performance.now() - from < 2000) await new Promise((resolve) => setTimeout(resolve, 50));
+      (window as unknown as { __screen: MediaStream }).__screen.getVideoTracks()[0].stop();
+      return performance.now() - from;
+    }, startedAt);
+    await until(() => stopsCompleted.length > 0, 'the recording to stop by itself', 15_000);
+    expect(stopsCompleted).toEqual([{ success: true }]);
+    expect(await page.getAttribute('[data-testid="record-toggle"]', 'data-recording')).toBe('false');
+    const entry = await newRecording(app.app.shell.recordings, before);
+    const main = await playable(String(entry.path));
+    // up to the next chunk after the end, not on with a frozen picture
+    expect(main.duration).toBeGreaterThan(1.5);
+    expect(main.duration).toBeLessThan(endedAfterMs / 1000 + 1.5);
+  }, 90_000);
+
   it('keeps what was recorded when an append fails at the third chunk', async () => {
     const page = await hudReady();
     const before = await library();

@@ -368,7 +368,18 @@ export class RecordingEngine {
     }
     session.main.id = answer.streamId;
 
-    recorder.addEventListener('dataavailable', (event) => this.upload(session, session.main, event.data));
+    // The screen going away (its sharing stopped, the window closed, the
+    // display lost) ends the recording as a stop does, not with a frozen picture.
+    const screenTracks = display.getVideoTracks();
+    const screenEnded = () => {
+      if (session.phase === 'recording') this.stopSession(session);
+    };
+    for (const track of screenTracks) track.addEventListener('ended', screenEnded);
+    recorder.addEventListener('dataavailable', (event) => {
+      this.upload(session, session.main, event.data);
+      // a track stopped by the page itself ends without its event
+      if (screenTracks.some((track) => track.readyState === 'ended')) screenEnded();
+    });
     recorder.addEventListener('stop', () => {
       // Also reached when the recorder ends by itself (its tracks ended).
       if (session.stopInstant === null) session.stopInstant = this.env.now();
