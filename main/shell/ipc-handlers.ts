@@ -127,7 +127,7 @@ export function registerIpcHandlers(shell: ShellContext, callbacks: ShellCallbac
     callbacks.onRecordingStateChanged?.(recording, state.selectedCaptureSource?.name ?? 'Screen');
   });
 
-  registry.handle('getRecordingSettings', () => settings.load());
+  registry.handle('getRecordingSettings', () => settings.loadInTurn());
   registry.handle('getPlatform', () => app.platform);
   registry.handle('getArch', () => app.arch);
   registry.handle('getAppInfo', () => ({ name: state.appTitle, version: app.getVersion() }));

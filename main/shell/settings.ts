@@ -209,6 +209,8 @@ export class RecordingSettingsStore {
   readonly defaultWhisperLanguage: string;
   private recordingsDir: string;
   private pendingFolderSwitches = 0;
+  /** The tail of the saves and window reads in turn; never rejects. */
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly options: SettingsStoreOptions) {
     this.settingsPath = path.join(options.userDataPath, recordingSettingsFileName);
@@ -281,8 +283,28 @@ export class RecordingSettingsStore {
     await writeFileAtomic(this.settingsPath, serializeRecordingSettings(settings));
   }
 
+  /**
+   * Runs the work after every save and read queued before it. Saves run one
+   * at a time to their end (write, broadcast, answer), so the save answered
+   * last is the file's content and every window's last push.
+   */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(work);
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
+  /** A window's read: never overtaken by a save queued before it, nor overtaking one queued after. */
+  loadInTurn(): Promise<RecordingSettings> {
+    return this.inTurn(() => this.load());
+  }
+
   /** The "update-recording-settings" answer. */
-  async save(value: unknown, callbacks: SettingsSaveCallbacks = {}): Promise<IpcResult> {
+  save(value: unknown, callbacks: SettingsSaveCallbacks = {}): Promise<IpcResult> {
+    return this.inTurn(() => this.saveNow(value, callbacks));
+  }
+
+  private async saveNow(value: unknown, callbacks: SettingsSaveCallbacks): Promise<IpcResult> {
     const previousDir = this.recordingsDir;
     const settings = this.normalize(value);
     const wantedDir = this.resolveRecordingsDir(settings);

@@ -68,7 +68,7 @@ describe('RecordingSettingsStore', () => {
     store.stop();
   });
 
-  it('merges pushes, keeps keys a push lacks and replaces wholesale on save', async () => {
+  it('takes each push whole, dropping keys it lacks, and replaces wholesale on save', async () => {
     bridge = createFakeBridge({
       getRecordingSettings: () => ({ ...createDefaultRecordingSettings(), micDeviceId: 'mic-1' }),
       updateRecordingSettings: () => ({ success: true }),
@@ -78,7 +78,11 @@ describe('RecordingSettingsStore', () => {
     await settle();
     const { micDeviceId: _dropped, ...pushed } = { ...store.settings, includeMic: true };
     bridge.emit('onRecordingSettingsChanged', pushed as RecordingSettingsValues);
-    expect(store.settings).toMatchObject({ includeMic: true, micDeviceId: 'mic-1' });
+    // the last save left the microphone out: the window's copy holds what the file holds
+    expect(store.settings).toMatchObject({ includeMic: true });
+    expect('micDeviceId' in store.settings).toBe(false);
+    bridge.emit('onRecordingSettingsChanged', { frameRate: 24 } as unknown as RecordingSettingsValues);
+    expect(store.settings).toEqual({ ...createDefaultRecordingSettings(), frameRate: 24 });
 
     const next = { ...pushed, subtitleFontSize: 40 } as RecordingSettingsValues;
     expect(await store.updateSettings(next)).toEqual({ success: true });

@@ -24,6 +24,10 @@ export function createDefaultRecordingSettings(): RecordingSettingsValues {
   return { ...defaultRecordingSettings, whisperLanguage: defaultWhisperLanguage, scheduleRecording: { tasks: [] } };
 }
 
+function storedOverDefaults(stored: Record<string, unknown>): RecordingSettingsValues {
+  return { ...createDefaultRecordingSettings(), ...stored } as RecordingSettingsValues;
+}
+
 type SettingsApi = Pick<DesktopApi, 'getRecordingSettings' | 'updateRecordingSettings' | 'onRecordingSettingsChanged'>;
 
 export interface RecordingSettingsSnapshot {
@@ -86,8 +90,10 @@ export class RecordingSettingsStore {
     const api = this.api();
     if (api) {
       try {
+        // A push is the whole record a save wrote: it replaces the copy as the
+        // load does, so a key the last save left out leaves every window too.
         this.unsubscribe = api.onRecordingSettingsChanged((pushed) => {
-          if (this.active && isRecord(pushed)) this.set({ ...this.snapshot, settings: { ...this.snapshot.settings, ...pushed } });
+          if (this.active && isRecord(pushed)) this.set({ ...this.snapshot, settings: storedOverDefaults(pushed) });
         });
       } catch {
         this.unsubscribe = null;
@@ -121,9 +127,7 @@ export class RecordingSettingsStore {
       // the defaults stay
     }
     if (!this.active) return;
-    const settings = stored
-      ? ({ ...createDefaultRecordingSettings(), ...stored } as RecordingSettingsValues)
-      : this.snapshot.settings;
+    const settings = stored ? storedOverDefaults(stored) : this.snapshot.settings;
     this.set({ settings, loaded: true });
   }
 
