@@ -104,6 +104,12 @@ function recordingsStoreHooks(shell: ShellContext): StoreStartupHooks {
   return {
     cleanupInterruptedExportOutputs: () => recordings.exportHost.cleanupInterruptedExportOutputs(),
     async recoverInProgressRecordings() {
+      // a folder move cut short comes first: ".recording" may be in its staging folder
+      try {
+        await recordings.migrations.recoverInterruptedRecordingsMove();
+      } catch (error) {
+        console.error('Failed to recover interrupted recordings migration:', error);
+      }
       await recordings.streams.recoverInProgressRecordings();
     },
     cleanupStaleMergeArtifacts: () => recordings.merge.cleanupStaleMergeArtifacts(),

@@ -67,6 +67,7 @@ import { setCurrentVideo } from './current-video';
 import type { UserChoices } from './user-choices';
 import type { IpcResult } from '../../bridge/types';
 import { recoverInProgressRecordings, repairRecordingWebmDuration } from './recovery';
+import { recoverInterruptedRecordingsMove } from './migration-journal';
 import { storeAuxiliaryVideo, storeRecordedVideo } from './promotion';
 import { deleteCustomWallpaper, listCustomWallpapers, saveCustomWallpaper } from './wallpapers';
 
@@ -151,6 +152,7 @@ const migrationRoutines = {
   cancelWhisperStorageMigration,
   getDiskSpace,
   wasPickedRecordingsDir,
+  recoverInterruptedRecordingsMove,
 };
 
 export interface RecordingsStore {

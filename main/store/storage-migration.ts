@@ -13,6 +13,7 @@ import { listFilesRecursive, readVolume, removeEmptyFolders, type MigrationFile 
 import { buildPlan, checkTarget, existsBelow, prepareMigration, targetTextOf } from './migration-plan';
 import { exportLocked, failure, rules, type Kind } from './migration-rules';
 import { hasLiveStreams } from './streams';
+import { removeMoveJournal, writeMoveJournal } from './migration-journal';
 
 export interface MigrationSession {
   cancelled: boolean;
@@ -138,8 +139,13 @@ async function runMigration(store: StoreContext, kind: Kind, session: MigrationS
   const stagedPath = (file: MigrationFile) => path.join(stagingDir, file.relativePath);
   const targetPath = (file: MigrationFile) => path.join(targetDir, file.relativePath);
 
+  // a recordings move the process does not live to end is ended at the next start
+  const journaled = kind === 'recordings';
   try {
     check();
+    if (journaled) {
+      await writeMoveJournal(store, { sourceDir, targetDir, stagingDir, sameVolume, files: files.map((file) => file.relativePath) });
+    }
     await mkdir(stagingDir, { recursive: true });
     await hideFolder(store, stagingDir);
     send('preparing');
@@ -173,6 +179,7 @@ async function runMigration(store: StoreContext, kind: Kind, session: MigrationS
   } catch (error) {
     await rollback(sameVolume, sourceDir, stagingDir, targetDir, staged, committed);
     await rm(stagingDir, { recursive: true, force: true }).catch(() => undefined);
+    if (journaled) await removeMoveJournal(store).catch(() => undefined);
     if (errorCode(error) === 'CANCELLED') {
       send('cancelled');
       return { answer: failure(`${prefix}CANCELLED`, 'Migration cancelled.') };
@@ -199,6 +206,7 @@ async function runMigration(store: StoreContext, kind: Kind, session: MigrationS
   }
   await removeEmptyFolders(sourceDir);
   await rm(stagingDir, { recursive: true, force: true }).catch(() => undefined);
+  if (journaled) await removeMoveJournal(store).catch(() => undefined);
   processedFiles = totalFiles;
   transferredBytes = totalBytes;
   send('completed');

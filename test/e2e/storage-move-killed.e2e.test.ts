@@ -1,0 +1,109 @@
+// A move of the recordings folder on one volume whose process is killed
+// halfway (a real child process, killed with SIGKILL): the next start ends
+// the move and lists every recording from one folder.
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixturesDir } from '../../main/store/test-support/store-harness';
+import { startLocalApp } from '../test-support/local-app';
+
+const count = 40;
+let buildDir: string;
+let parent: string;
+let script: string;
+
+beforeAll(async () => {
+  // beside node_modules, so the bundle's external packages resolve
+  const cache = path.join(process.cwd(), 'node_modules', '.cache');
+  await mkdir(cache, { recursive: true });
+  buildDir = await mkdtemp(path.join(cache, 'kestrix-move-child-'));
+  parent = await mkdtemp(path.join(os.tmpdir(), 'kestrix-move-killed-'));
+  script = path.join(buildDir, 'child.mjs');
+  await build({
+    entryPoints: [path.join(fixturesDir, '..', 'test-support', 'migration-child.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    outfile: script,
+    logLevel: 'silent',
+  });
+}, 60_000);
+
+const otherVolumeDirs: string[] = [];
+
+afterAll(async () => {
+  await rm(buildDir, { recursive: true, force: true });
+  await rm(parent, { recursive: true, force: true });
+  for (const dir of otherVolumeDirs) await rm(dir, { recursive: true, force: true });
+});
+
+interface Killed {
+  root: string;
+  userDataDir: string;
+  target: string;
+}
+
+/** Runs the move in a child and kills it when the stage has handled `files` files. */
+async function killedMove(stage: string, files: number, otherVolume?: string): Promise<Killed> {
+  const args = [script, parent, fixturesDir, String(count), stage, String(files), ...(otherVolume ? [otherVolume] : [])];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const stopped = await new Promise<Killed>((resolve, reject) => {
+    let text = '';
+    child.once('exit', (code) => reject(new Error(`the move ended before the kill (${code}): ${text}`)));
+    child.stdout.on('data', (data: Buffer) => {
+      text += data.toString();
+      const line = text.split('\n').find((candidate) => candidate.startsWith('{'));
+      if (line) resolve(JSON.parse(line) as Killed);
+    });
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGKILL');
+  await exited;
+  return stopped;
+}
+
+async function hiddenStaging(dir: string): Promise<string[]> {
+  return (await readdir(dir).catch(() => [] as string[])).filter((name) => name.startsWith('.vq-migration-'));
+}
+
+describe('a recordings-folder move killed halfway', () => {
+  it.each(['staging', 'committing'])('killed while %s: the next start lists every recording from one folder', async (stage) => {
+    const killed = await killedMove(stage, count / 2);
+    // the kill left recordings in the hidden staging folder
+    expect(await hiddenStaging(killed.target)).toHaveLength(1);
+
+    const app = await startLocalApp({ userDataDir: killed.userDataDir });
+    try {
+      const listed = await app.app.shell.recordings.library.listLibrary();
+      expect(listed.map((entry) => entry.id).sort()).toEqual(Array.from({ length: count }, (_, index) => `recording-${index}`).sort());
+      const folders = new Set(listed.map((entry) => path.dirname(String(entry.path))));
+      expect([...folders]).toEqual([app.app.shell.recordings.context.recordingsDir()]);
+      expect(await hiddenStaging(killed.target)).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  }, 90_000);
+
+  it('killed while removing the copied sources: the next start removes the rest and lists every recording', async () => {
+    const killed = await killedMove('cleanup-source', count / 2, '/dev/shm');
+    otherVolumeDirs.push(path.dirname(killed.target));
+    const oldDir = path.join(killed.userDataDir, 'recordings');
+    expect((await readdir(oldDir)).filter((name) => name.endsWith('.webm')).length).toBeGreaterThan(0);
+
+    const app = await startLocalApp({ userDataDir: killed.userDataDir });
+    try {
+      expect(app.app.shell.recordings.context.recordingsDir()).toBe(killed.target);
+      const listed = await app.app.shell.recordings.library.listLibrary();
+      expect(listed).toHaveLength(count);
+      expect(new Set(listed.map((entry) => path.dirname(String(entry.path))))).toEqual(new Set([killed.target]));
+      expect((await readdir(oldDir).catch(() => [])).filter((name) => name.endsWith('.webm'))).toEqual([]);
+      expect(await hiddenStaging(killed.target)).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  }, 90_000);
+});
