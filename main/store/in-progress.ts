@@ -71,7 +71,6 @@ export async function writeFinalMeta(store: StoreContext, fileName: string, entr
     return;
   } catch (error) {
     if (errorCode(error) !== 'ENOSPC') throw error;
-    console.error('Failed to finalize recorded video stream:', error);
   }
   const bytes = Buffer.from(sidecarText(entry), 'utf8');
   const file = await open(inProgressMetaPath(store, fileName), 'r+').catch(() => null);

@@ -1,5 +1,7 @@
-import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { copyFile, mkdir, open, readFile, stat, statfs, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   createStoreHarness,
@@ -225,6 +227,51 @@ describe('streamed recordings', () => {
       expect(await store.call('updateRecordingMeta', { id, micDeviceName: 'x' })).toMatchObject({ code: 'RECORDING_NOT_FOUND' });
     }
     expect(await readJson(path.join(store.recordingsDir, 'outside.json'))).toEqual({ id: 'outside' });
+  });
+});
+
+/** Writes a file that leaves about this many bytes of the volume free. */
+async function fillVolume(dir: string, name: string, leaveBytes: number): Promise<void> {
+  const info = await statfs(dir);
+  const file = await open(path.join(dir, name), 'w');
+  try {
+    await file.write(Buffer.alloc(Math.max(0, Number(info.bavail) * Number(info.bsize) - leaveBytes), 1));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+  } finally {
+    await file.close();
+  }
+}
+
+describe('on a full disk', () => {
+  const run = promisify(execFile);
+
+  it('cuts off the chunk that does not fit and still stores the recording with its final sidecar', async () => {
+    await mkdir(store.recordingsDir, { recursive: true });
+    await run('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', store.recordingsDir]);
+    try {
+      const fileName = 'recording-1700000000000.webm';
+      const started = await store.call('startRecordedVideoStream', fileName, { createdAt: 1_700_000_000_000 });
+      expect(started.success).toBe(true);
+      await fillVolume(store.recordingsDir, 'filler-1', 100 * 1024);
+      const chunks = (await fixtureChunks('screen')).slice(0, 3);
+      const answers = [];
+      for (const chunk of chunks) answers.push(await store.call('appendRecordedVideoStreamChunk', started.streamId, chunk));
+      expect(answers.slice(0, 2)).toEqual([{ success: true }, { success: true }]);
+      expect(answers[2]).toMatchObject({ success: false, code: 'RECORDING_STREAM_APPEND_FAILED', error: expect.stringContaining('ENOSPC') });
+      // the file holds the two whole chunks, nothing of the third
+      expect((await stat(path.join(store.inProgressDir, fileName))).size).toBe(chunks[0].length + chunks[1].length);
+
+      // not a byte left, not even for the temporary file of the sidecar
+      await fillVolume(store.recordingsDir, 'filler-2', 0);
+      const finalized = await store.call('finalizeRecordedVideoStream', started.streamId, { id: 'recording-1700000000000', durationMs: 2000 });
+      expect(finalized).toMatchObject({ success: true, path: path.join(store.recordingsDir, fileName) });
+      expect(await readJson(path.join(store.recordingsDir, 'recording-1700000000000.json'))).toMatchObject({ durationMs: 2000 });
+      expect((await store.call('listRecordings')).recordings).toEqual([expect.objectContaining({ fileName, durationMs: 2000 })]);
+      expect(await decodes(path.join(store.recordingsDir, fileName))).toBe(true);
+    } finally {
+      await run('umount', ['-l', store.recordingsDir]);
+    }
   });
 });
 
