@@ -276,6 +276,59 @@ describe('RecordingEngine', () => {
     expect(await videoSize(bridge.streams.get(mainId)!.chunks)).toEqual([640, 360]);
   });
 
+  it('says the disk is full after storing what fit, and at a start the disk refuses', async () => {
+    const screen = canvasScreen(640, 360);
+    cleanups.push(screen.stop);
+    const noSpace = 'Error: ENOSPC: no space left on device, write';
+    let mainAppends = 0;
+    let started = 0;
+    const bridge = memoryBridge(quick);
+    const realAppend = bridge.api.appendRecordedVideoStreamChunk as (id: string, b: Uint8Array) => Promise<unknown>;
+    const realStart = bridge.api.startRecordedVideoStream as (name: string) => Promise<unknown>;
+    bridge.api.appendRecordedVideoStreamChunk = async (id: string, bytes: Uint8Array) => {
+      mainAppends += 1;
+      if (mainAppends === 2) return { success: false, code: 'RECORDING_STREAM_APPEND_FAILED', error: noSpace };
+      return realAppend(id, bytes);
+    };
+    bridge.api.startRecordedVideoStream = async (name: string) => {
+      started += 1;
+      return started === 1 ? realStart(name) : { success: false, code: 'START_RECORDING_STREAM_FAILED', error: noSpace };
+    };
+    const { engine, alerts } = makeEngine(bridge, screen.media);
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(true);
+    await until(() => !engine.getState().recording);
+    await engine.whenIdle();
+    expect(bridge.named('finalizeRecordedVideoStream')).toHaveLength(1);
+    expect(alerts).toEqual(['Not enough free space in target folder.']);
+
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(false);
+    expect(alerts).toEqual(['Not enough free space in target folder.', 'Not enough free space in target folder.']);
+  });
+
+  it('stops the recording the moment its screen track ends', async () => {
+    const screen = canvasScreen(640, 360);
+    cleanups.push(screen.stop);
+    const captured: MediaStream[] = [];
+    const media: MediaAccess = {
+      ...screen.media,
+      getDisplayMedia: async (options) => {
+        const stream = await screen.media.getDisplayMedia(options);
+        captured.push(stream);
+        return stream;
+      },
+    };
+    const bridge = memoryBridge(quick);
+    const { engine } = makeEngine(bridge, media);
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(true);
+    await untilFirstChunk(bridge);
+    // as the platform ends it: a stopped share, a closed window
+    captured[0].getVideoTracks()[0].dispatchEvent(new Event('ended'));
+    expect(engine.getState().recording).toBe(false);
+    await engine.whenIdle();
+    expect(bridge.named('finalizeRecordedVideoStream')).toHaveLength(1);
+    expect(bridge.named('notifyRecordingStopCompleted')).toEqual([['notifyRecordingStopCompleted', { success: true }]]);
+  });
+
   it('finalizes what was recorded when the recorder fails', async () => {
     const screen = canvasScreen(640, 360);
     cleanups.push(screen.stop);
