@@ -256,7 +256,7 @@ describe('on a full disk', () => {
       await fillVolume(store.recordingsDir, 'filler-1', 100 * 1024);
       const chunks = (await fixtureChunks('screen')).slice(0, 3);
       const answers = [];
-      for (const chunk of chunks) answers.push(await store.call('appendRecordedVideoStreamChunk', started.streamId, chunk));
+      for (const chunk of chunks) answers.push(await store.call('appendRecordedVideoStreamChunk', started.streamId as string, chunk));
       expect(answers.slice(0, 2)).toEqual([{ success: true }, { success: true }]);
       expect(answers[2]).toMatchObject({ success: false, code: 'RECORDING_STREAM_APPEND_FAILED', error: expect.stringContaining('ENOSPC') });
       // the file holds the two whole chunks, nothing of the third
@@ -264,7 +264,7 @@ describe('on a full disk', () => {
 
       // not a byte left, not even for the temporary file of the sidecar
       await fillVolume(store.recordingsDir, 'filler-2', 0);
-      const finalized = await store.call('finalizeRecordedVideoStream', started.streamId, { id: 'recording-1700000000000', durationMs: 2000 });
+      const finalized = await store.call('finalizeRecordedVideoStream', started.streamId as string, { id: 'recording-1700000000000', durationMs: 2000 });
       expect(finalized).toMatchObject({ success: true, path: path.join(store.recordingsDir, fileName) });
       expect(await readJson(path.join(store.recordingsDir, 'recording-1700000000000.json'))).toMatchObject({ durationMs: 2000 });
       expect((await store.call('listRecordings')).recordings).toEqual([expect.objectContaining({ fileName, durationMs: 2000 })]);
