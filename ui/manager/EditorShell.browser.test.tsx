@@ -8,20 +8,24 @@ import { createDefaultRecordingSettings } from '../shell/recording-settings';
 import { createFakeBridge } from '../shell/test-support/fake-bridge';
 import { waitFor } from '../shell/test-support/render';
 import { windowTest } from '../shell/test-support/window-test';
+import type { RecordingEntry } from '../../bridge/types';
+import halvesUrl from '../editor/preview/fixtures/halves.webm?url';
 import { EditorShell } from './EditorShell';
 
 const win = windowTest();
 afterEach(async () => {
   await win.cleanUp();
+  delete (globalThis as { kestrixFileBase?: string }).kestrixFileBase;
   toast.dismiss();
   localStorage.clear();
 });
 
-async function open(currentPath: string | null = null) {
+async function open(currentPath: string | null = null, handlers: Parameters<typeof createFakeBridge>[0] = {}) {
   const bridge = win.install(
     createFakeBridge({
       getCurrentVideoPath: () => (currentPath ? { success: true, path: currentPath } : { success: false }),
       getRecordingsIndex: () => ({ success: true, recordings: [] }),
+      updateRecordingMeta: () => ({ success: true }),
       getRecordingSettings: () => createDefaultRecordingSettings(),
       updateRecordingSettings: () => ({ success: true }),
       setCurrentVideoPath: () => ({ success: true }),
@@ -29,6 +33,7 @@ async function open(currentPath: string | null = null) {
       setPreviewFullscreenWindowTopmost: () => ({ success: true }),
       getAssetBasePath: () => ({ success: false }),
       getLocale: () => ({ success: true, locale: 'en' }),
+      ...handlers,
     }),
   );
   await win.mount(
@@ -90,5 +95,33 @@ describe('editor screen', () => {
     const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
     other.dispatchEvent(tab);
     expect(tab.defaultPrevented).toBe(true);
+  });
+
+  it('goes to its no-video state when the open recording is deleted', async () => {
+    // every local file the page loads is the fixture
+    (globalThis as { kestrixFileBase?: string }).kestrixFileBase = `${halvesUrl}?file=`;
+    const entry: RecordingEntry = { id: 'rec-1', fileName: 'one.webm', path: '/videos/one.webm', createdAt: 1, durationMs: 4000, transcript: [], includeCamera: false };
+    let entries = [entry];
+    let current: string | null = entry.path;
+    const bridge = await open(entry.path, {
+      getRecordingsIndex: () => ({ success: true, recordings: entries }),
+      getCurrentVideoPath: () => (current ? { success: true, path: current } : { success: false }),
+    });
+    const total = () => document.querySelector('[data-playback-row] [data-total]')!.textContent;
+    const exportButton = () => [...document.querySelectorAll('button')].find((node) => node.textContent === 'Export Video')!;
+    await act(async () => document.querySelector<HTMLButtonElement>('[data-section="export"] button')!.click());
+    await waitFor(() => document.querySelector('[data-timeline-placeholder]') === null && total() !== '0:00', 8000);
+    expect(exportButton().disabled).toBe(false);
+
+    entries = [];
+    current = null;
+    await act(async () => bridge.emit('onRecordingsChanged'));
+    await waitFor(() => document.querySelector('[data-no-video]') !== null);
+    expect(document.querySelector('[data-no-video]')!.textContent).toBe('Current recording was deleted.');
+    expect(document.querySelector('[data-timeline-placeholder]')).not.toBeNull();
+    expect(total()).toBe('0:00');
+    expect(document.querySelector('[data-playback-row] [data-elapsed]')!.textContent).toBe('0:00');
+    expect(exportButton().disabled).toBe(true);
+    expect(bridge.calls.clearCurrentVideoPath).toHaveLength(1);
   });
 });

@@ -322,6 +322,7 @@ export function EditorShell() {
                     onExportFrameRateChange={(frameRate) => setExportChoices((current) => ({ ...current, frameRate }))}
                     onRestoreDefaults={() => setRestoreOpen(true)}
                     {...exportQueue}
+                    exportDisabled={!state.videoUrl}
                     {...storageMoves.settingsProps}
                     transcription={speech.section}
                   />

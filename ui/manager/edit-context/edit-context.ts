@@ -414,7 +414,9 @@ export class EditContext {
     this.pending = null;
     this.duration.known = null;
     this.clearDurations();
-    this.update({ errorMessage: message, videoUrl: null, cameraVideoUrl: null, recordingPath: null, title: null, recordingId: null, frameRate: 30 });
+    // with the file gone the screen shows no video: no duration, position or playback left from it
+    this.deps.previewVideo?.()?.pause();
+    this.update({ errorMessage: message, videoUrl: null, cameraVideoUrl: null, recordingPath: null, title: null, recordingId: null, frameRate: 30, duration: 0, currentTime: 0, playing: false, switching: false });
     void this.deps.api.clearCurrentVideoPath?.().catch(() => undefined);
   }
 

@@ -69,6 +69,8 @@ export interface EditorSettingsPanelProps extends BackgroundSectionProps, Chapte
   onExportQualityChange?(value: ExportQuality): void;
   onExportFrameRateChange?(value: ExportFrameRateChoice): void;
   onExport?(): void;
+  /** No recording is open: there is nothing to export. */
+  exportDisabled?: boolean;
   onClearExportQueue?(): void;
   onRestoreDefaults?(): void;
   transcription?: ReactNode;
@@ -230,7 +232,7 @@ function ExportSection(props: EditorSettingsPanelProps) {
           ))}
         </div>
       </div>
-      <Button size="sm" onClick={props.onExport}>
+      <Button size="sm" disabled={props.exportDisabled === true} onClick={props.onExport}>
         {t('Export Video')}
       </Button>
       <div className="flex items-center justify-between">
