@@ -4,7 +4,7 @@
 import { Container, Graphics, Sprite, Text, Texture } from 'pixi.js';
 import type { AnnotationRegion } from '../../../bridge/edit-state';
 import { defaultBoxData } from '../model/edit-defaults';
-import { arrowPolygon, boxOutline, textPlacement } from './annotation-geometry';
+import { arrowPolygon, boxOutline, containRect, textPlacement } from './annotation-geometry';
 import { clamp01, packColor, parseCssColor } from './colors';
 
 /** Image textures lent by the caller, shared by every annotation it builds. */
@@ -99,10 +99,12 @@ function drawImage(
   if (typeof source !== 'string' || !source.startsWith('data:image')) return;
   const texture = resources.textureCache.get(source);
   if (texture) {
+    // the picture keeps its own shape: a round logo stays round in a wide box
+    const place = containRect(texture.width, texture.height, width, height);
     const sprite = new Sprite({ texture, eventMode: 'none' });
-    sprite.position.set(0, 0);
-    sprite.width = width;
-    sprite.height = height;
+    sprite.position.set(place.x, place.y);
+    sprite.width = place.width;
+    sprite.height = place.height;
     sprite.alpha = clamp01(annotation.imageOpacity ?? 1);
     content.addChild(sprite);
     return;

@@ -23,6 +23,14 @@ export function visibleAnnotationsAt({ annotations, timeMs, selectedId, includeS
   return kept.sort((a, b) => rank(a) - rank(b) || (rank(a) === 1 ? 0 : a.zIndex - b.zIndex));
 }
 
+/** A picture of w by h fitted whole inside a box, centred; the whole box when the picture has no size. */
+export function containRect(w: number, h: number, width: number, height: number): { x: number; y: number; width: number; height: number } {
+  if (!(w > 0 && h > 0)) return { x: 0, y: 0, width, height };
+  const scale = Math.min(width / w, height / h);
+  const fitted = { width: w * scale, height: h * scale };
+  return { x: (width - fitted.width) / 2, y: (height - fitted.height) / 2, ...fitted };
+}
+
 export interface Point {
   x: number;
   y: number;

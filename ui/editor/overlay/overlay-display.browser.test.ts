@@ -79,7 +79,7 @@ describe('annotation display objects', () => {
     for (const [x, y] of [[150, 30], [125, 10], [60, 70]] as const) expect(await stage.pixel(x, y)).toEqual(clear);
   });
 
-  it('draws an image once it is decoded, stretched to the box with its opacity', async () => {
+  it('draws an image once it is decoded, fitted whole in the box at its own aspect, with its opacity', async () => {
     const picture = document.createElement('canvas');
     picture.width = 20;
     picture.height = 10;
@@ -101,12 +101,15 @@ describe('annotation display objects', () => {
 
     const again = buildAnnotationDisplayObject({ annotation: image, width: 200, height: 50, resources });
     const stage = await drawn(200, 50, again);
-    const left = await stage.pixel(50, 25);
-    const right = await stage.pixel(150, 25);
+    // the 2:1 picture in the 4:1 box: 100 by 50 in its middle, nothing beside it
+    const left = await stage.pixel(60, 25);
+    const right = await stage.pixel(140, 25);
     expect(left[0]).toBeGreaterThan(100);
     expect(left[2]).toBeLessThan(30);
     expect(right[2]).toBeGreaterThan(100);
     expect(Math.abs(left[3] - 128)).toBeLessThan(20);
+    expect(await stage.pixel(30, 25)).toEqual(clear);
+    expect(await stage.pixel(170, 25)).toEqual(clear);
     // not a data address: nothing, and nothing is loaded
     const outside = buildAnnotationDisplayObject({ annotation: annotation({ type: 'image', imageContent: 'https://example.com/a.png' }), width: 10, height: 10, resources });
     expect(outside.children[1]!.children).toHaveLength(0);

@@ -166,7 +166,7 @@ export function AnnotationInspector(props: AnnotationInspectorProps) {
           </Button>
           {picture.startsWith('data:image') && (
             <div className="group relative">
-              <img src={picture} alt={t('Uploaded annotation')} className="w-full rounded" />
+              <img src={picture} alt={t('Uploaded annotation')} className="max-h-40 w-full rounded object-contain" />
               <button
                 type="button"
                 aria-label={t('Delete')}

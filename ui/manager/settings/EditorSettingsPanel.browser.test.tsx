@@ -165,4 +165,20 @@ describe('editor settings panel', () => {
     await ui.setProps({ annotationSettings: { ...image, type: 'figure', figureData: { strokeWidth: 0 } } });
     expect(document.body.textContent).toContain('Stroke Width: 4px');
   });
+
+  it('inspector: a tall picture is shown whole in a bounded box, the controls under it in reach', async () => {
+    const picture = document.createElement('canvas');
+    picture.width = 20;
+    picture.height = 2000;
+    const image: AnnotationRegion = { ...createDefaultAnnotation(), id: 'annotation-1', type: 'image', content: '', imageContent: picture.toDataURL('image/png') };
+    const ui = await panel({ annotationEnabled: true, annotationSettings: image });
+    await act(async () => ui.header('Annotation').click());
+    const shown = document.querySelector<HTMLImageElement>('img[alt="Uploaded annotation"]')!;
+    await waitFor(() => shown.complete && shown.naturalHeight === 2000);
+    const box = shown.getBoundingClientRect();
+    expect(box.height).toBeLessThanOrEqual(160);
+    expect(getComputedStyle(shown).objectFit).toBe('contain');
+    const slider = document.querySelector('[aria-label="Image Opacity: 100%"]')!.getBoundingClientRect();
+    expect(slider.top - box.bottom).toBeLessThan(80);
+  });
 });
