@@ -46,6 +46,18 @@ async function open(currentPath: string | null = null, handlers: Parameters<type
   return bridge;
 }
 
+const entry: RecordingEntry = { id: 'rec-1', fileName: 'one.webm', path: '/videos/one.webm', createdAt: 1, durationMs: 4000, sizeBytes: 1000, transcript: [], includeCamera: false };
+const total = () => document.querySelector('[data-playback-row] [data-total]')!.textContent;
+
+/** The screen with the fixture open as the recording `entry`, its timeline laid out. */
+async function openLoaded(handlers: Parameters<typeof createFakeBridge>[0] = {}) {
+  // every local file the page loads is the fixture
+  (globalThis as { kestrixFileBase?: string }).kestrixFileBase = `${halvesUrl}?file=`;
+  const bridge = await open(entry.path, { getRecordingsIndex: () => ({ success: true, recordings: [entry] }), ...handlers });
+  await waitFor(() => document.querySelector('[data-timeline-area]') !== null && total() !== '0:00' && document.querySelector('[data-preview-overlay]') === null, 8000);
+  return bridge;
+}
+
 const button = (title: string) => document.querySelector<HTMLButtonElement>(`button[title="${title}"]`)!;
 
 describe('editor screen', () => {
@@ -98,19 +110,14 @@ describe('editor screen', () => {
   });
 
   it('goes to its no-video state when the open recording is deleted', async () => {
-    // every local file the page loads is the fixture
-    (globalThis as { kestrixFileBase?: string }).kestrixFileBase = `${halvesUrl}?file=`;
-    const entry: RecordingEntry = { id: 'rec-1', fileName: 'one.webm', path: '/videos/one.webm', createdAt: 1, durationMs: 4000, transcript: [], includeCamera: false };
     let entries = [entry];
     let current: string | null = entry.path;
-    const bridge = await open(entry.path, {
+    const bridge = await openLoaded({
       getRecordingsIndex: () => ({ success: true, recordings: entries }),
       getCurrentVideoPath: () => (current ? { success: true, path: current } : { success: false }),
     });
-    const total = () => document.querySelector('[data-playback-row] [data-total]')!.textContent;
     const exportButton = () => [...document.querySelectorAll('button')].find((node) => node.textContent === 'Export Video')!;
     await act(async () => document.querySelector<HTMLButtonElement>('[data-section="export"] button')!.click());
-    await waitFor(() => document.querySelector('[data-timeline-placeholder]') === null && total() !== '0:00', 8000);
     expect(exportButton().disabled).toBe(false);
 
     entries = [];
@@ -123,5 +130,34 @@ describe('editor screen', () => {
     expect(document.querySelector('[data-playback-row] [data-elapsed]')!.textContent).toBe('0:00');
     expect(exportButton().disabled).toBe(true);
     expect(bridge.calls.clearCurrentVideoPath).toHaveLength(1);
+  });
+
+  it('places a second annotation beside the first, and lays overlapping ones out in lanes that each take a click', async () => {
+    const bridge = await openLoaded();
+    await userEvent.keyboard('a');
+    await userEvent.keyboard('a');
+    const items = () => [...document.querySelectorAll<HTMLElement>('[data-timeline-item^="annotation-"]')];
+    await waitFor(() => items().length === 2);
+    const [upper, lower] = items().map((item) => item.getBoundingClientRect());
+    expect(upper!.bottom).toBeLessThanOrEqual(lower!.top + 1);
+    // each lane's middle shows its own item, and a click there picks it
+    for (const [index, box] of [upper!, lower!].entries()) {
+      const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2)!;
+      expect(hit.closest('[data-timeline-item]')).toBe(items()[index]);
+      await act(async () => hit.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+      expect(items()[index]!.dataset.selected).toBe('true');
+      expect(items()[1 - index]!.dataset.selected).toBe('false');
+    }
+    // both saved, the second stepped off the first and inside the frame
+    await waitFor(() => {
+      const saves = (bridge.calls.updateRecordingMeta ?? []).map(([payload]) => (payload as { editState?: { annotationRegions: { position: { x: number; y: number }; size: { width: number; height: number } }[] } }).editState).filter(Boolean);
+      return saves.at(-1)?.annotationRegions.length === 2;
+    }, 3000);
+    const saved = (bridge.calls.updateRecordingMeta!.at(-1)![0] as { editState: { annotationRegions: { position: { x: number; y: number }; size: { width: number; height: number } }[] } }).editState.annotationRegions;
+    const [first, second] = saved;
+    expect(Math.abs(second!.position.x - first!.position.x)).toBeGreaterThanOrEqual(1);
+    expect(Math.abs(second!.position.y - first!.position.y)).toBeGreaterThanOrEqual(1);
+    expect(second!.position.x + second!.size.width).toBeLessThanOrEqual(100);
+    expect(second!.position.y + second!.size.height).toBeLessThanOrEqual(100);
   });
 });

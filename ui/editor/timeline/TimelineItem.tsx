@@ -21,6 +21,8 @@ export interface TimelineItemProps {
   timeLabelIntervalMs: number;
   showResizeHandles?: boolean;
   disableDrag?: boolean;
+  /** Its lane when it shares the row with overlapping items. */
+  lane?: { index: number; count: number };
   children?: ReactNode;
 }
 
@@ -62,6 +64,8 @@ export function TimelineItem(props: TimelineItemProps) {
   const widthPx = bag.valueToPixels(span.end - span.start);
   const narrow = !(Number.isFinite(widthPx) && widthPx >= narrowWidth);
   const colours = itemColours[variant] ?? itemColours.annotation;
+  const lanes = props.lane && props.lane.count > 1 ? props.lane : null;
+  const laneStyle = lanes ? { top: `${(lanes.index * 100) / lanes.count}%`, height: `${100 / lanes.count}%` } : null;
   const Icon = trackIcons[variant] ?? MessageSquare;
 
   const active = (): ResizeActiveItem => ({ id, data: data as unknown as ResizeActiveItem['data'] });
@@ -134,7 +138,8 @@ export function TimelineItem(props: TimelineItemProps) {
       data-timeline-item={id}
       data-variant={variant}
       data-selected={isSelected ? 'true' : 'false'}
-      style={{ ...item.itemStyle, minWidth: minimum, zIndex: item.isDragging ? 20 : isSelected ? 10 : 1 }}
+      data-lane={lanes ? lanes.index : undefined}
+      style={{ ...item.itemStyle, ...laneStyle, minWidth: minimum, zIndex: item.isDragging ? 20 : isSelected ? 10 : 1 }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onClick={(event) => {
@@ -146,7 +151,8 @@ export function TimelineItem(props: TimelineItemProps) {
         {narrow && <div aria-hidden className="absolute -inset-x-2 inset-y-0" />}
         <div
           className={cn(
-            'relative my-auto flex h-10 w-full items-center justify-center overflow-hidden rounded-md border text-white backdrop-blur-sm',
+            'relative my-auto flex w-full items-center justify-center overflow-hidden rounded-md border text-white backdrop-blur-sm',
+            lanes ? 'h-full' : 'h-10',
             isSelected ? 'border-white/80 ring-2 ring-white/40' : 'border-white/10',
             narrow && 'rounded-sm',
           )}

@@ -245,6 +245,7 @@ export function TimelineTracks(props: TimelineTracksProps) {
                       span={{ start: item.span.startMs, end: item.span.endMs }}
                       variant={item.variant}
                       zoomDepth={item.zoomDepth}
+                      lane={item.lane}
                       isSelected={selectedId === item.id}
                       minDurationMs={props.minDurationMs}
                       timeLabelIntervalMs={props.intervalMs}

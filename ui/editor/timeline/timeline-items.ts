@@ -14,6 +14,8 @@ export interface TrackItem {
   label?: string;
   zoomDepth?: number;
   variant: TrackVariant;
+  /** Annotations that overlap share their row in lanes, one above the other. */
+  lane?: { index: number; count: number };
 }
 
 export const trackRows: ReadonlyArray<{ variant: TrackVariant; rowId: TrackRowId }> = [
@@ -45,13 +47,44 @@ export interface TrackLists {
   cameraRegions: readonly CameraRegion[];
 }
 
+/**
+ * A lane for each annotation so that overlapping ones lie one above the other:
+ * each group of overlapping annotations gets as many lanes as it needs, the
+ * earlier start in the upper lane; an annotation that overlaps none keeps the
+ * whole row.
+ */
+export function annotationLanes(annotations: readonly Pick<AnnotationRegion, 'id' | 'startMs' | 'endMs'>[]): Map<string, { index: number; count: number }> {
+  const lanes = new Map<string, { index: number; count: number }>();
+  const order = [...annotations].sort((a, b) => a.startMs - b.startMs || a.endMs - b.endMs);
+  let group: string[] = [];
+  let laneEnds: number[] = [];
+  let groupEnd = -Infinity;
+  const close = () => {
+    for (const id of group) lanes.get(id)!.count = laneEnds.length;
+    group = [];
+    laneEnds = [];
+  };
+  for (const annotation of order) {
+    if (annotation.startMs >= groupEnd) close();
+    let index = laneEnds.findIndex((end) => end <= annotation.startMs);
+    if (index < 0) index = laneEnds.push(annotation.endMs) - 1;
+    else laneEnds[index] = annotation.endMs;
+    lanes.set(annotation.id, { index, count: 1 });
+    group.push(annotation.id);
+    groupEnd = Math.max(groupEnd, annotation.endMs);
+  }
+  close();
+  return lanes;
+}
+
 export function buildTrackItems(lists: TrackLists, cameraLabel: string): TrackItem[] {
   const span = (region: { startMs: number; endMs: number }) => ({ startMs: region.startMs, endMs: region.endMs });
+  const lanes = annotationLanes(lists.annotationRegions);
   return [
     ...(lists.chaptersEnabled ? lists.chapterSegments.map((chapter) => ({ id: chapter.id, rowId: 'row-chapter' as const, span: span(chapter), label: chapter.title, variant: 'chapter' as const })) : []),
     ...lists.zoomRegions.map((zoom) => ({ id: zoom.id, rowId: 'row-zoom' as const, span: span(zoom), zoomDepth: zoom.depth, variant: 'zoom' as const })),
     ...lists.trimRegions.map((trim) => ({ id: trim.id, rowId: 'row-trim' as const, span: span(trim), variant: 'trim' as const })),
-    ...lists.annotationRegions.map((annotation) => ({ id: annotation.id, rowId: 'row-annotation' as const, span: span(annotation), label: annotationLabel(annotation), variant: 'annotation' as const })),
+    ...lists.annotationRegions.map((annotation) => ({ id: annotation.id, rowId: 'row-annotation' as const, span: span(annotation), label: annotationLabel(annotation), variant: 'annotation' as const, lane: lanes.get(annotation.id) })),
     ...lists.cameraRegions.map((camera) => ({ id: camera.id, rowId: 'row-camera' as const, span: span(camera), label: cameraLabel, variant: 'camera' as const })),
   ];
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AnnotationRegion } from '../../../bridge/edit-state';
 import { createDefaultAnnotation } from '../model/edit-defaults';
 import { closeNearGaps, hasOverlap, resolveOverlapSpan, type OverlapTracks } from './overlap';
-import { annotationLabel, annotationSpanAtPlayhead, cycleAnnotation, selectionToDelete, spanAtPlayhead } from './timeline-items';
+import { annotationLabel, annotationLanes, annotationSpanAtPlayhead, cycleAnnotation, selectionToDelete, spanAtPlayhead } from './timeline-items';
 import { clampRegionSpan, normalizeRange, panRange, shownRange, timelineScale, zoomRangeAt } from './timeline-range';
 import { formatItemTime, formatRulerTime, rulerMarks, zoomDepthLabel } from './time-format';
 
@@ -183,5 +183,19 @@ describe('timeline editing rules', () => {
     expect(selectionToDelete({ chapter: 'c1', zoom: 'z1' })).toEqual({ kind: 'zoom', id: 'z1' });
     expect(selectionToDelete({ camera: null, annotation: 'a1' })).toEqual({ kind: 'annotation', id: 'a1' });
     expect(selectionToDelete({})).toBeNull();
+  });
+});
+
+describe('annotation lanes', () => {
+  it('stacks overlapping annotations in as many lanes as they need and leaves lone ones whole', () => {
+    const lanes = annotationLanes([region('a', 0, 2000), region('b', 500, 2500), region('c', 2100, 3000), region('d', 4000, 5000), region('e', 500, 2500)]);
+    expect(Object.fromEntries(lanes)).toEqual({
+      a: { index: 0, count: 3 },
+      b: { index: 1, count: 3 },
+      e: { index: 2, count: 3 },
+      // reuses the lane "a" left free
+      c: { index: 0, count: 3 },
+      d: { index: 0, count: 1 },
+    });
   });
 });

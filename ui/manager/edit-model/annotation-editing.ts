@@ -5,6 +5,7 @@
 import type { AnnotationRegion, AnnotationStyle, AnnotationType, BoxData, FigureData } from '../../../bridge/edit-state';
 import { defaultBoxData, defaultFigureData } from '../../editor/model/edit-defaults';
 import { deepCopyJson } from '../../export/export-helpers';
+import { placeNewAnnotation } from './annotation-placement';
 import { mergeAnnotationDefaults } from './edit-state';
 import { roundSpan, type EditSession } from './edit-session';
 import { selectCreated } from './region-editing';
@@ -36,6 +37,7 @@ export function addAnnotationRegion(session: EditSession, span: { start: number;
   if (T.type === 'box') annotation.boxData = copy(T.boxData ?? defaultBoxData) as BoxData;
   annotation.coordinateSpace = T.coordinateSpace ?? 'stage';
   annotation.scaleReference = 1;
+  annotation.position = placeNewAnnotation(annotation, session.state.annotationRegions);
   return {
     state: { ...session.state, annotationRegions: [...session.state.annotationRegions, annotation] },
     counters: { ...session.counters, annotation: session.counters.annotation + 1, zIndex: zIndex + 1 },
