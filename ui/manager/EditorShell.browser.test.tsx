@@ -160,4 +160,36 @@ describe('editor screen', () => {
     expect(second!.position.x + second!.size.width).toBeLessThanOrEqual(100);
     expect(second!.position.y + second!.size.height).toBeLessThanOrEqual(100);
   });
+
+  it('takes the focus out of a text field on a press on the timeline or the preview, or on Escape, so the next key is a shortcut', async () => {
+    await openLoaded();
+    await userEvent.keyboard('a');
+    const field = () => document.querySelector<HTMLTextAreaElement>('[data-settings-panel] textarea[aria-label="Text Content"]');
+    await waitFor(() => field() !== null);
+    const count = (kind: string) => document.querySelectorAll(`[data-timeline-item][data-variant="${kind}"]`).length;
+    const press = (target: Element) =>
+      act(async () => {
+        target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, button: 0, buttons: 1, pointerType: 'mouse', isPrimary: true }));
+        target.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, cancelable: true, button: 0, pointerType: 'mouse', isPrimary: true }));
+      });
+    const ways: Array<[string, () => Promise<unknown>, string, string]> = [
+      ['timeline', () => press(document.querySelector('[data-timeline-area]')!), 'z', 'zoom'],
+      ['preview', () => press(document.querySelector('[data-preview-area] canvas') ?? document.querySelector('[data-preview-area]')!), 't', 'trim'],
+      ['Escape', () => userEvent.keyboard('{Escape}'), 'a', 'annotation'],
+    ];
+    for (const [way, leave, key, kind] of ways) {
+      // a new zoom or trim is selected and opens its own section
+      if (!field()) await act(async () => document.querySelector<HTMLButtonElement>('[data-section="annotation"] > button')!.click());
+      field()!.focus();
+      const before = field()!.value;
+      // typed while the field has the focus, a letter is text
+      await userEvent.keyboard(key);
+      expect(field()!.value.length, way).toBe(before.length + 1);
+      await leave();
+      expect(document.activeElement, way).not.toBe(field());
+      const items = count(kind);
+      await userEvent.keyboard(key);
+      expect(count(kind), way).toBe(items + 1);
+    }
+  });
 });

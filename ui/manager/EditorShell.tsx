@@ -28,7 +28,7 @@ import { useStorageMoves } from './storage/use-storage-moves';
 import { useTranscription } from './transcription/use-transcription';
 import { EditorHeader } from './screen/EditorHeader';
 import { SpeedMenu } from './screen/SpeedMenu';
-import { useEditorKeys } from './screen/use-editor-keys';
+import { releaseField, useEditorKeys } from './screen/use-editor-keys';
 import { useFullscreen } from './screen/use-fullscreen';
 import { usePanelLayout } from './screen/use-panel-layout';
 
@@ -234,6 +234,7 @@ export function EditorShell() {
                     <div
                       ref={areaRef}
                       data-preview-area
+                      onPointerDownCapture={releaseField}
                       className={cn('relative flex min-h-0 w-full flex-1 items-center justify-center', screen.fullscreen && 'bg-black')}
                       onDoubleClickCapture={(event) => {
                         const target = event.target as Element;
@@ -303,7 +304,7 @@ export function EditorShell() {
                 {timeline.visible && <PanelResizeHandle className="h-1 bg-border/50 hover:bg-accent/50" />}
                 <Panel ref={timeline.panel} collapsible collapsedSize={0} minSize={20} defaultSize={timeline.startSize} onResize={timeline.onResize} onCollapse={timeline.onCollapse} id="timeline-panel" order={2}>
                   {timeline.visible && (
-                    <div className="h-full border-t border-border">
+                    <div className="h-full border-t border-border" onPointerDownCapture={releaseField}>
                       <TimelineEditor ref={timelineRef} {...bindings.timelineProps} onSeek={seekTo} />
                     </div>
                   )}

@@ -164,6 +164,27 @@ describe('timeline editor', () => {
     expect(ui.log).toEqual([['annotation-added', { start: 60_000, end: 60_000 }]]);
   });
 
+  it.each([
+    ['z', { zoomEnabled: false }, 'Enable Zoom Track'],
+    ['t', { trimEnabled: false }, 'Enable Trim Track'],
+    ['a', { annotationEnabled: false }, 'Enable Annotation Track'],
+    ['v', { cameraEnabled: false }, 'Enable Camera Track'],
+    ['c', {}, 'Enable Chapter Track'],
+  ] as const)('says which switch a key for a switched-off track needs (%s)', async (key, patch, text) => {
+    const ui = await open({}, patch);
+    await userEvent.keyboard(key);
+    await waitFor(() => toastTitles().includes(text));
+    expect(ui.log).toEqual([]);
+  });
+
+  it('adds nothing and says nothing for V when the recording has no camera track to switch on', async () => {
+    const ui = await open({}, { cameraEnabled: false, cameraTrackAvailable: false });
+    await userEvent.keyboard('v');
+    await settle();
+    expect(toastTitles()).toEqual([]);
+    expect(ui.log).toEqual([]);
+  });
+
   it('cycles the annotations under the playhead with Tab and deletes only the first selected kind', async () => {
     const note = (id: string, zIndex: number) => ({ ...createDefaultAnnotation(), id, zIndex, startMs: 0, endMs: 10_000 });
     const ui = await open({ annotations: [note('five', 5), note('two', 2)], zooms: [zoom('z1', 20_000, 30_000)], chapters: [{ id: 'c1', startMs: 0, endMs: 60_000, title: 'All' }] });

@@ -45,6 +45,8 @@ export interface TimelineEditorProps {
   selectedAnnotationId?: string | null;
   cameraRegions?: readonly CameraRegion[];
   cameraEnabled?: boolean;
+  /** The recording has a camera file, so its track can be switched on. */
+  cameraTrackAvailable?: boolean;
   onCameraAdded?(span: TimelineSpan): void;
   onCameraSpanChange?(id: string, span: TimelineSpan): void;
   onCameraDelete?(id: string): void;
@@ -128,6 +130,9 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
     };
   };
 
+  // a key for a switched-off track says which switch it needs
+  const trackOff = (text: string) => void toast.info(t(text));
+
   const add = (kind: 'zoom' | 'trim' | 'camera' | 'annotation') => {
     const current = latest.current;
     const D = durationMsOf(current.videoDuration);
@@ -135,7 +140,8 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
     const interval = lastScale.current.intervalMs;
     if (!current.videoDuration || D <= 0) return;
     if (kind === 'annotation') {
-      if (current.annotationEnabled === false || !current.onAnnotationAdded) return;
+      if (current.annotationEnabled === false) return trackOff('Enable Annotation Track');
+      if (!current.onAnnotationAdded) return;
       const span = annotationSpanAtPlayhead(p, interval, D);
       if (span) current.onAnnotationAdded(span);
       return;
@@ -145,7 +151,11 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
       trim: { enabled: current.trimEnabled, added: current.onTrimAdded, regions: current.trimRegions ?? none, title: 'Cannot place trim here', text: 'Trim already exists at this location or not enough space available.' },
       camera: { enabled: current.cameraEnabled, added: current.onCameraAdded, regions: current.cameraRegions ?? none, title: 'Cannot place camera here', text: 'Camera already exists at this location or not enough space available.' },
     }[kind];
-    if (spec.enabled === false || !spec.added) return;
+    if (spec.enabled === false) {
+      if (kind !== 'camera' || latest.current.cameraTrackAvailable !== false) trackOff(({ zoom: 'Enable Zoom Track', trim: 'Enable Trim Track', camera: 'Enable Camera Track' } as const)[kind]);
+      return;
+    }
+    if (!spec.added) return;
     const span = spanAtPlayhead(spec.regions, p, interval, D);
     if (span === 'no-room') toast.error(t(spec.title), { description: t(spec.text) });
     else if (span) spec.added(span);
@@ -185,7 +195,10 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
       else if (key === 't') add('trim');
       else if (key === 'a') add('annotation');
       else if (key === 'v') add('camera');
-      else if (key === 'c' && current.chaptersEnabled) current.onChapterSplit?.();
+      else if (key === 'c') {
+        if (current.chaptersEnabled) current.onChapterSplit?.();
+        else if (current.videoDuration > 0) trackOff('Enable Chapter Track');
+      }
       else if (event.key === 'Tab' && (current.annotationRegions ?? none).length > 0) {
         const next = cycleAnnotation(current.annotationRegions ?? none, current.currentTime, current.selectedAnnotationId, event.shiftKey);
         if (next === null) return;

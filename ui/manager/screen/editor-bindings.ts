@@ -152,6 +152,7 @@ export function useEditorBindings({ context, state, settings, timelineRef }: Bin
     onSelectAnnotation: (id) => select('annotation', id),
     cameraRegions: views.cameraRegions,
     cameraEnabled: edits.cameraEnabled && cameraAvailable,
+    cameraTrackAvailable: cameraAvailable,
     selectedCameraId: views.selectedCameraId,
     onCameraAdded: (span) => edit((session) => addCameraRegion(session, span)),
     onCameraSpanChange: (id, span) => edit((session) => setRegionSpan(session, 'camera', id, span)),

@@ -1,6 +1,6 @@
 // The editor screen's own keys, seen before any element (capture): Escape
-// closes the crop dialog or leaves fullscreen and always lets go of the
-// camera region; Tab never moves focus outside text fields (the timeline
+// leaves a text field, closes the crop dialog or leaves fullscreen and always
+// lets go of the camera region; Tab never moves focus outside text fields (the timeline
 // cycles annotations with it); Space plays and pauses outside text fields.
 import { useEffect, useRef } from 'react';
 import type { EditorPreviewHandle } from '../../editor/preview/EditorPreview';
@@ -16,6 +16,16 @@ interface EditorKeys {
 
 const typingTarget = (target: EventTarget | null) => target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
 
+/**
+ * Lets go of a focused field: a press on the timeline or the preview takes no
+ * focus of its own (their gestures suppress the default), so without this the
+ * next shortcut key would be typed into the field.
+ */
+export function releaseField(): void {
+  const active = document.activeElement;
+  if (typingTarget(active)) (active as HTMLElement).blur();
+}
+
 export function useEditorKeys(keys: EditorKeys): void {
   const latest = useRef(keys);
   latest.current = keys;
@@ -23,6 +33,7 @@ export function useEditorKeys(keys: EditorKeys): void {
     const first = (event: KeyboardEvent) => {
       const current = latest.current;
       if (event.key === 'Escape') {
+        if (typingTarget(event.target)) (event.target as HTMLElement).blur();
         if (current.cropOpen) {
           event.preventDefault();
           event.stopPropagation();
