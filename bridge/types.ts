@@ -381,6 +381,12 @@ export interface DownloadProgress {
 
 export type WhisperDownloadPhase = 'engine' | 'model' | 'ffmpeg';
 
+/**
+ * The file name the engine phase's events carry where the engine is built
+ * from the source the app carries instead of downloaded.
+ */
+export const whisperEngineBuildName = 'whisper.cpp';
+
 export interface WhisperDownloadProgress extends DownloadProgress {
   phase: WhisperDownloadPhase;
   fileName: string;

@@ -9,10 +9,11 @@ import { runMediaTool } from '../common/media-tools';
 import { probeExecutable } from './downloader';
 import type { InstallJob, StoreTask } from './download-slot';
 import type { InstallerHost } from './installer-host';
+import { whisperEngineBuildName } from '../../bridge/types';
 import { codedError, exists, findWhisperExecutable, ownFolderMark, resetOwnFolder, selfCheckWhisperCli, type WhisperStoragePaths } from './whisper-files';
 
 /** The name the engine phase's events carry for a build. */
-export const engineBuildName = 'whisper.cpp';
+export const engineBuildName = whisperEngineBuildName;
 
 /** Percent of a build from one line of its output: make's "[ 45%]" or ninja's "[12/345]". */
 export function buildProgressOf(line: string): number | null {

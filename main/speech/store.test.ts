@@ -234,6 +234,9 @@ describe('speech store and installer', () => {
     expect(answer.error).toContain(`Checksum mismatch for ${bad.url} (sha256).`);
     expect(only.states().at(-1)).toEqual({ status: 'error', message: answer.error });
     expect(await readdir(only.paths.modelsDir)).toEqual([]);
+    // only the model is missing: the engine installed before it stays
+    expect(await only.store.getWhisperStatus()).toMatchObject({ installed: true, models: [] });
+    expect(await only.store.checkWhisperIntegrity({ model: 'tiny' })).toMatchObject({ engineComplete: true, modelComplete: false });
   });
 
   it('tries the next engine source after a failed self-check or a package without the engine', async () => {

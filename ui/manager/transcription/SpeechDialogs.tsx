@@ -59,7 +59,7 @@ export function SpeechDialogs(props: SpeechDialogsProps) {
               {t('Not now')}
             </Button>
             <Button disabled={active} onClick={() => void setup.downloadOrRepair()}>
-              {active ? t('Downloading...') : t('Download')}
+              {active ? (state.building ? t('Processing...') : t('Downloading...')) : t('Download')}
             </Button>
           </DialogFooter>
         </DialogContent>
@@ -80,21 +80,26 @@ export function SpeechDialogs(props: SpeechDialogsProps) {
 
       <Dialog open={active}>
         <DialogContent data-speech-progress={phase ?? 'engine'} {...stayOpen}>
-          <DialogTitle>{phase === 'ffmpeg' ? t('Downloading FFmpeg') : t('Downloading Transcription Engine')}</DialogTitle>
-          <DialogDescription>{phase === 'ffmpeg' ? t('FFmpeg is missing. Downloading...') : t('Please keep the app open while the engine and model are downloading.')}</DialogDescription>
+          {/* a build downloads nothing: it is not called a download */}
+          <DialogTitle>{state.building ? t('Transcription') : phase === 'ffmpeg' ? t('Downloading FFmpeg') : t('Downloading Transcription Engine')}</DialogTitle>
+          <DialogDescription>{state.building ? t('Processing...') : phase === 'ffmpeg' ? t('FFmpeg is missing. Downloading...') : t('Please keep the app open while the engine and model are downloading.')}</DialogDescription>
           <div className="flex flex-col gap-0.5 text-xs">
             <span className="break-all" data-download-file>
               {t('{phase} file:', { phase: phase === 'model' ? t('Model') : t('Engine') })} {state.progress?.fileName || t('Preparing...')}
             </span>
             <ProgressBar value={state.progress?.percent} />
             <span>{t('Progress: {value}', { value: figures.percent })}</span>
-            <span>{t('Downloaded: {received} / {total}', { received: figures.received, total: figures.total })}</span>
-            <span>{t('Speed: {value}', { value: figures.speed })}</span>
+            {!state.building && (
+              <>
+                <span>{t('Downloaded: {received} / {total}', { received: figures.received, total: figures.total })}</span>
+                <span>{t('Speed: {value}', { value: figures.speed })}</span>
+              </>
+            )}
             <span>{t('ETA: {value}', { value: figures.eta })}</span>
           </div>
           <DialogFooter>
             <Button variant="outline" onClick={() => setup.askCancel()}>
-              {t('Cancel Download')}
+              {state.building ? t('Cancel') : t('Cancel Download')}
             </Button>
           </DialogFooter>
         </DialogContent>

@@ -61,6 +61,8 @@ export interface TranscriptionSectionProps {
   whisperStoragePath?: string;
   whisperInstalled: boolean;
   whisperInstalling: boolean;
+  /** The engine is being built from its source rather than downloaded. */
+  whisperBuilding?: boolean;
   whisperModels: string[];
   onAutoStartTranscriptionAfterRecordingChange?(on: boolean): void;
   onTranscriptSeek?(seconds: number): void;
@@ -365,7 +367,7 @@ function SpeechSettingsTab(props: TranscriptionSectionProps) {
   const { t } = useTranslator();
   const option = whisperModelOptions.find((entry) => entry.value === props.whisperModel);
   const downloaded = props.whisperModels.includes(props.whisperModel);
-  const status = props.whisperInstalling ? t('Downloading Whisper engine...') : props.whisperInstalled ? null : t('Whisper engine is required. Enable to download.');
+  const status = props.whisperBuilding ? t('Processing...') : props.whisperInstalling ? t('Downloading Whisper engine...') : props.whisperInstalled ? null : t('Whisper engine is required. Enable to download.');
   return (
     <div className="flex flex-col gap-3 text-xs">
       <Field label={t('Whisper Model')}>

@@ -3,7 +3,7 @@
 // download dialog, install and repair, and every speech-store download
 // followed with a progress dialog. The background does the downloading.
 import type { DesktopApi } from '../../../bridge/api';
-import type { WhisperDownloadProgress, WhisperDownloadState, WhisperStatus } from '../../../bridge/types';
+import { whisperEngineBuildName, type WhisperDownloadPhase, type WhisperDownloadProgress, type WhisperDownloadState, type WhisperStatus } from '../../../bridge/types';
 import type { ToastPort } from '../../shell/components';
 import { resolveErrorMessage, type FailureLike, thrownAsFailure } from '../../shell/error-messages';
 import { StateStore } from '../../shell/state-store';
@@ -32,6 +32,8 @@ export interface SpeechSetupState {
   /** The progress dialog is open exactly while this holds. */
   downloadActive: boolean;
   progress: WhisperDownloadProgress | null;
+  /** The running engine step builds the engine from its source: nothing is downloaded. */
+  building: boolean;
   release: ReleaseInfo;
 }
 
@@ -74,6 +76,7 @@ const closedSetup: SpeechSetupState = {
   cancelConfirmOpen: false,
   downloadActive: false,
   progress: null,
+  building: false,
   release: {},
 };
 
@@ -83,6 +86,8 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
   autoStartInstallPending = false;
   /** A download this window ignores because the merge shows it. */
   private ignoringDownload = false;
+  /** The phase of the last step an install began, to tell which of its steps failed. */
+  private startedPhase: WhisperDownloadPhase | null = null;
 
   constructor(private readonly deps: SpeechSetupDeps) {
     super(closedSetup);
@@ -196,12 +201,15 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
    */
   async requestInstall(options: InstallOptions = {}, onFailure?: () => void): Promise<boolean> {
     const { api, t, toast } = this.deps;
+    this.startedPhase = null;
     const answer = await api
       .installWhisperEngine({ model: this.currentModel(), storagePath: this.storagePath(), ...options })
       .catch(thrownAsFailure);
     if (!answer.success) {
       onFailure?.();
-      toast.error(t('Whisper download failed'), installFailureDescription(t, answer));
+      // the engine was in place when the model's download failed: the engine is kept, the model is what is missing
+      const modelFailed = 'code' in answer && answer.code === 'WHISPER_INSTALL_FAILED' && this.startedPhase === 'model';
+      toast.error(t('Whisper download failed'), modelFailed ? t('Model not downloaded yet.') : installFailureDescription(t, answer));
     }
     await this.refreshStatus();
     return answer.success;
@@ -274,7 +282,7 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
   /** The cancel confirmation's "Cancel Download": closes at once, the background follows. */
   cancelDownload(): void {
     this.autoStartInstallPending = false;
-    this.update({ cancelConfirmOpen: false, downloadActive: false, progress: null, status: { ...this.state.status, installing: false } });
+    this.update({ cancelConfirmOpen: false, downloadActive: false, progress: null, building: false, status: { ...this.state.status, installing: false } });
     const { api } = this.deps;
     if (typeof api.cancelWhisperDownload === 'function') void api.cancelWhisperDownload().catch(() => undefined);
   }
@@ -285,14 +293,15 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
       // the merge shows its own ffmpeg download; this window leaves it alone to its end
       this.ignoringDownload = state.phase === 'ffmpeg' && this.deps.mergeDownloadPending();
       if (this.ignoringDownload) return;
-      this.update({ downloadActive: true, status: { ...this.state.status, installing: true } });
+      this.startedPhase = state.phase;
+      this.update({ downloadActive: true, building: state.phase === 'engine' && state.fileName === whisperEngineBuildName, status: { ...this.state.status, installing: true } });
       return;
     }
     if (this.ignoringDownload) {
       this.ignoringDownload = false;
       return;
     }
-    this.update({ downloadActive: false, progress: null, status: { ...this.state.status, installing: false } });
+    this.update({ downloadActive: false, progress: null, building: false, status: { ...this.state.status, installing: false } });
     void this.refreshStatus();
     if (state.status === 'completed') return;
     this.autoStartInstallPending = false;

@@ -1,6 +1,7 @@
 import { act, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RecordingSettings, TranscriptSegment } from '../../../bridge/types';
+import { AppToaster, toast } from '../../shell/components/AppToaster';
 import { LocaleProvider } from '../../shell/LocaleProvider';
 import { defaultRecordingSettings } from '../../shell/recording-settings';
 import { createFakeBridge, type FakeBridge } from '../../shell/test-support/fake-bridge';
@@ -20,6 +21,7 @@ afterEach(async () => {
   bridge?.uninstall();
   mounted = bridge = null;
   localStorage.clear();
+  toast.dismiss();
 });
 
 const t: TranslateFunction = (key, values) => key.replace(/\{(\w+)\}/g, (_, name: string) => String(values?.[name] ?? ''));
@@ -76,6 +78,7 @@ async function harness(handlers: Handlers, settingsPatch: Partial<RecordingSetti
   mounted = await mount(
     <LocaleProvider>
       <Harness />
+      <AppToaster />
     </LocaleProvider>,
   );
   await settle();
@@ -161,6 +164,56 @@ describe('transcription in the editor', () => {
     expect(written.at(-1)).toMatchObject({ subtitlesEnabled: true, autoStartTranscriptionAfterRecording: false });
     await press('Not now');
     expect(written.at(-1)).toMatchObject({ subtitlesEnabled: false });
+  });
+
+  it('calls a build of the engine no download, and names the model when only the model download fails', async () => {
+    let finish: (answer: unknown) => void = () => undefined;
+    const { bridge } = await harness({
+      getWhisperStatus: () => ({ installed: false, installing: false, models: [] }),
+      checkWhisperIntegrity: () => ({ success: false }),
+      installWhisperEngine: () => new Promise((resolve) => (finish = resolve)),
+    });
+    await openTab('Settings');
+    await press('Download Engine & Model');
+    await press('Download');
+    const emit = async (...args: Parameters<FakeBridge['emit']>) => {
+      await act(async () => bridge.emit(...args));
+      await settle();
+    };
+    await emit('onWhisperDownloadState', { status: 'started', phase: 'engine', fileName: 'whisper.cpp' });
+    await emit('onWhisperDownloadProgress', { phase: 'engine', fileName: 'whisper.cpp', receivedBytes: 0, totalBytes: 0, percent: 40, speedBytesPerSecond: 0, etaSeconds: 30 });
+    const dialog = () => query('[data-speech-progress]');
+    expect(dialog()!.textContent).not.toMatch(/download/i);
+    expect(dialog()!.textContent).toContain('Engine file: whisper.cpp');
+    expect(dialog()!.textContent).toContain('Progress: 40.0%');
+    expect(query('[data-whisper-status]')!.textContent).toBe('Processing...');
+    await emit('onWhisperDownloadState', { status: 'completed', phase: 'engine', fileName: 'whisper.cpp' });
+    // the model's download is one
+    await emit('onWhisperDownloadState', { status: 'started', phase: 'model', fileName: 'ggml-small.bin' });
+    expect(dialog()!.textContent).toContain('Please keep the app open while the engine and model are downloading.');
+    await emit('onWhisperDownloadState', { status: 'error', message: 'fetch failed' });
+    await act(async () => finish({ success: false, code: 'WHISPER_INSTALL_FAILED', message: 'Failed to install Whisper engine.', error: 'fetch failed' }));
+    const shown = () => [...document.querySelectorAll('[data-sonner-toast]')].map((node) => `${node.querySelector('[data-title]')?.textContent}: ${node.querySelector('[data-description]')?.textContent}`);
+    await waitFor(() => shown().some((text) => text.startsWith('Whisper download failed')));
+    expect(shown()).toContain('Whisper download failed: Model not downloaded yet.');
+    expect(shown().join()).not.toContain('Unable to install the Whisper engine.');
+  });
+
+  it('keeps the engine text for a failure of the engine step', async () => {
+    let finish: (answer: unknown) => void = () => undefined;
+    const { bridge } = await harness({
+      getWhisperStatus: () => ({ installed: false, installing: false, models: [] }),
+      checkWhisperIntegrity: () => ({ success: false }),
+      installWhisperEngine: () => new Promise((resolve) => (finish = resolve)),
+    });
+    await openTab('Settings');
+    await press('Download Engine & Model');
+    await press('Download');
+    await act(async () => bridge.emit('onWhisperDownloadState', { status: 'started', phase: 'engine', fileName: 'whisper.cpp' }));
+    await act(async () => bridge.emit('onWhisperDownloadState', { status: 'error', message: 'cmake failed' }));
+    await act(async () => finish({ success: false, code: 'WHISPER_INSTALL_FAILED', message: 'Failed to install Whisper engine.' }));
+    const descriptions = () => [...document.querySelectorAll('[data-sonner-toast] [data-description]')].map((node) => node.textContent);
+    await waitFor(() => descriptions().includes('Unable to install the Whisper engine.'));
   });
 
   it('leaves a merge’s ffmpeg download to the library, but shows a transcription’s', async () => {

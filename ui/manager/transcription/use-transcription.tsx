@@ -103,6 +103,7 @@ export function useTranscription(input: TranscriptionInput) {
       whisperStoragePath={settings.whisperStoragePath}
       whisperInstalled={speech.status.installed}
       whisperInstalling={speech.status.installing}
+      whisperBuilding={speech.building}
       whisperModels={speech.status.models}
       onAutoStartTranscriptionAfterRecordingChange={(on) => void client.setAutoStart(on)}
       onTranscriptSeek={(seconds) => latest.current.seek(seconds)}
