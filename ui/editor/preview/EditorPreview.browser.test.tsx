@@ -46,6 +46,18 @@ describe('EditorPreview', () => {
     await waitFor(() => isRed(ui.pixel(600, 225)), 3000);
   });
 
+  it('draws the focus rectangle of the selected zoom only while paused', async () => {
+    const ui = await preview({ zoomRegions: [region], selectedZoomId: 'zoom-1', currentTime: 2 });
+    const focus = () => ui.handle.current!.app!.stage.getChildByLabel('zoom-focus', true)!;
+    await waitFor(() => focus().getLocalBounds().width > 0, 5000);
+    await ui.rerender({ isPlaying: true });
+    await waitFor(() => focus().getLocalBounds().width === 0, 2000);
+    // the stage still tells that the focus cannot be placed now
+    expect(focus().parent!.cursor).toBe('not-allowed');
+    await ui.rerender({ isPlaying: false });
+    await waitFor(() => focus().getLocalBounds().width > 0, 2000);
+  });
+
   it('drags the focus rectangle, also outside the canvas, and reports the focus once on release', async () => {
     const ui = await preview({ zoomRegions: [{ ...region, focus: { cx: 0.5, cy: 0.5 } }], selectedZoomId: 'zoom-1', currentTime: 2 });
     const canvas = ui.handle.current!.app!.canvas as HTMLCanvasElement;

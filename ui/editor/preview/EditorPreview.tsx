@@ -170,7 +170,8 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     if (!scene) return;
     const region = selectedZoom();
     const pending = drag.pendingFocus;
-    scene.drawZoomFocusRect(region, pending && pending.id === region?.id ? pending.focus : null);
+    // while the zoom plays the rectangle would stand over the zoomed picture: it is for placing the focus only
+    scene.drawZoomFocusRect(cells.playing.current ? null : region, pending && pending.id === region?.id ? pending.focus : null);
     if (region) scene.overlayContainer.addChild(scene.focusRect);
     scene.focusRect.eventMode = region ? 'static' : 'none';
     scene.overlayContainer.cursor = region ? (cells.playing.current ? 'not-allowed' : 'grab') : 'default';

@@ -18,7 +18,7 @@ export class PreviewScene {
   readonly cameraContainer = new Container();
   readonly videoContainer = new Container();
   readonly overlayContainer = new Container({ eventMode: 'static' });
-  readonly focusRect = new Graphics({ eventMode: 'none' });
+  readonly focusRect = new Graphics({ eventMode: 'none', label: 'zoom-focus' });
   readonly annotationsLayer = new Container();
   readonly chapterLayer = new Container();
   readonly subtitleLayer = new Container();
