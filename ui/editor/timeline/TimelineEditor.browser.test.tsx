@@ -231,6 +231,32 @@ describe('timeline editor', () => {
     expect(ui.log.filter(([name]) => name === 'zoom-span')).toEqual([['zoom-span', 'tiny', { start: 50_999, end: 51_000 }]]);
   });
 
+  it('keeps the ruler’s marker labels clear of its end label', async () => {
+    const ui = await open();
+    const overlapping = () => {
+      const end = document.querySelector('[data-ruler-end] span')!.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>('[data-ruler-marker] span')]
+        .filter((label) => label.textContent !== '')
+        .filter((label) => {
+          const box = label.getBoundingClientRect();
+          return box.right > end.left && box.left < end.right;
+        })
+        .map((label) => label.textContent);
+    };
+    // the whole video: the 1:00 marker stands where the end label reads 1:00
+    expect(rulerEnd()).toBe('1:00');
+    expect(overlapping()).toEqual([]);
+    // a view whose end falls just after a marker
+    for (const deltaY of [-100, -100, -100]) {
+      await act(async () => {
+        ui.area().dispatchEvent(new WheelEvent('wheel', { clientX: ui.xOf(20_000), clientY: ui.rowY('row-trim'), deltaY, bubbles: true, cancelable: true }));
+      });
+      expect(overlapping(), rulerEnd()!).toEqual([]);
+    }
+    // the labels clear of the end are kept
+    expect(document.querySelectorAll('[data-ruler-marker] span').length).toBeGreaterThan(2);
+  });
+
   it('zooms with the wheel and a pinch, pans only when dragged, and seeks on a press that barely moved', async () => {
     const ui = await open({ zooms: [zoom('z1', 0, 5000)], selected: { zoom: 'z1' } });
     expect(rulerEnd()).toBe('1:00');

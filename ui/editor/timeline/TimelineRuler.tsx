@@ -3,7 +3,7 @@
 import { useTimelineContext } from 'dnd-timeline';
 import { useCallback, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { capture, clearGestureMark, release, setGestureMark } from './gesture-marks';
-import { formatRulerTime, rulerMarks } from './time-format';
+import { clearOfEndLabel, formatRulerTime, rulerMarks } from './time-format';
 import { useWheel } from './use-wheel';
 
 export interface TimelineRulerProps {
@@ -64,6 +64,8 @@ export function TimelineRuler({ intervalMs, videoDurationMs, currentTimeMs, onPa
   );
 
   const last = marks.markers.length - 1;
+  const endLabel = videoDurationMs > 0 ? formatRulerTime(Math.round(marks.visibleEnd), intervalMs) : null;
+  const width = valueToPixels(range.end - range.start);
   return (
     <div
       ref={rulerRef}
@@ -80,8 +82,11 @@ export function TimelineRuler({ intervalMs, videoDurationMs, currentTimeMs, onPa
       ))}
       {marks.markers.map(({ time, label }, index) => {
         const tick = index === 0 ? '0%' : index === last ? '100%' : '50%';
+        const left = at(time) - (index === last && last > 0 ? 4 : 0);
+        // a label that would run into the end label gives way to it
+        if (!clearOfEndLabel(left, label, width, endLabel)) return null;
         return (
-          <div key={time} data-ruler-marker={time} className="absolute top-1 flex flex-col" style={{ left: at(time) - (index === last && last > 0 ? 4 : 0) }}>
+          <div key={time} data-ruler-marker={time} className="absolute top-1 flex flex-col" style={{ left }}>
             <div className="h-2 w-px bg-white/40" style={{ marginLeft: tick, transform: tick === '0%' ? undefined : 'translateX(-1px)' }} />
             <span className="text-[10px] leading-3 tabular-nums" style={{ color: time === currentTimeMs ? '#34B27B' : 'rgba(255,255,255,0.5)' }}>
               {label}
@@ -89,10 +94,10 @@ export function TimelineRuler({ intervalMs, videoDurationMs, currentTimeMs, onPa
           </div>
         );
       })}
-      {videoDurationMs > 0 && (
+      {endLabel !== null && (
         <div data-ruler-end className="absolute top-1 right-1.5 flex flex-col items-end">
           <div className="h-2 w-px bg-white/40" />
-          <span className="text-[10px] leading-3 text-white/50 tabular-nums">{formatRulerTime(Math.round(marks.visibleEnd), intervalMs)}</span>
+          <span className="text-[10px] leading-3 text-white/50 tabular-nums">{endLabel}</span>
         </div>
       )}
     </div>

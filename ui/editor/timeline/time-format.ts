@@ -75,3 +75,16 @@ export function rulerMarks(range: TimelineSpan, intervalMs: number, videoDuratio
   return { markers, minorTicks, visibleEnd: b };
 }
 
+/** A width no ruler label of 10 px figures exceeds per character. */
+const rulerCharWidth = 6.2;
+
+/**
+ * Whether a marker's label starting at `left` ends before the end label,
+ * which ends 6 px before the ruler's right edge, with a small gap between.
+ */
+export function clearOfEndLabel(left: number, label: string, rulerWidth: number, endLabel: string | null): boolean {
+  if (endLabel === null) return true;
+  const endLeft = rulerWidth - 6 - endLabel.length * rulerCharWidth;
+  return left + label.length * rulerCharWidth <= endLeft - 4;
+}
+
