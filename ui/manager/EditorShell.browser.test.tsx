@@ -192,4 +192,17 @@ describe('editor screen', () => {
       expect(count(kind), way).toBe(items + 1);
     }
   });
+
+  it('shows one duration for the recording in the library and in the player', async () => {
+    // the recorder stored 6.7 s; the file plays 6.0 s
+    const stored = { ...entry, durationMs: 6700 };
+    await openLoaded({
+      getRecordingsIndex: () => ({ success: true, recordings: [stored] }),
+      listRecordings: () => ({ success: true, recordings: [stored] }),
+      getDiskSpace: () => ({ success: true, freeBytes: 1024 ** 3, totalBytes: 2 * 1024 ** 3 }),
+    });
+    const listed = () => /· (\d+:\d\d)/.exec(document.querySelector('[data-library-panel]')!.textContent ?? '')?.[1];
+    await waitFor(() => listed() !== undefined && total() === '0:06', 5000);
+    expect(listed()).toBe(total());
+  });
 });

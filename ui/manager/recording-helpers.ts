@@ -19,10 +19,10 @@ type EntryLike = RecordingEntryFields;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const num = (value: unknown): number => (typeof value === 'number' && !Number.isNaN(value) ? value : 0);
 
-/** Minutes and two-digit seconds; minutes run past 59. */
+/** Minutes and two-digit seconds; minutes run past 59. Whole seconds as the player counts them, rounded down. */
 export function formatDuration(ms: number | null | undefined): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return '--:--';
-  const seconds = Math.round(ms / 1000);
+  const seconds = Math.floor(ms / 1000);
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
