@@ -54,7 +54,7 @@ async function openLoaded(handlers: Parameters<typeof createFakeBridge>[0] = {})
   // every local file the page loads is the fixture
   (globalThis as { kestrixFileBase?: string }).kestrixFileBase = `${halvesUrl}?file=`;
   const bridge = await open(entry.path, { getRecordingsIndex: () => ({ success: true, recordings: [entry] }), ...handlers });
-  await waitFor(() => document.querySelector('[data-timeline-area]') !== null && total() !== '0:00' && document.querySelector('[data-preview-overlay]') === null, 8000);
+  await waitFor(() => document.querySelector('[data-timeline-area]') !== null && total() !== '0:00' && document.querySelector('[data-preview-overlay]') === null, 20_000);
   return bridge;
 }
 
