@@ -48,6 +48,7 @@ async function main(): Promise<void> {
     headless: options.headless,
     userDataDir: options.userDataDir,
     openWithSystem: !options.headless,
+    systemDialogs: !options.headless,
     statusFile: process.env.KESTRIX_HOST_STATUS_FILE || undefined,
   });
   let exitCode = 0;

@@ -1,10 +1,12 @@
 // A stand-in of the local host, driven and inspected by tests.
 import type { AppWindow, DialogsPort, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../common/ports';
+import type { PageDialogs } from './system-dialogs';
 
 export type DialogCall =
   | { kind: 'message'; parent: AppWindow | null; options: MessageBoxOptions }
   | { kind: 'open'; parent: AppWindow | null; options: OpenDialogOptions }
-  | { kind: 'save'; parent: AppWindow | null; options: SaveDialogOptions };
+  | { kind: 'save'; parent: AppWindow | null; options: SaveDialogOptions }
+  | { kind: 'alert' | 'confirm'; title: string; message: string };
 
 type MessageAnswer = { response: number };
 type OpenAnswer = { canceled: boolean; filePaths: string[] };
@@ -23,10 +25,10 @@ export function cancelAnswerOf(options: MessageBoxOptions): number {
   return index >= 0 ? index : 0;
 }
 
-export class DialogsStandIn implements DialogsPort {
+export class DialogsStandIn implements DialogsPort, PageDialogs {
   /** Every dialog shown so far, in order. */
   readonly calls: DialogCall[] = [];
-  private readonly queues = { message: [] as MessageAnswer[], open: [] as OpenAnswer[], save: [] as SaveAnswer[] };
+  private readonly queues = { message: [] as MessageAnswer[], open: [] as OpenAnswer[], save: [] as SaveAnswer[], confirm: [] as boolean[] };
   private readonly handlers: DialogHandlers = { message: null, open: null, save: null };
 
   /** The next message box answers this button index. */
@@ -40,6 +42,10 @@ export class DialogsStandIn implements DialogsPort {
   /** The next save dialog picks this path (null: cancelled). */
   answerSaveDialog(filePath: string | null): void {
     this.queues.save.push(filePath ? { canceled: false, filePath } : { canceled: true });
+  }
+  /** The next page `confirm` answers this (unanswered: dismissed, false). */
+  answerConfirm(accepted: boolean): void {
+    this.queues.confirm.push(accepted);
   }
   /** Answers every dialog of a kind that finds no queued answer; null restores the default. */
   setHandler<K extends keyof DialogHandlers>(kind: K, handler: DialogHandlers[K]): void {
@@ -66,5 +72,14 @@ export class DialogsStandIn implements DialogsPort {
     if (queued) return queued;
     if (this.handlers.save) return this.handlers.save(options);
     return { canceled: true };
+  }
+  /** A page's `alert`, recorded. */
+  async alert(title: string, message: string): Promise<void> {
+    this.calls.push({ kind: 'alert', title, message });
+  }
+  /** A page's `confirm`: the queued answer, else dismissed. */
+  async confirm(title: string, message: string): Promise<boolean> {
+    this.calls.push({ kind: 'confirm', title, message });
+    return this.queues.confirm.shift() ?? false;
   }
 }

@@ -6,13 +6,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { writeFileAtomicSync } from '../../common/files';
 import type { Platform, Rect } from '../../common/ports';
 import { startApplication, type RunningApplication } from '../../shell/start-up';
 import { LocalApp } from './app';
 import { LocalBridgeHost } from './bridge-host';
-import { chromiumSwitches, findChromium, runningAsRoot } from './chromium';
+import { chromiumSwitches, executableOnPath, findChromium, runningAsRoot } from './chromium';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { PageSessions } from './page-sessions';
 import { grabPageScreen, grabXScreen } from './screen-thumbnail';
@@ -23,6 +23,7 @@ import { CaptureStandIn, MediaAccessStandIn } from './capture-stand-in';
 import { defaultDisplay, DisplaysStandIn } from './displays-stand-in';
 import { DialogsStandIn } from './dialogs-stand-in';
 import { ShellStandIn } from './shell-stand-in';
+import { answerPageDialog, DesktopDialogs, ZenityRunner, type PageDialogs } from './system-dialogs';
 import { ShortcutsStandIn } from './shortcuts-stand-in';
 import { TrayStandIn } from './tray-stand-in';
 import { LocalWindows, type LocalWindow } from './windows';
@@ -46,6 +47,11 @@ export interface LocalHostOptions {
   chromiumPath?: string;
   /** Let the shell port hand paths and addresses to xdg-open (never in tests). */
   openWithSystem?: boolean;
+  /**
+   * Put dialogs and the pages' alerts to the user with the desktop's own
+   * dialogs (zenity); otherwise the dialog stand-in answers them. Only with a display.
+   */
+  systemDialogs?: boolean;
   /** When set, a JSON summary of the windows is written there on every change. */
   statusFile?: string;
   /** The primary display's size, which every page also sees as its screen; default 1920x1080. */
@@ -132,6 +138,12 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
   const bridge = new LocalBridgeHost(windows, () => origin);
   const mediaSecret = randomBytes(32).toString('hex');
   let context: BrowserContext | null = null;
+  // Windows that are never shown (export workers) live in a headless browser of their own.
+  let hiddenBrowser: Promise<Browser> | null = null;
+  let chromiumPath = '';
+  const zenityPath = options.systemDialogs && !headless ? executableOnPath('zenity') : null;
+  const zenity = zenityPath ? new ZenityRunner(zenityPath) : null;
+  const desktopDialogs = zenity ? new DesktopDialogs(zenity.run) : null;
   let server: LocalServer | null = null;
   let lock: InstanceLock | null = null;
   let secondInstances = 0;
@@ -181,6 +193,38 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     displays.on(event, () => windows.resizeAll());
   }
 
+  const mediaCookies = () => [
+    {
+      name: mediaCookieName,
+      value: mediaSecret,
+      domain: new URL(origin).hostname,
+      path: mediaRoutePrefix.replace(/\/$/, ''),
+      httpOnly: true,
+      secure: false,
+      sameSite: 'Strict' as const,
+    },
+  ];
+
+  /** A page of the headless browser for a window that is never shown. */
+  const openHiddenPage = async (): Promise<Page> => {
+    hiddenBrowser ??= chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      chromiumSandbox: !runningAsRoot(),
+      args: chromiumSwitches({ headless: true, switches: new Map([...app.switches(), ...(options.extraSwitches ?? [])]) }),
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    const browser = await hiddenBrowser;
+    const locale = app.switches().get('lang') || undefined;
+    const hiddenContext = await browser.newContext({ locale, viewport: { width: 4, height: 4 } });
+    await hiddenContext.addCookies(mediaCookies());
+    const page = await hiddenContext.newPage();
+    page.on('close', () => void hiddenContext.close().catch(() => undefined));
+    return page;
+  };
+
   const launch = async () => {
     if (!lock?.held) return;
     // one origin per user-data folder across starts, so the pages keep their local storage
@@ -190,8 +234,9 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     const port = Number(new URL(origin).port);
     if (port !== keptPort) await keepPort(userDataDir, port).catch(() => undefined);
     const switches = new Map([...app.switches(), ...(options.extraSwitches ?? [])]);
+    chromiumPath = options.chromiumPath ?? findChromium();
     context = await chromium.launchPersistentContext(path.join(userDataDir, 'chromium-profile'), {
-      executablePath: options.chromiumPath ?? findChromium(),
+      executablePath: chromiumPath,
       headless,
       chromiumSandbox: !runningAsRoot(),
       args: chromiumSwitches({ headless, switches }),
@@ -207,33 +252,32 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
       });
     }
     // The media route only answers with this cookie, which pages send but cannot read.
-    const mediaUrl = new URL(origin);
-    await context.addCookies([
-      {
-        name: mediaCookieName,
-        value: mediaSecret,
-        domain: mediaUrl.hostname,
-        path: mediaRoutePrefix.replace(/\/$/, ''),
-        httpOnly: true,
-        secure: false,
-        sameSite: 'Strict',
-      },
-    ]);
+    await context.addCookies(mediaCookies());
     // What the desktop host's permission handler grants every window.
     await context.grantPermissions(['camera', 'microphone'], { origin });
     const blank = context.pages();
     // On a real screen each window is a window of its own; without one, a page is enough.
     const pages = new PageSessions(context);
-    const screenWindows = headless ? null : new ScreenWindows(context, pages, () => [...pagesOf(windows.list()), ...blank]);
-    windows.setPageSizer(screenWindows ? (page, bounds) => screenWindows.place(page, bounds) : (page, bounds) => sizePage(pages, page, bounds));
-    if (screenWindows) windows.setPageTitler((page, window) => screenWindows.dress(page, window));
+    const mainContext = context;
+    const ownPages = () => pagesOf(windows.list()).filter((page) => page.context() === mainContext);
+    const screenWindows = headless ? null : new ScreenWindows(context, pages, () => [...ownPages(), ...blank], executableOnPath('wmctrl'));
+    windows.setPageSizer((page, bounds) => {
+      if (page.context() !== mainContext) return page.setViewportSize({ width: bounds.width, height: bounds.height });
+      return screenWindows ? screenWindows.place(page, bounds) : sizePage(pages, page, bounds);
+    });
+    if (screenWindows) {
+      windows.setPageTitler((page, window) => screenWindows.dress(page, window));
+      windows.setPageStacker((page, window) => (page.context() === mainContext ? screenWindows.stack(page, window) : Promise.resolve()));
+    }
     windows.setOpener(async (window) => {
       if (!context) throw new Error('The browser is closed');
-      const page = screenWindows ? await screenWindows.open(window) : await context.newPage();
+      const hidden = screenWindows !== null && !window.snapshot().focusable;
+      const page = hidden ? await openHiddenPage() : screenWindows ? await screenWindows.open(window) : await context.newPage();
+      page.on('dialog', (dialog) => void answerPageDialog(dialog, window.getTitle() || app.getName(), pageDialogs));
       await page.addInitScript({
         content: `globalThis.__kestrixBridgeSetup = ${JSON.stringify({ token: window.token, origin })};\n${preloadSource}`,
       });
-      if (!screenWindows) await sizePage(pages, page, window.getBounds());
+      if (!screenWindows && !hidden) await sizePage(pages, page, window.getBounds());
       // The profile's start page is not a window of the app.
       for (const extra of blank.splice(0)) await extra.close().catch(() => undefined);
       return page;
@@ -247,7 +291,11 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
   const shutdown = async () => {
     const closing = context;
     context = null;
+    zenity?.stop();
     if (closing) await closing.close().catch(() => undefined);
+    const hiddenClosing = hiddenBrowser;
+    hiddenBrowser = null;
+    if (hiddenClosing) await hiddenClosing.then((browser) => browser.close()).catch(() => undefined);
     for (const window of windows.list()) window.markClosed();
     await server?.close();
     await lock?.release();
@@ -271,6 +319,8 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     }
   };
 
+  const dialogStandIn = new DialogsStandIn();
+  const pageDialogs: PageDialogs = desktopDialogs ?? dialogStandIn;
   const standIns: LocalStandIns = {
     app,
     windows: {
@@ -296,7 +346,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     },
     tray: new TrayStandIn(),
     shortcuts: new ShortcutsStandIn(),
-    dialogs: new DialogsStandIn(),
+    dialogs: dialogStandIn,
     displays,
     capture: new CaptureStandIn((size) => {
       if (!headless) return grabXScreen(process.env.DISPLAY ?? '', displays.getPrimaryDisplay().bounds, size);
@@ -314,7 +364,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     mediaAccess: standIns.mediaAccess,
     tray: standIns.tray,
     shortcuts: standIns.shortcuts,
-    dialogs: standIns.dialogs,
+    dialogs: desktopDialogs ?? standIns.dialogs,
     shell: standIns.shell,
     bridge,
   };

@@ -30,6 +30,9 @@ const reconnectAttempts = 6;
   // Only the host's own documents get a bridge (not about:blank or anything else).
   if (!setup || location.origin !== setup.origin || 'desktopApi' in scope) return;
 
+  // The desktop app's windows have no browser menu: its Back and Reload would lose the page's state.
+  window.addEventListener('contextmenu', (event) => event.preventDefault());
+
   type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
   type Entry = { listener: (payload: unknown, hasPayload: boolean) => void };
   const pending = new Map<number, Pending>();

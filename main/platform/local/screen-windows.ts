@@ -2,7 +2,11 @@
 // window of Chromium of its own (no tab strip, no editable address bar) at the
 // place and size its window asks, titled with the window's title. What Chromium
 // cannot give (a transparent window) is filled with the app's own dark
-// instead of a white page.
+// instead of a white page. A window on top is kept above the others where the
+// window manager honours it (wmctrl sets _NET_WM_STATE_ABOVE).
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Rect } from '../../common/ports';
 import type { PageSessions } from './page-sessions';
@@ -11,13 +15,58 @@ import type { LocalWindow } from './windows';
 /** The colour behind a transparent window's page: the app's own dark. */
 export const transparentFill = '#0b0b10';
 
+const run = promisify(execFile);
+
 export class ScreenWindows {
+  private readonly xWindowIds = new WeakMap<Page, Promise<string | null>>();
+
   constructor(
     private readonly context: BrowserContext,
     private readonly pages: PageSessions,
     /** Pages of open app windows, any of which can open the next one. */
     private readonly openPages: () => Page[],
+    /** wmctrl's executable, or null when the desktop has none. */
+    private readonly wmctrl: string | null = null,
   ) {}
+
+  /** Puts the page's window above the others, or back among them, as its window asks. */
+  async stack(page: Page, appWindow: LocalWindow): Promise<void> {
+    if (!this.wmctrl) return;
+    const id = await this.xWindowOf(page, appWindow);
+    if (!id) return;
+    const change = appWindow.snapshot().alwaysOnTop ? 'add' : 'remove';
+    await run(this.wmctrl, ['-i', '-r', id, '-b', `${change},above`]).catch(() => undefined);
+  }
+
+  /** The X window of a page: found by a title of its own for a moment, then its title is restored. */
+  private xWindowOf(page: Page, appWindow: LocalWindow): Promise<string | null> {
+    let found = this.xWindowIds.get(page);
+    if (!found) {
+      found = this.findXWindow(page, appWindow);
+      this.xWindowIds.set(page, found);
+    }
+    return found;
+  }
+
+  private async findXWindow(page: Page, appWindow: LocalWindow): Promise<string | null> {
+    const marker = `kestrix-${randomBytes(8).toString('hex')}`;
+    try {
+      for (let attempt = 0; attempt < 30 && !page.isClosed(); attempt += 1) {
+        // set on every try: the page's own load may retitle it meanwhile
+        await page.evaluate((text) => (document.title = text), marker);
+        const { stdout } = await run(this.wmctrl!, ['-l']);
+        const line = stdout.split('\n').find((entry) => entry.includes(marker));
+        if (line) return line.trim().split(/\s+/)[0] ?? null;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return null;
+    } catch {
+      // no window manager wmctrl can talk to
+      return null;
+    } finally {
+      await this.dress(page, appWindow);
+    }
+  }
 
   /** A new popup window at about:blank, placed at the window's bounds. */
   open(appWindow: LocalWindow): Promise<Page> {

@@ -41,6 +41,9 @@ export type PageSizer = (page: Page, bounds: Rect) => Promise<void>;
 /** How the host shows a window's title on its page. */
 export type PageTitler = (page: Page, window: LocalWindow) => Promise<void>;
 
+/** How the host keeps a page's window above the others, or not, as the window asks. */
+export type PageStacker = (page: Page, window: LocalWindow) => Promise<void>;
+
 export class LocalWindow implements AppWindow {
   readonly token = randomBytes(32).toString('hex');
   private readonly events = new EventEmitter();
@@ -204,6 +207,7 @@ export class LocalWindow implements AppWindow {
     if (this.destroyed) return;
     this.state.alwaysOnTop = Boolean(flag);
     this.state.alwaysOnTopLevel = flag ? (level ?? 'floating') : 'normal';
+    if (this.page) void this.owner.stackPage(this.page, this).catch(() => undefined);
   }
   moveTop(): void {
     if (this.destroyed) return;
@@ -313,6 +317,12 @@ export class LocalWindow implements AppWindow {
       page.on('crash', () => this.emit('render-process-gone'));
       page.on('domcontentloaded', () => void this.owner.titlePage(page, this).catch(() => undefined));
       await page.goto(this.state.url, { waitUntil: 'commit' });
+      if (this.state.alwaysOnTop) {
+        void page
+          .waitForLoadState('domcontentloaded')
+          .then(() => this.owner.stackPage(page, this))
+          .catch(() => undefined);
+      }
       return page;
     } catch (error) {
       if (!this.destroyed) {
@@ -332,6 +342,7 @@ export class LocalWindows implements WindowsPort {
   private opener: PageOpener | null = null;
   private sizer: PageSizer = (page, bounds) => page.setViewportSize({ width: bounds.width, height: bounds.height });
   private titler: PageTitler = async () => undefined;
+  private stacker: PageStacker = async () => undefined;
 
   constructor(
     readonly displays: DisplaysPort,
@@ -347,6 +358,12 @@ export class LocalWindows implements WindowsPort {
   }
   setPageTitler(titler: PageTitler): void {
     this.titler = titler;
+  }
+  setPageStacker(stacker: PageStacker): void {
+    this.stacker = stacker;
+  }
+  stackPage(page: Page, window: LocalWindow): Promise<void> {
+    return this.stacker(page, window);
   }
   sizePage(page: Page, bounds: Rect): Promise<void> {
     return this.sizer(page, bounds);
