@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { catalogueMap } from '../../i18n/catalogue-map';
-import { LocaleProvider, useTranslator, type Translator } from './LocaleProvider';
+import { LocaleProvider, localeChannelName, useTranslator, type Translator } from './LocaleProvider';
 import { fillPlaceholders, getCurrentLocale, setCurrentLocale, translateFor, translateText } from './translate';
 import { createFakeBridge, type FakeBridge } from './test-support/fake-bridge';
 import { mount, settle, waitFor } from './test-support/render';
@@ -73,6 +73,33 @@ describe('LocaleProvider', () => {
     expect(getCurrentLocale()).toBe('de');
     expect(bridge.calls.setLocale).toEqual([['de']]);
     await view.unmount();
+  });
+
+  it('tells the other windows of a change and follows theirs once the background confirms it', async () => {
+    let background = 'en';
+    const { view, translator } = await mountTexts({ getLocale: () => background, setLocale: (code) => void (background = String(code)) });
+    const otherWindow = new BroadcastChannel(localeChannelName);
+    const heard: unknown[] = [];
+    otherWindow.onmessage = (event) => heard.push(event.data);
+    try {
+      await act(async () => translator().setLocale('fr'));
+      await waitFor(() => heard.length === 1);
+      expect(heard).toEqual(['fr']);
+
+      // another window switched to German: this one follows
+      background = 'de';
+      otherWindow.postMessage('de');
+      await waitFor(() => textOf(view.container, 'locale') === 'de');
+
+      // an announcement the background does not confirm (stale, or another app's) changes nothing
+      otherWindow.postMessage('ja');
+      otherWindow.postMessage('klingon');
+      await settle();
+      expect(textOf(view.container, 'locale')).toBe('de');
+    } finally {
+      otherWindow.close();
+      await view.unmount();
+    }
   });
 
   it('keeps a choice made before the start language arrives', async () => {

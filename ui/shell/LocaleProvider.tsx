@@ -1,6 +1,8 @@
 // Gives every view its Translator. It takes the start language from the
 // background process and hands the user's choice back to it, so titles, tray
-// and the windows opened later follow.
+// and the windows opened later follow. The background announces no change,
+// so the window that changed it tells the open windows on a channel of their
+// own; each takes the language only when the background confirms it.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { desktopApi } from './desktop-api';
 import type { LocaleCode } from '../../i18n/catalogue-map';
@@ -22,6 +24,9 @@ function makeTranslator(locale: LocaleCode, setLocale: (locale: string) => void)
   return { t: (key, values) => translateFor(locale, key, values), locale, setLocale };
 }
 
+/** The windows' channel that says the interface language changed. */
+export const localeChannelName = 'kestrix:locale';
+
 const TranslatorContext = createContext<Translator>(
   makeTranslator(getCurrentLocale(), () => {
     // no provider above: the language cannot be switched
@@ -32,6 +37,7 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
   const [locale, setLocaleState] = useState<LocaleCode>(getCurrentLocale);
   // A choice made before the start language arrives wins over it.
   const chosen = useRef(false);
+  const channel = useRef<BroadcastChannel | null>(null);
 
   const apply = useCallback((code: LocaleCode) => {
     setCurrentLocale(code);
@@ -54,6 +60,28 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
     };
   }, [apply]);
 
+  useEffect(() => {
+    if (typeof BroadcastChannel === 'undefined') return;
+    const own = new BroadcastChannel(localeChannelName);
+    own.onmessage = (event: MessageEvent<unknown>) => {
+      const announced = resolveLocaleCode(event.data);
+      if (!announced) return;
+      Promise.resolve()
+        .then(() => desktopApi().getLocale())
+        .then((answer) => {
+          if (resolveLocaleCode(answer) === announced) apply(announced);
+        })
+        .catch(() => {
+          // keep the language shown
+        });
+    };
+    channel.current = own;
+    return () => {
+      own.close();
+      if (channel.current === own) channel.current = null;
+    };
+  }, [apply]);
+
   const setLocale = useCallback(
     (requested: string) => {
       const code = resolveLocaleCode(requested);
@@ -62,6 +90,7 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
       apply(code);
       Promise.resolve()
         .then(() => desktopApi().setLocale(code))
+        .then(() => channel.current?.postMessage(code))
         .catch(() => {
           // the window keeps the language; the next start reads the old one
         });

@@ -1,5 +1,6 @@
 // The page's platform, asked of the background process once, and the key
 // labels of shortcut helps that depend on it (the command sign on macOS).
+import { useEffect, useState } from 'react';
 import { desktopApi } from './desktop-api';
 
 /** The platform name `isMacPlatform` keeps after its first answer, for the whole page. */
@@ -21,8 +22,8 @@ async function askPlatform(): Promise<string> {
   }
 }
 
-/** Whether the page runs on macOS; the background process is asked once per page. */
-export async function isMacPlatform(): Promise<boolean> {
+/** The background process's platform name; asked once per page. */
+export async function platformName(): Promise<string> {
   if (!platformCache) {
     platformQuery ??= askPlatform().finally(() => {
       platformQuery = null;
@@ -30,7 +31,27 @@ export async function isMacPlatform(): Promise<boolean> {
     const name = await platformQuery;
     if (!platformCache) platformCache = name;
   }
-  return platformCache === 'darwin';
+  return platformCache;
+}
+
+/** Whether the page runs on macOS; the background process is asked once per page. */
+export async function isMacPlatform(): Promise<boolean> {
+  return (await platformName()) === 'darwin';
+}
+
+/** Whether the app runs on Windows, the one platform that applies launch at login; false until known. */
+export function useIsWindowsPlatform(): boolean {
+  const [windows, setWindows] = useState(() => platformCache === 'win32');
+  useEffect(() => {
+    let active = true;
+    void platformName().then((name) => {
+      if (active) setWindows(name === 'win32');
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+  return windows;
 }
 
 /** Forgets the cached platform (tests switch platforms within one page). */

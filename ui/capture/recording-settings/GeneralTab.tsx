@@ -5,6 +5,7 @@ import { loadableAddress } from '../../shell/asset-url';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shell/components';
 import type { TranslateFunction } from '../../shell/translate';
 import { localeNativeNames, localeOptions } from '../../shell/locales';
+import { useIsWindowsPlatform } from '../../shell/platform-labels';
 import { Field, SwitchRow } from './SettingsRow';
 
 export interface GeneralTabProps {
@@ -20,6 +21,8 @@ export interface GeneralTabProps {
 
 /** Language and the bar and manager behaviour. */
 export function GeneralTab({ t, settings, latest, save, locale, setLocale, flagImages }: GeneralTabProps) {
+  // launch at login is applied on Windows only: elsewhere the switch would change nothing
+  const launchAtLogin = useIsWindowsPlatform();
   const languageId = useId();
   return (
     <>
@@ -66,7 +69,9 @@ export function GeneralTab({ t, settings, latest, save, locale, setLocale, flagI
         checked={settings.openManagerWhenRecordingFinishes}
         onChange={(value) => void save({ openManagerWhenRecordingFinishes: value })}
       />
-      <SwitchRow label={t('Launch app at Windows startup')} checked={settings.launchAtStartup} onChange={(value) => void save({ launchAtStartup: value })} />
+      {launchAtLogin && (
+        <SwitchRow label={t('Launch app at Windows startup')} checked={settings.launchAtStartup} onChange={(value) => void save({ launchAtStartup: value })} />
+      )}
     </>
   );
 }

@@ -4,6 +4,7 @@ import { act } from 'react';
 import '../../styles.css';
 import type { GlobalShortcutStatus, RecordingSettings } from '../../../bridge/types';
 import { LocaleProvider } from '../../shell/LocaleProvider';
+import { resetPlatformCache } from '../../shell/platform-labels';
 import { createDefaultRecordingSettings } from '../../shell/recording-settings';
 import { createFakeBridge } from '../../shell/test-support/fake-bridge';
 import { settle, waitFor } from '../../shell/test-support/render';
@@ -34,7 +35,8 @@ const free: GlobalShortcutStatus = {
   items: [{ ...taken.items[0], registeredAccelerator: 'Ctrl+Shift+F8', registrationFailed: false, errorKey: undefined }],
 };
 
-async function open(stored: Partial<RecordingSettings> = {}, status: GlobalShortcutStatus = free) {
+async function open(stored: Partial<RecordingSettings> = {}, status: GlobalShortcutStatus = free, platform = 'win32') {
+  resetPlatformCache();
   let current = { ...createDefaultRecordingSettings(), ...stored };
   let shortcutStatus = status;
   win.install(
@@ -49,6 +51,7 @@ async function open(stored: Partial<RecordingSettings> = {}, status: GlobalShort
       getLocale: () => 'en',
       setLocale: () => undefined,
       getAssetBasePath: () => 'file:///opt/kestrix/assets/',
+      getPlatform: () => platform,
     }),
   );
   const view = await win.mount(
@@ -174,6 +177,18 @@ describe('RecordingSettingsWindow', () => {
     await click([...document.querySelectorAll('button')].find((b) => b.textContent === 'Restore Default')!);
     await waitFor(() => document.querySelector('[data-hotkeys-badge]') === null);
     expect(saves().at(-1)).toMatchObject({ startStopRecordingShortcutEnabled: true, startStopRecordingShortcut: 'Ctrl+Shift+F8' });
+  });
+
+  it.each([
+    ['win32', true],
+    ['linux', false],
+    ['darwin', false],
+  ])('on %s offers launch at login: %s', async (platform, offered) => {
+    await open({}, free, platform);
+    await showTab('General');
+    await waitFor(() => switchNamed('Hide recording control bar on start') !== null);
+    await settle();
+    expect(switchNamed('Launch app at Windows startup') !== null).toBe(offered);
   });
 
   it('restores the shown tab only; on General also the language', async () => {

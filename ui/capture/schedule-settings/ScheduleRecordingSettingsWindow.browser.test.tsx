@@ -4,6 +4,7 @@ import '../../styles.css';
 import type { RecordingSettings, ScheduleTask } from '../../../bridge/types';
 import { AppToaster } from '../../shell/components/AppToaster';
 import { LocaleProvider } from '../../shell/LocaleProvider';
+import { resetPlatformCache } from '../../shell/platform-labels';
 import { createDefaultRecordingSettings } from '../../shell/recording-settings';
 import { createFakeBridge } from '../../shell/test-support/fake-bridge';
 import { settle, waitFor } from '../../shell/test-support/render';
@@ -37,10 +38,12 @@ function task(patch: Partial<ScheduleTask>): ScheduleTask {
 }
 
 async function open(tasks: ScheduleTask[], options: { failSave?: boolean } = {}) {
+  resetPlatformCache();
   const settings = { ...createDefaultRecordingSettings(), scheduleRecording: { tasks } };
   win.install(
     createFakeBridge({
       getRecordingSettings: () => settings,
+      getPlatform: () => 'win32',
       updateRecordingSettings: () => (options.failSave ? { success: false, code: 'SAVE_RECORDING_SETTINGS_FAILED' } : { success: true }),
     }),
   );
@@ -109,6 +112,7 @@ describe('ScheduleRecordingSettingsWindow', () => {
     // another window changes a setting meanwhile
     await act(async () => win.bridge.emit('onRecordingSettingsChanged', { ...createDefaultRecordingSettings(), frameRate: 60, scheduleRecording: { tasks: [] } }));
     expect(rows()).toHaveLength(2);
+    await waitFor(() => document.querySelector('[role="switch"][aria-label="Launch app at Windows startup"]') !== null);
     await click(document.querySelector('[role="switch"][aria-label="Launch app at Windows startup"]')!);
     await click(button('Save Schedule'));
     await waitFor(() => close.mock.calls.length === 1);

@@ -15,6 +15,7 @@ import {
   Switch,
 } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
+import { useIsWindowsPlatform } from '../../shell/platform-labels';
 import { isFailedSave } from '../../shell/recording-settings';
 import { useRecordingSettingsStore } from '../../shell/use-recording-settings';
 import { findScheduleConflicts, normalizeTasksForSave } from './schedule-tasks';
@@ -26,6 +27,8 @@ export { openNativePicker } from './ScheduleField';
 
 export function ScheduleRecordingSettingsWindow() {
   const { t } = useTranslator();
+  // launch at login is applied on Windows only: elsewhere the switch would change nothing
+  const launchAtLogin = useIsWindowsPlatform();
   const { settings, loaded, updateSettings } = useRecordingSettingsStore();
   const draft = useScheduleDraft(settings, loaded, updateSettings);
   const [launch, setLaunch] = useState(settings.launchAtStartup);
@@ -78,10 +81,14 @@ export function ScheduleRecordingSettingsWindow() {
       </p>
       <footer className="flex items-center justify-between gap-3">
         <div className="flex items-center gap-2">
-          <Switch id={launchId} aria-label={t('Launch app at Windows startup')} checked={launch} onCheckedChange={setLaunch} />
-          <label htmlFor={launchId} className="text-sm">
-            {t('Launch app at Windows startup')}
-          </label>
+          {launchAtLogin && (
+            <>
+              <Switch id={launchId} aria-label={t('Launch app at Windows startup')} checked={launch} onCheckedChange={setLaunch} />
+              <label htmlFor={launchId} className="text-sm">
+                {t('Launch app at Windows startup')}
+              </label>
+            </>
+          )}
         </div>
         <div className="flex gap-2">
           <Button variant="outline" onClick={() => window.close()}>
