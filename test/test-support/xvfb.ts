@@ -87,3 +87,53 @@ export async function closeAsWindowManager(display: string, windowId: number): P
     client.terminate();
   }
 }
+
+/** Starts openbox on the display; resolves once it manages windows (wmctrl reads it). */
+export async function startWindowManager(binary: string, display: string): Promise<ChildProcess> {
+  const env = { ...process.env, DISPLAY: display };
+  const manager = spawn(binary, [], { stdio: 'ignore', env });
+  const started = Date.now();
+  while (Date.now() - started < 10_000) {
+    if (manager.exitCode !== null) break;
+    const ready = await run('wmctrl', ['-m'], { env }).then(
+      () => true,
+      () => false,
+    );
+    if (ready) return manager;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  manager.kill();
+  throw new Error('the window manager did not start');
+}
+
+/**
+ * Waits for the window titled exactly `title`, brings it forward and answers it
+ * by keyboard as a user would: each step is one xdotool command's arguments.
+ */
+export async function answerByKeyboard(display: string, title: string, steps: string[][], timeoutMs = 30_000): Promise<void> {
+  const env = { ...process.env, DISPLAY: display };
+  const exact = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+  const { stdout } = await run('xdotool', ['search', '--sync', '--onlyvisible', '--name', exact], { env, timeout: timeoutMs });
+  const id = stdout.trim().split('\n')[0];
+  await run('xdotool', ['windowactivate', '--sync', id], { env, timeout: 10_000 });
+  for (const step of steps) await run('xdotool', step, { env, timeout: 10_000 });
+}
+
+/** Whether a window titled exactly `title` is mapped on the display. */
+export async function windowShown(display: string, title: string): Promise<boolean> {
+  const env = { ...process.env, DISPLAY: display };
+  const exact = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+  return run('xdotool', ['search', '--onlyvisible', '--name', exact], { env }).then(
+    ({ stdout }) => stdout.trim() !== '',
+    () => false,
+  );
+}
+
+/** The windows the window manager manages, with their WM_CLASS ("instance.Class") and title. */
+export async function managedWindows(display: string): Promise<Array<{ id: string; className: string; title: string }>> {
+  const { stdout } = await run('wmctrl', ['-lx'], { env: { ...process.env, DISPLAY: display } });
+  return stdout
+    .split('\n')
+    .map((line) => /^(0x[0-9a-f]+)\s+-?\d+\s+(\S+)\s+\S+\s?(.*)$/.exec(line))
+    .flatMap((match) => (match ? [{ id: match[1], className: match[2], title: match[3] }] : []));
+}
