@@ -4,11 +4,12 @@
 // earlier on PATH that writes down what it was given); the recording engine's
 // alert is shown and answered; the export worker never appears on screen.
 // Runs only where Xvfb, openbox, zenity, xdotool and wmctrl are installed.
-import type { ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { executableOnPath } from '../../main/platform/local/chromium';
@@ -20,9 +21,10 @@ import { appRoot, assertBuilt } from '../test-support/local-app';
 import { probeFile } from '../test-support/media-commands';
 import { answerByKeyboard, managedWindows, startWindowManager, startXvfb, windowShown } from '../test-support/xvfb';
 
+const run = promisify(execFile);
 type Host = Awaited<ReturnType<typeof startLocalHost>>;
 
-const tools = ['Xvfb', 'openbox', 'zenity', 'xdotool', 'wmctrl', 'xwininfo'].map((name) => executableOnPath(name));
+const tools = ['Xvfb', 'openbox', 'zenity', 'xdotool', 'wmctrl', 'xprop'].map((name) => executableOnPath(name));
 const screen = { width: 1600, height: 900 };
 
 describe.skipIf(tools.some((tool) => !tool))('the desktop under X', () => {
@@ -84,6 +86,18 @@ describe.skipIf(tools.some((tool) => !tool))('the desktop under X', () => {
   });
 
   const opened = async () => (existsSync(openedLog) ? (await readFile(openedLog, 'utf8')).split('\n').filter(Boolean) : []);
+
+  it('keeps the HUD above the other windows, the manager among them', async () => {
+    const states = async (windowType: string) => {
+      const title = `${host!.standIns.windows.find(windowType)!.getTitle()} - Chromium`;
+      const found = (await managedWindows(display)).find((window) => window.title === title);
+      if (!found) return null;
+      const { stdout } = await run('xprop', ['-id', found.id, '_NET_WM_STATE'], { env: { ...process.env, DISPLAY: display } });
+      return stdout;
+    };
+    await until(async () => (await states('hud-overlay'))?.includes('_NET_WM_STATE_ABOVE'), 'the HUD kept above');
+    expect(await states('manager')).not.toContain('_NET_WM_STATE_ABOVE');
+  }, 30_000);
 
   it('exports to the file the user chose in the save dialog, the worker never on screen', async () => {
     const target = path.join(folder, 'chosen', 'my export.mp4');

@@ -148,6 +148,27 @@ describe('window shell on the local host', () => {
     await mountProbe(other);
     expect(await other.getAttribute('#kestrix-probe', 'data-locale')).toBe('de');
   });
+
+  it('takes a language chosen in another window at once, without reopening', async () => {
+    const french = JSON.parse(await readFile(path.join(appRoot, 'i18n/catalogues/fr.json'), 'utf8')) as Record<string, string>;
+    const hud = await app.page('hud-overlay');
+    const recordLabel = () => hud.evaluate(() => [...document.querySelectorAll('[data-testid="record-toggle"] span')].map((span) => span.textContent));
+    const before = await recordLabel();
+    expect(before).not.toContain(french['Record']);
+    const other = await app.page('recording-settings');
+    await other.evaluate(() => window.kestrixProbe!.setLocale('fr'));
+    await expect.poll(recordLabel).toContain(french['Record']);
+  });
+
+  it('shows no browser menu on the pages', async () => {
+    const hud = await app.page('hud-overlay');
+    const prevented = await hud.evaluate(() => {
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(prevented).toBe(true);
+  });
 });
 
 describe('packaged assets on the local host', () => {

@@ -129,11 +129,21 @@ export async function windowShown(display: string, title: string): Promise<boole
   );
 }
 
-/** The windows the window manager manages, with their WM_CLASS ("instance.Class") and title. */
+/** The windows the window manager manages: id, title, and WM_CLASS (which may hold blanks). */
 export async function managedWindows(display: string): Promise<Array<{ id: string; className: string; title: string }>> {
-  const { stdout } = await run('wmctrl', ['-lx'], { env: { ...process.env, DISPLAY: display } });
-  return stdout
-    .split('\n')
-    .map((line) => /^(0x[0-9a-f]+)\s+-?\d+\s+(\S+)\s+\S+\s?(.*)$/.exec(line))
-    .flatMap((match) => (match ? [{ id: match[1], className: match[2], title: match[3] }] : []));
+  const env = { ...process.env, DISPLAY: display };
+  const lines = async (args: string[]) => (await run('wmctrl', args, { env })).stdout.split('\n').filter((line) => /^0x/.test(line));
+  // "id desktop host title", and with -x the class before the host
+  const titled = new Map((await lines(['-l'])).map((line) => {
+    const match = /^(0x[0-9a-f]+)\s+-?\d+\s+\S+\s?(.*)$/.exec(line);
+    return [match?.[1] ?? '', match?.[2] ?? ''] as const;
+  }));
+  return (await lines(['-lx'])).flatMap((line) => {
+    const id = line.split(/\s+/)[0];
+    const title = titled.get(id);
+    if (title === undefined) return [];
+    const rest = line.replace(/^0x[0-9a-f]+\s+-?\d+\s+/, '');
+    const className = rest.endsWith(title) ? rest.slice(0, rest.length - title.length).trim().replace(/\s+\S+$/, '') : rest;
+    return [{ id, className, title }];
+  });
 }
