@@ -159,6 +159,23 @@ describe.skipIf(tools.some((tool) => !tool))('the desktop under X', () => {
     await until(() => existsSync(path.join(target, 'talk.webm')) || null, 'the recording moved');
   }, 90_000);
 
+  it.each([
+    ['Return picks the default button', 'Return', 1],
+    ['Escape closes the box as its cancel button', 'Escape', 0],
+  ])('asks the exit question in a desktop message box: %s', async (_name, key, expected) => {
+    const answer = host!.platform.dialogs.showMessageBox(null, {
+      type: 'warning',
+      title: 'Torv Kestrix exit',
+      message: 'Recording is in progress.',
+      detail: 'Stop recording and exit?',
+      buttons: ['Cancel', 'Stop and Exit'],
+      defaultId: 1,
+      cancelId: 0,
+    });
+    await answerByKeyboard(display, 'Torv Kestrix exit', [['key', key]]);
+    expect(await answer).toEqual({ response: expected });
+  }, 60_000);
+
   it('shows the recording engine alert until the user answers it', async () => {
     const hud = host!.standIns.windows.find('hud-overlay')!;
     // no source is selected: starting from the tray alerts the user

@@ -24,6 +24,7 @@ import { defaultDisplay, DisplaysStandIn } from './displays-stand-in';
 import { DialogsStandIn } from './dialogs-stand-in';
 import { ShellStandIn } from './shell-stand-in';
 import { answerPageDialog, DesktopDialogs, ZenityRunner, type PageDialogs } from './system-dialogs';
+import { WindowDialogs } from './window-dialogs';
 import { ShortcutsStandIn } from './shortcuts-stand-in';
 import { TrayStandIn } from './tray-stand-in';
 import { LocalWindows, type LocalWindow } from './windows';
@@ -143,7 +144,14 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
   let chromiumPath = '';
   const zenityPath = options.systemDialogs && !headless ? executableOnPath('zenity') : null;
   const zenity = zenityPath ? new ZenityRunner(zenityPath) : null;
-  const desktopDialogs = zenity ? new DesktopDialogs(zenity.run) : null;
+  let screenWindowsOpen: (() => Promise<Page>) | null = null;
+  // without zenity, the app's own dialog window
+  const desktopDialogs =
+    options.systemDialogs && !headless
+      ? zenity
+        ? new DesktopDialogs(zenity.run)
+        : new WindowDialogs(() => (screenWindowsOpen ? screenWindowsOpen() : Promise.reject(new Error('The browser is closed'))))
+      : null;
   let server: LocalServer | null = null;
   let lock: InstanceLock | null = null;
   let secondInstances = 0;
@@ -266,6 +274,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
       return screenWindows ? screenWindows.place(page, bounds) : sizePage(pages, page, bounds);
     });
     if (screenWindows) {
+      screenWindowsOpen = () => screenWindows.openPlain();
       windows.setPageTitler((page, window) => screenWindows.dress(page, window));
       windows.setPageStacker((page, window) => (page.context() === mainContext ? screenWindows.stack(page, window) : Promise.resolve()));
     }
@@ -292,6 +301,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     const closing = context;
     context = null;
     zenity?.stop();
+    screenWindowsOpen = null;
     if (closing) await closing.close().catch(() => undefined);
     const hiddenClosing = hiddenBrowser;
     hiddenBrowser = null;

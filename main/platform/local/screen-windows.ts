@@ -74,6 +74,11 @@ export class ScreenWindows {
     return this.pages.inOrder(this, () => this.openPopup(appWindow));
   }
 
+  /** A window of its own that is no app window (the app's dialog), opened in turn with the popups. */
+  openPlain(): Promise<Page> {
+    return this.pages.inOrder(this, () => this.context.newPage());
+  }
+
   /** Gives the page's window these bounds, its content at the asked size. */
   place(page: Page, bounds: Rect): Promise<void> {
     return this.pages.inOrder(page, () => this.applyBounds(page, bounds));

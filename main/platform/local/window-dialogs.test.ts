@@ -1,0 +1,80 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, chromiumPath } from '../../../test/test-support/chromium';
+import { WindowDialogs } from './window-dialogs';
+
+let browser: Browser;
+let context: BrowserContext;
+let opened: Page[] = [];
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
+  context = await browser.newContext();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const dialogs = new WindowDialogs(async () => {
+  const page = await context.newPage();
+  opened.push(page);
+  return page;
+});
+
+/** The dialog window shown by the next question, once its buttons are up. */
+async function shown(): Promise<Page> {
+  for (let tries = 0; tries < 100; tries += 1) {
+    const page = opened.at(-1);
+    if (page && (await page.$('button').catch(() => null))) return page;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('no dialog window');
+}
+
+describe("the app's own dialog window", () => {
+  it('asks a message box with its buttons, shows markup as text, and closes after the answer', async () => {
+    opened = [];
+    const answer = dialogs.showMessageBox(null, { title: 'T', message: '<b>Recording</b>', detail: 'Stop?', buttons: ['Cancel', 'Stop and Exit'], defaultId: 1, cancelId: 0 });
+    const page = await shown();
+    expect(await page.title()).toBe('T');
+    expect(await page.$$eval('button', (buttons) => buttons.map((button) => button.textContent))).toEqual(['Cancel', 'Stop and Exit']);
+    expect(await page.textContent('p')).toBe('<b>Recording</b>\n\nStop?');
+    expect(await page.$('b')).toBeNull();
+    await page.click('button:text-is("Stop and Exit")');
+    expect(await answer).toEqual({ response: 1 });
+    expect(page.isClosed()).toBe(true);
+  });
+
+  it('answers a closed window as its cancel button', async () => {
+    opened = [];
+    const answer = dialogs.showMessageBox(null, { message: 'Exit?', buttons: ['Exit', 'Cancel'] });
+    await (await shown()).close();
+    expect(await answer).toEqual({ response: 1 });
+    const confirmed = dialogs.confirm('T', 'Sure?');
+    await (await shown()).close();
+    expect(await confirmed).toBe(false);
+  });
+
+  it.each([
+    ['a typed absolute path', '/tmp/out/clip.mp4', 'OK', { canceled: false, filePath: '/tmp/out/clip.mp4' }],
+    ['a relative path', 'clip.mp4', 'OK', { canceled: true }],
+    ['cancel', '/tmp/out/clip.mp4', 'Cancel', { canceled: true }],
+  ])('takes a save path from its field: %s', async (_name, typed, button, expected) => {
+    opened = [];
+    const answer = dialogs.showSaveDialog(null, { title: 'Choose Export Destination', defaultPath: '/home/user/Downloads/export.mp4' });
+    const page = await shown();
+    expect(await page.inputValue('input')).toBe('/home/user/Downloads/export.mp4');
+    await page.fill('input', typed);
+    await page.click(`button:text-is("${button}")`);
+    expect(await answer).toEqual(expected);
+  });
+
+  it('takes a folder on Enter in its field', async () => {
+    opened = [];
+    const answer = dialogs.showOpenDialog(null, { title: 'Select Folder', defaultPath: '/srv', properties: ['openDirectory'] });
+    const page = await shown();
+    await page.fill('input', '/srv/recordings/');
+    await page.press('input', 'Enter');
+    expect(await answer).toEqual({ canceled: false, filePaths: ['/srv/recordings'] });
+  });
+});
