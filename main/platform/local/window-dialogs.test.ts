@@ -31,6 +31,13 @@ async function shown(): Promise<Page> {
   throw new Error('no dialog window');
 }
 
+/** An answering click or key: the window may close before the action's own round trip returns. */
+async function answering(page: Page, action: Promise<unknown>): Promise<void> {
+  await action.catch((error: unknown) => {
+    if (!page.isClosed()) throw error;
+  });
+}
+
 describe("the app's own dialog window", () => {
   it('asks a message box with its buttons, shows markup as text, and closes after the answer', async () => {
     opened = [];
@@ -40,7 +47,7 @@ describe("the app's own dialog window", () => {
     expect(await page.$$eval('button', (buttons) => buttons.map((button) => button.textContent))).toEqual(['Cancel', 'Stop and Exit']);
     expect(await page.textContent('p')).toBe('<b>Recording</b>\n\nStop?');
     expect(await page.$('b')).toBeNull();
-    await page.click('button:text-is("Stop and Exit")');
+    await answering(page, page.click('button:text-is("Stop and Exit")'));
     expect(await answer).toEqual({ response: 1 });
     expect(page.isClosed()).toBe(true);
   });
@@ -65,7 +72,7 @@ describe("the app's own dialog window", () => {
     const page = await shown();
     expect(await page.inputValue('input')).toBe('/home/user/Downloads/export.mp4');
     await page.fill('input', typed);
-    await page.click(`button:text-is("${button}")`);
+    await answering(page, page.click(`button:text-is("${button}")`));
     expect(await answer).toEqual(expected);
   });
 
@@ -74,7 +81,7 @@ describe("the app's own dialog window", () => {
     const answer = dialogs.showOpenDialog(null, { title: 'Select Folder', defaultPath: '/srv', properties: ['openDirectory'] });
     const page = await shown();
     await page.fill('input', '/srv/recordings/');
-    await page.press('input', 'Enter');
+    await answering(page, page.press('input', 'Enter'));
     expect(await answer).toEqual({ canceled: false, filePaths: ['/srv/recordings'] });
   });
 });
