@@ -3,6 +3,7 @@
 // keyboard; folders and links go to the desktop's opener (a stand-in xdg-open
 // earlier on PATH that writes down what it was given); the recording engine's
 // alert is shown and answered; the export worker never appears on screen.
+// Without zenity the app's own dialog window asks instead.
 // Runs only where Xvfb, openbox, zenity, xdotool and wmctrl are installed.
 import { execFile, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -12,7 +13,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { executableOnPath } from '../../main/platform/local/chromium';
+import { executableOnPath, findChromium } from '../../main/platform/local/chromium';
 import { startLocalHost } from '../../main/platform/local/host';
 import { sendStartRecordingFromTray } from '../../main/shell';
 import { makeWebm, placeRecording } from '../../main/store/test-support/jobs-harness';
@@ -191,5 +192,52 @@ describe.skipIf(tools.some((tool) => !tool))('the desktop under X', () => {
     await answerByKeyboard(display, title, [['key', 'Return']]);
     await until(async () => !(await windowShown(display, title)) || null, 'the alert box to close');
     expect(await hud.getPage()!.evaluate(() => 'ran')).toBe('ran');
+  }, 60_000);
+});
+
+describe.skipIf(tools.some((tool) => !tool))('the desktop under X without zenity', () => {
+  const children: ChildProcess[] = [];
+  let host: Host | null = null;
+  let display = '';
+  let folder = '';
+  const previousDisplay = process.env.DISPLAY;
+
+  beforeAll(async () => {
+    assertBuilt();
+    folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-no-zenity-'));
+    const started = await startXvfb(tools[0]!, screen);
+    children.push(started.server);
+    display = started.display;
+    process.env.DISPLAY = display;
+    children.push(await startWindowManager(tools[1]!, display));
+    // the host looks for zenity on PATH as it is created
+    const chromiumPath = findChromium();
+    const path0 = process.env.PATH;
+    process.env.PATH = path.join(folder, 'empty');
+    const starting = startLocalHost({ userDataDir: path.join(folder, 'user-data'), headless: false, appRoot, screen, systemDialogs: true, chromiumPath });
+    try {
+      host = await starting;
+    } finally {
+      process.env.PATH = path0;
+    }
+  }, 90_000);
+
+  afterAll(async () => {
+    await host?.stop();
+    for (const child of children.reverse()) child.kill();
+    if (folder) await rm(folder, { recursive: true, force: true });
+    if (previousDisplay === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = previousDisplay;
+  });
+
+  it("asks in the app's own window, answered by keyboard", async () => {
+    const target = path.join(folder, 'typed.mp4');
+    const answer = host!.platform.dialogs.showSaveDialog(null, { title: 'Choose Export Destination', defaultPath: path.join(folder, 'export.mp4') });
+    await answerByKeyboard(display, 'Choose Export Destination - Chromium', [
+      ['key', 'ctrl+a'],
+      ['type', '--delay', '5', target],
+      ['key', 'Return'],
+    ]);
+    expect(await answer).toEqual({ canceled: false, filePath: target });
   }, 60_000);
 });

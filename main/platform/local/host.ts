@@ -274,7 +274,12 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
       return screenWindows ? screenWindows.place(page, bounds) : sizePage(pages, page, bounds);
     });
     if (screenWindows) {
-      screenWindowsOpen = () => screenWindows.openPlain();
+      screenWindowsOpen = () => {
+        // a small window in the middle of the primary display
+        const area = displays.getPrimaryDisplay().workArea;
+        const size = { width: Math.min(520, area.width), height: Math.min(240, area.height) };
+        return screenWindows.openPlain({ ...size, x: area.x + Math.round((area.width - size.width) / 2), y: area.y + Math.round((area.height - size.height) / 2) });
+      };
       windows.setPageTitler((page, window) => screenWindows.dress(page, window));
       windows.setPageStacker((page, window) => (page.context() === mainContext ? screenWindows.stack(page, window) : Promise.resolve()));
     }

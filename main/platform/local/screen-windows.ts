@@ -74,9 +74,16 @@ export class ScreenWindows {
     return this.pages.inOrder(this, () => this.openPopup(appWindow));
   }
 
-  /** A window of its own that is no app window (the app's dialog), opened in turn with the popups. */
-  openPlain(): Promise<Page> {
-    return this.pages.inOrder(this, () => this.context.newPage());
+  /** A window of its own that is no app window (the app's dialog) at these bounds, opened in turn with the popups. */
+  openPlain(bounds: Rect): Promise<Page> {
+    return this.pages.inOrder(this, async () => {
+      const page = await this.context.newPage();
+      await this.applyBounds(page, bounds).catch(() => undefined);
+      // a document of its own takes the keyboard from the address bar of a blank tab
+      await page.goto('data:text/html;charset=utf-8,', { waitUntil: 'commit' }).catch(() => undefined);
+      await page.bringToFront().catch(() => undefined);
+      return page;
+    });
   }
 
   /** Gives the page's window these bounds, its content at the asked size. */
