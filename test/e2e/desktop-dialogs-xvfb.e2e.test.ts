@@ -97,7 +97,7 @@ describe.skipIf(tools.some((tool) => !tool))('the desktop under X', () => {
       return stdout;
     };
     await until(async () => (await states('hud-overlay'))?.includes('_NET_WM_STATE_ABOVE'), 'the HUD kept above');
-    expect(await states('manager')).not.toContain('_NET_WM_STATE_ABOVE');
+    expect(await until(() => states('manager'), 'the manager on screen')).not.toContain('_NET_WM_STATE_ABOVE');
   }, 30_000);
 
   it('exports to the file the user chose in the save dialog, the worker never on screen', async () => {

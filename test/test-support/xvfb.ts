@@ -1,25 +1,38 @@
 // A private X server for end-to-end tests, and the X tools' view of its windows.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-/** Starts Xvfb on :99, or on the next free display when another server holds it. */
+/**
+ * Starts Xvfb on a display it picks itself (-displayfd): test files that start
+ * servers at the same moment can never be handed the same display.
+ */
 export async function startXvfb(binary: string, screen: { width: number; height: number }): Promise<{ display: string; server: ChildProcess }> {
-  for (let number = 99; number < 140; number += 1) {
-    if (existsSync(`/tmp/.X${number}-lock`)) continue;
-    const server = spawn(binary, [`:${number}`, '-screen', '0', `${screen.width}x${screen.height}x24`, '-nolisten', 'tcp'], { stdio: 'ignore' });
-    const started = Date.now();
-    while (Date.now() - started < 10_000) {
-      if (server.exitCode !== null) break;
-      if (existsSync(`/tmp/.X11-unix/X${number}`)) return { display: `:${number}`, server };
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+  const server = spawn(binary, ['-displayfd', '3', '-screen', '0', `${screen.width}x${screen.height}x24`, '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
+    const pipe = server.stdio[3] as NodeJS.ReadableStream;
+    pipe.setEncoding('utf8');
+    pipe.on('data', (chunk: string) => {
+      text += chunk;
+      if (!text.includes('\n')) return;
+      clearTimeout(timer);
+      resolve(text.trim());
+    });
+    server.on('exit', () => {
+      clearTimeout(timer);
+      reject(new Error('Xvfb did not start'));
+    });
+  }).catch((error: unknown) => {
     server.kill();
-  }
-  throw new Error('Xvfb did not start');
+    throw error;
+  });
+  return { display: `:${number}`, server };
 }
 
 export interface XWindow {
