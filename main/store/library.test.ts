@@ -5,6 +5,7 @@ import type { RecordingEntry } from '../../bridge/types';
 import { createStoreHarness, listNames, readJson, type StoreHarness } from './test-support/store-harness';
 import { normalizeRecordingMeta, normalizeTranscriptSegments, transcriptPlainText } from './records';
 import { recordingKey } from '../common/recording-keys';
+import { encodeMessage } from '../platform/local/wire';
 
 let store: StoreHarness;
 beforeEach(async () => {
@@ -194,6 +195,39 @@ describe('library operations', () => {
     expect(changed).toMatchObject({ recording: { tags: ['x', 'y'], durationMs: 1, editState: { version: 1 } } });
     expect(await readJson(sidecar)).toMatchObject({ tags: ['x', 'y'], durationMs: 1, editState: { version: 1 } });
     expect(await update({ id: 'missing', title: 'x' })).toEqual({ success: false, code: 'RECORDING_NOT_FOUND', message: 'Recording not found' });
+  });
+
+  it('checks edit states against their record before storing or listing them', async () => {
+    const nested = (levels: number) => {
+      let value: unknown = 'leaf';
+      for (let i = 0; i < levels; i += 1) value = { next: value };
+      return value;
+    };
+    const zoom = { id: 'zoom-1', startMs: 0, endMs: 500, depth: 2, focus: { cx: 0.5, cy: 0.5 }, later: { kept: [1, 'two'] } };
+    await recording('deep', { createdAt: 3, durationMs: 4000, editState: { version: 1, cropRegion: nested(120) } });
+    await recording('talk', { createdAt: 2, editState: { version: 1, padding: 30 } });
+    await recording('future', { createdAt: 1 });
+    // one sidecar nested too deep costs its own edits, not the listing: the answer crosses the bridge
+    const answer = await store.call('listRecordings');
+    expect(() => encodeMessage({ t: 'result', id: 1, ok: true, value: answer })).not.toThrow();
+    const entries = answer.recordings as RecordingEntry[];
+    expect(entries.map((entry) => [entry.id, entry.editState])).toEqual([['deep', undefined], ['talk', { version: 1, padding: 30 }], ['future', undefined]]);
+    expect(byFile(entries, 'deep.webm')!.durationMs).toBe(4000);
+    // from a window: too deep counts as not given, and nothing is written
+    const sidecar = path.join(store.recordingsDir, 'talk.json');
+    const before = await readFile(sidecar, 'utf8');
+    expect(await update({ id: 'talk', editState: { version: 1, cropRegion: nested(96) } })).toMatchObject({ success: true, recording: { editState: { version: 1, padding: 30 } } });
+    expect(await readFile(sidecar, 'utf8')).toBe(before);
+    // well-formed states are kept as given, unknown keys and other versions too; entries that are no regions are dropped
+    const cases: Array<[unknown, unknown]> = [
+      [{ version: 1, zoomRegions: [zoom], extra: { a: [true, null] } }, { version: 1, zoomRegions: [zoom], extra: { a: [true, null] } }],
+      [{ version: 2, zoomRegions: [null, 'x'] }, { version: 2, zoomRegions: [null, 'x'] }],
+      [{ version: 1, zoomRegions: [null, zoom, { id: 'zoom-2', startMs: 0 }, { ...zoom, focus: null }], trimRegions: [{ id: 'trim-1', startMs: 0, endMs: '5' }], chapterSegments: 'none' }, { version: 1, zoomRegions: [zoom], trimRegions: [], chapterSegments: 'none' }],
+    ];
+    for (const [given, kept] of cases) {
+      expect((await update({ id: 'future', editState: given })).recording, JSON.stringify(given)).toMatchObject({ editState: kept });
+      expect((await readJson(path.join(store.recordingsDir, 'future.json'))).editState).toEqual(kept);
+    }
   });
 
   it('deletes video, camera file and sidecar; a stale reference deletes nothing', async () => {

@@ -2,6 +2,7 @@
 // de-duplication and lookups. Nothing here touches the disk.
 import path from 'node:path';
 import type { EditState } from '../../bridge/edit-state';
+import { checkEditState } from '../../bridge/edit-state-rules';
 import type {
   RecordingEntry,
   RecordingMeta,
@@ -100,9 +101,10 @@ export function normalizeRecordingMeta(value: unknown): NormalizedMeta {
   if (Array.isArray(source.tags)) {
     meta.tags = source.tags.filter(isText).map((tag) => tag.trim()).filter((tag) => tag !== '');
   }
-  const editState = asPlainObject(source.editState);
-  // the window's record, kept as it came; the window checks it when it reads it back
-  if (editState) meta.editState = structuredClone(editState) as unknown as EditState;
+  // the window's record, kept as it came once it holds to its record's bounds:
+  // one nested past them would stop every listing that carries it
+  const editState = checkEditState(source.editState).state;
+  if (editState) meta.editState = editState as unknown as EditState;
   if (source.transcript !== undefined) meta.transcript = normalizeTranscriptSegments(source.transcript);
   for (const key of ['createdAt', 'durationMs', 'width', 'height', 'frameRate'] as const) {
     if (isFiniteNumber(source[key])) meta[key] = source[key];

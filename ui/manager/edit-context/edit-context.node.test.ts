@@ -77,10 +77,9 @@ describe('edit context', () => {
     await ctx.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.state).toMatchObject({ recordingId: 'r1', title: 'one', frameRate: 60, loading: false, videoUrl: 'file:///rec/one.webm' });
-    // a recording without a stored state gets one at its first save
+    // showing the defaults is no edit: the recording gets a stored state at the first save of an edit
     await vi.advanceTimersByTimeAsync(600);
-    expect(editSaves(fake).map((save) => [save.id, save.at])).toEqual([['r1', 600]]);
-    fake.calls.updates.length = 0;
+    expect(editSaves(fake)).toEqual([]);
     const start = Date.now();
     zoomEdit(ctx, 0);
     await vi.advanceTimersByTimeAsync(500);
@@ -170,6 +169,35 @@ describe('edit context', () => {
     zoomEdit(ctx, 0);
     await vi.advanceTimersByTimeAsync(600);
     expect(editSaves(fake)).toHaveLength(1);
+  });
+
+  it('opens odd, null-holding and huge stored states without saving them, refusing the excess with a message', async () => {
+    const zoom = (n: number) => ({ id: `zoom-${n}`, startMs: n * 10, endMs: n * 10 + 5, depth: 2, focus: { cx: 0.5, cy: 0.5 } });
+    const odd = { version: 1, padding: 'wide', extra: true, zoomRegions: [zoom(1), null, { id: 'zoom-9' }], trimRegions: 'none' };
+    const huge = { version: 1, zoomRegions: Array.from({ length: 100_000 }, (_, i) => zoom(i + 1)) };
+    const second = entry('r2', '/rec/two.webm', { editState: huge as never });
+    const fake = fakeApi([entry('r1', '/rec/one.webm', { editState: odd as never }), second], '/rec/one.webm');
+    const { ctx, toasts } = context(fake);
+    await ctx.open();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctx.state.session.state.zoomRegions.map((region) => region.id)).toEqual(['zoom-1']);
+    expect(toasts).toEqual(['error:There was an error reading the file.']);
+    // a repair the editor makes on its own is shown, not saved, until the user edits
+    ctx.repair((session) => ({ ...session, state: { ...session.state, padding: 40 } }));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctx.state.session.state.padding).toBe(40);
+    expect(editSaves(fake)).toEqual([]);
+    zoomEdit(ctx, 5000);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(editSaves(fake).map((save) => (save.editState as { padding: number }).padding)).toEqual([40]);
+    fake.calls.updates.length = 0;
+    ctx.selectRecording(second);
+    ctx.handleDurationChange(30);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctx.state.session.state.zoomRegions).toHaveLength(10_000);
+    expect(ctx.state.session.counters.zoom).toBe(10_001);
+    expect(toasts).toHaveLength(2);
+    expect(editSaves(fake)).toEqual([]);
   });
 
   it('tells a deleted recording and clears the current video', async () => {

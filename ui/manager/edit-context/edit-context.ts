@@ -9,7 +9,7 @@ import type { RecordingEntry } from '../../../bridge/types';
 import { autoOpenManagerCropHintKey } from '../../shell/storage-keys';
 import { fileUrlMatchKey, pathMatchKey, pathToFileUrl } from '../../shell/file-paths';
 import { patchSettings, type SettingsPort } from '../../shell/recording-settings';
-import { isAcceptableEditState, loadEditState, resetEditSettings, storedEditState } from '../edit-model/edit-state';
+import { openEditState, resetEditSettings, storedEditState } from '../edit-model/edit-state';
 import type { EditSession, Translate } from '../edit-model/edit-session';
 import { recordingDisplayTitle, withoutLastExtension } from '../recording-helpers';
 
@@ -99,6 +99,7 @@ export class EditContext {
   private cropTimer: ReturnType<typeof setTimeout> | null = null;
   private lookup = 0;
   private editStateApplied = false;
+  private toldRefusal: string | null = null;
   private disposed = false;
   private unsubscribe: (() => void) | null = null;
 
@@ -132,8 +133,8 @@ export class EditContext {
     return () => this.listeners.delete(listener);
   }
 
-  /** Sets fields; a change of the edit state, the recording or the switch runs the save trigger once. */
-  private update(patch: Partial<EditContextState>): void {
+  /** Sets fields; a change of the edit state, the recording or the switch runs the save trigger once (unless `save` is off). */
+  private update(patch: Partial<EditContextState>, save = true): void {
     if (this.disposed) return;
     const before = this.current;
     const next = { ...before, ...patch };
@@ -144,7 +145,7 @@ export class EditContext {
       this.skipNextSave = true;
       void this.lookUpEditState();
     }
-    if (recordingChanged || next.session.state !== before.session.state || next.switching !== before.switching) this.saveTrigger();
+    if (save && (recordingChanged || next.session.state !== before.session.state || next.switching !== before.switching)) this.saveTrigger();
     for (const listener of this.listeners) listener();
   }
 
@@ -152,6 +153,18 @@ export class EditContext {
   edit(change: (session: EditSession) => EditSession): void {
     const session = change(this.current.session);
     if (session !== this.current.session) this.update({ session });
+  }
+
+  /**
+   * A repair the editor makes on its own (gapless chapters, square circles,
+   * annotations moved to the stage): shown at once, stored with the next
+   * save of a user's edit, never a save of its own.
+   */
+  repair(change: (session: EditSession) => EditSession): void {
+    const session = change(this.current.session);
+    if (session === this.current.session || this.disposed) return;
+    this.update({ session }, false);
+    if (this.pending && sameRecording(this.pending.ref, this.ref())) this.pending = { ...this.pending, state: storedEditState(session.state) };
   }
 
   /** Playback, speed and preview fields of the screen: no save. */
@@ -232,22 +245,24 @@ export class EditContext {
   private async lookUpEditState(): Promise<void> {
     const ticket = ++this.lookup;
     const { recordingId, recordingPath } = this.current;
-    let readable = true;
     let found: RecordingEntry | undefined;
     try {
       const answer = await this.deps.api.getRecordingsIndex();
-      if (failed(answer) || !Array.isArray(answer.recordings)) readable = false;
-      else found = answer.recordings.find((entry) => (recordingId !== null && entry.id === recordingId) || (recordingPath !== null && pathMatchKey(entry.path) === pathMatchKey(recordingPath)));
+      // an unreadable index shows the defaults
+      if (!failed(answer) && Array.isArray(answer.recordings)) found = answer.recordings.find((entry) => (recordingId !== null && entry.id === recordingId) || (recordingPath !== null && pathMatchKey(entry.path) === pathMatchKey(recordingPath)));
     } catch {
-      readable = false;
+      // the defaults, as for an unreadable index
     }
     if (ticket !== this.lookup || this.disposed || this.current.recordingId !== recordingId || this.current.recordingPath !== recordingPath) return;
     const stored: unknown = found?.editState;
-    const session = loadEditState(stored, this.deps.t);
-    // showing the defaults over a state this editor cannot read, or without an index, is no edit to save
-    if ((stored !== undefined && stored !== null && !isAcceptableEditState(stored)) || !readable) this.skipNextSave = true;
+    const { session, refused } = openEditState(stored, this.deps.t);
     this.editStateApplied = true;
-    this.update({ session });
+    // showing what is stored, or the defaults, is no edit: the sidecar stays as it is until the user edits
+    this.update({ session }, false);
+    // told once a recording, though its path and then its id each look the state up
+    const told = recordingPath !== null ? pathMatchKey(recordingPath) : recordingId;
+    if (refused > 0 && this.toldRefusal !== told) this.deps.toast.error(this.deps.t('There was an error reading the file.'));
+    this.toldRefusal = refused > 0 ? told : null;
   }
 
   // ---- opening and following the library and the background

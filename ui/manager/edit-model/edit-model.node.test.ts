@@ -10,7 +10,7 @@ import {
 } from './annotation-editing';
 import { deleteChapterSegment, moveChapterBoundary, repairChapters, splitChapterAtPlayhead } from './chapter-editing';
 import type { EditSession } from './edit-session';
-import { applyEditState, isAcceptableEditState, loadEditState, mergeAnnotationDefaults, resetEditSettings, storedEditState } from './edit-state';
+import { applyEditState, isAcceptableEditState, loadEditState, mergeAnnotationDefaults, openEditState, resetEditSettings, storedEditState } from './edit-state';
 import {
   addCameraRegion,
   addTrimRegion,
@@ -63,6 +63,34 @@ describe('edit state record', () => {
     const merged = mergeAnnotationDefaults({ id: 'annotation-5', zIndex: 9, type: 'box', figureData: undefined, style: { fontSize: 12 } }, placeholder);
     expect([merged.id, merged.zIndex, merged.type, merged.style.fontSize, merged.style.color]).toEqual(['annotation-default', 0, 'box', 12, '#ffffff']);
     expect(merged.figureData).toEqual(defaultFigureData);
+  });
+
+  it('opens only well-formed regions, at most 10,000 a track, and refuses a state nested too deep', () => {
+    const zoom = (n: number) => ({ id: `zoom-${n}`, startMs: n, endMs: n + 1, depth: 3, focus: { cx: 0.5, cy: 0.5 } });
+    const note = { ...createDefaultAnnotation(), id: 'annotation-1' };
+    const chapter = { id: 'chapter-1', startMs: 0, endMs: 5, title: 'One' };
+    const camera: CameraRegion = { id: 'camera-1', startMs: 0, endMs: 5, x: 1, y: 1, width: 20, height: 20, shape: 'circle' };
+    const opened = openEditState({
+      version: 1,
+      zoomRegions: [null, zoom(1), { ...zoom(2), focus: undefined }, 'zoom-3', { ...zoom(4), startMs: '4' }],
+      trimRegions: [{ id: 'trim-1', startMs: 0, endMs: 1 }, { id: 7, startMs: 0, endMs: 1 }, []],
+      cameraRegions: [camera, { ...camera, id: 'camera-2', shape: 'star' }],
+      annotationRegions: [note, { ...note, id: 'annotation-2', position: null }, { ...note, id: 'annotation-3', type: 'video' }],
+      chapterSegments: [chapter, { ...chapter, id: 'chapter-2', title: null }],
+    }, t);
+    const ids = (list: Array<{ id: string }>) => list.map((region) => region.id);
+    const { state } = opened.session;
+    expect([ids(state.zoomRegions), ids(state.trimRegions), ids(state.cameraRegions), ids(state.annotationRegions), ids(state.chapterSegments)]).toEqual([['zoom-1'], ['trim-1'], ['camera-1'], ['annotation-1'], ['chapter-1']]);
+    expect(opened.refused).toBe(10);
+    const huge = openEditState({ version: 1, zoomRegions: Array.from({ length: 100_000 }, (_, i) => zoom(i + 1)) }, t);
+    expect(huge.session.state.zoomRegions).toHaveLength(10_000);
+    expect(huge.session.state.zoomRegions.at(-1)!.id).toBe('zoom-10000');
+    expect([huge.refused, huge.session.counters.zoom]).toEqual([90_000, 10_001]);
+    let deep: unknown = 1;
+    for (let i = 0; i < 100; i += 1) deep = [deep];
+    const refused = openEditState({ version: 1, padding: 20, cropRegion: deep }, t);
+    expect(refused.session).toEqual(resetEditSettings(t));
+    expect(refused.refused).toBe(1);
   });
 
   it('stores the 23 keys in order, regions field by field, absent fields left out, and reads back equal', () => {

@@ -7,12 +7,12 @@ import { createDefaultAnnotation, defaultCameraShape, defaultChapterStyle, defau
 import { deepCopyJson } from '../../export/export-helpers';
 import { nextRegionNumber } from '../recording-helpers';
 import { isRecord } from '../../shell/is-record';
+import { checkEditState, editStateBounds } from '../../../bridge/edit-state-rules';
 import { noSelection, type EditSession, type RegionCounters, type Translate } from './edit-session';
 
 type Stored = Record<string, unknown>;
 
 const present = (value: unknown) => value !== undefined && value !== null;
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (deepCopyJson(value) as T[]) : []);
 const text = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback);
 const finite = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
@@ -75,25 +75,41 @@ export function mergeAnnotationDefaults(stored: unknown, placeholder: string): A
   };
 }
 
+const listIn = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
 /** Each kind's next number from its regions' ids; the stacking counter above the highest finite zIndex. */
 export function seedCounters(state: Pick<EditState, 'zoomRegions' | 'trimRegions' | 'cameraRegions' | 'annotationRegions' | 'chapterSegments'>): RegionCounters {
-  const zIndexes = (Array.isArray(state.annotationRegions) ? state.annotationRegions : []).map((annotation) => annotation?.zIndex).filter((z): z is number => typeof z === 'number' && Number.isFinite(z));
+  let top = 0;
+  for (const annotation of listIn<AnnotationRegion | null>(state.annotationRegions)) {
+    const z = annotation?.zIndex;
+    if (typeof z === 'number' && Number.isFinite(z)) top = Math.max(top, z + 1);
+  }
   return {
-    zoom: nextRegionNumber(listOf(state.zoomRegions), 'zoom'),
-    trim: nextRegionNumber(listOf(state.trimRegions), 'trim'),
-    camera: nextRegionNumber(listOf(state.cameraRegions), 'camera'),
-    annotation: nextRegionNumber(listOf(state.annotationRegions), 'annotation'),
-    chapter: nextRegionNumber(listOf(state.chapterSegments), 'chapter'),
-    zIndex: Math.max(1, zIndexes.length > 0 ? Math.max(...zIndexes) + 1 : 1),
+    zoom: nextRegionNumber(listIn(state.zoomRegions), 'zoom'),
+    trim: nextRegionNumber(listIn(state.trimRegions), 'trim'),
+    camera: nextRegionNumber(listIn(state.cameraRegions), 'camera'),
+    annotation: nextRegionNumber(listIn(state.annotationRegions), 'annotation'),
+    chapter: nextRegionNumber(listIn(state.chapterSegments), 'chapter'),
+    zIndex: Math.max(1, top),
   };
 }
 
-/** An accepted stored state as the working state: field by field, no selection, counters re-seeded. */
-export function applyEditState(accepted: { version: 1 } & object, t: Translate): EditSession {
-  const stored = accepted as Stored;
+/** The working state opened from a stored one, and how many of its entries were refused. */
+export interface OpenedEditState {
+  session: EditSession;
+  /** Region entries that were no regions, regions past a track's bound, or the whole state when it nested too deep. */
+  refused: number;
+}
+
+function restore(accepted: { version: 1 } & object, t: Translate): OpenedEditState {
+  // only well-formed regions, at most a track's bound, and nothing nested past the record's depth
+  const checked = checkEditState(accepted, editStateBounds.regionsPerTrack);
+  const stored: Stored = checked.state ?? { version: 1 };
+  const refused = checked.state ? checked.dropped + checked.excess : 1;
   const defaults = defaultEditState(t);
   const truth = (value: unknown) => Boolean(value);
-  const or = <T>(value: unknown, fallback: T) => (present(value) ? (deepCopyJson(value) as T) : fallback);
+  // the checked state is already a copy of its own
+  const or = <T>(value: unknown, fallback: T) => (present(value) ? (value as T) : fallback);
   const state: EditState = {
     version: 1,
     wallpaper: text(stored.wallpaper, defaults.wallpaper),
@@ -105,26 +121,35 @@ export function applyEditState(accepted: { version: 1 } & object, t: Translate):
     cropRegion: or(stored.cropRegion, defaults.cropRegion),
     chaptersEnabled: truth(stored.chaptersEnabled),
     chapterDefaultTitle: text(stored.chapterDefaultTitle, defaults.chapterDefaultTitle),
-    chapterSegments: listOf<ChapterSegment>(stored.chapterSegments),
-    chapterStyle: present(stored.chapterStyle) ? { ...defaultChapterStyle, ...(deepCopyJson(stored.chapterStyle) as Partial<ChapterStyle>) } : { ...defaultChapterStyle },
+    chapterSegments: listIn<ChapterSegment>(stored.chapterSegments),
+    chapterStyle: present(stored.chapterStyle) ? { ...defaultChapterStyle, ...(stored.chapterStyle as Partial<ChapterStyle>) } : { ...defaultChapterStyle },
     trimEnabled: or(stored.trimEnabled, true),
-    trimRegions: listOf<TrimRegion>(stored.trimRegions),
+    trimRegions: listIn<TrimRegion>(stored.trimRegions),
     zoomEnabled: or(stored.zoomEnabled, true),
     zoomDefaults: or(stored.zoomDefaults, 3),
-    zoomRegions: listOf<ZoomRegion>(stored.zoomRegions),
+    zoomRegions: listIn<ZoomRegion>(stored.zoomRegions),
     annotationEnabled: or(stored.annotationEnabled, true),
     annotationDefaults: mergeAnnotationDefaults(stored.annotationDefaults, t('Enter text...')),
-    annotationRegions: listOf<AnnotationRegion>(stored.annotationRegions),
+    annotationRegions: listIn<AnnotationRegion>(stored.annotationRegions),
     cameraEnabled: or(stored.cameraEnabled, true),
     cameraDefaults: or(stored.cameraDefaults, { shape: defaultCameraShape }),
-    cameraRegions: listOf<CameraRegion>(stored.cameraRegions),
+    cameraRegions: listIn<CameraRegion>(stored.cameraRegions),
   };
-  return { state, counters: seedCounters(state), selection: noSelection() };
+  return { session: { state, counters: seedCounters(state), selection: noSelection() }, refused };
 }
 
-/** A stored state as the editor finds it in a sidecar: accepted and applied, or the defaults. */
+/** An accepted stored state as the working state: field by field, well-formed regions only, no selection, counters re-seeded. */
+export function applyEditState(accepted: { version: 1 } & object, t: Translate): EditSession {
+  return restore(accepted, t).session;
+}
+
+/** A stored state as the editor finds it in a sidecar: accepted and applied, or the defaults; with what was refused. */
+export function openEditState(stored: unknown, t: Translate): OpenedEditState {
+  return isAcceptableEditState(stored) ? restore(stored, t) : { session: resetEditSettings(t), refused: 0 };
+}
+
 export function loadEditState(stored: unknown, t: Translate): EditSession {
-  return isAcceptableEditState(stored) ? applyEditState(stored, t) : resetEditSettings(t);
+  return openEditState(stored, t).session;
 }
 
 // the stored order of each record's fields; absent ones are left out

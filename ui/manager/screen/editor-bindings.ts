@@ -59,10 +59,10 @@ export function useEditorBindings({ context, state, settings, timelineRef }: Bin
 
   // chapters kept gapless, circles square, selections pointing at regions that exist
   useEffect(() => {
-    edit((session) => repairChapters(session, latest.current.duration, t, latest.current.switching));
+    context.repair((session) => repairChapters(session, latest.current.duration, t, latest.current.switching));
   }, [edits.chaptersEnabled, state.duration, edits.chapterDefaultTitle, state.switching]);
   useEffect(() => {
-    edit(squareCircles);
+    context.repair(squareCircles);
   }, [edits.cameraRegions, edits.aspectRatio]);
   useEffect(() => {
     edit(dropStaleSelections);
@@ -122,7 +122,7 @@ export function useEditorBindings({ context, state, settings, timelineRef }: Bin
     onCameraRegionLayoutChange: (id, patch) => edit((session) => patchCameraRegion(session, id, patch)),
     onAnnotationPositionChange: (id, position) => edit((session) => setAnnotationPosition(session, id, position)),
     onAnnotationSizeChange: (id, size) => edit((session) => setAnnotationSize(session, id, size)),
-    onLayoutChange: (layout) => edit((session) => convertAnnotationsToStage(session, layout)),
+    onLayoutChange: (layout) => context.repair((session) => convertAnnotationsToStage(session, layout)),
   };
 
   const timelineProps: Omit<TimelineEditorProps, 'onSeek'> = {

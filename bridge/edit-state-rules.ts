@@ -1,0 +1,132 @@
+// The bounds of an edit state record and the test of its region entries. The
+// background process checks a state before it stores or lists it, the editor
+// before it opens it: a record nested past every real one would stop the
+// bridge's encoder (and every listing with it), a null or half a region
+// breaks the views, and a track of a hundred thousand regions freezes them.
+
+export const editStateBounds = {
+  /** Levels of records and lists, the state itself counting as one; the editor's own records need five. */
+  depth: 16,
+  /** Regions a track the editor opens; the rest are refused. */
+  regionsPerTrack: 10_000,
+  /** Items of any list the background process keeps. */
+  storedListItems: 100_000,
+} as const;
+
+export const regionListKeys = ['zoomRegions', 'trimRegions', 'cameraRegions', 'annotationRegions', 'chapterSegments'] as const;
+export type RegionListKey = (typeof regionListKeys)[number];
+
+type Plain = Record<string, unknown>;
+
+const isPlain = (value: unknown): value is Plain => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+};
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const optional = (value: unknown, test: (item: unknown) => boolean) => value === undefined || test(value);
+const oneOf = (choices: readonly string[]) => (value: unknown) => typeof value === 'string' && choices.includes(value);
+const point = (value: unknown, a: string, b: string) => isPlain(value) && isNumber(value[a]) && isNumber(value[b]);
+
+const span = (value: unknown): value is Plain => isPlain(value) && isText(value.id) && isNumber(value.startMs) && isNumber(value.endMs);
+
+const regionRules: Record<RegionListKey, (region: Plain) => boolean> = {
+  zoomRegions: (region) => isNumber(region.depth) && point(region.focus, 'cx', 'cy'),
+  trimRegions: () => true,
+  cameraRegions: (region) =>
+    isNumber(region.x) && isNumber(region.y) && isNumber(region.width) && isNumber(region.height) && oneOf(['rounded-rect', 'circle', 'ellipse', 'superellipse'])(region.shape),
+  annotationRegions: (region) =>
+    oneOf(['text', 'image', 'box', 'figure'])(region.type) &&
+    isText(region.content) &&
+    point(region.position, 'x', 'y') &&
+    point(region.size, 'width', 'height') &&
+    isPlain(region.style) &&
+    optional(region.textContent, isText) &&
+    optional(region.imageContent, isText) &&
+    optional(region.imageOpacity, (value) => typeof value === 'number') &&
+    optional(region.figureData, isPlain) &&
+    optional(region.boxData, isPlain) &&
+    optional(region.coordinateSpace, oneOf(['stage', 'video'])) &&
+    optional(region.scaleReference, (value) => typeof value === 'number'),
+  chapterSegments: (region) => isText(region.title),
+};
+
+/** Whether an entry of a region list is a region of that kind: a record with an id, whole times and its kind's fields. */
+export function isWellFormedRegion(key: RegionListKey, value: unknown): boolean {
+  return span(value) && regionRules[key](value);
+}
+
+class TooDeep extends Error {}
+const skip = Symbol('skip');
+
+function put(target: Plain, key: string, value: unknown): void {
+  // a "__proto__" key read from JSON stays a key
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** A copy of plain data (records, lists, texts, numbers, booleans, null); anything else is left out. */
+function copyPlain(value: unknown, level: number): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  if (!Array.isArray(value) && !isPlain(value)) return skip;
+  if (level > editStateBounds.depth) throw new TooDeep();
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    const length = Math.min(value.length, editStateBounds.storedListItems);
+    for (let i = 0; i < length; i += 1) {
+      const item = copyPlain(value[i], level + 1);
+      if (item !== skip) out.push(item);
+    }
+    return out;
+  }
+  const out: Plain = {};
+  for (const [key, item] of Object.entries(value)) {
+    const copy = copyPlain(item, level + 1);
+    if (copy !== skip) put(out, key, copy);
+  }
+  return out;
+}
+
+export interface EditStateCheck {
+  /** The state as given, deep-copied, without what was refused; absent when it is no record or nests too deep. */
+  state: Plain | undefined;
+  /** Region entries left out for not being regions of their kind. */
+  dropped: number;
+  /** Well-formed regions past the track's bound, left out. */
+  excess: number;
+}
+
+/**
+ * Checks a stored or sent edit state against its record. A state nested
+ * deeper than `editStateBounds.depth` is refused whole; of a version-1 state
+ * only the region entries that are regions of their kind are kept, at most
+ * `regionLimit` a track. Everything else is kept as given, keys in order.
+ */
+export function checkEditState(value: unknown, regionLimit: number = editStateBounds.storedListItems): EditStateCheck {
+  if (!isPlain(value)) return { state: undefined, dropped: 0, excess: 0 };
+  const readable = value.version === 1;
+  let dropped = 0;
+  let excess = 0;
+  try {
+    const state: Plain = {};
+    for (const [key, item] of Object.entries(value)) {
+      const list = readable && (regionListKeys as readonly string[]).includes(key) && Array.isArray(item) ? (item as unknown[]) : null;
+      if (!list) {
+        const copy = copyPlain(item, 2);
+        if (copy !== skip) put(state, key, copy);
+        continue;
+      }
+      const kept: unknown[] = [];
+      for (const region of list) {
+        if (!isWellFormedRegion(key as RegionListKey, region)) dropped += 1;
+        else if (kept.length >= regionLimit) excess += 1;
+        else kept.push(copyPlain(region, 3));
+      }
+      put(state, key, kept);
+    }
+    return { state, dropped, excess };
+  } catch (error) {
+    if (error instanceof TooDeep) return { state: undefined, dropped, excess };
+    throw error;
+  }
+}
