@@ -88,13 +88,20 @@ describe('malformed data', () => {
     expect((await stat(file)).mtimeMs).toBe(changedAt);
   });
 
-  it('says why a video that cannot be loaded cannot be exported', async () => {
-    const manager = await openManager('cut.webm');
-    await manager.waitForSelector('text=Failed to load video', { timeout: 20_000 });
+  it('says why a video that cannot be loaded cannot be exported, and lists no stale duration for it', async () => {
+    const manager = await openManager('odd.webm');
+    const listed = () => manager.textContent('[data-recording-item="cut"]');
+    expect(await listed()).toContain('12:34');
+    await manager.click('[data-recording-item="cut"] [data-thumbnail]');
+    await manager.waitForSelector('[data-no-video]:text-is("Failed to load video")', { timeout: 20_000 });
+    await until(async () => (await listed())?.includes('--:--'), 'the unknown duration');
+    expect(await listed()).not.toContain('12:34');
+    await manager.click('[data-section="export"] > button');
     await manager.click('button:text-is("Export Video")');
     await manager.waitForSelector('[data-sonner-toast]:has-text("No video loaded")', { timeout: 10_000 });
-    // the library does not list the sidecar's stale figure for it
-    const item = await manager.textContent('[data-recording-item="cut"]');
-    expect(item).not.toContain('12:34');
+    // a video that loads lists its own figure again
+    await manager.click('[data-recording-item="plain"] [data-thumbnail]');
+    await manager.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 20_000 });
+    expect(await manager.textContent('[data-recording-item="plain"]')).toContain('0:02');
   });
 });

@@ -218,7 +218,7 @@ export function EditorShell() {
         <Panel ref={library.panel} collapsible collapsedSize={0} minSize={15} maxSize={35} defaultSize={library.startSize} onResize={library.onResize} onCollapse={library.onCollapse} id="library-panel" order={1}>
           {library.visible ? (
             <div data-library-panel className="h-full">
-              <RecordingLibraryPanel activePath={state.recordingPath} onSelectRecording={(entry) => context.selectRecording(entry)} />
+              <RecordingLibraryPanel activePath={state.recordingPath} unloadablePaths={state.unloadablePaths} onSelectRecording={(entry) => context.selectRecording(entry)} />
             </div>
           ) : (
             <div className="h-full" />

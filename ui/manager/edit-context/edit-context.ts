@@ -42,6 +42,8 @@ export interface EditContextState {
   playbackRate: number;
   cameraVideoUrl: string | null;
   previewState: 'loading' | 'ready' | 'error';
+  /** Path keys (`pathMatchKey`) of videos this window could not load: their stored duration is not shown. */
+  unloadablePaths: readonly string[];
   session: EditSession;
   cropHint: boolean;
 }
@@ -119,6 +121,7 @@ export class EditContext {
       playbackRate: 1,
       cameraVideoUrl: null,
       previewState: 'loading',
+      unloadablePaths: [],
       session: resetEditSettings(deps.t),
       cropHint: false,
     };
@@ -460,7 +463,9 @@ export class EditContext {
   handleDurationChange(seconds: number): void {
     const d = clampDurationSeconds(seconds);
     if (d > 0) {
-      this.update({ duration: d });
+      const loaded = pathMatchKey(this.current.recordingPath);
+      const unloadablePaths = this.current.unloadablePaths.filter((key) => key !== loaded);
+      this.update({ duration: d, ...(unloadablePaths.length !== this.current.unloadablePaths.length ? { unloadablePaths } : {}) });
       this.syncRecordingDuration(d);
     } else if (!(this.current.duration > 0)) {
       this.update({ duration: clampDurationSeconds((this.duration.known ?? 0) / 1000) });
@@ -474,7 +479,9 @@ export class EditContext {
     this.duration.timer = null;
     this.duration.known = null;
     this.clearDurations();
-    this.update({ errorMessage: message, switching: false, previewState: 'error', videoUrl: null, cameraVideoUrl: null, recordingPath: null, title: null, duration: 0 });
+    const failedKey = this.current.recordingPath ? pathMatchKey(this.current.recordingPath) : null;
+    const unloadablePaths = failedKey && !this.current.unloadablePaths.includes(failedKey) ? [...this.current.unloadablePaths, failedKey] : this.current.unloadablePaths;
+    this.update({ errorMessage: message, unloadablePaths, switching: false, previewState: 'error', videoUrl: null, cameraVideoUrl: null, recordingPath: null, title: null, duration: 0 });
     void this.deps.api.clearCurrentVideoPath?.().catch(() => undefined);
   }
 

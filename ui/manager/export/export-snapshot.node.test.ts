@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { defaultExportFileName, exportOutputSize, resolveExportFrameRate } from './export-snapshot';
+import { defaultRecordingSettings } from '../../../bridge/recording-settings-defaults';
+import { resetEditSettings } from '../edit-model/edit-state';
+import { buildExportSnapshot, defaultExportFileName, exportOutputSize, resolveExportFrameRate, type SnapshotSources } from './export-snapshot';
 
 describe('export snapshot rules', () => {
   it('sizes the output by quality and aspect, with its bit rate', () => {
@@ -35,5 +37,31 @@ describe('export snapshot rules', () => {
     expect(defaultExportFileName(' <>:"/\\|?* ', at)).toBe('export-2025-03-05-09-07-03.mp4');
     expect(defaultExportFileName(null, at).startsWith('export-')).toBe(true);
     expect(defaultExportFileName('a'.repeat(100), at)).toBe(`${'a'.repeat(80)}-2025-03-05-09-07-03.mp4`);
+  });
+
+  it('exports only a video the preview has loaded, and says why not', async () => {
+    const video = { duration: 4, videoWidth: 320, videoHeight: 180 } as HTMLVideoElement;
+    const cases: Array<[string | null, SnapshotSources['state']['previewState'], HTMLVideoElement | null, string | null]> = [
+      [null, 'error', null, 'No video loaded'],
+      ['file:///rec/cut.webm', 'loading', video, 'Video not ready'],
+      ['file:///rec/cut.webm', 'error', video, 'Video not ready'],
+      ['file:///rec/cut.webm', 'ready', null, 'Video not ready'],
+      ['file:///rec/one.webm', 'ready', video, null],
+    ];
+    for (const [videoUrl, previewState, element, told] of cases) {
+      const toasts: string[] = [];
+      const snapshot = await buildExportSnapshot({
+        state: { videoUrl, previewState, recordingId: 'r1', recordingPath: null, frameRate: 30, duration: 754, cameraVideoUrl: null, session: resetEditSettings((key) => key) },
+        video: element,
+        settings: defaultRecordingSettings(),
+        quality: 'good',
+        frameRate: 'auto',
+        transcript: [],
+        fetchTranscript: async () => null,
+        toastError: (key) => toasts.push(key),
+      });
+      expect([snapshot === null, toasts], `${videoUrl} ${previewState}`).toEqual([told !== null, told ? [told] : []]);
+      if (snapshot) expect(snapshot.duration).toBe(4);
+    }
   });
 });

@@ -134,6 +134,8 @@ export function snapshotOf(input: SnapshotInput): ExportSnapshot {
 export interface SnapshotSources {
   state: {
     videoUrl: string | null;
+    /** Whether the preview has the video: a file it could not load exports nothing. */
+    previewState: 'loading' | 'ready' | 'error';
     recordingId: string | null;
     recordingPath: string | null;
     frameRate: number;
@@ -158,7 +160,8 @@ export async function buildExportSnapshot(sources: SnapshotSources): Promise<Exp
     sources.toastError('No video loaded');
     return null;
   }
-  if (!video) {
+  // an element without a loaded video (a file it cannot read, a reload under way) renders nothing
+  if (!video || state.previewState !== 'ready') {
     sources.toastError('Video not ready');
     return null;
   }

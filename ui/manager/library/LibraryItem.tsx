@@ -12,6 +12,8 @@ import { formatDuration, recordingDisplayTitle } from '../recording-helpers';
 export interface LibraryItemProps {
   entry: RecordingEntry;
   active: boolean;
+  /** The video could not be loaded: its stored duration is no figure to show. */
+  durationUnknown?: boolean;
   selectionMode: boolean;
   selectionNumber: number | null;
   thumbnail: string | null;
@@ -157,7 +159,7 @@ export function LibraryItem(props: LibraryItemProps) {
         </button>
         <div className="flex min-w-0 flex-1 flex-col gap-1">
           <div className="text-xs text-muted-foreground">
-            {props.dateText} · {formatDuration(entry.durationMs)}
+            {props.dateText} · {formatDuration(props.durationUnknown ? null : entry.durationMs)}
           </div>
           <div className="flex max-h-16 flex-wrap gap-1 overflow-y-auto" onClick={(event) => event.stopPropagation()}>
             {(entry.tags ?? []).map((tag) => (

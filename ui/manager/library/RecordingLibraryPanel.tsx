@@ -7,6 +7,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { RecordingEntry } from '../../../bridge/types';
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogTitle, Switch, cn, toast } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
+import { pathMatchKey } from '../../shell/file-paths';
 import { resolveErrorMessage } from '../../shell/error-messages';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { formatByteSize, recordingDisplayTitle } from '../recording-helpers';
@@ -18,13 +19,15 @@ import { keepListing, matchingRecordings, sortRecordings, withTag, type SortDire
 
 export interface RecordingLibraryPanelProps {
   activePath: string | null;
+  /** Path keys (`pathMatchKey`) of videos that could not be loaded: no duration is listed for them. */
+  unloadablePaths?: readonly string[];
   onSelectRecording(entry: RecordingEntry): void;
 }
 
 const renameErrors = { RECORDING_NOT_FOUND: 'Failed to rename recording.', UPDATE_RECORDING_META_FAILED: 'Failed to rename recording.' };
 const deleteErrors = { RECORDING_NOT_FOUND: 'Failed to delete recording.', DELETE_RECORDING_FAILED: 'Failed to delete recording.' };
 
-export function RecordingLibraryPanel({ activePath, onSelectRecording }: RecordingLibraryPanelProps) {
+export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSelectRecording }: RecordingLibraryPanelProps) {
   const { t, locale } = useTranslator();
   const [recordings, setRecordings] = useState<RecordingEntry[]>([]);
   const [loading, setLoading] = useState(true);
@@ -261,6 +264,7 @@ export function RecordingLibraryPanel({ activePath, onSelectRecording }: Recordi
               key={entry.id}
               entry={entry}
               active={entry.path === activePath}
+              durationUnknown={unloadablePaths.includes(pathMatchKey(entry.path))}
               selectionMode={selectionMode}
               selectionNumber={order.includes(entry.id) ? order.indexOf(entry.id) + 1 : null}
               thumbnail={thumbnails[entry.id] ?? null}
