@@ -7,10 +7,10 @@
 export const editStateBounds = {
   /** Levels of records and lists, the state itself counting as one; the editor's own records need five. */
   depth: 16,
-  /** Regions a track the editor opens; the rest are refused. */
-  regionsPerTrack: 10_000,
-  /** Items of any list the background process keeps. */
-  storedListItems: 100_000,
+  /** Regions a track the editor opens, the rest refused: ten times as many hold the timeline for seconds. */
+  regionsPerTrack: 1_000,
+  /** Items of any list the background process keeps and lists: every listing carries them to the windows. */
+  storedListItems: 10_000,
 } as const;
 
 export const regionListKeys = ['zoomRegions', 'trimRegions', 'cameraRegions', 'annotationRegions', 'chapterSegments'] as const;

@@ -194,8 +194,8 @@ describe('edit context', () => {
     ctx.selectRecording(second);
     ctx.handleDurationChange(30);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(ctx.state.session.state.zoomRegions).toHaveLength(10_000);
-    expect(ctx.state.session.counters.zoom).toBe(10_001);
+    expect(ctx.state.session.state.zoomRegions).toHaveLength(1_000);
+    expect(ctx.state.session.counters.zoom).toBe(1_001);
     expect(toasts).toHaveLength(2);
     expect(editSaves(fake)).toEqual([]);
   });

@@ -65,7 +65,7 @@ describe('edit state record', () => {
     expect(merged.figureData).toEqual(defaultFigureData);
   });
 
-  it('opens only well-formed regions, at most 10,000 a track, and refuses a state nested too deep', () => {
+  it('opens only well-formed regions, at most 1,000 a track, and refuses a state nested too deep', () => {
     const zoom = (n: number) => ({ id: `zoom-${n}`, startMs: n, endMs: n + 1, depth: 3, focus: { cx: 0.5, cy: 0.5 } });
     const note = { ...createDefaultAnnotation(), id: 'annotation-1' };
     const chapter = { id: 'chapter-1', startMs: 0, endMs: 5, title: 'One' };
@@ -83,9 +83,9 @@ describe('edit state record', () => {
     expect([ids(state.zoomRegions), ids(state.trimRegions), ids(state.cameraRegions), ids(state.annotationRegions), ids(state.chapterSegments)]).toEqual([['zoom-1'], ['trim-1'], ['camera-1'], ['annotation-1'], ['chapter-1']]);
     expect(opened.refused).toBe(10);
     const huge = openEditState({ version: 1, zoomRegions: Array.from({ length: 100_000 }, (_, i) => zoom(i + 1)) }, t);
-    expect(huge.session.state.zoomRegions).toHaveLength(10_000);
-    expect(huge.session.state.zoomRegions.at(-1)!.id).toBe('zoom-10000');
-    expect([huge.refused, huge.session.counters.zoom]).toEqual([90_000, 10_001]);
+    expect(huge.session.state.zoomRegions).toHaveLength(1_000);
+    expect(huge.session.state.zoomRegions.at(-1)!.id).toBe('zoom-1000');
+    expect([huge.refused, huge.session.counters.zoom]).toEqual([99_000, 1_001]);
     let deep: unknown = 1;
     for (let i = 0; i < 100; i += 1) deep = [deep];
     const refused = openEditState({ version: 1, padding: 20, cropRegion: deep }, t);
