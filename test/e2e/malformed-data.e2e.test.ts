@@ -97,11 +97,13 @@ describe('malformed data', () => {
     await until(async () => (await listed())?.includes('--:--'), 'the unknown duration');
     expect(await listed()).not.toContain('12:34');
     await manager.click('[data-section="export"] > button');
-    await manager.click('button:text-is("Export Video")');
-    await manager.waitForSelector('[data-sonner-toast]:has-text("No video loaded")', { timeout: 10_000 });
+    expect(await manager.isDisabled('button:text-is("Export Video")')).toBe(true);
+    expect(await manager.textContent('[data-export-unavailable]')).toBe('No video loaded');
     // a video that loads lists its own figure again
     await manager.click('[data-recording-item="plain"] [data-thumbnail]');
     await manager.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 20_000 });
     expect(await manager.textContent('[data-recording-item="plain"]')).toContain('0:02');
+    expect(await manager.isDisabled('button:text-is("Export Video")')).toBe(false);
+    expect(await manager.$('[data-export-unavailable]')).toBeNull();
   });
 });

@@ -129,6 +129,7 @@ describe('editor screen', () => {
     expect(total()).toBe('0:00');
     expect(document.querySelector('[data-playback-row] [data-elapsed]')!.textContent).toBe('0:00');
     expect(exportButton().disabled).toBe(true);
+    expect(document.querySelector('[data-export-unavailable]')!.textContent).toBe('No video loaded');
     expect(bridge.calls.clearCurrentVideoPath).toHaveLength(1);
   });
 

@@ -180,6 +180,8 @@ export function EditorShell() {
     const value = parseAspectRatio(state.session.state.aspectRatio);
     return Number.isFinite(value) && value > 0 ? value : 16 / 9;
   })();
+  // a file the preview cannot load (or has not yet) renders nothing to export
+  const exportUnavailable = !state.videoUrl ? t('No video loaded') : state.previewState !== 'ready' ? t('Video not ready') : null;
   const previewKey = `${state.recordingPath ?? state.videoUrl ?? 'empty'}:${reloadCount}`;
   const portal = screen.fullscreen ? areaRef.current : null;
   const cropButton = (
@@ -323,7 +325,8 @@ export function EditorShell() {
                     onExportFrameRateChange={(frameRate) => setExportChoices((current) => ({ ...current, frameRate }))}
                     onRestoreDefaults={() => setRestoreOpen(true)}
                     {...exportQueue}
-                    exportDisabled={!state.videoUrl}
+                    exportDisabled={exportUnavailable !== null}
+                    exportDisabledReason={exportUnavailable ?? undefined}
                     {...storageMoves.settingsProps}
                     transcription={speech.section}
                   />

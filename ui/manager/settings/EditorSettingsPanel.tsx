@@ -71,6 +71,8 @@ export interface EditorSettingsPanelProps extends BackgroundSectionProps, Chapte
   onExport?(): void;
   /** No recording is open: there is nothing to export. */
   exportDisabled?: boolean;
+  /** Why there is nothing to export, shown under the disabled button (translated). */
+  exportDisabledReason?: string;
   onClearExportQueue?(): void;
   onRestoreDefaults?(): void;
   transcription?: ReactNode;
@@ -232,9 +234,14 @@ function ExportSection(props: EditorSettingsPanelProps) {
           ))}
         </div>
       </div>
-      <Button size="sm" disabled={props.exportDisabled === true} onClick={props.onExport}>
+      <Button size="sm" disabled={props.exportDisabled === true} title={props.exportDisabled ? props.exportDisabledReason : undefined} onClick={props.onExport}>
         {t('Export Video')}
       </Button>
+      {props.exportDisabled && props.exportDisabledReason && (
+        <div data-export-unavailable className="text-muted-foreground">
+          {props.exportDisabledReason}
+        </div>
+      )}
       <div className="flex items-center justify-between">
         <span className="font-medium">{t('Export Queue')}</span>
         <Button size="sm" variant="ghost" disabled={count === 0} onClick={props.onClearExportQueue}>
