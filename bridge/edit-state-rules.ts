@@ -60,10 +60,9 @@ export function isWellFormedRegion(key: RegionListKey, value: unknown): boolean 
 class TooDeep extends Error {}
 const skip = Symbol('skip');
 
-function put(target: Plain, key: string, value: unknown): void {
-  // a "__proto__" key read from JSON stays a key
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-}
+// a "__proto__" key (JSON makes it an own key) is no field of any record, and
+// the windows' message decoder refuses a record that holds one
+const unsafeKey = '__proto__';
 
 /** A copy of plain data (records, lists, texts, numbers, booleans, null); anything else is left out. */
 function copyPlain(value: unknown, level: number): unknown {
@@ -81,8 +80,8 @@ function copyPlain(value: unknown, level: number): unknown {
   }
   const out: Plain = {};
   for (const [key, item] of Object.entries(value)) {
-    const copy = copyPlain(item, level + 1);
-    if (copy !== skip) put(out, key, copy);
+    const copy = key === unsafeKey ? skip : copyPlain(item, level + 1);
+    if (copy !== skip) out[key] = copy;
   }
   return out;
 }
@@ -100,7 +99,8 @@ export interface EditStateCheck {
  * Checks a stored or sent edit state against its record. A state nested
  * deeper than `editStateBounds.depth` is refused whole; of a version-1 state
  * only the region entries that are regions of their kind are kept, at most
- * `regionLimit` a track. Everything else is kept as given, keys in order.
+ * `regionLimit` a track. Everything else is kept as given, keys in order,
+ * but for values that are no plain data and "__proto__" keys.
  */
 export function checkEditState(value: unknown, regionLimit: number = editStateBounds.storedListItems): EditStateCheck {
   if (!isPlain(value)) return { state: undefined, dropped: 0, excess: 0 };
@@ -112,8 +112,8 @@ export function checkEditState(value: unknown, regionLimit: number = editStateBo
     for (const [key, item] of Object.entries(value)) {
       const list = readable && (regionListKeys as readonly string[]).includes(key) && Array.isArray(item) ? (item as unknown[]) : null;
       if (!list) {
-        const copy = copyPlain(item, 2);
-        if (copy !== skip) put(state, key, copy);
+        const copy = key === unsafeKey ? skip : copyPlain(item, 2);
+        if (copy !== skip) state[key] = copy;
         continue;
       }
       const kept: unknown[] = [];
@@ -122,7 +122,7 @@ export function checkEditState(value: unknown, regionLimit: number = editStateBo
         else if (kept.length >= regionLimit) excess += 1;
         else kept.push(copyPlain(region, 3));
       }
-      put(state, key, kept);
+      state[key] = kept;
     }
     return { state, dropped, excess };
   } catch (error) {

@@ -5,7 +5,7 @@ import type { RecordingEntry } from '../../bridge/types';
 import { createStoreHarness, listNames, readJson, type StoreHarness } from './test-support/store-harness';
 import { normalizeRecordingMeta, normalizeTranscriptSegments, transcriptPlainText } from './records';
 import { recordingKey } from '../common/recording-keys';
-import { encodeMessage } from '../platform/local/wire';
+import { decodeMessage, encodeMessage } from '../platform/local/wire';
 
 let store: StoreHarness;
 beforeEach(async () => {
@@ -205,11 +205,13 @@ describe('library operations', () => {
     };
     const zoom = { id: 'zoom-1', startMs: 0, endMs: 500, depth: 2, focus: { cx: 0.5, cy: 0.5 }, later: { kept: [1, 'two'] } };
     await recording('deep', { createdAt: 3, durationMs: 4000, editState: { version: 1, cropRegion: nested(120) } });
-    await recording('talk', { createdAt: 2, editState: { version: 1, padding: 30 } });
+    // a key the windows' decoder refuses, as JSON reads it
+    await recording('talk', { createdAt: 2, editState: JSON.parse('{ "version": 1, "padding": 30, "__proto__": { "x": 1 } }') });
     await recording('future', { createdAt: 1 });
     // one sidecar nested too deep costs its own edits, not the listing: the answer crosses the bridge
     const answer = await store.call('listRecordings');
-    expect(() => encodeMessage({ t: 'result', id: 1, ok: true, value: answer })).not.toThrow();
+    const crossed = decodeMessage(encodeMessage({ t: 'result', id: 1, ok: true, value: answer })) as { value: unknown };
+    expect(crossed.value).toEqual(answer);
     const entries = answer.recordings as RecordingEntry[];
     expect(entries.map((entry) => [entry.id, entry.editState])).toEqual([['deep', undefined], ['talk', { version: 1, padding: 30 }], ['future', undefined]]);
     expect(byFile(entries, 'deep.webm')!.durationMs).toBe(4000);
