@@ -1,7 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import {
   createStoreHarness,
@@ -12,41 +10,30 @@ import {
   readJson,
   type StoreHarness,
 } from './test-support/store-harness';
+import { bundleNodeChild, type BundledChild } from '../common/test-support/node-child';
 
 let store: StoreHarness;
-let buildDir: string;
+let child: BundledChild | null = null;
 beforeEach(async () => {
   store = await createStoreHarness();
-  // beside node_modules, so the bundle's external packages resolve
-  const cache = path.join(process.cwd(), 'node_modules', '.cache');
-  await mkdir(cache, { recursive: true });
-  buildDir = await mkdtemp(path.join(cache, 'kestrix-child-'));
 });
 afterEach(async () => {
   await store.cleanup();
-  await rm(buildDir, { recursive: true, force: true });
+  await child?.remove();
+  child = null;
 });
 
 it('recovers a recording whose process was killed mid-stream', async () => {
-  const script = path.join(buildDir, 'child.mjs');
-  await build({
-    entryPoints: [path.join(fixturesDir, '..', 'test-support', 'stream-child.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-    outfile: script,
-    logLevel: 'silent',
-  });
-  const child = spawn(process.execPath, [script, store.recordingsDir, fixturesDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  child = await bundleNodeChild(path.join(fixturesDir, '..', 'test-support', 'stream-child.ts'));
+  const running = spawn(process.execPath, [child.script, store.recordingsDir, fixturesDir], { stdio: ['ignore', 'pipe', 'inherit'] });
   await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`child ended early (${code})`)));
-    child.stdout.on('data', (data: Buffer) => {
+    running.once('exit', (code) => reject(new Error(`child ended early (${code})`)));
+    running.stdout.on('data', (data: Buffer) => {
       if (data.toString().includes('ready')) resolve();
     });
   });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGKILL');
+  const exited = new Promise((resolve) => running.once('exit', resolve));
+  running.kill('SIGKILL');
   await exited;
 
   expect(await listNames(store.inProgressDir)).toEqual([

@@ -7,9 +7,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleNodeChild, type BundledChild } from '../../main/common/test-support/node-child';
 import { makeWebm, placeRecording } from '../../main/store/test-support/jobs-harness';
 import { until } from '../test-support/e2e-recording';
 import { probeFile } from '../test-support/media-commands';
@@ -19,7 +19,7 @@ let folder: string;
 let userDataDir: string;
 let outDir: string;
 let videoPath: string;
-let childScript: string;
+let bundled: BundledChild | null = null;
 let app: LocalApp | null = null;
 
 beforeAll(async () => {
@@ -38,23 +38,12 @@ beforeAll(async () => {
     video: made,
     sidecar: { title: 'Talk', createdAt: 1_700_000_000_000, durationMs: 20_000 },
   });
-  // bundled inside the app folder, so its packages resolve from node_modules
-  childScript = path.join(appRoot, 'node_modules', '.cache', `kestrix-export-crash-${process.pid}`, 'child.mjs');
-  await build({
-    entryPoints: [path.join(appRoot, 'test/test-support/export-kill-child.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    outfile: childScript,
-    logLevel: 'warning',
-  });
+  bundled = await bundleNodeChild(path.join(appRoot, 'test/test-support/export-kill-child.ts'));
 }, 120_000);
 
 afterAll(async () => {
   await app?.stop();
-  await rm(path.dirname(childScript), { recursive: true, force: true });
+  await bundled?.remove();
   await rm(folder, { recursive: true, force: true });
 });
 
@@ -96,7 +85,7 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
 describe('an export through a crash', () => {
   it('leaves no unfinished file after a kill, shows the job interrupted, and Retry exports it', async () => {
     const target = path.join(outDir, 'talk.mp4');
-    const child = spawn(process.execPath, [childScript, userDataDir, videoPath, target, appRoot], {
+    const child = spawn(process.execPath, [bundled!.script, userDataDir, videoPath, target, appRoot], {
       cwd: appRoot,
       env: { ...process.env, TMPDIR: folder },
       stdio: ['ignore', 'pipe', 'pipe'],

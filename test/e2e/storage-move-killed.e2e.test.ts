@@ -2,41 +2,27 @@
 // halfway (a real child process, killed with SIGKILL): the next start ends
 // the move and lists every recording from one folder.
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleNodeChild, type BundledChild } from '../../main/common/test-support/node-child';
 import { fixturesDir } from '../../main/store/test-support/store-harness';
 import { startLocalApp } from '../test-support/local-app';
 
 const count = 40;
-let buildDir: string;
+let bundled: BundledChild;
 let parent: string;
-let script: string;
 
 beforeAll(async () => {
-  // beside node_modules, so the bundle's external packages resolve
-  const cache = path.join(process.cwd(), 'node_modules', '.cache');
-  await mkdir(cache, { recursive: true });
-  buildDir = await mkdtemp(path.join(cache, 'kestrix-move-child-'));
   parent = await mkdtemp(path.join(os.tmpdir(), 'kestrix-move-killed-'));
-  script = path.join(buildDir, 'child.mjs');
-  await build({
-    entryPoints: [path.join(fixturesDir, '..', 'test-support', 'migration-child.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-    outfile: script,
-    logLevel: 'silent',
-  });
+  bundled = await bundleNodeChild(path.join(fixturesDir, '..', 'test-support', 'migration-child.ts'));
 }, 60_000);
 
 const otherVolumeDirs: string[] = [];
 
 afterAll(async () => {
-  await rm(buildDir, { recursive: true, force: true });
+  await bundled?.remove();
   await rm(parent, { recursive: true, force: true });
   for (const dir of otherVolumeDirs) await rm(dir, { recursive: true, force: true });
 });
@@ -49,7 +35,7 @@ interface Killed {
 
 /** Runs the move in a child and kills it when the stage has handled `files` files. */
 async function killedMove(stage: string, files: number, otherVolume?: string): Promise<Killed> {
-  const args = [script, parent, fixturesDir, String(count), stage, String(files), ...(otherVolume ? [otherVolume] : [])];
+  const args = [bundled.script, parent, fixturesDir, String(count), stage, String(files), ...(otherVolume ? [otherVolume] : [])];
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   const stopped = await new Promise<Killed>((resolve, reject) => {
     let text = '';
