@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import pinnedValues from './fixtures/pinned-values.json';
+import glossaryDe from './glossary/de.json';
 import glossaryEs from './glossary/es.json';
 import glossaryFr from './glossary/fr.json';
 import { catalogueMap, shellStrings } from './index';
@@ -9,7 +10,7 @@ import { shellKeys } from './test-support/known-lists';
 import { checkPinned, checkStatedRules, statedRules } from './test-support/stated-rules';
 
 // The catalogues written so far; each language issue adds its code.
-const completeCatalogues: string[] = ['es', 'fr'];
+const completeCatalogues: string[] = ['es', 'fr', 'de'];
 
 const english = catalogueMap.en;
 
@@ -23,7 +24,7 @@ describe('catalogue conformance', () => {
   const pins = pinnedValues as Record<string, Record<string, string>>;
 
   // the glossary each complete language is held to
-  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr };
+  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, de: glossaryDe };
   const catalogueOf = (code: string) => catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
   /** Every fault of a complete catalogue: the shared rules, its glossary, its stated rules and its quoted values. */
   const allFaults = (code: string, catalogue: Record<string, string>) => [
@@ -70,6 +71,8 @@ describe('catalogue conformance', () => {
     ['a third "video" count off', 'es', { 'Video not ready': 'El vídeo no está listo' }, { key: '', rule: 'count of texts with "vídeo": 11, not 10' }],
     ['a value that newly equals its key', 'es', { Close: 'Close' }, { key: 'Close', rule: 'equals its key' }],
     ['a small initial', 'fr', { Cancel: 'annuler' }, { key: 'Cancel', rule: 'initial letter case' }],
+    ['du where the German text takes Sie', 'de', { 'Select a task to edit.': 'Wähle deine Aufgabe zum Bearbeiten aus.' }, { key: 'Select a task to edit.', rule: 'address: du where the text takes Sie' }],
+    ['a German failure without "konnte nicht"', 'de', { 'Failed to save video': 'Speichern des Videos fehlgeschlagen' }, { key: '', rule: '"Failed to" ends in "nicht" and "werden": 10 of 13 keys, not 11 of 13' }],
     ['a label in title case', 'es', { 'Storage Folder': 'Carpeta de Almacenamiento' }, { key: 'Storage Folder', rule: 'sentence case: Almacenamiento' }],
   ])('reports %s', (_name, code, change, expected) => {
     expect(allFaults(code, { ...catalogueOf(code), ...change })).toContainEqual(expected);

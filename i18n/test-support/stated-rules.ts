@@ -118,6 +118,40 @@ export const statedRules: Record<string, StatedRules> = {
       { key: 'Potential conflict: "{a}" and "{b}" may overlap around {time}.', text: 'Conflit potentiel\u00a0: "{a}"' },
     ],
   },
+  de: {
+    address: {
+      Sie: word('Sie|Ihr|Ihren|Ihre|Ihrem|Ihrer'),
+      du: word('du|dein|deine|deinen|Dein|Drücke'),
+    },
+    counts: [
+      { what: 'texts with Sie or Ihr', pattern: word('Sie|Ihr|Ihren|Ihre|Ihrem|Ihrer'), count: 54 },
+      { what: 'texts with "Bitte"', pattern: word('Bitte'), count: 12 },
+      { what: 'questions', pattern: /\?/, count: 11 },
+      { what: 'questions with "Möchten Sie"', pattern: /Möchten Sie/u, count: 3 },
+      { what: 'texts with "Aufzeichnung" or "aufzeichnen"', pattern: /[Aa]ufzeichn/u, count: 3 },
+      { what: 'texts with "Zeitleiste"', pattern: /Zeitleiste/u, count: 4 },
+      { what: 'texts with "Timeline"', pattern: /Timeline/u, count: 2 },
+      { what: 'track compounds ending in "spur"', pattern: /spur(?!\p{L})/u, count: 6 },
+      { what: 'texts with "Track"', pattern: word('Track'), count: 1 },
+      { what: 'texts with "Systemeinstellungen"', pattern: /Systemeinstellungen/u, count: 5 },
+      { what: 'texts with "System-Einstellungen"', pattern: /System-Einstellungen/u, count: 1 },
+      { what: 'texts with "Whisper Modell"', pattern: /Whisper Modell/u, count: 2 },
+      { what: 'texts with "Whisper Download fehlgeschlagen"', pattern: /Whisper Download fehlgeschlagen/u, count: 2 },
+      { what: 'German quotation marks', pattern: /„[^“]*“/gu, count: 6, places: true },
+    ],
+    keyed: [
+      { what: '"Failed to" ends in "nicht" and "werden"', keys: /^Failed to\b/, keyCount: 13, value: /konnten? (.+ )?nicht \p{L}+ werden\.?$/u, exceptions: 2 },
+      { what: '"Please" becomes "Bitte"', keys: /\bPlease\b/, keyCount: 14, value: /Bitte /u, exceptions: 2 },
+      { what: 'record and recording are "Aufnahme", "aufnehmen" or "Aufzeichnung"', keys: /\b(record|records|recorded|recording|recordings)\b/i, keyCount: 61, value: /[Aa]ufnahm|[Aa]ufnehm|[Aa]ufzeichn|nehmen Sie .+ auf/u },
+      { what: 'the ampersand is "und"', keys: /&/, keyCount: 9, value: / und /u },
+    ],
+    equalToKey: ['0 B', 'All rights reserved.', 'Auto', 'Box', 'OK', 'Pause', 'Position', 'Text', 'Windows', 'Zoom', '{count}s', '{value} fps', 'Ellipse', 'Superellipse', 'AV1', 'H264', 'VP8', 'VP9'],
+    smallInitial: [],
+    holds: [
+      { key: 'Conflict: "{a}" overlaps with "{b}" around {time}.', text: '„{a}“ überschneidet sich mit „{b}“' },
+      { key: 'Recordings folder updated.', text: '„Aufnahmen“' },
+    ],
+  },
 };
 
 const startsSmall = (value: string) => /^\p{Ll}/u.test(value);

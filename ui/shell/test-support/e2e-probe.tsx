@@ -2,7 +2,6 @@
 // a view that uses the settings store, the translator and the asset helpers
 // exactly as the views do, with handles for the test to drive it.
 import { createRoot } from 'react-dom/client';
-import { catalogueMap } from '../../../i18n/catalogue-map';
 import { loadableAddress, resolveAssetUrl } from '../asset-url';
 import { AppToaster } from '../components/AppToaster';
 import { LocaleProvider, useTranslator, type Translator } from '../LocaleProvider';
@@ -21,9 +20,6 @@ declare global {
     kestrixProbe?: ProbeHandles;
   }
 }
-
-// Until the translated catalogues arrive, one German text shows the switch.
-if (!catalogueMap.de.Settings) catalogueMap.de = { ...catalogueMap.de, Settings: 'Einstellungen' };
 
 let store: RecordingSettingsHandle | null = null;
 let translator: Translator | null = null;
