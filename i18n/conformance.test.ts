@@ -3,6 +3,7 @@ import pinnedValues from './fixtures/pinned-values.json';
 import glossaryDe from './glossary/de.json';
 import glossaryEs from './glossary/es.json';
 import glossaryFr from './glossary/fr.json';
+import glossaryPtBr from './glossary/pt-BR.json';
 import { catalogueMap, shellStrings } from './index';
 import { checkCatalogue, checkShellStrings } from './test-support/conformance';
 import { checkGlossary, checkGlossaryShape, type Glossary } from './test-support/glossary';
@@ -10,7 +11,7 @@ import { shellKeys } from './test-support/known-lists';
 import { checkPinned, checkStatedRules, statedRules } from './test-support/stated-rules';
 
 // The catalogues written so far; each language issue adds its code.
-const completeCatalogues: string[] = ['es', 'fr', 'de'];
+const completeCatalogues: string[] = ['es', 'fr', 'de', 'pt-BR'];
 
 const english = catalogueMap.en;
 
@@ -24,7 +25,7 @@ describe('catalogue conformance', () => {
   const pins = pinnedValues as Record<string, Record<string, string>>;
 
   // the glossary each complete language is held to
-  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, de: glossaryDe };
+  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, de: glossaryDe, 'pt-BR': glossaryPtBr };
   const catalogueOf = (code: string) => catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
   /** Every fault of a complete catalogue: the shared rules, its glossary, its stated rules and its quoted values. */
   const allFaults = (code: string, catalogue: Record<string, string>) => [
@@ -73,6 +74,8 @@ describe('catalogue conformance', () => {
     ['a small initial', 'fr', { Cancel: 'annuler' }, { key: 'Cancel', rule: 'initial letter case' }],
     ['du where the German text takes Sie', 'de', { 'Select a task to edit.': 'Wähle deine Aufgabe zum Bearbeiten aus.' }, { key: 'Select a task to edit.', rule: 'address: du where the text takes Sie' }],
     ['a German failure without "konnte nicht"', 'de', { 'Failed to save video': 'Speichern des Videos fehlgeschlagen' }, { key: '', rule: '"Failed to" ends in "nicht" and "werden": 10 of 13 keys, not 11 of 13' }],
+    ['a European word in Brazilian Portuguese', 'pt-BR', { 'Invalid file type': 'Tipo de ficheiro inválido' }, { key: 'Invalid file type', rule: 'address: "ficheiro"' }],
+    ['a title-case label in Brazilian Portuguese', 'pt-BR', { 'Change Storage Folder': 'Alterar Pasta de Armazenamento' }, { key: 'Change Storage Folder', rule: 'sentence case: Pasta, Armazenamento' }],
     ['a label in title case', 'es', { 'Storage Folder': 'Carpeta de Almacenamiento' }, { key: 'Storage Folder', rule: 'sentence case: Almacenamiento' }],
   ])('reports %s', (_name, code, change, expected) => {
     expect(allFaults(code, { ...catalogueOf(code), ...change })).toContainEqual(expected);

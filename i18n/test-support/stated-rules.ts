@@ -152,6 +152,39 @@ export const statedRules: Record<string, StatedRules> = {
       { key: 'Recordings folder updated.', text: '„Aufnahmen“' },
     ],
   },
+  'pt-BR': {
+    // tu and its forms, and the European words the catalogue avoids
+    neverWords: word('tu|teu|tua|teus|tuas|vocês|contigo|ficheiro|ficheiros|ecrã|eliminar|utilizador|rato|gerir|controlo|secção', 'iu'),
+    counts: [
+      { what: 'texts with "Por favor,"', pattern: /Por favor, /u, count: 6 },
+      { what: 'texts with "Por favor" and no comma after it', pattern: /Por favor(?!,)/u, count: 0 },
+      { what: 'failures named by a noun with "Falha na" or "Falha no"', pattern: /^Falha n[ao] /u, count: 8 },
+      { what: 'failures with "falhou"', pattern: word('falhou'), count: 4 },
+      { what: 'texts with "Não foi possível"', pattern: /Não foi possível/u, count: 2 },
+      { what: 'texts with "mecanismo"', pattern: word('mecanismo'), count: 8 },
+      { what: 'texts with "motor"', pattern: word('[Mm]otor'), count: 5 },
+      { what: 'texts with "app"', pattern: word('app'), count: 5 },
+      { what: 'texts with "tags"', pattern: word('tags'), count: 1 },
+      { what: 'texts with "Playhead"', pattern: word('Playhead'), count: 1 },
+      { what: 'texts that open with "Whisper"', pattern: /^Whisper /u, count: 5 },
+      { what: 'texts with the macOS names in capitals', pattern: /Ajustes do Sistema|Privacidade e Segurança|Segurança e Privacidade/u, count: 10 },
+    ],
+    keyed: [
+      { what: '"Failed to" opens with "Falha ao"', keys: /^Failed to\b/, keyCount: 13, value: /^Falha ao /u },
+      { what: '"Cannot" and "Unable to" read "Não é possível"', keys: /^(Cannot|Unable to)\b/, keyCount: 9, value: /^Não é possível /u, exceptions: 2 },
+      { what: '"Please" becomes "Por favor,"', keys: /\bPlease\b/, keyCount: 14, value: /Por favor, /u, exceptions: 8 },
+      { what: 'work in progress opens with a gerund', keys: /^(Loading|Opening|Merging|Preparing|Processing|Downloading|Transcribing|Detecting|Migrating|Cancelling|Checking|Exporting|Calculating)\b(?! will)/, keyCount: 28, value: /^\p{L}+ndo(?!\p{L})/u, exceptions: 1 },
+      { what: 'the ampersand is "e"', keys: /&/, keyCount: 9, value: / e /u },
+    ],
+    equalToKey: ['All rights reserved.', 'OK', 'Zoom', 'Total: {size}', 'Total: {count}', '{count}s', '{value} fps', 'AV1', 'H264', 'VP8', 'VP9'],
+    smallInitial: ['in minutes'],
+    // names, the macOS settings app, and the seven labels that keep an inner capital
+    sentenceCase: /^(Whisper|FFmpeg|macOS|Windows|Ajustes|Sistema|Gravações|Editor|Modelo|Zoom|Equipa|\p{Lu})$/u,
+    holds: [
+      { key: 'Conflict: "{a}" overlaps with "{b}" around {time}.', text: '"{a}" se sobrepõe a "{b}"' },
+      { key: ' (downloaded)', text: ' (baixado)' },
+    ],
+  },
 };
 
 const startsSmall = (value: string) => /^\p{Ll}/u.test(value);

@@ -74,7 +74,7 @@ async function overflowing(page: Page): Promise<string[]> {
   });
 }
 
-describe.each(['es', 'fr', 'de'])('the interface in %s', (code) => {
+describe.each(['es', 'fr', 'de', 'pt-BR'])('the interface in %s', (code) => {
   let app: LocalApp;
   let catalogue: Table;
   let shell: Table;
