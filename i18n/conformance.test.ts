@@ -1,9 +1,9 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import pinnedValues from './fixtures/pinned-values.json';
-import glossaryDe from './glossary/de.json';
 import glossaryEs from './glossary/es.json';
-import glossaryFr from './glossary/fr.json';
-import glossaryPtBr from './glossary/pt-BR.json';
 import { catalogueMap, shellStrings } from './index';
 import { checkCatalogue, checkShellStrings } from './test-support/conformance';
 import { checkGlossary, checkGlossaryShape, type Glossary } from './test-support/glossary';
@@ -11,7 +11,13 @@ import { shellKeys } from './test-support/known-lists';
 import { checkPinned, checkStatedRules, statedRules } from './test-support/stated-rules';
 
 // The catalogues written so far; each language issue adds its code.
-const completeCatalogues: string[] = ['es', 'fr', 'de', 'pt-BR'];
+// One code a line, so that languages written side by side merge cleanly.
+const completeCatalogues: string[] = [
+  'es',
+  'fr',
+  'de',
+  'pt-BR',
+];
 
 const english = catalogueMap.en;
 
@@ -25,7 +31,12 @@ describe('catalogue conformance', () => {
   const pins = pinnedValues as Record<string, Record<string, string>>;
 
   // the glossary each complete language is held to
-  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, de: glossaryDe, 'pt-BR': glossaryPtBr };
+  const glossaryDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'glossary');
+  const glossaries: Record<string, Glossary> = Object.fromEntries(
+    readdirSync(glossaryDir)
+      .filter((name) => name.endsWith('.json'))
+      .map((name) => [name.slice(0, -'.json'.length), JSON.parse(readFileSync(path.join(glossaryDir, name), 'utf8')) as Glossary]),
+  );
   const catalogueOf = (code: string) => catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
   /** Every fault of a complete catalogue: the shared rules, its glossary, its stated rules and its quoted values. */
   const allFaults = (code: string, catalogue: Record<string, string>) => [

@@ -74,7 +74,15 @@ async function overflowing(page: Page): Promise<string[]> {
   });
 }
 
-describe.each(['es', 'fr', 'de', 'pt-BR'])('the interface in %s', (code) => {
+// One code a line, so that languages written side by side merge cleanly.
+const languages = [
+  'es',
+  'fr',
+  'de',
+  'pt-BR',
+];
+
+describe.each(languages)('the interface in %s', (code) => {
   let app: LocalApp;
   let catalogue: Table;
   let shell: Table;
