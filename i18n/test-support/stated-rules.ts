@@ -184,6 +184,24 @@ export const statedRules: Record<string, StatedRules> = {
       { key: 'Conflict: "{a}" overlaps with "{b}" around {time}.', text: '"{a}" se sobrepõe a "{b}"' },
       { key: ' (downloaded)', text: ' (baixado)' },
     ],
+  ru: {
+    neverWords: word('ты|тебя|тебе|тобой|твой|твоя|твое|твоё|твои|твоих|твоего', 'iu'),
+    counts: [
+      { what: 'texts with a Ukrainian letter', pattern: /[іїєґІЇЄҐ]/u, count: 0 },
+      { what: 'texts with "Пожалуйста,"', pattern: /Пожалуйста, /u, count: 8 },
+      { what: 'texts with ё', pattern: /[ёЁ]/u, count: 4 },
+      { what: 'texts with guillemets', pattern: /«/u, count: 5 },
+      { what: 'texts with an em dash', pattern: /\u2014/u, count: 1 },
+      { what: 'texts with a dash or hyphen other than the em dash', pattern: /[\u2010-\u2013\u2015]/u, count: 0 },
+    ],
+    keyed: [
+      { what: '"Please" becomes "Пожалуйста," in 8 of 14 texts', keys: /\bPlease\b/, keyCount: 14, value: /Пожалуйста, /u, exceptions: 6 },
+      { what: 'a full stop added to 18 texts whose key ends without a mark', keys: /[^.?!:]$/, keyCount: 364, value: /[^.]$/u, exceptions: 18 },
+    ],
+    equalToKey: ['All rights reserved.', 'AV1', 'H264', 'VP8', 'VP9'],
+    smallInitial: ['in minutes'],
+    // names, the macOS settings app, the label after a comma and the one-letter hints
+    sentenceCase: /^(Whisper|FFmpeg|macOS|Windows|API|Модель|Системные|Доступно|\p{Lu})$/u,
   },
 };
 
