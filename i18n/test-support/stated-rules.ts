@@ -203,6 +203,31 @@ export const statedRules: Record<string, StatedRules> = {
     // names, the macOS settings app, the label after a comma and the one-letter hints
     sentenceCase: /^(Whisper|FFmpeg|macOS|Windows|API|Модель|Системные|Доступно|\p{Lu})$/u,
   },
+  uk: {
+    neverWords: word('ти|тебе|тобі|тобою|твій|твоя|твоє|твої|твого|твоїх', 'iu'),
+    counts: [
+      { what: 'texts with ви, вас, вам or ваш', pattern: word('ви|вас|вам|ваш\\p{L}*', 'iu'), count: 8 },
+      { what: 'texts with a Russian letter', pattern: /[ыэъёЫЭЪЁ]/u, count: 0 },
+      { what: 'texts with "Будь ласка,"', pattern: /Будь ласка, /u, count: 4 },
+      { what: 'texts with a straight apostrophe', pattern: /'/u, count: 20 },
+      { what: 'texts with a typographic apostrophe', pattern: /\u2019/u, count: 2 },
+      { what: 'texts with straight double quotes', pattern: /"/u, count: 3 },
+      { what: 'texts with an em dash', pattern: /\u2014/u, count: 1 },
+      { what: 'texts calling the app додаток', pattern: word('додаток|додатка|додатку|додатком|додатки'), count: 2 },
+      { what: 'texts calling the app програма', pattern: word('[Пп]рограм(а|и|у|ою|і)'), count: 13 },
+      { what: 'texts calling the app застосунок', pattern: /застосун/u, count: 1 },
+    ],
+    keyed: [
+      { what: 'a key opening with "Please" opens with "Будь ласка," in 4 of 7', keys: /^Please\b/, keyCount: 7, value: /^Будь ласка, /u, exceptions: 3 },
+      { what: 'select prompts open with "Виберіть", but the camera\'s', keys: /^Select (language|font|frame rate|microphone|model|resolution|style|encoding|camera)$/, keyCount: 9, value: /^Виберіть /u, exceptions: 1 },
+      { what: 'no comma before the last item of a list', keys: /, (or|and) /, keyCount: 6, value: /^(?!.*, (або|і|й|та|чи) )/u },
+    ],
+    equalToKey: ['All rights reserved.', 'AV1', 'H264', 'VP8', 'VP9'],
+    smallInitial: ['Font Family', 'in minutes'],
+    // names, the English track words, the macOS settings app, the label after a comma and the one-letter hints
+    sentenceCase: /^(Whisper|FFmpeg|macOS|Windows|API|Trim|Zoom|Track|Модель|Системні|Доступно|\p{Lu})$/u,
+    holds: [{ key: 'Tip: after changing permissions in System Settings, close this prompt and start recording again so macOS can apply the updated access.', text: 'macOS застосувала' }],
+  },
 };
 
 const startsSmall = (value: string) => /^\p{Ll}/u.test(value);

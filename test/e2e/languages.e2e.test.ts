@@ -84,6 +84,7 @@ const languages = [
 
 describe.each(languages)('the interface in %s', (code) => {
 describe.each(['es', 'fr', 'ru'])('the interface in %s', (code) => {
+describe.each(['es', 'fr', 'ru', 'uk'])('the interface in %s', (code) => {
   let app: LocalApp;
   let catalogue: Table;
   let shell: Table;
