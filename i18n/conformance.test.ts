@@ -4,9 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import pinnedValues from './fixtures/pinned-values.json';
 import glossaryEs from './glossary/es.json';
-import glossaryFr from './glossary/fr.json';
-import glossaryRu from './glossary/ru.json';
-import glossaryUk from './glossary/uk.json';
 import { catalogueMap, shellStrings } from './index';
 import { checkCatalogue, checkShellStrings } from './test-support/conformance';
 import { checkGlossary, checkGlossaryShape, type Glossary } from './test-support/glossary';
@@ -20,9 +17,9 @@ const completeCatalogues: string[] = [
   'fr',
   'de',
   'pt-BR',
+  'ru',
+  'uk',
 ];
-const completeCatalogues: string[] = ['es', 'fr', 'ru'];
-const completeCatalogues: string[] = ['es', 'fr', 'ru', 'uk'];
 
 const english = catalogueMap.en;
 
@@ -42,8 +39,6 @@ describe('catalogue conformance', () => {
       .filter((name) => name.endsWith('.json'))
       .map((name) => [name.slice(0, -'.json'.length), JSON.parse(readFileSync(path.join(glossaryDir, name), 'utf8')) as Glossary]),
   );
-  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, ru: glossaryRu };
-  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, ru: glossaryRu, uk: glossaryUk };
   const catalogueOf = (code: string) => catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
   /** Every fault of a complete catalogue: the shared rules, its glossary, its stated rules and its quoted values. */
   const allFaults = (code: string, catalogue: Record<string, string>) => [

@@ -184,6 +184,7 @@ export const statedRules: Record<string, StatedRules> = {
       { key: 'Conflict: "{a}" overlaps with "{b}" around {time}.', text: '"{a}" se sobrepõe a "{b}"' },
       { key: ' (downloaded)', text: ' (baixado)' },
     ],
+  },
   ru: {
     neverWords: word('ты|тебя|тебе|тобой|твой|твоя|твое|твоё|твои|твоих|твоего', 'iu'),
     counts: [

@@ -80,11 +80,11 @@ const languages = [
   'fr',
   'de',
   'pt-BR',
+  'ru',
+  'uk',
 ];
 
 describe.each(languages)('the interface in %s', (code) => {
-describe.each(['es', 'fr', 'ru'])('the interface in %s', (code) => {
-describe.each(['es', 'fr', 'ru', 'uk'])('the interface in %s', (code) => {
   let app: LocalApp;
   let catalogue: Table;
   let shell: Table;
