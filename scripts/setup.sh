@@ -5,8 +5,9 @@ cd "$(dirname "$0")/.."
 
 need=()
 # zenity: the desktop's dialogs; xdg-open: folders and links; wmctrl: windows kept on top;
-# xdotool and openbox: the end-to-end tests answer real dialogs under a window manager
-for pair in chromium:chromium ffmpeg:ffmpeg ffprobe:ffmpeg Xvfb:xvfb xauth:xauth xwininfo:x11-utils zenity:zenity xdg-open:xdg-utils wmctrl:wmctrl xdotool:xdotool openbox:openbox espeak-ng:espeak-ng sox:sox cmake:cmake g++:g++ openssl:openssl; do
+# xdotool: the sharing bar taken off the screen, and the end-to-end tests answer real dialogs
+# under openbox; pulseaudio: the system-audio test's sound server
+for pair in chromium:chromium ffmpeg:ffmpeg ffprobe:ffmpeg Xvfb:xvfb xauth:xauth xwininfo:x11-utils zenity:zenity xdg-open:xdg-utils wmctrl:wmctrl xdotool:xdotool openbox:openbox xprop:x11-utils pulseaudio:pulseaudio pactl:pulseaudio-utils paplay:pulseaudio-utils espeak-ng:espeak-ng sox:sox cmake:cmake g++:g++ openssl:openssl; do
   command -v "${pair%%:*}" >/dev/null 2>&1 || need+=("${pair#*:}")
 done
 # fonts for the translated interfaces (Latin with diacritics, Cyrillic, CJK, Devanagari, Arabic)

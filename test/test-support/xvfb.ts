@@ -160,3 +160,29 @@ export async function managedWindows(display: string): Promise<Array<{ id: strin
     return [{ id, className, title }];
   });
 }
+
+interface XPaintClient extends XClient {
+  AllocID(): number;
+  CreateWindow(...args: [number, number, number, number, number, number, number, number, number, number, Record<string, number>]): void;
+  MapWindow(id: number): void;
+}
+
+/**
+ * A window of one solid colour above every window mapped before it (no window
+ * manager moves it); it stays until the returned function is called.
+ */
+export async function paintRect(display: string, rect: { x: number; y: number; width: number; height: number }, rgb: number): Promise<() => void> {
+  const x11 = createRequire(import.meta.url)('x11') as {
+    createClient(options: { display: string }, callback: (error: unknown, display: { client: XPaintClient; screen: Array<{ root: number }> }) => void): void;
+  };
+  const { client, root } = await new Promise<{ client: XPaintClient; root: number }>((resolve, reject) => {
+    x11.createClient({ display }, (error, connected) => (error ? reject(error) : resolve({ client: connected.client, root: connected.screen[0].root })));
+  });
+  client.on('error', () => undefined);
+  const id = client.AllocID();
+  client.CreateWindow(id, root, rect.x, rect.y, rect.width, rect.height, 0, 0, 0, 0, { backgroundPixel: rgb, overrideRedirect: 1 });
+  client.MapWindow(id);
+  // a round trip, so the window is up before this resolves
+  await new Promise<void>((resolve, reject) => client.InternAtom(false, 'WM_NAME', (error) => (error ? reject(error) : resolve())));
+  return () => client.terminate();
+}

@@ -13,10 +13,13 @@ import {
   mediaRoutePrefix,
   type WindowMessage,
 } from './wire';
+import { captureStartedBinding, installDisplayCapture } from './display-capture';
 
 interface BridgeSetup {
   token: string;
   origin: string;
+  /** On a real screen: how the page's screen capture is completed (see display-capture). */
+  screenCapture?: { systemAudioInput: string | null; hideSharingBar: boolean };
 }
 
 const setupKey = '__kestrixBridgeSetup';
@@ -141,6 +144,19 @@ const reconnectAttempts = 6;
       };
     },
   };
+
+  const capture = setup.screenCapture;
+  if (capture && typeof navigator.mediaDevices?.getDisplayMedia === 'function') {
+    // the host's binding, looked up when a capture starts
+    const captureStarted = async () => {
+      const binding = scope[captureStartedBinding];
+      if (typeof binding === 'function') await (binding as () => Promise<unknown>)();
+    };
+    installDisplayCapture(navigator.mediaDevices, {
+      systemAudioInput: capture.systemAudioInput,
+      captureStarted: capture.hideSharingBar ? captureStarted : null,
+    });
+  }
 
   // A window's own close, as in the desktop app: the host closes the page.
   window.close = () => post({ t: 'close' });
