@@ -12,20 +12,40 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { executableOnPath } from '../../main/platform/local/chromium';
 import { startLocalHost } from '../../main/platform/local/host';
 import { systemAudioSourceName } from '../../main/platform/local/system-audio';
-import { newRecording, until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
+import type { Page } from 'playwright-core';
+import type { RecordingEntry } from '../../bridge/types';
+import { clickClosing, newRecording, until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
 import { appRoot, assertBuilt } from '../test-support/local-app';
 import { paintRect, startXvfb } from '../test-support/xvfb';
 
 const run = promisify(execFile);
 type Host = Awaited<ReturnType<typeof startLocalHost>>;
 
-const tools = ['Xvfb', 'pulseaudio', 'pactl', 'paplay', 'sox', 'xdotool', 'xprop'];
+const tools = ['Xvfb', 'pulseaudio', 'pactl', 'paplay', 'sox', 'xdotool', 'xprop', 'xwininfo', 'xmessage'];
 const available = tools.every((tool) => executableOnPath(tool));
 const screen = { width: 1280, height: 800 };
 // the strip along the bottom where Chromium puts its sharing bar
 const strip = { x: 0, y: screen.height - 120, width: screen.width, height: 120 };
 const green = 0x00ff00;
 type Box = { x: number; y: number; width: number; height: number };
+
+/** Records about this long from the HUD and answers the new library entry. */
+async function recordFor(host: Host, page: Page, ms: number): Promise<RecordingEntry> {
+  const store = host.app.shell.recordings;
+  const before = await store.library.listLibrary();
+  await page.evaluate(async (wait) => {
+    const button = document.querySelector<HTMLButtonElement>('[data-testid="record-toggle"]')!;
+    button.click();
+    const started = Date.now();
+    while (button.dataset.recording !== 'true') {
+      if (Date.now() - started > 20_000) throw new Error('the recording did not start');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    button.click();
+  }, ms);
+  return newRecording(store, before);
+}
 
 /** The average colours of a box of one frame, in a 16x2 grid, as [r, g, b] triples. */
 async function boxColours(file: string, atSeconds: number, box: Box): Promise<number[][]> {
@@ -43,12 +63,21 @@ async function boxColours(file: string, atSeconds: number, box: Box): Promise<nu
   return cells;
 }
 
+/** Lays these settings over the stored ones, keeping the selected source. */
+async function useSettingsOnly(page: Page, patch: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (settings) => {
+    const api = (window as unknown as { desktopApi: { getRecordingSettings(): Promise<object>; updateRecordingSettings(value: object): Promise<unknown> } }).desktopApi;
+    await api.updateRecordingSettings({ ...(await api.getRecordingSettings()), ...settings });
+  }, patch);
+}
+
 describe.skipIf(!available)('recording on a Linux desktop with a sound server', () => {
   let display: ChildProcess | null = null;
   let sound: ChildProcess | null = null;
   let tone: ChildProcess | null = null;
   let host: Host | null = null;
   let removePaint: (() => void) | null = null;
+  const notes: ChildProcess[] = [];
   let folder = '';
   const previous = { DISPLAY: process.env.DISPLAY, PULSE_SERVER: process.env.PULSE_SERVER };
 
@@ -78,6 +107,7 @@ describe.skipIf(!available)('recording on a Linux desktop with a sound server', 
 
   afterAll(async () => {
     removePaint?.();
+    for (const note of notes) note.kill();
     await host?.stop();
     tone?.kill();
     sound?.kill();
@@ -102,20 +132,7 @@ describe.skipIf(!available)('recording on a Linux desktop with a sound server', 
     });
     // a known picture where the bar would stand; the bar, opened later, would cover it
     removePaint = await paintRect(process.env.DISPLAY!, strip, green);
-    const store = host!.app.shell.recordings;
-    const before = await store.library.listLibrary();
-    await page.evaluate(async () => {
-      const button = document.querySelector<HTMLButtonElement>('[data-testid="record-toggle"]')!;
-      button.click();
-      const started = Date.now();
-      while (button.dataset.recording !== 'true') {
-        if (Date.now() - started > 20_000) throw new Error('the recording did not start');
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      await new Promise((resolve) => setTimeout(resolve, 3000));
-      button.click();
-    });
-    const entry = await newRecording(store, before);
+    const entry = await recordFor(host!, page, 3000);
     const file = String(entry.path);
     expect(entry.includeSystemAudio).toBe(true);
 
@@ -139,10 +156,42 @@ describe.skipIf(!available)('recording on a Linux desktop with a sound server', 
         expect({ at, light: Math.max(...cell) > 160 }).toEqual({ at, light: false });
       }
     }
-    // the input the host made is gone with the host
+    removePaint();
+    removePaint = null;
+  }, 120_000);
+
+  it('lists the X windows in the Windows tab and records the chosen one', async () => {
+    const colours = { red: [255, 0, 0], blue: [0, 0, 255], yellow: [255, 255, 0] } as const;
+    Object.keys(colours).forEach((colour, index) => {
+      notes.push(spawn('xmessage', ['-title', `Note ${colour}`, '-geometry', `300x200+${40 + index * 360}+40`, '-bg', colour, '-fg', colour, 'x'], { stdio: 'ignore' }));
+    });
+    const hud = await host!.standIns.windows.waitForLoaded('hud-overlay', 30_000);
+    const page = hud.getPage()!;
+    await until(async () => (await host!.platform.capture.getSources({ types: ['window'], thumbnailSize: { width: 0, height: 0 }, fetchWindowIcons: false })).length >= 3, 'the notes on the screen');
+
+    await page.evaluate(() => (window as unknown as { desktopApi: { openSourceSelector(): void } }).desktopApi.openSourceSelector());
+    const selector = (await host!.standIns.windows.waitForLoaded('source-selector', 30_000)).getPage()!;
+    await selector.getByRole('tab', { name: 'Windows' }).click();
+    const grid = selector.locator('[data-source-grid="window"]');
+    for (const colour of Object.keys(colours)) {
+      // each with its picture, named by its title
+      await expect(grid.getByRole('img', { name: `Note ${colour}` }).getAttribute('src')).resolves.toMatch(/^data:image\/png;base64,/);
+    }
+    await grid.getByRole('img', { name: 'Note blue' }).click();
+    await clickClosing(selector.getByRole('button', { name: 'Select', exact: true }));
+    await until(async () => (await page.evaluate(() => (window as unknown as { desktopApi: { getSelectedSource(): Promise<{ name: string } | null> } }).desktopApi.getSelectedSource()))?.name === 'Note blue', 'the chosen window');
+
+    await useSettingsOnly(page, { includeSystemAudio: false, includeMic: false, includeCamera: false, openManagerWhenRecordingFinishes: false, resolution: 'auto' });
+    const entry = await recordFor(host!, page, 2000);
+    expect(entry).toMatchObject({ width: 300, height: 200, sourceName: 'Note blue' });
+    const [[red, greenValue, blue]] = await boxColours(String(entry.path), Number(entry.durationMs) / 2000, { x: 100, y: 60, width: 100, height: 60 });
+    expect({ red: red < 60, green: greenValue < 60, blue: blue > 200 }).toEqual({ red: true, green: true, blue: true });
+  }, 120_000);
+
+  it('takes the system-audio input away when the host quits', async () => {
     await host!.stop();
     host = null;
     const { stdout: modules } = await run('pactl', ['list', 'short', 'modules']);
     expect(modules).not.toContain(systemAudioSourceName);
-  }, 120_000);
+  });
 });

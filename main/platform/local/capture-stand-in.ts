@@ -18,8 +18,15 @@ export const defaultCaptureSources: PlatformCaptureSource[] = [
 /** Takes a picture of the screen at most this size; null when none can be taken. */
 export type ScreenThumbnailer = (size: { width: number; height: number }) => Promise<string | null>;
 
+/** The windows of a real screen, with pictures at most this size. */
+export type WindowLister = (size: { width: number; height: number } | null) => Promise<PlatformCaptureSource[]>;
+
 export class CaptureStandIn implements CapturePort {
-  constructor(private readonly screenThumbnail: ScreenThumbnailer | null = null) {}
+  constructor(
+    private readonly screenThumbnail: ScreenThumbnailer | null = null,
+    /** On a real screen, its windows stand for the listed ones. */
+    private readonly windowLister: WindowLister | null = null,
+  ) {}
 
   private sources: PlatformCaptureSource[] = defaultCaptureSources.map((source) => ({ ...source }));
   private displayMediaHandler: ((request: DisplayMediaRequest) => Promise<DisplayMediaAnswer>) | null = null;
@@ -28,11 +35,13 @@ export class CaptureStandIn implements CapturePort {
 
   async getSources(query: CaptureSourceListQuery): Promise<PlatformCaptureSource[]> {
     const wanted = new Set(query.types);
-    const listed = this.sources
-      .filter((source) => wanted.has(source.id.startsWith('window:') ? 'window' : 'screen'))
-      .map((source) => ({ ...source, appIcon: query.fetchWindowIcons ? source.appIcon : null }));
     const size = query.thumbnailSize;
     const asked = size && size.width >= 1 && size.height >= 1;
+    const own = this.windowLister ? this.sources.filter((source) => !source.id.startsWith('window:')) : this.sources;
+    const windows = this.windowLister && wanted.has('window') ? await this.windowLister(asked ? size : null) : [];
+    const listed = [...own, ...windows]
+      .filter((source) => wanted.has(source.id.startsWith('window:') ? 'window' : 'screen'))
+      .map((source) => ({ ...source, appIcon: query.fetchWindowIcons ? source.appIcon : null }));
     for (const source of listed) {
       // the one local screen gets a real picture when none was set
       if (source.id === localScreenId && source.thumbnail === null && asked && this.screenThumbnail) {

@@ -18,9 +18,7 @@ import { PageSessions } from './page-sessions';
 import { grabPageScreen, grabXScreen } from './screen-thumbnail';
 import { ScreenWindows } from './screen-windows';
 import { carryLocalStorage, keepPort, readKeptPort } from './kept-origin';
-import { captureStartedBinding } from './display-capture';
-import { SharingBar } from './sharing-bar';
-import { SystemAudioInput } from './system-audio';
+import { XScreenCapture } from './screen-capture';
 import { mediaCookieName, startLocalServer, type LocalServer } from './server';
 import { CaptureStandIn, MediaAccessStandIn } from './capture-stand-in';
 import { defaultDisplay, DisplaysStandIn } from './displays-stand-in';
@@ -158,9 +156,10 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
   let server: LocalServer | null = null;
   let lock: InstanceLock | null = null;
   let secondInstances = 0;
-  // On a real screen: the system-audio input and the sharing bar's hider.
-  const systemAudio = new SystemAudioInput();
-  let screenCapture: { systemAudioInput: string | null; hideSharingBar: boolean } | undefined;
+  // On a real screen: system audio, no sharing bar, the screen's windows.
+  const xCapture = headless
+    ? null
+    : new XScreenCapture(process.env.DISPLAY ?? '', () => origin, () => displays.getPrimaryDisplay().bounds, (request) => standIns.capture.requestDisplayMedia(request));
 
   const writeStatus = () => {
     if (!options.statusFile) return;
@@ -269,11 +268,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     await context.addCookies(mediaCookies());
     // What the desktop host's permission handler grants every window.
     await context.grantPermissions(['camera', 'microphone'], { origin });
-    if (!headless) {
-      const bar = new SharingBar(process.env.DISPLAY ?? '', () => origin);
-      await context.exposeBinding(captureStartedBinding, () => bar.hide());
-      screenCapture = { systemAudioInput: await systemAudio.open(), hideSharingBar: true };
-    }
+    await xCapture?.open(context);
     const blank = context.pages();
     // On a real screen each window is a window of its own; without one, a page is enough.
     const pages = new PageSessions(context);
@@ -300,7 +295,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
       const page = hidden ? await openHiddenPage() : screenWindows ? await screenWindows.open(window) : await context.newPage();
       page.on('dialog', (dialog) => void answerPageDialog(dialog, window.getTitle() || app.getName(), pageDialogs));
       await page.addInitScript({
-        content: `globalThis.__kestrixBridgeSetup = ${JSON.stringify({ token: window.token, origin, screenCapture })};\n${preloadSource}`,
+        content: `globalThis.__kestrixBridgeSetup = ${JSON.stringify({ token: window.token, origin, screenCapture: xCapture?.pageSetup() })};\n${preloadSource}`,
       });
       if (!screenWindows && !hidden) await sizePage(pages, page, window.getBounds());
       // The profile's start page is not a window of the app.
@@ -322,7 +317,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     const hiddenClosing = hiddenBrowser;
     hiddenBrowser = null;
     if (hiddenClosing) await hiddenClosing.then((browser) => browser.close()).catch(() => undefined);
-    await systemAudio.close();
+    await xCapture?.close();
     for (const window of windows.list()) window.markClosed();
     await server?.close();
     await lock?.release();
@@ -375,10 +370,13 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     shortcuts: new ShortcutsStandIn(),
     dialogs: dialogStandIn,
     displays,
-    capture: new CaptureStandIn((size) => {
-      if (!headless) return grabXScreen(process.env.DISPLAY ?? '', displays.getPrimaryDisplay().bounds, size);
-      return grabFakeScreen(size);
-    }),
+    capture: new CaptureStandIn(
+      (size) => {
+        if (!headless) return grabXScreen(process.env.DISPLAY ?? '', displays.getPrimaryDisplay().bounds, size);
+        return grabFakeScreen(size);
+      },
+      xCapture ? (size) => xCapture.listWindows(size) : null,
+    ),
     mediaAccess: new MediaAccessStandIn(),
     shell: new ShellStandIn(options.openWithSystem === true),
   };

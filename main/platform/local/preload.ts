@@ -13,13 +13,13 @@ import {
   mediaRoutePrefix,
   type WindowMessage,
 } from './wire';
-import { captureStartedBinding, installDisplayCapture } from './display-capture';
+import { captureStartedBinding, installDisplayCapture, type ScreenCaptureSetup } from './display-capture';
 
 interface BridgeSetup {
   token: string;
   origin: string;
   /** On a real screen: how the page's screen capture is completed (see display-capture). */
-  screenCapture?: { systemAudioInput: string | null; hideSharingBar: boolean };
+  screenCapture?: ScreenCaptureSetup;
 }
 
 const setupKey = '__kestrixBridgeSetup';
@@ -150,7 +150,7 @@ const reconnectAttempts = 6;
     // the host's binding, looked up when a capture starts
     const captureStarted = async () => {
       const binding = scope[captureStartedBinding];
-      if (typeof binding === 'function') await (binding as () => Promise<unknown>)();
+      return typeof binding === 'function' ? ((await (binding as () => Promise<unknown>)()) as { x: number; y: number; width: number; height: number } | null | false) : null;
     };
     installDisplayCapture(navigator.mediaDevices, {
       systemAudioInput: capture.systemAudioInput,

@@ -10,7 +10,12 @@ export interface ThumbnailSize {
 }
 
 /** A PNG data URL of one frame of the X screen, fit into the size; null when it cannot be taken. */
-export async function grabXScreen(display: string, screen: ThumbnailSize, size: ThumbnailSize, ffmpeg = 'ffmpeg'): Promise<string | null> {
+export function grabXScreen(display: string, screen: ThumbnailSize, size: ThumbnailSize, ffmpeg = 'ffmpeg'): Promise<string | null> {
+  return grabXArea(display, { x: 0, y: 0, ...screen }, size, ffmpeg);
+}
+
+/** A PNG data URL of one frame of this part of the X screen, fit into the size; null when it cannot be taken. */
+export async function grabXArea(display: string, area: ThumbnailSize & { x: number; y: number }, size: ThumbnailSize, ffmpeg = 'ffmpeg'): Promise<string | null> {
   const chunks: Buffer[] = [];
   try {
     await runMediaTool(
@@ -18,8 +23,8 @@ export async function grabXScreen(display: string, screen: ThumbnailSize, size: 
       [
         '-v', 'error',
         '-f', 'x11grab',
-        '-video_size', `${screen.width}x${screen.height}`,
-        '-i', display,
+        '-video_size', `${area.width}x${area.height}`,
+        '-i', `${display}+${area.x},${area.y}`,
         '-frames:v', '1',
         '-vf', `scale=${size.width}:${size.height}:force_original_aspect_ratio=decrease`,
         '-f', 'image2pipe',

@@ -1,0 +1,71 @@
+// Screen capture on a real X screen: what the local host adds to Chromium's
+// own capture so that it records as the desktop app does (system audio, no
+// sharing bar, the screen's windows as sources).
+import type { BrowserContext } from 'playwright-core';
+import type { DisplayMediaAnswer, DisplayMediaRequest, PlatformCaptureSource, Rect } from '../../common/ports';
+import { captureStartedBinding, type ScreenCaptureSetup } from './display-capture';
+import { grabXArea } from './screen-thumbnail';
+import { SharingBar } from './sharing-bar';
+import { SystemAudioInput } from './system-audio';
+import { XWindows } from './x-windows';
+
+export class XScreenCapture {
+  private readonly bar: SharingBar;
+  private readonly systemAudio = new SystemAudioInput();
+  private readonly windows: XWindows;
+  private setup: ScreenCaptureSetup | undefined;
+
+  constructor(
+    private readonly display: string,
+    origin: () => string,
+    screen: () => { width: number; height: number },
+    /** What the app's display-media handler would hand a page now. */
+    private readonly chosenSource: (request: DisplayMediaRequest) => Promise<DisplayMediaAnswer | null>,
+  ) {
+    this.bar = new SharingBar(display, origin);
+    this.windows = new XWindows(display, screen);
+  }
+
+  /** Makes the system-audio input and lets the context's pages reach the host when a capture starts. */
+  async open(context: BrowserContext): Promise<void> {
+    await context.exposeBinding(captureStartedBinding, () => this.captureStarted());
+    this.setup = { systemAudioInput: await this.systemAudio.open(), hideSharingBar: true };
+  }
+
+  /** What each page's preload is told. */
+  pageSetup(): ScreenCaptureSetup | undefined {
+    return this.setup;
+  }
+
+  close(): Promise<void> {
+    return this.systemAudio.close();
+  }
+
+  /** The screen's windows, each with its picture when a size is given. */
+  async listWindows(size: { width: number; height: number } | null): Promise<PlatformCaptureSource[]> {
+    const windows = await this.windows.list();
+    return Promise.all(
+      windows.map(async (window) => ({
+        id: window.id,
+        name: window.name,
+        display_id: '',
+        thumbnail: size ? await grabXArea(this.display, window.area, { width: Math.round(size.width), height: Math.round(size.height) }) : null,
+        appIcon: null,
+      })),
+    );
+  }
+
+  /**
+   * A page's capture just started: its bar goes. Answers the part of the
+   * screen to keep when the chosen source is a window, null for the screen,
+   * false when the app hands the page no source (a window that is gone).
+   */
+  private async captureStarted(): Promise<Rect | null | false> {
+    await this.bar.hide();
+    const answer = await this.chosenSource({ audioRequested: false }).catch(() => null);
+    if (!answer) return null;
+    const id = answer.video?.id;
+    if (!id) return false;
+    return id.startsWith('window:') ? ((await this.windows.areaOf(id)) ?? false) : null;
+  }
+}
