@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import pinnedValues from './fixtures/pinned-values.json';
 import glossaryEs from './glossary/es.json';
+import glossaryFr from './glossary/fr.json';
+import glossaryPtBr from './glossary/pt-BR.json';
+import glossaryJa from './glossary/ja.json';
 import { catalogueMap, shellStrings } from './index';
 import { checkCatalogue, checkShellStrings } from './test-support/conformance';
 import { checkGlossary, checkGlossaryShape, type Glossary } from './test-support/glossary';
@@ -20,6 +23,7 @@ const completeCatalogues: string[] = [
   'ru',
   'uk',
 ];
+const completeCatalogues: string[] = ['es', 'fr', 'de', 'pt-BR', 'ja'];
 
 const english = catalogueMap.en;
 
@@ -39,6 +43,7 @@ describe('catalogue conformance', () => {
       .filter((name) => name.endsWith('.json'))
       .map((name) => [name.slice(0, -'.json'.length), JSON.parse(readFileSync(path.join(glossaryDir, name), 'utf8')) as Glossary]),
   );
+  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, de: glossaryDe, 'pt-BR': glossaryPtBr, ja: glossaryJa };
   const catalogueOf = (code: string) => catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
   /** Every fault of a complete catalogue: the shared rules, its glossary, its stated rules and its quoted values. */
   const allFaults = (code: string, catalogue: Record<string, string>) => [

@@ -228,6 +228,40 @@ export const statedRules: Record<string, StatedRules> = {
     // names, the English track words, the macOS settings app, the label after a comma and the one-letter hints
     sentenceCase: /^(Whisper|FFmpeg|macOS|Windows|API|Trim|Zoom|Track|Модель|Системні|Доступно|\p{Lu})$/u,
     holds: [{ key: 'Tip: after changing permissions in System Settings, close this prompt and start recording again so macOS can apply the updated access.', text: 'macOS застосувала' }],
+  ja: {
+    // plain endings of a sentence: だ, である
+    neverWords: /(?<![\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}])(である)|だ。/u,
+    counts: [
+      { what: 'questions with a full-width mark', pattern: /？/, count: 5 },
+      { what: 'questions with a half-width mark', pattern: /\?/, count: 6 },
+      { what: 'texts in corner brackets', pattern: /「/, count: 5 },
+      { what: 'colons followed by a blank', pattern: /: /g, count: 39, places: true },
+      { what: 'texts ending in a colon', pattern: /:$/, count: 2 },
+      { what: 'texts with "フォルダー"', pattern: /フォルダー/, count: 14 },
+      { what: 'texts with "フォルダ" without its long vowel', pattern: /フォルダ(?!ー)/, count: 1 },
+      { what: 'texts with "ビデオ"', pattern: /ビデオ/, count: 16 },
+      { what: 'texts with "動画"', pattern: /動画/, count: 2 },
+      { what: 'texts with "映像"', pattern: /映像/, count: 1 },
+      { what: 'texts with "収録"', pattern: /収録/, count: 7 },
+      { what: 'texts with "録音"', pattern: /録音/, count: 0 },
+      { what: 'texts with "トランスクリプト"', pattern: /トランスクリプト/, count: 4 },
+      { what: 'texts with "転写"', pattern: /転写/, count: 1 },
+      { what: 'texts with "章" (the label "章節" aside)', pattern: /章(?!節)/, count: 8 },
+      { what: 'texts with "チャプター"', pattern: /チャプター/, count: 4 },
+      { what: 'progress texts in a verbal noun and 中', pattern: /中\.\.\.$/, count: 14 },
+      { what: 'progress texts in the polite progressive', pattern: /ています\.\.\.$/, count: 8 },
+      { what: 'full-width parentheses', pattern: /（/, count: 2 },
+      { what: 'texts with "1 つ"', pattern: /1 つ/, count: 2 },
+    ],
+    keyed: [
+      { what: 'the three merge messages write "{count} 件"', keys: /\{count\} source recordings after merge|^Merged \{count\}/, keyCount: 3, value: / \{count\} 件|^\{count\} 件/u },
+    ],
+    equalToKey: ['All rights reserved.', 'OK', 'Windows', '{value} fps', 'AV1', 'H264', 'VP8', 'VP9'],
+    // values that open with the system name
+    smallInitial: ['Required to capture system audio on macOS.', 'Required to capture your screen on macOS.'],
+    holds: [
+      { key: 'Potential conflict: "{a}" and "{b}" may overlap around {time}.', text: '「{a}」と「{b}」' },
+    ],
   },
 };
 

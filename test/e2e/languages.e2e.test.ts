@@ -85,6 +85,7 @@ const languages = [
 ];
 
 describe.each(languages)('the interface in %s', (code) => {
+describe.each(['es', 'fr', 'de', 'pt-BR', 'ja'])('the interface in %s', (code) => {
   let app: LocalApp;
   let catalogue: Table;
   let shell: Table;
