@@ -7,6 +7,7 @@ import glossaryEs from './glossary/es.json';
 import glossaryFr from './glossary/fr.json';
 import glossaryPtBr from './glossary/pt-BR.json';
 import glossaryJa from './glossary/ja.json';
+import glossaryKo from './glossary/ko.json';
 import { catalogueMap, shellStrings } from './index';
 import { checkCatalogue, checkShellStrings } from './test-support/conformance';
 import { checkGlossary, checkGlossaryShape, type Glossary } from './test-support/glossary';
@@ -24,6 +25,7 @@ const completeCatalogues: string[] = [
   'uk',
 ];
 const completeCatalogues: string[] = ['es', 'fr', 'de', 'pt-BR', 'ja'];
+const completeCatalogues: string[] = ['es', 'fr', 'de', 'pt-BR', 'ja', 'ko'];
 
 const english = catalogueMap.en;
 
@@ -44,6 +46,7 @@ describe('catalogue conformance', () => {
       .map((name) => [name.slice(0, -'.json'.length), JSON.parse(readFileSync(path.join(glossaryDir, name), 'utf8')) as Glossary]),
   );
   const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, de: glossaryDe, 'pt-BR': glossaryPtBr, ja: glossaryJa };
+  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, de: glossaryDe, 'pt-BR': glossaryPtBr, ja: glossaryJa, ko: glossaryKo };
   const catalogueOf = (code: string) => catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
   /** Every fault of a complete catalogue: the shared rules, its glossary, its stated rules and its quoted values. */
   const allFaults = (code: string, catalogue: Record<string, string>) => [
@@ -94,6 +97,8 @@ describe('catalogue conformance', () => {
     ['a German failure without "konnte nicht"', 'de', { 'Failed to save video': 'Speichern des Videos fehlgeschlagen' }, { key: '', rule: '"Failed to" ends in "nicht" and "werden": 10 of 13 keys, not 11 of 13' }],
     ['a European word in Brazilian Portuguese', 'pt-BR', { 'Invalid file type': 'Tipo de ficheiro inválido' }, { key: 'Invalid file type', rule: 'address: "ficheiro"' }],
     ['a title-case label in Brazilian Portuguese', 'pt-BR', { 'Change Storage Folder': 'Alterar Pasta de Armazenamento' }, { key: 'Change Storage Folder', rule: 'sentence case: Pasta, Armazenamento' }],
+    ['a Japanese delete question with the half-width mark', 'ja', { 'Are you sure you want to delete the selected recordings?': '選択した録画を削除してもよろしいですか?' }, { key: '', rule: 'count of questions with a full-width mark: 4, not 5' }],
+    ['a Korean fragment without its added full stop', 'ko', { 'Merge failed': '병합에 실패했습니다' }, { key: '', rule: 'full stops added to fragments: 349 of 365 keys, not 348 of 365' }],
     ['a label in title case', 'es', { 'Storage Folder': 'Carpeta de Almacenamiento' }, { key: 'Storage Folder', rule: 'sentence case: Almacenamiento' }],
   ])('reports %s', (_name, code, change, expected) => {
     expect(allFaults(code, { ...catalogueOf(code), ...change })).toContainEqual(expected);

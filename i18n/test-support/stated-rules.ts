@@ -263,6 +263,44 @@ export const statedRules: Record<string, StatedRules> = {
       { key: 'Potential conflict: "{a}" and "{b}" may overlap around {time}.', text: '「{a}」と「{b}」' },
     ],
   },
+  ko: {
+    // no -십시오 imperative, no plain 해라체 ending
+    neverWords: /십시오|(?<![가-힣])[가-힣]+(한다|했다|이다)\./u,
+    counts: [
+      { what: 'questions', pattern: /\?/, count: 11 },
+      { what: 'questions in the formal -(으)시겠습니까', pattern: /시겠습니까\?/, count: 10 },
+      { what: 'exclamations', pattern: /!/, count: 3 },
+      { what: 'requests in -(으)세요', pattern: /세요/, count: 41 },
+      { what: 'requests in -아/어 주세요 (the two upload requests written solid)', pattern: /주세요/, count: 10 },
+      { what: 'requests to keep the app open in -시기 바랍니다', pattern: /시기 바랍니다/, count: 2 },
+      { what: 'texts with single quotes', pattern: /'/, count: 3 },
+      { what: 'colons followed by a blank', pattern: /: /g, count: 39, places: true },
+      { what: 'texts ending in a colon', pattern: /:$/, count: 2 },
+      { what: 'texts with "을(를)"', pattern: /을\(를\)/, count: 2 },
+      { what: 'texts with Latin letters outside placeholders', pattern: /[A-Za-z](?![A-Za-z0-9_]*\})/, count: 49 },
+      { what: 'texts with "동영상"', pattern: /동영상/, count: 15 },
+      { what: 'texts with "비디오"', pattern: /비디오/, count: 4 },
+      { what: 'texts with "챕터"', pattern: /챕터/, count: 10 },
+      { what: 'texts with "스크립트"', pattern: /스크립트/, count: 6 },
+      { what: 'texts with "녹취록"', pattern: /녹취록/, count: 1 },
+      { what: 'texts with "캡처"', pattern: /캡처/, count: 6 },
+      { what: 'texts with "기록"', pattern: /기록/, count: 3 },
+      { what: 'texts with "녹음"', pattern: /녹음/, count: 0 },
+      { what: 'texts with a digit outside placeholders', pattern: /\d(?![A-Za-z0-9_]*\})/, count: 5 },
+      { what: 'texts with a Chinese character', pattern: /\p{Script=Han}/u, count: 0 },
+      { what: 'texts with "준비중" written solid', pattern: /준비중/, count: 1 },
+    ],
+    keyed: [
+      // a fragment in English that reads as a full sentence takes a full stop
+      { what: 'full stops added to fragments', keys: /[^.?!]$/, keyCount: 365, value: /([^.]|\.\.\.)$/u, exceptions: 17 },
+      { what: 'a number of recordings follows the noun with 개', keys: /\{count\} (source )?recordings/, keyCount: 7, value: /녹화 \{count\}개/u },
+    ],
+    equalToKey: ['All rights reserved.', '{value} fps', 'AV1', 'H264', 'VP8', 'VP9'],
+    smallInitial: ['Required to capture system audio on macOS.', 'Required to capture your screen on macOS.'],
+    holds: [
+      { key: 'Recording name "{name}" already exists.', text: "'{name}'이" },
+    ],
+  },
 };
 
 const startsSmall = (value: string) => /^\p{Ll}/u.test(value);

@@ -86,6 +86,7 @@ const languages = [
 
 describe.each(languages)('the interface in %s', (code) => {
 describe.each(['es', 'fr', 'de', 'pt-BR', 'ja'])('the interface in %s', (code) => {
+describe.each(['es', 'fr', 'de', 'pt-BR', 'ja', 'ko'])('the interface in %s', (code) => {
   let app: LocalApp;
   let catalogue: Table;
   let shell: Table;
