@@ -132,13 +132,14 @@ describe.each(['es', 'fr', 'de', 'pt-BR', 'ja', 'ko'])('the interface in %s', (c
     await settings.reload();
     await settings.waitForLoadState('networkidle');
     await settings.waitForTimeout(500);
-    for (const tab of await settings.$$('[role="tab"]')) {
+    // one picture per tab: every tab's labels are looked at by eye
+    for (const [index, tab] of (await settings.$$('[role="tab"]')).entries()) {
       await tab.dispatchEvent('mousedown');
       await settings.waitForTimeout(200);
       expect(await untranslated(settings, catalogue)).toEqual([]);
       expect(await overflowing(settings)).toEqual([]);
+      await settings.screenshot({ path: path.join(shots, `${code}-settings-${index + 1}.png`) });
     }
-    await settings.screenshot({ path: path.join(shots, `${code}-settings.png`) });
   });
 
   it('shows the source selector, schedule, About and manager windows in the language', async () => {
