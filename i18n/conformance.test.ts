@@ -4,10 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import pinnedValues from './fixtures/pinned-values.json';
 import glossaryEs from './glossary/es.json';
-import glossaryFr from './glossary/fr.json';
-import glossaryPtBr from './glossary/pt-BR.json';
-import glossaryJa from './glossary/ja.json';
-import glossaryKo from './glossary/ko.json';
 import { catalogueMap, shellStrings } from './index';
 import { checkCatalogue, checkShellStrings } from './test-support/conformance';
 import { checkGlossary, checkGlossaryShape, type Glossary } from './test-support/glossary';
@@ -23,9 +19,9 @@ const completeCatalogues: string[] = [
   'pt-BR',
   'ru',
   'uk',
+  'ja',
+  'ko',
 ];
-const completeCatalogues: string[] = ['es', 'fr', 'de', 'pt-BR', 'ja'];
-const completeCatalogues: string[] = ['es', 'fr', 'de', 'pt-BR', 'ja', 'ko'];
 
 const english = catalogueMap.en;
 
@@ -45,8 +41,6 @@ describe('catalogue conformance', () => {
       .filter((name) => name.endsWith('.json'))
       .map((name) => [name.slice(0, -'.json'.length), JSON.parse(readFileSync(path.join(glossaryDir, name), 'utf8')) as Glossary]),
   );
-  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, de: glossaryDe, 'pt-BR': glossaryPtBr, ja: glossaryJa };
-  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, de: glossaryDe, 'pt-BR': glossaryPtBr, ja: glossaryJa, ko: glossaryKo };
   const catalogueOf = (code: string) => catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
   /** Every fault of a complete catalogue: the shared rules, its glossary, its stated rules and its quoted values. */
   const allFaults = (code: string, catalogue: Record<string, string>) => [

@@ -228,6 +228,7 @@ export const statedRules: Record<string, StatedRules> = {
     // names, the English track words, the macOS settings app, the label after a comma and the one-letter hints
     sentenceCase: /^(Whisper|FFmpeg|macOS|Windows|API|Trim|Zoom|Track|Модель|Системні|Доступно|\p{Lu})$/u,
     holds: [{ key: 'Tip: after changing permissions in System Settings, close this prompt and start recording again so macOS can apply the updated access.', text: 'macOS застосувала' }],
+  },
   ja: {
     // plain endings of a sentence: だ, である
     neverWords: /(?<![\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}])(である)|だ。/u,

@@ -82,11 +82,11 @@ const languages = [
   'pt-BR',
   'ru',
   'uk',
+  'ja',
+  'ko',
 ];
 
 describe.each(languages)('the interface in %s', (code) => {
-describe.each(['es', 'fr', 'de', 'pt-BR', 'ja'])('the interface in %s', (code) => {
-describe.each(['es', 'fr', 'de', 'pt-BR', 'ja', 'ko'])('the interface in %s', (code) => {
   let app: LocalApp;
   let catalogue: Table;
   let shell: Table;
