@@ -148,8 +148,9 @@ describe('locale', () => {
     expect(translateForLocale('en', 'Selected: {source}', { source: 'Screen 1' })).toBe('Selected: Screen 1');
     expect(translateForLocale('es', 'Manager & Editor')).toBe('Gestor y editor');
     expect(translateForLocale('fr', 'Settings')).toBe('Paramètres');
-    // a language without its tables yet falls back to English
-    expect(translateForLocale('de', 'Manager & Editor')).toBe('Manager & Editor');
+    expect(translateForLocale('de', 'Manager & Editor')).toBe('Verwaltung und Editor');
+    // a text no table holds falls back to its English key in any language
+    expect(translateForLocale('de', 'Failed to load video')).toBe('Failed to load video');
     expect(translateForLocale('en', 'Failed to load video')).toBe('Failed to load video');
   });
 });

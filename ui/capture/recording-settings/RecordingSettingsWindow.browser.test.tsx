@@ -222,7 +222,9 @@ describe('RecordingSettingsWindow', () => {
   it('offers every language by its own name with its flag and switches at once', async () => {
     await open();
     await showTab('General');
-    await userEvent.click(document.querySelector('[aria-label="Language"]')!);
+    // the same control, whose label turns German with the switch
+    const picker = document.querySelector('[aria-label="Language"]')!;
+    await userEvent.click(picker);
     await waitFor(() => document.querySelectorAll('[role="option"]').length > 0);
     const options = [...document.querySelectorAll('[role="option"]')];
     expect(options).toHaveLength(22);
@@ -232,6 +234,7 @@ describe('RecordingSettingsWindow', () => {
     await userEvent.click(options.find((option) => option.textContent === 'Deutsch')!);
     await waitFor(() => (win.bridge.calls.setLocale?.length ?? 0) > 0);
     expect(win.bridge.calls.setLocale).toEqual([['de']]);
-    expect(document.querySelector('[aria-label="Language"]')?.textContent).toBe('Deutsch');
+    await waitFor(() => picker.getAttribute('aria-label') === 'Sprache');
+    expect(picker.textContent).toBe('Deutsch');
   });
 });
