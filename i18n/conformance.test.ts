@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import pinnedValues from './fixtures/pinned-values.json';
 import glossaryEs from './glossary/es.json';
+import glossaryFr from './glossary/fr.json';
+import glossaryZhHans from './glossary/zh-Hans.json';
 import { catalogueMap, shellStrings } from './index';
 import { checkCatalogue, checkShellStrings } from './test-support/conformance';
 import { checkGlossary, checkGlossaryShape, type Glossary } from './test-support/glossary';
@@ -22,6 +24,7 @@ const completeCatalogues: string[] = [
   'ja',
   'ko',
 ];
+const completeCatalogues: string[] = ['es', 'fr', 'zh-Hans'];
 
 const english = catalogueMap.en;
 
@@ -41,6 +44,7 @@ describe('catalogue conformance', () => {
       .filter((name) => name.endsWith('.json'))
       .map((name) => [name.slice(0, -'.json'.length), JSON.parse(readFileSync(path.join(glossaryDir, name), 'utf8')) as Glossary]),
   );
+  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, 'zh-Hans': glossaryZhHans };
   const catalogueOf = (code: string) => catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
   /** Every fault of a complete catalogue: the shared rules, its glossary, its stated rules and its quoted values. */
   const allFaults = (code: string, catalogue: Record<string, string>) => [
@@ -94,6 +98,13 @@ describe('catalogue conformance', () => {
     ['a Japanese delete question with the half-width mark', 'ja', { 'Are you sure you want to delete the selected recordings?': '選択した録画を削除してもよろしいですか?' }, { key: '', rule: 'count of questions with a full-width mark: 4, not 5' }],
     ['a Korean fragment without its added full stop', 'ko', { 'Merge failed': '병합에 실패했습니다' }, { key: '', rule: 'full stops added to fragments: 349 of 365 keys, not 348 of 365' }],
     ['a label in title case', 'es', { 'Storage Folder': 'Carpeta de Almacenamiento' }, { key: 'Storage Folder', rule: 'sentence case: Almacenamiento' }],
+    ['a Taiwan term in Simplified Chinese', 'zh-Hans', { 'Default camera': '预设摄像头' }, { key: 'Default camera', rule: 'glossary: "Default" without "默认"' }],
+    ['"Remove" in the export queue said as "Delete"', 'zh-Hans', { Remove: '删除' }, { key: 'Remove', rule: 'glossary: "Remove" as "删除"' }],
+    ['two values where Chinese has one', 'zh-Hans', { 'Export failed': '导出未成功' }, { key: 'Export Failed', rule: 'one value for Export Failed, Export failed' }],
+    ['the familiar you in Chinese', 'zh-Hans', { 'Your video is ready': '你的视频已就绪' }, { key: 'Your video is ready', rule: 'address: "你"' }],
+    ['a polite you where the text names no one', 'zh-Hans', { 'Select a task to edit.': '请您选择要编辑的任务。' }, { key: 'Select a task to edit.', rule: 'address: 您 where the text takes none' }],
+    ['"Please" without its request word', 'zh-Hans', { 'Please try again': '重试' }, { key: 'Please try again', rule: '"Please" asks with "请": 13 of 14 keys, not 14 of 14' }],
+    ['" (downloaded)" with an ASCII parenthesis in Chinese', 'zh-Hans', { ' (downloaded)': '(已下载)' }, { key: ' (downloaded)', rule: 'holds "（"' }],
   ])('reports %s', (_name, code, change, expected) => {
     expect(allFaults(code, { ...catalogueOf(code), ...change })).toContainEqual(expected);
   });

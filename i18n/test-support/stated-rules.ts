@@ -24,9 +24,25 @@ export interface StatedRules {
   holds?: ReadonlyArray<{ key: string; text: string }>;
   /** Keys in title case read in sentence case: after the first word, only these words take a capital. */
   sentenceCase?: RegExp;
+  /** Groups of keys that share one value (a script without letter case or plural). */
+  sharedValues?: ReadonlyArray<readonly string[]>;
 }
 
 const letter = '\\p{L}';
+// Chinese has neither letter case nor plural: these keys read alike
+const chineseSharedValues = [
+  ['Export Failed', 'Export failed'],
+  ['No Video Loaded', 'No video loaded'],
+  ['Restore Defaults', 'Restore defaults'],
+  ['Delete Wallpaper', 'Delete wallpaper'],
+  ['Screen', 'Screens'],
+  ['Transcribe', 'Transcription'],
+  ['Hotkeys', 'Shortcut'],
+];
+// the polite 您 where a text names the user; never the familiar 你
+const chineseAddress = { 您: /您/u };
+const chineseFamiliar = /你/u;
+const pleaseOpensWith = (word: string) => ({ what: `"Please" asks with "${word}"`, keys: /\bPlease\b/, keyCount: 14, value: new RegExp(word, 'u') });
 const word = (words: string, flags = 'u') => new RegExp(`(?<!${letter})(${words})(?!${letter})`, flags);
 
 export const statedRules: Record<string, StatedRules> = {
@@ -301,6 +317,15 @@ export const statedRules: Record<string, StatedRules> = {
     holds: [
       { key: 'Recording name "{name}" already exists.', text: "'{name}'이" },
     ],
+  'zh-Hans': {
+    address: chineseAddress,
+    neverWords: chineseFamiliar,
+    counts: [],
+    keyed: [pleaseOpensWith('请')],
+    equalToKey: ['{value} fps', 'AV1', 'H264', 'VP8', 'VP9'],
+    smallInitial: [],
+    sharedValues: chineseSharedValues,
+    holds: [{ key: ' (downloaded)', text: '（' }],
   },
 };
 
@@ -363,6 +388,9 @@ export function checkStatedRules(code: string, catalogue: Readonly<Record<string
       const capitalised = later.filter((word) => /^\p{Lu}/u.test(word) && !rules.sentenceCase!.test(word));
       if (capitalised.length > 0) faults.push({ key, rule: `sentence case: ${capitalised.join(', ')}` });
     }
+  }
+  for (const keys of rules.sharedValues ?? []) {
+    if (new Set(keys.map((key) => catalogue[key])).size > 1) faults.push({ key: keys[0]!, rule: `one value for ${keys.join(', ')}` });
   }
   for (const { key, text } of rules.holds ?? []) if (!catalogue[key]?.includes(text)) faults.push({ key, rule: `holds "${text}"` });
   return faults;
