@@ -45,6 +45,7 @@ describe('catalogue conformance', () => {
       .map((name) => [name.slice(0, -'.json'.length), JSON.parse(readFileSync(path.join(glossaryDir, name), 'utf8')) as Glossary]),
   );
   const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, 'zh-Hans': glossaryZhHans };
+  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, 'zh-Hans': glossaryZhHans as Glossary };
   const catalogueOf = (code: string) => catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
   /** Every fault of a complete catalogue: the shared rules, its glossary, its stated rules and its quoted values. */
   const allFaults = (code: string, catalogue: Record<string, string>) => [
