@@ -6,6 +6,7 @@ import pinnedValues from './fixtures/pinned-values.json';
 import glossaryEs from './glossary/es.json';
 import glossaryFr from './glossary/fr.json';
 import glossaryZhHans from './glossary/zh-Hans.json';
+import glossaryZhHant from './glossary/zh-Hant.json';
 import { catalogueMap, shellStrings } from './index';
 import { checkCatalogue, checkShellStrings } from './test-support/conformance';
 import { checkGlossary, checkGlossaryShape, type Glossary } from './test-support/glossary';
@@ -25,6 +26,7 @@ const completeCatalogues: string[] = [
   'ko',
 ];
 const completeCatalogues: string[] = ['es', 'fr', 'zh-Hans'];
+const completeCatalogues: string[] = ['es', 'fr', 'zh-Hans', 'zh-Hant'];
 
 const english = catalogueMap.en;
 
@@ -46,6 +48,7 @@ describe('catalogue conformance', () => {
   );
   const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, 'zh-Hans': glossaryZhHans };
   const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, 'zh-Hans': glossaryZhHans as Glossary };
+  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, 'zh-Hans': glossaryZhHans as Glossary, 'zh-Hant': glossaryZhHant as Glossary };
   const catalogueOf = (code: string) => catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
   /** Every fault of a complete catalogue: the shared rules, its glossary, its stated rules and its quoted values. */
   const allFaults = (code: string, catalogue: Record<string, string>) => [
@@ -105,6 +108,8 @@ describe('catalogue conformance', () => {
     ['the familiar you in Chinese', 'zh-Hans', { 'Your video is ready': '你的视频已就绪' }, { key: 'Your video is ready', rule: 'address: "你"' }],
     ['a polite you where the text names no one', 'zh-Hans', { 'Select a task to edit.': '请您选择要编辑的任务。' }, { key: 'Select a task to edit.', rule: 'address: 您 where the text takes none' }],
     ['"Please" without its request word', 'zh-Hans', { 'Please try again': '重试' }, { key: 'Please try again', rule: '"Please" asks with "请": 13 of 14 keys, not 14 of 14' }],
+    ['a mainland term in Traditional Chinese', 'zh-Hant', { 'Search transcript': '搜索轉錄文字' }, { key: 'Search transcript', rule: 'glossary: "Search" without "搜尋"' }],
+    ['curved quotes in Traditional Chinese', 'zh-Hant', { 'Recording name "{name}" already exists.': '錄製名稱“{name}”已存在。' }, { key: 'Recording name "{name}" already exists.', rule: 'differs from its quoted value' }],
     ['" (downloaded)" with an ASCII parenthesis in Chinese', 'zh-Hans', { ' (downloaded)': '(已下载)' }, { key: ' (downloaded)', rule: 'holds "（"' }],
   ])('reports %s', (_name, code, change, expected) => {
     expect(allFaults(code, { ...catalogueOf(code), ...change })).toContainEqual(expected);

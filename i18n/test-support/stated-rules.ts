@@ -327,6 +327,16 @@ export const statedRules: Record<string, StatedRules> = {
     sharedValues: chineseSharedValues,
     holds: [{ key: ' (downloaded)', text: '（' }],
   },
+  'zh-Hant': {
+    address: chineseAddress,
+    neverWords: chineseFamiliar,
+    counts: [],
+    keyed: [pleaseOpensWith('請')],
+    equalToKey: ['All rights reserved.', '{value} fps', 'AV1', 'H264', 'VP8', 'VP9'],
+    smallInitial: [],
+    sharedValues: chineseSharedValues,
+    holds: [{ key: ' (downloaded)', text: '（' }],
+  },
 };
 
 const startsSmall = (value: string) => /^\p{Ll}/u.test(value);
