@@ -4,9 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import pinnedValues from './fixtures/pinned-values.json';
 import glossaryEs from './glossary/es.json';
-import glossaryFr from './glossary/fr.json';
-import glossaryZhHans from './glossary/zh-Hans.json';
-import glossaryZhHant from './glossary/zh-Hant.json';
 import { catalogueMap, shellStrings } from './index';
 import { checkCatalogue, checkShellStrings } from './test-support/conformance';
 import { checkGlossary, checkGlossaryShape, type Glossary } from './test-support/glossary';
@@ -24,9 +21,9 @@ const completeCatalogues: string[] = [
   'uk',
   'ja',
   'ko',
+  'zh-Hans',
+  'zh-Hant',
 ];
-const completeCatalogues: string[] = ['es', 'fr', 'zh-Hans'];
-const completeCatalogues: string[] = ['es', 'fr', 'zh-Hans', 'zh-Hant'];
 
 const english = catalogueMap.en;
 
@@ -46,9 +43,6 @@ describe('catalogue conformance', () => {
       .filter((name) => name.endsWith('.json'))
       .map((name) => [name.slice(0, -'.json'.length), JSON.parse(readFileSync(path.join(glossaryDir, name), 'utf8')) as Glossary]),
   );
-  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, 'zh-Hans': glossaryZhHans };
-  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, 'zh-Hans': glossaryZhHans as Glossary };
-  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, 'zh-Hans': glossaryZhHans as Glossary, 'zh-Hant': glossaryZhHant as Glossary };
   const catalogueOf = (code: string) => catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
   /** Every fault of a complete catalogue: the shared rules, its glossary, its stated rules and its quoted values. */
   const allFaults = (code: string, catalogue: Record<string, string>) => [

@@ -317,6 +317,7 @@ export const statedRules: Record<string, StatedRules> = {
     holds: [
       { key: 'Recording name "{name}" already exists.', text: "'{name}'이" },
     ],
+  },
   'zh-Hans': {
     address: chineseAddress,
     neverWords: chineseFamiliar,

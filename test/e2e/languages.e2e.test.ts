@@ -84,11 +84,11 @@ const languages = [
   'uk',
   'ja',
   'ko',
+  'zh-Hans',
+  'zh-Hant',
 ];
 
 describe.each(languages)('the interface in %s', (code) => {
-describe.each(['es', 'fr', 'zh-Hans'])('the interface in %s', (code) => {
-describe.each(['es', 'fr', 'zh-Hans', 'zh-Hant'])('the interface in %s', (code) => {
   let app: LocalApp;
   let catalogue: Table;
   let shell: Table;
