@@ -105,6 +105,20 @@ async function typeInto(element: HTMLInputElement | HTMLTextAreaElement, value: 
   });
 }
 
+/** An engine and model install started from the Settings tab; `finish` answers it. */
+async function startInstall() {
+  let finish: (answer: unknown) => void = () => undefined;
+  const { bridge } = await harness({
+    getWhisperStatus: () => ({ installed: false, installing: false, models: [] }),
+    checkWhisperIntegrity: () => ({ success: false }),
+    installWhisperEngine: () => new Promise((resolve) => (finish = resolve)),
+  });
+  await openTab('Settings');
+  await press('Download Engine & Model');
+  await press('Download');
+  return { bridge, finish: (answer: unknown) => finish(answer) };
+}
+
 describe('transcription in the editor', () => {
   it('opens the download dialog when the engine is missing, and sends nothing', async () => {
     const { bridge } = await harness({ getWhisperStatus: () => ({ installed: false, installing: false, models: [] }) });
@@ -167,15 +181,7 @@ describe('transcription in the editor', () => {
   });
 
   it('calls a build of the engine no download, and names the model when only the model download fails', async () => {
-    let finish: (answer: unknown) => void = () => undefined;
-    const { bridge } = await harness({
-      getWhisperStatus: () => ({ installed: false, installing: false, models: [] }),
-      checkWhisperIntegrity: () => ({ success: false }),
-      installWhisperEngine: () => new Promise((resolve) => (finish = resolve)),
-    });
-    await openTab('Settings');
-    await press('Download Engine & Model');
-    await press('Download');
+    const { bridge, finish } = await startInstall();
     const emit = async (...args: Parameters<FakeBridge['emit']>) => {
       await act(async () => bridge.emit(...args));
       await settle();
@@ -200,15 +206,7 @@ describe('transcription in the editor', () => {
   });
 
   it('keeps the engine text for a failure of the engine step', async () => {
-    let finish: (answer: unknown) => void = () => undefined;
-    const { bridge } = await harness({
-      getWhisperStatus: () => ({ installed: false, installing: false, models: [] }),
-      checkWhisperIntegrity: () => ({ success: false }),
-      installWhisperEngine: () => new Promise((resolve) => (finish = resolve)),
-    });
-    await openTab('Settings');
-    await press('Download Engine & Model');
-    await press('Download');
+    const { bridge, finish } = await startInstall();
     await act(async () => bridge.emit('onWhisperDownloadState', { status: 'started', phase: 'engine', fileName: 'whisper.cpp' }));
     await act(async () => bridge.emit('onWhisperDownloadState', { status: 'error', message: 'cmake failed' }));
     await act(async () => finish({ success: false, code: 'WHISPER_INSTALL_FAILED', message: 'Failed to install Whisper engine.' }));
