@@ -23,6 +23,7 @@ const completeCatalogues: string[] = [
   'ko',
   'zh-Hans',
   'zh-Hant',
+  'it',
 ];
 
 const english = catalogueMap.en;

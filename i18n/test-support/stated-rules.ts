@@ -338,6 +338,39 @@ export const statedRules: Record<string, StatedRules> = {
     sharedValues: chineseSharedValues,
     holds: [{ key: ' (downloaded)', text: '（' }],
   },
+  it: {
+    // the formal Lei and the plural voi, and the gerund forms a progress text avoids
+    neverWords: word('Lei|Suo|Sua|Suoi|Sue|voi|vostro|vostra|vostri|vostre|Desidera|Prema|Selezioni|Attenda', 'u'),
+    counts: [
+      { what: 'texts with tu, tuo or a tu verb', pattern: word('tu|tuo|tua|te|[Ss]ei|[Hh]ai|[Vv]uoi|[Pp]uoi|dovrai|[Pp]otrai|annulli', 'iu'), count: 13 },
+      { what: 'texts with "per favore"', pattern: /per favore/iu, count: 0 },
+      { what: 'questions', pattern: /\?/, count: 11 },
+      { what: 'exclamations', pattern: /!/, count: 3 },
+      { what: 'texts with a digit', pattern: /\d/, count: 5 },
+      { what: 'acute accents or an apostrophe for an accent', pattern: /[áéíóúÁÉÍÓÚ]|E'/u, count: 0 },
+      { what: 'texts with "Impostazioni di Sistema"', pattern: /Impostazioni di Sistema/u, count: 5 },
+      { what: 'texts with "Privacy e sicurezza"', pattern: /Privacy e sicurezza/u, count: 5 },
+    ],
+    keyed: [
+      { what: '"Failed to", "Unable to" and "Cannot" read "Impossibile" and an infinitive', keys: /^(Failed to|Unable to|Cannot)\b(?! split here)/, keyCount: 21, value: /^Impossibile \p{L}+(are|ere|ire)(?!\p{L})/u },
+      { what: 'a bare confirmation question takes the infinitive', keys: /^(Delete wallpaper|Clear transcript|Move recordings to new folder|Move Whisper data to new folder|Transcribe this recording now|Cancel download)\?$|now\?$/, keyCount: 8, value: /\p{L}+(are|ere|ire)(?!\p{L})[^.]*\?$/u },
+      { what: 'progress in -ing with three full stops takes a noun, not a gerund', keys: /(^[A-Z][a-z]+ing\b.*|\b[a-z]+ing)\.\.\.$/, keyCount: 21, value: /^(?!.*\p{L}(ando|endo)(?!\p{L})).*\.\.\.$/u },
+      { what: 'the ampersand is "e"', keys: /&/, keyCount: 9, value: / e /u },
+      { what: 'the toggles are a pair of verbs', keys: /^Toggle /, keyCount: 4, value: /^Attiva\/disattiva /u },
+      { what: 'the weekdays are three letters with a capital', keys: /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat)$/, keyCount: 7, value: /^\p{Lu}\p{Ll}{2}$/u },
+    ],
+    equalToKey: ['All rights reserved.', 'OK', 'Zoom', '{count}s', '{value} fps', 'AV1', 'H264', 'VP8', 'VP9'],
+    smallInitial: ['in minutes'],
+    // names, the macOS settings app and the one-letter hints
+    sentenceCase: /^(Whisper|FFmpeg|macOS|Windows|API|OK|Impostazioni|Sistema|\p{Lu})$/u,
+    holds: [
+      { key: 'Conflict: "{a}" overlaps with "{b}" around {time}.', text: 'Conflitto: "{a}" si sovrappone a "{b}" intorno a {time}.' },
+      { key: 'Recording name "{name}" already exists.', text: '"{name}" esiste già.' },
+      { key: ' (downloaded)', text: '(scaricato)' },
+      { key: 'Windows', text: 'Finestre' },
+      { key: 'Launch app at Windows startup', text: 'Windows' },
+    ],
+  },
 };
 
 const startsSmall = (value: string) => /^\p{Ll}/u.test(value);

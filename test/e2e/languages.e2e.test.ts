@@ -86,6 +86,7 @@ const languages = [
   'ko',
   'zh-Hans',
   'zh-Hant',
+  'it',
 ];
 
 describe.each(languages)('the interface in %s', (code) => {
