@@ -24,6 +24,7 @@ const completeCatalogues: string[] = [
   'zh-Hans',
   'zh-Hant',
   'it',
+  'nl',
 ];
 
 const english = catalogueMap.en;

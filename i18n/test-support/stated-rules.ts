@@ -371,6 +371,38 @@ export const statedRules: Record<string, StatedRules> = {
       { key: 'Launch app at Windows startup', text: 'Windows' },
     ],
   },
+  nl: {
+    // the formal u and the plural jullie
+    neverWords: word('u|uw|jullie', 'iu'),
+    counts: [
+      { what: 'texts with je, jij or jouw', pattern: word('je|jij|jouw', 'iu'), count: 14 },
+      { what: 'questions', pattern: /\?/, count: 11 },
+      { what: 'exclamations', pattern: /!/, count: 3 },
+      { what: 'texts with "alstublieft" or "graag"', pattern: word('alstublieft|alsjeblieft|graag', 'iu'), count: 0 },
+      { what: 'texts with "Systeeminstellingen"', pattern: /Systeeminstellingen/u, count: 5 },
+      { what: 'texts with "Privacy en beveiliging"', pattern: /Privacy en beveiliging/u, count: 5 },
+      { what: 'compounds on Whisper with a hyphen', pattern: /Whisper-\p{Ll}/gu, count: 15, places: true },
+    ],
+    keyed: [
+      { what: 'the ampersand is "en"', keys: /&/, keyCount: 9, value: / en /u },
+      { what: 'the weekdays are two letters with a capital', keys: /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat)$/, keyCount: 7, value: /^\p{Lu}\p{Ll}$/u },
+      { what: 'the toggles say on and off', keys: /^Toggle /, keyCount: 4, value: / aan\/uit$/u },
+      { what: 'the start buttons lead with "Start"', keys: /^Start (Recording|Migration|Transcription)$/, keyCount: 3, value: /^Start /u },
+      { what: 'the select prompts lead with "Selecteer"', keys: /^Select (camera|encoding|frame rate|microphone|resolution|font|language|style|model|Recording Source)$/, keyCount: 10, value: /^Selecteer /u },
+      { what: 'a count opens the value whose key opens with a verb and the count', keys: /^(Deleted|Merged) \{count\}/, keyCount: 3, value: /^\{count\} /u },
+    ],
+    equalToKey: ['0 B', 'All rights reserved.', 'Model', 'OK', 'Transcript', 'Zoom', '{count}s', '{value} fps', 'Camera', 'AV1', 'H264', 'VP8', 'VP9'],
+    smallInitial: ['in minutes'],
+    // names, the macOS settings panes and the one-letter hints
+    sentenceCase: /^(Whisper|FFmpeg|macOS|Windows|API|OK|Systeeminstellingen|\p{Lu})$/u,
+    holds: [
+      { key: 'Conflict: "{a}" overlaps with "{b}" around {time}.', text: 'Conflict: "{a}" overlapt met "{b}" rond {time}.' },
+      { key: 'Recording name "{name}" already exists.', text: 'Opnamenaam "{name}" bestaat al.' },
+      { key: ' (downloaded)', text: '(gedownload)' },
+      { key: 'Windows', text: 'Vensters' },
+      { key: 'Merging selected recordings. Please wait...', text: 'Een ogenblik geduld...' },
+    ],
+  },
 };
 
 const startsSmall = (value: string) => /^\p{Ll}/u.test(value);

@@ -87,6 +87,7 @@ const languages = [
   'zh-Hans',
   'zh-Hant',
   'it',
+  'nl',
 ];
 
 describe.each(languages)('the interface in %s', (code) => {
