@@ -6,6 +6,7 @@ import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { IpcResult } from '../../bridge/types';
 import type { AppWindow, Sender } from '../common/ports';
+import { errorText } from '../common/errors';
 import { tempPathBeside } from '../common/files';
 import { asPlainObject, trimmedText } from '../common/plain-object';
 import type { JobControl } from './export-jobs';
@@ -99,8 +100,20 @@ export async function writeExportedVideoChunk(store: StoreContext, sender: Sende
   output.queue = write.catch((error: unknown) => {
     output.failed ??= error instanceof Error ? error : new Error(String(error));
   });
-  await write;
+  try {
+    await write;
+  } catch (error) {
+    if (!isNoSpace(error)) throw error;
+    // the disk is full: said in words the user reads, with the system's own message beside
+    console.error('Failed to write exported video:', error);
+    return { success: false, code: 'SAVE_EXPORTED_VIDEO_FAILED', message: 'Not enough free space in target folder.', error: errorText(error) };
+  }
   return { success: true };
+}
+
+function isNoSpace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
 }
 
 export async function finishExportedVideoFile(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {

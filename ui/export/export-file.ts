@@ -11,8 +11,12 @@ const writePiece = 8 * 1024 * 1024;
 
 type FileApi = Pick<DesktopApi, 'openExportedVideoFile' | 'writeExportedVideoChunk' | 'finishExportedVideoFile' | 'abortExportedVideoFile'>;
 
-function failed(answer: { success: boolean; message?: string; error?: string }, fallback: string): Error | null {
-  return answer.success ? null : new Error(answer.message || answer.error || fallback);
+/** A refused write or save: the answer's text, and its code for the job's result. */
+export type SaveError = Error & { code?: string };
+
+function failed(answer: { success: boolean; code?: string; message?: string; error?: string }, fallback: string): SaveError | null {
+  if (answer.success) return null;
+  return Object.assign(new Error(answer.message || answer.error || fallback), { code: answer.code || 'SAVE_EXPORTED_VIDEO_FAILED' });
 }
 
 export class ExportFileWriter {
@@ -20,6 +24,8 @@ export class ExportFileWriter {
   private readonly headWrites: Array<{ position: number; type: string; data: Uint8Array }> = [];
   private end = 0;
   private opened = false;
+  /** The first write the background refused (a full disk, say); every later write fails with it. */
+  failure: SaveError | null = null;
 
   constructor(
     private readonly api: FileApi,
@@ -28,7 +34,10 @@ export class ExportFileWriter {
 
   async open(): Promise<void> {
     const error = failed(await this.api.openExportedVideoFile({ path: this.path }), 'Failed to save exported video.');
-    if (error) throw error;
+    if (error) {
+      this.failure = error;
+      throw error;
+    }
     this.opened = true;
   }
 
@@ -38,6 +47,7 @@ export class ExportFileWriter {
   }
 
   async write(position: number, data: Uint8Array): Promise<void> {
+    if (this.failure) throw this.failure;
     const type = data.length >= 8 ? String.fromCharCode(data[4]!, data[5]!, data[6]!, data[7]!) : '';
     if (type === 'ftyp' || type === 'moov' || type === 'free') this.headWrites.push({ position, type, data: data.slice() });
     this.end = Math.max(this.end, position + data.length);
@@ -46,7 +56,10 @@ export class ExportFileWriter {
     do {
       const piece = data.subarray(at, at + writePiece);
       const error = failed(await this.api.writeExportedVideoChunk({ path: this.path, position: position + at, data: piece }), 'Failed to save exported video.');
-      if (error) throw error;
+      if (error) {
+        this.failure = error;
+        throw error;
+      }
       at += writePiece;
     } while (at < data.length);
   }
@@ -90,7 +103,7 @@ export class ExportFileWriter {
   async finish(): Promise<string> {
     const answer = await this.api.finishExportedVideoFile({ path: this.path });
     const error = failed(answer, 'Failed to save exported video.');
-    if (error) throw Object.assign(error, { code: (answer as { code?: string }).code });
+    if (error) throw error;
     this.opened = false;
     return (answer as { path?: string }).path || this.path;
   }

@@ -98,7 +98,7 @@ export class ExportWorker {
         await output.abort();
         const error = result.error || 'Export failed';
         if (cancelled || error === 'Export cancelled') this.send(this.cancelledResult(jobId, error));
-        else this.send({ jobId, success: false, cancelled: false, code: 'EXPORT_FAILED', error });
+        else this.send({ jobId, success: false, cancelled: false, code: result.code || 'EXPORT_FAILED', error });
       }
     } catch (error) {
       await output.abort();

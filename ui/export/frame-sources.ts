@@ -70,8 +70,8 @@ export class DemuxFrameSource {
     let index = 0;
     for await (const sample of this.sampleSink.samplesAtTimestamps(asked)) {
       const time = asked[index++]!;
-      // the demuxer holds the last frame for any later time; past its end nothing is on show
-      if (sample && sample.duration > 0 && time >= sample.timestamp + sample.duration + 1e-6) {
+      // the demuxer holds the last frame for any later time; from its end on nothing is on show
+      if (sample && sample.duration > 0 && time > sample.timestamp + sample.duration - 1e-6) {
         sample.close();
         yield null;
       } else {

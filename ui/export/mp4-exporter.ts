@@ -4,7 +4,7 @@
 // disk as it is made, with a chapter track added at the end.
 import { AudioSample } from 'mediabunny';
 import type { ExportSnapshot } from '../../bridge/edit-state';
-import { chooseAudioInput, encodeTrimmedAudio, exportDurationOrFail } from './audio-encoding';
+import { chooseAudioInput, exportDurationOrFail, TrimmedAudioFeed } from './audio-encoding';
 import { CompositorPool, compositorWorkerCount } from './compositor/compositor-pool';
 import type { CompositorConfig } from './compositor/compositor-types';
 import { ExportCompositor } from './compositor/export-compositor';
@@ -29,12 +29,15 @@ export interface ExportProgress {
   estimatedTimeRemaining: number;
 }
 
-export type ExportResult = { success: true } | { success: false; error: string };
+/** A failure's `code` says the file could not be written (a save's code) rather than the export failing. */
+export type ExportResult = { success: true } | { success: false; error: string; code?: string };
 
 const MAX_ENCODE_QUEUE = 120;
 const KEY_FRAME_EVERY = 150;
 const outputColorSpace: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'iec61966-2-1', matrix: 'rgb', fullRange: true };
 const cancelledText = 'Export cancelled';
+/** How far ahead of the picture the sound is encoded, so the file's tracks interleave as they are written. */
+const AUDIO_LEAD_MS = 1000;
 
 /** Composes frames: a pool of workers where there is no GPU, else one compositor here. */
 interface Composer {
@@ -63,6 +66,10 @@ export class Mp4Exporter {
   private muxingPromises = new Set<Promise<void>>();
   private chunkCount = 0;
   private muxFailure: Error | null = null;
+  /** Opens the file and its muxer with the first frame, so an export with no frame writes nothing. */
+  private openOutput: (() => Promise<void>) | null = null;
+  private audioFeed: TrimmedAudioFeed | null = null;
+  private audioClosed = false;
 
   constructor(
     readonly config: ExportConfig,
@@ -213,11 +220,14 @@ export class Mp4Exporter {
     const muxer = this.muxer;
     if (!muxer) return;
     this.track(
-      muxer.addVideoChunk(chunk, meta).catch((error: unknown) => {
-        // a chunk the file does not take leaves a broken file: the export fails
-        this.muxFailure ??= error instanceof Error ? error : new Error(String(error));
-      }),
+      muxer.addVideoChunk(chunk, meta).catch((error: unknown) => this.muxerFailed(error)),
     );
+  }
+
+  /** A chunk the file does not take (a failed write among them) leaves a broken file: the export stops at once. */
+  private muxerFailed(error: unknown): void {
+    this.muxFailure ??= error instanceof Error ? error : new Error(String(error));
+    this.fail(this.output.failure?.message ?? this.muxFailure.message);
   }
 
   private track(handover: Promise<void>): void {
@@ -309,7 +319,7 @@ export class Mp4Exporter {
             this.audioEncoder = new AudioEncoder({
               output: (chunk, metadata) => {
                 const muxer = this.muxer;
-                if (muxer) this.track(muxer.addAudioChunk(chunk, metadata).catch(() => undefined));
+                if (muxer) this.track(muxer.addAudioChunk(chunk, metadata).catch((error: unknown) => this.muxerFailed(error)));
               },
               error: (error) => this.fail(error.message || 'Audio encoding failed'),
             });
@@ -323,30 +333,46 @@ export class Mp4Exporter {
 
       const chapters = timeline.buildExportedChapterSegments(this.config.chaptersEnabled, this.config.chapterSegments);
       const audioPackets = audioInfo ? Math.ceil((effective * audioInfo.sampleRate) / 1024 * 1.05) + 64 : 0;
-      await this.output.open();
-      this.muxer = new Mp4PacketMuxer({ frameRate: this.config.frameRate }, audioInput !== null, audioInput ?? 'packets', undefined, {
-        writable: this.output.writable(),
-        // room behind the movie box for the chapter track added at the end
-        videoPackets: total + 64 + 8 * chapters.length,
-        audioPackets,
-      });
-      await this.muxer.initialize();
+      this.openOutput = async () => {
+        await this.output.open();
+        const muxer = new Mp4PacketMuxer({ frameRate: this.config.frameRate }, audioInput !== null, audioInput ?? 'packets', undefined, {
+          writable: this.output.writable(),
+          // room behind the movie box for the chapter track added at the end
+          videoPackets: total + 64 + 8 * chapters.length,
+          audioPackets,
+        });
+        this.muxer = muxer;
+        await muxer.initialize();
+        if (audioInput && this.demuxSource) {
+          const encoder = this.audioEncoder;
+          const sink = {
+            encode: async (data: AudioData) => {
+              if (encoder) return encoder.encode(data);
+              const sample = new AudioSample(data);
+              try {
+                await muxer.addAudioSample(sample);
+              } finally {
+                sample.close();
+              }
+            },
+          };
+          this.audioFeed = new TrimmedAudioFeed(this.demuxSource, timeline, sourceSeconds, sink, () => this.cancelled);
+        }
+      };
 
       const times = Array.from({ length: total }, (_, i) => timeline.mapEffectiveToSourceTime((i * 1000) / this.config.frameRate));
       await this.frameLoop(times);
       if (this.cancelled) throw new Error(this.failure ?? cancelledText);
+      // the kept time held no frame: nothing was written, and nothing is
+      if (!this.muxer) throw new Error('Export failed');
 
-      if (audioInput && this.demuxSource) {
-        const muxer = this.muxer;
-        const encoder = this.audioEncoder;
-        await encodeTrimmedAudio(this.demuxSource, timeline, sourceSeconds, { encode: (data) => (encoder ? encoder.encode(data) : muxer.addAudioSample(new AudioSample(data))) }, () => this.cancelled);
-        if (encoder) await encoder.flush();
-      }
+      await this.feedAudio(Number.POSITIVE_INFINITY);
       if (this.encoder?.state === 'configured') await this.encoder.flush();
       await Promise.all([...this.muxingPromises]);
       if (this.cancelled) throw new Error(this.failure ?? cancelledText);
       if (this.muxFailure) throw this.muxFailure;
       await this.muxer.finalizeStreamed();
+      if (this.output.failure) throw this.output.failure;
       if (chapters.length > 0) {
         await this.output.addChapters(chapters.map((chapter) => ({ startMs: chapter.startMs, endMs: chapter.endMs, title: chapter.title }))).catch(() => false);
       }
@@ -354,7 +380,9 @@ export class Mp4Exporter {
     } catch (error) {
       // a read that fails because a cancel released the readers is the cancel
       const message = this.failure ?? (this.cancelled ? cancelledText : error instanceof Error ? error.message : String(error));
-      return { success: false, error: message || 'Export failed' };
+      // a write the disk refused is the save failing, with the save's code
+      const code = this.output.failure?.code;
+      return { success: false, error: message || 'Export failed', ...(code ? { code } : {}) };
     } finally {
       this.cleanup();
     }
@@ -369,7 +397,18 @@ export class Mp4Exporter {
     const settleOne = async () => {
       const next = inWork.shift()!;
       const picture = await next.done;
-      await this.waitForEncoder();
+      try {
+        await this.waitForEncoder();
+        if (this.openOutput && !this.cancelled) {
+          const open = this.openOutput;
+          this.openOutput = null;
+          await open();
+        }
+        await this.feedAudio((next.index * 1000) / this.config.frameRate + AUDIO_LEAD_MS);
+      } catch (error) {
+        picture.close?.();
+        throw error;
+      }
       if (this.cancelled) {
         picture.close?.();
         return;
@@ -416,6 +455,18 @@ export class Mp4Exporter {
     }
   }
 
+  /** Encodes the sound up to this export time; once it has all gone in, its track is closed so the picture flows alone. */
+  private async feedAudio(exportMs: number): Promise<void> {
+    const feed = this.audioFeed;
+    if (!feed || this.audioClosed) return;
+    await feed.feedUntil(exportMs);
+    if (!feed.done || this.cancelled) return;
+    this.audioClosed = true;
+    if (this.audioEncoder?.state === 'configured') await this.audioEncoder.flush();
+    await Promise.all([...this.muxingPromises]);
+    this.muxer?.closeAudio();
+  }
+
   private async playerFrame(seconds: number, index: number): Promise<VideoFrame | null> {
     const video = this.decoder?.getVideoElement();
     if (!video) return null;
@@ -458,7 +509,12 @@ export class Mp4Exporter {
       // a compositor that fails to release is dropped all the same
     }
     this.composer = null;
+    void this.audioFeed?.stop();
+    this.audioFeed = null;
+    this.audioClosed = false;
+    this.openOutput = null;
     this.muxer = null;
+    this.muxFailure = null;
     this.encodeQueue = 0;
     this.muxingPromises = new Set();
     this.chunkCount = 0;

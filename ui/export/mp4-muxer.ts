@@ -72,6 +72,12 @@ export class Mp4PacketMuxer {
     await this.audioSampleSource.add(sample);
   }
 
+  /** No more sound comes: the picture is written on without waiting for it. */
+  closeAudio(): void {
+    this.audioSource?.close();
+    this.audioSampleSource?.close();
+  }
+
   /** Ends a streamed file: the movie box is written into its reserved space. */
   async finalizeStreamed(): Promise<void> {
     if (!this.output || !this.streamed) throw new Error('Muxer not initialized');
