@@ -64,15 +64,15 @@ async function single(renderer: 'webgl' | 'canvas', frames: number): Promise<num
 
 async function pooled(workers: number, frames: number): Promise<number> {
   const pool = await CompositorPool.create(config(), { workers, resolveAssetUrl: resolve });
-  const inFlight: Promise<ImageBitmap>[] = [];
+  const inFlight: Promise<VideoFrame>[] = [];
   const started = performance.now();
   for (let n = 0; n < frames; n += 1) {
     const frame = frameAt(n);
     inFlight.push(pool.compose(frame, frame.timestamp));
     if (inFlight.length >= workers * 2) {
-      const bitmap = await inFlight.shift()!;
-      new VideoFrame(bitmap, { timestamp: 0 }).close();
-      bitmap.close();
+      const composed = await inFlight.shift()!;
+      new VideoFrame(composed, { timestamp: 0 }).close();
+      composed.close();
     }
   }
   for (const answer of inFlight) (await answer).close();

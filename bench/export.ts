@@ -2,12 +2,13 @@
 // a wallpaper, padding, a zoom and an annotation exported through the job
 // host by the real worker window, against the bare decode -> encode -> mux
 // of the same source in the same browser. Prints both rates, their ratio,
-// and the worker page's peak memory for the 30 s source and a 10-minute one.
+// and the worker's peak JS heap and its renderer process's peak resident
+// memory for the 30 s source and a 10-minute one, each with sound and without.
 //
 //   npm run bench:export
 //   KESTRIX_BENCH_LONG_MINUTES=2 npm run bench:export
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rename, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -22,6 +23,36 @@ const longMinutes = Number(process.env.KESTRIX_BENCH_LONG_MINUTES ?? 10);
 
 async function makeSource(file: string, seconds: number): Promise<void> {
   await run('ffmpeg', ['-y', '-v', 'error', '-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=30:duration=${seconds}`, '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`, '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-row-mt', '1', '-b:v', '2M', '-c:a', 'libopus', '-b:a', '64k', file]);
+}
+
+/** The same picture without its sound track (copied, not encoded again). */
+async function withoutSound(source: string, file: string): Promise<void> {
+  await run('ffmpeg', ['-y', '-v', 'error', '-i', source, '-map', '0:v', '-c', 'copy', file]);
+}
+
+/** Ids of the renderer processes of this bench's own Chromium (descendants of this process; the machine may run others). */
+async function rendererPids(): Promise<Set<number>> {
+  const { stdout } = await run('ps', ['-eo', 'pid=,ppid=,args=']);
+  const rows = stdout.split('\n').map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line)).filter((row) => row !== null);
+  const parent = new Map(rows.map((row) => [Number(row[1]), Number(row[2])]));
+  const ours = (pid: number) => {
+    for (let at = parent.get(pid); at !== undefined && at > 1; at = parent.get(at)) if (at === process.pid) return true;
+    return false;
+  };
+  return new Set(rows.filter((row) => row[3]!.includes('--type=renderer') && ours(Number(row[1]))).map((row) => Number(row[1])));
+}
+
+/** Resident memory of a process in bytes (0 when it is gone). */
+async function residentBytes(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+  const kb = /VmRSS:\s+(\d+)/.exec(status)?.[1];
+  return kb ? Number(kb) * 1024 : 0;
+}
+
+/** Each renderer's resident memory now. */
+async function residentByPid(): Promise<Map<number, number>> {
+  const pids = [...(await rendererPids())];
+  return new Map(await Promise.all(pids.map(async (pid) => [pid, await residentBytes(pid)] as [number, number])));
 }
 
 function snapshot(videoUrl: string, seconds: number) {
@@ -61,11 +92,14 @@ function snapshot(videoUrl: string, seconds: number) {
 }
 
 let jobs = 0;
-/** Exports one recording through the job host; answers seconds taken and the worker page's peak heap. */
+/** Exports one recording through the job host; answers seconds taken, the worker page's peak heap and its process's peak resident memory. */
 async function exportThroughWorker(app: LocalApp, manager: Page, source: string, seconds: number, target: string) {
   const jobId = `bench-${Date.now()}-${(jobs += 1)}`;
   const prepared = await manager.evaluate(([id, sourcePath]) => (window as any).desktopApi.prepareExportJobAssets({ jobId: id, sourcePath }), [jobId, source] as const);
   if (!prepared.success) throw new Error(`prepare failed: ${JSON.stringify(prepared)}`);
+  // the worker's renderer may be one Chromium kept spare: it is the one that grows the most
+  const before = await residentByPid();
+  const peaks = new Map<number, number>();
   const started = Date.now();
   await manager.evaluate(
     ([id, payload]) => {
@@ -79,10 +113,11 @@ async function exportThroughWorker(app: LocalApp, manager: Page, source: string,
   const result = manager.evaluate(() => (window as any).__benchRun).finally(() => {
     done = true;
   });
-  // the worker page's JS heap, sampled while it works
+  // the worker page's JS heap, sampled while it works; its process is the renderer that came with it
   const sampling = (async () => {
     let cdp: Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>> | null = null;
     while (!done) {
+      for (const [pid, bytes] of await residentByPid()) peaks.set(pid, Math.max(peaks.get(pid) ?? 0, bytes));
       const worker = app.standIns.windows.all().find((window) => window.windowType === 'export-worker');
       const page = worker?.getPage();
       if (page && !cdp) cdp = await page.context().newCDPSession(page).catch(() => null);
@@ -99,7 +134,8 @@ async function exportThroughWorker(app: LocalApp, manager: Page, source: string,
   const answer = await result;
   await sampling;
   if (!answer.success) throw new Error(`export failed: ${JSON.stringify(answer)}`);
-  return { seconds: (Date.now() - started) / 1000, peakHeap: peak };
+  const grown = [...peaks].sort((a, b) => b[1] - (before.get(b[0]) ?? 0) - (a[1] - (before.get(a[0]) ?? 0)))[0];
+  return { seconds: (Date.now() - started) / 1000, peakHeap: peak, peakResident: grown?.[1] ?? 0 };
 }
 
 async function main(): Promise<void> {
@@ -108,9 +144,11 @@ async function main(): Promise<void> {
   try {
     const recordings = path.join(app.userDataDir, 'recordings');
     await mkdir(recordings, { recursive: true });
-    const place = async (name: string, seconds: number) => {
+    // made beside the library and moved in whole; a silent copy is the same picture without its sound
+    const place = async (name: string, seconds: number, silentOf?: string) => {
       const made = path.join(folder, name);
-      await makeSource(made, seconds);
+      if (silentOf) await withoutSound(silentOf, made);
+      else await makeSource(made, seconds);
       const placed = path.join(recordings, name);
       await rename(made, placed);
       return placed;
@@ -132,11 +170,20 @@ async function main(): Promise<void> {
     console.log(`  bare decode -> encode -> mux   ${(bare.frames / bare.seconds).toFixed(1)} frames/s`);
     console.log(`  export through the worker      ${(frames / composed.seconds).toFixed(1)} frames/s`);
     console.log(`  ratio                          ${(bare.seconds / composed.seconds).toFixed(2)}`);
-    console.log(`  worker peak JS heap, 30 s      ${(composed.peakHeap / 2 ** 20).toFixed(1)} MB`);
 
+    const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+    const silentShort = await place('short-silent.webm', 0, short);
+    const shortSilent = await exportThroughWorker(app, manager, silentShort, 30, path.join(folder, 'out', 'short-silent.mp4'));
     const long = await place('long.webm', longMinutes * 60);
-    const longer = await exportThroughWorker(app, manager, long, longMinutes * 60, path.join(folder, 'out', 'long.mp4'));
-    console.log(`  worker peak JS heap, ${longMinutes} min    ${(longer.peakHeap / 2 ** 20).toFixed(1)} MB (${(longer.peakHeap / composed.peakHeap).toFixed(2)}x), ${((longMinutes * 60 * 30) / longer.seconds).toFixed(1)} frames/s`);
+    const longSound = await exportThroughWorker(app, manager, long, longMinutes * 60, path.join(folder, 'out', 'long.mp4'));
+    await rm(path.join(folder, 'out', 'long.mp4'), { force: true });
+    const silentLong = await place('long-silent.webm', 0, long);
+    const longSilent = await exportThroughWorker(app, manager, silentLong, longMinutes * 60, path.join(folder, 'out', 'long-silent.mp4'));
+    console.log(`worker's peak memory (JS heap / its process's resident memory)`);
+    for (const [label, shortRun, longRun] of [['with sound', composed, longSound], ['without sound', shortSilent, longSilent]] as const) {
+      console.log(`  ${label.padEnd(14)} 30 s: ${mb(shortRun.peakHeap)} / ${mb(shortRun.peakResident)}   ${longMinutes} min: ${mb(longRun.peakHeap)} / ${mb(longRun.peakResident)}   growth ${(longRun.peakHeap / shortRun.peakHeap).toFixed(2)}x / ${(longRun.peakResident / shortRun.peakResident).toFixed(2)}x, ${((longMinutes * 60 * 30) / longRun.seconds).toFixed(1)} frames/s`);
+    }
+    console.log(`  sound against none, ${longMinutes} min: ${(longSound.peakHeap / longSilent.peakHeap).toFixed(2)}x heap, ${(longSound.peakResident / longSilent.peakResident).toFixed(2)}x resident`);
   } finally {
     await app.stop();
     await rm(folder, { recursive: true, force: true });

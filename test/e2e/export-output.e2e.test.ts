@@ -54,14 +54,14 @@ async function place(name: string, make: (file: string) => Promise<unknown>): Pr
   return placed;
 }
 
-/** A recording of the colour bars, its colours tagged BT.709 limited range as a camera's are. */
+/** A recording of the colour bars in BT.601 limited range, as a recording's picture often is. */
 async function makeColourBars(file: string): Promise<void> {
   const ppm = path.join(folder, 'bars.ppm');
   const pixels = Buffer.alloc(1280 * 720 * 3);
   for (let y = 0; y < 720; y += 1) for (let x = 0; x < 1280; x += 1) pixels.set(bars[Math.floor(x / 160)]!, (y * 1280 + x) * 3);
   await writeFile(ppm, Buffer.concat([Buffer.from('P6\n1280 720\n255\n'), pixels]));
   await run('ffmpeg', ['-y', '-v', 'error', '-loop', '1', '-framerate', '30', '-t', '2', '-i', ppm,
-    '-vf', 'scale=out_color_matrix=bt709:out_range=tv,format=yuv420p', '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', '-color_range', 'tv',
+    '-vf', 'scale=out_color_matrix=bt601:out_range=tv,format=yuv420p', '-colorspace', 'smpte170m', '-color_primaries', 'smpte170m', '-color_trc', 'smpte170m', '-color_range', 'tv',
     '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '2M', file]);
 }
 
@@ -106,6 +106,15 @@ async function playedBars(file: string): Promise<Array<[number, number, number]>
       return [pixel[0]!, pixel[1]!, pixel[2]!] as [number, number, number];
     });
   }, [bytes, bars.length] as const);
+}
+
+/** The movie's colour box ("colr" of type "nclx"): primaries, transfer, matrix and full range, or null. */
+async function colourBox(file: string): Promise<{ primaries: number; transfer: number; matrix: number; fullRange: boolean } | null> {
+  const bytes = await readFile(file);
+  for (let at = bytes.indexOf('colrnclx', 0, 'latin1'); at >= 0; at = bytes.indexOf('colrnclx', at + 1, 'latin1')) {
+    return { primaries: bytes.readUInt16BE(at + 8), transfer: bytes.readUInt16BE(at + 10), matrix: bytes.readUInt16BE(at + 12), fullRange: (bytes[at + 14]! & 0x80) !== 0 };
+  }
+  return null;
 }
 
 function expectNear(actual: Array<[number, number, number]>, expected: Array<[number, number, number]>, levels: number, what: string): void {
@@ -184,10 +193,19 @@ describe('what an export writes', () => {
   it('keeps the colours of the source, decoded by the file\'s own tags and played in Chromium', async () => {
     const source = await place('bars.webm', makeColourBars);
     expectNear(await decodedBars(source, 1280, 720), bars, 3, 'the source');
-    const job = await startJob(source, 2, { exportWidth: 1920, exportHeight: 1080, wallpaper: '/wallpapers/wallpaper1.jpg', padding: 10 });
+    // the preview shows the source as Chromium plays it
+    const preview = await playedBars(source);
+    expectNear(preview, bars, 4, 'the source played in Chromium');
+    const job = await startJob(source, 2);
     expect(await job.result()).toMatchObject({ success: true, path: job.targetPath });
-    expectNear(await decodedBars(job.targetPath, 1920, 1080), bars, 6, 'the export decoded by ffmpeg');
-    expectNear(await playedBars(job.targetPath), bars, 6, 'the export played in Chromium');
+    const video = (await probeFile(job.targetPath)).streams.find((stream) => stream.codec_type === 'video')!;
+    // the stream and the movie's colour box say the same: BT.709, the sRGB transfer, full range
+    expect(video).toMatchObject({ color_space: 'bt709', color_primaries: 'bt709', color_transfer: 'iec61966-2-1', color_range: 'pc' });
+    expect(await colourBox(job.targetPath)).toEqual({ primaries: 1, transfer: 13, matrix: 1, fullRange: true });
+    for (const [what, colours] of [['decoded by ffmpeg', await decodedBars(job.targetPath, 1280, 720)], ['played in Chromium', await playedBars(job.targetPath)]] as const) {
+      expectNear(colours, bars, 5, `the export ${what}, against the source's colours`);
+      expectNear(colours, preview, 5, `the export ${what}, against the preview's`);
+    }
   }, 180_000);
 });
 

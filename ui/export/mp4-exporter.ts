@@ -12,6 +12,7 @@ import { chooseCompositorRenderer } from './compositor/renderer-choice';
 import type { ExportFileWriter } from './export-file';
 import { DemuxFrameSource, PlayerFrameSource, type AudioSourceInfo, type VideoSourceInfo } from './frame-sources';
 import { h264CodecFor } from './h264-level';
+import { exportColorSpace, toI420Frame } from './rgb-to-i420';
 import { Mp4PacketMuxer } from './mp4-muxer';
 import { audioEncoderConfig, TrimTimeline } from './trim-timeline';
 
@@ -34,15 +35,14 @@ export type ExportResult = { success: true } | { success: false; error: string; 
 
 const MAX_ENCODE_QUEUE = 120;
 const KEY_FRAME_EVERY = 150;
-const outputColorSpace: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'iec61966-2-1', matrix: 'rgb', fullRange: true };
 const cancelledText = 'Export cancelled';
 /** How far ahead of the picture the sound is encoded, so the file's tracks interleave as they are written. */
 const AUDIO_LEAD_MS = 1000;
 
 /** Composes frames: a pool of workers where there is no GPU, else one compositor here. */
 interface Composer {
-  /** The finished output frame for this source frame; the source frames are the composer's to close. */
-  compose(frame: VideoFrame, timestampMicros: number, camera: VideoFrame | null): Promise<CanvasImageSource & { close?: () => void }>;
+  /** The finished output frame for this source frame, 4:2:0 in the export's colour space; the source frames are the composer's to close. */
+  compose(frame: VideoFrame, timestampMicros: number, camera: VideoFrame | null): Promise<VideoFrame>;
   /** How many frames may be in work at once. */
   depth: number;
   destroy(): void;
@@ -143,7 +143,7 @@ export class Mp4Exporter {
             await rebuild();
             await compositor.renderFrame(frame, timestampMicros, camera);
           }
-          return compositor.getCanvas();
+          return await toI420Frame(compositor.getCanvas(), config.width, config.height, timestampMicros, 0);
         } finally {
           frame.close();
           camera?.close();
@@ -213,7 +213,7 @@ export class Mp4Exporter {
             codedWidth: this.config.width,
             codedHeight: this.config.height,
             description: this.videoDescription!,
-            colorSpace: this.videoColorSpace ?? outputColorSpace,
+            colorSpace: this.videoColorSpace ?? exportColorSpace,
           },
         }
       : metadata;
@@ -251,14 +251,11 @@ export class Mp4Exporter {
     }
   }
 
-  private encode(source: CanvasImageSource & { close?: () => void }, index: number): void {
+  private encode(source: VideoFrame, index: number): void {
     const frameRate = this.config.frameRate;
-    const frame = new VideoFrame(source, {
-      timestamp: Math.floor((index * 1_000_000) / frameRate),
-      duration: Math.floor(1_000_000 / frameRate),
-      colorSpace: outputColorSpace,
-    } as VideoFrameInit);
-    source.close?.();
+    // the composed frame keeps its format and colour space, stamped at its place in the export
+    const frame = new VideoFrame(source, { timestamp: Math.floor((index * 1_000_000) / frameRate), duration: Math.floor(1_000_000 / frameRate) });
+    source.close();
     try {
       if (this.encoder && this.encoder.state === 'configured') {
         this.encodeQueue += 1;
@@ -393,7 +390,7 @@ export class Mp4Exporter {
     const total = times.length;
     const cameraFrames = this.cameraDemuxSource?.samplesAtTimestamps(times.map((ms) => ms / 1000))[Symbol.asyncIterator]() ?? null;
     const frames = this.demuxSource ? this.demuxSource.samplesAtTimestamps(times.map((ms) => ms / 1000))[Symbol.asyncIterator]() : null;
-    const inWork: Array<{ index: number; done: Promise<CanvasImageSource & { close?: () => void }> }> = [];
+    const inWork: Array<{ index: number; done: Promise<VideoFrame> }> = [];
     const settleOne = async () => {
       const next = inWork.shift()!;
       const picture = await next.done;
@@ -406,11 +403,11 @@ export class Mp4Exporter {
         }
         await this.feedAudio((next.index * 1000) / this.config.frameRate + AUDIO_LEAD_MS);
       } catch (error) {
-        picture.close?.();
+        picture.close();
         throw error;
       }
       if (this.cancelled) {
-        picture.close?.();
+        picture.close();
         return;
       }
       this.encode(picture, next.index);
@@ -449,7 +446,7 @@ export class Mp4Exporter {
       }
       while (inWork.length > 0 && !this.cancelled) await settleOne();
     } finally {
-      for (const left of inWork.splice(0)) void left.done.then((picture) => picture.close?.(), () => undefined);
+      for (const left of inWork.splice(0)) void left.done.then((picture) => picture.close(), () => undefined);
       await frames?.return?.(undefined);
       await cameraFrames?.return?.(undefined);
     }

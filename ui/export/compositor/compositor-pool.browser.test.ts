@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CompositorConfig } from './compositor-types';
 import { CompositorPool, compositorWorkerCount } from './compositor-pool';
 import { ExportCompositor } from './export-compositor';
+import { toI420Frame } from '../rgb-to-i420';
 
 const W = 320;
 const H = 180;
@@ -67,18 +68,22 @@ describe('composing in workers', () => {
     await single.initialize();
     pool = await CompositorPool.create(config(), { workers: 3 });
     expect(pool.size).toBe(3);
-    const answers: Promise<ImageBitmap>[] = [];
+    const answers: Promise<VideoFrame>[] = [];
     const expected: Uint8ClampedArray[] = [];
     for (let n = 0; n < 15; n += 1) {
       const frame = frameAt(n);
       await single.renderFrame(frame, frame.timestamp);
-      expected.push(pixels(single.getCanvas()));
+      // what the exporter makes of one compositor's frame: the same 4:2:0 step
+      const converted = await toI420Frame(single.getCanvas(), W, H, frame.timestamp, 0);
+      expected.push(pixels(converted));
+      converted.close();
       answers.push(pool.compose(frame, frame.timestamp));
     }
-    const bitmaps = await Promise.all(answers);
-    bitmaps.forEach((bitmap, n) => {
-      expect(meanDifference(pixels(bitmap), expected[n]!), `frame ${n}`).toBeLessThan(1);
-      bitmap.close();
+    const composed = await Promise.all(answers);
+    composed.forEach((frame, n) => {
+      expect(frame.format).toBe('I420');
+      expect(meanDifference(pixels(frame), expected[n]!), `frame ${n}`).toBeLessThan(1);
+      frame.close();
     });
     single.destroy();
   });

@@ -14,7 +14,7 @@ export function compositorWorkerCount(cores = globalThis.navigator?.hardwareConc
 }
 
 interface Pending {
-  resolve(bitmap: ImageBitmap): void;
+  resolve(frame: VideoFrame): void;
   reject(error: Error): void;
 }
 
@@ -79,9 +79,10 @@ export class CompositorPool {
 
   /**
    * Composes one frame; call in output order. The frames move to the worker
-   * (closed there); the answer is the finished output frame, the caller's to close.
+   * (closed there); the answer is the finished output frame in the export's
+   * colour space, the caller's to close.
    */
-  compose(frame: VideoFrame, timestampMicros: number, cameraFrame: VideoFrame | null = null): Promise<ImageBitmap> {
+  compose(frame: VideoFrame, timestampMicros: number, cameraFrame: VideoFrame | null = null): Promise<VideoFrame> {
     if (this.closed) {
       frame.close();
       cameraFrame?.close();
@@ -91,7 +92,7 @@ export class CompositorPool {
     const member = this.members[this.next]!;
     this.next = (this.next + 1) % this.members.length;
     const id = (this.id += 1);
-    return new Promise<ImageBitmap>((resolve, reject) => {
+    return new Promise<VideoFrame>((resolve, reject) => {
       member.pending.set(id, { resolve, reject });
       const transfer: Transferable[] = cameraFrame ? [frame, cameraFrame] : [frame];
       send(member, { kind: 'frame', id, frame, timestampMicros, cameraFrame, zoom: { ...this.zoom } }, transfer);
@@ -126,7 +127,7 @@ function listen(member: PoolWorker): void {
     const pending = answer.id === null ? undefined : member.pending.get(answer.id);
     if (!pending || answer.id === null) return;
     member.pending.delete(answer.id);
-    if (answer.kind === 'frame') pending.resolve(answer.bitmap);
+    if (answer.kind === 'frame') pending.resolve(answer.frame);
     else pending.reject(new Error(answer.message));
   };
   member.worker.onerror = (event) => fail(member, event.message || 'Compositor worker failed');

@@ -1,8 +1,9 @@
 // A compositor in a worker: PixiJS's canvas renderer on an OffscreenCanvas.
 // The page hands it decoded frames with the zoom state of each; it answers
-// the composed frame as a bitmap, in the order the frames came.
+// the composed frame as the encoder's 4:2:0 frame, in the order the frames came.
 import { DOMAdapter, WebWorkerAdapter } from 'pixi.js';
 import type { ZoomAnimationState } from '../../editor/zoom/zoom';
+import { toI420Frame } from '../rgb-to-i420';
 import type { CompositorConfig } from './compositor-types';
 import { ExportCompositor } from './export-compositor';
 
@@ -15,7 +16,7 @@ export type WorkerRequest =
 
 export type WorkerAnswer =
   | { kind: 'ready' }
-  | { kind: 'frame'; id: number; bitmap: ImageBitmap }
+  | { kind: 'frame'; id: number; frame: VideoFrame }
   | { kind: 'failed'; id: number | null; message: string };
 
 const scope = self as unknown as { onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null; postMessage(message: WorkerAnswer, transfer?: Transferable[]): void; close(): void };
@@ -49,8 +50,9 @@ async function handle(request: WorkerRequest): Promise<void> {
     compositor.setZoomState(request.zoom);
     await compositor.renderFrame(request.frame, request.timestampMicros, request.cameraFrame);
     const canvas = compositor.getCanvas() as OffscreenCanvas;
-    const bitmap = await createImageBitmap(canvas);
-    scope.postMessage({ kind: 'frame', id: request.id, bitmap }, [bitmap]);
+    // converted here, in parallel, rather than by the encoder on the page
+    const frame = await toI420Frame(canvas, canvas.width, canvas.height, request.timestampMicros, 0);
+    scope.postMessage({ kind: 'frame', id: request.id, frame }, [frame]);
   } catch (error) {
     scope.postMessage(failure(request.id, error));
   } finally {

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { i420Size, rgbaToI420 } from './rgb-to-i420';
+
+/** A picture of one colour. */
+function flat(width: number, height: number, [r, g, b]: [number, number, number]): Uint8Array {
+  const rgba = new Uint8Array(width * height * 4);
+  for (let at = 0; at < rgba.length; at += 4) rgba.set([r, g, b, 255], at);
+  return rgba;
+}
+
+describe('the export\'s RGB to 4:2:0 step', () => {
+  it('gives the BT.709 full-range values of the pure colours', () => {
+    // Y, Cb, Cr as BT.709 full range defines them, rounded
+    const cases: Array<[[number, number, number], [number, number, number]]> = [
+      [[255, 255, 255], [255, 128, 128]],
+      [[0, 0, 0], [0, 128, 128]],
+      [[255, 0, 0], [54, 99, 255]],
+      [[0, 255, 0], [182, 30, 12]],
+      [[0, 0, 255], [18, 255, 116]],
+      [[255, 255, 0], [237, 1, 140]],
+    ];
+    for (const [colour, [y, u, v]] of cases) {
+      const out = rgbaToI420(flat(4, 2, colour), 4, 2);
+      expect([...out], JSON.stringify(colour)).toEqual([...Array(8).fill(y), u, u, v, v]);
+    }
+  });
+
+  it('takes each chroma sample from its 2x2 block, the last row and column of odd sizes on their own', () => {
+    // 3x3: a red left column, the rest black
+    const rgba = flat(3, 3, [0, 0, 0]);
+    for (const row of [0, 1, 2]) rgba.set([255, 0, 0, 255], row * 12);
+    const out = rgbaToI420(rgba, 3, 3);
+    expect(out.length).toBe(i420Size(3, 3));
+    expect([...out.subarray(0, 9)]).toEqual([54, 0, 0, 54, 0, 0, 54, 0, 0]);
+    // the left blocks are half red, the bottom one from its one row; the right ones from the black column alone
+    const [u, v] = [out.subarray(9, 13), out.subarray(13, 17)];
+    expect([...u]).toEqual([113, 128, 113, 128]);
+    expect([...v]).toEqual([192, 128, 192, 128]);
+  });
+});
