@@ -97,6 +97,10 @@ async function exportThroughWorker(app: LocalApp, manager: Page, source: string,
   const jobId = `bench-${Date.now()}-${(jobs += 1)}`;
   const prepared = await manager.evaluate(([id, sourcePath]) => (window as any).desktopApi.prepareExportJobAssets({ jobId: id, sourcePath }), [jobId, source] as const);
   if (!prepared.success) throw new Error(`prepare failed: ${JSON.stringify(prepared)}`);
+  // the target is the one the manager's save dialog answered
+  app.standIns.dialogs.answerSaveDialog(target);
+  const picked = await manager.evaluate(() => (window as any).desktopApi.pickExportSavePath({}));
+  if (!picked.success) throw new Error(`save dialog failed: ${JSON.stringify(picked)}`);
   // the worker's renderer may be one Chromium kept spare: it is the one that grows the most
   const before = await residentByPid();
   const peaks = new Map<number, number>();

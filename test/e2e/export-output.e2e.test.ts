@@ -165,6 +165,9 @@ async function startJob(video: string, seconds: number, patch: Partial<ExportSna
   const jobId = `${Date.now()}-${(jobs += 1)}`;
   const prepared = await manager.evaluate(([id, sourcePath]) => (window as any).desktopApi.prepareExportJobAssets({ jobId: id, sourcePath }), [jobId, video] as const);
   expect(prepared).toMatchObject({ success: true });
+  // the user chooses the target in the manager's save dialog
+  app.standIns.dialogs.answerSaveDialog(targetPath);
+  expect(await manager.evaluate(() => (window as any).desktopApi.pickExportSavePath({}))).toEqual({ success: true, path: targetPath });
   await manager.evaluate(
     ([id, payload]) => {
       const scope = window as any;
