@@ -316,7 +316,12 @@ export class Mp4Exporter {
             this.audioEncoder = new AudioEncoder({
               output: (chunk, metadata) => {
                 const muxer = this.muxer;
-                if (muxer) this.track(muxer.addAudioChunk(chunk, metadata).catch((error: unknown) => this.muxerFailed(error)));
+                if (!muxer) return;
+                // a sound packet the file does not take is left out, unless the disk refused it
+                const handover = muxer.addAudioChunk(chunk, metadata).catch((error: unknown) => {
+                  if (this.output.failure) this.muxerFailed(error);
+                });
+                this.track(handover);
               },
               error: (error) => this.fail(error.message || 'Audio encoding failed'),
             });
