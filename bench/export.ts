@@ -2,8 +2,9 @@
 // a wallpaper, padding, a zoom and an annotation exported through the job
 // host by the real worker window, against the bare decode -> encode -> mux
 // of the same source in the same browser. Prints both rates, their ratio,
-// and the worker's peak JS heap and its renderer process's peak resident
-// memory for the 30 s source and a 10-minute one, each with sound and without.
+// and the worker's peak JS heap (alone and with its array buffers) and its
+// renderer process's peak resident memory for the 30 s source and a
+// 10-minute one, each with sound and without.
 //
 //   npm run bench:export
 //   KESTRIX_BENCH_LONG_MINUTES=2 npm run bench:export
@@ -113,6 +114,7 @@ async function exportThroughWorker(app: LocalApp, manager: Page, source: string,
     [jobId, { jobId, targetPath: target, snapshot: snapshot(pathToFileURL(prepared.sourcePath).href, seconds), sourcePath: source }] as const,
   );
   let peak = 0;
+  let peakBuffers = 0;
   let done = false;
   const result = manager.evaluate(() => (window as any).__benchRun).finally(() => {
     done = true;
@@ -129,6 +131,9 @@ async function exportThroughWorker(app: LocalApp, manager: Page, source: string,
         const metrics = await cdp.send('Performance.getMetrics').catch(() => null);
         const heap = metrics?.metrics.find((metric: { name: string }) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
         peak = Math.max(peak, heap);
+        // the page's array buffers (encoded video waiting in the muxer among them) live outside the JS heap
+        const usage = (await cdp.send('Runtime.getHeapUsage').catch(() => null)) as { usedSize: number; backingStorageSize?: number } | null;
+        if (usage) peakBuffers = Math.max(peakBuffers, usage.usedSize + (usage.backingStorageSize ?? 0));
         if (metrics === null) cdp = null;
         else if (peak === 0) await cdp.send('Performance.enable').catch(() => undefined);
       }
@@ -139,7 +144,7 @@ async function exportThroughWorker(app: LocalApp, manager: Page, source: string,
   await sampling;
   if (!answer.success) throw new Error(`export failed: ${JSON.stringify(answer)}`);
   const grown = [...peaks].sort((a, b) => b[1] - (before.get(b[0]) ?? 0) - (a[1] - (before.get(a[0]) ?? 0)))[0];
-  return { seconds: (Date.now() - started) / 1000, peakHeap: peak, peakResident: grown?.[1] ?? 0 };
+  return { seconds: (Date.now() - started) / 1000, peakHeap: peak, peakBuffers, peakResident: grown?.[1] ?? 0 };
 }
 
 async function main(): Promise<void> {
@@ -183,11 +188,14 @@ async function main(): Promise<void> {
     await rm(path.join(folder, 'out', 'long.mp4'), { force: true });
     const silentLong = await place('long-silent.webm', 0, long);
     const longSilent = await exportThroughWorker(app, manager, silentLong, longMinutes * 60, path.join(folder, 'out', 'long-silent.mp4'));
-    console.log(`worker's peak memory (JS heap / its process's resident memory)`);
+    console.log(`worker's peak memory (JS heap / JS heap with array buffers / its process's resident memory)`);
+    const figures = (run: typeof composed) => `${mb(run.peakHeap)} / ${mb(run.peakBuffers)} / ${mb(run.peakResident)}`;
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
     for (const [label, shortRun, longRun] of [['with sound', composed, longSound], ['without sound', shortSilent, longSilent]] as const) {
-      console.log(`  ${label.padEnd(14)} 30 s: ${mb(shortRun.peakHeap)} / ${mb(shortRun.peakResident)}   ${longMinutes} min: ${mb(longRun.peakHeap)} / ${mb(longRun.peakResident)}   growth ${(longRun.peakHeap / shortRun.peakHeap).toFixed(2)}x / ${(longRun.peakResident / shortRun.peakResident).toFixed(2)}x, ${((longMinutes * 60 * 30) / longRun.seconds).toFixed(1)} frames/s`);
+      console.log(`  ${label.padEnd(14)} 30 s: ${figures(shortRun)}   ${longMinutes} min: ${figures(longRun)}`);
+      console.log(`  ${''.padEnd(14)} growth ${ratio(longRun.peakHeap, shortRun.peakHeap)} / ${ratio(longRun.peakBuffers, shortRun.peakBuffers)} / ${ratio(longRun.peakResident, shortRun.peakResident)}, ${((longMinutes * 60 * 30) / longRun.seconds).toFixed(1)} frames/s`);
     }
-    console.log(`  sound against none, ${longMinutes} min: ${(longSound.peakHeap / longSilent.peakHeap).toFixed(2)}x heap, ${(longSound.peakResident / longSilent.peakResident).toFixed(2)}x resident`);
+    console.log(`  sound against none, ${longMinutes} min: ${ratio(longSound.peakHeap, longSilent.peakHeap)} / ${ratio(longSound.peakBuffers, longSilent.peakBuffers)} / ${ratio(longSound.peakResident, longSilent.peakResident)}`);
   } finally {
     await app.stop();
     await rm(folder, { recursive: true, force: true });
