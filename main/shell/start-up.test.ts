@@ -8,6 +8,7 @@ import { createFakePlatform, type FakePlatform, type FakeWindow } from '../../te
 import { resetResolvedEdition } from './edition';
 import { BridgeRegistry } from '../common/bridge-registry';
 import { bindUnavailableRequests } from './ipc-handlers';
+import { translateForLocale } from './locale';
 import type { ServiceFactories } from './services';
 import { exportJobsDirFor, startApplication, type StartOptions } from './start-up';
 
@@ -555,11 +556,11 @@ describe('language and edition', () => {
     expect(await fake.invoke(channels.getLocale, hud)).toBe('zh-Hant');
     expect(Object.fromEntries(fake.created.filter((w) => !w.isDestroyed()).map((w) => [w.windowType, w.title]))).toEqual({
       'hud-overlay': 'Torv Kestrix',
-      manager: 'Torv Kestrix - Manager & Editor',
-      'source-selector': 'Torv Kestrix - Source Selector',
-      'recording-settings': 'Torv Kestrix - Settings',
-      'schedule-recording-settings': 'Torv Kestrix - Scheduled Recording',
-      about: 'Torv Kestrix - About',
+      manager: `Torv Kestrix - ${translateForLocale('zh-Hant', 'Manager & Editor')}`,
+      'source-selector': `Torv Kestrix - ${translateForLocale('zh-Hant', 'Source Selector')}`,
+      'recording-settings': `Torv Kestrix - ${translateForLocale('zh-Hant', 'Settings')}`,
+      'schedule-recording-settings': `Torv Kestrix - ${translateForLocale('zh-Hant', 'Scheduled Recording')}`,
+      about: `Torv Kestrix - ${translateForLocale('zh-Hant', 'About')}`,
       'export-worker': '',
     });
     expect(worker.getTitle()).toBe('');

@@ -23,7 +23,7 @@ describe('translateFor', () => {
     ['placeholders are filled', 'en', '{value} fps', { value: 30 }, '30 fps'],
     ['several placeholders', 'en', 'Next auto start: {start} | Auto stop: {stop}', { start: '09:00', stop: '10:00' }, 'Next auto start: 09:00 | Auto stop: 10:00'],
     ['a placeholder without value is left empty', 'en', '{value}x', {}, 'x'],
-    ['a language lacking a key falls back to English', 'ja', 'Settings', undefined, 'Settings'],
+    ['a text no table holds falls back to its English key', 'ja', 'Failed to load video', undefined, 'Failed to load video'],
   ] as const)('%s', (_name, locale, key, values, expected) => {
     expect(translateFor(locale, key, values)).toBe(expected);
   });
