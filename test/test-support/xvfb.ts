@@ -101,19 +101,23 @@ export async function closeAsWindowManager(display: string, windowId: number): P
   }
 }
 
-/** Starts openbox on the display; resolves once it manages windows (wmctrl reads it). */
+/**
+ * Starts openbox on the display; resolves once it manages windows (wmctrl reads
+ * it). A busy machine can make openbox give up while the display settles, so an
+ * early exit is tried again.
+ */
 export async function startWindowManager(binary: string, display: string): Promise<ChildProcess> {
   const env = { ...process.env, DISPLAY: display };
-  const manager = spawn(binary, [], { stdio: 'ignore', env });
   const started = Date.now();
-  while (Date.now() - started < 10_000) {
-    if (manager.exitCode !== null) break;
+  let manager = spawn(binary, [], { stdio: 'ignore', env });
+  while (Date.now() - started < 30_000) {
+    if (manager.exitCode !== null || manager.signalCode !== null) manager = spawn(binary, [], { stdio: 'ignore', env });
     const ready = await run('wmctrl', ['-m'], { env }).then(
       () => true,
       () => false,
     );
     if (ready) return manager;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 200));
   }
   manager.kill();
   throw new Error('the window manager did not start');
