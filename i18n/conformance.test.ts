@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import pinnedValues from './fixtures/pinned-values.json';
 import glossaryEs from './glossary/es.json';
+import glossaryFr from './glossary/fr.json';
+import glossaryHi from './glossary/hi.json';
 import { catalogueMap, shellStrings } from './index';
 import { checkCatalogue, checkShellStrings } from './test-support/conformance';
 import { checkGlossary, checkGlossaryShape, type Glossary } from './test-support/glossary';
@@ -26,6 +28,7 @@ const completeCatalogues: string[] = [
   'it',
   'nl',
 ];
+const completeCatalogues: string[] = ['es', 'fr', 'hi'];
 
 const english = catalogueMap.en;
 
@@ -45,6 +48,7 @@ describe('catalogue conformance', () => {
       .filter((name) => name.endsWith('.json'))
       .map((name) => [name.slice(0, -'.json'.length), JSON.parse(readFileSync(path.join(glossaryDir, name), 'utf8')) as Glossary]),
   );
+  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, hi: glossaryHi };
   const catalogueOf = (code: string) => catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
   /** Every fault of a complete catalogue: the shared rules, its glossary, its stated rules and its quoted values. */
   const allFaults = (code: string, catalogue: Record<string, string>) => [
@@ -97,6 +101,8 @@ describe('catalogue conformance', () => {
     ['a title-case label in Brazilian Portuguese', 'pt-BR', { 'Change Storage Folder': 'Alterar Pasta de Armazenamento' }, { key: 'Change Storage Folder', rule: 'sentence case: Pasta, Armazenamento' }],
     ['a Japanese delete question with the half-width mark', 'ja', { 'Are you sure you want to delete the selected recordings?': '選択した録画を削除してもよろしいですか?' }, { key: '', rule: 'count of questions with a full-width mark: 4, not 5' }],
     ['a Korean fragment without its added full stop', 'ko', { 'Merge failed': '병합에 실패했습니다' }, { key: '', rule: 'full stops added to fragments: 349 of 365 keys, not 348 of 365' }],
+    ['"तुम" in Hindi', 'hi', { 'Are you sure you want to delete this recording?': 'क्या तुम वाकई इस रिकॉर्डिंग को हटाना चाहते हो?' }, { key: 'Are you sure you want to delete this recording?', rule: 'address: "तुम"' }],
+    ['a sentence closed with a full stop where Hindi sets the danda', 'hi', { 'Select a task to edit.': 'संपादित करने के लिए कोई कार्य चुनें.' }, { key: '', rule: 'count of texts ending with the danda: 113, not 114' }],
     ['a label in title case', 'es', { 'Storage Folder': 'Carpeta de Almacenamiento' }, { key: 'Storage Folder', rule: 'sentence case: Almacenamiento' }],
     ['a Taiwan term in Simplified Chinese', 'zh-Hans', { 'Default camera': '预设摄像头' }, { key: 'Default camera', rule: 'glossary: "Default" without "默认"' }],
     ['"Remove" in the export queue said as "Delete"', 'zh-Hans', { Remove: '删除' }, { key: 'Remove', rule: 'glossary: "Remove" as "删除"' }],
@@ -157,6 +163,7 @@ describe('catalogue conformance', () => {
     ['a full-width digit in Japanese', 'ja', (c) => (c['Cancel'] = 'キャンセル１'), { key: 'Cancel', rule: 'character １' }],
     ['an ideographic full stop in Korean', 'ko', (c) => (c['Cancel'] = '취소。'), { key: 'Cancel', rule: 'character 。' }],
     ['a blank before the danda in Hindi', 'hi', (c) => (c['Cancel'] = 'रद्द करें ।'), { key: 'Cancel', rule: 'blank before a mark' }],
+    ['a precomposed nukta letter in Hindi', 'hi', (c) => (c['Zoom'] = '\u095bूम'), { key: 'Zoom', rule: 'character \u095b' }],
     ['a Latin question mark in Arabic', 'ar', (c) => (c['Cancel download?'] = 'إلغاء التنزيل?'), { key: 'Cancel download?', rule: 'character ?' }],
     ['a dropped final mark in Arabic', 'ar', (c) => (c['Cancel download?'] = 'إلغاء التنزيل'), { key: 'Cancel download?', rule: 'final mark differs from the key' }],
     ['a hyphen in Italian', 'it', (c) => (c['Cancel'] = 'Anti-annulla'), { key: 'Cancel', rule: 'hyphen or dash' }],

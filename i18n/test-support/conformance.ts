@@ -57,7 +57,8 @@ export const languageRules: Record<string, LanguageRules> = {
   ja: { half: 'first', quotes: ['「', '」'], noAmpersand: true, forbidden: /[!！,：\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/ },
   // half-width punctuation only
   ko: { half: 'first', quotes: ["'"], noBlankBefore: ':?!', noAmpersand: true, forbidden: /[\uff00-\uffef。·]/ },
-  hi: { half: 'first', quotes: straight, noBlankBefore: ':?!,।' },
+  // nukta letters are stored as the base letter and the nukta sign, never precomposed
+  hi: { half: 'first', quotes: straight, noBlankBefore: ':?!,।', forbidden: /[\u0929\u0931\u0934\u0958-\u095f]/ },
   ar: { half: 'first', quotes: straight, noBlankBefore: ':!.،؟', finalMark: 'same', ownMarks: { '?': '؟' }, forbidden: /[,?]/ },
   it: { half: 'second', quotes: straight, noBlankBefore: ':?!', noAmpersand: true, noHyphen: true, exclamationOnlyWhereKey: true, finalMark: 'same', slashSpacing: true },
   // its export notice ends with a colon above the path

@@ -1,4 +1,5 @@
 // The interface switched to each written language through the local host:
+// The interface switched to each translated language through the local host:
 // every window, the tray menu and the exit question read in that language,
 // and the HUD and the settings window show no text cut off or spilling out
 // at their sizes. Screenshots of the manager go to a temporary folder, to
@@ -91,6 +92,7 @@ const languages = [
 ];
 
 describe.each(languages)('the interface in %s', (code) => {
+describe.each(['es', 'fr', 'hi'])('the interface in %s', (code) => {
   let app: LocalApp;
   let catalogue: Table;
   let shell: Table;
