@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import pinnedValues from './fixtures/pinned-values.json';
+import glossaryAr from './glossary/ar.json';
 import glossaryEs from './glossary/es.json';
 import glossaryFr from './glossary/fr.json';
 import glossaryHi from './glossary/hi.json';
@@ -29,6 +30,7 @@ const completeCatalogues: string[] = [
   'nl',
 ];
 const completeCatalogues: string[] = ['es', 'fr', 'hi'];
+const completeCatalogues: string[] = ['es', 'fr', 'hi', 'ar'];
 
 const english = catalogueMap.en;
 
@@ -49,6 +51,7 @@ describe('catalogue conformance', () => {
       .map((name) => [name.slice(0, -'.json'.length), JSON.parse(readFileSync(path.join(glossaryDir, name), 'utf8')) as Glossary]),
   );
   const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, hi: glossaryHi };
+  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, hi: glossaryHi, ar: glossaryAr };
   const catalogueOf = (code: string) => catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
   /** Every fault of a complete catalogue: the shared rules, its glossary, its stated rules and its quoted values. */
   const allFaults = (code: string, catalogue: Record<string, string>) => [
@@ -103,6 +106,8 @@ describe('catalogue conformance', () => {
     ['a Korean fragment without its added full stop', 'ko', { 'Merge failed': '병합에 실패했습니다' }, { key: '', rule: 'full stops added to fragments: 349 of 365 keys, not 348 of 365' }],
     ['"तुम" in Hindi', 'hi', { 'Are you sure you want to delete this recording?': 'क्या तुम वाकई इस रिकॉर्डिंग को हटाना चाहते हो?' }, { key: 'Are you sure you want to delete this recording?', rule: 'address: "तुम"' }],
     ['a sentence closed with a full stop where Hindi sets the danda', 'hi', { 'Select a task to edit.': 'संपादित करने के लिए कोई कार्य चुनें.' }, { key: '', rule: 'count of texts ending with the danda: 113, not 114' }],
+    ['"No Replay" said as a replay in Arabic', 'ar', { 'No Replay': 'لا توجد اعادة' }, { key: 'No Replay', rule: 'glossary: "Replay" as "لا توجد اعادة"' }],
+    ['a feminine address in Arabic', 'ar', { 'Are you sure you want to delete this recording?': 'هل أنتِ متأكدة من رغبتك في حذف هذا التسجيل؟' }, { key: 'Are you sure you want to delete this recording?', rule: 'address: "أنتِ"' }],
     ['a label in title case', 'es', { 'Storage Folder': 'Carpeta de Almacenamiento' }, { key: 'Storage Folder', rule: 'sentence case: Almacenamiento' }],
     ['a Taiwan term in Simplified Chinese', 'zh-Hans', { 'Default camera': '预设摄像头' }, { key: 'Default camera', rule: 'glossary: "Default" without "默认"' }],
     ['"Remove" in the export queue said as "Delete"', 'zh-Hans', { Remove: '删除' }, { key: 'Remove', rule: 'glossary: "Remove" as "删除"' }],
