@@ -93,6 +93,7 @@ const languages = [
 
 describe.each(languages)('the interface in %s', (code) => {
 describe.each(['es', 'fr', 'hi'])('the interface in %s', (code) => {
+describe.each(['es', 'fr', 'hi', 'ar'])('the interface in %s', (code) => {
   let app: LocalApp;
   let catalogue: Table;
   let shell: Table;
@@ -163,6 +164,12 @@ describe.each(['es', 'fr', 'hi'])('the interface in %s', (code) => {
       if (windowType === 'manager') await page.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 30_000 });
       else await page.waitForTimeout(500);
       expect(await untranslated(page, catalogue), windowType).toEqual([]);
+      // Arabic mirrors every window; the manager's timeline and playback bar keep time running left to right
+      expect(await page.evaluate(() => document.documentElement.dir), windowType).toBe(code === 'ar' ? 'rtl' : 'ltr');
+      if (windowType === 'manager') {
+        const media = await page.$$eval('[data-timeline-editor], [data-playback-row]', (elements) => elements.map((element) => getComputedStyle(element).direction));
+        expect(media).toEqual(['ltr', 'ltr']);
+      }
       await page.screenshot({ path: path.join(shots, `${code}-${windowType}.png`) });
     }
     const manager = await app.page('manager');

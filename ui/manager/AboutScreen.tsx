@@ -162,7 +162,10 @@ export function AboutScreen({ profile = currentEditionProfile }: { profile?: Edi
             {title} <span className="text-xs font-normal text-muted-foreground">{current}</span>
           </div>
           <div className="text-xs text-muted-foreground" data-about-maker>
-            © {year > firstYear ? `${firstYear}–${year}` : year} {profile.companyName}. {t('All rights reserved.')}
+            {/* an English line in every language: its full stop stays at its end in a right-to-left window */}
+            <bdi>
+              © {year > firstYear ? `${firstYear}–${year}` : year} {profile.companyName}. {t('All rights reserved.')}
+            </bdi>
           </div>
         </div>
       </div>
@@ -191,7 +194,7 @@ export function AboutScreen({ profile = currentEditionProfile }: { profile?: Edi
       </Dialog>
       <Dialog open={downloading}>
         <DialogContent data-download-dialog>
-          <button type="button" aria-label={t('Cancel')} disabled={cancelling} className="absolute right-3 top-3" onClick={() => void stopUpdateDownload()}>
+          <button type="button" aria-label={t('Cancel')} disabled={cancelling} className="absolute end-3 top-3" onClick={() => void stopUpdateDownload()}>
             <X className="size-4" />
           </button>
           <DialogTitle>{t('Downloading update')}</DialogTitle>

@@ -15,7 +15,8 @@ import { resolveAssetUrl } from '../shell/asset-url';
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogTitle, cn, toast } from '../shell/components';
 import { desktopApi } from '../shell/desktop-api';
 import { localeFlagImages, localeOptions } from '../shell/locales';
-import { useTranslator } from '../shell/LocaleProvider';
+import { useTextDirection, useTranslator } from '../shell/LocaleProvider';
+import { mediaDirection } from '../shell/page-direction';
 import { exportFrameRateKey, exportQualityKey, panelStorage, readExportFrameRate, readExportQuality } from '../shell/storage-keys';
 import { useRecordingSettingsStore } from '../shell/use-recording-settings';
 import { CropEditor } from './crop/CropEditor';
@@ -71,6 +72,8 @@ function writeExportChoices(choices: ReturnType<typeof readExportChoices>) {
 
 export function EditorShell() {
   const { t } = useTranslator();
+  // the panels stay in place in every language; the texts inside them follow the language
+  const textDirection = useTextDirection();
   const settingsStore = useRecordingSettingsStore();
   const previewRef = useRef<EditorPreviewHandle | null>(null);
   const timelineRef = useRef<TimelineEditorHandle | null>(null);
@@ -219,7 +222,7 @@ export function EditorShell() {
       <PanelGroup direction="horizontal" dir="ltr" className="min-h-0 flex-1">
         <Panel ref={library.panel} collapsible collapsedSize={0} minSize={15} maxSize={35} defaultSize={library.startSize} onResize={library.onResize} onCollapse={library.onCollapse} id="library-panel" order={1}>
           {library.visible ? (
-            <div data-library-panel className="h-full">
+            <div data-library-panel dir={textDirection} className="h-full">
               <RecordingLibraryPanel activePath={state.recordingPath} unloadablePaths={state.unloadablePaths} onSelectRecording={(entry) => context.selectRecording(entry)} />
             </div>
           ) : (
@@ -236,6 +239,7 @@ export function EditorShell() {
                     <div
                       ref={areaRef}
                       data-preview-area
+                      dir={mediaDirection}
                       onPointerDownCapture={releaseField}
                       className={cn('relative flex min-h-0 w-full flex-1 items-center justify-center', screen.fullscreen && 'bg-black')}
                       onDoubleClickCapture={(event) => {
@@ -294,7 +298,7 @@ export function EditorShell() {
                       {cropOpen && screen.fullscreen && <CropDialog />}
                     </div>
                     {!screen.fullscreen && (
-                      <div data-playback-row className="flex w-full max-w-[700px] items-center gap-2">
+                      <div data-playback-row dir={mediaDirection} className="flex w-full max-w-[700px] items-center gap-2">
                         {playback}
                         <button type="button" title={t('Enter Fullscreen')} aria-label={t('Enter Fullscreen')} onClick={() => void screen.toggleFullscreen()} className="flex size-7 items-center justify-center rounded-md hover:bg-white/5">
                           <Maximize size={15} />
@@ -306,7 +310,7 @@ export function EditorShell() {
                 {timeline.visible && <PanelResizeHandle className="h-1 bg-border/50 hover:bg-accent/50" />}
                 <Panel ref={timeline.panel} collapsible collapsedSize={0} minSize={20} defaultSize={timeline.startSize} onResize={timeline.onResize} onCollapse={timeline.onCollapse} id="timeline-panel" order={2}>
                   {timeline.visible && (
-                    <div className="h-full border-t border-border" onPointerDownCapture={releaseField}>
+                    <div dir={mediaDirection} className="h-full border-t border-border" onPointerDownCapture={releaseField}>
                       <TimelineEditor ref={timelineRef} {...bindings.timelineProps} onSeek={seekTo} />
                     </div>
                   )}
@@ -316,7 +320,7 @@ export function EditorShell() {
             {settingsPanel.visible && <PanelResizeHandle id="settings-handle" className="w-1 bg-border/50 hover:bg-accent/50" />}
             <Panel ref={settingsPanel.panel} collapsible collapsedSize={0} minSize={15} maxSize={40} defaultSize={settingsPanel.startSize} onResize={settingsPanel.onResize} onCollapse={settingsPanel.onCollapse} id="settings-panel" order={2}>
               {settingsPanel.visible ? (
-                <div data-settings-panel className="h-full border-l border-border">
+                <div data-settings-panel dir={textDirection} className="h-full border-l border-border">
                   <EditorSettingsPanel
                     {...bindings.settingsProps}
                     exportQuality={exportChoices.quality}

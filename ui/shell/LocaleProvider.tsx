@@ -3,9 +3,11 @@
 // and the windows opened later follow. The background announces no change,
 // so the window that changed it tells the open windows on a channel of their
 // own; each takes the language only when the background confirms it.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Direction } from 'radix-ui';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { desktopApi } from './desktop-api';
 import type { LocaleCode } from '../../i18n/catalogue-map';
+import { applyPageLanguage, directionOf, type TextDirection } from './page-direction';
 import {
   getCurrentLocale,
   resolveLocaleCode,
@@ -43,6 +45,9 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
     setCurrentLocale(code);
     setLocaleState(code);
   }, []);
+
+  // the page's language and direction follow the window's language
+  useLayoutEffect(() => applyPageLanguage(locale), [locale]);
 
   useEffect(() => {
     let active = true;
@@ -99,9 +104,19 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
   );
 
   const translator = useMemo(() => makeTranslator(locale, setLocale), [locale, setLocale]);
-  return <TranslatorContext.Provider value={translator}>{children}</TranslatorContext.Provider>;
+  // menus, tabs and selects read their direction from here, as the page does
+  return (
+    <TranslatorContext.Provider value={translator}>
+      <Direction.DirectionProvider dir={directionOf(locale)}>{children}</Direction.DirectionProvider>
+    </TranslatorContext.Provider>
+  );
 }
 
 export function useTranslator(): Translator {
   return useContext(TranslatorContext);
+}
+
+/** The direction of the window's texts: right to left for Arabic and Hebrew. */
+export function useTextDirection(): TextDirection {
+  return directionOf(useContext(TranslatorContext).locale);
 }

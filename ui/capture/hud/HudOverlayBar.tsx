@@ -73,7 +73,7 @@ export function HudOverlayBar() {
         ref={barRef}
         data-testid="hud-bar"
         data-attention={attention ? 'true' : 'false'}
-        className="kx-hud-bar flex items-center gap-1 rounded-2xl border border-white/10 bg-neutral-900/85 py-1.5 pr-1.5 pl-1 text-white shadow-lg backdrop-blur"
+        className="kx-hud-bar flex items-center gap-1 rounded-2xl border border-white/10 bg-neutral-900/85 py-1.5 pe-1.5 ps-1 text-white shadow-lg backdrop-blur"
       >
         <span className="kx-hud-bar flex h-9 w-5 items-center justify-center text-white/40" aria-hidden>
           <GripVertical className="size-4" />

@@ -55,7 +55,7 @@ export function HotkeysTab({ t, settings, latest, saveHotkey, status, registerRo
             />
             <div className="relative">
               {status.capturing && hotkeyEnabled && (
-                <div role="tooltip" className="absolute bottom-full left-0 mb-1.5 rounded-md bg-accent px-2 py-1 text-xs text-white shadow">
+                <div role="tooltip" className="absolute bottom-full start-0 mb-1.5 rounded-md bg-accent px-2 py-1 text-xs text-white shadow">
                   {t('Press your shortcut combination here.')}
                 </div>
               )}

@@ -43,7 +43,7 @@ export function VideoAudioTab({ t, settings, save, devices }: VideoAudioTabProps
     const current = (isMic ? settings.micDeviceId : settings.cameraDeviceId) ?? defaultDevice;
     const key = isMic ? 'micDeviceId' : 'cameraDeviceId';
     return (
-      <div className="flex flex-col gap-1 pl-3">
+      <div className="flex flex-col gap-1 ps-3">
         <Select value={current} disabled={!enabled} onValueChange={(value) => void save({ [key]: value === defaultDevice ? undefined : value })}>
           <SelectTrigger id={ids[kind]} aria-label={t(isMic ? 'Select microphone' : 'Select camera')}>
             <SelectValue placeholder={t(isMic ? 'Select microphone' : 'Select camera')} />

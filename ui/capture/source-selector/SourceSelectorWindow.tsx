@@ -43,7 +43,7 @@ function SourceCard({ entry, selected, onSelect, register, appIconLabel }: Sourc
       aria-pressed={selected}
       onClick={() => onSelect(entry)}
       className={cn(
-        'group flex min-w-0 cursor-pointer flex-col gap-1.5 rounded-lg border p-1.5 text-left transition-colors',
+        'group flex min-w-0 cursor-pointer flex-col gap-1.5 rounded-lg border p-1.5 text-start transition-colors',
         selected ? 'border-accent bg-accent/15' : 'border-white/10 bg-white/5 hover:bg-white/10',
       )}
     >
@@ -56,7 +56,7 @@ function SourceCard({ entry, selected, onSelect, register, appIconLabel }: Sourc
           </div>
         )}
         {selected && (
-          <span className="absolute top-1 right-1 flex size-5 items-center justify-center rounded-full bg-accent text-white shadow">
+          <span className="absolute top-1 end-1 flex size-5 items-center justify-center rounded-full bg-accent text-white shadow">
             <Check className="size-3.5" />
           </span>
         )}
@@ -133,7 +133,7 @@ export function SourceSelectorWindow() {
       return <p className="py-10 text-center text-sm text-white/60">{t(emptyText)}</p>;
     }
     return (
-      <div className={cn('grid grid-cols-2 gap-2 overflow-y-auto pr-1', noDrag)} data-source-grid={kind}>
+      <div className={cn('grid grid-cols-2 gap-2 overflow-y-auto pe-1', noDrag)} data-source-grid={kind}>
         {shown.map((entry) => (
           <SourceCard
             key={entry.id}

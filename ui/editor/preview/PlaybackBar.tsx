@@ -2,6 +2,7 @@
 // It holds no state; the editor shell turns its callbacks into preview calls.
 import { Pause, Play } from 'lucide-react';
 import { useTranslator } from '../../shell/LocaleProvider';
+import { mediaDirection } from '../../shell/page-direction';
 import { cn } from '../../shell/components/cn';
 
 export interface PlaybackBarProps {
@@ -28,7 +29,7 @@ export function PlaybackBar({ isPlaying, currentTime, duration, onTogglePlayPaus
   const percent = duration > 0 ? (currentTime / duration) * 100 : 0;
   const max = duration > 0 ? duration : 100;
   return (
-    <div className="group flex w-full items-center gap-3 rounded-full bg-black/50 px-2 py-1.5 backdrop-blur transition-colors hover:bg-black/60">
+    <div dir={mediaDirection} className="group flex w-full items-center gap-3 rounded-full bg-black/50 px-2 py-1.5 backdrop-blur transition-colors hover:bg-black/60">
       <button
         type="button"
         aria-label={isPlaying ? t('Pause') : t('Play')}

@@ -8,6 +8,7 @@ import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState }
 import type { AnnotationRegion, CameraRegion, ChapterSegment, TrimRegion, ZoomRegion } from '../../../bridge/edit-state';
 import { Button, toast } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
+import { mediaDirection } from '../../shell/page-direction';
 import { formatShortcutTokens } from '../../shell/platform-labels';
 import { closeNearGaps, hasOverlap, resolveOverlapSpan, type OverlapTracks } from './overlap';
 import { annotationSpanAtPlayhead, buildTrackItems, cycleAnnotation, selectionToDelete, spanAtPlayhead } from './timeline-items';
@@ -252,7 +253,7 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
   const step = (shown.end - shown.start) * 0.1;
   const centre = (shown.start + shown.end) / 2;
   return (
-    <div data-timeline-editor className="flex h-full flex-col">
+    <div data-timeline-editor dir={mediaDirection} className="flex h-full flex-col">
       <div className="flex items-center justify-end gap-1 px-2 py-1">
         <Button variant="ghost" size="icon" title={t('Delete selected item (Ctrl+D)')} disabled={!anySelected} onClick={deleteSelection}>
           <Trash2 size={15} />

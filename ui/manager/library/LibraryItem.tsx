@@ -6,7 +6,8 @@ import { Check, MoreHorizontal, Plus, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import type { RecordingEntry } from '../../../bridge/types';
 import { cn } from '../../shell/components';
-import { useTranslator } from '../../shell/LocaleProvider';
+import { useTextDirection, useTranslator } from '../../shell/LocaleProvider';
+import { mediaDirection } from '../../shell/page-direction';
 import { formatDuration, recordingDisplayTitle } from '../recording-helpers';
 
 export interface LibraryItemProps {
@@ -41,6 +42,7 @@ export interface LibraryItemProps {
 
 export function LibraryItem(props: LibraryItemProps) {
   const { t } = useTranslator();
+  const textDirection = useTextDirection();
   const { entry } = props;
   const title = recordingDisplayTitle(entry);
   const renameRef = useRef<HTMLInputElement | null>(null);
@@ -136,7 +138,7 @@ export function LibraryItem(props: LibraryItemProps) {
           </>
         )}
       </div>
-      <div className="flex gap-2">
+      <div data-media-row dir={mediaDirection} className="flex gap-2">
         <button
           type="button"
           title={t('Open recording')}
@@ -157,9 +159,10 @@ export function LibraryItem(props: LibraryItemProps) {
             </span>
           )}
         </button>
-        <div className="flex min-w-0 flex-1 flex-col gap-1">
+        <div dir={textDirection} className="flex min-w-0 flex-1 flex-col gap-1">
           <div className="text-xs text-muted-foreground">
-            {props.dateText} · {formatDuration(props.durationUnknown ? null : entry.durationMs)}
+            {/* the thumbnail keeps to the left; the card's texts read in the language's direction */}
+            <bdi>{props.dateText}</bdi> · <bdi>{formatDuration(props.durationUnknown ? null : entry.durationMs)}</bdi>
           </div>
           <div className="flex max-h-16 flex-wrap gap-1 overflow-y-auto" onClick={(event) => event.stopPropagation()}>
             {(entry.tags ?? []).map((tag) => (

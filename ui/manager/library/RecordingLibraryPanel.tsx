@@ -186,16 +186,16 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
     <div data-library className="flex h-full flex-col text-sm">
       <div className="flex flex-col gap-2 border-b border-border p-2">
         <div className="relative">
-          <Search size={13} className="absolute top-1/2 left-2 -translate-y-1/2 text-muted-foreground" />
+          <Search size={13} className="absolute top-1/2 start-2 -translate-y-1/2 text-muted-foreground" />
           <input
             value={query}
             onChange={(event) => setQuery(event.target.value)}
             placeholder={t('Search recordings, filenames, tags, or dates')}
             aria-label={t('Search recordings, filenames, tags, or dates')}
-            className="h-8 w-full rounded-md border border-border bg-transparent pr-7 pl-7 text-xs"
+            className="h-8 w-full rounded-md border border-border bg-transparent pe-7 ps-7 text-xs"
           />
           {searching && (
-            <button type="button" aria-label={t('Clear search')} onClick={() => setQuery('')} className="absolute top-1/2 right-2 -translate-y-1/2 text-muted-foreground">
+            <button type="button" aria-label={t('Clear search')} onClick={() => setQuery('')} className="absolute top-1/2 end-2 -translate-y-1/2 text-muted-foreground">
               <X size={13} />
             </button>
           )}
@@ -219,7 +219,7 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
               setSelectionMode((on) => !on);
               setOrder([]);
             }}
-            className="ml-auto h-7 rounded px-2 text-xs hover:bg-white/5"
+            className="ms-auto h-7 rounded px-2 text-xs hover:bg-white/5"
           >
             {t(selectionMode ? 'Exit selection' : 'Select')}
           </button>
@@ -306,7 +306,7 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
         {searching && <span>{t('Results: {count}', { count: matches.length })}</span>}
         <span>{t('Size: {size}', { size: formatByteSize(searching ? size(matches) : size(recordings)) })}</span>
         <span>{t('Selected size: {size}', { size: formatByteSize(selectedSize) })}</span>
-        <span className="ml-auto">{t('Free: {size}', { size: disk ? formatByteSize(disk.freeBytes) : '--' })}</span>
+        <span className="ms-auto">{t('Free: {size}', { size: disk ? formatByteSize(disk.freeBytes) : '--' })}</span>
       </div>
       <MergeStatusDialog
         open={merge.dialogOpen}

@@ -174,7 +174,7 @@ export function AnnotationInspector(props: AnnotationInspectorProps) {
                   props.onContentChange('');
                   if (chooser.current) chooser.current.value = '';
                 }}
-                className="absolute right-1 bottom-1 hidden rounded bg-danger p-1 text-white group-hover:block"
+                className="absolute end-1 bottom-1 hidden rounded bg-danger p-1 text-white group-hover:block"
               >
                 <Trash2 size={12} />
               </button>

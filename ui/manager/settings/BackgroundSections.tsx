@@ -164,7 +164,7 @@ export function BackgroundSection({ selected = '', aspectRatio = '16:9', showBlu
                       if (own) setPendingDelete(address);
                       else toast.info(t('Built-in wallpapers cannot be deleted.'));
                     }}
-                    className={cn('absolute top-0.5 right-0.5 hidden size-4 items-center justify-center rounded group-hover:flex', own ? 'bg-danger text-white' : 'bg-black/60 text-white/60')}
+                    className={cn('absolute top-0.5 end-0.5 hidden size-4 items-center justify-center rounded group-hover:flex', own ? 'bg-danger text-white' : 'bg-black/60 text-white/60')}
                   >
                     <Trash2 size={9} />
                   </button>

@@ -180,7 +180,7 @@ export function EditorSettingsPanel(props: EditorSettingsPanelProps) {
             }}
             aria-expanded={open === key}
             onClick={() => setOpen((current) => (current === key ? null : key))}
-            className="flex w-full items-center justify-between px-3 py-2.5 text-left hover:bg-white/5"
+            className="flex w-full items-center justify-between px-3 py-2.5 text-start hover:bg-white/5"
           >
             <span className="flex flex-col">
               <span className="text-sm font-medium">{t(title)}</span>

@@ -236,7 +236,7 @@ function TranscriptTab(props: TranscriptionSectionProps) {
                 startEdit(segment);
               }
             }}
-            className={cn('flex gap-2 rounded px-1.5 py-1 text-left outline-none focus-visible:ring-1 focus-visible:ring-accent', current?.id === segment.id && 'bg-accent/15')}
+            className={cn('flex gap-2 rounded px-1.5 py-1 text-start outline-none focus-visible:ring-1 focus-visible:ring-accent', current?.id === segment.id && 'bg-accent/15')}
           >
             <span className="shrink-0 tabular-nums text-muted-foreground">{segmentTimeLabel(segment.startMs)}</span>
             {editing?.id === segment.id ? (

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { toast, Toaster } from 'sonner';
+import { useTextDirection } from '../LocaleProvider';
 
 export { toast };
 
@@ -24,5 +25,7 @@ const look = {
 
 /** The window's toast area, in the app's look. */
 export function AppToaster() {
-  return <Toaster theme="dark" position="bottom-right" style={look} />;
+  // the toasts keep to the corner where the window's texts end
+  const dir = useTextDirection();
+  return <Toaster theme="dark" dir={dir} position={dir === 'rtl' ? 'bottom-left' : 'bottom-right'} style={look} />;
 }

@@ -1,0 +1,77 @@
+import { Tabs } from 'radix-ui';
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { supportedLocales } from '../../i18n/catalogue-map';
+import { AppToaster, toast } from './components/AppToaster';
+import { LocaleProvider, useTextDirection, useTranslator, type Translator } from './LocaleProvider';
+import { directionOf, mediaDirection } from './page-direction';
+import { setCurrentLocale } from './translate';
+import { createFakeBridge, type FakeBridge } from './test-support/fake-bridge';
+import { mount, waitFor } from './test-support/render';
+
+let bridge: FakeBridge | null = null;
+afterEach(() => {
+  bridge?.uninstall();
+  bridge = null;
+  setCurrentLocale('en');
+  document.documentElement.removeAttribute('dir');
+  document.documentElement.lang = 'en';
+});
+
+function Probe({ onTranslator }: { onTranslator: (translator: Translator) => void }) {
+  onTranslator(useTranslator());
+  const dir = useTextDirection();
+  return (
+    <div data-probe={dir} dir={dir}>
+      <p data-text>نص</p>
+      <Tabs.Root defaultValue="a" data-tabs>
+        <Tabs.List />
+      </Tabs.Root>
+      <div data-media dir={mediaDirection}>
+        <span data-start>0:00</span>
+        <span data-end>0:02</span>
+      </div>
+    </div>
+  );
+}
+
+describe('the page direction', () => {
+  it('is right to left for Arabic and Hebrew only', () => {
+    expect(supportedLocales.filter((code) => directionOf(code) === 'rtl')).toEqual(['ar', 'he']);
+  });
+
+  it('mirrors the page in Arabic while time keeps running left to right, and follows a change of language', async () => {
+    bridge = createFakeBridge({ getLocale: () => 'ar', setLocale: () => undefined });
+    bridge.install();
+    let translator!: Translator;
+    const view = await mount(
+      <LocaleProvider>
+        <Probe onTranslator={(t) => (translator = t)} />
+        <AppToaster />
+      </LocaleProvider>,
+    );
+    const html = document.documentElement;
+    await waitFor(() => html.dir === 'rtl');
+    expect(html.lang).toBe('ar');
+    const text = view.container.querySelector<HTMLElement>('[data-text]')!;
+    expect(getComputedStyle(text).direction).toBe('rtl');
+    // menus, tabs and selects take the same direction
+    expect(view.container.querySelector('[data-tabs]')?.getAttribute('dir')).toBe('rtl');
+    // the media row lays out its start on the left, as in every language
+    const start = view.container.querySelector('[data-start]')!.getBoundingClientRect();
+    const end = view.container.querySelector('[data-end]')!.getBoundingClientRect();
+    expect(getComputedStyle(view.container.querySelector('[data-media]')!).direction).toBe('ltr');
+    expect(start.left).toBeLessThan(end.left);
+    // a toast opens in the left corner, its text from the right
+    await act(async () => void toast.info('تم حذف التسجيل.'));
+    await waitFor(() => document.querySelector('[data-sonner-toaster]') !== null);
+    const toaster = document.querySelector('[data-sonner-toaster]')!;
+    expect([toaster.getAttribute('dir'), toaster.getAttribute('data-x-position')]).toEqual(['rtl', 'left']);
+    toast.dismiss();
+
+    await act(async () => translator.setLocale('hi'));
+    expect([html.dir, html.lang]).toEqual(['ltr', 'hi']);
+    expect(view.container.querySelector('[data-probe]')?.getAttribute('data-probe')).toBe('ltr');
+    await view.unmount();
+  });
+});

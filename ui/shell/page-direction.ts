@@ -1,0 +1,23 @@
+// The writing direction of the interface languages. A right-to-left language
+// mirrors the page: texts, dialogs, menus, forms, panels and toasts run from
+// the right. Media keeps time running left to right in every language, as
+// media apps of those languages do: the preview, the timeline, the playback
+// bar and the library's media rows.
+import type { LocaleCode } from '../../i18n/catalogue-map';
+
+export type TextDirection = 'ltr' | 'rtl';
+
+const rightToLeft: ReadonlySet<string> = new Set<LocaleCode>(['ar', 'he']);
+
+export function directionOf(locale: string): TextDirection {
+  return rightToLeft.has(locale) ? 'rtl' : 'ltr';
+}
+
+/** The direction of everything that shows time: it never mirrors. */
+export const mediaDirection: TextDirection = 'ltr';
+
+/** Sets the page's language and direction; the one place a window's direction is decided. */
+export function applyPageLanguage(locale: LocaleCode, root: HTMLElement = document.documentElement): void {
+  root.lang = locale;
+  root.dir = directionOf(locale);
+}
