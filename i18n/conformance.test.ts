@@ -3,10 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import pinnedValues from './fixtures/pinned-values.json';
-import glossaryAr from './glossary/ar.json';
 import glossaryEs from './glossary/es.json';
-import glossaryFr from './glossary/fr.json';
-import glossaryHi from './glossary/hi.json';
 import { catalogueMap, shellStrings } from './index';
 import { checkCatalogue, checkShellStrings } from './test-support/conformance';
 import { checkGlossary, checkGlossaryShape, type Glossary } from './test-support/glossary';
@@ -28,9 +25,9 @@ const completeCatalogues: string[] = [
   'zh-Hant',
   'it',
   'nl',
+  'hi',
+  'ar',
 ];
-const completeCatalogues: string[] = ['es', 'fr', 'hi'];
-const completeCatalogues: string[] = ['es', 'fr', 'hi', 'ar'];
 
 const english = catalogueMap.en;
 
@@ -50,8 +47,6 @@ describe('catalogue conformance', () => {
       .filter((name) => name.endsWith('.json'))
       .map((name) => [name.slice(0, -'.json'.length), JSON.parse(readFileSync(path.join(glossaryDir, name), 'utf8')) as Glossary]),
   );
-  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, hi: glossaryHi };
-  const glossaries: Record<string, Glossary> = { es: glossaryEs, fr: glossaryFr, hi: glossaryHi, ar: glossaryAr };
   const catalogueOf = (code: string) => catalogueMap[code as keyof typeof catalogueMap] as Record<string, string>;
   /** Every fault of a complete catalogue: the shared rules, its glossary, its stated rules and its quoted values. */
   const allFaults = (code: string, catalogue: Record<string, string>) => [

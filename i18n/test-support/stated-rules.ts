@@ -317,6 +317,7 @@ export const statedRules: Record<string, StatedRules> = {
     holds: [
       { key: 'Recording name "{name}" already exists.', text: "'{name}'이" },
     ],
+  },
   hi: {
     neverWords: /(?<![\p{L}\p{M}])(तुम|तू|तुम्हारा|तुम्हें)(?![\p{L}\p{M}])/u,
     counts: [

@@ -1,5 +1,4 @@
 // The interface switched to each written language through the local host:
-// The interface switched to each translated language through the local host:
 // every window, the tray menu and the exit question read in that language,
 // and the HUD and the settings window show no text cut off or spilling out
 // at their sizes. Screenshots of the manager go to a temporary folder, to
@@ -89,11 +88,11 @@ const languages = [
   'zh-Hant',
   'it',
   'nl',
+  'hi',
+  'ar',
 ];
 
 describe.each(languages)('the interface in %s', (code) => {
-describe.each(['es', 'fr', 'hi'])('the interface in %s', (code) => {
-describe.each(['es', 'fr', 'hi', 'ar'])('the interface in %s', (code) => {
   let app: LocalApp;
   let catalogue: Table;
   let shell: Table;
