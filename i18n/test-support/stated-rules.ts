@@ -385,6 +385,7 @@ export const statedRules: Record<string, StatedRules> = {
     smallInitial: [],
     sharedValues: chineseSharedValues,
     holds: [{ key: ' (downloaded)', text: '（' }],
+  },
   ar: {
     neverWords: /(?<![\p{L}\p{M}])(أنتِ|أنتم|أنتن|تريدين|تريدون)(?![\p{L}\p{M}])/u,
     counts: [
