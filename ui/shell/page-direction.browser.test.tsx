@@ -1,8 +1,10 @@
+import '../styles.css';
 import { Tabs } from 'radix-ui';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { supportedLocales } from '../../i18n/catalogue-map';
 import { AppToaster, toast } from './components/AppToaster';
+import { Switch } from './components/Switch';
 import { LocaleProvider, useTextDirection, useTranslator, type Translator } from './LocaleProvider';
 import { directionOf, mediaDirection } from './page-direction';
 import { setCurrentLocale } from './translate';
@@ -24,6 +26,7 @@ function Probe({ onTranslator }: { onTranslator: (translator: Translator) => voi
   return (
     <div data-probe={dir} dir={dir}>
       <p data-text>نص</p>
+      <Switch checked aria-label="on" data-switch />
       <Tabs.Root defaultValue="a" data-tabs>
         <Tabs.List />
       </Tabs.Root>
@@ -57,6 +60,12 @@ describe('the page direction', () => {
     expect(getComputedStyle(text).direction).toBe('rtl');
     // menus, tabs and selects take the same direction
     expect(view.container.querySelector('[data-tabs]')?.getAttribute('dir')).toBe('rtl');
+    // a switch that is on shows its thumb on the left, inside its track
+    const track = view.container.querySelector('[data-switch]')!;
+    await waitFor(() => {
+      const [outer, thumb] = [track.getBoundingClientRect(), track.firstElementChild!.getBoundingClientRect()];
+      return thumb.left >= outer.left && thumb.right <= outer.right && thumb.left - outer.left < outer.right - thumb.right;
+    });
     // the media row lays out its start on the left, as in every language
     const start = view.container.querySelector('[data-start]')!.getBoundingClientRect();
     const end = view.container.querySelector('[data-end]')!.getBoundingClientRect();
