@@ -27,6 +27,7 @@ const completeCatalogues: string[] = [
   'nl',
   'hi',
   'ar',
+  'tr',
 ];
 
 const english = catalogueMap.en;

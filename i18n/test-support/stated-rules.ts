@@ -490,6 +490,34 @@ export const statedRules: Record<string, StatedRules> = {
       { key: ' (downloaded)', text: '(gedownload)' },
       { key: 'Windows', text: 'Vensters' },
       { key: 'Merging selected recordings. Please wait...', text: 'Een ogenblik geduld...' },
+  tr: {
+    // formal plural address: no informal singular pronoun or possessive
+    neverWords: word('sen|seni|sana|senin|sende|senden|sizce', 'iu'),
+    counts: [
+      { what: 'texts with "Lütfen"', pattern: word('Lütfen'), count: 14 },
+      { what: 'questions', pattern: /\?/, count: 11 },
+      { what: 'questions in the passive with "-sın mı" or "-sin mi"', pattern: /s[ıi]n m[ıi]\?/u, count: 7 },
+      { what: 'questions about the wish or certainty of the user', pattern: /(misiniz|musunuz)\?/u, count: 4 },
+      { what: 'exclamations', pattern: /!/, count: 3 },
+      { what: 'apostrophes', pattern: /'/g, count: 19, places: true },
+      { what: 'texts with a dotted capital İ', pattern: /İ/u, count: 44 },
+      { what: 'texts with a digit outside placeholders', pattern: /\d(?![A-Za-z0-9_]*\})/, count: 5 },
+      { what: 'texts with "Sistem Ayarları"', pattern: /Sistem Ayarları/u, count: 5 },
+      { what: 'texts with "Gizlilik ve Güvenlik"', pattern: /Gizlilik ve Güvenlik/u, count: 5 },
+    ],
+    keyed: [
+      { what: '"Failed to" is the past of inability', keys: /^Failed to\b/, keyCount: 13, value: /(amadı|emedi)\.?$/u },
+      { what: '"Cannot" and "Unable to" are the present of inability', keys: /^(Cannot|Unable to)\b/, keyCount: 9, value: /[ae]m(ıyor|iyor|ez)\.?$/u },
+      { what: '"Please" becomes "Lütfen"', keys: /\bPlease\b/, keyCount: 14, value: /Lütfen /u },
+      { what: 'the ampersand is "ve"', keys: /&/, keyCount: 9, value: / ve /u },
+      { what: 'a count stands before its singular noun', keys: /\{count\} (source )?recordings/, keyCount: 7, value: /\{count\} (kaynak )?kay(ıt|dı)/u },
+    ],
+    equalToKey: ['0 B', 'All rights reserved.', '{value} fps', 'AV1', 'H264', 'VP8', 'VP9', 'Model'],
+    smallInitial: ['in minutes', 'Required to capture system audio on macOS.', 'Required to capture your screen on macOS.'],
+    holds: [
+      { key: 'Conflict: "{a}" overlaps with "{b}" around {time}.', text: '"{a}", {time} civarında "{b}" ile' },
+      { key: 'Potential conflict: "{a}" and "{b}" may overlap around {time}.', text: '"{a}" ve "{b}" {time} civarında' },
+      { key: 'Recording name "{name}" already exists.', text: '"{name}" kayıt adı' },
     ],
   },
 };

@@ -90,6 +90,7 @@ const languages = [
   'nl',
   'hi',
   'ar',
+  'tr',
 ];
 
 describe.each(languages)('the interface in %s', (code) => {
