@@ -28,6 +28,7 @@ const completeCatalogues: string[] = [
   'hi',
   'ar',
   'tr',
+  'pl',
 ];
 
 const english = catalogueMap.en;

@@ -520,6 +520,34 @@ export const statedRules: Record<string, StatedRules> = {
       { key: 'Recording name "{name}" already exists.', text: '"{name}" kayıt adı' },
     ],
   },
+  pl: {
+    // informal singular address: no formal or plural address
+    neverWords: word('Pan|Pani|Pana|Panu|Państwo|Państwa|możecie|chcecie|macie|wasz|wasze', 'u'),
+    counts: [
+      { what: 'texts with "Proszę" and an infinitive', pattern: /Proszę \p{L}+(ć|c)(?!\p{L})/u, count: 3 },
+      { what: 'questions', pattern: /\?/, count: 11 },
+      { what: 'questions opening with "Czy" and a singular verb', pattern: /Czy (na pewno )?chcesz .*\?/u, count: 3 },
+      { what: 'exclamations', pattern: /!/, count: 3 },
+      { what: 'Polish opening quote marks', pattern: /„/g, count: 5, places: true },
+      { what: 'the pronoun and possessive with a capital', pattern: word('Ciebie|Twoje|Twój|Twoja|Tobie|Ci'), count: 2 },
+      { what: 'texts with a digit outside placeholders', pattern: /\d(?![A-Za-z0-9_]*\})/, count: 5 },
+      { what: 'running actions told by a verbal noun and three dots', pattern: /^\p{L}+nie\.\.\.$/u, count: 8 },
+    ],
+    keyed: [
+      { what: '"Failed to" reads "nie udało się"', keys: /^Failed to\b/, keyCount: 13, value: /[Nn]ie udało się /u },
+      { what: '"Cannot" and "Unable to" open with "Nie można"', keys: /^(Cannot|Unable to)\b/, keyCount: 9, value: /^Nie można /u },
+      { what: 'the ampersand is "i"', keys: /&/, keyCount: 9, value: / i /u },
+      { what: 'a count of recordings takes the genitive plural', keys: /\{count\} (source )?recordings/, keyCount: 7, value: /\{count\} nagrań|nagrań: \{count\}$/u },
+    ],
+    equalToKey: ['0 B', 'All rights reserved.', 'Auto', 'Gradient', 'Gradient {index}', 'Model', 'OK', '{count}s', '{value} fps', 'AV1', 'H264', 'VP8', 'VP9'],
+    smallInitial: ['in minutes'],
+    // names, abbreviations, the settings app and its sections, the label after a comma
+    sentenceCase: /^(Whisper|FFmpeg|Windows|JPG|JPEG|PNG|GIF|WebP|API|OK|Auto|Ustawienia|Ustawieniach|Ustawień|Ochrona|Prywatność|Dostępne|\p{Lu})$/u,
+    holds: [
+      { key: 'Potential conflict: "{a}" and "{b}" may overlap around {time}.', text: '„{a}” i „{b}”' },
+      { key: '{count} recordings selected', text: 'nagrań: {count}' },
+    ],
+  },
 };
 
 const startsSmall = (value: string) => /^\p{Ll}/u.test(value);

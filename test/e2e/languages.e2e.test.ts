@@ -91,6 +91,7 @@ const languages = [
   'hi',
   'ar',
   'tr',
+  'pl',
 ];
 
 describe.each(languages)('the interface in %s', (code) => {
