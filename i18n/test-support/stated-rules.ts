@@ -500,7 +500,7 @@ export const statedRules: Record<string, StatedRules> = {
       { what: 'questions about the wish or certainty of the user', pattern: /(misiniz|musunuz)\?/u, count: 4 },
       { what: 'exclamations', pattern: /!/, count: 3 },
       { what: 'apostrophes', pattern: /'/g, count: 19, places: true },
-      { what: 'texts with a dotted capital İ', pattern: /İ/u, count: 44 },
+      { what: 'texts with a dotted capital İ', pattern: /İ/u, count: 43 },
       { what: 'texts with a digit outside placeholders', pattern: /\d(?![A-Za-z0-9_]*\})/, count: 5 },
       { what: 'texts with "Sistem Ayarları"', pattern: /Sistem Ayarları/u, count: 5 },
       { what: 'texts with "Gizlilik ve Güvenlik"', pattern: /Gizlilik ve Güvenlik/u, count: 5 },
