@@ -490,6 +490,8 @@ export const statedRules: Record<string, StatedRules> = {
       { key: ' (downloaded)', text: '(gedownload)' },
       { key: 'Windows', text: 'Vensters' },
       { key: 'Merging selected recordings. Please wait...', text: 'Een ogenblik geduld...' },
+    ],
+  },
   tr: {
     // formal plural address: no informal singular pronoun or possessive
     neverWords: word('sen|seni|sana|senin|sende|senden|sizce', 'iu'),
