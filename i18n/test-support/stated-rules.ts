@@ -438,7 +438,8 @@ export const statedRules: Record<string, StatedRules> = {
       { what: 'texts with a digit', pattern: /\d/, count: 5 },
       { what: 'acute accents or an apostrophe for an accent', pattern: /[áéíóúÁÉÍÓÚ]|E'/u, count: 0 },
       { what: 'texts with "Impostazioni di Sistema"', pattern: /Impostazioni di Sistema/u, count: 5 },
-      { what: 'texts with "Privacy e sicurezza"', pattern: /Privacy e sicurezza/u, count: 5 },
+      // the older "Security & Privacy" of one key is the same pane
+      { what: 'texts with "Privacy e sicurezza"', pattern: /Privacy e sicurezza/u, count: 6 },
     ],
     keyed: [
       { what: '"Failed to", "Unable to" and "Cannot" read "Impossibile" and an infinitive', keys: /^(Failed to|Unable to|Cannot)\b(?! split here)/, keyCount: 21, value: /^Impossibile \p{L}+(are|ere|ire)(?!\p{L})/u },
