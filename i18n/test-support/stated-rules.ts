@@ -470,7 +470,8 @@ export const statedRules: Record<string, StatedRules> = {
       { what: 'exclamations', pattern: /!/, count: 3 },
       { what: 'texts with "alstublieft" or "graag"', pattern: word('alstublieft|alsjeblieft|graag', 'iu'), count: 0 },
       { what: 'texts with "Systeeminstellingen"', pattern: /Systeeminstellingen/u, count: 5 },
-      { what: 'texts with "Privacy en beveiliging"', pattern: /Privacy en beveiliging/u, count: 5 },
+      // the older "Security & Privacy" of one key is the same pane
+      { what: 'texts with "Privacy en beveiliging"', pattern: /Privacy en beveiliging/u, count: 6 },
       { what: 'compounds on Whisper with a hyphen', pattern: /Whisper-\p{Ll}/gu, count: 15, places: true },
     ],
     keyed: [
