@@ -29,6 +29,7 @@ const completeCatalogues: string[] = [
   'ar',
   'tr',
   'pl',
+  'id',
 ];
 
 const english = catalogueMap.en;

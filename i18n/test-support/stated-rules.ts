@@ -550,6 +550,24 @@ export const statedRules: Record<string, StatedRules> = {
     holds: [
       { key: 'Potential conflict: "{a}" and "{b}" may overlap around {time}.', text: '„{a}” i „{b}”' },
       { key: '{count} recordings selected', text: 'nagrań: {count}' },
+  id: {
+    // formal Anda only, always capitalised; never an informal pronoun
+    neverWords: word('kamu|kau|engkau|anda|dikau|[Kk]amu'),
+    counts: [
+      { what: 'texts with "Anda"', pattern: word('Anda'), count: 13 },
+      { what: 'texts with "Silakan"', pattern: word('Silakan'), count: 10 },
+      { what: 'texts with "Harap"', pattern: word('Harap'), count: 4 },
+    ],
+    keyed: [
+      pleaseOpensWith('Silakan|Harap'),
+      { what: '"you" and "your" read "Anda"', keys: /\byour?\b/i, keyCount: 13, value: word('Anda') },
+      { what: 'an action in progress opens with a me- verb', keys: /^(Loading|Merging|Processing|Preparing|Downloading|Migrating|Transcribing|Detecting|Checking|Cancelling|Calculating|Exporting|Opening)\b(?! will)/, keyCount: 28, value: /^Me(m|n|ng|ny)?\p{Ll}/u },
+    ],
+    equalToKey: ['All rights reserved.', 'Total: {size}', 'Margin', 'Model', 'Wallpaper {index}', '{value} fps', 'Video & Audio', 'AV1', 'H264', 'VP8', 'VP9'],
+    smallInitial: ['in minutes'],
+    holds: [
+      { key: 'Conflict: "{a}" overlaps with "{b}" around {time}.', text: 'Konflik: "{a}"' },
+      { key: ' (downloaded)', text: '(' },
     ],
   },
 };

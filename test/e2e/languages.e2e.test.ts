@@ -92,6 +92,7 @@ const languages = [
   'ar',
   'tr',
   'pl',
+  'id',
 ];
 
 describe.each(languages)('the interface in %s', (code) => {
