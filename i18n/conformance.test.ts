@@ -30,6 +30,7 @@ const completeCatalogues: string[] = [
   'tr',
   'pl',
   'id',
+  'th',
 ];
 
 const english = catalogueMap.en;

@@ -10,7 +10,7 @@ need=()
 for pair in chromium:chromium ffmpeg:ffmpeg ffprobe:ffmpeg Xvfb:xvfb xauth:xauth xwininfo:x11-utils zenity:zenity xdg-open:xdg-utils wmctrl:wmctrl xdotool:xdotool openbox:openbox xprop:x11-utils pulseaudio:pulseaudio pactl:pulseaudio-utils paplay:pulseaudio-utils espeak-ng:espeak-ng sox:sox cmake:cmake g++:g++ openssl:openssl; do
   command -v "${pair%%:*}" >/dev/null 2>&1 || need+=("${pair#*:}")
 done
-# fonts for the translated interfaces (Latin with diacritics, Cyrillic, CJK, Devanagari, Arabic)
+# fonts for the translated interfaces (Latin with diacritics, Cyrillic, CJK, Devanagari, Arabic, Thai)
 for font in fonts-noto-core fonts-noto-cjk; do
   dpkg -s "$font" >/dev/null 2>&1 || need+=("$font")
 done

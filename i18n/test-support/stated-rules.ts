@@ -570,6 +570,35 @@ export const statedRules: Record<string, StatedRules> = {
       { key: ' (downloaded)', text: '(' },
     ],
   },
+  th: {
+    // no spoken politeness particle, no deferential request word, no other pronoun for the user
+    neverWords: /ครับ|ค่ะ|คะ|จ้ะ|กรุณา|ท่าน|เธอ/u,
+    counts: [
+      { what: 'texts with "โปรด"', pattern: /โปรด/u, count: 14 },
+      { what: 'exclamations', pattern: /!/, count: 3 },
+    ],
+    keyed: [
+      pleaseOpensWith('โปรด'),
+      // the one text that says "your system" reads the system's own settings
+      { what: '"you" and "your" read "คุณ"', keys: /\byour?\b/i, keyCount: 13, value: /คุณ/u, exceptions: 1 },
+      { what: 'counted recordings: the noun, the count, then the classifier', keys: /\{count\} (source )?recordings/, keyCount: 7, value: /การบันทึก.*\{count\} รายการ/u },
+    ],
+    equalToKey: ['All rights reserved.', '{value} fps', 'AV1', 'H264', 'VP8', 'VP9'],
+    smallInitial: [],
+    sharedValues: [
+      ['Screen', 'Screens'],
+      ['Restore Default', 'Restore Defaults', 'Restore defaults'],
+      ['Delete Selected', 'Delete selected'],
+      ['No Video Loaded', 'No video loaded'],
+      ['Delete Wallpaper', 'Delete wallpaper'],
+      ['Export Failed', 'Export failed'],
+      ['Whisper download failed', 'Whisper download failed.'],
+    ],
+    holds: [
+      { key: 'Conflict: "{a}" overlaps with "{b}" around {time}.', text: 'ความขัดแย้ง: "{a}" ทับซ้อนกับ "{b}" ประมาณ {time}' },
+      { key: ' (downloaded)', text: '(' },
+    ],
+  },
 };
 
 const startsSmall = (value: string) => /^\p{Ll}/u.test(value);

@@ -93,6 +93,7 @@ const languages = [
   'tr',
   'pl',
   'id',
+  'th',
 ];
 
 describe.each(languages)('the interface in %s', (code) => {
