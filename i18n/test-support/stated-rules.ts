@@ -550,6 +550,8 @@ export const statedRules: Record<string, StatedRules> = {
     holds: [
       { key: 'Potential conflict: "{a}" and "{b}" may overlap around {time}.', text: '„{a}” i „{b}”' },
       { key: '{count} recordings selected', text: 'nagrań: {count}' },
+    ],
+  },
   id: {
     // formal Anda only, always capitalised; never an informal pronoun
     neverWords: word('kamu|kau|engkau|anda|dikau|[Kk]amu'),
