@@ -130,8 +130,20 @@ export async function startWindowManager(binary: string, display: string): Promi
 export async function answerByKeyboard(display: string, title: string, steps: string[][], timeoutMs = 30_000): Promise<void> {
   const env = { ...process.env, DISPLAY: display };
   const exact = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
-  const { stdout } = await run('xdotool', ['search', '--sync', '--onlyvisible', '--name', exact], { env, timeout: timeoutMs });
-  const id = stdout.trim().split('\n')[0];
+  // a window that closes while xdotool walks the tree fails the search (BadWindow): look again
+  const started = Date.now();
+  let id = '';
+  while (!id) {
+    const left = timeoutMs - (Date.now() - started);
+    if (left <= 0) throw new Error(`no window titled "${title}" was shown`);
+    id = await run('xdotool', ['search', '--sync', '--onlyvisible', '--name', exact], { env, timeout: left }).then(
+      ({ stdout }) => stdout.trim().split('\n')[0] ?? '',
+      (error: unknown) => {
+        if (!String(error).includes('BadWindow')) throw error;
+        return '';
+      },
+    );
+  }
   await run('xdotool', ['windowactivate', '--sync', id], { env, timeout: 10_000 });
   for (const step of steps) await run('xdotool', step, { env, timeout: 10_000 });
 }
