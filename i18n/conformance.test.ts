@@ -31,6 +31,7 @@ const completeCatalogues: string[] = [
   'pl',
   'id',
   'th',
+  'vi',
 ];
 
 const english = catalogueMap.en;

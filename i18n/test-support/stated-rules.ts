@@ -601,6 +601,39 @@ export const statedRules: Record<string, StatedRules> = {
       { key: ' (downloaded)', text: '(' },
     ],
   },
+  vi: {
+    address: { bạn: word('[Bb]ạn') },
+    // no other pronoun or honorific for the user
+    neverWords: word('quý khách|quý vị|anh|chị|em|mình|ông|bà|ngài', 'iu'),
+    counts: [
+      { what: 'questions', pattern: /\?/, count: 11 },
+      { what: 'exclamations', pattern: /!/, count: 3 },
+      // open oa and uy carry the tone mark on their first vowel
+      { what: 'open oa or uy with the tone on the second vowel', pattern: /(o[àáảãạ]|u[ỳýỷỹỵ])(?!\p{L})/iu, count: 0 },
+      { what: 'texts with "micrô"', pattern: /[Mm]icrô/u, count: 8 },
+      { what: 'texts with "Quyền riêng tư & Bảo mật" or "Bảo mật & Quyền riêng tư"', pattern: /Quyền riêng tư & Bảo mật|Bảo mật & Quyền riêng tư/u, count: 6 },
+      { what: 'texts with "Cài đặt hệ thống"', pattern: /Cài đặt hệ thống/u, count: 5 },
+    ],
+    keyed: [
+      { what: '"Please" asks with "Vui lòng" before the verb', keys: /\bPlease\b/, keyCount: 14, value: /Vui lòng \p{L}/u },
+      { what: 'actions in progress open with "Đang"', keys: /^(Opening|Loading|Merging|Preparing|Processing|Downloading|Transcribing|Detecting|Migrating|Cancelling|Checking|Calculating|Exporting)\b(?! will)|^(queued|running)$/, keyCount: 30, value: /^Đang /u },
+      { what: 'Sunday is "CN"', keys: /^Sun$/, keyCount: 1, value: /^CN$/u },
+      { what: 'the other weekdays are "Th" and their number', keys: /^(Mon|Tue|Wed|Thu|Fri|Sat)$/, keyCount: 6, value: /^Th[2-7]$/u },
+    ],
+    equalToKey: ['All rights reserved.', '{value} fps', 'Camera', 'AV1', 'H264', 'VP8', 'VP9'],
+    smallInitial: ['in minutes'],
+    // names, the macOS settings and permissions, and the second of two labels joined by "&"
+    sentenceCase: /^(Whisper|FFmpeg|macOS|Windows|API|Cài|Âm|Mẹo|\p{Lu})$/u,
+    holds: [
+      { key: 'Conflict: "{a}" overlaps with "{b}" around {time}.', text: 'Xung đột: "{a}"' },
+      { key: 'Recording name "{name}" already exists.', text: '"{name}" đã tồn tại.' },
+      { key: ' (downloaded)', text: '(đã tải xuống)' },
+      { key: 'Windows', text: 'Cửa sổ' },
+      { key: 'No windows detected.', text: 'cửa sổ' },
+      { key: 'Pause/Play', text: 'Tạm dừng/Phát' },
+      { key: 'Start/Stop Recording', text: 'Bắt đầu/Dừng' },
+    ],
+  },
 };
 
 const startsSmall = (value: string) => /^\p{Ll}/u.test(value);

@@ -94,6 +94,7 @@ const languages = [
   'pl',
   'id',
   'th',
+  'vi',
 ];
 
 describe.each(languages)('the interface in %s', (code) => {
