@@ -32,6 +32,7 @@ const completeCatalogues: string[] = [
   'id',
   'th',
   'vi',
+  'sv',
 ];
 
 const english = catalogueMap.en;

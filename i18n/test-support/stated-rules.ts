@@ -634,6 +634,40 @@ export const statedRules: Record<string, StatedRules> = {
       { key: 'Start/Stop Recording', text: 'Bắt đầu/Dừng' },
     ],
   },
+  sv: {
+    address: { du: word('du|din|ditt|dina|dig', 'iu') },
+    // the plural or formal you, and the polite words "Please" never becomes
+    neverWords: word('ni|er|ert|era|vänligen|snälla', 'iu'),
+    counts: [
+      { what: 'questions', pattern: /\?/, count: 11 },
+      { what: 'exclamations', pattern: /!/, count: 3 },
+      { what: 'texts with "Systeminställningar"', pattern: /Systeminställningar/u, count: 5 },
+      { what: 'texts with "Integritet och säkerhet"', pattern: /Integritet och säkerhet/u, count: 6 },
+      { what: 'compounds on Whisper with a hyphen', pattern: /Whisper-\p{Ll}/gu, count: 14, places: true },
+      { what: 'texts with "ladda ner"', pattern: /ladda ner|laddar ner|laddas ner/iu, count: 0 },
+    ],
+    keyed: [
+      { what: '"Failed to" reads "Det gick inte att"', keys: /^Failed to\b/, keyCount: 13, value: /^Det gick inte att /u },
+      { what: '"Unable to" reads "Det går inte att"', keys: /^Unable to\b/, keyCount: 4, value: /^Det går inte att /u },
+      { what: '"Cannot" reads "Kan inte"', keys: /^Cannot\b/, keyCount: 5, value: /^Kan inte /u },
+      { what: 'a failed action puts "misslyckades" after its noun', keys: /. failed\.?$/i, keyCount: 10, value: /^\p{Lu}\S* ?\S*misslyckades\.?$/u },
+      { what: 'the ampersand is "och"', keys: /&/, keyCount: 9, value: / och /u },
+      { what: 'the weekdays are three letters with a capital', keys: /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat)$/, keyCount: 7, value: /^\p{Lu}\p{Ll}{2}$/u },
+      { what: 'a count opens the value whose key opens with a verb and the count', keys: /^(Deleted|Merged) \{count\}/, keyCount: 3, value: /^\{count\} /u },
+    ],
+    equalToKey: ['0 B', 'All rights reserved.', 'Auto', 'OK', 'Position', 'Text', '{count}s', '{value} fps', 'AV1', 'H264', 'VP8', 'VP9'],
+    smallInitial: ['in minutes'],
+    // names, the macOS settings panes and switches, and the one-letter hints
+    sentenceCase: /^(Whisper|FFmpeg|macOS|Windows|API|OK|Systeminställningar|Integritet|Skärminspelning|Mikrofon|Kamera|\p{Lu})$/u,
+    holds: [
+      { key: 'Conflict: "{a}" overlaps with "{b}" around {time}.', text: 'Konflikt: "{a}" överlappar med "{b}" runt {time}.' },
+      { key: 'Recording name "{name}" already exists.', text: 'Inspelningsnamnet "{name}" finns redan.' },
+      { key: ' (downloaded)', text: '(nedladdad)' },
+      { key: 'Windows', text: 'Fönster' },
+      { key: 'No windows detected.', text: 'fönster' },
+      { key: 'Launch app at Windows startup', text: 'Windows' },
+    ],
+  },
 };
 
 const startsSmall = (value: string) => /^\p{Ll}/u.test(value);

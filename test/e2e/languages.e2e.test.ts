@@ -95,6 +95,7 @@ const languages = [
   'id',
   'th',
   'vi',
+  'sv',
 ];
 
 describe.each(languages)('the interface in %s', (code) => {
