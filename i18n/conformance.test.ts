@@ -124,6 +124,12 @@ describe('catalogue conformance', () => {
     ['"Please" without its request word', 'zh-Hans', { 'Please try again': '重试' }, { key: 'Please try again', rule: '"Please" asks with "请": 13 of 14 keys, not 14 of 14' }],
     ['a mainland term in Traditional Chinese', 'zh-Hant', { 'Search transcript': '搜索轉錄文字' }, { key: 'Search transcript', rule: 'glossary: "Search" without "搜尋"' }],
     ['curved quotes in Traditional Chinese', 'zh-Hant', { 'Recording name "{name}" already exists.': '錄製名稱“{name}”已存在。' }, { key: 'Recording name "{name}" already exists.', rule: 'differs from its quoted value' }],
+    ['the tone on the second vowel of an open "uy" in Vietnamese', 'vi', { 'Cancel Merge': 'Huỷ gộp' }, { key: '', rule: 'count of open oa or uy with the tone on the second vowel: 1, not 0' }],
+    ['a Vietnamese progress label without "Đang"', 'vi', { 'Loading...': 'Tải...' }, { key: 'Loading...', rule: 'actions in progress open with "Đang": 29 of 30 keys, not 30 of 30' }],
+    ['"Remove" in the Vietnamese export queue said as "Delete"', 'vi', { Remove: 'Xóa' }, { key: 'Remove', rule: 'glossary: "Remove" as "xóa"' }],
+    ['a Swedish failure in the present tense', 'sv', { 'Failed to save video': 'Det går inte att spara videon' }, { key: 'Failed to save video', rule: '"Failed to" reads "Det gick inte att": 12 of 13 keys, not 13 of 13' }],
+    ['the plural you in Swedish', 'sv', { 'Select a task to edit.': 'Välj er uppgift att redigera.' }, { key: 'Select a task to edit.', rule: 'address: "er"' }],
+    ['"ladda ner" in Swedish', 'sv', { Download: 'Ladda ner' }, { key: 'Download', rule: 'glossary: "Download" as "ladda ner"' }],
     ['" (downloaded)" with an ASCII parenthesis in Chinese', 'zh-Hans', { ' (downloaded)': '(已下载)' }, { key: ' (downloaded)', rule: 'holds "（"' }],
   ])('reports %s', (_name, code, change, expected) => {
     expect(allFaults(code, { ...catalogueOf(code), ...change })).toContainEqual(expected);
