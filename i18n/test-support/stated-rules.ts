@@ -507,7 +507,7 @@ export const statedRules: Record<string, StatedRules> = {
       { what: 'texts with a dotted capital İ', pattern: /İ/u, count: 43 },
       { what: 'texts with a digit outside placeholders', pattern: /\d(?![A-Za-z0-9_]*\})/, count: 5 },
       { what: 'texts with "Sistem Ayarları"', pattern: /Sistem Ayarları/u, count: 5 },
-      { what: 'texts with "Gizlilik ve Güvenlik"', pattern: /Gizlilik ve Güvenlik/u, count: 5 },
+      { what: 'texts with "Gizlilik ve Güvenlik"', pattern: /Gizlilik ve Güvenlik/u, count: 6 },
     ],
     keyed: [
       { what: '"Failed to" is the past of inability', keys: /^Failed to\b/, keyCount: 13, value: /(amadı|emedi)\.?$/u },
