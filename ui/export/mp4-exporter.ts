@@ -8,7 +8,7 @@ import { chooseAudioInput, exportDurationOrFail, TrimmedAudioFeed } from './audi
 import { CompositorPool, compositorWorkerCount } from './compositor/compositor-pool';
 import type { CompositorConfig } from './compositor/compositor-types';
 import { ExportCompositor } from './compositor/export-compositor';
-import { chooseCompositorRenderer } from './compositor/renderer-choice';
+import { chooseSceneRenderer } from '../editor/overlay/renderer-choice';
 import type { ExportFileWriter } from './export-file';
 import { DemuxFrameSource, PlayerFrameSource, type AudioSourceInfo, type VideoSourceInfo } from './frame-sources';
 import { h264CodecFor } from './h264-level';
@@ -155,7 +155,7 @@ export class Mp4Exporter {
 
   private async buildComposer(config: CompositorConfig, cameraFromReader: boolean): Promise<Composer> {
     // workers have no media element: a webcam without its reader is composed here
-    const workersFit = chooseCompositorRenderer() === 'canvas' && (config.cameraRegions.length === 0 || !config.cameraVideoUrl || cameraFromReader);
+    const workersFit = chooseSceneRenderer() === 'canvas' && (config.cameraRegions.length === 0 || !config.cameraVideoUrl || cameraFromReader);
     if (workersFit && typeof Worker !== 'undefined') {
       try {
         const pool = await CompositorPool.create(config, { workers: compositorWorkerCount() });

@@ -1,8 +1,10 @@
 import { act, createRef } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../styles.css';
 import type { ZoomRegion } from '../../../bridge/edit-state';
 import { mount, waitFor, type Mounted } from '../../shell/test-support/render';
+import { chooseSceneRenderer } from '../overlay/renderer-choice';
+import { ShadowPass } from '../overlay/shadow-pass';
 import { isBlue, isClear, isRed } from '../test-support/pixi-stage';
 import { mountPreview, unmountPreview } from '../test-support/preview-harness';
 import { EditorPreview, type EditorPreviewHandle } from './EditorPreview';
@@ -18,6 +20,8 @@ afterEach(async () => {
 const region: ZoomRegion = { id: 'zoom-1', startMs: 0, endMs: 5000, depth: 3, focus: { cx: 0.25, cy: 0.5 } };
 const preview = mountPreview;
 
+const shadowAlpha = (canvas: HTMLCanvasElement, x: number, y: number) => canvas.getContext('2d')!.getImageData(x, y, 1, 1).data[3]!;
+
 describe('EditorPreview', () => {
   it('frames the video on its background and keeps the box at the aspect ratio', async () => {
     const ui = await preview({ borderRadius: 40, showShadow: true, shadowIntensity: 1 });
@@ -28,9 +32,33 @@ describe('EditorPreview', () => {
     const background = ui.box.querySelector<HTMLElement>('[data-preview-background]')!;
     await waitFor(() => background.style.background !== '');
     expect(background.style.background).toContain('rgb(32, 32, 32)');
+    // the drop shadow lies under the canvas, darkest just below the frame, and the first frame is told
     const canvasBox = ui.box.querySelector<HTMLElement>('[data-preview-canvas="true"]')!;
-    expect(canvasBox.style.filter).toContain('drop-shadow');
+    expect(canvasBox.getAttribute('data-preview-frame')).toBe('shown');
+    // a software WebGL draws through the canvas renderer, as the export does
+    expect(ui.handle.current!.app!.renderer.name).toBe(chooseSceneRenderer() === 'canvas' ? 'canvas' : 'webgl');
+    const shadow = ui.box.querySelector<HTMLCanvasElement>('canvas[data-preview-shadow]')!;
+    await waitFor(() => shadowAlpha(shadow, 400, 330) > 40, 3000);
+    expect(shadowAlpha(shadow, 400, 330)).toBeGreaterThan(shadowAlpha(shadow, 400, 420));
+    expect(shadowAlpha(shadow, 20, 20)).toBe(0);
     expect(ui.box.firstElementChild!.getBoundingClientRect().height).toBeCloseTo(450, 0);
+  });
+
+  it('casts the shadow once under a resting camera while the video plays, and drops it when turned off', async () => {
+    const ui = await preview({ showShadow: true, shadowIntensity: 1, trimRegions: [] });
+    const video = ui.handle.current!.video!;
+    await waitFor(() => !video.seeking && Math.abs(video.currentTime - 0.5) < 0.05, 3000);
+    const casts = vi.spyOn(ShadowPass.prototype, 'refresh');
+    const renders = vi.spyOn(ui.handle.current!.app!.renderer, 'render');
+    await act(async () => ui.handle.current!.play());
+    await ui.rerender({ isPlaying: true });
+    await waitFor(() => renders.mock.calls.length >= 10, 5000);
+    expect(casts.mock.results.filter((result) => result.value === true).length).toBeLessThanOrEqual(1);
+    await act(async () => ui.handle.current!.pause());
+    await ui.rerender({ isPlaying: false, showShadow: false });
+    const shadow = ui.box.querySelector<HTMLCanvasElement>('canvas[data-preview-shadow]')!;
+    await waitFor(() => shadow.style.visibility === 'hidden', 2000);
+    casts.mockRestore();
   });
 
   it('shows the zoom at once while paused, and the unzoomed stage while the region is selected', async () => {
@@ -178,7 +206,7 @@ describe('EditorPreview', () => {
   });
 
   it('tells a lost GPU context and brings the picture back when it is restored', async () => {
-    const ui = await preview();
+    const ui = await preview({ renderer: 'webgl' });
     await waitFor(() => isRed(ui.pixel(300, 225)), 5000);
     const canvas = ui.handle.current!.app!.canvas as HTMLCanvasElement;
     const gl = (canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGLRenderingContext;

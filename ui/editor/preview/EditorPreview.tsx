@@ -9,12 +9,14 @@ import type { AnnotationRegion, CameraRegion, ChapterSegment, ChapterStyle, Crop
 import type { TranscriptSegment } from '../../../bridge/types';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { createAnnotationResources } from '../overlay/annotation-display';
+import type { SceneRenderer } from '../overlay/renderer-choice';
 import { formatAspectRatio, restingZoom } from '../zoom/zoom';
 import { AnnotationLayer } from './annotation-layer';
-import { backgroundStyle, canvasShadowFilter, resolvePreviewBackground } from './background';
+import { backgroundStyle, previewShadowIntensity, resolvePreviewBackground } from './background';
 import { ChapterLayer } from './chapter-layer';
 import { createPlaybackHandlers, syncPausedPosition, type PlaybackHandlers } from './playback';
 import { PreviewScene } from './preview-scene';
+import { PreviewShadow } from './preview-shadow';
 import type { StageLayout } from './stage-layout';
 import { SubtitleLayer } from './subtitle-layer';
 import { VideoLoader } from './video-loading';
@@ -74,6 +76,8 @@ export interface EditorPreviewProps {
   onPreviewReady?(): void;
   previewState?: string;
   suspendEffects?: boolean;
+  /** Forces a renderer; by default WebGL only where a GPU draws it. */
+  renderer?: SceneRenderer;
 }
 
 export interface EditorPreviewHandle {
@@ -96,6 +100,8 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
   const hostRef = useRef<HTMLDivElement | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const videoRef = useRef<HTMLVideoElement | null>(null);
+  const shadowRef = useRef<HTMLCanvasElement | null>(null);
+  const shadow = useRef<PreviewShadow | null>(null);
   const [scene, setScene] = useState<PreviewScene | null>(null);
   const [videoReady, setVideoReady] = useState(false);
   const [background, setBackground] = useState('');
@@ -142,6 +148,43 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     };
   }, [scene]);
   useEffect(() => () => layers?.annotations.dispose(), [layers]);
+
+  // after every render: the drop shadow for what the scene now covers, and the sign that a frame is shown
+  useEffect(() => {
+    const display = shadowRef.current;
+    if (!scene || !display) return;
+    const cast = (shadow.current ??= new PreviewShadow(display));
+    /** Changes whenever what the scene covers may have; a new video frame alone does not change it. */
+    const shapeKey = () => {
+      const camera = scene.cameraContainer;
+      const video = videoRef.current;
+      return [
+        `${camera.scale.x},${camera.scale.y},${camera.position.x},${camera.position.y}`,
+        JSON.stringify(scene.layout?.maskRect ?? null),
+        scene.maskRadius,
+        JSON.stringify(scene.focusBounds),
+        `${scene.videoSprite?.visible ?? false},${scene.placeholder?.visible ?? false},${(video?.readyState ?? 0) >= 2}`,
+        layers?.annotations.shapeKey ?? '',
+        layers?.chapters.shapeKey ?? '',
+        layers?.subtitles.shapeKey ?? '',
+      ].join('\n');
+    };
+    scene.onRendered = () => {
+      const values = latest.current;
+      const canvas = scene.app.canvas;
+      cast.update(canvas, shapeKey(), previewShadowIntensity(values.showShadow === true, values.shadowIntensity ?? 0, scene.suspended), scene.app.renderer.resolution);
+      const video = videoRef.current;
+      if (!scene.suspended && scene.videoSprite?.visible && video && video.readyState >= 2) hostRef.current?.setAttribute('data-preview-frame', 'shown');
+    };
+    scene.requestPreviewRender(true);
+    return () => {
+      scene.onRendered = null;
+    };
+  }, [scene, layers]);
+
+  useEffect(() => {
+    scene?.requestPreviewRender(true);
+  }, [scene, props.showShadow, props.shadowIntensity]);
 
   const rebuildOverlays = () => {
     layers?.annotations.rebuild();
@@ -295,7 +338,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     if (!host) return;
     let wanted = true;
     let made: PreviewScene | null = null;
-    void PreviewScene.create(host, () => wanted).then((created) => {
+    void PreviewScene.create(host, () => wanted, latest.current.renderer).then((created) => {
       made = created;
       if (created && wanted) setScene(created);
     });
@@ -323,6 +366,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     if (!video) return;
     locked.current = null;
     cells.playbackAllowed.current = false;
+    hostRef.current?.removeAttribute('data-preview-frame');
     setVideoReady(false);
     const report = () => {
       setVideoReady(false);
@@ -502,6 +546,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
       cancelVideoFrameSync();
       scene.app.canvas.style.visibility = 'hidden';
       scene.app.renderer.resize(1, 1);
+      shadow.current?.clear();
       return;
     }
     scene.app.canvas.style.visibility = '';
@@ -593,12 +638,8 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
   return (
     <div ref={rootRef} className="relative w-full overflow-hidden rounded-md" style={root} onPointerDownCapture={deselectCamera}>
       <div data-preview-background className="absolute inset-0" style={backgroundStyle(background, blurred)} />
-      <div
-        ref={hostRef}
-        data-preview-canvas="true"
-        className="absolute inset-0"
-        style={{ filter: canvasShadowFilter(props.showShadow === true, props.shadowIntensity ?? 0, suspended) }}
-      />
+      <canvas ref={shadowRef} data-preview-shadow className="pointer-events-none absolute inset-0 h-full w-full" />
+      <div ref={hostRef} data-preview-canvas="true" className="absolute inset-0" />
       <video ref={videoRef} className="hidden" playsInline preload="metadata" />
       {props.cameraVideoPath && (
         <WebcamOverlay

@@ -74,8 +74,23 @@ const resizeCursor = (handle: AnnotationHandle) => (handle === 'nw' || handle ==
 export class AnnotationLayer {
   private readonly entries = new Map<string, Entry>();
   private drag: Drag | null = null;
+  /** A number for each region record shown: an edited region is a new record. */
+  private readonly serials = new WeakMap<AnnotationRegion, number>();
+  private nextSerial = 0;
 
   constructor(private readonly host: AnnotationLayerHost) {}
+
+  /** Changes whenever what the layer covers may have: the records shown, their boxes, the selection, a loaded picture. */
+  get shapeKey(): string {
+    const parts = [String(this.host.resources.textureCache.size)];
+    for (const entry of this.entries.values()) {
+      let serial = this.serials.get(entry.annotation);
+      if (serial === undefined) this.serials.set(entry.annotation, (serial = this.nextSerial++));
+      const { x, y } = entry.container.position;
+      parts.push(`${serial}:${x},${y},${entry.width},${entry.height},${entry.selected}`);
+    }
+    return parts.join(';');
+  }
 
   get dragging(): boolean {
     return this.drag !== null;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { backgroundStyle, canvasShadowFilter, resolvePreviewBackground } from './background';
+import { dropShadowChain } from '../overlay/shadow';
+import { backgroundStyle, previewShadowIntensity, resolvePreviewBackground } from './background';
 
 const resolver = (asset: string) => Promise.resolve(`file:///app/assets/${asset}`);
 const failing = () => Promise.reject(new Error('no base'));
@@ -42,17 +43,17 @@ describe('preview background', () => {
     }
   });
 
-  it('casts three shadows scaled by the intensity', () => {
-    expect(canvasShadowFilter(true, 1, false)).toBe(
+  it('casts three shadows scaled by the intensity, none when off, suspended or at no intensity', () => {
+    expect(dropShadowChain(previewShadowIntensity(true, 1, false))).toBe(
       'drop-shadow(0px 12px 48px rgba(0,0,0,0.7)) drop-shadow(0px 4px 16px rgba(0,0,0,0.5)) drop-shadow(0px 2px 8px rgba(0,0,0,0.3))',
     );
-    expect(canvasShadowFilter(true, 0.5, false)).toBe(
+    expect(dropShadowChain(previewShadowIntensity(true, 0.5, false))).toBe(
       'drop-shadow(0px 6px 24px rgba(0,0,0,0.35)) drop-shadow(0px 2px 8px rgba(0,0,0,0.25)) drop-shadow(0px 1px 4px rgba(0,0,0,0.15))',
     );
     // no float noise in the text
-    expect(canvasShadowFilter(true, 0.3, false)).toContain('drop-shadow(0px 3.6px 14.4px rgba(0,0,0,0.21))');
-    for (const [show, intensity, suspended] of [[false, 1, false], [true, 0, false], [true, 1, true], [true, Number.NaN, false]] as const) {
-      expect(canvasShadowFilter(show, intensity, suspended)).toBe('none');
+    expect(dropShadowChain(0.3)).toContain('drop-shadow(0px 3.6px 14.4px rgba(0,0,0,0.21))');
+    for (const [show, intensity, suspended] of [[false, 1, false], [true, 0, false], [true, 1, true], [true, Number.NaN, false], [true, -1, false]] as const) {
+      expect(previewShadowIntensity(show, intensity, suspended)).toBe(0);
     }
   });
 });

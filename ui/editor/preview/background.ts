@@ -1,9 +1,8 @@
 // The preview's page elements around the scene: the background behind the
-// video (wallpaper, colour or gradient, optionally blurred) and the drop
-// shadow that falls from everything drawn on the canvas.
+// video (wallpaper, colour or gradient, optionally blurred) and whether the
+// drop shadow that falls from everything drawn on the canvas is cast.
 import type { CSSProperties } from 'react';
 import { loadableAddress, resolveAssetUrl as shellResolveAssetUrl } from '../../shell/asset-url';
-import { dropShadowChain } from '../overlay/shadow';
 
 export const defaultWallpaperAsset = 'wallpapers/wallpaper1.jpg';
 
@@ -36,7 +35,7 @@ export function backgroundStyle(resolved: string, blurred: boolean): CSSProperti
   };
 }
 
-/** Three soft drop shadows scaled by the intensity; none without one. */
-export function canvasShadowFilter(showShadow: boolean, intensity: number, suspended: boolean): string {
-  return !showShadow || suspended ? 'none' : dropShadowChain(intensity);
+/** The drop shadow's intensity to cast; 0 for none. */
+export function previewShadowIntensity(showShadow: boolean, intensity: number, suspended: boolean): number {
+  return showShadow && !suspended && Number.isFinite(intensity) && intensity > 0 ? intensity : 0;
 }

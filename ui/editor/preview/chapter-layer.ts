@@ -33,6 +33,8 @@ export interface ChapterLayerHost {
 export class ChapterLayer {
   private bar: Container | null = null;
   private hits: Container | null = null;
+  /** The bar as drawn, less its progress fill, whose movement barely changes the shadow under the bar. */
+  shapeKey = '';
 
   constructor(private readonly host: ChapterLayerHost) {}
 
@@ -58,6 +60,7 @@ export class ChapterLayer {
     if (!this.bar || this.bar.destroyed) this.bar = layer.addChild(new Container({ eventMode: 'none' }));
     if (!this.hits || this.hits.destroyed) this.hits = layer.addChild(new Container());
     drawChapterBar({ container: this.bar, layout: bar, chapterStyle: values.chapterStyle, fontScale: scale });
+    this.shapeKey = bar ? JSON.stringify({ ...bar, progressWidth: 0, style: values.chapterStyle }) : '';
     destroyLater(this.hits.removeChildren());
     this.hits.eventMode = clickable ? 'passive' : 'none';
     if (bar && clickable) {

@@ -4,6 +4,7 @@
 import { Application, Container, Graphics, Rectangle, Sprite, Texture, updateRenderGroupTransforms, VideoSource } from 'pixi.js';
 import type { CropRegion, ZoomFocus, ZoomRegion } from '../../../bridge/edit-state';
 import { accentColor } from '../overlay/colors';
+import { chooseSceneRenderer, type SceneRenderer } from '../overlay/renderer-choice';
 import { applyZoomTransform, restingZoom, stepZoomState, zoomFocusRect, zoomTarget, type ZoomAnimationState } from '../zoom/zoom';
 import { computeStageLayout, maskRadius, type StageLayout } from './stage-layout';
 
@@ -27,6 +28,8 @@ export class PreviewScene {
   placeholder: Graphics | null = null;
   mask: Graphics | null = null;
   layout: StageLayout | null = null;
+  /** The frame's corner radius as last drawn, in stage pixels. */
+  maskRadius = 0;
   /** While set, zoom steps and render requests do nothing. */
   suspended = false;
   focusBounds: { x: number; y: number; width: number; height: number } | null = null;
@@ -35,6 +38,8 @@ export class PreviewScene {
   /** The video source's own loading, which must end before the source is destroyed. */
   private textureLoad: Promise<unknown> | null = null;
   private destroyed = false;
+  /** Runs after every render of the stage, whoever started it (ticker, frame loop or request). */
+  onRendered: (() => void) | null = null;
 
   private constructor(
     readonly app: Application,
@@ -44,12 +49,18 @@ export class PreviewScene {
     this.overlayContainer.addChild(this.focusRect, this.annotationsLayer, this.chapterLayer, this.subtitleLayer);
     app.stage.addChild(this.cameraContainer, this.overlayContainer);
     this.overlayContainer.hitArea = new Rectangle(0, 0, app.renderer.width, app.renderer.height);
+    app.renderer.runners.postrender.add({ postrender: () => this.onRendered?.() });
   }
 
-  /** Makes the scene in the host element; null when `stillWanted` says the view went away meanwhile. */
-  static async create(host: HTMLElement, stillWanted: () => boolean = () => true): Promise<PreviewScene | null> {
+  /**
+   * Makes the scene in the host element; null when `stillWanted` says the view went away meanwhile.
+   * Where WebGL is software, the canvas renderer draws the video element as it is instead of
+   * uploading each full-size frame into a texture.
+   */
+  static async create(host: HTMLElement, stillWanted: () => boolean = () => true, renderer: SceneRenderer = chooseSceneRenderer()): Promise<PreviewScene | null> {
     const app = new Application();
     await app.init({
+      preference: renderer,
       width: Math.max(1, host.clientWidth),
       height: Math.max(1, host.clientHeight),
       backgroundAlpha: 0,
@@ -137,7 +148,8 @@ export class PreviewScene {
     this.videoSprite.scale.set(layout.baseScale);
     this.videoSprite.position.set(layout.baseOffset.x, layout.baseOffset.y);
     const { x, y, width, height } = layout.maskRect;
-    this.mask.clear().roundRect(x, y, width, height, maskRadius(values.borderRadius, layout)).fill(0xffffff);
+    this.maskRadius = maskRadius(values.borderRadius, layout);
+    this.mask.clear().roundRect(x, y, width, height, this.maskRadius).fill(0xffffff);
     this.placeholder.clear().rect(x, y, width, height).fill(0x000000);
     this.overlayContainer.hitArea = new Rectangle(0, 0, layout.stageSize.width, layout.stageSize.height);
     this.cameraContainer.scale.set(1);
@@ -198,6 +210,7 @@ export class PreviewScene {
   }
 
   destroy(): void {
+    this.onRendered = null;
     if (this.pendingRender !== null) cancelAnimationFrame(this.pendingRender);
     this.detachVideo();
     this.destroyed = true;

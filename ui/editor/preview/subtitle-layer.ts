@@ -24,6 +24,8 @@ export class SubtitleLayer {
   private text: Text | null = null;
   private background: Graphics | null = null;
   private signature = '';
+  /** The text and box shown; empty while hidden. */
+  shapeKey = '';
 
   constructor(private readonly host: SubtitleLayerHost) {}
 
@@ -49,6 +51,7 @@ export class SubtitleLayer {
       layout?.baseScale ?? 1,
     );
     if (!metrics) {
+      this.shapeKey = '';
       layer.visible = false;
       this.host.requestRender();
       return;
@@ -68,6 +71,7 @@ export class SubtitleLayer {
     const box = subtitleBox(metrics, text.width, text.height, stage);
     this.background!.clear().roundRect(box.left, box.top, box.width, box.height, metrics.radius).fill({ color: 0x000000, alpha: metrics.opacity });
     text.position.set(box.textX, box.textY);
+    this.shapeKey = `${metrics.signature}|${box.left},${box.top},${box.width},${box.height}`;
     layer.visible = true;
     this.host.requestRender();
   }

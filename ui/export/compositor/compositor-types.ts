@@ -2,6 +2,7 @@
 // cropped, padded video it works out for every frame.
 import type { AnnotationRegion, CameraRegion, ChapterSegment, ChapterStyle, CropRegion, ZoomRegion } from '../../../bridge/edit-state';
 import type { TranscriptSegment } from '../../../bridge/types';
+import type { SceneRenderer } from '../../editor/overlay/renderer-choice';
 
 export interface CompositorConfig {
   width: number;
@@ -48,19 +49,9 @@ export interface StageLayout {
 }
 
 /** Which of the scene's renderers draws: WebGL where a GPU helps, the canvas renderer where there is none. */
-export type CompositorRenderer = 'webgl' | 'canvas';
+export type CompositorRenderer = SceneRenderer;
 
-export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-export type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
-
-/** A canvas of this size, off screen where the page offers that (also in a worker). */
-export function makeCanvas(width: number, height: number): AnyCanvas {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
+export { makeCanvas, type AnyCanvas, type Canvas2D } from '../../editor/overlay/canvas-2d';
 
 /** Where the cropped source sits in the padded box, or null while a size is missing. The same every frame. */
 export function stageLayoutOf(config: CompositorConfig): StageLayout | null {

@@ -15,8 +15,8 @@ import { AnnotationOverlay, buildAnnotationSignature, preloadAnnotationImages } 
 import { drawBackgroundCanvas, type AssetResolver } from './background-canvas';
 import { openCameraElement, paintCamera, seekCameraElement } from './camera-overlay';
 import { makeCanvas, stageLayoutOf, type AnyCanvas, type Canvas2D, type CompositorConfig, type CompositorRenderer, type StageLayout } from './compositor-types';
-import { chooseCompositorRenderer } from './renderer-choice';
-import { ShadowPass } from './shadow-pass';
+import { chooseSceneRenderer } from '../../editor/overlay/renderer-choice';
+import { ShadowPass } from '../../editor/overlay/shadow-pass';
 import { activeSubtitle, SubtitleOverlay } from './subtitle-overlay';
 
 export interface CompositorOptions {
@@ -77,7 +77,7 @@ export class ExportCompositor {
   async initialize(): Promise<void> {
     this.destroyed = false;
     const { width: W, height: H } = this.config;
-    const renderer = this.options.renderer ?? chooseCompositorRenderer();
+    const renderer = this.options.renderer ?? chooseSceneRenderer();
     const canvas = DOMAdapter.get().createCanvas(W, H);
     const app = new Application();
     await app.init({

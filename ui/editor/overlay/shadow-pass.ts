@@ -8,7 +8,7 @@
 // While the shape changes frame after frame (a zoom easing in or out) the
 // shadows are cast at a reduced size, where the widest blurs cost a
 // fraction; once it rests they are cast again at full size.
-import { makeCanvas, type AnyCanvas, type Canvas2D } from './compositor-types';
+import { makeCanvas, type AnyCanvas, type Canvas2D } from './canvas-2d';
 
 /** The three shadows of an intensity: y offset, blur and alpha, in output pixels. */
 export function shadowSteps(intensity: number): Array<{ y: number; blur: number; alpha: number }> {
@@ -39,29 +39,48 @@ export class ShadowPass {
     private readonly width: number,
     private readonly height: number,
     private readonly intensity: number,
+    /** Canvas pixels per output pixel of the shadow's lengths (a preview at a device pixel ratio). */
+    private readonly pixelScale = 1,
   ) {
     this.layer = makeCanvas(width, height);
     this.caster = makeCanvas(width, height);
     this.single = makeCanvas(width, height);
     context2d(this.layer);
     // the narrowest blur keeps at least about a pixel at the reduced size
-    this.reducedBy = Math.max(1, Math.min(4, Math.floor(8 * intensity)));
+    this.reducedBy = Math.max(1, Math.min(4, Math.floor(8 * intensity * pixelScale)));
   }
 
   /** Draws the scene with its shadows into the context; the shadows are drawn anew only for a new key. */
   drawWithShadow(context: Canvas2D, scene: CanvasImageSource, key: string): void {
+    context.drawImage(this.shadowsOf(scene, key), 0, 0);
+    context.drawImage(scene, 0, 0);
+  }
+
+  /** The shadows alone, to lay under the scene; cast anew only for a new key. */
+  shadowsOf(scene: CanvasImageSource, key: string): AnyCanvas {
+    this.refresh(scene, key);
+    return this.layer;
+  }
+
+  /** Casts the shadows when the key changed, or at full size once a reduced cast rests; true when it cast. */
+  refresh(scene: CanvasImageSource, key: string): boolean {
     if (key !== this.key) {
       // a change right after another is motion: cast small until it rests
       const moving = this.key !== null && this.changedLastFrame;
       this.castShadows(scene, moving ? this.reducedBy : 1);
       this.key = key;
       this.changedLastFrame = true;
-    } else {
-      if (this.castAt !== 1) this.castShadows(scene, 1);
-      this.changedLastFrame = false;
+      return true;
     }
-    context.drawImage(this.layer, 0, 0);
-    context.drawImage(scene, 0, 0);
+    this.changedLastFrame = false;
+    if (this.castAt === 1) return false;
+    this.castShadows(scene, 1);
+    return true;
+  }
+
+  /** The kept shadows. */
+  get shadows(): AnyCanvas {
+    return this.layer;
   }
 
   /** Forgets the kept shadows (the scene's shape changed in a way the key cannot tell). */
@@ -88,9 +107,9 @@ export class ShadowPass {
       single.save();
       single.shadowColor = `rgba(0,0,0,${step.alpha})`;
       // a canvas shadow's blur counts twice the filter's length for the same spread
-      single.shadowBlur = (2 * step.blur) / divisor;
+      single.shadowBlur = (2 * step.blur * this.pixelScale) / divisor;
       single.shadowOffsetX = away;
-      single.shadowOffsetY = step.y / divisor;
+      single.shadowOffsetY = (step.y * this.pixelScale) / divisor;
       single.drawImage(this.caster, 0, 0, W, H, -away, 0, W, H);
       single.restore();
       // each later shadow lies below the ones before it

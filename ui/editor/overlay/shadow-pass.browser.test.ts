@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dropShadowChain } from '../../editor/overlay/shadow';
+import { dropShadowChain } from './shadow';
 import { ShadowPass } from './shadow-pass';
 
 const W = 320;

@@ -1,9 +1,10 @@
-// Which renderer composes export frames. A software WebGL (SwiftShader,
-// llvmpipe) composes several times slower than PixiJS's canvas renderer,
-// so WebGL is taken only where a GPU draws it.
-import type { CompositorRenderer } from './compositor-types';
+// Which renderer draws a 2D scene (export frames and the live preview). A
+// software WebGL (SwiftShader, llvmpipe) draws several times slower than
+// PixiJS's canvas renderer, so WebGL is taken only where a GPU draws it.
 
-let chosen: CompositorRenderer | null = null;
+export type SceneRenderer = 'webgl' | 'canvas';
+
+let chosen: SceneRenderer | null = null;
 
 /** The renderer string of this page's WebGL, or null without WebGL. */
 export function webglRendererName(): string | null {
@@ -25,7 +26,7 @@ export function isSoftwareRenderer(name: string | null): boolean {
 }
 
 /** WebGL where a GPU draws it, else the canvas renderer; asked once a page. */
-export function chooseCompositorRenderer(): CompositorRenderer {
+export function chooseSceneRenderer(): SceneRenderer {
   chosen ??= isSoftwareRenderer(webglRendererName()) ? 'canvas' : 'webgl';
   return chosen;
 }
