@@ -90,6 +90,8 @@ function Soak({ videoUrl, endMs, layers }: { videoUrl: string; endMs: number; la
       showSubtitles={layers.includes('subtitles')}
       transcriptSegments={Array.from({ length: Math.ceil(endMs / 2000) }, (_, index) => ({ id: `s${index}`, startMs: index * 2000, endMs: index * 2000 + 1900, text: `Line ${index}` }))}
       aspectRatio="16:9"
+      // the texture count is the GPU renderer's: WebGL, even where it is software
+      renderer="webgl"
     />
   );
 }

@@ -1,11 +1,17 @@
-// Soak run: the editor preview plays a minute of video under 20 annotations
-// (text, boxes, arrows, images), a chapter bar and subtitles, with every
-// position report fed back as the editor does, so the annotation and
-// chapter layers are rebuilt about 30 times a second. It prints the page's
-// GPU texture count and JS heap each 10 s and their growth after the
-// first 10 s; growth beyond a few percent is a leak.
+// Preview bench, two parts in one page of the local host:
+// - playback: the distinct frames a second the editor preview shows while
+//   playing a 1080p recording with a zoom, shadow, padding and 10
+//   annotations, against a bare <video> of the same file, 3 runs and their
+//   medians, with the machine's load;
+// - soak: the preview plays a minute of video under 20 annotations (text,
+//   boxes, arrows, images), a chapter bar and subtitles, with every position
+//   report fed back as the editor does, so the annotation and chapter layers
+//   are rebuilt about 30 times a second. It prints the page's texture count
+//   and JS heap each 10 s and their growth after the first 10 s; growth
+//   beyond a few percent is a leak.
 //
 //   npm run bench:preview
+//   KESTRIX_BENCH_PARTS=playback npm run bench:preview
 //   KESTRIX_BENCH_SECONDS=120 KESTRIX_BENCH_LAYERS=annotations,chapters npm run bench:preview
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -13,8 +19,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
 import { startLocalHost } from '../main/platform/local/host';
 import { appRoot, assertBuilt } from '../test/test-support/local-app';
+import type { PlaybackFigures } from './preview-playback-probe';
 import type { SoakFigures } from './preview-soak-probe';
 
 const run = promisify(execFile);
@@ -22,24 +30,70 @@ const seconds = Number(process.env.KESTRIX_BENCH_SECONDS ?? 60);
 const warmUp = 10;
 // which overlay layers are drawn, to find where a leak lives
 const layers = (process.env.KESTRIX_BENCH_LAYERS ?? 'annotations,chapters,subtitles').split(',');
+const parts = (process.env.KESTRIX_BENCH_PARTS ?? 'playback,soak').split(',');
+const playbackRuns = 3;
+const playbackSeconds = Number(process.env.KESTRIX_BENCH_PLAYBACK_SECONDS ?? 8);
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+const load = () => os.loadavg().map((value) => value.toFixed(2)).join(' ');
+
+async function bundle(entry: string): Promise<string> {
+  const built = await build({
+    entryPoints: [path.join(appRoot, entry)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    jsx: 'automatic',
+    target: 'es2022',
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env.DEV': 'false' },
+    logLevel: 'silent',
+  });
+  return built.outputFiles[0]!.text;
+}
+
+/** Loads a file into the page as a blob address. */
+async function blobUrl(page: Page, file: string, type: string): Promise<string> {
+  const data = (await readFile(file)).toString('base64');
+  return page.evaluate(
+    ({ data, type }) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      return URL.createObjectURL(new Blob([bytes], { type }));
+    },
+    { data, type },
+  );
+}
+
+async function playback(page: Page, folder: string): Promise<void> {
+  const video = path.join(folder, 'screen-1080p.webm');
+  await run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=30:d=${playbackSeconds + 4}`, '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '4M', '-g', '60', '-y', video]);
+  await page.addScriptTag({ content: await bundle('bench/preview-playback-probe.tsx') });
+  const url = await blobUrl(page, video, 'video/webm');
+  console.log(`playback of a 1080p 30 fps recording, zoom, shadow, padding and 10 annotations, ${playbackSeconds} s a run`);
+  console.log(`load before: ${load()}`);
+  console.log('run   bare fps   preview fps   ratio   renderer');
+  const bare: number[] = [];
+  const preview: number[] = [];
+  const ratios: number[] = [];
+  for (let index = 1; index <= playbackRuns; index += 1) {
+    const plain: PlaybackFigures = await page.evaluate(({ url, seconds }) => window.kestrixPlayback!.bare(url, seconds), { url, seconds: playbackSeconds });
+    const shown: PlaybackFigures = await page.evaluate(({ url, seconds }) => window.kestrixPlayback!.preview(url, seconds), { url, seconds: playbackSeconds });
+    bare.push(plain.rate);
+    preview.push(shown.rate);
+    ratios.push(plain.rate > 0 ? shown.rate / plain.rate : 0);
+    console.log(`${String(index).padStart(3)}   ${plain.rate.toFixed(1).padStart(8)}   ${shown.rate.toFixed(1).padStart(11)}   ${ratios.at(-1)!.toFixed(2).padStart(5)}   ${shown.renderer}`);
+  }
+  console.log(`median: bare ${median(bare).toFixed(1)} fps, preview ${median(preview).toFixed(1)} fps, ratio ${median(ratios).toFixed(2)}`);
+  console.log(`load after: ${load()}`);
+}
 
 async function main(): Promise<void> {
   assertBuilt();
   const folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-bench-preview-'));
   try {
-    const video = path.join(folder, 'long.webm');
-    const length = seconds + warmUp;
-    await run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `testsrc2=s=640x360:r=30:d=${length}`, '-c:v', 'libvpx', '-b:v', '300k', '-g', '30', '-y', video]);
-    const bundle = await build({
-      entryPoints: [path.join(appRoot, 'bench/preview-soak-probe.tsx')],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      jsx: 'automatic',
-      target: 'es2022',
-      define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env.DEV': 'false' },
-      logLevel: 'silent',
-    });
     const host = await startLocalHost({
       userDataDir: path.join(folder, 'user-data'),
       headless: true,
@@ -52,41 +106,42 @@ async function main(): Promise<void> {
     });
     try {
       const page = (await host.standIns.windows.waitForLoaded('hud-overlay', 60_000)).getPage()!;
-      await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
-      const base64 = (await readFile(video)).toString('base64');
-      await page.evaluate(
-        async ({ data, endMs, layers }) => {
-          const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-          const url = URL.createObjectURL(new Blob([bytes], { type: 'video/webm' }));
-          await window.kestrixSoak!.start(url, endMs, layers);
-        },
-        { data: base64, endMs: length * 1000, layers },
-      );
-      const figures = (): Promise<SoakFigures> => page.evaluate(() => window.kestrixSoak!.figures());
-      const gc = () => page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
-      const samples: Array<SoakFigures & { at: number }> = [];
-      console.log('at s   video s   playing   textures   heap MB   reports');
-      for (let at = 0; at <= seconds; at += warmUp) {
-        if (at > 0) await new Promise((resolve) => setTimeout(resolve, warmUp * 1000));
-        await gc();
-        const sample = { at, ...(await figures()) };
-        samples.push(sample);
-        console.log(
-          `${String(at).padStart(4)}   ${sample.seconds.toFixed(1).padStart(7)}   ${String(sample.playing).padStart(7)}   ${String(sample.textures).padStart(8)}   ${(sample.heapBytes / 2 ** 20).toFixed(2).padStart(7)}   ${String(sample.reports).padStart(7)}`,
-        );
-      }
-      const first = samples.find((sample) => sample.at === warmUp)!;
-      const last = samples.at(-1)!;
-      const growth = (from: number, to: number) => (from > 0 ? ((to - from) / from) * 100 : 0);
-      console.log(`texture growth after ${warmUp} s: ${growth(first.textures, last.textures).toFixed(1)} %`);
-      console.log(`heap growth after ${warmUp} s: ${growth(first.heapBytes, last.heapBytes).toFixed(1)} %`);
-      console.log(`position reports: ${((last.reports - first.reports) / (last.at - first.at)).toFixed(1)} a second`);
+      if (parts.includes('playback')) await playback(page, folder);
+      if (parts.includes('soak')) await soak(page, folder);
     } finally {
       await host.stop();
     }
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
+}
+
+async function soak(page: Page, folder: string): Promise<void> {
+  const video = path.join(folder, 'long.webm');
+  const length = seconds + warmUp;
+  await run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `testsrc2=s=640x360:r=30:d=${length}`, '-c:v', 'libvpx', '-b:v', '300k', '-g', '30', '-y', video]);
+  await page.addScriptTag({ content: await bundle('bench/preview-soak-probe.tsx') });
+  const url = await blobUrl(page, video, 'video/webm');
+  await page.evaluate(({ url, endMs, layers }) => window.kestrixSoak!.start(url, endMs, layers), { url, endMs: length * 1000, layers });
+  const figures = (): Promise<SoakFigures> => page.evaluate(() => window.kestrixSoak!.figures());
+  const gc = () => page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
+  const samples: Array<SoakFigures & { at: number }> = [];
+  console.log('at s   video s   playing   textures   heap MB   reports');
+  for (let at = 0; at <= seconds; at += warmUp) {
+    if (at > 0) await new Promise((resolve) => setTimeout(resolve, warmUp * 1000));
+    await gc();
+    const sample = { at, ...(await figures()) };
+    samples.push(sample);
+    console.log(
+      `${String(at).padStart(4)}   ${sample.seconds.toFixed(1).padStart(7)}   ${String(sample.playing).padStart(7)}   ${String(sample.textures).padStart(8)}   ${(sample.heapBytes / 2 ** 20).toFixed(2).padStart(7)}   ${String(sample.reports).padStart(7)}`,
+    );
+  }
+  const first = samples.find((sample) => sample.at === warmUp)!;
+  const last = samples.at(-1)!;
+  const growth = (from: number, to: number) => (from > 0 ? ((to - from) / from) * 100 : 0);
+  console.log(`texture growth after ${warmUp} s: ${growth(first.textures, last.textures).toFixed(1)} %`);
+  console.log(`heap growth after ${warmUp} s: ${growth(first.heapBytes, last.heapBytes).toFixed(1)} %`);
+  console.log(`position reports: ${((last.reports - first.reports) / (last.at - first.at)).toFixed(1)} a second`);
 }
 
 main().catch((error: unknown) => {
