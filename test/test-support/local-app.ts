@@ -114,6 +114,8 @@ export async function openInManager(app: LocalApp, videoPath: string): Promise<{
   await hud.evaluate((file) => (window as any).desktopApi.setCurrentVideoPath(file), videoPath);
   await hud.evaluate(() => (window as any).desktopApi.switchToManager());
   const manager = await app.page('manager', 30_000);
+  // the preview marks its canvas once a render has drawn a frame of the video
+  await manager.waitForSelector('[data-preview-canvas][data-preview-frame="shown"]', { timeout: 30_000 });
   await manager.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 30_000 });
   return { hud, manager };
 }
