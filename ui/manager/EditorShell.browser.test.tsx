@@ -194,6 +194,37 @@ describe('editor screen', () => {
     }
   });
 
+  it('keeps a crop drag made while the video plays', async () => {
+    const bridge = await openLoaded();
+    await act(async () => document.querySelector<HTMLButtonElement>('[data-playback-row] button[aria-label="Play"]')!.click());
+    const video = document.querySelector<HTMLVideoElement>('[data-preview-area] video')!;
+    await waitFor(() => !video.paused && video.currentTime > 0.2, 5000);
+    await act(async () => button('Crop Video').click());
+    const frame = document.querySelector<HTMLElement>('[data-crop-frame]')!;
+    const box = frame.getBoundingClientRect();
+    const pointer = (type: string, target: EventTarget, fx: number) =>
+      act(async () => {
+        target.dispatchEvent(new PointerEvent(type, { clientX: box.left + fx * box.width, clientY: box.top + 0.5 * box.height, bubbles: true, cancelable: true, pointerId: 1, isPrimary: true, button: 0, buttons: type === 'pointerup' ? 0 : 1 }));
+      });
+    const played = () => video.currentTime;
+    await pointer('pointerdown', frame.querySelector('[data-crop-handle="right"]')!, 1);
+    // the screen re-renders with the playhead while the pointer is held
+    const from = played();
+    await waitFor(() => played() > from + 0.2, 5000);
+    await pointer('pointermove', window, 0.8);
+    await pointer('pointermove', window, 0.6);
+    await waitFor(() => played() > from + 0.4, 5000);
+    await pointer('pointerup', window, 0.6);
+    expect(video.paused).toBe(false);
+    const savedCrop = () =>
+      (bridge.calls.updateRecordingMeta ?? []).map(([payload]) => (payload as { editState?: { cropRegion: { x: number; width: number } } }).editState?.cropRegion).filter(Boolean).at(-1);
+    await waitFor(() => savedCrop() !== undefined && savedCrop()!.width !== 1, 3000);
+    const saved = savedCrop()!;
+    expect(saved.x).toBe(0);
+    expect(saved.width).toBeCloseTo(0.6, 2);
+    expect(parseFloat(document.querySelector<HTMLElement>('[data-crop-handle="move"]')!.style.width)).toBeCloseTo(60, 0);
+  });
+
   it('shows one duration for the recording in the library and in the player', async () => {
     // the recorder stored 6.7 s; the file plays 6.0 s
     const stored = { ...entry, durationMs: 6700 };

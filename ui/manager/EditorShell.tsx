@@ -19,7 +19,7 @@ import { useTextDirection, useTranslator } from '../shell/LocaleProvider';
 import { mediaDirection } from '../shell/page-direction';
 import { exportFrameRateKey, exportQualityKey, panelStorage, readExportFrameRate, readExportQuality } from '../shell/storage-keys';
 import { useRecordingSettingsStore } from '../shell/use-recording-settings';
-import { CropEditor } from './crop/CropEditor';
+import { CropDialog } from './crop/CropDialog';
 import { EditContext } from './edit-context/edit-context';
 import { RecordingLibraryPanel } from './library/RecordingLibraryPanel';
 import { EditorSettingsPanel } from './settings/EditorSettingsPanel';
@@ -199,6 +199,15 @@ export function EditorShell() {
       <Crop size={15} />
     </button>
   );
+  const cropDialog = (
+    <CropDialog
+      fullscreen={screen.fullscreen}
+      video={previewRef.current?.video ?? null}
+      cropRegion={state.session.state.cropRegion}
+      onCropChange={(cropRegion) => bindings.setEdit({ cropRegion })}
+      onClose={() => setCropOpen(false)}
+    />
+  );
   const playback = (
     <>
       <div className="min-w-0 flex-1">
@@ -295,7 +304,7 @@ export function EditorShell() {
                           </div>
                         </>
                       )}
-                      {cropOpen && screen.fullscreen && <CropDialog />}
+                      {cropOpen && screen.fullscreen && cropDialog}
                     </div>
                     {!screen.fullscreen && (
                       <div data-playback-row dir={mediaDirection} className="flex w-full max-w-[700px] items-center gap-2">
@@ -343,7 +352,7 @@ export function EditorShell() {
         </Panel>
       </PanelGroup>
       </div>
-      {cropOpen && !screen.fullscreen && <CropDialog />}
+      {cropOpen && !screen.fullscreen && cropDialog}
       {storageMoves.dialogs}
       {speech.dialogs}
       <Dialog open={restoreOpen} onOpenChange={setRestoreOpen}>
@@ -371,22 +380,4 @@ export function EditorShell() {
       </Dialog>
     </div>
   );
-
-  function CropDialog() {
-    return (
-      <div data-crop-dialog className={cn('z-50 flex items-center justify-center bg-black/70', screen.fullscreen ? 'absolute inset-0' : 'fixed inset-0')}>
-        <div role="dialog" aria-label={t('Crop Video')} className="relative flex max-h-[90%] max-w-[90%] flex-col gap-3 rounded-lg border border-border bg-surface p-5">
-          <button type="button" aria-label={t('Close')} onClick={() => setCropOpen(false)} className="absolute top-3 right-3 text-muted-foreground hover:text-foreground">
-            ×
-          </button>
-          <h2 className="text-base font-semibold">{t('Crop Video')}</h2>
-          <p className="text-xs text-muted-foreground">{t('Drag the corner handles to adjust the crop area')}</p>
-          <CropEditor videoElement={previewRef.current?.video ?? null} cropRegion={state.session.state.cropRegion} onCropChange={(cropRegion) => bindings.setEdit({ cropRegion })} />
-          <div className="flex justify-end">
-            <Button onClick={() => setCropOpen(false)}>{t('Done')}</Button>
-          </div>
-        </div>
-      </div>
-    );
-  }
 }
