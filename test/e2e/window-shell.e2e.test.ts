@@ -51,21 +51,31 @@ describe('window shell on the local host', () => {
     await app?.stop();
   });
 
-  it('loads only its own view: the HUD page fetches neither the scene nor the muxer', async () => {
-    const hud = await app.page('hud-overlay');
-    await hud.waitForSelector('[data-testid="record-toggle"]');
-    const scripts = await hud.evaluate(async () => {
+  // what a page fetches: each script it loaded, with its text
+  const loadedScripts = (page: Page) =>
+    page.evaluate(async () => {
       const names = performance
         .getEntriesByType('resource')
         .map((entry) => entry.name)
         .filter((name) => /\.js(\?|$)/.test(name));
       return Promise.all(names.map(async (name) => ({ name, text: await (await fetch(name)).text() })));
     });
-    expect(scripts.some((script) => /\/HudOverlayBar-[^/]*\.js$/.test(script.name))).toBe(true);
+
+  it.each([
+    // the HUD needs neither the editor's scene nor the exporter
+    { view: 'hud-overlay', fromHud: false, ready: '[data-testid="record-toggle"]', own: /\/HudOverlayBar-[^/]*\.js$/, chunks: /\/(pixi|mediabunny|EditorShell|ManagerView|manager-view|export-worker-view|ExportWorkerView|compositor-worker)[^/]*\.js$/, texts: /mediabunny loaded|PixiJS Deprecation Warning/ },
+    // the manager draws the scene but leaves decoding, muxing and composing to the export worker's page
+    { view: 'manager', fromHud: true, ready: '[data-editor-header]', own: /\/ManagerView-[^/]*\.js$/, chunks: /\/(mediabunny|export-worker-view|ExportWorkerView|compositor-worker)[^/]*\.js$/, texts: /mediabunny loaded/ },
+  ])('loads only its own view: the $view page fetches nothing it does not use', async ({ view, fromHud, ready, own, chunks, texts }) => {
+    if (fromHud) await (await app.page('hud-overlay')).evaluate(() => (window as unknown as Bridged).desktopApi.switchToManager());
+    const page = await app.page(view);
+    await page.waitForSelector(ready);
+    const scripts = await loadedScripts(page);
+    expect(scripts.some((script) => own.test(script.name))).toBe(true);
     for (const script of scripts) {
-      expect(script.name).not.toMatch(/\/(pixi|mediabunny|EditorShell|ManagerView|manager-view|export-worker-view)[^/]*\.js$/);
+      expect(script.name).not.toMatch(chunks);
       // texts of the libraries' own code (the entry may name their chunk files)
-      expect(script.text, script.name).not.toMatch(/mediabunny loaded|PixiJS Deprecation Warning/);
+      expect(script.text, script.name).not.toMatch(texts);
     }
   });
 

@@ -1,21 +1,5 @@
-// Small helpers of the export queue and the export worker.
+// Small helpers of the export worker.
 import { BufferSource } from 'mediabunny';
-
-/** A deep copy through JSON text. */
-export function deepCopyJson<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
-export function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** Progress of the export queue: numbers or numeric texts, kept to 0..100. */
-export function clampPercent(value: number | string | null | undefined): number {
-  const n = Number(value);
-  if (!Number.isFinite(n)) return 0;
-  return Math.min(100, Math.max(0, n));
-}
 
 /** The export worker's progress clamp (a missing value is passed as 0). */
 export function clampProgressPercentage(value: number): number {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileUrlMatchKey, fileUrlToPath, pathMatchKey, pathToFileUrl } from './file-paths';
 import { readExportFrameRate, readExportQuality } from './storage-keys';
+import { clampPercent, deepCopyJson, pad2 } from './value-helpers';
 
 describe('paths and file addresses', () => {
   it.each([
@@ -43,5 +44,18 @@ describe('storage keys', () => {
   it('reads the export choices', () => {
     expect([readExportQuality('source'), readExportQuality('best'), readExportQuality(null)]).toEqual(['source', 'good', 'good']);
     expect([readExportFrameRate('60'), readExportFrameRate('25'), readExportFrameRate(undefined)]).toEqual(['60', 'auto', 'auto']);
+  });
+});
+
+describe('value helpers', () => {
+  it('pads, clamps and copies', () => {
+    expect([pad2(3), pad2(12), pad2(123)]).toEqual(['03', '12', '123']);
+    expect([clampPercent('42.5'), clampPercent(-3), clampPercent(250), clampPercent('x'), clampPercent(undefined)]).toEqual([
+      42.5, 0, 100, 0, 0,
+    ]);
+    const source = { a: [1, { b: 2 }] };
+    const copy = deepCopyJson(source);
+    expect(copy).toEqual(source);
+    expect(copy.a).not.toBe(source.a);
   });
 });

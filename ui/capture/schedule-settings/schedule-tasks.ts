@@ -2,6 +2,7 @@
 // the save's clean-up, the overlap check and the expiry of one-time tasks.
 import type { ScheduleTask } from '../../../bridge/types';
 import type { TranslateFunction } from '../../shell/translate';
+import { pad2 } from '../../shell/value-helpers';
 import { formatScheduleDate, parseScheduleDateTime } from '../scheduler/schedule';
 
 const minuteMs = 60_000;
@@ -9,8 +10,6 @@ const dayMs = 86_400_000;
 const lookAheadMs = 14 * dayMs;
 const openEndedMs = 8 * 60 * minuteMs;
 const sameStartMs = minuteMs;
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** YYYY-MM-DD of a local date. */
 export const formatLocalDate = formatScheduleDate;

@@ -4,7 +4,7 @@
 // sizes, and video-space annotations moved into stage space.
 import type { AnnotationRegion, AnnotationStyle, AnnotationType, BoxData, FigureData } from '../../../bridge/edit-state';
 import { defaultBoxData, defaultFigureData } from '../../editor/model/edit-defaults';
-import { deepCopyJson } from '../../export/export-helpers';
+import { deepCopyJson } from '../../shell/value-helpers';
 import { placeNewAnnotation } from './annotation-placement';
 import { mergeAnnotationDefaults } from './edit-state';
 import { roundSpan, type EditSession } from './edit-session';

@@ -4,7 +4,7 @@
 // with its 23 keys in order.
 import type { AnnotationRegion, CameraRegion, ChapterSegment, ChapterStyle, EditState, TrimRegion, ZoomRegion } from '../../../bridge/edit-state';
 import { createDefaultAnnotation, defaultCameraShape, defaultChapterStyle, defaultCropRegion, defaultEditSettings } from '../../editor/model/edit-defaults';
-import { deepCopyJson } from '../../export/export-helpers';
+import { deepCopyJson } from '../../shell/value-helpers';
 import { nextRegionNumber } from '../recording-helpers';
 import { isRecord } from '../../shell/is-record';
 import { checkEditState, editStateBounds } from '../../../bridge/edit-state-rules';

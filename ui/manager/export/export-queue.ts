@@ -4,7 +4,7 @@
 import type { DesktopApi } from '../../../bridge/api';
 import type { ExportSnapshot } from '../../../bridge/edit-state';
 import type { IsolatedExportJobStatus, IsolatedExportResult } from '../../../bridge/types';
-import { clampPercent } from '../../export/export-helpers';
+import { clampPercent } from '../../shell/value-helpers';
 import { resolveErrorMessage } from '../../shell/error-messages';
 import { fileUrlToPath, pathToFileUrl } from '../../shell/file-paths';
 import { StateStore } from '../../shell/state-store';

@@ -5,7 +5,7 @@
 import type { EditState, ExportSnapshot } from '../../../bridge/edit-state';
 import type { RecordingSettings, TranscriptSegment } from '../../../bridge/types';
 import { parseAspectRatio } from '../../editor/zoom/zoom';
-import { deepCopyJson, pad2 } from '../../export/export-helpers';
+import { deepCopyJson, pad2 } from '../../shell/value-helpers';
 import type { ExportFrameRateChoice, ExportQuality } from '../../shell/storage-keys';
 
 const even = (value: number) => 2 * Math.floor(value / 2);
