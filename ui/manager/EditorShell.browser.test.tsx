@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { Profiler, act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import '../styles.css';
@@ -13,6 +13,8 @@ import halvesUrl from '../editor/preview/fixtures/halves.webm?url';
 import { EditorShell } from './EditorShell';
 
 const win = windowTest();
+/** Renders of the editor screen's tree so far. */
+let screenCommits = 0;
 afterEach(async () => {
   await win.cleanUp();
   delete (globalThis as { kestrixFileBase?: string }).kestrixFileBase;
@@ -38,7 +40,9 @@ async function open(currentPath: string | null = null, handlers: Parameters<type
   );
   await win.mount(
     <LocaleProvider>
-      <EditorShell />
+      <Profiler id="editor-screen" onRender={() => (screenCommits += 1)}>
+        <EditorShell />
+      </Profiler>
       <AppToaster />
     </LocaleProvider>,
   );
@@ -223,6 +227,22 @@ describe('editor screen', () => {
     expect(saved.x).toBe(0);
     expect(saved.width).toBeCloseTo(0.6, 2);
     expect(parseFloat(document.querySelector<HTMLElement>('[data-crop-handle="move"]')!.style.width)).toBeCloseTo(60, 0);
+  });
+
+  it('takes the echo of its own autosave without a re-render', async () => {
+    const bridge = await openLoaded({ getDiskSpace: () => ({ success: true, freeBytes: 1024 ** 3, totalBytes: 2 * 1024 ** 3 }) });
+    await userEvent.keyboard('z');
+    const saves = () => (bridge.calls.updateRecordingMeta ?? []).filter(([payload]) => (payload as { editState?: unknown }).editState !== undefined).length;
+    await waitFor(() => saves() === 1, 3000);
+    const frames = (count: number) => act(() => new Promise<void>((resolve) => { const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1))); step(count); }));
+    await frames(10);
+    const commits = screenCommits;
+    const reads = (bridge.calls.getRecordingsIndex ?? []).length;
+    // the folder watcher's notice of the sidecar just written
+    await act(async () => bridge.emit('onRecordingsChanged'));
+    await waitFor(() => (bridge.calls.getRecordingsIndex ?? []).length > reads);
+    await frames(10);
+    expect(screenCommits).toBe(commits);
   });
 
   it('shows one duration for the recording in the library and in the player', async () => {

@@ -140,6 +140,8 @@ export class EditContext {
   private update(patch: Partial<EditContextState>, save = true): void {
     if (this.disposed) return;
     const before = this.current;
+    // a refresh that brings what is held (the echo of the window's own save) is no change
+    if ((Object.keys(patch) as Array<keyof EditContextState>).every((key) => patch[key] === before[key])) return;
     const next = { ...before, ...patch };
     if (next.videoUrl !== before.videoUrl) next.previewState = patch.previewState ?? 'loading';
     this.current = next;

@@ -58,7 +58,7 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
     }
     try {
       const space = await api.getDiskSpace();
-      if (space.success) setDisk({ freeBytes: space.freeBytes, totalBytes: space.totalBytes });
+      if (space.success) setDisk((held) => (held?.freeBytes === space.freeBytes && held.totalBytes === space.totalBytes ? held : { freeBytes: space.freeBytes, totalBytes: space.totalBytes }));
     } catch {
       // the last known sizes stay
     }
