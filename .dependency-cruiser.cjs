@@ -68,6 +68,13 @@ module.exports = {
       to: { path: '^ui/(app|manager|export)/' },
     },
     {
+      name: 'manager-not-export',
+      comment: "The manager hands exports to the export worker's page; it loads none of the exporter (nor its muxer library).",
+      severity: 'error',
+      from: { path: '^ui/manager/' },
+      to: { path: '^ui/export/' },
+    },
+    {
       name: 'export-only-editor-drawing',
       comment: "The export draws with the editor's model, overlay and zoom modules, never its React views.",
       severity: 'error',

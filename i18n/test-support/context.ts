@@ -73,6 +73,7 @@ export function windowOf(file: string): string {
     [/^ui\/manager\/screen\//, 'manager: editor header'],
     [/^ui\/editor\/timeline\//, 'manager: editor timeline'],
     [/^ui\/editor\/preview\//, 'manager: editor preview and playback bar'],
+    [/^ui\/editor\/model\//, 'manager: editor screen'],
     [/^ui\/manager\//, 'manager: editor screen'],
     [/^ui\/shell\//, 'any window (shared texts)'],
   ];

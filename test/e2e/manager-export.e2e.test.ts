@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeWebm, placeRecording } from '../../main/store/test-support/jobs-harness';
-import { defaultEditState, storedEditState } from '../../ui/manager/edit-model/edit-state';
+import { defaultEditState, storedEditState } from '../../ui/editor/model/edit-state';
 import { until } from '../test-support/e2e-recording';
 import { probeFile } from '../test-support/media-commands';
 import { openInManager, startLocalApp, type LocalApp } from '../test-support/local-app';

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   formatByteSize,
   formatDuration,
-  nextRegionNumber,
   recordingDisplayTitle,
   recordingKey,
   sameRecordingEntry,
@@ -63,12 +62,5 @@ describe('recording formatters', () => {
     expect(sameRecordingEntry({ ...a, tags: ['x'] }, { ...a, tags: ['y'] })).toBe(false);
     expect(sameRecordingEntry(a, { ...a, transcriptText: 'hello' })).toBe(false);
     expect(sameRecordingEntry(a, { ...a, sizeBytes: 10 })).toBe(false);
-  });
-
-  it('seeds region counters from matching ids only', () => {
-    const ids = ['zoom-2', 'zoom-10', 'zoom-x', 'trim-40', 7, 'zoom-3a'].map((id) => ({ id }));
-    expect(nextRegionNumber(ids, 'zoom')).toBe(11);
-    expect(nextRegionNumber([], 'zoom')).toBe(1);
-    expect(nextRegionNumber([{ id: 'chapter-0' }], 'chapter')).toBe(1);
   });
 });

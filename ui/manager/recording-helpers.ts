@@ -94,18 +94,6 @@ export function recordingKey(id: string | null | undefined, path: string | null 
   return stem || last;
 }
 
-/** One more than the largest counter among ids "prefix-N". */
-export function nextRegionNumber(regions: ReadonlyArray<{ id?: unknown }>, prefix: string): number {
-  let largest = 0;
-  const pattern = new RegExp(`^${prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}-(\\d+)$`);
-  for (const region of regions ?? []) {
-    if (typeof region?.id !== 'string') continue;
-    const match = pattern.exec(region.id);
-    if (match) largest = Math.max(largest, Number(match[1]));
-  }
-  return largest + 1;
-}
-
 /** A download or folder-move size: "Unknown" for none, else 1023 B, 1.0 KB, 75 MB, 1.5 GB. */
 export function formatTransferSize(bytes: number | null | undefined, t: TranslateFunction): string {
   if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return t('Unknown');

@@ -17,7 +17,7 @@ import { ChapterLayer } from './chapter-layer';
 import { createPlaybackHandlers, syncPausedPosition, type PlaybackHandlers } from './playback';
 import { PreviewScene } from './preview-scene';
 import { PreviewShadow } from './preview-shadow';
-import type { StageLayout } from './stage-layout';
+import type { PreviewStageLayout } from './stage-layout';
 import { SubtitleLayer } from './subtitle-layer';
 import { VideoLoader } from './video-loading';
 import { WebcamOverlay, type CameraLayoutPatch } from './WebcamOverlay';
@@ -71,7 +71,7 @@ export interface EditorPreviewProps {
   subtitleMarginPercent?: number | null;
   subtitleFontSize?: number | null;
   subtitleBackgroundOpacity?: number | null;
-  onLayoutChange?(layout: Pick<StageLayout, 'stageSize' | 'maskRect' | 'baseScale' | 'videoSize'>): void;
+  onLayoutChange?(layout: Pick<PreviewStageLayout, 'stageSize' | 'maskRect' | 'baseScale' | 'videoSize'>): void;
   onPreviewError?(text: string): void;
   onPreviewReady?(): void;
   previewState?: string;

@@ -9,7 +9,7 @@ import { visibleAnnotationsAt } from '../overlay/annotation-geometry';
 import { accentColor } from '../overlay/colors';
 import { destroyLater } from '../overlay/dispose';
 import { annotationDragStep, annotationHitArea, placeAnnotation, type AnnotationHandle, type Rect } from './annotation-placement';
-import type { StageLayout } from './stage-layout';
+import type { PreviewStageLayout } from './stage-layout';
 
 export interface AnnotationLayerValues {
   annotationRegions?: readonly AnnotationRegion[];
@@ -24,7 +24,7 @@ export interface AnnotationLayerHost {
   layer: Container;
   overlay: Container;
   resources: AnnotationResources;
-  layout(): StageLayout | null;
+  layout(): PreviewStageLayout | null;
   values(): AnnotationLayerValues;
   playing(): boolean;
   /** Window coordinates to stage pixels. */

@@ -6,7 +6,7 @@ import type { ChapterSegment, ChapterStyle } from '../../../bridge/edit-state';
 import { drawChapterBar } from '../overlay/chapter-bar-display';
 import { layoutChapterBar } from '../overlay/chapter-bar-layout';
 import { destroyLater } from '../overlay/dispose';
-import type { StageLayout } from './stage-layout';
+import type { PreviewStageLayout } from './stage-layout';
 
 export interface ChapterLayerValues {
   chaptersEnabled?: boolean;
@@ -23,7 +23,7 @@ export interface ChapterLayerValues {
 
 export interface ChapterLayerHost {
   layer: Container;
-  layout(): StageLayout | null;
+  layout(): PreviewStageLayout | null;
   values(): ChapterLayerValues;
   suspended(): boolean;
   claimPress(event: object): void;

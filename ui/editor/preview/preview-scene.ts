@@ -6,7 +6,7 @@ import type { CropRegion, ZoomFocus, ZoomRegion } from '../../../bridge/edit-sta
 import { accentColor } from '../overlay/colors';
 import { chooseSceneRenderer, type SceneRenderer } from '../overlay/renderer-choice';
 import { applyZoomTransform, restingZoom, stepZoomState, zoomFocusRect, zoomTarget, type ZoomAnimationState } from '../zoom/zoom';
-import { computeStageLayout, maskRadius, type StageLayout } from './stage-layout';
+import { computeStageLayout, maskRadius, type PreviewStageLayout } from './stage-layout';
 
 export interface LayoutValues {
   cropRegion?: CropRegion | null;
@@ -27,7 +27,7 @@ export class PreviewScene {
   videoSprite: Sprite | null = null;
   placeholder: Graphics | null = null;
   mask: Graphics | null = null;
-  layout: StageLayout | null = null;
+  layout: PreviewStageLayout | null = null;
   /** The frame's corner radius as last drawn, in stage pixels. */
   maskRadius = 0;
   /** While set, zoom steps and render requests do nothing. */
@@ -131,7 +131,7 @@ export class PreviewScene {
   }
 
   /** Lays the video out for the host's current size; null (and the last layout kept) while anything has no size. */
-  runLayout(sourceWidth: number, sourceHeight: number, values: LayoutValues): StageLayout | null {
+  runLayout(sourceWidth: number, sourceHeight: number, values: LayoutValues): PreviewStageLayout | null {
     if (!this.videoSprite || !this.mask || !this.placeholder) return null;
     const layout = computeStageLayout({
       sourceWidth,

@@ -2,7 +2,7 @@
 // pixels. The scene applies this: renderer size, sprite scale and place, mask.
 import type { CropRegion } from '../../../bridge/edit-state';
 
-export interface StageLayout {
+export interface PreviewStageLayout {
   stageSize: { width: number; height: number };
   /** The cropped part of the source, in source pixels. */
   videoSize: { width: number; height: number };
@@ -29,7 +29,7 @@ export interface StageLayoutInput {
 const wholeSource: CropRegion = { x: 0, y: 0, width: 1, height: 1 };
 
 /** The layout, or null while the source or the stage has no size. The video is never shown above its own pixel size. */
-export function computeStageLayout(input: StageLayoutInput): StageLayout | null {
+export function computeStageLayout(input: StageLayoutInput): PreviewStageLayout | null {
   const { sourceWidth: W, sourceHeight: H, stageWidth, stageHeight } = input;
   if (!(W > 0 && H > 0 && stageWidth > 0 && stageHeight > 0)) return null;
   const crop = input.cropRegion ?? wholeSource;
@@ -54,6 +54,6 @@ export function computeStageLayout(input: StageLayoutInput): StageLayout | null 
 }
 
 /** The mask's corner radius on the stage for a radius given in source pixels. */
-export function maskRadius(borderRadius: number | undefined, layout: StageLayout): number {
+export function maskRadius(borderRadius: number | undefined, layout: PreviewStageLayout): number {
   return Math.max(0, borderRadius ?? 0) * layout.baseScale;
 }

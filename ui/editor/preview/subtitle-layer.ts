@@ -3,7 +3,7 @@
 // reused; the text is set again only when its content or look changed.
 import { Graphics, Text, type Container } from 'pixi.js';
 import type { TranscriptSegment } from '../../../bridge/types';
-import type { StageLayout } from './stage-layout';
+import type { PreviewStageLayout } from './stage-layout';
 import { subtitleBox, subtitleMetrics, subtitleTextStyle, type SubtitleSettings } from '../overlay/subtitle-layout';
 
 export interface SubtitleLayerValues extends Partial<SubtitleSettings> {
@@ -12,7 +12,7 @@ export interface SubtitleLayerValues extends Partial<SubtitleSettings> {
 
 export interface SubtitleLayerHost {
   layer: Container;
-  layout(): StageLayout | null;
+  layout(): PreviewStageLayout | null;
   values(): SubtitleLayerValues;
   requestRender(): void;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordingEntry } from '../../../bridge/types';
 import { autoOpenManagerCropHintKey } from '../../shell/storage-keys';
-import { addZoomRegion } from '../edit-model/region-editing';
+import { addZoomRegion } from '../../editor/model/region-editing';
 import { clampDurationSeconds, EditContext, type EditContextApi } from './edit-context';
 
 const t = (key: string) => key;

@@ -9,8 +9,8 @@ import type { RecordingEntry } from '../../../bridge/types';
 import { autoOpenManagerCropHintKey } from '../../shell/storage-keys';
 import { fileUrlMatchKey, pathMatchKey, pathToFileUrl } from '../../shell/file-paths';
 import { patchSettings, type SettingsPort } from '../../shell/recording-settings';
-import { openEditState, resetEditSettings, storedEditState } from '../edit-model/edit-state';
-import type { EditSession, Translate } from '../edit-model/edit-session';
+import { openEditState, resetEditSettings, storedEditState } from '../../editor/model/edit-state';
+import type { EditSession, Translate } from '../../editor/model/edit-session';
 import { recordingDisplayTitle, withoutLastExtension } from '../recording-helpers';
 
 export type EditContextApi = Pick<DesktopApi, 'getCurrentVideoPath' | 'setCurrentVideoPath' | 'getRecordingsIndex' | 'updateRecordingMeta'> &

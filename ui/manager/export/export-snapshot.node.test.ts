@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultRecordingSettings } from '../../../bridge/recording-settings-defaults';
-import { resetEditSettings } from '../edit-model/edit-state';
+import { resetEditSettings } from '../../editor/model/edit-state';
 import { buildExportSnapshot, defaultExportFileName, exportOutputSize, resolveExportFrameRate, type SnapshotSources } from './export-snapshot';
 
 describe('export snapshot rules', () => {

@@ -4,7 +4,7 @@
 import type { EditState } from '../../../bridge/edit-state';
 import type { RecordingEntry } from '../../../bridge/types';
 import { isRecord } from '../../shell/is-record';
-import { storedEditState } from '../edit-model/edit-state';
+import { storedEditState } from '../../editor/model/edit-state';
 
 type Region = Record<string, unknown>;
 

@@ -10,9 +10,9 @@ import { toast } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import type { RecordingSettingsValues } from '../../shell/recording-settings';
 import type { EditContext, EditContextState } from '../edit-context/edit-context';
-import { addAnnotationRegion, annotationTemplate, applyInspectorChange, convertAnnotationsToStage, deleteAnnotation, setAnnotationPosition, setAnnotationSize, type InspectorChange } from '../edit-model/annotation-editing';
-import { deleteChapterSegment, moveChapterBoundary, patchChapterStyle, repairChapters, setSelectedChapterTitle, splitChapterAtPlayhead } from '../edit-model/chapter-editing';
-import type { EditSession, Refusal, RegionKind } from '../edit-model/edit-session';
+import { addAnnotationRegion, annotationTemplate, applyInspectorChange, convertAnnotationsToStage, deleteAnnotation, setAnnotationPosition, setAnnotationSize, type InspectorChange } from '../../editor/model/annotation-editing';
+import { deleteChapterSegment, moveChapterBoundary, patchChapterStyle, repairChapters, setSelectedChapterTitle, splitChapterAtPlayhead } from '../../editor/model/chapter-editing';
+import type { EditSession, Refusal, RegionKind } from '../../editor/model/edit-session';
 import type { EditorSettingsPanelProps } from '../settings/EditorSettingsPanel';
 import {
   addCameraRegion,
@@ -31,7 +31,7 @@ import {
   setRegionSwitch,
   setZoomFocus,
   squareCircles,
-} from '../edit-model/region-editing';
+} from '../../editor/model/region-editing';
 
 interface BindingsInput {
   context: EditContext;

@@ -3,8 +3,8 @@
 // of the lists. Chapters are chapter-editing.ts; annotations
 // annotation-editing.ts.
 import type { CameraRegion, CameraShape, EditState, ZoomFocus, ZoomRegion } from '../../../bridge/edit-state';
-import { defaultCameraRect } from '../../editor/model/edit-defaults';
-import { normalizeZoomFocus, parseAspectRatio } from '../../editor/zoom/zoom';
+import { defaultCameraRect } from './edit-defaults';
+import { normalizeZoomFocus, parseAspectRatio } from '../zoom/zoom';
 import { roundSpan, type EditSession, type RegionKind, type Selection } from './edit-session';
 
 type Span = { start: number; end: number };

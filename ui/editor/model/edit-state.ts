@@ -3,12 +3,23 @@
 // the template, the counters seeded from the regions, and the stored form
 // with its 23 keys in order.
 import type { AnnotationRegion, CameraRegion, ChapterSegment, ChapterStyle, EditState, TrimRegion, ZoomRegion } from '../../../bridge/edit-state';
-import { createDefaultAnnotation, defaultCameraShape, defaultChapterStyle, defaultCropRegion, defaultEditSettings } from '../../editor/model/edit-defaults';
+import { createDefaultAnnotation, defaultCameraShape, defaultChapterStyle, defaultCropRegion, defaultEditSettings } from './edit-defaults';
 import { deepCopyJson } from '../../shell/value-helpers';
-import { nextRegionNumber } from '../recording-helpers';
 import { isRecord } from '../../shell/is-record';
 import { checkEditState, editStateBounds } from '../../../bridge/edit-state-rules';
 import { noSelection, type EditSession, type RegionCounters, type Translate } from './edit-session';
+
+/** One more than the largest counter among ids "prefix-N". */
+export function nextRegionNumber(regions: ReadonlyArray<{ id?: unknown }>, prefix: string): number {
+  let largest = 0;
+  const pattern = new RegExp(`^${prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}-(\\d+)$`);
+  for (const region of regions ?? []) {
+    if (typeof region?.id !== 'string') continue;
+    const match = pattern.exec(region.id);
+    if (match) largest = Math.max(largest, Number(match[1]));
+  }
+  return largest + 1;
+}
 
 type Stored = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AnnotationRegion, CameraRegion, EditState } from '../../../bridge/edit-state';
-import { createDefaultAnnotation, defaultChapterStyle, defaultFigureData } from '../../editor/model/edit-defaults';
+import { createDefaultAnnotation, defaultChapterStyle, defaultFigureData } from './edit-defaults';
 import {
   addAnnotationRegion,
   applyInspectorChange,
@@ -10,7 +10,7 @@ import {
 } from './annotation-editing';
 import { deleteChapterSegment, moveChapterBoundary, repairChapters, splitChapterAtPlayhead } from './chapter-editing';
 import type { EditSession } from './edit-session';
-import { applyEditState, isAcceptableEditState, loadEditState, mergeAnnotationDefaults, openEditState, resetEditSettings, storedEditState } from './edit-state';
+import { applyEditState, isAcceptableEditState, loadEditState, mergeAnnotationDefaults, nextRegionNumber, openEditState, resetEditSettings, storedEditState } from './edit-state';
 import {
   addCameraRegion,
   addTrimRegion,
@@ -243,5 +243,14 @@ describe('annotation editing', () => {
     const { scaleReference: _omit, ...withoutReference } = { ...note, coordinateSpace: 'stage' as const };
     const repaired = convertAnnotationsToStage(session({ annotationRegions: [withoutReference as AnnotationRegion] }), { stageSize: { width: 10, height: 10 }, maskRect: { x: 0, y: 0, width: 0, height: 0 } });
     expect(repaired.state.annotationRegions[0]!.scaleReference).toBe(1);
+  });
+});
+
+describe('region ids', () => {
+  it('seeds region counters from matching ids only', () => {
+    const ids = ['zoom-2', 'zoom-10', 'zoom-x', 'trim-40', 7, 'zoom-3a'].map((id) => ({ id }));
+    expect(nextRegionNumber(ids, 'zoom')).toBe(11);
+    expect(nextRegionNumber([], 'zoom')).toBe(1);
+    expect(nextRegionNumber([{ id: 'chapter-0' }], 'chapter')).toBe(1);
   });
 });

@@ -3,7 +3,7 @@
 // inspector's edits applied to both, the scale reference folded into the
 // sizes, and video-space annotations moved into stage space.
 import type { AnnotationRegion, AnnotationStyle, AnnotationType, BoxData, FigureData } from '../../../bridge/edit-state';
-import { defaultBoxData, defaultFigureData } from '../../editor/model/edit-defaults';
+import { defaultBoxData, defaultFigureData } from './edit-defaults';
 import { deepCopyJson } from '../../shell/value-helpers';
 import { placeNewAnnotation } from './annotation-placement';
 import { mergeAnnotationDefaults } from './edit-state';
