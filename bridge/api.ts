@@ -49,7 +49,7 @@ export interface RequestSignatures {
   listRecordings(): R<{ recordings: T.RecordingEntry[] }>;
   getRecordingsIndex(): R<{ recordings: T.RecordingEntry[] }>;
   getRecordedVideoPath(): R<{ path: string }>;
-  updateRecordingMeta(ref: T.RecordingReference & Record<string, unknown>): R<{ recording?: T.RecordingEntry }>;
+  updateRecordingMeta(patch: T.RecordingMetaPatch): R<{ recording?: T.RecordingEntry }>;
   deleteRecording(ref: T.RecordingReference): R;
   openRecordingFolder(payload: { path: string }): R;
   getRecordingTranscript(ref: T.RecordingReference): R<{ transcript: T.TranscriptSegment[] }>;

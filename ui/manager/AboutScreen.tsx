@@ -69,10 +69,7 @@ export function AboutScreen({ profile = currentEditionProfile }: { profile?: Edi
 
   useEffect(() => {
     const api = desktopApi();
-    if (typeof api.getAppInfo === 'function') {
-      api.getAppInfo().then((info) => setVersion(typeof info?.version === 'string' ? info.version : ''), () => undefined);
-    }
-    if (typeof api.onUpdateDownloadProgress !== 'function') return;
+    api.getAppInfo().then((info) => setVersion(typeof info?.version === 'string' ? info.version : ''), () => undefined);
     return api.onUpdateDownloadProgress((event: UpdateDownloadProgress) => {
       if (event.status === 'started') {
         setDownloading(true);
@@ -98,10 +95,6 @@ export function AboutScreen({ profile = currentEditionProfile }: { profile?: Edi
     setOffer(null);
     try {
       const api = desktopApi();
-      if (typeof api.checkForUpdates !== 'function') {
-        setStatus(t('Failed to check for updates.'));
-        return;
-      }
       const answer = await api.checkForUpdates();
       if (!answer.success) {
         setStatus(resolveErrorMessage(t, answer, 'Failed to check for updates.', checkCodes));

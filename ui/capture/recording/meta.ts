@@ -1,4 +1,4 @@
-import type { CaptureSource, RecordingMeta } from '../../../bridge/types';
+import type { CaptureSource, RecordingMeta, RecordingMetaPatch } from '../../../bridge/types';
 import type { EngineSettings } from './settings';
 
 /** The record sent to the recordings store when a recording starts and when it is finalized. */
@@ -107,7 +107,7 @@ export function buildFinalMeta(start: RecordingMetaFields, input: FinalMetaInput
 }
 
 /** The camera fields sent to the early sidecar while the recording runs. */
-export function deviceRecord(start: RecordingMetaFields, cameraDeviceId?: string, cameraDeviceName?: string): Record<string, unknown> {
+export function deviceRecord(start: RecordingMetaFields, cameraDeviceId?: string, cameraDeviceName?: string): RecordingMetaPatch {
   return withoutAbsent({
     id: start.id,
     micDeviceId: start.micDeviceId,

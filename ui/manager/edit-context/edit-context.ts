@@ -13,8 +13,7 @@ import { openEditState, resetEditSettings, storedEditState } from '../../editor/
 import type { EditSession, Translate } from '../../editor/model/edit-session';
 import { recordingDisplayTitle, withoutLastExtension } from '../recording-helpers';
 
-export type EditContextApi = Pick<DesktopApi, 'getCurrentVideoPath' | 'setCurrentVideoPath' | 'getRecordingsIndex' | 'updateRecordingMeta'> &
-  Partial<Pick<DesktopApi, 'clearCurrentVideoPath' | 'onRecordingsChanged'>>;
+export type EditContextApi = Pick<DesktopApi, 'getCurrentVideoPath' | 'setCurrentVideoPath' | 'getRecordingsIndex' | 'updateRecordingMeta' | 'clearCurrentVideoPath' | 'onRecordingsChanged'>;
 
 export interface EditContextDeps {
   api: EditContextApi;
@@ -213,7 +212,7 @@ export class EditContext {
     this.pending = null;
     this.saving = true;
     try {
-      await this.deps.api.updateRecordingMeta({ id: pending.ref.id ?? undefined, path: pending.ref.path ?? undefined, editState: pending.state } as Parameters<EditContextApi['updateRecordingMeta']>[0]);
+      await this.deps.api.updateRecordingMeta({ id: pending.ref.id ?? undefined, path: pending.ref.path ?? undefined, editState: pending.state });
     } catch {
       // an unsent save is not retried; the next change saves the whole state again
     } finally {
@@ -237,7 +236,7 @@ export class EditContext {
       }
       this.saving = true;
       try {
-        await this.deps.api.updateRecordingMeta({ id: pending.ref.id ?? undefined, path: pending.ref.path ?? undefined, editState: pending.state } as Parameters<EditContextApi['updateRecordingMeta']>[0]);
+        await this.deps.api.updateRecordingMeta({ id: pending.ref.id ?? undefined, path: pending.ref.path ?? undefined, editState: pending.state });
       } catch {
         // ignored as every failed save
       } finally {
@@ -274,7 +273,7 @@ export class EditContext {
 
   async open(): Promise<void> {
     void this.resolveDefaultWallpaper();
-    this.unsubscribe = this.deps.api.onRecordingsChanged?.(() => void this.handleRecordingsChanged()) ?? null;
+    this.unsubscribe = this.deps.api.onRecordingsChanged(() => void this.handleRecordingsChanged());
     try {
       const answer = await this.deps.api.getCurrentVideoPath();
       const path = !failed(answer) && typeof answer.path === 'string' && answer.path ? answer.path : null;
@@ -437,7 +436,7 @@ export class EditContext {
     // with the file gone the screen shows no video: no duration, position or playback left from it
     this.deps.previewVideo?.()?.pause();
     this.update({ errorMessage: message, videoUrl: null, cameraVideoUrl: null, recordingPath: null, title: null, recordingId: null, frameRate: 30, duration: 0, currentTime: 0, playing: false, switching: false });
-    void this.deps.api.clearCurrentVideoPath?.().catch(() => undefined);
+    void this.deps.api.clearCurrentVideoPath().catch(() => undefined);
   }
 
   async handleRecordingsChanged(): Promise<void> {
@@ -484,7 +483,7 @@ export class EditContext {
     const failedKey = this.current.recordingPath ? pathMatchKey(this.current.recordingPath) : null;
     const unloadablePaths = failedKey && !this.current.unloadablePaths.includes(failedKey) ? [...this.current.unloadablePaths, failedKey] : this.current.unloadablePaths;
     this.update({ errorMessage: message, unloadablePaths, switching: false, previewState: 'error', videoUrl: null, cameraVideoUrl: null, recordingPath: null, title: null, duration: 0 });
-    void this.deps.api.clearCurrentVideoPath?.().catch(() => undefined);
+    void this.deps.api.clearCurrentVideoPath().catch(() => undefined);
   }
 
   private syncRecordingDuration(seconds: number): void {
@@ -508,7 +507,7 @@ export class EditContext {
     this.duration.pending = null;
     this.duration.writing = true;
     try {
-      const answer = await this.deps.api.updateRecordingMeta({ id: ref.id ?? undefined, path: ref.path ?? undefined, durationMs: ms } as Parameters<EditContextApi['updateRecordingMeta']>[0]);
+      const answer = await this.deps.api.updateRecordingMeta({ id: ref.id ?? undefined, path: ref.path ?? undefined, durationMs: ms });
       if (!failed(answer)) {
         const stored = knownMs(answer.recording) ?? ms;
         this.duration.known = stored;

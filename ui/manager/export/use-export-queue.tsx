@@ -51,7 +51,6 @@ export function useExportQueue(input: ExportQueueInput) {
             transcript: latest.current.transcript,
             fetchTranscript: async (ref) => {
               const api = desktopApi();
-              if (typeof api.getRecordingTranscript !== 'function') return null;
               const answer = await api.getRecordingTranscript({ id: ref.id ?? undefined, path: ref.path ?? undefined });
               if (!answer.success || !Array.isArray(answer.transcript) || answer.transcript.length === 0) return null;
               latest.current.onTranscriptFetched?.(answer.transcript);

@@ -71,37 +71,29 @@ export function useMergeClient(deps: MergeClientDeps) {
 
   useEffect(() => {
     const api = desktopApi();
-    const unsubscribe = typeof api.onMergeRecordingsStatus === 'function' ? api.onMergeRecordingsStatus(follow) : () => undefined;
-    if (typeof api.getMergeRecordingsStatus === 'function') {
-      void api
-        .getMergeRecordingsStatus()
-        .then((answer) => answer.success && follow(answer.status))
-        .catch(() => undefined);
-    }
+    const unsubscribe = api.onMergeRecordingsStatus(follow);
+    void api
+      .getMergeRecordingsStatus()
+      .then((answer) => answer.success && follow(answer.status))
+      .catch(() => undefined);
     const endDownload = () => {
       outstanding.current = null;
       setDownload({ showing: false, progress: null });
     };
-    const offProgress =
-      typeof api.onWhisperDownloadProgress === 'function'
-        ? api.onWhisperDownloadProgress((progress) => {
-            if (outstanding.current && (!progress.phase || progress.phase === 'ffmpeg')) setDownload({ showing: true, progress });
-          })
-        : () => undefined;
-    const offState =
-      typeof api.onWhisperDownloadState === 'function'
-        ? api.onWhisperDownloadState((state) => {
-            if (!outstanding.current) return;
-            if (state.status === 'started' && state.phase === 'ffmpeg') setDownload((current) => ({ ...current, showing: true }));
-            else if (state.status === 'cancelled') {
-              endDownload();
-              toast.info(t('Download cancelled'));
-            } else if (state.status === 'error') {
-              endDownload();
-              toast.error(t('Download failed'), { description: resolveErrorMessage(t, state, 'Unable to download FFmpeg.', ffmpegErrors) });
-            }
-          })
-        : () => undefined;
+    const offProgress = api.onWhisperDownloadProgress((progress) => {
+      if (outstanding.current && (!progress.phase || progress.phase === 'ffmpeg')) setDownload({ showing: true, progress });
+    });
+    const offState = api.onWhisperDownloadState((state) => {
+      if (!outstanding.current) return;
+      if (state.status === 'started' && state.phase === 'ffmpeg') setDownload((current) => ({ ...current, showing: true }));
+      else if (state.status === 'cancelled') {
+        endDownload();
+        toast.info(t('Download cancelled'));
+      } else if (state.status === 'error') {
+        endDownload();
+        toast.error(t('Download failed'), { description: resolveErrorMessage(t, state, 'Unable to download FFmpeg.', ffmpegErrors) });
+      }
+    });
     return () => {
       unsubscribe();
       offProgress();
@@ -130,10 +122,6 @@ export function useMergeClient(deps: MergeClientDeps) {
 
   const ensureFfmpeg = async (): Promise<boolean> => {
     const api = desktopApi();
-    if (typeof api.ensureFfmpeg !== 'function') {
-      toast.error(t('Unable to download FFmpeg.'));
-      return false;
-    }
     const request = { cancelled: false };
     outstanding.current = request;
     setDownload({ showing: true, progress: null });
@@ -205,7 +193,7 @@ export function useMergeClient(deps: MergeClientDeps) {
       if (done > 0) toast.success(t('Deleted {count} source recordings after merge.', { count: done }));
       if (done < ids.length) toast.error(t('Failed to delete {count} source recordings after merge.', { count: ids.length - done }));
     }
-    void api.dismissMergeRecordingsStatus?.({ taskId: current.taskId }).catch(() => undefined);
+    void api.dismissMergeRecordingsStatus({ taskId: current.taskId }).catch(() => undefined);
     await latest.current.reload();
     if (confirmed && current.status === 'completed') {
       latest.current.endSelection();

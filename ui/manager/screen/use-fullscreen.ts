@@ -28,7 +28,7 @@ export function useFullscreen(area: RefObject<HTMLElement | null>, onFailure: ()
   useEffect(() => {
     const api = desktopApi();
     const raise = (on: boolean) => {
-      if (typeof api.setPreviewFullscreenWindowTopmost === 'function') void api.setPreviewFullscreenWindowTopmost(on).catch(() => undefined);
+      void api.setPreviewFullscreenWindowTopmost(on).catch(() => undefined);
     };
     raise(fullscreen);
     return () => raise(false);

@@ -35,10 +35,10 @@ export function useWallpaperLists() {
       try {
         const resolved = await Promise.all(builtinWallpapers.map((path) => resolveAssetUrl(path)));
         const api = desktopApi();
-        const answer = typeof api.listCustomWallpapers === 'function' ? await api.listCustomWallpapers() : null;
+        const answer = await api.listCustomWallpapers();
         if (!standing) return;
         setBuiltins(resolved);
-        setCustom(answer?.success ? answer.wallpapers : []);
+        setCustom(answer.success ? answer.wallpapers : []);
       } catch {
         if (!standing) return;
         setBuiltins(fallbackBuiltins());
@@ -78,10 +78,6 @@ export function BackgroundSection({ selected = '', aspectRatio = '16:9', showBlu
         return;
       }
       const api = desktopApi();
-      if (typeof api.saveCustomWallpaper !== 'function') {
-        toast.error(t('Failed to save custom wallpaper.'), { description: t('Custom wallpaper storage API is unavailable.') });
-        return;
-      }
       try {
         const data = new Uint8Array(await file.arrayBuffer());
         const answer = await api.saveCustomWallpaper({ fileName: file.name, data });

@@ -112,7 +112,7 @@ export class StorageMove extends StateStore<StorageMoveState> {
   /** Follows the folder's progress channel for the life of the window. */
   open(): void {
     const listen = this.deps.api[this.flow.progress];
-    if (typeof listen !== 'function' || this.stop) return;
+    if (this.stop) return;
     this.stop = listen((event: StorageMigrationProgress) => {
       const ended = event.stage === 'completed' || event.stage === 'cancelled' || event.stage === 'failed';
       this.update({ progress: event, ...(ended ? { running: false } : {}) });
@@ -202,7 +202,6 @@ export class StorageMove extends StateStore<StorageMoveState> {
   }
 
   cancel(): void {
-    const cancel = this.deps.api[this.flow.cancel];
-    if (typeof cancel === 'function') void cancel().catch(() => undefined);
+    void this.deps.api[this.flow.cancel]().catch(() => undefined);
   }
 }

@@ -111,14 +111,12 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
 
   open(): void {
     const { api } = this.deps;
-    if (typeof api.onWhisperDownloadProgress === 'function') {
-      this.stops.push(
-        api.onWhisperDownloadProgress((progress) => {
-          if (!this.ignoringDownload) this.update({ progress });
-        }),
-      );
-    }
-    if (typeof api.onWhisperDownloadState === 'function') this.stops.push(api.onWhisperDownloadState((state) => this.onDownloadState(state)));
+    this.stops.push(
+      api.onWhisperDownloadProgress((progress) => {
+        if (!this.ignoringDownload) this.update({ progress });
+      }),
+      api.onWhisperDownloadState((state) => this.onDownloadState(state)),
+    );
     void this.refreshStatus();
   }
 
@@ -137,7 +135,7 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
   private async askStatus(): Promise<EngineStatus | null> {
     const { api } = this.deps;
     try {
-      return typeof api.getWhisperStatus === 'function' ? this.copyStatus(await api.getWhisperStatus()) : null;
+      return this.copyStatus(await api.getWhisperStatus());
     } catch {
       return null;
     }
@@ -148,11 +146,7 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
   }
 
   async ensureReady(): Promise<boolean> {
-    const { api, t, toast } = this.deps;
-    if (typeof api.transcribeRecording !== 'function') {
-      toast.error(t('Transcription is unavailable in this build.'));
-      return false;
-    }
+    const { api } = this.deps;
     const asked = await this.askStatus();
     if (asked) this.update({ status: asked });
     if (!this.readyHere(asked ?? this.state.status)) {
@@ -174,7 +168,6 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
   openDownloadDialog(): void {
     this.update({ downloadDialogOpen: true });
     const { api } = this.deps;
-    if (typeof api.getWhisperReleaseInfo !== 'function') return;
     void api
       .getWhisperReleaseInfo()
       .then((answer) => {
@@ -284,7 +277,7 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
     this.autoStartInstallPending = false;
     this.update({ cancelConfirmOpen: false, downloadActive: false, progress: null, building: false, status: { ...this.state.status, installing: false } });
     const { api } = this.deps;
-    if (typeof api.cancelWhisperDownload === 'function') void api.cancelWhisperDownload().catch(() => undefined);
+    void api.cancelWhisperDownload().catch(() => undefined);
   }
 
   private onDownloadState(state: WhisperDownloadState): void {

@@ -89,10 +89,7 @@ export class TranscriptionClient extends StateStore<TranscriptionState> {
 
   open(): void {
     const { api } = this.deps;
-    if (typeof api.onTranscriptionTaskUpdate === 'function' && !this.stop) {
-      this.stop = api.onTranscriptionTaskUpdate((update) => void this.handleUpdate(update));
-    }
-    if (typeof api.listTranscriptionTasks !== 'function') return;
+    this.stop ??= api.onTranscriptionTaskUpdate((update) => void this.handleUpdate(update));
     void api
       .listTranscriptionTasks()
       .then((answer) => {
@@ -208,7 +205,7 @@ export class TranscriptionClient extends StateStore<TranscriptionState> {
 
   cancel(): void {
     const key = this.openKey;
-    if (!key || typeof this.deps.api.cancelTranscriptionTask !== 'function') return;
+    if (!key) return;
     void this.deps.api.cancelTranscriptionTask({ taskId: key }).catch(() => undefined);
   }
 
