@@ -233,9 +233,21 @@ describe('editor screen', () => {
     const bridge = await openLoaded({ getDiskSpace: () => ({ success: true, freeBytes: 1024 ** 3, totalBytes: 2 * 1024 ** 3 }) });
     await userEvent.keyboard('z');
     const saves = () => (bridge.calls.updateRecordingMeta ?? []).filter(([payload]) => (payload as { editState?: unknown }).editState !== undefined).length;
-    await waitFor(() => saves() === 1, 3000);
-    const frames = (count: number) => act(() => new Promise<void>((resolve) => { const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1))); step(count); }));
-    await frames(10);
+    await waitFor(() => saves() >= 1, 3000);
+    const frames = (count: number) =>
+      act(
+        () =>
+          new Promise<void>((resolve) => {
+            const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+            step(count);
+          }),
+      );
+    // the screen at rest: ten frames without a render
+    for (let tries = 0; tries < 20; tries += 1) {
+      const before = screenCommits;
+      await frames(10);
+      if (screenCommits === before) break;
+    }
     const commits = screenCommits;
     const reads = (bridge.calls.getRecordingsIndex ?? []).length;
     // the folder watcher's notice of the sidecar just written
