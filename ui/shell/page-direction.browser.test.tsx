@@ -6,7 +6,7 @@ import { supportedLocales } from '../../i18n/catalogue-map';
 import { AppToaster, toast } from './components/AppToaster';
 import { Switch } from './components/Switch';
 import { LocaleProvider, useTextDirection, useTranslator, type Translator } from './LocaleProvider';
-import { directionOf, mediaDirection } from './page-direction';
+import { directionOf, isolateRun, mediaDirection } from './page-direction';
 import { setCurrentLocale } from './translate';
 import { createFakeBridge, type FakeBridge } from './test-support/fake-bridge';
 import { mount, waitFor } from './test-support/render';
@@ -81,6 +81,27 @@ describe('the page direction', () => {
     await act(async () => translator.setLocale('hi'));
     expect([html.dir, html.lang]).toEqual(['ltr', 'hi']);
     expect(view.container.querySelector('[data-probe]')?.getAttribute('data-probe')).toBe('ltr');
+    await view.unmount();
+  });
+
+  it('keeps a byte size in its own order inside a right-to-left text, and leaves left-to-right texts alone', async () => {
+    const view = await mount(
+      <p dir="rtl" style={{ width: 'max-content' }}>
+        <span data-isolated>{`الحجم: ${isolateRun('65 KB', 'rtl')}`}</span>
+      </p>,
+    );
+    const node = view.container.querySelector('[data-isolated]')!.firstChild!;
+    const text = node.textContent!;
+    const left = (char: string) => {
+      const range = document.createRange();
+      range.setStart(node, text.indexOf(char));
+      range.setEnd(node, text.indexOf(char) + 1);
+      return range.getBoundingClientRect().left;
+    };
+    // the number stays before its unit, and the run sits left of the label
+    expect(left('6')).toBeLessThan(left('K'));
+    expect(left('K')).toBeLessThan(left('ح'));
+    expect(isolateRun('65 KB', 'ltr')).toBe('65 KB');
     await view.unmount();
   });
 });

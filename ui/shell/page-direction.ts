@@ -16,6 +16,15 @@ export function directionOf(locale: string): TextDirection {
 /** The direction of everything that shows time: it never mirrors. */
 export const mediaDirection: TextDirection = 'ltr';
 
+/**
+ * A run of Latin letters and digits set inside a translated text, such as a
+ * byte size ("65 KB"): in a right-to-left text it is isolated, so that its
+ * number and unit keep their order instead of being swapped around the blank.
+ */
+export function isolateRun(text: string, direction: TextDirection): string {
+  return direction === 'rtl' ? `\u2068${text}\u2069` : text;
+}
+
 /** Sets the page's language and direction; the one place a window's direction is decided. */
 export function applyPageLanguage(locale: LocaleCode, root: HTMLElement = document.documentElement): void {
   root.lang = locale;

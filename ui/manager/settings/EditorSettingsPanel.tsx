@@ -228,7 +228,8 @@ function ExportSection(props: EditorSettingsPanelProps) {
         <span className="text-muted-foreground">{t('Export Frame Rate')}</span>
         <div className="flex gap-1">
           {rates.map(([value, label]) => (
-            <button key={value} type="button" aria-pressed={rate === value} className={choice(rate === value)} onClick={() => props.onExportFrameRateChange?.(value)}>
+            // "60 fps" keeps its number before the unit in a right-to-left window
+            <button key={value} type="button" dir="auto" aria-pressed={rate === value} className={choice(rate === value)} onClick={() => props.onExportFrameRateChange?.(value)}>
               {label}
             </button>
           ))}
