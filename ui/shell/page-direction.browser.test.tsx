@@ -6,8 +6,8 @@ import { supportedLocales } from '../../i18n/catalogue-map';
 import { AppToaster, toast } from './components/AppToaster';
 import { Switch } from './components/Switch';
 import { LocaleProvider, useTextDirection, useTranslator, type Translator } from './LocaleProvider';
-import { directionOf, isolateRun, mediaDirection } from './page-direction';
-import { setCurrentLocale } from './translate';
+import { directionOf, mediaDirection } from './page-direction';
+import { setCurrentLocale, translateFor } from './translate';
 import { createFakeBridge, type FakeBridge } from './test-support/fake-bridge';
 import { mount, waitFor } from './test-support/render';
 
@@ -84,24 +84,27 @@ describe('the page direction', () => {
     await view.unmount();
   });
 
-  it('keeps a byte size in its own order inside a right-to-left text, and leaves left-to-right texts alone', async () => {
+  it('keeps a filled-in byte size in its own order inside a right-to-left text, and leaves other texts alone', async () => {
+    const filled = translateFor('ar', 'Free: {size}', { size: '65 KB' });
     const view = await mount(
       <p dir="rtl" style={{ width: 'max-content' }}>
-        <span data-isolated>{`الحجم: ${isolateRun('65 KB', 'rtl')}`}</span>
+        <span data-isolated>{filled}</span>
       </p>,
     );
     const node = view.container.querySelector('[data-isolated]')!.firstChild!;
-    const text = node.textContent!;
     const left = (char: string) => {
       const range = document.createRange();
-      range.setStart(node, text.indexOf(char));
-      range.setEnd(node, text.indexOf(char) + 1);
+      range.setStart(node, filled.indexOf(char));
+      range.setEnd(node, filled.indexOf(char) + 1);
       return range.getBoundingClientRect().left;
     };
     // the number stays before its unit, and the run sits left of the label
     expect(left('6')).toBeLessThan(left('K'));
     expect(left('K')).toBeLessThan(left('ح'));
-    expect(isolateRun('65 KB', 'ltr')).toBe('65 KB');
+    // numbers alone, Arabic values and left-to-right languages are filled as they are
+    expect(translateFor('ar', '{count}s', { count: 45 })).toBe('45ث');
+    expect(translateFor('ar', '{phase} file:', { phase: 'نموذج' })).toBe('نموذج ملف:');
+    expect(translateFor('hi', 'Free: {size}', { size: '65 KB' })).toBe('उपलब्ध: 65 KB');
     await view.unmount();
   });
 });

@@ -25,6 +25,16 @@ export function isolateRun(text: string, direction: TextDirection): string {
   return direction === 'rtl' ? `\u2068${text}\u2069` : text;
 }
 
+const latinLetter = /[A-Za-z]/;
+
+/** The values filled into a text of this language: in right to left, each that holds Latin letters as an isolated run. */
+export function directedValues<V extends Readonly<Record<string, unknown>>>(locale: string, values: V | undefined): V | undefined {
+  if (values === undefined || directionOf(locale) !== 'rtl') return values;
+  const isolated: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(values)) isolated[name] = typeof value === 'string' && latinLetter.test(value) ? isolateRun(value, 'rtl') : value;
+  return isolated as V;
+}
+
 /** Sets the page's language and direction; the one place a window's direction is decided. */
 export function applyPageLanguage(locale: LocaleCode, root: HTMLElement = document.documentElement): void {
   root.lang = locale;

@@ -2,6 +2,7 @@
 // English, then the key itself; `{name}` placeholders filled from values.
 import { catalogueMap, supportedLocales, type LocaleCode } from '../../i18n/catalogue-map';
 import { currentEditionProfile } from './edition';
+import { directedValues } from './page-direction';
 
 export type TranslateValues = Readonly<Record<string, string | number | boolean | null | undefined>>;
 export type TranslateFunction = (key: string, values?: TranslateValues) => string;
@@ -39,7 +40,7 @@ function lookup(locale: LocaleCode, key: string): string {
 }
 
 export function translateFor(locale: LocaleCode, key: string, values?: TranslateValues): string {
-  return fillPlaceholders(lookup(locale, key), values);
+  return fillPlaceholders(lookup(locale, key), directedValues(locale, values));
 }
 
 /** `t` for code outside views, in the page's current language. */

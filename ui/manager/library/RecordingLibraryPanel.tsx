@@ -9,8 +9,7 @@ import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogT
 import { desktopApi } from '../../shell/desktop-api';
 import { pathMatchKey } from '../../shell/file-paths';
 import { resolveErrorMessage } from '../../shell/error-messages';
-import { useTextDirection, useTranslator } from '../../shell/LocaleProvider';
-import { isolateRun } from '../../shell/page-direction';
+import { useTranslator } from '../../shell/LocaleProvider';
 import { formatByteSize, recordingDisplayTitle } from '../recording-helpers';
 import { LibraryItem } from './LibraryItem';
 import { FfmpegDownloadDialog, MergeStatusDialog } from './MergeDialogs';
@@ -30,8 +29,6 @@ const deleteErrors = { RECORDING_NOT_FOUND: 'Failed to delete recording.', DELET
 
 export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSelectRecording }: RecordingLibraryPanelProps) {
   const { t, locale } = useTranslator();
-  const textDirection = useTextDirection();
-  const sizeText = (bytes: number) => isolateRun(formatByteSize(bytes), textDirection);
   const [recordings, setRecordings] = useState<RecordingEntry[]>([]);
   const [loading, setLoading] = useState(true);
   const [query, setQuery] = useState('');
@@ -307,9 +304,9 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
       <div data-library-footer className="flex flex-wrap gap-x-3 gap-y-0.5 border-t border-border px-2 py-1.5 text-[11px] text-muted-foreground">
         <span>{t('Total: {count}', { count: recordings.length })}</span>
         {searching && <span>{t('Results: {count}', { count: matches.length })}</span>}
-        <span>{t('Size: {size}', { size: sizeText(searching ? size(matches) : size(recordings)) })}</span>
-        <span>{t('Selected size: {size}', { size: sizeText(selectedSize) })}</span>
-        <span className="ms-auto">{t('Free: {size}', { size: disk ? sizeText(disk.freeBytes) : '--' })}</span>
+        <span>{t('Size: {size}', { size: formatByteSize(searching ? size(matches) : size(recordings)) })}</span>
+        <span>{t('Selected size: {size}', { size: formatByteSize(selectedSize) })}</span>
+        <span className="ms-auto">{t('Free: {size}', { size: disk ? formatByteSize(disk.freeBytes) : '--' })}</span>
       </div>
       <MergeStatusDialog
         open={merge.dialogOpen}
