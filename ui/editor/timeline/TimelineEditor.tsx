@@ -7,7 +7,7 @@ import { ChevronLeft, ChevronRight, CircleHelp, Film, Trash2, ZoomIn, ZoomOut } 
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { AnnotationRegion, CameraRegion, ChapterSegment, TrimRegion, ZoomRegion } from '../../../bridge/edit-state';
 import { Button, toast } from '../../shell/components';
-import { useTranslator } from '../../shell/LocaleProvider';
+import { useTextDirection, useTranslator } from '../../shell/LocaleProvider';
 import { mediaDirection } from '../../shell/page-direction';
 import { formatShortcutTokens } from '../../shell/platform-labels';
 import { closeNearGaps, hasOverlap, resolveOverlapSpan, type OverlapTracks } from './overlap';
@@ -339,6 +339,8 @@ const helpRows: ReadonlyArray<[string, string | null, boolean]> = [
 
 function ShortcutHelp({ deleteLabel }: { deleteLabel: string }) {
   const { t } = useTranslator();
+  // a text panel, not media: it reads in the page's direction inside the left-to-right timeline
+  const direction = useTextDirection();
   const [open, setOpen] = useState(false);
   return (
     <div className="relative" onPointerEnter={() => setOpen(true)} onPointerLeave={() => setOpen(false)}>
@@ -346,7 +348,7 @@ function ShortcutHelp({ deleteLabel }: { deleteLabel: string }) {
         <CircleHelp size={15} />
       </Button>
       {open && (
-        <div data-shortcut-help className="absolute top-full right-0 z-50 w-56 rounded-md border border-border bg-surface p-3 text-xs shadow-lg">
+        <div data-shortcut-help dir={direction} className="absolute top-full right-0 z-50 w-56 rounded-md border border-border bg-surface p-3 text-xs shadow-lg">
           <div className="mb-2 font-semibold">{t('Keyboard Shortcuts')}</div>
           {helpRows.map(([label, key, translated]) => (
             <div key={label} className="flex items-center justify-between py-0.5">

@@ -19,7 +19,7 @@ export function CropDialog({ fullscreen, video, cropRegion, onCropChange, onClos
   return (
     <div data-crop-dialog className={cn('z-50 flex items-center justify-center bg-black/70', fullscreen ? 'absolute inset-0' : 'fixed inset-0')}>
       <div role="dialog" aria-label={t('Crop Video')} className="relative flex max-h-[90%] max-w-[90%] flex-col gap-3 rounded-lg border border-border bg-surface p-5">
-        <button type="button" aria-label={t('Close')} onClick={onClose} className="absolute top-3 right-3 text-muted-foreground hover:text-foreground">
+        <button type="button" aria-label={t('Close')} onClick={onClose} className="absolute top-3 end-3 text-muted-foreground hover:text-foreground">
           ×
         </button>
         <h2 className="text-base font-semibold">{t('Crop Video')}</h2>
