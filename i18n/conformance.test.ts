@@ -33,6 +33,7 @@ const completeCatalogues: string[] = [
   'th',
   'vi',
   'sv',
+  'he',
 ];
 
 const english = catalogueMap.en;
@@ -115,6 +116,13 @@ describe('catalogue conformance', () => {
     ['straight quotes in Polish', 'pl', { 'Potential conflict: "{a}" and "{b}" may overlap around {time}.': 'Możliwy konflikt: "{a}" i "{b}" mogą się nakładać około {time}.' }, { key: 'Potential conflict: "{a}" and "{b}" may overlap around {time}.', rule: 'quotation mark "' }],
     ['a Polish count with the nominative plural', 'pl', { 'Merged {count} recordings.': 'Scalono {count} nagrania.' }, { key: 'Merged {count} recordings.', rule: 'a count of recordings takes the genitive plural: 6 of 7 keys, not 7 of 7' }],
     ['the formal address in Polish', 'pl', { 'Are you sure you want to delete this recording?': 'Czy Pan na pewno chce usunąć to nagranie?' }, { key: 'Are you sure you want to delete this recording?', rule: 'address: "Pan"' }],
+    ['a maqaf joining a Hebrew prefix', 'he', { 'Required to capture system audio on macOS.': 'נדרש לקליטת שמע המערכת ב־macOS.' }, { key: 'Required to capture system audio on macOS.', rule: 'character ־' }],
+    ['a Hebrew conflict with the names swapped', 'he', { 'Conflict: "{a}" overlaps with "{b}" around {time}.': 'קונפליקט: "{b}" חופפת ל-"{a}" בסביבות {time}.' }, { key: 'Conflict: "{a}" overlaps with "{b}" around {time}.', rule: 'holds "קונפליקט: "{a}" חופפת ל-"{b}" בסביבות {time}."' }],
+    ['a feminine address in Hebrew', 'he', { 'Are you sure you want to delete this recording?': 'האם את בטוחה שברצונך למחוק הקלטה זו?' }, { key: 'Are you sure you want to delete this recording?', rule: 'address: "בטוחה"' }],
+    ['a double form of address in Hebrew', 'he', { 'Select a task to edit.': 'בחר/י משימה לעריכה.' }, { key: 'Select a task to edit.', rule: 'address: "ר/י"' }],
+    ['a Hebrew failure whose verb misses the noun\'s gender', 'he', { 'Failed to save video': 'שמירת הסרטון נכשל' }, { key: 'Failed to save video', rule: '"Failed to" names the action, then "failed" in its gender: 12 of 13 keys, not 13 of 13' }],
+    ['a Hebrew merge result that opens with the verb', 'he', { 'Merged {count} recordings.': 'מוזגו {count} הקלטות.' }, { key: 'Merged {count} recordings.', rule: 'the merge and its deleted sources open with the count: 1 of 2 keys, not 2 of 2' }],
+    ['a Hebrew weekday without its geresh', 'he', { Sat: 'ש' }, { key: 'Sat', rule: 'the weekdays are a letter and the geresh: 6 of 7 keys, not 7 of 7' }],
     ['a label in title case', 'es', { 'Storage Folder': 'Carpeta de Almacenamiento' }, { key: 'Storage Folder', rule: 'sentence case: Almacenamiento' }],
     ['a Taiwan term in Simplified Chinese', 'zh-Hans', { 'Default camera': '预设摄像头' }, { key: 'Default camera', rule: 'glossary: "Default" without "默认"' }],
     ['"Remove" in the export queue said as "Delete"', 'zh-Hans', { Remove: '删除' }, { key: 'Remove', rule: 'glossary: "Remove" as "删除"' }],

@@ -666,6 +666,53 @@ export const statedRules: Record<string, StatedRules> = {
       { key: 'Windows', text: 'Fönster' },
       { key: 'No windows detected.', text: 'fönster' },
       { key: 'Launch app at Windows startup', text: 'Windows' },
+  he: {
+    // masculine singular address: no feminine or plural forms, no double form with a slash
+    neverWords: /(?<!\p{L})(אתם|אתן|שלכם|שלכן|בטוחה|בטוחים|תוכלי|תוכלו|תצטרכי|תצטרכו|בחרי|בחרו|לחצי|לחצו|גררי|גררו)(?!\p{L})|\p{L}\/(ה|ית|י|ים|ות)(?!\p{L})/u,
+    counts: [
+      { what: 'texts with "אתה"', pattern: /(?<!\p{L})אתה(?!\p{L})/u, count: 3 },
+      { what: 'requests with "נא" and an infinitive', pattern: /(?<!\p{L})נא ל\p{L}+/u, count: 14 },
+      { what: 'questions', pattern: /\?/, count: 11 },
+      { what: 'exclamations', pattern: /!/, count: 3 },
+      { what: 'gereshes', pattern: /\u05f3/gu, count: 12, places: true },
+      { what: 'straight double quotes', pattern: /"/g, count: 12, places: true },
+      // a one-letter prefix on a Latin word, a placeholder or a quoted name
+      { what: 'prefixes joined by a hyphen-minus', pattern: /(?<!\p{L})[בהוכלמש]-(?=[A-Za-z{"])/gu, count: 8, places: true },
+      { what: 'hyphen-minuses', pattern: /-/g, count: 9, places: true },
+    ],
+    keyed: [
+      { what: '"Failed to" names the action, then "failed" in its gender', keys: /^Failed to\b/, keyCount: 13, value: /^(\p{L}+ת .*נכשלה|(שינוי|מיזוג|ניקוי) .*נכשל)\.?$/u },
+      { what: '"Cannot" and "Unable to" read "לא ניתן" and an infinitive', keys: /^(Cannot|Unable to)\b/, keyCount: 9, value: /^לא ניתן ל\p{L}+/u },
+      { what: 'a confirmation question opens with an infinitive', keys: /^(Delete wallpaper|Clear transcript|Move recordings to new folder|Move Whisper data to new folder|Transcribe this recording now|Cancel download)\?$|now\?$/, keyCount: 8, value: /(^|\. )ל\p{L}+[^.]*\?$/u },
+      { what: 'a running action takes a masculine present participle', keys: /(^[A-Z][a-z]+ing\b.*|\b[a-z]+ing)\.\.\.$/, keyCount: 21, value: /(^|\. )(טוען|פותח|ממזג|מכין|מעבד|מוריד|מתמלל|מזהה|מבטל|בודק)(?!\p{L})/u },
+      { what: 'the weekdays are a letter and the geresh', keys: /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat)$/, keyCount: 7, value: /^\p{Script=Hebrew}\u05f3$/u },
+      { what: 'the merge and its deleted sources open with the count', keys: /^(Merged \{count\} recordings|Deleted \{count\} source recordings after merge)\.$/, keyCount: 2, value: /^\{count\} /u },
+      { what: 'a count of recordings keeps the plural noun', keys: /\{count\} (source )?recordings/, keyCount: 7, value: /\{count\} הקלטות/u },
+    ],
+    equalToKey: ['All rights reserved.', '{value} fps', 'AV1', 'H264', 'VP8', 'VP9'],
+    // Hebrew has no letter case; the Latin names at a value's head keep their capital
+    smallInitial: [],
+    sharedValues: [
+      ['Export Failed', 'Export failed'],
+      ['No Video Loaded', 'No video loaded'],
+      ['Restore Defaults', 'Restore defaults'],
+      ['Delete Wallpaper', 'Delete wallpaper'],
+    ],
+    holds: [
+      // the key's order of names and time; the preposition joins the second name's quote
+      { key: 'Conflict: "{a}" overlaps with "{b}" around {time}.', text: 'קונפליקט: "{a}" חופפת ל-"{b}" בסביבות {time}.' },
+      { key: 'Potential conflict: "{a}" and "{b}" may overlap around {time}.', text: 'קונפליקט אפשרי: "{a}" ו-"{b}"' },
+      { key: 'Recording name "{name}" already exists.', text: 'שם ההקלטה "{name}" כבר קיים.' },
+      { key: 'Required: {required}, Free: {free}', text: 'נדרש: {required}, זמין: {free}' },
+      { key: 'Total: {size}', text: 'סה"כ: ' },
+      { key: 'Total: {count}', text: 'סה"כ: ' },
+      { key: ' (downloaded)', text: '(הורד)' },
+      { key: 'Windows', text: 'חלונות' },
+      { key: 'No windows detected.', text: 'חלונות' },
+      { key: 'Launch app at Windows startup', text: 'Windows' },
+      { key: 'Superellipse', text: 'על-אליפסה' },
+      { key: 'queued', text: 'בתור' },
+      { key: 'running', text: 'בביצוע' },
     ],
   },
 };

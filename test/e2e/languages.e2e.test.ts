@@ -96,7 +96,11 @@ const languages = [
   'th',
   'vi',
   'sv',
+  'he',
 ];
+
+// the languages whose windows run from the right
+const rightToLeft = ['ar', 'he'];
 
 describe.each(languages)('the interface in %s', (code) => {
   let app: LocalApp;
@@ -138,12 +142,14 @@ describe.each(languages)('the interface in %s', (code) => {
     await hud.waitForSelector('[data-testid="record-toggle"]');
     expect(await untranslated(hud, catalogue)).toEqual([]);
     expect(await overflowing(hud)).toEqual([]);
+    expect(await hud.evaluate(() => document.documentElement.dir)).toBe(rightToLeft.includes(code) ? 'rtl' : 'ltr');
     await hud.screenshot({ path: path.join(shots, `${code}-hud.png`) });
 
     const settings = await app.page('recording-settings');
     await settings.reload();
     await settings.waitForLoadState('networkidle');
     await settings.waitForTimeout(500);
+    expect(await settings.evaluate(() => document.documentElement.dir)).toBe(rightToLeft.includes(code) ? 'rtl' : 'ltr');
     // one picture per tab: every tab's labels are looked at by eye
     for (const [index, tab] of (await settings.$$('[role="tab"]')).entries()) {
       await tab.dispatchEvent('mousedown');
@@ -169,8 +175,8 @@ describe.each(languages)('the interface in %s', (code) => {
       if (windowType === 'manager') await page.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 30_000 });
       else await page.waitForTimeout(500);
       expect(await untranslated(page, catalogue), windowType).toEqual([]);
-      // Arabic mirrors every window; the manager's timeline and playback bar keep time running left to right
-      expect(await page.evaluate(() => document.documentElement.dir), windowType).toBe(code === 'ar' ? 'rtl' : 'ltr');
+      // Arabic and Hebrew mirror every window; the manager's timeline and playback bar keep time running left to right
+      expect(await page.evaluate(() => document.documentElement.dir), windowType).toBe(rightToLeft.includes(code) ? 'rtl' : 'ltr');
       if (windowType === 'manager') {
         const media = await page.$$eval('[data-timeline-editor], [data-playback-row]', (elements) => elements.map((element) => getComputedStyle(element).direction));
         expect(media).toEqual(['ltr', 'ltr']);
