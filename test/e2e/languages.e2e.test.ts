@@ -180,6 +180,10 @@ describe.each(languages)('the interface in %s', (code) => {
       if (windowType === 'manager') {
         const media = await page.$$eval('[data-timeline-editor], [data-playback-row]', (elements) => elements.map((element) => getComputedStyle(element).direction));
         expect(media).toEqual(['ltr', 'ltr']);
+        // the shortcut help over the timeline is text, so it runs with the page
+        await page.hover(`[aria-label="${t('Keyboard Shortcuts')}"]`);
+        expect(await page.$eval('[data-shortcut-help]', (element) => getComputedStyle(element).direction)).toBe(rightToLeft.includes(code) ? 'rtl' : 'ltr');
+        await page.mouse.move(0, 0);
       }
       await page.screenshot({ path: path.join(shots, `${code}-${windowType}.png`) });
     }
