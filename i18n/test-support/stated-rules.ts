@@ -666,6 +666,8 @@ export const statedRules: Record<string, StatedRules> = {
       { key: 'Windows', text: 'Fönster' },
       { key: 'No windows detected.', text: 'fönster' },
       { key: 'Launch app at Windows startup', text: 'Windows' },
+    ],
+  },
   he: {
     // masculine singular address: no feminine or plural forms, no double form with a slash
     neverWords: /(?<!\p{L})(אתם|אתן|שלכם|שלכן|בטוחה|בטוחים|תוכלי|תוכלו|תצטרכי|תצטרכו|בחרי|בחרו|לחצי|לחצו|גררי|גררו)(?!\p{L})|\p{L}\/(ה|ית|י|ים|ות)(?!\p{L})/u,
