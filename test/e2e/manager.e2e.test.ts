@@ -42,6 +42,11 @@ describe('manager window', () => {
   it('opens the current recording and keeps an edit across closing and reopening', async () => {
     const manager = await openManager();
     await until(async () => (await manager.textContent('[data-editor-title]')) === 'lecture', 'the title');
+    // the language menu's flag is a picture the page could load
+    await until(
+      () => manager.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('[data-editor-header] img')].some((image) => image.complete && image.naturalWidth > 0)),
+      'the language flag',
+    );
     // the preview has the video and the timeline its duration
     await manager.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 20_000 });
     await manager.waitForSelector('[data-timeline-editor]', { timeout: 20_000 });

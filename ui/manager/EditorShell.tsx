@@ -6,7 +6,6 @@
 import { Crop, Maximize, Minimize } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from 'react';
 import { Panel, PanelGroup, PanelResizeHandle } from 'react-resizable-panels';
-import type { LocaleCode } from '../../i18n/catalogue-map';
 import { PlaybackBar } from '../editor/preview/PlaybackBar';
 import { EditorPreview, type EditorPreviewHandle } from '../editor/preview/EditorPreview';
 import { TimelineEditor, type TimelineEditorHandle } from '../editor/timeline/TimelineEditor';
@@ -14,7 +13,7 @@ import { parseAspectRatio } from '../editor/zoom/zoom';
 import { resolveAssetUrl } from '../shell/asset-url';
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogTitle, cn, toast } from '../shell/components';
 import { desktopApi } from '../shell/desktop-api';
-import { localeFlagImages, localeOptions } from '../shell/locales';
+import { useFlagImages } from '../shell/use-flag-images';
 import { useTextDirection, useTranslator } from '../shell/LocaleProvider';
 import { mediaDirection } from '../shell/page-direction';
 import { exportFrameRateKey, exportQualityKey, panelStorage, readExportFrameRate, readExportQuality } from '../shell/storage-keys';
@@ -101,7 +100,7 @@ export function EditorShell() {
   const [restoreOpen, setRestoreOpen] = useState(false);
   const [exportChoices, setExportChoices] = useState(readExportChoices);
   useEffect(() => writeExportChoices(exportChoices), [exportChoices]);
-  const [flagImages, setFlagImages] = useState<Readonly<Record<LocaleCode, string>>>(localeFlagImages);
+  const flagImages = useFlagImages();
   const library = usePanelLayout(panelStorage.library);
   const timeline = usePanelLayout(panelStorage.timeline);
   const settingsPanel = usePanelLayout(panelStorage.settings);
@@ -113,15 +112,6 @@ export function EditorShell() {
     return () => context.dispose();
   }, [context]);
 
-  useEffect(() => {
-    let standing = true;
-    Promise.all(localeOptions.map(async (code) => [code, await resolveAssetUrl(localeFlagImages[code].replace(/^\//, ''))] as const))
-      .then((pairs) => standing && setFlagImages(Object.fromEntries(pairs) as Record<LocaleCode, string>))
-      .catch(() => undefined);
-    return () => {
-      standing = false;
-    };
-  }, []);
 
   const bindings = useEditorBindings({ context, state, settings: settingsStore.settings, previewRef, timelineRef });
   const storageMoves = useStorageMoves({

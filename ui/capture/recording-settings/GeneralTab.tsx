@@ -1,7 +1,6 @@
 import { useId } from 'react';
 import type { RecordingSettings } from '../../../bridge/types';
 import type { LocaleCode } from '../../../i18n/catalogue-map';
-import { loadableAddress } from '../../shell/asset-url';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shell/components';
 import type { TranslateFunction } from '../../shell/translate';
 import { localeNativeNames, localeOptions } from '../../shell/locales';
@@ -35,7 +34,7 @@ export function GeneralTab({ t, settings, latest, save, locale, setLocale, flagI
             {localeOptions.map((code) => (
               <SelectItem key={code} value={code}>
                 <span className="flex items-center gap-2">
-                  <img src={loadableAddress(flagImages[code])} alt="" className="h-3 w-4 shrink-0 rounded-[2px] object-cover" />
+                  <img src={flagImages[code]} alt="" className="h-3 w-4 shrink-0 rounded-[2px] object-cover" />
                   {localeNativeNames[code]}
                 </span>
               </SelectItem>

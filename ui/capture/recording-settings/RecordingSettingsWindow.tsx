@@ -9,7 +9,8 @@ import { GeneralTab } from './GeneralTab';
 import { HotkeysTab } from './HotkeysTab';
 import { defaultUiLocale } from '../../shell/locales';
 import { mergeSettings, tabDefaults, type SettingsTab } from './settings-patch';
-import { useFlagImages, useMediaDevices } from './use-media-devices';
+import { useFlagImages } from '../../shell/use-flag-images';
+import { useMediaDevices } from './use-media-devices';
 import { useShortcutStatus, type ShortcutAction } from './use-shortcut-status';
 import { VideoAudioTab } from './VideoAudioTab';
 

@@ -1,7 +1,4 @@
 import { useEffect, useState } from 'react';
-import type { LocaleCode } from '../../../i18n/catalogue-map';
-import { resolveAssetUrl } from '../../shell/asset-url';
-import { localeFlagImages, localeOptions } from '../../shell/locales';
 
 export interface MediaDevices {
   audio: MediaDeviceInfo[];
@@ -42,20 +39,3 @@ export function useMediaDevices(): MediaDevices {
 }
 
 /** The language menu's flag pictures as addresses of the packaged assets. */
-export function useFlagImages(): Readonly<Record<LocaleCode, string>> {
-  const [flagImages, setFlagImages] = useState<Readonly<Record<LocaleCode, string>>>(localeFlagImages);
-  useEffect(() => {
-    let mounted = true;
-    void Promise.all(localeOptions.map(async (code) => [code, await resolveAssetUrl(localeFlagImages[code].replace(/^\//, ''))] as const))
-      .then((resolved) => {
-        if (mounted) setFlagImages({ ...localeFlagImages, ...Object.fromEntries(resolved) });
-      })
-      .catch(() => {
-        // the unresolved paths stay
-      });
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  return flagImages;
-}
