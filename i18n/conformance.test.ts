@@ -4,37 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import pinnedValues from './fixtures/pinned-values.json';
 import glossaryEs from './glossary/es.json';
-import { catalogueMap, shellStrings } from './index';
+import { catalogueMap, shellStrings, supportedLocales } from './index';
 import { checkCatalogue, checkShellStrings } from './test-support/conformance';
 import { checkGlossary, checkGlossaryShape, type Glossary } from './test-support/glossary';
 import { shellKeys } from './test-support/known-lists';
 import { checkPinned, checkStatedRules, statedRules } from './test-support/stated-rules';
 
-// The catalogues written so far; each language issue adds its code.
-// One code a line, so that languages written side by side merge cleanly.
-const completeCatalogues: string[] = [
-  'es',
-  'fr',
-  'de',
-  'pt-BR',
-  'ru',
-  'uk',
-  'ja',
-  'ko',
-  'zh-Hans',
-  'zh-Hant',
-  'it',
-  'nl',
-  'hi',
-  'ar',
-  'tr',
-  'pl',
-  'id',
-  'th',
-  'vi',
-  'sv',
-  'he',
-];
+// Every language's catalogue is written: each is held to the whole check.
+const completeCatalogues: string[] = supportedLocales.filter((code) => code !== 'en');
 
 const english = catalogueMap.en;
 

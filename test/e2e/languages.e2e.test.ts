@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeWebm, placeRecording } from '../../main/store/test-support/jobs-harness';
 import { until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
 import { startLocalApp, type LocalApp } from '../test-support/local-app';
+import { supportedLocales } from '../../i18n/catalogue-map';
 
 type Table = Record<string, string>;
 const read = async (file: string) => JSON.parse(await readFile(path.resolve(file), 'utf8')) as Table;
@@ -74,30 +75,7 @@ async function overflowing(page: Page): Promise<string[]> {
   });
 }
 
-// One code a line, so that languages written side by side merge cleanly.
-const languages = [
-  'es',
-  'fr',
-  'de',
-  'pt-BR',
-  'ru',
-  'uk',
-  'ja',
-  'ko',
-  'zh-Hans',
-  'zh-Hant',
-  'it',
-  'nl',
-  'hi',
-  'ar',
-  'tr',
-  'pl',
-  'id',
-  'th',
-  'vi',
-  'sv',
-  'he',
-];
+const languages = supportedLocales.filter((code) => code !== 'en');
 
 // the languages whose windows run from the right
 const rightToLeft = ['ar', 'he'];
