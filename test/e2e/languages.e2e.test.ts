@@ -135,6 +135,13 @@ describe.each(languages)('the interface in %s', (code) => {
       expect(await untranslated(settings, catalogue)).toEqual([]);
       expect(await overflowing(settings)).toEqual([]);
       await settings.screenshot({ path: path.join(shots, `${code}-settings-${index + 1}.png`) });
+      // a frame rate left in English reads "30 fps", not "fps 30", in a right-to-left window
+      const frameRate = await settings.$(`[aria-label="${t('Frame Rate')}"]`);
+      if (frameRate) {
+        const latin = /^[^\p{L}]*[A-Za-z]/u.test(t('{value} fps').replace('{value}', '30'));
+        const shown = await frameRate.evaluate((trigger) => getComputedStyle(trigger.querySelector('bdi') ?? trigger).direction);
+        expect(shown).toBe(latin || !rightToLeft.includes(code) ? 'ltr' : 'rtl');
+      }
     }
   });
 

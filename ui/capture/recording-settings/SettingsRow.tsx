@@ -70,7 +70,8 @@ export function ChoiceField<V extends string>({
         <SelectContent>
           {choices.map(([choice, choiceLabel]) => (
             <SelectItem key={choice} value={choice}>
-              {choiceLabel}
+              {/* a Latin label ("30 fps") keeps its own order inside a right-to-left page */}
+              <bdi>{choiceLabel}</bdi>
             </SelectItem>
           ))}
         </SelectContent>
