@@ -269,16 +269,36 @@ export interface IsolatedExportProgress {
   totalFrames?: number;
 }
 
-/** An export worker's one result per job (also the answer of `runIsolatedExportJob`). */
-export interface IsolatedExportResult {
+/**
+ * An export job's one outcome (also the answer of `runIsolatedExportJob`):
+ * made once where the job ends and carried unchanged to the windows, which
+ * tell its three cases apart by `success` and `cancelled`.
+ */
+export type IsolatedExportResult = IsolatedExportSucceeded | IsolatedExportCancelled | IsolatedExportFailed;
+
+export interface IsolatedExportSucceeded {
   jobId: string;
-  success: boolean;
-  cancelled?: boolean;
-  code?: string;
+  success: true;
+  /** The written file. */
+  path: string;
+}
+
+export interface IsolatedExportCancelled {
+  jobId: string;
+  success: false;
+  cancelled: true;
+  code: 'EXPORT_CANCELLED';
   message?: string;
   error?: string;
-  /** On success: the written file. */
-  path?: string;
+}
+
+export interface IsolatedExportFailed {
+  jobId: string;
+  success: false;
+  cancelled?: false;
+  code: string;
+  message?: string;
+  error?: string;
 }
 
 export type IsolatedExportJobState = 'running' | 'succeeded' | 'cancelled' | 'failed';

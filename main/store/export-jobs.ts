@@ -32,6 +32,12 @@ export interface JobControl {
   output?: OutputFile;
 }
 
+/** One job this process has run: its last status, and while it runs its worker's controls. */
+export interface ExportJobRecord {
+  status: StatusRecord;
+  control: JobControl | null;
+}
+
 
 /** A job id names a folder inside the export-jobs folder. */
 function acceptedJobId(value: unknown): string | null {
@@ -121,21 +127,12 @@ async function exportSources(store: StoreContext, sourcePath: string): Promise<{
   return cameraPath ? { videoPath, cameraPath } : { videoPath };
 }
 
-function setStatus(store: StoreContext, jobId: string, record: StatusRecord): void {
-  store.exportJobs.statuses.set(jobId, record);
-}
-
 function statusOfResult(result: IsolatedExportResult): StatusRecord {
   // A worker that dies or closes on its own is a failure; only the worker's own cancel answer is a cancel.
-  const status: StatusRecord['status'] = result.success
-    ? 'succeeded'
-    : result.cancelled === true || result.code === 'EXPORT_CANCELLED'
-      ? 'cancelled'
-      : 'failed';
-  const record: StatusRecord = { status, percentage: status === 'succeeded' ? 100 : 0 };
-  for (const key of ['code', 'message', 'error', 'path'] as const) {
-    if (typeof result[key] === 'string') record[key] = result[key];
-  }
+  if (result.success) return { status: 'succeeded', percentage: 100, path: result.path, updatedAt: Date.now() };
+  const record: StatusRecord = { status: result.cancelled === true ? 'cancelled' : 'failed', percentage: 0, code: result.code };
+  if (typeof result.message === 'string') record.message = result.message;
+  if (typeof result.error === 'string') record.error = result.error;
   record.updatedAt = Date.now();
   return record;
 }
@@ -147,7 +144,8 @@ export function runIsolatedExportJob(store: StoreContext, sender: Sender, payloa
   const targetPath = trimmedText(payload.targetPath);
   const snapshot = payload.snapshot;
   if (!jobId || targetPath === '' || snapshot === undefined || snapshot === null) return Promise.resolve(invalidRun(trimmedText(payload.jobId)));
-  if (store.exportJobs.workerWindows.has(jobId)) {
+  const records = store.exportJobs.records;
+  if (records.get(jobId)?.control) {
     return Promise.resolve({ jobId, success: false, code: 'EXPORT_WORKER_BUSY', error: 'Export job is already running.' });
   }
   // the worker replaces the target: only a file this window's save dialog answered for this job
@@ -155,9 +153,6 @@ export function runIsolatedExportJob(store: StoreContext, sender: Sender, payloa
   const lockRef = { id: trimmedText(payload.recordingId), path: trimmedText(payload.sourcePath) };
   const registry = store.jobs().registry;
   const window = store.jobs().deps.createExportWorkerWindow();
-  store.exportJobs.workerWindows.set(jobId, window);
-  store.exportJobs.progress.set(jobId, 0);
-  setStatus(store, jobId, { status: 'running', percentage: 0, updatedAt: Date.now() });
   // a process that dies now leaves the next start this target to clear
   void store.exportJobs.running.add(jobId, targetPath);
 
@@ -170,14 +165,10 @@ export function runIsolatedExportJob(store: StoreContext, sender: Sender, payloa
       if (settled) return;
       settled = true;
       for (const stop of stops.splice(0)) stop();
-      setStatus(store, jobId, statusOfResult(result));
+      records.set(jobId, { status: statusOfResult(result), control: null });
       registry.broadcast('onIsolatedExportResult', result);
-      store.exportJobs.workerWindows.delete(jobId);
-      store.exportJobs.progress.delete(jobId);
-      const control = store.exportJobs.controls.get(jobId);
-      store.exportJobs.controls.delete(jobId);
       // a file not renamed over the target by now is an unfinished one
-      void (control ? discardExportOutput(control) : Promise.resolve()).finally(() => store.exportJobs.running.remove(jobId));
+      void discardExportOutput(control).finally(() => store.exportJobs.running.remove(jobId));
       if (!window.isDestroyed()) window.close();
       store.exportLocks.release(jobId, lockRef);
       void rm(jobFolder(store, jobId), { recursive: true, force: true }).catch(() => undefined);
@@ -192,13 +183,13 @@ export function runIsolatedExportJob(store: StoreContext, sender: Sender, payloa
         if (settled || !progress || progress.jobId !== jobId || !isWorkerOf(sender, window)) return;
         const number = Number(progress.percentage);
         const percentage = Number.isFinite(number) ? Math.min(100, Math.max(0, number)) : 0;
-        store.exportJobs.progress.set(jobId, percentage);
-        setStatus(store, jobId, { status: 'running', percentage, updatedAt: Date.now() });
+        record.status = { status: 'running', percentage, updatedAt: Date.now() };
         registry.broadcast('onIsolatedExportProgress', progressValue as IsolatedExportProgress);
       }),
       registry.listen('emitIsolatedExportResult', (sender, resultValue) => {
         const result = asPlainObject(resultValue);
         if (settled || !result || result.jobId !== jobId || !isWorkerOf(sender, window)) return;
+        // the worker's outcome passes on as it was made
         settle(resultValue as IsolatedExportResult);
       }),
     );
@@ -206,7 +197,7 @@ export function runIsolatedExportJob(store: StoreContext, sender: Sender, payloa
     window.on('render-process-gone', workerLost);
     window.on('did-fail-load', workerLost);
 
-    store.exportJobs.controls.set(jobId, {
+    const control: JobControl = {
       window,
       targetPath,
       cancel: () => {
@@ -218,7 +209,9 @@ export function runIsolatedExportJob(store: StoreContext, sender: Sender, payloa
         // The page is still loading: the job never starts and ends as the worker would end a cancel.
         settle({ jobId, success: false, cancelled: true, code: 'EXPORT_CANCELLED', error: 'Export cancelled' });
       },
-    });
+    };
+    const record: ExportJobRecord = { status: { status: 'running', percentage: 0, updatedAt: Date.now() }, control };
+    records.set(jobId, record);
 
     // the snapshot passes to the worker unread
     const request: IsolatedExportJobRequest = { jobId, targetPath, snapshot: snapshot as ExportSnapshot };
@@ -239,7 +232,7 @@ export function runIsolatedExportJob(store: StoreContext, sender: Sender, payloa
 export function cancelIsolatedExportJob(store: StoreContext, payloadValue: unknown): IpcResult {
   const jobId = trimmedText(asPlainObject(payloadValue)?.jobId);
   if (jobId === '') return { success: false, code: 'EXPORT_WORKER_INVALID_PAYLOAD', error: 'Invalid isolated export payload.' };
-  const control = store.exportJobs.controls.get(jobId);
+  const control = store.exportJobs.records.get(jobId)?.control;
   if (control && !control.window.isDestroyed()) control.cancel();
   return { success: true };
 }
@@ -250,16 +243,12 @@ export function listRunningIsolatedExportJobs(store: StoreContext, payloadValue:
   if (Array.isArray(given)) {
     ids = given.filter((value): value is string => typeof value === 'string').map((value) => value.trim()).filter((value) => value !== '');
   } else {
-    ids = [...store.exportJobs.statuses.keys()];
-    for (const id of store.exportJobs.workerWindows.keys()) if (!store.exportJobs.statuses.has(id)) ids.push(id);
+    ids = [...store.exportJobs.records.keys()];
   }
   const jobs = ids.map((jobId): IsolatedExportJobStatus => {
-    const record = store.exportJobs.statuses.get(jobId);
-    const hasWindow = store.exportJobs.workerWindows.has(jobId);
-    const status = record?.status ?? (hasWindow ? 'running' : 'failed');
-    const percentage = record?.status === 'running' ? (store.exportJobs.progress.get(jobId) ?? record.percentage ?? 0) : (record?.percentage ?? 0);
-    const job: IsolatedExportJobStatus = { jobId, status, percentage };
-    const unknown = !record && !hasWindow;
+    const record = store.exportJobs.records.get(jobId)?.status;
+    const job: IsolatedExportJobStatus = { jobId, status: record?.status ?? 'failed', percentage: record?.percentage ?? 0 };
+    const unknown = !record;
     const code = record?.code ?? (unknown ? 'EXPORT_INTERRUPTED' : undefined);
     const message = record?.message ?? (unknown ? 'App restarted before completion.' : undefined);
     if (code !== undefined) job.code = code;

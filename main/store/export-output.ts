@@ -55,8 +55,8 @@ export function isWorkerOf(sender: Sender, window: AppWindow): boolean {
 
 /** The running job whose worker window sent this for that job's own target, or null. */
 function writerOf(store: StoreContext, sender: Sender, target: string): JobControl | null {
-  for (const control of store.exportJobs.controls.values()) {
-    if (isWorkerOf(sender, control.window) && sameTarget(store, control.targetPath, target)) return control;
+  for (const { control } of store.exportJobs.records.values()) {
+    if (control && isWorkerOf(sender, control.window) && sameTarget(store, control.targetPath, target)) return control;
   }
   return null;
 }
@@ -158,6 +158,6 @@ export async function discardExportOutput(control: JobControl): Promise<void> {
 export async function clearStaleOutputs(store: StoreContext, target: string): Promise<void> {
   await store.exportJobs.running.flushed();
   const live = new Set<string>();
-  for (const control of store.exportJobs.controls.values()) if (control.output) live.add(control.output.partialPath);
+  for (const { control } of store.exportJobs.records.values()) if (control?.output) live.add(control.output.partialPath);
   await removeStaleExportTemps(target, live);
 }

@@ -2,7 +2,6 @@
 // so two stores in one process (two apps, or two tests) share nothing.
 import path from 'node:path';
 import type { MergeRecordingsStatus, RecordingEntry } from '../../bridge/types';
-import type { AppWindow } from '../common/ports';
 import type { BridgeRegistry } from '../common/bridge-registry';
 import type { StoreDeps } from './store-deps';
 import { ExportLocks } from './export-locks';
@@ -10,7 +9,7 @@ import { LibraryCache } from './library-cache';
 import type { StoreJobDeps } from './store-job-deps';
 import { StoreLock } from './store-lock';
 import type { RecordingStream } from './streams';
-import type { JobControl, StatusRecord } from './export-jobs';
+import type { ExportJobRecord } from './export-jobs';
 import type { MergeJob } from './merge';
 import type { MigrationSession } from './storage-migration';
 import { UserChoices } from './user-choices';
@@ -46,10 +45,8 @@ export interface StoreContext {
     starting: Set<string>;
   };
   readonly exportJobs: {
-    workerWindows: Map<string, AppWindow>;
-    progress: Map<string, number>;
-    statuses: Map<string, StatusRecord>;
-    controls: Map<string, JobControl>;
+    /** One record per job this process has run, holding its worker while it runs. */
+    records: Map<string, ExportJobRecord>;
     /** The running jobs' targets, kept in the user-data folder for the next start. */
     running: RunningExportTargets;
   };
@@ -81,10 +78,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     },
     streams: { open: new Map(), ending: new Set(), starting: new Set() },
     exportJobs: {
-      workerWindows: new Map(),
-      progress: new Map(),
-      statuses: new Map(),
-      controls: new Map(),
+      records: new Map(),
       running: new RunningExportTargets(path.join(deps.userDataDir, runningExportsFileName)),
     },
     merge: { active: null, status: { status: 'idle' } },

@@ -71,6 +71,25 @@ describe('the export worker', () => {
     expect(side.calls).toEqual(['open', 'abort']);
   });
 
+  it('reports a cancelled run as cancelled, from the exporter answer or the cancel message', async () => {
+    const cases: Array<{ answer: ExportResult; cancelMessage: boolean }> = [
+      { answer: { success: false, cancelled: true, error: 'Export cancelled' }, cancelMessage: false },
+      { answer: { success: false, error: 'Failed to read frame' }, cancelMessage: true },
+    ];
+    for (const { answer, cancelMessage } of cases) {
+      const side = fakeApi();
+      const run = scripted([], answer);
+      const worker = new ExportWorker(side.api, run.factory);
+      const job = worker.start(request('job-1'));
+      await Promise.resolve();
+      if (cancelMessage) worker.cancel('job-1');
+      else run.release();
+      await job;
+      expect(side.results).toEqual([{ jobId: 'job-1', success: false, cancelled: true, code: 'EXPORT_CANCELLED', error: answer.success ? '' : answer.error }]);
+      expect(side.calls).toEqual(['open', 'abort']);
+    }
+  });
+
   it('reports a failed save and a failed export, removing the file', async () => {
     const saving = fakeApi(async () => ({ success: false, message: 'Disk full' }));
     const done = scripted([]);

@@ -3,7 +3,7 @@
 // renamed over its target, and exactly one result per start message.
 import type { DesktopApi } from '../../bridge/api';
 import type { ExportSnapshot } from '../../bridge/edit-state';
-import type { IsolatedExportJobRequest, IsolatedExportResult } from '../../bridge/types';
+import type { IsolatedExportCancelled, IsolatedExportJobRequest, IsolatedExportResult } from '../../bridge/types';
 import { ExportFileWriter } from './export-file';
 import { clampProgressPercentage } from './export-helpers';
 import { Mp4Exporter, type ExportConfig, type ExportProgress, type ExportResult } from './mp4-exporter';
@@ -49,7 +49,7 @@ export class ExportWorker {
     if (!this.disposed) this.api.emitIsolatedExportResult(result);
   }
 
-  private cancelledResult(jobId: string, error?: string): IsolatedExportResult {
+  private cancelledResult(jobId: string, error?: string): IsolatedExportCancelled {
     return error === undefined
       ? { jobId, success: false, cancelled: true, code: 'EXPORT_CANCELLED', message: 'Export cancelled by user.' }
       : { jobId, success: false, cancelled: true, code: 'EXPORT_CANCELLED', error };
@@ -69,46 +69,49 @@ export class ExportWorker {
     this.cancelledJobs.delete(jobId);
     const output = new ExportFileWriter(this.api, request.targetPath);
     try {
-      const config = exportConfigOf(request.snapshot, (progress) =>
-        !this.disposed &&
-        this.api.emitIsolatedExportProgress({
-          jobId,
-          percentage: clampProgressPercentage(progress.percentage || 0),
-          currentFrame: progress.currentFrame,
-          totalFrames: progress.totalFrames,
-        }),
-      );
-      const exporter = this.makeExporter(config, output);
-      this.exporter = exporter;
-      const result = await exporter.export();
-      const cancelled = this.cancelledJobs.has(jobId);
-      if (result.success && cancelled) {
-        await output.abort();
-        this.send(this.cancelledResult(jobId));
-      } else if (result.success) {
-        try {
-          const path = await output.finish();
-          this.send({ jobId, success: true, path });
-        } catch (error) {
-          await output.abort();
-          const code = (error as { code?: string }).code;
-          this.send({ jobId, success: false, code: code || 'SAVE_EXPORTED_VIDEO_FAILED', error: errorText(error) || 'Failed to save exported video.' });
-        }
-      } else {
-        await output.abort();
-        const error = result.error || 'Export failed';
-        if (cancelled || error === 'Export cancelled') this.send(this.cancelledResult(jobId, error));
-        else this.send({ jobId, success: false, cancelled: false, code: result.code || 'EXPORT_FAILED', error });
+      let result: IsolatedExportResult;
+      try {
+        result = await this.run(jobId, request, output);
+      } catch (error) {
+        const text = errorText(error);
+        result = this.cancelledJobs.has(jobId) ? this.cancelledResult(jobId, text) : { jobId, success: false, cancelled: false, code: 'EXPORT_FAILED', error: text };
       }
-    } catch (error) {
-      await output.abort();
-      const text = errorText(error);
-      if (this.cancelledJobs.has(jobId) || text === 'Export cancelled') this.send(this.cancelledResult(jobId, text));
-      else this.send({ jobId, success: false, cancelled: false, code: 'EXPORT_FAILED', error: text });
+      if (!result.success) await output.abort();
+      this.send(result);
     } finally {
       this.exporter = null;
       this.runningJob = null;
       this.cancelledJobs.delete(jobId);
+    }
+  }
+
+  /** The job's one outcome; a thrown error is left to the caller. */
+  private async run(jobId: string, request: IsolatedExportJobRequest, output: ExportFileWriter): Promise<IsolatedExportResult> {
+    const config = exportConfigOf(request.snapshot, (progress) =>
+      !this.disposed &&
+      this.api.emitIsolatedExportProgress({
+        jobId,
+        percentage: clampProgressPercentage(progress.percentage || 0),
+        currentFrame: progress.currentFrame,
+        totalFrames: progress.totalFrames,
+      }),
+    );
+    const exporter = this.makeExporter(config, output);
+    this.exporter = exporter;
+    const exported = await exporter.export();
+    const cancelled = this.cancelledJobs.has(jobId);
+    if (!exported.success) {
+      const error = exported.error || 'Export failed';
+      return cancelled || exported.cancelled === true
+        ? this.cancelledResult(jobId, error)
+        : { jobId, success: false, cancelled: false, code: exported.code || 'EXPORT_FAILED', error };
+    }
+    if (cancelled) return this.cancelledResult(jobId);
+    try {
+      return { jobId, success: true, path: await output.finish() };
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      return { jobId, success: false, code: code || 'SAVE_EXPORTED_VIDEO_FAILED', error: errorText(error) || 'Failed to save exported video.' };
     }
   }
 

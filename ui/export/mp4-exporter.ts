@@ -30,8 +30,11 @@ export interface ExportProgress {
   estimatedTimeRemaining: number;
 }
 
-/** A failure's `code` says the file could not be written (a save's code) rather than the export failing. */
-export type ExportResult = { success: true } | { success: false; error: string; code?: string };
+/**
+ * A failure's `code` says the file could not be written (a save's code) rather than the export failing;
+ * `cancelled` says a cancel ended it, not a failure of its own.
+ */
+export type ExportResult = { success: true } | { success: false; error: string; code?: string; cancelled?: boolean };
 
 const MAX_ENCODE_QUEUE = 120;
 const KEY_FRAME_EVERY = 150;
@@ -384,7 +387,7 @@ export class Mp4Exporter {
       const message = this.failure ?? (this.cancelled ? cancelledText : error instanceof Error ? error.message : String(error));
       // a write the disk refused is the save failing, with the save's code
       const code = this.output.failure?.code;
-      return { success: false, error: message || 'Export failed', ...(code ? { code } : {}) };
+      return { success: false, error: message || 'Export failed', ...(code ? { code } : {}), ...(this.cancelled && this.failure === null ? { cancelled: true } : {}) };
     } finally {
       this.cleanup();
     }

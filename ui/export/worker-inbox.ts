@@ -20,7 +20,6 @@ function deliver(message: WorkerMessage): void {
 export function openWorkerInbox(windowType: string): void {
   if (open || windowType !== 'export-worker') return;
   const api = desktopApi();
-  if (typeof api.onStartIsolatedExportJob !== 'function' || typeof api.onCancelIsolatedExportJob !== 'function') return;
   open = true;
   api.onStartIsolatedExportJob((request) => deliver({ kind: 'start', request }));
   api.onCancelIsolatedExportJob((payload) => deliver({ kind: 'cancel', jobId: (payload as { jobId?: unknown } | null)?.jobId }));

@@ -7,6 +7,9 @@ import { ExportQueue, progressStoreIntervalMs, restoreExportQueue, type ExportJo
 const snapshot = { recordingId: 'rec-1', recordingPath: '/rec/talk.webm', videoUrl: 'file:///rec/talk.webm' } as ExportSnapshot;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A result as a test gives it; the fake bridge fills in the job id. */
+type GivenResult = { success: boolean; cancelled?: boolean; code?: string; error?: string; message?: string; path?: string };
+
 /** A bridge whose runs answer when the test says, and whose events the test sends. */
 function fakeBridge(running: Array<{ jobId: string; status: string; percentage?: number }> = []) {
   const runs = new Map<string, (result: IsolatedExportResult) => void>();
@@ -33,9 +36,9 @@ function fakeBridge(running: Array<{ jobId: string; status: string; percentage?:
     api: api as never,
     started,
     cancels,
-    answer: (jobId: string, result: Partial<IsolatedExportResult>) => runs.get(jobId)!({ jobId, success: false, ...result }),
+    answer: (jobId: string, result: GivenResult) => runs.get(jobId)!({ jobId, ...result } as IsolatedExportResult),
     progress: (jobId: string, percentage: number) => onProgress({ jobId, percentage }),
-    result: (jobId: string, result: Partial<IsolatedExportResult>) => onResult({ jobId, success: false, ...result }),
+    result: (jobId: string, result: GivenResult) => onResult({ jobId, ...result } as IsolatedExportResult),
   };
 }
 

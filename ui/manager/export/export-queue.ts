@@ -264,12 +264,15 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
     this.ended.add(id);
     let outcome: Outcome | null = null;
     if (job && first && job.status !== 'cancelled') {
-      const code = mapExportResultCode(result.code);
-      if (this.cancelledIds.has(id) || (!result.success && code === 'EXPORT_CANCELLED')) outcome = 'cancelled';
-      else outcome = result.success ? 'succeeded' : 'failed';
-      if (this.runsInFlight.has(id)) this.endings.set(id, { outcome, result, thrown });
+      const ended: Outcome = this.cancelledIds.has(id) ? 'cancelled' : result.success ? 'succeeded' : result.cancelled === true ? 'cancelled' : 'failed';
+      outcome = ended;
+      if (this.runsInFlight.has(id)) this.endings.set(id, { outcome: ended, result, thrown });
       this.patch(id, (item) =>
-        outcome === 'cancelled' ? asCancelled(item) : outcome === 'succeeded' ? asSucceeded(item) : { ...item, status: 'failed', errorCode: code, errorMessage: failureText(result) },
+        ended === 'cancelled'
+          ? asCancelled(item)
+          : result.success
+            ? asSucceeded(item)
+            : { ...item, status: 'failed', errorCode: mapExportResultCode(result.code), errorMessage: failureText(result) },
       );
     }
     if (this.currentJobId === id) {
@@ -370,11 +373,12 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
       // the result event usually settles the job before the answer comes: the toast follows whichever ended it
       const ending = this.endings.get(job.id);
       this.endings.delete(job.id);
-      if (ending?.outcome === 'succeeded') {
-        const written = ending.result.path || job.targetPath;
+      const result = ending?.result;
+      if (ending?.outcome === 'succeeded' && result?.success) {
+        const written = result.path || job.targetPath;
         toast.success(t('Video exported successfully to'), written, { label: t('Show in folder'), onClick: () => void api.openRecordingFolder({ path: written }) });
-      } else if (ending?.outcome === 'failed') {
-        toast.error(ending.thrown ? t('Export failed: {error}', { error: ending.result.error ?? '' }) : t(failureText(ending.result)));
+      } else if (ending?.outcome === 'failed' && result && !result.success) {
+        toast.error(ending.thrown ? t('Export failed: {error}', { error: result.error ?? '' }) : t(failureText(result)));
       }
     } finally {
       const finalized = await this.finalizeAssets(job);
