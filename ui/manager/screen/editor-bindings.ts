@@ -10,28 +10,24 @@ import { toast } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import type { RecordingSettingsValues } from '../../shell/recording-settings';
 import type { EditContext, EditContextState } from '../edit-context/edit-context';
-import { addAnnotationRegion, annotationTemplate, applyInspectorChange, convertAnnotationsToStage, deleteAnnotation, setAnnotationPosition, setAnnotationSize, type InspectorChange } from '../../editor/model/annotation-editing';
+import { annotationTemplate, applyInspectorChange, convertAnnotationsToStage, setAnnotationPosition, setAnnotationSize, type InspectorChange } from '../../editor/model/annotation-editing';
 import { deleteChapterSegment, moveChapterBoundary, patchChapterStyle, repairChapters, setSelectedChapterTitle, splitChapterAtPlayhead } from '../../editor/model/chapter-editing';
 import type { EditSession, Refusal, RegionKind } from '../../editor/model/edit-session';
 import type { EditorSettingsPanelProps } from '../settings/EditorSettingsPanel';
 import {
-  addCameraRegion,
-  addTrimRegion,
-  addZoomRegion,
   cameraShapeShown,
   changeZoomDepth,
   currentZoomDepth,
-  deleteRegion,
   dropStaleSelections,
   patchCameraRegion,
   regionsForViews,
   selectRegion,
   setCameraShape,
-  setRegionSpan,
   setRegionSwitch,
   setZoomFocus,
   squareCircles,
 } from '../../editor/model/region-editing';
+import { trackProps } from './track-bindings';
 
 interface BindingsInput {
   context: EditContext;
@@ -56,6 +52,14 @@ export function useEditorBindings({ context, state, settings, timelineRef }: Bin
   const edits = state.session.state;
   const cameraAvailable = state.cameraVideoUrl !== null;
   const views = regionsForViews(state.session, cameraAvailable);
+  const tracks = trackProps({
+    session: state.session,
+    cameraAvailable,
+    placeholder,
+    edit,
+    timeline: () => timelineRef.current,
+    cameraAvailableNow: () => latest.current.cameraVideoUrl !== null,
+  });
 
   // chapters kept gapless, circles square, selections pointing at regions that exist
   useEffect(() => {
@@ -84,13 +88,7 @@ export function useEditorBindings({ context, state, settings, timelineRef }: Bin
     padding: edits.padding,
     cropRegion: edits.cropRegion,
     chapterStyle: edits.chapterStyle,
-    zoomRegions: views.zoomRegions,
-    selectedZoomId: views.selectedZoomId,
-    trimRegions: views.trimRegions,
-    cameraRegions: views.cameraRegions,
-    selectedCameraId: views.selectedCameraId,
-    annotationRegions: views.annotationRegions,
-    selectedAnnotationId: views.selectedAnnotationId,
+    ...tracks.preview,
     chaptersEnabled: views.chaptersEnabled,
     chapterSegments: views.chapterSegments,
     selectedChapterId: views.selectedChapterId,
@@ -114,9 +112,6 @@ export function useEditorBindings({ context, state, settings, timelineRef }: Bin
     onPreviewReady: () => {
       if (latest.current.previewState !== 'ready') context.setView({ previewState: 'ready' });
     },
-    onSelectZoom: (id) => select('zoom', id),
-    onSelectCamera: (id) => select('camera', id),
-    onSelectAnnotation: (id) => select('annotation', id),
     onSelectChapter: (id) => select('chapter', id),
     onZoomFocusChange: (id, focus) => edit((session) => setZoomFocus(session, id, focus)),
     onCameraRegionLayoutChange: (id, patch) => edit((session) => patchCameraRegion(session, id, patch)),
@@ -129,35 +124,8 @@ export function useEditorBindings({ context, state, settings, timelineRef }: Bin
     videoDuration: state.duration,
     currentTime: state.currentTime,
     suspendSpanNormalization: state.switching,
-    zoomRegions: views.zoomRegions,
-    zoomEnabled: edits.zoomEnabled,
-    selectedZoomId: views.selectedZoomId,
-    onZoomAdded: (span) => edit((session) => addZoomRegion(session, span)),
-    onZoomSpanChange: (id, span) => edit((session) => setRegionSpan(session, 'zoom', id, span)),
-    onZoomDelete: (id) => edit((session) => deleteRegion(session, 'zoom', id)),
-    onSelectZoom: (id) => select('zoom', id),
-    trimRegions: views.trimRegions,
-    trimEnabled: edits.trimEnabled,
-    selectedTrimId: views.selectedTrimId,
-    onTrimAdded: (span) => edit((session) => addTrimRegion(session, span)),
-    onTrimSpanChange: (id, span) => edit((session) => setRegionSpan(session, 'trim', id, span)),
-    onTrimDelete: (id) => edit((session) => deleteRegion(session, 'trim', id)),
-    onSelectTrim: (id) => select('trim', id),
-    annotationRegions: views.annotationRegions,
-    annotationEnabled: edits.annotationEnabled,
-    selectedAnnotationId: views.selectedAnnotationId,
-    onAnnotationAdded: (span) => edit((session) => addAnnotationRegion(session, span, placeholder)),
-    onAnnotationSpanChange: (id, span) => edit((session) => setRegionSpan(session, 'annotation', id, span)),
-    onAnnotationDelete: (id) => edit((session) => deleteAnnotation(session, id)),
-    onSelectAnnotation: (id) => select('annotation', id),
-    cameraRegions: views.cameraRegions,
-    cameraEnabled: edits.cameraEnabled && cameraAvailable,
+    ...tracks.timeline,
     cameraTrackAvailable: cameraAvailable,
-    selectedCameraId: views.selectedCameraId,
-    onCameraAdded: (span) => edit((session) => addCameraRegion(session, span)),
-    onCameraSpanChange: (id, span) => edit((session) => setRegionSpan(session, 'camera', id, span)),
-    onCameraDelete: (id) => edit((session) => deleteRegion(session, 'camera', id)),
-    onSelectCamera: (id) => select('camera', id),
     chaptersEnabled: views.chaptersEnabled,
     chapterSegments: views.chapterSegments,
     selectedChapterId: views.selectedChapterId,
@@ -209,40 +177,21 @@ export function useEditorBindings({ context, state, settings, timelineRef }: Bin
     onShadowChange: (shadowIntensity) => setEdit({ shadowIntensity }),
     onBorderRadiusChange: (borderRadius) => setEdit({ borderRadius }),
     onPaddingChange: (padding) => setEdit({ padding }),
+    ...tracks.settings,
     chaptersEnabled: edits.chaptersEnabled,
-    trimEnabled: edits.trimEnabled,
-    zoomEnabled: edits.zoomEnabled,
-    annotationEnabled: edits.annotationEnabled,
-    cameraEnabled: edits.cameraEnabled,
     cameraTrackAvailable: cameraAvailable,
     onChaptersEnabledChange: (value) => edit((session) => setRegionSwitch(session, 'chaptersEnabled', value)),
-    onTrimEnabledChange: (value) => edit((session) => setRegionSwitch(session, 'trimEnabled', value)),
-    onZoomEnabledChange: (value) => edit((session) => setRegionSwitch(session, 'zoomEnabled', value)),
-    onAnnotationEnabledChange: (value) => edit((session) => setRegionSwitch(session, 'annotationEnabled', value)),
-    onCameraEnabledChange: (value) => edit((session) => setRegionSwitch(session, 'cameraEnabled', value, latest.current.cameraVideoUrl !== null)),
     zoomDepth: currentZoomDepth(state.session),
-    zoomDeleteDisabled: !selection.zoom,
     onZoomDepthChange: (depth) => edit((session) => changeZoomDepth(session, depth)),
-    onZoomAdd: () => timelineRef.current?.addZoom(),
-    onZoomDelete: () => edit((session) => (session.selection.zoom ? deleteRegion(session, 'zoom', session.selection.zoom) : session)),
-    trimDeleteDisabled: !selection.trim,
-    onTrimAdd: () => timelineRef.current?.addTrim(),
-    onTrimDelete: () => edit((session) => (session.selection.trim ? deleteRegion(session, 'trim', session.selection.trim) : session)),
     annotationSettings: annotationTemplate(state.session),
-    annotationDeleteDisabled: !selection.annotation,
     onAnnotationContentChange: (value) => inspector({ kind: 'content', value }),
     onAnnotationTypeChange: (value) => inspector({ kind: 'type', value }),
     onAnnotationStyleChange: (value) => inspector({ kind: 'style', value }),
     onAnnotationFigureDataChange: (value) => inspector({ kind: 'figure', value }),
     onAnnotationBoxDataChange: (value) => inspector({ kind: 'box', value }),
     onAnnotationImageOpacityChange: (value) => inspector({ kind: 'imageOpacity', value }),
-    onAnnotationAdd: () => timelineRef.current?.addAnnotation(),
-    onAnnotationDelete: () => edit((session) => (session.selection.annotation ? deleteAnnotation(session, session.selection.annotation) : session)),
     cameraShape: cameraShapeShown(state.session),
-    cameraDeleteDisabled: !selection.camera,
     onCameraShapeChange: (shape) => edit((session) => setCameraShape(session, shape)),
-    onCameraAdd: () => timelineRef.current?.addCamera(),
-    onCameraDelete: () => edit((session) => (session.selection.camera ? deleteRegion(session, 'camera', session.selection.camera) : session)),
     chapterStyle: edits.chapterStyle,
     defaultChapterTitle: edits.chapterDefaultTitle,
     selectedChapterTitle: selectedChapter?.title ?? '',
@@ -254,10 +203,6 @@ export function useEditorBindings({ context, state, settings, timelineRef }: Bin
     },
     onSelectedChapterAdd: () => chapterRefusal((session) => splitChapterAtPlayhead(session, latest.current.duration, latest.current.currentTime, t)),
     selectedChapterId: selection.chapter,
-    selectedTrimId: selection.trim,
-    selectedZoomId: selection.zoom,
-    selectedAnnotationId: selection.annotation,
-    selectedCameraId: selection.camera,
   };
 
   return { previewProps, timelineProps, settingsProps, select, setEdit };
