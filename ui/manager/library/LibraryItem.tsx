@@ -3,12 +3,35 @@
 // the selection box.
 import { DropdownMenu } from 'radix-ui';
 import { Check, MoreHorizontal, Plus, X } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { RecordingEntry } from '../../../bridge/types';
 import { cn } from '../../shell/components';
 import { useTextDirection, useTranslator } from '../../shell/LocaleProvider';
 import { mediaDirection } from '../../shell/page-direction';
 import { formatDuration, recordingDisplayTitle } from '../recording-helpers';
+
+/**
+ * What a row asks of the panel. The panel hands every row the same object,
+ * so a row re-renders only when its own recording, picture or state changes.
+ */
+export interface LibraryItemActions {
+  open(entry: RecordingEntry): void;
+  toggleSelected(id: string): void;
+  startRename(entry: RecordingEntry): void;
+  renameText(text: string): void;
+  commitRename(): void;
+  cancelRename(): void;
+  renameBlur(): void;
+  markOpenAfterRename(id: string): void;
+  openFolder(entry: RecordingEntry): void;
+  delete(entry: RecordingEntry): void;
+  removeTag(entry: RecordingEntry, tag: string): void;
+  openTagField(id: string): void;
+  tagText(id: string, text: string): void;
+  addTag(entry: RecordingEntry): void;
+  closeTagField(id: string): void;
+  tagBlur(entry: RecordingEntry): void;
+}
 
 export interface LibraryItemProps {
   entry: RecordingEntry;
@@ -19,42 +42,29 @@ export interface LibraryItemProps {
   selectionNumber: number | null;
   thumbnail: string | null;
   dateText: string;
-  renaming: { text: string } | null;
+  /** The rename field's text while this row's field is open. */
+  renameText: string | null;
   anyRenaming: boolean;
-  tagField: { open: boolean; text: string };
-  onOpen(): void;
-  onToggleSelected(): void;
-  onStartRename(): void;
-  onRenameText(text: string): void;
-  onCommitRename(): void;
-  onCancelRename(): void;
-  onRenameBlur(): void;
-  onMarkOpenAfterRename(): void;
-  onOpenFolder(): void;
-  onDelete(): void;
-  onRemoveTag(tag: string): void;
-  onOpenTagField(): void;
-  onTagText(text: string): void;
-  onAddTag(): void;
-  onCloseTagField(): void;
-  onTagBlur(): void;
+  tagOpen: boolean;
+  tagText: string;
+  actions: LibraryItemActions;
 }
 
-export function LibraryItem(props: LibraryItemProps) {
+export const LibraryItem = memo(function LibraryItem(props: LibraryItemProps) {
   const { t } = useTranslator();
   const textDirection = useTextDirection();
-  const { entry } = props;
+  const { entry, actions } = props;
   const title = recordingDisplayTitle(entry);
   const renameRef = useRef<HTMLInputElement | null>(null);
   const tagRef = useRef<HTMLInputElement | null>(null);
-  const renameOpen = props.renaming !== null;
+  const renameOpen = props.renameText !== null;
 
   useEffect(() => {
     if (renameOpen) renameRef.current?.select();
   }, [renameOpen]);
   useEffect(() => {
-    if (props.tagField.open) tagRef.current?.select();
-  }, [props.tagField.open]);
+    if (props.tagOpen) tagRef.current?.select();
+  }, [props.tagOpen]);
 
   const selected = props.selectionNumber !== null;
   return (
@@ -64,8 +74,8 @@ export function LibraryItem(props: LibraryItemProps) {
       data-selected={selected ? 'true' : 'false'}
       onClick={() => {
         if (props.anyRenaming) return;
-        if (props.selectionMode) props.onToggleSelected();
-        else props.onOpen();
+        if (props.selectionMode) actions.toggleSelected(entry.id);
+        else actions.open(entry);
       }}
       className={cn('group flex flex-col gap-1.5 rounded-md border border-transparent p-2 hover:bg-white/5', props.active && 'border-accent/60 bg-accent/10', props.selectionMode && selected && 'border-accent bg-accent/15')}
     >
@@ -75,29 +85,29 @@ export function LibraryItem(props: LibraryItemProps) {
             <input
               ref={renameRef}
               aria-label={t('Rename')}
-              value={props.renaming!.text}
+              value={props.renameText!}
               autoFocus
-              onChange={(event) => props.onRenameText(event.target.value)}
+              onChange={(event) => actions.renameText(event.target.value)}
               onKeyDown={(event) => {
-                if (event.key === 'Enter') props.onCommitRename();
-                if (event.key === 'Escape') props.onCancelRename();
+                if (event.key === 'Enter') actions.commitRename();
+                if (event.key === 'Escape') actions.cancelRename();
               }}
               onBlur={(event) => {
                 if ((event.relatedTarget as Element | null)?.closest('[data-rename-button]')) return;
-                props.onRenameBlur();
+                actions.renameBlur();
               }}
               className="h-7 min-w-0 flex-1 rounded border border-border bg-transparent px-2 text-sm"
             />
-            <button type="button" data-rename-button="commit" aria-label={t('OK')} onClick={props.onCommitRename} className="flex size-6 items-center justify-center rounded hover:bg-white/10">
+            <button type="button" data-rename-button="commit" aria-label={t('OK')} onClick={actions.commitRename} className="flex size-6 items-center justify-center rounded hover:bg-white/10">
               <Check size={14} />
             </button>
-            <button type="button" data-rename-button="cancel" aria-label={t('Cancel')} onClick={props.onCancelRename} className="flex size-6 items-center justify-center rounded hover:bg-white/10">
+            <button type="button" data-rename-button="cancel" aria-label={t('Cancel')} onClick={actions.cancelRename} className="flex size-6 items-center justify-center rounded hover:bg-white/10">
               <X size={14} />
             </button>
           </div>
         ) : (
           <>
-            <div data-item-title title={title} onDoubleClick={(event) => (event.stopPropagation(), props.onStartRename())} className="min-w-0 flex-1 truncate text-sm font-medium">
+            <div data-item-title title={title} onDoubleClick={(event) => (event.stopPropagation(), actions.startRename(entry))} className="min-w-0 flex-1 truncate text-sm font-medium">
               {title}
             </div>
             {props.selectionMode ? (
@@ -107,7 +117,7 @@ export function LibraryItem(props: LibraryItemProps) {
                 data-select-box
                 onClick={(event) => {
                   event.stopPropagation();
-                  props.onToggleSelected();
+                  actions.toggleSelected(entry.id);
                 }}
                 className={cn('flex size-5 items-center justify-center rounded border border-border', selected && 'border-accent bg-accent text-accent-foreground')}
               >
@@ -122,13 +132,13 @@ export function LibraryItem(props: LibraryItemProps) {
                 </DropdownMenu.Trigger>
                 <DropdownMenu.Portal>
                   <DropdownMenu.Content align="end" className="z-50 rounded-md border border-border bg-surface p-1 text-sm shadow-lg" onClick={(event) => event.stopPropagation()}>
-                    <DropdownMenu.Item onSelect={props.onStartRename} className="cursor-pointer rounded px-3 py-1 outline-none data-[highlighted]:bg-white/5">
+                    <DropdownMenu.Item onSelect={() => actions.startRename(entry)} className="cursor-pointer rounded px-3 py-1 outline-none data-[highlighted]:bg-white/5">
                       {t('Rename')}
                     </DropdownMenu.Item>
-                    <DropdownMenu.Item onSelect={props.onOpenFolder} className="cursor-pointer rounded px-3 py-1 outline-none data-[highlighted]:bg-white/5">
+                    <DropdownMenu.Item onSelect={() => actions.openFolder(entry)} className="cursor-pointer rounded px-3 py-1 outline-none data-[highlighted]:bg-white/5">
                       {t('Open folder')}
                     </DropdownMenu.Item>
-                    <DropdownMenu.Item onSelect={props.onDelete} className="cursor-pointer rounded px-3 py-1 text-danger outline-none data-[highlighted]:bg-white/5">
+                    <DropdownMenu.Item onSelect={() => actions.delete(entry)} className="cursor-pointer rounded px-3 py-1 text-danger outline-none data-[highlighted]:bg-white/5">
                       {t('Delete')}
                     </DropdownMenu.Item>
                   </DropdownMenu.Content>
@@ -144,11 +154,11 @@ export function LibraryItem(props: LibraryItemProps) {
           title={t('Open recording')}
           data-thumbnail
           onPointerDown={() => {
-            if (props.anyRenaming) props.onMarkOpenAfterRename();
+            if (props.anyRenaming) actions.markOpenAfterRename(entry.id);
           }}
           onClick={(event) => {
             event.stopPropagation();
-            if (!props.anyRenaming) props.onOpen();
+            if (!props.anyRenaming) actions.open(entry);
           }}
           className="relative aspect-video w-24 shrink-0 overflow-hidden rounded bg-black/40 text-[10px] text-muted-foreground"
         >
@@ -168,36 +178,36 @@ export function LibraryItem(props: LibraryItemProps) {
             {(entry.tags ?? []).map((tag) => (
               <span key={tag} title={tag} data-tag={tag} className="flex max-w-full items-center gap-0.5 rounded bg-white/10 px-1.5 text-[11px]">
                 <span className="truncate">{tag}</span>
-                <button type="button" aria-label={`${t('Delete')} ${tag}`} onClick={() => props.onRemoveTag(tag)} className="opacity-60 hover:opacity-100">
+                <button type="button" aria-label={`${t('Delete')} ${tag}`} onClick={() => actions.removeTag(entry, tag)} className="opacity-60 hover:opacity-100">
                   <X size={10} />
                 </button>
               </span>
             ))}
-            {props.tagField.open ? (
+            {props.tagOpen ? (
               <span className="flex items-center gap-0.5">
                 <input
                   ref={tagRef}
                   aria-label={t('Add tag')}
                   placeholder={t('Add tag')}
                   autoFocus
-                  value={props.tagField.text}
-                  onChange={(event) => props.onTagText(event.target.value)}
+                  value={props.tagText}
+                  onChange={(event) => actions.tagText(entry.id, event.target.value)}
                   onKeyDown={(event) => {
-                    if (event.key === 'Enter') props.onAddTag();
-                    if (event.key === 'Escape') props.onCloseTagField();
+                    if (event.key === 'Enter') actions.addTag(entry);
+                    if (event.key === 'Escape') actions.closeTagField(entry.id);
                   }}
                   onBlur={(event) => {
                     if ((event.relatedTarget as Element | null)?.closest('[data-tag-add]')) return;
-                    props.onTagBlur();
+                    actions.tagBlur(entry);
                   }}
                   className="h-5 w-24 rounded border border-border bg-transparent px-1 text-[11px]"
                 />
-                <button type="button" data-tag-add aria-label={t('Add tag')} onPointerDown={(event) => event.preventDefault()} onClick={props.onAddTag} className="rounded hover:bg-white/10">
+                <button type="button" data-tag-add aria-label={t('Add tag')} onPointerDown={(event) => event.preventDefault()} onClick={() => actions.addTag(entry)} className="rounded hover:bg-white/10">
                   <Check size={11} />
                 </button>
               </span>
             ) : (
-              <button type="button" aria-label={t('Add tag')} onClick={props.onOpenTagField} className="flex size-5 items-center justify-center rounded bg-white/5 hover:bg-white/10">
+              <button type="button" aria-label={t('Add tag')} onClick={() => actions.openTagField(entry.id)} className="flex size-5 items-center justify-center rounded bg-white/5 hover:bg-white/10">
                 <Plus size={11} />
               </button>
             )}
@@ -206,4 +216,4 @@ export function LibraryItem(props: LibraryItemProps) {
       </div>
     </div>
   );
-}
+});

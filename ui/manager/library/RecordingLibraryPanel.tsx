@@ -2,6 +2,7 @@
 // searched, sorted, opened, renamed, tagged, shown in the file manager and
 // deleted, one or several at once. The panel holds the last listing only;
 // every change comes back through recordings-changed and a new listing.
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowUp, Search, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { RecordingEntry } from '../../../bridge/types';
@@ -11,7 +12,7 @@ import { pathMatchKey } from '../../shell/file-paths';
 import { resolveErrorMessage } from '../../shell/error-messages';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { formatByteSize, recordingDisplayTitle } from '../recording-helpers';
-import { LibraryItem } from './LibraryItem';
+import { LibraryItem, type LibraryItemActions } from './LibraryItem';
 import { FfmpegDownloadDialog, MergeStatusDialog } from './MergeDialogs';
 import { useMergeClient } from './use-merge-client';
 import { useDurationRepair, useLibraryThumbnails } from './use-library-media';
@@ -25,6 +26,9 @@ export interface RecordingLibraryPanelProps {
 }
 
 const renameErrors = { RECORDING_NOT_FOUND: 'Failed to rename recording.', UPDATE_RECORDING_META_FAILED: 'Failed to rename recording.' };
+const actionNames: ReadonlyArray<keyof LibraryItemActions> = ['open', 'toggleSelected', 'startRename', 'renameText', 'commitRename', 'cancelRename', 'renameBlur', 'markOpenAfterRename', 'openFolder', 'delete', 'removeTag', 'openTagField', 'tagText', 'addTag', 'closeTagField', 'tagBlur'];
+// a row without tags; taller rows are measured as they show
+const rowEstimatePx = 96;
 const deleteErrors = { RECORDING_NOT_FOUND: 'Failed to delete recording.', DELETE_RECORDING_FAILED: 'Failed to delete recording.' };
 
 export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSelectRecording }: RecordingLibraryPanelProps) {
@@ -45,6 +49,9 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
   const listRef = useRef<HTMLDivElement | null>(null);
   const held = useRef(recordings);
   held.current = recordings;
+  const live = useRef<LibraryItemActions>(null!);
+  // one object for every row, calling the panel's latest handlers
+  const actions = useMemo(() => Object.fromEntries(actionNames.map((name) => [name, (...args: never[]) => (live.current[name] as (...values: never[]) => void)(...args)])) as unknown as LibraryItemActions, []);
 
   const reload = async (visible: boolean) => {
     const api = desktopApi();
@@ -85,7 +92,9 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
   const dateText = (entry: RecordingEntry) => dateFormat.format(new Date(entry.createdAt));
   const matches = useMemo(() => matchingRecordings(recordings, query, withTranscript, dateText), [recordings, query, withTranscript, dateFormat]);
   const shown = useMemo(() => sortRecordings(matches, sortField, direction, new Intl.Collator()), [matches, sortField, direction]);
-  const thumbnails = useLibraryThumbnails(matches, recordings);
+  const rows = useVirtualizer({ count: loading ? 0 : shown.length, getScrollElement: () => listRef.current, estimateSize: () => rowEstimatePx, overscan: 6, getItemKey: (index) => shown[index]!.id });
+  const inView = rows.getVirtualItems().map((row) => shown[row.index]!.id);
+  const thumbnails = useLibraryThumbnails(matches, recordings, inView);
   const merge = useMergeClient({
     recordings: () => held.current,
     reload: () => reload(true),
@@ -176,6 +185,29 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
     setOrder((current) => current.filter((id) => id !== entry!.id));
   };
 
+  const closeTagField = (id: string) => {
+    setTagTexts((texts) => ({ ...texts, [id]: '' }));
+    setTagOpen(null);
+  };
+  live.current = {
+    open: onSelectRecording,
+    toggleSelected: toggle,
+    startRename: (entry) => setRename({ id: entry.id, text: recordingDisplayTitle(entry), openAfter: null }),
+    renameText: (text) => setRename((current) => (current ? { ...current, text } : current)),
+    commitRename: () => void commitRename(),
+    cancelRename: () => setRename(null),
+    renameBlur: () => (rename && rename.text.trim() ? void commitRename() : setRename(null)),
+    markOpenAfterRename: (id) => setRename((current) => (current ? { ...current, openAfter: id } : current)),
+    openFolder: (entry) => void desktopApi().openRecordingFolder({ path: entry.path }).catch(() => undefined),
+    delete: (entry) => setDeleting([entry]),
+    removeTag: (entry, tag) => void desktopApi().updateRecordingMeta({ id: entry.id, tags: (entry.tags ?? []).filter((other) => other !== tag) }).catch(() => undefined),
+    openTagField: (id) => setTagOpen(id),
+    tagText: (id, text) => setTagTexts((texts) => ({ ...texts, [id]: text })),
+    addTag: (entry) => void addTag(entry),
+    closeTagField,
+    tagBlur: (entry) => ((tagTexts[entry.id] ?? '').trim() ? void addTag(entry) : closeTagField(entry.id)),
+  };
+
   const sortFields: Array<[SortField, string]> = [
     ['time', 'Date'],
     ['duration', 'Duration'],
@@ -259,46 +291,29 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
         ) : shown.length === 0 ? (
           <div className="p-4 text-center text-xs text-muted-foreground">{t('No recordings found')}</div>
         ) : (
-          shown.map((entry) => (
-            <LibraryItem
-              key={entry.id}
-              entry={entry}
-              active={entry.path === activePath}
-              durationUnknown={unloadablePaths.includes(pathMatchKey(entry.path))}
-              selectionMode={selectionMode}
-              selectionNumber={order.includes(entry.id) ? order.indexOf(entry.id) + 1 : null}
-              thumbnail={thumbnails[entry.id] ?? null}
-              dateText={dateText(entry)}
-              renaming={rename?.id === entry.id ? { text: rename.text } : null}
-              anyRenaming={rename !== null}
-              tagField={{ open: tagOpen === entry.id, text: tagTexts[entry.id] ?? '' }}
-              onOpen={() => onSelectRecording(entry)}
-              onToggleSelected={() => toggle(entry.id)}
-              onStartRename={() => setRename({ id: entry.id, text: recordingDisplayTitle(entry), openAfter: null })}
-              onRenameText={(text) => setRename((current) => (current ? { ...current, text } : current))}
-              onCommitRename={() => void commitRename()}
-              onCancelRename={() => setRename(null)}
-              onRenameBlur={() => (rename && rename.text.trim() ? void commitRename() : setRename(null))}
-              onMarkOpenAfterRename={() => setRename((current) => (current ? { ...current, openAfter: entry.id } : current))}
-              onOpenFolder={() => void desktopApi().openRecordingFolder({ path: entry.path }).catch(() => undefined)}
-              onDelete={() => setDeleting([entry])}
-              onRemoveTag={(tag) => void desktopApi().updateRecordingMeta({ id: entry.id, tags: (entry.tags ?? []).filter((other) => other !== tag) }).catch(() => undefined)}
-              onOpenTagField={() => setTagOpen(entry.id)}
-              onTagText={(text) => setTagTexts((texts) => ({ ...texts, [entry.id]: text }))}
-              onAddTag={() => void addTag(entry)}
-              onCloseTagField={() => {
-                setTagTexts((texts) => ({ ...texts, [entry.id]: '' }));
-                setTagOpen(null);
-              }}
-              onTagBlur={() => {
-                if ((tagTexts[entry.id] ?? '').trim()) void addTag(entry);
-                else {
-                  setTagTexts((texts) => ({ ...texts, [entry.id]: '' }));
-                  setTagOpen(null);
-                }
-              }}
-            />
-          ))
+          <div data-library-rows className="relative w-full" style={{ height: rows.getTotalSize() }}>
+            {rows.getVirtualItems().map((row) => {
+              const entry = shown[row.index]!;
+              return (
+                <div key={entry.id} data-index={row.index} ref={rows.measureElement} className="absolute top-0 left-0 w-full" style={{ transform: `translateY(${row.start}px)` }}>
+                  <LibraryItem
+                    entry={entry}
+                    active={entry.path === activePath}
+                    durationUnknown={unloadablePaths.includes(pathMatchKey(entry.path))}
+                    selectionMode={selectionMode}
+                    selectionNumber={order.includes(entry.id) ? order.indexOf(entry.id) + 1 : null}
+                    thumbnail={thumbnails[entry.id] ?? null}
+                    dateText={dateText(entry)}
+                    renameText={rename?.id === entry.id ? rename.text : null}
+                    anyRenaming={rename !== null}
+                    tagOpen={tagOpen === entry.id}
+                    tagText={tagTexts[entry.id] ?? ''}
+                    actions={actions}
+                  />
+                </div>
+              );
+            })}
+          </div>
         )}
       </div>
       <div data-library-footer className="flex flex-wrap gap-x-3 gap-y-0.5 border-t border-border px-2 py-1.5 text-[11px] text-muted-foreground">

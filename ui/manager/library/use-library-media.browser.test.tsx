@@ -34,7 +34,7 @@ describe('library thumbnail pass', () => {
     };
     const list = ['a', 'b', 'c', 'd', 'e'].map(entry);
     function Probe() {
-      useLibraryThumbnails(list, list, services);
+      useLibraryThumbnails(list, list, [], services);
       return null;
     }
     view = await mount(<Probe />);

@@ -1,8 +1,8 @@
 // The library's two background passes over its recordings: pictures for
-// the matches (from the window's cache, else captured a few at a time and
-// retried with a growing pause), and the one-at-a-time duration repair of
-// WebM recordings that never had one stored.
-import { useEffect, useRef, useState } from 'react';
+// the matches (from the window's cache, else captured a few at a time, the
+// rows in view first, and retried with a growing pause), and the
+// one-at-a-time duration repair of WebM recordings that never had one stored.
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { RecordingEntry } from '../../../bridge/types';
 import { desktopApi } from '../../shell/desktop-api';
 import { getCachedThumbnail, putCachedThumbnail, thumbnailSignature } from '../thumbnail-cache';
@@ -23,12 +23,23 @@ export interface ThumbnailServices {
 
 const pageServices: ThumbnailServices = { capture: captureThumbnail, cached: getCachedThumbnail, store: putCachedThumbnail, now: () => Date.now() };
 
-export function useLibraryThumbnails(matches: readonly RecordingEntry[], listed: readonly RecordingEntry[], services: ThumbnailServices = pageServices) {
+/** Matches whose ids are in view first, each part in list order. */
+export function inViewFirst(matches: readonly RecordingEntry[], inView: readonly string[]): readonly RecordingEntry[] {
+  if (inView.length === 0) return matches;
+  const wanted = new Set(inView);
+  return [...matches.filter((entry) => wanted.has(entry.id)), ...matches.filter((entry) => !wanted.has(entry.id))];
+}
+
+/** `inView`: ids of the rows on the page; their pictures are looked up and made first. */
+export function useLibraryThumbnails(matches: readonly RecordingEntry[], listed: readonly RecordingEntry[], inView: readonly string[] = [], services: ThumbnailServices = pageServices) {
   const [shown, setShown] = useState<Record<string, { signature: string; dataUrl: string }>>({});
   const [tick, setTick] = useState(0);
   const inFlight = useRef(new Set<string>());
   const failures = useRef(new Map<string, { count: number; next: number }>());
   const alive = useRef(true);
+  const inViewKey = inView.join('\n');
+  const inViewNow = useRef(inView);
+  inViewNow.current = inView;
 
   useEffect(() => {
     alive.current = true;
@@ -54,7 +65,7 @@ export function useLibraryThumbnails(matches: readonly RecordingEntry[], listed:
       if (value) next[id] = value;
       else delete next[id];
     };
-    for (const entry of matches) {
+    for (const entry of inViewFirst(matches, inViewNow.current)) {
       const signature = thumbnailSignature(entry);
       const current = shown[entry.id];
       if (current?.signature === signature) continue;
@@ -84,9 +95,9 @@ export function useLibraryThumbnails(matches: readonly RecordingEntry[], listed:
       });
     }
     if (next !== shown) setShown(next);
-  }, [matches, shown, tick]);
+  }, [matches, shown, tick, inViewKey]);
 
-  return Object.fromEntries(Object.entries(shown).map(([id, value]) => [id, value.dataUrl])) as Record<string, string>;
+  return useMemo(() => Object.fromEntries(Object.entries(shown).map(([id, value]) => [id, value.dataUrl])) as Record<string, string>, [shown]);
 }
 
 const needsRepair = (entry: RecordingEntry) => /\.webm$/i.test(entry.fileName ?? '') && !(typeof entry.durationMs === 'number' && Number.isFinite(entry.durationMs) && entry.durationMs > 0);
