@@ -1,0 +1,171 @@
+// The library as a user feels it: the manager opened through the local host
+// on 2,000 recordings, against a bare page in the same browser that builds
+// the same rows from the same listing. For each: the time from the page's
+// start to its first row, and the frame rate while the list scrolls.
+// Medians of 3 runs, with the machine's load.
+//
+//   npm run bench:library
+import { execFile } from 'node:child_process';
+import { link, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { startLocalHost } from '../main/platform/local/host';
+import { appRoot, assertBuilt } from '../test/test-support/local-app';
+
+const run = promisify(execFile);
+const count = Number(process.env.KESTRIX_BENCH_RECORDINGS ?? 2000);
+const runs = 3;
+const scrollMs = 4000;
+
+type Listed = { id: string; title?: string; fileName?: string; createdAt: number; durationMs?: number; tags?: string[] };
+type Figures = { firstRowMs: number; fps: number; worstFrameMs: number };
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const load = async () => (await run('uptime')).stdout.trim().replace(/^.*load average:\s*/, '');
+
+// Records, from the page's start, when the first library row is in the page.
+function watchFirstRow(): void {
+  const held = window as unknown as { firstRowAt?: number };
+  const observer = new MutationObserver(() => {
+    if (held.firstRowAt === undefined && document.querySelector('[data-recording-item]')) {
+      held.firstRowAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function firstRow(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { firstRowAt?: number }).firstRowAt !== undefined, undefined, { timeout: 120_000 });
+  return page.evaluate(() => (window as unknown as { firstRowAt: number }).firstRowAt);
+}
+
+// Scrolls the list down a steady step a frame and counts the frames shown.
+async function scroll(page: Page): Promise<{ fps: number; worstFrameMs: number }> {
+  return page.evaluate(async (durationMs) => {
+    const list = document.querySelector<HTMLElement>('[data-library-list]')!;
+    list.scrollTop = 0;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return new Promise<{ fps: number; worstFrameMs: number }>((resolve) => {
+      const times: number[] = [];
+      const step = (now: number) => {
+        times.push(now);
+        list.scrollTop += 24;
+        if (now - times[0]! < durationMs) requestAnimationFrame(step);
+        else {
+          const gaps = times.slice(1).map((at, index) => at - times[index]!);
+          resolve({ fps: (gaps.length * 1000) / (times.at(-1)! - times[0]!), worstFrameMs: Math.max(...gaps) });
+        }
+      };
+      requestAnimationFrame(step);
+    });
+  }, scrollMs);
+}
+
+// The rows as plain elements: the item's texts, a 16:9 picture box and the tags.
+function barePage(entries: Listed[], height: number): string {
+  const rows = JSON.stringify(entries.map((entry) => ({ id: entry.id, title: entry.title || entry.fileName || '', createdAt: entry.createdAt, durationMs: entry.durationMs ?? 0, tags: entry.tags ?? [] })));
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+body{margin:0;font:14px sans-serif;background:#111;color:#eee}
+[data-library-list]{height:${height}px;overflow-y:auto;padding:4px}
+.item{display:flex;flex-direction:column;gap:6px;padding:8px;border-radius:6px}
+.title{overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-weight:500}
+.media{display:flex;gap:8px}.thumb{width:96px;aspect-ratio:16/9;background:#0006;font-size:10px}
+.meta{font-size:12px;color:#999}.tags{display:flex;flex-wrap:wrap;gap:4px}.tag{background:#fff2;border-radius:4px;padding:0 6px;font-size:11px}
+</style></head><body><div data-library-list></div><script>
+(${watchFirstRow.toString()})();
+const rows = ${rows};
+const format = new Intl.DateTimeFormat('en', { dateStyle: 'medium', timeStyle: 'short' });
+const list = document.querySelector('[data-library-list]');
+const parts = [];
+for (const row of rows) {
+  const s = Math.round(row.durationMs / 1000);
+  const item = document.createElement('div');
+  item.className = 'item';
+  item.dataset.recordingItem = row.id;
+  item.innerHTML = '<div class="title"></div><div class="media"><button class="thumb">No Replay</button><div><div class="meta"></div><div class="tags"></div></div></div>';
+  item.querySelector('.title').textContent = row.title;
+  item.querySelector('.meta').textContent = format.format(new Date(row.createdAt)) + ' · ' + Math.floor(s / 60) + ':' + String(s % 60).padStart(2, '0');
+  for (const tag of row.tags) {
+    const chip = document.createElement('span');
+    chip.className = 'tag';
+    chip.textContent = tag;
+    item.querySelector('.tags').append(chip);
+  }
+  parts.push(item);
+}
+list.append(...parts);
+</script></body></html>`;
+}
+
+async function main(): Promise<void> {
+  assertBuilt();
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-bench-library-'));
+  try {
+    const host = await startLocalHost({ userDataDir: path.join(folder, 'user-data'), headless: true, appRoot });
+    try {
+      const dir = host.app.shell.recordings.context.recordingsDir();
+      const clip = path.join(folder, 'clip.webm');
+      await run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30:d=3', '-c:v', 'libvpx', '-b:v', '200k', '-y', clip]);
+      // one small real video under many names, so the pictures are real work
+      for (let i = 0; i < count; i += 1) {
+        const stem = `recording-${1_700_000_000_000 + i * 1000}`;
+        await link(clip, path.join(dir, `${stem}.webm`));
+        await writeFile(path.join(dir, `${stem}.json`), JSON.stringify({ id: stem, title: `Talk ${i}`, tags: ['lecture', `week-${i % 12}`], createdAt: 1_700_000_000_000 + i * 1000, durationMs: 3000 }));
+      }
+      const hud = (await host.standIns.windows.waitForLoaded('hud-overlay', 60_000)).getPage()!;
+      const context = hud.context();
+      await context.addInitScript(watchFirstRow);
+      const listing = await hud.evaluate(() => (window as unknown as { desktopApi: { listRecordings(): Promise<{ recordings: Listed[] }> } }).desktopApi.listRecordings());
+      await hud.evaluate(() => (window as unknown as { desktopApi: { switchToManager(): Promise<unknown> } }).desktopApi.switchToManager());
+      const manager = (await host.standIns.windows.waitForLoaded('manager', 60_000)).getPage()!;
+      await firstRow(manager);
+      const height = await manager.evaluate(() => document.querySelector('[data-library-list]')!.clientHeight);
+      const viewport = manager.viewportSize();
+
+      const bare = await context.newPage();
+      if (viewport) await bare.setViewportSize(viewport);
+      const html = barePage(listing.recordings, height);
+      await bare.route('http://bare.invalid/', (route) => route.fulfill({ contentType: 'text/html', body: html }));
+
+      const managerRuns: Figures[] = [];
+      const bareRuns: Figures[] = [];
+      const loads: string[] = [];
+      for (let i = 0; i < runs; i += 1) {
+        loads.push(await load());
+        // a fresh page each run, as a newly opened manager window
+        // a page behind another one gets no frames: each is measured in front
+        await manager.bringToFront();
+        await manager.reload({ waitUntil: 'commit' });
+        const managerFirst = await firstRow(manager);
+        await manager.waitForTimeout(1500);
+        managerRuns.push({ firstRowMs: managerFirst, ...(await scroll(manager)) });
+        await bare.bringToFront();
+        await bare.goto('http://bare.invalid/', { waitUntil: 'commit' });
+        const bareFirst = await firstRow(bare);
+        await bare.waitForTimeout(1500);
+        bareRuns.push({ firstRowMs: bareFirst, ...(await scroll(bare)) });
+      }
+      const pick = (list: Figures[], key: keyof Figures) => median(list.map((figures) => figures[key]));
+      console.log(`library of ${listing.recordings.length} recordings, list ${height}px tall, medians of ${runs} runs`);
+      console.log(`load (1, 5, 15 min) per run: ${loads.join(' | ')}`);
+      console.log('page       first row ms   scroll fps   worst frame ms');
+      for (const [name, list] of [['manager', managerRuns], ['bare', bareRuns]] as const) {
+        console.log(`${name.padEnd(10)} ${pick(list, 'firstRowMs').toFixed(0).padStart(12)}   ${pick(list, 'fps').toFixed(1).padStart(10)}   ${pick(list, 'worstFrameMs').toFixed(0).padStart(14)}`);
+      }
+      console.log(`first row: ${(pick(managerRuns, 'firstRowMs') / pick(bareRuns, 'firstRowMs')).toFixed(2)}x the bare page (goal 2x or less); manager scroll ${pick(managerRuns, 'fps').toFixed(1)} fps (goal 50 or more)`);
+      console.log(`runs: manager ${JSON.stringify(managerRuns.map((f) => [Math.round(f.firstRowMs), +f.fps.toFixed(1)]))} bare ${JSON.stringify(bareRuns.map((f) => [Math.round(f.firstRowMs), +f.fps.toFixed(1)]))}`);
+    } finally {
+      await host.stop();
+    }
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
