@@ -100,4 +100,27 @@ describe('recording library', () => {
     await waitFor(() => toastTitles().length === 2);
     expect(toastTitles().sort()).toEqual(['Deleted 2 recordings.', 'Failed to delete recording.']);
   });
+
+  it('keeps only the rows in view, and a few more, in the page', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => entry(`r${i}`, `Talk ${i}`, 1000 - i));
+    win.install(createFakeBridge({ listRecordings: () => ({ success: true, recordings: many }), getDiskSpace: () => ({ success: false }), getLocale: () => ({ success: true, locale: 'en' }) }));
+    await win.mount(
+      <LocaleProvider>
+        <div style={{ height: 600 }}>
+          <RecordingLibraryPanel activePath={null} onSelectRecording={() => undefined} />
+        </div>
+      </LocaleProvider>,
+    );
+    await waitFor(() => items().length > 0);
+    expect(items()[0]).toBe('r0');
+    expect(items().length).toBeLessThan(30);
+    expect(footer()).toContain('Total: 500');
+    const list = document.querySelector<HTMLElement>('[data-library-list]')!;
+    await act(async () => {
+      list.scrollTop = list.scrollHeight;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    await waitFor(() => items().includes('r499'));
+    expect(items()).not.toContain('r0');
+  });
 });

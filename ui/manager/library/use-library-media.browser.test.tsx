@@ -45,4 +45,23 @@ describe('library thumbnail pass', () => {
     // each pause at least min(20, n) seconds after the n-th failure
     forA.slice(1).forEach((at, index) => expect(at - forA[index]!).toBeGreaterThanOrEqual(Math.min(20, index + 1) * 1000));
   });
+
+  it('looks up and makes the pictures of the rows in view first', async () => {
+    const asked: string[] = [];
+    const services: ThumbnailServices = {
+      capture: (item) => (asked.push(item.id), new Promise<null>(() => undefined)),
+      cached: () => null,
+      store: () => undefined,
+      now: () => Date.now(),
+    };
+    const list = ['a', 'b', 'c', 'd', 'e', 'f'].map(entry);
+    function Probe() {
+      useLibraryThumbnails(list, list, ['e', 'd'], services);
+      return null;
+    }
+    view = await mount(<Probe />);
+    await act(async () => undefined);
+    // three captures at most run at once: the two in view, in list order, then the first of the rest
+    expect(asked).toEqual(['d', 'e', 'a']);
+  });
 });
