@@ -46,6 +46,8 @@ export interface RequestSignatures {
   storeRecordedVideo(videoData: T.Bytes, fileName: string, meta: T.RecordingMeta): R<{ path: string }>;
   storeAuxiliaryVideo(videoData: T.Bytes, fileName: string): R<{ path: string }>;
   repairRecordingWebmDuration(ref: T.RecordingReference & { durationMs: number }): R<{ recording: T.RecordingEntry }>;
+  /** Keeps the pictures given (if any) and answers every kept one by recording id. */
+  libraryThumbnails(change: { put?: Array<{ id: string; signature: string; dataUrl: string; updatedAt: number }> }): R<{ thumbnails: Record<string, { signature: string; dataUrl: string; updatedAt: number }> }>;
   listRecordings(): R<{ recordings: T.RecordingEntry[] }>;
   getRecordingsIndex(): R<{ recordings: T.RecordingEntry[] }>;
   getRecordedVideoPath(): R<{ path: string }>;

@@ -64,6 +64,7 @@ export const operations = {
   storeRecordedVideo: { kind: 'request', args: ['videoData', 'fileName', 'recordingMeta'], answer: 'result', failureCode: 'STORE_VIDEO_FAILED', owner: 'store' },
   storeAuxiliaryVideo: { kind: 'request', args: ['videoData', 'fileName'], answer: 'result', failureCode: 'STORE_AUX_VIDEO_FAILED', owner: 'store' },
   repairRecordingWebmDuration: { kind: 'request', args: ['recordingReference'], answer: 'result', failureCode: 'REPAIR_WEBM_DURATION_FAILED', owner: 'store' },
+  libraryThumbnails: { kind: 'request', args: ['thumbnailChange'], answer: 'result', owner: 'store' },
   listRecordings: { kind: 'request', args: [], answer: 'result', failureCode: 'LIST_RECORDINGS_FAILED', owner: 'store' },
   getRecordingsIndex: { kind: 'request', args: [], answer: 'result', failureCode: 'LOAD_RECORDINGS_INDEX_FAILED', owner: 'store' },
   getRecordedVideoPath: { kind: 'request', args: [], answer: 'result', failureCode: 'GET_VIDEO_PATH_FAILED', owner: 'store' },

@@ -13,6 +13,7 @@ import type { ExportJobRecord } from './export-jobs';
 import type { MergeJob } from './merge';
 import type { MigrationSession } from './storage-migration';
 import { UserChoices } from './user-choices';
+import { ThumbnailStore } from './thumbnail-store';
 import { RunningExportTargets, runningExportsFileName } from './export-leftovers';
 
 export interface StoreJobs {
@@ -57,6 +58,8 @@ export interface StoreContext {
   };
   /** The paths the user's dialogs answered, which windows may then name. */
   readonly choices: UserChoices;
+  /** The library's pictures, kept for every manager window. */
+  readonly thumbnails: ThumbnailStore;
   /** The export host's, merge's and migrations' deps; bound with their handlers. */
   jobs(): StoreJobs;
   bindJobs(jobs: StoreJobs): void;
@@ -84,6 +87,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     merge: { active: null, status: { status: 'idle' } },
     migrations: { recordings: null, whisper: null },
     choices: new UserChoices(deps.userDataDir ? path.join(deps.userDataDir, 'export-job-targets.json') : null),
+    thumbnails: new ThumbnailStore(deps.userDataDir ? path.join(deps.userDataDir, 'library-thumbnails.json') : null),
     jobs() {
       if (!jobs) throw new Error('Store jobs used before their handlers were registered');
       return jobs;

@@ -32,6 +32,12 @@ export function registerStoreHandlers(registry: BridgeRegistry, store: Recording
     message: 'Failed to repair WebM duration.',
   });
 
+  registry.handle('libraryThumbnails', async (_sender, change) => {
+    const put = change && typeof change === 'object' ? (change as { put?: unknown }).put : undefined;
+    // only pictures are asked for: the answer is the whole table, which a put need not carry back
+    if (put !== undefined) return (await store.context.thumbnails.put(put), { success: true, thumbnails: {} });
+    return { success: true, thumbnails: await store.context.thumbnails.all() };
+  });
   registry.handle('listRecordings', async () => ({ success: true, recordings: await library.listLibrary() }), {
     log: 'Failed to list recordings:',
     message: 'Failed to list recordings',

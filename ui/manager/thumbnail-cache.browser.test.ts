@@ -108,4 +108,21 @@ describe('LibraryThumbnailCache', () => {
     expect(() => cache.flush()).not.toThrow();
     expect(cache.getCachedThumbnail(entry('a'))).toBe('data:a');
   });
+
+  it('shows the pictures the background keeps, and sends it each new one', async () => {
+    const sent: string[] = [];
+    const kept = {
+      load: async () => ({ a: { signature: thumbnailSignature(entry('a')), dataUrl: 'data:image/jpeg;base64,KEPT', updatedAt: 1 } }),
+      put: (id: string) => void sent.push(id),
+    };
+    const cache = createThumbnailCache({ kept, budgetChars: 10 });
+    await cache.keptLoaded();
+    expect(cache.getCachedThumbnail(entry('a'))).toBe('data:image/jpeg;base64,KEPT');
+    expect(cache.getCachedThumbnail(entry('a', { sizeBytes: 2 }))).toBeNull();
+    cache.putCachedThumbnail(entry('b'), 'data:image/jpeg;base64,BBBB');
+    // the local copy's budget holds nothing here; the background's copy still answers
+    cache.flush();
+    expect(cache.getCachedThumbnail(entry('b'))).toBe('data:image/jpeg;base64,BBBB');
+    expect(sent).toEqual(['b']);
+  });
 });

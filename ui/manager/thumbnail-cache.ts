@@ -1,5 +1,7 @@
 // The library's thumbnail cache: a memory table of the pictures used in this
-// page and a copy of the table kept in the windows' shared local storage.
+// page and a copy of the table kept in the windows' shared local storage,
+// filled also from the pictures the background keeps on disk.
+import { desktopApi } from '../shell/desktop-api';
 import { thumbnailCacheKey } from '../shell/storage-keys';
 
 export interface ThumbnailCacheEntry {
@@ -51,8 +53,27 @@ function trim(table: Map<string, ThumbnailCacheEntry>, limit: number): Map<strin
   return new Map(kept);
 }
 
+/** The pictures the background keeps on disk for every window. */
+export interface KeptThumbnails {
+  load(): Promise<LibraryThumbnailCache>;
+  put(id: string, entry: ThumbnailCacheEntry): void;
+}
+
+const backgroundThumbnails: KeptThumbnails = {
+  async load() {
+    const answer = await desktopApi().libraryThumbnails({});
+    return answer.success && answer.thumbnails && typeof answer.thumbnails === 'object' ? answer.thumbnails : {};
+  },
+  put(id, entry) {
+    void desktopApi()
+      .libraryThumbnails({ put: [{ id, ...entry }] })
+      .catch(() => undefined);
+  },
+};
+
 export interface ThumbnailCacheOptions {
   storage?: () => Storage | null;
+  kept?: KeptThumbnails | null;
   now?: () => number;
   limit?: number;
   budgetChars?: number;
@@ -64,6 +85,8 @@ export interface ThumbnailCacheService {
   putCachedThumbnail(entry: EntryFields, dataUrl: string): void;
   /** Runs a scheduled save at once (page hide, tests). */
   flush(): void;
+  /** Settles once the background's pictures are in the stored table (or could not be had). */
+  keptLoaded(): Promise<void>;
 }
 
 function defaultStorage(): Storage | null {
@@ -82,11 +105,27 @@ export function createThumbnailCache(options: ThumbnailCacheOptions = {}): Thumb
   let memory = new Map<string, ThumbnailCacheEntry>();
   let persisted = new Map<string, ThumbnailCacheEntry>();
   let loaded = false;
+  const kept = options.kept === undefined ? backgroundThumbnails : options.kept;
+  let keptLoading: Promise<void> = Promise.resolve();
+  // apart from the stored table, whose copy in the local storage has a budget
+  const keptTable = new Map<string, ThumbnailCacheEntry>();
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
 
   function loadThumbnailCache(): void {
     if (loaded) return;
     loaded = true;
+    // the background's copy outlives every window and the local storage's budget
+    if (kept) {
+      keptLoading = kept
+        .load()
+        .then((table) => {
+          for (const [id, value] of Object.entries(table)) {
+            if (!value || typeof value.dataUrl !== 'string' || typeof value.signature !== 'string') continue;
+            keptTable.set(id, { signature: value.signature, dataUrl: value.dataUrl, updatedAt: typeof value.updatedAt === 'number' ? value.updatedAt : now() });
+          }
+        })
+        .catch(() => undefined);
+    }
     try {
       const raw = storage()?.getItem(thumbnailCacheKey);
       if (!raw) return;
@@ -151,6 +190,12 @@ export function createThumbnailCache(options: ThumbnailCacheOptions = {}): Thumb
       persisted.delete(id);
       scheduleSave();
     }
+    const fromDisk = keptTable.get(id);
+    if (fromDisk?.signature === signature) {
+      memory.set(id, { ...fromDisk, updatedAt: now() });
+      memory = trim(memory, limit);
+      return fromDisk.dataUrl;
+    }
     return null;
   }
 
@@ -163,6 +208,7 @@ export function createThumbnailCache(options: ThumbnailCacheOptions = {}): Thumb
     memory = trim(memory, limit);
     persisted = trim(persisted, limit);
     scheduleSave();
+    kept?.put(id, { ...record });
   }
 
   function flush(): void {
@@ -171,7 +217,12 @@ export function createThumbnailCache(options: ThumbnailCacheOptions = {}): Thumb
     save();
   }
 
-  return { loadThumbnailCache, getCachedThumbnail, putCachedThumbnail, flush };
+  function keptLoaded(): Promise<void> {
+    loadThumbnailCache();
+    return keptLoading;
+  }
+
+  return { loadThumbnailCache, getCachedThumbnail, putCachedThumbnail, flush, keptLoaded };
 }
 
 const pageCache = createThumbnailCache();
@@ -181,3 +232,4 @@ export const loadThumbnailCache = pageCache.loadThumbnailCache;
 export const getCachedThumbnail = pageCache.getCachedThumbnail;
 export const putCachedThumbnail = pageCache.putCachedThumbnail;
 export const flushThumbnailCache = pageCache.flush;
+export const keptThumbnailsLoaded = pageCache.keptLoaded;

@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { RecordingEntry } from '../../../bridge/types';
 import { desktopApi } from '../../shell/desktop-api';
-import { getCachedThumbnail, putCachedThumbnail, thumbnailSignature } from '../thumbnail-cache';
+import { getCachedThumbnail, keptThumbnailsLoaded, putCachedThumbnail, thumbnailSignature } from '../thumbnail-cache';
 import { captureThumbnail, probeVideoDuration } from './thumbnail-capture';
 
 const tickMs = 2000;
@@ -19,9 +19,11 @@ export interface ThumbnailServices {
   cached(entry: RecordingEntry): string | null;
   store(entry: RecordingEntry, dataUrl: string): void;
   now(): number;
+  /** Settles when more cached pictures may have arrived. */
+  cacheFilled?(): Promise<void>;
 }
 
-const pageServices: ThumbnailServices = { capture: captureThumbnail, cached: getCachedThumbnail, store: putCachedThumbnail, now: () => Date.now() };
+const pageServices: ThumbnailServices = { capture: captureThumbnail, cached: getCachedThumbnail, store: putCachedThumbnail, now: () => Date.now(), cacheFilled: keptThumbnailsLoaded };
 
 /** Matches whose ids are in view first, each part in list order. */
 export function inViewFirst(matches: readonly RecordingEntry[], inView: readonly string[]): readonly RecordingEntry[] {
@@ -44,6 +46,8 @@ export function useLibraryThumbnails(matches: readonly RecordingEntry[], listed:
   useEffect(() => {
     alive.current = true;
     const timer = setInterval(() => setTick((value) => value + 1), tickMs);
+    // the background's pictures show as soon as they arrive, not at the next tick
+    void services.cacheFilled?.().then(() => alive.current && setTick((value) => value + 1));
     return () => {
       alive.current = false;
       clearInterval(timer);
