@@ -161,7 +161,8 @@ async function main(): Promise<void> {
       await host.stop();
     }
   } finally {
-    await rm(folder, { recursive: true, force: true });
+    // a picture arriving as the host stops may still be written
+    await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 300 });
   }
 }
 
