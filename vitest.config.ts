@@ -24,7 +24,7 @@ export default defineConfig({
         plugins: [react(), tailwindcss()],
         // Pre-bundled up front so that a first import does not reload a running test.
         optimizeDeps: {
-          include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'radix-ui', 'sonner', 'lucide-react', 'mediabunny', 'pixi.js', 'dnd-timeline', '@dnd-kit/core', 'tailwind-merge', 'react-resizable-panels', '@mediabunny/aac-encoder'],
+          include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'radix-ui', 'sonner', 'lucide-react', 'mediabunny', 'pixi.js', 'dnd-timeline', '@dnd-kit/core', 'tailwind-merge', 'react-resizable-panels', '@mediabunny/aac-encoder', '@tanstack/react-virtual'],
         },
         test: {
           name: 'browser',
