@@ -12,7 +12,7 @@ import { chooseSceneRenderer } from '../editor/overlay/renderer-choice';
 import type { ExportFileWriter } from './export-file';
 import { DemuxFrameSource, PlayerFrameSource, type AudioSourceInfo, type VideoSourceInfo } from './frame-sources';
 import { h264CodecFor } from './h264-level';
-import { exportColorSpace, toI420Frame } from './rgb-to-i420';
+import { exportColorSpace, i420FramesWithin, toI420Frame } from './rgb-to-i420';
 import { Mp4PacketMuxer } from './mp4-muxer';
 import { audioEncoderConfig, TrimTimeline } from './trim-timeline';
 
@@ -36,7 +36,9 @@ export interface ExportProgress {
  */
 export type ExportResult = { success: true } | { success: false; error: string; code?: string; cancelled?: boolean };
 
-const MAX_ENCODE_QUEUE = 120;
+/** Memory the composed frames waiting for the encoder may take: more waiting adds no speed, only memory. */
+const ENCODE_QUEUE_BYTES = 64 * 2 ** 20;
+const ENCODE_QUEUE_FRAMES = { min: 4, max: 32 };
 const KEY_FRAME_EVERY = 150;
 const cancelledText = 'Export cancelled';
 /** How far ahead of the picture the sound is encoded, so the file's tracks interleave as they are written. */
@@ -62,6 +64,7 @@ export class Mp4Exporter {
   private audioEncoder: AudioEncoder | null = null;
   private muxer: Mp4PacketMuxer | null = null;
   private encodeQueue = 0;
+  private encodeQueueLimit = ENCODE_QUEUE_FRAMES.max;
   private drained: (() => void) | null = null;
   private videoDescription: AllowSharedBufferSource | null = null;
   private videoColorSpace: VideoColorSpaceInit | null = null;
@@ -172,6 +175,7 @@ export class Mp4Exporter {
 
   private async initializeEncoder(): Promise<void> {
     this.encodeQueue = 0;
+    this.encodeQueueLimit = i420FramesWithin(ENCODE_QUEUE_BYTES, this.config.width, this.config.height, ENCODE_QUEUE_FRAMES.min, ENCODE_QUEUE_FRAMES.max);
     this.muxingPromises = new Set();
     this.chunkCount = 0;
     const base: VideoEncoderConfig = {
@@ -246,7 +250,7 @@ export class Mp4Exporter {
   }
 
   private async waitForEncoder(): Promise<void> {
-    while (this.encodeQueue >= MAX_ENCODE_QUEUE && !this.cancelled) {
+    while (this.encodeQueue >= this.encodeQueueLimit && !this.cancelled) {
       await new Promise<void>((resolve) => {
         this.drained = resolve;
       });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { i420Size, rgbaToI420 } from './rgb-to-i420';
+import { i420FramesWithin, i420Size, rgbaToI420 } from './rgb-to-i420';
 
 /** A picture of one colour. */
 function flat(width: number, height: number, [r, g, b]: [number, number, number]): Uint8Array {
@@ -36,5 +36,22 @@ describe('the export\'s RGB to 4:2:0 step', () => {
     const [u, v] = [out.subarray(9, 13), out.subarray(13, 17)];
     expect([...u]).toEqual([113, 128, 113, 128]);
     expect([...v]).toEqual([192, 128, 192, 128]);
+  });
+});
+
+describe('pictures within a memory budget', () => {
+  it('bounds the frames waiting for the encoder by their size', () => {
+    const budget = 64 * 2 ** 20;
+    const cases: Array<[number, number, number]> = [
+      // a 1080p picture is about 3 MB: a couple of dozen fit
+      [1920, 1080, 21],
+      // 4K: never fewer than the floor
+      [3840, 2160, 5],
+      [7680, 4320, 4],
+      // small pictures: never more than the ceiling
+      [640, 360, 32],
+      [0, 0, 32],
+    ];
+    for (const [width, height, frames] of cases) expect(i420FramesWithin(budget, width, height, 4, 32), `${width}x${height}`).toBe(frames);
   });
 });

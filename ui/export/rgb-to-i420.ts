@@ -20,6 +20,12 @@ export function i420Size(width: number, height: number): number {
   return width * height + 2 * Math.ceil(width / 2) * Math.ceil(height / 2);
 }
 
+/** How many 4:2:0 pictures of this size fit in a memory budget, kept within the bounds. */
+export function i420FramesWithin(bytes: number, width: number, height: number, min: number, max: number): number {
+  const each = i420Size(Math.max(1, width), Math.max(1, height));
+  return Math.max(min, Math.min(max, Math.floor(bytes / each)));
+}
+
 /**
  * RGBA pixels (row after row, 4 bytes each) into a 4:2:0 buffer: the full
  * luma plane, then the blue and red difference planes, each chroma sample
