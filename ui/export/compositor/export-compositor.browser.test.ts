@@ -231,6 +231,30 @@ describe('the export compositor over many frames', () => {
     );
   });
 
+  it('lays the kept background and shadows under each new frame exactly as a first frame is drawn', async () => {
+    const settings = { wallpaper: '#ffffff', padding: 50, borderRadius: 8, showShadow: true, shadowIntensity: 0.5 };
+    const pixels = (c: ExportCompositor) => {
+      const canvas = c.getCanvas() as OffscreenCanvas;
+      const copy = new OffscreenCanvas(canvas.width, canvas.height);
+      const context = copy.getContext('2d', { willReadFrequently: true })!;
+      context.drawImage(canvas, 0, 0);
+      return context.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+    const kept = await compositor('canvas', settings);
+    // the colours change, the shape does not: from the third frame on the static layer is drawn
+    const colours = ['#00ff00', '#ff0000', '#00ff00', '#ff00ff', '#000000'];
+    for (const [index, colour] of colours.entries()) {
+      const frame = sourceFrame(320, 180, colour);
+      await kept.renderFrame(frame, index * 33_333);
+      frame.close();
+      const fresh = await compositor('canvas', settings);
+      const first = sourceFrame(320, 180, colour);
+      await fresh.renderFrame(first, index * 33_333);
+      first.close();
+      expect(pixels(kept), `frame ${index}`).toEqual(pixels(fresh));
+    }
+  });
+
   it('eases the zoom in one step a frame and lands on scale 1 exactly', async () => {
     const zoom: ZoomRegion = { id: 'zoom-1', startMs: 0, endMs: 2000, depth: 3, focus: { cx: 0.5, cy: 0.5 } };
     const c = await compositor('canvas', { zoomRegions: [zoom] });

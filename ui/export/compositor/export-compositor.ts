@@ -49,6 +49,11 @@ export class ExportCompositor {
   private shadowPass: ShadowPass | null = null;
   /** The chapter bar's layout as drawn, for the scene's shape key. */
   private chapterKey = '';
+  /** The mask's size and radius as drawn: it is drawn again only when they change. */
+  private maskKey = '';
+  /** The background with the kept shadows over it, laid in one draw while the scene keeps its shape. */
+  private staticLayer: AnyCanvas | null = null;
+  private staticKey: string | null = null;
   private compositeCanvas: AnyCanvas | null = null;
   private compositeContext: Canvas2D | null = null;
   readonly animationState: ZoomAnimationState = restingZoom();
@@ -208,17 +213,22 @@ export class ExportCompositor {
     if (this.destroyed) return;
     const { width: vw, height: vh } = layout.maskRect;
     const drawMask = (mask: Graphics) => mask.clear().roundRect(0, 0, vw, vh, radius).fill(0xffffff);
-    try {
-      drawMask(this.maskGraphics!);
-    } catch {
+    const maskKey = `${vw},${vh},${radius}`;
+    if (maskKey !== this.maskKey) {
+      this.maskKey = '';
       try {
-        this.maskGraphics = new Graphics();
-        container.addChild(this.maskGraphics);
-        container.mask = this.maskGraphics;
-        drawMask(this.maskGraphics);
+        drawMask(this.maskGraphics!);
       } catch {
-        return;
+        try {
+          this.maskGraphics = new Graphics();
+          container.addChild(this.maskGraphics);
+          container.mask = this.maskGraphics;
+          drawMask(this.maskGraphics);
+        } catch {
+          return;
+        }
       }
+      this.maskKey = maskKey;
     }
     this.layoutCache = layout;
   }
@@ -285,14 +295,43 @@ export class ExportCompositor {
     const scene = this.app?.canvas;
     if (!this.compositeCanvas || !context || !scene) return;
     const { width: W, height: H, showShadow, shadowIntensity } = this.config;
-    context.clearRect(0, 0, W, H);
-    // blurred already when asked
-    if (this.backgroundSprite) context.drawImage(this.backgroundSprite, 0, 0, W, H);
-    if (showShadow && shadowIntensity > 0 && this.shadowPass) {
-      this.shadowPass.drawWithShadow(context, scene as CanvasImageSource, this.sceneShapeKey());
+    const background = this.backgroundSprite;
+    const pass = showShadow && shadowIntensity > 0 ? this.shadowPass : null;
+    // the first layer replaces the last frame whole: clearing and drawing in one pass
+    const lay = (layer: CanvasImageSource) => {
+      context.globalCompositeOperation = 'copy';
+      context.drawImage(layer, 0, 0, W, H);
+      context.globalCompositeOperation = 'source-over';
+    };
+    if (!background) context.clearRect(0, 0, W, H);
+    if (!pass) {
+      // blurred already when asked
+      if (background) lay(background);
     } else {
-      context.drawImage(scene as CanvasImageSource, 0, 0);
+      const key = this.sceneShapeKey();
+      const cast = pass.refresh(scene as CanvasImageSource, key);
+      if (cast || !background) {
+        // while the shape moves frame after frame the layers are laid one by one, and kept once it rests
+        this.staticKey = null;
+        if (background) lay(background);
+        context.drawImage(pass.shadows, 0, 0);
+      } else {
+        if (this.staticKey !== key) this.drawStaticLayer(background, pass.shadows, key);
+        lay(this.staticLayer!);
+      }
     }
+    context.drawImage(scene as CanvasImageSource, 0, 0);
+  }
+
+  private drawStaticLayer(background: AnyCanvas, shadows: AnyCanvas, key: string): void {
+    const { width: W, height: H } = this.config;
+    this.staticLayer ??= makeCanvas(W, H);
+    const layer = this.staticLayer.getContext('2d') as Canvas2D | null;
+    if (!layer) throw new Error('Failed to get 2D context for composite canvas');
+    layer.clearRect(0, 0, W, H);
+    layer.drawImage(background, 0, 0, W, H);
+    layer.drawImage(shadows, 0, 0);
+    this.staticKey = key;
   }
 
   async drawCameraOverlay(timeMs: number, cameraFrame: VideoFrame | null): Promise<void> {
@@ -345,6 +384,9 @@ export class ExportCompositor {
     this.videoContainer = null;
     this.maskGraphics = null;
     this.shadowPass = null;
+    this.staticLayer = null;
+    this.staticKey = null;
+    this.maskKey = '';
     this.compositeCanvas = null;
     this.compositeContext = null;
     const element = this.cameraVideoElement;
