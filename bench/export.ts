@@ -1,13 +1,16 @@
 // Export speed and memory on the local host: a 30 s 1080p30 recording with
-// a wallpaper, padding, a zoom and an annotation exported through the job
-// host by the real worker window, against the bare decode -> encode -> mux
-// of the same source in the same browser. Prints both rates, their ratio,
-// and the worker's peak JS heap (alone and with its array buffers) and its
-// renderer process's peak resident memory for the 30 s source and a
-// 10-minute one, each with sound and without.
+// sound, a wallpaper, padding, a zoom and an annotation exported through the
+// job host by the real worker window, against the bare decode -> encode ->
+// mux of the same source in the same browser, a plain ffmpeg transcode of it
+// (H.264 and AAC) and an ffmpeg that composes a comparable picture (the
+// wallpaper scaled once, the video scaled into the padded box and overlaid).
+// Speeds are medians of KESTRIX_BENCH_RUNS runs (3). Then the worker's peak
+// JS heap (alone and with its array buffers) and its renderer process's
+// peak resident memory for the 30 s source and a 10-minute one, each with
+// sound and without.
 //
 //   npm run bench:export
-//   KESTRIX_BENCH_LONG_MINUTES=2 npm run bench:export
+//   KESTRIX_BENCH_LONG_MINUTES=2 KESTRIX_BENCH_RUNS=1 npm run bench:export
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rename, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -21,6 +24,34 @@ import { appRoot, startLocalApp, type LocalApp } from '../test/test-support/loca
 
 const run = promisify(execFile);
 const longMinutes = Number(process.env.KESTRIX_BENCH_LONG_MINUTES ?? 10);
+const runs = Math.max(1, Number(process.env.KESTRIX_BENCH_RUNS ?? 3));
+/** ffmpeg's H.264 settings for both of its runs: the export's bit rate, a fast preset as a desktop tool would use. */
+const x264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '8M', '-c:a', 'aac'];
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Seconds one ffmpeg run takes. */
+async function timedFfmpeg(args: string[]): Promise<number> {
+  const started = Date.now();
+  await run('ffmpeg', ['-y', '-v', 'error', ...args], { maxBuffer: 16 * 2 ** 20 });
+  return (Date.now() - started) / 1000;
+}
+
+/** The source decoded and encoded again with its sound, nothing composed. */
+const plainTranscode = (source: string, target: string) => timedFfmpeg(['-i', source, ...x264, target]);
+
+/** The source on its wallpaper in the box the padding leaves, as a filter graph composes it. */
+function composingTranscode(source: string, wallpaper: string, padding: number, target: string): Promise<number> {
+  const f = 1 - (padding / 100) * 0.4;
+  const even = (value: number) => 2 * Math.round(value / 2);
+  const [w, h] = [even(1920 * f), even(1080 * f)];
+  const graph = [
+    `[1:v]scale=1920:1080:force_original_aspect_ratio=increase,crop=1920:1080,format=yuv420p,loop=loop=-1:size=1,settb=1/30,setpts=N[bg]`,
+    `[0:v]scale=${w}:${h}[fg]`,
+    `[bg][fg]overlay=${(1920 - w) / 2}:${(1080 - h) / 2}:shortest=1,fps=30[v]`,
+  ].join(';');
+  return timedFfmpeg(['-i', source, '-i', wallpaper, '-filter_complex', graph, '-map', '[v]', '-map', '0:a', ...x264, target]);
+}
 
 async function makeSource(file: string, seconds: number): Promise<void> {
   await run('ffmpeg', ['-y', '-v', 'error', '-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=30:duration=${seconds}`, '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`, '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-row-mt', '1', '-b:v', '2M', '-c:a', 'libopus', '-b:a', '64k', file]);
@@ -169,16 +200,31 @@ async function main(): Promise<void> {
 
     const bundle = await build({ entryPoints: [path.join(appRoot, 'bench/export-probe.ts')], bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'silent' });
     await manager.addScriptTag({ content: bundle.outputFiles[0]!.text });
-    const bare = await manager.evaluate(
-      (file) => window.kestrixBareExport!(`${(window as any).kestrixFileBase}${encodeURIComponent(file)}`, 1920, 1080, 30),
-      short,
-    );
     const frames = 30 * 30;
-    const composed = await exportThroughWorker(app, manager, short, 30, path.join(folder, 'out', 'short.mp4'));
-    console.log(`export of a 30 s 1080p30 recording (wallpaper, padding, a zoom, an annotation), ${os.cpus().length} cores`);
-    console.log(`  bare decode -> encode -> mux   ${(bare.frames / bare.seconds).toFixed(1)} frames/s`);
-    console.log(`  export through the worker      ${(frames / composed.seconds).toFixed(1)} frames/s`);
-    console.log(`  ratio                          ${(bare.seconds / composed.seconds).toFixed(2)}`);
+    const wallpaper = path.join(appRoot, 'assets/wallpapers/wallpaper1.jpg');
+    const rates = { bare: [] as number[], plain: [] as number[], composing: [] as number[], exported: [] as number[] };
+    let composed: Awaited<ReturnType<typeof exportThroughWorker>> | null = null;
+    await mkdir(path.join(folder, 'out'), { recursive: true });
+    for (let at = 0; at < runs; at += 1) {
+      const bare = await manager.evaluate(
+        (file) => window.kestrixBareExport!(`${(window as any).kestrixFileBase}${encodeURIComponent(file)}`, 1920, 1080, 30),
+        short,
+      );
+      rates.bare.push(bare.frames / bare.seconds);
+      rates.plain.push(frames / (await plainTranscode(short, path.join(folder, 'out', 'plain.mp4'))));
+      rates.composing.push(frames / (await composingTranscode(short, wallpaper, snapshot('', 30).padding, path.join(folder, 'out', 'composing.mp4'))));
+      const made = await exportThroughWorker(app, manager, short, 30, path.join(folder, 'out', `short-${at}.mp4`));
+      rates.exported.push(frames / made.seconds);
+      composed ??= made;
+      if (made.peakResident > composed.peakResident) composed = made;
+    }
+    const [bare, plain, composing, exported] = [median(rates.bare), median(rates.plain), median(rates.composing), median(rates.exported)];
+    const fps = (value: number) => `${value.toFixed(1)} frames/s`.padEnd(18);
+    console.log(`export of a 30 s 1080p30 recording with sound (wallpaper, padding, a zoom, an annotation), ${os.cpus().length} cores, medians of ${runs}, load ${os.loadavg().map((load) => load.toFixed(2)).join(' ')}`);
+    console.log(`  export through the worker      ${fps(exported)} (${rates.exported.map((rate) => rate.toFixed(1)).join(', ')})`);
+    console.log(`  bare decode -> encode -> mux   ${fps(bare)} export ${(exported / bare).toFixed(2)} of it`);
+    console.log(`  ffmpeg plain transcode         ${fps(plain)} export ${(exported / plain).toFixed(2)} of it`);
+    console.log(`  ffmpeg composing the picture   ${fps(composing)} export ${(exported / composing).toFixed(2)}x it`);
 
     const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
     const silentShort = await place('short-silent.webm', 0, short);
@@ -189,9 +235,9 @@ async function main(): Promise<void> {
     const silentLong = await place('long-silent.webm', 0, long);
     const longSilent = await exportThroughWorker(app, manager, silentLong, longMinutes * 60, path.join(folder, 'out', 'long-silent.mp4'));
     console.log(`worker's peak memory (JS heap / JS heap with array buffers / its process's resident memory)`);
-    const figures = (run: typeof composed) => `${mb(run.peakHeap)} / ${mb(run.peakBuffers)} / ${mb(run.peakResident)}`;
+    const figures = (run: NonNullable<typeof composed>) => `${mb(run.peakHeap)} / ${mb(run.peakBuffers)} / ${mb(run.peakResident)}`;
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-    for (const [label, shortRun, longRun] of [['with sound', composed, longSound], ['without sound', shortSilent, longSilent]] as const) {
+    for (const [label, shortRun, longRun] of [['with sound', composed!, longSound], ['without sound', shortSilent, longSilent]] as const) {
       console.log(`  ${label.padEnd(14)} 30 s: ${figures(shortRun)}   ${longMinutes} min: ${figures(longRun)}`);
       console.log(`  ${''.padEnd(14)} growth ${ratio(longRun.peakHeap, shortRun.peakHeap)} / ${ratio(longRun.peakBuffers, shortRun.peakBuffers)} / ${ratio(longRun.peakResident, shortRun.peakResident)}, ${((longMinutes * 60 * 30) / longRun.seconds).toFixed(1)} frames/s`);
     }

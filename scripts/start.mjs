@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const args = process.argv.slice(2);
@@ -25,19 +25,21 @@ if (!existsSync(entry)) {
   process.exit(1);
 }
 
-const child = electron
-  ? spawn(electron, [root, ...args], { stdio: 'inherit' })
-  : spawn(process.execPath, [entry, ...args], { stdio: 'inherit' });
-
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+if (!electron) {
+  // the local host runs in this process: a second Node would only add its own start-up
+  await import(pathToFileURL(entry).href);
+} else {
+  const child = spawn(electron, [root, ...args], { stdio: 'inherit' });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    });
+  }
+  child.on('error', (error) => {
+    process.stderr.write(`Failed to start: ${String(error)}\n`);
+    process.exit(1);
+  });
+  child.on('exit', (code, signal) => {
+    process.exit(code ?? (signal ? 1 : 0));
   });
 }
-child.on('error', (error) => {
-  process.stderr.write(`Failed to start: ${String(error)}\n`);
-  process.exit(1);
-});
-child.on('exit', (code, signal) => {
-  process.exit(code ?? (signal ? 1 : 0));
-});

@@ -1,0 +1,108 @@
+// Start-up to the HUD on the local host, headless: `npm start`, its script
+// run by Node, and the host run directly, each timed from the spawn until
+// the host's status file shows the HUD window shown; against a bare
+// Chromium launch to a painted page (a screenshot of a small page, to its
+// exit). Medians of KESTRIX_BENCH_RUNS runs (3), with the machine's load.
+//
+//   npm run build && npm run bench:start-up
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { findChromium, runningAsRoot } from '../main/platform/local/chromium';
+import { appRoot } from '../test/test-support/local-app';
+
+const runs = Math.max(1, Number(process.env.KESTRIX_BENCH_RUNS ?? 3));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Milliseconds from spawn to exit. */
+function timedRun(command: string, args: string[]): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'ignore' });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(performance.now() - started) : reject(new Error(`${command} exited with ${code}`))));
+  });
+}
+
+async function bareChromium(folder: string): Promise<number> {
+  const page = 'data:text/html,<body style="background:%2334B27B"><p>Torv Kestrix</p></body>';
+  const args = ['--headless', '--no-first-run', '--disable-background-networking', `--user-data-dir=${path.join(folder, 'profile')}`, `--screenshot=${path.join(folder, 'shot.png')}`, '--window-size=480,120', page];
+  if (runningAsRoot()) args.unshift('--no-sandbox');
+  return timedRun(findChromium(), args);
+}
+
+/** Whether any process still names the folder (the host's Chromium quits after the host). */
+async function processesOn(folder: string): Promise<boolean> {
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(folder)) return true;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return false;
+}
+
+/** Milliseconds from spawn until the host reports the HUD page loaded; the started process group is ended after. */
+async function toHud(folder: string, command: string, args: string[]): Promise<number> {
+  const status = path.join(folder, 'status.json');
+  const started = performance.now();
+  const child = spawn(command, [...args, '--headless', '--user-data-dir', path.join(folder, 'data')], {
+    cwd: appRoot,
+    stdio: 'ignore',
+    detached: true,
+    env: { ...process.env, KESTRIX_HOST_STATUS_FILE: status },
+  });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  try {
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`${command} ended before the HUD showed`);
+      const text = await readFile(status, 'utf8').catch(() => '');
+      const windows = text ? ((JSON.parse(text) as { windows: Array<{ windowType: string; visible: boolean; loaded: boolean }> }).windows ?? []) : [];
+      if (windows.some((window) => window.windowType === 'hud-overlay' && (window.visible || window.loaded))) return performance.now() - started;
+      if (performance.now() - started > 60_000) throw new Error('The HUD did not show within a minute');
+      await pause(5);
+    }
+  } finally {
+    if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    await Promise.race([exited, pause(5000)]);
+    if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+    for (let waited = 0; waited < 10_000 && (await processesOn(folder)); waited += 50) await pause(50);
+  }
+}
+
+async function main(): Promise<void> {
+  const cases: Array<[string, (folder: string) => Promise<number>]> = [
+    ['bare Chromium to a painted page', bareChromium],
+    ['host run directly', (folder) => toHud(folder, process.execPath, [path.join(appRoot, 'dist-main/local-host.js')])],
+    ['node scripts/start.mjs', (folder) => toHud(folder, process.execPath, [path.join(appRoot, 'scripts/start.mjs')])],
+    ['npm start', (folder) => toHud(folder, 'npm', ['start', '--'])],
+  ];
+  const times = new Map(cases.map(([label]) => [label, [] as number[]]));
+  // the cases take turns, so a change in the machine's load falls on all of them
+  for (let at = 0; at < runs; at += 1) {
+    for (const [label, measure] of cases) {
+      const folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-bench-start-'));
+      try {
+        times.get(label)!.push(await measure(folder));
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+      }
+    }
+  }
+  const bare = median(times.get(cases[0]![0])!);
+  console.log(`start-up to the HUD, headless, medians of ${runs}, load ${os.loadavg().map((load) => load.toFixed(2)).join(' ')}`);
+  for (const [label, values] of times) {
+    const ms = median(values);
+    console.log(`  ${label.padEnd(32)} ${`${ms.toFixed(0)} ms`.padEnd(9)} ${(ms / bare).toFixed(2)}x bare   (${values.map((value) => value.toFixed(0)).join(', ')})`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
