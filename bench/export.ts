@@ -40,15 +40,22 @@ async function timedFfmpeg(args: string[]): Promise<number> {
 /** The source decoded and encoded again with its sound, nothing composed. */
 const plainTranscode = (source: string, target: string) => timedFfmpeg(['-i', source, ...x264, target]);
 
-/** The source on its wallpaper in the box the padding leaves, as a filter graph composes it. */
-function composingTranscode(source: string, wallpaper: string, padding: number, target: string): Promise<number> {
+/**
+ * The source on its wallpaper in the box the padding leaves, as a filter
+ * graph composes it: the box overlaid where it lies, or (`padded`) padded
+ * with transparency to the whole output and overlaid over all of it, as the
+ * export lays its full-size scene over the background.
+ */
+function composingTranscode(source: string, wallpaper: string, padding: number, target: string, padded = false): Promise<number> {
   const f = 1 - (padding / 100) * 0.4;
   const even = (value: number) => 2 * Math.round(value / 2);
   const [w, h] = [even(1920 * f), even(1080 * f)];
+  const [x, y] = [(1920 - w) / 2, (1080 - h) / 2];
   const graph = [
+    // the wallpaper scaled once and repeated, as the export draws it once
     `[1:v]scale=1920:1080:force_original_aspect_ratio=increase,crop=1920:1080,format=yuv420p,loop=loop=-1:size=1,settb=1/30,setpts=N[bg]`,
-    `[0:v]scale=${w}:${h}[fg]`,
-    `[bg][fg]overlay=${(1920 - w) / 2}:${(1080 - h) / 2}:shortest=1,fps=30[v]`,
+    padded ? `[0:v]scale=${w}:${h},format=yuva420p,pad=1920:1080:${x}:${y}:color=black@0[fg]` : `[0:v]scale=${w}:${h}[fg]`,
+    `[bg][fg]overlay=${padded ? '0:0' : `${x}:${y}`}:shortest=1,fps=30[v]`,
   ].join(';');
   return timedFfmpeg(['-i', source, '-i', wallpaper, '-filter_complex', graph, '-map', '[v]', '-map', '0:a', ...x264, target]);
 }
@@ -202,7 +209,7 @@ async function main(): Promise<void> {
     await manager.addScriptTag({ content: bundle.outputFiles[0]!.text });
     const frames = 30 * 30;
     const wallpaper = path.join(appRoot, 'assets/wallpapers/wallpaper1.jpg');
-    const rates = { bare: [] as number[], plain: [] as number[], composing: [] as number[], exported: [] as number[] };
+    const rates = { bare: [] as number[], plain: [] as number[], composing: [] as number[], padded: [] as number[], exported: [] as number[] };
     let composed: Awaited<ReturnType<typeof exportThroughWorker>> | null = null;
     await mkdir(path.join(folder, 'out'), { recursive: true });
     for (let at = 0; at < runs; at += 1) {
@@ -213,18 +220,20 @@ async function main(): Promise<void> {
       rates.bare.push(bare.frames / bare.seconds);
       rates.plain.push(frames / (await plainTranscode(short, path.join(folder, 'out', 'plain.mp4'))));
       rates.composing.push(frames / (await composingTranscode(short, wallpaper, snapshot('', 30).padding, path.join(folder, 'out', 'composing.mp4'))));
+      rates.padded.push(frames / (await composingTranscode(short, wallpaper, snapshot('', 30).padding, path.join(folder, 'out', 'padded.mp4'), true)));
       const made = await exportThroughWorker(app, manager, short, 30, path.join(folder, 'out', `short-${at}.mp4`));
       rates.exported.push(frames / made.seconds);
       composed ??= made;
       if (made.peakResident > composed.peakResident) composed = made;
     }
-    const [bare, plain, composing, exported] = [median(rates.bare), median(rates.plain), median(rates.composing), median(rates.exported)];
+    const [bare, plain, composing, padded, exported] = [median(rates.bare), median(rates.plain), median(rates.composing), median(rates.padded), median(rates.exported)];
     const fps = (value: number) => `${value.toFixed(1)} frames/s`.padEnd(18);
     console.log(`export of a 30 s 1080p30 recording with sound (wallpaper, padding, a zoom, an annotation), ${os.cpus().length} cores, medians of ${runs}, load ${os.loadavg().map((load) => load.toFixed(2)).join(' ')}`);
     console.log(`  export through the worker      ${fps(exported)} (${rates.exported.map((rate) => rate.toFixed(1)).join(', ')})`);
     console.log(`  bare decode -> encode -> mux   ${fps(bare)} export ${(exported / bare).toFixed(2)} of it`);
     console.log(`  ffmpeg plain transcode         ${fps(plain)} export ${(exported / plain).toFixed(2)} of it`);
-    console.log(`  ffmpeg composing the picture   ${fps(composing)} export ${(exported / composing).toFixed(2)}x it`);
+    console.log(`  ffmpeg scale+overlay           ${fps(composing)} export ${(exported / composing).toFixed(2)}x it`);
+    console.log(`  ffmpeg scale+pad+overlay       ${fps(padded)} export ${(exported / padded).toFixed(2)}x it`);
 
     const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
     const silentShort = await place('short-silent.webm', 0, short);
