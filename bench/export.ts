@@ -19,7 +19,8 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { createDefaultAnnotation, defaultChapterStyle } from '../ui/editor/model/edit-defaults';
+import { createDefaultAnnotation } from '../ui/editor/model/edit-defaults';
+import { plainSnapshot } from '../ui/export/test-support/plain-snapshot';
 import { appRoot, startLocalApp, type LocalApp } from '../test/test-support/local-app';
 
 const run = promisify(execFile);
@@ -95,39 +96,18 @@ async function residentByPid(): Promise<Map<number, number>> {
 }
 
 function snapshot(videoUrl: string, seconds: number) {
-  return {
-    recordingId: null,
-    recordingPath: null,
-    videoUrl,
+  return plainSnapshot(videoUrl, {
     exportWidth: 1920,
     exportHeight: 1080,
-    bitrate: 8_000_000,
-    frameRate: 30,
     wallpaper: '/wallpapers/wallpaper1.jpg',
     zoomRegions: [{ id: 'zoom-1', startMs: 5000, endMs: 9000, depth: 3, focus: { cx: 0.4, cy: 0.4 } }],
-    trimRegions: [],
-    cameraRegions: [],
-    showShadow: false,
-    shadowIntensity: 0,
-    showBlur: false,
     borderRadius: 12,
     padding: 50,
-    cropRegion: { x: 0, y: 0, width: 1, height: 1 },
     annotationRegions: [{ ...createDefaultAnnotation('Look here'), id: 'annotation-1', startMs: 0, endMs: seconds * 1000, coordinateSpace: 'stage' }],
-    chaptersEnabled: false,
-    chapterSegments: [],
-    chapterStyle: { ...defaultChapterStyle },
     duration: seconds,
     previewWidth: 960,
     previewHeight: 540,
-    showSubtitles: false,
-    transcriptSegments: [],
-    subtitleWidthPercent: 80,
-    subtitlePosition: 'bottom',
-    subtitleMarginPercent: 1,
-    subtitleFontSize: 32,
-    subtitleBackgroundOpacity: 0.4,
-  };
+  });
 }
 
 let jobs = 0;

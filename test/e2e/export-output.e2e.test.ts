@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExportSnapshot } from '../../bridge/edit-state';
 import type { IsolatedExportResult } from '../../bridge/types';
 import { makeWebm } from '../../main/store/test-support/jobs-harness';
-import { defaultChapterStyle } from '../../ui/editor/model/edit-defaults';
+import { plainSnapshot } from '../../ui/export/test-support/plain-snapshot';
 import { probeFile } from '../test-support/media-commands';
 import { startLocalApp, type LocalApp } from '../test-support/local-app';
 
@@ -123,40 +123,7 @@ function expectNear(actual: Array<[number, number, number]>, expected: Array<[nu
 }
 
 function snapshot(video: string, seconds: number, patch: Partial<ExportSnapshot> = {}): ExportSnapshot {
-  return {
-    recordingId: null,
-    recordingPath: null,
-    videoUrl: pathToFileURL(video).href,
-    exportWidth: 1280,
-    exportHeight: 720,
-    bitrate: 8_000_000,
-    frameRate: 30,
-    wallpaper: '#000000',
-    zoomRegions: [],
-    trimRegions: [],
-    cameraRegions: [],
-    showShadow: false,
-    shadowIntensity: 0,
-    showBlur: false,
-    borderRadius: 0,
-    padding: 0,
-    cropRegion: { x: 0, y: 0, width: 1, height: 1 },
-    annotationRegions: [],
-    chaptersEnabled: false,
-    chapterSegments: [],
-    chapterStyle: { ...defaultChapterStyle },
-    duration: seconds,
-    previewWidth: 1280,
-    previewHeight: 720,
-    showSubtitles: false,
-    transcriptSegments: [],
-    subtitleWidthPercent: 80,
-    subtitlePosition: 'bottom',
-    subtitleMarginPercent: 1,
-    subtitleFontSize: 32,
-    subtitleBackgroundOpacity: 0.4,
-    ...patch,
-  } as ExportSnapshot;
+  return plainSnapshot(pathToFileURL(video).href, { duration: seconds, ...patch });
 }
 
 let jobs = 0;

@@ -11,7 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExportSnapshot } from '../../bridge/edit-state';
 import type { IsolatedExportResult } from '../../bridge/types';
 import { makeWebm } from '../../main/store/test-support/jobs-harness';
-import { createDefaultAnnotation, defaultChapterStyle } from '../../ui/editor/model/edit-defaults';
+import { createDefaultAnnotation } from '../../ui/editor/model/edit-defaults';
+import { plainSnapshot } from '../../ui/export/test-support/plain-snapshot';
 import { startLocalApp, type LocalApp } from '../test-support/local-app';
 import { until } from '../test-support/e2e-recording';
 import { probeFile } from '../test-support/media-commands';
@@ -39,43 +40,27 @@ afterAll(async () => {
 });
 
 function snapshot(video: string, patch: Partial<ExportSnapshot> = {}): ExportSnapshot {
-  return {
-    recordingId: null,
-    recordingPath: null,
-    videoUrl: pathToFileURL(video).href,
+  return plainSnapshot(pathToFileURL(video).href, {
     exportWidth: 1920,
     exportHeight: 1080,
-    bitrate: 8_000_000,
-    frameRate: 30,
     wallpaper: '/wallpapers/wallpaper1.jpg',
     zoomRegions: [{ id: 'zoom-1', startMs: 500, endMs: 2000, depth: 3, focus: { cx: 0.4, cy: 0.4 } }],
     trimRegions: [{ id: 'trim-1', startMs: 1000, endMs: 1500 }],
-    cameraRegions: [],
     showShadow: true,
     shadowIntensity: 0.5,
-    showBlur: false,
     borderRadius: 12,
     padding: 50,
-    cropRegion: { x: 0, y: 0, width: 1, height: 1 },
     annotationRegions: [{ ...createDefaultAnnotation('Hello'), id: 'annotation-1', startMs: 0, endMs: 3000, coordinateSpace: 'stage' }],
     chaptersEnabled: true,
     chapterSegments: [
       { id: 'chapter-1', startMs: 0, endMs: 1200, title: 'Intro' },
       { id: 'chapter-2', startMs: 1200, endMs: 3000, title: 'Main part' },
     ],
-    chapterStyle: { ...defaultChapterStyle },
     duration: 3,
     previewWidth: 960,
     previewHeight: 540,
-    showSubtitles: false,
-    transcriptSegments: [],
-    subtitleWidthPercent: 80,
-    subtitlePosition: 'bottom',
-    subtitleMarginPercent: 1,
-    subtitleFontSize: 32,
-    subtitleBackgroundOpacity: 0.4,
     ...patch,
-  } as ExportSnapshot;
+  });
 }
 
 let jobs = 0;

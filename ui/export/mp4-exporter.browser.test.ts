@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ExportSnapshot } from '../../bridge/edit-state';
-import { defaultChapterStyle } from '../editor/model/edit-defaults';
+import { plainSnapshot } from './test-support/plain-snapshot';
 import { ExportFileWriter } from './export-file';
 import { exportConfigOf } from './export-worker';
 import toneUrl from './fixtures/tone.webm?url';
@@ -24,40 +24,7 @@ function memoryFile(refuseAfter = Number.POSITIVE_INFINITY) {
 }
 
 function snapshot(patch: Partial<ExportSnapshot> = {}): ExportSnapshot {
-  return {
-    recordingId: null,
-    recordingPath: null,
-    videoUrl: new URL(toneUrl, location.href).href,
-    exportWidth: 320,
-    exportHeight: 180,
-    bitrate: 2_000_000,
-    frameRate: 30,
-    wallpaper: '#000000',
-    zoomRegions: [],
-    trimRegions: [],
-    cameraRegions: [],
-    showShadow: false,
-    shadowIntensity: 0,
-    showBlur: false,
-    borderRadius: 0,
-    padding: 0,
-    cropRegion: { x: 0, y: 0, width: 1, height: 1 },
-    annotationRegions: [],
-    chaptersEnabled: false,
-    chapterSegments: [],
-    chapterStyle: { ...defaultChapterStyle },
-    duration: 2,
-    previewWidth: 320,
-    previewHeight: 180,
-    showSubtitles: false,
-    transcriptSegments: [],
-    subtitleWidthPercent: 80,
-    subtitlePosition: 'bottom',
-    subtitleMarginPercent: 1,
-    subtitleFontSize: 32,
-    subtitleBackgroundOpacity: 0.4,
-    ...patch,
-  } as ExportSnapshot;
+  return plainSnapshot(new URL(toneUrl, location.href).href, { exportWidth: 320, exportHeight: 180, bitrate: 2_000_000, duration: 2, previewWidth: 320, previewHeight: 180, ...patch });
 }
 
 async function runExport(file: ReturnType<typeof memoryFile>, patch: Partial<ExportSnapshot> = {}) {
