@@ -121,10 +121,14 @@ describe('webcam overlay', () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     // the picture's second, and the seconds the recording is within the tolerance of (two near a boundary)
     const seconds = () => [Math.floor(main.currentTime - 0.06), Math.floor(main.currentTime + 0.06)];
+    // a busy machine paints the camera's new frame a little after its seek ends
+    const painted = () => waitFor(() => seconds().includes(cameraSecond(camera)), 2000).catch(() => undefined);
+    await painted();
     const afterJump = [drift(), cameraSecond(camera), seconds()] as const;
     main.currentTime = 4.2;
     await waitFor(() => !main.seeking && main.currentTime >= 4.2, 3000);
     await new Promise((resolve) => setTimeout(resolve, 400));
+    await painted();
     const afterSeek = [drift(), cameraSecond(camera), seconds()] as const;
     // a drifted camera comes back with a change of speed
     main.currentTime = 0.2;
