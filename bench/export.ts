@@ -22,6 +22,7 @@ import type { Page } from 'playwright-core';
 import { createDefaultAnnotation } from '../ui/editor/model/edit-defaults';
 import { plainSnapshot } from '../ui/export/test-support/plain-snapshot';
 import { appRoot, startLocalApp, type LocalApp } from '../test/test-support/local-app';
+import { median, loadText } from './stats';
 
 const run = promisify(execFile);
 const longMinutes = Number(process.env.KESTRIX_BENCH_LONG_MINUTES ?? 10);
@@ -29,7 +30,6 @@ const runs = Math.max(1, Number(process.env.KESTRIX_BENCH_RUNS ?? 3));
 /** ffmpeg's H.264 settings for both of its runs: the export's bit rate, a fast preset as a desktop tool would use. */
 const x264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '8M', '-c:a', 'aac'];
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Seconds one ffmpeg run takes. */
 async function timedFfmpeg(args: string[]): Promise<number> {
@@ -208,7 +208,7 @@ async function main(): Promise<void> {
     }
     const [bare, plain, composing, padded, exported] = [median(rates.bare), median(rates.plain), median(rates.composing), median(rates.padded), median(rates.exported)];
     const fps = (value: number) => `${value.toFixed(1)} frames/s`.padEnd(18);
-    console.log(`export of a 30 s 1080p30 recording with sound (wallpaper, padding, a zoom, an annotation), ${os.cpus().length} cores, medians of ${runs}, load ${os.loadavg().map((load) => load.toFixed(2)).join(' ')}`);
+    console.log(`export of a 30 s 1080p30 recording with sound (wallpaper, padding, a zoom, an annotation), ${os.cpus().length} cores, medians of ${runs}, load ${loadText()}`);
     console.log(`  export through the worker      ${fps(exported)} (${rates.exported.map((rate) => rate.toFixed(1)).join(', ')})`);
     console.log(`  bare decode -> encode -> mux   ${fps(bare)} export ${(exported / bare).toFixed(2)} of it`);
     console.log(`  ffmpeg plain transcode         ${fps(plain)} export ${(exported / plain).toFixed(2)} of it`);

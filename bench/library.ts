@@ -13,6 +13,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { startLocalHost } from '../main/platform/local/host';
 import { appRoot, assertBuilt } from '../test/test-support/local-app';
+import { median, loadText } from './stats';
 
 const run = promisify(execFile);
 const count = Number(process.env.KESTRIX_BENCH_RECORDINGS ?? 2000);
@@ -22,8 +23,6 @@ const scrollMs = 4000;
 type Listed = { id: string; title?: string; fileName?: string; createdAt: number; durationMs?: number; tags?: string[] };
 type Figures = { firstRowMs: number; fps: number; worstFrameMs: number };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const load = async () => (await run('uptime')).stdout.trim().replace(/^.*load average:\s*/, '');
 
 // Records, from the page's start, when the first library row is in the page.
 function watchFirstRow(): void {
@@ -134,7 +133,7 @@ async function main(): Promise<void> {
       const bareRuns: Figures[] = [];
       const loads: string[] = [];
       for (let i = 0; i < runs; i += 1) {
-        loads.push(await load());
+        loads.push(loadText());
         // a fresh page each run, as a newly opened manager window
         // a page behind another one gets no frames: each is measured in front
         await manager.bringToFront();

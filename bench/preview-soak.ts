@@ -24,6 +24,7 @@ import { startLocalHost } from '../main/platform/local/host';
 import { appRoot, assertBuilt } from '../test/test-support/local-app';
 import type { PlaybackFigures } from './preview-playback-probe';
 import type { SoakFigures } from './preview-soak-probe';
+import { median, loadText } from './stats';
 
 const run = promisify(execFile);
 const seconds = Number(process.env.KESTRIX_BENCH_SECONDS ?? 60);
@@ -34,12 +35,6 @@ const parts = (process.env.KESTRIX_BENCH_PARTS ?? 'playback,soak').split(',');
 const playbackRuns = 3;
 const playbackSeconds = Number(process.env.KESTRIX_BENCH_PLAYBACK_SECONDS ?? 8);
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-const load = () => os.loadavg().map((value) => value.toFixed(2)).join(' ');
 
 async function bundle(entry: string): Promise<string> {
   const built = await build({
@@ -73,7 +68,7 @@ async function playback(page: Page, folder: string): Promise<void> {
   await page.addScriptTag({ content: await bundle('bench/preview-playback-probe.tsx') });
   const url = await blobUrl(page, video, 'video/webm');
   console.log(`playback of a 1080p 30 fps recording, zoom, shadow, padding and 10 annotations, ${playbackSeconds} s a run`);
-  console.log(`load before: ${load()}`);
+  console.log(`load before: ${loadText()}`);
   console.log('run   bare fps   preview fps   ratio   renderer');
   const bare: number[] = [];
   const preview: number[] = [];
@@ -87,7 +82,7 @@ async function playback(page: Page, folder: string): Promise<void> {
     console.log(`${String(index).padStart(3)}   ${plain.rate.toFixed(1).padStart(8)}   ${shown.rate.toFixed(1).padStart(11)}   ${ratios.at(-1)!.toFixed(2).padStart(5)}   ${shown.renderer}`);
   }
   console.log(`median: bare ${median(bare).toFixed(1)} fps, preview ${median(preview).toFixed(1)} fps, ratio ${median(ratios).toFixed(2)}`);
-  console.log(`load after: ${load()}`);
+  console.log(`load after: ${loadText()}`);
 }
 
 async function main(): Promise<void> {

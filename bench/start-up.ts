@@ -12,9 +12,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { findChromium, runningAsRoot } from '../main/platform/local/chromium';
 import { appRoot } from '../test/test-support/local-app';
+import { median, loadText } from './stats';
 
 const runs = Math.max(1, Number(process.env.KESTRIX_BENCH_RUNS ?? 3));
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Milliseconds from spawn to exit. */
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     }
   }
   const bare = median(times.get(cases[0]![0])!);
-  console.log(`start-up to the HUD, headless, medians of ${runs}, load ${os.loadavg().map((load) => load.toFixed(2)).join(' ')}`);
+  console.log(`start-up to the HUD, headless, medians of ${runs}, load ${loadText()}`);
   for (const [label, values] of times) {
     const ms = median(values);
     console.log(`  ${label.padEnd(32)} ${`${ms.toFixed(0)} ms`.padEnd(9)} ${(ms / bare).toFixed(2)}x bare   (${values.map((value) => value.toFixed(0)).join(', ')})`);

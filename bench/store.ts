@@ -10,6 +10,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createRecordingsStore, type RecordingsStore } from '../main/store/recordings-store';
 import { fillLibrary } from './library-fixture';
+import { median } from './stats';
 
 const fixture = path.resolve('main/store/fixtures/screen.webm');
 const MiB = 1024 * 1024;
@@ -25,7 +26,6 @@ function useFolder(recordingsDir: string): RecordingsStore {
 
 const mb = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** What any listing must at least do: read and parse every sidecar of the folder. */
 function bareReadAndParse(dir: string): number {

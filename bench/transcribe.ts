@@ -18,12 +18,12 @@ import { createRecordingsStore } from '../main/store/recordings-store';
 import { ffmpegPath, writeLongSpeechWav } from '../test/test-support/speech-fixtures';
 import { seedInstalledWhisper } from '../test/test-support/whisper';
 import { fillLibrary } from './library-fixture';
+import { median, loadText } from './stats';
 
 const run = promisify(execFile);
 const seconds = 60;
 const rounds = 5;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
@@ -126,7 +126,7 @@ async function main(): Promise<void> {
     };
 
     console.log(`audio: ${seconds} s of speech in a WebM recording (Opus, 1280x720 VP8)`);
-    console.log(`ffmpeg start-up alone: ${ms(startup)}; machine load ${os.loadavg().map((load) => load.toFixed(2)).join(' ')}`);
+    console.log(`ffmpeg start-up alone: ${ms(startup)}; machine load ${loadText()}`);
     await measure('library of the one recording');
     await fillLibrary(recordingsDir, 10_000);
     // the app lists its library at start, so the index is warm before any task
