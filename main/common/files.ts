@@ -52,3 +52,31 @@ export function writeFileAtomicSync(target: string, data: string | Uint8Array): 
     throw error;
   }
 }
+
+/**
+ * Whole writes of one small state file, one at a time in the order asked, so
+ * a later state never lands under an earlier one. A failed write is logged
+ * with `failureText` and never thrown: the state stays in memory.
+ */
+export class FileWriteQueue {
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly file: string,
+    private readonly failureText: string,
+  ) {}
+
+  /** Writes what `data` gives when the turn comes, `afterMs` later (to gather changes). */
+  write(data: () => string, afterMs = 0): Promise<void> {
+    this.writes = this.writes
+      .then(() => (afterMs > 0 ? new Promise<void>((resolve) => setTimeout(resolve, afterMs)) : undefined))
+      .then(() => writeFileAtomic(this.file, data()))
+      .catch((error: unknown) => console.error(this.failureText, error));
+    return this.writes;
+  }
+
+  /** Settles once every write asked so far is done (or failed). */
+  flushed(): Promise<void> {
+    return this.writes;
+  }
+}

@@ -5,16 +5,18 @@
 // app's own making are ever removed.
 import { readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { tempNameWriter, writeFileAtomic } from '../common/files';
+import { FileWriteQueue, tempNameWriter } from '../common/files';
 
 export const runningExportsFileName = 'running-exports.json';
 
 /** The targets of the jobs running now, kept on disk for the next start. */
 export class RunningExportTargets {
   private readonly targets = new Map<string, string>();
-  private writes: Promise<void> = Promise.resolve();
+  private readonly writes: FileWriteQueue;
 
-  constructor(private readonly file: string) {}
+  constructor(private readonly file: string) {
+    this.writes = new FileWriteQueue(file, 'Failed to store the running export jobs:');
+  }
 
   add(jobId: string, targetPath: string): Promise<void> {
     this.targets.set(jobId, targetPath);
@@ -22,21 +24,19 @@ export class RunningExportTargets {
   }
 
   remove(jobId: string): Promise<void> {
-    if (!this.targets.delete(jobId)) return this.writes;
+    if (!this.targets.delete(jobId)) return this.writes.flushed();
     return this.save();
   }
 
   /** Resolves once every change so far is on disk (or failed to get there). */
   flushed(): Promise<void> {
-    return this.writes;
+    return this.writes.flushed();
   }
 
   private save(): Promise<void> {
     const jobs = [...this.targets].map(([jobId, targetPath]) => ({ jobId, targetPath }));
-    this.writes = this.writes
-      .then(() => writeFileAtomic(this.file, JSON.stringify({ jobs })))
-      .catch((error: unknown) => console.error('Failed to store the running export jobs:', error));
-    return this.writes;
+    const data = JSON.stringify({ jobs });
+    return this.writes.write(() => data);
   }
 
   /** The targets of jobs that were running when an earlier process ended; the list is emptied. */

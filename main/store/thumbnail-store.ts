@@ -2,7 +2,7 @@
 // that a newly opened manager window shows them at once instead of decoding
 // every recording again. Windows send what they made; every window reads all.
 import { readFile } from 'node:fs/promises';
-import { writeFileAtomic } from '../common/files';
+import { FileWriteQueue } from '../common/files';
 
 export interface StoredThumbnail {
   signature: string;
@@ -31,14 +31,16 @@ function readPicture(value: unknown, now: number): [string, StoredThumbnail] | n
 export class ThumbnailStore {
   private table: Map<string, StoredThumbnail> | null = null;
   private loading: Promise<Map<string, StoredThumbnail>> | null = null;
-  private saving: Promise<void> = Promise.resolve();
+  private readonly saving: FileWriteQueue | null;
   private savePending = false;
 
   /** `file`: where the pictures are kept (none: in memory only). */
   constructor(
     private readonly file: string | null,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.saving = file ? new FileWriteQueue(file, 'Failed to save library thumbnails:') : null;
+  }
 
   private load(): Promise<Map<string, StoredThumbnail>> {
     if (this.table) return Promise.resolve(this.table);
@@ -88,20 +90,16 @@ export class ThumbnailStore {
 
   // pictures arrive one by one while a library fills: one write takes all that came meanwhile
   private save(table: Map<string, StoredThumbnail>): void {
-    const file = this.file;
-    if (!file || this.savePending) return;
+    if (!this.saving || this.savePending) return;
     this.savePending = true;
-    this.saving = this.saving
-      .then(() => new Promise((resolve) => setTimeout(resolve, saveGatherMs)))
-      .then(() => {
-        this.savePending = false;
-        return writeFileAtomic(file, JSON.stringify(Object.fromEntries(table)));
-      })
-      .catch((error: unknown) => console.error('Failed to save library thumbnails:', error));
+    void this.saving.write(() => {
+      this.savePending = false;
+      return JSON.stringify(Object.fromEntries(table));
+    }, saveGatherMs);
   }
 
   /** Settles when the pictures kept so far are on disk. */
   flush(): Promise<void> {
-    return this.saving;
+    return this.saving?.flushed() ?? Promise.resolve();
   }
 }

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Sender } from '../common/ports';
-import { writeFileAtomic } from '../common/files';
+import { FileWriteQueue } from '../common/files';
 
 // Jobs outlive the process in the manager's queue; their Retry after a restart
 // needs the target each took, so the newest ones are kept on disk.
@@ -19,10 +19,11 @@ export class UserChoices {
   private readonly freeTargets = new Map<number, Set<string>>();
   /** The target each job took. */
   private readonly jobTargets = new Map<string, string>();
-  private saving: Promise<void> = Promise.resolve();
+  private readonly saving: FileWriteQueue | null;
 
   /** `jobTargetsFile`: where the targets jobs took are kept across starts (none: in memory only). */
-  constructor(private readonly jobTargetsFile: string | null = null) {
+  constructor(jobTargetsFile: string | null = null) {
+    this.saving = jobTargetsFile ? new FileWriteQueue(jobTargetsFile, 'Failed to save export job targets:') : null;
     if (jobTargetsFile) this.loadJobTargets(jobTargetsFile);
   }
 
@@ -42,18 +43,15 @@ export class UserChoices {
   }
 
   private saveJobTargets(): void {
-    const file = this.jobTargetsFile;
-    if (!file) return;
+    if (!this.saving) return;
     while (this.jobTargets.size > keptJobTargets) this.jobTargets.delete(this.jobTargets.keys().next().value as string);
     const data = JSON.stringify([...this.jobTargets]);
-    this.saving = this.saving
-      .then(() => writeFileAtomic(file, data))
-      .catch((error: unknown) => console.error('Failed to save export job targets:', error));
+    void this.saving.write(() => data);
   }
 
   /** Settles when the targets taken so far are on disk. */
   flush(): Promise<void> {
-    return this.saving;
+    return this.saving?.flushed() ?? Promise.resolve();
   }
 
   /** A folder the recordings folder dialog answered. */
