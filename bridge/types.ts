@@ -229,24 +229,22 @@ export interface RecordingReference {
   [key: string]: unknown;
 }
 
-/** What `updateRecordingMeta` may set on the recording it names; `renameTo` renames its files. */
-export interface RecordingMetaPatch {
-  id?: string;
-  path?: string;
-  fileName?: string;
-  title?: string;
-  tags?: string[];
-  editState?: EditState;
-  transcript?: TranscriptSegment[];
-  micDeviceId?: string;
-  micDeviceName?: string;
-  micDeviceDefault?: boolean;
-  cameraDeviceId?: string;
-  cameraDeviceName?: string;
-  cameraDeviceDefault?: boolean;
-  durationMs?: number;
-  renameTo?: string;
-}
+/** What `updateRecordingMeta` may set on the recording it names (`path` and `fileName` name it too); `renameTo` renames its files. */
+export type RecordingMetaPatch = Pick<
+  RecordingSidecar,
+  | 'id'
+  | 'title'
+  | 'tags'
+  | 'editState'
+  | 'transcript'
+  | 'micDeviceId'
+  | 'micDeviceName'
+  | 'micDeviceDefault'
+  | 'cameraDeviceId'
+  | 'cameraDeviceName'
+  | 'cameraDeviceDefault'
+  | 'durationMs'
+> & { path?: string; fileName?: string; renameTo?: string };
 
 /** The library as rebuilt from the folder, newest first; never written. */
 export interface RecordingsIndex {
