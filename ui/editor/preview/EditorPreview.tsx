@@ -408,6 +408,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
       ['ended', built.handlePause],
       ['seeked', built.handleSeeked],
       ['seeking', built.handleSeeking],
+      ['timeupdate', built.handleTimeUpdate],
     ];
     for (const [name, handler] of events) video.addEventListener(name, handler);
     scene.app.ticker.stop();

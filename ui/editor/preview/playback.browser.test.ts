@@ -55,6 +55,7 @@ function wire(video: HTMLVideoElement, trims: TrimRegion[]) {
   video.addEventListener('ended', handlers.handlePause);
   video.addEventListener('seeking', handlers.handleSeeking);
   video.addEventListener('seeked', handlers.handleSeeked);
+  video.addEventListener('timeupdate', handlers.handleTimeUpdate);
   /** What the handle's play() does. */
   const play = async (rate = 4) => {
     cells.playbackAllowed.current = true;
@@ -88,6 +89,21 @@ describe('playback', () => {
     expect(run.reports).toContain(3.5);
     expect(run.reports.filter((seconds) => seconds > 1.05 && seconds < 3.5)).toEqual([]);
     expect(run.states).toEqual([true, false]);
+  });
+
+  it('still jumps the trim when the page gets no animation frames', async () => {
+    const video = await loadedVideo();
+    const original = window.requestAnimationFrame;
+    window.requestAnimationFrame = () => 0;
+    try {
+      const run = wire(video, [{ id: 'trim-1', startMs: 500, endMs: 3500 }]);
+      await run.play(2);
+      await until(() => video.currentTime > 3.9, 'playback past the trim');
+      video.pause();
+      expect(run.reports).toContain(3.5);
+    } finally {
+      window.requestAnimationFrame = original;
+    }
   });
 
   it('stops at a trim that runs to the end', async () => {

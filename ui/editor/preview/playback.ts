@@ -32,6 +32,8 @@ export interface PlaybackHandlers {
   handlePause(): void;
   handleSeeked(): void;
   handleSeeking(): void;
+  /** The media clock's own tick: finds a trim when animation frames are starved. */
+  handleTimeUpdate(): void;
   /** Stops the position loop (the texture is being replaced). */
   cancelPositionLoop(): void;
 }
@@ -129,6 +131,9 @@ export function createPlaybackHandlers(deps: PlaybackDeps): PlaybackHandlers {
         report(video.currentTime, true);
       }
       deps.visualSync();
+    },
+    handleTimeUpdate() {
+      if (deps.playing.current && !deps.seeking.current && !video.paused && !video.ended) leaveTrim(false);
     },
     cancelPositionLoop,
   };
