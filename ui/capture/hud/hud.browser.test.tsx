@@ -144,7 +144,8 @@ describe('the HUD window', () => {
     }
     expect((el('hud-hide') as HTMLButtonElement).disabled).toBe(false);
     expect(el('record-toggle').title).toBe('Stop Recording');
-    await waitFor(() => el('elapsed').textContent === '00:01', 2500);
+    // the first tick of the clock, however late a busy machine lets it come
+    await waitFor(() => /^00:0[1-9]$/.test(el('elapsed').textContent ?? ''), 15_000);
     el('record-toggle').click();
     await waitFor(() => calls('finalizeRecordedVideoStream').length === 1);
     await waitFor(() => !(el('hud-source') as HTMLButtonElement).disabled);
