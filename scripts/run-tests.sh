@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
-# Every check: types, layering, build, then the test suites.
+# Every check: types, layering, lint, build, then the test suites.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npm run typecheck
 npm run lint:layers
+npm run lint
 npm run build
 report="$(mktemp)"
 status=0

@@ -93,6 +93,7 @@ const quotationCharacters = ['"', '«', '»', '„', '“', '”', '‘', '’',
 const placeholderPattern = /\{[A-Za-z0-9_]+\}/g;
 const placeholdersOf = (text: string): string[] => (text.match(placeholderPattern) ?? []).sort();
 // control characters, direction marks, zero-width characters (no line breaks, tabs, markup)
+// eslint-disable-next-line no-control-regex -- control characters are what this looks for
 const invisible = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/;
 const nativeDigits = /[\u0660-\u0669\u06f0-\u06f9\u0966-\u096f\u0e50-\u0e59]/;
 const markup = /<[A-Za-z/!][^>]*>|&[A-Za-z]+;|&#\d+;/;

@@ -71,7 +71,6 @@ import { recoverInterruptedRecordingsMove } from './migration-journal';
 import { storeAuxiliaryVideo, storeRecordedVideo } from './promotion';
 import { deleteCustomWallpaper, listCustomWallpapers, saveCustomWallpaper } from './wallpapers';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type StoreRoutine = (store: StoreContext, ...args: any[]) => unknown;
 type Bound<T extends Record<string, StoreRoutine>> = {
   [K in keyof T]: T[K] extends (store: StoreContext, ...args: infer A) => infer R ? (...args: A) => R : never;

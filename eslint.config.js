@@ -1,0 +1,71 @@
+// Lint: the rules that catch real faults in this code base, not style.
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import react from 'eslint-plugin-react';
+
+// `typeof api.x === 'function'` on a bridge member: the bridge is always whole, so such a guard is dead code.
+const typeofMemberIsFunction = [
+  "BinaryExpression[operator=/^[!=]==?$/][left.type='UnaryExpression'][left.operator='typeof'][left.argument.type='MemberExpression'][right.value='function']",
+  "BinaryExpression[operator=/^[!=]==?$/][right.type='UnaryExpression'][right.operator='typeof'][right.argument.type='MemberExpression'][left.value='function']",
+].map((selector) => ({
+  selector,
+  message: 'The bridge is always whole: call the member instead of testing whether it is a function.',
+}));
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'dist-main/', '.cache/', 'coverage/', 'assets/', 'public/'] },
+  {
+    files: ['{bridge,main,ui,i18n,scripts,test,bench}/**/*.{ts,tsx}'],
+    languageOptions: { parser: tseslint.parser },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    plugins: {
+      '@typescript-eslint': tseslint.plugin,
+      'react-hooks': reactHooks,
+      react,
+    },
+    settings: { react: { version: '19' } },
+    rules: {
+      'no-empty': ['error', { allowEmptyCatch: false }],
+      'no-control-regex': 'error',
+    },
+  },
+  {
+    // React lives only in the windows; elsewhere a `use…` name is an ordinary function.
+    files: ['ui/**/*.{ts,tsx}'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'react/no-unstable-nested-components': 'error',
+      'no-restricted-syntax': ['error', ...typeofMemberIsFunction],
+    },
+  },
+  {
+    // TODO: fixed next
+    files: [
+      'ui/capture/hud/use-attention-pulse.ts',
+      'ui/capture/source-selector/SourceSelectorWindow.tsx',
+      'ui/editor/preview/EditorPreview.tsx',
+      'ui/editor/preview/WebcamOverlay.tsx',
+      'ui/editor/timeline/PlaybackCursor.tsx',
+      'ui/editor/timeline/TimelineEditor.tsx',
+      'ui/editor/timeline/TimelineRuler.tsx',
+      'ui/editor/timeline/use-wheel.ts',
+      'ui/manager/EditorShell.tsx',
+      'ui/manager/crop/CropEditor.tsx',
+      'ui/manager/library/RecordingLibraryPanel.tsx',
+      'ui/manager/library/use-library-media.ts',
+      'ui/manager/library/use-merge-client.ts',
+      'ui/manager/screen/editor-bindings.ts',
+      'ui/manager/screen/use-fullscreen.ts',
+      'ui/manager/screen/use-panel-layout.ts',
+      'ui/manager/settings/EditorSettingsPanel.tsx',
+      'ui/manager/storage/use-storage-moves.tsx',
+      'ui/manager/transcription/TranscriptionSection.tsx',
+      'ui/manager/transcription/use-transcription.tsx',
+    ],
+    rules: {
+      'react-hooks/exhaustive-deps': 'off',
+      'react/no-unstable-nested-components': 'off',
+    },
+  },
+);
