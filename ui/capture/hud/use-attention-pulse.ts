@@ -26,10 +26,11 @@ export function useAttentionPulse(barRef: RefObject<HTMLElement | null>): boolea
     );
   }, [barRef]);
   useEffect(() => {
+    const timers = pulseTimers.current;
     pulseAttention();
     const unsubscribe = api.onHudAttention(pulseAttention);
     return () => {
-      for (const timer of pulseTimers.current.splice(0)) clearTimeout(timer);
+      for (const timer of timers.splice(0)) clearTimeout(timer);
       unsubscribe();
     };
   }, [api, pulseAttention]);

@@ -104,7 +104,7 @@ export function SourceSelectorWindow() {
     return () => {
       active = false;
     };
-  }, []);
+  }, [api]);
 
   const register = useCallback((id: string, element: HTMLElement | null) => {
     if (element) cards.current.set(id, element);

@@ -52,29 +52,29 @@ export function WebcamOverlay(props: WebcamOverlayProps) {
 
   useEffect(() => {
     sync.attach(videoRef.current, rate);
-  }, [props.cameraVideoPath, rate]);
+  }, [sync, props.cameraVideoPath, rate]);
 
   // readiness follows a new region, and a new element or rate, which also moves the camera
   useEffect(() => {
     sync.activate(activeId, latest.current.currentTime);
-  }, [activeId, props.cameraVideoPath, rate]);
+  }, [sync, activeId, props.cameraVideoPath, rate]);
 
   useEffect(() => {
     if (!latest.current.isPlaying) sync.followPaused(props.currentTime);
-  }, [props.currentTime]);
+  }, [sync, props.currentTime]);
 
   useEffect(() => {
     sync.followPlayState(props.isPlaying, rate, () => latest.current.position());
-  }, [activeId, props.cameraVideoPath, props.isPlaying, rate]);
+  }, [sync, activeId, props.cameraVideoPath, props.isPlaying, rate]);
 
   // every seek of the recording, including the jumps over trims, takes the camera along
   useEffect(() => {
-    const main = props.mainVideo();
+    const main = latest.current.mainVideo();
     if (!main) return;
     const onSeeked = () => sync.realign(main);
     main.addEventListener('seeked', onSeeked);
     return () => main.removeEventListener('seeked', onSeeked);
-  }, [props.cameraVideoPath]);
+  }, [sync, props.cameraVideoPath]);
 
   const startDrag = (event: ReactPointerEvent, kind: CameraDragKind) => {
     const { onCameraRegionLayoutChange, onSelectCamera, isPlaying, boxRef } = latest.current;

@@ -16,13 +16,15 @@ export interface PlaybackCursorProps {
 export function PlaybackCursor({ currentTimeMs, videoDurationMs, onSeek, onZoomAt, timelineRef }: PlaybackCursorProps) {
   const { range, valueToPixels, pixelsToValue } = useTimelineContext();
   const [dragging, setDragging] = useState(false);
-  const timeAt = (clientX: number) => range.start + pixelsToValue(clientX - (timelineRef.current?.getBoundingClientRect().left ?? 0));
 
   useEffect(() => {
     if (!dragging) return;
     setGestureMark('timeline-cursor-dragging');
     const onMove = (event: PointerEvent) => {
-      if (onSeek && timelineRef.current) onSeek(Math.min(Math.max(timeAt(event.clientX), 0), videoDurationMs) / 1000);
+      const area = timelineRef.current;
+      if (!onSeek || !area) return;
+      const at = range.start + pixelsToValue(event.clientX - area.getBoundingClientRect().left);
+      onSeek(Math.min(Math.max(at, 0), videoDurationMs) / 1000);
     };
     const onUp = () => setDragging(false);
     window.addEventListener('pointermove', onMove);
@@ -32,7 +34,7 @@ export function PlaybackCursor({ currentTimeMs, videoDurationMs, onSeek, onZoomA
       window.removeEventListener('pointerup', onUp);
       clearGestureMark('timeline-cursor-dragging');
     };
-  }, [dragging, range.start, range.end, videoDurationMs, onSeek]);
+  }, [dragging, range.start, pixelsToValue, timelineRef, videoDurationMs, onSeek]);
 
   const wheel = useWheel((event) => {
     const area = timelineRef.current;

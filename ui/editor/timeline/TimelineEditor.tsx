@@ -106,10 +106,11 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
   // zoom, trim and camera regions are fitted into the video, unless the shell is switching recordings
   useEffect(() => {
     if (props.suspendSpanNormalization || durationMs <= 0) return;
+    const current = latest.current;
     const passes: Array<[readonly { id: string; startMs: number; endMs: number }[], ((id: string, span: TimelineSpan) => void) | undefined]> = [
-      [zooms, props.onZoomSpanChange],
-      [trims, props.onTrimSpanChange],
-      [cameras, props.onCameraSpanChange],
+      [zooms, current.onZoomSpanChange],
+      [trims, current.onTrimSpanChange],
+      [cameras, current.onCameraSpanChange],
     ];
     for (const [list, change] of passes) {
       for (const region of list) {
@@ -185,11 +186,19 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
     select(null);
   };
 
-  useImperativeHandle(ref, () => ({ addZoom: () => add('zoom'), addTrim: () => add('trim'), addAnnotation: () => add('annotation'), addCamera: () => add('camera') }), []);
+  // the handle and the key listener live as long as the timeline, so they call this render's actions
+  const actions = useRef({ add, deleteSelection, trackOff });
+  actions.current = { add, deleteSelection, trackOff };
+
+  useImperativeHandle(ref, () => {
+    const add = (kind: 'zoom' | 'trim' | 'camera' | 'annotation') => actions.current.add(kind);
+    return { addZoom: () => add('zoom'), addTrim: () => add('trim'), addAnnotation: () => add('annotation'), addCamera: () => add('camera') };
+  }, []);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (typedIntoField(event.target)) return;
+      const { add, deleteSelection, trackOff } = actions.current;
       const current = latest.current;
       const key = event.key.toLowerCase();
       if (key === 'z') add('zoom');

@@ -17,7 +17,8 @@ export interface TimelineRulerProps {
 
 export function TimelineRuler({ intervalMs, videoDurationMs, currentTimeMs, onPanDelta, onZoomAt, onSeek }: TimelineRulerProps) {
   const { range, valueToPixels, pixelsToValue } = useTimelineContext();
-  const marks = useMemo(() => rulerMarks(range, intervalMs, videoDurationMs), [range.start, range.end, intervalMs, videoDurationMs]);
+  const { start, end } = range;
+  const marks = useMemo(() => rulerMarks({ start, end }, intervalMs, videoDurationMs), [start, end, intervalMs, videoDurationMs]);
   const pan = useRef({ panning: false, moved: false, lastX: 0 });
   const ruler = useRef<HTMLDivElement | null>(null);
   const at = (time: number) => valueToPixels(time - range.start);

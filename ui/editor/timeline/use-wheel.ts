@@ -16,5 +16,5 @@ export function useWheel(handler: ((event: WheelEvent) => void) | null): (node: 
     attached.current?.removeEventListener('wheel', listener);
     attached.current = node;
     node?.addEventListener('wheel', listener, { passive: false });
-  }, []);
+  }, [listener]);
 }

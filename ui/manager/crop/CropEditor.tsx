@@ -50,10 +50,12 @@ export function CropEditor({ videoElement, cropRegion, onCropChange }: CropEdito
     place('bottom-right', { left: r.x + r.width, top: r.y + r.height, width: 0, height: 0 });
   };
 
+  const { x, y, width, height } = cropRegion;
   useEffect(() => {
-    working.current = cropRegion;
-    if (!drag.current) applyCropPreview(cropRegion);
-  }, [cropRegion.x, cropRegion.y, cropRegion.width, cropRegion.height]);
+    const region = { x, y, width, height };
+    working.current = region;
+    if (!drag.current) applyCropPreview(region);
+  }, [x, y, width, height]);
 
   // the live copy and the frame's shape follow the video
   useEffect(() => {

@@ -78,8 +78,13 @@ export interface EditorSettingsPanelProps extends BackgroundSectionProps, Chapte
   transcription?: ReactNode;
 }
 
+type SelectionProps = Pick<
+  EditorSettingsPanelProps,
+  'selectedChapterId' | 'selectedTrimId' | 'trimEnabled' | 'selectedZoomId' | 'zoomEnabled' | 'selectedAnnotationId' | 'annotationEnabled' | 'selectedCameraId' | 'cameraTrackAvailable' | 'cameraEnabled'
+>;
+
 /** The section the timeline's selection opens, by the rules' order (the last holding one wins). */
-export function sectionForSelection(props: EditorSettingsPanelProps, changed: (key: string) => boolean): SectionKey | null {
+export function sectionForSelection(props: SelectionProps, changed: (key: string) => boolean): SectionKey | null {
   let open: SectionKey | null = null;
   if (changed('selectedChapterId') && props.selectedChapterId) open = 'chapters';
   if ((changed('selectedTrimId') || changed('trimEnabled')) && props.selectedTrimId && props.trimEnabled !== false) open = 'trim';
@@ -98,23 +103,15 @@ export function EditorSettingsPanel(props: EditorSettingsPanelProps) {
   const previous = useRef<Record<string, unknown> | null>(null);
 
   // the timeline's selection opens its section; tested once when the panel is shown too
+  const { selectedChapterId, selectedTrimId, trimEnabled, selectedZoomId, zoomEnabled, selectedAnnotationId, annotationEnabled, selectedCameraId, cameraTrackAvailable, cameraEnabled } = props;
   useEffect(() => {
-    const now: Record<string, unknown> = {
-      selectedChapterId: props.selectedChapterId,
-      selectedTrimId: props.selectedTrimId,
-      trimEnabled: props.trimEnabled,
-      selectedZoomId: props.selectedZoomId,
-      zoomEnabled: props.zoomEnabled,
-      selectedAnnotationId: props.selectedAnnotationId,
-      annotationEnabled: props.annotationEnabled,
-      selectedCameraId: props.selectedCameraId,
-      camera: props.cameraTrackAvailable !== false && props.cameraEnabled !== false,
-    };
+    const selection: SelectionProps = { selectedChapterId, selectedTrimId, trimEnabled, selectedZoomId, zoomEnabled, selectedAnnotationId, annotationEnabled, selectedCameraId, cameraTrackAvailable, cameraEnabled };
+    const now: Record<string, unknown> = { ...selection, camera: cameraTrackAvailable !== false && cameraEnabled !== false };
     const before = previous.current;
     previous.current = now;
-    const section = sectionForSelection(props, (key) => before === null || before[key] !== now[key]);
+    const section = sectionForSelection(selection, (key) => before === null || before[key] !== now[key]);
     if (section) setOpen(section);
-  }, [props.selectedChapterId, props.selectedTrimId, props.trimEnabled, props.selectedZoomId, props.zoomEnabled, props.selectedAnnotationId, props.annotationEnabled, props.selectedCameraId, props.cameraTrackAvailable, props.cameraEnabled]);
+  }, [selectedChapterId, selectedTrimId, trimEnabled, selectedZoomId, zoomEnabled, selectedAnnotationId, annotationEnabled, selectedCameraId, cameraTrackAvailable, cameraEnabled]);
 
   useEffect(() => {
     if (open) headers.current.get(open)?.scrollIntoView?.({ block: 'start', behavior: 'smooth' });

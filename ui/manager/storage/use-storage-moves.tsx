@@ -20,16 +20,18 @@ export interface StorageMovesInput {
 export function useStorageMoves(input: StorageMovesInput) {
   const latest = useRef(input);
   latest.current = input;
+  // the settings port lasts as long as the window, so the moves are made once
+  const { port } = input;
   const [recordings, speechStore] = useMemo(() => {
     const t: TranslateFunction = (key, values) => latest.current.t(key, values);
     const deps = {
       api: desktopApi(),
       t,
       toast: toastPort,
-      settings: input.port,
+      settings: port,
     };
     return [new StorageMove(recordingsFlow, deps), new StorageMove(speechStoreFlow, { ...deps, afterMove: () => latest.current.afterSpeechStoreMove?.() })] as const;
-  }, []);
+  }, [port]);
   useEffect(() => {
     recordings.open();
     speechStore.open();
