@@ -138,7 +138,7 @@ export function createThumbnailCache(options: ThumbnailCacheOptions = {}): Thumb
         persisted.set(id, { signature, dataUrl, updatedAt: typeof updatedAt === 'number' ? updatedAt : now() });
       }
     } catch {
-      // a broken stored value gives an empty cache
+      // a broken stored table: the rows' pictures are made again
     }
   }
 
@@ -159,7 +159,7 @@ export function createThumbnailCache(options: ThumbnailCacheOptions = {}): Thumb
     try {
       storage()?.setItem(thumbnailCacheKey, text);
     } catch {
-      // storage full or unavailable: the cache lives on in memory
+      // storage full or unavailable: the pictures stay for this window's life and are made again after it
     }
   }
 

@@ -107,11 +107,7 @@ export class RecordingSettingsStore {
     this.active = false;
     const unsubscribe = this.unsubscribe;
     this.unsubscribe = null;
-    try {
-      unsubscribe?.();
-    } catch {
-      // the bridge is going away with the page
-    }
+    unsubscribe?.();
   }
 
   private async load(api: SettingsApi | undefined): Promise<void> {
@@ -124,7 +120,7 @@ export class RecordingSettingsStore {
       const answer: unknown = await api.getRecordingSettings();
       if (isRecord(answer)) stored = answer;
     } catch {
-      // the defaults stay
+      // the window shows the defaults
     }
     if (!this.active) return;
     const settings = stored ? storedOverDefaults(stored) : this.snapshot.settings;

@@ -39,7 +39,7 @@ export function useScheduleHint(t: TranslateFunction): { text: string; active: b
           setPolledTasks(tasks);
         }
       } catch {
-        // the next poll tries again
+        // the hint keeps the tasks it had; the next poll tries again
       } finally {
         if (!gone) setNow(Date.now());
       }

@@ -105,13 +105,7 @@ export function useShortcutStatus(handlers: HotkeysRequestHandlers): ShortcutSta
       mounted.current = false;
       window.removeEventListener('pagehide', lift);
       lift();
-      for (const unsubscribe of unsubscribers) {
-        try {
-          unsubscribe();
-        } catch {
-          // the bridge is going away with the page
-        }
-      }
+      for (const unsubscribe of unsubscribers) unsubscribe();
     };
   }, [refresh]);
 

@@ -20,11 +20,8 @@ export interface CameraHost {
 /** Tells the store which devices the recording uses, for the early sidecar. */
 export function sendDeviceRecord(api: DesktopApi, session: RecordingSession): void {
   if (!session.startMeta) return;
-  try {
-    api.updateRecordingMeta(deviceRecord(session.startMeta, session.cameraDeviceId, session.cameraDeviceName)).catch(() => undefined);
-  } catch {
-    // the early sidecar keeps what it had
-  }
+  // a refused write leaves the early sidecar as it was; the finished recording's record names the devices again
+  api.updateRecordingMeta(deviceRecord(session.startMeta, session.cameraDeviceId, session.cameraDeviceName)).catch(() => undefined);
 }
 
 /** The webcam beside the screen at half its size; never fails the start. */

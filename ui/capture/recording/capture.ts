@@ -25,13 +25,7 @@ export function pageMediaAccess(): MediaAccess {
 
 export function stopStream(stream: MediaStream | null | undefined): void {
   if (!stream) return;
-  for (const track of stream.getTracks()) {
-    try {
-      track.stop();
-    } catch {
-      // already ended
-    }
-  }
+  for (const track of stream.getTracks()) track.stop();
 }
 
 export const captureTimeoutMs = 10_000;
@@ -107,12 +101,8 @@ export function emptyCapture(): CaptureResources {
 /** Pauses, detaches and forgets the off-screen element that plays the display stream. */
 export function stopOffscreen(capture: CaptureResources): void {
   if (!capture.scaleVideo) return;
-  try {
-    capture.scaleVideo.pause();
-    capture.scaleVideo.srcObject = null;
-  } catch {
-    // the element is going away anyway
-  }
+  capture.scaleVideo.pause();
+  capture.scaleVideo.srcObject = null;
   capture.scaleVideo = null;
 }
 

@@ -80,13 +80,7 @@ export function defaultEnvironment(): RecordingEngineEnvironment {
   return {
     bridge: desktopApi,
     translate: translateText,
-    alert: (text) => {
-      try {
-        globalThis.alert?.(text);
-      } catch {
-        // no alert box on this page
-      }
-    },
+    alert: (text) => globalThis.alert?.(text),
     media: pageMediaAccess(),
     now: () => Date.now(),
     pageVisible: () => globalThis.document?.visibilityState === 'visible',

@@ -58,7 +58,7 @@ export async function storeRecording(host: FinalizeHost, session: RecordingSessi
         stored = true;
       }
     } catch {
-      // dropped below
+      // the recording is stored without its camera, whose file is dropped below
     }
     if (!stored) {
       await Promise.resolve()
@@ -97,7 +97,7 @@ export async function storeRecording(host: FinalizeHost, session: RecordingSessi
       try {
         host.storage()?.setItem(autoOpenManagerCropHintKey, path);
       } catch {
-        // the hint is optional
+        // the manager opens without the crop hint
       }
     }
     await api.switchToManager();

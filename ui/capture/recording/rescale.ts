@@ -27,7 +27,7 @@ export async function prepareVideoTrack(
   try {
     await captured.applyConstraints(constraints);
   } catch {
-    // the capture keeps what it had
+    // the recording keeps the size the capture gives
   }
   const reported = captured.getSettings();
   // What a capture reports can differ from the frames it delivers (a screen

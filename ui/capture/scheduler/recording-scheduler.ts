@@ -105,7 +105,7 @@ export class RecordingScheduler {
     try {
       await this.runTick();
     } catch {
-      // the next tick tries again
+      // a due recording not started now starts on the next tick
     } finally {
       this.tickInProgress = false;
     }

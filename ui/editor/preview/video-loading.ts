@@ -46,11 +46,7 @@ export class VideoLoader {
 
   load(path: string | null): void {
     this.video.pause();
-    try {
-      this.video.currentTime = 0;
-    } catch {
-      // nothing loaded yet
-    }
+    this.video.currentTime = 0;
     this.ready = false;
     this.reported = false;
     this.cancelTimers();

@@ -19,14 +19,10 @@ export function capture(element: Element, pointerId: number): void {
   try {
     element.setPointerCapture(pointerId);
   } catch {
-    // not an active pointer (any more)
+    // a pointer already lifted: the gesture ends as it would have
   }
 }
 
 export function release(element: Element, pointerId: number): void {
-  try {
-    element.releasePointerCapture(pointerId);
-  } catch {
-    // the capture may be gone already
-  }
+  if (element.hasPointerCapture(pointerId)) element.releasePointerCapture(pointerId);
 }

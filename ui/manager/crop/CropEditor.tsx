@@ -108,11 +108,7 @@ export function CropEditor({ videoElement, cropRegion, onCropChange }: CropEdito
     const onUp = () => {
       const active = drag.current;
       if (!active) return;
-      try {
-        if (active.capture.hasPointerCapture(active.pointerId)) active.capture.releasePointerCapture(active.pointerId);
-      } catch {
-        // the capture may be gone already
-      }
+      if (active.capture.hasPointerCapture(active.pointerId)) active.capture.releasePointerCapture(active.pointerId);
       drag.current = null;
       if (pendingFrame.current !== null) cancelAnimationFrame(pendingFrame.current);
       pendingFrame.current = null;
@@ -139,7 +135,7 @@ export function CropEditor({ videoElement, cropRegion, onCropChange }: CropEdito
     try {
       target.setPointerCapture(event.pointerId);
     } catch {
-      // not an active pointer
+      // a pointer already lifted: the window's listeners follow the drag all the same
     }
   };
 
