@@ -1,7 +1,7 @@
 // A recording's edit state and the export snapshot made from it: window
 // records the background process stores or passes on without reading them.
 // The editor, the preview, the timeline and the export share these records.
-import type { TranscriptSegment } from './types';
+import type { TranscriptSegment } from './transcript';
 
 export interface ZoomFocus {
   cx: number;

@@ -1,5 +1,8 @@
 // Records that cross the bridge, shared by both sides.
 import type { EditState, ExportSnapshot } from './edit-state';
+import type { TranscriptSegment } from './transcript';
+
+export type { TranscriptSegment };
 
 /** Fields common to every `IpcResult`. */
 export interface IpcResultBase {
@@ -141,14 +144,6 @@ export interface MacPermissionReport {
   checkedAt: number;
   /** screenRecording, systemAudio, microphone, camera, in that order. */
   permissions: MacPermissionEntry[];
-}
-
-/** One transcript segment, stored in a sidecar's `transcript`. */
-export interface TranscriptSegment {
-  id: string;
-  startMs: number;
-  endMs: number;
-  text: string;
 }
 
 /** The JSON file beside each video, named after its stem; keys in file order. */

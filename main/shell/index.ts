@@ -7,16 +7,14 @@ export { fillPlaceholders, resolveSupportedLocale, translateForLocale } from './
 export type { Placeholders } from './locale';
 export type {
   ExitService,
-  HandlerRegistrar,
   HotkeyService,
   PermissionsService,
-  ServiceFactories,
-  ShellServices,
   ShortcutMap,
   StoreStartupHooks,
   TrayService,
   WatcherService,
 } from './services';
+export type { HandlerRegistrar, ServiceFactories, ShellServices } from './shell-services';
 export {
   defaultRecordingSettings,
   defaultToggleShortcut,

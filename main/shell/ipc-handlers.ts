@@ -6,7 +6,7 @@ import type { CaptureSource, CaptureSourceQuery } from '../../bridge/types';
 import type { BridgeRegistry } from '../common/bridge-registry';
 import type { ShellCallbacks } from './callbacks';
 import type { ShellContext } from './context';
-import type { HandlerRegistrar } from './services';
+import type { HandlerRegistrar } from './shell-services';
 import { asPlainObject } from '../common/plain-object';
 
 /** The packaged assets folder as a file address ending in a separator. */

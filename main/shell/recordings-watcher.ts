@@ -4,7 +4,8 @@
 import path from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
 import type { ShellContext } from './context';
-import type { ShellServices, WatcherService } from './services';
+import type { WatcherService } from './services';
+import type { ShellServices } from './shell-services';
 
 export const watcherStabilityMs = 200;
 export const watcherPollMs = 100;

@@ -1,6 +1,6 @@
 import type { MediaAccessKind, MacPrivacyTarget } from '../../bridge/types';
 import type { ShellContext } from './context';
-import type { ShellServices } from './services';
+import type { ShellServices } from './shell-services';
 import { persistLocale, resolveSupportedLocale } from './locale';
 
 const mediaKinds = new Set(['camera', 'microphone']);

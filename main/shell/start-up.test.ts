@@ -9,7 +9,7 @@ import { resetResolvedEdition } from './edition';
 import { BridgeRegistry } from '../common/bridge-registry';
 import { bindUnavailableRequests } from './ipc-handlers';
 import { translateForLocale } from './locale';
-import type { ServiceFactories } from './services';
+import type { ServiceFactories } from './shell-services';
 import { exportJobsDirFor, startApplication, type StartOptions } from './start-up';
 
 let root: string;

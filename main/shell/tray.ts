@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { AppWindow, PlatformName, Tray, TrayMenuItem } from '../common/ports';
 import type { ShellContext } from './context';
 import type { Placeholders } from './locale';
-import type { ShellServices, TrayService } from './services';
+import type { TrayService } from './services';
+import type { ShellServices } from './shell-services';
 import type { ShellState } from './shell-state';
 
 export type Translate = (key: string, values?: Placeholders) => string;

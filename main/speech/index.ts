@@ -25,7 +25,8 @@ export {
   type ManifestSettings,
   type UpdatePackage,
 } from './manifests';
-export { SpeechStore, createSpeechStore, type SpeechDeps, type SpeechEventName } from './store';
+export { SpeechStore, createSpeechStore } from './store';
+export type { SpeechDeps, SpeechEventName } from './speech-deps';
 export { ffmpegExecutableName, findExecutable, findFfmpegExecutable, findWhisperExecutable, lastPathSegment, readWhisperMarker, resolveWhisperStorageDir, selfCheckWhisperCli, whisperModelFileName, whisperModels, whisperStoragePathsFor, type WhisperInstallMarker, type WhisperStoragePaths } from './whisper-files';
 export {
   TranscriptionTaskRegistry,

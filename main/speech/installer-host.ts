@@ -1,6 +1,6 @@
 import type { DownloadSlot } from './download-slot';
 import type { ManifestSources } from './manifests';
-import type { SpeechDeps } from './store';
+import type { SpeechDeps } from './speech-deps';
 import type { WhisperInstallMarker, WhisperStoragePaths } from './whisper-files';
 
 /** What the engine, model and ffmpeg installers share of their speech store. */

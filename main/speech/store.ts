@@ -1,7 +1,6 @@
 // The speech store: engine, models and ffmpeg in a folder of the user's
 // choice, installed by one job at a time whose download can be cancelled.
 import path from 'node:path';
-import type { EventPayloads } from '../../bridge/api';
 import type {
   IpcResult,
   WhisperDownloadProgress,
@@ -10,7 +9,6 @@ import type {
   WhisperIntegrity,
   WhisperStatus,
 } from '../../bridge/types';
-import type { PlatformName } from '../common/ports';
 import { errorCode, errorText } from '../common/errors';
 import { DownloadSlot, type InstallJob } from './download-slot';
 import { probeExecutable, type DownloadTask, type HttpOptions } from './downloader';
@@ -18,6 +16,7 @@ import { buildEngine } from './engine-build';
 import { installEngine } from './engine-installer';
 import { FfmpegInstaller } from './ffmpeg-installer';
 import type { InstallerHost } from './installer-host';
+import type { SpeechDeps } from './speech-deps';
 import { ManifestSources, readManifestSettings } from './manifests';
 import { installModel } from './model-installer';
 import {
@@ -37,30 +36,6 @@ import {
   type WhisperInstallMarker,
   type WhisperStoragePaths,
 } from './whisper-files';
-
-export type SpeechEventName = 'onWhisperDownloadProgress' | 'onWhisperDownloadState';
-
-/** What the speech subsystem needs from the shell. */
-export interface SpeechDeps {
-  userDataDir: string;
-  tempDir: string;
-  platform: PlatformName;
-  arch: string;
-  /** The saved settings, read anew on every use. */
-  loadSettings(): Promise<{ whisperStoragePath?: string }> | { whisperStoragePath?: string };
-  /** The edition profile's manifest addresses (the environment may override them). */
-  edition: { dependenciesUrl: string; updatesUrl: string };
-  /** Sends an event to every window. */
-  broadcast<K extends SpeechEventName>(name: K, payload: EventPayloads[K]): void;
-  /** Read once, when the service is made; process.env by default. */
-  env?: Readonly<Record<string, string | undefined>>;
-  /** Linux: the whisper.cpp source the engine is built from. */
-  engineSourceDir?: string;
-  /** Linux: the system's ffmpeg, taken into the store when it has none. */
-  systemFfmpegPath?: string;
-  /** Tests only: an agent trusting their own certificate. */
-  http?: HttpOptions;
-}
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

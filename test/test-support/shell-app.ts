@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { resetResolvedEdition } from '../../main/shell/edition';
-import type { ServiceFactories } from '../../main/shell/services';
+import type { ServiceFactories } from '../../main/shell/shell-services';
 import { startApplication, type RunningApplication } from '../../main/shell/start-up';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakeWindow } from './fake-platform';
 

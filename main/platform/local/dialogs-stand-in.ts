@@ -1,5 +1,6 @@
 // A stand-in of the local host, driven and inspected by tests.
 import type { AppWindow, DialogsPort, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../common/ports';
+import { cancelAnswerOf } from './dismissed-dialog';
 import type { PageDialogs } from './system-dialogs';
 
 export type DialogCall =
@@ -16,13 +17,6 @@ interface DialogHandlers {
   message: ((options: MessageBoxOptions) => MessageAnswer | Promise<MessageAnswer>) | null;
   open: ((options: OpenDialogOptions) => OpenAnswer | Promise<OpenAnswer>) | null;
   save: ((options: SaveDialogOptions) => SaveAnswer | Promise<SaveAnswer>) | null;
-}
-
-/** The button a dismissed message box answers: its cancel button, else one labelled cancel or no, else 0. */
-export function cancelAnswerOf(options: MessageBoxOptions): number {
-  if (typeof options.cancelId === 'number') return options.cancelId;
-  const index = options.buttons.findIndex((label) => /^(cancel|no)$/i.test(label.replace(/&/g, '').trim()));
-  return index >= 0 ? index : 0;
 }
 
 export class DialogsStandIn implements DialogsPort, PageDialogs {

@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import type { Dialog } from 'playwright-core';
 import type { AppWindow, DialogsPort, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../common/ports';
-import { cancelAnswerOf } from './dialogs-stand-in';
+import { cancelAnswerOf } from './dismissed-dialog';
 
 /** What a dialog program answered: its exit code and what it printed. */
 export interface DialogRun {

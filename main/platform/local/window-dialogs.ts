@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AppWindow, DialogsPort, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../common/ports';
-import { cancelAnswerOf } from './dialogs-stand-in';
+import { cancelAnswerOf } from './dismissed-dialog';
 import type { PageDialogs } from './system-dialogs';
 
 interface Question {

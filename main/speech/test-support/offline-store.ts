@@ -1,6 +1,7 @@
 // A speech store for tests and benches on a Linux host: its download sources
 // are unreachable addresses, so nothing is fetched, and it broadcasts nowhere.
-import { createSpeechStore, type SpeechDeps, type SpeechStore } from '../store';
+import { createSpeechStore, type SpeechStore } from '../store';
+import type { SpeechDeps } from '../speech-deps';
 
 export function offlineSpeechStore(options: Pick<SpeechDeps, 'userDataDir' | 'tempDir' | 'loadSettings'>): SpeechStore {
   return createSpeechStore({
