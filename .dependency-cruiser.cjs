@@ -5,6 +5,13 @@ const testCode = '^test/|\\.test\\.tsx?$|/fixtures/|/test-support/';
 module.exports = {
   forbidden: [
     {
+      name: 'no-circular',
+      comment: 'No file reaches itself through its imports, type-only ones included: a shared type goes to a file of its own.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
       name: 'bridge-imports-no-side',
       comment: 'bridge/ is shared by windows and the background process and depends on neither.',
       severity: 'error',

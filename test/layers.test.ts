@@ -68,6 +68,9 @@ const fixture: Record<string, string> = {
   'ui/export/bad-preview.ts': "import { p } from '../editor/preview/Preview';\nexport const x = p;",
   'ui/manager/bad-export.ts': "import type { X } from '../export/mux';\nexport type M = X;",
   'ui/export/bad-manager.ts': "import { v } from '../manager/view';\nexport const x = v;",
+  // a circle of two files through type-only imports
+  'main/store/bad-part-state.ts': "import type { Context } from './bad-context';\nexport interface PartState { context: Context }",
+  'main/store/bad-context.ts': "import type { PartState } from './bad-part-state';\nexport interface Context { part: PartState }",
   // test code wires floors together freely
   'main/speech/tasks.test.ts': "import { s } from '../store/bad-shell';\nexport const t = s;",
 };
@@ -88,7 +91,7 @@ afterAll(async () => {
 
 describe('layering check', () => {
   it('passes on the tree', async () => {
-    const result = await cruise(appRoot, ['bridge', 'main', 'ui', 'i18n']);
+    const result = await cruise(appRoot, ['bridge', 'main', 'ui', 'i18n', 'test']);
     expect(result.violations).toEqual([]);
     expect(result.code).toBe(0);
   });
@@ -120,6 +123,7 @@ describe('layering check', () => {
         'manager-not-export ui/manager/bad-export.ts',
         'export-only-editor-drawing ui/export/bad-preview.ts',
         'export-only-editor-drawing ui/export/bad-manager.ts',
+        'no-circular main/store/bad-context.ts',
       ].sort(),
     );
   });

@@ -10,34 +10,16 @@ import type {
   IsolatedExportResult,
 } from '../../bridge/types';
 import type { ExportSnapshot } from '../../bridge/edit-state';
-import type { AppWindow, Sender } from '../common/ports';
+import type { Sender } from '../common/ports';
 import { asPlainObject, trimmedText } from '../common/plain-object';
 import { errorText } from '../common/errors';
 import { isPlainName } from './records';
 import { normalizedPathKey } from '../common/recording-keys';
 import { findCameraCompanion, findRecording } from './library';
-import type { StoreContext } from './store-context';
 import { writeFileAtomic } from '../common/files';
-import { bytesOf, clearStaleOutputs, discardExportOutput, isWorkerOf, writeRequest, type OutputFile } from './export-output';
+import { bytesOf, clearStaleOutputs, discardExportOutput, isWorkerOf, writeRequest } from './export-output';
+import type { ExportJobRecord, ExportJobsStore, JobControl, StatusRecord } from './export-job-state';
 import { removeStaleExportTemps } from './export-leftovers';
-
-export type StatusRecord = Omit<IsolatedExportJobStatus, 'jobId'>;
-
-/** What a running job answers to a cancel and to a save. */
-export interface JobControl {
-  window: AppWindow;
-  targetPath: string;
-  cancel(): void;
-  /** The file being streamed to disk, until it is renamed over the target. */
-  output?: OutputFile;
-}
-
-/** One job this process has run: its last status, and while it runs its worker's controls. */
-export interface ExportJobRecord {
-  status: StatusRecord;
-  control: JobControl | null;
-}
-
 
 /** A job id names a folder inside the export-jobs folder. */
 function acceptedJobId(value: unknown): string | null {
@@ -45,7 +27,7 @@ function acceptedJobId(value: unknown): string | null {
   return isPlainName(id) ? id : null;
 }
 
-const jobFolder = (store: StoreContext, jobId: string): string => path.join(store.jobs().deps.exportJobsDir, jobId);
+const jobFolder = (store: ExportJobsStore, jobId: string): string => path.join(store.jobs().deps.exportJobsDir, jobId);
 
 
 const invalidRun = (jobId: string): IsolatedExportResult => ({
@@ -55,7 +37,7 @@ const invalidRun = (jobId: string): IsolatedExportResult => ({
   error: 'Invalid isolated export payload.',
 });
 
-export async function pickExportSavePath(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
+export async function pickExportSavePath(store: ExportJobsStore, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
   const given = trimmedText(asPlainObject(payloadValue)?.fileName);
   const suggested = given !== '' ? given : `export-${Date.now()}.mp4`;
   const { platform } = store.jobs().deps;
@@ -74,7 +56,7 @@ export async function pickExportSavePath(store: StoreContext, sender: Sender, pa
 }
 
 export async function prepareExportJobAssets(
-  store: StoreContext,
+  store: ExportJobsStore,
   payloadValue: unknown,
 ): Promise<IpcResult<{ sourcePath: string; cameraPath?: string; workDir: string }>> {
   const payload = asPlainObject(payloadValue) ?? {};
@@ -117,7 +99,7 @@ export async function prepareExportJobAssets(
  * The video at this path and its camera file: a library recording, the video
  * open in the editor, or a file the user picked; null for any other file.
  */
-async function exportSources(store: StoreContext, sourcePath: string): Promise<{ videoPath: string; cameraPath?: string } | null> {
+async function exportSources(store: ExportJobsStore, sourcePath: string): Promise<{ videoPath: string; cameraPath?: string } | null> {
   const entry = await findRecording(store, { path: sourcePath });
   if (entry) return entry.cameraPath ? { videoPath: entry.path, cameraPath: entry.cameraPath } : { videoPath: entry.path };
   const current = store.currentVideoPath;
@@ -138,7 +120,7 @@ function statusOfResult(result: IsolatedExportResult): StatusRecord {
 }
 
 /** Answers when the job has ended: with the worker's result, or the worker's loss. */
-export function runIsolatedExportJob(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IsolatedExportResult> {
+export function runIsolatedExportJob(store: ExportJobsStore, sender: Sender, payloadValue: unknown): Promise<IsolatedExportResult> {
   const payload = asPlainObject(payloadValue) ?? {};
   const jobId = acceptedJobId(payload.jobId);
   const targetPath = trimmedText(payload.targetPath);
@@ -229,7 +211,7 @@ export function runIsolatedExportJob(store: StoreContext, sender: Sender, payloa
   });
 }
 
-export function cancelIsolatedExportJob(store: StoreContext, payloadValue: unknown): IpcResult {
+export function cancelIsolatedExportJob(store: ExportJobsStore, payloadValue: unknown): IpcResult {
   const jobId = trimmedText(asPlainObject(payloadValue)?.jobId);
   if (jobId === '') return { success: false, code: 'EXPORT_WORKER_INVALID_PAYLOAD', error: 'Invalid isolated export payload.' };
   const control = store.exportJobs.records.get(jobId)?.control;
@@ -237,7 +219,7 @@ export function cancelIsolatedExportJob(store: StoreContext, payloadValue: unkno
   return { success: true };
 }
 
-export function listRunningIsolatedExportJobs(store: StoreContext, payloadValue: unknown): IpcResult<{ jobs: IsolatedExportJobStatus[] }> {
+export function listRunningIsolatedExportJobs(store: ExportJobsStore, payloadValue: unknown): IpcResult<{ jobs: IsolatedExportJobStatus[] }> {
   const given = asPlainObject(payloadValue)?.jobIds;
   let ids: string[];
   if (Array.isArray(given)) {
@@ -261,7 +243,7 @@ export function listRunningIsolatedExportJobs(store: StoreContext, payloadValue:
   return { success: true, jobs };
 }
 
-export async function finalizeExportJobAssets(store: StoreContext, payloadValue: unknown): Promise<IpcResult> {
+export async function finalizeExportJobAssets(store: ExportJobsStore, payloadValue: unknown): Promise<IpcResult> {
   const payload = asPlainObject(payloadValue) ?? {};
   const jobId = acceptedJobId(payload.jobId);
   if (!jobId) return { success: false, code: 'EXPORT_FINALIZE_INVALID_PAYLOAD', message: 'Invalid export finalize payload.' };
@@ -271,7 +253,7 @@ export async function finalizeExportJobAssets(store: StoreContext, payloadValue:
 }
 
 /** Only a running job's worker window writes, and only to that job's target. */
-export async function saveExportedVideoToPath(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
+export async function saveExportedVideoToPath(store: ExportJobsStore, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
   const payload = asPlainObject(payloadValue) ?? {};
   const { target, control } = writeRequest(store, sender, payload);
   const data = bytesOf(payload.videoData);
@@ -286,6 +268,6 @@ export async function saveExportedVideoToPath(store: StoreContext, sender: Sende
 }
 
 /** At start-up: removes what jobs that were running when the last process died left beside their targets. */
-export async function cleanupInterruptedExportOutputs(store: StoreContext): Promise<void> {
+export async function cleanupInterruptedExportOutputs(store: ExportJobsStore): Promise<void> {
   for (const target of await store.exportJobs.running.takeInterrupted()) await removeStaleExportTemps(target);
 }

@@ -2,28 +2,15 @@
 // the muxer gives into a hidden temporary file beside the target, renamed over the
 // target only once whole. A job that ends any other way (cancel, failure,
 // the worker's loss) leaves no file behind.
-import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { IpcResult } from '../../bridge/types';
 import type { AppWindow, Sender } from '../common/ports';
 import { errorText } from '../common/errors';
 import { tempPathBeside } from '../common/files';
 import { asPlainObject, trimmedText } from '../common/plain-object';
-import type { JobControl } from './export-jobs';
+import type { ExportJobsStore, JobControl } from './export-job-state';
 import { removeStaleExportTemps } from './export-leftovers';
-import type { StoreContext } from './store-context';
-
-export interface OutputFile {
-  partialPath: string;
-  handle: FileHandle;
-  /** Writes run one after another, in the order they came. */
-  queue: Promise<void>;
-  failed: Error | null;
-  /** The end of the furthest write taken so far. */
-  end: number;
-  /** Bytes skipped over by writes that started past the end (the space reserved for the movie box). */
-  skipped: number;
-}
 
 /**
  * How much of the file may be left unwritten: the muxer skips only the room
@@ -42,7 +29,7 @@ export function bytesOf(value: unknown): Uint8Array | null {
   return null;
 }
 
-function sameTarget(store: StoreContext, a: string, b: string): boolean {
+function sameTarget(store: ExportJobsStore, a: string, b: string): boolean {
   const left = path.resolve(a);
   const right = path.resolve(b);
   const platform = store.jobs().deps.platform.app.platform;
@@ -54,7 +41,7 @@ export function isWorkerOf(sender: Sender, window: AppWindow): boolean {
 }
 
 /** The running job whose worker window sent this for that job's own target, or null. */
-function writerOf(store: StoreContext, sender: Sender, target: string): JobControl | null {
+function writerOf(store: ExportJobsStore, sender: Sender, target: string): JobControl | null {
   for (const { control } of store.exportJobs.records.values()) {
     if (control && isWorkerOf(sender, control.window) && sameTarget(store, control.targetPath, target)) return control;
   }
@@ -62,12 +49,12 @@ function writerOf(store: StoreContext, sender: Sender, target: string): JobContr
 }
 
 /** A request's target path and the job that may write it (null when none may). */
-export function writeRequest(store: StoreContext, sender: Sender, payload: Record<string, unknown>): { target: string; control: JobControl | null } {
+export function writeRequest(store: ExportJobsStore, sender: Sender, payload: Record<string, unknown>): { target: string; control: JobControl | null } {
   const target = trimmedText(payload.path);
   return { target, control: target === '' ? null : writerOf(store, sender, target) };
 }
 
-export async function openExportedVideoFile(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult> {
+export async function openExportedVideoFile(store: ExportJobsStore, sender: Sender, payloadValue: unknown): Promise<IpcResult> {
   const { target, control } = writeRequest(store, sender, asPlainObject(payloadValue) ?? {});
   if (!control) return invalid();
   await discardExportOutput(control);
@@ -79,7 +66,7 @@ export async function openExportedVideoFile(store: StoreContext, sender: Sender,
   return { success: true };
 }
 
-export async function writeExportedVideoChunk(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult> {
+export async function writeExportedVideoChunk(store: ExportJobsStore, sender: Sender, payloadValue: unknown): Promise<IpcResult> {
   const payload = asPlainObject(payloadValue) ?? {};
   const data = bytesOf(payload.data);
   const position = payload.position;
@@ -116,7 +103,7 @@ function isNoSpace(error: unknown): boolean {
   return code === 'ENOSPC' || code === 'EDQUOT';
 }
 
-export async function finishExportedVideoFile(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
+export async function finishExportedVideoFile(store: ExportJobsStore, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
   const { target, control } = writeRequest(store, sender, asPlainObject(payloadValue) ?? {});
   const output = control?.output;
   if (!control || !output) return invalid() as IpcResult<{ path: string }>;
@@ -137,7 +124,7 @@ export async function finishExportedVideoFile(store: StoreContext, sender: Sende
   return { success: true, path: target, message: 'Video exported successfully' };
 }
 
-export async function abortExportedVideoFile(store: StoreContext, sender: Sender, payloadValue: unknown): Promise<IpcResult> {
+export async function abortExportedVideoFile(store: ExportJobsStore, sender: Sender, payloadValue: unknown): Promise<IpcResult> {
   const { control } = writeRequest(store, sender, asPlainObject(payloadValue) ?? {});
   if (!control) return invalid();
   await discardExportOutput(control);
@@ -155,7 +142,7 @@ export async function discardExportOutput(control: JobControl): Promise<void> {
 }
 
 /** Before a new export writes `target`: an earlier one's unfinished files beside it go, the running jobs' own stay. */
-export async function clearStaleOutputs(store: StoreContext, target: string): Promise<void> {
+export async function clearStaleOutputs(store: ExportJobsStore, target: string): Promise<void> {
   await store.exportJobs.running.flushed();
   const live = new Set<string>();
   for (const { control } of store.exportJobs.records.values()) if (control?.output) live.add(control.output.partialPath);

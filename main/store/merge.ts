@@ -35,7 +35,7 @@ import { killProcessTree } from '../common/media-tools';
 
 export const MERGING_DIR = '.merging';
 
-export function mergeWorkspaceRoot(store: StoreContext): string {
+export function mergeWorkspaceRoot(store: MergeStore): string {
   return path.join(store.recordingsDir(), MERGING_DIR);
 }
 
@@ -47,20 +47,32 @@ export interface MergeJob {
   lastProgress: number;
 }
 
+export interface MergeState {
+  active: MergeJob | null;
+  status: MergeRecordingsStatus;
+}
+
+/** The store as the merge's routines see it. */
+export interface MergeStore extends StoreContext {
+  readonly merge: MergeState;
+}
+
+export const createMergeState = (): MergeState => ({ active: null, status: { status: 'idle' } });
+
 type MergeAnswer = IpcResult<{ recording: RecordingEntry; segments: Array<{ id: string; durationMs: number }>; taskId: string }>;
 
-function broadcastMergeRecordingsStatus(store: StoreContext): void {
+function broadcastMergeRecordingsStatus(store: MergeStore): void {
   store.jobs().registry.broadcast('onMergeRecordingsStatus', store.merge.status);
 }
 
 /** A merge writes the status only while it is the active merge, so an unwinding one never hides the next. */
-function replaceStatus(store: StoreContext, job: MergeJob, next: MergeRecordingsStatus): void {
+function replaceStatus(store: MergeStore, job: MergeJob, next: MergeRecordingsStatus): void {
   if (store.merge.active !== job) return;
   store.merge.status = next;
   broadcastMergeRecordingsStatus(store);
 }
 
-function publishProgress(store: StoreContext, job: MergeJob, stage: MergeRecordingsStatus['stage'], progress: number, message: string): void {
+function publishProgress(store: MergeStore, job: MergeJob, stage: MergeRecordingsStatus['stage'], progress: number, message: string): void {
   if (store.merge.active !== job || job.cancelled || store.merge.status.status === 'cancelled') return;
   job.lastProgress = progress;
   store.merge.status = { ...store.merge.status, stage, progress, message };
@@ -97,7 +109,7 @@ function killProcesses(job: MergeJob): void {
 
 const percentOf = (base: number, span: number, k: number, n: number): number => Math.round(base + (span * k) / n);
 
-export async function cleanupStaleMergeArtifacts(store: StoreContext): Promise<void> {
+export async function cleanupStaleMergeArtifacts(store: MergeStore): Promise<void> {
   try {
     const root = mergeWorkspaceRoot(store);
     await rm(root, { recursive: true, force: true });
@@ -125,7 +137,7 @@ class MergeRefusal extends Error {
   }
 }
 
-function refuse(store: StoreContext, job: MergeJob, code: string, message: string): never {
+function refuse(store: MergeStore, job: MergeJob, code: string, message: string): never {
   replaceStatus(store, job, {
     status: 'failed',
     taskId: job.taskId,
@@ -146,7 +158,7 @@ interface Promoted {
   files: string[];
 }
 
-export async function mergeRecordings(store: StoreContext, payloadValue: unknown): Promise<MergeAnswer> {
+export async function mergeRecordings(store: MergeStore, payloadValue: unknown): Promise<MergeAnswer> {
   if (store.merge.active && store.merge.status.status === 'running') {
     return { success: false, code: 'MERGE_RECORDINGS_BUSY', message: 'Another merge task is running.', status: store.merge.status };
   }
@@ -192,7 +204,7 @@ export async function mergeRecordings(store: StoreContext, payloadValue: unknown
   }
 }
 
-async function runMerge(store: StoreContext, job: MergeJob, payload: Record<string, unknown>, workspace: string, promoted: Promoted): Promise<MergeAnswer> {
+async function runMerge(store: MergeStore, job: MergeJob, payload: Record<string, unknown>, workspace: string, promoted: Promoted): Promise<MergeAnswer> {
   const ids = job.sourceRecordingIds;
   const library = await store.withLock(() => reconcileRecordingsIndex(store));
   const sources: RecordingEntry[] = [];
@@ -334,7 +346,7 @@ async function runMerge(store: StoreContext, job: MergeJob, payload: Record<stri
 }
 
 /** Moves output, camera output and sidecar into the library; never over a file that appeared meanwhile. */
-async function promoteMergeOutput(store: StoreContext, workspace: string, outputName: string, cameraName: string | undefined, sidecarName: string, promoted: Promoted): Promise<void> {
+async function promoteMergeOutput(store: MergeStore, workspace: string, outputName: string, cameraName: string | undefined, sidecarName: string, promoted: Promoted): Promise<void> {
   const dir = store.recordingsDir();
   const names = [outputName, cameraName, sidecarName].filter((name): name is string => name !== undefined);
   for (const name of names) {
@@ -355,11 +367,11 @@ async function rollbackMergeOutput(workspace: string, promoted: Promoted): Promi
   for (const file of promoted.files.splice(0)) await removeFile(file).catch(() => undefined);
 }
 
-export function getMergeRecordingsStatus(store: StoreContext): IpcResult<{ status: MergeRecordingsStatus }> {
+export function getMergeRecordingsStatus(store: MergeStore): IpcResult<{ status: MergeRecordingsStatus }> {
   return { success: true, status: store.merge.status };
 }
 
-export function cancelMergeRecordings(store: StoreContext, payloadValue: unknown): IpcResult {
+export function cancelMergeRecordings(store: MergeStore, payloadValue: unknown): IpcResult {
   const job = store.merge.active;
   if (!job || store.merge.status.status !== 'running') return { success: false, code: 'MERGE_RECORDINGS_NOT_RUNNING', message: 'Merge task is not running.' };
   const taskId = asPlainObject(payloadValue)?.taskId;
@@ -375,7 +387,7 @@ export function cancelMergeRecordings(store: StoreContext, payloadValue: unknown
 }
 
 /** The speech store's download cancel reaching a running merge. */
-export function cancelMergeFromDownloadCancel(store: StoreContext): void {
+export function cancelMergeFromDownloadCancel(store: MergeStore): void {
   const job = store.merge.active;
   if (!job || store.merge.status.status !== 'running') return;
   job.cancelled = true;
@@ -383,7 +395,7 @@ export function cancelMergeFromDownloadCancel(store: StoreContext): void {
   killProcesses(job);
 }
 
-export function dismissMergeRecordingsStatus(store: StoreContext, payloadValue: unknown): IpcResult {
+export function dismissMergeRecordingsStatus(store: MergeStore, payloadValue: unknown): IpcResult {
   if (store.merge.active && store.merge.status.status === 'running') {
     return { success: false, code: 'MERGE_RECORDINGS_RUNNING', message: 'Cannot dismiss while merge is running.' };
   }

@@ -14,6 +14,8 @@ import {
   saveExportedVideoToPath,
 } from './export-jobs';
 import type { StoreJobDeps } from './store-job-deps';
+import { createExportJobsState, type ExportJobsStore } from './export-job-state';
+import { createMigrationsState } from './migration-state';
 import {
   cleanupRecordingsIndex,
   listLibrary,
@@ -37,7 +39,9 @@ import {
   cleanupStaleMergeArtifacts,
   dismissMergeRecordingsStatus,
   getMergeRecordingsStatus,
+  createMergeState,
   mergeRecordings,
+  type MergeStore,
 } from './merge';
 import {
   cancelRecordingsStorageMigration,
@@ -62,6 +66,8 @@ import {
   openStreamNames,
   startRecordingStream,
   whenStreamsIdle,
+  createStreamsState,
+  type StreamsStore,
 } from './streams';
 import { setCurrentVideo } from './current-video';
 import type { UserChoices } from './user-choices';
@@ -71,12 +77,15 @@ import { recoverInterruptedRecordingsMove } from './migration-journal';
 import { storeAuxiliaryVideo, storeRecordedVideo } from './promotion';
 import { deleteCustomWallpaper, listCustomWallpapers, saveCustomWallpaper } from './wallpapers';
 
-type StoreRoutine = (store: StoreContext, ...args: any[]) => unknown;
+/** The shared context with every part's own state beside it. */
+type WholeStore = StreamsStore & ExportJobsStore & MergeStore;
+
+type StoreRoutine = (store: WholeStore, ...args: any[]) => unknown;
 type Bound<T extends Record<string, StoreRoutine>> = {
-  [K in keyof T]: T[K] extends (store: StoreContext, ...args: infer A) => infer R ? (...args: A) => R : never;
+  [K in keyof T]: T[K] extends (store: WholeStore, ...args: infer A) => infer R ? (...args: A) => R : never;
 };
 
-function bindTo<T extends Record<string, StoreRoutine>>(store: StoreContext, routines: T): Bound<T> {
+function bindTo<T extends Record<string, StoreRoutine>>(store: WholeStore, routines: T): Bound<T> {
   const bound: Record<string, unknown> = {};
   for (const [name, routine] of Object.entries(routines)) bound[name] = (...args: unknown[]) => routine(store, ...args);
   return bound as Bound<T>;
@@ -187,7 +196,12 @@ export interface RecordingsStore {
 }
 
 export function createRecordingsStore(deps: StoreDeps): RecordingsStore {
-  const context = createStoreContext(deps);
+  const context: WholeStore = Object.assign(createStoreContext(deps), {
+    streams: createStreamsState(),
+    exportJobs: createExportJobsState(deps.userDataDir),
+    merge: createMergeState(),
+    migrations: createMigrationsState(),
+  });
   let jobsBound = false;
   const store: RecordingsStore = {
     context,

@@ -8,16 +8,12 @@ import { errorCode, errorText, withErrorCode } from '../common/errors';
 import { resolveWhisperStorageDir } from '../speech/whisper-files';
 import { reconcileRecordingsIndex } from './library';
 import { hideFolder } from './in-progress';
-import type { StoreContext } from './store-context';
+import type { MigrationSession, MigrationStore } from './migration-state';
 import { listFilesRecursive, readVolume, removeEmptyFolders, type MigrationFile } from './volumes';
 import { buildPlan, checkTarget, existsBelow, prepareMigration, targetTextOf } from './migration-plan';
 import { exportLocked, failure, rules, type Kind } from './migration-rules';
-import { hasLiveStreams } from './streams';
+import { hasLiveStreams, type StreamsStore } from './streams';
 import { removeMoveJournal, writeMoveJournal } from './migration-journal';
-
-export interface MigrationSession {
-  cancelled: boolean;
-}
 
 // ---- run --------------------------------------------------------------------
 
@@ -42,11 +38,11 @@ const cancelledError = (): Error => withErrorCode(new Error('Migration cancelled
 const percentOf = (transferred: number, total: number): number =>
   total <= 0 ? 100 : Math.min(100, Math.round((transferred / total) * 1000) / 10);
 
-function sessionSlot(store: StoreContext, kind: Kind): MigrationSession | null {
+function sessionSlot(store: MigrationStore, kind: Kind): MigrationSession | null {
   return kind === 'recordings' ? store.migrations.recordings : store.migrations.whisper;
 }
 
-function setSessionSlot(store: StoreContext, kind: Kind, session: MigrationSession | null): void {
+function setSessionSlot(store: MigrationStore, kind: Kind, session: MigrationSession | null): void {
   if (kind === 'recordings') store.migrations.recordings = session;
   else store.migrations.whisper = session;
 }
@@ -57,7 +53,7 @@ interface RunOutcome {
   changedDirs?: { newDir: string; oldDir: string };
 }
 
-async function saveSetting(store: StoreContext, kind: Kind, targetDir: string): Promise<RecordingSettings> {
+async function saveSetting(store: MigrationStore, kind: Kind, targetDir: string): Promise<RecordingSettings> {
   const { settings } = store.jobs().deps;
   const loaded = await settings.load();
   const saved = settings.normalize({ ...loaded, [rules[kind].settingKey]: targetDir });
@@ -66,7 +62,7 @@ async function saveSetting(store: StoreContext, kind: Kind, targetDir: string): 
 }
 
 /** The new folder goes into use: the store follows it and every window hears the saved settings. */
-async function applySaved(store: StoreContext, kind: Kind, saved: RecordingSettings): Promise<void> {
+async function applySaved(store: MigrationStore, kind: Kind, saved: RecordingSettings): Promise<void> {
   const { settings } = store.jobs().deps;
   if (kind === 'recordings') {
     settings.setRecordingsDirFromSettings(saved);
@@ -82,7 +78,7 @@ async function applySaved(store: StoreContext, kind: Kind, saved: RecordingSetti
 
 /** The files to move, once the plan shows no conflict and room enough; else the answer. */
 async function filesToMove(
-  store: StoreContext,
+  store: MigrationStore,
   kind: Kind,
   sourceDir: string,
   targetDir: string,
@@ -105,7 +101,7 @@ async function filesToMove(
   }
 }
 
-async function runMigration(store: StoreContext, kind: Kind, session: MigrationSession, sourceDir: string, targetDir: string): Promise<RunOutcome> {
+async function runMigration(store: MigrationStore, kind: Kind, session: MigrationSession, sourceDir: string, targetDir: string): Promise<RunOutcome> {
   const { prefix, failureMessage, migrateDiagnostic, stagingPrefix, progress } = rules[kind];
   const checked = await filesToMove(store, kind, sourceDir, targetDir);
   if ('answer' in checked) return checked;
@@ -255,7 +251,8 @@ async function rollback(
   }
 }
 
-async function migrate(store: StoreContext, kind: Kind, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
+/** A move of the recordings folder is refused while a recording stream is live. */
+async function migrate(store: MigrationStore & StreamsStore, kind: Kind, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
   if (kind === 'recordings' && store.exportLocks.any()) return exportLocked();
   const { prefix, failureMessage, migrateDiagnostic } = rules[kind];
   const targetText = targetTextOf(payloadValue);
@@ -302,14 +299,14 @@ async function migrate(store: StoreContext, kind: Kind, payloadValue: unknown): 
   }
 }
 
-function cancelMigration(store: StoreContext, kind: Kind): IpcResult {
+function cancelMigration(store: MigrationStore, kind: Kind): IpcResult {
   const session = sessionSlot(store, kind);
   if (!session) return failure(`${rules[kind].prefix}NOT_RUNNING`, 'No migration is running.');
   session.cancelled = true;
   return { success: true };
 }
 
-async function openStoragePicker(store: StoreContext, kind: Kind): Promise<IpcResult<{ path: string }>> {
+async function openStoragePicker(store: MigrationStore, kind: Kind): Promise<IpcResult<{ path: string }>> {
   try {
     const { platform, settings, userDataDir } = store.jobs().deps;
     const loaded = await settings.load();
@@ -330,21 +327,21 @@ async function openStoragePicker(store: StoreContext, kind: Kind): Promise<IpcRe
   }
 }
 
-export const openRecordingsStoragePicker = (store: StoreContext) => openStoragePicker(store, 'recordings');
+export const openRecordingsStoragePicker = (store: MigrationStore) => openStoragePicker(store, 'recordings');
 
 /** Whether the user picked this folder with the recordings folder dialog. */
-export function wasPickedRecordingsDir(store: StoreContext, dir: string): boolean {
+export function wasPickedRecordingsDir(store: MigrationStore, dir: string): boolean {
   return store.choices.isRecordingsDir(dir);
 }
-export const openWhisperStoragePicker = (store: StoreContext) => openStoragePicker(store, 'whisper');
-export const prepareRecordingsStorageMigration = (store: StoreContext, payload: unknown) => prepareMigration(store, 'recordings', payload);
-export const prepareWhisperStorageMigration = (store: StoreContext, payload: unknown) => prepareMigration(store, 'whisper', payload);
-export const migrateRecordingsStorage = (store: StoreContext, payload: unknown) => migrate(store, 'recordings', payload);
-export const migrateWhisperStorage = (store: StoreContext, payload: unknown) => migrate(store, 'whisper', payload);
-export const cancelRecordingsStorageMigration = (store: StoreContext) => cancelMigration(store, 'recordings');
-export const cancelWhisperStorageMigration = (store: StoreContext) => cancelMigration(store, 'whisper');
+export const openWhisperStoragePicker = (store: MigrationStore) => openStoragePicker(store, 'whisper');
+export const prepareRecordingsStorageMigration = (store: MigrationStore, payload: unknown) => prepareMigration(store, 'recordings', payload);
+export const prepareWhisperStorageMigration = (store: MigrationStore, payload: unknown) => prepareMigration(store, 'whisper', payload);
+export const migrateRecordingsStorage = (store: MigrationStore & StreamsStore, payload: unknown) => migrate(store, 'recordings', payload);
+export const migrateWhisperStorage = (store: MigrationStore & StreamsStore, payload: unknown) => migrate(store, 'whisper', payload);
+export const cancelRecordingsStorageMigration = (store: MigrationStore) => cancelMigration(store, 'recordings');
+export const cancelWhisperStorageMigration = (store: MigrationStore) => cancelMigration(store, 'whisper');
 
-export async function getDiskSpace(store: StoreContext): Promise<IpcResult<{ freeBytes: number; totalBytes: number }>> {
+export async function getDiskSpace(store: MigrationStore): Promise<IpcResult<{ freeBytes: number; totalBytes: number }>> {
   try {
     const info = await readVolume(store, store.recordingsDir());
     const size = Number(info.bsize);

@@ -9,6 +9,7 @@ import { errorText } from '../common/errors';
 import { removeFile } from './files';
 import { buildEntry, extensionOf, isCameraFileName, isPlainName, isVideoExtension, normalizeRecordingMeta } from './records';
 import { stemOf } from '../common/recording-keys';
+import type { MigrationStore } from './migration-state';
 import type { StoreContext } from './store-context';
 import {
   cameraCompanionNames,
@@ -37,28 +38,41 @@ export interface RecordingStream {
   ending?: Promise<void>;
 }
 
-/**
- * Claimed streams until their finalize or abort has ended: a stream leaves
- * `recordingStreams` when its file closes, long before its finalize is done.
- */
+export interface StreamsState {
+  open: Map<string, RecordingStream>;
+  /**
+   * Claimed streams until their finalize or abort has ended: a stream leaves
+   * `open` when its file closes, long before its finalize is done.
+   */
+  ending: Set<RecordingStream>;
+  /** Lower-cased names of streams being opened. */
+  starting: Set<string>;
+}
+
+/** The store as the streams' routines see it: a move of the recordings folder refuses new streams. */
+export interface StreamsStore extends MigrationStore {
+  readonly streams: StreamsState;
+}
+
+export const createStreamsState = (): StreamsState => ({ open: new Map(), ending: new Set(), starting: new Set() });
 
 /** The open streams and those still ending. */
-const liveStreams = (store: StoreContext): RecordingStream[] => [...new Set([...store.streams.open.values(), ...store.streams.ending])];
+const liveStreams = (store: StreamsStore): RecordingStream[] => [...new Set([...store.streams.open.values(), ...store.streams.ending])];
 
 const newStreamId = (): string =>
   `stream-${Date.now()}-${Array.from(randomBytes(8), (byte) => (byte % 36).toString(36)).join('')}`;
 
 /** Whether any stream is being opened, is open, or is still being finalized. */
-export function hasLiveStreams(store: StoreContext): boolean {
+export function hasLiveStreams(store: StreamsStore): boolean {
   return store.streams.starting.size > 0 || liveStreams(store).length > 0;
 }
 
 /** Resolves once no stream is live (checked every quarter second). */
-export async function whenStreamsIdle(store: StoreContext): Promise<void> {
+export async function whenStreamsIdle(store: StreamsStore): Promise<void> {
   while (hasLiveStreams(store)) await new Promise((resolve) => setTimeout(resolve, 250));
 }
 
-export function findRecordingStream(store: StoreContext, id: unknown): RecordingStream | undefined {
+export function findRecordingStream(store: StreamsStore, id: unknown): RecordingStream | undefined {
   if (typeof id !== 'string' || id.trim() === '') return undefined;
   return store.streams.open.get(id.trim());
 }
@@ -70,7 +84,7 @@ const streamNotFound = { success: false, code: 'RECORDING_STREAM_NOT_FOUND', mes
  * already claimed answers as gone, so the engine's own finalize and the one
  * run for a HUD that went away never close the same stream twice.
  */
-function claimStream<T>(store: StoreContext, streamId: unknown, work: (stream: RecordingStream) => Promise<T>, gone: NoInfer<T>): Promise<T> {
+function claimStream<T>(store: StreamsStore, streamId: unknown, work: (stream: RecordingStream) => Promise<T>, gone: NoInfer<T>): Promise<T> {
   const stream = findRecordingStream(store, streamId);
   if (!stream || stream.ending) return Promise.resolve(gone);
   store.streams.ending.add(stream);
@@ -87,7 +101,7 @@ const invalidName = {
 } as const;
 
 export async function startRecordingStream(
-  store: StoreContext,
+  store: StreamsStore,
   fileName: unknown,
   meta: unknown,
   withMeta: boolean,
@@ -114,7 +128,7 @@ export async function startRecordingStream(
 }
 
 async function openStream(
-  store: StoreContext,
+  store: StreamsStore,
   name: string,
   meta: unknown,
   withMeta: boolean,
@@ -169,7 +183,7 @@ async function appendWhole(file: FileHandle, bytes: Uint8Array): Promise<void> {
   }
 }
 
-export async function appendRecordingStreamChunk(store: StoreContext, streamId: unknown, chunk: unknown): Promise<IpcResult> {
+export async function appendRecordingStreamChunk(store: StreamsStore, streamId: unknown, chunk: unknown): Promise<IpcResult> {
   const stream = findRecordingStream(store, streamId);
   if (!stream) return { success: false, code: 'RECORDING_STREAM_NOT_FOUND', message: 'Recording stream not found.' };
   const bytes = asBytes(chunk);
@@ -192,7 +206,7 @@ export async function appendRecordingStreamChunk(store: StoreContext, streamId: 
 }
 
 /** Waits for the pending appends, forgets the stream and closes its file. */
-async function closeStream(store: StoreContext, stream: RecordingStream): Promise<void> {
+async function closeStream(store: StreamsStore, stream: RecordingStream): Promise<void> {
   // appends that arrive while we wait join the chain; close only once it is still
   let chain: Promise<void>;
   do {
@@ -203,7 +217,7 @@ async function closeStream(store: StoreContext, stream: RecordingStream): Promis
   await stream.file.close();
 }
 
-export async function abortCameraStreams(store: StoreContext, fileName: string): Promise<void> {
+export async function abortCameraStreams(store: StreamsStore, fileName: string): Promise<void> {
   const names = new Set(cameraCompanionNames(fileName));
   const streams = liveStreams(store).filter((stream) => names.has(stream.fileName));
   await Promise.all(
@@ -242,11 +256,11 @@ type CloseResult =
   | { ok: false; answer: IpcResult & { fileName?: unknown } };
 
 /** The close step shared by both finalize operations. */
-export function finalizeRecordingStream(store: StoreContext, streamId: unknown): Promise<CloseResult> {
+export function finalizeRecordingStream(store: StreamsStore, streamId: unknown): Promise<CloseResult> {
   return claimStream(store, streamId, (stream) => closeForFinalize(store, stream), { ok: false, answer: streamNotFound });
 }
 
-async function closeForFinalize(store: StoreContext, stream: RecordingStream): Promise<CloseResult> {
+async function closeForFinalize(store: StreamsStore, stream: RecordingStream): Promise<CloseResult> {
   try {
     await closeStream(store, stream);
     const info = await stat(stream.filePath);
@@ -273,11 +287,11 @@ async function closeForFinalize(store: StoreContext, stream: RecordingStream): P
 }
 
 /** Sets the Duration of a WebM file lacking one; never fails its caller. */
-export function finalizeRecordedVideoStream(store: StoreContext, streamId: unknown, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
+export function finalizeRecordedVideoStream(store: StreamsStore, streamId: unknown, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
   return claimStream(store, streamId, (stream) => finalizeMainStream(store, stream, metaValue), streamNotFound);
 }
 
-async function finalizeMainStream(store: StoreContext, stream: RecordingStream, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
+async function finalizeMainStream(store: StreamsStore, stream: RecordingStream, metaValue: unknown): Promise<IpcResult<{ path: string }>> {
   const closed = await closeForFinalize(store, stream);
   if (!closed.ok) {
     if (closed.answer.code === 'RECORDING_STREAM_EMPTY' && typeof closed.answer.fileName === 'string') {
@@ -324,11 +338,11 @@ async function finalizeMainStream(store: StoreContext, stream: RecordingStream, 
   }
 }
 
-export function finalizeAuxiliaryVideoStream(store: StoreContext, streamId: unknown, durationMs: unknown): Promise<IpcResult<{ path: string }>> {
+export function finalizeAuxiliaryVideoStream(store: StreamsStore, streamId: unknown, durationMs: unknown): Promise<IpcResult<{ path: string }>> {
   return claimStream(store, streamId, (stream) => finalizeCameraStream(store, stream, durationMs), streamNotFound);
 }
 
-async function finalizeCameraStream(store: StoreContext, stream: RecordingStream, durationMs: unknown): Promise<IpcResult<{ path: string }>> {
+async function finalizeCameraStream(store: StreamsStore, stream: RecordingStream, durationMs: unknown): Promise<IpcResult<{ path: string }>> {
   const closed = await closeForFinalize(store, stream);
   if (!closed.ok) return closed.answer as IpcResult<{ path: string }>;
   try {
@@ -340,11 +354,11 @@ async function finalizeCameraStream(store: StoreContext, stream: RecordingStream
   }
 }
 
-export function abortRecordingStream(store: StoreContext, streamId: unknown): Promise<IpcResult> {
+export function abortRecordingStream(store: StreamsStore, streamId: unknown): Promise<IpcResult> {
   return claimStream(store, streamId, (stream) => abortStream(store, stream), streamNotFound);
 }
 
-async function abortStream(store: StoreContext, stream: RecordingStream): Promise<IpcResult> {
+async function abortStream(store: StreamsStore, stream: RecordingStream): Promise<IpcResult> {
   await closeStream(store, stream).catch(() => undefined);
   store.streams.open.delete(stream.streamId);
   await removeFile(stream.filePath).catch(() => undefined);
@@ -363,7 +377,7 @@ async function abortStream(store: StoreContext, stream: RecordingStream): Promis
  * files. A finalize or abort the engine sent before its page died is waited
  * for, never run twice.
  */
-export async function finalizeOpenStreamsOf(store: StoreContext, ownerId: number): Promise<void> {
+export async function finalizeOpenStreamsOf(store: StreamsStore, ownerId: number): Promise<void> {
   const owned = liveStreams(store).filter((stream) => stream.ownerId === ownerId);
   for (const stream of owned.filter((item) => isCameraFileName(item.fileName))) {
     await (stream.ending ?? finalizeAuxiliaryVideoStream(store, stream.streamId, undefined));
@@ -374,7 +388,7 @@ export async function finalizeOpenStreamsOf(store: StoreContext, ownerId: number
 }
 
 /** The file names of the open streams (tests and the exit flow). */
-export function openStreamNames(store: StoreContext): string[] {
+export function openStreamNames(store: StreamsStore): string[] {
   return [...store.streams.open.values()].map((stream) => stream.fileName);
 }
 
