@@ -2,9 +2,10 @@
 // dimmed frame with edge and corner handles and a movable inside. A drag
 // only moves the page elements; the new rectangle is reported once, on
 // release, when it differs.
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import type { CropRegion } from '../../../bridge/edit-state';
 import { cropDragStep, sameCrop, type CropHandle } from './crop-rules';
+import { useVideoCopy } from './use-video-copy';
 
 export interface CropEditorProps {
   videoElement: HTMLVideoElement | null;
@@ -25,7 +26,7 @@ export function CropEditor({ videoElement, cropRegion, onCropChange }: CropEdito
   const drag = useRef<{ handle: CropHandle; startX: number; startY: number; start: CropRegion; capture: Element; pointerId: number } | null>(null);
   const working = useRef(cropRegion);
   const pendingFrame = useRef<number | null>(null);
-  const [aspect, setAspect] = useState(16 / 9);
+  const aspect = useVideoCopy(videoElement, canvasRef);
 
   /** Places the dimming box and every handle on the rectangle at once. */
   const applyCropPreview = (r: CropRegion) => {
@@ -56,36 +57,6 @@ export function CropEditor({ videoElement, cropRegion, onCropChange }: CropEdito
     working.current = region;
     if (!drag.current) applyCropPreview(region);
   }, [x, y, width, height]);
-
-  // the live copy and the frame's shape follow the video
-  useEffect(() => {
-    const video = videoElement;
-    const canvas = canvasRef.current;
-    if (!video || !canvas) return;
-    canvas.width = video.videoWidth || 1920;
-    canvas.height = video.videoHeight || 1080;
-    const context = canvas.getContext('2d', { alpha: false });
-    const readAspect = () => {
-      if (video.videoWidth > 0 && video.videoHeight > 0) setAspect(video.videoWidth / video.videoHeight);
-    };
-    readAspect();
-    video.addEventListener('loadedmetadata', readAspect);
-    video.addEventListener('resize', readAspect);
-    let frame = 0;
-    const draw = () => {
-      if (context && video.readyState >= 2) {
-        context.clearRect(0, 0, canvas.width, canvas.height);
-        context.drawImage(video, 0, 0, canvas.width, canvas.height);
-      }
-      frame = requestAnimationFrame(draw);
-    };
-    frame = requestAnimationFrame(draw);
-    return () => {
-      cancelAnimationFrame(frame);
-      video.removeEventListener('loadedmetadata', readAspect);
-      video.removeEventListener('resize', readAspect);
-    };
-  }, [videoElement]);
 
   useEffect(() => {
     const fractions = (event: { clientX: number; clientY: number }) => {

@@ -2,18 +2,16 @@
 // ratio; blur) and the Frame section (shadow, roundness, padding). The
 // user's own wallpapers are uploaded to and deleted from the background's
 // custom-wallpapers folder.
-import { DropdownMenu } from 'radix-ui';
-import { Check, Trash2, Upload } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { backgroundKind, builtinWallpapers, gradientPresets, isColorValue, normalizeGradientText, stripFileUrlPrefix, toHexColor, wallpaperMatches, type BackgroundKind } from '../../editor/model/backgrounds';
-import { loadableAddress, resolveAssetUrl } from '../../shell/asset-url';
-import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogTitle, Slider, Switch, Tabs, TabsContent, TabsList, TabsTrigger, cn, toast } from '../../shell/components';
+import { useEffect, useState } from 'react';
+import { backgroundKind, builtinWallpapers, isColorValue, normalizeGradientText, stripFileUrlPrefix, toHexColor, type BackgroundKind } from '../../editor/model/backgrounds';
+import { resolveAssetUrl } from '../../shell/asset-url';
+import { Slider, Tabs, TabsContent, TabsList, TabsTrigger } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { ColorPicker } from '../controls/ColorPicker';
+import { AspectAndBlur, DeleteWallpaperDialog, GradientPresets, WallpaperImages } from './BackgroundParts';
 import { Field, settingsColorSwatches } from './settings-controls';
-
-const aspectRatios = ['16:9', '9:16', '1:1', '4:3', '4:5'] as const;
+import { useWallpaperEditing } from './use-wallpaper-editing';
 const fallbackBuiltins = () => builtinWallpapers.map((path) => `/${path}`);
 
 export interface BackgroundSectionProps {
@@ -57,9 +55,6 @@ export function BackgroundSection({ selected = '', aspectRatio = '16:9', showBlu
   const { builtins, custom, setCustom } = lists;
   const [tab, setTab] = useState<BackgroundKind>(() => (selected ? backgroundKind(selected) : 'image'));
   const [colour, setColour] = useState(() => (isColorValue(selected) ? toHexColor(selected) : '#ADADAD'));
-  const [pendingDelete, setPendingDelete] = useState<string | null>(null);
-  const [deletingNow, setDeletingNow] = useState(false);
-  const chooser = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
     setTab(selected ? backgroundKind(selected) : 'image');
@@ -69,58 +64,7 @@ export function BackgroundSection({ selected = '', aspectRatio = '16:9', showBlu
   const images = [...custom, ...builtins];
   const shownImages = images.length > 0 ? images : fallbackBuiltins();
   const isCustom = (address: string) => custom.some((entry) => stripFileUrlPrefix(entry) === stripFileUrlPrefix(address));
-
-  const upload = async (file: File | undefined) => {
-    try {
-      if (!file) return;
-      if (file.type !== 'image/jpeg' && file.type !== 'image/jpg') {
-        toast.error(t('Invalid file type'), { description: t('Please upload a JPG or JPEG image file.') });
-        return;
-      }
-      const api = desktopApi();
-      try {
-        const data = new Uint8Array(await file.arrayBuffer());
-        const answer = await api.saveCustomWallpaper({ fileName: file.name, data });
-        if (!answer.success || !answer.path) {
-          toast.error(t('Failed to save custom wallpaper.'), { description: typeof answer.message === 'string' && answer.message ? answer.message : t('There was an error writing the file.') });
-          return;
-        }
-        const address = answer.path;
-        setCustom((list) => [address, ...list.filter((entry) => entry !== address)]);
-        onWallpaperChange?.(address);
-        toast.success(t('Custom image uploaded successfully!'));
-      } catch {
-        toast.error(t('Failed to save custom wallpaper.'), { description: t('There was an error reading the file.') });
-      }
-    } finally {
-      if (chooser.current) chooser.current.value = '';
-    }
-  };
-
-  const confirmDelete = async () => {
-    const address = pendingDelete;
-    if (!address) return;
-    setDeletingNow(true);
-    try {
-      const answer = await desktopApi().deleteCustomWallpaper({ url: address });
-      if (!answer.success) {
-        toast.error(t('Failed to delete wallpaper.'), { description: typeof answer.message === 'string' && answer.message ? answer.message : t('Please try again.') });
-        return;
-      }
-      const stripped = stripFileUrlPrefix(address);
-      setCustom((list) => list.filter((entry) => stripFileUrlPrefix(entry) !== stripped));
-      if (wallpaperMatches(selected, address)) {
-        const replacement = images.find((entry) => stripFileUrlPrefix(entry) !== stripped) ?? builtins[0] ?? 'wallpapers/wallpaper1.jpg';
-        onWallpaperChange?.(replacement);
-      }
-      toast.success(t('Wallpaper deleted.'));
-    } catch {
-      toast.error(t('Failed to delete wallpaper.'), { description: t('Please try again.') });
-    } finally {
-      setDeletingNow(false);
-      setPendingDelete(null);
-    }
-  };
+  const editing = useWallpaperEditing({ selected, images, builtins, setCustom, onWallpaperChange });
 
   const selectedGradient = backgroundKind(selected) === 'gradient' ? normalizeGradientText(selected) : null;
   return (
@@ -132,42 +76,7 @@ export function BackgroundSection({ selected = '', aspectRatio = '16:9', showBlu
           <TabsTrigger value="gradient">{t('Gradient')}</TabsTrigger>
         </TabsList>
         <TabsContent value="image" className="flex flex-col gap-2">
-          <input ref={chooser} type="file" accept=".jpg,.jpeg,image/jpeg" className="hidden" data-wallpaper-chooser onChange={(event) => void upload(event.target.files?.[0])} />
-          <Button variant="outline" size="sm" onClick={() => chooser.current?.click()}>
-            <Upload size={13} />
-            {t('Upload Custom Image')}
-          </Button>
-          <div className="grid grid-cols-6 gap-1.5">
-            {shownImages.map((address, index) => {
-              const own = isCustom(address);
-              return (
-                <div key={address} className="group relative">
-                  <button
-                    type="button"
-                    data-wallpaper={address}
-                    aria-label={t('Wallpaper {index}', { index: index + 1 })}
-                    aria-pressed={wallpaperMatches(selected, address)}
-                    onClick={() => onWallpaperChange?.(address)}
-                    className={cn('aspect-video w-full rounded border border-white/10 bg-cover bg-center', wallpaperMatches(selected, address) && 'ring-2 ring-accent')}
-                    style={{ backgroundImage: `url("${loadableAddress(address)}")` }}
-                  />
-                  <button
-                    type="button"
-                    aria-label={own ? t('Delete wallpaper') : t('Built-in wallpapers cannot be deleted.')}
-                    title={own ? t('Delete wallpaper') : t('Built-in wallpapers cannot be deleted.')}
-                    onClick={(event) => {
-                      event.stopPropagation();
-                      if (own) setPendingDelete(address);
-                      else toast.info(t('Built-in wallpapers cannot be deleted.'));
-                    }}
-                    className={cn('absolute top-0.5 end-0.5 hidden size-4 items-center justify-center rounded group-hover:flex', own ? 'bg-danger text-white' : 'bg-black/60 text-white/60')}
-                  >
-                    <Trash2 size={9} />
-                  </button>
-                </div>
-              );
-            })}
-          </div>
+          <WallpaperImages selected={selected} shownImages={shownImages} isCustom={isCustom} editing={editing} onWallpaperChange={onWallpaperChange} />
         </TabsContent>
         <TabsContent value="color">
           <ColorPicker
@@ -181,59 +90,11 @@ export function BackgroundSection({ selected = '', aspectRatio = '16:9', showBlu
           />
         </TabsContent>
         <TabsContent value="gradient">
-          <div className="grid grid-cols-6 gap-1.5">
-            {gradientPresets.map((gradient, index) => (
-              <button
-                key={gradient}
-                type="button"
-                data-gradient={index + 1}
-                aria-label={t('Gradient {index}', { index: index + 1 })}
-                aria-pressed={selectedGradient === normalizeGradientText(gradient)}
-                onClick={() => onWallpaperChange?.(gradient)}
-                className={cn('aspect-video w-full rounded border border-white/10', selectedGradient === normalizeGradientText(gradient) && 'ring-2 ring-accent')}
-                style={{ background: gradient }}
-              />
-            ))}
-          </div>
+          <GradientPresets selectedGradient={selectedGradient} onWallpaperChange={onWallpaperChange} />
         </TabsContent>
       </Tabs>
-      <div className="flex items-center justify-between">
-        <DropdownMenu.Root>
-          <DropdownMenu.Trigger asChild>
-            <Button variant="outline" size="sm" data-aspect-menu>
-              {aspectRatio}
-            </Button>
-          </DropdownMenu.Trigger>
-          <DropdownMenu.Portal>
-            <DropdownMenu.Content className="z-50 rounded-md border border-border bg-surface p-1 text-xs shadow-lg">
-              {aspectRatios.map((ratio) => (
-                <DropdownMenu.Item key={ratio} onSelect={() => onAspectRatioChange?.(ratio)} className="flex cursor-pointer items-center gap-2 rounded px-2 py-1 outline-none data-[highlighted]:bg-white/5">
-                  <span className="w-3">{ratio === aspectRatio && <Check size={12} />}</span>
-                  {ratio}
-                </DropdownMenu.Item>
-              ))}
-            </DropdownMenu.Content>
-          </DropdownMenu.Portal>
-        </DropdownMenu.Root>
-        <label className="flex items-center gap-2 text-xs">
-          {t('Blur')}
-          <Switch checked={showBlur} onCheckedChange={(value) => onBlurChange?.(value)} aria-label={t('Blur')} />
-        </label>
-      </div>
-      <Dialog open={pendingDelete !== null} onOpenChange={(open) => !open && !deletingNow && setPendingDelete(null)}>
-        <DialogContent>
-          <DialogTitle>{t('Delete wallpaper?')}</DialogTitle>
-          <DialogDescription>{t('This custom wallpaper will be removed from the wallpaper list and cannot be undone.')}</DialogDescription>
-          <DialogFooter>
-            <Button variant="secondary" onClick={() => setPendingDelete(null)}>
-              {t('Cancel')}
-            </Button>
-            <Button variant="danger" onClick={() => void confirmDelete()}>
-              {t('Delete Wallpaper')}
-            </Button>
-          </DialogFooter>
-        </DialogContent>
-      </Dialog>
+      <AspectAndBlur aspectRatio={aspectRatio} showBlur={showBlur} onAspectRatioChange={onAspectRatioChange} onBlurChange={onBlurChange} />
+      <DeleteWallpaperDialog editing={editing} />
     </div>
   );
 }
