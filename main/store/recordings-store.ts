@@ -164,7 +164,7 @@ const migrationRoutines = {
 };
 
 export interface RecordingsStore {
-  /** This store's state; the module routines take it as their first argument. */
+  /** What this store's parts share; the module routines take it, with their part's own state, as their first argument. */
   readonly context: StoreContext;
   readonly streams: Bound<typeof streamRoutines>;
   readonly library: Bound<typeof libraryRoutines> & {
