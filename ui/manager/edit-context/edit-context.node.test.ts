@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordingEntry } from '../../../bridge/types';
 import { autoOpenManagerCropHintKey } from '../../shell/storage-keys';
 import { addZoomRegion } from '../../editor/model/region-editing';
-import { clampDurationSeconds, EditContext, type EditContextApi } from './edit-context';
+import { EditContext } from './edit-context';
+import type { EditContextApi } from './edit-context-state';
+import { clampDurationSeconds } from './recording-ref';
 
 const t = (key: string) => key;
 

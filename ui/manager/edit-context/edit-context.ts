@@ -4,100 +4,29 @@
 // the recording it was made for, the duration the preview measured written
 // back, the crop hint's pulse, and Restore defaults. No UI: the screen
 // subscribes to its state.
-import type { DesktopApi } from '../../../bridge/api';
 import type { RecordingEntry } from '../../../bridge/types';
-import { autoOpenManagerCropHintKey } from '../../shell/storage-keys';
 import { fileUrlMatchKey, pathMatchKey, pathToFileUrl } from '../../shell/file-paths';
-import { patchSettings, type SettingsPort } from '../../shell/recording-settings';
+import { patchSettings } from '../../shell/recording-settings';
 import { openEditState, resetEditSettings, storedEditState } from '../../editor/model/edit-state';
-import type { EditSession, Translate } from '../../editor/model/edit-session';
-import { recordingDisplayTitle, withoutLastExtension } from '../recording-helpers';
-
-export type EditContextApi = Pick<DesktopApi, 'getCurrentVideoPath' | 'setCurrentVideoPath' | 'getRecordingsIndex' | 'updateRecordingMeta' | 'clearCurrentVideoPath' | 'onRecordingsChanged'>;
-
-export interface EditContextDeps {
-  api: EditContextApi;
-  t: Translate;
-  toast: { info(title: string): void; error(title: string): void };
-  storage?: Pick<Storage, 'getItem' | 'removeItem'> | null;
-  resolveAsset?(path: string): Promise<string>;
-  settings?: SettingsPort;
-  /** The preview's video element, when there is one. */
-  previewVideo?(): { duration: number; pause(): void } | null;
-}
-
-export interface EditContextState {
-  videoUrl: string | null;
-  recordingPath: string | null;
-  recordingId: string | null;
-  title: string | null;
-  frameRate: number;
-  loading: boolean;
-  errorMessage: string | null;
-  switching: boolean;
-  playing: boolean;
-  currentTime: number;
-  duration: number;
-  playbackRate: number;
-  cameraVideoUrl: string | null;
-  previewState: 'loading' | 'ready' | 'error';
-  /** Path keys (`pathMatchKey`) of videos this window could not load: their stored duration is not shown. */
-  unloadablePaths: readonly string[];
-  session: EditSession;
-  cropHint: boolean;
-}
-
-interface Ref {
-  id: string | null;
-  path: string | null;
-}
-
-const saveDelayMs = 600;
-const saveRetryMs = 250;
-const durationDelayMs = 800;
-const cropPulseMs = 6000;
-
-/** A usable duration in seconds: 0 for anything that is no positive finite number, at most a day. */
-export const clampDurationSeconds = (value: unknown): number => {
-  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) && n > 0 ? Math.min(n, 86_400) : 0;
-};
-
-const knownMs = (entry: Pick<RecordingEntry, 'durationMs'> | null | undefined) =>
-  typeof entry?.durationMs === 'number' && entry.durationMs > 0 ? Math.max(1, Math.round(entry.durationMs)) : null;
-const frameRateOf = (entry: Pick<RecordingEntry, 'frameRate'>) => (typeof entry.frameRate === 'number' && entry.frameRate > 0 ? Math.max(1, entry.frameRate) : 30);
-const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.round(value)) : 0);
-
-/** The webcam file's address with a key that changes with the recording's duration, size and creation time. */
-export function buildCameraVideoUrl(cameraPath: string, entry: Pick<RecordingEntry, 'durationMs' | 'sizeBytes' | 'createdAt'>): string {
-  return `${pathToFileUrl(cameraPath)}?vqv=${whole(entry.durationMs)}-${whole(entry.sizeBytes)}-${whole(entry.createdAt)}`;
-}
-
-/** Whether a stored duration and a measured one differ enough to write the measured one. */
-export function durationDiffers(stored: number | null, ms: number): boolean {
-  if (typeof stored !== 'number' || !(stored > 0)) return true;
-  const seconds = (value: number) => Math.floor(value / 1000 + 0.5);
-  const gap = Math.abs(seconds(stored) - seconds(ms));
-  return gap >= 2 || (gap === 1 && Math.abs(stored - ms) >= 1500);
-}
-
-/** The last path segment without its extension: the title of a file outside the library. */
-const fileStem = (path: string) => withoutLastExtension(path.split(/[/\\]/).pop() ?? '');
-
-/** Two references name one recording: by id when both have one, else by path. */
-const sameRecording = (a: Ref, b: Ref) => (a.id && b.id ? a.id === b.id : pathMatchKey(a.path) === pathMatchKey(b.path));
-
-const failed = (answer: { success: boolean } | null | undefined) => !answer || !answer.success;
+import type { EditSession } from '../../editor/model/edit-session';
+import { selectRegion } from '../../editor/model/region-editing';
+import { recordingDisplayTitle } from '../recording-helpers';
+import { CropHintPulse } from './crop-hint';
+import { initialEditContextState, type EditContextApi, type EditContextDeps, type EditContextState } from './edit-context-state';
+import { DurationSync, EditStateSaves } from './edit-saves';
+import { normalizeSession } from './normalize-session';
+import { PlaybackStore } from './playback-store';
+import { buildCameraVideoUrl, clampDurationSeconds, failed, fileStem, frameRateOf, knownMs, type RecordingRef } from './recording-ref';
 
 export class EditContext {
+  /** Position and play state, kept apart so that a position report re-renders only the views showing the time. */
+  readonly playback = new PlaybackStore();
   private current: EditContextState;
   private readonly listeners = new Set<() => void>();
+  private readonly saves: EditStateSaves;
+  private readonly durations: DurationSync;
   private skipNextSave = false;
-  private pending: { state: ReturnType<typeof storedEditState>; ref: Ref } | null = null;
-  private saveTimer: ReturnType<typeof setTimeout> | null = null;
-  private saving = false;
-  private duration = { known: null as number | null, lastWritten: null as number | null, pending: null as number | null, pendingRef: null as Ref | null, timer: null as ReturnType<typeof setTimeout> | null, writing: false };
-  private cropTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly cropHint: CropHintPulse;
   private lookup = 0;
   private editStateApplied = false;
   private toldRefusal: string | null = null;
@@ -105,25 +34,11 @@ export class EditContext {
   private unsubscribe: (() => void) | null = null;
 
   constructor(private readonly deps: EditContextDeps) {
-    this.current = {
-      videoUrl: null,
-      recordingPath: null,
-      recordingId: null,
-      title: null,
-      frameRate: 30,
-      loading: true,
-      errorMessage: null,
-      switching: false,
-      playing: false,
-      currentTime: 0,
-      duration: 0,
-      playbackRate: 1,
-      cameraVideoUrl: null,
-      previewState: 'loading',
-      unloadablePaths: [],
-      session: resetEditSettings(deps.t),
-      cropHint: false,
-    };
+    const update: EditContextApi['updateRecordingMeta'] = (payload) => deps.api.updateRecordingMeta(payload);
+    this.saves = new EditStateSaves(update);
+    this.durations = new DurationSync(update);
+    this.cropHint = new CropHintPulse(deps.storage, (cropHint) => this.update({ cropHint }));
+    this.current = initialEditContextState(deps.t);
   }
 
   get state(): EditContextState {
@@ -135,7 +50,13 @@ export class EditContext {
     return () => this.listeners.delete(listener);
   }
 
-  /** Sets fields; a change of the edit state, the recording or the switch runs the save trigger once (unless `save` is off). */
+  /**
+   * The one commit: sets fields, makes the session's invariants hold
+   * (normalizeSession) and notifies once. A change of the edit state, the
+   * recording or the switch runs the save trigger (unless `save` is off);
+   * what the normalising alone changed is no edit of its own and goes out
+   * with the next save.
+   */
   private update(patch: Partial<EditContextState>, save = true): void {
     if (this.disposed) return;
     const before = this.current;
@@ -143,40 +64,53 @@ export class EditContext {
     if ((Object.keys(patch) as Array<keyof EditContextState>).every((key) => patch[key] === before[key])) return;
     const next = { ...before, ...patch };
     if (next.videoUrl !== before.videoUrl) next.previewState = patch.previewState ?? 'loading';
+    const edited = next.session.state !== before.session.state;
+    const proposed = next.session;
+    if (next.session !== before.session || next.duration !== before.duration || next.switching !== before.switching || next.cameraVideoUrl !== before.cameraVideoUrl) {
+      next.session = normalizeSession(next.session, { duration: next.duration, switching: next.switching, cameraAvailable: next.cameraVideoUrl !== null, t: this.deps.t });
+    }
     this.current = next;
     const recordingChanged = next.recordingId !== before.recordingId || next.recordingPath !== before.recordingPath;
     if (recordingChanged && (next.recordingId || next.recordingPath)) {
       this.skipNextSave = true;
       void this.lookUpEditState();
     }
-    if (save && (recordingChanged || next.session.state !== before.session.state || next.switching !== before.switching)) this.saveTrigger();
+    if (save && (recordingChanged || edited || next.switching !== before.switching)) this.saveTrigger();
+    else if (next.session.state !== proposed.state) this.saves.refresh(storedEditState(next.session.state), this.ref());
     for (const listener of this.listeners) listener();
   }
 
-  /** An edit of the working state (a user action, a repair, a conversion): one change. */
+  /** An edit of the working state (a user action): one change. */
   edit(change: (session: EditSession) => EditSession): void {
     const session = change(this.current.session);
     if (session !== this.current.session) this.update({ session });
   }
 
   /**
-   * A repair the editor makes on its own (gapless chapters, square circles,
-   * annotations moved to the stage): shown at once, stored with the next
-   * save of a user's edit, never a save of its own.
+   * A change the editor makes on its own (annotations moved to the stage):
+   * shown at once, stored with the next save of a user's edit, never a save
+   * of its own.
    */
   repair(change: (session: EditSession) => EditSession): void {
     const session = change(this.current.session);
     if (session === this.current.session || this.disposed) return;
     this.update({ session }, false);
-    if (this.pending && sameRecording(this.pending.ref, this.ref())) this.pending = { ...this.pending, state: storedEditState(session.state) };
+    this.saves.refresh(storedEditState(this.current.session.state), this.ref());
   }
 
-  /** Playback, speed and preview fields of the screen: no save. */
-  setView(patch: Partial<Pick<EditContextState, 'playing' | 'currentTime' | 'playbackRate' | 'previewState' | 'cropHint'>>): void {
+  /** Speed and preview fields of the screen: no save. */
+  setView(patch: Partial<Pick<EditContextState, 'playbackRate' | 'previewState' | 'cropHint'>>): void {
     this.update(patch);
   }
 
-  private ref(): Ref {
+  /** The preview's play state; starting playback lets go of the camera region only. */
+  setPlaying(playing: boolean): void {
+    const started = playing && !this.playback.state.playing;
+    this.playback.set({ playing });
+    if (started && this.current.session.selection.camera !== null) this.edit((session) => selectRegion(session, 'camera', null));
+  }
+
+  private ref(): RecordingRef {
     return { id: this.current.recordingId, path: this.current.recordingPath };
   }
 
@@ -188,62 +122,7 @@ export class EditContext {
       this.skipNextSave = false;
       return;
     }
-    this.scheduleEditStateSave(storedEditState(session.state), this.ref());
-  }
-
-  private scheduleEditStateSave(state: ReturnType<typeof storedEditState>, ref: Ref): void {
-    const samePending = this.pending && sameRecording(this.pending.ref, ref);
-    // another recording's pending save goes out first, to its own recording
-    if (this.pending && !samePending) this.flushPendingSave();
-    this.pending = { state, ref };
-    if (this.saveTimer) clearTimeout(this.saveTimer);
-    this.saveTimer = setTimeout(() => void this.attemptSave(), saveDelayMs);
-  }
-
-  private async attemptSave(): Promise<void> {
-    this.saveTimer = null;
-    const pending = this.pending;
-    if (!pending) return;
-    if (this.saving) {
-      this.saveTimer = setTimeout(() => void this.attemptSave(), saveRetryMs);
-      return;
-    }
-    if (!pending.ref.id && !pending.ref.path) return;
-    this.pending = null;
-    this.saving = true;
-    try {
-      await this.deps.api.updateRecordingMeta({ id: pending.ref.id ?? undefined, path: pending.ref.path ?? undefined, editState: pending.state });
-    } catch {
-      // an unsent save is not retried; the next change saves the whole state again
-    } finally {
-      this.saving = false;
-    }
-    // a save of the next recording that queued behind this one
-    if (this.pending && !this.saveTimer) this.saveTimer = setTimeout(() => void this.attemptSave(), saveRetryMs);
-  }
-
-  /** The pending save of the recording being left: at once, or every 250 ms while another save runs. */
-  private flushPendingSave(): void {
-    const pending = this.pending;
-    if (!pending) return;
-    if (this.saveTimer) clearTimeout(this.saveTimer);
-    this.saveTimer = null;
-    this.pending = null;
-    const send = async () => {
-      if (this.saving) {
-        setTimeout(() => void send(), saveRetryMs);
-        return;
-      }
-      this.saving = true;
-      try {
-        await this.deps.api.updateRecordingMeta({ id: pending.ref.id ?? undefined, path: pending.ref.path ?? undefined, editState: pending.state });
-      } catch {
-        // ignored as every failed save
-      } finally {
-        this.saving = false;
-      }
-    };
-    void send();
+    this.saves.schedule(storedEditState(session.state), this.ref());
   }
 
   private async lookUpEditState(): Promise<void> {
@@ -280,7 +159,7 @@ export class EditContext {
       if (path) {
         this.update({ videoUrl: pathToFileUrl(path), recordingPath: path });
         void this.loadEntryByPath(path);
-        this.consumeCropHint(path);
+        this.cropHint.consume(path);
       } else {
         this.update({ errorMessage: this.deps.t('No video to load. Please record or select a video.'), duration: 0 });
       }
@@ -304,12 +183,6 @@ export class EditContext {
     }
   }
 
-  private clearDurations(): void {
-    this.duration.lastWritten = null;
-    this.duration.pending = null;
-    this.duration.pendingRef = null;
-  }
-
   private async readIndex(): Promise<RecordingEntry[] | null> {
     try {
       const answer = await this.deps.api.getRecordingsIndex();
@@ -327,8 +200,7 @@ export class EditContext {
     const list = await this.readIndex();
     if (this.disposed) return;
     if (!list) {
-      this.duration.known = null;
-      this.clearDurations();
+      this.durations.reset(null);
       this.update({ title: fileStem(path), recordingId: null, frameRate: 30, cameraVideoUrl: null });
       return;
     }
@@ -338,8 +210,7 @@ export class EditContext {
       this.resetToNoRecording(this.deps.t('Current recording was deleted.'));
       return;
     }
-    this.duration.known = knownMs(entry);
-    this.clearDurations();
+    this.durations.reset(knownMs(entry));
     this.update({
       title: recordingDisplayTitle(entry),
       recordingId: entry.id,
@@ -363,7 +234,8 @@ export class EditContext {
 
   private stopPreview(): Partial<EditContextState> {
     this.deps.previewVideo?.()?.pause();
-    return { switching: true, playing: false, currentTime: 0 };
+    this.playback.set({ playing: false, currentTime: 0 });
+    return { switching: true };
   }
 
   async loadEntryById(id: string): Promise<void> {
@@ -374,15 +246,14 @@ export class EditContext {
       this.resetToNoRecording(this.deps.t('Current recording was deleted.'));
       return;
     }
-    this.duration.known = knownMs(entry);
-    this.clearDurations();
+    this.durations.reset(knownMs(entry));
     const common = { title: recordingDisplayTitle(entry), frameRate: frameRateOf(entry) };
     if (this.namesLoadedFile(entry)) {
       this.update({ ...common, recordingPath: this.current.recordingPath ?? entry.path, cameraVideoUrl: this.cameraUrl(entry), duration: this.keptDuration(entry) });
       return;
     }
     // the file moved (a rename): follow it
-    this.flushPendingSave();
+    this.saves.flush();
     this.update({
       ...common,
       ...this.stopPreview(),
@@ -396,19 +267,18 @@ export class EditContext {
 
   async openRecordingPath(path: string): Promise<void> {
     if (!path || pathMatchKey(path) === pathMatchKey(this.current.recordingPath)) return;
-    this.flushPendingSave();
+    this.saves.flush();
     this.update({ ...this.stopPreview(), duration: 0, videoUrl: pathToFileUrl(path), recordingPath: path });
     await this.loadEntryByPath(path);
   }
 
   selectRecording(entry: RecordingEntry): void {
-    this.duration.known = knownMs(entry);
-    this.clearDurations();
+    this.durations.reset(knownMs(entry));
     if (this.namesLoadedFile(entry)) {
       this.update({ title: recordingDisplayTitle(entry), recordingId: entry.id, cameraVideoUrl: this.cameraUrl(entry), duration: this.keptDuration(entry) });
       return;
     }
-    this.flushPendingSave();
+    this.saves.flush();
     this.update({
       ...this.stopPreview(),
       duration: 0,
@@ -426,16 +296,13 @@ export class EditContext {
 
   resetToNoRecording(message: string): void {
     this.deps.toast.info(message);
-    if (this.saveTimer) clearTimeout(this.saveTimer);
-    if (this.duration.timer) clearTimeout(this.duration.timer);
-    this.saveTimer = null;
-    this.duration.timer = null;
-    this.pending = null;
-    this.duration.known = null;
-    this.clearDurations();
+    this.saves.drop();
+    this.durations.cancel();
+    this.durations.reset(null);
     // with the file gone the screen shows no video: no duration, position or playback left from it
     this.deps.previewVideo?.()?.pause();
-    this.update({ errorMessage: message, videoUrl: null, cameraVideoUrl: null, recordingPath: null, title: null, recordingId: null, frameRate: 30, duration: 0, currentTime: 0, playing: false, switching: false });
+    this.playback.set({ playing: false, currentTime: 0 });
+    this.update({ errorMessage: message, videoUrl: null, cameraVideoUrl: null, recordingPath: null, title: null, recordingId: null, frameRate: 30, duration: 0, switching: false });
     void this.deps.api.clearCurrentVideoPath().catch(() => undefined);
   }
 
@@ -449,7 +316,7 @@ export class EditContext {
         answered = true;
         differed = pathMatchKey(path) !== pathMatchKey(this.current.recordingPath);
         await this.openRecordingPath(path);
-        if (differed) this.consumeCropHint(path);
+        if (differed) this.cropHint.consume(path);
       }
     } catch {
       // the next change tries again
@@ -467,85 +334,28 @@ export class EditContext {
       const loaded = pathMatchKey(this.current.recordingPath);
       const unloadablePaths = this.current.unloadablePaths.filter((key) => key !== loaded);
       this.update({ duration: d, ...(unloadablePaths.length !== this.current.unloadablePaths.length ? { unloadablePaths } : {}) });
-      this.syncRecordingDuration(d);
+      this.durations.report(d, this.ref());
     } else if (!(this.current.duration > 0)) {
-      this.update({ duration: clampDurationSeconds((this.duration.known ?? 0) / 1000) });
+      this.update({ duration: clampDurationSeconds((this.durations.known ?? 0) / 1000) });
     }
     this.update({ switching: false });
   }
 
   handlePreviewError(message: string): void {
     this.deps.toast.error(message);
-    if (this.duration.timer) clearTimeout(this.duration.timer);
-    this.duration.timer = null;
-    this.duration.known = null;
-    this.clearDurations();
+    this.durations.cancel();
+    this.durations.reset(null);
     const failedKey = this.current.recordingPath ? pathMatchKey(this.current.recordingPath) : null;
     const unloadablePaths = failedKey && !this.current.unloadablePaths.includes(failedKey) ? [...this.current.unloadablePaths, failedKey] : this.current.unloadablePaths;
     this.update({ errorMessage: message, unloadablePaths, switching: false, previewState: 'error', videoUrl: null, cameraVideoUrl: null, recordingPath: null, title: null, duration: 0 });
     void this.deps.api.clearCurrentVideoPath().catch(() => undefined);
   }
 
-  private syncRecordingDuration(seconds: number): void {
-    const d = clampDurationSeconds(seconds);
-    if (d === 0) return;
-    const ms = Math.max(1, Math.round(d * 1000));
-    const ref = this.ref();
-    if (!ref.id && !ref.path) return;
-    if (!durationDiffers(this.duration.known, ms) && !durationDiffers(this.duration.lastWritten, ms)) return;
-    this.duration.pending = ms;
-    this.duration.pendingRef = ref;
-    if (this.duration.timer) clearTimeout(this.duration.timer);
-    this.duration.timer = setTimeout(() => void this.writeDuration(), durationDelayMs);
-  }
-
-  private async writeDuration(): Promise<void> {
-    this.duration.timer = null;
-    const ms = this.duration.pending;
-    const ref = this.duration.pendingRef;
-    if (ms === null || !ref || this.duration.writing || (!ref.id && !ref.path)) return;
-    this.duration.pending = null;
-    this.duration.writing = true;
-    try {
-      const answer = await this.deps.api.updateRecordingMeta({ id: ref.id ?? undefined, path: ref.path ?? undefined, durationMs: ms });
-      if (!failed(answer)) {
-        const stored = knownMs(answer.recording) ?? ms;
-        this.duration.known = stored;
-        this.duration.lastWritten = stored;
-      }
-    } catch {
-      // the next report writes again
-    } finally {
-      this.duration.writing = false;
-    }
-  }
-
   // ---- crop hint and defaults
-
-  consumeCropHint(path: string): void {
-    try {
-      const hint = this.deps.storage?.getItem(autoOpenManagerCropHintKey);
-      if (hint === null || hint === undefined || pathMatchKey(hint) !== pathMatchKey(path)) return;
-      this.deps.storage?.removeItem(autoOpenManagerCropHintKey);
-    } catch {
-      return;
-    }
-    this.startCropHintPulse();
-  }
-
-  startCropHintPulse(): void {
-    if (this.cropTimer) clearTimeout(this.cropTimer);
-    this.update({ cropHint: true });
-    this.cropTimer = setTimeout(() => {
-      this.cropTimer = null;
-      this.update({ cropHint: false });
-    }, cropPulseMs);
-  }
 
   /** Opening the crop dialog ends the pulse. */
   endCropHint(): void {
-    if (this.cropTimer) clearTimeout(this.cropTimer);
-    this.cropTimer = null;
+    this.cropHint.stop();
     if (this.current.cropHint) this.update({ cropHint: false });
   }
 
@@ -565,8 +375,8 @@ export class EditContext {
   }
 
   dispose(): void {
-    if (this.duration.timer) clearTimeout(this.duration.timer);
-    if (this.cropTimer) clearTimeout(this.cropTimer);
+    this.durations.cancel();
+    this.cropHint.stop();
     this.unsubscribe?.();
     this.disposed = true;
     this.listeners.clear();

@@ -9,7 +9,7 @@ import type { ExportFrameRateChoice, ExportQuality } from '../../shell/storage-k
 import type { TranslateFunction } from '../../shell/translate';
 import { useStoreState } from '../../shell/use-store-state';
 import type { RecordingSettings, TranscriptSegment } from '../../../bridge/types';
-import type { EditContextState } from '../edit-context/edit-context';
+import type { EditContextState } from '../edit-context/edit-context-state';
 import { ExportQueue } from './export-queue';
 import { ExportQueueItem } from './ExportQueueItem';
 import { buildExportSnapshot, defaultExportFileName } from './export-snapshot';

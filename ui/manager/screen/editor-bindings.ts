@@ -1,31 +1,31 @@
-// What the editor screen gives the preview and the timeline, and which
-// edit operation each of their callbacks runs: switched-off tracks are
-// hidden from both, selections stay valid, chapters are repaired and
-// circles kept square as the values change.
-import { useEffect, useRef, type RefObject } from 'react';
+// What the editor screen gives the preview, the timeline and the settings
+// panel, and which edit operation each of their callbacks runs:
+// switched-off tracks are hidden from both views. The edit context keeps
+// the session's invariants; the playhead reaches the views from its own
+// store (live-playback.tsx).
+import { useRef, type RefObject } from 'react';
 import type { EditState } from '../../../bridge/edit-state';
 import type { EditorPreviewHandle, EditorPreviewProps } from '../../editor/preview/EditorPreview';
 import type { TimelineEditorHandle, TimelineEditorProps } from '../../editor/timeline/TimelineEditor';
 import { toast } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import type { RecordingSettingsValues } from '../../shell/recording-settings';
-import type { EditContext, EditContextState } from '../edit-context/edit-context';
+import type { EditContext } from '../edit-context/edit-context';
+import type { EditContextState } from '../edit-context/edit-context-state';
 import { annotationTemplate, applyInspectorChange, convertAnnotationsToStage, setAnnotationPosition, setAnnotationSize, type InspectorChange } from '../../editor/model/annotation-editing';
-import { deleteChapterSegment, moveChapterBoundary, patchChapterStyle, repairChapters, setSelectedChapterTitle, splitChapterAtPlayhead } from '../../editor/model/chapter-editing';
+import { deleteChapterSegment, moveChapterBoundary, patchChapterStyle, setSelectedChapterTitle, splitChapterAtPlayhead } from '../../editor/model/chapter-editing';
 import type { EditSession, Refusal, RegionKind } from '../../editor/model/edit-session';
 import type { EditorSettingsPanelProps } from '../settings/EditorSettingsPanel';
 import {
   cameraShapeShown,
   changeZoomDepth,
   currentZoomDepth,
-  dropStaleSelections,
   patchCameraRegion,
   regionsForViews,
   selectRegion,
   setCameraShape,
   setRegionSwitch,
   setZoomFocus,
-  squareCircles,
 } from '../../editor/model/region-editing';
 import { trackProps } from './track-bindings';
 
@@ -61,22 +61,9 @@ export function useEditorBindings({ context, state, settings, timelineRef }: Bin
     cameraAvailableNow: () => latest.current.cameraVideoUrl !== null,
   });
 
-  // chapters kept gapless, circles square, selections pointing at regions that exist
-  useEffect(() => {
-    context.repair((session) => repairChapters(session, latest.current.duration, t, latest.current.switching));
-  }, [edits.chaptersEnabled, state.duration, edits.chapterDefaultTitle, state.switching]);
-  useEffect(() => {
-    context.repair(squareCircles);
-  }, [edits.cameraRegions, edits.aspectRatio]);
-  useEffect(() => {
-    edit(dropStaleSelections);
-  }, [edits.zoomRegions, edits.trimRegions, edits.cameraRegions, edits.annotationRegions]);
-  // starting playback lets go of the camera region only
-  useEffect(() => {
-    if (state.playing) select('camera', null);
-  }, [state.playing]);
+  const playhead = () => context.playback.state.currentTime;
 
-  const previewProps: Omit<EditorPreviewProps, 'onSeek'> = {
+  const previewProps: Omit<EditorPreviewProps, 'onSeek' | 'currentTime' | 'isPlaying'> = {
     videoPath: state.videoUrl ?? '',
     cameraVideoPath: cameraAvailable ? state.cameraVideoUrl : null,
     aspectRatio: edits.aspectRatio,
@@ -92,8 +79,6 @@ export function useEditorBindings({ context, state, settings, timelineRef }: Bin
     chaptersEnabled: views.chaptersEnabled,
     chapterSegments: views.chapterSegments,
     selectedChapterId: views.selectedChapterId,
-    currentTime: state.currentTime,
-    isPlaying: state.playing,
     playbackRate: state.playbackRate,
     duration: state.duration,
     previewState: state.previewState,
@@ -105,8 +90,8 @@ export function useEditorBindings({ context, state, settings, timelineRef }: Bin
     subtitleFontSize: settings.subtitleFontSize,
     subtitleBackgroundOpacity: settings.subtitleBackgroundOpacity,
     onDurationChange: (seconds) => context.handleDurationChange(seconds),
-    onTimeUpdate: (seconds) => context.setView({ currentTime: seconds }),
-    onPlayStateChange: (playing) => context.setView({ playing }),
+    onTimeUpdate: (seconds) => context.playback.set({ currentTime: seconds }),
+    onPlayStateChange: (playing) => context.setPlaying(playing),
     onError: (text) => context.handlePreviewError(text),
     onPreviewError: () => context.setView({ previewState: 'error' }),
     onPreviewReady: () => {
@@ -120,9 +105,8 @@ export function useEditorBindings({ context, state, settings, timelineRef }: Bin
     onLayoutChange: (layout) => context.repair((session) => convertAnnotationsToStage(session, layout)),
   };
 
-  const timelineProps: Omit<TimelineEditorProps, 'onSeek'> = {
+  const timelineProps: Omit<TimelineEditorProps, 'onSeek' | 'currentTime'> = {
     videoDuration: state.duration,
-    currentTime: state.currentTime,
     suspendSpanNormalization: state.switching,
     ...tracks.timeline,
     cameraTrackAvailable: cameraAvailable,
@@ -132,7 +116,7 @@ export function useEditorBindings({ context, state, settings, timelineRef }: Bin
     onChapterSplit: () => {
       let outcome: { refusal?: Refusal } = {};
       edit((session) => {
-        const result = splitChapterAtPlayhead(session, latest.current.duration, latest.current.currentTime, t);
+        const result = splitChapterAtPlayhead(session, latest.current.duration, playhead(), t);
         outcome = result;
         return result.session;
       });
@@ -201,7 +185,7 @@ export function useEditorBindings({ context, state, settings, timelineRef }: Bin
       const id = latest.current.session.selection.chapter;
       if (id) chapterRefusal((session) => deleteChapterSegment(session, id));
     },
-    onSelectedChapterAdd: () => chapterRefusal((session) => splitChapterAtPlayhead(session, latest.current.duration, latest.current.currentTime, t)),
+    onSelectedChapterAdd: () => chapterRefusal((session) => splitChapterAtPlayhead(session, latest.current.duration, playhead(), t)),
     selectedChapterId: selection.chapter,
   };
 

@@ -7,7 +7,8 @@ import { defaultRecordingSettings } from '../../shell/recording-settings';
 import { createFakeBridge, type FakeBridge } from '../../shell/test-support/fake-bridge';
 import { mount, settle, waitFor, type Mounted } from '../../shell/test-support/render';
 import type { TranslateFunction } from '../../shell/translate';
-import type { EditContextState } from '../edit-context/edit-context';
+import type { EditContextState } from '../edit-context/edit-context-state';
+import { PlaybackStore } from '../edit-context/playback-store';
 import { mergeDownload } from '../library/merge-download';
 import { SpeechEngineSetup } from './speech-engine-setup';
 import { TranscriptionClient } from './transcription-client';
@@ -47,7 +48,8 @@ async function harness(handlers: Handlers, settingsPatch: Partial<RecordingSetti
   });
   bridge.install();
   const written: RecordingSettings[] = [];
-  const state = { recordingId: 'talk', recordingPath: '/rec/talk.webm', currentTime: 0, playing: false, duration: 10 } as EditContextState;
+  const state = { recordingId: 'talk', recordingPath: '/rec/talk.webm', duration: 10 } as EditContextState;
+  const playback = new PlaybackStore();
   let stored = { ...defaultRecordingSettings, includeMic: true, ...settingsPatch } as RecordingSettings;
   function Harness() {
     const [settings, setSettings] = useState<RecordingSettings>(stored);
@@ -62,6 +64,7 @@ async function harness(handlers: Handlers, settingsPatch: Partial<RecordingSetti
     const speech = useTranscription({
       t,
       state,
+      playback,
       settings,
       port,
       previewRef: { current: null },

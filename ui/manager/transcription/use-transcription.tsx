@@ -9,7 +9,9 @@ import { desktopApi } from '../../shell/desktop-api';
 import type { TranslateFunction } from '../../shell/translate';
 import { patchSettings, type SettingsPort } from '../../shell/recording-settings';
 import { useStoreState } from '../../shell/use-store-state';
-import type { EditContextState } from '../edit-context/edit-context';
+import type { EditContextState } from '../edit-context/edit-context-state';
+import type { PlaybackStore } from '../edit-context/playback-store';
+import { WithPlayhead } from '../screen/live-playback';
 import { mergeDownload } from '../library/merge-download';
 import { SpeechDialogs } from './SpeechDialogs';
 import { SpeechEngineSetup } from './speech-engine-setup';
@@ -20,6 +22,8 @@ import { initialTranscriptView, TranscriptionSection, type TranscriptViewState }
 export interface TranscriptionInput {
   t: TranslateFunction;
   state: EditContextState;
+  /** The playhead the transcript follows. */
+  playback: PlaybackStore;
   settings: RecordingSettings;
   port: SettingsPort;
   previewRef: RefObject<EditorPreviewHandle | null>;
@@ -82,48 +86,52 @@ export function useTranscription(input: TranscriptionInput) {
   const write = (patch: Partial<RecordingSettings>) => void patchSettings(input.port, patch);
 
   const section = (
-    <TranscriptionSection
-      view={view}
-      onViewChange={setView}
-      transcriptSegments={transcription.segments}
-      transcriptionTask={client.currentTask()}
-      transcriptionEstimatedProgress={transcription.estimate}
-      transcriptionAudioAvailable={settings.includeSystemAudio || settings.includeMic}
-      currentTime={state.currentTime}
-      isPlaying={state.playing}
-      autoStartTranscriptionAfterRecording={settings.autoStartTranscriptionAfterRecording}
-      subtitlesEnabled={settings.subtitlesEnabled}
-      subtitlePosition={settings.subtitlePosition}
-      subtitleWidthPercent={settings.subtitleWidthPercent}
-      subtitleMarginPercent={settings.subtitleMarginPercent}
-      subtitleFontSize={settings.subtitleFontSize}
-      subtitleBackgroundOpacity={settings.subtitleBackgroundOpacity}
-      whisperModel={model}
-      whisperLanguage={currentLanguageOf(settings.whisperLanguage)}
-      whisperStoragePath={settings.whisperStoragePath}
-      whisperInstalled={speech.status.installed}
-      whisperInstalling={speech.status.installing}
-      whisperBuilding={speech.building}
-      whisperModels={speech.status.models}
-      onAutoStartTranscriptionAfterRecordingChange={(on) => void client.setAutoStart(on)}
-      onTranscriptSeek={(seconds) => latest.current.seek(seconds)}
-      onTranscriptStart={() => void client.startFromPanel()}
-      onTranscriptCancel={() => client.cancel()}
-      onTranscriptClear={() => void client.clear()}
-      onTranscriptSegmentUpdate={(id, text) => void client.updateSegment(id, text)}
-      onTranscriptPause={() => client.pauseForEditing()}
-      onTranscriptResume={() => client.resumeAfterEditing()}
-      onSubtitlesEnabledChange={(on) => void client.setSubtitlesEnabled(on)}
-      onSubtitlePositionChange={(subtitlePosition) => write({ subtitlePosition })}
-      onSubtitleWidthPercentChange={(subtitleWidthPercent) => write({ subtitleWidthPercent })}
-      onSubtitleMarginPercentChange={(subtitleMarginPercent) => write({ subtitleMarginPercent })}
-      onSubtitleFontSizeChange={(subtitleFontSize) => write({ subtitleFontSize })}
-      onSubtitleBackgroundOpacityChange={(subtitleBackgroundOpacity) => write({ subtitleBackgroundOpacity })}
-      onWhisperModelChange={(name) => void client.setWhisperModel(name)}
-      onWhisperLanguageChange={(language) => void client.setWhisperLanguage(language)}
-      onWhisperStoragePick={() => latest.current.pickSpeechStore()}
-      onOpenWhisperDownloadDialog={() => setup.openDownloadDialog()}
-    />
+    <WithPlayhead playback={input.playback}>
+      {(now) => (
+        <TranscriptionSection
+          view={view}
+          onViewChange={setView}
+          transcriptSegments={transcription.segments}
+          transcriptionTask={client.currentTask()}
+          transcriptionEstimatedProgress={transcription.estimate}
+          transcriptionAudioAvailable={settings.includeSystemAudio || settings.includeMic}
+          currentTime={now.currentTime}
+          isPlaying={now.playing}
+          autoStartTranscriptionAfterRecording={settings.autoStartTranscriptionAfterRecording}
+          subtitlesEnabled={settings.subtitlesEnabled}
+          subtitlePosition={settings.subtitlePosition}
+          subtitleWidthPercent={settings.subtitleWidthPercent}
+          subtitleMarginPercent={settings.subtitleMarginPercent}
+          subtitleFontSize={settings.subtitleFontSize}
+          subtitleBackgroundOpacity={settings.subtitleBackgroundOpacity}
+          whisperModel={model}
+          whisperLanguage={currentLanguageOf(settings.whisperLanguage)}
+          whisperStoragePath={settings.whisperStoragePath}
+          whisperInstalled={speech.status.installed}
+          whisperInstalling={speech.status.installing}
+          whisperBuilding={speech.building}
+          whisperModels={speech.status.models}
+          onAutoStartTranscriptionAfterRecordingChange={(on) => void client.setAutoStart(on)}
+          onTranscriptSeek={(seconds) => latest.current.seek(seconds)}
+          onTranscriptStart={() => void client.startFromPanel()}
+          onTranscriptCancel={() => client.cancel()}
+          onTranscriptClear={() => void client.clear()}
+          onTranscriptSegmentUpdate={(id, text) => void client.updateSegment(id, text)}
+          onTranscriptPause={() => client.pauseForEditing()}
+          onTranscriptResume={() => client.resumeAfterEditing()}
+          onSubtitlesEnabledChange={(on) => void client.setSubtitlesEnabled(on)}
+          onSubtitlePositionChange={(subtitlePosition) => write({ subtitlePosition })}
+          onSubtitleWidthPercentChange={(subtitleWidthPercent) => write({ subtitleWidthPercent })}
+          onSubtitleMarginPercentChange={(subtitleMarginPercent) => write({ subtitleMarginPercent })}
+          onSubtitleFontSizeChange={(subtitleFontSize) => write({ subtitleFontSize })}
+          onSubtitleBackgroundOpacityChange={(subtitleBackgroundOpacity) => write({ subtitleBackgroundOpacity })}
+          onWhisperModelChange={(name) => void client.setWhisperModel(name)}
+          onWhisperLanguageChange={(language) => void client.setWhisperLanguage(language)}
+          onWhisperStoragePick={() => latest.current.pickSpeechStore()}
+          onOpenWhisperDownloadDialog={() => setup.openDownloadDialog()}
+        />
+      )}
+    </WithPlayhead>
   );
 
   const dialogs = (
