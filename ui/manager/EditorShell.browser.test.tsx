@@ -15,6 +15,12 @@ import { EditorShell } from './EditorShell';
 const win = windowTest();
 /** Renders of the editor screen's tree so far. */
 let screenCommits = 0;
+/** Renders of the screen component itself (not of the views inside it). */
+let shellRenders = 0;
+function CountedShell() {
+  shellRenders += 1;
+  return EditorShell();
+}
 afterEach(async () => {
   await win.cleanUp();
   delete (globalThis as { kestrixFileBase?: string }).kestrixFileBase;
@@ -41,7 +47,7 @@ async function open(currentPath: string | null = null, handlers: Parameters<type
   await win.mount(
     <LocaleProvider>
       <Profiler id="editor-screen" onRender={() => (screenCommits += 1)}>
-        <EditorShell />
+        <CountedShell />
       </Profiler>
       <AppToaster />
     </LocaleProvider>,
@@ -274,5 +280,25 @@ describe('editor screen', () => {
     const listed = () => /· (\d+:\d\d)/.exec(document.querySelector('[data-library-panel]')!.textContent ?? '')?.[1];
     await waitFor(() => listed() !== undefined && total() === '0:06', 5000);
     expect(listed()).toBe(total());
+  });
+
+  it('shows the playhead moving in the playback bar and the timeline without re-rendering the screen', async () => {
+    await openLoaded();
+    const video = document.querySelector<HTMLVideoElement>('[data-preview-area] video')!;
+    const elapsed = () => document.querySelector('[data-playback-row] [data-elapsed]')!.textContent;
+    const playhead = () => document.querySelector<HTMLElement>('[data-playhead]')?.style.left;
+    // the screen at rest: ten frames without a render of it
+    for (let tries = 0; tries < 20; tries += 1) {
+      const before = shellRenders;
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+      if (shellRenders === before) break;
+    }
+    const renders = shellRenders;
+    const startedAt = playhead();
+    await act(async () => document.querySelector<HTMLButtonElement>('[data-playback-row] button[aria-label="Play"]')!.click());
+    await waitFor(() => video.currentTime > 1.2 && elapsed() === '0:01', 8000);
+    expect(playhead()).not.toBe(startedAt);
+    expect(document.querySelector('[data-playback-row] button[aria-label="Pause"]')).not.toBeNull();
+    expect(shellRenders - renders).toBe(0);
   });
 });
