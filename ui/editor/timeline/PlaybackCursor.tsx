@@ -1,19 +1,20 @@
 // The playhead over ruler and tracks: dragged, it seeks wherever the pointer
 // goes in the window; the wheel over it zooms like the tracks.
 import { useTimelineContext } from 'dnd-timeline';
-import { useEffect, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { useContext, useEffect, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { capture, clearGestureMark, release, setGestureMark } from './gesture-marks';
+import { PlayheadMs } from './playhead-context';
 import { useWheel } from './use-wheel';
 
 export interface PlaybackCursorProps {
-  currentTimeMs: number;
   videoDurationMs: number;
   onSeek?(seconds: number): void;
   onZoomAt?(anchorMs: number, delta: number): void;
   timelineRef: RefObject<HTMLElement | null>;
 }
 
-export function PlaybackCursor({ currentTimeMs, videoDurationMs, onSeek, onZoomAt, timelineRef }: PlaybackCursorProps) {
+export function PlaybackCursor({ videoDurationMs, onSeek, onZoomAt, timelineRef }: PlaybackCursorProps) {
+  const currentTimeMs = useContext(PlayheadMs);
   const { range, valueToPixels, pixelsToValue } = useTimelineContext();
   const [dragging, setDragging] = useState(false);
 

@@ -14,6 +14,7 @@ import { closeNearGaps, hasOverlap, resolveOverlapSpan, type OverlapTracks } fro
 import { annotationSpanAtPlayhead, buildTrackItems, cycleAnnotation, selectionToDelete, spanAtPlayhead } from './timeline-items';
 import { clampRegionSpan, defaultRange, durationMsOf, minItemDurationMsOf, panRange, shownRange, timelineScale, zoomRangeAt, type TimelineSpan } from './timeline-range';
 import { TimelineFrame } from './TimelineFrame';
+import { PlayheadMs } from './playhead-context';
 import { TimelineTracks } from './TimelineTracks';
 
 type Select = (id: string | null) => void;
@@ -248,6 +249,67 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
 
   const seekTo = (ms: number) => latest.current.onSeek?.(Math.max(0, ms) / 1000);
 
+  // the rows and items do not follow the playhead: only the cursor and the ruler read it (PlayheadMs)
+  const tracks = useMemo(
+    () => (
+        <div className="min-h-0 flex-1 overflow-x-auto">
+          <TimelineFrame
+            range={shown}
+            videoDuration={props.videoDuration}
+            hasOverlap={(span, id) => hasOverlap(span, id, overlapTracks())}
+            resolveOverlapSpan={(span, id, gesture, edge) => resolveOverlapSpan(span, id, overlapTracks(), gesture, edge)}
+            closeNearGaps={(span, id, gesture, edge) => closeNearGaps(span, id, overlapTracks(), gesture, edge)}
+            onItemResizePreview={(span, edge) => seekTo(edge === 'start' ? span.start : span.end)}
+            onItemDragPreview={(span) => seekTo(span.start)}
+            onRangeChange={(next) => setRange((previous) => (typeof next === 'function' ? next(previous) : next))}
+            minItemDurationMs={scale.minItemDurationMs}
+            minVisibleRangeMs={scale.minVisibleRangeMs}
+            gridSizeMs={scale.gridMs}
+            onItemSpanChange={routeSpanChange}
+            onItemDragEnd={() => (skipClickRef.current = true)}
+            onItemDragCancel={() => (skipClickRef.current = true)}
+          >
+            <TimelineTracks
+              items={items}
+              videoDurationMs={durationMs}
+              intervalMs={scale.intervalMs}
+              minDurationMs={minItem}
+              skipClickRef={skipClickRef}
+              onSeek={props.onSeek}
+              onSelectZoom={props.onSelectZoom}
+              onSelectTrim={props.onSelectTrim}
+              onSelectAnnotation={props.onSelectAnnotation}
+              onSelectCamera={props.onSelectCamera}
+              onSelectChapter={props.onSelectChapter}
+              selectedZoomId={props.selectedZoomId}
+              selectedTrimId={props.selectedTrimId}
+              selectedAnnotationId={props.selectedAnnotationId}
+              selectedCameraId={props.selectedCameraId}
+              selectedChapterId={props.selectedChapterId}
+              onZoomAt={zoomAt}
+              onPanDelta={panBy}
+              onAddZoom={() => add('zoom')}
+              onAddTrim={() => add('trim')}
+              onAddAnnotation={() => add('annotation')}
+              onAddCamera={() => add('camera')}
+              chaptersEnabled={props.chaptersEnabled === true}
+              onAddChapter={props.onChapterSplit}
+              showZoomTrack={props.zoomEnabled !== false}
+              showTrimTrack={props.trimEnabled !== false}
+              showAnnotationTrack={props.annotationEnabled !== false}
+              showCameraTrack={props.cameraEnabled !== false}
+            />
+          </TimelineFrame>
+        </div>
+    ),
+    [
+      items, range.start, range.end, shown.start, shown.end, durationMs, minItem, scale.intervalMs, scale.gridMs, scale.minItemDurationMs, scale.minVisibleRangeMs,
+      props.videoDuration, props.onSeek, props.onSelectZoom, props.onSelectTrim, props.onSelectAnnotation, props.onSelectCamera, props.onSelectChapter,
+      props.selectedZoomId, props.selectedTrimId, props.selectedAnnotationId, props.selectedCameraId, props.selectedChapterId,
+      props.chaptersEnabled, props.onChapterSplit, props.zoomEnabled, props.trimEnabled, props.annotationEnabled, props.cameraEnabled,
+    ],
+  );
+
   if (!props.videoDuration || durationMs <= 0) {
     return (
       <div data-timeline-placeholder className="flex h-full min-h-[140px] flex-col items-center justify-center gap-2 text-muted-foreground">
@@ -281,56 +343,7 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
         </Button>
         <ShortcutHelp deleteLabel={deleteLabel} />
       </div>
-      <div className="min-h-0 flex-1 overflow-x-auto">
-        <TimelineFrame
-          range={shown}
-          videoDuration={props.videoDuration}
-          hasOverlap={(span, id) => hasOverlap(span, id, overlapTracks())}
-          resolveOverlapSpan={(span, id, gesture, edge) => resolveOverlapSpan(span, id, overlapTracks(), gesture, edge)}
-          closeNearGaps={(span, id, gesture, edge) => closeNearGaps(span, id, overlapTracks(), gesture, edge)}
-          onItemResizePreview={(span, edge) => seekTo(edge === 'start' ? span.start : span.end)}
-          onItemDragPreview={(span) => seekTo(span.start)}
-          onRangeChange={(next) => setRange((previous) => (typeof next === 'function' ? next(previous) : next))}
-          minItemDurationMs={scale.minItemDurationMs}
-          minVisibleRangeMs={scale.minVisibleRangeMs}
-          gridSizeMs={scale.gridMs}
-          onItemSpanChange={routeSpanChange}
-          onItemDragEnd={() => (skipClickRef.current = true)}
-          onItemDragCancel={() => (skipClickRef.current = true)}
-        >
-          <TimelineTracks
-            items={items}
-            videoDurationMs={durationMs}
-            intervalMs={scale.intervalMs}
-            currentTimeMs={currentTimeMs}
-            minDurationMs={minItem}
-            skipClickRef={skipClickRef}
-            onSeek={props.onSeek}
-            onSelectZoom={props.onSelectZoom}
-            onSelectTrim={props.onSelectTrim}
-            onSelectAnnotation={props.onSelectAnnotation}
-            onSelectCamera={props.onSelectCamera}
-            onSelectChapter={props.onSelectChapter}
-            selectedZoomId={props.selectedZoomId}
-            selectedTrimId={props.selectedTrimId}
-            selectedAnnotationId={props.selectedAnnotationId}
-            selectedCameraId={props.selectedCameraId}
-            selectedChapterId={props.selectedChapterId}
-            onZoomAt={zoomAt}
-            onPanDelta={panBy}
-            onAddZoom={() => add('zoom')}
-            onAddTrim={() => add('trim')}
-            onAddAnnotation={() => add('annotation')}
-            onAddCamera={() => add('camera')}
-            chaptersEnabled={props.chaptersEnabled === true}
-            onAddChapter={props.onChapterSplit}
-            showZoomTrack={props.zoomEnabled !== false}
-            showTrimTrack={props.trimEnabled !== false}
-            showAnnotationTrack={props.annotationEnabled !== false}
-            showCameraTrack={props.cameraEnabled !== false}
-          />
-        </TimelineFrame>
-      </div>
+      <PlayheadMs.Provider value={currentTimeMs}>{tracks}</PlayheadMs.Provider>
     </div>
   );
 });

@@ -1,21 +1,22 @@
 // The time ruler over the tracks: labelled markers, minor ticks and the end
 // label; a drag pans the view, a click seeks, the wheel zooms.
 import { useTimelineContext } from 'dnd-timeline';
-import { useCallback, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useContext, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { capture, clearGestureMark, release, setGestureMark } from './gesture-marks';
+import { PlayheadMs } from './playhead-context';
 import { clearOfEndLabel, formatRulerTime, rulerMarks } from './time-format';
 import { useWheel } from './use-wheel';
 
 export interface TimelineRulerProps {
   intervalMs: number;
   videoDurationMs: number;
-  currentTimeMs: number;
   onPanDelta(deltaMs: number): void;
   onZoomAt(anchorMs: number, delta: number): void;
   onSeek?(seconds: number): void;
 }
 
-export function TimelineRuler({ intervalMs, videoDurationMs, currentTimeMs, onPanDelta, onZoomAt, onSeek }: TimelineRulerProps) {
+export function TimelineRuler({ intervalMs, videoDurationMs, onPanDelta, onZoomAt, onSeek }: TimelineRulerProps) {
+  const currentTimeMs = useContext(PlayheadMs);
   const { range, valueToPixels, pixelsToValue } = useTimelineContext();
   const { start, end } = range;
   const marks = useMemo(() => rulerMarks({ start, end }, intervalMs, videoDurationMs), [start, end, intervalMs, videoDurationMs]);

@@ -1,16 +1,17 @@
 // The track grid: the ruler, a sidebar of add buttons and the track area
 // with its rows and items, under one layer that carries the playhead. The
-// track area pans by drag, zooms by wheel or pinch and seeks on a click.
+// track area pans by drag, zooms by wheel or pinch and seeks on a click
+// (use-track-gestures.ts). The playhead's time comes from `PlayheadMs`.
 import { useTimelineContext } from 'dnd-timeline';
 import { Plus } from 'lucide-react';
-import { useCallback, useRef, type MutableRefObject, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useRef, type MutableRefObject } from 'react';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { PlaybackCursor } from './PlaybackCursor';
-import { capture, clearGestureMark, release, setGestureMark } from './gesture-marks';
 import { trackRows, type TrackItem, type TrackVariant } from './timeline-items';
 import { TimelineItem, trackIcons } from './TimelineItem';
 import { TimelineRow } from './TimelineRow';
 import { TimelineRuler } from './TimelineRuler';
+import { useTrackGestures } from './use-track-gestures';
 import { useWheel } from './use-wheel';
 
 type Select = ((id: string | null) => void) | undefined;
@@ -19,7 +20,6 @@ export interface TimelineTracksProps {
   items: readonly TrackItem[];
   videoDurationMs: number;
   intervalMs: number;
-  currentTimeMs: number;
   minDurationMs: number;
   skipClickRef: MutableRefObject<boolean>;
   onSeek?(seconds: number): void;
@@ -61,9 +61,6 @@ export function TimelineTracks(props: TimelineTracksProps) {
   const { t } = useTranslator();
   const { range, setTimelineRef, style, pixelsToValue } = useTimelineContext();
   const area = useRef<HTMLDivElement | null>(null);
-  const pan = useRef({ panning: false, moved: false, lastX: 0 });
-  const touches = useRef(new Map<number, { x: number; y: number }>());
-  const pinch = useRef({ pinching: false, lastDistance: 0 });
 
   const shown: Record<TrackVariant, boolean> = {
     chapter: props.chaptersEnabled === true,
@@ -87,92 +84,8 @@ export function TimelineTracks(props: TimelineTracksProps) {
     return [props.onSelectAnnotation, props.selectedAnnotationId];
   };
 
-  const timeAtX = (clientX: number) => range.start + pixelsToValue(Math.max(0, clientX - (area.current?.getBoundingClientRect().left ?? 0)));
-
-  const pinchUpdate = () => {
-    if (!pinch.current.pinching || touches.current.size < 2) return;
-    const [a, b] = [...touches.current.values()];
-    const d = Math.hypot(b!.x - a!.x, b!.y - a!.y);
-    if (d <= 0) return;
-    const last = pinch.current.lastDistance;
-    if (last > 0 && Math.abs(last - d) > 0.5) props.onZoomAt(timeAtX((a!.x + b!.x) / 2), last - d);
-    pinch.current.lastDistance = d;
-  };
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    // the kit swallows the click that ends an item drag itself: a flag left from then must not take this press's click
-    props.skipClickRef.current = false;
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    const target = event.target as Element;
-    if (target.closest('[data-timeline-item], [data-playhead]')) return;
-    event.preventDefault();
-    if (event.pointerType === 'touch') {
-      touches.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-      if (touches.current.size >= 2) {
-        pinch.current = { pinching: true, lastDistance: 0 };
-        pinchUpdate();
-        pan.current.panning = false;
-        clearGestureMark('timeline-pan-dragging');
-        return;
-      }
-    }
-    pan.current = { panning: true, moved: false, lastX: event.clientX };
-    setGestureMark('timeline-pan-dragging');
-    capture(event.currentTarget, event.pointerId);
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (touches.current.has(event.pointerId)) {
-      touches.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-      if (touches.current.size >= 2) {
-        pinch.current.pinching = true;
-        pinchUpdate();
-        return;
-      }
-    }
-    if (pinch.current.pinching || !pan.current.panning) return;
-    event.preventDefault();
-    const dx = event.clientX - pan.current.lastX;
-    if (Math.abs(dx) > 2) pan.current.moved = true;
-    pan.current.lastX = event.clientX;
-    if (dx !== 0) props.onPanDelta(-pixelsToValue(dx));
-  };
-
-  const forgetPointer = (event: ReactPointerEvent) => {
-    touches.current.delete(event.pointerId);
-    if (touches.current.size < 2) pinch.current = { pinching: false, lastDistance: 0 };
-  };
-
-  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
-    forgetPointer(event);
-    if (!pan.current.panning) return;
-    event.preventDefault();
-    pan.current.panning = false;
-    clearGestureMark('timeline-pan-dragging');
-    props.skipClickRef.current = pan.current.moved;
-    release(event.currentTarget, event.pointerId);
-  };
-
-  const onPointerCancel = (event: ReactPointerEvent<HTMLDivElement>) => {
-    forgetPointer(event);
-    if (!pan.current.panning) return;
-    pan.current.panning = false;
-    clearGestureMark('timeline-pan-dragging');
-  };
-
-  const onClick = (event: React.MouseEvent<HTMLDivElement>) => {
-    if (props.skipClickRef.current) {
-      props.skipClickRef.current = false;
-      return;
-    }
-    if (!props.onSeek || props.videoDurationMs <= 0) return;
-    for (const select of [props.onSelectZoom, props.onSelectTrim, props.onSelectAnnotation, props.onSelectCamera, props.onSelectChapter]) select?.(null);
-    const x = event.clientX - event.currentTarget.getBoundingClientRect().left;
-    if (x < 0) return;
-    props.onSeek(Math.min(Math.max(range.start + pixelsToValue(x), 0), props.videoDurationMs) / 1000);
-  };
-
-  const wheel = useWheel((event) => props.onZoomAt(timeAtX(event.clientX), event.deltaY));
+  const gestures = useTrackGestures(props, area, range, pixelsToValue);
+  const wheel = useWheel((event) => props.onZoomAt(gestures.timeAtX(event.clientX), event.deltaY));
 
   // a stable ref: the kit keeps the element in its state
   const areaRef = useCallback(
@@ -191,7 +104,6 @@ export function TimelineTracks(props: TimelineTracksProps) {
       <TimelineRuler
         intervalMs={props.intervalMs}
         videoDurationMs={props.videoDurationMs}
-        currentTimeMs={props.currentTimeMs}
         onPanDelta={props.onPanDelta}
         onZoomAt={props.onZoomAt}
         onSeek={props.onSeek}
@@ -224,12 +136,12 @@ export function TimelineTracks(props: TimelineTracksProps) {
           data-timeline-area
           style={style}
           className="relative touch-none select-none"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerLeave={onPointerUp}
-          onPointerCancel={onPointerCancel}
-          onClick={onClick}
+          onPointerDown={gestures.onPointerDown}
+          onPointerMove={gestures.onPointerMove}
+          onPointerUp={gestures.onPointerUp}
+          onPointerLeave={gestures.onPointerUp}
+          onPointerCancel={gestures.onPointerCancel}
+          onClick={gestures.onClick}
         >
           {rows.map(({ variant, rowId }) => (
             <TimelineRow key={rowId} id={rowId} sidebarClassName="w-0">
@@ -265,7 +177,7 @@ export function TimelineTracks(props: TimelineTracksProps) {
         </div>
       </div>
       <div className="pointer-events-none absolute inset-y-0 right-0 left-11">
-        <PlaybackCursor currentTimeMs={props.currentTimeMs} videoDurationMs={props.videoDurationMs} onSeek={props.onSeek} onZoomAt={props.onZoomAt} timelineRef={area} />
+        <PlaybackCursor videoDurationMs={props.videoDurationMs} onSeek={props.onSeek} onZoomAt={props.onZoomAt} timelineRef={area} />
       </div>
     </div>
   );
