@@ -225,6 +225,8 @@ describe('editor screen', () => {
     await pointer('pointermove', window, 0.6);
     await waitFor(() => played() > from + 0.4, 5000);
     await pointer('pointerup', window, 0.6);
+    // the new crop re-lays the preview out over two frames, pausing the video in between
+    await waitFor(() => !video.paused, 2000);
     expect(video.paused).toBe(false);
     const savedCrop = () =>
       (bridge.calls.updateRecordingMeta ?? []).map(([payload]) => (payload as { editState?: { cropRegion: { x: number; width: number } } }).editState?.cropRegion).filter(Boolean).at(-1);
