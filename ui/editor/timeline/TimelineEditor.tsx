@@ -4,7 +4,7 @@
 // shell's callbacks. Its own state is the visible range and the flag that
 // swallows the click ending a drag; its keys are use-timeline-commands.ts.
 import { Film } from 'lucide-react';
-import { forwardRef, useEffect, useMemo, useRef, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { mediaDirection } from '../../shell/page-direction';
 import { closeNearGaps, hasOverlap, resolveOverlapSpan, type OverlapTracks } from './overlap';
@@ -35,7 +35,7 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
   const cameras = props.cameraRegions ?? none;
   const chapters = props.chapterSegments ?? none;
   const scale = timelineScale(range, props.videoDuration, durationMs);
-  const shown = shownRange(range, durationMs);
+  const shown = useMemo(() => shownRange(range, durationMs), [range, durationMs]);
   const minItem = minItemDurationMsOf(durationMs);
   const lastScale = useRef(scale);
   lastScale.current = scale;
@@ -63,13 +63,14 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
     [props.chaptersEnabled, chapters, zooms, trims, annotations, cameras, t],
   );
 
-  const zoomAt = (anchorMs: number, delta: number) => {
-    const next = zoomRangeAt(shownRange(range, durationMs), anchorMs, delta, durationMs);
-    if (next) setRange(next);
-  };
-  const panBy = (deltaMs: number) => {
-    setRange((previous) => panRange(previous, deltaMs, durationMs) ?? previous);
-  };
+  const zoomAt = useCallback(
+    (anchorMs: number, delta: number) => {
+      const next = zoomRangeAt(shown, anchorMs, delta, durationMs);
+      if (next) setRange(next);
+    },
+    [shown, durationMs],
+  );
+  const panBy = useCallback((deltaMs: number) => setRange((previous) => panRange(previous, deltaMs, durationMs) ?? previous), [durationMs]);
 
   const routeSpanChange = (id: string, span: TimelineSpan) => {
     const current = latest.current;
@@ -140,7 +141,7 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
         </div>
     ),
     [
-      items, range.start, range.end, shown.start, shown.end, durationMs, minItem, scale.intervalMs, scale.gridMs, scale.minItemDurationMs, scale.minVisibleRangeMs,
+      items, shown, zoomAt, panBy, add, durationMs, minItem, scale.intervalMs, scale.gridMs, scale.minItemDurationMs, scale.minVisibleRangeMs,
       props.videoDuration, props.onSeek, props.onSelectZoom, props.onSelectTrim, props.onSelectAnnotation, props.onSelectCamera, props.onSelectChapter,
       props.selectedZoomId, props.selectedTrimId, props.selectedAnnotationId, props.selectedCameraId, props.selectedChapterId,
       props.chaptersEnabled, props.onChapterSplit, props.zoomEnabled, props.trimEnabled, props.annotationEnabled, props.cameraEnabled,

@@ -2,7 +2,7 @@
 // and V, the add buttons and the handle), splitting a chapter (C), cycling
 // the annotations under the playhead (Tab) and deleting the selection
 // (Ctrl or Cmd+D). Keys typed into a field are the field's.
-import { useEffect, useImperativeHandle, useRef, type ForwardedRef, type MutableRefObject } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ForwardedRef, type MutableRefObject } from 'react';
 import { toast } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { none, type TimelineEditorHandle, type TimelineEditorProps } from './timeline-props';
@@ -104,5 +104,10 @@ export function useTimelineCommands(latest: MutableRefObject<TimelineEditorProps
     return () => window.removeEventListener('keydown', onKey);
   }, [latest]);
 
-  return { add, deleteSelection };
+  // stable for the memoised tracks: each call runs the current render's action
+  const [stable] = useState(() => ({
+    add: (kind: 'zoom' | 'trim' | 'camera' | 'annotation') => actions.current.add(kind),
+    deleteSelection: () => actions.current.deleteSelection(),
+  }));
+  return stable;
 }

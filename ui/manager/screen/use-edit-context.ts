@@ -1,6 +1,6 @@
 // The screen's one edit context, made when the editor view is built and
 // opened for its lifetime, with the two playback actions of the screen.
-import { useEffect, useMemo, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { EditorPreviewHandle } from '../../editor/preview/EditorPreview';
 import { resolveAssetUrl } from '../../shell/asset-url';
 import { toast } from '../../shell/components';
@@ -10,7 +10,8 @@ import type { Translate } from '../../editor/model/edit-session';
 import { EditContext } from '../edit-context/edit-context';
 
 export function useEditContext(t: Translate, settings: SettingsPort, previewRef: RefObject<EditorPreviewHandle | null>) {
-  const context = useMemo(
+  // one context for the view's life, made with what the first render gives
+  const [context] = useState(
     () =>
       new EditContext({
         api: desktopApi(),
@@ -21,7 +22,6 @@ export function useEditContext(t: Translate, settings: SettingsPort, previewRef:
         settings,
         previewVideo: () => previewRef.current?.video ?? null,
       }),
-    [],
   );
   const state = useSyncExternalStore(
     (listener) => context.subscribe(listener),
