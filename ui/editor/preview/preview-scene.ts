@@ -193,6 +193,24 @@ export class PreviewScene {
     this.requestPreviewRender();
   }
 
+  /**
+   * The selected region's rectangle, above the other overlays and taking presses; none while playing,
+   * where it would stand over the zoomed picture. The cursor tells whether the focus can be dragged.
+   */
+  showZoomFocus(region: ZoomRegion | null, playing: boolean, override: ZoomFocus | null): void {
+    this.drawZoomFocusRect(playing ? null : region, override);
+    if (region) this.overlayContainer.addChild(this.focusRect);
+    this.focusRect.eventMode = region ? 'static' : 'none';
+    this.overlayContainer.cursor = region ? (playing ? 'not-allowed' : 'grab') : 'default';
+  }
+
+  /** Suspended: no drawing at all, the canvas hidden and tiny until the next layout. */
+  setSuspended(suspended: boolean): void {
+    this.suspended = suspended;
+    this.app.canvas.style.visibility = suspended ? 'hidden' : '';
+    if (suspended) this.app.renderer.resize(1, 1);
+  }
+
   /** At most one render per animation frame; none while the ticker renders anyway, unless forced. */
   requestPreviewRender(force = false): void {
     if (this.destroyed || this.suspended || this.pendingRender !== null) return;
@@ -207,6 +225,28 @@ export class PreviewScene {
   updateHitTesting(): void {
     const group = this.destroyed ? null : this.app.stage.renderGroup;
     if (group) updateRenderGroupTransforms(group, true);
+  }
+
+  /** A lost GPU context and its return; the loss's default (no return) is prevented. Answers the undo. */
+  watchContext(onLost: () => void, onRestored: () => void): () => void {
+    const canvas = this.app.canvas;
+    let lost = false;
+    const lose = (event: Event) => {
+      event.preventDefault();
+      lost = true;
+      onLost();
+    };
+    const restore = () => {
+      if (!lost) return;
+      lost = false;
+      onRestored();
+    };
+    canvas.addEventListener('webglcontextlost', lose);
+    canvas.addEventListener('webglcontextrestored', restore);
+    return () => {
+      canvas.removeEventListener('webglcontextlost', lose);
+      canvas.removeEventListener('webglcontextrestored', restore);
+    };
   }
 
   destroy(): void {

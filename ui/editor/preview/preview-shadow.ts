@@ -4,6 +4,8 @@
 // stays the same while a video plays under a resting camera, so they are cast
 // again only when the scene's shape key changes, not on every video frame.
 import { ShadowPass } from '../overlay/shadow-pass';
+import { previewShadowIntensity } from './background';
+import type { PreviewScene } from './preview-scene';
 
 export class PreviewShadow {
   private pass: ShadowPass | null = null;
@@ -47,4 +49,40 @@ export class PreviewShadow {
     this.display.getContext('2d')?.clearRect(0, 0, this.display.width, this.display.height);
     this.display.style.visibility = 'hidden';
   }
+}
+
+export interface RenderWatch {
+  video: HTMLVideoElement;
+  values(): { showShadow?: boolean; shadowIntensity?: number };
+  /** What the overlay layers cover, as their shape keys. */
+  layerKeys(): readonly string[];
+}
+
+/**
+ * After every render of the scene: the shadow for what the scene now covers,
+ * and the sign on the host that a video frame is shown. Answers the undo.
+ */
+export function castAfterRenders(scene: PreviewScene, shadow: PreviewShadow, watch: RenderWatch): () => void {
+  /** Changes whenever what the scene covers may have; a new video frame alone does not change it. */
+  const shapeKey = () => {
+    const camera = scene.cameraContainer;
+    return [
+      `${camera.scale.x},${camera.scale.y},${camera.position.x},${camera.position.y}`,
+      JSON.stringify(scene.layout?.maskRect ?? null),
+      scene.maskRadius,
+      JSON.stringify(scene.focusBounds),
+      `${scene.videoSprite?.visible ?? false},${scene.placeholder?.visible ?? false},${watch.video.readyState >= 2}`,
+      ...watch.layerKeys(),
+    ].join('\n');
+  };
+  scene.onRendered = () => {
+    const values = watch.values();
+    const intensity = previewShadowIntensity(values.showShadow === true, values.shadowIntensity ?? 0, scene.suspended);
+    shadow.update(scene.app.canvas, shapeKey(), intensity, scene.app.renderer.resolution);
+    if (!scene.suspended && scene.videoSprite?.visible && watch.video.readyState >= 2) scene.host.setAttribute('data-preview-frame', 'shown');
+  };
+  scene.requestPreviewRender(true);
+  return () => {
+    scene.onRendered = null;
+  };
 }

@@ -1,8 +1,9 @@
 // Placing a zoom region's focus by dragging its rectangle over the paused
-// preview: what a press, a move and a release do. The preview wires it to
-// the stage's and the window's pointer events and draws the rectangle.
+// preview: what a press, a move and a release do, and their wiring to the
+// stage's and the window's pointer events. The preview draws the rectangle.
 import type { ZoomFocus, ZoomRegion } from '../../../bridge/edit-state';
 import { clampZoomFocus, type StageSize } from '../zoom/zoom';
+import type { PreviewScene } from './preview-scene';
 
 export interface FocusDragContext {
   zoomRegions: readonly ZoomRegion[];
@@ -95,4 +96,52 @@ export class ZoomFocusDrag {
   selectionChanged(): void {
     this.pending = null;
   }
+}
+
+export interface FocusDragBinding {
+  context(): FocusDragContext;
+  /** Window coordinates to stage pixels. */
+  stagePoint(event: { clientX: number; clientY: number }): { x: number; y: number };
+  /** Presses an overlay layer took: the drag leaves them alone. */
+  claimed: WeakSet<object>;
+  redraw(): void;
+}
+
+/** Wires the drag to a press on the stage and, until the release, the window's pointer. Answers the undo. */
+export function bindFocusDrag(scene: PreviewScene, drag: ZoomFocusDrag, binding: FocusDragBinding): () => void {
+  const onMove = (event: PointerEvent) => {
+    const point = binding.stagePoint(event);
+    if (drag.move(point.x, point.y, binding.context())) binding.redraw();
+  };
+  const stopListening = () => {
+    window.removeEventListener('pointermove', onMove);
+    window.removeEventListener('pointerup', onUp);
+    window.removeEventListener('pointercancel', onUp);
+  };
+  const onUp = () => {
+    drag.release(binding.context());
+    document.body.style.cursor = '';
+    scene.overlayContainer.cursor = 'default';
+    stopListening();
+    binding.redraw();
+  };
+  // the scene's own handlers (annotations) see a press first, in the capture phase
+  const onDown = (event: PointerEvent) => {
+    if (binding.claimed.has(event)) return;
+    const point = binding.stagePoint(event);
+    const started = drag.press({ x: point.x, y: point.y, button: event.button, preventDefault: () => event.preventDefault() }, binding.context());
+    if (!started) return;
+    document.body.style.cursor = 'grabbing';
+    scene.overlayContainer.cursor = 'grabbing';
+    binding.redraw();
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+    window.addEventListener('pointercancel', onUp);
+  };
+  const canvas = scene.app.canvas;
+  canvas.addEventListener('pointerdown', onDown);
+  return () => {
+    canvas.removeEventListener('pointerdown', onDown);
+    stopListening();
+  };
 }
