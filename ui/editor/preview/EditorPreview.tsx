@@ -12,14 +12,11 @@ import { createAnnotationResources } from '../overlay/annotation-display';
 import type { SceneRenderer } from '../overlay/renderer-choice';
 import { formatAspectRatio } from '../zoom/zoom';
 import { backgroundStyle, resolvePreviewBackground } from './background';
-import { createPreviewLayers, stagePoint } from './preview-layers';
-import { PreviewLoop } from './preview-loop';
 import { PreviewScene } from './preview-scene';
-import { castAfterRenders, PreviewShadow } from './preview-shadow';
+import { createPreviewStage, type PreviewStage } from './preview-stage';
 import type { PreviewStageLayout } from './stage-layout';
 import { VideoLoader } from './video-loading';
 import { WebcamOverlay, type CameraLayoutPatch } from './WebcamOverlay';
-import { bindFocusDrag } from './zoom-focus-drag';
 
 export interface EditorPreviewProps {
   videoPath: string;
@@ -88,12 +85,6 @@ export interface EditorPreviewHandle {
   pause(): void;
 }
 
-interface PreviewStage {
-  scene: PreviewScene;
-  loop: PreviewLoop;
-  dispose(): void;
-}
-
 export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>(function EditorPreview(props, ref) {
   const { t } = useTranslator();
   const latest = useRef(props);
@@ -141,7 +132,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     [stage],
   );
 
-  // the scene, once, with its layers, its loop and its shadow
+  // the scene, once, put to work
   useEffect(() => {
     const [host, video, display] = [hostRef.current, videoRef.current, shadowRef.current];
     if (!host || !video || !display) return;
@@ -149,38 +140,14 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
     let made: PreviewStage | null = null;
     void PreviewScene.create(host, () => wanted, latest.current.renderer).then((scene) => {
       if (!scene || !wanted) return;
-      const values = () => latest.current;
-      const layers = createPreviewLayers(scene, { values, resources, playing: () => loop.playing });
-      const shadow = new PreviewShadow(display);
-      const loop = new PreviewLoop({ scene, video, layers, values, shadow });
-      const undo = [
-        castAfterRenders(scene, shadow, { video, values, layerKeys: () => [layers.annotations.shapeKey, layers.chapters.shapeKey, layers.subtitles.shapeKey] }),
-        bindFocusDrag(scene, loop.drag, {
-          context: () => ({ ...latest.current, isPlaying: loop.playing, annotationDragging: layers.annotations.dragging, stageSize: scene.layout?.stageSize ?? null, rectBounds: scene.focusBounds }),
-          stagePoint: (event) => stagePoint(scene, event),
-          claimed: layers.claimed,
-          redraw: () => loop.drawFocus(),
-        }),
-        // a lost GPU context may come back
-        scene.watchContext(
-          () => latest.current.onPreviewError?.(t('Replay rendering was lost. Click Reload Replay.')),
-          () => {
-            latest.current.onPreviewReady?.();
-            loop.layout();
-            scene.requestPreviewRender(true);
-          },
-        ),
-      ];
-      made = {
-        scene,
-        loop,
-        dispose: () => {
-          for (const step of undo) step();
-          layers.annotations.dispose();
-          loop.dispose();
-          scene.destroy();
-        },
-      };
+      made = createPreviewStage(scene, {
+        video,
+        shadowDisplay: display,
+        resources,
+        values: () => latest.current,
+        onContextLost: () => latest.current.onPreviewError?.(t('Replay rendering was lost. Click Reload Replay.')),
+        onContextRestored: () => latest.current.onPreviewReady?.(),
+      });
       setStage(made);
     });
     return () => {

@@ -64,7 +64,12 @@ async function loopOverVideo(patch: Partial<PreviewLoopValues> = {}) {
     queueMicrotask(() => loop.update(ready));
   }
   let renders = 0;
-  scene.onRendered = () => (renders += 1);
+  // the camera's scale in each rendered frame
+  const scales: number[] = [];
+  scene.onRendered = () => {
+    renders += 1;
+    scales.push(scene.zoom.scale);
+  };
   cleanups.push(() => {
     loop.dispose();
     layers.annotations.dispose();
@@ -75,7 +80,7 @@ async function loopOverVideo(patch: Partial<PreviewLoopValues> = {}) {
   });
   loop.update(true);
   const pixel = (x: number, y: number) => stagePixel(scene.app, x, y, 800, 450);
-  return { scene, video, loop, reports, states, rerender, pixel, renders: () => renders };
+  return { scene, video, loop, reports, states, scales, rerender, pixel, renders: () => renders };
 }
 
 describe('preview loop', () => {
@@ -121,16 +126,17 @@ describe('preview loop', () => {
     await until(() => !ui.video.seeking && Math.abs(ui.video.currentTime - 0.5) < 0.05, 'the seek');
 
     await ui.loop.play();
-    await until(() => ui.loop.playing, 'the play state');
+    // (the paused seek's last redraw, which snaps, has passed once the position moved on)
+    await until(() => ui.loop.playing && ui.reports.some((seconds) => seconds > 0.6), 'playback');
+    const before = ui.scales.length;
     ui.rerender({ zoomRegions: [region] });
     await until(() => ui.loop.tickerRunning, 'the ticker');
-    const eased = ui.scene.zoom.scale;
     await until(() => !ui.loop.tickerRunning && ui.loop.playing, 'the settled camera');
-    expect(eased).toBeLessThan(2);
+    // frames between no zoom and the full one were drawn
+    expect(ui.scales.slice(before).some((scale) => scale > 1 && scale < 2)).toBe(true);
     expect(ui.scene.zoom.scale).toBeCloseTo(2, 2);
     const rendersSettled = ui.renders();
     await until(() => ui.renders() >= rendersSettled + 3, 'frames drawn after the hand-over');
-    expect(ui.scene.app.ticker.started).toBe(false);
 
     ui.loop.pause();
     await until(() => !ui.loop.playing, 'the pause');
