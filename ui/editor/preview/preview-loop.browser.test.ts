@@ -36,6 +36,8 @@ async function loopOverVideo(patch: Partial<PreviewLoopValues> = {}) {
   const scene = (await PreviewScene.create(host))!;
   const reports: number[] = [];
   const states: boolean[] = [];
+  // the render count when each play state was reported
+  const stateRenders: number[] = [];
   let ready = true;
   let values: PreviewLoopValues = {
     currentTime: 0,
@@ -50,6 +52,7 @@ async function loopOverVideo(patch: Partial<PreviewLoopValues> = {}) {
     },
     onPlayStateChange: (playing) => {
       states.push(playing);
+      stateRenders.push(renders);
       rerender({ isPlaying: playing });
     },
     ...patch,
@@ -80,7 +83,7 @@ async function loopOverVideo(patch: Partial<PreviewLoopValues> = {}) {
   });
   loop.update(true);
   const pixel = (x: number, y: number) => stagePixel(scene.app, x, y, 800, 450);
-  return { scene, video, loop, reports, states, scales, rerender, pixel, renders: () => renders };
+  return { scene, video, loop, reports, states, stateRenders, scales, rerender, pixel, renders: () => renders };
 }
 
 describe('preview loop', () => {
@@ -104,8 +107,9 @@ describe('preview loop', () => {
     // the pause reports where the element stopped, at once
     expect(ui.reports.at(-1)).toBe(ui.video.currentTime);
     const reportsAfterPause = ui.reports.length;
-    const rendersAfterPause = ui.renders();
-    await until(() => ui.renders() > rendersAfterPause, 'the final redraw');
+    // counted from the pause itself: on a busy page its redraw may come before this line runs
+    const rendersAtPause = ui.stateRenders.at(-1)!;
+    await until(() => ui.renders() > rendersAtPause, 'the final redraw');
     const rendersSynced = ui.renders();
     // a few frames later nothing runs any more
     for (let frame = 0; frame < 6; frame += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
