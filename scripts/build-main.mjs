@@ -17,11 +17,22 @@ const entry = (file) => path.join(root, file);
 const common = { bundle: true, sourcemap: true, logLevel: 'warning', absWorkingDir: root };
 
 await Promise.all([
-  // The local host: Node 20, ESM, dependencies from node_modules.
+  // The local host: Node 20, ESM, dependencies from node_modules. Its entry
+  // is small and starts the browser; the rest (the driver) loads meanwhile.
   build({
     ...common,
     entryPoints: [entry('main/platform/local/cli.ts')],
     outfile: out('local-host.js'),
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    external: ['./local-host-main.js'],
+  }),
+  build({
+    ...common,
+    entryPoints: [entry('main/platform/local/local-host-main.ts')],
+    outfile: out('local-host-main.js'),
     platform: 'node',
     format: 'esm',
     target: 'node20',

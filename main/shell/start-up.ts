@@ -11,7 +11,8 @@ import type { ShellContext, ShellPaths } from './context';
 import { createDisplayMediaHandler } from './display-media';
 import { buildEditionProfile, resolveEdition } from './edition';
 import { registerIpcHandlers } from './ipc-handlers';
-import { readPersistedLocale, translateForLocale, webViewLocaleTag } from './locale';
+import { readPersistedLocale, translateForLocale } from './locale';
+import { localeFileName, pageLanguageSwitches } from './page-language';
 import { defaultServiceFactories } from './service-factories';
 import type { ServiceFactories, ShellServices } from './shell-services';
 import { RecordingSettingsStore } from './settings';
@@ -90,14 +91,12 @@ export function startApplication(platform: Platform, options: StartOptions = {})
     exportJobsDir: exportJobsDirFor(temp, userData),
     assetsDir: path.join(appRoot, 'assets'),
     wallpapersDir: path.join(userData, 'assets', 'wallpapers'),
-    localeFile: path.join(userData, 'locale.json'),
+    localeFile: path.join(userData, localeFileName),
   };
 
   // 2-5. Interface language, page-language switches, names, environment.
   const initialLocale = readPersistedLocale(paths.localeFile, edition.defaultLocale);
-  const pageLanguage = webViewLocaleTag(initialLocale);
-  app.appendSwitch('lang', pageLanguage);
-  app.appendSwitch('accept-lang', pageLanguage);
+  for (const [name, value] of pageLanguageSwitches(initialLocale)) app.appendSwitch(name, value);
   app.setName(appTitle);
   app.setAppUserModelId(appTitle);
   process.env.APP_ROOT = appRoot;

@@ -2,9 +2,10 @@
 // (started on the first `whenReady`, after the page-language switches are
 // set); quitting closes the browser and the server.
 import { EventEmitter } from 'node:events';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { AppPathName, AppPort, PlatformName } from '../../common/ports';
 
 export interface LocalAppOptions {
@@ -22,6 +23,17 @@ function configHome(): string {
 /** The user-data folder the application uses when none is given. */
 export function defaultUserDataDir(productName = 'Torv Kestrix'): string {
   return path.join(configHome(), productName);
+}
+
+/** The folder holding package.json above this module (source tree or dist-main). */
+export function findAppRoot(start = path.dirname(fileURLToPath(import.meta.url))): string {
+  let folder = start;
+  for (;;) {
+    if (existsSync(path.join(folder, 'package.json'))) return folder;
+    const parent = path.dirname(folder);
+    if (parent === folder) throw new Error(`No package.json above ${start}`);
+    folder = parent;
+  }
 }
 
 export class LocalApp implements AppPort {

@@ -67,3 +67,85 @@ export function chromiumSwitches({ headless, switches }: ChromiumSwitchOptions):
 export function runningAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
+
+/** The browser profile inside a user-data folder. */
+export function chromiumProfileDir(userDataDir: string): string {
+  return path.join(userDataDir, 'chromium-profile');
+}
+
+// What the browser driver adds to every launch of a persistent profile, in its
+// order (early-browser.test.ts holds this to the installed driver's own list).
+const driverSwitches = [
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-component-update',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-edgeupdater',
+  '--disable-extensions',
+  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,TcpPortRandomizationWin,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,msForceBrowserSignIn,msEdgeUpdateLaunchServicesPreferredVersion',
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--disable-updater-scheduler',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--optimization-guide-performance-class=8',
+  '--no-first-run',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--enable-unsafe-swiftshader',
+  '--edge-skip-compat-layer-relaunch',
+  '--disable-stack-profiler',
+  '--disable-infobars',
+  '--disable-sync',
+  '--do-not-de-elevate',
+];
+const driverHeadlessSwitches = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+
+export interface PersistentBrowser {
+  executable: string;
+  profileDir: string;
+  headless: boolean;
+  sandbox: boolean;
+  /** The host's own switches (`chromiumSwitches`). */
+  args: readonly string[];
+}
+
+/**
+ * The command line the driver would give this browser, talking over a pipe:
+ * a browser started this way by the host is the one the driver would start.
+ */
+export function persistentBrowserArguments(browser: PersistentBrowser): string[] {
+  return [
+    ...driverSwitches,
+    ...(browser.headless ? driverHeadlessSwitches : []),
+    ...(browser.sandbox ? [] : ['--no-sandbox']),
+    ...browser.args,
+    `--user-data-dir=${browser.profileDir}`,
+    '--remote-debugging-pipe',
+    'about:blank',
+  ];
+}
+
+export function samePersistentBrowser(a: PersistentBrowser, b: PersistentBrowser): boolean {
+  return a.executable === b.executable && a.profileDir === b.profileDir && a.headless === b.headless && a.sandbox === b.sandbox && a.args.length === b.args.length && a.args.every((arg, at) => arg === b.args[at]);
+}

@@ -1,41 +1,33 @@
-// `npm start` on the local host: `--headless` (no display; fake screen,
-// camera and microphone) and `--user-data-dir DIR`.
-import { startApplication } from '../../shell/start-up';
-import { defaultUserDataDir } from './app';
-import { createLocalHost } from './host';
+// `npm start` on the local host. This entry loads little: it starts the
+// browser the host will ask for at ready, then loads the rest of the host
+// (most of it the browser driver) while the browser comes up.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { initialInterfaceLocale, pageLanguageSwitches } from '../../shell/page-language';
+import { findAppRoot } from './app';
+import { chromiumProfileDir, chromiumSwitches, findChromium, runningAsRoot } from './chromium';
+import { hasDisplay, launchFailureLine, parseCliArguments, type CliOptions } from './cli-options';
+import { EarlyBrowser } from './early-browser';
+import { instanceSocketPath } from './instance-lock';
 
-export interface CliOptions {
-  headless: boolean;
-  userDataDir: string;
-}
-
-export function parseCliArguments(argv: readonly string[]): CliOptions {
-  let headless = false;
-  let userDataDir: string | null = null;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--headless') headless = true;
-    else if (arg === '--user-data-dir') {
-      const value = argv[i + 1];
-      if (!value) throw new Error('--user-data-dir needs a folder');
-      userDataDir = value;
-      i++;
-    } else if (arg.startsWith('--user-data-dir=')) userDataDir = arg.slice('--user-data-dir='.length);
+/** The browser the host will ask for, started now; none when another instance may hold the folder. */
+function startEarlyBrowser(options: CliOptions): EarlyBrowser | undefined {
+  try {
+    const userDataDir = path.resolve(options.userDataDir);
+    // a second start hands over to the running instance and needs no browser
+    if (existsSync(instanceSocketPath(userDataDir))) return undefined;
+    const switches = new Map(pageLanguageSwitches(initialInterfaceLocale(findAppRoot(), userDataDir)));
+    return EarlyBrowser.start({
+      executable: findChromium(),
+      profileDir: chromiumProfileDir(userDataDir),
+      headless: options.headless,
+      sandbox: !runningAsRoot(),
+      args: chromiumSwitches({ headless: options.headless, switches }),
+    });
+  } catch {
+    // the host starts its own and reports what fails
+    return undefined;
   }
-  return { headless, userDataDir: userDataDir || defaultUserDataDir() };
-}
-
-/** Whether a window can be shown: on Linux only with an X or Wayland display. */
-export function hasDisplay(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): boolean {
-  if (platform !== 'linux') return true;
-  return Boolean(env.DISPLAY?.trim() || env.WAYLAND_DISPLAY?.trim());
-}
-
-/** One line naming why the start failed: the first line of the error, without the browser's log. */
-export function launchFailureLine(error: unknown, what = 'Failed to start the local host'): string {
-  const text = error instanceof Error ? error.message : String(error);
-  const first = text.split('\n').map((line) => line.trim()).find((line) => line !== '') ?? 'unknown error';
-  return `${what}: ${first}`;
 }
 
 async function main(): Promise<void> {
@@ -44,29 +36,20 @@ async function main(): Promise<void> {
     process.stdout.write('No display found (DISPLAY and WAYLAND_DISPLAY are unset): running headless with a fake screen, camera and microphone.\n');
     options.headless = true;
   }
-  const host = await createLocalHost({
-    headless: options.headless,
-    userDataDir: options.userDataDir,
-    openWithSystem: !options.headless,
-    systemDialogs: !options.headless,
-    statusFile: process.env.KESTRIX_HOST_STATUS_FILE || undefined,
-  });
-  let exitCode = 0;
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(signal, () => host.platform.app.quit());
-  }
-  void host.exited.then(() => {
-    // Timers of the application must not keep a quit process alive.
-    setTimeout(() => process.exit(exitCode), 50).unref();
-    process.exitCode = exitCode;
-  });
-  const app = startApplication(host.platform);
+  const earlyBrowser = startEarlyBrowser(options);
+  let signalled = false;
+  const onSignal = () => {
+    signalled = true;
+  };
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+  for (const signal of signals) process.on(signal, onSignal);
   try {
-    await app.ready;
+    const { runLocalHost } = await import('./local-host-main.js');
+    for (const signal of signals) process.off(signal, onSignal);
+    await runLocalHost(options, earlyBrowser, signalled);
   } catch (error) {
-    process.stderr.write(`${launchFailureLine(error, 'Failed to start the application')}\n`);
-    exitCode = 1;
-    host.platform.app.quit();
+    await earlyBrowser?.stop(1000);
+    throw error;
   }
 }
 

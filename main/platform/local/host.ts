@@ -5,14 +5,15 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { writeFileAtomicSync } from '../../common/files';
 import type { Platform, Rect } from '../../common/ports';
 import { startApplication, type RunningApplication } from '../../shell/start-up';
-import { LocalApp } from './app';
+import { findAppRoot, LocalApp } from './app';
 import { LocalBridgeHost } from './bridge-host';
-import { chromiumSwitches, executableOnPath, findChromium, runningAsRoot } from './chromium';
+import { startCdpRelay } from './cdp-relay';
+import { chromiumProfileDir, chromiumSwitches, executableOnPath, findChromium, runningAsRoot, type PersistentBrowser } from './chromium';
+import type { EarlyBrowser } from './early-browser';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { PageSessions } from './page-sessions';
 import { grabPageScreen, grabXScreen } from './screen-thumbnail';
@@ -60,6 +61,8 @@ export interface LocalHostOptions {
   screen?: { width: number; height: number };
   /** Chromium switches of a measuring run (name to value, "" for none), besides the application's own. */
   extraSwitches?: ReadonlyMap<string, string>;
+  /** A browser started before the host's code loaded, taken over when it is the one the host asks for. */
+  earlyBrowser?: EarlyBrowser;
 }
 
 /** Window-side controls of the stand-ins, for tests. */
@@ -97,17 +100,6 @@ export interface LocalHost {
   readonly exited: Promise<void>;
   /** Quits and waits until everything is closed. */
   stop(): Promise<void>;
-}
-
-/** The folder holding package.json above this module (source tree or dist-main). */
-export function findAppRoot(start = path.dirname(fileURLToPath(import.meta.url))): string {
-  let folder = start;
-  for (;;) {
-    if (existsSync(path.join(folder, 'package.json'))) return folder;
-    const parent = path.dirname(folder);
-    if (parent === folder) throw new Error(`No package.json above ${start}`);
-    folder = parent;
-  }
 }
 
 /** Fails with a clear message when the app has not been built. */
@@ -238,8 +230,35 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     return page;
   };
 
+  // The driver gives the pages of a browser it launched the context's locale; a taken-over browser's pages get it here.
+  let pageLocale: string | null = null;
+  const earlyBrowser = options.earlyBrowser;
+  const takeOverEarlyBrowser = async (wanted: PersistentBrowser): Promise<BrowserContext | null> => {
+    if (!earlyBrowser) return null;
+    const pipe = earlyBrowser.takeOver(wanted);
+    if (!pipe) {
+      await earlyBrowser.stop();
+      return null;
+    }
+    try {
+      const relay = await startCdpRelay(pipe);
+      const browser = await chromium.connectOverCDP(relay.endpoint).finally(() => relay.close());
+      const taken = browser.contexts()[0];
+      if (!taken) throw new Error('The browser has no default context');
+      browser.on('disconnected', () => app.quit());
+      return taken;
+    } catch (error) {
+      console.error('Failed to take over the early browser; starting another:', error);
+      await earlyBrowser.stop();
+      return null;
+    }
+  };
+
   const launch = async () => {
-    if (!lock?.held) return;
+    if (!lock?.held) {
+      await earlyBrowser?.stop();
+      return;
+    }
     // one origin per user-data folder across starts, so the pages keep their local storage
     const keptPort = await readKeptPort(userDataDir);
     server = await startLocalServer({ distDir, mediaSecret, bridge, preferredPort: keptPort });
@@ -248,11 +267,20 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     if (port !== keptPort) await keepPort(userDataDir, port).catch(() => undefined);
     const switches = new Map([...app.switches(), ...(options.extraSwitches ?? [])]);
     chromiumPath = options.chromiumPath ?? findChromium();
-    context = await chromium.launchPersistentContext(path.join(userDataDir, 'chromium-profile'), {
-      executablePath: chromiumPath,
+    const wanted: PersistentBrowser = {
+      executable: chromiumPath,
+      profileDir: chromiumProfileDir(userDataDir),
       headless,
-      chromiumSandbox: !runningAsRoot(),
+      sandbox: !runningAsRoot(),
       args: chromiumSwitches({ headless, switches }),
+    };
+    context = await takeOverEarlyBrowser(wanted);
+    pageLocale = context ? switches.get('lang') || null : null;
+    context ??= await chromium.launchPersistentContext(wanted.profileDir, {
+      executablePath: wanted.executable,
+      headless,
+      chromiumSandbox: wanted.sandbox,
+      args: [...wanted.args],
       locale: switches.get('lang') || undefined,
       viewport: null,
       handleSIGINT: false,
@@ -293,6 +321,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
       if (!context) throw new Error('The browser is closed');
       const hidden = screenWindows !== null && !window.snapshot().focusable;
       const page = hidden ? await openHiddenPage() : screenWindows ? await screenWindows.open(window) : await context.newPage();
+      if (pageLocale && !hidden) await (await pages.session(page)).send('Emulation.setLocaleOverride', { locale: pageLocale });
       page.on('dialog', (dialog) => void answerPageDialog(dialog, window.getTitle() || app.getName(), pageDialogs));
       await page.addInitScript({
         content: `globalThis.__kestrixBridgeSetup = ${JSON.stringify({ token: window.token, origin, screenCapture: xCapture?.pageSetup() })};\n${preloadSource}`,
@@ -314,6 +343,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     zenity?.stop();
     screenWindowsOpen = null;
     if (closing) await closing.close().catch(() => undefined);
+    await earlyBrowser?.stop();
     const hiddenClosing = hiddenBrowser;
     hiddenBrowser = null;
     if (hiddenClosing) await hiddenClosing.then((browser) => browser.close()).catch(() => undefined);

@@ -1,0 +1,73 @@
+// The driver connects to a browser by a WebSocket address; a browser the host
+// started itself talks over a pipe. The relay is a loopback WebSocket behind a
+// secret path that takes one connection and carries its messages to the pipe:
+// no other process on the machine gets to drive the browser.
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { Duplex, Readable, Writable } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+export interface CdpRelay {
+  /** The address to connect to, good for one connection. */
+  readonly endpoint: string;
+  /** Stops listening (the connection made stays). */
+  close(): void;
+}
+
+export async function startCdpRelay(pipe: { input: Writable; output: Readable }): Promise<CdpRelay> {
+  const secret = randomBytes(24).toString('hex');
+  const server = createServer((_request, response) => {
+    response.writeHead(404).end();
+  });
+  const sockets = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 256 * 1024 * 1024 });
+  let connected = false;
+  const close = () => {
+    server.close();
+  };
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (connected || request.url !== `/${secret}`) {
+      socket.destroy();
+      return;
+    }
+    connected = true;
+    close();
+    sockets.handleUpgrade(request, socket, head, (ws) => relay(ws, pipe));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { endpoint: `ws://127.0.0.1:${port}/${secret}`, close };
+}
+
+/** Messages on the pipe end with a NUL; each is one WebSocket message. */
+function relay(ws: WebSocket, { input, output }: { input: Writable; output: Readable }): void {
+  let pending: Buffer[] = [];
+  const onData = (chunk: Buffer) => {
+    let start = 0;
+    for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
+      pending.push(chunk.subarray(start, end));
+      ws.send(Buffer.concat(pending).toString('utf8'));
+      pending = [];
+      start = end + 1;
+    }
+    if (start < chunk.length) pending.push(chunk.subarray(start));
+  };
+  const onEnd = () => ws.close();
+  output.on('data', onData);
+  output.once('end', onEnd);
+  output.once('close', onEnd);
+  input.on('error', () => ws.close());
+  ws.on('message', (data: RawData) => {
+    if (input.destroyed) return;
+    const message = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+    input.write(Buffer.concat([message, Buffer.from([0])]));
+  });
+  ws.on('close', () => {
+    output.off('data', onData);
+    output.off('end', onEnd);
+    output.off('close', onEnd);
+  });
+}
