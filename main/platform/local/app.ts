@@ -36,6 +36,11 @@ export function findAppRoot(start = path.dirname(fileURLToPath(import.meta.url))
   }
 }
 
+/** The folder of the application's caches (compiled code), per version of the script engine. */
+export function defaultCodeCacheDir(productName = 'Torv Kestrix'): string {
+  return path.join(process.env.XDG_CACHE_HOME || path.join(os.homedir(), '.cache'), productName, 'code-cache', process.versions.v8);
+}
+
 export class LocalApp implements AppPort {
   readonly platform = process.platform as PlatformName;
   readonly arch = process.arch;

@@ -1,7 +1,19 @@
-// The browser driver, required rather than imported: an import from ES code
-// first scans the driver's multi-megabyte bundles for their export names,
-// which took about a fifth of the host's start.
+// The browser driver, loaded once. Required rather than imported: an import
+// from ES code first scans the driver's multi-megabyte bundles for their
+// export names. With a cache folder, the code compiled from those bundles is
+// kept there and reused on the next start (checked against their source).
 import { createRequire } from 'node:module';
 import type * as Driver from 'playwright-core';
+import { install } from 'v8-compile-cache-lib';
 
-export const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof Driver;
+const require = createRequire(import.meta.url);
+
+export function loadDriver(codeCacheDir?: string): typeof Driver {
+  const cache = codeCacheDir ? install({ cacheDir: codeCacheDir, prefix: 'driver' }) : undefined;
+  try {
+    return require('playwright-core') as typeof Driver;
+  } finally {
+    // the cache covers the driver only, and is written now when it changed
+    cache?.uninstall();
+  }
+}

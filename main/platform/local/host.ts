@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chromium } from './driver';
+import { loadDriver } from './driver';
 import { writeFileAtomicSync } from '../../common/files';
 import type { Platform, Rect } from '../../common/ports';
 import { startApplication, type RunningApplication } from '../../shell/start-up';
@@ -62,6 +62,8 @@ export interface LocalHostOptions {
   screen?: { width: number; height: number };
   /** Chromium switches of a measuring run (name to value, "" for none), besides the application's own. */
   extraSwitches?: ReadonlyMap<string, string>;
+  /** Where the driver's compiled code is kept between starts; none: compiled each start. */
+  codeCacheDir?: string;
   /** A browser started before the host's code loaded, taken over when it is the one the host asks for. */
   earlyBrowser?: EarlyBrowser;
 }
@@ -115,6 +117,7 @@ export function requireBuiltApp(appRoot: string): { distDir: string; preloadFile
 
 export async function createLocalHost(options: LocalHostOptions): Promise<LocalHost> {
   const headless = options.headless ?? true;
+  const { chromium } = loadDriver(options.codeCacheDir);
   const appRoot = options.appRoot ?? findAppRoot();
   const { distDir, preloadFile } = requireBuiltApp(appRoot);
   const preloadSource = readFileSync(preloadFile, 'utf8');

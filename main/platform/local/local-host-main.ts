@@ -1,6 +1,7 @@
 // The local host behind its entry: creates the host, runs the application on
 // it and quits on the terminal's signals.
 import { startApplication } from '../../shell/start-up';
+import { defaultCodeCacheDir } from './app';
 import { launchFailureLine, type CliOptions } from './cli-options';
 import type { EarlyBrowser } from './early-browser';
 import { createLocalHost, type LocalHost } from './host';
@@ -21,6 +22,7 @@ export async function runLocalHost(options: CliOptions, earlyBrowser: EarlyBrows
     systemDialogs: !options.headless,
     statusFile: process.env.KESTRIX_HOST_STATUS_FILE || undefined,
     earlyBrowser,
+    codeCacheDir: defaultCodeCacheDir(),
   });
   const started = host;
   let exitCode = 0;
