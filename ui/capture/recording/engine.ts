@@ -1,25 +1,25 @@
 import type { DesktopApi } from '../../../bridge/api';
-import type { MediaAccessKind, RecordingMeta } from '../../../bridge/types';
-import { mixAudio, ensureMediaAccess } from './audio-mix';
+import type { MediaAccessKind } from '../../../bridge/types';
+import { ensureMediaAccess } from './audio-mix';
 import { releaseCapture } from './capture';
-import { setUpCamera } from './camera-recorder';
+import { AutoStopTimer } from './auto-stop';
+import { listenToRecording, openCapture } from './capture-start';
 import { abortStreams, uploadChunk } from './chunk-upload';
 import {
   autoStopDelay,
   defaultEnvironment,
   engineTexts as texts,
-  type PermissionPrompt,
   type RecordingEngineEnvironment,
   type RecordingEngineOptions,
   type RecordingEngineState,
   type RecordingStartOptions,
 } from './engine-environment';
 import { storeRecording } from './finalize';
-import { createMainRecorder } from './main-recorder';
+import { EngineViewState } from './engine-state';
+import { freshSettings, notifyStopCompleted, readBarVisibility, reportRecordingState, showControlBar, subscribeToShell } from './hud-bridge';
 import { PermissionGate } from './permission-gate';
-import { prepareVideoTrack } from './rescale';
-import { displayVideoConstraints, pickSourceForStart } from './source-pick';
-import { delay, dropStreams, failureOf, isNoSpaceFailure, isRecording, newSession, type RecordingSession, type StreamLane } from './session';
+import { pickSourceForStart } from './source-pick';
+import { delay, dropStreams, isNoSpaceFailure, isRecording, newSession, type RecordingSession, type StreamLane } from './session';
 import { layerSettings, readEngineSettings, type SettingsLayer } from './settings';
 
 export {
@@ -41,14 +41,6 @@ export {
  */
 export type EnginePhase = 'idle' | 'starting' | 'recording' | 'finalizing';
 
-const initialState: RecordingEngineState = Object.freeze({
-  recording: false,
-  starting: false,
-  permissionPrompt: null,
-  openingPermissionSettings: false,
-  permissionSettingsOpenFailed: false,
-});
-
 /**
  * The application's one capture component, living in the HUD window: screen
  * or window capture with mixed system audio and microphone, the webcam beside
@@ -56,18 +48,17 @@ const initialState: RecordingEngineState = Object.freeze({
  */
 export class RecordingEngine {
   private readonly env: RecordingEngineEnvironment;
-  private state: RecordingEngineState = initialState;
-  private readonly listeners = new Set<() => void>();
+  private readonly view = new EngineViewState();
   private baseSettings: SettingsLayer = {};
   private options: RecordingEngineOptions = {};
   private phase: EnginePhase = 'idle';
   private exitPending = false;
   private current: RecordingSession | null = null;
-  private autoStopTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly autoStop = new AutoStopTimer();
   private readonly permissions = new PermissionGate(
     () => this.api(),
     (patch) => this.publish(patch),
-    () => this.state.permissionPrompt,
+    () => this.view.get().permissionPrompt,
   );
   private unsubscribers: Array<() => void> = [];
   private disposed = false;
@@ -79,23 +70,14 @@ export class RecordingEngine {
 
   // ---- state for the view ----
 
-  getState = (): RecordingEngineState => this.state;
+  getState = (): RecordingEngineState => this.view.get();
 
   getPhase = (): EnginePhase => this.phase;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.view.subscribe(listener);
 
   private publish(patch: Partial<RecordingEngineState>): void {
-    const next = { ...this.state, ...patch };
-    const changed = (Object.keys(patch) as Array<keyof RecordingEngineState>).some((key) => next[key] !== this.state[key]);
-    if (!changed) return;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.view.publish(patch);
   }
 
   /** The HUD's settings and options, given on every render. */
@@ -130,12 +112,7 @@ export class RecordingEngine {
   }
 
   private showBar(show: boolean): void {
-    try {
-      if (show) this.api().hudOverlayShow();
-      else this.api().hudOverlayHide();
-    } catch {
-      // a missing window is not an error here
-    }
+    showControlBar(this.api(), show);
   }
 
   /** The current recording ended (stopped, failed or never started): the HUD and the shell hear of it. */
@@ -143,15 +120,7 @@ export class RecordingEngine {
     if (this.phase !== 'recording') return;
     this.phase = next;
     this.publish({ recording: false });
-    this.reportRecordingState(false);
-  }
-
-  private reportRecordingState(recording: boolean): void {
-    try {
-      this.api().setRecordingState(recording).catch(() => undefined);
-    } catch {
-      // ignored like every bridge failure without its own message
-    }
+    reportRecordingState(this.api(), false);
   }
 
   // ---- lifecycle ----
@@ -163,22 +132,14 @@ export class RecordingEngine {
   mount(): void {
     if (this.unsubscribers.length > 0) return;
     this.disposed = false;
-    const api = this.api();
-    const subscribe = (name: 'onPendingExit' | 'onStopRecordingFromTray' | 'onStartRecordingFromTray', callback: () => void) => {
-      try {
-        this.unsubscribers.push(api[name](callback));
-      } catch {
-        // the feature is unavailable
-      }
-    };
-    subscribe('onPendingExit', () => {
-      this.exitPending = true;
-    });
-    subscribe('onStopRecordingFromTray', () => {
-      this.stopRecording();
-    });
-    subscribe('onStartRecordingFromTray', () => {
-      if (this.phase !== 'recording') void this.startRecording({ trigger: 'manual' });
+    this.unsubscribers = subscribeToShell(this.api(), {
+      pendingExit: () => {
+        this.exitPending = true;
+      },
+      stopFromTray: () => this.stopRecording(),
+      startFromTray: () => {
+        if (this.phase !== 'recording') void this.startRecording({ trigger: 'manual' });
+      },
     });
     // Keeps the list non-empty so a second mount does not register twice.
     this.unsubscribers.push(() => undefined);
@@ -197,7 +158,7 @@ export class RecordingEngine {
         // already ended
       }
     }
-    this.clearAutoStop();
+    this.autoStop.clear();
     if (this.permissions.waiting) this.permissions.answer('continue');
     this.stopRecording();
   }
@@ -205,7 +166,7 @@ export class RecordingEngine {
   // ---- operations for the HUD ----
 
   toggleRecording = (): void => {
-    if (this.state.recording) this.stopRecording();
+    if (this.view.get().recording) this.stopRecording();
     else void this.startRecording({ trigger: 'manual' });
   };
 
@@ -234,43 +195,20 @@ export class RecordingEngine {
     }
   };
 
-  private async readBarVisibility(): Promise<boolean> {
-    try {
-      const answer = await this.api().getHudOverlayVisibility();
-      if (answer && typeof answer.visible === 'boolean') return answer.visible;
-    } catch {
-      // fall back to the page's own visibility
-    }
-    return this.env.pageVisible();
-  }
-
-  private async freshSettings(): Promise<SettingsLayer> {
-    try {
-      return layerSettings(await this.api().getRecordingSettings());
-    } catch {
-      return {};
-    }
-  }
-
   private async runStart(options: RecordingStartOptions): Promise<boolean> {
-    const barVisibleAtStart = await this.readBarVisibility();
-    const settings = readEngineSettings(layerSettings(this.baseSettings, await this.freshSettings()));
+    const barVisibleAtStart = await readBarVisibility(this.api(), this.env.pageVisible);
+    const settings = readEngineSettings(layerSettings(this.baseSettings, await freshSettings(this.api())));
 
+    // scheduled starts skip the permission check
     if (options.trigger !== 'schedule') {
-      let prompt: PermissionPrompt | null = null;
-      try {
-        prompt = await this.env.checkMacRecordingPermissions((key, values) => this.env.translate(key, values), {
+      const allowed = await this.permissions.allowsStart(() =>
+        this.env.checkMacRecordingPermissions((key, values) => this.env.translate(key, values), {
           includeSystemAudio: settings.includeSystemAudio,
           includeMic: settings.includeMic,
           includeCamera: settings.includeCamera,
-        });
-      } catch {
-        prompt = null;
-      }
-      if (prompt && prompt.issues.length > 0) {
-        const word = await this.permissions.ask(prompt);
-        if (word === 'opened-settings') return false;
-      }
+        }),
+      );
+      if (!allowed) return false;
     }
 
     const session = newSession(settings, barVisibleAtStart);
@@ -302,16 +240,11 @@ export class RecordingEngine {
     }
   }
 
-  private alertSystemAudioOnce(session: RecordingSession): void {
-    if (session.systemAudioAlerted) return;
-    session.systemAudioAlerted = true;
-    this.alert(texts.systemAudio);
-  }
-
-  private alertCameraOnce(session: RecordingSession): void {
-    if (session.cameraAlerted) return;
-    session.cameraAlerted = true;
-    this.alert(texts.camera);
+  /** The system-audio and the camera alerts come once a recording. */
+  private alertOnce(session: RecordingSession, flag: 'systemAudioAlerted' | 'cameraAlerted', key: string): void {
+    if (session[flag]) return;
+    session[flag] = true;
+    this.alert(key);
   }
 
   private mediaAccess = (kind: MediaAccessKind): Promise<boolean> => ensureMediaAccess(this.api(), kind);
@@ -321,73 +254,32 @@ export class RecordingEngine {
   }
 
   private async captureAndStart(session: RecordingSession, options: RecordingStartOptions): Promise<void> {
-    const { settings, capture } = session;
-    const media = this.env.media;
-    const video = displayVideoConstraints(settings);
-
-    try {
-      capture.displayStream = await media.getDisplayMedia({ video, audio: settings.includeSystemAudio });
-    } catch (error) {
-      if (!settings.includeSystemAudio) throw error;
-      capture.displayStream = await media.getDisplayMedia({ video, audio: false });
-      this.alertSystemAudioOnce(session);
-    }
-    const display = capture.displayStream;
-
-    const audio = await mixAudio(
+    const { recorder, display } = await openCapture(
       {
-        media,
-        captureTimeoutMs: this.env.captureTimeoutMs,
+        api: this.api(),
+        env: this.env,
         ensureMediaAccess: this.mediaAccess,
-        systemAudioMissing: () => this.alertSystemAudioOnce(session),
-        microphoneMissing: () => this.alert(texts.microphone),
+        alert: (key) => this.alert(key),
+        alertSystemAudioOnce: () => this.alertOnce(session, 'systemAudioAlerted', texts.systemAudio),
+        alertCameraOnce: () => this.alertOnce(session, 'cameraAlerted', texts.camera),
+        uploadCamera: (chunk) => this.upload(session, session.camera, chunk),
       },
-      settings,
-      capture,
-      display,
+      session,
     );
 
-    const recorded = await prepareVideoTrack(capture, display, settings, video);
-    const { recorder, mimeType } = createMainRecorder(session, recorded, audio, this.env);
-
-    const api = this.api();
-    const cameraHost = {
-      api,
-      media,
-      captureTimeoutMs: this.env.captureTimeoutMs,
-      ensureMediaAccess: this.mediaAccess,
-      cameraMissing: () => this.alertCameraOnce(session),
-      onChunk: (chunk: Blob) => this.upload(session, session.camera, chunk),
-    };
-    const [answer] = await Promise.all([
-      api.startRecordedVideoStream(session.fileName, session.startMeta as unknown as RecordingMeta),
-      setUpCamera(cameraHost, session, recorded.metaWidth, recorded.metaHeight, mimeType),
-    ]);
-    if (!answer || !answer.success || typeof answer.streamId !== 'string' || !answer.streamId) {
-      throw failureOf(answer, 'Failed to start video stream.');
-    }
-    session.main.id = answer.streamId;
-
-    // The screen going away (its sharing stopped, the window closed, the
-    // display lost) ends the recording as a stop does, not with a frozen picture.
-    const screenTracks = display.getVideoTracks();
-    const screenEnded = () => {
-      if (session.phase === 'recording') this.stopSession(session);
-    };
-    for (const track of screenTracks) track.addEventListener('ended', screenEnded);
-    recorder.addEventListener('dataavailable', (event) => {
-      this.upload(session, session.main, event.data);
-      // a track stopped by the page itself ends without its event
-      if (screenTracks.some((track) => track.readyState === 'ended')) screenEnded();
+    listenToRecording(recorder, display, {
+      chunk: (data) => this.upload(session, session.main, data),
+      screenEnded: () => {
+        if (session.phase === 'recording') this.stopSession(session);
+      },
+      stopped: () => {
+        if (session.stopInstant === null) session.stopInstant = this.env.now();
+        this.stopSession(session);
+        this.clearRecordingFlagOf(session);
+        void this.finalize(session);
+      },
+      failed: () => this.onRecorderError(session),
     });
-    recorder.addEventListener('stop', () => {
-      // Also reached when the recorder ends by itself (its tracks ended).
-      if (session.stopInstant === null) session.stopInstant = this.env.now();
-      this.stopSession(session);
-      this.clearRecordingFlagOf(session);
-      void this.finalize(session);
-    });
-    recorder.addEventListener('error', () => this.onRecorderError(session));
 
     // A start that outlived its view records nothing.
     if (this.disposed) throw new Error('The recording view is gone.');
@@ -398,10 +290,10 @@ export class RecordingEngine {
     this.current = session;
     this.phase = 'recording';
     this.publish({ recording: true });
-    this.reportRecordingState(true);
+    reportRecordingState(this.api(), true);
 
     if (options.trigger === 'schedule' && options.scheduleTask && options.scheduleTask.autoStopEnabled === true) {
-      this.armAutoStop(autoStopDelay(options));
+      this.autoStop.arm(autoStopDelay(options), () => this.stopRecording());
     }
   }
 
@@ -423,7 +315,7 @@ export class RecordingEngine {
 
   /** Stops the running recording; later calls for the same recording change nothing. */
   stopRecording = (): void => {
-    this.clearAutoStop();
+    this.autoStop.clear();
     const session = this.current;
     if (session && (isRecording(session.mainRecorder) || isRecording(session.cameraRecorder))) {
       this.stopSession(session);
@@ -434,7 +326,7 @@ export class RecordingEngine {
 
   private stopSession(session: RecordingSession): void {
     if (!isRecording(session.mainRecorder) && !isRecording(session.cameraRecorder)) return;
-    if (session === this.current) this.clearAutoStop();
+    if (session === this.current) this.autoStop.clear();
     if (isRecording(session.cameraRecorder)) {
       try {
         session.cameraRecorder.stop();
@@ -457,23 +349,8 @@ export class RecordingEngine {
 
   private clearRecordingFlagOf(session: RecordingSession): void {
     if (session !== this.current || this.phase !== 'recording') return;
-    this.clearAutoStop();
+    this.autoStop.clear();
     this.endRecordingPhase('finalizing');
-  }
-
-  private armAutoStop(ms: number): void {
-    this.clearAutoStop();
-    this.autoStopTimer = setTimeout(() => {
-      this.autoStopTimer = null;
-      this.stopRecording();
-    }, ms);
-  }
-
-  private clearAutoStop(): void {
-    if (this.autoStopTimer !== null) {
-      clearTimeout(this.autoStopTimer);
-      this.autoStopTimer = null;
-    }
   }
 
   // ---- finalize ----
@@ -514,11 +391,7 @@ export class RecordingEngine {
         this.current = null;
         if (this.phase === 'finalizing') this.phase = 'idle';
       }
-      try {
-        api.notifyRecordingStopCompleted({ success });
-      } catch {
-        // nobody waits for it
-      }
+      notifyStopCompleted(api, success);
       this.exitPending = false;
       // told once what fit is stored, so the alert holds nothing up
       if (diskFull) this.alert(texts.noSpace);

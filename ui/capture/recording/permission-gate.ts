@@ -20,6 +20,19 @@ export class PermissionGate {
     return this.pendingAnswer !== null;
   }
 
+  /** Before a start the user asked for: false when the user went to the system settings instead. */
+  async allowsStart(check: () => Promise<PermissionPrompt | null>): Promise<boolean> {
+    let prompt: PermissionPrompt | null = null;
+    try {
+      prompt = await check();
+    } catch {
+      // a check that fails asks nothing: the start goes on
+      prompt = null;
+    }
+    if (!prompt || prompt.issues.length === 0) return true;
+    return (await this.ask(prompt)) !== 'opened-settings';
+  }
+
   /** Shows the prompt and resolves with the user's answer. */
   ask(prompt: PermissionPrompt): Promise<PermissionAnswer> {
     return new Promise((resolve) => {
