@@ -48,14 +48,14 @@ async function processesOn(folder: string): Promise<boolean> {
 }
 
 /** Milliseconds from spawn until the host reports the HUD page loaded; the started process group is ended after. */
-async function toHud(folder: string, command: string, args: string[]): Promise<number> {
+async function toHud(folder: string, command: string, args: string[], cacheHome: string): Promise<number> {
   const status = path.join(folder, 'status.json');
   const started = performance.now();
   const child = spawn(command, [...args, '--headless', '--user-data-dir', path.join(folder, 'data')], {
     cwd: appRoot,
     stdio: 'ignore',
     detached: true,
-    env: { ...process.env, KESTRIX_HOST_STATUS_FILE: status },
+    env: { ...process.env, KESTRIX_HOST_STATUS_FILE: status, XDG_CACHE_HOME: cacheHome },
   });
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   try {
@@ -76,11 +76,13 @@ async function toHud(folder: string, command: string, args: string[]): Promise<n
 }
 
 async function main(): Promise<void> {
+  // one compiled-code cache for the whole run, warm after the first start as a user's is
+  const cacheHome = await mkdtemp(path.join(os.tmpdir(), 'kestrix-bench-cache-'));
   const cases: Array<[string, (folder: string) => Promise<number>]> = [
     ['bare Chromium to a painted page', bareChromium],
-    ['host run directly', (folder) => toHud(folder, process.execPath, [path.join(appRoot, 'dist-main/local-host.js')])],
-    ['node scripts/start.mjs', (folder) => toHud(folder, process.execPath, [path.join(appRoot, 'scripts/start.mjs')])],
-    ['npm start', (folder) => toHud(folder, 'npm', ['start', '--'])],
+    ['host run directly', (folder) => toHud(folder, process.execPath, [path.join(appRoot, 'dist-main/local-host.js')], cacheHome)],
+    ['node scripts/start.mjs', (folder) => toHud(folder, process.execPath, [path.join(appRoot, 'scripts/start.mjs')], cacheHome)],
+    ['npm start', (folder) => toHud(folder, 'npm', ['start', '--'], cacheHome)],
   ];
   const times = new Map(cases.map(([label]) => [label, [] as number[]]));
   // the cases take turns, so a change in the machine's load falls on all of them
@@ -94,6 +96,7 @@ async function main(): Promise<void> {
       }
     }
   }
+  await rm(cacheHome, { recursive: true, force: true });
   const bare = median(times.get(cases[0]![0])!);
   console.log(`start-up to the HUD, headless, medians of ${runs}, load ${loadText()}`);
   for (const [label, values] of times) {

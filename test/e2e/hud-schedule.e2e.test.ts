@@ -64,6 +64,8 @@ describe('a scheduled recording, black box', () => {
       cwd: appRoot,
       stdio: ['ignore', 'ignore', 'pipe'],
       detached: true,
+      // the compiled-code cache too stays in the test's own folder
+      env: { ...process.env, XDG_CACHE_HOME: path.join(userDataDir, 'cache') },
     });
     child.stderr?.on('data', (chunk) => process.stderr.write(chunk));
 

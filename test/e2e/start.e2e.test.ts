@@ -37,7 +37,8 @@ function npmStart(
 ): { child: ChildProcess; output: () => string; errors: () => string; exited: Promise<number | null> } {
   const child = spawn('npm', ['start', '--', ...(headless ? ['--headless'] : []), '--user-data-dir', folder], {
     cwd: appRoot,
-    env: { ...env, KESTRIX_HOST_STATUS_FILE: statusFile },
+    // the compiled-code cache too stays in the test's own folder
+    env: { ...env, KESTRIX_HOST_STATUS_FILE: statusFile, XDG_CACHE_HOME: path.join(path.dirname(statusFile), 'cache') },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so the signal reaches npm and the host alike.
     detached: true,
