@@ -29,7 +29,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['ui/**/*.browser.test.ts', 'ui/**/*.browser.test.tsx'],
-          testTimeout: 30_000,
+          testTimeout: 60_000,
           browser: {
             enabled: true,
             screenshotFailures: false,

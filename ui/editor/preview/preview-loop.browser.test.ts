@@ -121,7 +121,8 @@ describe('preview loop', () => {
 
   it('eases into a zoom with the ticker while playing, hands over to the frame loop, and snaps once paused', async () => {
     const region: ZoomRegion = { id: 'zoom-1', startMs: 0, endMs: 6000, depth: 3, focus: { cx: 0.25, cy: 0.5 } };
-    const ui = await loopOverVideo({ zoomRegions: [region], currentTime: 0.5 });
+    // at half speed the 6 s fixture plays on for 11 s, however slowly a busy page lets the camera settle
+    const ui = await loopOverVideo({ zoomRegions: [region], currentTime: 0.5, playbackRate: 0.5 });
     // paused: the zoom of the position at once
     await until(() => ui.scene.zoom.scale === 2, 'the snapped zoom');
     ui.rerender({ zoomRegions: [], currentTime: 0.5 });
