@@ -48,10 +48,13 @@ export interface RequestSignatures {
   repairRecordingWebmDuration(ref: T.RecordingReference & { durationMs: number }): R<{ recording: T.RecordingEntry }>;
   /** Keeps the pictures given (if any) and answers every kept one by recording id. */
   libraryThumbnails(change: { put?: Array<{ id: string; signature: string; dataUrl: string; updatedAt: number }> }): R<{ thumbnails: Record<string, { signature: string; dataUrl: string; updatedAt: number }> }>;
-  listRecordings(): R<{ recordings: T.RecordingEntry[] }>;
-  getRecordingsIndex(): R<{ recordings: T.RecordingEntry[] }>;
+  listRecordings(): R<{ recordings: T.RecordingEntry[]; revision?: number }>;
+  getRecordingsIndex(): R<{ recordings: T.RecordingEntry[]; revision?: number }>;
+  /** The revision a listing would carry now; equal revisions are equal listings. */
+  recordingsRevision(): R<{ revision: number }>;
   getRecordedVideoPath(): R<{ path: string }>;
-  updateRecordingMeta(patch: T.RecordingMetaPatch): R<{ recording?: T.RecordingEntry }>;
+  /** `revision`: when the save changed only the edit state and nothing else changed under it, the index's revisions before and after it. */
+  updateRecordingMeta(patch: T.RecordingMetaPatch): R<{ recording?: T.RecordingEntry; revision?: { before: number; after: number } }>;
   deleteRecording(ref: T.RecordingReference): R;
   openRecordingFolder(payload: { path: string }): R;
   getRecordingTranscript(ref: T.RecordingReference): R<{ transcript: T.TranscriptSegment[] }>;

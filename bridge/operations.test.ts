@@ -3,10 +3,10 @@ import { channelOf, channels, kebabCase } from './channels';
 import { operationNames, operations } from './operations';
 
 describe('operation table', () => {
-  it('holds 92 requests, 7 one-way messages and 19 subscriptions', () => {
+  it('holds 93 requests, 7 one-way messages and 19 subscriptions', () => {
     const count = (kind: string) => operationNames.filter((n) => operations[n].kind === kind).length;
-    expect(operationNames).toHaveLength(118);
-    expect([count('request'), count('one-way'), count('subscription')]).toEqual([92, 7, 19]);
+    expect(operationNames).toHaveLength(119);
+    expect([count('request'), count('one-way'), count('subscription')]).toEqual([93, 7, 19]);
   });
 
   it.each([

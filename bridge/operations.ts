@@ -67,6 +67,7 @@ export const operations = {
   libraryThumbnails: { kind: 'request', args: ['thumbnailChange'], answer: 'result', owner: 'store' },
   listRecordings: { kind: 'request', args: [], answer: 'result', failureCode: 'LIST_RECORDINGS_FAILED', owner: 'store' },
   getRecordingsIndex: { kind: 'request', args: [], answer: 'result', failureCode: 'LOAD_RECORDINGS_INDEX_FAILED', owner: 'store' },
+  recordingsRevision: { kind: 'request', args: [], answer: 'result', failureCode: 'LIST_RECORDINGS_FAILED', owner: 'store' },
   getRecordedVideoPath: { kind: 'request', args: [], answer: 'result', failureCode: 'GET_VIDEO_PATH_FAILED', owner: 'store' },
   updateRecordingMeta: { kind: 'request', args: ['recordingReference'], answer: 'result', failureCode: 'UPDATE_RECORDING_META_FAILED', owner: 'store' },
   deleteRecording: { kind: 'request', args: ['recordingReference'], answer: 'result', failureCode: 'DELETE_RECORDING_FAILED', owner: 'store' },

@@ -91,6 +91,9 @@ export class LibraryCache {
   /** What the last pass read off its listing; a listing with the same entries reuses it (and its names, whose hashes the lookups keep). */
   folderPass: FolderPass | null = null;
   private readonly scratch = new Float64Array(2 * statFields);
+  /** Counts the reconciled indexes handed out that differed from the one before. */
+  private revisionCount = 0;
+  private revisionOwner: readonly RecordingEntry[] | null = null;
 
   held(dir: string, fileName: string): CachedRecording | undefined {
     return dir === this.dir ? this.recordings.get(fileName) : undefined;
@@ -196,6 +199,19 @@ export class LibraryCache {
 
   rememberListed(reconciled: readonly RecordingEntry[], listed: readonly RecordingEntry[]): void {
     if (this.memo?.reconciled === reconciled) this.memo.listed = listed;
+  }
+
+  /**
+   * The index's revision as of this reconcile's answer: it moves whenever
+   * the answer is another one than the last (an unchanged folder gives the
+   * very same answer), so two equal revisions mean the same listing.
+   */
+  revisionOf(reconciled: readonly RecordingEntry[]): number {
+    if (reconciled !== this.revisionOwner) {
+      this.revisionOwner = reconciled;
+      this.revisionCount += 1;
+    }
+    return this.revisionCount;
   }
 
   /** The entries of the last pass over this folder, newest first; none before the first. */

@@ -5,7 +5,7 @@ import type { IpcResult, RecordingEntry, RecordingReference, RecordingsIndex, Tr
 import { asPlainObject } from '../common/plain-object';
 import { exists, removeFile } from './files';
 import { writeFileAtomic } from '../common/files';
-import { findCameraCompanion, saveRecordingRecord, scanRecordingsFolder, sidecarPathFor } from './library';
+import { findCameraCompanion, reconciledWithRevision, saveRecordingRecord, scanRecordingsFolder, sidecarPathFor } from './library';
 import {
   buildEntry,
   extensionOf,
@@ -221,9 +221,27 @@ export async function updateRecordingMeta(store: StoreContext, payloadValue: unk
     copy = withCamera(copy, await findCameraCompanion(copy.fileName, copy.path));
     copy = buildEntry(copy, { ...copy });
     if (!entryChanged(found, copy)) return { success: true, recording: found };
+    const editOnly = !entryChanged({ ...found, editState: undefined }, { ...copy, editState: undefined });
+    const before = editOnly ? await reconciledWithRevision(store) : null;
     await saveRecordingRecord(store, index, copy);
-    return { success: true, recording: copy };
+    if (!before) return { success: true, recording: copy };
+    const after = await reconciledWithRevision(store);
+    return { success: true, recording: copy, ...(onlyThisChanged(before.entries, after.entries, copy.fileName) ? { revision: { before: before.revision, after: after.revision } } : {}) };
   });
+}
+
+/**
+ * Whether the index after a save differs from the one before only in the
+ * saved recording's entry: then the two revisions are the save's alone, and
+ * a window that made it may take the listing it holds for the new one.
+ */
+function onlyThisChanged(before: readonly RecordingEntry[], after: readonly RecordingEntry[], fileName: string): boolean {
+  if (before.length !== after.length) return false;
+  for (let i = 0; i < after.length; i += 1) {
+    if (after[i] === before[i]) continue;
+    if (after[i]!.fileName !== fileName || before[i]!.fileName !== fileName) return false;
+  }
+  return true;
 }
 
 export async function deleteRecording(store: StoreContext, refValue: unknown): Promise<IpcResult> {

@@ -197,6 +197,25 @@ describe('library operations', () => {
     expect(await update({ id: 'missing', title: 'x' })).toEqual({ success: false, code: 'RECORDING_NOT_FOUND', message: 'Recording not found' });
   });
 
+  it('numbers its listings, and answers the revisions of a save that changed the edit state alone', async () => {
+    await recording('talk', { createdAt: 2 });
+    await recording('other', { createdAt: 1 });
+    const now = async () => (await store.call('recordingsRevision')).revision;
+    const first = (await store.call('listRecordings')).revision as number;
+    expect([await now(), (await store.call('getRecordingsIndex')).revision]).toEqual([first, first]);
+    const saved = await update({ id: 'talk', editState: { version: 1, padding: 10 } });
+    expect(saved.revision).toEqual({ before: first, after: first + 1 });
+    expect([await now(), (await store.call('listRecordings')).revision]).toEqual([first + 1, first + 1]);
+    // a change made elsewhere is a revision of its own, which the next save's revisions do not hide
+    await file('other.json', { id: 'other', createdAt: 1, title: 'Edited elsewhere' });
+    const beside = await update({ id: 'talk', editState: { version: 1, padding: 20 } });
+    expect(beside.revision).toEqual({ before: first + 2, after: first + 3 });
+    // tags and titles are shown in the listing: such a save claims no revisions
+    expect((await update({ id: 'talk', tags: ['x'] })).revision).toBeUndefined();
+    expect((await update({ id: 'talk', tags: ['x'], editState: { version: 1, padding: 20 } })).revision).toBeUndefined();
+    expect(await now()).toBe(first + 4);
+  });
+
   it('checks edit states against their record before storing or listing them', async () => {
     const nested = (levels: number) => {
       let value: unknown = 'leaf';

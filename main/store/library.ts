@@ -410,16 +410,33 @@ export async function cleanupRecordingsIndex(store: StoreContext): Promise<void>
   }
 }
 
-/** What `listRecordings` and `getRecordingsIndex` answer. */
+/** The library's entries as `listRecordings` answers them. */
 export async function listLibrary(store: StoreContext): Promise<RecordingEntry[]> {
+  return (await listLibraryAt(store)).recordings;
+}
+
+/** What `listRecordings` and `getRecordingsIndex` answer: the listing and its revision. */
+export async function listLibraryAt(store: StoreContext): Promise<{ recordings: RecordingEntry[]; revision: number }> {
   return store.withLock(async () => {
     const reconciled = await reconcile(store);
+    const revision = store.libraryCache.revisionOf(reconciled);
     const held = store.libraryCache.listedFor(reconciled);
-    if (held) return [...held];
+    if (held) return { recordings: [...held], revision };
     const listed = listingOf(reconciled);
     store.libraryCache.rememberListed(reconciled, listed);
-    return [...listed];
+    return { recordings: [...listed], revision };
   });
+}
+
+/** The revision a listing would answer now, without the listing. */
+export async function libraryRevision(store: StoreContext): Promise<number> {
+  return store.withLock(async () => store.libraryCache.revisionOf(await reconcile(store)));
+}
+
+/** The reconciled index and its revision; callers hold the store lock. */
+export async function reconciledWithRevision(store: StoreContext): Promise<{ entries: readonly RecordingEntry[]; revision: number }> {
+  const entries = await reconcile(store);
+  return { entries, revision: store.libraryCache.revisionOf(entries) };
 }
 
 function listingOf(reconciled: readonly RecordingEntry[]): RecordingEntry[] {

@@ -19,6 +19,8 @@ import { createMigrationsState } from './migration-state';
 import {
   cleanupRecordingsIndex,
   listLibrary,
+  listLibraryAt,
+  libraryRevision,
   reconcileRecordingsIndex,
   resolveRecordingPath,
   saveRecordingRecord,
@@ -109,6 +111,8 @@ const streamRoutines = {
 
 const libraryRoutines = {
   listLibrary,
+  listLibraryAt,
+  libraryRevision,
   scanRecordingsFolder,
   findRecording,
   reconcileRecordingsIndex,

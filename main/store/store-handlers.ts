@@ -38,13 +38,17 @@ export function registerStoreHandlers(registry: BridgeRegistry, store: Recording
     if (put !== undefined) return (await store.context.thumbnails.put(put), { success: true, thumbnails: {} });
     return { success: true, thumbnails: await store.context.thumbnails.all() };
   });
-  registry.handle('listRecordings', async () => ({ success: true, recordings: await library.listLibrary() }), {
+  registry.handle('listRecordings', async () => ({ success: true, ...(await library.listLibraryAt()) }), {
     log: 'Failed to list recordings:',
     message: 'Failed to list recordings',
   });
-  registry.handle('getRecordingsIndex', async () => ({ success: true, recordings: await library.listLibrary() }), {
+  registry.handle('getRecordingsIndex', async () => ({ success: true, ...(await library.listLibraryAt()) }), {
     log: 'Failed to load recordings index:',
     message: 'Failed to load recordings index',
+  });
+  registry.handle('recordingsRevision', async () => ({ success: true, revision: await library.libraryRevision() }), {
+    log: 'Failed to list recordings:',
+    message: 'Failed to list recordings',
   });
   registry.handle('getRecordedVideoPath', () => library.getRecordedVideoPath(), {
     log: 'Failed to get video path:',

@@ -28,6 +28,7 @@ function open(recordings: RecordingEntry[]) {
     setCurrentVideoPath: async () => ({ success: true }),
     clearCurrentVideoPath: async () => ({ success: true }),
     getRecordingsIndex: async () => ({ success: true, recordings: structuredClone(recordings) }),
+    recordingsRevision: async () => ({ success: false }),
     updateRecordingMeta: async (ref) => {
       if ('editState' in ref) saves.push(ref.editState);
       return { success: true };

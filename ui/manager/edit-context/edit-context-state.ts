@@ -2,10 +2,11 @@
 // how it starts: nothing loaded, the defaults shown, loading.
 import type { DesktopApi } from '../../../bridge/api';
 import type { SettingsPort } from '../../shell/recording-settings';
+import type { IndexRevisions } from '../index-revisions';
 import { resetEditSettings } from '../../editor/model/edit-state';
 import type { EditSession, Translate } from '../../editor/model/edit-session';
 
-export type EditContextApi = Pick<DesktopApi, 'getCurrentVideoPath' | 'setCurrentVideoPath' | 'getRecordingsIndex' | 'updateRecordingMeta' | 'clearCurrentVideoPath' | 'onRecordingsChanged'>;
+export type EditContextApi = Pick<DesktopApi, 'getCurrentVideoPath' | 'setCurrentVideoPath' | 'getRecordingsIndex' | 'recordingsRevision' | 'updateRecordingMeta' | 'clearCurrentVideoPath' | 'onRecordingsChanged'>;
 
 export interface EditContextDeps {
   api: EditContextApi;
@@ -16,6 +17,8 @@ export interface EditContextDeps {
   settings?: SettingsPort;
   /** The preview's video element, when there is one. */
   previewVideo?(): { duration: number; pause(): void } | null;
+  /** The window's record of its own saves; the page's one by default. */
+  revisions?: IndexRevisions;
 }
 
 /** What the screen shows of the open recording; the playhead is `EditContext.playback`. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordingEntry } from '../../../bridge/types';
 import { autoOpenManagerCropHintKey } from '../../shell/storage-keys';
 import { addZoomRegion } from '../../editor/model/region-editing';
+import { IndexRevisions } from '../index-revisions';
 import { EditContext } from './edit-context';
 import type { EditContextApi } from './edit-context-state';
 import { clampDurationSeconds } from './recording-ref';
@@ -23,8 +24,10 @@ const entry = (id: string, path: string, patch: Partial<RecordingEntry> = {}): R
 
 /** A bridge over an in-memory index; updates answer after `saveMs` of the fake clock. */
 function fakeApi(recordings: RecordingEntry[], currentPath: string | null, saveMs = 0) {
-  const calls = { updates: [] as Array<Record<string, unknown> & { at: number }>, setCurrent: [] as string[], cleared: 0 };
+  const calls = { updates: [] as Array<Record<string, unknown> & { at: number }>, setCurrent: [] as string[], cleared: 0, indexReads: 0 };
   let changed: (() => void) | null = null;
+  // the index's revision: each save of an edit state, and each outside change, moves it
+  let revision = 1;
   const api: EditContextApi = {
     getCurrentVideoPath: async () => (currentPath ? { success: true, path: currentPath } : { success: false }),
     setCurrentVideoPath: async (path) => {
@@ -36,26 +39,42 @@ function fakeApi(recordings: RecordingEntry[], currentPath: string | null, saveM
       calls.cleared += 1;
       return { success: true };
     },
-    getRecordingsIndex: async () => ({ success: true, recordings: structuredClone(recordings) }),
+    getRecordingsIndex: async () => {
+      calls.indexReads += 1;
+      return { success: true, recordings: structuredClone(recordings), revision };
+    },
+    recordingsRevision: async () => ({ success: true, revision }),
     updateRecordingMeta: async (ref) => {
       calls.updates.push({ ...ref, at: Date.now() });
       if (saveMs > 0) await new Promise((resolve) => setTimeout(resolve, saveMs));
       const found = recordings.find((recording) => recording.id === ref.id);
       if (found && typeof ref.durationMs === 'number') found.durationMs = ref.durationMs as number;
-      return { success: true, recording: found };
+      if (!found || ref.editState === undefined) return { success: true, recording: found };
+      revision += 1;
+      return { success: true, recording: found, revision: { before: revision - 1, after: revision } };
     },
     onRecordingsChanged: (callback) => {
       changed = callback;
       return () => (changed = null);
     },
   };
-  return { api, calls, recordings, changed: () => changed?.(), setCurrent: (path: string | null) => (currentPath = path) };
+  return {
+    api,
+    calls,
+    recordings,
+    /** An outside change and its notice. */
+    changed: () => ((revision += 1), changed?.()),
+    /** A notice that brings no change of its own: the echo of the window's saves. */
+    echo: () => changed?.(),
+    setCurrent: (path: string | null) => (currentPath = path),
+  };
 }
 
 function context(fake: ReturnType<typeof fakeApi>, storage: Record<string, string> = {}) {
   const toasts: string[] = [];
   const ctx = new EditContext({
     api: fake.api,
+    revisions: new IndexRevisions(),
     t,
     toast: { info: (text) => toasts.push(`info:${text}`), error: (text) => toasts.push(`error:${text}`) },
     storage: { getItem: (key) => storage[key] ?? null, removeItem: (key) => delete storage[key] },
@@ -200,6 +219,29 @@ describe('edit context', () => {
     expect(ctx.state.session.counters.zoom).toBe(1_001);
     expect(toasts).toHaveLength(2);
     expect(editSaves(fake)).toEqual([]);
+  });
+
+  it("reads the index again on another change, not on the echo of its own save", async () => {
+    const fake = fakeApi([entry('r1', '/rec/one.webm')], '/rec/one.webm');
+    const { ctx } = context(fake);
+    await ctx.open();
+    await vi.advanceTimersByTimeAsync(0);
+    zoomEdit(ctx, 0);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(editSaves(fake)).toHaveLength(1);
+    const reads = fake.calls.indexReads;
+    const held = ctx.state;
+    fake.echo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([fake.calls.indexReads, ctx.state]).toEqual([reads, held]);
+    // an outside rename landing beside the next save is read
+    zoomEdit(ctx, 2000);
+    await vi.advanceTimersByTimeAsync(600);
+    fake.recordings[0]!.title = 'Renamed';
+    fake.changed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.calls.indexReads).toBe(reads + 1);
+    expect(ctx.state.title).toBe('Renamed');
   });
 
   it('tells a deleted recording and clears the current video', async () => {

@@ -10,6 +10,7 @@ import { patchSettings } from '../../shell/recording-settings';
 import { openEditState, resetEditSettings, storedEditState } from '../../editor/model/edit-state';
 import type { EditSession } from '../../editor/model/edit-session';
 import { selectRegion } from '../../editor/model/region-editing';
+import { IndexRevisions, revisionOf, windowIndexRevisions } from '../index-revisions';
 import { recordingDisplayTitle } from '../recording-helpers';
 import { CropHintPulse } from './crop-hint';
 import { initialEditContextState, type EditContextApi, type EditContextDeps, type EditContextState } from './edit-context-state';
@@ -32,9 +33,18 @@ export class EditContext {
   private toldRefusal: string | null = null;
   private disposed = false;
   private unsubscribe: (() => void) | null = null;
+  /** The revision of the index the recording's fields were last read from. */
+  private seenRevision: number | null = null;
+  private readonly revisions: IndexRevisions;
 
   constructor(private readonly deps: EditContextDeps) {
-    const update: EditContextApi['updateRecordingMeta'] = (payload) => deps.api.updateRecordingMeta(payload);
+    this.revisions = deps.revisions ?? windowIndexRevisions;
+    // a save's answer tells which revisions of the index are this window's own
+    const update: EditContextApi['updateRecordingMeta'] = async (payload) => {
+      const answer = await deps.api.updateRecordingMeta(payload);
+      this.revisions.noteSave(answer);
+      return answer;
+    };
     this.saves = new EditStateSaves(update);
     this.durations = new DurationSync(update);
     this.cropHint = new CropHintPulse(deps.storage, (cropHint) => this.update({ cropHint }));
@@ -186,7 +196,9 @@ export class EditContext {
   private async readIndex(): Promise<RecordingEntry[] | null> {
     try {
       const answer = await this.deps.api.getRecordingsIndex();
-      return failed(answer) || !Array.isArray(answer.recordings) ? null : answer.recordings;
+      if (failed(answer) || !Array.isArray(answer.recordings)) return null;
+      this.seenRevision = revisionOf(answer);
+      return answer.recordings;
     } catch {
       return null;
     }
@@ -322,6 +334,12 @@ export class EditContext {
       // the next change tries again
     }
     if (answered && differed) return;
+    // the echo of this window's own saves brings nothing the screen shows
+    const unchanged = await this.revisions.unchangedSince(this.deps.api, this.seenRevision);
+    if (unchanged !== null) {
+      this.seenRevision = unchanged;
+      return;
+    }
     if (this.current.recordingId) await this.loadEntryById(this.current.recordingId);
     else if (this.current.recordingPath) await this.loadEntryByPath(this.current.recordingPath);
   }
