@@ -1,5 +1,5 @@
 // The one place where a window type becomes a view.
-import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { AppToaster } from '../shell/components/AppToaster';
 
 export type WindowType =
@@ -18,10 +18,9 @@ export function readWindowType(search: string): string {
 
 // Each window loads only its own view's code: the HUD page never fetches the
 // editor's scene or the exporter's muxer.
-const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): LazyExoticComponent<ComponentType> =>
-  lazy(async () => ({ default: (await load())[name] }));
+const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) => async (): Promise<ComponentType> => (await load())[name];
 
-const views: Record<WindowType, LazyExoticComponent<ComponentType>> = {
+const views: Record<WindowType, () => Promise<ComponentType>> = {
   'hud-overlay': named(() => import('../capture/hud/HudOverlayBar'), 'HudOverlayBar'),
   'source-selector': named(() => import('../capture/source-selector/SourceSelectorWindow'), 'SourceSelectorWindow'),
   'recording-settings': named(() => import('../capture/recording-settings/RecordingSettingsWindow'), 'RecordingSettingsWindow'),
@@ -30,6 +29,28 @@ const views: Record<WindowType, LazyExoticComponent<ComponentType>> = {
   about: named(() => import('../manager/AboutScreen'), 'AboutScreen'),
   'export-worker': named(() => import('../export/ExportWorkerView'), 'ExportWorkerView'),
 };
+
+/**
+ * The window's view once its code has loaded. Held in state rather than
+ * behind a suspense boundary: a boundary that showed its fallback holds the
+ * revealed view back for a few hundred milliseconds, which is the first
+ * paint of every window.
+ */
+function useLoadedView(windowType: string): ComponentType | null {
+  const [loaded, setLoaded] = useState<{ View: ComponentType } | null>(null);
+  useEffect(() => {
+    if (!isWindowType(windowType)) return;
+    let live = true;
+    views[windowType]().then(
+      (View) => live && setLoaded({ View }),
+      (error: unknown) => console.error(`Failed to load the ${windowType} view:`, error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [windowType]);
+  return loaded?.View ?? null;
+}
 
 const transparentTypes = new Set(['hud-overlay', 'source-selector']);
 const darkTypes = new Set(['manager', 'recording-settings', 'schedule-recording-settings', 'about']);
@@ -52,13 +73,11 @@ export function WindowRouter() {
     }
   }, [windowType]);
 
+  const View = useLoadedView(windowType);
   if (!isWindowType(windowType)) return null;
-  const View = views[windowType];
   return (
     <>
-      <Suspense fallback={null}>
-        <View />
-      </Suspense>
+      {View && <View />}
       {windowType !== 'export-worker' && <AppToaster />}
     </>
   );

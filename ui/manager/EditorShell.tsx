@@ -32,6 +32,7 @@ import { useExportChoices } from './screen/use-export-choices';
 import { useEditorKeys } from './screen/use-editor-keys';
 import { useFullscreen } from './screen/use-fullscreen';
 import { usePanelLayout } from './screen/use-panel-layout';
+import { useAfterFirstPaint } from './screen/use-after-first-paint';
 
 export function EditorShell() {
   const { t } = useTranslator();
@@ -49,6 +50,7 @@ export function EditorShell() {
   const timeline = usePanelLayout(panelStorage.timeline);
   const settingsPanel = usePanelLayout(panelStorage.settings);
   const screen = useFullscreen(areaRef, () => toast.error(t('Operation failed. Please try again.')));
+  const editingViews = useAfterFirstPaint(!state.loading);
 
   const bindings = useEditorBindings({ context, state, settings: settingsStore.settings, previewRef, timelineRef });
   const storageMoves = useStorageMoves({ t, settings: settingsStore.settings, port: settingsStore.port, afterSpeechStoreMove: () => void speech.setup.refreshStatus() });
@@ -112,6 +114,7 @@ export function EditorShell() {
           layouts={{ library, timeline, settings: settingsPanel }}
           library={<RecordingLibraryPanel activePath={state.recordingPath} unloadablePaths={state.unloadablePaths} onSelectRecording={(entry) => context.selectRecording(entry)} />}
           preview={
+            editingViews && (
             <>
               <PreviewArea
                 areaRef={areaRef}
@@ -137,9 +140,11 @@ export function EditorShell() {
                 </div>
               )}
             </>
+            )
           }
-          timeline={<WithPlayhead playback={context.playback}>{(now) => <TimelineEditor ref={timelineRef} {...bindings.timelineProps} currentTime={now.currentTime} onSeek={seekTo} />}</WithPlayhead>}
+          timeline={editingViews && <WithPlayhead playback={context.playback}>{(now) => <TimelineEditor ref={timelineRef} {...bindings.timelineProps} currentTime={now.currentTime} onSeek={seekTo} />}</WithPlayhead>}
           settings={
+            editingViews && (
             <EditorSettingsPanel
               {...bindings.settingsProps}
               exportQuality={exportChoices.quality}
@@ -153,6 +158,7 @@ export function EditorShell() {
               {...storageMoves.settingsProps}
               transcription={speech.section}
             />
+            )
           }
         />
       </div>

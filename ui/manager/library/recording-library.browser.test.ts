@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { RecordingEntry } from '../../../bridge/types';
+import { createFakeBridge } from '../../shell/test-support/fake-bridge';
+import { waitFor } from '../../shell/test-support/render';
+import { IndexRevisions } from '../index-revisions';
+import { peekEarlyListing, startEarlyListing, takeEarlyListing } from './early-listing';
+import { RecordingLibrary } from './recording-library';
+
+const entry = (id: string, createdAt: number, patch: Partial<RecordingEntry> = {}): RecordingEntry => ({
+  id,
+  title: id.toUpperCase(),
+  path: `/rec/${id}.webm`,
+  fileName: `${id}.webm`,
+  createdAt,
+  sizeBytes: 1024,
+  durationMs: 5000,
+  includeCamera: false,
+  transcript: [],
+  ...patch,
+});
+
+/** A bridge over a listing and its revision, which the test moves as changes land. */
+function bridge(start: RecordingEntry[]) {
+  const held = { recordings: start, revision: 1 };
+  const fake = createFakeBridge({
+    listRecordings: () => ({ success: true, recordings: structuredClone(held.recordings), revision: held.revision }),
+    recordingsRevision: () => ({ success: true, revision: held.revision }),
+    getDiskSpace: () => ({ success: true, freeBytes: 10, totalBytes: 20 }),
+  });
+  const count = (name: 'listRecordings' | 'recordingsRevision' | 'getDiskSpace') => fake.calls[name]?.length ?? 0;
+  return { fake, held, count };
+}
+
+const made: RecordingLibrary[] = [];
+function library(api: ReturnType<typeof bridge>['fake']['api'], extra: Partial<ConstructorParameters<typeof RecordingLibrary>[0]> = {}) {
+  const created = new RecordingLibrary({ api, t: (key) => key, toast: { error: () => undefined, success: () => undefined }, locale: 'en', open: () => undefined, nextFrame: (run) => run(), ...extra });
+  made.push(created);
+  return created;
+}
+
+afterEach(() => {
+  for (const created of made.splice(0)) created.dispose();
+  takeEarlyListing();
+});
+
+describe('recording library state', () => {
+  it("takes the echo of the window's own save for the listing it holds, and reads every other change", async () => {
+    const { fake, held, count } = bridge([entry('b', 2), entry('a', 1)]);
+    const revisions = new IndexRevisions();
+    const lib = library(fake.api, { revisions });
+    lib.open();
+    await waitFor(() => !lib.state.loading);
+    const listed = lib.state.recordings;
+    expect([listed.map((item) => item.id), count('listRecordings')]).toEqual([['b', 'a'], 1]);
+
+    // the window's autosave moved the index from 1 to 2; its notice brings no listing
+    revisions.noteSave({ revision: { before: 1, after: 2 } });
+    held.revision = 2;
+    fake.emit('onRecordingsChanged');
+    await waitFor(() => count('getDiskSpace') === 2);
+    expect([count('recordingsRevision'), count('listRecordings')]).toEqual([1, 1]);
+
+    // another change beside the next save: read, and an equal listing keeps the held list
+    revisions.noteSave({ revision: { before: 3, after: 4 } });
+    held.revision = 4;
+    fake.emit('onRecordingsChanged');
+    await waitFor(() => count('listRecordings') === 2);
+    await waitFor(() => count('getDiskSpace') === 3);
+    expect(lib.state.recordings).toBe(listed);
+
+    held.recordings = [entry('a', 1)];
+    held.revision = 5;
+    fake.emit('onRecordingsChanged');
+    await waitFor(() => lib.state.recordings.length === 1);
+  });
+
+  it('shows the listing asked for at the page start at once, unless a change came after it was asked', async () => {
+    const { fake, count } = bridge([entry('b', 2), entry('a', 1)]);
+    startEarlyListing(fake.api);
+    await waitFor(() => peekEarlyListing() !== null);
+    const early = library(fake.api, { early: { peek: peekEarlyListing, take: takeEarlyListing } });
+    expect([early.state.loading, early.state.shown.map((item) => item.id)]).toEqual([false, ['b', 'a']]);
+    early.open();
+    await waitFor(() => early.state.disk !== null);
+    expect(count('listRecordings')).toBe(1);
+
+    startEarlyListing(fake.api);
+    await waitFor(() => peekEarlyListing() !== null);
+    fake.emit('onRecordingsChanged');
+    const late = library(fake.api, { early: { peek: peekEarlyListing, take: takeEarlyListing } });
+    expect(late.state.loading).toBe(true);
+    late.open();
+    await waitFor(() => !late.state.loading);
+    expect(count('listRecordings')).toBe(3);
+  });
+
+  it('keeps the selection to listed recordings, and a visible reload its scroll offset', async () => {
+    const { fake, held } = bridge([entry('c', 3), entry('b', 2), entry('a', 1)]);
+    const scroller = { scrollTop: 0 };
+    const lib = library(fake.api, { scroller: () => scroller });
+    lib.open();
+    await waitFor(() => !lib.state.loading);
+    lib.toggleSelectionMode();
+    lib.toggle('a');
+    lib.toggle('c');
+    expect([lib.state.order, lib.sizes(null)]).toEqual([['a', 'c'], { size: 3072, selected: 2048 }]);
+    held.recordings = [entry('b', 2), entry('a', 1)];
+    held.revision = 2;
+    scroller.scrollTop = 240;
+    const reload = lib.reload(true);
+    expect(lib.state.loading).toBe(true);
+    scroller.scrollTop = 0;
+    await reload;
+    expect([lib.state.order, scroller.scrollTop, lib.state.loading]).toEqual([['a'], 240, false]);
+  });
+});
