@@ -91,6 +91,41 @@ describe('manager window', () => {
     expect(background).toContain('radial-gradient');
   });
 
+  it("reads no index on the echo of its own autosave, and reads it after another window's save", async () => {
+    const manager = app.pageOf(app.standIns.windows.find('manager'));
+    const hud = await app.page('hud-overlay');
+    // counts the bridge requests the page sends, by channel, as they leave it
+    await manager.evaluate(() => {
+      const names = ['list-recordings', 'get-recordings-index', 'recordings-revision', 'get-disk-space'];
+      const sent: Record<string, number> = Object.fromEntries(names.map((name) => [name, 0]));
+      (window as unknown as { sent: typeof sent }).sent = sent;
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (this: WebSocket, data) {
+        const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : ArrayBuffer.isView(data) ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : null;
+        const text = bytes ? new TextDecoder('latin1').decode(bytes) : String(data);
+        for (const name of names) if (text.includes(name)) sent[name]! += 1;
+        return send.call(this, data);
+      };
+    });
+    const sent = () => manager.evaluate(() => ({ ...(window as unknown as { sent: Record<string, number> }).sent }));
+    const reset = () => manager.evaluate(() => Object.keys((window as unknown as { sent: Record<string, number> }).sent).forEach((name) => ((window as unknown as { sent: Record<string, number> }).sent[name] = 0)));
+    const before = (await storedEdit())!.padding;
+    await reset();
+    await manager.focus('[aria-label="Padding"] [role="slider"]');
+    await manager.keyboard.press('ArrowRight');
+    await until(async () => (await storedEdit())?.padding !== before, 'the autosave');
+    // the notice reaches both readers, each asks the revision, and the library its disk space
+    await until(async () => (await sent())['recordings-revision'] >= 2 && (await sent())['get-disk-space'] >= 1, 'the echo of the autosave');
+    await manager.waitForTimeout(500);
+    expect(await sent()).toMatchObject({ 'list-recordings': 0, 'get-recordings-index': 0 });
+
+    // the same kind of save from another window is a change this window did not make
+    await reset();
+    const edit = { ...(await storedEdit())!, padding: before };
+    await hud.evaluate(([file, state]) => (window as unknown as Bridged).desktopApi.updateRecordingMeta({ path: file, editState: state }), [videoPath, edit] as const);
+    await until(async () => (await sent())['list-recordings'] >= 1 && (await sent())['get-recordings-index'] >= 1, 'the listing after the outside save');
+  });
+
   it('hides the settings panel dragged shut, keeping its last open size for the toggle', async () => {
     const manager = app.pageOf(app.standIns.windows.find('manager'));
     const stored = (key: string) => manager.evaluate((name) => localStorage.getItem(name), key);
