@@ -77,7 +77,8 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
   const state = useStoreState(library);
   const { recordings, shown, rename, order } = state;
 
-  const rows = useVirtualizer({ count: state.loading ? 0 : shown.length, getScrollElement: () => listRef.current, estimateSize: () => rowEstimatePx, overscan: 6, getItemKey: (index) => shown[index]!.id });
+  // until the list is measured it is taken as tall as the window, so the first render already has its rows
+  const rows = useVirtualizer({ count: state.loading ? 0 : shown.length, getScrollElement: () => listRef.current, estimateSize: () => rowEstimatePx, overscan: 6, getItemKey: (index) => shown[index]!.id, initialRect: { width: 0, height: window.innerHeight } });
   const inView = rows.getVirtualItems().map((row) => shown[row.index]!.id);
   const thumbnails = useLibraryThumbnails(state.matches, recordings, inView);
   const merge = useMergeClient({

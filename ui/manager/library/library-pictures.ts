@@ -40,6 +40,7 @@ export class LibraryPictures extends StateStore<{ shown: Shown; dataUrls: Readon
   private inView: readonly string[] = [];
   private timer: ReturnType<typeof setInterval> | null = null;
   private alive = false;
+  private scheduled: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly services: ThumbnailServices = pageServices) {
     super({ shown: {}, dataUrls: {} });
@@ -49,13 +50,15 @@ export class LibraryPictures extends StateStore<{ shown: Shown; dataUrls: Readon
     this.alive = true;
     this.timer = setInterval(() => this.pass(), tickMs);
     // the background's pictures show as soon as they arrive, not at the next tick
-    void this.services.cacheFilled?.().then(() => this.pass());
+    void this.services.cacheFilled?.().then(() => this.schedule());
   }
 
   dispose(): void {
     this.alive = false;
     if (this.timer) clearInterval(this.timer);
+    if (this.scheduled) clearTimeout(this.scheduled);
     this.timer = null;
+    this.scheduled = null;
     this.dropListeners();
   }
 
@@ -67,7 +70,16 @@ export class LibraryPictures extends StateStore<{ shown: Shown; dataUrls: Readon
     this.matches = matches;
     this.listed = listed;
     this.inView = inView;
-    if (changed) this.pass();
+    if (changed) this.schedule();
+  }
+
+  // a pass runs after the render that asked for it, never inside it: the rows are on screen first
+  private schedule(): void {
+    if (this.scheduled || !this.alive) return;
+    this.scheduled = setTimeout(() => {
+      this.scheduled = null;
+      this.pass();
+    }, 0);
   }
 
   // failures of signatures no listed recording has any more are forgotten, and pictures of ids no longer listed
@@ -125,7 +137,7 @@ export class LibraryPictures extends StateStore<{ shown: Shown; dataUrls: Readon
         this.failures.set(signature, { count, next: this.services.now() + Math.min(20_000, 1000 * count) });
       }
       // the next capture starts in the place this one left
-      this.pass();
+      this.schedule();
     });
   }
 }

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RecordingEntry } from '../../../bridge/types';
-import { mount, type Mounted } from '../../shell/test-support/render';
+import { mount, waitFor, type Mounted } from '../../shell/test-support/render';
 import { useLibraryThumbnails, type ThumbnailServices } from './use-library-media';
 
 let view: Mounted | null = null;
@@ -60,7 +60,7 @@ describe('library thumbnail pass', () => {
       return null;
     }
     view = await mount(<Probe />);
-    await act(async () => undefined);
+    await waitFor(() => asked.length === 3);
     // three captures at most run at once: the two in view, in list order, then the first of the rest
     expect(asked).toEqual(['d', 'e', 'a']);
   });
