@@ -3,6 +3,9 @@
 // library's rows, which need only the listing, are on screen first.
 import { useEffect, useState } from 'react';
 
+// a page that paints no frames (hidden, or behind another window) mounts them after this
+const unpaintedMs = 150;
+
 /** False until a frame has been painted since `shown` became true. */
 export function useAfterFirstPaint(shown: boolean): boolean {
   const [painted, setPainted] = useState(false);
@@ -13,8 +16,10 @@ export function useAfterFirstPaint(shown: boolean): boolean {
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setPainted(true), 0);
     });
+    const fallback = setTimeout(() => setPainted(true), unpaintedMs);
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(fallback);
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [shown, painted]);
