@@ -4,6 +4,7 @@ import type { CompositorConfig } from '../ui/export/compositor/compositor-types'
 import { CompositorPool } from '../ui/export/compositor/compositor-pool';
 import { ExportCompositor } from '../ui/export/compositor/export-compositor';
 import { createDefaultAnnotation } from '../ui/editor/model/edit-defaults';
+import { exportColorSpace, rgbaToI420, toI420Frame } from '../ui/export/rgb-to-i420';
 
 const W = 1920;
 const H = 1080;
@@ -87,6 +88,55 @@ async function sourceOnly(frames: number): Promise<number> {
   return frames / ((performance.now() - started) / 1000);
 }
 
+/** A decoded-like frame: 4:2:0, as the reader hands them over. */
+function yuvFrameAt(n: number): VideoFrame {
+  const rgb = frameAt(n);
+  const pixels = paint.getImageData(0, 0, W, H).data;
+  rgb.close();
+  const data = rgbaToI420(pixels, W, H);
+  return new VideoFrame(data, { format: 'I420', codedWidth: W, codedHeight: H, timestamp: Math.round((n * 1_000_000) / 30), colorSpace: exportColorSpace } as VideoFrameBufferInit);
+}
+
+/** Milliseconds a frame for each step of one compositor on this thread: composing, reading back and converting, encoding. */
+async function stages(frames: number): Promise<Record<string, number>> {
+  const compositor = new ExportCompositor(config(), { renderer: 'canvas', resolveAssetUrl: resolve });
+  await compositor.initialize();
+  const inputs = Array.from({ length: 8 }, (_, n) => yuvFrameAt(n * 13));
+  const spent = { compose: 0, convert: 0, encode: 0 };
+  const composed: VideoFrame[] = [];
+  for (let n = 0; n < frames; n += 1) {
+    const frame = inputs[n % inputs.length]!.clone();
+    let at = performance.now();
+    await compositor.renderFrame(frame, Math.round((n * 1_000_000) / 30));
+    frame.close();
+    spent.compose += performance.now() - at;
+    at = performance.now();
+    const out = await toI420Frame(compositor.getContext(), W, H, n, 0);
+    spent.convert += performance.now() - at;
+    if (composed.length < 60) composed.push(out);
+    else out.close();
+  }
+  compositor.destroy();
+  let waiting = 0;
+  let drained: (() => void) | null = null;
+  const encoder = new VideoEncoder({ output: () => { waiting -= 1; drained?.(); }, error: (error) => console.error(error) });
+  encoder.configure({ codec: 'avc1.640033', width: W, height: H, bitrate: 8_000_000, framerate: 30, latencyMode: 'realtime', bitrateMode: 'variable', avc: { format: 'avc' } });
+  const started = performance.now();
+  for (let n = 0; n < frames; n += 1) {
+    const frame = new VideoFrame(composed[n % composed.length]!, { timestamp: Math.round((n * 1_000_000) / 30) });
+    while (waiting >= 16) await new Promise<void>((done) => (drained = done));
+    waiting += 1;
+    encoder.encode(frame, { keyFrame: n % 150 === 0 });
+    frame.close();
+  }
+  await encoder.flush();
+  spent.encode = performance.now() - started;
+  encoder.close();
+  for (const frame of [...composed, ...inputs]) frame.close();
+  return Object.fromEntries(Object.entries(spent).map(([name, ms]) => [`ms a frame: ${name}`, ms / frames]));
+}
+
+(globalThis as { runStageBench?: unknown }).runStageBench = stages;
 (globalThis as { runCompositorBench?: unknown }).runCompositorBench = async (frames: number, workerCounts: number[]) => {
   const figures: Record<string, number> = { 'making the source frames': await sourceOnly(frames) };
   figures['one compositor, WebGL'] = await single('webgl', Math.min(frames, 60));

@@ -27,6 +27,12 @@ async function main(): Promise<void> {
       return gl && info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : 'none';
     });
     const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+    if (process.env.KESTRIX_BENCH_STAGES) {
+      const spent = await page.evaluate((count) => (globalThis as unknown as { runStageBench(f: number): Promise<Record<string, number>> }).runStageBench(count), frames);
+      console.log(`one compositor on the canvas renderer at 1920x1080, ${frames} frames of 4:2:0 input`);
+      for (const [name, ms] of Object.entries(spent)) console.log(`  ${name.padEnd(34)} ${ms.toFixed(2)}`);
+      return;
+    }
     const figures = await page.evaluate(
       ([count, workers]) => (globalThis as unknown as { runCompositorBench(f: number, w: number[]): Promise<Record<string, number>> }).runCompositorBench(count, workers),
       [frames, [2, 4, 8]] as [number, number[]],

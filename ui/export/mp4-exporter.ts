@@ -149,7 +149,7 @@ export class Mp4Exporter {
             await rebuild();
             await compositor.renderFrame(frame, timestampMicros, camera);
           }
-          return await toI420Frame(compositor.getCanvas(), config.width, config.height, timestampMicros, 0);
+          return await toI420Frame(compositor.getContext(), config.width, config.height, timestampMicros, 0);
         } finally {
           frame.close();
           camera?.close();

@@ -62,19 +62,23 @@ export class ShadowPass {
     return this.layer;
   }
 
-  /** Casts the shadows when the key changed, or at full size once a reduced cast rests; true when it cast. */
-  refresh(scene: CanvasImageSource, key: string): boolean {
+  /**
+   * Casts the shadows when the key changed, or at full size once a reduced cast rests; true when it cast.
+   * The scene may be given as a function that draws it, called only for a cast.
+   */
+  refresh(scene: CanvasImageSource | (() => CanvasImageSource), key: string): boolean {
+    const source = () => (typeof scene === 'function' ? scene() : scene);
     if (key !== this.key) {
       // a change right after another is motion: cast small until it rests
       const moving = this.key !== null && this.changedLastFrame;
-      this.castShadows(scene, moving ? this.reducedBy : 1);
+      this.castShadows(source(), moving ? this.reducedBy : 1);
       this.key = key;
       this.changedLastFrame = true;
       return true;
     }
     this.changedLastFrame = false;
     if (this.castAt === 1) return false;
-    this.castShadows(scene, 1);
+    this.castShadows(source(), 1);
     return true;
   }
 

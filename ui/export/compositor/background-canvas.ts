@@ -74,3 +74,27 @@ export async function drawBackgroundCanvas(wallpaper: string, W: number, H: numb
   }
   return canvas;
 }
+
+/** The export's background at the output size: the given picture or the wallpaper drawn here, blurred once when asked (it never changes). */
+export async function prepareBackground(
+  config: { wallpaper: string; width: number; height: number; showBlur: boolean },
+  given: ImageBitmap | null,
+  resolve: AssetResolver,
+): Promise<AnyCanvas> {
+  const { width: W, height: H } = config;
+  let background: AnyCanvas;
+  if (given) {
+    background = makeCanvas(W, H);
+    (background.getContext('2d') as Canvas2D | null)?.drawImage(given, 0, 0, W, H);
+  } else {
+    background = await drawBackgroundCanvas(config.wallpaper, W, H, resolve);
+  }
+  if (!config.showBlur) return background;
+  const blurred = makeCanvas(W, H);
+  const context = blurred.getContext('2d') as Canvas2D | null;
+  if (!context) return background;
+  context.filter = 'blur(6px)';
+  context.drawImage(background, 0, 0, W, H);
+  context.filter = 'none';
+  return blurred;
+}

@@ -49,9 +49,8 @@ async function handle(request: WorkerRequest): Promise<void> {
     if (!compositor) throw new Error('Renderer not initialized');
     compositor.setZoomState(request.zoom);
     await compositor.renderFrame(request.frame, request.timestampMicros, request.cameraFrame);
-    const canvas = compositor.getCanvas() as OffscreenCanvas;
     // converted here, in parallel, rather than by the encoder on the page
-    const frame = await toI420Frame(canvas, canvas.width, canvas.height, request.timestampMicros, 0);
+    const frame = await toI420Frame(compositor.getContext(), compositor.config.width, compositor.config.height, request.timestampMicros, 0);
     scope.postMessage({ kind: 'frame', id: request.id, frame }, [frame]);
   } catch (error) {
     scope.postMessage(failure(request.id, error));
