@@ -5,16 +5,12 @@
 import { AudioSample } from 'mediabunny';
 import type { ExportSnapshot } from '../../bridge/edit-state';
 import { chooseAudioInput, exportDurationOrFail, TrimmedAudioFeed } from './audio-encoding';
-import { CompositorPool, compositorWorkerCount } from './compositor/compositor-pool';
-import type { CompositorConfig } from './compositor/compositor-types';
-import { ExportCompositor } from './compositor/export-compositor';
-import { chooseSceneRenderer } from '../editor/overlay/renderer-choice';
+import { buildComposer, compositorConfigOf, type Composer } from './export-composer';
 import type { ExportFileWriter } from './export-file';
 import { DemuxFrameSource, PlayerFrameSource, type AudioSourceInfo, type VideoSourceInfo } from './frame-sources';
-import { h264CodecFor } from './h264-level';
-import { exportColorSpace, i420FramesWithin, toI420Frame } from './rgb-to-i420';
 import { Mp4PacketMuxer } from './mp4-muxer';
 import { audioEncoderConfig, TrimTimeline } from './trim-timeline';
+import { VideoTrackEncoder } from './video-track-encoder';
 
 export type ExportConfig = Omit<ExportSnapshot, 'recordingId' | 'recordingPath' | 'exportWidth' | 'exportHeight'> & {
   width: number;
@@ -36,22 +32,9 @@ export interface ExportProgress {
  */
 export type ExportResult = { success: true } | { success: false; error: string; code?: string; cancelled?: boolean };
 
-/** Memory the composed frames waiting for the encoder may take: more waiting adds no speed, only memory. */
-const ENCODE_QUEUE_BYTES = 64 * 2 ** 20;
-const ENCODE_QUEUE_FRAMES = { min: 4, max: 32 };
-const KEY_FRAME_EVERY = 150;
 const cancelledText = 'Export cancelled';
 /** How far ahead of the picture the sound is encoded, so the file's tracks interleave as they are written. */
 const AUDIO_LEAD_MS = 1000;
-
-/** Composes frames: a pool of workers where there is no GPU, else one compositor here. */
-interface Composer {
-  /** The finished output frame for this source frame, 4:2:0 in the export's colour space; the source frames are the composer's to close. */
-  compose(frame: VideoFrame, timestampMicros: number, camera: VideoFrame | null): Promise<VideoFrame>;
-  /** How many frames may be in work at once. */
-  depth: number;
-  destroy(): void;
-}
 
 export class Mp4Exporter {
   private cancelled = false;
@@ -60,17 +43,11 @@ export class Mp4Exporter {
   private decoder: PlayerFrameSource | null = null;
   private cameraDemuxSource: DemuxFrameSource | null = null;
   private composer: Composer | null = null;
-  private encoder: VideoEncoder | null = null;
+  private encoder: VideoTrackEncoder | null = null;
   private audioEncoder: AudioEncoder | null = null;
   private muxer: Mp4PacketMuxer | null = null;
-  private encodeQueue = 0;
-  private encodeQueueLimit = ENCODE_QUEUE_FRAMES.max;
-  private drained: (() => void) | null = null;
-  private videoDescription: AllowSharedBufferSource | null = null;
-  private videoColorSpace: VideoColorSpaceInit | null = null;
   /** Hand-overs to the muxer still under way; each leaves the set once done, so it does not grow with the export. */
   private muxingPromises = new Set<Promise<void>>();
-  private chunkCount = 0;
   private muxFailure: Error | null = null;
   /** Opens the file and its muxer with the first frame, so an export with no frame writes nothing. */
   private openOutput: (() => Promise<void>) | null = null;
@@ -82,153 +59,18 @@ export class Mp4Exporter {
     private readonly output: ExportFileWriter,
   ) {}
 
-  get codec(): string {
-    const given = this.config.codec;
-    return given && given !== 'avc1.640033' ? given : h264CodecFor(this.config.width, this.config.height, this.config.frameRate);
-  }
-
-  isTransientRendererError(error: unknown): boolean {
-    const text = (error instanceof Error ? error.message : String(error)).toLowerCase();
-    return ["reading 'clear'", "reading 'geometry'", 'cannot read properties of null'].some((part) => text.includes(part));
-  }
-
-  private compositorConfig(info: VideoSourceInfo, duration: number): CompositorConfig {
-    const c = this.config;
-    return {
-      width: c.width,
-      height: c.height,
-      wallpaper: c.wallpaper,
-      zoomRegions: c.zoomRegions,
-      cameraVideoUrl: c.cameraVideoUrl,
-      cameraRegions: c.cameraRegions,
-      showShadow: c.showShadow,
-      shadowIntensity: c.shadowIntensity,
-      showBlur: c.showBlur,
-      borderRadius: c.borderRadius,
-      padding: c.padding,
-      cropRegion: c.cropRegion,
-      videoWidth: info.width,
-      videoHeight: info.height,
-      annotationRegions: c.annotationRegions,
-      chaptersEnabled: c.chaptersEnabled,
-      chapterSegments: c.chapterSegments,
-      chapterStyle: c.chapterStyle,
-      duration,
-      showSubtitles: c.showSubtitles,
-      transcriptSegments: c.transcriptSegments,
-      subtitleWidthPercent: c.subtitleWidthPercent,
-      subtitlePosition: c.subtitlePosition,
-      subtitleMarginPercent: c.subtitleMarginPercent,
-      subtitleFontSize: c.subtitleFontSize,
-      subtitleBackgroundOpacity: c.subtitleBackgroundOpacity,
-    };
-  }
-
-  /** A compositor here, made again once when a frame fails transiently. */
-  private async singleComposer(config: CompositorConfig): Promise<Composer> {
-    let compositor = new ExportCompositor(config);
-    await compositor.initialize();
-    const rebuild = async () => {
-      try {
-        compositor.destroy();
-      } catch {
-        // a broken compositor is dropped all the same
-      }
-      if (this.cancelled) throw new Error(cancelledText);
-      compositor = new ExportCompositor(config);
-      await compositor.initialize();
-    };
-    return {
-      depth: 1,
-      compose: async (frame, timestampMicros, camera) => {
-        try {
-          try {
-            await compositor.renderFrame(frame, timestampMicros, camera);
-          } catch (error) {
-            if (!this.isTransientRendererError(error)) throw error;
-            await rebuild();
-            await compositor.renderFrame(frame, timestampMicros, camera);
-          }
-          return await toI420Frame(compositor.getContext(), config.width, config.height, timestampMicros, 0);
-        } finally {
-          frame.close();
-          camera?.close();
-        }
-      },
-      destroy: () => compositor.destroy(),
-    };
-  }
-
-  private async buildComposer(config: CompositorConfig, cameraFromReader: boolean): Promise<Composer> {
-    // workers have no media element: a webcam without its reader is composed here
-    const workersFit = chooseSceneRenderer() === 'canvas' && (config.cameraRegions.length === 0 || !config.cameraVideoUrl || cameraFromReader);
-    if (workersFit && typeof Worker !== 'undefined') {
-      try {
-        const pool = await CompositorPool.create(config, { workers: compositorWorkerCount() });
-        return { depth: pool.size * 2, compose: (frame, time, camera) => pool.compose(frame, time, camera), destroy: () => pool.destroy() };
-      } catch {
-        // no workers here: one compositor on this thread
-      }
-    }
-    return this.singleComposer(config);
-  }
-
   private async initializeEncoder(): Promise<void> {
-    this.encodeQueue = 0;
-    this.encodeQueueLimit = i420FramesWithin(ENCODE_QUEUE_BYTES, this.config.width, this.config.height, ENCODE_QUEUE_FRAMES.min, ENCODE_QUEUE_FRAMES.max);
     this.muxingPromises = new Set();
-    this.chunkCount = 0;
-    const base: VideoEncoderConfig = {
-      codec: this.codec,
-      width: this.config.width,
-      height: this.config.height,
-      bitrate: this.config.bitrate,
-      framerate: this.config.frameRate,
-      latencyMode: 'realtime',
-      bitrateMode: 'variable',
-      avc: { format: 'avc' },
-    };
-    let chosen: VideoEncoderConfig | null = null;
-    for (const hardwareAcceleration of ['prefer-hardware', 'prefer-software'] as const) {
-      const candidate = { ...base, hardwareAcceleration };
-      const answer = await VideoEncoder.isConfigSupported(candidate).catch(() => null);
-      if (answer?.supported) {
-        chosen = candidate;
-        break;
-      }
-    }
-    if (!chosen) throw new Error('Video encoding not supported on this system');
-    this.encoder = new VideoEncoder({
-      output: (chunk, metadata) => this.takeChunk(chunk, metadata),
-      // the encoder's own message is the export's failure, not a user's cancel
-      error: (error) => this.fail(error.message || 'Video encoding failed'),
-    });
-    this.encoder.configure(chosen);
-  }
-
-  private takeChunk(chunk: EncodedVideoChunk, metadata?: EncodedVideoChunkMetadata): void {
-    if (metadata?.decoderConfig?.description && !this.videoDescription) this.videoDescription = metadata.decoderConfig.description;
-    if (metadata?.decoderConfig?.colorSpace && !this.videoColorSpace) this.videoColorSpace = metadata.decoderConfig.colorSpace;
-    this.encodeQueue = Math.max(0, this.encodeQueue - 1);
-    this.drained?.();
-    const first = this.chunkCount === 0 && this.videoDescription !== null;
-    this.chunkCount += 1;
-    const meta: EncodedVideoChunkMetadata | undefined = first
-      ? {
-          decoderConfig: {
-            codec: this.codec,
-            codedWidth: this.config.width,
-            codedHeight: this.config.height,
-            description: this.videoDescription!,
-            colorSpace: this.videoColorSpace ?? exportColorSpace,
-          },
-        }
-      : metadata;
-    const muxer = this.muxer;
-    if (!muxer) return;
-    this.track(
-      muxer.addVideoChunk(chunk, meta).catch((error: unknown) => this.muxerFailed(error)),
+    const encoder = new VideoTrackEncoder(
+      this.config,
+      (chunk, metadata) => {
+        const muxer = this.muxer;
+        if (muxer) this.track(muxer.addVideoChunk(chunk, metadata).catch((error: unknown) => this.muxerFailed(error)));
+      },
+      (message) => this.fail(message),
     );
+    this.encoder = encoder;
+    await encoder.configure();
   }
 
   /** A chunk the file does not take (a failed write among them) leaves a broken file: the export stops at once. */
@@ -246,31 +88,7 @@ export class Mp4Exporter {
   private fail(message: string): void {
     this.failure ??= message;
     this.cancelled = true;
-    this.drained?.();
-  }
-
-  private async waitForEncoder(): Promise<void> {
-    while (this.encodeQueue >= this.encodeQueueLimit && !this.cancelled) {
-      await new Promise<void>((resolve) => {
-        this.drained = resolve;
-      });
-      this.drained = null;
-    }
-  }
-
-  private encode(source: VideoFrame, index: number): void {
-    const frameRate = this.config.frameRate;
-    // the composed frame keeps its format and colour space, stamped at its place in the export
-    const frame = new VideoFrame(source, { timestamp: Math.floor((index * 1_000_000) / frameRate), duration: Math.floor(1_000_000 / frameRate) });
-    source.close();
-    try {
-      if (this.encoder && this.encoder.state === 'configured') {
-        this.encodeQueue += 1;
-        this.encoder.encode(frame, { keyFrame: index % KEY_FRAME_EVERY === 0 });
-      }
-    } finally {
-      frame.close();
-    }
+    this.encoder?.wake();
   }
 
   async export(): Promise<ExportResult> {
@@ -311,7 +129,8 @@ export class Mp4Exporter {
           camera.destroy();
         }
       }
-      this.composer = await this.buildComposer(this.compositorConfig(info, duration), this.cameraDemuxSource !== null);
+      const stopped = () => (this.cancelled ? new Error(cancelledText) : null);
+      this.composer = await buildComposer(compositorConfigOf(this.config, info, duration), this.cameraDemuxSource !== null, stopped);
       if (this.cancelled) throw new Error(cancelledText);
 
       await this.initializeEncoder();
@@ -376,7 +195,7 @@ export class Mp4Exporter {
       if (!this.muxer) throw new Error('Export failed');
 
       await this.feedAudio(Number.POSITIVE_INFINITY);
-      if (this.encoder?.state === 'configured') await this.encoder.flush();
+      await this.encoder?.flush();
       await Promise.all([...this.muxingPromises]);
       if (this.cancelled) throw new Error(this.failure ?? cancelledText);
       if (this.muxFailure) throw this.muxFailure;
@@ -407,7 +226,7 @@ export class Mp4Exporter {
       const next = inWork.shift()!;
       const picture = await next.done;
       try {
-        await this.waitForEncoder();
+        await this.encoder?.room(() => this.cancelled);
         if (this.openOutput && !this.cancelled) {
           const open = this.openOutput;
           this.openOutput = null;
@@ -422,7 +241,8 @@ export class Mp4Exporter {
         picture.close();
         return;
       }
-      this.encode(picture, next.index);
+      if (this.encoder) this.encoder.encode(picture, next.index);
+      else picture.close();
       this.config.onProgress?.({ currentFrame: next.index + 1, totalFrames: total, percentage: ((next.index + 1) / total) * 100, estimatedTimeRemaining: 0 });
     };
     try {
@@ -493,17 +313,16 @@ export class Mp4Exporter {
 
   cancel(): void {
     this.cancelled = true;
-    this.drained?.();
+    this.encoder?.wake();
     this.cleanup();
   }
 
   cleanup(): void {
-    for (const encoder of [this.encoder, this.audioEncoder]) {
-      try {
-        if (encoder && encoder.state !== 'closed') encoder.close();
-      } catch {
-        // already gone
-      }
+    this.encoder?.close();
+    try {
+      if (this.audioEncoder && this.audioEncoder.state !== 'closed') this.audioEncoder.close();
+    } catch {
+      // already gone
     }
     this.encoder = null;
     this.audioEncoder = null;
@@ -524,10 +343,6 @@ export class Mp4Exporter {
     this.openOutput = null;
     this.muxer = null;
     this.muxFailure = null;
-    this.encodeQueue = 0;
     this.muxingPromises = new Set();
-    this.chunkCount = 0;
-    this.videoDescription = null;
-    this.videoColorSpace = null;
   }
 }

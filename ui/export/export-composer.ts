@@ -1,0 +1,108 @@
+// How an export composes its frames: a pool of workers where the scene is
+// drawn on the canvas renderer (no GPU), else one compositor on this thread,
+// made again once when a frame fails transiently.
+import type { ExportSnapshot } from '../../bridge/edit-state';
+import { chooseSceneRenderer } from '../editor/overlay/renderer-choice';
+import { CompositorPool, compositorWorkerCount } from './compositor/compositor-pool';
+import type { CompositorConfig } from './compositor/compositor-types';
+import { ExportCompositor } from './compositor/export-compositor';
+import { toI420Frame } from './rgb-to-i420';
+
+/** Composes frames: a pool of workers where there is no GPU, else one compositor here. */
+export interface Composer {
+  /** The finished output frame for this source frame, 4:2:0 in the export's colour space; the source frames are the composer's to close. */
+  compose(frame: VideoFrame, timestampMicros: number, camera: VideoFrame | null): Promise<VideoFrame>;
+  /** How many frames may be in work at once. */
+  depth: number;
+  destroy(): void;
+}
+
+/** The edits' part of an export's settings, with the output size. */
+export type ComposedSettings = Omit<ExportSnapshot, 'recordingId' | 'recordingPath' | 'exportWidth' | 'exportHeight'> & { width: number; height: number };
+
+/** A renderer that lost its scene mid-frame (a context dropped under memory pressure): worth one new compositor. */
+export function isTransientRendererError(error: unknown): boolean {
+  const text = (error instanceof Error ? error.message : String(error)).toLowerCase();
+  return ["reading 'clear'", "reading 'geometry'", 'cannot read properties of null'].some((part) => text.includes(part));
+}
+
+export function compositorConfigOf(c: ComposedSettings, source: { width: number; height: number }, duration: number): CompositorConfig {
+  return {
+    width: c.width,
+    height: c.height,
+    wallpaper: c.wallpaper,
+    zoomRegions: c.zoomRegions,
+    cameraVideoUrl: c.cameraVideoUrl,
+    cameraRegions: c.cameraRegions,
+    showShadow: c.showShadow,
+    shadowIntensity: c.shadowIntensity,
+    showBlur: c.showBlur,
+    borderRadius: c.borderRadius,
+    padding: c.padding,
+    cropRegion: c.cropRegion,
+    videoWidth: source.width,
+    videoHeight: source.height,
+    annotationRegions: c.annotationRegions,
+    chaptersEnabled: c.chaptersEnabled,
+    chapterSegments: c.chapterSegments,
+    chapterStyle: c.chapterStyle,
+    duration,
+    showSubtitles: c.showSubtitles,
+    transcriptSegments: c.transcriptSegments,
+    subtitleWidthPercent: c.subtitleWidthPercent,
+    subtitlePosition: c.subtitlePosition,
+    subtitleMarginPercent: c.subtitleMarginPercent,
+    subtitleFontSize: c.subtitleFontSize,
+    subtitleBackgroundOpacity: c.subtitleBackgroundOpacity,
+  };
+}
+
+/** A compositor here, made again once when a frame fails transiently; `stopped` ends the rebuild of a cancelled export. */
+async function singleComposer(config: CompositorConfig, stopped: () => Error | null): Promise<Composer> {
+  let compositor = new ExportCompositor(config);
+  await compositor.initialize();
+  const rebuild = async () => {
+    try {
+      compositor.destroy();
+    } catch {
+      // a broken compositor is dropped all the same
+    }
+    const stop = stopped();
+    if (stop) throw stop;
+    compositor = new ExportCompositor(config);
+    await compositor.initialize();
+  };
+  return {
+    depth: 1,
+    compose: async (frame, timestampMicros, camera) => {
+      try {
+        try {
+          await compositor.renderFrame(frame, timestampMicros, camera);
+        } catch (error) {
+          if (!isTransientRendererError(error)) throw error;
+          await rebuild();
+          await compositor.renderFrame(frame, timestampMicros, camera);
+        }
+        return await toI420Frame(compositor.getContext(), config.width, config.height, timestampMicros, 0);
+      } finally {
+        frame.close();
+        camera?.close();
+      }
+    },
+    destroy: () => compositor.destroy(),
+  };
+}
+
+export async function buildComposer(config: CompositorConfig, cameraFromReader: boolean, stopped: () => Error | null): Promise<Composer> {
+  // workers have no media element: a webcam without its reader is composed here
+  const workersFit = chooseSceneRenderer() === 'canvas' && (config.cameraRegions.length === 0 || !config.cameraVideoUrl || cameraFromReader);
+  if (workersFit && typeof Worker !== 'undefined') {
+    try {
+      const pool = await CompositorPool.create(config, { workers: compositorWorkerCount() });
+      return { depth: pool.size * 2, compose: (frame, time, camera) => pool.compose(frame, time, camera), destroy: () => pool.destroy() };
+    } catch {
+      // no workers here: one compositor on this thread
+    }
+  }
+  return singleComposer(config, stopped);
+}
