@@ -6,7 +6,7 @@ import { chooseSceneRenderer } from '../editor/overlay/renderer-choice';
 import { CompositorPool, compositorWorkerCount } from './compositor/compositor-pool';
 import type { CompositorConfig } from './compositor/compositor-types';
 import { ExportCompositor } from './compositor/export-compositor';
-import { toI420Frame } from './rgb-to-i420';
+import { composedFrame, type ComposedFormat } from './compositor/composed-frame';
 
 /** Composes frames: a pool of workers where there is no GPU, else one compositor here. */
 export interface Composer {
@@ -58,7 +58,7 @@ export function compositorConfigOf(c: ComposedSettings, source: { width: number;
 }
 
 /** A compositor here, made again once when a frame fails transiently; `stopped` ends the rebuild of a cancelled export. */
-async function singleComposer(config: CompositorConfig, stopped: () => Error | null): Promise<Composer> {
+async function singleComposer(config: CompositorConfig, format: ComposedFormat, stopped: () => Error | null): Promise<Composer> {
   let compositor = new ExportCompositor(config);
   await compositor.initialize();
   const rebuild = async () => {
@@ -83,7 +83,7 @@ async function singleComposer(config: CompositorConfig, stopped: () => Error | n
           await rebuild();
           await compositor.renderFrame(frame, timestampMicros, camera);
         }
-        return await toI420Frame(compositor.getContext(), config.width, config.height, timestampMicros, 0);
+        return await composedFrame(compositor, format, timestampMicros);
       } finally {
         frame.close();
         camera?.close();
@@ -93,16 +93,16 @@ async function singleComposer(config: CompositorConfig, stopped: () => Error | n
   };
 }
 
-export async function buildComposer(config: CompositorConfig, cameraFromReader: boolean, stopped: () => Error | null): Promise<Composer> {
+export async function buildComposer(config: CompositorConfig, format: ComposedFormat, cameraFromReader: boolean, stopped: () => Error | null): Promise<Composer> {
   // workers have no media element: a webcam without its reader is composed here
   const workersFit = chooseSceneRenderer() === 'canvas' && (config.cameraRegions.length === 0 || !config.cameraVideoUrl || cameraFromReader);
   if (workersFit && typeof Worker !== 'undefined') {
     try {
-      const pool = await CompositorPool.create(config, { workers: compositorWorkerCount() });
+      const pool = await CompositorPool.create(config, { workers: compositorWorkerCount(), format });
       return { depth: pool.size * 2, compose: (frame, time, camera) => pool.compose(frame, time, camera), destroy: () => pool.destroy() };
     } catch {
       // no workers here: one compositor on this thread
     }
   }
-  return singleComposer(config, stopped);
+  return singleComposer(config, format, stopped);
 }

@@ -6,6 +6,7 @@ import { AudioSample } from 'mediabunny';
 import type { ExportSnapshot } from '../../bridge/edit-state';
 import { chooseAudioInput, exportDurationOrFail, TrimmedAudioFeed } from './audio-encoding';
 import { buildComposer, compositorConfigOf, type Composer } from './export-composer';
+import { encoderConvertsAsExport } from './encoder-colour';
 import type { ExportFileWriter } from './export-file';
 import { DemuxFrameSource, PlayerFrameSource, type AudioSourceInfo, type VideoSourceInfo } from './frame-sources';
 import { Mp4PacketMuxer } from './mp4-muxer';
@@ -130,10 +131,13 @@ export class Mp4Exporter {
         }
       }
       const stopped = () => (this.cancelled ? new Error(cancelledText) : null);
-      this.composer = await buildComposer(compositorConfigOf(this.config, info, duration), this.cameraDemuxSource !== null, stopped);
+      await this.initializeEncoder();
+      // the encoder converts the composed picture itself where it converts as the export would
+      const format = this.encoder?.chosen && (await encoderConvertsAsExport(this.encoder.chosen)) ? 'rgb' : 'i420';
+      if (format === 'rgb') this.encoder?.takeRgbFrames();
+      this.composer = await buildComposer(compositorConfigOf(this.config, info, duration), format, this.cameraDemuxSource !== null, stopped);
       if (this.cancelled) throw new Error(cancelledText);
 
-      await this.initializeEncoder();
       let audioInput: 'packets' | 'samples' | null = null;
       if (audioInfo && this.demuxSource) {
         try {

@@ -28,7 +28,9 @@ export function videoCodecOf(settings: VideoTrackSettings): string {
 export class VideoTrackEncoder {
   private encoder: VideoEncoder | null = null;
   private waiting = 0;
-  private readonly limit: number;
+  private limit: number;
+  /** The setting the encoder took, once configured. */
+  chosen: VideoEncoderConfig | null = null;
   private drained: (() => void) | null = null;
   private description: AllowSharedBufferSource | null = null;
   private colorSpace: VideoColorSpaceInit | null = null;
@@ -58,12 +60,19 @@ export class VideoTrackEncoder {
       }
     }
     if (!chosen) throw new Error('Video encoding not supported on this system');
+    this.chosen = chosen;
     this.encoder = new VideoEncoder({
       output: (chunk, metadata) => this.take(chunk, metadata),
       // the encoder's own message is the export's failure, not a user's cancel
       error: (error) => this.onError(error.message || 'Video encoding failed'),
     });
     this.encoder.configure(chosen);
+  }
+
+  /** The frames will come as RGB pictures (four bytes a pixel): fewer of them fit in the same memory. */
+  takeRgbFrames(): void {
+    const { width, height } = this.settings;
+    this.limit = i420FramesWithin((ENCODE_QUEUE_BYTES * 3) / 8, width, height, ENCODE_QUEUE_FRAMES.min, ENCODE_QUEUE_FRAMES.max);
   }
 
   private take(chunk: EncodedVideoChunk, metadata?: EncodedVideoChunkMetadata): void {

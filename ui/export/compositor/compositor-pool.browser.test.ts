@@ -63,25 +63,28 @@ afterEach(() => {
 });
 
 describe('composing in workers', () => {
-  it('gives the frames one compositor gives, in order, zoom included', async () => {
+  it.each(['i420', 'rgb'] as const)('gives the frames one compositor gives, in order, zoom included, as %s', async (format) => {
     const single = new ExportCompositor(config(), { renderer: 'canvas' });
     await single.initialize();
-    pool = await CompositorPool.create(config(), { workers: 3 });
+    pool = await CompositorPool.create(config(), { workers: 3, format });
     expect(pool.size).toBe(3);
     const answers: Promise<VideoFrame>[] = [];
     const expected: Uint8ClampedArray[] = [];
     for (let n = 0; n < 15; n += 1) {
       const frame = frameAt(n);
       await single.renderFrame(frame, frame.timestamp);
-      // what the exporter makes of one compositor's frame: the same 4:2:0 step
-      const converted = await toI420Frame(single.getCanvas(), W, H, frame.timestamp, 0);
-      expected.push(pixels(converted));
-      converted.close();
+      // what the exporter makes of one compositor's frame: the same 4:2:0 step, or its picture as it is
+      if (format === 'rgb') expected.push(pixels(single.getCanvas()));
+      else {
+        const converted = await toI420Frame(single.getCanvas(), W, H, frame.timestamp, 0);
+        expected.push(pixels(converted));
+        converted.close();
+      }
       answers.push(pool.compose(frame, frame.timestamp));
     }
     const composed = await Promise.all(answers);
     composed.forEach((frame, n) => {
-      expect(frame.format).toBe('I420');
+      expect(format === 'rgb' ? ['RGBA', 'RGBX', 'BGRA', 'BGRX'] : ['I420']).toContain(frame.format);
       expect(meanDifference(pixels(frame), expected[n]!), `frame ${n}`).toBeLessThan(1);
       frame.close();
     });

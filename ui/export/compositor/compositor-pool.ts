@@ -7,6 +7,7 @@ import { resolveAssetUrl } from '../../shell/asset-url';
 import { drawBackgroundCanvas, type AssetResolver } from './background-canvas';
 import { stageLayoutOf, type CompositorConfig } from './compositor-types';
 import type { WorkerAnswer, WorkerRequest } from './compositor-worker';
+import type { ComposedFormat } from './composed-frame';
 
 /** About half the cores, at most 8. */
 export function compositorWorkerCount(cores = globalThis.navigator?.hardwareConcurrency ?? 2): number {
@@ -25,6 +26,8 @@ interface PoolWorker {
 
 export interface PoolOptions {
   workers?: number;
+  /** What the workers answer: the export's 4:2:0 frames (the default) or the RGB pictures. */
+  format?: ComposedFormat;
   resolveAssetUrl?: AssetResolver;
 }
 
@@ -61,7 +64,7 @@ export class CompositorPool {
               else if (answer.kind === 'failed' && answer.id === null) reject(new Error(answer.message));
             };
             worker.onerror = (event) => reject(new Error(event.message || 'Compositor worker failed'));
-            send(member, { kind: 'init', config, background }, [background]);
+            send(member, { kind: 'init', config, background, format: options.format ?? 'i420' }, [background]);
           });
           listen(member);
         }),
@@ -79,8 +82,8 @@ export class CompositorPool {
 
   /**
    * Composes one frame; call in output order. The frames move to the worker
-   * (closed there); the answer is the finished output frame in the export's
-   * colour space, the caller's to close.
+   * (closed there); the answer is the finished output frame in the format
+   * asked for, the caller's to close.
    */
   compose(frame: VideoFrame, timestampMicros: number, cameraFrame: VideoFrame | null = null): Promise<VideoFrame> {
     if (this.closed) {

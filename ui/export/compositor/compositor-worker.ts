@@ -3,14 +3,14 @@
 // the composed frame as the encoder's 4:2:0 frame, in the order the frames came.
 import { DOMAdapter, WebWorkerAdapter } from 'pixi.js';
 import type { ZoomAnimationState } from '../../editor/zoom/zoom';
-import { toI420Frame } from '../rgb-to-i420';
+import { composedFrame, type ComposedFormat } from './composed-frame';
 import type { CompositorConfig } from './compositor-types';
 import { ExportCompositor } from './export-compositor';
 
 DOMAdapter.set(WebWorkerAdapter);
 
 export type WorkerRequest =
-  | { kind: 'init'; config: CompositorConfig; background: ImageBitmap }
+  | { kind: 'init'; config: CompositorConfig; background: ImageBitmap; format: ComposedFormat }
   | { kind: 'frame'; id: number; frame: VideoFrame; timestampMicros: number; cameraFrame: VideoFrame | null; zoom: ZoomAnimationState }
   | { kind: 'destroy' };
 
@@ -21,6 +21,7 @@ export type WorkerAnswer =
 
 const scope = self as unknown as { onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null; postMessage(message: WorkerAnswer, transfer?: Transferable[]): void; close(): void };
 let compositor: ExportCompositor | null = null;
+let format: ComposedFormat = 'i420';
 // frames are composed one after another, in arrival order
 let queue: Promise<void> = Promise.resolve();
 
@@ -30,6 +31,7 @@ async function handle(request: WorkerRequest): Promise<void> {
   if (request.kind === 'init') {
     try {
       compositor = new ExportCompositor(request.config, { renderer: 'canvas', background: request.background, zoomFromCaller: true });
+      format = request.format;
       await compositor.initialize();
       scope.postMessage({ kind: 'ready' });
     } catch (error) {
@@ -49,8 +51,8 @@ async function handle(request: WorkerRequest): Promise<void> {
     if (!compositor) throw new Error('Renderer not initialized');
     compositor.setZoomState(request.zoom);
     await compositor.renderFrame(request.frame, request.timestampMicros, request.cameraFrame);
-    // converted here, in parallel, rather than by the encoder on the page
-    const frame = await toI420Frame(compositor.getContext(), compositor.config.width, compositor.config.height, request.timestampMicros, 0);
+    // converted here, in parallel, where the encoder's own conversion is not the export's
+    const frame = await composedFrame(compositor, format, request.timestampMicros);
     scope.postMessage({ kind: 'frame', id: request.id, frame }, [frame]);
   } catch (error) {
     scope.postMessage(failure(request.id, error));

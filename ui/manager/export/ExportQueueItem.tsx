@@ -2,7 +2,7 @@
 // progress bar, the error line, and the buttons its status offers.
 import { Button, ProgressBar } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
-import type { ExportJob } from './export-queue';
+import type { ExportJob } from './export-jobs';
 
 export interface ExportQueueItemProps {
   job: ExportJob;

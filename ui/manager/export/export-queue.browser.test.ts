@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ExportSnapshot } from '../../../bridge/edit-state';
 import type { IsolatedExportResult } from '../../../bridge/types';
 import { exportQueueKey } from '../../shell/storage-keys';
-import { ExportQueue, progressStoreIntervalMs, restoreExportQueue, type ExportJob } from './export-queue';
+import { restoreExportQueue, type ExportJob } from './export-jobs';
+import { ExportQueue, progressStoreIntervalMs } from './export-queue';
 
 const snapshot = { recordingId: 'rec-1', recordingPath: '/rec/talk.webm', videoUrl: 'file:///rec/talk.webm' } as ExportSnapshot;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
