@@ -203,6 +203,15 @@ describe('an export on its way to disk', () => {
     expect(Math.max(...early.map((sample) => sample.size))).toBeGreaterThan(Math.min(...early.map((sample) => sample.size)));
     const probed = await probeFile(job.targetPath);
     expect(probed.streams.map((stream) => stream.codec_type).sort()).toEqual(['audio', 'video']);
+    // the picture decodes whole as one stream, every frame in its place (it may be encoded in turns by two encoders)
+    const { stderr } = await run('ffmpeg', ['-v', 'error', '-i', job.targetPath, '-map', '0:v', '-f', 'null', '-']);
+    expect(stderr).toBe('');
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=pts', '-of', 'csv=p=0', job.targetPath]);
+    const stamps = stdout.trim().split('\n').map(Number);
+    expect(stamps.length).toBeGreaterThanOrEqual(20 * 30 - 1);
+    const steps = new Set(stamps.slice(1).map((stamp, i) => stamp - stamps[i]!));
+    expect(steps.size, `steps ${[...steps].join(', ')}`).toBe(1);
+    expect([...steps][0]).toBeGreaterThan(0);
   }, 180_000);
 
   it('fails a trim over the whole recording with "Export failed" and writes nothing', async () => {
