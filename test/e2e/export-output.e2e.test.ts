@@ -203,7 +203,7 @@ describe('an export on its way to disk', () => {
     expect(Math.max(...early.map((sample) => sample.size))).toBeGreaterThan(Math.min(...early.map((sample) => sample.size)));
     const probed = await probeFile(job.targetPath);
     expect(probed.streams.map((stream) => stream.codec_type).sort()).toEqual(['audio', 'video']);
-    // the picture decodes whole as one stream, every frame in its place (it may be encoded in turns by two encoders)
+    // the picture decodes whole as one stream, every frame in its place
     const { stderr } = await run('ffmpeg', ['-v', 'error', '-i', job.targetPath, '-map', '0:v', '-f', 'null', '-']);
     expect(stderr).toBe('');
     const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=pts', '-of', 'csv=p=0', job.targetPath]);

@@ -2,7 +2,6 @@
 // takes the settings (hardware first), fed composed frames at their place in
 // the export, with a bounded number waiting in front of it, and its chunks
 // handed on with the decoder settings the file needs on the first of them.
-import { encodersAgree, segmentOf, SegmentOrder } from './encoder-lanes';
 import { h264CodecFor } from './h264-level';
 import { exportColorSpace, i420FramesWithin } from './rgb-to-i420';
 
@@ -26,19 +25,8 @@ export function videoCodecOf(settings: VideoTrackSettings): string {
   return given && given !== 'avc1.640033' ? given : h264CodecFor(settings.width, settings.height, settings.frameRate);
 }
 
-/** Encoders that take turns where the platform's encoder runs in software and the machine has the cores for it. */
-function wantedLanes(config: VideoEncoderConfig): number {
-  const cores = globalThis.navigator?.hardwareConcurrency ?? 1;
-  return config.hardwareAcceleration === 'prefer-software' && cores >= 4 ? 2 : 1;
-}
-
 export class VideoTrackEncoder {
-  private encoders: VideoEncoder[] = [];
-  /** The segment each encoder works on, -1 before its first. */
-  private laneSegments: number[] = [];
-  private order: SegmentOrder | null = null;
-  /** Segment ends still coming out of their encoders. */
-  private finishing: Promise<void>[] = [];
+  private encoder: VideoEncoder | null = null;
   private waiting = 0;
   private limit: number;
   /** The setting the encoder took, once configured. */
@@ -73,29 +61,12 @@ export class VideoTrackEncoder {
     }
     if (!chosen) throw new Error('Video encoding not supported on this system');
     this.chosen = chosen;
-    const lanes = wantedLanes(chosen) > 1 && (await encodersAgree(chosen)) ? 2 : 1;
-    const order = lanes > 1 ? new SegmentOrder((chunk, metadata) => this.take(chunk, metadata)) : null;
-    this.order = order;
-    this.encoders = Array.from({ length: lanes }, () => {
-      const encoder = new VideoEncoder({
-        output: (chunk, metadata) => {
-          this.waiting = Math.max(0, this.waiting - 1);
-          this.wake();
-          if (order) order.take(segmentOf(chunk.timestamp, frameRate, KEY_FRAME_EVERY), chunk, metadata);
-          else this.take(chunk, metadata);
-        },
-        // the encoder's own message is the export's failure, not a user's cancel
-        error: (error) => this.onError(error.message || 'Video encoding failed'),
-      });
-      encoder.configure(chosen);
-      return encoder;
+    this.encoder = new VideoEncoder({
+      output: (chunk, metadata) => this.take(chunk, metadata),
+      // the encoder's own message is the export's failure, not a user's cancel
+      error: (error) => this.onError(error.message || 'Video encoding failed'),
     });
-    this.laneSegments = this.encoders.map(() => -1);
-  }
-
-  /** How many encoders take turns. */
-  get lanes(): number {
-    return this.encoders.length;
+    this.encoder.configure(chosen);
   }
 
   /** The frames will come as RGB pictures (four bytes a pixel): fewer of them fit in the same memory. */
@@ -107,14 +78,14 @@ export class VideoTrackEncoder {
   private take(chunk: EncodedVideoChunk, metadata?: EncodedVideoChunkMetadata): void {
     if (metadata?.decoderConfig?.description && !this.description) this.description = metadata.decoderConfig.description;
     if (metadata?.decoderConfig?.colorSpace && !this.colorSpace) this.colorSpace = metadata.decoderConfig.colorSpace;
+    this.waiting = Math.max(0, this.waiting - 1);
+    this.wake();
     const first = this.chunkCount === 0 && this.description !== null;
     this.chunkCount += 1;
     const { width, height } = this.settings;
     const meta: EncodedVideoChunkMetadata | undefined = first
       ? { decoderConfig: { codec: this.codec, codedWidth: width, codedHeight: height, description: this.description!, colorSpace: this.colorSpace ?? exportColorSpace } }
-      : this.order
-        ? undefined
-        : metadata;
+      : metadata;
     this.onChunk(chunk, meta);
   }
 
@@ -140,50 +111,26 @@ export class VideoTrackEncoder {
     const frame = new VideoFrame(source, { timestamp: Math.floor((index * 1_000_000) / frameRate), duration: Math.floor(1_000_000 / frameRate) });
     source.close();
     try {
-      const segment = Math.floor(index / KEY_FRAME_EVERY);
-      const lane = segment % Math.max(1, this.encoders.length);
-      const encoder = this.encoders[lane];
-      if (encoder && encoder.state === 'configured') {
-        const previous = this.laneSegments[lane]!;
-        // the encoder's last segment is out once the frames before this one are
-        if (this.order && previous !== segment && previous >= 0) this.finishSegment(encoder, previous);
-        this.laneSegments[lane] = segment;
+      if (this.encoder && this.encoder.state === 'configured') {
         this.waiting += 1;
-        encoder.encode(frame, { keyFrame: index % KEY_FRAME_EVERY === 0 });
+        this.encoder.encode(frame, { keyFrame: index % KEY_FRAME_EVERY === 0 });
       }
     } finally {
       frame.close();
     }
   }
 
-  private finishSegment(encoder: VideoEncoder, segment: number): void {
-    const order = this.order!;
-    const done = encoder.flush().then(
-      () => order.finish(segment),
-      () => undefined,
-    );
-    this.finishing.push(done);
-  }
-
   async flush(): Promise<void> {
-    const live = this.encoders.map((encoder, lane) => [encoder, this.laneSegments[lane]!] as const).filter(([encoder]) => encoder.state === 'configured');
-    await Promise.all(live.map(([encoder]) => encoder.flush()));
-    await Promise.all(this.finishing);
-    this.finishing = [];
-    // the last segments, in order
-    for (const [, segment] of [...live].sort((a, b) => a[1] - b[1])) if (segment >= 0) this.order?.finish(segment);
+    if (this.encoder?.state === 'configured') await this.encoder.flush();
   }
 
   close(): void {
-    for (const encoder of this.encoders) {
-      try {
-        if (encoder.state !== 'closed') encoder.close();
-      } catch {
-        // already gone
-      }
+    try {
+      if (this.encoder && this.encoder.state !== 'closed') this.encoder.close();
+    } catch {
+      // already gone
     }
-    this.encoders = [];
-    this.order = null;
+    this.encoder = null;
     this.wake();
   }
 }
