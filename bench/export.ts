@@ -31,10 +31,15 @@ const runs = Math.max(1, Number(process.env.KESTRIX_BENCH_RUNS ?? 3));
 const x264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '8M', '-c:a', 'aac'];
 
 
-/** Seconds one ffmpeg run takes. */
+/** Cores' seconds spent, summed. */
+let ffmpegCpu: number[] = [];
+
+/** Seconds one ffmpeg run takes; the CPU seconds it spent go to `ffmpegCpu`. */
 async function timedFfmpeg(args: string[]): Promise<number> {
   const started = Date.now();
-  await run('ffmpeg', ['-y', '-v', 'error', ...args], { maxBuffer: 16 * 2 ** 20 });
+  const { stderr } = await run('/usr/bin/time', ['-f', 'cpu %U %S', 'ffmpeg', '-y', '-v', 'error', ...args], { maxBuffer: 16 * 2 ** 20 });
+  const cpu = /cpu ([\d.]+) ([\d.]+)\s*$/.exec(stderr);
+  ffmpegCpu.push(cpu ? Number(cpu[1]) + Number(cpu[2]) : Number.NaN);
   return (Date.now() - started) / 1000;
 }
 
@@ -82,6 +87,25 @@ async function rendererPids(): Promise<Set<number>> {
   return new Set(rows.filter((row) => row[3]!.includes('--type=renderer') && ours(Number(row[1]))).map((row) => Number(row[1])));
 }
 
+/** CPU seconds (user and system) so far of each process of this bench's own Chromium. */
+async function cpuByPid(): Promise<Map<number, number>> {
+  const { stdout } = await run('ps', ['-eo', 'pid=,ppid=']);
+  const parent = new Map(stdout.trim().split('\n').map((line) => line.trim().split(/\s+/).map(Number) as [number, number]));
+  const ours = (pid: number) => {
+    for (let at = parent.get(pid); at !== undefined && at > 1; at = parent.get(at)) if (at === process.pid) return true;
+    return false;
+  };
+  const seconds = new Map<number, number>();
+  for (const pid of parent.keys()) {
+    if (!ours(pid)) continue;
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+    // the fields after the command's closing parenthesis: utime and stime are the 12th and 13th
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (fields.length > 13) seconds.set(pid, (Number(fields[11]) + Number(fields[12])) / 100);
+  }
+  return seconds;
+}
+
 /** Resident memory of a process in bytes (0 when it is gone). */
 async function residentBytes(pid: number): Promise<number> {
   const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
@@ -122,6 +146,8 @@ async function exportThroughWorker(app: LocalApp, manager: Page, source: string,
   if (!picked.success) throw new Error(`save dialog failed: ${JSON.stringify(picked)}`);
   // the worker's renderer may be one Chromium kept spare: it is the one that grows the most
   const before = await residentByPid();
+  const cpuBefore = await cpuByPid();
+  const cpuLatest = new Map<number, number>();
   const peaks = new Map<number, number>();
   const started = Date.now();
   await manager.evaluate(
@@ -142,6 +168,7 @@ async function exportThroughWorker(app: LocalApp, manager: Page, source: string,
     let cdp: Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>> | null = null;
     while (!done) {
       for (const [pid, bytes] of await residentByPid()) peaks.set(pid, Math.max(peaks.get(pid) ?? 0, bytes));
+      for (const [pid, seconds] of await cpuByPid()) cpuLatest.set(pid, Math.max(cpuLatest.get(pid) ?? 0, seconds));
       const worker = app.standIns.windows.all().find((window) => window.windowType === 'export-worker');
       const page = worker?.getPage();
       if (page && !cdp) cdp = await page.context().newCDPSession(page).catch(() => null);
@@ -162,7 +189,10 @@ async function exportThroughWorker(app: LocalApp, manager: Page, source: string,
   await sampling;
   if (!answer.success) throw new Error(`export failed: ${JSON.stringify(answer)}`);
   const grown = [...peaks].sort((a, b) => b[1] - (before.get(b[0]) ?? 0) - (a[1] - (before.get(a[0]) ?? 0)))[0];
-  return { seconds: (Date.now() - started) / 1000, peakHeap: peak, peakBuffers, peakResident: grown?.[1] ?? 0 };
+  for (const [pid, seconds] of await cpuByPid()) cpuLatest.set(pid, Math.max(cpuLatest.get(pid) ?? 0, seconds));
+  // a process that ended during the export counts to its last sample
+  const cpuSeconds = [...cpuLatest].reduce((sum, [pid, seconds]) => sum + seconds - (cpuBefore.get(pid) ?? 0), 0);
+  return { seconds: (Date.now() - started) / 1000, cpuSeconds, peakHeap: peak, peakBuffers, peakResident: grown?.[1] ?? 0 };
 }
 
 async function main(): Promise<void> {
@@ -190,6 +220,7 @@ async function main(): Promise<void> {
     const frames = 30 * 30;
     const wallpaper = path.join(appRoot, 'assets/wallpapers/wallpaper1.jpg');
     const rates = { bare: [] as number[], plain: [] as number[], composing: [] as number[], padded: [] as number[], exported: [] as number[] };
+    const cpu = { plain: [] as number[], composing: [] as number[], padded: [] as number[], exported: [] as number[] };
     let composed: Awaited<ReturnType<typeof exportThroughWorker>> | null = null;
     await mkdir(path.join(folder, 'out'), { recursive: true });
     for (let at = 0; at < runs; at += 1) {
@@ -198,11 +229,14 @@ async function main(): Promise<void> {
         short,
       );
       rates.bare.push(bare.frames / bare.seconds);
+      ffmpegCpu = [];
       rates.plain.push(frames / (await plainTranscode(short, path.join(folder, 'out', 'plain.mp4'))));
       rates.composing.push(frames / (await composingTranscode(short, wallpaper, snapshot('', 30).padding, path.join(folder, 'out', 'composing.mp4'))));
       rates.padded.push(frames / (await composingTranscode(short, wallpaper, snapshot('', 30).padding, path.join(folder, 'out', 'padded.mp4'), true)));
+      [cpu.plain, cpu.composing, cpu.padded].forEach((list, i) => list.push((ffmpegCpu[i]! * 1000) / frames));
       const made = await exportThroughWorker(app, manager, short, 30, path.join(folder, 'out', `short-${at}.mp4`));
       rates.exported.push(frames / made.seconds);
+      cpu.exported.push((made.cpuSeconds * 1000) / frames);
       composed ??= made;
       if (made.peakResident > composed.peakResident) composed = made;
     }
@@ -214,6 +248,9 @@ async function main(): Promise<void> {
     console.log(`  ffmpeg plain transcode         ${fps(plain)} export ${(exported / plain).toFixed(2)} of it`);
     console.log(`  ffmpeg scale+overlay           ${fps(composing)} export ${(exported / composing).toFixed(2)}x it`);
     console.log(`  ffmpeg scale+pad+overlay       ${fps(padded)} export ${(exported / padded).toFixed(2)}x it`);
+    // CPU time a frame, all threads together: what a loaded machine's speed follows
+    const ms = (list: number[]) => `${median(list).toFixed(1)} ms`;
+    console.log(`  CPU a frame: export (all of this Chromium's processes) ${ms(cpu.exported)}, ffmpeg plain ${ms(cpu.plain)}, scale+overlay ${ms(cpu.composing)}, scale+pad+overlay ${ms(cpu.padded)}`);
 
     const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
     const silentShort = await place('short-silent.webm', 0, short);
