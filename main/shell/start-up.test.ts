@@ -185,7 +185,7 @@ describe('start-up', () => {
     // Nothing but request channels is served as a request.
     expect(fake.handlers.size).toBe(requests.length);
     // The recordings store's and the speech store's own handlers are the ones bound.
-    expect(await fake.invoke(channels.listRecordings, fake.created[0])).toEqual({ success: true, recordings: [] });
+    expect(await fake.invoke(channels.listRecordings, fake.created[0])).toEqual({ success: true, recordings: [], revision: 1 });
     expect(await fake.invoke(channels.getWhisperStatus, fake.created[0])).toBeTypeOf('object');
   });
 
