@@ -1,7 +1,7 @@
 // The preview area alone on the whole screen: the flag that follows the
 // platform, the window kept above the others meanwhile, and the overlay
 // controls that hide 1800 ms after the user's last activity.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { desktopApi } from '../../shell/desktop-api';
 
 const hideAfterMs = 1800;
@@ -22,7 +22,7 @@ export function useFullscreen(area: RefObject<HTMLElement | null>, onFailure: ()
     const follow = () => setFullscreen(inside(area.current));
     document.addEventListener('fullscreenchange', follow);
     return () => document.removeEventListener('fullscreenchange', follow);
-  }, []);
+  }, [area]);
 
   // the window stays above the others exactly while the preview is fullscreen
   useEffect(() => {
@@ -34,12 +34,12 @@ export function useFullscreen(area: RefObject<HTMLElement | null>, onFailure: ()
     return () => raise(false);
   }, [fullscreen]);
 
-  const cancelTimer = () => {
+  const cancelTimer = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
-  };
+  }, []);
 
-  const showControls = () => {
+  const showControls = useCallback(() => {
     if (!latestFullscreen.current) return;
     setControlsVisible(true);
     cancelTimer();
@@ -47,7 +47,7 @@ export function useFullscreen(area: RefObject<HTMLElement | null>, onFailure: ()
       timer.current = null;
       setControlsVisible(false);
     }, hideAfterMs);
-  };
+  }, [cancelTimer]);
 
   useEffect(() => {
     const node = area.current;
@@ -77,7 +77,7 @@ export function useFullscreen(area: RefObject<HTMLElement | null>, onFailure: ()
       window.removeEventListener('keydown', showControls);
       cancelTimer();
     };
-  }, [fullscreen]);
+  }, [fullscreen, area, showControls, cancelTimer]);
 
   const exitFullscreen = async () => {
     if (!inside(area.current)) return;

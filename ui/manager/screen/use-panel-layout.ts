@@ -33,21 +33,22 @@ export function usePanelLayout(keys: PanelKeys) {
   const collapsedByDrag = useRef(false);
   const panel = useRef<ImperativePanelHandle | null>(null);
   const first = useRef(true);
+  const { visibleKey, sizeKey } = keys;
 
   useEffect(() => {
     const handle = panel.current;
-    if (!first.current) write(keys.visibleKey, String(visible));
+    if (!first.current) write(visibleKey, String(visible));
     first.current = false;
     if (!handle) return;
     if (visible) {
       handle.expand();
       handle.resize(size.current);
     } else {
-      if (size.current > 0) write(keys.sizeKey, String(size.current));
-      write(keys.visibleKey, 'false');
+      if (size.current > 0) write(sizeKey, String(size.current));
+      write(visibleKey, 'false');
       handle.collapse();
     }
-  }, [visible]);
+  }, [visible, visibleKey, sizeKey]);
 
   // letting go of a panel dragged shut hides it
   useEffect(() => {

@@ -160,7 +160,7 @@ export class SpeechEngineSetup extends StateStore<SpeechSetupState> {
         return false;
       }
     } catch {
-      // a failed check is passed over
+      // the transcription goes ahead and reports its own failure if the engine is incomplete
     }
     return true;
   }

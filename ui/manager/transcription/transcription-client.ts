@@ -331,7 +331,7 @@ export class TranscriptionClient extends StateStore<TranscriptionState> {
     try {
       void Promise.resolve(this.deps.preview.play()).catch(() => undefined);
     } catch {
-      // a refusal to play is ignored
+      // the preview stays paused; its play button starts it
     }
   }
 

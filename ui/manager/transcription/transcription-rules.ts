@@ -67,7 +67,7 @@ export function readModelRatio(model: string, storage: RatioStorage): number {
     const value = stored === null || stored === undefined ? NaN : Number(stored);
     if (Number.isFinite(value) && value > 0) return value;
   } catch {
-    // unreadable storage: the default
+    // unreadable storage: the progress bar runs at the model's usual speed
   }
   return defaultModelRatio(model);
 }
@@ -76,7 +76,7 @@ export function learnModelRatio(model: string, ratio: number, storage: RatioStor
   try {
     storage?.setItem(modelRatioKey + model, Math.max(0.1, ratio).toFixed(3));
   } catch {
-    // a refused write is ignored
+    // a refused write: the next progress bar runs at the speed known before
   }
 }
 
