@@ -43,15 +43,9 @@ export default tseslint.config(
     // TODO: fixed next
     files: [
       'ui/editor/preview/EditorPreview.tsx',
-      'ui/manager/EditorShell.tsx',
       'ui/manager/library/RecordingLibraryPanel.tsx',
       'ui/manager/library/use-library-media.ts',
       'ui/manager/library/use-merge-client.ts',
-      'ui/manager/screen/editor-bindings.ts',
-      'ui/manager/screen/use-fullscreen.ts',
-      'ui/manager/screen/use-panel-layout.ts',
-      'ui/manager/transcription/TranscriptionSection.tsx',
-      'ui/manager/transcription/use-transcription.tsx',
     ],
     rules: {
       'react-hooks/exhaustive-deps': 'off',

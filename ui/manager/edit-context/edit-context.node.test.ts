@@ -115,6 +115,28 @@ describe('edit context', () => {
     expect([saves[0]!.id, saves[0]!.path]).toEqual(['r1', '/rec/one.webm']);
   });
 
+  it('tells once that saves fail, and again after one went through', async () => {
+    const fake = fakeApi([entry('r1', '/rec/one.webm')], '/rec/one.webm');
+    const save = fake.api.updateRecordingMeta;
+    const outcomes = ['throw', 'refuse', 'save', 'throw'];
+    fake.api.updateRecordingMeta = async (ref) => {
+      if (!('editState' in ref)) return save(ref);
+      const outcome = outcomes.shift();
+      if (outcome === 'throw') throw new Error('the bridge closed');
+      if (outcome === 'refuse') return { success: false, error: 'Failed to update recording meta' };
+      return save(ref);
+    };
+    const { ctx, toasts } = context(fake);
+    await ctx.open();
+    await vi.advanceTimersByTimeAsync(0);
+    const told = () => toasts.filter((text) => text === 'error:There was an error writing the file.').length;
+    for (const [start, expected] of [[0, 1], [2000, 1], [4000, 1], [6000, 2]] as const) {
+      zoomEdit(ctx, start);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(told()).toBe(expected);
+    }
+  });
+
   it('sends a save due while another runs at the next 250 ms attempt, with the newest state', async () => {
     const fake = fakeApi([entry('r1', '/rec/one.webm')], '/rec/one.webm', 400);
     const { ctx } = context(fake);

@@ -45,7 +45,7 @@ export class EditContext {
       this.revisions.noteSave(answer);
       return answer;
     };
-    this.saves = new EditStateSaves(update);
+    this.saves = new EditStateSaves(update, () => deps.toast.error(deps.t('There was an error writing the file.')));
     this.durations = new DurationSync(update);
     this.cropHint = new CropHintPulse(deps.storage, (cropHint) => this.update({ cropHint }));
     this.current = initialEditContextState(deps.t);
@@ -144,7 +144,7 @@ export class EditContext {
       // an unreadable index shows the defaults
       if (!failed(answer) && Array.isArray(answer.recordings)) found = answer.recordings.find((entry) => (recordingId !== null && entry.id === recordingId) || (recordingPath !== null && pathMatchKey(entry.path) === pathMatchKey(recordingPath)));
     } catch {
-      // the defaults, as for an unreadable index
+      // the editor shows the defaults, as for an unreadable index
     }
     if (ticket !== this.lookup || this.disposed || this.current.recordingId !== recordingId || this.current.recordingPath !== recordingPath) return;
     const stored: unknown = found?.editState;
@@ -189,7 +189,7 @@ export class EditContext {
       this.current = { ...this.current, session: { ...session, state: { ...session.state, wallpaper: address } } };
       for (const listener of this.listeners) listener();
     } catch {
-      // the asset path stays
+      // the preview resolves the asset path itself, with its own fallback
     }
   }
 
@@ -331,7 +331,7 @@ export class EditContext {
         if (differed) this.cropHint.consume(path);
       }
     } catch {
-      // the next change tries again
+      // the editor keeps the recording it shows; the next change tries again
     }
     if (answered && differed) return;
     // the echo of this window's own saves brings nothing the screen shows

@@ -17,8 +17,13 @@ export class EditStateSaves {
   private pending: { state: StoredState; ref: RecordingRef } | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private saving = false;
+  private toldFailure = false;
 
-  constructor(private readonly update: Update) {}
+  /** `onFailure`: a save did not reach the sidecar; told once until a save succeeds again. */
+  constructor(
+    private readonly update: Update,
+    private readonly onFailure: () => void,
+  ) {}
 
   schedule(state: StoredState, ref: RecordingRef): void {
     // another recording's pending save goes out first, to its own recording
@@ -35,12 +40,22 @@ export class EditStateSaves {
 
   private async send(pending: { state: StoredState; ref: RecordingRef }): Promise<void> {
     this.saving = true;
+    // an unsent save is not retried; the next change saves the whole state again
     try {
-      await this.update({ id: pending.ref.id ?? undefined, path: pending.ref.path ?? undefined, editState: pending.state });
+      const answer = await this.update({ id: pending.ref.id ?? undefined, path: pending.ref.path ?? undefined, editState: pending.state });
+      this.settled(!failed(answer));
     } catch {
-      // an unsent save is not retried; the next change saves the whole state again
+      this.settled(false);
     } finally {
       this.saving = false;
+    }
+  }
+
+  private settled(saved: boolean): void {
+    if (saved) this.toldFailure = false;
+    else if (!this.toldFailure) {
+      this.toldFailure = true;
+      this.onFailure();
     }
   }
 
@@ -129,7 +144,7 @@ export class DurationSync {
         this.lastWritten = stored;
       }
     } catch {
-      // the next report writes again
+      // the library keeps the duration it showed; the next report writes again
     } finally {
       this.writing = false;
     }

@@ -20,7 +20,7 @@ export function useExportChoices() {
       localStorage.setItem(exportQualityKey, choices.quality);
       localStorage.setItem(exportFrameRateKey, choices.frameRate);
     } catch {
-      // kept in memory
+      // the choices hold until the window closes
     }
   }, [choices]);
   return [choices, setChoices] as const;

@@ -23,7 +23,7 @@ const write = (key: string, value: string) => {
   try {
     localStorage.setItem(key, value);
   } catch {
-    // the screen keeps its values in memory
+    // the layout holds until the window closes
   }
 };
 

@@ -35,8 +35,10 @@ export interface TranscriptionInput {
 export function useTranscription(input: TranscriptionInput) {
   const latest = useRef(input);
   latest.current = input;
+  // the settings port lasts as long as the window, so the flows are made once
+  const { port } = input;
   const [setup, client] = useMemo(() => {
-    const settings = input.port;
+    const settings = port;
     const t: TranslateFunction = (key, values) => latest.current.t(key, values);
     let made: TranscriptionClient | null = null;
     const setup = new SpeechEngineSetup({
@@ -65,7 +67,7 @@ export function useTranscription(input: TranscriptionInput) {
       },
     });
     return [setup, made] as const;
-  }, []);
+  }, [port]);
 
   useEffect(() => {
     setup.open();
