@@ -42,7 +42,6 @@ export default tseslint.config(
   {
     // TODO: fixed next
     files: [
-      'ui/editor/preview/EditorPreview.tsx',
       'ui/manager/library/RecordingLibraryPanel.tsx',
       'ui/manager/library/use-library-media.ts',
       'ui/manager/library/use-merge-client.ts',

@@ -89,6 +89,9 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
   const { t } = useTranslator();
   const latest = useRef(props);
   latest.current = props;
+  // the scene and the loader outlive a change of language; their texts are made when shown
+  const translate = useRef(t);
+  translate.current = t;
   const hostRef = useRef<HTMLDivElement | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const videoRef = useRef<HTMLVideoElement | null>(null);
@@ -145,7 +148,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
         shadowDisplay: display,
         resources,
         values: () => latest.current,
-        onContextLost: () => latest.current.onPreviewError?.(t('Replay rendering was lost. Click Reload Replay.')),
+        onContextLost: () => latest.current.onPreviewError?.(translate.current('Replay rendering was lost. Click Reload Replay.')),
         onContextRestored: () => latest.current.onPreviewReady?.(),
       });
       setStage(made);
@@ -155,7 +158,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
       made?.dispose();
       setStage(null);
     };
-  }, []);
+  }, [resources]);
 
   // the background, resolved for each wallpaper
   useEffect(() => {
@@ -179,7 +182,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
       onReady: () => setVideoReady(true),
       onFailure: () => {
         setVideoReady(false);
-        const text = t('Failed to load video');
+        const text = translate.current('Failed to load video');
         latest.current.onPreviewError?.(text);
         latest.current.onError(text);
       },
