@@ -44,7 +44,6 @@ export default tseslint.config(
     files: [
       'ui/manager/library/RecordingLibraryPanel.tsx',
       'ui/manager/library/use-library-media.ts',
-      'ui/manager/library/use-merge-client.ts',
     ],
     rules: {
       'react-hooks/exhaustive-deps': 'off',

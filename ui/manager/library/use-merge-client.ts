@@ -8,6 +8,7 @@ import { toast } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
 import { resolveErrorMessage, thrownAsFailure } from '../../shell/error-messages';
 import { useTranslator } from '../../shell/LocaleProvider';
+import type { TranslateFunction } from '../../shell/translate';
 import { mergeDownload } from './merge-download';
 import { combineMergedEditState, knownSourceDuration, type MergeSource } from './merge-rules';
 import { probeVideoDuration } from './thumbnail-capture';
@@ -58,6 +59,9 @@ export function useMergeClient(deps: MergeClientDeps) {
   const outstanding = useRef<{ cancelled: boolean } | null>(null);
   const latest = useRef(deps);
   latest.current = deps;
+  // the listeners live as long as the library; their toasts are in the language of the moment
+  const translate = useRef(t);
+  translate.current = t;
 
   const follow = (next: unknown) => {
     if (!next || typeof next !== 'object') return;
@@ -70,6 +74,7 @@ export function useMergeClient(deps: MergeClientDeps) {
   };
 
   useEffect(() => {
+    const t: TranslateFunction = (key, values) => translate.current(key, values);
     const api = desktopApi();
     const unsubscribe = api.onMergeRecordingsStatus(follow);
     void api
@@ -103,6 +108,7 @@ export function useMergeClient(deps: MergeClientDeps) {
 
   // a completed merge: the edits carried over, the library listed again
   useEffect(() => {
+    const t: TranslateFunction = (key, values) => translate.current(key, values);
     if (status.status !== 'completed' || !status.recording) return;
     const merged = status.recording;
     const mark = status.taskId ?? `completed-${merged.id}`;
