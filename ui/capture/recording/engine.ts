@@ -151,13 +151,7 @@ export class RecordingEngine {
    */
   dispose(): void {
     this.disposed = true;
-    for (const stop of this.unsubscribers.splice(0)) {
-      try {
-        stop();
-      } catch {
-        // already ended
-      }
-    }
+    for (const stop of this.unsubscribers.splice(0)) stop();
     this.autoStop.clear();
     if (this.permissions.waiting) this.permissions.answer('continue');
     this.stopRecording();
@@ -327,21 +321,12 @@ export class RecordingEngine {
   private stopSession(session: RecordingSession): void {
     if (!isRecording(session.mainRecorder) && !isRecording(session.cameraRecorder)) return;
     if (session === this.current) this.autoStop.clear();
-    if (isRecording(session.cameraRecorder)) {
-      try {
-        session.cameraRecorder.stop();
-      } catch {
-        // already stopping
-      }
-    }
+    // a recorder that is not inactive stops without complaint
+    if (isRecording(session.cameraRecorder)) session.cameraRecorder.stop();
     if (isRecording(session.mainRecorder)) {
       // The media ends here; the finalize's waits do not count.
       session.stopInstant = this.env.now();
-      try {
-        session.mainRecorder.stop();
-      } catch {
-        // already stopping
-      }
+      session.mainRecorder.stop();
     }
     releaseCapture(session.capture);
     if (session === this.current) this.endRecordingPhase('finalizing');

@@ -4,20 +4,13 @@ import type { DesktopApi } from '../../../bridge/api';
 import { layerSettings, type SettingsLayer } from './settings';
 
 export function showControlBar(api: DesktopApi, show: boolean): void {
-  try {
-    if (show) api.hudOverlayShow();
-    else api.hudOverlayHide();
-  } catch {
-    // a missing window is not an error here
-  }
+  if (show) api.hudOverlayShow();
+  else api.hudOverlayHide();
 }
 
 export function reportRecordingState(api: DesktopApi, recording: boolean): void {
-  try {
-    api.setRecordingState(recording).catch(() => undefined);
-  } catch {
-    // ignored like every bridge failure without its own message
-  }
+  // the tray follows it; the HUD shows the engine's own state whatever the answer
+  api.setRecordingState(recording).catch(() => undefined);
 }
 
 /** Whether the control bar shows, as the shell has it; else the page's own visibility. */
@@ -26,7 +19,7 @@ export async function readBarVisibility(api: DesktopApi, pageVisible: () => bool
     const answer = await api.getHudOverlayVisibility();
     if (answer && typeof answer.visible === 'boolean') return answer.visible;
   } catch {
-    // fall back to the page's own visibility
+    // the bar follows the page's own visibility, as on a host without the overlay
   }
   return pageVisible();
 }
@@ -41,11 +34,7 @@ export async function freshSettings(api: DesktopApi): Promise<SettingsLayer> {
 }
 
 export function notifyStopCompleted(api: DesktopApi, success: boolean): void {
-  try {
-    api.notifyRecordingStopCompleted({ success });
-  } catch {
-    // nobody waits for it
-  }
+  api.notifyRecordingStopCompleted({ success });
 }
 
 export interface ShellCalls {
@@ -54,15 +43,11 @@ export interface ShellCalls {
   startFromTray: () => void;
 }
 
-/** The exit flow's and the tray's calls to the engine, with what ends each; one unavailable is left out. */
+/** The exit flow's and the tray's calls to the engine, with what ends each. */
 export function subscribeToShell(api: DesktopApi, calls: ShellCalls): Array<() => void> {
   const stops: Array<() => void> = [];
   const subscribe = (name: 'onPendingExit' | 'onStopRecordingFromTray' | 'onStartRecordingFromTray', callback: () => void) => {
-    try {
-      stops.push(api[name](callback));
-    } catch {
-      // the feature is unavailable
-    }
+    stops.push(api[name](callback));
   };
   subscribe('onPendingExit', calls.pendingExit);
   subscribe('onStopRecordingFromTray', calls.stopFromTray);
