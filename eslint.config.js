@@ -39,15 +39,4 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', ...typeofMemberIsFunction],
     },
   },
-  {
-    // TODO: fixed next
-    files: [
-      'ui/manager/library/RecordingLibraryPanel.tsx',
-      'ui/manager/library/use-library-media.ts',
-    ],
-    rules: {
-      'react-hooks/exhaustive-deps': 'off',
-      'react/no-unstable-nested-components': 'off',
-    },
-  },
 );

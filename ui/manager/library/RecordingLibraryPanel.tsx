@@ -3,7 +3,7 @@
 // deleted, one or several at once. Its state lives in `RecordingLibrary`;
 // this panel lays out the rows in view and wires the merge and the pictures.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { RecordingEntry } from '../../../bridge/types';
 import { toast } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
@@ -55,7 +55,8 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
   const listRef = useRef<HTMLDivElement | null>(null);
   const latest = useRef({ t, onSelectRecording });
   latest.current = { t, onSelectRecording };
-  const library = useMemo(
+  // made once for the panel's life; a later language reaches it through setLocale below
+  const [library] = useState(
     () =>
       new RecordingLibrary({
         api: desktopApi(),
@@ -66,7 +67,6 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
         scroller: () => listRef.current,
         early: { peek: peekEarlyListing, take: takeEarlyListing },
       }),
-    [],
   );
   const actions = useMemo(() => rowActions(library, (entry) => latest.current.onSelectRecording(entry)), [library]);
   useEffect(() => {

@@ -94,6 +94,35 @@ describe('recording library state', () => {
     expect(count('listRecordings')).toBe(3);
   });
 
+  it('tells of a tag that could not be added, and keeps its field and text', async () => {
+    const outcomes: Array<() => { success: boolean }> = [
+      () => {
+        throw new Error('the bridge closed');
+      },
+      () => ({ success: false }),
+      () => ({ success: true }),
+    ];
+    const fake = createFakeBridge({
+      listRecordings: () => ({ success: true, recordings: [entry('a', 1)], revision: 1 }),
+      getDiskSpace: () => ({ success: true, freeBytes: 10, totalBytes: 20 }),
+      updateRecordingMeta: () => outcomes.shift()!(),
+    });
+    const errors: string[] = [];
+    const lib = library(fake.api, { toast: { error: (title) => errors.push(title), success: () => undefined } });
+    lib.open();
+    await waitFor(() => !lib.state.loading);
+    const listed = lib.state.recordings[0]!;
+    lib.openTagField('a');
+    lib.tagText('a', 'lecture');
+    for (const told of [1, 2]) {
+      await lib.addTag(listed);
+      expect([errors.length, lib.state.tagTexts.a]).toEqual([told, 'lecture']);
+    }
+    await lib.addTag(listed);
+    expect(errors).toEqual(['Operation failed. Please try again.', 'Operation failed. Please try again.']);
+    expect([fake.calls.updateRecordingMeta?.length, lib.state.tagOpen]).toEqual([3, null]);
+  });
+
   it('keeps the selection to listed recordings, and a visible reload its scroll offset', async () => {
     const { fake, held } = bridge([entry('c', 3), entry('b', 2), entry('a', 1)]);
     const scroller = { scrollTop: 0 };

@@ -321,12 +321,15 @@ export class RecordingLibrary extends StateStore<LibraryState> {
   async addTag(entry: RecordingEntry): Promise<void> {
     const text = (this.state.tagTexts[entry.id] ?? '').trim();
     if (!text) return;
+    // a refused tag keeps the field and its text for another try
+    let added = false;
     try {
-      const answer = await this.deps.api.updateRecordingMeta({ id: entry.id, tags: withTag(entry.tags, text) });
-      if (answer.success) this.closeTagField(entry.id);
+      added = (await this.deps.api.updateRecordingMeta({ id: entry.id, tags: withTag(entry.tags, text) })).success;
     } catch {
-      // the field and its text stay
+      added = false;
     }
+    if (added) this.closeTagField(entry.id);
+    else this.deps.toast.error(this.deps.t('Operation failed. Please try again.'));
   }
 
   removeTag(entry: RecordingEntry, tag: string): void {

@@ -1,7 +1,7 @@
 // The library's two background passes over its recordings, as the panel
 // uses them: the picture pass (`LibraryPictures`) and the one-at-a-time
 // duration repair of WebM recordings that never had one stored.
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { RecordingEntry } from '../../../bridge/types';
 import { desktopApi } from '../../shell/desktop-api';
 import { useStoreState } from '../../shell/use-store-state';
@@ -12,7 +12,8 @@ export type { ThumbnailServices } from './library-pictures';
 
 /** The pictures to show by recording id; `inView`: ids of the rows on the page, whose pictures come first. */
 export function useLibraryThumbnails(matches: readonly RecordingEntry[], listed: readonly RecordingEntry[], inView: readonly string[] = [], services: ThumbnailServices = pageServices): Readonly<Record<string, string>> {
-  const pictures = useMemo(() => new LibraryPictures(services), []);
+  // made once: the services are the page's, or a test's, for the panel's life
+  const [pictures] = useState(() => new LibraryPictures(services));
   useEffect(() => {
     pictures.open();
     return () => pictures.dispose();
@@ -29,7 +30,11 @@ export function useDurationRepair(list: readonly RecordingEntry[], replace: (ent
   const stamps = useRef(new Map<string, string>());
   const inFlight = useRef(new Set<string>());
   const pass = useRef(0);
+  // a pass starts for a new list only, with the callbacks of that moment
+  const latest = useRef({ replace, probe });
+  latest.current = { replace, probe };
   useEffect(() => {
+    const { replace, probe } = latest.current;
     const mine = ++pass.current;
     const ids = new Set(list.map((entry) => entry.id));
     for (const id of [...stamps.current.keys()]) if (!ids.has(id)) stamps.current.delete(id);
