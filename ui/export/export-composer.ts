@@ -65,7 +65,7 @@ async function singleComposer(config: CompositorConfig, format: ComposedFormat, 
     try {
       compositor.destroy();
     } catch {
-      // a broken compositor is dropped all the same
+      // the export goes on with the new compositor; the broken one is dropped all the same
     }
     const stop = stopped();
     if (stop) throw stop;
@@ -101,7 +101,7 @@ export async function buildComposer(config: CompositorConfig, format: ComposedFo
       const pool = await CompositorPool.create(config, { workers: compositorWorkerCount(), format });
       return { depth: pool.size * 2, compose: (frame, time, camera) => pool.compose(frame, time, camera), destroy: () => pool.destroy() };
     } catch {
-      // no workers here: one compositor on this thread
+      // no workers here: the export composes on this thread, only slower
     }
   }
   return singleComposer(config, format, stopped);

@@ -323,11 +323,7 @@ export class Mp4Exporter {
 
   cleanup(): void {
     this.encoder?.close();
-    try {
-      if (this.audioEncoder && this.audioEncoder.state !== 'closed') this.audioEncoder.close();
-    } catch {
-      // already gone
-    }
+    if (this.audioEncoder && this.audioEncoder.state !== 'closed') this.audioEncoder.close();
     this.encoder = null;
     this.audioEncoder = null;
     for (const source of [this.demuxSource, this.cameraDemuxSource]) source?.destroy();
@@ -338,7 +334,7 @@ export class Mp4Exporter {
     try {
       this.composer?.destroy();
     } catch {
-      // a compositor that fails to release is dropped all the same
+      // the export's outcome stands; a compositor that fails to release is dropped all the same
     }
     this.composer = null;
     void this.audioFeed?.stop();

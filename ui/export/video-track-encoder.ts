@@ -125,11 +125,7 @@ export class VideoTrackEncoder {
   }
 
   close(): void {
-    try {
-      if (this.encoder && this.encoder.state !== 'closed') this.encoder.close();
-    } catch {
-      // already gone
-    }
+    if (this.encoder && this.encoder.state !== 'closed') this.encoder.close();
     this.encoder = null;
     this.wake();
   }

@@ -71,7 +71,7 @@ export async function preloadAnnotationImages(annotations: readonly AnnotationRe
         const bitmap = await createImageBitmap(blob);
         resources.textureCache.set(address, new Texture({ source: new ImageSource({ resource: bitmap }) }));
       } catch {
-        // left out of its container
+        // the export shows the annotation without its picture
       } finally {
         resources.loading.delete(address);
       }

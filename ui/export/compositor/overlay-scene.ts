@@ -76,7 +76,7 @@ export class OverlayScene {
     try {
       if (gl && 'drawingBufferColorSpace' in gl) gl.drawingBufferColorSpace = 'srgb';
     } catch {
-      // a canvas without the setting keeps its own
+      // the video keeps the colours of a canvas without the setting
     }
     this.app = app;
     this.root = new Container({ eventMode: 'none' });

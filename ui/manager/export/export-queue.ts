@@ -92,7 +92,7 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
     try {
       this.deps.storage?.setItem(exportQueueKey, JSON.stringify(this.jobs));
     } catch {
-      // a full or closed storage keeps the queue in this window only
+      // a full or closed storage: the queue shows in this window until it closes
     }
   }
 
