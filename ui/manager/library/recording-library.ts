@@ -148,7 +148,7 @@ export class RecordingLibrary extends StateStore<LibraryState> {
         if (kept !== this.state.recordings) this.set({ recordings: kept });
       }
     } catch {
-      // the held list stays
+      // the library keeps the list it shows
     }
     await this.readDiskSpace();
     if (visible) {
@@ -166,7 +166,7 @@ export class RecordingLibrary extends StateStore<LibraryState> {
       const held = this.state.disk;
       if (space.success && (held?.freeBytes !== space.freeBytes || held.totalBytes !== space.totalBytes)) this.set({ disk: { freeBytes: space.freeBytes, totalBytes: space.totalBytes } });
     } catch {
-      // the last known sizes stay
+      // the library keeps the disk sizes it shows
     }
   }
 
