@@ -1,14 +1,13 @@
 // The fields of each kind of annotation the inspector edits: text, image,
 // box and arrow. Each shows the values it is given and reports each change.
 import { ArrowDown, ArrowDownLeft, ArrowDownRight, ArrowLeft, ArrowRight, ArrowUp, ArrowUpLeft, ArrowUpRight, Trash2 } from 'lucide-react';
-import { AlignCenter, AlignLeft, AlignRight, Bold, Italic, Underline } from 'lucide-react';
 import { useRef } from 'react';
 import type { AnnotationRegion, AnnotationStyle, ArrowDirection, BoxData, FigureData } from '../../../bridge/edit-state';
 import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Slider } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { fontPresets, fontSizes } from '../controls/font-options';
 import { uploadAnnotationImage } from './annotation-image';
-import { ColorButton, Field, Toggle } from './settings-controls';
+import { ColorButton, Field, TextStyleToggles, Toggle } from './settings-controls';
 
 const directions: Array<[ArrowDirection, typeof ArrowUp]> = [
   ['up', ArrowUp],
@@ -59,29 +58,7 @@ export function TextFields({ style, content, onContentChange, onStyleChange }: {
           </Select>
         </Field>
       </div>
-      <div className="flex gap-1">
-        <Toggle on={style.fontWeight === 'bold'} label={t('Toggle bold')} onPress={() => onStyleChange({ fontWeight: style.fontWeight === 'bold' ? 'normal' : 'bold' })}>
-          <Bold size={13} />
-        </Toggle>
-        <Toggle on={style.fontStyle === 'italic'} label={t('Toggle italic')} onPress={() => onStyleChange({ fontStyle: style.fontStyle === 'italic' ? 'normal' : 'italic' })}>
-          <Italic size={13} />
-        </Toggle>
-        <Toggle on={style.textDecoration === 'underline'} label={t('Toggle underline')} onPress={() => onStyleChange({ textDecoration: style.textDecoration === 'underline' ? 'none' : 'underline' })}>
-          <Underline size={13} />
-        </Toggle>
-        <span className="w-2" />
-        {(
-          [
-            ['left', 'Align left', AlignLeft],
-            ['center', 'Align center', AlignCenter],
-            ['right', 'Align right', AlignRight],
-          ] as const
-        ).map(([align, label, Icon]) => (
-          <Toggle key={align} on={style.textAlign === align} label={t(label)} onPress={() => onStyleChange({ textAlign: align })}>
-            <Icon size={13} />
-          </Toggle>
-        ))}
-      </div>
+      <TextStyleToggles style={style} onChange={onStyleChange} />
       <Field label={t('Text Color')}>
         <ColorButton label={t('Text Color')} value={style.color} allowAlpha onChange={(color) => onStyleChange({ color })} />
       </Field>

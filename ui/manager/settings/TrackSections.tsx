@@ -2,14 +2,13 @@
 // the bar's style), Trim, Zoom (six depths), Annotation (the inspector) and
 // Camera Overlay (shape). Values come in, changes go out; the editor
 // screen applies them.
-import { AlignCenter, AlignLeft, AlignRight, Bold, Italic, Underline } from 'lucide-react';
 import type { AnnotationRegion, AnnotationStyle, AnnotationType, BoxData, CameraShape, ChapterStyle, FigureData } from '../../../bridge/edit-state';
 import { formatColor, parseColor } from '../../editor/model/color';
 import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Slider, Switch } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { fontPresets } from '../controls/font-options';
 import { AnnotationInspector } from './AnnotationInspector';
-import { ColorButton, Field, Toggle } from './settings-controls';
+import { ColorButton, Field, TextStyleToggles, Toggle } from './settings-controls';
 
 const depthLabels = ['x1.25', 'x1.5', 'x2', 'x2.5', 'x3', 'x4'];
 const shapes: Array<[CameraShape, string]> = [
@@ -104,29 +103,7 @@ export function ChapterSection(props: ChapterSectionProps) {
           <Field label={t('Font Size')} value={`${style.fontSize}px`}>
             <Slider aria-label={t('Font Size')} min={8} max={256} step={1} value={[style.fontSize]} onValueChange={([fontSize]) => send({ fontSize })} />
           </Field>
-          <div className="flex gap-1">
-            <Toggle on={style.fontWeight === 'bold'} label={t('Toggle bold')} onPress={() => send({ fontWeight: style.fontWeight === 'bold' ? 'normal' : 'bold' })}>
-              <Bold size={13} />
-            </Toggle>
-            <Toggle on={style.fontStyle === 'italic'} label={t('Toggle italic')} onPress={() => send({ fontStyle: style.fontStyle === 'italic' ? 'normal' : 'italic' })}>
-              <Italic size={13} />
-            </Toggle>
-            <Toggle on={style.textDecoration === 'underline'} label={t('Toggle underline')} onPress={() => send({ textDecoration: style.textDecoration === 'underline' ? 'none' : 'underline' })}>
-              <Underline size={13} />
-            </Toggle>
-            <span className="w-2" />
-            {(
-              [
-                ['left', 'Align left', AlignLeft],
-                ['center', 'Align center', AlignCenter],
-                ['right', 'Align right', AlignRight],
-              ] as const
-            ).map(([align, label, Icon]) => (
-              <Toggle key={align} on={style.textAlign === align} label={t(label)} onPress={() => send({ textAlign: align })}>
-                <Icon size={13} />
-              </Toggle>
-            ))}
-          </div>
+          <TextStyleToggles style={style} onChange={send} />
           <TrackSwitch label={t('Show Titles')} checked={style.showTitles} onChange={(showTitles) => send({ showTitles })} />
           <TrackSwitch label={t('Show Progress')} checked={style.showProgress} onChange={(showProgress) => send({ showProgress })} />
           <div className="flex gap-2">

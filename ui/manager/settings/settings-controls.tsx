@@ -1,8 +1,12 @@
 // Small building blocks of the settings panel: a labelled row, a colour
-// button that opens a colour picker, and an on/off toggle button.
+// button that opens a colour picker, an on/off toggle button and the row
+// of text-style toggles.
+import { AlignCenter, AlignLeft, AlignRight, Bold, Italic, Underline } from 'lucide-react';
 import { Popover } from 'radix-ui';
 import type { ReactNode } from 'react';
+import type { FontStyle, FontWeight, TextAlign, TextDecoration } from '../../../bridge/edit-state';
 import { cn } from '../../shell/components';
+import { useTranslator } from '../../shell/LocaleProvider';
 import { ColorPicker, type ColorPickerProps } from '../controls/ColorPicker';
 
 /** The sixteen swatches of the panel's colour pickers. */
@@ -46,5 +50,42 @@ export function Toggle({ on, label, onPress, children }: { on: boolean; label: s
     <button type="button" aria-label={label} aria-pressed={on} onClick={onPress} className={cn('flex h-8 min-w-8 items-center justify-center rounded-md border border-border px-2 text-xs', on && 'border-accent bg-accent/20 text-accent')}>
       {children}
     </button>
+  );
+}
+
+export interface TextStyleValues {
+  fontWeight: FontWeight;
+  fontStyle: FontStyle;
+  textDecoration: TextDecoration;
+  textAlign: TextAlign;
+}
+
+/** Bold, italic, underline and the three alignments, as annotations and chapter titles share them. */
+export function TextStyleToggles({ style, onChange }: { style: TextStyleValues; onChange(patch: Partial<TextStyleValues>): void }) {
+  const { t } = useTranslator();
+  return (
+    <div className="flex gap-1">
+      <Toggle on={style.fontWeight === 'bold'} label={t('Toggle bold')} onPress={() => onChange({ fontWeight: style.fontWeight === 'bold' ? 'normal' : 'bold' })}>
+        <Bold size={13} />
+      </Toggle>
+      <Toggle on={style.fontStyle === 'italic'} label={t('Toggle italic')} onPress={() => onChange({ fontStyle: style.fontStyle === 'italic' ? 'normal' : 'italic' })}>
+        <Italic size={13} />
+      </Toggle>
+      <Toggle on={style.textDecoration === 'underline'} label={t('Toggle underline')} onPress={() => onChange({ textDecoration: style.textDecoration === 'underline' ? 'none' : 'underline' })}>
+        <Underline size={13} />
+      </Toggle>
+      <span className="w-2" />
+      {(
+        [
+          ['left', 'Align left', AlignLeft],
+          ['center', 'Align center', AlignCenter],
+          ['right', 'Align right', AlignRight],
+        ] as const
+      ).map(([align, label, Icon]) => (
+        <Toggle key={align} on={style.textAlign === align} label={t(label)} onPress={() => onChange({ textAlign: align })}>
+          <Icon size={13} />
+        </Toggle>
+      ))}
+    </div>
   );
 }
