@@ -71,11 +71,13 @@ const until = (test: () => boolean, what: string, timeoutMs = 10_000) =>
     throw new Error(`timed out waiting for ${what}`);
   });
 
-const seekTo = (video: HTMLVideoElement, seconds: number) =>
-  new Promise<void>((resolve) => {
-    video.addEventListener('seeked', () => resolve(), { once: true });
-    video.currentTime = seconds;
-  });
+/** Seeks and waits until no seek is left: a start during one is undone, as the preview wants. */
+const seekTo = async (video: HTMLVideoElement, seconds: number) => {
+  // a seek still running (the jump over a trim) would end with its own seeked event
+  await until(() => !video.seeking, 'the running seek');
+  video.currentTime = seconds;
+  await until(() => !video.seeking, `the seek to ${seconds} s`);
+};
 
 describe('playback', () => {
   it('jumps over a trim while playing and reports its end', async () => {
@@ -131,6 +133,7 @@ describe('playback', () => {
     await until(() => run.states.length >= 2, 'the pause');
 
     await seekTo(video, 4.2);
+    await until(() => !run.cells.seeking.current, 'the seeked event');
     expect(video.currentTime).toBeCloseTo(4.2, 1);
     expect(run.reports.at(-1)).toBeCloseTo(4.2, 1);
     // slower still: 0.3 s from the end of this trim, a page starved of frames for a second must still find it inside
