@@ -117,6 +117,31 @@ describe('RecordingSettingsStore', () => {
     expect(stopped.settings.frameRate).toBe(30);
   });
 
+  it('never saves the defaults over settings it could not read', async () => {
+    let readable = false;
+    const stored = { ...createDefaultRecordingSettings(), frameRate: 24 as const, whisperLanguage: 'fr' };
+    bridge = createFakeBridge({
+      getRecordingSettings: () => {
+        if (!readable) throw new Error('boom');
+        return stored;
+      },
+      updateRecordingSettings: () => ({ success: true }),
+    });
+    const store = new RecordingSettingsStore(() => bridge!.api);
+    store.start();
+    await settle();
+    const shown = store.settings;
+    // still unreadable: the save is refused, nothing is written, the user's value stays shown
+    expect(await store.updateSettings({ ...shown, frameRate: 60 })).toMatchObject({ success: false });
+    expect(bridge.calls.updateRecordingSettings ?? []).toHaveLength(0);
+    expect(store.settings.frameRate).toBe(60);
+    // readable again: the stored record with only the field the user changed
+    readable = true;
+    expect(await store.updateSettings({ ...shown, frameRate: 60 })).toEqual({ success: true });
+    expect(bridge.calls.updateRecordingSettings).toEqual([[{ ...stored, frameRate: 60 }]]);
+    expect(store.settings).toEqual({ ...stored, frameRate: 60 });
+  });
+
   it('hands back a failed save and keeps the values the user set', async () => {
     let answer: unknown = { success: false, code: 'SAVE_RECORDING_SETTINGS_FAILED', error: 'EACCES' };
     bridge = createFakeBridge({

@@ -62,6 +62,8 @@ export class RecordingSettingsStore {
   private readonly listeners = new Set<() => void>();
   private unsubscribe: (() => void) | null = null;
   private active = false;
+  /** The defaults the copy started from when the stored record could not be read: a whole save would replace it. */
+  private unreadBase: RecordingSettingsValues | null = null;
 
   /** `api` answers undefined for a page without a bridge: the defaults stay and nothing is saved. */
   constructor(private readonly api: () => SettingsApi | undefined = desktopApi) {}
@@ -93,7 +95,9 @@ export class RecordingSettingsStore {
         // A push is the whole record a save wrote: it replaces the copy as the
         // load does, so a key the last save left out leaves every window too.
         this.unsubscribe = api.onRecordingSettingsChanged((pushed) => {
-          if (this.active && isRecord(pushed)) this.set({ ...this.snapshot, settings: storedOverDefaults(pushed) });
+          if (!this.active || !isRecord(pushed)) return;
+          this.unreadBase = null;
+          this.set({ ...this.snapshot, settings: storedOverDefaults(pushed) });
         });
       } catch {
         this.unsubscribe = null;
@@ -123,8 +127,23 @@ export class RecordingSettingsStore {
       // the window shows the defaults
     }
     if (!this.active) return;
+    this.unreadBase = stored ? null : this.snapshot.settings;
     const settings = stored ? storedOverDefaults(stored) : this.snapshot.settings;
     this.set({ settings, loaded: true });
+  }
+
+  /** The stored record with the fields the user changed on the defaults; null while it still cannot be read. */
+  private async overStored(api: SettingsApi, base: RecordingSettingsValues, next: RecordingSettingsValues): Promise<RecordingSettingsValues | null> {
+    let answer: unknown;
+    try {
+      answer = await api.getRecordingSettings();
+    } catch {
+      return null;
+    }
+    if (!isRecord(answer)) return null;
+    this.unreadBase = null;
+    const changed = Object.fromEntries(Object.entries(next).filter(([key, value]) => value !== base[key as keyof RecordingSettingsValues]));
+    return { ...storedOverDefaults(answer), ...changed } as RecordingSettingsValues;
   }
 
   /**
@@ -136,6 +155,13 @@ export class RecordingSettingsStore {
     this.set({ ...this.snapshot, settings: next });
     const api = this.api();
     if (!api) return null;
+    if (this.unreadBase) {
+      // never the defaults over settings that could not be read: read again, or refuse the save
+      const merged = await this.overStored(api, this.unreadBase, next);
+      if (!merged) return thrownAsFailure(new Error('The stored settings could not be read'));
+      next = merged;
+      this.set({ ...this.snapshot, settings: next });
+    }
     try {
       const answer: unknown = await api.updateRecordingSettings(next);
       if (isRecord(answer) && typeof answer.success === 'boolean') return answer as IpcResult;
