@@ -1,5 +1,5 @@
-// The catalogues as both processes read them. Windows import this module
-// alone, so their bundle carries the catalogues and not the shell strings.
+// The catalogues as the background process reads them, all at once. The
+// windows load theirs one language at a time (ui/shell/catalogues.ts).
 import en from './catalogues/en.json';
 import es from './catalogues/es.json';
 import fr from './catalogues/fr.json';
@@ -23,35 +23,10 @@ import he from './catalogues/he.json';
 import zhHant from './catalogues/zh-Hant.json';
 import zhHans from './catalogues/zh-Hans.json';
 
-/** One language's texts, keyed by the English source text. */
-export type StringCatalogue = Readonly<Record<string, string>>;
+import type { LocaleCode, StringCatalogue } from './locale-codes';
 
-export const supportedLocales = [
-  'en',
-  'es',
-  'fr',
-  'de',
-  'pt-BR',
-  'ru',
-  'uk',
-  'ja',
-  'ko',
-  'hi',
-  'ar',
-  'it',
-  'tr',
-  'nl',
-  'pl',
-  'id',
-  'th',
-  'vi',
-  'sv',
-  'he',
-  'zh-Hant',
-  'zh-Hans',
-] as const;
-
-export type LocaleCode = (typeof supportedLocales)[number];
+export { supportedLocales } from './locale-codes';
+export type { LocaleCode, StringCatalogue } from './locale-codes';
 
 export const catalogueMap: Record<LocaleCode, StringCatalogue> = {
   en,

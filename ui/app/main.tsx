@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../styles.css';
-import { LocaleProvider } from '../shell/LocaleProvider';
+import { LocaleProvider, prepareStartLocale } from '../shell/LocaleProvider';
 import { WindowRouter } from './WindowRouter';
 import { openWorkerInbox } from '../export/worker-inbox';
 import { startEarlyListing } from '../manager/library/early-listing';
@@ -13,12 +13,15 @@ openWorkerInbox(windowType);
 if (windowType === 'manager') startEarlyListing();
 
 const root = document.getElementById('root');
+// the first render is in the window's language: its texts are fetched first
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <LocaleProvider>
-        <WindowRouter />
-      </LocaleProvider>
-    </StrictMode>,
+  void prepareStartLocale().then(() =>
+    createRoot(root).render(
+      <StrictMode>
+        <LocaleProvider>
+          <WindowRouter />
+        </LocaleProvider>
+      </StrictMode>,
+    ),
   );
 }

@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { catalogueMap } from '../../i18n/catalogue-map';
-import { LocaleProvider, localeChannelName, useTranslator, type Translator } from './LocaleProvider';
+import { supportedLocales } from '../../i18n/locale-codes';
+import { loadCatalogue, windowCatalogues } from './catalogues';
+import { LocaleProvider, localeChannelName, prepareStartLocale, useTranslator, type Translator } from './LocaleProvider';
 import { fillPlaceholders, getCurrentLocale, setCurrentLocale, translateFor, translateText } from './translate';
 import { createFakeBridge, type FakeBridge } from './test-support/fake-bridge';
 import { mount, settle, waitFor } from './test-support/render';
 
 let bridge: FakeBridge | null = null;
-const germanCatalogue = catalogueMap.de;
 
 afterEach(() => {
   bridge?.uninstall();
   bridge = null;
-  catalogueMap.de = germanCatalogue;
   setCurrentLocale('en');
 });
 
@@ -30,6 +30,20 @@ describe('translateFor', () => {
 
   it('fills numbers in plain decimal form', () => {
     expect(fillPlaceholders('{a}/{b}', { a: 0.5, b: -2 })).toBe('0.5/-2');
+  });
+});
+
+describe("the windows' catalogues", () => {
+  it('carry English alone until a language is loaded, then equal the background process tables', async () => {
+    expect(Object.keys(windowCatalogues)).toEqual(['en']);
+    expect(windowCatalogues.en).toEqual(catalogueMap.en);
+    expect(translateFor('sv', 'Settings')).toBe('Settings');
+    await Promise.all([loadCatalogue('sv'), loadCatalogue('sv')]);
+    expect(translateFor('sv', 'Settings')).toBe(catalogueMap.sv.Settings);
+    expect(translateFor('sv', 'Settings')).not.toBe('Settings');
+
+    await Promise.all(supportedLocales.map(loadCatalogue));
+    for (const code of supportedLocales) expect(windowCatalogues[code], code).toEqual(catalogueMap[code]);
   });
 });
 
@@ -61,13 +75,13 @@ const textOf = (container: HTMLElement, id: string) => container.querySelector(`
 
 describe('LocaleProvider', () => {
   it('starts in the background process language and switches every text at once', async () => {
-    catalogueMap.de = { ...germanCatalogue, Settings: 'Einstellungen' };
-    catalogueMap.fr = { ...catalogueMap.fr, Settings: 'Paramètres' };
     const { bridge, view, translator } = await mountTexts({ getLocale: () => 'fr', setLocale: () => undefined });
     await waitFor(() => textOf(view.container, 'text') === 'Paramètres');
     expect(translateText('Settings')).toBe('Paramètres');
 
     await act(async () => translator().setLocale('de'));
+    // the locale and the texts turn together, once German's texts are in
+    await waitFor(() => textOf(view.container, 'locale') === 'de');
     expect(textOf(view.container, 'text')).toBe('Einstellungen');
     expect(textOf(view.container, 'locale')).toBe('de');
     expect(getCurrentLocale()).toBe('de');
@@ -120,7 +134,7 @@ describe('LocaleProvider', () => {
     await act(async () => translator().setLocale('klingon'));
     expect(textOf(view.container, 'locale')).toBe('en');
     await act(async () => translator().setLocale('ja'));
-    expect(textOf(view.container, 'locale')).toBe('ja');
+    await waitFor(() => textOf(view.container, 'locale') === 'ja');
     await view.unmount();
   });
 
@@ -132,8 +146,22 @@ describe('LocaleProvider', () => {
     await settle();
     expect(textOf(view.container, 'locale')).toBe('en');
     await act(async () => translator().setLocale('ko'));
-    await settle();
-    expect(textOf(view.container, 'locale')).toBe('ko');
+    await waitFor(() => textOf(view.container, 'locale') === 'ko');
     await view.unmount();
+  });
+
+  it('takes the start language and its texts before the first render, or keeps the page language', async () => {
+    bridge = createFakeBridge({ getLocale: () => 'he' });
+    bridge.install();
+    await prepareStartLocale();
+    expect(getCurrentLocale()).toBe('he');
+    expect(translateText('Settings')).toBe(catalogueMap.he.Settings);
+    bridge.uninstall();
+
+    setCurrentLocale('en');
+    bridge = createFakeBridge({ getLocale: () => Promise.reject(new Error('no')) });
+    bridge.install();
+    await prepareStartLocale();
+    expect(getCurrentLocale()).toBe('en');
   });
 });

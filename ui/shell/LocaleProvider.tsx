@@ -2,11 +2,13 @@
 // background process and hands the user's choice back to it, so titles, tray
 // and the windows opened later follow. The background announces no change,
 // so the window that changed it tells the open windows on a channel of their
-// own; each takes the language only when the background confirms it.
+// own; each takes the language only when the background confirms it. A
+// language is shown once its catalogue has loaded, all texts together.
 import { Direction } from 'radix-ui';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { desktopApi } from './desktop-api';
-import type { LocaleCode } from '../../i18n/catalogue-map';
+import type { LocaleCode } from '../../i18n/locale-codes';
+import { loadCatalogue } from './catalogues';
 import { applyPageLanguage, directionOf, type TextDirection } from './page-direction';
 import {
   getCurrentLocale,
@@ -35,15 +37,40 @@ const TranslatorContext = createContext<Translator>(
   }),
 );
 
+/**
+ * Takes the background's language and loads its texts before the first
+ * render, so that the page's first texts are already in it. Never fails.
+ */
+export async function prepareStartLocale(): Promise<void> {
+  try {
+    const code = resolveLocaleCode(await desktopApi().getLocale());
+    if (!code) return;
+    await loadCatalogue(code);
+    setCurrentLocale(code);
+  } catch {
+    // the provider asks again and keeps the page's language meanwhile
+  }
+}
+
 export function LocaleProvider({ children }: { children?: ReactNode }) {
   const [locale, setLocaleState] = useState<LocaleCode>(getCurrentLocale);
   // A choice made before the start language arrives wins over it.
   const chosen = useRef(false);
   const channel = useRef<BroadcastChannel | null>(null);
 
+  // the latest request wins, whichever catalogue arrives first
+  const latest = useRef(0);
+
   const apply = useCallback((code: LocaleCode) => {
-    setCurrentLocale(code);
-    setLocaleState(code);
+    const request = ++latest.current;
+    const show = () => {
+      if (request !== latest.current) return false;
+      setCurrentLocale(code);
+      setLocaleState(code);
+      return true;
+    };
+    // without its catalogue the language still shows, in English texts
+    return loadCatalogue(code).then(show, show);
   }, []);
 
   // the page's language and direction follow the window's language
@@ -92,10 +119,12 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
       const code = resolveLocaleCode(requested);
       if (!code) return;
       chosen.current = true;
-      apply(code);
-      Promise.resolve()
-        .then(() => desktopApi().setLocale(code))
-        .then(() => channel.current?.postMessage(code))
+      apply(code)
+        .then(async (shown) => {
+          if (!shown) return;
+          await desktopApi().setLocale(code);
+          channel.current?.postMessage(code);
+        })
         .catch(() => {
           // the window keeps the language; the next start reads the old one
         });

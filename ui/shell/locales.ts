@@ -1,6 +1,6 @@
 // The interface languages the windows offer (settings window, editor), with their own names
 // and flags.
-import { supportedLocales, type LocaleCode } from '../../i18n/catalogue-map';
+import { supportedLocales, type LocaleCode } from '../../i18n/locale-codes';
 import { currentEditionProfile } from './edition';
 
 export const localeOptions: readonly LocaleCode[] = supportedLocales;

@@ -2,11 +2,12 @@ import '../styles.css';
 import { Tabs } from 'radix-ui';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { supportedLocales } from '../../i18n/catalogue-map';
+import { supportedLocales } from '../../i18n/locale-codes';
 import { AppToaster, toast } from './components/AppToaster';
 import { Switch } from './components/Switch';
 import { LocaleProvider, useTextDirection, useTranslator, type Translator } from './LocaleProvider';
 import { directionOf, mediaDirection } from './page-direction';
+import { loadCatalogue } from './catalogues';
 import { setCurrentLocale, translateFor } from './translate';
 import { createFakeBridge, type FakeBridge } from './test-support/fake-bridge';
 import { mount, waitFor } from './test-support/render';
@@ -79,12 +80,14 @@ describe('the page direction', () => {
     toast.dismiss();
 
     await act(async () => translator.setLocale('hi'));
+    await waitFor(() => html.lang === 'hi');
     expect([html.dir, html.lang]).toEqual(['ltr', 'hi']);
     expect(view.container.querySelector('[data-probe]')?.getAttribute('data-probe')).toBe('ltr');
     await view.unmount();
   });
 
   it('keeps a filled-in byte size in its own order inside a right-to-left text, and leaves other texts alone', async () => {
+    await Promise.all([loadCatalogue('ar'), loadCatalogue('hi')]);
     const filled = translateFor('ar', 'Free: {size}', { size: '65 KB' });
     const view = await mount(
       <p dir="rtl" style={{ width: 'max-content' }}>

@@ -3,7 +3,7 @@
 // the right. Media keeps time running left to right in every language, as
 // media apps of those languages do: the preview, the timeline, the playback
 // bar and the library's media rows.
-import type { LocaleCode } from '../../i18n/catalogue-map';
+import type { LocaleCode } from '../../i18n/locale-codes';
 
 export type TextDirection = 'ltr' | 'rtl';
 

@@ -1,6 +1,9 @@
 // Text lookup of the windows: the current language's catalogue, then
 // English, then the key itself; `{name}` placeholders filled from values.
-import { catalogueMap, supportedLocales, type LocaleCode } from '../../i18n/catalogue-map';
+// A language reads its own texts once its catalogue is loaded (catalogues.ts);
+// the LocaleProvider switches only to a loaded one.
+import { supportedLocales, type LocaleCode } from '../../i18n/locale-codes';
+import { windowCatalogues } from './catalogues';
 import { currentEditionProfile } from './edition';
 import { directedValues } from './page-direction';
 
@@ -33,9 +36,9 @@ export function fillPlaceholders(text: string, values?: TranslateValues): string
 }
 
 function lookup(locale: LocaleCode, key: string): string {
-  const own = catalogueMap[locale]?.[key];
+  const own = windowCatalogues[locale]?.[key];
   if (typeof own === 'string') return own;
-  const english = catalogueMap.en?.[key];
+  const english = windowCatalogues.en?.[key];
   return typeof english === 'string' ? english : key;
 }
 

@@ -1,7 +1,7 @@
 // The language menus' flags, resolved once against the packaged assets and
 // turned into addresses the window's page may load.
 import { useEffect, useState } from 'react';
-import type { LocaleCode } from '../../i18n/catalogue-map';
+import type { LocaleCode } from '../../i18n/locale-codes';
 import { loadableAddress, resolveAssetUrl } from './asset-url';
 import { localeFlagImages, localeOptions } from './locales';
 

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import type { RecordingSettings } from '../../../bridge/types';
-import type { LocaleCode } from '../../../i18n/catalogue-map';
+import type { LocaleCode } from '../../../i18n/locale-codes';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shell/components';
 import type { TranslateFunction } from '../../shell/translate';
 import { localeNativeNames, localeOptions } from '../../shell/locales';

@@ -4,7 +4,7 @@
 import { DropdownMenu } from 'radix-ui';
 import { Info } from 'lucide-react';
 import type { CSSProperties } from 'react';
-import type { LocaleCode } from '../../../i18n/catalogue-map';
+import type { LocaleCode } from '../../../i18n/locale-codes';
 import { cn } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
 import { localeNativeNames, localeOptions } from '../../shell/locales';
