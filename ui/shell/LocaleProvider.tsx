@@ -42,14 +42,18 @@ const TranslatorContext = createContext<Translator>(
  * render, so that the page's first texts are already in it. Never fails.
  */
 export async function prepareStartLocale(): Promise<void> {
+  let answer: LocaleCode | null = null;
   try {
-    const code = resolveLocaleCode(await desktopApi().getLocale());
-    if (!code) return;
-    await loadCatalogue(code);
-    setCurrentLocale(code);
+    answer = resolveLocaleCode(await desktopApi().getLocale());
   } catch {
-    // the provider asks again and keeps the page's language meanwhile
+    // the page keeps the language it started with; the provider asks again
   }
+  try {
+    await loadCatalogue(answer ?? getCurrentLocale());
+  } catch {
+    // its texts show in English
+  }
+  if (answer) setCurrentLocale(answer);
 }
 
 export function LocaleProvider({ children }: { children?: ReactNode }) {
