@@ -18,10 +18,10 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { startLocalHost } from '../main/platform/local/host';
 import { appRoot, assertBuilt } from '../test/test-support/local-app';
+import { bundlePageScript } from '../test/test-support/page-script';
 import type { PlaybackFigures } from './preview-playback-probe';
 import type { SoakFigures } from './preview-soak-probe';
 import { median, loadText } from './stats';
@@ -36,19 +36,6 @@ const playbackRuns = 3;
 const playbackSeconds = Number(process.env.KESTRIX_BENCH_PLAYBACK_SECONDS ?? 8);
 
 
-async function bundle(entry: string): Promise<string> {
-  const built = await build({
-    entryPoints: [path.join(appRoot, entry)],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    jsx: 'automatic',
-    target: 'es2022',
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env.DEV': 'false' },
-    logLevel: 'silent',
-  });
-  return built.outputFiles[0]!.text;
-}
 
 /** Loads a file into the page as a blob address. */
 async function blobUrl(page: Page, file: string, type: string): Promise<string> {
@@ -65,7 +52,7 @@ async function blobUrl(page: Page, file: string, type: string): Promise<string> 
 async function playback(page: Page, folder: string): Promise<void> {
   const video = path.join(folder, 'screen-1080p.webm');
   await run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=30:d=${playbackSeconds + 4}`, '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '4M', '-g', '60', '-y', video]);
-  await page.addScriptTag({ content: await bundle('bench/preview-playback-probe.tsx') });
+  await page.addScriptTag({ content: await bundlePageScript('bench/preview-playback-probe.tsx') });
   const url = await blobUrl(page, video, 'video/webm');
   console.log(`playback of a 1080p 30 fps recording, zoom, shadow, padding and 10 annotations, ${playbackSeconds} s a run`);
   console.log(`load before: ${loadText()}`);
@@ -115,7 +102,7 @@ async function soak(page: Page, folder: string): Promise<void> {
   const video = path.join(folder, 'long.webm');
   const length = seconds + warmUp;
   await run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `testsrc2=s=640x360:r=30:d=${length}`, '-c:v', 'libvpx', '-b:v', '300k', '-g', '30', '-y', video]);
-  await page.addScriptTag({ content: await bundle('bench/preview-soak-probe.tsx') });
+  await page.addScriptTag({ content: await bundlePageScript('bench/preview-soak-probe.tsx') });
   const url = await blobUrl(page, video, 'video/webm');
   await page.evaluate(({ url, endMs, layers }) => window.kestrixSoak!.start(url, endMs, layers), { url, endMs: length * 1000, layers });
   const figures = (): Promise<SoakFigures> => page.evaluate(() => window.kestrixSoak!.figures());

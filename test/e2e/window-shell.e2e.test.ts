@@ -5,12 +5,12 @@ import { createHash } from 'node:crypto';
 import { cp, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopApi } from '../../bridge/api';
 import { startLocalHost, type StartedLocalHost } from '../../main/platform/local/host';
 import { appRoot, startLocalApp, type LocalApp } from '../test-support/local-app';
+import { bundlePageScript } from '../test-support/page-script';
 import { expectPicture } from '../test-support/pictures';
 
 type Bridged = { desktopApi: DesktopApi };
@@ -18,17 +18,7 @@ type Bridged = { desktopApi: DesktopApi };
 let probeSource = '';
 
 beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [path.join(appRoot, 'ui/shell/test-support/e2e-probe.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    jsx: 'automatic',
-    target: 'es2022',
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env.DEV': 'false' },
-    logLevel: 'silent',
-  });
-  probeSource = bundle.outputFiles[0].text;
+  probeSource = await bundlePageScript('ui/shell/test-support/e2e-probe.tsx');
 });
 
 async function mountProbe(page: Page): Promise<void> {
