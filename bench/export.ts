@@ -17,11 +17,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { createDefaultAnnotation } from '../ui/editor/model/edit-defaults';
 import { plainSnapshot } from '../ui/export/test-support/plain-snapshot';
-import { appRoot, startLocalApp, type LocalApp } from '../test/test-support/local-app';
+import { appRoot, startLocalApp, switchToManager, type LocalApp } from '../test/test-support/local-app';
+import { bundlePageScript } from '../test/test-support/page-script';
 import { median, loadText } from './stats';
 
 const run = promisify(execFile);
@@ -211,12 +211,9 @@ async function main(): Promise<void> {
       return placed;
     };
     const short = await place('short.webm', 30);
-    const hud = await app.page('hud-overlay');
-    await hud.evaluate(() => (window as any).desktopApi.switchToManager());
-    const manager = await app.page('manager');
+    const { manager } = await switchToManager(app);
 
-    const bundle = await build({ entryPoints: [path.join(appRoot, 'bench/export-probe.ts')], bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'silent' });
-    await manager.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    await manager.addScriptTag({ content: await bundlePageScript('bench/export-probe.ts') });
     const frames = 30 * 30;
     const wallpaper = path.join(appRoot, 'assets/wallpapers/wallpaper1.jpg');
     const rates = { bare: [] as number[], plain: [] as number[], composing: [] as number[], padded: [] as number[], exported: [] as number[] };

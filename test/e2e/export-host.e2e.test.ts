@@ -17,7 +17,7 @@ import { registerStoreJobHandlers } from '../../main/store/store-job-handlers';
 import { storeJobDepsOf } from '../../main/shell/store-job-deps';
 import { fixturesDir } from '../../main/store/test-support/store-harness';
 import { placeRecording } from '../../main/store/test-support/jobs-harness';
-import { startLocalApp, type LocalApp } from '../test-support/local-app';
+import { startLocalApp, type LocalApp, switchToManager } from '../test-support/local-app';
 import { until } from '../test-support/e2e-recording';
 import { installTestWorker, type TestWorkerPlan } from './export-host-worker';
 
@@ -78,9 +78,7 @@ beforeAll(async () => {
     },
   );
 
-  hud = await app.page('hud-overlay');
-  await hud.evaluate(() => (window as unknown as PageWindow).desktopApi.switchToManager());
-  manager = await app.page('manager');
+  ({ hud, manager } = await switchToManager(app));
   for (const page of [hud, manager]) {
     await page.evaluate(() => {
       const scope = window as unknown as PageWindow;

@@ -16,7 +16,7 @@ import type { IsolatedExportResult } from '../../bridge/types';
 import { makeWebm } from '../../main/store/test-support/jobs-harness';
 import { plainSnapshot } from '../../ui/export/test-support/plain-snapshot';
 import { probeFile } from '../test-support/media-commands';
-import { startLocalApp, type LocalApp } from '../test-support/local-app';
+import { startLocalApp, type LocalApp, switchToManager } from '../test-support/local-app';
 
 const run = promisify(execFile);
 
@@ -35,9 +35,7 @@ beforeAll(async () => {
   app = await startLocalApp();
   recordings = path.join(app.userDataDir, 'recordings');
   await mkdir(recordings, { recursive: true });
-  const hud = await app.page('hud-overlay');
-  await hud.evaluate(() => (window as any).desktopApi.switchToManager());
-  manager = await app.page('manager');
+  ({ manager } = await switchToManager(app));
 }, 180_000);
 
 afterAll(async () => {

@@ -13,7 +13,7 @@ import type { IsolatedExportResult } from '../../bridge/types';
 import { makeWebm } from '../../main/store/test-support/jobs-harness';
 import { createDefaultAnnotation } from '../../ui/editor/model/edit-defaults';
 import { plainSnapshot } from '../../ui/export/test-support/plain-snapshot';
-import { startLocalApp, type LocalApp } from '../test-support/local-app';
+import { startLocalApp, type LocalApp, switchToManager } from '../test-support/local-app';
 import { until } from '../test-support/e2e-recording';
 import { probeFile } from '../test-support/media-commands';
 
@@ -29,9 +29,7 @@ beforeAll(async () => {
   source = path.join(app.userDataDir, 'recordings', 'talk.webm');
   await mkdir(path.dirname(source), { recursive: true });
   await makeWebm(source, { width: 1920, height: 1080, seconds: 3, audio: true, codec: 'vp9' });
-  const hud = await app.page('hud-overlay');
-  await hud.evaluate(() => (window as any).desktopApi.switchToManager());
-  manager = await app.page('manager');
+  ({ manager } = await switchToManager(app));
 }, 180_000);
 
 afterAll(async () => {

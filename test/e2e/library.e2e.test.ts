@@ -6,12 +6,10 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DesktopApi } from '../../bridge/api';
 import { until } from '../test-support/e2e-recording';
-import { startLocalApp, type LocalApp } from '../test-support/local-app';
+import { startLocalApp, type LocalApp, switchToManager } from '../test-support/local-app';
 
 const run = promisify(execFile);
-type Bridged = { desktopApi: DesktopApi };
 let app: LocalApp;
 
 async function clip(file: string, blackSeconds: number, pictureSeconds: number): Promise<void> {
@@ -39,9 +37,7 @@ afterAll(async () => {
 
 describe('library on real recordings', () => {
   it('makes pictures from later frames, none from a black clip, and repairs a missing duration', async () => {
-    const hud = await app.page('hud-overlay');
-    await hud.evaluate(() => (window as unknown as Bridged).desktopApi.switchToManager());
-    const manager = await app.page('manager', 30_000);
+    const { manager } = await switchToManager(app, undefined, 30_000);
     await manager.waitForSelector('[data-recording-item="late-start"]', { timeout: 20_000 });
     await manager.waitForSelector('[data-recording-item="late-start"] [data-thumbnail] img', { timeout: 20_000 });
     const stored = async (id: string) => (await app.app.shell.recordings.library.listLibrary()).find((entry) => entry.id === id);

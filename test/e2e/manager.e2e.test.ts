@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopApi } from '../../bridge/api';
 import { until } from '../test-support/e2e-recording';
-import { startLocalApp, type LocalApp } from '../test-support/local-app';
+import { startLocalApp, type LocalApp, switchToManager } from '../test-support/local-app';
 
 const run = promisify(execFile);
 type Bridged = { desktopApi: DesktopApi };
@@ -28,10 +28,7 @@ afterAll(async () => {
 });
 
 async function openManager(): Promise<Page> {
-  const hud = await app.page('hud-overlay');
-  await hud.evaluate((file) => (window as unknown as Bridged).desktopApi.setCurrentVideoPath(file), videoPath);
-  await hud.evaluate(() => (window as unknown as Bridged).desktopApi.switchToManager());
-  const manager = await app.page('manager', 30_000);
+  const { manager } = await switchToManager(app, videoPath, 30_000);
   await manager.waitForSelector('[data-editor-title]', { timeout: 20_000 });
   return manager;
 }

@@ -7,12 +7,10 @@ import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DesktopApi } from '../../bridge/api';
 import { until } from '../test-support/e2e-recording';
-import { startLocalApp, type LocalApp } from '../test-support/local-app';
+import { startLocalApp, type LocalApp, switchToManager } from '../test-support/local-app';
 
 const run = promisify(execFile);
-type Bridged = { desktopApi: DesktopApi };
 let app: LocalApp;
 
 const zoom = (startMs: number, endMs: number) => ({ id: 'zoom-1', startMs, endMs, depth: 3, focus: { cx: 0.5, cy: 0.5 } });
@@ -38,9 +36,7 @@ afterAll(async () => {
 
 describe('merge from the library', () => {
   it('merges in the ticked order and moves the later source\'s regions by the earlier one\'s length', async () => {
-    const hud = await app.page('hud-overlay');
-    await hud.evaluate(() => (window as unknown as Bridged).desktopApi.switchToManager());
-    const manager = await app.page('manager', 30_000);
+    const { manager } = await switchToManager(app, undefined, 30_000);
     await manager.waitForSelector('[data-recording-item="rec-a"]', { timeout: 20_000 });
     await manager.click('button:text-is("Select")');
     await manager.click('[data-recording-item="rec-b"] [data-select-box]');

@@ -108,12 +108,17 @@ export async function startLocalApp(options: LocalAppOptions = {}): Promise<Loca
   return started;
 }
 
+/** Opens the manager from the HUD's Recordings button, with the video the HUD last set, if any. */
+export async function switchToManager(app: LocalApp, videoPath?: string, timeoutMs?: number): Promise<{ hud: Page; manager: Page }> {
+  const hud = await app.page('hud-overlay');
+  if (videoPath !== undefined) await hud.evaluate((file) => (window as any).desktopApi.setCurrentVideoPath(file), videoPath);
+  await hud.evaluate(() => (window as any).desktopApi.switchToManager());
+  return { hud, manager: await app.page('manager', timeoutMs) };
+}
+
 /** Opens this video in the manager from the HUD, as the app does after a recording, and waits until its preview shows. */
 export async function openInManager(app: LocalApp, videoPath: string): Promise<{ hud: Page; manager: Page }> {
-  const hud = await app.page('hud-overlay');
-  await hud.evaluate((file) => (window as any).desktopApi.setCurrentVideoPath(file), videoPath);
-  await hud.evaluate(() => (window as any).desktopApi.switchToManager());
-  const manager = await app.page('manager', 30_000);
+  const { hud, manager } = await switchToManager(app, videoPath, 30_000);
   // the preview marks its canvas once a render has drawn a frame of the video
   await manager.waitForSelector('[data-preview-canvas][data-preview-frame="shown"]', { timeout: 30_000 });
   await manager.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 30_000 });
