@@ -2,18 +2,24 @@
 // drawn on the canvas renderer (no GPU), else one compositor on this thread,
 // made again once when a frame fails transiently.
 import type { ExportSnapshot } from '../../bridge/edit-state';
+import type { ZoomAnimationState } from '../editor/zoom/zoom';
 import { chooseSceneRenderer } from '../editor/overlay/renderer-choice';
-import { CompositorPool, compositorWorkerCount } from './compositor/compositor-pool';
+import { CompositorPool, compositorWorkerCount, type ZoomCursor } from './compositor/compositor-pool';
 import type { CompositorConfig } from './compositor/compositor-types';
 import { ExportCompositor } from './compositor/export-compositor';
 import { composedFrame, type ComposedFormat } from './compositor/composed-frame';
 
 /** Composes frames: a pool of workers where there is no GPU, else one compositor here. */
 export interface Composer {
-  /** The finished output frame for this source frame, 4:2:0 in the export's colour space; the source frames are the composer's to close. */
-  compose(frame: VideoFrame, timestampMicros: number, camera: VideoFrame | null): Promise<VideoFrame>;
+  /**
+   * The finished output frame for this source frame, 4:2:0 in the export's colour space; the source frames are the
+   * composer's to close. With `zoom` from a cursor, frames may come from several lanes at once.
+   */
+  compose(frame: VideoFrame, timestampMicros: number, camera: VideoFrame | null, zoom?: ZoomAnimationState | null): Promise<VideoFrame>;
   /** How many frames may be in work at once. */
   depth: number;
+  /** A zoom camera for one lane of frames; absent where the composer steps its own and takes frames only in order. */
+  zoomCursor?: (timeMicrosOf: (index: number) => number) => ZoomCursor | null;
   destroy(): void;
 }
 
@@ -99,7 +105,12 @@ export async function buildComposer(config: CompositorConfig, format: ComposedFo
   if (workersFit && typeof Worker !== 'undefined') {
     try {
       const pool = await CompositorPool.create(config, { workers: compositorWorkerCount(), format });
-      return { depth: pool.size * 2, compose: (frame, time, camera) => pool.compose(frame, time, camera), destroy: () => pool.destroy() };
+      return {
+        depth: pool.size * 2,
+        compose: (frame, time, camera, zoom) => pool.compose(frame, time, camera, zoom),
+        zoomCursor: (timeMicrosOf) => pool.zoomCursor(timeMicrosOf),
+        destroy: () => pool.destroy(),
+      };
     } catch {
       // no workers here: the export composes on this thread, only slower
     }

@@ -1,17 +1,21 @@
 // One export job: the source read frame by frame at the output rate with
 // the trims skipped, each frame composed with the edits, encoded as H.264
 // with the source sound as AAC, and muxed into an MP4 that is streamed to
-// disk as it is made, with a chapter track added at the end.
+// disk as it is made, with a chapter track added at the end. Where the
+// machine has the cores, blocks of the picture are encoded on a few lanes at
+// once and put back in order on their way to the file.
 import { AudioSample } from 'mediabunny';
 import type { ExportSnapshot } from '../../bridge/edit-state';
+import { BlockSequencer, laneBlocks } from './block-sequencer';
 import { chooseAudioInput, exportDurationOrFail, TrimmedAudioFeed } from './audio-encoding';
 import { buildComposer, compositorConfigOf, type Composer } from './export-composer';
 import { encoderConvertsAsExport } from './encoder-colour';
 import type { ExportFileWriter } from './export-file';
 import { DemuxFrameSource, PlayerFrameSource, type AudioSourceInfo, type VideoSourceInfo } from './frame-sources';
+import { demuxReader, exportLaneCount, frameIndexOf, playerReader, runLane, type FrameReader } from './frame-lane';
 import { Mp4PacketMuxer } from './mp4-muxer';
 import { audioEncoderConfig, TrimTimeline } from './trim-timeline';
-import { VideoTrackEncoder } from './video-track-encoder';
+import { KEY_FRAME_EVERY, VideoTrackEncoder } from './video-track-encoder';
 
 export type ExportConfig = Omit<ExportSnapshot, 'recordingId' | 'recordingPath' | 'exportWidth' | 'exportHeight'> & {
   width: number;
@@ -43,8 +47,14 @@ export class Mp4Exporter {
   private demuxSource: DemuxFrameSource | null = null;
   private decoder: PlayerFrameSource | null = null;
   private cameraDemuxSource: DemuxFrameSource | null = null;
+  /** The readers of the lanes after the first (their video, and the camera's when there is one). */
+  private laneSources: DemuxFrameSource[] = [];
   private composer: Composer | null = null;
-  private encoder: VideoTrackEncoder | null = null;
+  /** One encoder a lane; the first also answers what the platform's encoder takes. */
+  private encoders: VideoTrackEncoder[] = [];
+  private sequencer: BlockSequencer | null = null;
+  /** The decoder settings the file carries: every lane's encoder must give the same. */
+  private description: Uint8Array | null = null;
   private audioEncoder: AudioEncoder | null = null;
   private muxer: Mp4PacketMuxer | null = null;
   /** Hand-overs to the muxer still under way; each leaves the set once done, so it does not grow with the export. */
@@ -58,20 +68,53 @@ export class Mp4Exporter {
   constructor(
     readonly config: ExportConfig,
     private readonly output: ExportFileWriter,
+    /** How many encoders may run at once; by default as many as the cores carry. */
+    private readonly laneLimit = exportLaneCount(),
   ) {}
 
-  private async initializeEncoder(): Promise<void> {
-    this.muxingPromises = new Set();
+  /** The encoders the last export ran on. */
+  lanesUsed = 0;
+
+  private async addEncoder(lanes: number): Promise<VideoTrackEncoder> {
+    const lane = this.encoders.length;
+    const frameRate = this.config.frameRate;
     const encoder = new VideoTrackEncoder(
       this.config,
-      (chunk, metadata) => {
-        const muxer = this.muxer;
-        if (muxer) this.track(muxer.addVideoChunk(chunk, metadata).catch((error: unknown) => this.muxerFailed(error)));
-      },
+      (chunk, metadata) => this.sequencer?.add(lane, Math.floor(frameIndexOf(chunk, frameRate) / KEY_FRAME_EVERY), chunk, metadata),
       (message) => this.fail(message),
+      1 / lanes,
     );
-    this.encoder = encoder;
+    this.encoders.push(encoder);
     await encoder.configure();
+    return encoder;
+  }
+
+  /** Hands the next chunk in the file's order to the muxer, the sound just ahead of it. */
+  private async release(chunk: EncodedVideoChunk, metadata: EncodedVideoChunkMetadata | undefined, total: number): Promise<void> {
+    if (this.openOutput && !this.cancelled) {
+      const open = this.openOutput;
+      this.openOutput = null;
+      await open();
+    }
+    const index = frameIndexOf(chunk, this.config.frameRate);
+    await this.feedAudio((index * 1000) / this.config.frameRate + AUDIO_LEAD_MS);
+    const muxer = this.muxer;
+    if (this.cancelled || !muxer) return;
+    this.track(muxer.addVideoChunk(chunk, this.decoderSettings(metadata)).catch((error: unknown) => this.muxerFailed(error)));
+    this.config.onProgress?.({ currentFrame: index + 1, totalFrames: total, percentage: ((index + 1) / total) * 100, estimatedTimeRemaining: 0 });
+  }
+
+  /** The first lane's decoder settings go into the file; another lane's must match them, or its chunks would not play. */
+  private decoderSettings(metadata: EncodedVideoChunkMetadata | undefined): EncodedVideoChunkMetadata | undefined {
+    const given = metadata?.decoderConfig?.description;
+    if (!given) return metadata;
+    const bytes = ArrayBuffer.isView(given) ? new Uint8Array(given.buffer, given.byteOffset, given.byteLength) : new Uint8Array(given);
+    if (!this.description) {
+      this.description = bytes.slice();
+      return metadata;
+    }
+    if (bytes.length !== this.description.length || bytes.some((byte, i) => byte !== this.description![i])) throw new Error('Video encoding failed');
+    return undefined;
   }
 
   /** A chunk the file does not take (a failed write among them) leaves a broken file: the export stops at once. */
@@ -89,7 +132,12 @@ export class Mp4Exporter {
   private fail(message: string): void {
     this.failure ??= message;
     this.cancelled = true;
-    this.encoder?.wake();
+    this.wake();
+  }
+
+  private wake(): void {
+    for (const encoder of this.encoders) encoder.wake();
+    this.sequencer?.wake();
   }
 
   async export(): Promise<ExportResult> {
@@ -121,23 +169,22 @@ export class Mp4Exporter {
       const total = Math.ceil(effective * this.config.frameRate);
 
       // the camera's reader, when its file decodes
-      if (this.config.cameraVideoUrl && this.config.cameraRegions.length > 0 && this.demuxSource) {
-        const camera = new DemuxFrameSource();
-        try {
-          await camera.loadVideo(this.config.cameraVideoUrl);
-          this.cameraDemuxSource = camera;
-        } catch {
-          camera.destroy();
-        }
-      }
+      const camera = await this.cameraReader();
+      this.cameraDemuxSource = camera;
       const stopped = () => (this.cancelled ? new Error(cancelledText) : null);
-      await this.initializeEncoder();
+      const lanes = this.demuxSource ? Math.max(1, this.laneLimit) : 1;
+      const first = await this.addEncoder(lanes);
       // the encoder converts the composed picture itself where it converts as the export would
-      const format = this.encoder?.chosen && (await encoderConvertsAsExport(this.encoder.chosen)) ? 'rgb' : 'i420';
-      if (format === 'rgb') this.encoder?.takeRgbFrames();
+      const format = first.chosen && (await encoderConvertsAsExport(first.chosen)) ? 'rgb' : 'i420';
       this.composer = await buildComposer(compositorConfigOf(this.config, info, duration), format, this.cameraDemuxSource !== null, stopped);
       if (this.cancelled) throw new Error(cancelledText);
-
+      // frames from several lanes at once need a composer that takes each frame's zoom camera
+      if (this.composer.zoomCursor) await this.addLanes(lanes);
+      if (format === 'rgb') for (const encoder of this.encoders) encoder.takeRgbFrames();
+      if (this.cancelled) throw new Error(cancelledText);
+      const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+      this.lanesUsed = this.encoders.length;
+      this.sequencer = new BlockSequencer(Math.ceil(total / KEY_FRAME_EVERY), this.encoders.length, (chunk, metadata) => this.release(chunk, metadata, total), (error) => this.fail(errorText(error)));
       let audioInput: 'packets' | 'samples' | null = null;
       if (audioInfo && this.demuxSource) {
         try {
@@ -193,13 +240,12 @@ export class Mp4Exporter {
       };
 
       const times = Array.from({ length: total }, (_, i) => timeline.mapEffectiveToSourceTime((i * 1000) / this.config.frameRate));
-      await this.frameLoop(times);
+      await this.runLanes(times);
       if (this.cancelled) throw new Error(this.failure ?? cancelledText);
       // the kept time held no frame: nothing was written, and nothing is
       if (!this.muxer) throw new Error('Export failed');
 
       await this.feedAudio(Number.POSITIVE_INFINITY);
-      await this.encoder?.flush();
       await Promise.all([...this.muxingPromises]);
       if (this.cancelled) throw new Error(this.failure ?? cancelledText);
       if (this.muxFailure) throw this.muxFailure;
@@ -220,72 +266,75 @@ export class Mp4Exporter {
     }
   }
 
-  private async frameLoop(times: number[]): Promise<void> {
-    const composer = this.composer!;
-    const total = times.length;
-    const cameraFrames = this.cameraDemuxSource?.samplesAtTimestamps(times.map((ms) => ms / 1000))[Symbol.asyncIterator]() ?? null;
-    const frames = this.demuxSource ? this.demuxSource.samplesAtTimestamps(times.map((ms) => ms / 1000))[Symbol.asyncIterator]() : null;
-    const inWork: Array<{ index: number; done: Promise<VideoFrame> }> = [];
-    const settleOne = async () => {
-      const next = inWork.shift()!;
-      const picture = await next.done;
+  /** The camera's reader for the first lane, when its file decodes. */
+  private async cameraReader(): Promise<DemuxFrameSource | null> {
+    if (!this.config.cameraVideoUrl || this.config.cameraRegions.length === 0 || !this.demuxSource) return null;
+    const camera = new DemuxFrameSource();
+    try {
+      await camera.loadVideo(this.config.cameraVideoUrl);
+      return camera;
+    } catch {
+      camera.destroy();
+      return null;
+    }
+  }
+
+  /** Readers and encoders for the lanes after the first; a lane whose readers do not open is left out, the export runs on fewer. */
+  private async addLanes(lanes: number): Promise<void> {
+    for (let lane = 1; lane < lanes && !this.cancelled; lane += 1) {
+      const video = new DemuxFrameSource();
+      const camera = this.cameraDemuxSource ? new DemuxFrameSource() : null;
       try {
-        await this.encoder?.room(() => this.cancelled);
-        if (this.openOutput && !this.cancelled) {
-          const open = this.openOutput;
-          this.openOutput = null;
-          await open();
-        }
-        await this.feedAudio((next.index * 1000) / this.config.frameRate + AUDIO_LEAD_MS);
-      } catch (error) {
-        picture.close();
-        throw error;
-      }
-      if (this.cancelled) {
-        picture.close();
+        await video.loadVideo(this.config.videoUrl);
+        if (camera) await camera.loadVideo(this.config.cameraVideoUrl!);
+      } catch {
+        video.destroy();
+        camera?.destroy();
         return;
       }
-      if (this.encoder) this.encoder.encode(picture, next.index);
-      else picture.close();
-      this.config.onProgress?.({ currentFrame: next.index + 1, totalFrames: total, percentage: ((next.index + 1) / total) * 100, estimatedTimeRemaining: 0 });
-    };
-    try {
-      for (let i = 0; i < total && !this.cancelled; i += 1) {
-        let camera: VideoFrame | null = null;
-        if (cameraFrames) {
-          const step = await cameraFrames.next().catch(() => null);
-          const sample = step && !step.done ? step.value : null;
-          if (sample) {
-            camera = sample.toVideoFrame();
-            sample.close();
-          }
-        }
-        let frame: VideoFrame | null = null;
-        if (frames) {
-          const step = await frames.next();
-          const sample = step.done ? null : step.value;
-          if (sample) {
-            frame = sample.toVideoFrame();
-            sample.close();
-          }
-        } else {
-          frame = await this.playerFrame(times[i]! / 1000, i);
-        }
-        if (!frame || this.cancelled) {
-          // no frame for this slot: nothing is drawn or reported for it
-          frame?.close();
-          camera?.close();
-          continue;
-        }
-        inWork.push({ index: i, done: composer.compose(frame, Math.round(times[i]! * 1000), camera) });
-        if (inWork.length >= composer.depth) await settleOne();
-      }
-      while (inWork.length > 0 && !this.cancelled) await settleOne();
-    } finally {
-      for (const left of inWork.splice(0)) void left.done.then((picture) => picture.close(), () => undefined);
-      await frames?.return?.(undefined);
-      await cameraFrames?.return?.(undefined);
+      this.laneSources.push(video, ...(camera ? [camera] : []));
+      await this.addEncoder(lanes);
     }
+  }
+
+  private async runLanes(times: number[]): Promise<void> {
+    const composer = this.composer!;
+    const sequencer = this.sequencer!;
+    const lanes = this.encoders.length;
+    const stopped = () => this.cancelled;
+    const timeMicrosOf = (index: number) => Math.round(times[index]! * 1000);
+    const readers: Array<{ video: FrameReader; camera: FrameReader | null }> = [];
+    if (this.demuxSource) readers.push({ video: demuxReader(this.demuxSource), camera: this.cameraDemuxSource ? demuxReader(this.cameraDemuxSource) : null });
+    else readers.push({ video: playerReader(this.decoder!, this.config.frameRate, stopped), camera: null });
+    const step = this.cameraDemuxSource ? 2 : 1;
+    for (let at = 0; at < this.laneSources.length; at += step) {
+      const camera = step === 2 ? this.laneSources[at + 1]! : null;
+      readers.push({ video: demuxReader(this.laneSources[at]!), camera: camera ? demuxReader(camera) : null });
+    }
+    const runs = this.encoders.map((encoder, lane) =>
+      runLane({
+        lane,
+        blocks: laneBlocks(Math.ceil(times.length / KEY_FRAME_EVERY), lanes, lane),
+        blockFrames: KEY_FRAME_EVERY,
+        times,
+        composer,
+        depth: Math.max(1, Math.floor(composer.depth / lanes)),
+        encoder,
+        sequencer,
+        ...readers[lane]!,
+        zoom: composer.zoomCursor?.(timeMicrosOf) ?? null,
+        stopped,
+      }).catch((error: unknown) => {
+        // one lane failing ends the others; a read that fails because the export stopped is not the failure
+        if (!this.cancelled) this.fail(error instanceof Error ? error.message : String(error));
+        throw error;
+      }),
+    );
+    const settled = await Promise.allSettled(runs);
+    if (this.cancelled) return;
+    const failed = settled.find((run) => run.status === 'rejected');
+    if (failed) throw failed.reason;
+    await sequencer.drained();
   }
 
   /** Encodes the sound up to this export time; once it has all gone in, its track is closed so the picture flows alone. */
@@ -300,33 +349,22 @@ export class Mp4Exporter {
     this.muxer?.closeAudio();
   }
 
-  private async playerFrame(seconds: number, index: number): Promise<VideoFrame | null> {
-    const video = this.decoder?.getVideoElement();
-    if (!video) return null;
-    const presented = () => new Promise<void>((resolve) => (video.requestVideoFrameCallback ? video.requestVideoFrameCallback(() => resolve()) : video.addEventListener('loadeddata', () => resolve(), { once: true })));
-    if (Math.abs(video.currentTime - seconds) > 0.001) {
-      const seeked = new Promise<void>((resolve) => video.addEventListener('seeked', () => resolve(), { once: true }));
-      video.currentTime = seconds;
-      await seeked;
-    } else if (index === 0 && video.readyState < 2) {
-      await presented();
-    }
-    if (this.cancelled) return null;
-    return new VideoFrame(video, { timestamp: Math.floor((index * 1_000_000) / this.config.frameRate) });
-  }
-
   cancel(): void {
     this.cancelled = true;
-    this.encoder?.wake();
+    this.wake();
     this.cleanup();
   }
 
   cleanup(): void {
-    this.encoder?.close();
+    for (const encoder of this.encoders) encoder.close();
     if (this.audioEncoder && this.audioEncoder.state !== 'closed') this.audioEncoder.close();
-    this.encoder = null;
+    this.encoders = [];
+    this.sequencer?.wake();
+    this.sequencer = null;
+    this.description = null;
     this.audioEncoder = null;
-    for (const source of [this.demuxSource, this.cameraDemuxSource]) source?.destroy();
+    for (const source of [this.demuxSource, this.cameraDemuxSource, ...this.laneSources]) source?.destroy();
+    this.laneSources = [];
     this.decoder?.destroy();
     this.demuxSource = null;
     this.cameraDemuxSource = null;

@@ -8,7 +8,8 @@ import { exportColorSpace, i420FramesWithin } from './rgb-to-i420';
 /** Memory the composed frames waiting for the encoder may take: more waiting adds no speed, only memory. */
 const ENCODE_QUEUE_BYTES = 64 * 2 ** 20;
 const ENCODE_QUEUE_FRAMES = { min: 4, max: 32 };
-const KEY_FRAME_EVERY = 150;
+/** Frames from one key frame to the next; an export's blocks start on them, so blocks can be encoded apart. */
+export const KEY_FRAME_EVERY = 150;
 
 export interface VideoTrackSettings {
   width: number;
@@ -42,9 +43,11 @@ export class VideoTrackEncoder {
     /** Each chunk in order; the first carries the decoder settings. */
     private readonly onChunk: (chunk: EncodedVideoChunk, metadata: EncodedVideoChunkMetadata | undefined) => void,
     private readonly onError: (message: string) => void,
+    /** This encoder's part of the memory the waiting frames may take, when several encode at once. */
+    private readonly queueShare = 1,
   ) {
     this.codec = videoCodecOf(settings);
-    this.limit = i420FramesWithin(ENCODE_QUEUE_BYTES, settings.width, settings.height, ENCODE_QUEUE_FRAMES.min, ENCODE_QUEUE_FRAMES.max);
+    this.limit = i420FramesWithin(ENCODE_QUEUE_BYTES * queueShare, settings.width, settings.height, ENCODE_QUEUE_FRAMES.min, ENCODE_QUEUE_FRAMES.max);
   }
 
   async configure(): Promise<void> {
@@ -72,7 +75,7 @@ export class VideoTrackEncoder {
   /** The frames will come as RGB pictures (four bytes a pixel): fewer of them fit in the same memory. */
   takeRgbFrames(): void {
     const { width, height } = this.settings;
-    this.limit = i420FramesWithin((ENCODE_QUEUE_BYTES * 3) / 8, width, height, ENCODE_QUEUE_FRAMES.min, ENCODE_QUEUE_FRAMES.max);
+    this.limit = i420FramesWithin((ENCODE_QUEUE_BYTES * this.queueShare * 3) / 8, width, height, ENCODE_QUEUE_FRAMES.min, ENCODE_QUEUE_FRAMES.max);
   }
 
   private take(chunk: EncodedVideoChunk, metadata?: EncodedVideoChunkMetadata): void {

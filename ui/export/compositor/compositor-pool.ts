@@ -1,8 +1,9 @@
 // Export frames composed in parallel: a few workers, each with its own
 // compositor on the canvas renderer, take the decoded frames in turn. The
-// page steps the one zoom camera in frame order and draws the background
-// once, so every worker composes exactly what a single compositor would.
-import { restingZoom, stepZoomState, zoomStepMs, zoomTarget } from '../../editor/zoom/zoom';
+// page steps the zoom camera in frame order (one cursor for each encoder
+// lane) and draws the background once, so every worker composes exactly
+// what a single compositor would.
+import { restingZoom, stepZoomState, zoomStepMs, zoomTarget, type ZoomAnimationState } from '../../editor/zoom/zoom';
 import { resolveAssetUrl } from '../../shell/asset-url';
 import { drawBackgroundCanvas, type AssetResolver } from './background-canvas';
 import { stageLayoutOf, type CompositorConfig } from './compositor-types';
@@ -12,6 +13,32 @@ import type { ComposedFormat } from './composed-frame';
 /** About half the cores, at most 8. */
 export function compositorWorkerCount(cores = globalThis.navigator?.hardwareConcurrency ?? 2): number {
   return Math.max(1, Math.min(8, Math.round((cores || 2) / 2)));
+}
+
+/**
+ * The zoom camera of the frames an encoder lane takes: stepped through
+ * every export frame in order, the lane's and the others', so each lane's
+ * frames get the camera one composer stepping all of them would give.
+ */
+export class ZoomCursor {
+  private readonly state = restingZoom();
+  private stepped = -1;
+
+  constructor(
+    private readonly regions: CompositorConfig['zoomRegions'],
+    private readonly layout: NonNullable<ReturnType<typeof stageLayoutOf>>,
+    /** The source time in microseconds of export frame `index`. */
+    private readonly timeMicrosOf: (index: number) => number,
+  ) {}
+
+  /** The camera at export frame `index`; asked for in increasing order. */
+  at(index: number): ZoomAnimationState {
+    while (this.stepped < index) {
+      this.stepped += 1;
+      stepZoomState(this.state, zoomTarget(this.regions, this.timeMicrosOf(this.stepped) / 1000, this.layout), zoomStepMs);
+    }
+    return { ...this.state };
+  }
 }
 
 interface Pending {
@@ -80,25 +107,31 @@ export class CompositorPool {
     return this.members.length;
   }
 
+  /** A zoom camera for one lane of frames, or null when the scene has no place for the video. */
+  zoomCursor(timeMicrosOf: (index: number) => number): ZoomCursor | null {
+    return this.layout ? new ZoomCursor(this.config.zoomRegions, this.layout, timeMicrosOf) : null;
+  }
+
   /**
    * Composes one frame; call in output order. The frames move to the worker
    * (closed there); the answer is the finished output frame in the format
-   * asked for, the caller's to close.
+   * asked for, the caller's to close. A given `zoom` (from a lane's
+   * cursor) is used as it is; without one the pool steps its own camera.
    */
-  compose(frame: VideoFrame, timestampMicros: number, cameraFrame: VideoFrame | null = null): Promise<VideoFrame> {
+  compose(frame: VideoFrame, timestampMicros: number, cameraFrame: VideoFrame | null = null, zoom?: ZoomAnimationState | null): Promise<VideoFrame> {
     if (this.closed) {
       frame.close();
       cameraFrame?.close();
       return Promise.reject(new Error('Renderer not initialized'));
     }
-    if (this.layout) stepZoomState(this.zoom, zoomTarget(this.config.zoomRegions, timestampMicros / 1000, this.layout), zoomStepMs);
+    if (!zoom && this.layout) stepZoomState(this.zoom, zoomTarget(this.config.zoomRegions, timestampMicros / 1000, this.layout), zoomStepMs);
     const member = this.members[this.next]!;
     this.next = (this.next + 1) % this.members.length;
     const id = (this.id += 1);
     return new Promise<VideoFrame>((resolve, reject) => {
       member.pending.set(id, { resolve, reject });
       const transfer: Transferable[] = cameraFrame ? [frame, cameraFrame] : [frame];
-      send(member, { kind: 'frame', id, frame, timestampMicros, cameraFrame, zoom: { ...this.zoom } }, transfer);
+      send(member, { kind: 'frame', id, frame, timestampMicros, cameraFrame, zoom: zoom ? { ...zoom } : { ...this.zoom } }, transfer);
     });
   }
 

@@ -153,6 +153,7 @@ export class ExportCompositor {
     this.destroyed = true;
     this.overlays?.destroy();
     this.overlays = null;
+    this.painter?.destroy();
     this.painter = null;
     this.layoutCache = null;
     const element = this.cameraVideoElement;

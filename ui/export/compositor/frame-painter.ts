@@ -14,6 +14,18 @@ export interface CameraPlacement {
   y: number;
 }
 
+/**
+ * A finished layer as a picture to lay: an off-screen canvas handed over as
+ * a bitmap, which is drawn without first copying the canvas whole every time.
+ */
+function asPicture(canvas: AnyCanvas): CanvasImageSource {
+  return 'transferToImageBitmap' in canvas ? canvas.transferToImageBitmap() : canvas;
+}
+
+function release(picture: CanvasImageSource | null): void {
+  if (picture && typeof ImageBitmap !== 'undefined' && picture instanceof ImageBitmap) picture.close();
+}
+
 function context2d(canvas: AnyCanvas, settings?: CanvasRenderingContext2DSettings): Canvas2D {
   const context = canvas.getContext('2d', settings) as Canvas2D | null;
   if (!context) throw new Error('Failed to get 2D context for composite canvas');
@@ -29,12 +41,15 @@ export class FramePainter {
   private silhouette: AnyCanvas | null = null;
   /** The background with the kept shadows over it, laid in one draw while the scene keeps its shape. */
   private staticLayer: AnyCanvas | null = null;
+  private staticPicture: CanvasImageSource | null = null;
   private staticKey: string | null = null;
+  private readonly background: CanvasImageSource | null;
 
   constructor(
     private readonly config: CompositorConfig,
-    private readonly background: AnyCanvas | null,
+    background: AnyCanvas | null,
   ) {
+    this.background = background ? asPicture(background) : null;
     const { width: W, height: H } = config;
     this.canvas = makeCanvas(W, H);
     this.context = context2d(this.canvas, { willReadFrequently: true, alpha: false });
@@ -105,7 +120,7 @@ export class FramePainter {
       return;
     }
     if (this.staticKey !== shapeKey) this.drawStaticLayer(background, pass.shadows, shapeKey);
-    this.lay(this.staticLayer!);
+    this.lay(this.staticPicture!);
   }
 
   /** What the scene covers, opaque where the video is: its shadows are the scene's. */
@@ -123,13 +138,22 @@ export class FramePainter {
     return this.silhouette;
   }
 
-  private drawStaticLayer(background: AnyCanvas, shadows: AnyCanvas, key: string): void {
+  private drawStaticLayer(background: CanvasImageSource, shadows: AnyCanvas, key: string): void {
     const { width: W, height: H } = this.config;
     this.staticLayer ??= makeCanvas(W, H);
     const layer = context2d(this.staticLayer);
     layer.clearRect(0, 0, W, H);
     layer.drawImage(background, 0, 0, W, H);
     layer.drawImage(shadows, 0, 0);
+    release(this.staticPicture);
+    this.staticPicture = asPicture(this.staticLayer);
     this.staticKey = key;
+  }
+
+  /** Lets go of the kept layers' pictures. */
+  destroy(): void {
+    release(this.staticPicture);
+    release(this.background);
+    this.staticPicture = null;
   }
 }
