@@ -21,6 +21,12 @@ export interface AudioSourceInfo {
 }
 
 const inMemory = (address: string) => /^(blob|data):/i.test(address);
+/**
+ * What each reader keeps of the file it reads: a few seconds around where
+ * it reads, not the default's 64 MiB, since an export opens a reader for
+ * each lane and reads each part of the file once.
+ */
+const READ_CACHE_BYTES = 16 * 2 ** 20;
 
 export class DemuxFrameSource {
   input: Input | null = null;
@@ -38,7 +44,7 @@ export class DemuxFrameSource {
     };
     let opened: Awaited<ReturnType<typeof open>>;
     try {
-      opened = await open(inMemory(target) ? await fetchMemorySource(target) : new UrlSource(target));
+      opened = await open(inMemory(target) ? await fetchMemorySource(target) : new UrlSource(target, { maxCacheSize: READ_CACHE_BYTES }));
     } catch (error) {
       // a resource whose size cannot be learnt in advance is read whole
       if (!(error instanceof Error && error.message.includes('Content-Length'))) throw error;
