@@ -18,6 +18,8 @@ export interface Composer {
   compose(frame: VideoFrame, timestampMicros: number, camera: VideoFrame | null, zoom?: ZoomAnimationState | null): Promise<VideoFrame>;
   /** How many frames may be in work at once. */
   depth: number;
+  /** What the composed frames are from the next one on, once the encoder's probe has answered. */
+  useFormat(format: ComposedFormat): void;
   /** A zoom camera for one lane of frames; absent where the composer steps its own and takes frames only in order. */
   zoomCursor?: (timeMicrosOf: (index: number) => number) => ZoomCursor | null;
   destroy(): void;
@@ -64,7 +66,8 @@ export function compositorConfigOf(c: ComposedSettings, source: { width: number;
 }
 
 /** A compositor here, made again once when a frame fails transiently; `stopped` ends the rebuild of a cancelled export. */
-async function singleComposer(config: CompositorConfig, format: ComposedFormat, stopped: () => Error | null): Promise<Composer> {
+async function singleComposer(config: CompositorConfig, initialFormat: ComposedFormat, stopped: () => Error | null): Promise<Composer> {
+  let format = initialFormat;
   let compositor = new ExportCompositor(config);
   await compositor.initialize();
   const rebuild = async () => {
@@ -80,6 +83,9 @@ async function singleComposer(config: CompositorConfig, format: ComposedFormat, 
   };
   return {
     depth: 1,
+    useFormat: (next) => {
+      format = next;
+    },
     compose: async (frame, timestampMicros, camera) => {
       try {
         try {
@@ -107,6 +113,7 @@ export async function buildComposer(config: CompositorConfig, format: ComposedFo
       const pool = await CompositorPool.create(config, { workers: compositorWorkerCount(), format });
       return {
         depth: pool.size * 2,
+        useFormat: (format) => pool.useFormat(format),
         compose: (frame, time, camera, zoom) => pool.compose(frame, time, camera, zoom),
         zoomCursor: (timeMicrosOf) => pool.zoomCursor(timeMicrosOf),
         destroy: () => pool.destroy(),

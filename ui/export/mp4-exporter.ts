@@ -8,6 +8,7 @@ import { AudioSample } from 'mediabunny';
 import type { ExportSnapshot } from '../../bridge/edit-state';
 import { BlockSequencer, laneBlocks } from './block-sequencer';
 import { chooseAudioInput, exportDurationOrFail, TrimmedAudioFeed } from './audio-encoding';
+import type { ComposedFormat } from './compositor/composed-frame';
 import { buildComposer, compositorConfigOf, type Composer } from './export-composer';
 import { encoderConvertsAsExport } from './encoder-colour';
 import type { ExportFileWriter } from './export-file';
@@ -173,13 +174,24 @@ export class Mp4Exporter {
       this.cameraDemuxSource = camera;
       const stopped = () => (this.cancelled ? new Error(cancelledText) : null);
       const lanes = this.demuxSource ? Math.max(1, this.laneLimit) : 1;
-      const first = await this.addEncoder(lanes);
-      // the encoder converts the composed picture itself where it converts as the export would
-      const format = first.chosen && (await encoderConvertsAsExport(first.chosen)) ? 'rgb' : 'i420';
-      this.composer = await buildComposer(compositorConfigOf(this.config, info, duration), format, this.cameraDemuxSource !== null, stopped);
+      // the workers start while the encoders are set up and probed, and the other lanes' readers open
+      const encoding = (async () => {
+        const first = await this.addEncoder(lanes);
+        // the encoder converts the composed picture itself where it converts as the export would
+        const chosen: ComposedFormat = first.chosen && (await encoderConvertsAsExport(first.chosen)) ? 'rgb' : 'i420';
+        await this.addLanes(lanes);
+        return chosen;
+      })();
+      const composing = buildComposer(compositorConfigOf(this.config, info, duration), 'i420', this.cameraDemuxSource !== null, stopped);
+      const [encoded, composed] = await Promise.allSettled([encoding, composing]);
+      if (composed.status === 'fulfilled') this.composer = composed.value;
+      if (encoded.status === 'rejected') throw encoded.reason;
+      if (composed.status === 'rejected') throw composed.reason;
+      const format = encoded.value;
+      this.composer!.useFormat(format);
       if (this.cancelled) throw new Error(cancelledText);
       // frames from several lanes at once need a composer that takes each frame's zoom camera
-      if (this.composer.zoomCursor) await this.addLanes(lanes);
+      if (!this.composer!.zoomCursor) this.dropLanes();
       if (format === 'rgb') for (const encoder of this.encoders) encoder.takeRgbFrames();
       if (this.cancelled) throw new Error(cancelledText);
       const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -295,6 +307,12 @@ export class Mp4Exporter {
       this.laneSources.push(video, ...(camera ? [camera] : []));
       await this.addEncoder(lanes);
     }
+  }
+
+  /** Back to one lane, for a composer that takes frames only in order. */
+  private dropLanes(): void {
+    for (const encoder of this.encoders.splice(1)) encoder.close();
+    for (const source of this.laneSources.splice(0)) source.destroy();
   }
 
   private async runLanes(times: number[]): Promise<void> {

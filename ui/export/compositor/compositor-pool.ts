@@ -75,14 +75,13 @@ export class CompositorPool {
   /** Starts the workers with the background drawn here once; fails as a compositor's initialize does. */
   static async create(config: CompositorConfig, options: PoolOptions = {}): Promise<CompositorPool> {
     const count = Math.max(1, options.workers ?? compositorWorkerCount());
-    const canvas = await drawBackgroundCanvas(config.wallpaper, config.width, config.height, options.resolveAssetUrl ?? resolveAssetUrl);
-    const members: PoolWorker[] = [];
+    // the workers load their code while the background is drawn
+    const members: PoolWorker[] = Array.from({ length: count }, () => ({ worker: new Worker(new URL('./compositor-worker.ts', import.meta.url), { type: 'module' }), pending: new Map() }));
     try {
+      const canvas = await drawBackgroundCanvas(config.wallpaper, config.width, config.height, options.resolveAssetUrl ?? resolveAssetUrl);
       await Promise.all(
-        Array.from({ length: count }, async () => {
-          const worker = new Worker(new URL('./compositor-worker.ts', import.meta.url), { type: 'module' });
-          const member: PoolWorker = { worker, pending: new Map() };
-          members.push(member);
+        members.map(async (member) => {
+          const { worker } = member;
           const background = await createImageBitmap(canvas);
           await new Promise<void>((resolve, reject) => {
             worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
@@ -105,6 +104,11 @@ export class CompositorPool {
 
   get size(): number {
     return this.members.length;
+  }
+
+  /** What the workers answer from the next frame on (each takes its messages in order). */
+  useFormat(format: ComposedFormat): void {
+    for (const member of this.members) send(member, { kind: 'format', format });
   }
 
   /** A zoom camera for one lane of frames, or null when the scene has no place for the video. */

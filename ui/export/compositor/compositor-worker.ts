@@ -12,6 +12,7 @@ DOMAdapter.set(WebWorkerAdapter);
 export type WorkerRequest =
   | { kind: 'init'; config: CompositorConfig; background: ImageBitmap; format: ComposedFormat }
   | { kind: 'frame'; id: number; frame: VideoFrame; timestampMicros: number; cameraFrame: VideoFrame | null; zoom: ZoomAnimationState }
+  | { kind: 'format'; format: ComposedFormat }
   | { kind: 'destroy' };
 
 export type WorkerAnswer =
@@ -39,6 +40,10 @@ async function handle(request: WorkerRequest): Promise<void> {
     } finally {
       request.background.close();
     }
+    return;
+  }
+  if (request.kind === 'format') {
+    format = request.format;
     return;
   }
   if (request.kind === 'destroy') {
