@@ -2,29 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { ExportFileWriter } from './export-file';
 import { Mp4PacketMuxer } from './mp4-muxer';
+import { keptFile } from './test-support/kept-file';
 import { base64 } from './test-support/probe';
 
-
-/** A file the writer streams into, kept in this page, written at positions as the background writes it. */
-function memoryFile() {
-  let bytes = new Uint8Array(0);
-  const calls: string[] = [];
-  const api = {
-    openExportedVideoFile: async () => (calls.push('open'), { success: true }),
-    writeExportedVideoChunk: async ({ position, data }: { position: number; data: Uint8Array }) => {
-      if (position + data.length > bytes.length) {
-        const grown = new Uint8Array(position + data.length);
-        grown.set(bytes);
-        bytes = grown;
-      }
-      bytes.set(data, position);
-      return { success: true };
-    },
-    finishExportedVideoFile: async ({ path }: { path: string }) => (calls.push('finish'), { success: true, path }),
-    abortExportedVideoFile: async () => (calls.push('abort'), { success: true }),
-  };
-  return { api: api as never, bytes: () => bytes, calls };
-}
 
 async function encodeFrames(muxer: Mp4PacketMuxer, count: number): Promise<void> {
   const pending: Promise<void>[] = [];
@@ -46,7 +26,7 @@ async function encodeFrames(muxer: Mp4PacketMuxer, count: number): Promise<void>
 
 describe('the streamed export file', () => {
   it('puts the movie box first and adds the chapter track in its reserved space', async () => {
-    const file = memoryFile();
+    const file = keptFile();
     const writer = new ExportFileWriter(file.api, '/out/video.mp4');
     await writer.open();
     const muxer = new Mp4PacketMuxer({ frameRate: 30 }, false, 'packets', undefined, { writable: writer.writable(), videoPackets: 60 + 64 + 16, audioPackets: 0 });

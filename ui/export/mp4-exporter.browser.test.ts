@@ -1,6 +1,7 @@
 import { BufferSource, BufferTarget, CanvasSource, Input, MP4, Output, VideoSampleSink, WebMOutputFormat } from 'mediabunny';
 import { describe, expect, it } from 'vitest';
 import type { ExportSnapshot } from '../../bridge/edit-state';
+import { keptFile } from './test-support/kept-file';
 import { plainSnapshot } from './test-support/plain-snapshot';
 import { ExportFileWriter } from './export-file';
 import { exportConfigOf } from './export-worker';
@@ -61,26 +62,6 @@ describe('the exporter', () => {
     expect(seen.at(-1)!.percentage).toBeLessThan(100);
   });
 });
-
-/** A file kept whole in this page, written at the positions the muxer gives. */
-function keptFile() {
-  let bytes = new Uint8Array(0);
-  const api = {
-    openExportedVideoFile: async () => ({ success: true }),
-    writeExportedVideoChunk: async ({ position, data }: { position: number; data: Uint8Array }) => {
-      if (position + data.length > bytes.length) {
-        const grown = new Uint8Array(position + data.length);
-        grown.set(bytes);
-        bytes = grown;
-      }
-      bytes.set(data, position);
-      return { success: true };
-    },
-    finishExportedVideoFile: async ({ path }: { path: string }) => ({ success: true, path }),
-    abortExportedVideoFile: async () => ({ success: true }),
-  };
-  return { api: api as never, bytes: () => bytes };
-}
 
 /** 12 s at 30 frames a second: a grid to show the zoom, on a shade that changes with every frame. */
 async function countingSource(): Promise<string> {
