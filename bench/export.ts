@@ -160,7 +160,10 @@ async function exportThroughWorker(app: LocalApp, manager: Page, source: string,
   let peak = 0;
   let peakBuffers = 0;
   let done = false;
+  // the export's time ends with its answer, not with the sampling loop's next wake
+  let endedAt = 0;
   const result = manager.evaluate(() => (window as any).__benchRun).finally(() => {
+    endedAt = Date.now();
     done = true;
   });
   // the worker page's JS heap, sampled while it works; its process is the renderer that came with it
@@ -192,7 +195,7 @@ async function exportThroughWorker(app: LocalApp, manager: Page, source: string,
   for (const [pid, seconds] of await cpuByPid()) cpuLatest.set(pid, Math.max(cpuLatest.get(pid) ?? 0, seconds));
   // a process that ended during the export counts to its last sample
   const cpuSeconds = [...cpuLatest].reduce((sum, [pid, seconds]) => sum + seconds - (cpuBefore.get(pid) ?? 0), 0);
-  return { seconds: (Date.now() - started) / 1000, cpuSeconds, peakHeap: peak, peakBuffers, peakResident: grown?.[1] ?? 0 };
+  return { seconds: (endedAt - started) / 1000, cpuSeconds, peakHeap: peak, peakBuffers, peakResident: grown?.[1] ?? 0 };
 }
 
 async function main(): Promise<void> {
