@@ -30,26 +30,51 @@ const views: Record<WindowType, () => Promise<ComponentType>> = {
   'export-worker': named(() => import('../export/ExportWorkerView'), 'ExportWorkerView'),
 };
 
+const loaded = new Map<WindowType, ComponentType>();
+const loading = new Map<WindowType, Promise<ComponentType>>();
+
 /**
- * The window's view once its code has loaded. Held in state rather than
- * behind a suspense boundary: a boundary that showed its fallback holds the
- * revealed view back for a few hundred milliseconds, which is the first
- * paint of every window.
+ * Starts fetching a window's view, once: the page entry asks for it before
+ * the first render, so the view's code loads while the window's language is
+ * asked for. A failed load is tried again by the next caller.
+ */
+export function loadView(windowType: string): Promise<ComponentType> | null {
+  if (!isWindowType(windowType)) return null;
+  let request = loading.get(windowType);
+  if (!request) {
+    request = views[windowType]().then((View) => {
+      loaded.set(windowType, View);
+      return View;
+    });
+    request.catch(() => loading.delete(windowType));
+    loading.set(windowType, request);
+  }
+  return request;
+}
+
+/**
+ * The window's view once its code has loaded; at once when it already has.
+ * Held in state rather than behind a suspense boundary: a boundary that
+ * showed its fallback holds the revealed view back for a few hundred
+ * milliseconds, which is the first paint of every window.
  */
 function useLoadedView(windowType: string): ComponentType | null {
-  const [loaded, setLoaded] = useState<{ View: ComponentType } | null>(null);
+  const [view, setView] = useState<{ View: ComponentType } | null>(() => {
+    const View = isWindowType(windowType) ? loaded.get(windowType) : undefined;
+    return View ? { View } : null;
+  });
   useEffect(() => {
-    if (!isWindowType(windowType)) return;
+    if (view) return;
     let live = true;
-    views[windowType]().then(
-      (View) => live && setLoaded({ View }),
+    loadView(windowType)?.then(
+      (View) => live && setView({ View }),
       (error: unknown) => console.error(`Failed to load the ${windowType} view:`, error),
     );
     return () => {
       live = false;
     };
-  }, [windowType]);
-  return loaded?.View ?? null;
+  }, [windowType, view]);
+  return view?.View ?? null;
 }
 
 const transparentTypes = new Set(['hud-overlay', 'source-selector']);
