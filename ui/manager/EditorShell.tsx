@@ -6,17 +6,15 @@
 // it read the playback store, so playing does not re-render the screen.
 import { Maximize } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { EditorPreview, type EditorPreviewHandle } from '../editor/preview/EditorPreview';
-import { TimelineEditor, type TimelineEditorHandle } from '../editor/timeline/TimelineEditor';
+import type { EditorPreviewHandle } from '../editor/preview/EditorPreview';
+import type { TimelineEditorHandle } from '../editor/timeline/TimelineEditor';
 import { cn, toast } from '../shell/components';
 import { useFlagImages } from '../shell/use-flag-images';
 import { useTranslator } from '../shell/LocaleProvider';
 import { mediaDirection } from '../shell/page-direction';
 import { panelStorage } from '../shell/storage-keys';
 import { useRecordingSettingsStore } from '../shell/use-recording-settings';
-import { CropDialog } from './crop/CropDialog';
 import { RecordingLibraryPanel } from './library/RecordingLibraryPanel';
-import { EditorSettingsPanel } from './settings/EditorSettingsPanel';
 import { useEditorBindings } from './screen/editor-bindings';
 import { useExportQueue } from './export/use-export-queue';
 import { useStorageMoves } from './storage/use-storage-moves';
@@ -33,6 +31,7 @@ import { useEditorKeys } from './screen/use-editor-keys';
 import { useFullscreen } from './screen/use-fullscreen';
 import { usePanelLayout } from './screen/use-panel-layout';
 import { useAfterFirstPaint } from './screen/use-after-first-paint';
+import { useEditingViews } from './screen/use-editing-views';
 
 export function EditorShell() {
   const { t } = useTranslator();
@@ -50,7 +49,9 @@ export function EditorShell() {
   const timeline = usePanelLayout(panelStorage.timeline);
   const settingsPanel = usePanelLayout(panelStorage.settings);
   const screen = useFullscreen(areaRef, () => toast.error(t('Operation failed. Please try again.')));
-  const editingViews = useAfterFirstPaint(!state.loading);
+  // the library's rows come first; the editing views' code loads once they are painted
+  const painted = useAfterFirstPaint(!state.loading);
+  const views = useEditingViews(painted);
 
   const bindings = useEditorBindings({ context, state, settings: settingsStore.settings, previewRef, timelineRef });
   const storageMoves = useStorageMoves({ t, settings: settingsStore.settings, port: settingsStore.port, afterSpeechStoreMove: () => void speech.setup.refreshStatus() });
@@ -80,8 +81,8 @@ export function EditorShell() {
   // a file the preview cannot load (or has not yet) renders nothing to export
   const exportUnavailable = !state.videoUrl ? t('No video loaded') : state.previewState !== 'ready' ? t('Video not ready') : null;
   const previewKey = `${state.recordingPath ?? state.videoUrl ?? 'empty'}:${reloadCount}`;
-  const cropDialog = cropOpen && (
-    <CropDialog fullscreen={screen.fullscreen} video={previewRef.current?.video ?? null} cropRegion={state.session.state.cropRegion} onCropChange={(cropRegion) => bindings.setEdit({ cropRegion })} onClose={() => setCropOpen(false)} />
+  const cropDialog = cropOpen && views && (
+    <views.CropDialog fullscreen={screen.fullscreen} video={previewRef.current?.video ?? null} cropRegion={state.session.state.cropRegion} onCropChange={(cropRegion) => bindings.setEdit({ cropRegion })} onClose={() => setCropOpen(false)} />
   );
   const playback = (
     <PlaybackControls
@@ -99,9 +100,9 @@ export function EditorShell() {
       container={screen.fullscreen ? areaRef.current : null}
     />
   );
-  const preview = state.videoUrl && (
+  const preview = views && state.videoUrl && (
     <WithPlayhead playback={context.playback}>
-      {(now) => <EditorPreview key={previewKey} ref={previewRef} {...bindings.previewProps} currentTime={now.currentTime} isPlaying={now.playing} transcriptSegments={speech.segments} onSeek={seekTo} />}
+      {(now) => <views.EditorPreview key={previewKey} ref={previewRef} {...bindings.previewProps} currentTime={now.currentTime} isPlaying={now.playing} transcriptSegments={speech.segments} onSeek={seekTo} />}
     </WithPlayhead>
   );
 
@@ -114,7 +115,7 @@ export function EditorShell() {
           layouts={{ library, timeline, settings: settingsPanel }}
           library={<RecordingLibraryPanel activePath={state.recordingPath} unloadablePaths={state.unloadablePaths} onSelectRecording={(entry) => context.selectRecording(entry)} />}
           preview={
-            editingViews && (
+            views && (
             <>
               <PreviewArea
                 areaRef={areaRef}
@@ -142,10 +143,10 @@ export function EditorShell() {
             </>
             )
           }
-          timeline={editingViews && <WithPlayhead playback={context.playback}>{(now) => <TimelineEditor ref={timelineRef} {...bindings.timelineProps} currentTime={now.currentTime} onSeek={seekTo} />}</WithPlayhead>}
+          timeline={views && <WithPlayhead playback={context.playback}>{(now) => <views.TimelineEditor ref={timelineRef} {...bindings.timelineProps} currentTime={now.currentTime} onSeek={seekTo} />}</WithPlayhead>}
           settings={
-            editingViews && (
-            <EditorSettingsPanel
+            views && (
+            <views.EditorSettingsPanel
               {...bindings.settingsProps}
               exportQuality={exportChoices.quality}
               exportFrameRate={exportChoices.frameRate}
