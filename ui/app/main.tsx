@@ -1,29 +1,23 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+// The page entry. It sends the window's first requests and starts the
+// fetch of its view before React has loaded; the first render waits for the
+// window's language and its view, so it shows both at once.
 import '../styles.css';
-import { LocaleProvider, prepareStartLocale } from '../shell/LocaleProvider';
-import { loadView, WindowRouter } from './WindowRouter';
 import { openWorkerInbox } from '../export/worker-inbox';
+import { startEarlyVideoPath } from '../manager/edit-context/early-video-path';
 import { startEarlyListing } from '../manager/library/early-listing';
+import { prepareStartLocale } from '../shell/start-locale';
+import { loadView, readWindowType } from './views';
 
-const windowType = new URLSearchParams(window.location.search).get('windowType') ?? '';
+const windowType = readWindowType(window.location.search);
 // an export worker must hear its start message, sent at the page's load
 openWorkerInbox(windowType);
-// the library's rows need only the listing: it is asked for while the manager's code loads
-if (windowType === 'manager') startEarlyListing();
-// the view's code loads while the window's language is asked for; the first render then holds the view
+// the editor screen shows once the current video is known: asked first, it comes with the code
+if (windowType === 'manager') startEarlyVideoPath();
 const view = loadView(windowType)?.catch(() => undefined);
+const language = prepareStartLocale();
+// The library's rows need only the listing. A large library keeps the
+// background busy a while with it, so it is asked once the view's code has
+// come: the screen renders while the listing is made.
+if (windowType === 'manager') void view?.then(() => startEarlyListing());
 
-const root = document.getElementById('root');
-// the first render is in the window's language: its texts are fetched first
-if (root) {
-  void Promise.all([prepareStartLocale(), view]).then(() =>
-    createRoot(root).render(
-      <StrictMode>
-        <LocaleProvider>
-          <WindowRouter />
-        </LocaleProvider>
-      </StrictMode>,
-    ),
-  );
-}
+void Promise.all([import('./mount-page'), language, view]).then(([page]) => page.mountPage());

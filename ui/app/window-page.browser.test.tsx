@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import pageHtml from '../index.html?raw';
-import { readWindowType, WindowRouter } from './WindowRouter';
+import { WindowRouter } from './WindowRouter';
+import { readWindowType } from './views';
 import { EditorErrorBoundary } from '../manager/EditorErrorBoundary';
 import { mount, settle, waitFor, type Mounted } from '../shell/test-support/render';
 

@@ -52,7 +52,8 @@ async function open(currentPath: string | null = null, handlers: Parameters<type
       <AppToaster />
     </LocaleProvider>,
   );
-  await waitFor(() => document.querySelector('[data-editor-header]') !== null, 5000);
+  // the editing views' code comes after the screen's first frame
+  await waitFor(() => document.querySelector('[data-editor-header]') !== null && document.querySelector('[data-playback-row]') !== null, 10_000);
   return bridge;
 }
 

@@ -30,7 +30,6 @@ import { useExportChoices } from './screen/use-export-choices';
 import { useEditorKeys } from './screen/use-editor-keys';
 import { useFullscreen } from './screen/use-fullscreen';
 import { usePanelLayout } from './screen/use-panel-layout';
-import { useAfterFirstPaint } from './screen/use-after-first-paint';
 import { useEditingViews } from './screen/use-editing-views';
 
 export function EditorShell() {
@@ -50,8 +49,7 @@ export function EditorShell() {
   const settingsPanel = usePanelLayout(panelStorage.settings);
   const screen = useFullscreen(areaRef, () => toast.error(t('Operation failed. Please try again.')));
   // the library's rows come first; the editing views' code loads once they are painted
-  const painted = useAfterFirstPaint(!state.loading);
-  const views = useEditingViews(painted);
+  const views = useEditingViews(!state.loading);
 
   const bindings = useEditorBindings({ context, state, settings: settingsStore.settings, previewRef, timelineRef });
   const storageMoves = useStorageMoves({ t, settings: settingsStore.settings, port: settingsStore.port, afterSpeechStoreMove: () => void speech.setup.refreshStatus() });

@@ -37,25 +37,6 @@ const TranslatorContext = createContext<Translator>(
   }),
 );
 
-/**
- * Takes the background's language and loads its texts before the first
- * render, so that the page's first texts are already in it. Never fails.
- */
-export async function prepareStartLocale(): Promise<void> {
-  let answer: LocaleCode | null = null;
-  try {
-    answer = resolveLocaleCode(await desktopApi().getLocale());
-  } catch {
-    // the page keeps the language it started with; the provider asks again
-  }
-  try {
-    await loadCatalogue(answer ?? getCurrentLocale());
-  } catch {
-    // its texts show in English
-  }
-  if (answer) setCurrentLocale(answer);
-}
-
 export function LocaleProvider({ children }: { children?: ReactNode }) {
   const [locale, setLocaleState] = useState<LocaleCode>(getCurrentLocale);
   // A choice made before the start language arrives wins over it.

@@ -3,6 +3,7 @@
 import type { DesktopApi } from '../../../bridge/api';
 import type { SettingsPort } from '../../shell/recording-settings';
 import type { IndexRevisions } from '../index-revisions';
+import type { EarlyVideoPath } from './early-video-path';
 import { resetEditSettings } from '../../editor/model/edit-state';
 import type { EditSession, Translate } from '../../editor/model/edit-session';
 
@@ -19,6 +20,8 @@ export interface EditContextDeps {
   previewVideo?(): { duration: number; pause(): void } | null;
   /** The window's record of its own saves; the page's one by default. */
   revisions?: IndexRevisions;
+  /** The page's early lookup of the current video, taken once. */
+  early?(): EarlyVideoPath | null;
 }
 
 /** What the screen shows of the open recording; the playhead is `EditContext.playback`. */

@@ -3,6 +3,7 @@ import type { RecordingEntry } from '../../../bridge/types';
 import { autoOpenManagerCropHintKey } from '../../shell/storage-keys';
 import { addZoomRegion } from '../../editor/model/region-editing';
 import { IndexRevisions } from '../index-revisions';
+import { EarlyVideoPath } from './early-video-path';
 import { EditContext } from './edit-context';
 import type { EditContextApi } from './edit-context-state';
 import { clampDurationSeconds } from './recording-ref';
@@ -25,7 +26,7 @@ const entry = (id: string, path: string, patch: Partial<RecordingEntry> = {}): R
 /** A bridge over an in-memory index; updates answer after `saveMs` of the fake clock. */
 function fakeApi(recordings: RecordingEntry[], currentPath: string | null, saveMs = 0) {
   const calls = { updates: [] as Array<Record<string, unknown> & { at: number }>, setCurrent: [] as string[], cleared: 0, indexReads: 0 };
-  let changed: (() => void) | null = null;
+  const listeners = new Set<() => void>();
   // the index's revision: each save of an edit state, and each outside change, moves it
   let revision = 1;
   const api: EditContextApi = {
@@ -54,8 +55,8 @@ function fakeApi(recordings: RecordingEntry[], currentPath: string | null, saveM
       return { success: true, recording: found, revision: { before: revision - 1, after: revision } };
     },
     onRecordingsChanged: (callback) => {
-      changed = callback;
-      return () => (changed = null);
+      listeners.add(callback);
+      return () => listeners.delete(callback);
     },
   };
   return {
@@ -63,16 +64,17 @@ function fakeApi(recordings: RecordingEntry[], currentPath: string | null, saveM
     calls,
     recordings,
     /** An outside change and its notice. */
-    changed: () => ((revision += 1), changed?.()),
+    changed: () => ((revision += 1), listeners.forEach((listener) => listener())),
     /** A notice that brings no change of its own: the echo of the window's saves. */
-    echo: () => changed?.(),
+    echo: () => listeners.forEach((listener) => listener()),
     setCurrent: (path: string | null) => (currentPath = path),
   };
 }
 
-function context(fake: ReturnType<typeof fakeApi>, storage: Record<string, string> = {}) {
+function context(fake: ReturnType<typeof fakeApi>, storage: Record<string, string> = {}, early: EarlyVideoPath | null = null) {
   const toasts: string[] = [];
   const ctx = new EditContext({
+    early: () => early,
     api: fake.api,
     revisions: new IndexRevisions(),
     t,
@@ -113,6 +115,35 @@ describe('edit context', () => {
     expect(saves[0]!.at - start).toBe(1100);
     expect((saves[0]!.editState as { zoomRegions: unknown[] }).zoomRegions).toHaveLength(2);
     expect([saves[0]!.id, saves[0]!.path]).toEqual(['r1', '/rec/one.webm']);
+  });
+
+  it.each([
+    { name: 'answered before the screen was made', settle: true, change: false },
+    { name: 'still under way', settle: false, change: false },
+    { name: 'followed by a change before the context listened', settle: true, change: true },
+  ])("opens the page's early lookup of the current video, $name, without asking again", async ({ settle, change }) => {
+    const fake = fakeApi([entry('r1', '/rec/one.webm', { editState: { version: 1, padding: 30 } }), entry('r2', '/rec/two.webm')], '/rec/one.webm');
+    const lookUp = fake.api.getCurrentVideoPath;
+    let asked = 0;
+    fake.api.getCurrentVideoPath = async () => ((asked += 1), lookUp());
+    const early = new EarlyVideoPath(fake.api);
+    if (settle) await vi.advanceTimersByTimeAsync(0);
+    if (change) {
+      fake.setCurrent('/rec/two.webm');
+      fake.changed();
+    }
+    const { ctx } = context(fake, { [autoOpenManagerCropHintKey]: '/rec/one.webm' }, early);
+    // an answer that has come shows from the first state: no loading screen
+    expect(ctx.state).toMatchObject(settle ? { loading: false, videoUrl: 'file:///rec/one.webm', recordingPath: '/rec/one.webm' } : { loading: true, videoUrl: null });
+    await ctx.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.state).toMatchObject(change ? { recordingId: 'r2', title: 'two', loading: false } : { recordingId: 'r1', title: 'one', frameRate: 60, loading: false, cropHint: true });
+    // the stored edit state is applied as at any opening
+    if (!change) expect(ctx.state.session.state.padding).toBe(30);
+    // the change is followed as a notice the context heard itself
+    expect(asked).toBe(change ? 2 : 1);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(editSaves(fake)).toEqual([]);
   });
 
   it('tells once that saves fail, and again after one went through', async () => {

@@ -13,6 +13,7 @@ import { selectRegion } from '../../editor/model/region-editing';
 import { IndexRevisions, revisionOf, windowIndexRevisions } from '../index-revisions';
 import { recordingDisplayTitle } from '../recording-helpers';
 import { CropHintPulse } from './crop-hint';
+import { currentPathOf, type EarlyVideoPath, type VideoPathAnswer } from './early-video-path';
 import { initialEditContextState, type EditContextApi, type EditContextDeps, type EditContextState } from './edit-context-state';
 import { DurationSync, EditStateSaves } from './edit-saves';
 import { normalizeSession } from './normalize-session';
@@ -36,6 +37,10 @@ export class EditContext {
   /** The revision of the index the recording's fields were last read from. */
   private seenRevision: number | null = null;
   private readonly revisions: IndexRevisions;
+  /** The page's early lookup of the current video, until the context opens. */
+  private early: EarlyVideoPath | null;
+  /** Its answer when it had come as the context was made: the screen shows it from its first render. */
+  private adopted: VideoPathAnswer | null = null;
 
   constructor(private readonly deps: EditContextDeps) {
     this.revisions = deps.revisions ?? windowIndexRevisions;
@@ -49,6 +54,11 @@ export class EditContext {
     this.durations = new DurationSync(update);
     this.cropHint = new CropHintPulse(deps.storage, (cropHint) => this.update({ cropHint }));
     this.current = initialEditContextState(deps.t);
+    this.early = deps.early?.() ?? null;
+    if (this.early?.answer) {
+      this.adopted = this.early.answer;
+      this.current = { ...this.current, ...this.openingFields(this.adopted), loading: false };
+    }
   }
 
   get state(): EditContextState {
@@ -163,20 +173,30 @@ export class EditContext {
   async open(): Promise<void> {
     void this.resolveDefaultWallpaper();
     this.unsubscribe = this.deps.api.onRecordingsChanged(() => void this.handleRecordingsChanged());
+    const early = this.early;
+    this.early = null;
+    early?.end();
     try {
-      const answer = await this.deps.api.getCurrentVideoPath();
-      const path = !failed(answer) && typeof answer.path === 'string' && answer.path ? answer.path : null;
+      const answer = this.adopted ?? (await (early ? early.promise : this.deps.api.getCurrentVideoPath()));
+      const path = currentPathOf(answer);
+      // an adopted recording is shown already: only what showing it starts is left
+      if (this.adopted && path) void this.lookUpEditState();
+      else this.update(this.openingFields(answer));
       if (path) {
-        this.update({ videoUrl: pathToFileUrl(path), recordingPath: path });
         void this.loadEntryByPath(path);
         this.cropHint.consume(path);
-      } else {
-        this.update({ errorMessage: this.deps.t('No video to load. Please record or select a video.'), duration: 0 });
       }
     } catch (error) {
       this.update({ errorMessage: this.deps.t('Error loading video: {error}').replace('{error}', error instanceof Error ? error.message : String(error)), duration: 0 });
     }
     this.update({ loading: false });
+    // a notice that came before the context listened itself
+    if (early?.changed) void this.handleRecordingsChanged();
+  }
+
+  private openingFields(answer: VideoPathAnswer): Partial<EditContextState> {
+    const path = currentPathOf(answer);
+    return path ? { videoUrl: pathToFileUrl(path), recordingPath: path } : { errorMessage: this.deps.t('No video to load. Please record or select a video.'), duration: 0 };
   }
 
   private async resolveDefaultWallpaper(): Promise<void> {
@@ -322,8 +342,7 @@ export class EditContext {
     let differed = false;
     let answered = false;
     try {
-      const answer = await this.deps.api.getCurrentVideoPath();
-      const path = !failed(answer) && typeof answer.path === 'string' && answer.path ? answer.path : null;
+      const path = currentPathOf(await this.deps.api.getCurrentVideoPath());
       if (path) {
         answered = true;
         differed = pathMatchKey(path) !== pathMatchKey(this.current.recordingPath);
@@ -393,6 +412,7 @@ export class EditContext {
   }
 
   dispose(): void {
+    this.early?.end();
     this.durations.cancel();
     this.cropHint.stop();
     this.unsubscribe?.();

@@ -8,7 +8,7 @@ import { StateStore } from '../../shell/state-store';
 import type { TranslateFunction } from '../../shell/translate';
 import { IndexRevisions, revisionOf, windowIndexRevisions } from '../index-revisions';
 import { recordingDisplayTitle } from '../recording-helpers';
-import type { EarlyListing, ListingAnswer } from './early-listing';
+import type { DiskSpaceAnswer, EarlyListing, ListingAnswer } from './early-listing';
 import { keepListing, matchingRecordings, sortRecordings, withTag, type SortDirection, type SortField } from './library-rules';
 
 const renameErrors = { RECORDING_NOT_FOUND: 'Failed to rename recording.', UPDATE_RECORDING_META_FAILED: 'Failed to rename recording.' };
@@ -92,7 +92,7 @@ export class RecordingLibrary extends StateStore<LibraryState> {
     const shown = !this.state.loading;
     // rows already shown from a listing that is no longer current are brought up to date silently
     if (!early) void this.reload(!shown);
-    else void this.reload(!shown, early.promise);
+    else void this.reload(!shown, early);
   }
 
   dispose(): void {
@@ -136,12 +136,14 @@ export class RecordingLibrary extends StateStore<LibraryState> {
     await this.readDiskSpace();
   }
 
-  /** Visible: the loading text while it runs, and the scroll offset kept. `asked`: a listing already under way. */
-  async reload(visible: boolean, asked?: Promise<ListingAnswer>): Promise<void> {
+  /** Visible: the loading text while it runs, and the scroll offset kept. `asked`: a listing and free space already under way. */
+  async reload(visible: boolean, asked?: Pick<EarlyListing, 'promise' | 'disk'>): Promise<void> {
     const offset = visible ? (this.deps.scroller?.()?.scrollTop ?? 0) : null;
     if (visible) this.set({ loading: true });
+    // the free space is asked beside the listing: the rows wait for both answers, not for one after the other
+    const disk = this.readDiskSpace(asked?.disk);
     try {
-      const answer = await (asked ?? this.deps.api.listRecordings());
+      const answer = await (asked?.promise ?? this.deps.api.listRecordings());
       if (answer.success && Array.isArray(answer.recordings)) {
         this.seen = revisionOf(answer);
         const kept = keepListing(this.state.recordings, answer.recordings);
@@ -150,7 +152,7 @@ export class RecordingLibrary extends StateStore<LibraryState> {
     } catch {
       // the library keeps the list it shows
     }
-    await this.readDiskSpace();
+    await disk;
     if (visible) {
       this.set({ loading: false });
       (this.deps.nextFrame ?? requestAnimationFrame)(() => {
@@ -160,9 +162,9 @@ export class RecordingLibrary extends StateStore<LibraryState> {
     }
   }
 
-  private async readDiskSpace(): Promise<void> {
+  private async readDiskSpace(asked?: Promise<DiskSpaceAnswer>): Promise<void> {
     try {
-      const space = await this.deps.api.getDiskSpace();
+      const space = await (asked ?? this.deps.api.getDiskSpace());
       const held = this.state.disk;
       if (space.success && (held?.freeBytes !== space.freeBytes || held.totalBytes !== space.totalBytes)) this.set({ disk: { freeBytes: space.freeBytes, totalBytes: space.totalBytes } });
     } catch {

@@ -8,6 +8,7 @@ import { desktopApi } from '../../shell/desktop-api';
 import type { SettingsPort } from '../../shell/recording-settings';
 import type { Translate } from '../../editor/model/edit-session';
 import { EditContext } from '../edit-context/edit-context';
+import { takeEarlyVideoPath } from '../edit-context/early-video-path';
 
 export function useEditContext(t: Translate, settings: SettingsPort, previewRef: RefObject<EditorPreviewHandle | null>) {
   // one context for the view's life, made with what the first render gives
@@ -21,6 +22,7 @@ export function useEditContext(t: Translate, settings: SettingsPort, previewRef:
         resolveAsset: resolveAssetUrl,
         settings,
         previewVideo: () => previewRef.current?.video ?? null,
+        early: takeEarlyVideoPath,
       }),
   );
   const state = useSyncExternalStore(

@@ -1,6 +1,9 @@
-// Loads the editing views once the screen has shown its first frame, so the
-// library's rows are on screen before the editor's code is fetched and run.
+// Loads the editing views once the library's first rows are painted: the
+// early listing has answered and a frame has been shown since, so the
+// editor's code is neither fetched nor run before the rows.
 import { useEffect, useState } from 'react';
+import { earlyListingSettled } from '../library/early-listing';
+import { useAfterFirstPaint } from './use-after-first-paint';
 
 export type EditingViews = typeof import('./editing-views');
 
@@ -16,15 +19,24 @@ export function loadEditingViews(): Promise<EditingViews> {
 }
 
 /**
- * The editing views once `wanted` has been true and their code has loaded,
- * else null. A chunk that cannot load fails the screen's render, so the
- * editor's recovery card offers the reload.
+ * The editing views once the screen is `shown` with the library's rows and
+ * their code has loaded, else null. A chunk that cannot load fails the
+ * screen's render, so the editor's recovery card offers the reload.
  */
-export function useEditingViews(wanted: boolean): EditingViews | null {
+export function useEditingViews(shown: boolean): EditingViews | null {
+  const [listed, setListed] = useState(false);
   const [views, setViews] = useState<EditingViews | null>(null);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const painted = useAfterFirstPaint(shown && listed);
   useEffect(() => {
-    if (!wanted || views) return;
+    let live = true;
+    void earlyListingSettled().then(() => live && setListed(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!painted || views) return;
     let live = true;
     loadEditingViews().then(
       (loaded) => live && setViews(loaded),
@@ -33,7 +45,7 @@ export function useEditingViews(wanted: boolean): EditingViews | null {
     return () => {
       live = false;
     };
-  }, [wanted, views]);
+  }, [painted, views]);
   if (failure) throw failure.error;
   return views;
 }

@@ -1,0 +1,59 @@
+// The manager's lookup of the current video, asked as the page starts: the
+// editor screen then shows at its first render instead of after its loading
+// screen. It is handed out once; a change notice that comes before the edit
+// context listens itself is kept for the context to follow.
+import type { DesktopApi } from '../../../bridge/api';
+import { desktopApi } from '../../shell/desktop-api';
+
+export type VideoPathAnswer = Awaited<ReturnType<DesktopApi['getCurrentVideoPath']>>;
+
+/** The path an answer names, or null. */
+export function currentPathOf(answer: VideoPathAnswer): string | null {
+  return answer?.success && typeof answer.path === 'string' && answer.path ? answer.path : null;
+}
+
+export class EarlyVideoPath {
+  /** The answer once it has come; null while it has not, or when the lookup failed. */
+  answer: VideoPathAnswer | null = null;
+  /** A recordings-changed came after the lookup was asked. */
+  changed = false;
+  readonly promise: Promise<VideoPathAnswer>;
+  private readonly stop: () => void;
+
+  constructor(api: Pick<DesktopApi, 'getCurrentVideoPath' | 'onRecordingsChanged'>) {
+    this.stop = api.onRecordingsChanged(() => {
+      this.changed = true;
+      this.stop();
+    });
+    this.promise = api.getCurrentVideoPath();
+    this.promise.then(
+      (answer) => (this.answer = answer),
+      // the context's open meets the failure itself
+      () => undefined,
+    );
+  }
+
+  /** Stops listening: the context hears the notices from here. */
+  end(): void {
+    this.stop();
+  }
+}
+
+let pending: EarlyVideoPath | null = null;
+
+export function startEarlyVideoPath(api: Pick<DesktopApi, 'getCurrentVideoPath' | 'onRecordingsChanged'> = desktopApi()): void {
+  pending?.end();
+  try {
+    pending = new EarlyVideoPath(api);
+  } catch {
+    // the editor looks the video up when it opens
+    pending = null;
+  }
+}
+
+/** The early lookup, once; null when none was asked. */
+export function takeEarlyVideoPath(): EarlyVideoPath | null {
+  const request = pending;
+  pending = null;
+  return request;
+}
