@@ -4,12 +4,20 @@
 // context listens itself is kept for the context to follow.
 import type { DesktopApi } from '../../../bridge/api';
 import { desktopApi } from '../../shell/desktop-api';
+import { pathToFileUrl } from '../../shell/file-paths';
+import type { Translate } from '../../editor/model/edit-session';
 
 export type VideoPathAnswer = Awaited<ReturnType<DesktopApi['getCurrentVideoPath']>>;
 
 /** The path an answer names, or null. */
 export function currentPathOf(answer: VideoPathAnswer): string | null {
   return answer?.success && typeof answer.path === 'string' && answer.path ? answer.path : null;
+}
+
+/** What an opening shows of the answer: its video, or the text that there is none. */
+export function openingFields(answer: VideoPathAnswer, t: Translate): { videoUrl: string; recordingPath: string } | { errorMessage: string; duration: number } {
+  const path = currentPathOf(answer);
+  return path ? { videoUrl: pathToFileUrl(path), recordingPath: path } : { errorMessage: t('No video to load. Please record or select a video.'), duration: 0 };
 }
 
 export class EarlyVideoPath {

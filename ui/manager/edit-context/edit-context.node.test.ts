@@ -122,7 +122,7 @@ describe('edit context', () => {
     { name: 'still under way', settle: false, change: false },
     { name: 'followed by a change before the context listened', settle: true, change: true },
   ])("opens the page's early lookup of the current video, $name, without asking again", async ({ settle, change }) => {
-    const fake = fakeApi([entry('r1', '/rec/one.webm', { editState: { version: 1, padding: 30 } }), entry('r2', '/rec/two.webm')], '/rec/one.webm');
+    const fake = fakeApi([entry('r1', '/rec/one.webm', { editState: { version: 1, padding: 30 } as never }), entry('r2', '/rec/two.webm')], '/rec/one.webm');
     const lookUp = fake.api.getCurrentVideoPath;
     let asked = 0;
     fake.api.getCurrentVideoPath = async () => ((asked += 1), lookUp());

@@ -13,7 +13,7 @@ import { selectRegion } from '../../editor/model/region-editing';
 import { IndexRevisions, revisionOf, windowIndexRevisions } from '../index-revisions';
 import { recordingDisplayTitle } from '../recording-helpers';
 import { CropHintPulse } from './crop-hint';
-import { currentPathOf, type EarlyVideoPath, type VideoPathAnswer } from './early-video-path';
+import { currentPathOf, openingFields, type EarlyVideoPath, type VideoPathAnswer } from './early-video-path';
 import { initialEditContextState, type EditContextApi, type EditContextDeps, type EditContextState } from './edit-context-state';
 import { DurationSync, EditStateSaves } from './edit-saves';
 import { normalizeSession } from './normalize-session';
@@ -40,7 +40,7 @@ export class EditContext {
   /** The page's early lookup of the current video, until the context opens. */
   private early: EarlyVideoPath | null;
   /** Its answer when it had come as the context was made: the screen shows it from its first render. */
-  private adopted: VideoPathAnswer | null = null;
+  private adopted: VideoPathAnswer | null;
 
   constructor(private readonly deps: EditContextDeps) {
     this.revisions = deps.revisions ?? windowIndexRevisions;
@@ -55,10 +55,8 @@ export class EditContext {
     this.cropHint = new CropHintPulse(deps.storage, (cropHint) => this.update({ cropHint }));
     this.current = initialEditContextState(deps.t);
     this.early = deps.early?.() ?? null;
-    if (this.early?.answer) {
-      this.adopted = this.early.answer;
-      this.current = { ...this.current, ...this.openingFields(this.adopted), loading: false };
-    }
+    this.adopted = this.early?.answer ?? null;
+    if (this.adopted) this.current = { ...this.current, ...openingFields(this.adopted, deps.t), loading: false };
   }
 
   get state(): EditContextState {
@@ -181,7 +179,7 @@ export class EditContext {
       const path = currentPathOf(answer);
       // an adopted recording is shown already: only what showing it starts is left
       if (this.adopted && path) void this.lookUpEditState();
-      else this.update(this.openingFields(answer));
+      else this.update(openingFields(answer, this.deps.t));
       if (path) {
         void this.loadEntryByPath(path);
         this.cropHint.consume(path);
@@ -192,11 +190,6 @@ export class EditContext {
     this.update({ loading: false });
     // a notice that came before the context listened itself
     if (early?.changed) void this.handleRecordingsChanged();
-  }
-
-  private openingFields(answer: VideoPathAnswer): Partial<EditContextState> {
-    const path = currentPathOf(answer);
-    return path ? { videoUrl: pathToFileUrl(path), recordingPath: path } : { errorMessage: this.deps.t('No video to load. Please record or select a video.'), duration: 0 };
   }
 
   private async resolveDefaultWallpaper(): Promise<void> {
