@@ -154,4 +154,27 @@ describe('manager window', () => {
     await manager.keyboard.press('Escape');
     await until(() => level() === false, 'the lowered window');
   });
+
+  it("shows the library's rows before it fetches the editor's scene, then opens the recording in the editor", async () => {
+    // the scripts a page had fetched when its first library row came
+    await app.context.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-recording-item]')) return;
+        observer.disconnect();
+        const scripts = performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\.js(\?|$)/.test(name));
+        (window as unknown as { scriptsAtFirstRow?: string[] }).scriptsAtFirstRow = scripts;
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    const manager = app.pageOf(app.standIns.windows.find('manager'));
+    await manager.reload();
+    const scripts = (await (await manager.waitForFunction(() => (window as unknown as { scriptsAtFirstRow?: string[] }).scriptsAtFirstRow)).jsonValue())!;
+    expect(scripts.some((name) => /\/ManagerView-[^/]*\.js$/.test(name))).toBe(true);
+    expect(scripts.filter((name) => /\/(pixi|editing-views)-[^/]*\.js$/.test(name))).toEqual([]);
+    // then the editing views load and show the recording as before
+    await manager.waitForSelector('[data-preview-canvas][data-preview-frame="shown"]', { timeout: 30_000 });
+    await manager.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 20_000 });
+    await manager.waitForSelector('[data-timeline-editor]', { timeout: 20_000 });
+    expect(await manager.textContent('[data-editor-title]')).toBe('lecture');
+  });
 });
