@@ -38,7 +38,8 @@ export function WindowRouter() {
   useEffect(() => {
     const html = document.documentElement;
     if (transparentTypes.has(windowType)) {
-      for (const element of [document.body, html, document.getElementById('root')]) {
+      // the page's head made the page itself transparent: a fill the window's host gave it since stays
+      for (const element of [document.body, document.getElementById('root')]) {
         if (element) element.style.background = 'transparent';
       }
     } else if (darkTypes.has(windowType)) {
