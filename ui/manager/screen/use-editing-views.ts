@@ -10,7 +10,7 @@ export type EditingViews = typeof import('./editing-views');
 let loading: Promise<EditingViews> | null = null;
 
 /** The editing views' chunk, fetched once; a failed fetch is tried again by the next caller. */
-export function loadEditingViews(): Promise<EditingViews> {
+function loadEditingViews(): Promise<EditingViews> {
   if (!loading) {
     loading = import('./editing-views');
     loading.catch(() => (loading = null));
