@@ -48,8 +48,8 @@ export class Mp4Exporter {
   private demuxSource: DemuxFrameSource | null = null;
   private decoder: PlayerFrameSource | null = null;
   private cameraDemuxSource: DemuxFrameSource | null = null;
-  /** The readers of the lanes after the first (their video, and the camera's when there is one). */
-  private laneSources: DemuxFrameSource[] = [];
+  /** The readers of the lanes after the first: their video, and the camera's when there is one. */
+  private laneSources: Array<{ video: DemuxFrameSource; camera: DemuxFrameSource | null }> = [];
   private composer: Composer | null = null;
   /** One encoder a lane; the first also answers what the platform's encoder takes. */
   private encoders: VideoTrackEncoder[] = [];
@@ -304,7 +304,7 @@ export class Mp4Exporter {
         camera?.destroy();
         return;
       }
-      this.laneSources.push(video, ...(camera ? [camera] : []));
+      this.laneSources.push({ video, camera });
       await this.addEncoder(lanes);
     }
   }
@@ -312,7 +312,10 @@ export class Mp4Exporter {
   /** Back to one lane, for a composer that takes frames only in order. */
   private dropLanes(): void {
     for (const encoder of this.encoders.splice(1)) encoder.close();
-    for (const source of this.laneSources.splice(0)) source.destroy();
+    for (const { video, camera } of this.laneSources.splice(0)) {
+      video.destroy();
+      camera?.destroy();
+    }
   }
 
   private async runLanes(times: number[]): Promise<void> {
@@ -324,11 +327,7 @@ export class Mp4Exporter {
     const readers: Array<{ video: FrameReader; camera: FrameReader | null }> = [];
     if (this.demuxSource) readers.push({ video: demuxReader(this.demuxSource), camera: this.cameraDemuxSource ? demuxReader(this.cameraDemuxSource) : null });
     else readers.push({ video: playerReader(this.decoder!, this.config.frameRate, stopped), camera: null });
-    const step = this.cameraDemuxSource ? 2 : 1;
-    for (let at = 0; at < this.laneSources.length; at += step) {
-      const camera = step === 2 ? this.laneSources[at + 1]! : null;
-      readers.push({ video: demuxReader(this.laneSources[at]!), camera: camera ? demuxReader(camera) : null });
-    }
+    for (const { video, camera } of this.laneSources) readers.push({ video: demuxReader(video), camera: camera ? demuxReader(camera) : null });
     const runs = this.encoders.map((encoder, lane) =>
       runLane({
         lane,
@@ -381,7 +380,7 @@ export class Mp4Exporter {
     this.sequencer = null;
     this.description = null;
     this.audioEncoder = null;
-    for (const source of [this.demuxSource, this.cameraDemuxSource, ...this.laneSources]) source?.destroy();
+    for (const source of [this.demuxSource, this.cameraDemuxSource, ...this.laneSources.flatMap(({ video, camera }) => [video, camera])]) source?.destroy();
     this.laneSources = [];
     this.decoder?.destroy();
     this.demuxSource = null;
