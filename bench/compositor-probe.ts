@@ -66,10 +66,11 @@ async function single(renderer: 'webgl' | 'canvas', frames: number): Promise<num
 async function pooled(workers: number, frames: number): Promise<number> {
   const pool = await CompositorPool.create(config(), { workers, resolveAssetUrl: resolve });
   const inFlight: Promise<VideoFrame>[] = [];
+  const zoom = pool.zoomCursor((n) => Math.round((n * 1_000_000) / 30));
   const started = performance.now();
   for (let n = 0; n < frames; n += 1) {
     const frame = frameAt(n);
-    inFlight.push(pool.compose(frame, frame.timestamp));
+    inFlight.push(pool.compose(frame, frame.timestamp, null, zoom?.at(n) ?? null));
     if (inFlight.length >= workers * 2) {
       const composed = await inFlight.shift()!;
       new VideoFrame(composed, { timestamp: 0 }).close();

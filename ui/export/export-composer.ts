@@ -114,7 +114,7 @@ export async function buildComposer(config: CompositorConfig, format: ComposedFo
       return {
         depth: pool.size * 2,
         useFormat: (format) => pool.useFormat(format),
-        compose: (frame, time, camera, zoom) => pool.compose(frame, time, camera, zoom),
+        compose: (frame, time, camera, zoom) => pool.compose(frame, time, camera, zoom ?? null),
         zoomCursor: (timeMicrosOf) => pool.zoomCursor(timeMicrosOf),
         destroy: () => pool.destroy(),
       };

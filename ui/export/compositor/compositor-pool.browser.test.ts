@@ -70,6 +70,7 @@ describe('composing in workers', () => {
     expect(pool.size).toBe(3);
     const answers: Promise<VideoFrame>[] = [];
     const expected: Uint8ClampedArray[] = [];
+    const zoom = pool.zoomCursor((n) => (n * 1_000_000) / 30);
     for (let n = 0; n < 15; n += 1) {
       const frame = frameAt(n);
       await single.renderFrame(frame, frame.timestamp);
@@ -80,7 +81,7 @@ describe('composing in workers', () => {
         expected.push(pixels(converted));
         converted.close();
       }
-      answers.push(pool.compose(frame, frame.timestamp));
+      answers.push(pool.compose(frame, frame.timestamp, null, zoom?.at(n) ?? null));
     }
     const composed = await Promise.all(answers);
     composed.forEach((frame, n) => {

@@ -62,7 +62,6 @@ export class CompositorPool {
   private next = 0;
   private id = 0;
   private closed = false;
-  private readonly zoom = restingZoom();
   private readonly layout;
 
   private constructor(
@@ -119,23 +118,22 @@ export class CompositorPool {
   /**
    * Composes one frame; call in output order. The frames move to the worker
    * (closed there); the answer is the finished output frame in the format
-   * asked for, the caller's to close. A given `zoom` (from a lane's
-   * cursor) is used as it is; without one the pool steps its own camera.
+   * asked for, the caller's to close. The zoom camera comes from a
+   * lane's cursor (none where the scene has no place for the video).
    */
-  compose(frame: VideoFrame, timestampMicros: number, cameraFrame: VideoFrame | null = null, zoom?: ZoomAnimationState | null): Promise<VideoFrame> {
+  compose(frame: VideoFrame, timestampMicros: number, cameraFrame: VideoFrame | null, zoom: ZoomAnimationState | null): Promise<VideoFrame> {
     if (this.closed) {
       frame.close();
       cameraFrame?.close();
       return Promise.reject(new Error('Renderer not initialized'));
     }
-    if (!zoom && this.layout) stepZoomState(this.zoom, zoomTarget(this.config.zoomRegions, timestampMicros / 1000, this.layout), zoomStepMs);
     const member = this.members[this.next]!;
     this.next = (this.next + 1) % this.members.length;
     const id = (this.id += 1);
     return new Promise<VideoFrame>((resolve, reject) => {
       member.pending.set(id, { resolve, reject });
       const transfer: Transferable[] = cameraFrame ? [frame, cameraFrame] : [frame];
-      send(member, { kind: 'frame', id, frame, timestampMicros, cameraFrame, zoom: zoom ? { ...zoom } : { ...this.zoom } }, transfer);
+      send(member, { kind: 'frame', id, frame, timestampMicros, cameraFrame, zoom: zoom ? { ...zoom } : restingZoom() }, transfer);
     });
   }
 
