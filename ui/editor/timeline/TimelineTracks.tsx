@@ -4,37 +4,25 @@
 // (use-track-gestures.ts). The playhead's time comes from `PlayheadMs`.
 import { useTimelineContext } from 'dnd-timeline';
 import { Plus } from 'lucide-react';
-import { useCallback, useRef, type MutableRefObject } from 'react';
+import { useCallback, useRef } from 'react';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { PlaybackCursor } from './PlaybackCursor';
 import { trackRows, type TrackItem, type TrackVariant } from './timeline-items';
 import { TimelineItem, trackIcons } from './TimelineItem';
 import { TimelineRow } from './TimelineRow';
 import { TimelineRuler } from './TimelineRuler';
-import { useTrackGestures } from './use-track-gestures';
+import { useTrackGestures, type TrackGestureProps, type TrackSelect } from './use-track-gestures';
 import { useWheel } from './use-wheel';
 
-type Select = ((id: string | null) => void) | undefined;
-
-export interface TimelineTracksProps {
+export interface TimelineTracksProps extends TrackGestureProps {
   items: readonly TrackItem[];
-  videoDurationMs: number;
   intervalMs: number;
   minDurationMs: number;
-  skipClickRef: MutableRefObject<boolean>;
-  onSeek?(seconds: number): void;
-  onSelectZoom?: Select;
-  onSelectTrim?: Select;
-  onSelectAnnotation?: Select;
-  onSelectCamera?: Select;
-  onSelectChapter?: Select;
   selectedZoomId?: string | null;
   selectedTrimId?: string | null;
   selectedAnnotationId?: string | null;
   selectedCameraId?: string | null;
   selectedChapterId?: string | null;
-  onZoomAt(anchorMs: number, delta: number): void;
-  onPanDelta(deltaMs: number): void;
   onAddZoom?(): void;
   onAddTrim?(): void;
   onAddAnnotation?(): void;
@@ -76,7 +64,7 @@ export function TimelineTracks(props: TimelineTracksProps) {
     annotation: props.onAddAnnotation,
     camera: props.onAddCamera,
   };
-  const selection = (variant: TrackVariant): [Select, string | null | undefined] => {
+  const selection = (variant: TrackVariant): [TrackSelect, string | null | undefined] => {
     if (variant === 'zoom') return [props.onSelectZoom, props.selectedZoomId];
     if (variant === 'trim') return [props.onSelectTrim, props.selectedTrimId];
     if (variant === 'camera') return [props.onSelectCamera, props.selectedCameraId];

@@ -5,7 +5,8 @@ import { useRef, type MutableRefObject, type MouseEvent as ReactMouseEvent, type
 import { capture, clearGestureMark, release, setGestureMark } from './gesture-marks';
 import type { TimelineSpan } from './timeline-range';
 
-type Select = ((id: string | null) => void) | undefined;
+/** What a press on an item of a track calls, with its id or null. */
+export type TrackSelect = ((id: string | null) => void) | undefined;
 
 export interface TrackGestureProps {
   skipClickRef: MutableRefObject<boolean>;
@@ -13,11 +14,11 @@ export interface TrackGestureProps {
   onZoomAt(anchorMs: number, delta: number): void;
   onPanDelta(deltaMs: number): void;
   onSeek?(seconds: number): void;
-  onSelectZoom?: Select;
-  onSelectTrim?: Select;
-  onSelectAnnotation?: Select;
-  onSelectCamera?: Select;
-  onSelectChapter?: Select;
+  onSelectZoom?: TrackSelect;
+  onSelectTrim?: TrackSelect;
+  onSelectAnnotation?: TrackSelect;
+  onSelectCamera?: TrackSelect;
+  onSelectChapter?: TrackSelect;
 }
 
 export function useTrackGestures(props: TrackGestureProps, area: RefObject<HTMLDivElement | null>, range: TimelineSpan, pixelsToValue: (pixels: number) => number) {
