@@ -5,9 +5,9 @@ import { useRef } from 'react';
 import type { AnnotationRegion, AnnotationStyle, ArrowDirection, BoxData, FigureData } from '../../../bridge/edit-state';
 import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Slider } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
-import { fontPresets, fontSizes } from '../controls/font-options';
+import { fontSizes } from '../controls/font-options';
 import { uploadAnnotationImage } from './annotation-image';
-import { ColorButton, Field, TextStyleToggles, Toggle } from './settings-controls';
+import { ColorButton, Field, FontPresetItems, TextStyleToggles, Toggle } from './settings-controls';
 
 const directions: Array<[ArrowDirection, typeof ArrowUp]> = [
   ['up', ArrowUp],
@@ -35,11 +35,7 @@ export function TextFields({ style, content, onContentChange, onStyleChange }: {
               <SelectValue placeholder={t('Select style')} />
             </SelectTrigger>
             <SelectContent>
-              {fontPresets.map((preset) => (
-                <SelectItem key={preset.value} value={preset.value} style={{ fontFamily: preset.value }}>
-                  {preset.label}
-                </SelectItem>
-              ))}
+              <FontPresetItems />
             </SelectContent>
           </Select>
         </Field>

@@ -8,7 +8,7 @@ import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, 
 import { useTranslator } from '../../shell/LocaleProvider';
 import { fontPresets } from '../controls/font-options';
 import { AnnotationInspector } from './AnnotationInspector';
-import { ColorButton, Field, TextStyleToggles, Toggle } from './settings-controls';
+import { ColorButton, Field, FontPresetItems, TextStyleToggles, Toggle } from './settings-controls';
 
 const depthLabels = ['x1.25', 'x1.5', 'x2', 'x2.5', 'x3', 'x4'];
 const shapes: Array<[CameraShape, string]> = [
@@ -83,11 +83,7 @@ export function ChapterSection(props: ChapterSectionProps) {
                     {t('Custom')}
                   </SelectItem>
                 )}
-                {fontPresets.map((preset) => (
-                  <SelectItem key={preset.value} value={preset.value} style={{ fontFamily: preset.value }}>
-                    {preset.label}
-                  </SelectItem>
-                ))}
+                <FontPresetItems />
               </SelectContent>
             </Select>
           </Field>

@@ -5,9 +5,10 @@ import { AlignCenter, AlignLeft, AlignRight, Bold, Italic, Underline } from 'luc
 import { Popover } from 'radix-ui';
 import type { ReactNode } from 'react';
 import type { FontStyle, FontWeight, TextAlign, TextDecoration } from '../../../bridge/edit-state';
-import { cn } from '../../shell/components';
+import { cn, SelectItem } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { ColorPicker, type ColorPickerProps } from '../controls/ColorPicker';
+import { fontPresets } from '../controls/font-options';
 
 /** The sixteen swatches of the panel's colour pickers. */
 export const settingsColorSwatches: readonly string[] = Object.freeze([
@@ -88,4 +89,13 @@ export function TextStyleToggles({ style, onChange }: { style: TextStyleValues; 
       ))}
     </div>
   );
+}
+
+/** The font choices as a select's items, each shown in its own font. */
+export function FontPresetItems() {
+  return fontPresets.map((preset) => (
+    <SelectItem key={preset.value} value={preset.value} style={{ fontFamily: preset.value }}>
+      {preset.label}
+    </SelectItem>
+  ));
 }
