@@ -39,6 +39,7 @@ export interface ExportProgress {
 export type ExportResult = { success: true } | { success: false; error: string; code?: string; cancelled?: boolean };
 
 const cancelledText = 'Export cancelled';
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 /** How far ahead of the picture the sound is encoded, so the file's tracks interleave as they are written. */
 const AUDIO_LEAD_MS = 1000;
 
@@ -170,8 +171,7 @@ export class Mp4Exporter {
       const total = Math.ceil(effective * this.config.frameRate);
 
       // the camera's reader, when its file decodes
-      const camera = await this.cameraReader();
-      this.cameraDemuxSource = camera;
+      this.cameraDemuxSource = await this.cameraReader();
       const stopped = () => (this.cancelled ? new Error(cancelledText) : null);
       const lanes = this.demuxSource ? Math.max(1, this.laneLimit) : 1;
       // the workers start while the encoders are set up and probed, and the other lanes' readers open
@@ -193,8 +193,6 @@ export class Mp4Exporter {
       // frames from several lanes at once need a composer that takes each frame's zoom camera
       if (!this.composer!.zoomCursor) this.dropLanes();
       if (format === 'rgb') for (const encoder of this.encoders) encoder.takeRgbFrames();
-      if (this.cancelled) throw new Error(cancelledText);
-      const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
       this.lanesUsed = this.encoders.length;
       this.sequencer = new BlockSequencer(Math.ceil(total / KEY_FRAME_EVERY), this.encoders.length, (chunk, metadata) => this.release(chunk, metadata, total), (error) => this.fail(errorText(error)));
       let audioInput: 'packets' | 'samples' | null = null;
@@ -269,7 +267,7 @@ export class Mp4Exporter {
       return { success: true };
     } catch (error) {
       // a read that fails because a cancel released the readers is the cancel
-      const message = this.failure ?? (this.cancelled ? cancelledText : error instanceof Error ? error.message : String(error));
+      const message = this.failure ?? (this.cancelled ? cancelledText : errorText(error));
       // a write the disk refused is the save failing, with the save's code
       const code = this.output.failure?.code;
       return { success: false, error: message || 'Export failed', ...(code ? { code } : {}), ...(this.cancelled && this.failure === null ? { cancelled: true } : {}) };
@@ -343,7 +341,7 @@ export class Mp4Exporter {
         stopped,
       }).catch((error: unknown) => {
         // one lane failing ends the others; a read that fails because the export stopped is not the failure
-        if (!this.cancelled) this.fail(error instanceof Error ? error.message : String(error));
+        if (!this.cancelled) this.fail(errorText(error));
         throw error;
       }),
     );
@@ -373,6 +371,7 @@ export class Mp4Exporter {
   }
 
   cleanup(): void {
+    this.dropLanes();
     for (const encoder of this.encoders) encoder.close();
     if (this.audioEncoder && this.audioEncoder.state !== 'closed') this.audioEncoder.close();
     this.encoders = [];
@@ -380,8 +379,7 @@ export class Mp4Exporter {
     this.sequencer = null;
     this.description = null;
     this.audioEncoder = null;
-    for (const source of [this.demuxSource, this.cameraDemuxSource, ...this.laneSources.flatMap(({ video, camera }) => [video, camera])]) source?.destroy();
-    this.laneSources = [];
+    for (const source of [this.demuxSource, this.cameraDemuxSource]) source?.destroy();
     this.decoder?.destroy();
     this.demuxSource = null;
     this.cameraDemuxSource = null;
