@@ -50,7 +50,7 @@ export function playerReader(source: PlayerFrameSource, frameRate: number, stopp
     })();
 }
 
-/** Two lanes where there are cores for a second decoder, encoder and their share of the composing. */
+/** More lanes where there are cores for another decoder, encoder and their share of the composing: two from 8 cores, three from 12. */
 export function exportLaneCount(cores = globalThis.navigator?.hardwareConcurrency ?? 2): number {
   const count = cores || 2;
   return count >= 12 ? 3 : count >= 8 ? 2 : 1;
