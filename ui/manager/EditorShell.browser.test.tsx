@@ -1,5 +1,5 @@
 import { Profiler, act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import '../styles.css';
 import { AppToaster, toast } from '../shell/components/AppToaster';
@@ -13,6 +13,11 @@ import halvesUrl from '../editor/preview/fixtures/halves.webm?url';
 import { EditorShell } from './EditorShell';
 
 const win = windowTest();
+// The editing views are a chunk of their own, which the dev server first
+// transforms on demand: fetch it once here, not against a test's wait.
+beforeAll(async () => {
+  await import('./screen/editing-views');
+}, 120_000);
 /** Renders of the editor screen's tree so far. */
 let screenCommits = 0;
 /** Renders of the screen component itself (not of the views inside it). */
