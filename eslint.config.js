@@ -13,7 +13,7 @@ const typeofMemberIsFunction = [
 }));
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-main/', '.cache/', 'coverage/', 'assets/', 'public/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-main/', '.cache/', 'coverage/', 'assets/', 'public/', '**/*.as.ts'] },
   {
     files: ['{bridge,main,ui,i18n,scripts,test,bench}/**/*.{ts,tsx}'],
     languageOptions: { parser: tseslint.parser },

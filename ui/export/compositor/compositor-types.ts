@@ -72,3 +72,9 @@ export function stageLayoutOf(config: CompositorConfig): StageLayout | null {
     maskRect: { x: 0, y: 0, width: vw, height: vh },
   };
 }
+
+/** A layer to compose from, and what it shows: the same key, the same picture. */
+export interface KeyedPicture {
+  key: string;
+  picture: CanvasImageSource | null;
+}

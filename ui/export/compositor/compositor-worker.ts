@@ -31,7 +31,7 @@ const failure = (id: number | null, error: unknown): WorkerAnswer => ({ kind: 'f
 async function handle(request: WorkerRequest): Promise<void> {
   if (request.kind === 'init') {
     try {
-      compositor = new ExportCompositor(request.config, { renderer: 'canvas', background: request.background, zoomFromCaller: true });
+      compositor = new ExportCompositor(request.config, { renderer: 'canvas', background: request.background, zoomFromCaller: true, yuvKernel: true });
       format = request.format;
       await compositor.initialize();
       scope.postMessage({ kind: 'ready' });
@@ -55,9 +55,13 @@ async function handle(request: WorkerRequest): Promise<void> {
   try {
     if (!compositor) throw new Error('Renderer not initialized');
     compositor.setZoomState(request.zoom);
-    await compositor.renderFrame(request.frame, request.timestampMicros, request.cameraFrame);
-    // converted here, in parallel, where the encoder's own conversion is not the export's
-    const frame = await composedFrame(compositor, format, request.timestampMicros);
+    // straight in 4:2:0 where the frame allows, else on the canvas and converted here
+    // (in parallel) where the encoder's own conversion is not the export's
+    let frame = await compositor.composeI420(request.frame, request.timestampMicros, request.cameraFrame);
+    if (!frame) {
+      await compositor.renderFrame(request.frame, request.timestampMicros, request.cameraFrame);
+      frame = await composedFrame(compositor, format, request.timestampMicros);
+    }
     scope.postMessage({ kind: 'frame', id: request.id, frame }, [frame]);
   } catch (error) {
     scope.postMessage(failure(request.id, error));

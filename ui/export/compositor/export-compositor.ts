@@ -14,6 +14,8 @@ import { openCameraElement, paintCamera, seekCameraElement } from './camera-over
 import { stageLayoutOf, type AnyCanvas, type Canvas2D, type CompositorConfig, type CompositorRenderer, type StageLayout } from './compositor-types';
 import { FramePainter, type CameraPlacement } from './frame-painter';
 import { OverlayScene } from './overlay-scene';
+import { YuvKernel } from './yuv-kernel';
+import { YuvFramePainter } from './yuv-painter';
 import { activeSubtitle } from './subtitle-overlay';
 
 export interface CompositorOptions {
@@ -24,6 +26,8 @@ export interface CompositorOptions {
   background?: ImageBitmap;
   /** The zoom state comes from `setZoomState` before each frame (workers share one camera). */
   zoomFromCaller?: boolean;
+  /** Composes in 4:2:0 with the WebAssembly kernel where a frame allows (`composeI420`). */
+  yuvKernel?: boolean;
 }
 
 const notInitialized = () => new Error('Renderer not initialized');
@@ -36,6 +40,7 @@ export class ExportCompositor {
   layoutCache: StageLayout | null = null;
   currentVideoTime = 0;
   private cameraVideoElement: HTMLVideoElement | null = null;
+  private yuv: YuvFramePainter | null = null;
 
   constructor(
     readonly config: CompositorConfig,
@@ -58,6 +63,10 @@ export class ExportCompositor {
     await overlays.initialize(this.options.renderer);
     const background = await prepareBackground(this.config, this.options.background ?? null, this.options.resolveAssetUrl ?? resolveAssetUrl);
     this.painter = new FramePainter(this.config, background);
+    if (this.options.yuvKernel) {
+      const kernel = await YuvKernel.load();
+      if (kernel) this.yuv = new YuvFramePainter(kernel, this.config);
+    }
     await this.initializeCameraVideo();
   }
 
@@ -82,6 +91,33 @@ export class ExportCompositor {
     const shown = overlays.render();
     painter.paint(frame, layout, this.cameraPlacement(layout), shown ? overlays.canvas : null, overlays.area, this.sceneShapeKey());
     await this.drawCameraOverlay(timeMs, cameraFrame ?? null);
+  }
+
+  /**
+   * The composed frame straight in the export's 4:2:0, or null where this
+   * frame is painted on the canvas (no kernel, a source it does not take, a
+   * webcam on show, shadows cast again); `renderFrame` then draws it.
+   */
+  async composeI420(frame: VideoFrame, timestampMicros: number, cameraFrame: VideoFrame | null): Promise<VideoFrame | null> {
+    const yuv = this.yuv;
+    const overlays = this.overlays;
+    const painter = this.painter;
+    if (this.destroyed || !yuv || !overlays || !painter || !yuv.takes(frame)) return null;
+    const layout = stageLayoutOf(this.config);
+    if (!layout) return null;
+    const timeMs = (timestampMicros / 1_000_000) * 1000;
+    if (cameraFrame || (this.config.cameraRegions.length > 0 && cameraRegionAt(this.config.cameraRegions, timeMs))) return null;
+    this.currentVideoTime = timestampMicros / 1_000_000;
+    this.layoutCache = layout;
+    if (!this.options.zoomFromCaller) this.updateAnimationState(timeMs);
+    overlays.update(timeMs, this.currentVideoTime, layout);
+    const shown = overlays.render();
+    const canvas = shown ? overlays.canvas : null;
+    const camera = this.cameraPlacement(layout);
+    const base = painter.settledBase(layout, camera, canvas, this.sceneShapeKey());
+    if (!base) return null;
+    const overlay = canvas && overlays.area ? { key: overlays.shownKey, canvas, area: overlays.area } : null;
+    return yuv.compose(frame, base, overlay, layout, camera, painter.radius(layout), timestampMicros);
   }
 
   /** Where the zoom camera puts the video container: the focus point moved to the stage's centre. */
@@ -155,6 +191,8 @@ export class ExportCompositor {
     this.overlays = null;
     this.painter?.destroy();
     this.painter = null;
+    this.yuv?.destroy();
+    this.yuv = null;
     this.layoutCache = null;
     const element = this.cameraVideoElement;
     if (element) {

@@ -4,7 +4,7 @@
 // more, then the overlays' part of the output. Nothing of the full size is
 // drawn twice, and the source frame is converted to RGB only once.
 import { ShadowPass } from '../../editor/overlay/shadow-pass';
-import { makeCanvas, type AnyCanvas, type Canvas2D, type CompositorConfig, type StageLayout } from './compositor-types';
+import { makeCanvas, type AnyCanvas, type Canvas2D, type CompositorConfig, type KeyedPicture, type StageLayout } from './compositor-types';
 import type { OverlayArea } from './overlay-scene';
 
 /** The zoom camera's placement of the video container: a uniform scale, then a move. */
@@ -63,7 +63,22 @@ export class FramePainter {
     if (overlay && area) this.context.drawImage(overlay, area.x, area.y, area.width, area.height, area.x, area.y, area.width, area.height);
   }
 
-  private radius(layout: StageLayout): number {
+  /**
+   * What lies under the video this frame, once the scene keeps its shape:
+   * the background, or the kept layer of background and shadows. Null while
+   * the shadows are cast again (the shape moves), or with shadows and no
+   * background: those frames are painted here.
+   */
+  settledBase(layout: StageLayout, camera: CameraPlacement, overlay: AnyCanvas | null, shapeKey: string): KeyedPicture | null {
+    const pass = this.shadowPass;
+    if (!pass) return { key: 'background', picture: this.background };
+    if (!this.background) return null;
+    if (pass.refresh(() => this.drawSilhouette(layout, camera, overlay), shapeKey)) return null;
+    if (this.staticKey !== shapeKey) this.drawStaticLayer(this.background, pass.shadows, shapeKey);
+    return { key: `kept\n${shapeKey}`, picture: this.staticPicture };
+  }
+
+  radius(layout: StageLayout): number {
     return Math.max(0, this.config.borderRadius ?? 0) * layout.baseScale;
   }
 

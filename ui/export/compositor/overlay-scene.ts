@@ -102,6 +102,11 @@ export class OverlayScene {
     return [this.annotations.shownKey, this.chapterShape, this.subtitles.shownKey].join('\n|');
   }
 
+  /** What the canvas shows as drawn last ('' when nothing): the same key, the same picture. */
+  get shownKey(): string {
+    return this.drawnKey;
+  }
+
   /** Draws the overlays when they changed; answers whether anything shows. */
   render(): boolean {
     const app = this.app;

@@ -1,0 +1,310 @@
+// The export frame composed in 4:2:0: the kept background layer, already
+// in the export's colour space, copied whole; the source's planes scaled
+// straight into the video's box by the WebAssembly kernel, their levels
+// taken to full range on the way; the box's rounded and fractional edges
+// blended by their coverage; the overlays blended over. Blending is linear,
+// so this gives what the canvas and its RGB to 4:2:0 step give, without
+// turning the whole source frame into RGB. Frames it cannot compose (another
+// matrix, a webcam, a scene in motion) go to the canvas.
+import { exportColorSpace, i420Size, rgbaToI420 } from '../rgb-to-i420';
+import { makeCanvas, type AnyCanvas, type Canvas2D, type CompositorConfig, type KeyedPicture, type StageLayout } from './compositor-types';
+import type { CameraPlacement } from './frame-painter';
+import type { OverlayArea } from './overlay-scene';
+import type { YuvKernel } from './yuv-kernel';
+
+export interface KeyedOverlay {
+  key: string;
+  canvas: AnyCanvas;
+  area: OverlayArea;
+}
+
+/** The overlays' area in 4:2:0 with its coverage: levels already multiplied by it. */
+interface OverlayPlanes {
+  key: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  luma: Uint16Array;
+  lumaAlpha: Uint8Array;
+  chroma: [Int32Array, Int32Array];
+  chromaAlpha: Uint8Array;
+}
+
+/** Levels of a limited-range plane taken to full range: luma, then chroma. */
+const LIMITED_TO_FULL = [
+  { gain: 255 / 219, offset: (-16 * 255) / 219 },
+  { gain: 255 / 224, offset: 128 - (128 * 255) / 224 },
+] as const;
+const IDENTITY = [{ gain: 1, offset: 0 }, { gain: 1, offset: 0 }] as const;
+
+/** Signed distance from a point to a rounded box (negative inside). */
+function roundedBoxDistance(x: number, y: number, cx: number, cy: number, halfWidth: number, halfHeight: number, radius: number): number {
+  const qx = Math.abs(x - cx) - (halfWidth - radius);
+  const qy = Math.abs(y - cy) - (halfHeight - radius);
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
+}
+
+export class YuvFramePainter {
+  private base: { key: string; planes: Uint8Array } | null = null;
+  private overlay: OverlayPlanes | null = null;
+  private scratch: { canvas: AnyCanvas; context: Canvas2D } | null = null;
+
+  constructor(
+    private readonly kernel: YuvKernel,
+    private readonly config: CompositorConfig,
+  ) {}
+
+  /** Whether this frame's picture can be read as the kernel takes it and converted as the canvas would. */
+  takes(frame: VideoFrame): boolean {
+    const { width: W, height: H } = this.config;
+    const space = frame.colorSpace;
+    const visible = frame.visibleRect;
+    return (
+      frame.format === 'I420' &&
+      space.matrix === 'bt709' &&
+      W % 2 === 0 &&
+      H % 2 === 0 &&
+      !!visible &&
+      visible.width === frame.displayWidth &&
+      visible.height === frame.displayHeight &&
+      frame.displayWidth >= 2 &&
+      frame.displayHeight >= 2
+    );
+  }
+
+  /**
+   * The composed frame in the export's 4:2:0, or null where it needs the
+   * canvas. `base` is what lies under the video, `radius` the box's corner
+   * radius in the video container's units.
+   */
+  async compose(frame: VideoFrame, base: KeyedPicture, overlay: KeyedOverlay | null, layout: StageLayout, camera: CameraPlacement, radius: number, timestamp: number): Promise<VideoFrame | null> {
+    if (!this.takes(frame)) return null;
+    const { width: W, height: H } = this.config;
+    const outSize = i420Size(W, H);
+    const fw = frame.displayWidth;
+    const fh = frame.displayHeight;
+    const sourceSize = frame.allocationSize();
+    const planTable = Math.ceil(W / 8) * 64 + 64;
+    const OUT = 0;
+    const SRC = OUT + outSize;
+    const TMP = SRC + sourceSize + 64;
+    const PLAN = TMP + fw + 64;
+    const memory = this.kernel.reserve(PLAN + planTable);
+    const baseLevels = this.baseLevels(base);
+    const overlayPlanes = overlay ? this.overlayPlanes(overlay) : null;
+    if (overlay && !overlayPlanes) return null;
+    const layouts = await frame.copyTo(memory.subarray(SRC, SRC + sourceSize));
+    if (layouts.length < 3) return null;
+    const bytes = this.kernel.reserve(0);
+    bytes.set(baseLevels, OUT);
+
+    // the box on the output, through the zoom camera
+    const { scale, x, y } = camera;
+    const box = { x: x + scale * layout.baseOffset.x, y: y + scale * layout.baseOffset.y, width: scale * layout.maskRect.width, height: scale * layout.maskRect.height };
+    const corner = scale * Math.min(radius, layout.maskRect.width / 2, layout.maskRect.height / 2);
+    const crop = this.config.cropRegion;
+    const source = { x: crop.x * fw, y: crop.y * fh, width: crop.width * fw, height: crop.height * fh };
+    const levels = frame.colorSpace.fullRange ? IDENTITY : LIMITED_TO_FULL;
+    const planes = [
+      { factor: 1, width: W, height: H, out: OUT, levels: levels[0] },
+      { factor: 2, width: W / 2, height: H / 2, out: OUT + W * H, levels: levels[1] },
+      { factor: 2, width: W / 2, height: H / 2, out: OUT + W * H + (W / 2) * (H / 2), levels: levels[1] },
+    ];
+    for (const [index, plane] of planes.entries()) {
+      const f = plane.factor;
+      const bx = box.x / f;
+      const by = box.y / f;
+      const bw = box.width / f;
+      const bh = box.height / f;
+      const x0 = Math.max(0, Math.floor(bx));
+      const y0 = Math.max(0, Math.floor(by));
+      const x1 = Math.min(plane.width, Math.ceil(bx + bw));
+      const y1 = Math.min(plane.height, Math.ceil(by + bh));
+      if (x1 <= x0 || y1 <= y0 || bw <= 0 || bh <= 0) continue;
+      const srcLayout = layouts[index]!;
+      const planeWidth = Math.ceil(fw / f);
+      const planeHeight = Math.ceil(fh / f);
+      const stepX = source.width / f / bw;
+      const stepY = source.height / f / bh;
+      const done = this.kernel.scale(
+        {
+          src: SRC + srcLayout.offset,
+          srcStride: srcLayout.stride,
+          srcWidth: planeWidth,
+          srcHeight: planeHeight,
+          dst: plane.out + y0 * plane.width + x0,
+          dstStride: plane.width,
+          width: x1 - x0,
+          height: y1 - y0,
+          x0: source.x / f + (x0 + 0.5 - bx) * stepX - 0.5,
+          xStep: stepX,
+          y0: source.y / f + (y0 + 0.5 - by) * stepY - 0.5,
+          yStep: stepY,
+          gain: plane.levels.gain,
+          offset: plane.levels.offset,
+        },
+        TMP,
+        PLAN,
+      );
+      if (!done) return null;
+      blendEdges(bytes, plane.out, plane.width, baseLevels, plane.out - OUT, { x0, y0, x1, y1 }, { x: box.x, y: box.y, width: box.width, height: box.height }, corner, f);
+    }
+    if (overlayPlanes) blendOverlay(bytes, OUT, W, H, overlayPlanes);
+    return new VideoFrame(bytes.subarray(OUT, OUT + outSize), { format: 'I420', codedWidth: W, codedHeight: H, timestamp, colorSpace: exportColorSpace } as VideoFrameBufferInit);
+  }
+
+  private context(): Canvas2D {
+    if (!this.scratch) {
+      const canvas = makeCanvas(this.config.width, this.config.height);
+      const context = canvas.getContext('2d', { willReadFrequently: true, alpha: false }) as Canvas2D | null;
+      if (!context) throw new Error('Failed to get 2D context for composite canvas');
+      this.scratch = { canvas, context };
+    }
+    return this.scratch.context;
+  }
+
+  /** The layer under the video in the export's 4:2:0, converted once while its key holds; black where there is none. */
+  private baseLevels(base: KeyedPicture): Uint8Array {
+    if (this.base?.key === base.key) return this.base.planes;
+    const { width: W, height: H } = this.config;
+    const context = this.context();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.globalCompositeOperation = 'copy';
+    if (base.picture) context.drawImage(base.picture, 0, 0, W, H);
+    else {
+      context.fillStyle = '#000000';
+      context.fillRect(0, 0, W, H);
+    }
+    context.globalCompositeOperation = 'source-over';
+    const planes = rgbaToI420(context.getImageData(0, 0, W, H, { colorSpace: 'srgb' }).data, W, H);
+    this.base = { key: base.key, planes };
+    return planes;
+  }
+
+  /** The overlays' area in 4:2:0, premultiplied by its coverage; read once while its key holds. */
+  private overlayPlanes(overlay: KeyedOverlay): OverlayPlanes | null {
+    if (this.overlay?.key === overlay.key) return this.overlay;
+    const { width: W, height: H } = this.config;
+    const context = overlay.canvas.getContext('2d') as Canvas2D | null;
+    if (!context) return null;
+    // on even lines, so each chroma sample has its four pixels
+    const x = Math.max(0, Math.floor(overlay.area.x / 2) * 2);
+    const y = Math.max(0, Math.floor(overlay.area.y / 2) * 2);
+    const width = Math.min(W, Math.ceil((overlay.area.x + overlay.area.width) / 2) * 2) - x;
+    const height = Math.min(H, Math.ceil((overlay.area.y + overlay.area.height) / 2) * 2) - y;
+    if (width <= 0 || height <= 0) return null;
+    const rgba = context.getImageData(x, y, width, height, { colorSpace: 'srgb' }).data;
+    // the levels of the colours times their coverage: a pixel's luma is the converted
+    // premultiplied colour, a chroma sample's the mean of its four weighted ones
+    const premultiplied = new Uint8ClampedArray(rgba.length);
+    for (let i = 0; i < rgba.length; i += 4) {
+      const alpha = rgba[i + 3]! / 255;
+      premultiplied[i] = rgba[i]! * alpha;
+      premultiplied[i + 1] = rgba[i + 1]! * alpha;
+      premultiplied[i + 2] = rgba[i + 2]! * alpha;
+      premultiplied[i + 3] = 255;
+    }
+    const levels = rgbaToI420(premultiplied, width, height);
+    const cw = width / 2;
+    const ch = height / 2;
+    const luma = new Uint16Array(width * height);
+    const lumaAlpha = new Uint8Array(width * height);
+    for (let i = 0; i < width * height; i += 1) {
+      lumaAlpha[i] = rgba[i * 4 + 3]!;
+      luma[i] = 255 * levels[i]!;
+    }
+    const chroma: [Int32Array, Int32Array] = [new Int32Array(cw * ch), new Int32Array(cw * ch)];
+    const chromaAlpha = new Uint8Array(cw * ch);
+    for (let cy = 0; cy < ch; cy += 1) {
+      for (let cx = 0; cx < cw; cx += 1) {
+        const at = (cy * 2 * width + cx * 2) * 4 + 3;
+        const alpha = (rgba[at]! + rgba[at + 4]! + rgba[at + width * 4]! + rgba[at + width * 4 + 4]!) / 4;
+        const c = cy * cw + cx;
+        chromaAlpha[c] = Math.round(alpha);
+        // the chroma bias is not weighted: it comes back in by the coverage
+        chroma[0][c] = 255 * (levels[width * height + c]! - 128) + Math.round(128 * alpha);
+        chroma[1][c] = 255 * (levels[width * height + cw * ch + c]! - 128) + Math.round(128 * alpha);
+      }
+    }
+    this.overlay = { key: overlay.key, x, y, width, height, luma, lumaAlpha, chroma, chromaAlpha };
+    return this.overlay;
+  }
+
+  destroy(): void {
+    this.base = null;
+    this.overlay = null;
+    this.scratch = null;
+  }
+}
+
+/**
+ * Pixels of a plane the box covers only in part (its rounded corners and
+ * fractional sides) are blended with the layer under it by their coverage.
+ */
+function blendEdges(
+  bytes: Uint8Array,
+  out: number,
+  stride: number,
+  base: Uint8Array,
+  baseAt: number,
+  region: { x0: number; y0: number; x1: number; y1: number },
+  box: { x: number; y: number; width: number; height: number },
+  corner: number,
+  factor: number,
+): void {
+  const { x0, y0, x1, y1 } = region;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const reach = Math.ceil(corner / factor) + 2;
+  const cornerTop = (box.y + corner) / factor + 1;
+  const cornerBottom = (box.y + box.height - corner) / factor - 1;
+  const blend = (px: number, py: number) => {
+    // the sample's centre in output pixels; its coverage of a pixel `factor` wide
+    const distance = roundedBoxDistance((px + 0.5) * factor, (py + 0.5) * factor, cx, cy, box.width / 2, box.height / 2, corner);
+    const coverage = Math.min(1, Math.max(0, 0.5 - distance / factor));
+    if (coverage >= 1) return;
+    const at = out + py * stride + px;
+    const under = base[baseAt + py * stride + px]!;
+    bytes[at] = Math.round(under + (bytes[at]! - under) * coverage);
+  };
+  for (let py = y0; py < y1; py += 1) {
+    if (py === y0 || py === y1 - 1) {
+      for (let px = x0; px < x1; px += 1) blend(px, py);
+      continue;
+    }
+    const span = py < cornerTop || py > cornerBottom ? reach : 1;
+    const left = Math.min(x1, x0 + span);
+    for (let px = x0; px < left; px += 1) blend(px, py);
+    for (let px = Math.max(left, x1 - span); px < x1; px += 1) blend(px, py);
+  }
+}
+
+/** The overlays over the composed planes: level * (1 - coverage) + the overlay's weighted level. */
+function blendOverlay(memory: Uint8Array, out: number, W: number, H: number, overlay: OverlayPlanes): void {
+  const { x, y, width, height, luma, lumaAlpha, chroma, chromaAlpha } = overlay;
+  const bytes = new Uint8ClampedArray(memory.buffer, memory.byteOffset, memory.byteLength);
+  for (let row = 0; row < height; row += 1) {
+    const line = out + (y + row) * W + x;
+    for (let col = 0; col < width; col += 1) {
+      const i = row * width + col;
+      const alpha = lumaAlpha[i]!;
+      if (alpha === 0) continue;
+      bytes[line + col] = Math.round((bytes[line + col]! * (255 - alpha) + luma[i]!) / 255);
+    }
+  }
+  const cw = width / 2;
+  const ch = height / 2;
+  const chromaStride = W / 2;
+  for (const [plane, levels] of [[out + W * H, chroma[0]], [out + W * H + chromaStride * (H / 2), chroma[1]]] as const) {
+    for (let row = 0; row < ch; row += 1) {
+      const line = plane + (y / 2 + row) * chromaStride + x / 2;
+      for (let col = 0; col < cw; col += 1) {
+        const i = row * cw + col;
+        const alpha = chromaAlpha[i]!;
+        if (alpha === 0) continue;
+        bytes[line + col] = Math.round((bytes[line + col]! * (255 - alpha) + levels[i]!) / 255);
+      }
+    }
+  }
+}
