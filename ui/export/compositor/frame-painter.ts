@@ -43,6 +43,8 @@ export class FramePainter {
   private staticLayer: AnyCanvas | null = null;
   private staticPicture: CanvasImageSource | null = null;
   private staticKey: string | null = null;
+  /** The shape whose shadows were cast again when the 4:2:0 composer asked: its frame is painted here as a moving one. */
+  private castKey: string | null = null;
   private readonly background: CanvasImageSource | null;
 
   constructor(
@@ -73,7 +75,10 @@ export class FramePainter {
     const pass = this.shadowPass;
     if (!pass) return { key: 'background', picture: this.background };
     if (!this.background) return null;
-    if (pass.refresh(() => this.drawSilhouette(layout, camera, overlay), shapeKey)) return null;
+    if (pass.refresh(() => this.drawSilhouette(layout, camera, overlay), shapeKey)) {
+      this.castKey = shapeKey;
+      return null;
+    }
     if (this.staticKey !== shapeKey) this.drawStaticLayer(this.background, pass.shadows, shapeKey);
     return { key: `kept\n${shapeKey}`, picture: this.staticPicture };
   }
@@ -125,7 +130,8 @@ export class FramePainter {
       return;
     }
     // the silhouette is drawn only when the shadows are cast again
-    const cast = pass.refresh(() => this.drawSilhouette(layout, camera, overlay), shapeKey);
+    const cast = pass.refresh(() => this.drawSilhouette(layout, camera, overlay), shapeKey) || this.castKey === shapeKey;
+    this.castKey = null;
     if (cast || !background) {
       // while the shape moves frame after frame the layers are laid one by one, and kept once it rests
       this.staticKey = null;
