@@ -2,34 +2,25 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CompositorConfig } from './compositor-types';
 import { CompositorPool, compositorWorkerCount } from './compositor-pool';
 import { ExportCompositor } from './export-compositor';
+import { compositorConfig } from '../test-support/compositor-config';
 import { toI420Frame } from '../rgb-to-i420';
 
 const W = 320;
 const H = 180;
 
 function config(): CompositorConfig {
-  return {
-    width: W,
-    height: H,
+  return compositorConfig({
     wallpaper: 'linear-gradient(to right, #7f00ff 0%, #e100ff 100%)',
     zoomRegions: [{ id: 'zoom-1', startMs: 0, endMs: 400, depth: 3, focus: { cx: 0.3, cy: 0.3 } }],
-    cameraRegions: [],
     showShadow: true,
     shadowIntensity: 0.5,
     showBlur: true,
     borderRadius: 12,
     padding: 40,
-    cropRegion: { x: 0, y: 0, width: 1, height: 1 },
-    videoWidth: W,
-    videoHeight: H,
-    annotationRegions: [],
-    chaptersEnabled: false,
-    chapterSegments: [],
-    chapterStyle: null,
     duration: 1,
     showSubtitles: true,
     transcriptSegments: [{ id: 's1', startMs: 0, endMs: 1000, text: 'Hello' }],
-  };
+  });
 }
 
 /** Frame n: a checker that moves with n, so a frame in the wrong place shows. */

@@ -4,6 +4,7 @@ import { gradientPresets } from '../../editor/model/backgrounds';
 import { createDefaultAnnotation } from '../../editor/model/edit-defaults';
 import type { CompositorConfig, CompositorRenderer } from './compositor-types';
 import { ExportCompositor } from './export-compositor';
+import { compositorConfig } from '../test-support/compositor-config';
 import secondsUrl from '../../editor/preview/fixtures/seconds.webm?url';
 
 type Rgb = [number, number, number];
@@ -35,31 +36,7 @@ async function dataImage(width: number, height: number, paint: (context: Offscre
   });
 }
 
-function config(overrides: Partial<CompositorConfig> = {}): CompositorConfig {
-  return {
-    width: 320,
-    height: 180,
-    wallpaper: '#0000ff',
-    zoomRegions: [],
-    cameraRegions: [],
-    showShadow: false,
-    shadowIntensity: 0,
-    showBlur: false,
-    borderRadius: 0,
-    padding: 0,
-    cropRegion: { x: 0, y: 0, width: 1, height: 1 },
-    videoWidth: 320,
-    videoHeight: 180,
-    annotationRegions: [],
-    chaptersEnabled: false,
-    chapterSegments: [],
-    chapterStyle: null,
-    duration: 10,
-    showSubtitles: false,
-    transcriptSegments: [],
-    ...overrides,
-  };
-}
+const config = compositorConfig;
 
 const made: ExportCompositor[] = [];
 afterEach(() => {

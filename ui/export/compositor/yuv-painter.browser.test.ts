@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDefaultAnnotation } from '../../editor/model/edit-defaults';
 import { composedFrame } from './composed-frame';
+import type { ZoomAnimationState } from '../../editor/zoom/zoom';
 import type { CompositorConfig } from './compositor-types';
 import { ExportCompositor } from './export-compositor';
+import { compositorConfig } from '../test-support/compositor-config';
 
 const W = 640;
 const H = 360;
@@ -45,29 +47,20 @@ function source(colorSpace: VideoColorSpaceInit = limited709, timestamp = 0): Vi
 }
 
 function config(overrides: Partial<CompositorConfig> = {}): CompositorConfig {
-  return {
+  return compositorConfig({
     width: W,
     height: H,
     wallpaper: 'linear-gradient(135deg, #203060 0%, #c06030 100%)',
-    zoomRegions: [],
-    cameraRegions: [],
     showShadow: true,
     shadowIntensity: 0.7,
-    showBlur: false,
     borderRadius: 14,
     padding: 40,
     cropRegion: { x: 0.1, y: 0.05, width: 0.8, height: 0.9 },
     videoWidth: SW,
     videoHeight: SH,
     annotationRegions: [{ ...createDefaultAnnotation('Look here'), id: 'note', startMs: 0, endMs: 10_000, coordinateSpace: 'stage' }],
-    chaptersEnabled: false,
-    chapterSegments: [],
-    chapterStyle: null,
-    duration: 10,
-    showSubtitles: false,
-    transcriptSegments: [],
     ...overrides,
-  };
+  });
 }
 
 const made: ExportCompositor[] = [];
@@ -90,9 +83,9 @@ async function planes(frame: VideoFrame): Promise<Uint8Array> {
 }
 
 /** The kernel's frame once the scene has settled (the first frames cast the shadows on the canvas). */
-async function fromKernel(c: ExportCompositor, zoom = { scale: 1, focusX: 0.5, focusY: 0.5 }): Promise<Uint8Array> {
+async function fromKernel(c: ExportCompositor, zoom: ZoomAnimationState = { scale: 1, focusX: 0.5, focusY: 0.5 }): Promise<Uint8Array> {
   for (let attempt = 0; attempt < 3; attempt += 1) {
-    c.setZoomState({ ...zoom, progress: 1 } as never);
+    c.setZoomState(zoom);
     const frame = source();
     const composed = await c.composeI420(frame, 1_000_000, null);
     if (!composed) {
@@ -106,7 +99,7 @@ async function fromKernel(c: ExportCompositor, zoom = { scale: 1, focusX: 0.5, f
   throw new Error('the kernel never composed the frame');
 }
 
-async function fromCanvas(c: ExportCompositor, zoom = { scale: 1, focusX: 0.5, focusY: 0.5 }): Promise<Uint8Array> {
+async function fromCanvas(c: ExportCompositor, zoom: ZoomAnimationState = { scale: 1, focusX: 0.5, focusY: 0.5 }): Promise<Uint8Array> {
   c.setZoomState({ ...zoom, progress: 1 } as never);
   const frame = source();
   await c.renderFrame(frame, 1_000_000, null);
@@ -145,7 +138,7 @@ describe('the 4:2:0 composer', () => {
     }
   });
 
-  it('leaves to the canvas a frame of another matrix or format, and a webcam on show', async () => {
+  it('leaves to the canvas a frame of another matrix or format, a scale-down past two, and a webcam on show', async () => {
     const c = await compositor({}, true);
     const other = source({ ...limited709, matrix: 'smpte170m' });
     expect(await c.composeI420(other, 0, null)).toBeNull();
@@ -155,7 +148,12 @@ describe('the 4:2:0 composer', () => {
     const rgb = new VideoFrame(canvas, { timestamp: 0 });
     expect(await c.composeI420(rgb, 0, null)).toBeNull();
     rgb.close();
-    const withCamera = await compositor({ cameraRegions: [{ id: 'cam', startMs: 0, endMs: 10_000 } as never] }, true);
+    const small = await compositor({ width: 240, height: 136 }, true);
+    await small.renderFrame(source(), 0, null);
+    const large = source();
+    expect(await small.composeI420(large, 0, null)).toBeNull();
+    large.close();
+    const withCamera = await compositor({ cameraRegions: [{ id: 'cam', startMs: 0, endMs: 10_000, x: 0.7, y: 0.7, width: 0.25, height: 0.25, shape: 'circle' }] }, true);
     await withCamera.renderFrame(source(), 0, null);
     const frame = source();
     expect(await withCamera.composeI420(frame, 500_000, null)).toBeNull();

@@ -8,6 +8,18 @@
 /** Bytes of column plan a block of 8 outputs takes: window start, swizzle, two weight vectors. */
 const BLOCK = 64;
 
+/** The first of the two source samples a 16.16 position falls between, kept within the plane (`last` is its size less two). */
+@inline function sampleAt(position: i32, last: i32): i32 {
+  const at = position >> 16;
+  return at < 0 ? 0 : at > last ? last : at;
+}
+
+/** The second sample's weight in 8 bits; a position past an edge takes the edge sample whole. */
+@inline function weightAt(position: i32, last: i32): i32 {
+  const at = position >> 16;
+  return at < 0 ? 0 : at > last ? 256 : (position >> 8) & 0xff;
+}
+
 /**
  * Lays the column plan; answers the blocks laid, or -1 where 8 outputs
  * reach past one window (a scale-down by more than about two).
@@ -17,26 +29,12 @@ function planColumns(srcW: i32, dstW: i32, x0: i32, xStep: i32, plan: usize, lo:
   for (let block = 0; block < blocks; block++) {
     const at = plan + <usize>(block * BLOCK);
     let base: i32 = 0x7fffffff;
-    for (let k = 0; k < 8; k++) {
-      let ix = (x0 + (block * 8 + k) * xStep) >> 16;
-      if (ix < 0) ix = 0;
-      if (ix > srcW - 2) ix = srcW - 2;
-      if (ix < base) base = ix;
-    }
+    for (let k = 0; k < 8; k++) base = min(base, sampleAt(x0 + (block * 8 + k) * xStep, srcW - 2));
     store<i32>(at, base - lo);
     for (let k = 0; k < 8; k++) {
       const sx = x0 + (block * 8 + k) * xStep;
-      let ix = sx >> 16;
-      let fx = (sx >> 8) & 0xff;
-      if (ix < 0) {
-        ix = 0;
-        fx = 0;
-      }
-      if (ix > srcW - 2) {
-        ix = srcW - 2;
-        fx = 256;
-      }
-      const o = ix - base;
+      const fx = weightAt(sx, srcW - 2);
+      const o = sampleAt(sx, srcW - 2) - base;
       if (o > 14) return -1;
       store<u8>(at + 16 + (k << 1), <u8>o);
       store<u8>(at + 17 + (k << 1), <u8>(o + 1));
@@ -77,17 +75,8 @@ export function scalePlane(
   const round = i16x8.splat(128);
   for (let dy = 0; dy < dstH; dy++) {
     const sy = y0 + dy * yStep;
-    let iy = sy >> 16;
-    let fy = (sy >> 8) & 0xff;
-    if (iy < 0) {
-      iy = 0;
-      fy = 0;
-    }
-    if (iy > srcH - 2) {
-      iy = srcH - 2;
-      fy = 256;
-    }
-    const r0 = src + <usize>(iy * srcStride + lo);
+    const fy = weightAt(sy, srcH - 2);
+    const r0 = src + <usize>(sampleAt(sy, srcH - 2) * srcStride + lo);
     const r1 = r0 + <usize>srcStride;
     const w1 = i16x8.splat(<i16>fy);
     const w0 = i16x8.splat(<i16>(256 - fy));
@@ -118,17 +107,8 @@ export function scalePlane(
     }
     for (let dx = blocks << 3; dx < dstW; dx++) {
       const sx = x0 + dx * xStep;
-      let ix = sx >> 16;
-      let fx = (sx >> 8) & 0xff;
-      if (ix < 0) {
-        ix = 0;
-        fx = 0;
-      }
-      if (ix > srcW - 2) {
-        ix = srcW - 2;
-        fx = 256;
-      }
-      const pair = <i32>load<u16>(tmp + <usize>(ix - lo));
+      const fx = weightAt(sx, srcW - 2);
+      const pair = <i32>load<u16>(tmp + <usize>(sampleAt(sx, srcW - 2) - lo));
       const v = (pair & 0xff) * (256 - fx) + (pair >> 8) * fx;
       let level = (v * gain + bias) >> 16;
       level = level < 0 ? 0 : level > 255 ? 255 : level;
