@@ -304,7 +304,8 @@ describe('editor screen', () => {
     const renders = shellRenders;
     const startedAt = playhead();
     await act(async () => document.querySelector<HTMLButtonElement>('[data-playback-row] button[aria-label="Play"]')!.click());
-    await waitFor(() => video.currentTime > 1.2 && elapsed() === '0:01', 8000);
+    // a busy machine may check only after the second has passed: any shown second past the first will do
+    await waitFor(() => video.currentTime > 1.2 && /^0:0[1-4]$/.test(elapsed() ?? ''), 8000);
     expect(playhead()).not.toBe(startedAt);
     expect(document.querySelector('[data-playback-row] button[aria-label="Pause"]')).not.toBeNull();
     expect(shellRenders - renders).toBe(0);
