@@ -73,12 +73,14 @@ export class FramePainter {
    */
   settledBase(layout: StageLayout, camera: CameraPlacement, overlay: AnyCanvas | null, shapeKey: string): KeyedPicture | null {
     const pass = this.shadowPass;
+    // blurred already when asked
     if (!pass) return { key: 'background', picture: this.background };
-    if (!this.background) return null;
+    // the silhouette is drawn only when the shadows are cast again
     if (pass.refresh(() => this.drawSilhouette(layout, camera, overlay), shapeKey)) {
       this.castKey = shapeKey;
       return null;
     }
+    if (!this.background) return null;
     if (this.staticKey !== shapeKey) this.drawStaticLayer(this.background, pass.shadows, shapeKey);
     return { key: `kept\n${shapeKey}`, picture: this.staticPicture };
   }
@@ -120,28 +122,22 @@ export class FramePainter {
   }
 
   private layBackground(layout: StageLayout, camera: CameraPlacement, overlay: AnyCanvas | null, shapeKey: string): void {
-    const { width: W, height: H } = this.config;
-    const background = this.background;
-    const pass = this.shadowPass;
-    if (!pass) {
-      // blurred already when asked
-      if (background) this.lay(background);
-      else this.context.clearRect(0, 0, W, H);
-      return;
-    }
-    // the silhouette is drawn only when the shadows are cast again
-    const cast = pass.refresh(() => this.drawSilhouette(layout, camera, overlay), shapeKey) || this.castKey === shapeKey;
+    // a shape whose shadows the 4:2:0 composer has just cast is laid as a moving one
+    const base = this.castKey === shapeKey ? null : this.settledBase(layout, camera, overlay, shapeKey);
     this.castKey = null;
-    if (cast || !background) {
-      // while the shape moves frame after frame the layers are laid one by one, and kept once it rests
-      this.staticKey = null;
-      if (background) this.lay(background);
-      else this.context.clearRect(0, 0, W, H);
-      this.context.drawImage(pass.shadows, 0, 0);
+    if (base) {
+      this.layOrClear(base.picture);
       return;
     }
-    if (this.staticKey !== shapeKey) this.drawStaticLayer(background, pass.shadows, shapeKey);
-    this.lay(this.staticPicture!);
+    // while the shape moves frame after frame the layers are laid one by one, and kept once it rests
+    this.staticKey = null;
+    this.layOrClear(this.background);
+    this.context.drawImage(this.shadowPass!.shadows, 0, 0);
+  }
+
+  private layOrClear(picture: CanvasImageSource | null): void {
+    if (picture) this.lay(picture);
+    else this.context.clearRect(0, 0, this.config.width, this.config.height);
   }
 
   /** What the scene covers, opaque where the video is: its shadows are the scene's. */

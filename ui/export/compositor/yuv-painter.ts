@@ -94,10 +94,10 @@ export class YuvFramePainter {
     const baseLevels = this.baseLevels(base);
     const overlayPlanes = overlay ? this.overlayPlanes(overlay) : null;
     if (overlay && !overlayPlanes) return null;
+    // nothing grows the kernel's memory from here on, so this view stays good
     const layouts = await frame.copyTo(memory.subarray(SRC, SRC + sourceSize));
     if (layouts.length < 3) return null;
-    const bytes = this.kernel.reserve(0);
-    bytes.set(baseLevels, OUT);
+    memory.set(baseLevels, OUT);
 
     // the box on the output, through the zoom camera
     const { scale, x, y } = camera;
@@ -148,10 +148,10 @@ export class YuvFramePainter {
         PLAN,
       );
       if (!done) return null;
-      blendEdges(bytes, plane.out, plane.width, baseLevels, plane.out - OUT, { x0, y0, x1, y1 }, { x: box.x, y: box.y, width: box.width, height: box.height }, corner, f);
+      blendEdges(memory, plane.out, plane.width, baseLevels, plane.out - OUT, { x0, y0, x1, y1 }, box, corner, f);
     }
-    if (overlayPlanes) blendOverlay(bytes, OUT, W, H, overlayPlanes);
-    return new VideoFrame(bytes.subarray(OUT, OUT + outSize), { format: 'I420', codedWidth: W, codedHeight: H, timestamp, colorSpace: exportColorSpace } as VideoFrameBufferInit);
+    if (overlayPlanes) blendOverlay(memory, OUT, W, H, overlayPlanes);
+    return new VideoFrame(memory.subarray(OUT, OUT + outSize), { format: 'I420', codedWidth: W, codedHeight: H, timestamp, colorSpace: exportColorSpace } as VideoFrameBufferInit);
   }
 
   private context(): Canvas2D {
