@@ -157,8 +157,12 @@ describe.each(languages)('the interface in %s', (code) => {
       await hud.evaluate((name) => (window as any).desktopApi[name](), operation);
       const page = await app.page(windowType, 30_000);
       await page.waitForLoadState('networkidle');
-      if (windowType === 'manager') await page.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 30_000 });
-      else await page.waitForTimeout(500);
+      if (windowType === 'manager') {
+        // the editing views' code comes after the screen's first frame
+        await page.waitForSelector('[data-timeline-editor]', { timeout: 30_000 });
+        await page.waitForSelector('[data-playback-row]', { timeout: 30_000 });
+        await page.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 30_000 });
+      } else await page.waitForTimeout(500);
       expect(await untranslated(page, catalogue), windowType).toEqual([]);
       // Arabic and Hebrew mirror every window; the manager's timeline and playback bar keep time running left to right
       expect(await page.evaluate(() => document.documentElement.dir), windowType).toBe(rightToLeft.includes(code) ? 'rtl' : 'ltr');

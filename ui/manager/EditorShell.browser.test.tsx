@@ -70,7 +70,10 @@ async function openLoaded(handlers: Parameters<typeof createFakeBridge>[0] = {})
   // every local file the page loads is the fixture
   (globalThis as { kestrixFileBase?: string }).kestrixFileBase = `${halvesUrl}?file=`;
   const bridge = await open(entry.path, { getRecordingsIndex: () => ({ success: true, recordings: [entry] }), ...handlers });
-  await waitFor(() => document.querySelector('[data-timeline-area]') !== null && total() !== '0:00' && document.querySelector('[data-preview-overlay]') === null, 20_000);
+  // one wait at a time, so a busy machine's failure names the step; the video's own watchdog is 12 s
+  await waitFor(() => document.querySelector('[data-timeline-area]') !== null, 20_000, 'the timeline');
+  await waitFor(() => total() !== '0:00', 20_000, 'the duration');
+  await waitFor(() => document.querySelector('[data-preview-overlay]') === null, 20_000, 'the first frame');
   return bridge;
 }
 

@@ -100,7 +100,8 @@ describe('preview loop', () => {
     expect(ui.scene.app.ticker.started).toBe(false);
     const increasing = ui.reports.every((seconds, index) => index === 0 || seconds >= ui.reports[index - 1]!);
     expect(increasing).toBe(true);
-    expect(ui.loop.positionMs).toBeCloseTo(ui.reports.at(-1)! * 1000, 3);
+    // a position within 10 ms of the last report may go unreported
+    expect(Math.abs(ui.loop.positionMs - ui.reports.at(-1)! * 1000)).toBeLessThan(10);
 
     ui.loop.pause();
     await until(() => ui.states.at(-1) === false && !ui.loop.playing, 'the pause');
