@@ -44,7 +44,7 @@ beforeAll(async () => {
   // the export-jobs folder lives in the temporary folder, which other app runs empty at their start
   tempDir = await mkdtemp(path.join(os.tmpdir(), 'kestrix-export-e2e-'));
   process.env.TMPDIR = tempDir;
-  app = await startLocalApp();
+  app = await startLocalApp({ keepNetworkEvents: true });
   const { shell } = app.app;
   // the jobs run with a speech store whose sources are unreachable
   for (const name of jobChannels) app.platform.bridge.removeHandler(channels[name]);

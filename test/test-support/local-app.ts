@@ -21,6 +21,8 @@ export interface LocalAppOptions {
   /** Window type whose page must have loaded before the start counts as done; null: none. */
   waitFor?: string | null;
   timeoutMs?: number;
+  /** Keep the driver's network events on every page: a test that routes a window's requests needs them. */
+  keepNetworkEvents?: boolean;
 }
 
 export interface LocalApp {
@@ -65,7 +67,7 @@ export async function startLocalApp(options: LocalAppOptions = {}): Promise<Loca
 
   let host;
   try {
-    host = await startLocalHost({ userDataDir, headless: true, appRoot });
+    host = await startLocalHost({ userDataDir, headless: true, appRoot, keepNetworkEvents: options.keepNetworkEvents });
   } catch (error) {
     await removeFolder();
     throw error;

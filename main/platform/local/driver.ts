@@ -17,3 +17,24 @@ export function loadDriver(codeCacheDir?: string): typeof Driver {
     cache?.uninstall();
   }
 }
+
+/**
+ * Turns off the network events the driver asks of a page. Their DevTools
+ * agent keeps the body of every fetch the page makes (up to 200 MB in its
+ * renderer) and copies every socket frame to the driver, which a window
+ * that moves media in bulk pays for in memory and time. The driver gives no
+ * option for this, so its own session of the page is reached; answers false
+ * where that is not there (the page keeps its events).
+ */
+export async function stopNetworkEvents(page: Driver.Page): Promise<boolean> {
+  type Session = { send(method: string): Promise<unknown> };
+  type Internal = { _connection?: { toImpl?(object: unknown): { delegate?: { _mainFrameSession?: { _client?: Session } } } | undefined } };
+  const own = (page as unknown as Internal)._connection?.toImpl?.(page)?.delegate?._mainFrameSession?._client;
+  if (typeof own?.send !== 'function') return false;
+  try {
+    await own.send('Network.disable');
+    return true;
+  } catch {
+    return false;
+  }
+}

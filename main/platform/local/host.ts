@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { loadDriver } from './driver';
+import { loadDriver, stopNetworkEvents } from './driver';
 import { writeFileAtomicSync } from '../../common/files';
 import type { Platform, Rect } from '../../common/ports';
 import { startApplication, type RunningApplication } from '../../shell/start-up';
@@ -66,6 +66,8 @@ export interface LocalHostOptions {
   codeCacheDir?: string;
   /** A browser started before the host's code loaded, taken over when it is the one the host asks for. */
   earlyBrowser?: EarlyBrowser;
+  /** Every page keeps the driver's network events, which routing a page's requests needs (tests that stand in for a window's code). */
+  keepNetworkEvents?: boolean;
 }
 
 /** Window-side controls of the stand-ins, for tests. */
@@ -326,6 +328,8 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
       const hidden = screenWindows !== null && !window.snapshot().focusable;
       const page = hidden ? await openHiddenPage() : screenWindows ? await screenWindows.open(window) : await context.newPage();
       if (pageLocale && !hidden) await (await pages.session(page)).send('Emulation.setLocaleOverride', { locale: pageLocale });
+      // a window never shown (an export job's) reads and writes whole recordings: no DevTools copies of them
+      if (!window.snapshot().focusable && !options.keepNetworkEvents) await stopNetworkEvents(page);
       page.on('dialog', (dialog) => void answerPageDialog(dialog, window.getTitle() || app.getName(), pageDialogs));
       await page.addInitScript({
         content: `globalThis.__kestrixBridgeSetup = ${JSON.stringify({ token: window.token, origin, screenCapture: xCapture?.pageSetup() })};\n${preloadSource}`,
