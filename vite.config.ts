@@ -10,8 +10,9 @@ export default defineConfig({
   base: './',
   publicDir: '../public',
   plugins: [react(), tailwindcss()],
-  // the export's compositor workers load PixiJS's renderers lazily
-  worker: { format: 'es' },
+  // each compositor worker loads one file: PixiJS's renderers and environment fetched
+  // lazily by every worker's first init took longer than reading them with its code
+  worker: { format: 'es', rolldownOptions: { output: { inlineDynamicImports: true } } },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -4,7 +4,7 @@
 import type { ExportSnapshot } from '../../bridge/edit-state';
 import type { ZoomAnimationState } from '../editor/zoom/zoom';
 import { chooseSceneRenderer } from '../editor/overlay/renderer-choice';
-import { CompositorPool, compositorWorkerCount, type ZoomCursor } from './compositor/compositor-pool';
+import { CompositorPool, compositorWorkerCount, PoolStart, type ZoomCursor } from './compositor/compositor-pool';
 import type { CompositorConfig } from './compositor/compositor-types';
 import { ExportCompositor } from './compositor/export-compositor';
 import { composedFrame, type ComposedFormat } from './compositor/composed-frame';
@@ -105,12 +105,20 @@ async function singleComposer(config: CompositorConfig, initialFormat: ComposedF
   };
 }
 
-export async function buildComposer(config: CompositorConfig, format: ComposedFormat, cameraFromReader: boolean, stopped: () => Error | null): Promise<Composer> {
+const workersCompose = () => typeof Worker !== 'undefined' && chooseSceneRenderer() === 'canvas';
+
+/** The pool's workers and background started ahead of the source, where a pool will compose; `buildComposer` takes or ends them. */
+export function startComposer(settings: Pick<ComposedSettings, 'wallpaper' | 'width' | 'height'>): PoolStart | null {
+  return workersCompose() ? new PoolStart(settings.wallpaper, settings.width, settings.height, { workers: compositorWorkerCount() }) : null;
+}
+
+export async function buildComposer(config: CompositorConfig, format: ComposedFormat, cameraFromReader: boolean, stopped: () => Error | null, started: PoolStart | null = null): Promise<Composer> {
   // workers have no media element: a webcam without its reader is composed here
-  const workersFit = chooseSceneRenderer() === 'canvas' && (config.cameraRegions.length === 0 || !config.cameraVideoUrl || cameraFromReader);
-  if (workersFit && typeof Worker !== 'undefined') {
+  const workersFit = workersCompose() && (config.cameraRegions.length === 0 || !config.cameraVideoUrl || cameraFromReader);
+  if (!workersFit) started?.dispose();
+  if (workersFit) {
     try {
-      const pool = await CompositorPool.create(config, { workers: compositorWorkerCount(), format });
+      const pool = await CompositorPool.create(config, { workers: compositorWorkerCount(), format }, started);
       return {
         depth: pool.size * 2,
         useFormat: (format) => pool.useFormat(format),

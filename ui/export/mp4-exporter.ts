@@ -9,7 +9,7 @@ import type { ExportSnapshot } from '../../bridge/edit-state';
 import { BlockSequencer, laneBlocks } from './block-sequencer';
 import { chooseAudioInput, exportDurationOrFail, TrimmedAudioFeed } from './audio-encoding';
 import type { ComposedFormat } from './compositor/composed-frame';
-import { buildComposer, compositorConfigOf, type Composer } from './export-composer';
+import { buildComposer, compositorConfigOf, startComposer, type Composer } from './export-composer';
 import { encoderConvertsAsExport } from './encoder-colour';
 import type { ExportFileWriter } from './export-file';
 import { DemuxFrameSource, PlayerFrameSource, type AudioSourceInfo, type VideoSourceInfo } from './frame-sources';
@@ -146,6 +146,8 @@ export class Mp4Exporter {
     this.cleanup();
     this.cancelled = false;
     this.failure = null;
+    // the composer's workers load, and its background is drawn, while the source opens
+    const started = startComposer(this.config);
     try {
       let info: VideoSourceInfo | null = null;
       let audioInfo: AudioSourceInfo | null = null;
@@ -177,12 +179,10 @@ export class Mp4Exporter {
       // the workers start while the encoders are set up and probed, and the other lanes' readers open
       const encoding = (async () => {
         const first = await this.addEncoder(lanes);
-        // the encoder converts the composed picture itself where it converts as the export would
-        const chosen: ComposedFormat = first.chosen && (await encoderConvertsAsExport(first.chosen)) ? 'rgb' : 'i420';
-        await this.addLanes(lanes);
+        const [chosen] = await Promise.all([this.composedFormatFor(first), this.addLanes(lanes)]);
         return chosen;
       })();
-      const composing = buildComposer(compositorConfigOf(this.config, info, duration), 'i420', this.cameraDemuxSource !== null, stopped);
+      const composing = buildComposer(compositorConfigOf(this.config, info, duration), 'i420', this.cameraDemuxSource !== null, stopped, started);
       const [encoded, composed] = await Promise.allSettled([encoding, composing]);
       if (composed.status === 'fulfilled') this.composer = composed.value;
       if (encoded.status === 'rejected') throw encoded.reason;
@@ -272,8 +272,14 @@ export class Mp4Exporter {
       const code = this.output.failure?.code;
       return { success: false, error: message || 'Export failed', ...(code ? { code } : {}), ...(this.cancelled && this.failure === null ? { cancelled: true } : {}) };
     } finally {
+      started?.dispose();
       this.cleanup();
     }
+  }
+
+  /** What the composer hands the encoder: RGB where the encoder converts it itself as the export would, else the export's 4:2:0. */
+  private async composedFormatFor(encoder: VideoTrackEncoder): Promise<ComposedFormat> {
+    return encoder.chosen && (await encoderConvertsAsExport(encoder.chosen)) ? 'rgb' : 'i420';
   }
 
   /** The camera's reader for the first lane, when its file decodes. */
@@ -289,22 +295,26 @@ export class Mp4Exporter {
     }
   }
 
-  /** Readers and encoders for the lanes after the first; a lane whose readers do not open is left out, the export runs on fewer. */
+  /** Readers and encoders for the lanes after the first, opened all at once; a lane whose readers do not open is left out, the export runs on fewer. */
   private async addLanes(lanes: number): Promise<void> {
-    for (let lane = 1; lane < lanes && !this.cancelled; lane += 1) {
-      const video = new DemuxFrameSource();
-      const camera = this.cameraDemuxSource ? new DemuxFrameSource() : null;
-      try {
-        await video.loadVideo(this.config.videoUrl);
-        if (camera) await camera.loadVideo(this.config.cameraVideoUrl!);
-      } catch {
-        video.destroy();
-        camera?.destroy();
-        return;
-      }
-      this.laneSources.push({ video, camera });
-      await this.addEncoder(lanes);
-    }
+    const opened = await Promise.all(
+      Array.from({ length: Math.max(0, lanes - 1) }, async () => {
+        const video = new DemuxFrameSource();
+        const camera = this.cameraDemuxSource ? new DemuxFrameSource() : null;
+        try {
+          await Promise.all([video.loadVideo(this.config.videoUrl), camera?.loadVideo(this.config.cameraVideoUrl!)]);
+          return { video, camera };
+        } catch {
+          video.destroy();
+          camera?.destroy();
+          return null;
+        }
+      }),
+    );
+    // held even after a cancel: cleanup drops every lane
+    for (const sources of opened) if (sources) this.laneSources.push(sources);
+    if (this.cancelled) return;
+    await Promise.all(this.laneSources.map(() => this.addEncoder(lanes)));
   }
 
   /** Back to one lane, for a composer that takes frames only in order. */

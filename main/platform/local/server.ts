@@ -9,6 +9,8 @@ import { bridgePath, mediaRoutePrefix } from './wire';
 import type { LocalBridgeHost } from './bridge-host';
 
 export const mediaCookieName = 'kestrix-media';
+/** The build's folder of bundles, each named by its content. */
+const bundleDir = 'bundle';
 
 export interface LocalServerOptions {
   distDir: string;
@@ -91,6 +93,9 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
       method: request.method,
       range: request.headers.range,
     });
+    // the build names its bundles by their content: a window opened later (an export job's) takes
+    // them and their compiled code from the browser's cache instead of compiling them again
+    if (answer.status < 300 && relative.startsWith(`/${bundleDir}/`)) answer.headers['Cache-Control'] = 'public, max-age=31536000, immutable';
     return sendAnswer(response, answer);
   };
 

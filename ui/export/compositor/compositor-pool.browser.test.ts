@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CompositorConfig } from './compositor-types';
-import { CompositorPool, compositorWorkerCount } from './compositor-pool';
+import { CompositorPool, compositorWorkerCount, PoolStart } from './compositor-pool';
 import { ExportCompositor } from './export-compositor';
 import { compositorConfig } from '../test-support/compositor-config';
 import { toI420Frame } from '../rgb-to-i420';
@@ -81,6 +81,20 @@ describe('composing in workers', () => {
       frame.close();
     });
     single.destroy();
+  });
+
+  it('takes the workers started ahead for the same background and size, and ends those started for another', async () => {
+    const c = config();
+    pool = await CompositorPool.create(c, { workers: 3 }, new PoolStart(c.wallpaper, W, H, { workers: 2 }));
+    expect(pool.size).toBe(2);
+    const source = frameAt(1);
+    const frame = await pool.compose(source, source.timestamp, null, null);
+    expect(frame.format).toBe('I420');
+    frame.close();
+    pool.destroy();
+
+    pool = await CompositorPool.create(c, { workers: 3 }, new PoolStart(c.wallpaper, W * 2, H, { workers: 2 }));
+    expect(pool.size).toBe(3);
   });
 
   it('takes about half the cores, at most 8', () => {

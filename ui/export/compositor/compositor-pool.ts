@@ -6,7 +6,7 @@
 import { restingZoom, stepZoomState, zoomStepMs, zoomTarget, type ZoomAnimationState } from '../../editor/zoom/zoom';
 import { resolveAssetUrl } from '../../shell/asset-url';
 import { drawBackgroundCanvas, type AssetResolver } from './background-canvas';
-import { stageLayoutOf, type CompositorConfig } from './compositor-types';
+import { stageLayoutOf, type AnyCanvas, type CompositorConfig } from './compositor-types';
 import type { WorkerAnswer, WorkerRequest } from './compositor-worker';
 import type { ComposedFormat } from './composed-frame';
 
@@ -58,6 +58,44 @@ export interface PoolOptions {
   resolveAssetUrl?: AssetResolver;
 }
 
+const newWorker = (): PoolWorker => ({ worker: new Worker(new URL('./compositor-worker.ts', import.meta.url), { type: 'module' }), pending: new Map() });
+
+/**
+ * A pool's workers loading their code, and its background being drawn,
+ * before the export knows the source it composes: both take as long as
+ * opening the source, so they run meanwhile. `create` takes them once.
+ */
+export class PoolStart {
+  private members: PoolWorker[] | null;
+  readonly background: Promise<AnyCanvas>;
+
+  constructor(
+    private readonly wallpaper: string,
+    private readonly width: number,
+    private readonly height: number,
+    options: PoolOptions = {},
+  ) {
+    this.members = Array.from({ length: Math.max(1, options.workers ?? compositorWorkerCount()) }, newWorker);
+    this.background = drawBackgroundCanvas(wallpaper, width, height, options.resolveAssetUrl ?? resolveAssetUrl);
+    // a failure is the pool's to report, when it is taken
+    this.background.catch(() => undefined);
+  }
+
+  /** The workers and background, once, for a config with this background and size; else null. */
+  take(config: CompositorConfig): { members: PoolWorker[]; background: Promise<AnyCanvas> } | null {
+    const members = this.members;
+    if (!members || config.wallpaper !== this.wallpaper || config.width !== this.width || config.height !== this.height) return null;
+    this.members = null;
+    return { members, background: this.background };
+  }
+
+  /** Ends the workers nobody took. */
+  dispose(): void {
+    for (const member of this.members?.splice(0) ?? []) member.worker.terminate();
+    this.members = null;
+  }
+}
+
 export class CompositorPool {
   private next = 0;
   private id = 0;
@@ -71,13 +109,18 @@ export class CompositorPool {
     this.layout = stageLayoutOf(config);
   }
 
-  /** Starts the workers with the background drawn here once; fails as a compositor's initialize does. */
-  static async create(config: CompositorConfig, options: PoolOptions = {}): Promise<CompositorPool> {
-    const count = Math.max(1, options.workers ?? compositorWorkerCount());
+  /**
+   * Starts the workers with the background drawn here once (or takes those
+   * of `started`, which is ended when it does not fit); fails as a
+   * compositor's initialize does.
+   */
+  static async create(config: CompositorConfig, options: PoolOptions = {}, started: PoolStart | null = null): Promise<CompositorPool> {
+    const taken = started?.take(config) ?? null;
+    started?.dispose();
     // the workers load their code while the background is drawn
-    const members: PoolWorker[] = Array.from({ length: count }, () => ({ worker: new Worker(new URL('./compositor-worker.ts', import.meta.url), { type: 'module' }), pending: new Map() }));
+    const members = taken?.members ?? Array.from({ length: Math.max(1, options.workers ?? compositorWorkerCount()) }, newWorker);
     try {
-      const canvas = await drawBackgroundCanvas(config.wallpaper, config.width, config.height, options.resolveAssetUrl ?? resolveAssetUrl);
+      const canvas = await (taken?.background ?? drawBackgroundCanvas(config.wallpaper, config.width, config.height, options.resolveAssetUrl ?? resolveAssetUrl));
       await Promise.all(
         members.map(async (member) => {
           const { worker } = member;
