@@ -126,4 +126,15 @@ describe('file addresses on the local host', () => {
     expect(allowed.headers.get('content-range')).toMatch(/^bytes 0-9\/\d+$/);
     expect((await allowed.arrayBuffer()).byteLength).toBe(10);
   });
+
+  it("lets the browser keep the build's content-named bundles, and asks again for the page and recordings", async () => {
+    const bundle = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => entry.name).find((name) => name.includes('/bundle/') && name.endsWith('.js')));
+    expect(bundle).toBeTruthy();
+    const header = async (address: string, cookie?: string) => (await fetch(address, cookie ? { headers: { cookie } } : {})).headers.get('cache-control');
+    expect(await header(bundle!)).toBe('public, max-age=31536000, immutable');
+    expect(await header(`${started.origin}/index.html`)).toBe('no-cache');
+    const [cookie] = await started.context.cookies(started.origin + '/media/');
+    const media = await page.evaluate((target) => (window as unknown as HelperWindow).kestrixFileUrl.toLoadableUrl(target), pathToFileURL(videoPath).href);
+    expect(await header(media, `${cookie.name}=${cookie.value}`)).toBe('no-cache');
+  });
 });
