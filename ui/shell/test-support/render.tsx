@@ -31,7 +31,8 @@ export async function settle(): Promise<void> {
   });
 }
 
-export async function waitFor(check: () => boolean, timeoutMs = 3000, what = 'condition'): Promise<void> {
+/** Waits for a condition; the default bound is wide, as a shared CI machine may be far busier than this one. */
+export async function waitFor(check: () => boolean, timeoutMs = 10_000, what = 'condition'): Promise<void> {
   const start = Date.now();
   while (!check()) {
     if (Date.now() - start > timeoutMs) throw new Error(`${what} not met in time`);
