@@ -116,7 +116,7 @@ export async function buildComposer(config: CompositorConfig, format: ComposedFo
   // workers have no media element: a webcam without its reader is composed here
   const workersFit = workersCompose() && (config.cameraRegions.length === 0 || !config.cameraVideoUrl || cameraFromReader);
   if (!workersFit) started?.dispose();
-  if (workersFit) {
+  else {
     try {
       const pool = await CompositorPool.create(config, { workers: compositorWorkerCount(), format }, started);
       return {

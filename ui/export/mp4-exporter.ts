@@ -176,7 +176,7 @@ export class Mp4Exporter {
       this.cameraDemuxSource = await this.cameraReader();
       const stopped = () => (this.cancelled ? new Error(cancelledText) : null);
       const lanes = this.demuxSource ? Math.max(1, this.laneLimit) : 1;
-      // the workers start while the encoders are set up and probed, and the other lanes' readers open
+      // the encoders are set up and probed, and the other lanes' readers open, while the workers start
       const encoding = (async () => {
         const first = await this.addEncoder(lanes);
         const [chosen] = await Promise.all([this.composedFormatFor(first), this.addLanes(lanes)]);

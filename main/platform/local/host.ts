@@ -325,11 +325,12 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     }
     windows.setOpener(async (window) => {
       if (!context) throw new Error('The browser is closed');
-      const hidden = screenWindows !== null && !window.snapshot().focusable;
+      const neverShown = !window.snapshot().focusable;
+      const hidden = screenWindows !== null && neverShown;
       const page = hidden ? await openHiddenPage() : screenWindows ? await screenWindows.open(window) : await context.newPage();
       if (pageLocale && !hidden) await (await pages.session(page)).send('Emulation.setLocaleOverride', { locale: pageLocale });
       // a window never shown (an export job's) reads and writes whole recordings: no DevTools copies of them
-      if (!window.snapshot().focusable && !options.keepNetworkEvents) await stopNetworkEvents(page);
+      if (neverShown && !options.keepNetworkEvents) await stopNetworkEvents(page);
       page.on('dialog', (dialog) => void answerPageDialog(dialog, window.getTitle() || app.getName(), pageDialogs));
       await page.addInitScript({
         content: `globalThis.__kestrixBridgeSetup = ${JSON.stringify({ token: window.token, origin, screenCapture: xCapture?.pageSetup() })};\n${preloadSource}`,

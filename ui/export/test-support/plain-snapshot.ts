@@ -2,6 +2,26 @@
 // only what it looks at over it.
 import type { ExportSnapshot } from '../../../bridge/edit-state';
 import { defaultChapterStyle } from '../../editor/model/edit-defaults';
+import type { CompositorConfig } from '../compositor/compositor-types';
+
+/** Every effect off: the fields an export's snapshot and a compositor's configuration share. */
+export function effectsOff() {
+  return {
+    zoomRegions: [],
+    cameraRegions: [],
+    showShadow: false,
+    shadowIntensity: 0,
+    showBlur: false,
+    borderRadius: 0,
+    padding: 0,
+    cropRegion: { x: 0, y: 0, width: 1, height: 1 },
+    annotationRegions: [],
+    chaptersEnabled: false,
+    chapterSegments: [],
+    showSubtitles: false,
+    transcriptSegments: [],
+  } satisfies Partial<ExportSnapshot> & Partial<CompositorConfig>;
+}
 
 export function plainSnapshot(videoUrl: string, patch: Partial<ExportSnapshot> = {}): ExportSnapshot {
   return {
@@ -13,24 +33,12 @@ export function plainSnapshot(videoUrl: string, patch: Partial<ExportSnapshot> =
     bitrate: 8_000_000,
     frameRate: 30,
     wallpaper: '#000000',
-    zoomRegions: [],
+    ...effectsOff(),
     trimRegions: [],
-    cameraRegions: [],
-    showShadow: false,
-    shadowIntensity: 0,
-    showBlur: false,
-    borderRadius: 0,
-    padding: 0,
-    cropRegion: { x: 0, y: 0, width: 1, height: 1 },
-    annotationRegions: [],
-    chaptersEnabled: false,
-    chapterSegments: [],
     chapterStyle: { ...defaultChapterStyle },
     duration: 1,
     previewWidth: 1280,
     previewHeight: 720,
-    showSubtitles: false,
-    transcriptSegments: [],
     subtitleWidthPercent: 80,
     subtitlePosition: 'bottom',
     subtitleMarginPercent: 1,
