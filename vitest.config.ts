@@ -4,6 +4,12 @@ import tailwindcss from '@tailwindcss/vite';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './test/test-support/chromium';
 import { probeMedia } from './test/test-support/media-commands';
+import { availableParallelism } from 'node:os';
+
+// The two projects run side by side, and many of their tests start a browser,
+// ffmpeg or a whole app of their own: half the cores each keeps a busy
+// machine from starving them.
+const workersEach = Math.max(2, Math.floor(availableParallelism() / 2));
 
 // Two projects: background and end-to-end tests in Node, window code in real
 // Chromium pages.
@@ -18,6 +24,7 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           pool: 'forks',
+          maxWorkers: workersEach,
         },
       },
       {
@@ -30,6 +37,7 @@ export default defineConfig({
           name: 'browser',
           include: ['ui/**/*.browser.test.ts', 'ui/**/*.browser.test.tsx'],
           testTimeout: 60_000,
+          maxWorkers: workersEach,
           browser: {
             enabled: true,
             screenshotFailures: false,
