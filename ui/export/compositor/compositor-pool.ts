@@ -58,7 +58,19 @@ export interface PoolOptions {
   resolveAssetUrl?: AssetResolver;
 }
 
-const newWorker = (): PoolWorker => ({ worker: new Worker(new URL('./compositor-worker.ts', import.meta.url), { type: 'module' }), pending: new Map() });
+interface StartedPool {
+  members: PoolWorker[];
+  background: Promise<AnyCanvas>;
+}
+
+/** The workers set loading their code, and the background drawn meanwhile. */
+function startPool(wallpaper: string, width: number, height: number, options: PoolOptions): StartedPool {
+  const members = Array.from({ length: Math.max(1, options.workers ?? compositorWorkerCount()) }, () => ({
+    worker: new Worker(new URL('./compositor-worker.ts', import.meta.url), { type: 'module' }),
+    pending: new Map(),
+  }));
+  return { members, background: drawBackgroundCanvas(wallpaper, width, height, options.resolveAssetUrl ?? resolveAssetUrl) };
+}
 
 /**
  * A pool's workers loading their code, and its background being drawn,
@@ -66,8 +78,7 @@ const newWorker = (): PoolWorker => ({ worker: new Worker(new URL('./compositor-
  * opening the source, so they run meanwhile. `create` takes them once.
  */
 export class PoolStart {
-  private members: PoolWorker[] | null;
-  readonly background: Promise<AnyCanvas>;
+  private started: StartedPool | null;
 
   constructor(
     private readonly wallpaper: string,
@@ -75,24 +86,23 @@ export class PoolStart {
     private readonly height: number,
     options: PoolOptions = {},
   ) {
-    this.members = Array.from({ length: Math.max(1, options.workers ?? compositorWorkerCount()) }, newWorker);
-    this.background = drawBackgroundCanvas(wallpaper, width, height, options.resolveAssetUrl ?? resolveAssetUrl);
+    this.started = startPool(wallpaper, width, height, options);
     // a failure is the pool's to report, when it is taken
-    this.background.catch(() => undefined);
+    this.started.background.catch(() => undefined);
   }
 
   /** The workers and background, once, for a config with this background and size; else null. */
-  take(config: CompositorConfig): { members: PoolWorker[]; background: Promise<AnyCanvas> } | null {
-    const members = this.members;
-    if (!members || config.wallpaper !== this.wallpaper || config.width !== this.width || config.height !== this.height) return null;
-    this.members = null;
-    return { members, background: this.background };
+  take(config: CompositorConfig): StartedPool | null {
+    const started = this.started;
+    if (!started || config.wallpaper !== this.wallpaper || config.width !== this.width || config.height !== this.height) return null;
+    this.started = null;
+    return started;
   }
 
   /** Ends the workers nobody took. */
   dispose(): void {
-    for (const member of this.members?.splice(0) ?? []) member.worker.terminate();
-    this.members = null;
+    for (const member of this.started?.members ?? []) member.worker.terminate();
+    this.started = null;
   }
 }
 
@@ -115,12 +125,11 @@ export class CompositorPool {
    * compositor's initialize does.
    */
   static async create(config: CompositorConfig, options: PoolOptions = {}, started: PoolStart | null = null): Promise<CompositorPool> {
-    const taken = started?.take(config) ?? null;
+    const taken = started?.take(config);
     started?.dispose();
-    // the workers load their code while the background is drawn
-    const members = taken?.members ?? Array.from({ length: Math.max(1, options.workers ?? compositorWorkerCount()) }, newWorker);
+    const { members, background: drawn } = taken ?? startPool(config.wallpaper, config.width, config.height, options);
     try {
-      const canvas = await (taken?.background ?? drawBackgroundCanvas(config.wallpaper, config.width, config.height, options.resolveAssetUrl ?? resolveAssetUrl));
+      const canvas = await drawn;
       await Promise.all(
         members.map(async (member) => {
           const { worker } = member;

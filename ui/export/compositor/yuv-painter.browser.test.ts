@@ -100,7 +100,7 @@ async function fromKernel(c: ExportCompositor, zoom: ZoomAnimationState = { scal
 }
 
 async function fromCanvas(c: ExportCompositor, zoom: ZoomAnimationState = { scale: 1, focusX: 0.5, focusY: 0.5 }): Promise<Uint8Array> {
-  c.setZoomState({ ...zoom, progress: 1 } as never);
+  c.setZoomState(zoom);
   const frame = source();
   await c.renderFrame(frame, 1_000_000, null);
   frame.close();
