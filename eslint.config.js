@@ -12,11 +12,22 @@ const typeofMemberIsFunction = [
   message: 'The bridge is always whole: call the member instead of testing whether it is a function.',
 }));
 
+// `x as unknown as T` says nothing about x to the checker.
+const doubleCast = [
+  {
+    selector: "TSAsExpression > TSAsExpression.expression > TSUnknownKeyword.typeAnnotation",
+    message: 'A double cast hides the type from the checker: convert the value, or say why in a disable comment.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-main/', '.cache/', 'coverage/', 'assets/', 'public/', '**/*.as.ts'] },
   {
     files: ['{bridge,main,ui,i18n,scripts,test,bench}/**/*.{ts,tsx}'],
-    languageOptions: { parser: tseslint.parser },
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { project: ['./tsconfig.json', './tsconfig.electron.json'], tsconfigRootDir: import.meta.dirname },
+    },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     plugins: {
       '@typescript-eslint': tseslint.plugin,
@@ -27,6 +38,10 @@ export default tseslint.config(
     rules: {
       'no-empty': ['error', { allowEmptyCatch: false }],
       'no-control-regex': 'error',
+      // A promise nobody awaits or catches loses its failure; one handed where a plain callback is
+      // expected runs unawaited the same way.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
     },
   },
   {
@@ -38,5 +53,17 @@ export default tseslint.config(
       'react/no-unstable-nested-components': 'error',
       'no-restricted-syntax': ['error', ...typeofMemberIsFunction],
     },
+  },
+  {
+    // A double cast turns the checker off: the few the app's code keeps say why in a disable comment.
+    // Tests cast on purpose, to hand the code what a hostile or broken peer would.
+    files: ['{bridge,main,ui,i18n}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/test-support/**', '**/fixtures/**'],
+    rules: { 'no-restricted-syntax': ['error', ...doubleCast] },
+  },
+  {
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/test-support/**', '**/fixtures/**'],
+    rules: { 'no-restricted-syntax': ['error', ...doubleCast, ...typeofMemberIsFunction] },
   },
 );

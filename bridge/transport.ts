@@ -38,5 +38,6 @@ export function createDesktopApi(transport: WindowTransport): DesktopApi {
       };
     }
   }
+  // eslint-disable-next-line no-restricted-syntax -- built member by member from the operation table, which the checker cannot follow
   return Object.freeze(api) as unknown as DesktopApi;
 }

@@ -104,6 +104,7 @@ export function normalizeRecordingMeta(value: unknown): NormalizedMeta {
   // the window's record, kept as it came once it holds to its record's bounds:
   // one nested past them would stop every listing that carries it
   const editState = checkEditState(source.editState).state;
+  // eslint-disable-next-line no-restricted-syntax -- checked against the record's bounds just above
   if (editState) meta.editState = editState as unknown as EditState;
   if (source.transcript !== undefined) meta.transcript = normalizeTranscriptSegments(source.transcript);
   for (const key of ['createdAt', 'durationMs', 'width', 'height', 'frameRate'] as const) {
@@ -211,6 +212,7 @@ export function buildEntry(meta: NormalizedMeta, files: EntryFiles): RecordingEn
   ];
   const entry: Record<string, unknown> = {};
   for (const [key, value] of values) if (value !== undefined) entry[key] = value;
+  // eslint-disable-next-line no-restricted-syntax -- built key by key from the typed list above
   return entry as unknown as RecordingEntry;
 }
 

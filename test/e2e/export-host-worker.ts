@@ -52,7 +52,7 @@ export function installTestWorker(): void {
       if (running?.id === id) running.wake();
     });
 
-    api.onStartIsolatedExportJob(async (request) => {
+    const runJob = async (request: Parameters<Parameters<typeof api.onStartIsolatedExportJob>[0]>[0]) => {
       exposed.starts.push(request);
       const { jobId, targetPath, snapshot } = request ?? {};
       if (!jobId || !snapshot || !targetPath) {
@@ -99,7 +99,8 @@ export function installTestWorker(): void {
       } finally {
         running = null;
       }
-    });
+    };
+    api.onStartIsolatedExportJob((request) => void runJob(request));
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
   else start();

@@ -128,7 +128,7 @@ describe.skipIf(!xvfb || !xwininfo)('app windows on an X screen', () => {
     await until(() => card.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0), 'the picture to load', 20_000);
     // at the size the selector asks
     await expectPicture(await card.getAttribute('src'), { width: 640, height: 360 });
-    selector.close();
+    await selector.close();
     await until(() => !host!.standIns.windows.find('source-selector'), 'the selector to close', 20_000);
   }, 60_000);
 

@@ -67,7 +67,7 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
       .then(() => desktopApi().getLocale())
       .then((answer) => {
         const code = resolveLocaleCode(answer);
-        if (active && code && !chosen.current) apply(code);
+        if (active && code && !chosen.current) return apply(code);
       })
       .catch(() => {
         // keep the language the page started with
@@ -86,7 +86,7 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
       Promise.resolve()
         .then(() => desktopApi().getLocale())
         .then((answer) => {
-          if (resolveLocaleCode(answer) === announced) apply(announced);
+          if (resolveLocaleCode(answer) === announced) return apply(announced);
         })
         .catch(() => {
           // keep the language shown

@@ -14,6 +14,7 @@ export type RecordingSettingsValues = RecordingSettings;
 
 export const defaultRecordingSettings: Readonly<RecordingSettingsValues> = Object.freeze({
   ...builtInDefaults(),
+  // eslint-disable-next-line no-restricted-syntax -- frozen so that no caller changes the shared default
   scheduleRecording: Object.freeze({ tasks: Object.freeze([]) as unknown as ScheduleTask[] }),
 });
 

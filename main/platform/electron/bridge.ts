@@ -42,6 +42,7 @@ export function createBridgePort(pages: WindowPages): Platform['bridge'] {
         roots = [];
       }
       const answer = await answerFileRequest({ filePath, roots, method: request.method, range: request.headers.get('range') });
+      // eslint-disable-next-line no-restricted-syntax -- Node's web stream and the DOM's are one object under two declarations
       const body = answer.body ? (Readable.toWeb(answer.body) as unknown as ReadableStream<Uint8Array>) : null;
       return new Response(body, { status: answer.status, headers: answer.headers });
     });

@@ -29,6 +29,7 @@ export function loadDriver(codeCacheDir?: string): typeof Driver {
 export async function stopNetworkEvents(page: Driver.Page): Promise<boolean> {
   type Session = { send(method: string): Promise<unknown> };
   type Internal = { _connection?: { toImpl?(object: unknown): { delegate?: { _mainFrameSession?: { _client?: Session } } } | undefined } };
+  // eslint-disable-next-line no-restricted-syntax -- the driver's own session, which it does not declare
   const own = (page as unknown as Internal)._connection?.toImpl?.(page)?.delegate?._mainFrameSession?._client;
   if (typeof own?.send !== 'function') return false;
   try {

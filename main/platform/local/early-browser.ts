@@ -4,6 +4,7 @@
 // otherwise closes it and starts its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import type { Readable, Writable } from 'node:stream';
 import { persistentBrowserArguments, samePersistentBrowser, type PersistentBrowser } from './chromium';
 
@@ -47,7 +48,8 @@ export class EarlyBrowser {
     const early = new EarlyBrowser(browser, child);
     // stderr and stdout are not read: nothing must keep the host's loop waiting on them
     child.unref();
-    for (const stream of [child.stdio[3], child.stdio[4]]) (stream as unknown as { unref?: () => void } | null)?.unref?.();
+    // a child's pipes are sockets
+    for (const stream of [child.stdio[3], child.stdio[4]]) (stream as Socket | null | undefined)?.unref();
     return early;
   }
 
@@ -65,7 +67,7 @@ export class EarlyBrowser {
     const input = this.child.stdio[3] as Writable;
     const output = this.child.stdio[4] as Readable;
     // from here on the pipe is the host's lifeline to the browser
-    for (const stream of [input, output]) (stream as unknown as { ref?: () => void }).ref?.();
+    for (const stream of [input, output]) (stream as Socket).ref();
     this.child.ref();
     return { input, output };
   }

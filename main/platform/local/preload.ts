@@ -27,11 +27,10 @@ const setupKey = '__kestrixBridgeSetup';
 const reconnectAttempts = 6;
 
 (() => {
-  const scope = globalThis as unknown as Record<string, unknown>;
-  const setup = scope[setupKey] as BridgeSetup | undefined;
-  delete scope[setupKey];
+  const setup = Reflect.get(globalThis, setupKey) as BridgeSetup | undefined;
+  Reflect.deleteProperty(globalThis, setupKey);
   // Only the host's own documents get a bridge (not about:blank or anything else).
-  if (!setup || location.origin !== setup.origin || 'desktopApi' in scope) return;
+  if (!setup || location.origin !== setup.origin || 'desktopApi' in globalThis) return;
 
   // The desktop app's windows have no browser menu: its Back and Reload would lose the page's state.
   window.addEventListener('contextmenu', (event) => event.preventDefault());
@@ -149,7 +148,7 @@ const reconnectAttempts = 6;
   if (capture && typeof navigator.mediaDevices?.getDisplayMedia === 'function') {
     // the host's binding, looked up when a capture starts
     const captureStarted = async () => {
-      const binding = scope[captureStartedBinding];
+      const binding: unknown = Reflect.get(globalThis, captureStartedBinding);
       return typeof binding === 'function' ? ((await (binding as () => Promise<unknown>)()) as { x: number; y: number; width: number; height: number } | null | false) : null;
     };
     installDisplayCapture(navigator.mediaDevices, {

@@ -5,12 +5,9 @@ export type SettingsTab = 'general' | 'video-audio' | 'hotkeys';
 
 /** Lays a change over a record; an undefined value removes the key. */
 export function mergeSettings(base: RecordingSettings, patch: Partial<RecordingSettings>): RecordingSettings {
-  const next: Record<string, unknown> = { ...base };
-  for (const [key, value] of Object.entries(patch)) {
-    if (value === undefined) delete next[key];
-    else next[key] = value;
-  }
-  return next as unknown as RecordingSettings;
+  const next: RecordingSettings = { ...base, ...patch };
+  for (const [key, value] of Object.entries(patch)) if (value === undefined) Reflect.deleteProperty(next, key);
+  return next;
 }
 
 /** What "Restore Default" saves on each tab (the General tab also resets the language). */

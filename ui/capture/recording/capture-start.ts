@@ -62,6 +62,7 @@ export async function openCapture(host: CaptureStartHost, session: RecordingSess
     onChunk: host.uploadCamera,
   };
   const [answer] = await Promise.all([
+    // eslint-disable-next-line no-restricted-syntax -- the start record holds the meta's fields, filled in as the capture is set up
     api.startRecordedVideoStream(session.fileName, session.startMeta as unknown as RecordingMeta),
     setUpCamera(cameraHost, session, recorded.metaWidth, recorded.metaHeight, mimeType),
   ]);

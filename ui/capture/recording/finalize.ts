@@ -73,6 +73,7 @@ export async function storeRecording(host: FinalizeHost, session: RecordingSessi
     { ...startMeta, id: recordingId },
     { durationMs, cameraDeviceId: session.cameraDeviceId, cameraDeviceName: session.cameraDeviceName, camera },
   );
+  // eslint-disable-next-line no-restricted-syntax -- the final record holds the meta's fields, built from the start record
   const answer = await api.finalizeRecordedVideoStream(session.main.id, meta as unknown as RecordingMeta);
   if (!answer || !answer.success) return false;
   const path = typeof answer.path === 'string' && answer.path ? answer.path : null;

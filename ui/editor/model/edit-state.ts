@@ -198,5 +198,6 @@ export function storedEditState(state: EditState): EditState {
   ];
   for (const [key, order] of lists) out[key] = (Array.isArray(state[key]) ? (state[key] as unknown[]) : []).map((region) => ordered(region, order));
   if (state.annotationDefaults !== undefined) out.annotationDefaults = ordered(state.annotationDefaults, keyOrder.annotation);
+  // eslint-disable-next-line no-restricted-syntax -- built key by key in the record's own order above
   return out as unknown as EditState;
 }

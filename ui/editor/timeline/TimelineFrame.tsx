@@ -85,6 +85,7 @@ export function TimelineFrame(props: TimelineFrameProps) {
         if (span) props.onItemDragPreview?.(span);
       }}
       onDragEnd={(event: DragEndEvent) => {
+        // eslint-disable-next-line no-restricted-syntax -- the timeline's events omit the data the items attach
         const previous = (event as unknown as SpanSource).active.data.current?.span;
         finish(String(event.active.id), spanOf(event, 'drag'), previous, 'move');
         props.onItemDragEnd?.();
@@ -95,6 +96,7 @@ export function TimelineFrame(props: TimelineFrameProps) {
         if (span) props.onItemResizePreview?.(span, event.direction);
       }}
       onResizeEnd={(event: ResizeEndEvent) => {
+        // eslint-disable-next-line no-restricted-syntax -- the timeline's events omit the data the items attach
         const previous = (event as unknown as SpanSource).active.data.current?.span;
         finish(String(event.active.id), spanOf(event, 'resize'), previous, 'resize', event.direction);
       }}

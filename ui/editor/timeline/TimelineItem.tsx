@@ -68,6 +68,7 @@ export function TimelineItem(props: TimelineItemProps) {
   const laneStyle = lanes ? { top: `${(lanes.index * 100) / lanes.count}%`, height: `${100 / lanes.count}%` } : null;
   const Icon = trackIcons[variant] ?? MessageSquare;
 
+  // eslint-disable-next-line no-restricted-syntax -- the item's data is the timeline's own record, which it types loosely
   const active = (): ResizeActiveItem => ({ id, data: data as unknown as ResizeActiveItem['data'] });
 
   const startResize = (event: ReactPointerEvent, edge: ItemEdge) => {

@@ -20,6 +20,7 @@ export type WorkerAnswer =
   | { kind: 'frame'; id: number; frame: VideoFrame }
   | { kind: 'failed'; id: number | null; message: string };
 
+// eslint-disable-next-line no-restricted-syntax -- the worker's global scope: the page's types have no worker scope
 const scope = self as unknown as { onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null; postMessage(message: WorkerAnswer, transfer?: Transferable[]): void; close(): void };
 let compositor: ExportCompositor | null = null;
 let format: ComposedFormat = 'i420';

@@ -39,6 +39,7 @@ export class YuvKernel {
       const response = await fetch(url);
       if (!response.ok) return null;
       const { instance } = await WebAssembly.instantiate(await response.arrayBuffer());
+      // eslint-disable-next-line no-restricted-syntax -- the module's exports are the kernel's as it declares them
       return new YuvKernel(instance.exports as unknown as KernelExports);
     } catch {
       // the frames are composed on the canvas, as without the kernel

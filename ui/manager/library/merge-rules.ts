@@ -65,6 +65,7 @@ export function combineMergedEditState(sources: readonly MergeSource[]): EditSta
     offset += source.durationMs;
   }
   for (const [key] of kinds) record[key] = combined[key];
+  // eslint-disable-next-line no-restricted-syntax -- built key by key from the region kinds, then normalised
   return storedEditState(record as unknown as EditState);
 }
 

@@ -96,5 +96,6 @@ export function trackProps({ session, cameraAvailable, placeholder, edit, timeli
       [`selected${name}Id`]: chosen,
     });
   }
+  // eslint-disable-next-line no-restricted-syntax -- each key is built from its kind's name, which the checker cannot follow
   return out as unknown as TrackProps;
 }
