@@ -14,6 +14,7 @@ import { useTranslator } from '../shell/LocaleProvider';
 import { mediaDirection } from '../shell/page-direction';
 import { panelStorage } from '../shell/storage-keys';
 import { useRecordingSettingsStore } from '../shell/use-recording-settings';
+import { MergeDownloads } from './library/merge-download';
 import { RecordingLibraryPanel } from './library/RecordingLibraryPanel';
 import { useEditorBindings } from './screen/editor-bindings';
 import { useExportQueue } from './export/use-export-queue';
@@ -42,6 +43,7 @@ export function EditorShell() {
   const [reloadCount, setReloadCount] = useState(0);
   const [cropOpen, setCropOpen] = useState(false);
   const [restoreOpen, setRestoreOpen] = useState(false);
+  const [mergeDownloads] = useState(() => new MergeDownloads());
   const [exportChoices, setExportChoices] = useExportChoices();
   const flagImages = useFlagImages();
   const library = usePanelLayout(panelStorage.library);
@@ -62,6 +64,7 @@ export function EditorShell() {
     previewRef,
     seek: (seconds) => seekTo(seconds),
     pickSpeechStore: () => void storageMoves.speechStore.pick(),
+    mergeDownloads,
   });
   const exportQueue = useExportQueue({ t, state, settings: settingsStore.settings, choices: exportChoices, previewRef, transcript: speech.segments, onTranscriptFetched: (segments) => speech.client.showFetched(segments) });
 
@@ -111,7 +114,7 @@ export function EditorShell() {
         <EditorHeader title={state.title} panels={{ library: library.visible, timeline: timeline.visible, settings: settingsPanel.visible }} onToggle={(panel) => ({ library, timeline, settings: settingsPanel })[panel].toggle()} flagImages={flagImages} />
         <EditorPanels
           layouts={{ library, timeline, settings: settingsPanel }}
-          library={<RecordingLibraryPanel activePath={state.recordingPath} unloadablePaths={state.unloadablePaths} onSelectRecording={(entry) => context.selectRecording(entry)} />}
+          library={<RecordingLibraryPanel activePath={state.recordingPath} unloadablePaths={state.unloadablePaths} onSelectRecording={(entry) => context.selectRecording(entry)} mergeDownloads={mergeDownloads} />}
           preview={
             views && (
             <>

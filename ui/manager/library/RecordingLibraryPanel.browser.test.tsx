@@ -8,6 +8,7 @@ import { LocaleProvider } from '../../shell/LocaleProvider';
 import { createFakeBridge } from '../../shell/test-support/fake-bridge';
 import { waitFor } from '../../shell/test-support/render';
 import { windowTest } from '../../shell/test-support/window-test';
+import { MergeDownloads } from './merge-download';
 import { RecordingLibraryPanel } from './RecordingLibraryPanel';
 
 const win = windowTest();
@@ -42,7 +43,7 @@ async function open(recordings: RecordingEntry[], failDelete: string[] = []) {
   );
   await win.mount(
     <LocaleProvider>
-      <RecordingLibraryPanel activePath="/rec/b.webm" onSelectRecording={(item) => opened.push(item)} />
+      <RecordingLibraryPanel activePath="/rec/b.webm" onSelectRecording={(item) => opened.push(item)} mergeDownloads={new MergeDownloads()} />
       <AppToaster />
     </LocaleProvider>,
   );
@@ -107,7 +108,7 @@ describe('recording library', () => {
     await win.mount(
       <LocaleProvider>
         <div style={{ height: 600 }}>
-          <RecordingLibraryPanel activePath={null} onSelectRecording={() => undefined} />
+          <RecordingLibraryPanel activePath={null} onSelectRecording={() => undefined} mergeDownloads={new MergeDownloads()} />
         </div>
       </LocaleProvider>,
     );

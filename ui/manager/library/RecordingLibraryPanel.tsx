@@ -5,7 +5,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { RecordingEntry } from '../../../bridge/types';
-import { toast } from '../../shell/components';
+import { toast, toastPort } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
 import { pathMatchKey } from '../../shell/file-paths';
 import { useTranslator } from '../../shell/LocaleProvider';
@@ -15,7 +15,9 @@ import { LibraryItem, type LibraryItemActions } from './LibraryItem';
 import { DeleteDialog, LibraryFooter, LibraryHeader } from './LibraryControls';
 import { FfmpegDownloadDialog, MergeStatusDialog } from './MergeDialogs';
 import { RecordingLibrary } from './recording-library';
-import { useMergeClient } from './use-merge-client';
+import { MergeClient } from './merge-client';
+import type { MergeDownloads } from './merge-download';
+import { probeVideoDuration } from './thumbnail-capture';
 import { useDurationRepair, useLibraryThumbnails } from './use-library-media';
 
 export interface RecordingLibraryPanelProps {
@@ -23,6 +25,8 @@ export interface RecordingLibraryPanelProps {
   /** Path keys (`pathMatchKey`) of videos that could not be loaded: no duration is listed for them. */
   unloadablePaths?: readonly string[];
   onSelectRecording(entry: RecordingEntry): void;
+  /** The merge's ffmpeg download, which the speech setup leaves to the merge. */
+  mergeDownloads: MergeDownloads;
 }
 
 // a row without tags; taller rows are measured as they show
@@ -50,7 +54,7 @@ function rowActions(library: RecordingLibrary, open: (entry: RecordingEntry) => 
   };
 }
 
-export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSelectRecording }: RecordingLibraryPanelProps) {
+export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSelectRecording, mergeDownloads }: RecordingLibraryPanelProps) {
   const { t, locale } = useTranslator();
   const listRef = useRef<HTMLDivElement | null>(null);
   const latest = useRef({ t, onSelectRecording });
@@ -81,12 +85,26 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
   const rows = useVirtualizer({ count: state.loading ? 0 : shown.length, getScrollElement: () => listRef.current, estimateSize: () => rowEstimatePx, overscan: 6, getItemKey: (index) => shown[index]!.id, initialRect: { width: 0, height: window.innerHeight } });
   const inView = rows.getVirtualItems().map((row) => shown[row.index]!.id);
   const thumbnails = useLibraryThumbnails(state.matches, recordings, inView);
-  const merge = useMergeClient({
-    recordings: () => library.state.recordings,
-    reload: () => library.reload(true),
-    onMerged: onSelectRecording,
-    endSelection: () => library.endSelection(),
-  });
+  const [mergeClient] = useState(
+    () =>
+      new MergeClient({
+        api: desktopApi(),
+        t: (key, values) => latest.current.t(key, values),
+        toast: toastPort,
+        downloads: mergeDownloads,
+        recordings: () => library.state.recordings,
+        reload: () => library.reload(true),
+        onMerged: (entry) => latest.current.onSelectRecording(entry),
+        endSelection: () => library.endSelection(),
+        reveal: (id) => requestAnimationFrame(() => document.querySelector(`[data-recording-item="${CSS.escape(id)}"]`)?.scrollIntoView({ block: 'nearest', behavior: 'smooth' })),
+        probe: probeVideoDuration,
+      }),
+  );
+  useEffect(() => {
+    mergeClient.open();
+    return () => mergeClient.dispose();
+  }, [mergeClient]);
+  const merge = useStoreState(mergeClient);
   useDurationRepair(recordings, (repaired) => library.replaceEntry(repaired));
 
   return (
@@ -95,8 +113,8 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
         t={t}
         state={state}
         library={library}
-        mergeIdle={!merge.running && !merge.download.showing}
-        onMerge={(sources) => void merge.startMerge(sources, true)}
+        mergeIdle={merge.status.status !== 'running' && !merge.download.showing}
+        onMerge={(sources) => void mergeClient.startMerge(sources, true)}
         onMergeRefused={() => toast.error(t('At least two recordings are required for merge.'))}
       />
       <div ref={listRef} data-library-list className="min-h-0 flex-1 overflow-y-auto p-1">
@@ -135,11 +153,11 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
         open={merge.dialogOpen}
         status={merge.status}
         deleteSources={merge.deleteSources}
-        onDeleteSources={merge.setDeleteSources}
-        onCancel={() => void merge.cancelMerge()}
-        onClose={() => void merge.closeMergeDialog(true)}
+        onDeleteSources={(value) => mergeClient.setDeleteSources(value)}
+        onCancel={() => void mergeClient.cancelMerge()}
+        onClose={() => void mergeClient.closeMergeDialog(true)}
       />
-      <FfmpegDownloadDialog open={merge.download.showing} progress={merge.download.progress} onCancel={() => void merge.cancelDownload()} />
+      <FfmpegDownloadDialog open={merge.download.showing} progress={merge.download.progress} onCancel={() => void mergeClient.cancelDownload()} />
       <DeleteDialog t={t} deleting={state.deleting} onCancel={() => library.askDelete(null)} onConfirm={() => void library.confirmDelete()} />
     </div>
   );

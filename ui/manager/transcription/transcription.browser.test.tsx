@@ -9,7 +9,7 @@ import { mount, settle, waitFor, type Mounted } from '../../shell/test-support/r
 import type { TranslateFunction } from '../../shell/translate';
 import type { EditContextState } from '../edit-context/edit-context-state';
 import { PlaybackStore } from '../edit-context/playback-store';
-import { mergeDownload } from '../library/merge-download';
+import { MergeDownloads } from '../library/merge-download';
 import { SpeechEngineSetup } from './speech-engine-setup';
 import { TranscriptionClient } from './transcription-client';
 import { useTranscription } from './use-transcription';
@@ -50,6 +50,7 @@ async function harness(handlers: Handlers, settingsPatch: Partial<RecordingSetti
   const written: RecordingSettings[] = [];
   const state = { recordingId: 'talk', recordingPath: '/rec/talk.webm', duration: 10 } as EditContextState;
   const playback = new PlaybackStore();
+  const mergeDownloads = new MergeDownloads();
   let stored = { ...defaultRecordingSettings, includeMic: true, ...settingsPatch } as RecordingSettings;
   function Harness() {
     const [settings, setSettings] = useState<RecordingSettings>(stored);
@@ -70,6 +71,7 @@ async function harness(handlers: Handlers, settingsPatch: Partial<RecordingSetti
       previewRef: { current: null },
       seek: () => undefined,
       pickSpeechStore: () => undefined,
+      mergeDownloads,
     });
     return (
       <>
@@ -85,7 +87,7 @@ async function harness(handlers: Handlers, settingsPatch: Partial<RecordingSetti
     </LocaleProvider>,
   );
   await settle();
-  return { bridge, written };
+  return { bridge, written, mergeDownloads };
 }
 
 const query = (selector: string) => document.querySelector<HTMLElement>(selector);
@@ -218,11 +220,11 @@ describe('transcription in the editor', () => {
   });
 
   it('leaves a merge’s ffmpeg download to the library, but shows a transcription’s', async () => {
-    const { bridge } = await harness({});
-    mergeDownload.begin();
+    const { bridge, mergeDownloads } = await harness({});
+    mergeDownloads.begin();
     await act(async () => bridge.emit('onWhisperDownloadState', { status: 'started', phase: 'ffmpeg', fileName: 'ffmpeg.zip' }));
     await act(async () => bridge.emit('onWhisperDownloadState', { status: 'error', message: 'offline' }));
-    mergeDownload.end();
+    mergeDownloads.end();
     expect(query('[data-speech-progress]')).toBeNull();
     await act(async () => bridge.emit('onWhisperDownloadState', { status: 'started', phase: 'ffmpeg', fileName: 'ffmpeg.zip' }));
     await act(async () => bridge.emit('onWhisperDownloadProgress', { phase: 'ffmpeg', fileName: 'ffmpeg.zip', receivedBytes: 10, totalBytes: 100, percent: 10, speedBytesPerSecond: 5, etaSeconds: 18 }));

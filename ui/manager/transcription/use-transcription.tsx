@@ -12,7 +12,7 @@ import { useStoreState } from '../../shell/use-store-state';
 import type { EditContextState } from '../edit-context/edit-context-state';
 import type { PlaybackStore } from '../edit-context/playback-store';
 import { WithPlayhead } from '../screen/live-playback';
-import { mergeDownload } from '../library/merge-download';
+import type { MergeDownloads } from '../library/merge-download';
 import { SpeechDialogs } from './SpeechDialogs';
 import { SpeechEngineSetup } from './speech-engine-setup';
 import { TranscriptionClient } from './transcription-client';
@@ -30,6 +30,8 @@ export interface TranscriptionInput {
   seek(seconds: number): void;
   /** The speech store's folder change. */
   pickSpeechStore(): void;
+  /** The library merge's ffmpeg download, whose progress the merge shows itself. */
+  mergeDownloads: MergeDownloads;
 }
 
 export function useTranscription(input: TranscriptionInput) {
@@ -48,7 +50,7 @@ export function useTranscription(input: TranscriptionInput) {
       settings,
       promptWanted: () => made?.promptWanted() ?? false,
       openTranscriptionPrompt: () => made?.openPrompt(),
-      mergeDownloadPending: () => mergeDownload.pending(),
+      mergeDownloadPending: () => latest.current.mergeDownloads.pending(),
     });
     made = new TranscriptionClient({
       api: desktopApi(),
