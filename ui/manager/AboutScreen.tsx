@@ -1,11 +1,14 @@
 // The About window: product, version and maker, the update check against
 // the signed manifest, and the update download, which the background
 // process verifies before it opens the installer and quits.
+import { useEffect, useRef, useState } from 'react';
 import { Button } from '../shell/components';
+import { desktopApi } from '../shell/desktop-api';
 import { currentEditionProfile, productTitle, type EditionProfile } from '../shell/edition';
 import { useTranslator } from '../shell/LocaleProvider';
 import { UpdateDownloadDialog, UpdateOfferDialog } from './about/UpdateDialogs';
-import { useUpdateFlow } from './about/use-update-flow';
+import { UpdateFlow } from './about/update-flow';
+import { useStoreState } from '../shell/use-store-state';
 
 const firstYear = 2024;
 
@@ -24,8 +27,16 @@ function AppIcon({ title }: { title: string }) {
 
 export function AboutScreen({ profile = currentEditionProfile }: { profile?: EditionProfile }) {
   const { t, locale } = useTranslator();
-  const flow = useUpdateFlow();
-  const { current, checking, status, downloading } = flow;
+  const latest = useRef(t);
+  latest.current = t;
+  // made once for the window; its lines are written in the language of their moment
+  const [flow] = useState(() => new UpdateFlow({ api: desktopApi(), t: (key, values) => latest.current(key, values) }));
+  useEffect(() => {
+    flow.open();
+    return () => flow.dispose();
+  }, [flow]);
+  const state = useStoreState(flow);
+  const { current, checking, status, downloading } = state;
   const title = productTitle(locale, profile);
   const year = new Date().getFullYear();
   return (
@@ -55,8 +66,8 @@ export function AboutScreen({ profile = currentEditionProfile }: { profile?: Edi
           {t('OK')}
         </Button>
       </div>
-      <UpdateOfferDialog open={flow.dialogOpen} offer={flow.offer} onClose={flow.closeOffer} onDownload={() => void flow.startUpdateDownload()} />
-      <UpdateDownloadDialog open={downloading} progress={flow.progress} cancelling={flow.cancelling} onCancel={() => void flow.stopUpdateDownload()} />
+      <UpdateOfferDialog open={state.dialogOpen} offer={state.offer} onClose={() => flow.closeOffer()} onDownload={() => void flow.startUpdateDownload()} />
+      <UpdateDownloadDialog open={downloading} progress={state.progress} cancelling={state.cancelling} onCancel={() => void flow.stopUpdateDownload()} />
     </div>
   );
 }

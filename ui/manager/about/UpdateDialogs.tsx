@@ -4,7 +4,7 @@ import { X } from 'lucide-react';
 import { Button, Dialog, ProgressBar, DialogContent, DialogDescription, DialogFooter, DialogTitle } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { downloadTexts } from './about-rules';
-import type { Offer, UpdateProgress } from './use-update-flow';
+import type { Offer, UpdateProgress } from './update-flow';
 
 export function UpdateOfferDialog({ open, offer, onClose, onDownload }: { open: boolean; offer: Offer | null; onClose(): void; onDownload(): void }) {
   const { t } = useTranslator();
