@@ -93,6 +93,31 @@ describe('editor screen', () => {
     expect(document.querySelector('[data-crop-dialog]')).toBeNull();
   });
 
+  it('toggles playback by a double-click on the picture in fullscreen, and closes the crop dialog before fullscreen on Escape', async () => {
+    await openLoaded();
+    await userEvent.click(button('Enter Fullscreen'));
+    await waitFor(() => document.fullscreenElement?.matches('[data-preview-area]') === true, 10_000, 'fullscreen');
+    const playing = () => !document.querySelector<HTMLVideoElement>('[data-preview-area] video')!.paused;
+    const doubleClick = (target: Element) => act(async () => void target.dispatchEvent(new MouseEvent('dblclick', { bubbles: true, cancelable: true })));
+    await doubleClick(document.querySelector('[data-preview-area] > div')!);
+    await waitFor(playing, 10_000, 'playback to start');
+    // a button of the overlay or of the playback row keeps its own meaning
+    for (const control of ['[data-fullscreen-progress] [aria-label="Pause"]', '[data-fullscreen-controls] [title="Exit Fullscreen"]']) {
+      await doubleClick(document.querySelector(control)!);
+      expect(playing(), control).toBe(true);
+    }
+    await doubleClick(document.querySelector('[data-preview-area] > div')!);
+    await waitFor(() => !playing(), 10_000, 'playback to pause');
+    expect(document.fullscreenElement).not.toBeNull();
+    await act(async () => button('Crop Video').click());
+    await waitFor(() => document.querySelector('[data-crop-dialog]') !== null, 10_000, 'the crop dialog');
+    await userEvent.keyboard('{Escape}');
+    expect(document.querySelector('[data-crop-dialog]')).toBeNull();
+    expect(document.fullscreenElement).not.toBeNull();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => document.fullscreenElement === null, 10_000, 'fullscreen to end');
+  });
+
   it('hides a panel with its toggle, keeping its last size, and brings it back', async () => {
     localStorage.setItem('settings-panel-size', '28');
     localStorage.setItem('library-panel-visible', 'yes');

@@ -1,10 +1,10 @@
 // The preview area alone on the whole screen: the flag that follows the
 // platform, the window kept above the others meanwhile, and the overlay
-// controls that hide 1800 ms after the user's last activity.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+// controls (`FullscreenControls`) that hide after the user's last activity.
+import { useEffect, useState, type RefObject } from 'react';
 import { desktopApi } from '../../shell/desktop-api';
-
-const hideAfterMs = 1800;
+import { useStoreState } from '../../shell/use-store-state';
+import { FullscreenControls } from './fullscreen-controls';
 
 const inside = (area: HTMLElement | null) => {
   const element = document.fullscreenElement;
@@ -13,10 +13,8 @@ const inside = (area: HTMLElement | null) => {
 
 export function useFullscreen(area: RefObject<HTMLElement | null>, onFailure: () => void) {
   const [fullscreen, setFullscreen] = useState(false);
-  const [controlsVisible, setControlsVisible] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const latestFullscreen = useRef(false);
-  latestFullscreen.current = fullscreen;
+  const [controls] = useState(() => new FullscreenControls());
+  const controlsVisible = useStoreState(controls).visible;
 
   useEffect(() => {
     const follow = () => setFullscreen(inside(area.current));
@@ -34,50 +32,29 @@ export function useFullscreen(area: RefObject<HTMLElement | null>, onFailure: ()
     return () => raise(false);
   }, [fullscreen]);
 
-  const cancelTimer = useCallback(() => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  }, []);
-
-  const showControls = useCallback(() => {
-    if (!latestFullscreen.current) return;
-    setControlsVisible(true);
-    cancelTimer();
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setControlsVisible(false);
-    }, hideAfterMs);
-  }, [cancelTimer]);
-
   useEffect(() => {
     const node = area.current;
-    if (!fullscreen || !node) {
-      cancelTimer();
-      setControlsVisible(false);
-      return;
-    }
-    showControls();
+    controls.setFullscreen(fullscreen && node !== null);
+    if (!fullscreen || !node) return;
+    const activity = () => controls.activity();
     const onClick = (event: MouseEvent) => {
-      const target = event.target as Element;
-      if (!target.closest('[data-fullscreen-controls]')) {
-        cancelTimer();
-        setControlsVisible(false);
-      }
+      if (!(event.target as Element).closest('[data-fullscreen-controls]')) controls.hide();
     };
-    node.addEventListener('mousemove', showControls);
-    node.addEventListener('mousedown', showControls);
-    node.addEventListener('touchstart', showControls);
+    node.addEventListener('mousemove', activity);
+    node.addEventListener('mousedown', activity);
+    node.addEventListener('touchstart', activity);
     node.addEventListener('click', onClick, true);
-    window.addEventListener('keydown', showControls);
+    window.addEventListener('keydown', activity);
     return () => {
-      node.removeEventListener('mousemove', showControls);
-      node.removeEventListener('mousedown', showControls);
-      node.removeEventListener('touchstart', showControls);
+      node.removeEventListener('mousemove', activity);
+      node.removeEventListener('mousedown', activity);
+      node.removeEventListener('touchstart', activity);
       node.removeEventListener('click', onClick, true);
-      window.removeEventListener('keydown', showControls);
-      cancelTimer();
+      window.removeEventListener('keydown', activity);
+      controls.setFullscreen(false);
     };
-  }, [fullscreen, area, showControls, cancelTimer]);
+  }, [fullscreen, area, controls]);
+  useEffect(() => () => controls.dispose(), [controls]);
 
   const exitFullscreen = async () => {
     if (!inside(area.current)) return;
