@@ -47,17 +47,22 @@ export const progressStoreIntervalMs = 250;
 
 type Outcome = 'succeeded' | 'cancelled' | 'failed';
 
+interface JobRun {
+  /** It holds the queue's one slot: from its start until its first end. */
+  active: boolean;
+  /** The user cancelled it while it ran: never "succeeded", whatever answers first. */
+  cancelled: boolean;
+  /** Its run has ended in this window (answer or result event). */
+  ended: boolean;
+  /** This window's run call has not answered yet. */
+  inFlight: boolean;
+  /** How the run ended first (result event or answer), for its one toast. */
+  ending: { outcome: Outcome; result: IsolatedExportResult; thrown: boolean } | null;
+}
+
 export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
-  private exportRunning = false;
-  private currentJobId: string | null = null;
-  /** Jobs the user cancelled while they ran: never "succeeded", whatever answers first. */
-  private readonly cancelledIds = new Set<string>();
-  /** Jobs whose run has ended in this window (answer or result event). */
-  private readonly ended = new Set<string>();
-  /** Jobs whose run call in this window has not answered yet. */
-  private readonly runsInFlight = new Set<string>();
-  /** How each job run by this window ended first (result event or answer), for its one toast. */
-  private readonly endings = new Map<string, { outcome: Outcome; result: IsolatedExportResult; thrown: boolean }>();
+  /** What this window knows of each job's runs, one record a job. */
+  private readonly runs = new Map<string, JobRun>();
   private stops: Array<() => void> = [];
   private storeTimer: ReturnType<typeof setTimeout> | null = null;
   private lastStoredAt = 0;
@@ -72,6 +77,24 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
 
   private get jobs(): ExportJob[] {
     return this.state.jobs;
+  }
+
+  private run(id: string): JobRun {
+    let run = this.runs.get(id);
+    if (!run) {
+      run = { active: false, cancelled: false, ended: false, inFlight: false, ending: null };
+      this.runs.set(id, run);
+    }
+    return run;
+  }
+
+  private isActive(id: string): boolean {
+    return this.runs.get(id)?.active === true;
+  }
+
+  private release(run: JobRun): void {
+    run.active = false;
+    run.cancelled = false;
   }
 
   /** Replaces the list; `progressOnly` changes are stored a few times a second, not once a frame. */
@@ -150,7 +173,7 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
   private onProgress(event: { jobId?: unknown; percentage?: unknown }): void {
     const id = text(event?.jobId);
     // a job whose run has ended takes no more progress
-    if (!id || this.ended.has(id) && this.currentJobId !== id) return;
+    if (!id || (this.runs.get(id)?.ended && !this.isActive(id))) return;
     const job = this.jobs.find((item) => item.id === id);
     if (!job || job.status !== 'running') return;
     const value = Number(event.percentage);
@@ -166,13 +189,14 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
   /** One end of a job, from its result event or its run's answer, whichever comes first; later ones change nothing. */
   private settle(id: string, result: IsolatedExportResult, thrown = false): Outcome | null {
     const job = this.jobs.find((item) => item.id === id);
-    const first = !this.ended.has(id) || job?.status === 'running';
-    this.ended.add(id);
+    const run = this.run(id);
+    const first = !run.ended || job?.status === 'running';
+    run.ended = true;
     let outcome: Outcome | null = null;
     if (job && first && job.status !== 'cancelled') {
-      const ended: Outcome = this.cancelledIds.has(id) ? 'cancelled' : result.success ? 'succeeded' : result.cancelled === true ? 'cancelled' : 'failed';
+      const ended: Outcome = run.cancelled ? 'cancelled' : result.success ? 'succeeded' : result.cancelled === true ? 'cancelled' : 'failed';
       outcome = ended;
-      if (this.runsInFlight.has(id)) this.endings.set(id, { outcome: ended, result, thrown });
+      if (run.inFlight) run.ending = { outcome: ended, result, thrown };
       this.patch(id, (item) =>
         ended === 'cancelled'
           ? asCancelled(item)
@@ -181,10 +205,8 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
             : { ...item, status: 'failed', errorCode: mapExportResultCode(result.code), errorMessage: failureText(result) },
       );
     }
-    if (this.currentJobId === id) {
-      this.currentJobId = null;
-      this.exportRunning = false;
-      this.cancelledIds.delete(id);
+    if (run.active) {
+      this.release(run);
       queueMicrotask(() => void this.runNext());
     }
     return outcome;
@@ -252,13 +274,11 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
 
   async runNext(): Promise<void> {
     // one export at a time, also beside a job a previous manager window left running
-    if (this.exportRunning || this.jobs.some((item) => item.status === 'running')) return;
+    if ([...this.runs.values()].some((run) => run.active) || this.jobs.some((item) => item.status === 'running')) return;
     const job = this.jobs.find((item) => item.status === 'queued');
     if (!job) return;
-    this.exportRunning = true;
-    this.currentJobId = job.id;
-    this.ended.delete(job.id);
-    this.runsInFlight.add(job.id);
+    const run = this.run(job.id);
+    Object.assign(run, { active: true, ended: false, inFlight: true });
     this.patch(job.id, (item) => ({ ...withoutError(item), status: 'running', progress: 0 }));
     const { api, t, toast } = this.deps;
     try {
@@ -277,8 +297,8 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
         else this.settle(job.id, { jobId: job.id, success: false, code: 'EXPORT_INTERRUPTED' });
       }
       // the result event usually settles the job before the answer comes: the toast follows whichever ended it
-      const ending = this.endings.get(job.id);
-      this.endings.delete(job.id);
+      const ending = run.ending;
+      run.ending = null;
       const result = ending?.result;
       if (ending?.outcome === 'succeeded' && result?.success) {
         const written = result.path || job.targetPath;
@@ -289,19 +309,15 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
     } finally {
       const finalized = await this.finalizeAssets(job);
       if (!finalized?.success) toast.error(resolveErrorMessage(t, finalized, failedOperation));
-      this.cancelledIds.delete(job.id);
-      this.runsInFlight.delete(job.id);
-      if (this.currentJobId === job.id) {
-        this.currentJobId = null;
-        this.exportRunning = false;
-      }
+      this.release(run);
+      run.inFlight = false;
       // Retry is offered from now on; the next job may start
       this.set(this.jobs);
     }
   }
 
   async cancel(id: string): Promise<void> {
-    this.cancelledIds.add(id);
+    this.run(id).cancelled = true;
     await this.deps.api.cancelIsolatedExportJob({ jobId: id }).catch(() => null);
     this.patch(id, asCancelled);
     this.deps.toast.info(this.deps.t('Export cancelled'));
@@ -309,7 +325,7 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
 
   /** Retry is offered once the job's run has ended. */
   canRetry(job: ExportJob): boolean {
-    return (job.status === 'failed' || job.status === 'cancelled') && !this.runsInFlight.has(job.id);
+    return (job.status === 'failed' || job.status === 'cancelled') && !this.runs.get(job.id)?.inFlight;
   }
 
   async retry(id: string): Promise<void> {
@@ -331,8 +347,8 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
   async remove(id: string): Promise<void> {
     const job = this.jobs.find((item) => item.id === id);
     if (!job) return;
-    if (this.currentJobId === id || job.status === 'running') {
-      this.cancelledIds.add(id);
+    if (this.isActive(id) || job.status === 'running') {
+      this.run(id).cancelled = true;
       void this.deps.api.cancelIsolatedExportJob({ jobId: id }).catch(() => null);
     }
     if (job.sourcePath || job.workingSourcePath) void this.finalizeAssets(job);
@@ -350,12 +366,11 @@ export class ExportQueue extends StateStore<{ jobs: ExportJob[] }> {
 
   async clear(): Promise<void> {
     const ids = new Set(this.jobs.filter((job) => job.status === 'running').map((job) => job.id));
-    if (this.currentJobId) ids.add(this.currentJobId);
-    for (const id of ids) this.cancelledIds.add(id);
+    for (const [id, run] of this.runs) if (run.active) ids.add(id);
+    for (const id of ids) this.run(id).cancelled = true;
     await Promise.all([...ids].map((id) => this.deps.api.cancelIsolatedExportJob({ jobId: id }).catch(() => null)));
     await Promise.all(this.jobs.filter((job) => job.sourcePath || job.workingSourcePath).map((job) => this.finalizeAssets(job)));
-    this.currentJobId = null;
-    this.exportRunning = false;
+    for (const run of this.runs.values()) run.active = false;
     this.set([]);
     this.deps.toast.info(this.deps.t('Export queue cleared.'));
   }
