@@ -8,6 +8,7 @@ import type {
   CameraShape,
   ChapterStyle,
   CropRegion,
+  EditState,
   FigureData,
 } from '../../../bridge/edit-state';
 
@@ -91,24 +92,10 @@ export function createDefaultAnnotation(text = 'Enter text...'): AnnotationRegio
   };
 }
 
-export interface DefaultEditSettings {
-  wallpaper: string;
-  aspectRatio: string;
-  showBlur: boolean;
-  shadowIntensity: number;
-  borderRadius: number;
-  padding: number;
-  cropRegion: Readonly<CropRegion>;
-  chaptersEnabled: boolean;
-  chapterStyle: Readonly<ChapterStyle>;
-  trimEnabled: boolean;
-  zoomEnabled: boolean;
-  zoomDefaults: number;
-  annotationEnabled: boolean;
-  annotationDefaults: Readonly<AnnotationRegion>;
-  cameraEnabled: boolean;
-  cameraDefaults: Readonly<{ shape: CameraShape }>;
-}
+/** The edit state's settings without its lists and its version: what a new or reset edit starts from. */
+export type DefaultEditSettings = {
+  readonly [K in Exclude<keyof EditState, 'version' | 'chapterDefaultTitle' | 'chapterSegments' | `${string}Regions`>]: EditState[K] extends object ? Readonly<EditState[K]> : EditState[K];
+};
 
 export const defaultEditSettings: Readonly<DefaultEditSettings> = Object.freeze({
   wallpaper: builtinWallpaperPaths[0],
