@@ -149,7 +149,3 @@ export type OneWayName = OpsOfKind<'one-way'>;
 export type SubscriptionName = OpsOfKind<'subscription'>;
 
 export const operationNames = Object.keys(operations) as OperationName[];
-
-export function operationSpec(name: OperationName): OperationSpec {
-  return operations[name];
-}

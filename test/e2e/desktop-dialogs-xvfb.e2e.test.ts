@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { executableOnPath, findChromium } from '../../main/platform/local/chromium';
 import { startLocalHost } from '../../main/platform/local/host';
-import { sendStartRecordingFromTray } from '../../main/shell';
+import { sendStartRecordingFromTray } from '../../main/shell/tray';
 import { makeWebm, placeRecording } from '../../main/store/test-support/jobs-harness';
 import { until } from '../test-support/e2e-recording';
 import { appRoot, assertBuilt } from '../test-support/local-app';
