@@ -1,6 +1,6 @@
 import type { EventPayloads, OneWaySignatures, RequestSignatures } from '../../bridge/api';
 import { channels } from '../../bridge/channels';
-import { operations, type OneWayName, type RequestName, type SubscriptionName } from '../../bridge/operations';
+import { operations, type OneWayName, type OperationSpec, type RequestName, type SubscriptionName } from '../../bridge/operations';
 import { errorText } from './errors';
 import type { AppWindow, BridgeHostPort, Sender, WindowsPort } from './ports';
 
@@ -16,14 +16,6 @@ export type OneWayListener<K extends OneWayName> = (
   ...args: Parameters<OneWaySignatures[K]>
 ) => void;
 
-/** How the registry answers a failure a handler did not foresee. */
-export interface UnexpectedFailure {
-  /** The diagnostic line's text before the error; "Failed to handle <channel>:" when absent. */
-  log?: string;
-  /** The answer's `message`, when the operation has one. */
-  message?: string;
-}
-
 type EventArgs<K extends SubscriptionName> = [EventPayloads[K]] extends [void] ? [] : [EventPayloads[K]];
 
 /** Typed access to the bridge for the background process: channels come from the table. */
@@ -37,10 +29,10 @@ export class BridgeRegistry {
 
   /**
    * Binds the handler. What it throws is logged and answered with the
-   * operation's failure code (an `IpcResult` operation), or rejected (others).
+   * operation's failure code and text (an `IpcResult` operation), or rejected (others).
    */
-  handle<K extends RequestName>(name: K, handler: RequestHandler<K>, failure: UnexpectedFailure = {}): void {
-    const spec = operations[name] as { answer?: string; failureCode?: string };
+  handle<K extends RequestName>(name: K, handler: RequestHandler<K>): void {
+    const spec: OperationSpec = operations[name];
     const channel = channels[name];
     this.host.handle(channel, async (sender, args) => {
       try {
@@ -48,12 +40,12 @@ export class BridgeRegistry {
         if (!Array.isArray(args)) throw new Error(`Unreadable arguments of ${channel}`);
         return await (handler as (s: Sender, ...a: unknown[]) => unknown)(sender, ...args);
       } catch (error) {
-        console.error(failure.log ?? `Failed to handle ${channel}:`, error);
+        console.error(spec.failureLog ?? `Failed to handle ${channel}:`, error);
         if (spec.answer !== 'result') throw error;
         return {
           success: false,
           ...(spec.failureCode ? { code: spec.failureCode } : {}),
-          ...(failure.message ? { message: failure.message } : {}),
+          ...(spec.failureMessage ? { message: spec.failureMessage } : {}),
           error: errorText(error),
         };
       }

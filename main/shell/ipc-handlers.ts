@@ -148,7 +148,6 @@ export function registerIpcHandlers(shell: ShellContext, callbacks: ShellCallbac
       await platform.shell.openExternal(url);
       return { success: true };
     },
-    { log: 'Failed to open URL:' },
   );
 
   registry.handle(
@@ -169,7 +168,6 @@ export function registerIpcHandlers(shell: ShellContext, callbacks: ShellCallbac
       shell.recordings.choices.addVideoFile(chosen);
       return { success: true, path: chosen };
     },
-    { log: 'Failed to open file picker:', message: 'Failed to open file picker' },
   );
 
   registry.handle('updateRecordingSettings', (_sender, value) =>

@@ -27,14 +27,8 @@ export interface SpeechServices {
 export function registerSpeechHandlers(registry: BridgeRegistry, speech: SpeechStore, services: SpeechServices = {}): void {
   registry.handle('getWhisperStatus', () => speech.getWhisperStatus());
   registry.handle('installWhisperEngine', (_sender, request) => speech.installWhisperEngine(normalizeInstallRequest(request)));
-  registry.handle('getWhisperReleaseInfo', () => speech.getWhisperReleaseInfo(), {
-    log: 'Failed to load Whisper release info:',
-    message: 'Failed to load Whisper release info.',
-  });
-  registry.handle('checkWhisperIntegrity', (_sender, payload) => speech.checkWhisperIntegrity(asPlainObject(payload) ?? {}), {
-    log: 'Failed to check Whisper integrity:',
-    message: 'Failed to check Whisper integrity.',
-  });
+  registry.handle('getWhisperReleaseInfo', () => speech.getWhisperReleaseInfo());
+  registry.handle('checkWhisperIntegrity', (_sender, payload) => speech.checkWhisperIntegrity(asPlainObject(payload) ?? {}));
   registry.handle('ensureFfmpeg', (_sender, payload) => speech.ensureFfmpeg(asPlainObject(payload) ?? {}));
   registry.handle('cancelWhisperDownload', () => speech.cancelWhisperDownload());
   if (services.tasks) registerTranscriptionHandlers(registry, services.tasks);

@@ -8,14 +8,8 @@ export function registerStoreHandlers(registry: BridgeRegistry, store: Recording
   const { streams, library, currentVideo, wallpapers } = store;
   if (store.jobsBound) registerStoreJobHandlers(registry, store);
 
-  registry.handle('startRecordedVideoStream', (sender, fileName, meta) => streams.startRecordingStream(fileName, meta, true, sender?.id), {
-    log: 'Failed to start recording stream:',
-    message: 'Failed to start recording stream.',
-  });
-  registry.handle('startAuxiliaryVideoStream', (sender, fileName) => streams.startRecordingStream(fileName, undefined, false, sender?.id), {
-    log: 'Failed to start recording stream:',
-    message: 'Failed to start recording stream.',
-  });
+  registry.handle('startRecordedVideoStream', (sender, fileName, meta) => streams.startRecordingStream(fileName, meta, true, sender?.id));
+  registry.handle('startAuxiliaryVideoStream', (sender, fileName) => streams.startRecordingStream(fileName, undefined, false, sender?.id));
   registry.handle('appendRecordedVideoStreamChunk', (_sender, streamId, chunk) => streams.appendRecordingStreamChunk(streamId, chunk));
   registry.handle('appendAuxiliaryVideoStreamChunk', (_sender, streamId, chunk) => streams.appendRecordingStreamChunk(streamId, chunk));
   registry.handle('finalizeRecordedVideoStream', (_sender, streamId, meta) => streams.finalizeRecordedVideoStream(streamId, meta));
@@ -23,14 +17,8 @@ export function registerStoreHandlers(registry: BridgeRegistry, store: Recording
   registry.handle('abortRecordedVideoStream', (_sender, streamId) => streams.abortRecordingStream(streamId));
   registry.handle('abortAuxiliaryVideoStream', (_sender, streamId) => streams.abortRecordingStream(streamId));
   registry.handle('storeRecordedVideo', (_sender, data, fileName, meta) => streams.storeRecordedVideo(data, fileName, meta));
-  registry.handle('storeAuxiliaryVideo', (_sender, data, fileName) => streams.storeAuxiliaryVideo(data, fileName), {
-    log: 'Failed to store auxiliary video:',
-    message: 'Failed to store auxiliary video',
-  });
-  registry.handle('repairRecordingWebmDuration', (_sender, ref) => streams.repairRecordingWebmDuration(ref), {
-    log: 'Failed to repair WebM duration:',
-    message: 'Failed to repair WebM duration.',
-  });
+  registry.handle('storeAuxiliaryVideo', (_sender, data, fileName) => streams.storeAuxiliaryVideo(data, fileName));
+  registry.handle('repairRecordingWebmDuration', (_sender, ref) => streams.repairRecordingWebmDuration(ref));
 
   registry.handle('libraryThumbnails', async (_sender, change) => {
     const put = change && typeof change === 'object' ? (change as { put?: unknown }).put : undefined;
@@ -38,42 +26,15 @@ export function registerStoreHandlers(registry: BridgeRegistry, store: Recording
     if (put !== undefined) return (await store.context.thumbnails.put(put), { success: true, thumbnails: {} });
     return { success: true, thumbnails: await store.context.thumbnails.all() };
   });
-  registry.handle('listRecordings', async () => ({ success: true, ...(await library.listLibraryAt()) }), {
-    log: 'Failed to list recordings:',
-    message: 'Failed to list recordings',
-  });
-  registry.handle('getRecordingsIndex', async () => ({ success: true, ...(await library.listLibraryAt()) }), {
-    log: 'Failed to load recordings index:',
-    message: 'Failed to load recordings index',
-  });
-  registry.handle('recordingsRevision', async () => ({ success: true, revision: await library.libraryRevision() }), {
-    log: 'Failed to list recordings:',
-    message: 'Failed to list recordings',
-  });
-  registry.handle('getRecordedVideoPath', () => library.getRecordedVideoPath(), {
-    log: 'Failed to get video path:',
-    message: 'Failed to get video path',
-  });
-  registry.handle('updateRecordingMeta', (_sender, payload) => library.updateRecordingMeta(payload), {
-    log: 'Failed to update recording meta:',
-    message: 'Failed to update recording meta',
-  });
-  registry.handle('deleteRecording', (_sender, ref) => library.deleteRecording(ref), {
-    log: 'Failed to delete recording:',
-    message: 'Failed to delete recording',
-  });
-  registry.handle('openRecordingFolder', (_sender, payload) => library.openRecordingFolder(payload), {
-    log: 'Failed to open recording folder:',
-    message: 'Failed to open recording folder',
-  });
-  registry.handle('getRecordingTranscript', (_sender, ref) => library.getRecordingTranscript(ref), {
-    log: 'Failed to load transcript:',
-    message: 'Failed to load transcript.',
-  });
-  registry.handle('saveRecordingTranscript', (_sender, ref) => library.saveRecordingTranscript(ref), {
-    log: 'Failed to save transcript:',
-    message: 'Failed to save transcript.',
-  });
+  registry.handle('listRecordings', async () => ({ success: true, ...(await library.listLibraryAt()) }));
+  registry.handle('getRecordingsIndex', async () => ({ success: true, ...(await library.listLibraryAt()) }));
+  registry.handle('recordingsRevision', async () => ({ success: true, revision: await library.libraryRevision() }));
+  registry.handle('getRecordedVideoPath', () => library.getRecordedVideoPath());
+  registry.handle('updateRecordingMeta', (_sender, payload) => library.updateRecordingMeta(payload));
+  registry.handle('deleteRecording', (_sender, ref) => library.deleteRecording(ref));
+  registry.handle('openRecordingFolder', (_sender, payload) => library.openRecordingFolder(payload));
+  registry.handle('getRecordingTranscript', (_sender, ref) => library.getRecordingTranscript(ref));
+  registry.handle('saveRecordingTranscript', (_sender, ref) => library.saveRecordingTranscript(ref));
   registry.handle('setCurrentVideoPath', (_sender, value) => currentVideo.choose(value));
   registry.handle('getCurrentVideoPath', () => {
     const current = currentVideo.get();
@@ -85,9 +46,6 @@ export function registerStoreHandlers(registry: BridgeRegistry, store: Recording
   });
 
   registry.handle('listCustomWallpapers', () => wallpapers.listCustomWallpapers());
-  registry.handle('saveCustomWallpaper', (_sender, payload) => wallpapers.saveCustomWallpaper(payload), {
-    log: 'Failed to save custom wallpaper:',
-    message: 'Failed to save custom wallpaper.',
-  });
+  registry.handle('saveCustomWallpaper', (_sender, payload) => wallpapers.saveCustomWallpaper(payload));
   registry.handle('deleteCustomWallpaper', (_sender, payload) => wallpapers.deleteCustomWallpaper(payload));
 }

@@ -4,35 +4,17 @@ import type { RecordingsStore } from './recordings-store';
 
 export function registerStoreJobHandlers(registry: BridgeRegistry, store: RecordingsStore): void {
   const { exportHost, merge, migrations } = store;
-  registry.handle('pickExportSavePath', (sender, payload) => exportHost.pickExportSavePath(sender, payload), {
-    log: 'Failed to pick export save path:',
-    message: 'Failed to choose export destination.',
-  });
+  registry.handle('pickExportSavePath', (sender, payload) => exportHost.pickExportSavePath(sender, payload));
   registry.handle('prepareExportJobAssets', (_sender, payload) => exportHost.prepareExportJobAssets(payload));
   registry.handle('runIsolatedExportJob', (sender, payload) => exportHost.runIsolatedExportJob(sender, payload));
   registry.handle('cancelIsolatedExportJob', (_sender, payload) => exportHost.cancelIsolatedExportJob(payload));
   registry.handle('listRunningIsolatedExportJobs', (_sender, payload) => exportHost.listRunningIsolatedExportJobs(payload));
-  registry.handle('finalizeExportJobAssets', (_sender, payload) => exportHost.finalizeExportJobAssets(payload), {
-    log: 'Failed to finalize export job assets:',
-    message: 'Failed to finalize export assets.',
-  });
-  registry.handle('saveExportedVideoToPath', (sender, payload) => exportHost.saveExportedVideoToPath(sender, payload), {
-    log: 'Failed to save exported video to path:',
-    message: 'Failed to save exported video',
-  });
+  registry.handle('finalizeExportJobAssets', (_sender, payload) => exportHost.finalizeExportJobAssets(payload));
+  registry.handle('saveExportedVideoToPath', (sender, payload) => exportHost.saveExportedVideoToPath(sender, payload));
 
-  registry.handle('openExportedVideoFile', (sender, payload) => exportHost.openExportedVideoFile(sender, payload), {
-    log: 'Failed to open exported video file:',
-    message: 'Failed to save exported video',
-  });
-  registry.handle('writeExportedVideoChunk', (sender, payload) => exportHost.writeExportedVideoChunk(sender, payload), {
-    log: 'Failed to write exported video:',
-    message: 'Failed to save exported video',
-  });
-  registry.handle('finishExportedVideoFile', (sender, payload) => exportHost.finishExportedVideoFile(sender, payload), {
-    log: 'Failed to finish exported video file:',
-    message: 'Failed to save exported video',
-  });
+  registry.handle('openExportedVideoFile', (sender, payload) => exportHost.openExportedVideoFile(sender, payload));
+  registry.handle('writeExportedVideoChunk', (sender, payload) => exportHost.writeExportedVideoChunk(sender, payload));
+  registry.handle('finishExportedVideoFile', (sender, payload) => exportHost.finishExportedVideoFile(sender, payload));
   registry.handle('abortExportedVideoFile', (sender, payload) => exportHost.abortExportedVideoFile(sender, payload));
 
   registry.handle('mergeRecordings', (_sender, payload) => merge.mergeRecordings(payload));
