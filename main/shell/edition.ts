@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { buildEditionProfile, normalizeEdition, type EditionId, type EditionProfile } from '../../bridge/edition';
+import { normalizeEdition, type EditionId } from '../../bridge/edition';
 
 export { buildEditionProfile, normalizeEdition, type EditionId, type EditionProfile } from '../../bridge/edition';
 
@@ -14,26 +14,12 @@ export function readManifestEdition(manifestPath: string): string | null {
   }
 }
 
-let resolvedEdition: EditionId | null = null;
-
 /**
- * The edition of this process, fixed at the first call (start-up makes it with
- * the manifest's path): the environment wins over the manifest.
+ * The edition of this process: the environment wins over the manifest. Start-up
+ * resolves it once and keeps it in the shell's context.
  */
 export function resolveEdition(manifestPath?: string): EditionId {
-  if (resolvedEdition) return resolvedEdition;
   const fromEnv = (process.env.KESTRIX_EDITION ?? '').trim();
   const chosen = fromEnv || (manifestPath ? readManifestEdition(manifestPath) : null) || undefined;
-  resolvedEdition = normalizeEdition(chosen);
-  return resolvedEdition;
-}
-
-/** Forgets the memoised edition, so one test process can start several editions. */
-export function resetResolvedEdition(): void {
-  resolvedEdition = null;
-}
-
-/** The profile of the edition this process resolved. */
-export function getEditionProfile(): EditionProfile {
-  return buildEditionProfile(resolveEdition());
+  return normalizeEdition(chosen);
 }

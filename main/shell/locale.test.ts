@@ -6,7 +6,6 @@ import {
   buildEditionProfile,
   normalizeEdition,
   readManifestEdition,
-  resetResolvedEdition,
   resolveEdition,
 } from './edition';
 import {
@@ -22,7 +21,6 @@ import {
 afterEach(() => {
   vi.restoreAllMocks();
   delete process.env.KESTRIX_EDITION;
-  resetResolvedEdition();
 });
 
 describe('edition', () => {
@@ -39,7 +37,7 @@ describe('edition', () => {
     expect(normalizeEdition(value)).toBe(edition);
   });
 
-  it('takes the environment over the manifest, once for the process', async () => {
+  it('takes the environment over the manifest', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'kestrix-edition-'));
     const manifest = path.join(dir, 'package.json');
     await writeFile(manifest, JSON.stringify({ kestrixEdition: ' zh-hans-special ' }));
@@ -48,10 +46,7 @@ describe('edition', () => {
 
     expect(resolveEdition(manifest)).toBe('zh-hans-special');
     process.env.KESTRIX_EDITION = 'standard';
-    expect(resolveEdition(manifest)).toBe('zh-hans-special'); // memoised
-    resetResolvedEdition();
     expect(resolveEdition(manifest)).toBe('standard');
-    resetResolvedEdition();
     process.env.KESTRIX_EDITION = '   ';
     expect(resolveEdition(manifest)).toBe('zh-hans-special');
     await rm(dir, { recursive: true, force: true });

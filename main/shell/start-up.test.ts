@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../bridge/channels';
 import { operationNames, operations } from '../../bridge/operations';
 import { createFakePlatform, type FakePlatform, type FakeWindow } from '../../test/test-support/fake-platform';
-import { resetResolvedEdition } from './edition';
 import { BridgeRegistry } from '../common/bridge-registry';
 import { bindUnavailableRequests } from './ipc-handlers';
 import { translateForLocale } from './locale';
@@ -25,7 +24,6 @@ beforeEach(async () => {
   appRoot = path.join(root, 'app');
   await Promise.all([mkdir(userData), mkdir(temp), mkdir(appRoot)]);
   await writeFile(path.join(appRoot, 'package.json'), JSON.stringify({ kestrixEdition: 'standard' }));
-  resetResolvedEdition();
   delete process.env.KESTRIX_EDITION;
   stdout = [];
   vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
@@ -38,7 +36,6 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   delete process.env.KESTRIX_EDITION;
-  resetResolvedEdition();
   await rm(root, { recursive: true, force: true });
 });
 

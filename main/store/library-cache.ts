@@ -5,7 +5,7 @@
 import { statSync, type Dirent, type Stats } from 'node:fs';
 import type { RecordingEntry } from '../../bridge/types';
 import type { FolderListing } from './files';
-import { missingSize, statFields, statMany } from './stat-pool';
+import { missingSize, statFields, StatPool } from './stat-pool';
 
 /** What a file looked like when its entry was built; null for a missing file. */
 export type FileStamp = Pick<Stats, 'mtimeMs' | 'ctimeMs' | 'size' | 'ino'> | null;
@@ -95,6 +95,8 @@ export class LibraryCache {
   private revisionCount = 0;
   private revisionOwner: readonly RecordingEntry[] | null = null;
 
+  constructor(private readonly stats: StatPool = new StatPool()) {}
+
   held(dir: string, fileName: string): CachedRecording | undefined {
     return dir === this.dir ? this.recordings.get(fileName) : undefined;
   }
@@ -130,7 +132,7 @@ export class LibraryCache {
       }
       this.orderPaths = { order, paths };
     }
-    return { order, values: await statMany(this.orderPaths.paths) };
+    return { order, values: await this.stats.statMany(this.orderPaths.paths) };
   }
 
   /** Starts a pass over the whole folder: what it does not meet is dropped at `endPass`. */

@@ -67,7 +67,8 @@ parentPort.on('message', ({ id, paths, buffer, offset }) => {
 /** Below this many paths the hand-over costs more than it saves. */
 const inlineBelow = 4096;
 
-class StatPool {
+/** One a store, made with its library cache: its workers start with the first large batch. */
+export class StatPool {
   private workers: Worker[] | null = null;
   private broken = false;
   private nextId = 0;
@@ -100,7 +101,7 @@ class StatPool {
     for (const worker of workers) void worker.terminate();
   }
 
-  /** A caller that passes the very same array again promises it did not change. */
+  /** The stats of every path, in order, `statFields` numbers each. A caller that passes the very same array again promises it did not change. */
   async statMany(paths: readonly string[]): Promise<Float64Array> {
     const workers = paths.length >= inlineBelow ? this.pool() : null;
     if (!workers) {
@@ -140,11 +141,4 @@ class StatPool {
     // a plain copy: reads of a shared buffer are slower than of one's own
     return new Float64Array(buffer).slice();
   }
-}
-
-const shared = new StatPool();
-
-/** The stats of every path, in order, `statFields` numbers each. */
-export function statMany(paths: readonly string[]): Promise<Float64Array> {
-  return shared.statMany(paths);
 }

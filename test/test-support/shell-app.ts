@@ -3,7 +3,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { resetResolvedEdition } from '../../main/shell/edition';
 import type { ServiceFactories } from '../../main/shell/shell-services';
 import { startApplication, type RunningApplication } from '../../main/shell/start-up';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakeWindow } from './fake-platform';
@@ -40,7 +39,6 @@ export async function startShellApp(options: ShellAppOptions = {}): Promise<Shel
   for (const [relative, content] of Object.entries(options.seed ?? {})) {
     await writeFile(path.join(userData, relative), content);
   }
-  resetResolvedEdition();
   const fake = createFakePlatform({ userData, temp, appRoot, ...options.platform });
   options.prepare?.(fake);
   const app = startApplication(fake, { services: { registrars: () => [], ...options.services } });
@@ -58,7 +56,6 @@ export async function startShellApp(options: ShellAppOptions = {}): Promise<Shel
     invoke: (channel, sender, ...args) => fake.invoke(channel, sender, ...args),
     dispose: async () => {
       app.services.watcher.stop();
-      resetResolvedEdition();
       await rm(root, { recursive: true, force: true, maxRetries: 5 });
     },
   };
