@@ -14,6 +14,7 @@ const keyOf = (value: string): string => path.resolve(value.trim());
 
 export class UserChoices {
   private readonly recordingsDirs = new Set<string>();
+  private readonly whisperDirs = new Set<string>();
   private readonly videoFiles = new Set<string>();
   /** Save-dialog answers of each window that no job has taken yet. */
   private readonly freeTargets = new Map<number, Set<string>>();
@@ -60,6 +61,14 @@ export class UserChoices {
   }
   isRecordingsDir(dir: string): boolean {
     return this.recordingsDirs.has(keyOf(dir));
+  }
+
+  /** A folder the speech store's folder dialog answered. */
+  addWhisperDir(dir: string): void {
+    this.whisperDirs.add(keyOf(dir));
+  }
+  isWhisperDir(dir: string): boolean {
+    return dir.trim() !== '' && this.whisperDirs.has(keyOf(dir));
   }
 
   /** A file the video open dialog answered. */
