@@ -29,7 +29,7 @@ function recordingsStoreHooks(shell: ShellContext): StoreStartupHooks {
         console.error('Failed to recover interrupted recordings migration:', error);
       }
       try {
-        await recordings.migrations.recoverInterruptedWhisperMove();
+        await recordings.migrations.recoverInterruptedWhisperMove(shell.settings.resolveWhisperDir(await shell.settings.load()));
       } catch (error) {
         console.error('Failed to recover interrupted Whisper migration:', error);
       }

@@ -5,12 +5,11 @@
 // where neither the library nor the speech store looks. The note is the
 // app's own file, but it is read as untrusted: recovery touches only a
 // staging folder of this kind's own name and the files it lists.
-import { lstat, mkdir, readFile, rename, rm, unlink } from 'node:fs/promises';
+import { lstat, mkdir, readFile, rename, rm, rmdir, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { asPlainObject } from '../common/plain-object';
 import { writeFileAtomic } from '../common/files';
 import type { StoreContext } from './store-context';
-import { removeEmptyFolders } from './volumes';
 import { rules, type Kind } from './migration-rules';
 
 export const moveJournalFileName = 'recordings-migration.json';
@@ -102,6 +101,17 @@ async function hasStrandedFiles(stagingDir: string, files: string[], placeDir: s
   return false;
 }
 
+/** Removes the folders below `dir` that held listed files and are empty now; no other folder of it. */
+async function removeEmptiedFolders(dir: string, files: string[]): Promise<void> {
+  const folders = new Set<string>();
+  for (const file of files) {
+    for (let folder = path.dirname(file); folder !== '.' && folder !== path.sep; folder = path.dirname(folder)) folders.add(folder);
+  }
+  for (const folder of [...folders].sort((a, b) => b.length - a.length)) {
+    await rmdir(path.join(dir, folder)).catch(() => undefined); // one still holding files stays
+  }
+}
+
 /** Whether the folder is a real folder (no link to one). */
 async function isRealFolder(dir: string): Promise<boolean> {
   try {
@@ -111,8 +121,8 @@ async function isRealFolder(dir: string): Promise<boolean> {
   }
 }
 
-/** Start-up: ends a move of this kind the process did not live to end. */
-export async function recoverInterruptedMove(store: StoreContext, kind: Kind): Promise<void> {
+/** Start-up: ends a move of this kind the process did not live to end; `currentDir`: the kind's folder in use, when known before the store's jobs are bound. */
+export async function recoverInterruptedMove(store: StoreContext, kind: Kind, currentDir?: string): Promise<void> {
   const journal = await readMoveJournal(store, kind);
   if (!journal) {
     await removeMoveJournal(store, kind);
@@ -122,7 +132,7 @@ export async function recoverInterruptedMove(store: StoreContext, kind: Kind): P
   // The settings saved the new folder only once every file was there; a
   // note naming neither folder in use, or without its staging folder, is no
   // run of ours to end.
-  const current = path.resolve(await rules[kind].currentDir(store));
+  const current = path.resolve(currentDir ?? (await rules[kind].currentDir(store)));
   const committed = current === targetDir;
   if (!committed && current !== sourceDir) {
     console.error('Ignored a folder move note that names no folder in use:', journalPath(store, kind));
@@ -164,10 +174,11 @@ export async function recoverInterruptedMove(store: StoreContext, kind: Kind): P
   }
   // a staged file whose place was taken is never deleted with the staging folder
   if (failures > 0 || (await hasStrandedFiles(stagingDir, files, committed ? targetDir : sourceDir))) return;
-  if (committed) await removeEmptyFolders(sourceDir);
+  if (committed) await removeEmptiedFolders(sourceDir, files);
   await rm(stagingDir, { recursive: true, force: true });
   await removeMoveJournal(store, kind);
 }
 
 export const recoverInterruptedRecordingsMove = (store: StoreContext) => recoverInterruptedMove(store, 'recordings');
-export const recoverInterruptedWhisperMove = (store: StoreContext) => recoverInterruptedMove(store, 'whisper');
+/** `storeDir`: the speech store the settings name. */
+export const recoverInterruptedWhisperMove = (store: StoreContext, storeDir: string) => recoverInterruptedMove(store, 'whisper', storeDir);
