@@ -339,8 +339,28 @@ describe('library operations', () => {
     expect(await store.call('getCurrentVideoPath')).toEqual({ success: true, path: '/any/where.mp4' });
     await store.call('clearCurrentVideoPath');
     expect(await store.call('getCurrentVideoPath')).toMatchObject({ success: false });
-    expect(await store.call('openRecordingFolder', { path: '/x/export.mp4' })).toEqual({ success: true });
-    expect(await store.call('openRecordingFolder', { path: '' })).toMatchObject({ code: 'INVALID_RECORDING_PATH' });
-    expect(store.revealed).toEqual(['/x/export.mp4']);
+  });
+
+  it('shows only a library recording or an exported video in its folder, and answers a failure as one', async () => {
+    await recording('talk', { title: 'T' });
+    const outside = path.join(store.root, 'elsewhere');
+    await mkdir(outside, { recursive: true });
+    await writeFile(path.join(outside, 'run.desktop'), '[Desktop Entry]\nExec=sh');
+    await writeFile(path.join(store.recordingsDir, 'notes.txt'), 'notes');
+    const exported = path.join(outside, 'export.mp4');
+    store.store.choices.addExportTarget({ id: 7 } as never, exported);
+    const cases: Array<[string, unknown, Record<string, unknown>]> = [
+      ['a recording', path.join(store.recordingsDir, 'talk.webm'), { success: true }],
+      ['a launcher', path.join(outside, 'run.desktop'), { success: false, code: 'INVALID_RECORDING_PATH' }],
+      ['a folder', outside, { success: false, code: 'INVALID_RECORDING_PATH' }],
+      ['a file beside the recordings', path.join(store.recordingsDir, 'notes.txt'), { success: false, code: 'INVALID_RECORDING_PATH' }],
+      ['a missing recording', path.join(store.recordingsDir, 'gone.webm'), { success: false, code: 'INVALID_RECORDING_PATH' }],
+      ['a chosen export not written yet', exported, { success: false, code: 'OPEN_RECORDING_FOLDER_FAILED' }],
+      ['an empty path', '', { success: false, code: 'INVALID_RECORDING_PATH' }],
+    ];
+    for (const [name, target, answer] of cases) expect([name, await store.call('openRecordingFolder', { path: target as string })]).toMatchObject([name, answer]);
+    await writeFile(exported, 'video');
+    expect(await store.call('openRecordingFolder', { path: exported })).toEqual({ success: true });
+    expect(store.revealed).toEqual([path.join(store.recordingsDir, 'talk.webm'), exported]);
   });
 });

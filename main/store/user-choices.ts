@@ -87,6 +87,15 @@ export class UserChoices {
     this.freeTargets.set(sender.id, targets);
   }
 
+  /** Whether a save dialog of this app answered this file (for any window or job). */
+  isExportFile(file: string): boolean {
+    if (file.trim() === '') return false;
+    const key = keyOf(file);
+    for (const targets of this.freeTargets.values()) if (targets.has(key)) return true;
+    for (const target of this.jobTargets.values()) if (target === key) return true;
+    return false;
+  }
+
   /**
    * Whether this window may run this job into this file: a save answer of the
    * window, taken by the job at its first run. A later run of the same job (a
