@@ -3,9 +3,10 @@
 import { createHash } from 'node:crypto';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import type { AppWindow, Platform } from '../common/ports';
+import type { AppWindow, FileRoot, Platform } from '../common/ports';
 import { BridgeRegistry } from '../common/bridge-registry';
 import { createRecordingsStore } from '../store/recordings-store';
+import { isServedRecordingFile } from '../store';
 import type { ShellCallbacks } from './callbacks';
 import type { ShellContext, ShellPaths } from './context';
 import { createDisplayMediaHandler } from './display-media';
@@ -210,7 +211,9 @@ export function startApplication(platform: Platform, options: StartOptions = {})
   for (const name of Object.keys(factories) as Array<keyof ShellServices>) {
     (made as Record<string, unknown>)[name] = (factories[name] as (s: ShellContext, v: ShellServices) => unknown)(shell, services);
   }
-  platform.bridge.setFileRoots(() => [settings.getRecordingsDir(), paths.wallpapersDir, paths.assetsDir, paths.exportJobsDir]);
+  // of a recordings folder the user picked only the videos the app keeps there (recordings and camera files)
+  const recordingsRoot = (): FileRoot => ({ dir: settings.getRecordingsDir(), serves: isServedRecordingFile });
+  platform.bridge.setFileRoots(() => [recordingsRoot(), paths.wallpapersDir, paths.assetsDir, paths.exportJobsDir]);
 
   // A HUD that closes, crashes or reloads during a recording can no longer
   // report its end: clear the flags, or the app could never exit and folder

@@ -4,14 +4,14 @@ import { app, BrowserWindow, ipcMain, protocol, type IpcMainEvent, type IpcMainI
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import type { Platform, Sender } from '../../common/ports';
+import type { FileRoot, Platform, Sender } from '../../common/ports';
 import { answerFileRequest, decodeFileRoutePath } from '../file-route';
 import { fileScheme } from './scheme';
 import type { WindowPages } from './window';
 
 export function createBridgePort(pages: WindowPages): Platform['bridge'] {
   const pageBase = pages.devServerUrl ? new URL(pages.devServerUrl).origin : '';
-  let fileRoots: () => string[] = () => [];
+  let fileRoots: () => FileRoot[] = () => [];
 
   const samePath = (a: string, b: string) => (process.platform === 'linux' ? a === b : a.toLowerCase() === b.toLowerCase());
   const isOurPage = (url: string): boolean => {
@@ -35,7 +35,7 @@ export function createBridgePort(pages: WindowPages): Platform['bridge'] {
       const url = new URL(request.url);
       const filePath = url.hostname === 'file' ? decodeFileRoutePath(url.pathname.slice(1)) : null;
       if (!filePath) return new Response(null, { status: 404 });
-      let roots: string[] = [];
+      let roots: FileRoot[] = [];
       try {
         roots = fileRoots();
       } catch {
