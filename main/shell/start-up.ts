@@ -1,10 +1,11 @@
 // The background process: what runs while its code loads, and the ready
 // sequence that brings it up.
 import { createHash } from 'node:crypto';
-import { mkdir, rm } from 'node:fs/promises';
+import { chmod, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppWindow, FileRoot, Platform } from '../common/ports';
 import { BridgeRegistry } from '../common/bridge-registry';
+import { privateFolderMode } from '../common/files';
 import { createRecordingsStore } from '../store/recordings-store';
 import { isServedRecordingFile } from '../store';
 import type { ShellCallbacks } from './callbacks';
@@ -126,7 +127,10 @@ export function startApplication(platform: Platform, options: StartOptions = {})
   const ensureRecordingsDir = async () => {
     const dir = settings.getRecordingsDir();
     try {
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: privateFolderMode });
+      // the app's own folders are private whatever an earlier version made them; a folder the user picked keeps its mode
+      await chmod(userData, privateFolderMode).catch(() => undefined);
+      if (dir === settings.defaultRecordingsDir()) await chmod(dir, privateFolderMode);
       process.stdout.write(`RECORDINGS_DIR: ${dir}\n`);
       process.stdout.write(`User Data Path: ${userData}\n`);
     } catch (error) {
