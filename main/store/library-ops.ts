@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { IpcResult, RecordingEntry, RecordingReference, RecordingsIndex, TranscriptSegment } from '../../bridge/types';
 import { asPlainObject } from '../common/plain-object';
 import { errorText } from '../common/errors';
+import { editStateRefusal, type EditStateRefusal } from '../../bridge/edit-state-rules';
 import { exists, removeFile } from './files';
 import { writeFileAtomic } from '../common/files';
 import { findCameraCompanion, findRecording, reconciledWithRevision, saveRecordingRecord, scanRecordingsFolder, sidecarPathFor } from './library';
@@ -201,10 +202,22 @@ async function renameRecording(store: StoreContext, index: RecordingsIndex, copy
   return withCamera({ ...copy, fileName: allocated.fileName, path: allocated.path }, cameraFields);
 }
 
-export async function updateRecordingMeta(store: StoreContext, payloadValue: unknown): Promise<IpcResult<{ recording?: RecordingEntry }>> {
+export async function updateRecordingMeta(store: StoreContext, payloadValue: unknown): Promise<IpcResult<{ recording?: RecordingEntry; editStateRefused?: EditStateRefusal }>> {
   const payload = asPlainObject(payloadValue) ?? {};
   const normalized = normalizeRecordingMeta(payload);
   const renameTo = typeof payload.renameTo === 'string' ? payload.renameTo.trim() : '';
+  // a state past the bounds is stored cut or not at all: the answer says so
+  const refusal = payload.editState !== undefined && payload.editState !== null ? editStateRefusal(payload.editState) : null;
+  const answer = await updateRecordingMetaLocked(store, payload, normalized, renameTo);
+  return refusal && answer.success ? { ...answer, editStateRefused: refusal } : answer;
+}
+
+async function updateRecordingMetaLocked(
+  store: StoreContext,
+  payload: Record<string, unknown>,
+  normalized: ReturnType<typeof normalizeRecordingMeta>,
+  renameTo: string,
+): Promise<IpcResult<{ recording?: RecordingEntry; revision?: { before: number; after: number } }>> {
   return await store.withLock(async () => {
     const index = await scanRecordingsFolder(store);
     const found = index.recordings[findRecordingIndex(index, referenceOf(payload, normalized.id))];

@@ -249,6 +249,22 @@ describe('library operations', () => {
       expect((await update({ id: 'future', editState: given })).recording, JSON.stringify(given)).toMatchObject({ editState: kept });
       expect((await readJson(path.join(store.recordingsDir, 'future.json'))).editState).toEqual(kept);
     }
+    expect(await update({ id: 'future', editState: { version: 1, zoomRegions: [zoom] } })).not.toHaveProperty('editStateRefused');
+  });
+
+  it('answers what of an edit state past the bounds it did not store', async () => {
+    await recording('talk', { createdAt: 2 });
+    let deep: unknown = 'leaf';
+    for (let i = 0; i < 20; i += 1) deep = { next: deep };
+    const zooms = Array.from({ length: 20_000 }, (_, index) => ({ id: `zoom-${index}`, startMs: index, endMs: index + 1, depth: 2, focus: { cx: 0.5, cy: 0.5 } }));
+    const cases: Array<[string, unknown, Record<string, unknown>]> = [
+      ['nested too deep', { version: 1, cropRegion: deep }, { whole: true }],
+      ['too many regions', { version: 1, zoomRegions: zooms }, { whole: false, excessRegions: 10_000, droppedRegions: 0 }],
+      ['a list too long, and entries that are no regions', { version: 1, points: Array.from({ length: 10_005 }, () => 1), trimRegions: [null] }, { whole: false, cutItems: 5, droppedRegions: 1 }],
+    ];
+    for (const [name, editState, refused] of cases) {
+      expect([name, await update({ id: 'talk', editState })]).toMatchObject([name, { success: true, editStateRefused: refused }]);
+    }
   });
 
   it('deletes video, camera file and sidecar; a stale reference deletes nothing', async () => {
