@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { IpcResult } from '../../bridge/types';
 import type { AppWindow, Sender } from '../common/ports';
 import { errorText } from '../common/errors';
-import { tempPathBeside } from '../common/files';
+import { privateFileMode, tempPathBeside } from '../common/files';
 import { asPlainObject, trimmedText } from '../common/plain-object';
 import type { ExportJobsStore, JobControl } from './export-job-state';
 import { removeStaleExportTemps } from './export-leftovers';
@@ -61,7 +61,7 @@ export async function openExportedVideoFile(store: ExportJobsStore, sender: Send
   const partialPath = tempPathBeside(target);
   await mkdir(path.dirname(target), { recursive: true });
   await clearStaleOutputs(store, target);
-  const handle = await open(partialPath, 'wx');
+  const handle = await open(partialPath, 'wx', privateFileMode);
   control.output = { partialPath, handle, queue: Promise.resolve(), failed: null, end: 0, skipped: 0 };
   return { success: true };
 }
