@@ -140,7 +140,7 @@ describe('the 4:2:0 composer', () => {
 
   it('leaves to the canvas a frame of a matrix it does not know, another format, a scale-down past two, and a webcam on show', async () => {
     const c = await compositor({}, true);
-    const other = source({ ...limited709, matrix: 'bt2020-ncl' });
+    const other = source({ ...limited709, matrix: 'rgb' });
     expect(await c.composeI420(other, 0, null)).toBeNull();
     other.close();
     const canvas = new OffscreenCanvas(SW, SH);
