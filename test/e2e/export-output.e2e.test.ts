@@ -6,7 +6,7 @@
 // a full disk and a folder that may not be written named at once.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -289,18 +289,23 @@ describe('an export on its way to disk', () => {
     const source = await place('short-talk.webm', (file) => makeWebm(file, { width: 640, height: 360, seconds: 2, audio: true, codec: 'vp9' }));
     const locked = path.join(folder, 'locked');
     await mkdir(locked, { recursive: true });
+    let mounted = true;
     try {
       // a folder even root may not write: a read-only mount of its own
       await run('mount', ['-t', 'tmpfs', '-o', 'ro,size=64k', 'tmpfs', locked]);
     } catch {
-      context.skip();
+      // without root, a folder without write permission is refused alike
+      mounted = false;
+      if (process.getuid?.() === 0) context.skip();
+      await chmod(locked, 0o555);
     }
     try {
       const job = await startJob(source, 2, { exportWidth: 640, exportHeight: 360 }, path.join(locked, 'talk.mp4'));
       expect(await job.result()).toMatchObject({ success: false, code: 'SAVE_EXPORTED_VIDEO_FAILED', error: 'Invalid folder. Please choose another location.' });
       expect(await filesIn(locked)).toEqual([]);
     } finally {
-      await run('umount', [locked]).catch(() => undefined);
+      if (mounted) await run('umount', [locked]).catch(() => undefined);
+      else await chmod(locked, 0o755);
     }
   }, 120_000);
 
