@@ -14,7 +14,7 @@ import { startLocalHost } from '../../main/platform/local/host';
 import { systemAudioSourceName } from '../../main/platform/local/system-audio';
 import type { Page } from 'playwright-core';
 import type { RecordingEntry } from '../../bridge/types';
-import { clickClosing, newRecording, until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
+import { clickClosing, newRecording, streamStarts, until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
 import { appRoot, assertBuilt } from '../test-support/local-app';
 import { paintRect, startXvfb } from '../test-support/xvfb';
 
@@ -140,6 +140,9 @@ describe.skipIf(!available)('recording on a Linux desktop with a sound server', 
     const mean = Number(/mean_volume:\s*(-?[\d.]+) dB/.exec(stderr)?.[1] ?? Number.NaN);
     // the tone plays at about -9 dB; silence would read -91 dB
     expect(mean).toBeGreaterThan(-30);
+    // the sound track starts with the picture, within one frame
+    const starts = await streamStarts(file);
+    expect(Math.abs(starts.audio - starts.video)).toBeLessThanOrEqual(1 / 30);
 
     // The HUD, raised when the recording starts, stands in the strip: the bar is
     // looked for beside it, and Chromium's source picker (a white dialog) over it.

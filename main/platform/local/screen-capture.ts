@@ -61,7 +61,12 @@ export class XScreenCapture {
    * false when the app hands the page no source (a window that is gone).
    */
   private async captureStarted(): Promise<Rect | null | false> {
-    await this.bar.hide();
+    // the source is looked up while the bar goes and the screen settles
+    const [, area] = await Promise.all([this.bar.hide(), this.chosenArea()]);
+    return area;
+  }
+
+  private async chosenArea(): Promise<Rect | null | false> {
     const answer = await this.chosenSource({ audioRequested: false }).catch(() => null);
     if (!answer) return null;
     const id = answer.video?.id;

@@ -393,6 +393,22 @@ describe('RecordingEngine', () => {
     expect(bridge.named('abortRecordedVideoStream')).toEqual([]);
   });
 
+  it('says a chosen window that is gone needs another source and opens the source choice', async () => {
+    const bridge = memoryBridge(quick, {
+      getSelectedSource: async () => ({ id: 'window:4242:0', name: 'Closed notes', display_id: '', thumbnail: null, appIcon: null }),
+      openSourceSelector: () => undefined,
+    });
+    const gone: MediaAccess = {
+      ...pageMediaAccess(),
+      getDisplayMedia: () => Promise.reject(new DOMException('The chosen source is not available.', 'NotFoundError')),
+    };
+    const { engine, alerts } = makeEngine(bridge, gone);
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(false);
+    expect(alerts).toEqual(['Please select a source to record']);
+    expect(bridge.named('openSourceSelector')).toHaveLength(1);
+    expect(bridge.named('startRecordedVideoStream')).toEqual([]);
+  });
+
   it('sends nothing for a stop with no recording, and refuses a second start while one runs', async () => {
     const screen = canvasScreen(320, 180);
     cleanups.push(screen.stop);
