@@ -23,12 +23,13 @@ describe('X windows as capture sources', () => {
   });
 
   it.each([
-    ['inside', { x: 41, y: 41, width: 301, height: 201 }, { x: 40, y: 40, width: 302, height: 202 }],
+    ['inside', { x: 41, y: 41, width: 301, height: 201 }, { x: 42, y: 42, width: 300, height: 200 }],
+    ['at odd places, inside it', { x: 41, y: 41, width: 300, height: 200 }, { x: 42, y: 42, width: 298, height: 198 }],
     ['over the right and bottom edges', { x: 1100, y: 700, width: 400, height: 300 }, { x: 1100, y: 700, width: 180, height: 100 }],
     ['over the left edge', { x: -50, y: 10, width: 200, height: 100 }, { x: 0, y: 10, width: 150, height: 100 }],
     ['off the screen', { x: -100, y: -100, width: 10, height: 10 }, null],
     ['too small to record', { x: 10, y: 10, width: 30, height: 300 }, null],
-  ])('clips a window %s to the screen at even places', (_case, area, clipped) => {
+  ])('clips a window %s to the screen at even places within it', (_case, area, clipped) => {
     expect(clipToScreen(area, { width: 1280, height: 800 })).toEqual(clipped);
   });
 

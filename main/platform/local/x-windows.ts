@@ -31,11 +31,16 @@ export function parseWindowTree(tree: string): Map<number, { name: string; area:
   return windows;
 }
 
-/** The part of the area on the screen, at even places and sizes (what video frames can be cut at); null when too small. */
+/**
+ * The part of the area on the screen, at even places and sizes (what video
+ * frames can be cut at), rounded inwards so no column or row of what lies
+ * around the window is recorded; null when too small.
+ */
 export function clipToScreen(area: Rect, screen: { width: number; height: number }): Rect | null {
   const even = (value: number) => Math.floor(value / 2) * 2;
-  const x = even(Math.max(0, area.x));
-  const y = even(Math.max(0, area.y));
+  const evenUp = (value: number) => Math.ceil(value / 2) * 2;
+  const x = evenUp(Math.max(0, area.x));
+  const y = evenUp(Math.max(0, area.y));
   const width = even(Math.min(screen.width, area.x + area.width) - x);
   const height = even(Math.min(screen.height, area.y + area.height) - y);
   return width >= smallest && height >= smallest ? { x, y, width, height } : null;
