@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { stageLayoutOf, type CompositorConfig } from '../../export/compositor/compositor-types';
 import { computeStageLayout, maskRadius } from './stage-layout';
 
 describe('stage layout', () => {
-  it('fits the cropped video into the padded stage, never above its own pixel size', () => {
+  it('fits the cropped video into the padded stage', () => {
     const cases: Array<{ name: string; input: Parameters<typeof computeStageLayout>[0]; scale: number; mask: [number, number, number, number]; offset: [number, number] }> = [
       {
         name: 'padding 50 leaves 80 % of the stage',
@@ -26,11 +27,11 @@ describe('stage layout', () => {
         offset: [500 - (1080 * 300) / 1920 / 2, 100],
       },
       {
-        name: 'a small video stays at its own size',
+        name: 'a small video is enlarged to its box',
         input: { sourceWidth: 320, sourceHeight: 240, stageWidth: 1600, stageHeight: 900, padding: 50 },
-        scale: 1,
-        mask: [640, 330, 320, 240],
-        offset: [640, 330],
+        scale: 3,
+        mask: [320, 90, 960, 720],
+        offset: [320, 90],
       },
       {
         name: 'the right half: the crop corner lands on the frame corner',
@@ -53,6 +54,22 @@ describe('stage layout', () => {
     expect(cropped.videoSize).toEqual({ width: 800, height: 900 });
     expect(maskRadius(24, computeStageLayout(cases[0]!.input)!)).toBeCloseTo(8, 9);
     expect(maskRadius(-5, cropped)).toBe(0);
+  });
+
+  it.each([
+    ['a 300x300 window recording', 300, 300, 50],
+    ['a small wide one without padding', 320, 180, 0],
+    ['a large one', 3840, 2160, 100],
+  ])('lays %s out in the same box as the export', (_name, videoWidth, videoHeight, padding) => {
+    const output = { width: 1920, height: 1080 };
+    const exported = stageLayoutOf({ ...output, videoWidth, videoHeight, padding, cropRegion: { x: 0, y: 0, width: 1, height: 1 } } as CompositorConfig)!;
+    // a preview stage of another size, in the output's shape
+    const stage = { width: 960, height: 540 };
+    const preview = computeStageLayout({ sourceWidth: videoWidth, sourceHeight: videoHeight, stageWidth: stage.width, stageHeight: stage.height, padding })!;
+    expect(preview.maskRect.width / stage.width).toBeCloseTo(exported.maskRect.width / output.width, 9);
+    expect(preview.maskRect.height / stage.height).toBeCloseTo(exported.maskRect.height / output.height, 9);
+    expect(preview.maskRect.x / stage.width).toBeCloseTo(exported.baseOffset.x / output.width, 9);
+    expect(preview.maskRect.y / stage.height).toBeCloseTo(exported.baseOffset.y / output.height, 9);
   });
 
   it('has no layout while the source or the stage has no size', () => {
