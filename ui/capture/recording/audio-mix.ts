@@ -105,7 +105,7 @@ export async function mixAudio(
 ): Promise<AudioMix> {
   const mix: AudioMix = { tracks: display.getAudioTracks(), systemAudioMixed: false, micMixed: false };
   if (!settings.includeSystemAudio && !settings.includeMic) return mix;
-  const context = new AudioContext({ latencyHint: 'interactive' });
+  const context = createMixingContext();
   capture.audioContext = context;
   await context.resume().catch(() => undefined);
   const destination = context.createMediaStreamDestination();
@@ -139,5 +139,47 @@ export async function mixAudio(
     mix.micMixed = true;
   }
   mix.tracks = mix.systemAudioMixed || mix.micMixed ? destination.stream.getAudioTracks() : [];
+  if (mix.tracks[0]) await firstSound(mix.tracks[0], firstSoundWaitMs);
   return mix;
+}
+
+/**
+ * A mixing graph that renders on its own clock: the recording needs no
+ * loudspeaker, and a sound server may take a good part of a second to start
+ * playing to one, which the recorded sound would start that much late for.
+ */
+function createMixingContext(): AudioContext {
+  try {
+    return new AudioContext({ sinkId: { type: 'none' } } as AudioContextOptions);
+  } catch {
+    return new AudioContext({ latencyHint: 'interactive' });
+  }
+}
+
+/** How long a start waits for the mix to sound; past it the recording starts all the same. */
+const firstSoundWaitMs = 1000;
+
+type AudioFrameReader = new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<{ close(): void }> };
+
+/**
+ * Resolves once the track delivers its first sound, read off a clone, so
+ * the recorder's sound starts with its first frame; at once where the page
+ * cannot read a track's sound.
+ */
+async function firstSound(track: MediaStreamTrack, waitMs: number): Promise<void> {
+  const Reader = (globalThis as { MediaStreamTrackProcessor?: AudioFrameReader }).MediaStreamTrackProcessor;
+  if (!Reader) return;
+  const clone = track.clone();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const reader = new Reader({ track: clone }).readable.getReader();
+    const read = reader.read().then((result) => result.value?.close());
+    await Promise.race([read, new Promise((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+    reader.cancel().catch(() => undefined);
+  } catch {
+    // the recording starts without waiting
+  } finally {
+    clearTimeout(timer);
+    clone.stop();
+  }
 }

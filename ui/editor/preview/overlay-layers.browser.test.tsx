@@ -5,7 +5,6 @@ import type { AnnotationRegion, ChapterSegment } from '../../../bridge/edit-stat
 import { waitFor } from '../../shell/test-support/render';
 import { createDefaultAnnotation, defaultChapterStyle } from '../model/edit-defaults';
 import { layoutChapterBar } from '../overlay/chapter-bar-layout';
-import { isClear } from '../test-support/pixi-stage';
 import { mountPreview, unmountPreview } from '../test-support/preview-harness';
 
 // The overlay layers over the preview harness's stage (800x450, the video
