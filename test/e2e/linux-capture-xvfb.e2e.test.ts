@@ -140,9 +140,12 @@ describe.skipIf(!available)('recording on a Linux desktop with a sound server', 
     const mean = Number(/mean_volume:\s*(-?[\d.]+) dB/.exec(stderr)?.[1] ?? Number.NaN);
     // the tone plays at about -9 dB; silence would read -91 dB
     expect(mean).toBeGreaterThan(-30);
-    // the sound track starts with the picture, within one frame
+    // The sound track starts with the picture (it started 1.3 s late here),
+    // within what the recorder's sound packets allow: it keeps none that
+    // begins before the first frame, and one holds up to 60 ms.
     const starts = await streamStarts(file);
-    expect(Math.abs(starts.audio - starts.video)).toBeLessThanOrEqual(1 / 30);
+    expect(starts.audio - starts.video).toBeGreaterThanOrEqual(0);
+    expect(starts.audio - starts.video).toBeLessThanOrEqual(0.1);
 
     // The HUD, raised when the recording starts, stands in the strip: the bar is
     // looked for beside it, and Chromium's source picker (a white dialog) over it.

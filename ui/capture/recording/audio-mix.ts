@@ -150,7 +150,7 @@ export async function mixAudio(
  */
 function createMixingContext(): AudioContext {
   try {
-    return new AudioContext({ sinkId: { type: 'none' } } as AudioContextOptions);
+    return new AudioContext({ sinkId: { type: 'none' }, latencyHint: 'interactive' } as AudioContextOptions);
   } catch {
     return new AudioContext({ latencyHint: 'interactive' });
   }
