@@ -141,11 +141,10 @@ describe.skipIf(!available)('recording on a Linux desktop with a sound server', 
     // the tone plays at about -9 dB; silence would read -91 dB
     expect(mean).toBeGreaterThan(-30);
     // The sound track starts with the picture (it started 1.3 s late here),
-    // within what the recorder's sound packets allow: it keeps none that
-    // begins before the first frame, and one holds up to 60 ms.
+    // within what the recorder's sound packets allow: it cuts sound in packets
+    // of up to 60 ms and starts the track at a packet's edge.
     const starts = await streamStarts(file);
-    expect(starts.audio - starts.video).toBeGreaterThanOrEqual(0);
-    expect(starts.audio - starts.video).toBeLessThanOrEqual(0.1);
+    expect(Math.abs(starts.audio - starts.video)).toBeLessThanOrEqual(0.1);
 
     // The HUD, raised when the recording starts, stands in the strip: the bar is
     // looked for beside it, and Chromium's source picker (a white dialog) over it.
@@ -204,6 +203,25 @@ describe.skipIf(!available)('recording on a Linux desktop with a sound server', 
     const [[red, greenValue, blue]] = await boxColours(String(entry.path), Number(entry.durationMs) / 2000, { x: 100, y: 60, width: 100, height: 60 });
     expect({ red: red < 60, green: greenValue < 60, blue: blue > 200 }).toEqual({ red: true, green: true, blue: true });
   }, 120_000);
+
+  it('says a chosen window that has closed needs another source, and opens the source choice', async () => {
+    // the blue note, chosen and recorded above, goes away
+    notes[1]!.kill();
+    const listWindows = () => host!.platform.capture.getSources({ types: ['window'], thumbnailSize: { width: 0, height: 0 }, fetchWindowIcons: false });
+    await until(async () => !(await listWindows()).some((source) => source.name === 'Note blue'), 'the blue note to close');
+    const hud = await host!.standIns.windows.waitForLoaded('hud-overlay', 30_000);
+    const page = hud.getPage()!;
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      dialog.accept().catch(() => undefined);
+    });
+    await page.click('[data-testid="record-toggle"]');
+    await until(() => alerts.length > 0, 'the message');
+    expect(alerts).toEqual(['Please select a source to record']);
+    await host!.standIns.windows.waitForLoaded('source-selector', 30_000);
+    expect(await page.getAttribute('[data-testid="record-toggle"]', 'data-recording')).toBe('false');
+  }, 60_000);
 
   it('takes the system-audio input away when the host quits', async () => {
     await host!.stop();

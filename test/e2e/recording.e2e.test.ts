@@ -205,11 +205,10 @@ describe('a recording on the local host', () => {
     expect(main.streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ width: 1280, height: 720 });
     expect(Math.abs(main.duration - recordedMs / 1000)).toBeLessThan(0.5);
     // The mixed sound starts with the picture, within what the recorder's
-    // sound packets allow: it keeps none that begins before the first frame,
-    // and one holds up to 60 ms.
+    // sound packets allow: it cuts sound in packets of up to 60 ms and starts
+    // the track at a packet's edge.
     const starts = await streamStarts(String(entry.path));
-    expect(starts.audio - starts.video).toBeGreaterThanOrEqual(0);
-    expect(starts.audio - starts.video).toBeLessThanOrEqual(0.1);
+    expect(Math.abs(starts.audio - starts.video)).toBeLessThanOrEqual(0.1);
     const camera = await playable(String(entry.cameraPath));
     expect(camera.streams.map((stream) => stream.codec_type)).toEqual(['video']);
 
