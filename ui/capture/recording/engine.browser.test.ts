@@ -407,6 +407,10 @@ describe('RecordingEngine', () => {
     expect(alerts).toEqual(['Please select a source to record']);
     expect(bridge.named('openSourceSelector')).toHaveLength(1);
     expect(bridge.named('startRecordedVideoStream')).toEqual([]);
+    // a scheduled start says nothing, as it does with no source at all
+    expect(await engine.startRecording({ trigger: 'schedule', silentIfNoSource: true })).toBe(false);
+    expect(alerts).toHaveLength(1);
+    expect(bridge.named('openSourceSelector')).toHaveLength(1);
   });
 
   it('sends nothing for a stop with no recording, and refuses a second start while one runs', async () => {

@@ -230,9 +230,11 @@ export class RecordingEngine {
       dropStreams(session);
       if (session.phase === 'starting' && !this.disposed) {
         if (isSourceGone(error)) {
-          // not a permission matter: the user picks another source
-          this.env.alert(this.options.missingSourceMessage ?? this.t(texts.missingSource));
-          this.api().openSourceSelector();
+          // not a permission matter: the user picks another source (a scheduled start stays as silent as with none)
+          if (!options.silentIfNoSource) {
+            this.env.alert(this.options.missingSourceMessage ?? this.t(texts.missingSource));
+            this.api().openSourceSelector();
+          }
         } else {
           this.alert(isNoSpaceFailure(error) ? texts.noSpace : texts.startFailed);
         }
