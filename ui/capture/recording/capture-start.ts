@@ -48,7 +48,7 @@ export async function openCapture(host: CaptureStartHost, session: RecordingSess
   } catch (error) {
     // held in the capture, so the failed start releases it
     await microphone;
-    throw error;
+    throw (await windowIsGone(api, session)) ? new DOMException('The chosen source is not available.', 'NotFoundError') : error;
   }
   const display = capture.displayStream;
 
@@ -74,6 +74,21 @@ export async function openCapture(host: CaptureStartHost, session: RecordingSess
   }
   session.main.id = answer.streamId;
   return { recorder, display };
+}
+
+/**
+ * Whether the chosen window is no longer there, for a capture the platform
+ * refused without saying why (a closed window is refused as a denial is).
+ */
+async function windowIsGone(api: DesktopApi, session: RecordingSession): Promise<boolean> {
+  const id = session.source?.id;
+  if (typeof id !== 'string' || !id.startsWith('window:')) return false;
+  try {
+    const windows = await api.getSources({ types: ['window'], thumbnailSize: { width: 0, height: 0 }, fetchWindowIcons: false });
+    return Array.isArray(windows) && !windows.some((entry) => entry?.id === id);
+  } catch {
+    return false;
+  }
 }
 
 /** The capture was refused because the chosen screen or window is gone. */
