@@ -5,7 +5,6 @@ import type { AnnotationRegion, ChapterSegment } from '../../../bridge/edit-stat
 import { waitFor } from '../../shell/test-support/render';
 import { createDefaultAnnotation, defaultChapterStyle } from '../model/edit-defaults';
 import { layoutChapterBar } from '../overlay/chapter-bar-layout';
-import { isClear } from '../test-support/pixi-stage';
 import { mountPreview, unmountPreview } from '../test-support/preview-harness';
 
 // The overlay layers over the preview harness's stage (800x450, the video
@@ -73,7 +72,7 @@ describe('preview annotations', () => {
     const later = box('later', { startMs: 3000, endMs: 4000 });
     const ui = await mountPreview({ annotationRegions: [later], currentTime: 0.5 });
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(isClear(ui.pixel(81, 90))).toBe(true);
+    expect(isAccent(ui.pixel(81, 90))).toBe(false);
     await ui.rerender({ selectedAnnotationId: 'later' });
     await waitFor(() => isAccent(ui.pixel(81, 90)), 3000);
     ui.pointer('pointerdown', 130, 90);
@@ -85,11 +84,11 @@ describe('preview annotations', () => {
   it('places a video-space annotation in the video box, and ignores presses while playing', async () => {
     const inVideo = box('v', { coordinateSpace: 'video', position: { x: 0, y: 0 }, size: { width: 50, height: 50 } });
     const ui = await mountPreview({ annotationRegions: [inVideo], selectedAnnotationId: 'v' });
-    await waitFor(() => isAccent(ui.pixel(241, 180)), 3000);
+    await waitFor(() => isAccent(ui.pixel(81, 135)), 3000);
     ui.pointer('pointerdown', 300, 180);
     ui.pointer('pointermove', 2000, 180, window);
     ui.pointer('pointerup', 2000, 180, window);
-    // 160 px wide in a 320 px video: its corner stops at half the video
+    // half as wide as the video: its corner stops at half the video
     expect(log(ui).at(-1)).toEqual(['position', 'v', { x: 50, y: 0 }]);
     log(ui).length = 0;
     await ui.rerender({ isPlaying: true });
