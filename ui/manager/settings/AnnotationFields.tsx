@@ -26,7 +26,7 @@ export function TextFields({ style, content, onContentChange, onStyleChange }: {
   return (
     <div className="flex flex-col gap-3">
       <Field label={t('Text Content')}>
-        <textarea rows={5} aria-label={t('Text Content')} placeholder={t('Enter your text...')} value={content} onChange={(event) => onContentChange(event.target.value)} className="rounded-md border border-border bg-transparent p-2 text-xs" />
+        <textarea rows={5} dir="auto" aria-label={t('Text Content')} placeholder={t('Enter your text...')} value={content} onChange={(event) => onContentChange(event.target.value)} className="rounded-md border border-border bg-transparent p-2 text-xs" />
       </Field>
       <div className="grid grid-cols-2 gap-2">
         <Field label={t('Font Style')}>

@@ -60,7 +60,7 @@ export function ChapterSection(props: ChapterSectionProps) {
       {props.chaptersEnabled && style && (
         <div className="flex max-h-[55vh] flex-col gap-3 overflow-y-auto">
           <Field label={t('Chapter Title')}>
-            <input aria-label={t('Chapter Title')} placeholder={t('Enter default chapter title')} value={title} onChange={(event) => props.onSelectedChapterTitleChange?.(event.target.value)} className="h-8 rounded-md border border-border bg-transparent px-2 text-xs" />
+            <input dir="auto" aria-label={t('Chapter Title')} placeholder={t('Enter default chapter title')} value={title} onChange={(event) => props.onSelectedChapterTitleChange?.(event.target.value)} className="h-8 rounded-md border border-border bg-transparent px-2 text-xs" />
           </Field>
           <Field label={t('Position')}>
             <div className="flex gap-1">
