@@ -5,7 +5,7 @@ import { useRef } from 'react';
 import type { AnnotationRegion, AnnotationStyle, ArrowDirection, BoxData, FigureData } from '../../../bridge/edit-state';
 import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Slider } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
-import { fontSizes } from '../controls/font-options';
+import { fontSizes, isCustomFont, shownFontChoice } from '../controls/font-options';
 import { uploadAnnotationImage } from './annotation-image';
 import { ColorButton, Field, FontPresetItems, TextStyleToggles, Toggle } from './settings-controls';
 
@@ -30,11 +30,16 @@ export function TextFields({ style, content, onContentChange, onStyleChange }: {
       </Field>
       <div className="grid grid-cols-2 gap-2">
         <Field label={t('Font Style')}>
-          <Select value={style.fontFamily} onValueChange={(fontFamily) => onStyleChange({ fontFamily })}>
+          <Select value={shownFontChoice(style.fontFamily)} onValueChange={(fontFamily) => onStyleChange({ fontFamily })}>
             <SelectTrigger aria-label={t('Font Style')}>
               <SelectValue placeholder={t('Select style')} />
             </SelectTrigger>
             <SelectContent>
+              {isCustomFont(style.fontFamily) && (
+                <SelectItem value={style.fontFamily} style={{ fontFamily: style.fontFamily }}>
+                  {t('Custom')}
+                </SelectItem>
+              )}
               <FontPresetItems />
             </SelectContent>
           </Select>

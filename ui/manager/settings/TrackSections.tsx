@@ -6,7 +6,7 @@ import type { AnnotationRegion, AnnotationStyle, AnnotationType, BoxData, Camera
 import { formatColor, parseColor } from '../../editor/model/color';
 import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Slider, Switch } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
-import { fontPresets } from '../controls/font-options';
+import { isCustomFont, shownFontChoice } from '../controls/font-options';
 import { AnnotationInspector } from './AnnotationInspector';
 import { ColorButton, Field, FontPresetItems, TextStyleToggles, Toggle } from './settings-controls';
 
@@ -53,7 +53,7 @@ export function ChapterSection(props: ChapterSectionProps) {
   const style = props.chapterStyle;
   const send = (patch: Partial<ChapterStyle>) => props.onChapterStyleChange?.(patch);
   const title = props.selectedChapterId ? (props.selectedChapterTitle ?? '') : props.defaultChapterTitle || t('Chapter');
-  const custom = style && !fontPresets.some((preset) => preset.value === style.fontFamily);
+  const custom = style && isCustomFont(style.fontFamily);
   return (
     <div className="flex flex-col gap-3">
       <TrackSwitch label={t('Enable Chapter Track')} checked={props.chaptersEnabled === true} onChange={props.onChaptersEnabledChange} />
@@ -73,7 +73,7 @@ export function ChapterSection(props: ChapterSectionProps) {
             </div>
           </Field>
           <Field label={t('Font Family')}>
-            <Select value={style.fontFamily} onValueChange={(fontFamily) => send({ fontFamily })}>
+            <Select value={shownFontChoice(style.fontFamily)} onValueChange={(fontFamily) => send({ fontFamily })}>
               <SelectTrigger aria-label={t('Font Family')}>
                 <SelectValue placeholder={t('Select font')} />
               </SelectTrigger>
