@@ -65,3 +65,11 @@ export function formatCalendarDate(date: string, locale: string): string {
   if (!match) return date;
   return dateTimeFormat(locale, { dateStyle: 'medium' }).format(new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
 }
+
+// languages that set no space between sentences
+const unspacedSentences = /^(ja|zh)(-|$)/;
+
+/** Sentences joined as the language writes them: with a space, or none after "。" in Japanese and Chinese. */
+export function joinSentences(locale: string, ...sentences: string[]): string {
+  return sentences.filter((sentence) => sentence !== '').join(unspacedSentences.test(locale) ? '' : ' ');
+}
