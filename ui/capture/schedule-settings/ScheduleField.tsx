@@ -16,7 +16,8 @@ export function openNativePicker(event: SyntheticEvent<HTMLInputElement>): void 
 
 export function Labelled({ label, htmlFor, labelId, children, className }: { label: ReactNode; htmlFor?: string; labelId?: string; children: ReactNode; className?: string }) {
   return (
-    <div className={cn('flex flex-col gap-1.5', className)}>
+    // a label that wraps leaves its control in line with its neighbours': the control sits at the cell's foot
+    <div className={cn('flex flex-col justify-between gap-1.5', className)}>
       <label id={labelId} htmlFor={htmlFor} className="text-xs font-medium text-muted-foreground">
         {label}
       </label>
