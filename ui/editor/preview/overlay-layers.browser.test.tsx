@@ -195,4 +195,18 @@ describe('a user\'s text in its own direction, in an English interface', () => {
     const { rtl, ltr } = directionDistances(columns(), text, `bold 40px ${note.style.fontFamily}`);
     expect(rtl).toBeLessThan(ltr / 2);
   });
+
+  it('draws a Hebrew subtitle right to left', async () => {
+    const text = 'האם אתה משתמש ב-Zoom כל יום?';
+    const ui = await mountPreview({ showSubtitles: true, transcriptSegments: [{ id: 's1', startMs: 0, endMs: 2000, text }], subtitleFontSize: 40, currentTime: 0.5 });
+    const app = ui.handle.current!.app!;
+    const layer = (app.stage.children[1] as Container).children[3] as Container;
+    await waitFor(() => layer.visible && layer.children.some((child) => child instanceof Text), 3000);
+    const bounds = layer.children.find((child) => child instanceof Text)!.getBounds();
+    app.render();
+    const { pixels, width } = app.renderer.extract.pixels({ target: app.stage, frame: new Rectangle(0, 0, 800, 450) });
+    const columns = inkColumns(pixels, width, { x: Math.floor(bounds.x), y: Math.floor(bounds.y), width: Math.ceil(bounds.width), height: Math.ceil(bounds.height) });
+    const { rtl, ltr } = directionDistances(columns, text, `40px ${getComputedStyle(document.body).fontFamily}`);
+    expect(rtl).toBeLessThan(ltr / 2);
+  });
 });
