@@ -1,7 +1,7 @@
 // Scheduled-recording tasks as the schedule window edits them: new tasks,
 // the save's clean-up, the overlap check and the expiry of one-time tasks.
 import type { ScheduleTask } from '../../../bridge/types';
-import type { TranslateFunction } from '../../shell/translate';
+import { translateText, type TranslateFunction } from '../../shell/translate';
 import { pad2 } from '../../shell/value-helpers';
 import { formatScheduleDate, parseScheduleDateTime } from '../scheduler/schedule';
 
@@ -24,7 +24,8 @@ export function createScheduleTask(count: number, now: Date = new Date()): Sched
   start.setHours(start.getHours() + 1);
   return {
     id: newScheduleTaskId(now.getTime()),
-    name: `Task ${count + 1}`,
+    // named in the interface language, as a saved task without a name is
+    name: translateText('Task {index}', { index: count + 1 }),
     enabled: true,
     mode: 'once',
     startDate: formatLocalDate(start),
