@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockLayout, formatCalendarDate, formatClockTime, joinSentences } from './locale-format';
+import { clockLayout, formatCalendarDate, formatClockTime, formatDecimal, joinSentences } from './locale-format';
 
 describe('the language\'s own dates, times and sentences', () => {
   it.each([
@@ -20,6 +20,7 @@ describe('the language\'s own dates, times and sentences', () => {
     expect(formatCalendarDate('2027-01-02', 'de')).toBe('02.01.2027');
     expect(formatCalendarDate('2027-01-02', 'en')).toBe('Jan 2, 2027');
     expect(clockLayout('de')).toMatchObject({ twelveHours: false, separator: ':' });
+    expect([formatDecimal(1.5, 1, 'en'), formatDecimal(1.5, 1, 'de'), formatDecimal(1234.5, 1, 'fr'), formatDecimal(50, 1, 'ar')]).toEqual(['1.5', '1,5', '1234,5', '50.0']);
     expect(clockLayout('en')).toMatchObject({ twelveHours: true, periodFirst: false, periods: ['AM', 'PM'] });
   });
 });

@@ -1,6 +1,7 @@
 // Dates, times and numbers written the way the app's chosen language writes
 // them, never in the browser's own language. Digits stay Western in every
 // language, as the catalogues write them.
+import { getCurrentLocale } from './translate';
 
 /** The tag the formatters take for an interface language. */
 function formatTag(locale: string): string {
@@ -72,4 +73,13 @@ const unspacedSentences = /^(ja|zh)(-|$)/;
 /** Sentences joined as the language writes them: with a space, or none after "。" in Japanese and Chinese. */
 export function joinSentences(locale: string, ...sentences: string[]): string {
   return sentences.filter((sentence) => sentence !== '').join(unspacedSentences.test(locale) ? '' : ' ');
+}
+
+/** A number with a fixed count of decimals, with the interface language's decimal sign ("1.5", "1,5"). */
+export function formatDecimal(value: number, decimals: number, locale: string = getCurrentLocale()): string {
+  try {
+    return new Intl.NumberFormat(formatTag(locale), { minimumFractionDigits: decimals, maximumFractionDigits: decimals, useGrouping: false }).format(value);
+  } catch {
+    return value.toFixed(decimals);
+  }
 }
