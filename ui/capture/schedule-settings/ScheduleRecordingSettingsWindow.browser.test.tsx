@@ -9,7 +9,7 @@ import { createDefaultRecordingSettings } from '../../shell/recording-settings';
 import { createFakeBridge } from '../../shell/test-support/fake-bridge';
 import { settle, waitFor } from '../../shell/test-support/render';
 import { windowTest } from '../../shell/test-support/window-test';
-import { setCurrentLocale, translateText } from '../../shell/translate';
+import { setCurrentLocale } from '../../shell/translate';
 import { ScheduleRecordingSettingsWindow } from './ScheduleRecordingSettingsWindow';
 import { formatLocalDate } from './schedule-tasks';
 
@@ -141,10 +141,6 @@ describe('ScheduleRecordingSettingsWindow', () => {
       hour.dispatchEvent(new Event('change', { bubbles: true }));
     });
     expect(rows()[0]!.textContent).toMatch(/ · 9:05$/);
-    // a new task is named in the language
-    await click(button(translateText('Add Task')));
-    expect(translateText('Task {index}', { index: 3 })).not.toBe('Task 3');
-    expect(rows()[2]!.textContent).toContain(translateText('Task {index}', { index: 3 }));
   });
 
   it('saves the normalised list over the newest stored settings and closes', async () => {

@@ -1,7 +1,7 @@
 // Scheduled-recording tasks as the schedule window edits them: new tasks,
 // the save's clean-up, the overlap check and the expiry of one-time tasks.
 import type { ScheduleTask } from '../../../bridge/types';
-import { translateText, type TranslateFunction } from '../../shell/translate';
+import type { TranslateFunction } from '../../shell/translate';
 import { pad2 } from '../../shell/value-helpers';
 import { formatScheduleDate, parseScheduleDateTime } from '../scheduler/schedule';
 
@@ -24,8 +24,7 @@ export function createScheduleTask(count: number, now: Date = new Date()): Sched
   start.setHours(start.getHours() + 1);
   return {
     id: newScheduleTaskId(now.getTime()),
-    // named in the interface language, as a saved task without a name is
-    name: translateText('Task {index}', { index: count + 1 }),
+    name: `Task ${count + 1}`,
     enabled: true,
     mode: 'once',
     startDate: formatLocalDate(start),
