@@ -53,7 +53,7 @@ export function EditorHeader({ title, panels, onToggle, flagImages }: EditorHead
         <DropdownMenu.Root>
           <DropdownMenu.Trigger asChild>
             <button type="button" title={t('Language')} aria-label={t('Language')} className="flex size-7 items-center justify-center overflow-hidden rounded-full hover:bg-white/5">
-              <img src={flagImages[locale]} alt={localeNativeNames[locale]} className="size-5 rounded-full object-cover" />
+              <img src={flagImages[locale]} alt={`${localeNativeNames[locale]} flag`} className="size-5 rounded-full object-cover" />
             </button>
           </DropdownMenu.Trigger>
           <DropdownMenu.Portal>
@@ -61,8 +61,7 @@ export function EditorHeader({ title, panels, onToggle, flagImages }: EditorHead
               <DropdownMenu.RadioGroup value={locale} onValueChange={(code) => setLocale(code)}>
                 {localeOptions.map((code) => (
                   <DropdownMenu.RadioItem key={code} value={code} className="flex cursor-pointer items-center gap-2 rounded px-2 py-1 outline-none data-[highlighted]:bg-white/5 data-[state=checked]:text-accent">
-                    {/* the language's name stands beside its flag */}
-                    <img src={flagImages[code]} alt="" className="size-4 rounded-full object-cover" />
+                    <img src={flagImages[code]} alt={`${localeNativeNames[code]} flag`} className="size-4 rounded-full object-cover" />
                     {localeNativeNames[code]}
                   </DropdownMenu.RadioItem>
                 ))}
