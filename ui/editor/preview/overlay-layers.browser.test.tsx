@@ -1,10 +1,11 @@
-import { Text, type Container } from 'pixi.js';
+import { Rectangle, Text, type Container } from 'pixi.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import '../../styles.css';
 import type { AnnotationRegion, ChapterSegment } from '../../../bridge/edit-state';
 import { waitFor } from '../../shell/test-support/render';
 import { createDefaultAnnotation, defaultChapterStyle } from '../model/edit-defaults';
 import { layoutChapterBar } from '../overlay/chapter-bar-layout';
+import { directionDistances, inkColumns } from '../test-support/text-ink';
 import { mountPreview, unmountPreview } from '../test-support/preview-harness';
 
 // The overlay layers over the preview harness's stage (800x450, the video
@@ -164,5 +165,47 @@ describe('preview subtitles', () => {
     expect(layer.visible && findText(layer)!.text).toBe('Hello there');
     await ui.rerender({ currentTime: 1.5 });
     expect(layer.visible).toBe(false);
+  });
+});
+
+describe('a user\'s text in its own direction, in an English interface', () => {
+  it.each([
+    ['Arabic', 'هل تستخدم Zoom كل يوم؟'],
+    ['Hebrew', 'האם אתה משתמש ב-Zoom כל יום?'],
+  ])('draws an %s annotation right to left', async (_language, text) => {
+    // white on a black box across the stage, 800 by 90 px at y 45
+    const note: AnnotationRegion = {
+      ...createDefaultAnnotation(text),
+      id: 'note',
+      startMs: 0,
+      endMs: 6000,
+      position: { x: 0, y: 10 },
+      size: { width: 100, height: 20 },
+      style: { ...createDefaultAnnotation().style, fontSize: 40, backgroundColor: '#000000', color: '#ffffff' },
+    };
+    const ui = await mountPreview({ annotationRegions: [note] });
+    const app = ui.handle.current!.app!;
+    const columns = () => {
+      app.render();
+      const { pixels, width } = app.renderer.extract.pixels({ target: app.stage, frame: new Rectangle(0, 0, 800, 450) });
+      return inkColumns(pixels, width, { x: 0, y: 47, width: 800, height: 86 });
+    };
+    await waitFor(() => columns().length > 100, 3000);
+    const { rtl, ltr } = directionDistances(columns(), text, `bold 40px ${note.style.fontFamily}`);
+    expect(rtl).toBeLessThan(ltr / 2);
+  });
+
+  it('draws a Hebrew subtitle right to left', async () => {
+    const text = 'האם אתה משתמש ב-Zoom כל יום?';
+    const ui = await mountPreview({ showSubtitles: true, transcriptSegments: [{ id: 's1', startMs: 0, endMs: 2000, text }], subtitleFontSize: 40, currentTime: 0.5 });
+    const app = ui.handle.current!.app!;
+    const layer = (app.stage.children[1] as Container).children[3] as Container;
+    await waitFor(() => layer.visible && layer.children.some((child) => child instanceof Text), 3000);
+    const bounds = layer.children.find((child) => child instanceof Text)!.getBounds();
+    app.render();
+    const { pixels, width } = app.renderer.extract.pixels({ target: app.stage, frame: new Rectangle(0, 0, 800, 450) });
+    const columns = inkColumns(pixels, width, { x: Math.floor(bounds.x), y: Math.floor(bounds.y), width: Math.ceil(bounds.width), height: Math.ceil(bounds.height) });
+    const { rtl, ltr } = directionDistances(columns, text, `40px ${getComputedStyle(document.body).fontFamily}`);
+    expect(rtl).toBeLessThan(ltr / 2);
   });
 });
