@@ -173,7 +173,8 @@ describe('a user\'s text in its own direction, in an English interface', () => {
     ['Arabic', 'هل تستخدم Zoom كل يوم؟'],
     ['Hebrew', 'האם אתה משתמש ב-Zoom כל יום?'],
   ])('draws an %s annotation right to left', async (_language, text) => {
-    // white on a black box across the stage, 800 by 90 px at y 45
+    // white on a black box across the stage, 800 by 90 px at y 45; the harness's video shows at twice
+    // its size, and the text with it: 20 px of the video's are drawn at 40
     const note: AnnotationRegion = {
       ...createDefaultAnnotation(text),
       id: 'note',
@@ -181,7 +182,7 @@ describe('a user\'s text in its own direction, in an English interface', () => {
       endMs: 6000,
       position: { x: 0, y: 10 },
       size: { width: 100, height: 20 },
-      style: { ...createDefaultAnnotation().style, fontSize: 40, backgroundColor: '#000000', color: '#ffffff' },
+      style: { ...createDefaultAnnotation().style, fontSize: 20, backgroundColor: '#000000', color: '#ffffff' },
     };
     const ui = await mountPreview({ annotationRegions: [note] });
     const app = ui.handle.current!.app!;
@@ -197,7 +198,7 @@ describe('a user\'s text in its own direction, in an English interface', () => {
 
   it('draws a Hebrew subtitle right to left', async () => {
     const text = 'האם אתה משתמש ב-Zoom כל יום?';
-    const ui = await mountPreview({ showSubtitles: true, transcriptSegments: [{ id: 's1', startMs: 0, endMs: 2000, text }], subtitleFontSize: 40, currentTime: 0.5 });
+    const ui = await mountPreview({ showSubtitles: true, transcriptSegments: [{ id: 's1', startMs: 0, endMs: 2000, text }], subtitleFontSize: 20, currentTime: 0.5 });
     const app = ui.handle.current!.app!;
     const layer = (app.stage.children[1] as Container).children[3] as Container;
     await waitFor(() => layer.visible && layer.children.some((child) => child instanceof Text), 3000);
