@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './test/test-support/chromium';
-import { probeMedia } from './test/test-support/media-commands';
+import { decodeFrame, probeMedia } from './test/test-support/media-commands';
 import { availableParallelism } from 'node:os';
 
 // The two projects run side by side, and many of their tests start a browser,
@@ -46,8 +46,8 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
             }),
             instances: [{ browser: 'chromium' }],
-            // ffprobe in Node for the bytes a page made
-            commands: { probeMedia },
+            // ffprobe and ffmpeg in Node for the bytes a page made
+            commands: { probeMedia, decodeFrame },
           },
         },
       },

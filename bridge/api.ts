@@ -1,6 +1,7 @@
 import type { OneWayName, RequestName, SubscriptionName } from './operations';
 import type * as T from './types';
 import type { ExportSnapshot } from './edit-state';
+import type { EditStateRefusal } from './edit-state-rules';
 
 type R<X extends object = object> = T.IpcResult<X>;
 
@@ -54,7 +55,8 @@ export interface RequestSignatures {
   recordingsRevision(): R<{ revision: number }>;
   getRecordedVideoPath(): R<{ path: string }>;
   /** `revision`: when the save changed only the edit state and nothing else changed under it, the index's revisions before and after it. */
-  updateRecordingMeta(patch: T.RecordingMetaPatch): R<{ recording?: T.RecordingEntry; revision?: { before: number; after: number } }>;
+  /** `editStateRefused`: what of the patch's edit state was not stored as sent. */
+  updateRecordingMeta(patch: T.RecordingMetaPatch): R<{ recording?: T.RecordingEntry; revision?: { before: number; after: number }; editStateRefused?: EditStateRefusal }>;
   deleteRecording(ref: T.RecordingReference): R;
   openRecordingFolder(payload: { path: string }): R;
   getRecordingTranscript(ref: T.RecordingReference): R<{ transcript: T.TranscriptSegment[] }>;

@@ -64,23 +64,24 @@ const skip = Symbol('skip');
 // the windows' message decoder refuses a record that holds one
 const unsafeKey = '__proto__';
 
-/** A copy of plain data (records, lists, texts, numbers, booleans, null); anything else is left out. */
-function copyPlain(value: unknown, level: number): unknown {
+/** A copy of plain data (records, lists, texts, numbers, booleans, null); anything else is left out; `cut` counts list items past the bound. */
+function copyPlain(value: unknown, level: number, cut: { items: number } = { items: 0 }): unknown {
   if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
   if (!Array.isArray(value) && !isPlain(value)) return skip;
   if (level > editStateBounds.depth) throw new TooDeep();
   if (Array.isArray(value)) {
     const out: unknown[] = [];
     const length = Math.min(value.length, editStateBounds.storedListItems);
+    cut.items += value.length - length;
     for (let i = 0; i < length; i += 1) {
-      const item = copyPlain(value[i], level + 1);
+      const item = copyPlain(value[i], level + 1, cut);
       if (item !== skip) out.push(item);
     }
     return out;
   }
   const out: Plain = {};
   for (const [key, item] of Object.entries(value)) {
-    const copy = key === unsafeKey ? skip : copyPlain(item, level + 1);
+    const copy = key === unsafeKey ? skip : copyPlain(item, level + 1, cut);
     if (copy !== skip) out[key] = copy;
   }
   return out;
@@ -93,6 +94,23 @@ export interface EditStateCheck {
   dropped: number;
   /** Well-formed regions past the track's bound, left out. */
   excess: number;
+  /** Items of other lists past `editStateBounds.storedListItems`, left out. */
+  cut: number;
+}
+
+/** What a stored edit state lost: the whole of it (no record, or nested too deep), or entries of it. */
+export interface EditStateRefusal {
+  whole: boolean;
+  droppedRegions: number;
+  excessRegions: number;
+  cutItems: number;
+}
+
+/** What of a sent edit state is not stored as sent; null when all of it is. */
+export function editStateRefusal(value: unknown): EditStateRefusal | null {
+  const check = checkEditState(value);
+  const refusal = { whole: check.state === undefined, droppedRegions: check.dropped, excessRegions: check.excess, cutItems: check.cut };
+  return refusal.whole || refusal.droppedRegions + refusal.excessRegions + refusal.cutItems > 0 ? refusal : null;
 }
 
 /**
@@ -103,16 +121,17 @@ export interface EditStateCheck {
  * but for values that are no plain data and "__proto__" keys.
  */
 export function checkEditState(value: unknown, regionLimit: number = editStateBounds.storedListItems): EditStateCheck {
-  if (!isPlain(value)) return { state: undefined, dropped: 0, excess: 0 };
+  if (!isPlain(value)) return { state: undefined, dropped: 0, excess: 0, cut: 0 };
   const readable = value.version === 1;
   let dropped = 0;
   let excess = 0;
+  const cut = { items: 0 };
   try {
     const state: Plain = {};
     for (const [key, item] of Object.entries(value)) {
       const list = readable && (regionListKeys as readonly string[]).includes(key) && Array.isArray(item) ? (item as unknown[]) : null;
       if (!list) {
-        const copy = key === unsafeKey ? skip : copyPlain(item, 2);
+        const copy = key === unsafeKey ? skip : copyPlain(item, 2, cut);
         if (copy !== skip) state[key] = copy;
         continue;
       }
@@ -120,13 +139,13 @@ export function checkEditState(value: unknown, regionLimit: number = editStateBo
       for (const region of list) {
         if (!isWellFormedRegion(key as RegionListKey, region)) dropped += 1;
         else if (kept.length >= regionLimit) excess += 1;
-        else kept.push(copyPlain(region, 3));
+        else kept.push(copyPlain(region, 3, cut));
       }
       state[key] = kept;
     }
-    return { state, dropped, excess };
+    return { state, dropped, excess, cut: cut.items };
   } catch (error) {
-    if (error instanceof TooDeep) return { state: undefined, dropped, excess };
+    if (error instanceof TooDeep) return { state: undefined, dropped, excess, cut: cut.items };
     throw error;
   }
 }

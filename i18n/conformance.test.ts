@@ -176,7 +176,7 @@ describe('catalogue conformance', () => {
     ['a maqaf in Hebrew', 'he', (c) => (c['Cancel'] = 'בטל\u05beזה'), { key: 'Cancel', rule: 'character \u05be' }],
     ['an ASCII colon in Chinese', 'zh-Hans', (c) => (c['Files: {count}'] = '文件: {count}'), { key: 'Files: {count}', rule: 'character :' }],
     ['a blank after a full-width mark in Chinese', 'zh-Hant', (c) => (c['Files: {count}'] = '檔案： {count}'), { key: 'Files: {count}', rule: 'character ：' }],
-    ['a Chinese sentence without its full stop', 'zh-Hans', (c) => (c['Recording deleted.'] = '录制已删除'), { key: 'Recording deleted.', rule: 'final mark differs from the key' }],
+    ['a Chinese sentence without its full stop', 'zh-Hans', (c) => (c['Recording deleted.'] = '录制文件已删除'), { key: 'Recording deleted.', rule: 'final mark differs from the key' }],
     ['a spaced slash in Italian', 'it', (c) => (c['Pause/Play'] = 'Pausa / Riproduci'), { key: 'Pause/Play', rule: 'slash or bar spaced unlike the key' }],
     ['an unspaced bar in Polish', 'pl', (c) => (c['Next auto start: {start} | Auto stop: {stop}'] = 'Start: {start}|Stop: {stop}'), { key: 'Next auto start: {start} | Auto stop: {stop}', rule: 'slash or bar spaced unlike the key' }],
     ['a full stop in Thai', 'th', (c) => (c['Recording deleted.'] = 'ลบการบันทึกแล้ว.'), { key: 'Recording deleted.', rule: 'character .' }],
@@ -205,7 +205,7 @@ describe('catalogue conformance', () => {
     expect(checkCatalogue('fr', frenchMarks, english).filter((fault) => fault.key.startsWith('Required'))).toEqual([]);
     // Chinese closes with its own marks; Traditional Chinese keeps one value in English; Turkish ends its export notice with a colon
     const chinese = withFault((c) => {
-      c['Recording deleted.'] = '录制已删除。';
+      c['Recording deleted.'] = '录制文件已删除。';
       c['Files: {count}'] = '文件：{count}';
       c['Loading...'] = '加载中...';
     });

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { catalogueMap } from './index';
-import { absentKeys, shellKeys } from './test-support/known-lists';
-import { scanSource, unknownTexts } from './test-support/key-scan';
+import { absentKeys, shellKeys, unkeyedLiterals } from './test-support/known-lists';
+import { scanSource, shownLiterals, unknownTexts } from './test-support/key-scan';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const known = new Set([...Object.keys(catalogueMap.en), ...shellKeys, ...absentKeys]);
@@ -23,6 +23,28 @@ describe('key scan', () => {
     // the scan sees the calls at all
     expect(found.length).toBeGreaterThan(100);
     expect(unknownTexts(found, known).map((entry) => `${entry.file}:${entry.line} ${JSON.stringify(entry.text)}`)).toEqual([]);
+  });
+
+  it('finds no text a window shows or reads aloud that skips the translator', () => {
+    const allowed = new Set([...absentKeys, ...unkeyedLiterals]);
+    const found = sourceFiles().flatMap((file) => shownLiterals(file, readFileSync(path.join(root, file), 'utf8')));
+    expect(found.filter((entry) => !allowed.has(entry.text)).map((entry) => `${entry.file}:${entry.line} ${JSON.stringify(entry.text)}`)).toEqual([]);
+  });
+
+  it('reports a literal text, title, aria-label or unit beside a number, and passes what is translated', () => {
+    const sample = `
+      const view = (
+        <div title="Resize handle" aria-label={'Colour'} data-kind="box">
+          <input placeholder={busy ? t('Loading...') : 'Search'} />
+          <span>Playback speed</span>
+          <span>{t('Cancel')}</span>
+          <span>{count}s</span>
+          <span>{\`\${rate} fps\`}</span>
+          <span>{value}%</span> · 16:9
+        </div>
+      );
+    `;
+    expect(shownLiterals('sample.tsx', sample).map((entry) => entry.text)).toEqual(['Resize handle', 'Colour', 'Search', 'Playback speed', 's', 'fps']);
   });
 
   it('reports a misspelt key, in every form of call it reads', () => {

@@ -10,6 +10,10 @@ need=()
 for pair in chromium:chromium ffmpeg:ffmpeg ffprobe:ffmpeg Xvfb:xvfb xauth:xauth xwininfo:x11-utils zenity:zenity xdg-open:xdg-utils wmctrl:wmctrl xdotool:xdotool openbox:openbox xprop:x11-utils pulseaudio:pulseaudio pactl:pulseaudio-utils paplay:pulseaudio-utils espeak-ng:espeak-ng sox:sox cmake:cmake g++:g++ openssl:openssl; do
   command -v "${pair%%:*}" >/dev/null 2>&1 || need+=("${pair#*:}")
 done
+# GStreamer's player pieces: the export tests decode their files as a GStreamer player does
+for package in gstreamer1.0-tools gstreamer1.0-plugins-base gstreamer1.0-plugins-good gstreamer1.0-plugins-bad gstreamer1.0-libav; do
+  dpkg -s "$package" >/dev/null 2>&1 || need+=("$package")
+done
 # fonts for the translated interfaces (Latin with diacritics, Cyrillic, CJK, Devanagari, Arabic, Thai)
 for font in fonts-noto-core fonts-noto-cjk; do
   dpkg -s "$font" >/dev/null 2>&1 || need+=("$font")

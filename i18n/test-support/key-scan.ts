@@ -99,3 +99,38 @@ export function literalTexts(file: string, source: string): ScannedText[] {
 export function unknownTexts(found: readonly ScannedText[], known: ReadonlySet<string>): ScannedText[] {
   return found.filter((entry) => !known.has(entry.text));
 }
+
+// attributes a window shows or reads aloud
+const shownAttributes = new Set(['title', 'aria-label', 'placeholder', 'alt', 'aria-description', 'aria-valuetext']);
+// a letter of any script: a word, or a unit beside a number ("{count}s")
+const word = /\p{L}/u;
+
+/** The literal pieces of a template the page shows: its text between the filled values. */
+function templatePieces(node: ts.Expression): string[] {
+  if (!ts.isTemplateExpression(node)) return [];
+  return [node.head.text, ...node.templateSpans.map((span) => span.literal.text)].filter((text) => text.trim() !== '');
+}
+
+/** The literal texts a window shows or reads aloud without a translator: JSX text and the shown attributes' literals. */
+export function shownLiterals(file: string, source: string): ScannedText[] {
+  if (!file.endsWith('x')) return [];
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const found: ScannedText[] = [];
+  const note = (node: ts.Node, text: string) => {
+    if (word.test(text)) found.push({ file, line: sf.getLineAndCharacterOfPosition(node.getStart()).line + 1, text: text.trim() });
+  };
+  const visit = (node: ts.Node) => {
+    if (ts.isJsxText(node)) note(node, node.text);
+    // a template set straight into the markup
+    if (ts.isJsxExpression(node) && node.expression && (ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent))) {
+      for (const text of templatePieces(node.expression)) note(node.expression, text);
+    }
+    if (ts.isJsxAttribute(node) && shownAttributes.has(node.name.getText(sf)) && node.initializer) {
+      const value = ts.isJsxExpression(node.initializer) ? node.initializer.expression : node.initializer;
+      if (value) for (const text of [...literalsOf(value as ts.Expression), ...templatePieces(value as ts.Expression)]) note(value, text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
+}

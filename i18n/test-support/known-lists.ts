@@ -21,3 +21,8 @@ export const absentKeys = [
   'Failed to load video', 'Playback speed', '{value}x', 'Please try again.', '(downloaded)',
   'Export is in progress.', 'An export task is still running. Exit anyway?',
 ];
+
+// Shown or read aloud as they are because no key says them (the catalogues hold no
+// text for these labels; the size entries are the number and "px" in every language;
+// a flag's alternative text is the language's own name and the word "flag").
+export const unkeyedLiterals = ['Resize left', 'Resize right', 'Hex colour', 'Opacity', 'Transparent', 'px', 'flag'];

@@ -1,4 +1,11 @@
-// Folder creation and whole-file writes that never leave half a file.
+// Folder creation and whole-file writes that never leave half a file. What
+// the app keeps (recordings, sidecars, its state) is its user's alone: its
+// folders are made 700 and its files 600.
+
+/** The mode of the folders the app makes. */
+export const privateFolderMode = 0o700;
+/** The mode of the files the app writes. */
+export const privateFileMode = 0o600;
 import { randomBytes } from 'node:crypto';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
@@ -7,7 +14,7 @@ import path from 'node:path';
 /** Creates the folder with its missing parents; never fails. */
 export async function ensureDir(dir: string): Promise<void> {
   try {
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: privateFolderMode });
   } catch {
     // the caller's next file operation reports the real problem
   }
@@ -33,7 +40,7 @@ export function tempNameWriter(target: string, name: string): number | null {
 export async function writeFileAtomic(target: string, data: string | Uint8Array): Promise<void> {
   const temp = tempPathBeside(target);
   try {
-    await writeFile(temp, data, { flag: 'wx' });
+    await writeFile(temp, data, { flag: 'wx', mode: privateFileMode });
     await rename(temp, target);
   } catch (error) {
     await rm(temp, { force: true }).catch(() => undefined);
@@ -45,7 +52,7 @@ export async function writeFileAtomic(target: string, data: string | Uint8Array)
 export function writeFileAtomicSync(target: string, data: string | Uint8Array): void {
   const temp = tempPathBeside(target);
   try {
-    writeFileSync(temp, data, { flag: 'wx' });
+    writeFileSync(temp, data, { flag: 'wx', mode: privateFileMode });
     renameSync(temp, target);
   } catch (error) {
     rmSync(temp, { force: true });

@@ -242,6 +242,12 @@ export interface ShellPort {
 /** The window that sent a message, or null when it is gone. */
 export type Sender = AppWindow | null;
 
+/**
+ * A folder windows may load files from: all of it, or only the files of it
+ * `serves` takes (by their path below the folder, links resolved).
+ */
+export type FileRoot = string | { dir: string; serves(relativePath: string): boolean };
+
 export interface BridgeHostPort {
   /**
    * Serves one request channel; the answer (or thrown error) goes back to the
@@ -252,7 +258,7 @@ export interface BridgeHostPort {
   /** Listens on a one-way channel. Returns the stop function. */
   on(channel: string, listener: (sender: Sender, args: unknown[]) => void): () => void;
   /** The folders whose files windows may load by file address. */
-  setFileRoots(roots: () => string[]): void;
+  setFileRoots(roots: () => FileRoot[]): void;
 }
 
 export interface Platform {

@@ -4,6 +4,7 @@
 import { createReadStream, type ReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+import type { FileRoot } from '../common/ports';
 
 export interface FileAnswer {
   status: number;
@@ -14,7 +15,7 @@ export interface FileAnswer {
 
 export interface FileRequest {
   filePath: string;
-  roots: readonly string[];
+  roots: readonly FileRoot[];
   method?: string;
   /** The request's Range header, if any. */
   range?: string | null;
@@ -65,7 +66,7 @@ function isInside(root: string, target: string): boolean {
  */
 export async function resolveServableFile(
   filePath: string,
-  roots: readonly string[],
+  roots: readonly FileRoot[],
 ): Promise<{ path: string; size: number } | { refused: 403 | 404 }> {
   if (!filePath || filePath.includes('\0') || !path.isAbsolute(filePath)) return { refused: 404 };
   let real: string;
@@ -76,9 +77,11 @@ export async function resolveServableFile(
   }
   let allowed = false;
   for (const root of roots) {
-    if (!root) continue;
+    const dir = typeof root === 'string' ? root : root.dir;
+    if (!dir) continue;
     try {
-      if (isInside(await realpath(root), real)) {
+      const realRoot = await realpath(dir);
+      if (isInside(realRoot, real) && (typeof root === 'string' || root.serves(path.relative(realRoot, real)))) {
         allowed = true;
         break;
       }

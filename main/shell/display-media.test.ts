@@ -17,7 +17,7 @@ async function pick(chosen: CaptureSource | null, sources: PlatformCaptureSource
   const getSources = vi.fn(async () => sources);
   const handler = createDisplayMediaHandler({ getSources }, () => chosen);
   const answer = await handler({ audioRequested });
-  expect(getSources).toHaveBeenCalledWith({ types: ['screen', 'window'], thumbnailSize: { width: 320, height: 180 }, fetchWindowIcons: false });
+  expect(getSources).toHaveBeenCalledWith({ types: ['screen', 'window'], thumbnailSize: { width: 0, height: 0 }, fetchWindowIcons: false });
   return answer;
 }
 

@@ -39,7 +39,8 @@ export function createDisplayMediaHandler(
       const selected = getSelectedCaptureSource();
       const sources = await capture.getSources({
         types: ['screen', 'window'],
-        thumbnailSize: { width: 320, height: 180 },
+        // no pictures: nobody sees them here, and taking them costs the capture's start a second
+        thumbnailSize: { width: 0, height: 0 },
         fetchWindowIcons: false,
       });
       const chosen = chooseCaptureSource(selected, sources);

@@ -176,6 +176,7 @@ export function registerIpcHandlers(shell: ShellContext, callbacks: ShellCallbac
       onRecordingSettingsSaved: callbacks.onRecordingSettingsSaved,
       // a window names a new recordings folder only after the user picked it
       mayUseRecordingsDir: (dir) => shell.recordings.migrations.wasPickedRecordingsDir(dir),
+      mayUseWhisperDir: (dir) => shell.recordings.migrations.wasPickedWhisperDir(dir),
       recordingsDirBusy: () => shell.recordings.streams.hasLiveStreams(),
       whenRecordingsDirFree: () => shell.recordings.streams.whenStreamsIdle(),
     }),

@@ -28,6 +28,11 @@ function recordingsStoreHooks(shell: ShellContext): StoreStartupHooks {
       } catch (error) {
         console.error('Failed to recover interrupted recordings migration:', error);
       }
+      try {
+        await recordings.migrations.recoverInterruptedWhisperMove(shell.settings.resolveWhisperDir(await shell.settings.load()));
+      } catch (error) {
+        console.error('Failed to recover interrupted Whisper migration:', error);
+      }
       await recordings.streams.recoverInProgressRecordings();
     },
     cleanupStaleMergeArtifacts: () => recordings.merge.cleanupStaleMergeArtifacts(),

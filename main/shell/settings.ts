@@ -14,6 +14,7 @@ import type { AppPort } from '../common/ports';
 import { asPlainObject } from '../common/plain-object';
 import { ensureDir, writeFileAtomic } from '../common/files';
 import { errorText } from '../common/errors';
+import { resolveWhisperStorageDir } from '../speech/whisper-files';
 import { defaultRecordingSettings, defaultToggleShortcut, defaultWhisperLanguageFor, whisperLanguages } from '../../bridge/recording-settings-defaults';
 
 export { defaultRecordingSettings, defaultToggleShortcut, defaultWhisperLanguageFor, whisperLanguages } from '../../bridge/recording-settings-defaults';
@@ -162,6 +163,8 @@ export interface SettingsSaveCallbacks {
   onRecordingSettingsSaved?: (settings: RecordingSettings) => void;
   /** Whether the caller may switch to this recordings folder (one the user picked); any when absent. */
   mayUseRecordingsDir?: (dir: string) => boolean;
+  /** Whether the caller may point the speech store at this folder (one the user picked); any when absent. */
+  mayUseWhisperDir?: (dir: string) => boolean;
   /** While a recording is streamed into the folder in use, a change of folder waits for its end. */
   recordingsDirBusy?: () => boolean;
   whenRecordingsDirFree?: () => Promise<void>;
@@ -236,6 +239,21 @@ export class RecordingSettingsStore {
   resolveRecordingsDir(settings: Pick<RecordingSettings, 'recordingsStoragePath'>): string {
     const configured = typeof settings.recordingsStoragePath === 'string' ? settings.recordingsStoragePath.trim() : '';
     return configured ? path.resolve(configured) : this.defaultRecordingsDir();
+  }
+
+  /** The speech store the settings name, made absolute. */
+  resolveWhisperDir(settings: Pick<RecordingSettings, 'whisperStoragePath'>): string {
+    return path.resolve(resolveWhisperStorageDir(settings.whisperStoragePath, this.options.userDataPath));
+  }
+
+  /** The speech store of the settings file, read without touching the folder in use. */
+  private async savedWhisperDir(): Promise<string> {
+    try {
+      const raw = asPlainObject(JSON.parse(await readFile(this.settingsPath, 'utf8')));
+      return this.resolveWhisperDir({ whisperStoragePath: typeof raw?.whisperStoragePath === 'string' ? raw.whisperStoragePath : undefined });
+    } catch {
+      return this.resolveWhisperDir({});
+    }
   }
 
   /** The current recordings folder, as the last load or save set it. */
@@ -317,6 +335,13 @@ export class RecordingSettingsStore {
     if (wantedDir !== previousDir) {
       if (callbacks.mayUseRecordingsDir && !callbacks.mayUseRecordingsDir(wantedDir)) {
         return refusedFolder('The recordings folder is changed through the folder dialog or a move.');
+      }
+    }
+    // the speech store's programs run: it goes only where its folder dialog pointed (or back to the app's own)
+    if (callbacks.mayUseWhisperDir) {
+      const wantedStore = this.resolveWhisperDir(settings);
+      if (wantedStore !== (await this.savedWhisperDir()) && wantedStore !== this.resolveWhisperDir({}) && !callbacks.mayUseWhisperDir(wantedStore)) {
+        return refusedFolder('The Whisper folder is changed through the folder dialog or a move.');
       }
     }
     try {

@@ -479,7 +479,8 @@ describe('settings save through the bridge', () => {
     }
     expect(JSON.parse(await readFile(path.join(userData, 'recording-settings.json'), 'utf8').catch(() => '{}'))).not.toHaveProperty('recordingsStoragePath');
     // the file route serves the folder in use only
-    expect(fake.fileRoots?.()).toContain(startDir);
+    const servedDirs = () => (fake.fileRoots?.() ?? []).map((root) => (typeof root === 'string' ? root : root.dir));
+    expect(servedDirs()).toContain(startDir);
 
     // a picked folder, while a recording streams into the current one
     const started = (await fake.invoke(channels.startRecordedVideoStream, hud, 'recording-1.webm', { createdAt: 1 })) as { streamId: string };

@@ -1,11 +1,13 @@
 // The background process: what runs while its code loads, and the ready
 // sequence that brings it up.
 import { createHash } from 'node:crypto';
-import { mkdir, rm } from 'node:fs/promises';
+import { chmod, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import type { AppWindow, Platform } from '../common/ports';
+import type { AppWindow, FileRoot, Platform } from '../common/ports';
 import { BridgeRegistry } from '../common/bridge-registry';
+import { privateFolderMode } from '../common/files';
 import { createRecordingsStore } from '../store/recordings-store';
+import { isServedRecordingFile } from '../store';
 import type { ShellCallbacks } from './callbacks';
 import type { ShellContext, ShellPaths } from './context';
 import { createDisplayMediaHandler } from './display-media';
@@ -125,7 +127,10 @@ export function startApplication(platform: Platform, options: StartOptions = {})
   const ensureRecordingsDir = async () => {
     const dir = settings.getRecordingsDir();
     try {
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: privateFolderMode });
+      // the app's own folders are private whatever an earlier version made them; a folder the user picked keeps its mode
+      await chmod(userData, privateFolderMode).catch(() => undefined);
+      if (dir === settings.defaultRecordingsDir()) await chmod(dir, privateFolderMode);
       process.stdout.write(`RECORDINGS_DIR: ${dir}\n`);
       process.stdout.write(`User Data Path: ${userData}\n`);
     } catch (error) {
@@ -210,7 +215,9 @@ export function startApplication(platform: Platform, options: StartOptions = {})
   for (const name of Object.keys(factories) as Array<keyof ShellServices>) {
     (made as Record<string, unknown>)[name] = (factories[name] as (s: ShellContext, v: ShellServices) => unknown)(shell, services);
   }
-  platform.bridge.setFileRoots(() => [settings.getRecordingsDir(), paths.wallpapersDir, paths.assetsDir, paths.exportJobsDir]);
+  // of a recordings folder the user picked only the videos the app keeps there (recordings and camera files)
+  const recordingsRoot = (): FileRoot => ({ dir: settings.getRecordingsDir(), serves: isServedRecordingFile });
+  platform.bridge.setFileRoots(() => [recordingsRoot(), paths.wallpapersDir, paths.assetsDir, paths.exportJobsDir]);
 
   // A HUD that closes, crashes or reloads during a recording can no longer
   // report its end: clear the flags, or the app could never exit and folder

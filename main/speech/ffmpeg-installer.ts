@@ -12,6 +12,7 @@ import {
   exists,
   ffmpegExecutableName,
   findFfmpegExecutable,
+  isInsideStore,
   isNonEmptyFile,
   lastPathSegment,
   readWhisperMarker,
@@ -52,7 +53,7 @@ export class FfmpegInstaller {
 
   private async provide(paths: WhisperStoragePaths, owner: InstallJob | null): Promise<string | null> {
     const marker = await readWhisperMarker(paths.markerPath);
-    if (marker?.ffmpegPath && (await exists(marker.ffmpegPath))) return marker.ffmpegPath;
+    if (marker?.ffmpegPath && isInsideStore(paths, marker.ffmpegPath) && (await exists(marker.ffmpegPath))) return marker.ffmpegPath;
     const found = await findFfmpegExecutable(paths.ffmpegDir, this.host.deps.platform);
     if (found) {
       await this.host.updateMarker(paths, { ffmpegPath: found });

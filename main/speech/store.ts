@@ -24,6 +24,7 @@ import {
   findFfmpegExecutable,
   findWhisperExecutable,
   isFile,
+  isInsideStore,
   isLegacyEngine,
   isNonEmptyFile,
   readWhisperMarker,
@@ -97,7 +98,7 @@ export class SpeechStore implements InstallerHost {
   /** The engine executable the marker names, else the first one found in `engine`; nothing writes. */
   private async locateEngine(paths: WhisperStoragePaths): Promise<string | null> {
     const marker = await readWhisperMarker(paths.markerPath);
-    if (marker?.enginePath && !isLegacyEngine(marker.enginePath) && (await isFile(marker.enginePath))) return marker.enginePath;
+    if (marker?.enginePath && isInsideStore(paths, marker.enginePath) && !isLegacyEngine(marker.enginePath) && (await isFile(marker.enginePath))) return marker.enginePath;
     return findWhisperExecutable(paths.engineDir, this.deps.platform);
   }
 
@@ -121,7 +122,7 @@ export class SpeechStore implements InstallerHost {
   async resolveWhisperEnginePath(folder?: string): Promise<string | null> {
     const paths = await this.whisperStoragePaths(folder);
     const marker = await readWhisperMarker(paths.markerPath);
-    if (marker?.enginePath && (await exists(marker.enginePath))) {
+    if (marker?.enginePath && isInsideStore(paths, marker.enginePath) && (await exists(marker.enginePath))) {
       if (!isLegacyEngine(marker.enginePath)) return marker.enginePath;
       const found = await findWhisperExecutable(paths.engineDir, this.deps.platform);
       if (!found) return null;
@@ -173,7 +174,6 @@ export class SpeechStore implements InstallerHost {
     const forceModel = force || request.forceModel === true;
     const forceFfmpeg = force || request.forceFfmpeg === true;
     const model = typeof request.model === 'string' ? request.model.trim() : '';
-    const storagePath = typeof request.storagePath === 'string' && request.storagePath.trim() ? request.storagePath.trim() : undefined;
 
     if (model && !(whisperModels as readonly string[]).includes(model)) {
       return { success: false, code: 'WHISPER_MODEL_UNSUPPORTED', message: 'Unsupported Whisper model.' };
@@ -184,7 +184,8 @@ export class SpeechStore implements InstallerHost {
       return { success: false, code: 'WHISPER_PLATFORM_UNSUPPORTED', message: 'Whisper engine is only supported on Windows and macOS.' };
     }
     try {
-      const paths = await this.whisperStoragePaths(storagePath);
+      // the store the user chose, whatever folder a window names
+      const paths = await this.whisperStoragePaths();
       const marker = await readWhisperMarker(paths.markerPath);
       let installedAt = marker?.installedAt;
       let releaseTag = marker?.releaseTag;
@@ -262,10 +263,10 @@ export class SpeechStore implements InstallerHost {
     return true;
   }
 
+  /** Of the store the user chose: a folder a window names is not checked, nor its programs run. */
   async checkWhisperIntegrity(payload?: { model?: unknown; storagePath?: unknown }): Promise<WhisperIntegrity> {
     const model = typeof payload?.model === 'string' ? payload.model.trim() : '';
-    const storagePath = typeof payload?.storagePath === 'string' && payload.storagePath.trim() ? payload.storagePath.trim() : undefined;
-    const paths = await this.whisperStoragePaths(storagePath);
+    const paths = await this.whisperStoragePaths();
     let engineComplete = false;
     let ffmpegComplete = false;
     if (await this.isWhisperEngineInstalled(paths.baseDir)) {
@@ -294,10 +295,10 @@ export class SpeechStore implements InstallerHost {
     return { success: true, tag: null, assetName: first ? lastPathSegment(first.url) || null : null, assetSize: null };
   }
 
-  async ensureFfmpeg(payload?: { storagePath?: unknown }): Promise<IpcResult<{ path: string }>> {
-    const storagePath = typeof payload?.storagePath === 'string' && payload.storagePath.trim() ? payload.storagePath.trim() : undefined;
+  /** Into the store the user chose, whatever folder a window names. */
+  async ensureFfmpeg(_payload?: { storagePath?: unknown }): Promise<IpcResult<{ path: string }>> {
     try {
-      const found = await this.ensureFfmpegInstalled(storagePath);
+      const found = await this.ensureFfmpegInstalled();
       if (found) return { success: true, path: found };
       return { success: false, code: 'FFMPEG_DOWNLOAD_FAILED', message: 'Failed to download FFmpeg.' };
     } catch (error) {

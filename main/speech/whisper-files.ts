@@ -42,6 +42,12 @@ export function resolveWhisperStorageDir(folder: string | undefined | null, user
   return text || path.join(userDataDir, 'whisper');
 }
 
+/** Whether a path a marker names lies inside the store (a marker never points the store's programs elsewhere). */
+export function isInsideStore(paths: WhisperStoragePaths, file: string): boolean {
+  const relative = path.relative(path.resolve(paths.baseDir), path.resolve(file));
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+}
+
 export function whisperStoragePathsFor(baseDir: string): WhisperStoragePaths {
   return {
     baseDir,

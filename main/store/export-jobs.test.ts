@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createJobsHarness, type JobsHarness } from './test-support/jobs-harness';
@@ -103,6 +103,39 @@ describe('export job assets and requests without a worker', () => {
     expect(prepared).toMatchObject({ success: true, sourcePath: path.join(h.exportJobsDir, 'job-a', 'picked.webm') });
     expect(await readFile(prepared.sourcePath, 'utf8')).toBe('picked video');
     await h.call('finalizeExportJobAssets', { jobId: 'job-a', sourcePath: picked });
+  });
+
+  it('copies no link: a recording, its camera file or a picked file that is one is refused', async () => {
+    const secret = path.join(h.root, 'id_rsa');
+    await writeFile(secret, 'private key');
+    const picked = path.join(h.root, 'picked.webm');
+    h.store.choices.addVideoFile(picked);
+    await symlink(secret, picked);
+    await rm(camera);
+    await symlink(secret, camera);
+    for (const payload of [{ sourcePath: picked }, { sourcePath: video, cameraPath: camera }]) {
+      expect(await h.call('prepareExportJobAssets', { jobId: 'job-a', ...payload }), payload.sourcePath).toMatchObject({ success: false, code: 'EXPORT_PREPARE_FAILED' });
+      expect(existsSync(path.join(h.exportJobsDir, 'job-a'))).toBe(false);
+    }
+    await rm(video);
+    await symlink(secret, video);
+    expect(await h.call('prepareExportJobAssets', { jobId: 'job-a', sourcePath: video })).toMatchObject({ success: false });
+    expect(existsSync(path.join(h.exportJobsDir, 'job-a'))).toBe(false);
+  });
+
+  it('suggests a plain file name in the downloads folder, wherever the window\'s name points', async () => {
+    const downloads = path.join(h.root, 'Downloads');
+    const cases: Array<[string, string]> = [
+      ['../../etc/cron.d/x.mp4', 'x.mp4'],
+      ['..\\..\\Startup\\run.mp4', 'run.mp4'],
+      ['/abs/olute.mp4', 'olute.mp4'],
+      [' talk.mp4 ', 'talk.mp4'],
+    ];
+    for (const [fileName] of cases) await h.call('pickExportSavePath', { fileName });
+    for (const fileName of ['..', 'x/', '', '\0.mp4']) await h.call('pickExportSavePath', { fileName });
+    const suggested = h.dialogs.save.map((dialog) => dialog.defaultPath!);
+    expect(suggested.slice(0, cases.length)).toEqual(cases.map(([, name]) => path.join(downloads, name)));
+    for (const other of suggested.slice(cases.length)) expect(path.relative(downloads, other)).toMatch(/^export-\d+\.mp4$/);
   });
 
   it('writes an export only for a running job', async () => {

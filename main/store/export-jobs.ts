@@ -1,7 +1,9 @@
 // The background side of an export job: target file, job folder with copies
 // of the sources, one hidden worker window per job, relays, status records.
-import { copyFile, mkdir, rm } from 'node:fs/promises';
+import { constants, createWriteStream } from 'node:fs';
+import { mkdir, open, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type {
   IpcResult,
   IsolatedExportJobRequest,
@@ -38,8 +40,9 @@ const invalidRun = (jobId: string): IsolatedExportResult => ({
 });
 
 export async function pickExportSavePath(store: ExportJobsStore, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {
-  const given = trimmedText(asPlainObject(payloadValue)?.fileName);
-  const suggested = given !== '' ? given : `export-${Date.now()}.mp4`;
+  // a suggested name only: the dialog opens in the downloads folder, wherever the window's text points
+  const given = (trimmedText(asPlainObject(payloadValue)?.fileName).split(/[\\/]/).pop() ?? '').trim();
+  const suggested = isPlainName(given) ? given : `export-${Date.now()}.mp4`;
   const { platform } = store.jobs().deps;
   // The port carries no overwrite or new-folder flags; the platform's save dialog asks before replacing.
   const picked = await platform.dialogs.showSaveDialog(null, {
@@ -80,11 +83,11 @@ export async function prepareExportJobAssets(
     await mkdir(workDir, { recursive: true });
     // the files as the library or the dialog named them, not as the window spelled them
     const sourceCopy = path.join(workDir, path.basename(allowed.videoPath) || `source-${Date.now()}.webm`);
-    await copyFile(allowed.videoPath, sourceCopy);
+    await copyRegularFile(allowed.videoPath, sourceCopy);
     let cameraCopy: string | undefined;
     if (cameraPath !== '' && allowed.cameraPath) {
       cameraCopy = path.join(workDir, path.basename(allowed.cameraPath) || `camera-${Date.now()}.webm`);
-      await copyFile(allowed.cameraPath, cameraCopy);
+      await copyRegularFile(allowed.cameraPath, cameraCopy);
     }
     return cameraCopy ? { success: true, sourcePath: sourceCopy, cameraPath: cameraCopy, workDir } : { success: true, sourcePath: sourceCopy, workDir };
   } catch (error) {
@@ -92,6 +95,21 @@ export async function prepareExportJobAssets(
     await rm(workDir, { recursive: true, force: true }).catch(() => undefined);
     console.error('Failed to prepare export job assets:', error);
     return { success: false, code: 'EXPORT_PREPARE_FAILED', message: 'Failed to prepare export assets.', error: errorText(error) };
+  }
+}
+
+/**
+ * Copies a regular file, never the target of a link: the file is opened
+ * without following one, so a file swapped for a link after the checks
+ * fails here too.
+ */
+async function copyRegularFile(from: string, to: string): Promise<void> {
+  const source = await open(from, constants.O_RDONLY | constants.O_NOFOLLOW);
+  try {
+    if (!(await source.stat()).isFile()) throw new Error('Only a recording and its camera file can be exported.');
+    await pipeline(source.createReadStream({ autoClose: false }), createWriteStream(to, { flags: 'wx', mode: 0o600 }));
+  } finally {
+    await source.close();
   }
 }
 

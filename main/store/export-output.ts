@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { IpcResult } from '../../bridge/types';
 import type { AppWindow, Sender } from '../common/ports';
 import { errorText } from '../common/errors';
-import { tempPathBeside } from '../common/files';
+import { privateFileMode, tempPathBeside } from '../common/files';
 import { asPlainObject, trimmedText } from '../common/plain-object';
 import type { ExportJobsStore, JobControl } from './export-job-state';
 import { removeStaleExportTemps } from './export-leftovers';
@@ -59,9 +59,17 @@ export async function openExportedVideoFile(store: ExportJobsStore, sender: Send
   if (!control) return invalid();
   await discardExportOutput(control);
   const partialPath = tempPathBeside(target);
-  await mkdir(path.dirname(target), { recursive: true });
-  await clearStaleOutputs(store, target);
-  const handle = await open(partialPath, 'wx');
+  let handle: Awaited<ReturnType<typeof open>>;
+  try {
+    await mkdir(path.dirname(target), { recursive: true });
+    await clearStaleOutputs(store, target);
+    handle = await open(partialPath, 'wx', privateFileMode);
+  } catch (error) {
+    const refused = refusedSave(error);
+    if (!refused) throw error;
+    console.error('Failed to open exported video file:', error);
+    return refused;
+  }
   control.output = { partialPath, handle, queue: Promise.resolve(), failed: null, end: 0, skipped: 0 };
   return { success: true };
 }
@@ -90,17 +98,24 @@ export async function writeExportedVideoChunk(store: ExportJobsStore, sender: Se
   try {
     await write;
   } catch (error) {
-    if (!isNoSpace(error)) throw error;
-    // the disk is full: said in words the user reads, with the system's own message beside
+    const refused = refusedSave(error);
+    if (!refused) throw error;
     console.error('Failed to write exported video:', error);
-    return { success: false, code: 'SAVE_EXPORTED_VIDEO_FAILED', message: 'Not enough free space in target folder.', error: errorText(error) };
+    return refused;
   }
   return { success: true };
 }
 
-function isNoSpace(error: unknown): boolean {
+/**
+ * A save the system refused for a cause the user can act on (a full disk, a
+ * folder that may not be written), said in words the user reads with the
+ * system's own message beside; null for any other failure.
+ */
+function refusedSave(error: unknown): IpcResult | null {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT';
+  const message =
+    code === 'ENOSPC' || code === 'EDQUOT' ? 'Not enough free space in target folder.' : code === 'EACCES' || code === 'EPERM' || code === 'EROFS' ? 'Invalid folder. Please choose another location.' : null;
+  return message ? { success: false, code: 'SAVE_EXPORTED_VIDEO_FAILED', message, error: errorText(error) } : null;
 }
 
 export async function finishExportedVideoFile(store: ExportJobsStore, sender: Sender, payloadValue: unknown): Promise<IpcResult<{ path: string }>> {

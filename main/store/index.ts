@@ -22,7 +22,7 @@ export {
   findRecording,
   sidecarPathFor,
 } from './library';
-export { completenessScore, dedupeRecordings, findRecordingIndex, isCameraFileName, isMainVideoFile, isPlainName, normalizeRecordingMeta, normalizeTranscriptSegments, sidecarFields, stripCameraSuffix, transcriptPlainText, upsertRecording, videoExtensions, videoMimeType, withTranscriptText } from './records';
+export { completenessScore, dedupeRecordings, findRecordingIndex, isCameraFileName, isMainVideoFile, isPlainName, isServedRecordingFile, normalizeRecordingMeta, normalizeTranscriptSegments, sidecarFields, stripCameraSuffix, transcriptPlainText, upsertRecording, videoExtensions, videoMimeType, withTranscriptText } from './records';
 export { normalizedPathKey, recordingKey, stemOf } from '../common/recording-keys';
 export { allocateRecordingFileName, sanitizeFileName } from './library-ops';
 export { finalizeOpenStreamsOf } from './streams';

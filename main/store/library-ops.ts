@@ -1,11 +1,13 @@
 // Library requests: update (with rename), delete, transcripts, newest video.
-import { readFile, readdir, rename } from 'node:fs/promises';
+import { lstat, readFile, readdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { IpcResult, RecordingEntry, RecordingReference, RecordingsIndex, TranscriptSegment } from '../../bridge/types';
 import { asPlainObject } from '../common/plain-object';
+import { errorText } from '../common/errors';
+import { editStateRefusal, type EditStateRefusal } from '../../bridge/edit-state-rules';
 import { exists, removeFile } from './files';
 import { writeFileAtomic } from '../common/files';
-import { findCameraCompanion, reconciledWithRevision, saveRecordingRecord, scanRecordingsFolder, sidecarPathFor } from './library';
+import { findCameraCompanion, findRecording, reconciledWithRevision, saveRecordingRecord, scanRecordingsFolder, sidecarPathFor } from './library';
 import {
   buildEntry,
   extensionOf,
@@ -200,10 +202,22 @@ async function renameRecording(store: StoreContext, index: RecordingsIndex, copy
   return withCamera({ ...copy, fileName: allocated.fileName, path: allocated.path }, cameraFields);
 }
 
-export async function updateRecordingMeta(store: StoreContext, payloadValue: unknown): Promise<IpcResult<{ recording?: RecordingEntry }>> {
+export async function updateRecordingMeta(store: StoreContext, payloadValue: unknown): Promise<IpcResult<{ recording?: RecordingEntry; editStateRefused?: EditStateRefusal }>> {
   const payload = asPlainObject(payloadValue) ?? {};
   const normalized = normalizeRecordingMeta(payload);
   const renameTo = typeof payload.renameTo === 'string' ? payload.renameTo.trim() : '';
+  // a state past the bounds is stored cut or not at all: the answer says so
+  const refusal = payload.editState !== undefined && payload.editState !== null ? editStateRefusal(payload.editState) : null;
+  const answer = await updateRecordingMetaLocked(store, payload, normalized, renameTo);
+  return refusal && answer.success ? { ...answer, editStateRefused: refusal } : answer;
+}
+
+async function updateRecordingMetaLocked(
+  store: StoreContext,
+  payload: Record<string, unknown>,
+  normalized: ReturnType<typeof normalizeRecordingMeta>,
+  renameTo: string,
+): Promise<IpcResult<{ recording?: RecordingEntry; revision?: { before: number; after: number } }>> {
   return await store.withLock(async () => {
     const index = await scanRecordingsFolder(store);
     const found = index.recordings[findRecordingIndex(index, referenceOf(payload, normalized.id))];
@@ -259,13 +273,28 @@ export async function deleteRecording(store: StoreContext, refValue: unknown): P
   });
 }
 
-export function openRecordingFolder(store: StoreContext, payloadValue: unknown): IpcResult {
+/**
+ * Shows a library recording, or a video the user's export save dialog named,
+ * selected in its folder; any other path (a script, a launcher) is never
+ * handed to the system's file manager.
+ */
+export async function openRecordingFolder(store: StoreContext, payloadValue: unknown): Promise<IpcResult> {
   const target = asPlainObject(payloadValue)?.path;
-  if (typeof target !== 'string' || target === '') {
+  if (typeof target !== 'string' || target.trim() === '') {
     return { success: false, code: 'INVALID_RECORDING_PATH', message: 'Invalid recording path' };
   }
-  store.deps.platform.shell.showItemInFolder(target);
-  return { success: true };
+  const entry = await findRecording(store, { path: target });
+  const shown = entry ? entry.path : store.choices.isExportFile(target) ? path.resolve(target.trim()) : null;
+  if (!shown) return { success: false, code: 'INVALID_RECORDING_PATH', message: 'Invalid recording path' };
+  const failed = (error: unknown): IpcResult => ({ success: false, code: 'OPEN_RECORDING_FOLDER_FAILED', message: 'Failed to open recording folder', error: errorText(error) });
+  try {
+    const [file, folder] = await Promise.all([lstat(shown), stat(path.dirname(shown))]);
+    if (!file.isFile() || !folder.isDirectory()) return failed('Not a video file in a folder.');
+    store.deps.platform.shell.showItemInFolder(shown);
+    return { success: true };
+  } catch (error) {
+    return failed(error);
+  }
 }
 
 export async function getRecordedVideoPath(store: StoreContext): Promise<IpcResult<{ path: string }>> {

@@ -249,6 +249,22 @@ describe('library operations', () => {
       expect((await update({ id: 'future', editState: given })).recording, JSON.stringify(given)).toMatchObject({ editState: kept });
       expect((await readJson(path.join(store.recordingsDir, 'future.json'))).editState).toEqual(kept);
     }
+    expect(await update({ id: 'future', editState: { version: 1, zoomRegions: [zoom] } })).not.toHaveProperty('editStateRefused');
+  });
+
+  it('answers what of an edit state past the bounds it did not store', async () => {
+    await recording('talk', { createdAt: 2 });
+    let deep: unknown = 'leaf';
+    for (let i = 0; i < 20; i += 1) deep = { next: deep };
+    const zooms = Array.from({ length: 20_000 }, (_, index) => ({ id: `zoom-${index}`, startMs: index, endMs: index + 1, depth: 2, focus: { cx: 0.5, cy: 0.5 } }));
+    const cases: Array<[string, unknown, Record<string, unknown>]> = [
+      ['nested too deep', { version: 1, cropRegion: deep }, { whole: true }],
+      ['too many regions', { version: 1, zoomRegions: zooms }, { whole: false, excessRegions: 10_000, droppedRegions: 0 }],
+      ['a list too long, and entries that are no regions', { version: 1, points: Array.from({ length: 10_005 }, () => 1), trimRegions: [null] }, { whole: false, cutItems: 5, droppedRegions: 1 }],
+    ];
+    for (const [name, editState, refused] of cases) {
+      expect([name, await update({ id: 'talk', editState })]).toMatchObject([name, { success: true, editStateRefused: refused }]);
+    }
   });
 
   it('deletes video, camera file and sidecar; a stale reference deletes nothing', async () => {
@@ -339,8 +355,28 @@ describe('library operations', () => {
     expect(await store.call('getCurrentVideoPath')).toEqual({ success: true, path: '/any/where.mp4' });
     await store.call('clearCurrentVideoPath');
     expect(await store.call('getCurrentVideoPath')).toMatchObject({ success: false });
-    expect(await store.call('openRecordingFolder', { path: '/x/export.mp4' })).toEqual({ success: true });
-    expect(await store.call('openRecordingFolder', { path: '' })).toMatchObject({ code: 'INVALID_RECORDING_PATH' });
-    expect(store.revealed).toEqual(['/x/export.mp4']);
+  });
+
+  it('shows only a library recording or an exported video in its folder, and answers a failure as one', async () => {
+    await recording('talk', { title: 'T' });
+    const outside = path.join(store.root, 'elsewhere');
+    await mkdir(outside, { recursive: true });
+    await writeFile(path.join(outside, 'run.desktop'), '[Desktop Entry]\nExec=sh');
+    await writeFile(path.join(store.recordingsDir, 'notes.txt'), 'notes');
+    const exported = path.join(outside, 'export.mp4');
+    store.store.choices.addExportTarget({ id: 7 } as never, exported);
+    const cases: Array<[string, unknown, Record<string, unknown>]> = [
+      ['a recording', path.join(store.recordingsDir, 'talk.webm'), { success: true }],
+      ['a launcher', path.join(outside, 'run.desktop'), { success: false, code: 'INVALID_RECORDING_PATH' }],
+      ['a folder', outside, { success: false, code: 'INVALID_RECORDING_PATH' }],
+      ['a file beside the recordings', path.join(store.recordingsDir, 'notes.txt'), { success: false, code: 'INVALID_RECORDING_PATH' }],
+      ['a missing recording', path.join(store.recordingsDir, 'gone.webm'), { success: false, code: 'INVALID_RECORDING_PATH' }],
+      ['a chosen export not written yet', exported, { success: false, code: 'OPEN_RECORDING_FOLDER_FAILED' }],
+      ['an empty path', '', { success: false, code: 'INVALID_RECORDING_PATH' }],
+    ];
+    for (const [name, target, answer] of cases) expect([name, await store.call('openRecordingFolder', { path: target as string })]).toMatchObject([name, answer]);
+    await writeFile(exported, 'video');
+    expect(await store.call('openRecordingFolder', { path: exported })).toEqual({ success: true });
+    expect(store.revealed).toEqual([path.join(store.recordingsDir, 'talk.webm'), exported]);
   });
 });

@@ -38,8 +38,10 @@ export async function checkTarget(store: StoreContext, kind: Kind, targetText: s
   if (isSameOrInside(store, sourceDir, targetDir) || isSameOrInside(store, targetDir, sourceDir)) {
     return failure(`${prefix}INVALID_TARGET`, 'Target cannot be a parent/child of source directory.');
   }
-  // the library (and what the media route serves) goes only where the user pointed the folder dialog
-  if (kind === 'recordings' && !store.choices.isRecordingsDir(targetDir)) return failure(`${prefix}INVALID_TARGET`, 'Invalid target directory.');
+  // the library (and what the media route serves) and the speech store (whose programs run) go only
+  // where the user pointed their folder dialog
+  const picked = kind === 'recordings' ? store.choices.isRecordingsDir(targetDir) : store.choices.isWhisperDir(targetDir);
+  if (!picked) return failure(`${prefix}INVALID_TARGET`, 'Invalid target directory.');
   return { sourceDir, targetDir };
 }
 

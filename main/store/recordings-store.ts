@@ -56,6 +56,7 @@ import {
   prepareRecordingsStorageMigration,
   prepareWhisperStorageMigration,
   wasPickedRecordingsDir,
+  wasPickedWhisperDir,
 } from './storage-migration';
 import { createStoreContext, type StoreContext } from './store-context';
 import {
@@ -75,7 +76,7 @@ import { setCurrentVideo } from './current-video';
 import type { UserChoices } from './user-choices';
 import type { IpcResult } from '../../bridge/types';
 import { recoverInProgressRecordings, repairRecordingWebmDuration } from './recovery';
-import { recoverInterruptedRecordingsMove } from './migration-journal';
+import { recoverInterruptedRecordingsMove, recoverInterruptedWhisperMove } from './migration-journal';
 import { storeAuxiliaryVideo, storeRecordedVideo } from './promotion';
 import { deleteCustomWallpaper, listCustomWallpapers, saveCustomWallpaper } from './wallpapers';
 
@@ -164,7 +165,9 @@ const migrationRoutines = {
   cancelWhisperStorageMigration,
   getDiskSpace,
   wasPickedRecordingsDir,
+  wasPickedWhisperDir,
   recoverInterruptedRecordingsMove,
+  recoverInterruptedWhisperMove,
 };
 
 export interface RecordingsStore {

@@ -47,6 +47,11 @@ export function isMainVideoFile(fileName: string): boolean {
   return isVideoExtension(extensionOf(fileName)) && !isCameraFileName(fileName);
 }
 
+/** A file of the recordings folder windows may load: a video (recording or camera file) at its top, no hidden one. */
+export function isServedRecordingFile(relativePath: string): boolean {
+  return isPlainName(relativePath) && !relativePath.startsWith('.') && isVideoExtension(extensionOf(relativePath));
+}
+
 export function videoMimeType(fileName: string): string | undefined {
   return mimeTypes[extensionOf(fileName).toLowerCase()];
 }

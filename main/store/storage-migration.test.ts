@@ -279,6 +279,7 @@ describe('speech store migration, pickers and free space', () => {
     const target = path.join(h.root, 'speech-moved');
     h.state.recordingActive = true;
     h.state.volume = null;
+    await h.pickWhisperFolder(target);
     expect(await h.call('prepareWhisperStorageMigration', { targetPath: target })).toMatchObject({ success: true, sourceDir: whisper, totalFiles: 2, totalBytes: 4096 + 19 });
     expect(await h.call('migrateWhisperStorage', { targetPath: target })).toEqual({ success: true, path: target });
     expect(await relativeFiles(target)).toEqual(['installed.json', path.join('models', 'ggml-tiny.bin')]);
@@ -288,6 +289,7 @@ describe('speech store migration, pickers and free space', () => {
     expect(h.eventsOf('onRecordingsStorageMigrationProgress')).toEqual([]);
 
     const empty = path.join(h.root, 'speech-empty');
+    for (const dir of [empty, path.join(h.root, 'speech-other')]) await h.pickWhisperFolder(dir);
     expect(await h.call('prepareWhisperStorageMigration', { targetPath: path.join(h.root, 'speech-other') })).toMatchObject({ success: true, totalFiles: 2 });
     await rm(target, { recursive: true });
     expect(await h.call('migrateWhisperStorage', { targetPath: empty })).toEqual({ success: true, path: empty });

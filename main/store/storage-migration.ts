@@ -135,13 +135,10 @@ async function runMigration(store: MigrationStore, kind: Kind, session: Migratio
   const stagedPath = (file: MigrationFile) => path.join(stagingDir, file.relativePath);
   const targetPath = (file: MigrationFile) => path.join(targetDir, file.relativePath);
 
-  // a recordings move the process does not live to end is ended at the next start
-  const journaled = kind === 'recordings';
+  // a move the process does not live to end is ended at the next start
   try {
     check();
-    if (journaled) {
-      await writeMoveJournal(store, { sourceDir, targetDir, stagingDir, sameVolume, files: files.map((file) => file.relativePath) });
-    }
+    await writeMoveJournal(store, kind, { sourceDir, targetDir, stagingDir, sameVolume, files: files.map((file) => file.relativePath) });
     await mkdir(stagingDir, { recursive: true });
     await hideFolder(store, stagingDir);
     send('preparing');
@@ -175,7 +172,7 @@ async function runMigration(store: MigrationStore, kind: Kind, session: Migratio
   } catch (error) {
     await rollback(sameVolume, sourceDir, stagingDir, targetDir, staged, committed);
     await rm(stagingDir, { recursive: true, force: true }).catch(() => undefined);
-    if (journaled) await removeMoveJournal(store).catch(() => undefined);
+    await removeMoveJournal(store, kind).catch(() => undefined);
     if (errorCode(error) === 'CANCELLED') {
       send('cancelled');
       return { answer: failure(`${prefix}CANCELLED`, 'Migration cancelled.') };
@@ -202,7 +199,7 @@ async function runMigration(store: MigrationStore, kind: Kind, session: Migratio
   }
   await removeEmptyFolders(sourceDir);
   await rm(stagingDir, { recursive: true, force: true }).catch(() => undefined);
-  if (journaled) await removeMoveJournal(store).catch(() => undefined);
+  await removeMoveJournal(store, kind).catch(() => undefined);
   processedFiles = totalFiles;
   transferredBytes = totalBytes;
   send('completed');
@@ -320,6 +317,7 @@ async function openStoragePicker(store: MigrationStore, kind: Kind): Promise<Ipc
     const chosen = picked.filePaths[0];
     if (picked.canceled || !chosen) return { success: false, code: 'STORAGE_PICKER_CANCELLED', cancelled: true };
     if (kind === 'recordings') store.choices.addRecordingsDir(chosen);
+    else store.choices.addWhisperDir(chosen);
     return { success: true, path: chosen };
   } catch (error) {
     console.error(kind === 'recordings' ? 'Failed to open recordings storage picker:' : 'Failed to open storage picker:', error);
@@ -334,6 +332,11 @@ export function wasPickedRecordingsDir(store: MigrationStore, dir: string): bool
   return store.choices.isRecordingsDir(dir);
 }
 export const openWhisperStoragePicker = (store: MigrationStore) => openStoragePicker(store, 'whisper');
+
+/** Whether the user picked this folder with the speech store's folder dialog. */
+export function wasPickedWhisperDir(store: MigrationStore, dir: string): boolean {
+  return store.choices.isWhisperDir(dir);
+}
 export const prepareRecordingsStorageMigration = (store: MigrationStore, payload: unknown) => prepareMigration(store, 'recordings', payload);
 export const prepareWhisperStorageMigration = (store: MigrationStore, payload: unknown) => prepareMigration(store, 'whisper', payload);
 export const migrateRecordingsStorage = (store: MigrationStore & StreamsStore, payload: unknown) => migrate(store, 'recordings', payload);

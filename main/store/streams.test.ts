@@ -89,6 +89,17 @@ describe('streamed recordings', () => {
     ]);
   });
 
+  it('keeps a new recording, its camera file, its sidecar and its folders to the user alone', async () => {
+    const main = await streamFixture('screen', 'recording-1.webm', { id: 'recording-1', createdAt: 1 });
+    const camera = await streamFixture('camera', 'recording-1-camera.webm');
+    const modeOf = async (name: string) => ((await stat(path.join(store.recordingsDir, name))).mode & 0o777).toString(8);
+    expect([await modeOf('.'), await modeOf('.recording'), await modeOf('.recording/recording-1.webm'), await modeOf('.recording/recording-1.json')]).toEqual(['700', '700', '600', '600']);
+    await store.call('finalizeAuxiliaryVideoStream', camera, 3200);
+    expect(await store.call('finalizeRecordedVideoStream', main, { id: 'recording-1', durationMs: 3200 })).toMatchObject({ success: true });
+    const names = ['recording-1.webm', 'recording-1-camera.webm', 'recording-1.json'];
+    expect(await Promise.all(names.map(modeOf))).toEqual(['600', '600', '600']);
+  });
+
   it('answers an empty stream with its file name and leaves nothing behind', async () => {
     const main = await store.call('startRecordedVideoStream', 'recording-5.webm', { id: 'recording-5' });
     const camera = await store.call('startAuxiliaryVideoStream', 'recording-5-camera.webm');

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { open, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { IpcResult } from '../../bridge/types';
-import { ensureDir } from '../common/files';
+import { ensureDir, privateFileMode } from '../common/files';
 import { errorText } from '../common/errors';
 import { removeFile } from './files';
 import { buildEntry, extensionOf, isCameraFileName, isPlainName, isVideoExtension, normalizeRecordingMeta } from './records';
@@ -137,7 +137,7 @@ async function openStream(
   await ensureDir(store.recordingsDir());
   await ensureHiddenDir(store, inProgressDir(store));
   const filePath = path.join(inProgressDir(store), name);
-  const file = await open(filePath, 'w');
+  const file = await open(filePath, 'w', privateFileMode);
   try {
     if (withMeta && !isCameraFileName(name)) {
       const given = normalizeRecordingMeta(meta);

@@ -1,7 +1,7 @@
 // What the user answered in this app's own file and folder dialogs. A window
 // may widen what the background reads, writes or serves only to these paths
 // (or to the library and the app's own folders), never to a path it names.
-import { readFileSync } from 'node:fs';
+import { lstatSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Sender } from '../common/ports';
 import { FileWriteQueue } from '../common/files';
@@ -14,11 +14,12 @@ const keyOf = (value: string): string => path.resolve(value.trim());
 
 export class UserChoices {
   private readonly recordingsDirs = new Set<string>();
+  private readonly whisperDirs = new Set<string>();
   private readonly videoFiles = new Set<string>();
   /** Save-dialog answers of each window that no job has taken yet. */
   private readonly freeTargets = new Map<number, Set<string>>();
-  /** The target each job took. */
-  private readonly jobTargets = new Map<string, string>();
+  /** The target each job took, the kind of window that owns the job, and whether it was read back from disk. */
+  private readonly jobTargets = new Map<string, { target: string; owner: string; stored: boolean }>();
   private readonly saving: FileWriteQueue | null;
 
   /** `jobTargetsFile`: where the targets jobs took are kept across starts (none: in memory only). */
@@ -37,7 +38,9 @@ export class UserChoices {
     if (!Array.isArray(stored)) return;
     for (const pair of stored.slice(-keptJobTargets)) {
       if (Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string' && path.isAbsolute(pair[1])) {
-        this.jobTargets.set(pair[0], keyOf(pair[1]));
+        // files of earlier runs predate the owner's kind: the manager ran every job
+        const owner = typeof pair[2] === 'string' && pair[2] !== '' ? pair[2] : 'manager';
+        this.jobTargets.set(pair[0], { target: keyOf(pair[1]), owner, stored: true });
       }
     }
   }
@@ -45,7 +48,7 @@ export class UserChoices {
   private saveJobTargets(): void {
     if (!this.saving) return;
     while (this.jobTargets.size > keptJobTargets) this.jobTargets.delete(this.jobTargets.keys().next().value as string);
-    const data = JSON.stringify([...this.jobTargets]);
+    const data = JSON.stringify([...this.jobTargets].map(([jobId, job]) => [jobId, job.target, job.owner]));
     void this.saving.write(() => data);
   }
 
@@ -60,6 +63,14 @@ export class UserChoices {
   }
   isRecordingsDir(dir: string): boolean {
     return this.recordingsDirs.has(keyOf(dir));
+  }
+
+  /** A folder the speech store's folder dialog answered. */
+  addWhisperDir(dir: string): void {
+    this.whisperDirs.add(keyOf(dir));
+  }
+  isWhisperDir(dir: string): boolean {
+    return dir.trim() !== '' && this.whisperDirs.has(keyOf(dir));
   }
 
   /** A file the video open dialog answered. */
@@ -78,19 +89,45 @@ export class UserChoices {
     this.freeTargets.set(sender.id, targets);
   }
 
+  /** Whether a save dialog of this app answered this file (for any window or job). */
+  isExportFile(file: string): boolean {
+    if (file.trim() === '') return false;
+    const key = keyOf(file);
+    for (const targets of this.freeTargets.values()) if (targets.has(key)) return true;
+    for (const job of this.jobTargets.values()) if (job.target === key) return true;
+    return false;
+  }
+
   /**
    * Whether this window may run this job into this file: a save answer of the
    * window, taken by the job at its first run. A later run of the same job (a
-   * retry, also from a manager window opened again) keeps the file it took.
+   * retry, also from a manager window opened again) keeps the file it took,
+   * asked by a window of the kind that ran it. A target read back from disk
+   * is a file of this app's own list, yet the list may have been edited: it
+   * is taken again only for an MP4 that is not there (a failed or cut-short
+   * job leaves none), never to replace a file.
    */
   takeExportTarget(sender: Sender, jobId: string, file: string): boolean {
     if (!sender) return false;
     const target = keyOf(file);
-    if (this.jobTargets.get(jobId) === target) return true;
+    const known = this.jobTargets.get(jobId);
+    if (known?.target === target) return known.owner === sender.windowType && (!known.stored || isFreeMp4Place(target));
     const targets = this.freeTargets.get(sender.id);
     if (!targets?.delete(target)) return false;
-    this.jobTargets.set(jobId, target);
+    this.jobTargets.delete(jobId);
+    this.jobTargets.set(jobId, { target, owner: sender.windowType, stored: false });
     this.saveJobTargets();
+    return true;
+  }
+}
+
+/** An MP4 name whose place holds no file (nor a link). */
+function isFreeMp4Place(file: string): boolean {
+  if (path.extname(file).toLowerCase() !== '.mp4') return false;
+  try {
+    lstatSync(file);
+    return false;
+  } catch {
     return true;
   }
 }

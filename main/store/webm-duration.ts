@@ -9,7 +9,7 @@
 // Duration is written in the file's own TimecodeScale; the TimecodeScale is
 // never changed, so timestamps of an imported file keep their meaning.
 import { open, rename, rm, type FileHandle } from 'node:fs/promises';
-import { tempPathBeside } from '../common/files';
+import { privateFileMode, tempPathBeside } from '../common/files';
 
 const ID = {
   ebml: 0x1a45dfa3,
@@ -314,7 +314,7 @@ export async function writeWebmDuration(filePath: string, durationMs: number): P
     }
     if (!plan) return false;
     temp = tempPathBeside(filePath);
-    const target = await open(temp, 'wx');
+    const target = await open(temp, 'wx', privateFileMode);
     try {
       for (const piece of plan.head) await writeAll(target, piece);
       const block = Buffer.alloc(COPY_BLOCK);

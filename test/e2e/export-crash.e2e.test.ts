@@ -117,7 +117,8 @@ describe('an export through a crash', () => {
     const item = (await manager.getAttribute('[data-export-job]', 'data-export-job'))!;
     const selector = `[data-export-job="${item}"]`;
     await until(async () => (await manager.getAttribute(selector, 'data-status')) === 'failed', 'the job to show interrupted');
-    expect(await manager.textContent(selector)).toContain('EXPORT_INTERRUPTED: App restarted before completion.');
+    expect(await manager.textContent(selector)).toContain('App restarted before completion.');
+    expect(await manager.textContent(selector)).not.toContain('EXPORT_INTERRUPTED');
 
     await manager.click(`${selector} button:text-is("Retry")`);
     await until(async () => (await manager.getAttribute(selector, 'data-status')) === 'succeeded', 'the retried export', 150_000);

@@ -1,21 +1,22 @@
 // What an export writes, end to end on the local host: colours that come
-// back as they went in when the file's own colour tags are honoured, a file
-// that grows while a recording with sound exports, an export with no frame
-// left that fails and writes nothing, and a full disk named at once.
+// back as they went in, on every frame and whichever way a frame was
+// composed, when ffmpeg honours the file's own colour tags and when a
+// GStreamer player decodes it; a file that grows while a recording with
+// sound exports; an export with nothing left that fails and writes nothing;
+// a full disk and a folder that may not be written named at once.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExportSnapshot } from '../../bridge/edit-state';
 import type { IsolatedExportResult } from '../../bridge/types';
 import { makeWebm } from '../../main/store/test-support/jobs-harness';
-import { plainSnapshot } from '../../ui/export/test-support/plain-snapshot';
 import { probeFile } from '../test-support/media-commands';
+import { startExportJob, targetIn } from '../test-support/export-runs';
 import { startLocalApp, type LocalApp, switchToManager } from '../test-support/local-app';
 
 const run = promisify(execFile);
@@ -25,10 +26,14 @@ let folder: string;
 let manager: Page;
 let recordings: string;
 
-/** Eight flat bars, 160 px each, of a 1280x720 picture. */
+/** Eight flat bars, 80 px each, of a 640x360 picture. */
 const bars: Array<[number, number, number]> = [
-  [255, 255, 255], [255, 255, 0], [0, 255, 255], [0, 255, 0], [255, 0, 255], [255, 0, 0], [0, 0, 255], [0, 0, 0],
+  [255, 255, 255], [255, 255, 0], [0, 255, 255], [0, 255, 0], [255, 0, 255], [255, 0, 0], [0, 0, 255], [191, 191, 191],
 ];
+const W = 640;
+const H = 360;
+/** Where the bars are read: below the webcam's corner. */
+const barsRow = Math.round(H * 0.75);
 
 beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-export-output-'));
@@ -52,37 +57,78 @@ async function place(name: string, make: (file: string) => Promise<unknown>): Pr
   return placed;
 }
 
-/** A recording of the colour bars in BT.601 limited range, as a recording's picture often is. */
-async function makeColourBars(file: string): Promise<void> {
+/** A recording of the colour bars in BT.601 or BT.709, limited range, tagged so. */
+async function makeColourBars(file: string, matrix: 'bt601' | 'bt709'): Promise<void> {
   const ppm = path.join(folder, 'bars.ppm');
-  const pixels = Buffer.alloc(1280 * 720 * 3);
-  for (let y = 0; y < 720; y += 1) for (let x = 0; x < 1280; x += 1) pixels.set(bars[Math.floor(x / 160)]!, (y * 1280 + x) * 3);
-  await writeFile(ppm, Buffer.concat([Buffer.from('P6\n1280 720\n255\n'), pixels]));
+  const pixels = Buffer.alloc(W * H * 3);
+  for (let y = 0; y < H; y += 1) for (let x = 0; x < W; x += 1) pixels.set(bars[Math.floor((x * bars.length) / W)]!, (y * W + x) * 3);
+  await writeFile(ppm, Buffer.concat([Buffer.from(`P6\n${W} ${H}\n255\n`), pixels]));
+  const tag = matrix === 'bt601' ? 'smpte170m' : 'bt709';
   await run('ffmpeg', ['-y', '-v', 'error', '-loop', '1', '-framerate', '30', '-t', '2', '-i', ppm,
-    '-vf', 'scale=out_color_matrix=bt601:out_range=tv,format=yuv420p', '-colorspace', 'smpte170m', '-color_primaries', 'smpte170m', '-color_trc', 'smpte170m', '-color_range', 'tv',
+    '-vf', `scale=out_color_matrix=${matrix}:out_range=tv,format=yuv420p`, '-colorspace', tag, '-color_primaries', tag, '-color_trc', tag, '-color_range', 'tv',
     '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '2M', file]);
 }
 
 const matrixOption: Record<string, string> = { bt709: 'bt709', smpte170m: 'smpte170m', bt470bg: 'bt470', fcc: 'fcc', smpte240m: 'smpte240m', bt2020nc: 'bt2020' };
 
-/** The colour at the middle of each bar of the first frame, decoded by ffmpeg as the file's own tags say. */
-async function decodedBars(file: string, width: number, height: number): Promise<Array<[number, number, number]>> {
+type Colour = [number, number, number];
+
+/** The colour at the middle of each bar on every frame of raw RGB pictures. */
+function barsOfFrames(rgb: Buffer, width: number, height: number): Colour[][] {
+  const size = width * height * 3;
+  expect(rgb.length % size).toBe(0);
+  return Array.from({ length: rgb.length / size }, (_, f) =>
+    bars.map((_, i) => {
+      const at = f * size + (Math.round((barsRow * height) / H) * width + Math.round(((i + 0.5) * width) / bars.length)) * 3;
+      return [rgb[at]!, rgb[at + 1]!, rgb[at + 2]!] as Colour;
+    }),
+  );
+}
+
+/** Every frame's RGB, decoded by ffmpeg as the file's own tags say. */
+async function decodedFrames(file: string): Promise<{ rgb: Buffer; width: number; height: number }> {
   const video = (await probeFile(file)).streams.find((stream) => stream.codec_type === 'video')!;
   const matrix = matrixOption[String(video.color_space)];
   const range = video.color_range === 'pc' ? 'full' : video.color_range === 'tv' ? 'limited' : undefined;
   expect(matrix, `matrix tag ${video.color_space}`).toBeDefined();
   expect(range, `range tag ${video.color_range}`).toBeDefined();
-  const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', file, '-frames:v', '1', '-vf', `scale=in_color_matrix=${matrix}:in_range=${range}:out_range=full,format=rgb24`, '-f', 'rawvideo', '-'], { encoding: 'buffer', maxBuffer: 64 * 2 ** 20 });
-  return bars.map((_, i) => {
-    const at = (Math.round(height / 2) * width + Math.round(((i + 0.5) * width) / bars.length)) * 3;
-    return [stdout[at]!, stdout[at + 1]!, stdout[at + 2]!];
-  });
+  const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', file, '-map', '0:v', '-vf', `scale=in_color_matrix=${matrix}:in_range=${range}:out_range=full,format=rgb24`, '-f', 'rawvideo', '-'], { encoding: 'buffer', maxBuffer: 256 * 2 ** 20 });
+  return { rgb: stdout, width: Number(video.width), height: Number(video.height) };
+}
+
+/** The bars of every frame, decoded by ffmpeg as the file's own tags say. */
+async function decodedBars(file: string): Promise<Colour[][]> {
+  const { rgb, width, height } = await decodedFrames(file);
+  return barsOfFrames(rgb, width, height);
+}
+
+/**
+ * The bars of every frame as a GStreamer player decodes the file: the
+ * decoders the machine has, picked by the file, and the colour conversion
+ * by its tags. The conversion is asked for 16 bits a component, as a
+ * player's own is precise: the 8-bit one takes a shortcut a few levels off
+ * even for a reference encoder's file.
+ */
+async function gstreamerBars(file: string, width: number, height: number): Promise<Colour[][]> {
+  const raw = path.join(folder, `${path.basename(file)}.argb64`);
+  await run('gst-launch-1.0', ['-q', 'filesrc', `location=${file}`, '!', 'decodebin', '!', 'videoconvert', '!', 'video/x-raw,format=ARGB64', '!', 'filesink', `location=${raw}`]);
+  try {
+    const words = await readFile(raw);
+    // alpha, red, green and blue in 16 bits of this machine's byte order
+    const rgb = Buffer.alloc((words.length / 8) * 3);
+    for (let pixel = 0; pixel < words.length / 8; pixel += 1) {
+      for (let c = 0; c < 3; c += 1) rgb[pixel * 3 + c] = Math.round(words.readUInt16LE(pixel * 8 + 2 + c * 2) / 257);
+    }
+    return barsOfFrames(rgb, width, height);
+  } finally {
+    await rm(raw, { force: true });
+  }
 }
 
 /** The colour at the middle of each bar of the first frame, as Chromium shows the file. */
-async function playedBars(file: string): Promise<Array<[number, number, number]>> {
+async function playedBars(file: string): Promise<Colour[]> {
   const bytes = (await readFile(file)).toString('base64');
-  return manager.evaluate(async ([base64, count]) => {
+  return manager.evaluate(async ([base64, count, row]) => {
     const blob = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'video/mp4' });
     const video = document.createElement('video');
     video.muted = true;
@@ -100,10 +146,10 @@ async function playedBars(file: string): Promise<Array<[number, number, number]>
     context.drawImage(video, 0, 0);
     URL.revokeObjectURL(video.src);
     return Array.from({ length: count }, (_, i) => {
-      const pixel = context.getImageData(Math.round(((i + 0.5) * canvas.width) / count), Math.round(canvas.height / 2), 1, 1).data;
+      const pixel = context.getImageData(Math.round(((i + 0.5) * canvas.width) / count), row, 1, 1).data;
       return [pixel[0]!, pixel[1]!, pixel[2]!] as [number, number, number];
     });
-  }, [bytes, bars.length] as const);
+  }, [bytes, bars.length, barsRow] as const);
 }
 
 /** The movie's colour box ("colr" of type "nclx"): primaries, transfer, matrix and full range, or null. */
@@ -115,65 +161,68 @@ async function colourBox(file: string): Promise<{ primaries: number; transfer: n
   return null;
 }
 
-function expectNear(actual: Array<[number, number, number]>, expected: Array<[number, number, number]>, levels: number, what: string): void {
-  const off = actual.flatMap((colour, i) => colour.map((value, c) => Math.abs(value - expected[i]![c]!))).reduce((a, b) => Math.max(a, b), 0);
-  expect(off, `${what}: ${JSON.stringify(actual)} against ${JSON.stringify(expected)}`).toBeLessThanOrEqual(levels);
+/** The furthest any bar of any frame is from the bars, in levels, and where. */
+function furthest(frames: Colour[][], expected: Colour[]): { levels: number; frame: number; got: Colour[] } {
+  let worst = { levels: -1, frame: -1, got: [] as Colour[] };
+  frames.forEach((colours, frame) => {
+    const levels = Math.max(...colours.flatMap((colour, i) => colour.map((value, c) => Math.abs(value - expected[i]![c]!))));
+    if (levels > worst.levels) worst = { levels, frame, got: colours };
+  });
+  return worst;
 }
 
-function snapshot(video: string, seconds: number, patch: Partial<ExportSnapshot> = {}): ExportSnapshot {
-  return plainSnapshot(pathToFileURL(video).href, { duration: seconds, ...patch });
+function expectNear(frames: Colour[][], expected: Colour[], levels: number, what: string): void {
+  const worst = furthest(frames, expected);
+  expect(worst.levels, `${what}: frame ${worst.frame} ${JSON.stringify(worst.got)} against ${JSON.stringify(expected)}`).toBeLessThanOrEqual(levels);
 }
 
-let jobs = 0;
 /** Starts a job for a library recording; `result` waits for its one answer. */
-async function startJob(video: string, seconds: number, patch: Partial<ExportSnapshot> = {}, targetPath = path.join(folder, 'out', `${Date.now()}-${jobs + 1}.mp4`)) {
-  const jobId = `${Date.now()}-${(jobs += 1)}`;
-  const prepared = await manager.evaluate(([id, sourcePath]) => (window as any).desktopApi.prepareExportJobAssets({ jobId: id, sourcePath }), [jobId, video] as const);
-  expect(prepared).toMatchObject({ success: true });
-  // the user chooses the target in the manager's save dialog
-  app.standIns.dialogs.answerSaveDialog(targetPath);
-  expect(await manager.evaluate(() => (window as any).desktopApi.pickExportSavePath({}))).toEqual({ success: true, path: targetPath });
-  await manager.evaluate(
-    ([id, payload]) => {
-      const scope = window as any;
-      scope.__percent ??= {};
-      scope.__percent[id] = 0;
-      scope.desktopApi.onIsolatedExportProgress((progress: any) => {
-        if (progress.jobId === id) scope.__percent[id] = progress.percentage;
-      });
-      scope.__runs ??= {};
-      scope.__runs[id] = scope.desktopApi.runIsolatedExportJob(payload);
-    },
-    [jobId, { jobId, targetPath, snapshot: snapshot(prepared.sourcePath, seconds, patch), sourcePath: video }] as const,
-  );
-  return {
-    jobId,
-    targetPath,
-    percent: () => manager.evaluate((id) => (window as any).__percent[id] as number, jobId),
-    result: () => manager.evaluate((id) => (window as any).__runs[id], jobId) as Promise<IsolatedExportResult>,
-  };
+function startJob(video: string, seconds: number, patch: Partial<ExportSnapshot> = {}, targetPath = targetIn(path.join(folder, 'out')), camera?: string) {
+  return startExportJob(app, manager, video, seconds, { patch, targetPath, ...(camera ? { camera } : {}) });
 }
 
 /** Every file in a folder, hidden ones too. */
 const filesIn = async (dir: string) => (existsSync(dir) ? await readdir(dir) : []);
 
 describe('what an export writes', () => {
-  it('keeps the colours of the source, decoded by the file\'s own tags and played in Chromium', async () => {
-    const source = await place('bars.webm', makeColourBars);
-    expectNear(await decodedBars(source, 1280, 720), bars, 3, 'the source');
-    // the preview shows the source as Chromium plays it
-    const preview = await playedBars(source);
-    expectNear(preview, bars, 4, 'the source played in Chromium');
-    const job = await startJob(source, 2);
+  it.each(['bt601', 'bt709'] as const)('keeps the colours of %s bars on every frame through both composers, read by ffmpeg by the file\'s tags and by GStreamer', async (matrix) => {
+    const source = await place(`bars-${matrix}.webm`, (file) => makeColourBars(file, matrix));
+    // the webcam's file beside it, shown from 0.5 to 1.2 s: those frames are composed on the canvas, the rest in 4:2:0
+    const camera = await place(`bars-${matrix}-camera.webm`, (file) =>
+      run('ffmpeg', ['-y', '-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=30:duration=2', '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', file]),
+    );
+    expectNear(await decodedBars(source), bars, 3, 'the source');
+    const cameraRegions = [{ id: 'cam', startMs: 500, endMs: 1200, x: 70, y: 5, width: 25, height: 30, shape: 'rounded-rect' as const }];
+    const job = await startJob(source, 2, { exportWidth: W, exportHeight: H, cameraRegions }, undefined, camera);
     expect(await job.result()).toMatchObject({ success: true, path: job.targetPath });
     const video = (await probeFile(job.targetPath)).streams.find((stream) => stream.codec_type === 'video')!;
-    // the stream and the movie's colour box say the same: BT.709, the sRGB transfer, full range
-    expect(video).toMatchObject({ color_space: 'bt709', color_primaries: 'bt709', color_transfer: 'iec61966-2-1', color_range: 'pc' });
-    expect(await colourBox(job.targetPath)).toEqual({ primaries: 1, transfer: 13, matrix: 1, fullRange: true });
-    for (const [what, colours] of [['decoded by ffmpeg', await decodedBars(job.targetPath, 1280, 720)], ['played in Chromium', await playedBars(job.targetPath)]] as const) {
-      expectNear(colours, bars, 5, `the export ${what}, against the source's colours`);
-      expectNear(colours, preview, 5, `the export ${what}, against the preview's`);
-    }
+    // the stream and the movie's colour box say the same: BT.709, limited range
+    expect(video).toMatchObject({ color_space: 'bt709', color_primaries: 'bt709', color_transfer: 'bt709', color_range: 'tv' });
+    expect(await colourBox(job.targetPath)).toEqual({ primaries: 1, transfer: 1, matrix: 1, fullRange: false });
+    const frames = await decodedFrames(job.targetPath);
+    const decoded = barsOfFrames(frames.rgb, W, H);
+    expect(decoded.length).toBe(60);
+    // the webcam shows in its corner from 0.5 to 1.2 s only: the bars' colours there before and after
+    const corner = (frame: number) => frames.rgb.subarray(frame * W * H * 3 + (Math.round(H * 0.2) * W + Math.round(W * 0.825)) * 3, frame * W * H * 3 + (Math.round(H * 0.2) * W + Math.round(W * 0.825)) * 3 + 3);
+    const barUnder = bars[Math.floor(0.825 * bars.length)]!;
+    expect([...corner(5)].map((value, c) => Math.abs(value - barUnder[c]!)).every((off) => off <= 3)).toBe(true);
+    expect([...corner(25)].map((value, c) => Math.abs(value - barUnder[c]!)).some((off) => off > 20)).toBe(true);
+    expect([...corner(50)].map((value, c) => Math.abs(value - barUnder[c]!)).every((off) => off <= 3)).toBe(true);
+    expectNear(decoded, bars, 3, 'the export decoded by ffmpeg');
+    // GStreamer's own conversion is itself a level or two off the bars, in the source as in the export: a player
+    // shows the export as it shows the source, and a range read wrongly would be ten levels and more off
+    const played = await gstreamerBars(job.targetPath, W, H);
+    expect(played.length).toBe(60);
+    const sourcePlayed = (await gstreamerBars(source, W, H))[0]!;
+    expectNear([sourcePlayed], bars, 3, 'the source decoded by GStreamer');
+    expectNear(played, sourcePlayed, 3, 'the export decoded by GStreamer, against the source decoded so');
+    expectNear(played, bars, 5, 'the export decoded by GStreamer, against the bars');
+    // Chromium's page reads a limited-range BT.709 picture back with other weights, a reference encoder's file as
+    // much as the export: it shows the export as it shows that file
+    const reference = path.join(folder, `reference-${matrix}.mp4`);
+    await run('ffmpeg', ['-y', '-v', 'error', '-i', path.join(folder, 'bars.ppm'), '-frames:v', '1', '-vf', 'scale=out_color_matrix=bt709:out_range=tv,format=yuv420p',
+      '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', '-color_range', 'tv', '-c:v', 'libx264', '-crf', '1', reference]);
+    expectNear([await playedBars(job.targetPath)], await playedBars(reference), 3, 'the export played in Chromium, against a reference file played so');
   }, 180_000);
 });
 
@@ -212,7 +261,7 @@ describe('an export on its way to disk', () => {
     expect([...steps][0]).toBeGreaterThan(0);
   }, 180_000);
 
-  it('fails a trim over the whole recording with "Export failed" and writes nothing', async () => {
+  it('fails a trim that leaves nothing, over the whole recording or past its end, saying the trims are the cause, and writes nothing', async () => {
     // the sound runs a little past the picture, as a recording's often does: a trim to the picture's end keeps a sliver with no frame
     const source = await place('sliver.webm', (file) =>
       run('ffmpeg', ['-y', '-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=30:duration=2', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=2.2',
@@ -221,10 +270,43 @@ describe('an export on its way to disk', () => {
     const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', source]);
     const [lastPts, lastDuration] = stdout.trim().split('\n').at(-1)!.split(',').map(Number);
     const pictureEndMs = Math.ceil((lastPts! + lastDuration!) * 1000);
-    const out = path.join(folder, 'sliver');
-    const job = await startJob(source, 2, { exportWidth: 640, exportHeight: 360, trimRegions: [{ id: 'all', startMs: 0, endMs: pictureEndMs }] }, path.join(out, 'sliver.mp4'));
-    expect(await job.result()).toMatchObject({ success: false, code: 'EXPORT_FAILED', error: 'Export failed' });
-    expect(await filesIn(out)).toEqual([]);
+    const lengthMs = Math.round(Number((await probeFile(source)).format.duration) * 1000);
+    const cases: Array<[string, number, number]> = [
+      ['to the picture\'s end', 2, pictureEndMs],
+      // the editor's length of the recording, to the millisecond, as its trim reaches the end
+      ['over the recording\'s length', lengthMs / 1000, lengthMs],
+      ['past the end', 2, 5000],
+    ];
+    for (const [name, seconds, endMs] of cases) {
+      const out = path.join(folder, `nothing-${endMs}`);
+      const job = await startJob(source, seconds, { exportWidth: 640, exportHeight: 360, trimRegions: [{ id: 'all', startMs: 0, endMs }] }, path.join(out, 'sliver.mp4'));
+      expect(await job.result(), name).toMatchObject({ success: false, code: 'EXPORT_FAILED', error: 'Cannot place trim here' });
+      expect(await filesIn(out), name).toEqual([]);
+    }
+  }, 120_000);
+
+  it('fails at once in a folder that may not be written, saying the folder is the cause, and leaves nothing', async (context) => {
+    const source = await place('short-talk.webm', (file) => makeWebm(file, { width: 640, height: 360, seconds: 2, audio: true, codec: 'vp9' }));
+    const locked = path.join(folder, 'locked');
+    await mkdir(locked, { recursive: true });
+    let mounted = true;
+    try {
+      // a folder even root may not write: a read-only mount of its own
+      await run('mount', ['-t', 'tmpfs', '-o', 'ro,size=64k', 'tmpfs', locked]);
+    } catch {
+      // without root, a folder without write permission is refused alike
+      mounted = false;
+      if (process.getuid?.() === 0) context.skip();
+      await chmod(locked, 0o555);
+    }
+    try {
+      const job = await startJob(source, 2, { exportWidth: 640, exportHeight: 360 }, path.join(locked, 'talk.mp4'));
+      expect(await job.result()).toMatchObject({ success: false, code: 'SAVE_EXPORTED_VIDEO_FAILED', error: 'Invalid folder. Please choose another location.' });
+      expect(await filesIn(locked)).toEqual([]);
+    } finally {
+      if (mounted) await run('umount', [locked]).catch(() => undefined);
+      else await chmod(locked, 0o755);
+    }
   }, 120_000);
 
   it('fails at the first write a full disk refuses, saying there is no space, and leaves nothing', async (context) => {

@@ -39,7 +39,8 @@ beforeAll(async () => {
   started = await startLocalApp();
   const roots = (started.platform.bridge as LocalBridgeHost).currentFileRoots();
   expect(roots.length).toBeGreaterThan(0);
-  recordingsDir = roots[0];
+  const first = roots[0]!;
+  recordingsDir = typeof first === 'string' ? first : first.dir;
   await mkdir(recordingsDir, { recursive: true });
   // A name that needs escaping in an address.
   videoPath = path.join(recordingsDir, 'clip #1 100% é.webm');
@@ -47,6 +48,10 @@ beforeAll(async () => {
   outsidePath = path.join(started.userDataDir, 'outside.webm');
   await writeFile(outsidePath, 'not for pages');
   await symlink(outsidePath, path.join(recordingsDir, 'link-out.webm'));
+  await writeFile(path.join(recordingsDir, 'notes.txt'), 'private notes');
+  await mkdir(path.join(recordingsDir, 'private'), { recursive: true });
+  await writeFile(path.join(recordingsDir, 'private', 'clip.webm'), 'not a recording');
+  await symlink(path.join(recordingsDir, 'notes.txt'), path.join(recordingsDir, 'notes-link.webm'));
   page = await started.page('hud-overlay');
   await page.addScriptTag({ content: await fileUrlScript() });
 });
@@ -107,9 +112,12 @@ describe('file addresses on the local host', () => {
       ['a file beside the recordings folder', outsidePath, 403],
       ['a way out through ".."', `${recordingsDir}/../outside.webm`, 403],
       ['a link in the folder that points out of it', path.join(recordingsDir, 'link-out.webm'), 403],
+      ['a file of the folder that is no recording', path.join(recordingsDir, 'notes.txt'), 403],
+      ['a video in a folder below it', path.join(recordingsDir, 'private', 'clip.webm'), 403],
+      ['a video name linked to a file that is no recording', path.join(recordingsDir, 'notes-link.webm'), 403],
       ['a system file', '/etc/hostname', 403],
       ['a missing recording', path.join(recordingsDir, 'missing.webm'), 404],
-      ['the recordings folder itself', recordingsDir, 404],
+      ['the recordings folder itself', recordingsDir, 403],
     ];
     for (const [label, target, status] of cases) expect(await fetchStatus(target), label).toBe(status);
     expect(await fetchStatus(videoPath)).toBe(200);

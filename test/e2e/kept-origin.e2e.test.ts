@@ -1,7 +1,7 @@
 // The windows' local storage across starts of the local host on one
 // user-data folder: the pages come back on the same origin, and when another
 // program holds its port, on a new one that has the stored values.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,4 +48,15 @@ describe('the pages\' origin across starts', () => {
     const kept = JSON.parse(await readFile(path.join(userDataDir, keptOriginFileName), 'utf8')) as { port: number };
     expect(kept.port).toBe(Number(new URL(third.origin).port));
   }, 120_000);
+
+  it('drops a kept port the browser does not load pages from for a free one', async () => {
+    for (const port of [80, 6000, 10080]) {
+      await writeFile(path.join(userDataDir, keptOriginFileName), JSON.stringify({ port }));
+      const started = await startAndRead(['kestrix:export-quality', 'high']);
+      expect(started.value, String(port)).toBe('high');
+      const taken = Number(new URL(started.origin).port);
+      expect(taken).not.toBe(port);
+      expect(JSON.parse(await readFile(path.join(userDataDir, keptOriginFileName), 'utf8'))).toEqual({ port: taken });
+    }
+  }, 180_000);
 });

@@ -1,8 +1,8 @@
 // The interface switched to each written language through the local host:
 // every window, the tray menu and the exit question read in that language,
-// and the HUD and the settings window show no text cut off or spilling out
-// at their sizes. Screenshots of the manager go to a temporary folder, to
-// be looked at by eye.
+// and no window, popover or dialog shows a text cut off or spilling out at
+// its default size, nor a control pushed out of line by a label that wraps.
+// Screenshots go to a temporary folder, to be looked at by eye.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -71,8 +71,49 @@ async function overflowing(page: Page): Promise<string[]> {
         faults.push(element.textContent!.trim());
       }
     }
+    // a hint in an empty field is cut where it is wider than the field
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+      if (field.value !== '' || field.getClientRects().length === 0 || field instanceof HTMLTextAreaElement) continue;
+      const style = getComputedStyle(field);
+      measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (measure.measureText(field.placeholder).width > room + 1) faults.push(`${field.placeholder} (hint)`);
+    }
     return faults;
   });
+}
+
+/** Controls side by side in a grid of labelled fields whose feet are out of line: a label that wrapped pushed one down. */
+async function misaligned(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const faults: string[] = [];
+    for (const grid of document.querySelectorAll<HTMLElement>(`${selector} .grid`)) {
+      const rows = new Map<number, Array<{ label: string; bottom: number }>>();
+      for (const cell of grid.children) {
+        // the last part of the field in its flow: a select's hidden form field aside
+        const shown = [...cell.children].filter((part) => part.getClientRects().length > 0 && getComputedStyle(part).position !== 'absolute');
+        const control = shown.at(-1);
+        if (!control || shown.length < 2) continue;
+        const top = Math.round(cell.getBoundingClientRect().top);
+        rows.set(top, [...(rows.get(top) ?? []), { label: cell.firstElementChild!.textContent!.trim(), bottom: control.getBoundingClientRect().bottom }]);
+      }
+      for (const row of rows.values()) {
+        if (row.length > 1 && Math.max(...row.map((cell) => cell.bottom)) - Math.min(...row.map((cell) => cell.bottom)) > 1) faults.push(row.map((cell) => cell.label).join(' | '));
+      }
+    }
+    return faults;
+  }, root);
+}
+
+/** The texts of the open dialog that are cut off, then closes it with Escape. */
+async function dialogOverflow(page: Page): Promise<string[]> {
+  await page.waitForSelector('[role="dialog"]');
+  await page.waitForTimeout(300);
+  const faults = await overflowing(page);
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('[role="dialog"]', { state: 'detached' });
+  return faults;
 }
 
 const languages = supportedLocales.filter((code) => code !== 'en');
@@ -119,7 +160,7 @@ describe.each(languages)('the interface in %s', (code) => {
     await hud.reload();
     await hud.waitForSelector('[data-testid="record-toggle"]');
     expect(await untranslated(hud, catalogue)).toEqual([]);
-    expect(await overflowing(hud)).toEqual([]);
+    expect.soft(await overflowing(hud)).toEqual([]);
     expect(await hud.evaluate(() => document.documentElement.dir)).toBe(rightToLeft.includes(code) ? 'rtl' : 'ltr');
     await hud.screenshot({ path: path.join(shots, `${code}-hud.png`) });
 
@@ -133,7 +174,8 @@ describe.each(languages)('the interface in %s', (code) => {
       await tab.dispatchEvent('mousedown');
       await settings.waitForTimeout(200);
       expect(await untranslated(settings, catalogue)).toEqual([]);
-      expect(await overflowing(settings)).toEqual([]);
+      expect.soft(await overflowing(settings)).toEqual([]);
+      expect.soft(await misaligned(settings, 'body')).toEqual([]);
       await settings.screenshot({ path: path.join(shots, `${code}-settings-${index + 1}.png`) });
       // a frame rate left in English reads "30 fps", not "fps 30", in a right-to-left window
       const frameRate = await settings.$(`[aria-label="${t('Frame Rate')}"]`);
@@ -164,6 +206,7 @@ describe.each(languages)('the interface in %s', (code) => {
         await page.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 30_000 });
       } else await page.waitForTimeout(500);
       expect(await untranslated(page, catalogue), windowType).toEqual([]);
+      expect.soft(await overflowing(page), windowType).toEqual([]);
       // Arabic and Hebrew mirror every window; the manager's timeline and playback bar keep time running left to right
       expect(await page.evaluate(() => document.documentElement.dir), windowType).toBe(rightToLeft.includes(code) ? 'rtl' : 'ltr');
       if (windowType === 'manager') {
@@ -172,18 +215,44 @@ describe.each(languages)('the interface in %s', (code) => {
         // the shortcut help over the timeline is text, so it runs with the page
         await page.hover(`[aria-label="${t('Keyboard Shortcuts')}"]`);
         expect(await page.$eval('[data-shortcut-help]', (element) => getComputedStyle(element).direction)).toBe(rightToLeft.includes(code) ? 'rtl' : 'ltr');
+        expect.soft(await overflowing(page), 'shortcut help').toEqual([]);
+        // each key stays one chip on one line
+        expect.soft(await page.$$eval('[data-shortcut-help] kbd', (chips) => chips.filter((chip) => chip.getClientRects().length !== 1 || chip.getBoundingClientRect().height > 24).map((chip) => chip.textContent))).toEqual([]);
+        await page.screenshot({ path: path.join(shots, `${code}-shortcut-help.png`) });
         await page.mouse.move(0, 0);
+      }
+      if (windowType === 'schedule-recording-settings') {
+        await page.click(`button:has-text("${t('Add Task')}")`);
+        await page.click('[data-task-id]:last-child');
+        await page.waitForSelector('[data-task-editor] h2');
+        expect.soft(await overflowing(page), 'schedule editor').toEqual([]);
+        expect.soft(await misaligned(page, '[data-task-editor]'), 'schedule editor').toEqual([]);
+        await page.screenshot({ path: path.join(shots, `${code}-schedule-editor.png`) });
+        // the same task twice: the conflicts dialog
+        await page.click(`[data-task-editor] button:has-text("${t('Duplicate')}")`);
+        await page.click(`button:has-text("${t('Save Schedule')}")`);
+        expect.soft(await dialogOverflow(page), 'schedule conflicts').toEqual([]);
       }
       await page.screenshot({ path: path.join(shots, `${code}-${windowType}.png`) });
     }
     const manager = await app.page('manager');
-    for (const section of ['transcription', 'export']) {
+    const sections = await manager.$$eval('[data-section]', (elements) => elements.map((element) => (element as HTMLElement).dataset.section!));
+    expect(sections).toEqual(expect.arrayContaining(['transcription', 'export', 'troubleshooting']));
+    for (const section of sections) {
       await manager.click(`[data-section="${section}"] > button`);
       await manager.waitForTimeout(300);
       expect(await untranslated(manager, catalogue), section).toEqual([]);
+      expect.soft(await overflowing(manager), section).toEqual([]);
+      expect.soft(await misaligned(manager, `[data-section="${section}"]`), section).toEqual([]);
       await manager.screenshot({ path: path.join(shots, `${code}-manager-${section}.png`) });
     }
-  }, 120_000);
+    // the dialogs of the editor: restore defaults, crop
+    if ((await manager.getAttribute('[data-section="troubleshooting"] > button', 'aria-expanded')) !== 'true') await manager.click('[data-section="troubleshooting"] > button');
+    await manager.click(`[data-section="troubleshooting"] button:has-text("${t('Restore Defaults')}")`);
+    expect.soft(await dialogOverflow(manager), 'restore defaults').toEqual([]);
+    await manager.click('[data-crop-button]');
+    expect.soft(await dialogOverflow(manager), 'crop').toEqual([]);
+  }, 240_000);
 
   it('asks the exit question in the language', async () => {
     const hud = await app.page('hud-overlay');

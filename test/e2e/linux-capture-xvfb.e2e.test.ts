@@ -14,7 +14,7 @@ import { startLocalHost } from '../../main/platform/local/host';
 import { systemAudioSourceName } from '../../main/platform/local/system-audio';
 import type { Page } from 'playwright-core';
 import type { RecordingEntry } from '../../bridge/types';
-import { clickClosing, newRecording, until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
+import { clickClosing, newRecording, streamStarts, until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
 import { appRoot, assertBuilt } from '../test-support/local-app';
 import { paintRect, startXvfb } from '../test-support/xvfb';
 
@@ -140,6 +140,11 @@ describe.skipIf(!available)('recording on a Linux desktop with a sound server', 
     const mean = Number(/mean_volume:\s*(-?[\d.]+) dB/.exec(stderr)?.[1] ?? Number.NaN);
     // the tone plays at about -9 dB; silence would read -91 dB
     expect(mean).toBeGreaterThan(-30);
+    // The sound track starts with the picture (it started 1.3 s late here),
+    // within what the recorder's sound packets allow: it cuts sound in packets
+    // of up to 60 ms and starts the track at a packet's edge.
+    const starts = await streamStarts(file);
+    expect(Math.abs(starts.audio - starts.video)).toBeLessThanOrEqual(0.1);
 
     // The HUD, raised when the recording starts, stands in the strip: the bar is
     // looked for beside it, and Chromium's source picker (a white dialog) over it.
@@ -163,19 +168,30 @@ describe.skipIf(!available)('recording on a Linux desktop with a sound server', 
   it('lists the X windows in the Windows tab and records the chosen one', async () => {
     const colours = { red: [255, 0, 0], blue: [0, 0, 255], yellow: [255, 255, 0] } as const;
     Object.keys(colours).forEach((colour, index) => {
-      notes.push(spawn('xmessage', ['-title', `Note ${colour}`, '-geometry', `300x200+${40 + index * 360}+40`, '-bg', colour, '-fg', colour, 'x'], { stdio: 'ignore' }));
+      notes.push(spawn('xmessage', ['-title', `Note ${colour}`, '-geometry', `300x120+${40 + index * 360}+40`, '-bg', colour, '-fg', colour, 'x'], { stdio: 'ignore' }));
     });
+    // a window over the red note hides it from the screen; the notes lie above the source selector
+    const listWindows = () => host!.platform.capture.getSources({ types: ['window'], thumbnailSize: { width: 0, height: 0 }, fetchWindowIcons: false });
+    await until(async () => (await listWindows()).length >= 3, 'the notes on the screen');
+    notes.push(spawn('xmessage', ['-title', 'Cover', '-geometry', '320x130+30+30', '-bg', 'gray', 'x'], { stdio: 'ignore' }));
+    await until(async () => (await listWindows()).some((source) => source.name === 'Cover'), 'the cover on the screen');
     const hud = await host!.standIns.windows.waitForLoaded('hud-overlay', 30_000);
     const page = hud.getPage()!;
-    await until(async () => (await host!.platform.capture.getSources({ types: ['window'], thumbnailSize: { width: 0, height: 0 }, fetchWindowIcons: false })).length >= 3, 'the notes on the screen');
 
     await page.evaluate(() => (window as unknown as { desktopApi: { openSourceSelector(): void } }).desktopApi.openSourceSelector());
     const selector = (await host!.standIns.windows.waitForLoaded('source-selector', 30_000)).getPage()!;
     await selector.getByRole('tab', { name: 'Windows' }).click();
     const grid = selector.locator('[data-source-grid="window"]');
-    for (const colour of Object.keys(colours)) {
-      // each with its picture, named by its title
-      await expect(grid.getByRole('img', { name: `Note ${colour}` }).getAttribute('src')).resolves.toMatch(/^data:image\/png;base64,/);
+    // every other application's window, the covered one too, and none of the app's own
+    await expect.poll(() => grid.locator('[data-source-id] [title]').allTextContents()).toEqual(
+      expect.arrayContaining(['Note red', 'Note blue', 'Note yellow', 'Cover']),
+    );
+    expect((await grid.locator('[data-source-id] [title]').allTextContents()).sort()).toEqual(['Cover', 'Note blue', 'Note red', 'Note yellow']);
+    // the covered note is not shown with the cover's picture
+    await expect(grid.getByRole('img', { name: 'Note red' }).getAttribute('src')).resolves.toBeNull();
+    // the windows no other window lies over: each with its own picture
+    for (const name of ['Cover', 'Note blue', 'Note yellow']) {
+      await expect(grid.getByRole('img', { name }).getAttribute('src')).resolves.toMatch(/^data:image\/png;base64,/);
     }
     await grid.getByRole('img', { name: 'Note blue' }).click();
     await clickClosing(selector.getByRole('button', { name: 'Select', exact: true }));
@@ -183,10 +199,29 @@ describe.skipIf(!available)('recording on a Linux desktop with a sound server', 
 
     await useSettingsOnly(page, { includeSystemAudio: false, includeMic: false, includeCamera: false, openManagerWhenRecordingFinishes: false, resolution: 'auto' });
     const entry = await recordFor(host!, page, 2000);
-    expect(entry).toMatchObject({ width: 300, height: 200, sourceName: 'Note blue' });
+    expect(entry).toMatchObject({ width: 300, height: 120, sourceName: 'Note blue' });
     const [[red, greenValue, blue]] = await boxColours(String(entry.path), Number(entry.durationMs) / 2000, { x: 100, y: 60, width: 100, height: 60 });
     expect({ red: red < 60, green: greenValue < 60, blue: blue > 200 }).toEqual({ red: true, green: true, blue: true });
   }, 120_000);
+
+  it('says a chosen window that has closed needs another source, and opens the source choice', async () => {
+    // the blue note, chosen and recorded above, goes away
+    notes[1]!.kill();
+    const listWindows = () => host!.platform.capture.getSources({ types: ['window'], thumbnailSize: { width: 0, height: 0 }, fetchWindowIcons: false });
+    await until(async () => !(await listWindows()).some((source) => source.name === 'Note blue'), 'the blue note to close');
+    const hud = await host!.standIns.windows.waitForLoaded('hud-overlay', 30_000);
+    const page = hud.getPage()!;
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      dialog.accept().catch(() => undefined);
+    });
+    await page.click('[data-testid="record-toggle"]');
+    await until(() => alerts.length > 0, 'the message');
+    expect(alerts).toEqual(['Please select a source to record']);
+    await host!.standIns.windows.waitForLoaded('source-selector', 30_000);
+    expect(await page.getAttribute('[data-testid="record-toggle"]', 'data-recording')).toBe('false');
+  }, 60_000);
 
   it('takes the system-audio input away when the host quits', async () => {
     await host!.stop();

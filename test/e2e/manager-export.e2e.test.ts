@@ -83,7 +83,7 @@ describe('exporting from the manager', () => {
     expect(probed.chapters.map((chapter) => chapter.tags?.title)).toEqual(['Intro', 'Main part']);
   }, 180_000);
 
-  it('ends a user cancel as cancelled, and a lost worker as interrupted', async () => {
+  it('ends a user cancel as cancelled, and a lost worker as failed with its cause', async () => {
     const cancelled = await pressExport();
     await until(async () => (await cancelled.status()) === 'running' && (await cancelled.progress()) > 0, 'the export to run');
     await manager.click(`${cancelled.item} button:text-is("Cancel")`);
@@ -97,7 +97,11 @@ describe('exporting from the manager', () => {
     await until(async () => (await lost.status()) === 'running' && (await lost.progress()) > 0, 'the export to run');
     await app.standIns.windows.all().find((window) => window.windowType === 'export-worker')!.getPage()!.close();
     await until(async () => (await lost.status()) === 'failed', 'the loss');
-    expect(await manager.textContent(lost.item)).toContain('EXPORT_INTERRUPTED: App restarted before completion.');
+    // the app failed, it did not restart; the item shows the text, not the code behind it
+    const text = await manager.textContent(lost.item);
+    expect(text).toContain('Unexpected error');
+    expect(text).not.toContain('App restarted');
+    expect(text).not.toContain('EXPORT_');
     expect(existsSync(lost.target)).toBe(false);
   }, 180_000);
 

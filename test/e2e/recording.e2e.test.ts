@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../../bridge/channels';
 import type { RecordingEntry } from '../../bridge/types';
-import { newRecording, until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
+import { newRecording, streamStarts, until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
 import { startLocalApp, type LocalApp } from '../test-support/local-app';
 
 const run = promisify(execFile);
@@ -204,6 +204,11 @@ describe('a recording on the local host', () => {
     expect(main.streams.map((stream) => stream.codec_type).sort()).toEqual(['audio', 'video']);
     expect(main.streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ width: 1280, height: 720 });
     expect(Math.abs(main.duration - recordedMs / 1000)).toBeLessThan(0.5);
+    // The mixed sound starts with the picture, within what the recorder's
+    // sound packets allow: it cuts sound in packets of up to 60 ms and starts
+    // the track at a packet's edge.
+    const starts = await streamStarts(String(entry.path));
+    expect(Math.abs(starts.audio - starts.video)).toBeLessThanOrEqual(0.1);
     const camera = await playable(String(entry.cameraPath));
     expect(camera.streams.map((stream) => stream.codec_type)).toEqual(['video']);
 

@@ -34,9 +34,9 @@ interface Killed {
 }
 
 /** Runs the move in a child and kills it when the stage has handled `files` files. */
-async function killedMove(stage: string, files: number, otherVolume?: string): Promise<Killed> {
+async function killedMove(stage: string, files: number, otherVolume?: string, kind: 'recordings' | 'whisper' = 'recordings'): Promise<Killed> {
   const args = [bundled.script, parent, fixturesDir, String(count), stage, String(files), ...(otherVolume ? [otherVolume] : [])];
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, KESTRIX_MOVE_KIND: kind } });
   const stopped = await new Promise<Killed>((resolve, reject) => {
     let text = '';
     child.once('exit', (code) => reject(new Error(`the move ended before the kill (${code}): ${text}`)));
@@ -88,6 +88,27 @@ describe('a recordings-folder move killed halfway', () => {
       expect(new Set(listed.map((entry) => path.dirname(String(entry.path))))).toEqual(new Set([killed.target]));
       expect((await readdir(oldDir).catch(() => [])).filter((name) => name.endsWith('.webm'))).toEqual([]);
       expect(await hiddenStaging(killed.target)).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  }, 90_000);
+
+  it.each<[string, string?]>([['staging'], ['committing'], ['cleanup-source', '/dev/shm']])('a speech store move killed while %s: the next start has every model in one store', async (stage, otherVolume) => {
+    const killed = await killedMove(stage, count / 2, otherVolume, 'whisper');
+    if (otherVolume) otherVolumeDirs.push(path.dirname(killed.target));
+    const staging = async () => (await readdir(killed.target).catch(() => [] as string[])).filter((name) => name.startsWith('.vq-whisper-migration-'));
+    if (stage !== 'cleanup-source') expect(await staging()).toHaveLength(1);
+
+    const app = await startLocalApp({ userDataDir: killed.userDataDir });
+    try {
+      const settings = await app.app.shell.settings.load();
+      const store = settings.whisperStoragePath ?? path.join(killed.userDataDir, 'whisper');
+      expect(store).toBe(stage === 'cleanup-source' ? killed.target : path.join(killed.userDataDir, 'whisper'));
+      const models = Array.from({ length: count }, (_, index) => `ggml-model-${index}.bin`).sort();
+      expect((await readdir(path.join(store, 'models'))).sort()).toEqual(models);
+      const other = store === killed.target ? path.join(killed.userDataDir, 'whisper') : killed.target;
+      expect(await readdir(path.join(other, 'models')).catch(() => [])).toEqual([]);
+      expect(await staging()).toEqual([]);
     } finally {
       await app.stop();
     }

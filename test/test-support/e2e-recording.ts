@@ -1,10 +1,23 @@
 // Shared steps of the end-to-end recording tests on the local host.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import type { DesktopApi } from '../../bridge/api';
 import type { RecordingEntry } from '../../bridge/types';
 import type { RecordingsStore } from '../../main/store';
 
 type PageWindow = { desktopApi: DesktopApi };
+
+const run = promisify(execFile);
+
+/** Where the first audio and the first video packet of a file lie, in seconds. */
+export async function streamStarts(file: string): Promise<{ audio: number; video: number }> {
+  const first = async (stream: string) => {
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', stream, '-show_entries', 'packet=pts_time', '-read_intervals', '%+#1', '-of', 'csv=p=0', file]);
+    return Number(stdout.trim().split('\n')[0]);
+  };
+  return { audio: await first('a:0'), video: await first('v:0') };
+}
 
 /** Polls until the probe answers something truthy; fails naming what it waited for. */
 export async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 30_000): Promise<NonNullable<T>> {

@@ -9,6 +9,7 @@ import type {
   DisplayEvent,
   DisplayMediaAnswer,
   DisplayMediaRequest,
+  FileRoot,
   MessageBoxOptions,
   OpenDialogOptions,
   Platform,
@@ -228,7 +229,7 @@ export interface FakePlatform extends Platform {
   /** What the next open dialog answers. */
   nextOpenDialog: { canceled: boolean; filePaths: string[] } | Error;
   /** The folders the file route serves, as the shell last set them. */
-  fileRoots?: () => string[];
+  fileRoots?: () => FileRoot[];
   /** The registered display-media handler. */
   displayMediaHandler: ((request: DisplayMediaRequest) => Promise<DisplayMediaAnswer>) | null;
   permissionCheck: ((permission: string) => boolean) | null;

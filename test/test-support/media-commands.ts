@@ -31,3 +31,19 @@ export async function probeMedia(_context: unknown, base64: string, extension = 
     await rm(folder, { recursive: true, force: true });
   }
 }
+
+/** One frame of bytes a page made, decoded by ffmpeg at a time in seconds: its RGBA pixels as base64. */
+export async function decodeFrame(_context: unknown, base64: string, seconds: number, width: number, height: number): Promise<string> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-frame-'));
+  try {
+    const file = path.join(folder, 'media.mp4');
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const { stdout } = await run('ffmpeg', ['-v', 'error', '-ss', String(seconds), '-i', file, '-frames:v', '1', '-s', `${width}x${height}`, '-f', 'rawvideo', '-pix_fmt', 'rgba', 'pipe:1'], {
+      encoding: 'buffer',
+      maxBuffer: width * height * 4 + 1024,
+    });
+    return (stdout as unknown as Buffer).toString('base64');
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}

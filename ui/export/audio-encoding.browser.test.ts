@@ -1,7 +1,7 @@
 import { AudioSample } from 'mediabunny';
 import { afterEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { chooseAudioInput, encodeTrimmedAudio, exportDurationOrFail } from './audio-encoding';
+import { chooseAudioInput, encodeTrimmedAudio } from './audio-encoding';
 import toneUrl from './fixtures/tone.webm?url';
 import { DemuxFrameSource } from './frame-sources';
 import { Mp4PacketMuxer } from './mp4-muxer';
@@ -47,6 +47,5 @@ describe('export sound', () => {
     // 2 s of tone less the 1 s trim
     expect(Number(sound.duration)).toBeGreaterThan(0.9);
     expect(Number(sound.duration)).toBeLessThan(1.15);
-    expect(() => exportDurationOrFail(new TrimTimeline([{ id: 'all', startMs: 0, endMs: 5000 }], 2000), 2)).toThrow('Export failed');
   });
 });

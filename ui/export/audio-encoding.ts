@@ -101,9 +101,3 @@ export async function encodeTrimmedAudio(source: TrimmedAudioSource, timeline: T
   await new TrimmedAudioFeed(source, timeline, sourceSeconds, sink, cancelled).feedUntil(Number.POSITIVE_INFINITY);
 }
 
-/** The export's length in seconds; an export whose trims leave nothing fails rather than writing an empty file. */
-export function exportDurationOrFail(timeline: TrimTimeline, sourceSeconds: number): number {
-  const seconds = timeline.getEffectiveDuration(sourceSeconds);
-  if (!(seconds > 0)) throw new Error('Export failed');
-  return seconds;
-}

@@ -8,6 +8,7 @@ import { CompositorPool, compositorWorkerCount, PoolStart, type ZoomCursor } fro
 import type { CompositorConfig } from './compositor/compositor-types';
 import { ExportCompositor } from './compositor/export-compositor';
 import { composedFrame, type ComposedFormat } from './compositor/composed-frame';
+import { isTransientRendererError } from './compositor/transient-error';
 
 /** Composes frames: a pool of workers where there is no GPU, else one compositor here. */
 export interface Composer {
@@ -27,12 +28,6 @@ export interface Composer {
 
 /** The edits' part of an export's settings, with the output size. */
 export type ComposedSettings = Omit<ExportSnapshot, 'recordingId' | 'recordingPath' | 'exportWidth' | 'exportHeight'> & { width: number; height: number };
-
-/** A renderer that lost its scene mid-frame (a context dropped under memory pressure): worth one new compositor. */
-export function isTransientRendererError(error: unknown): boolean {
-  const text = (error instanceof Error ? error.message : String(error)).toLowerCase();
-  return ["reading 'clear'", "reading 'geometry'", 'cannot read properties of null'].some((part) => text.includes(part));
-}
 
 export function compositorConfigOf(c: ComposedSettings, source: { width: number; height: number }, duration: number): CompositorConfig {
   return {

@@ -63,6 +63,8 @@ export interface LaneSetup {
   blockFrames: number;
   /** The source time in milliseconds of every export frame. */
   times: readonly number[];
+  /** Where each export frame's source frame is read, in seconds. */
+  readSeconds: readonly number[];
   composer: Composer;
   /** Frames of this lane in work in the composer at once. */
   depth: number;
@@ -83,7 +85,7 @@ export async function runLane(setup: LaneSetup): Promise<void> {
   const { times, blockFrames, composer, encoder, sequencer, stopped } = setup;
   const indices: number[] = [];
   for (const block of setup.blocks) for (let i = block * blockFrames; i < Math.min(times.length, (block + 1) * blockFrames); i += 1) indices.push(i);
-  const seconds = indices.map((i) => times[i]! / 1000);
+  const seconds = indices.map((i) => setup.readSeconds[i]!);
   const frames = setup.video(seconds);
   const cameraFrames = setup.camera?.(seconds) ?? null;
   const inWork: Array<{ index: number; done: Promise<VideoFrame> }> = [];

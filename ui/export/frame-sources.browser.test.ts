@@ -28,7 +28,9 @@ describe('frame sources', () => {
       frames.push(frame ? frame.timestamp : null);
       frame?.close();
     }
-    // each time gets the frame on show then (the first frame starts a few ms in, after the audio's lead)
+    // a time before the first frame (which starts a few ms in, after the audio's lead) gets the first frame
+    expect(frames[0]).not.toBeNull();
+    // each later time gets the frame on show then
     frames.slice(1, 60).forEach((timestamp, index) => {
       const time = (index + 1) / 30;
       expect(timestamp, `${time}`).not.toBeNull();

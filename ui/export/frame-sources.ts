@@ -34,6 +34,11 @@ export class DemuxFrameSource {
   sampleSink: VideoSampleSink | null = null;
   audioSampleSink: AudioSampleSink | null = null;
   audioInfo: AudioSourceInfo | null = null;
+  /** The source's mean frame interval in milliseconds, from its first packets; null when unknown. */
+  frameIntervalMs: number | null = null;
+  /** Where the first frame starts and the last ends, in seconds. */
+  private firstSeconds = 0;
+  private endSeconds = Number.POSITIVE_INFINITY;
 
   async loadVideo(address: string): Promise<VideoSourceInfo> {
     const target = loadableAddress(address);
@@ -61,6 +66,10 @@ export class DemuxFrameSource {
     this.videoTrack = track;
     this.sampleSink = new VideoSampleSink(track);
     const [duration, codec, width, height] = await Promise.all([input.computeDuration(), track.getCodecParameterString(), track.getDisplayWidth(), track.getDisplayHeight()]);
+    const [first, end, stats] = await Promise.all([track.getFirstTimestampOrNull(), track.computeDurationOrNull(), track.computePacketStats(60).catch(() => null)]);
+    this.firstSeconds = first ?? 0;
+    this.endSeconds = end ?? Number.POSITIVE_INFINITY;
+    this.frameIntervalMs = stats && stats.averagePacketRate > 0 ? 1000 / stats.averagePacketRate : null;
     const audio = (await input.getAudioTracks())[0];
     if (audio && (await audio.canDecode())) {
       this.audioSampleSink = new AudioSampleSink(audio);
@@ -69,15 +78,18 @@ export class DemuxFrameSource {
     return { width, height, duration, frameRate: 60, codec: codec ?? 'unknown' };
   }
 
-  /** For each time in order, the frame on show then, or null when there is none (before the first, past the last). */
+  /**
+   * For each time in order, the frame on show then: the first frame for a
+   * time before it (the picture starts with the sound), the last one held
+   * over any gap, and null from the end of the last frame on.
+   */
   async *samplesAtTimestamps(times: Iterable<number>): AsyncGenerator<VideoSample | null> {
     if (!this.sampleSink) throw new Error('Decoder not initialized');
-    const asked = [...times];
+    const asked = [...times].map((time) => Math.max(time, this.firstSeconds));
     let index = 0;
     for await (const sample of this.sampleSink.samplesAtTimestamps(asked)) {
       const time = asked[index++]!;
-      // the demuxer holds the last frame for any later time; from its end on nothing is on show
-      if (sample && sample.duration > 0 && time > sample.timestamp + sample.duration - 1e-6) {
+      if (sample && time >= this.endSeconds - 1e-6) {
         sample.close();
         yield null;
       } else {
@@ -100,6 +112,7 @@ export class DemuxFrameSource {
     this.audioSampleSink = null;
     this.videoTrack = null;
     this.audioInfo = null;
+    this.frameIntervalMs = null;
     this.input?.dispose();
     this.input = null;
   }

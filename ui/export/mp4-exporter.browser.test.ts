@@ -46,11 +46,11 @@ describe('the exporter', () => {
     expect(seen.some((item) => item.percentage < 50 && item.written > head)).toBe(true);
   });
 
-  it('writes nothing when the kept time holds no frame', async () => {
+  it('writes nothing when the kept time holds no frame, and says the trims leave nothing', async () => {
     const file = memoryFile();
     // the last frame ends at 2.007 s and the sound a few milliseconds later: a trim to the picture's end leaves only that
     const { result } = await runExport(file, { trimRegions: [{ id: 'all', startMs: 0, endMs: 2007 }] });
-    expect(result).toEqual({ success: false, error: 'Export failed' });
+    expect(result).toEqual({ success: false, error: 'Cannot place trim here' });
     expect(file.calls).toEqual([]);
     expect(file.written()).toBe(0);
   });

@@ -7,13 +7,14 @@
 import { AudioSample } from 'mediabunny';
 import type { ExportSnapshot } from '../../bridge/edit-state';
 import { BlockSequencer, laneBlocks } from './block-sequencer';
-import { chooseAudioInput, exportDurationOrFail, TrimmedAudioFeed } from './audio-encoding';
+import { chooseAudioInput, TrimmedAudioFeed } from './audio-encoding';
 import type { ComposedFormat } from './compositor/composed-frame';
 import { buildComposer, compositorConfigOf, startComposer, type Composer } from './export-composer';
 import { encoderConvertsAsExport } from './encoder-colour';
 import type { ExportFileWriter } from './export-file';
 import { DemuxFrameSource, PlayerFrameSource, type AudioSourceInfo, type VideoSourceInfo } from './frame-sources';
 import { demuxReader, exportLaneCount, frameIndexOf, playerReader, runLane, type FrameReader } from './frame-lane';
+import { frameSlots, nothingLeftText, slotCountOrFail, trimsToTheEnd, type FrameSlots } from './frame-slots';
 import { Mp4PacketMuxer } from './mp4-muxer';
 import { audioEncoderConfig, TrimTimeline } from './trim-timeline';
 import { KEY_FRAME_EVERY, VideoTrackEncoder } from './video-track-encoder';
@@ -168,9 +169,10 @@ export class Mp4Exporter {
       if (!info || !(info.width > 0 && info.height > 0)) throw new Error('Failed to load video info');
       const sourceSeconds = info.duration;
       const duration = Number.isFinite(this.config.duration) && this.config.duration > 0 ? this.config.duration : sourceSeconds;
-      const timeline = new TrimTimeline(this.config.trimRegions, sourceSeconds * 1000);
-      const effective = exportDurationOrFail(timeline, sourceSeconds);
-      const total = Math.ceil(effective * this.config.frameRate);
+      const sourceMs = sourceSeconds * 1000;
+      const timeline = new TrimTimeline(trimsToTheEnd(this.config.trimRegions, this.config.duration, sourceMs), sourceMs);
+      const total = slotCountOrFail(timeline, sourceSeconds, this.config.frameRate);
+      const effective = timeline.getEffectiveDuration(sourceSeconds);
 
       // the camera's reader, when its file decodes
       this.cameraDemuxSource = await this.cameraReader();
@@ -249,11 +251,10 @@ export class Mp4Exporter {
         }
       };
 
-      const times = Array.from({ length: total }, (_, i) => timeline.mapEffectiveToSourceTime((i * 1000) / this.config.frameRate));
-      await this.runLanes(times);
+      await this.runLanes(frameSlots(timeline, total, this.config.frameRate, this.demuxSource?.frameIntervalMs ?? null));
       if (this.cancelled) throw new Error(this.failure ?? cancelledText);
       // the kept time held no frame: nothing was written, and nothing is
-      if (!this.muxer) throw new Error('Export failed');
+      if (!this.muxer) throw new Error(nothingLeftText);
 
       await this.feedAudio(Number.POSITIVE_INFINITY);
       await Promise.all([...this.muxingPromises]);
@@ -326,7 +327,7 @@ export class Mp4Exporter {
     }
   }
 
-  private async runLanes(times: number[]): Promise<void> {
+  private async runLanes({ times, readSeconds }: FrameSlots): Promise<void> {
     const composer = this.composer!;
     const sequencer = this.sequencer!;
     const lanes = this.encoders.length;
@@ -342,6 +343,7 @@ export class Mp4Exporter {
         blocks: laneBlocks(Math.ceil(times.length / KEY_FRAME_EVERY), lanes, lane),
         blockFrames: KEY_FRAME_EVERY,
         times,
+        readSeconds,
         composer,
         depth: Math.max(1, Math.floor(composer.depth / lanes)),
         encoder,

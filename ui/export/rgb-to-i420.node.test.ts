@@ -9,15 +9,16 @@ function flat(width: number, height: number, [r, g, b]: [number, number, number]
 }
 
 describe('the export\'s RGB to 4:2:0 step', () => {
-  it('gives the BT.709 full-range values of the pure colours', () => {
-    // Y, Cb, Cr as BT.709 full range defines them, rounded
+  it('gives the BT.709 limited-range values of the pure colours', () => {
+    // Y, Cb, Cr as BT.709 limited range defines them, rounded
     const cases: Array<[[number, number, number], [number, number, number]]> = [
-      [[255, 255, 255], [255, 128, 128]],
-      [[0, 0, 0], [0, 128, 128]],
-      [[255, 0, 0], [54, 99, 255]],
-      [[0, 255, 0], [182, 30, 12]],
-      [[0, 0, 255], [18, 255, 116]],
-      [[255, 255, 0], [237, 1, 140]],
+      [[255, 255, 255], [235, 128, 128]],
+      [[0, 0, 0], [16, 128, 128]],
+      [[191, 191, 191], [180, 128, 128]],
+      [[255, 0, 0], [63, 102, 240]],
+      [[0, 255, 0], [173, 42, 26]],
+      [[0, 0, 255], [32, 240, 118]],
+      [[255, 255, 0], [219, 16, 138]],
     ];
     for (const [colour, [y, u, v]] of cases) {
       const out = rgbaToI420(flat(4, 2, colour), 4, 2);
@@ -31,11 +32,11 @@ describe('the export\'s RGB to 4:2:0 step', () => {
     for (const row of [0, 1, 2]) rgba.set([255, 0, 0, 255], row * 12);
     const out = rgbaToI420(rgba, 3, 3);
     expect(out.length).toBe(i420Size(3, 3));
-    expect([...out.subarray(0, 9)]).toEqual([54, 0, 0, 54, 0, 0, 54, 0, 0]);
+    expect([...out.subarray(0, 9)]).toEqual([63, 16, 16, 63, 16, 16, 63, 16, 16]);
     // the left blocks are half red, the bottom one from its one row; the right ones from the black column alone
     const [u, v] = [out.subarray(9, 13), out.subarray(13, 17)];
-    expect([...u]).toEqual([113, 128, 113, 128]);
-    expect([...v]).toEqual([192, 128, 192, 128]);
+    expect([...u]).toEqual([115, 128, 115, 128]);
+    expect([...v]).toEqual([184, 128, 184, 128]);
   });
 });
 

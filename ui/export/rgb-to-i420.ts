@@ -1,16 +1,19 @@
 // The export's own RGB to YUV step: the encoder is handed 4:2:0 frames in
-// BT.709 full range, converted here, so the file's colour tags say exactly
+// limited-range BT.709, converted here, so the file's colour tags say exactly
 // what its picture is whatever conversion the platform's encoder would do.
+// Limited range with the standard tags is what every player reads alike.
 
-/** What every exported frame is: BT.709 primaries and matrix, the sRGB transfer, full range. */
-export const exportColorSpace: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'iec61966-2-1', matrix: 'bt709', fullRange: true };
+/** What every exported frame is: BT.709 primaries, transfer and matrix, limited ("tv") range. */
+export const exportColorSpace: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false };
 
-// BT.709 weights in 16-bit fixed point: Y = .2126 R + .7152 G + .0722 B,
-// Cb = (B - Y) / 1.8556, Cr = (R - Y) / 1.5748, both about 128
-const YR = 13933, YG = 46871, YB = 4732;
-const UR = -7509, UG = -25259, UB = 32768;
-const VR = 32768, VG = -29763, VB = -3005;
+// BT.709 weights in 16-bit fixed point, scaled to the limited range:
+// Y = 16 + 219/255 (.2126 R + .7152 G + .0722 B),
+// Cb = 128 + 224/255 (B - Y) / 1.8556, Cr = 128 + 224/255 (R - Y) / 1.5748
+const YR = 11966, YG = 40254, YB = 4064;
+const UR = -6596, UG = -22188, UB = 28784;
+const VR = 28784, VG = -26145, VB = -2639;
 const HALF = 32768;
+const LUMA_BIAS = (16 << 16) + HALF;
 const CHROMA_BIAS = (128 << 16) + HALF;
 
 const clamp = (value: number) => (value < 0 ? 0 : value > 255 ? 255 : value);
@@ -55,11 +58,11 @@ export function rgbaToI420(rgba: Uint8Array | Uint8ClampedArray, width: number, 
       const r1 = (p1 >>> rs) & 255, g1 = (p1 >>> gs) & 255, b1 = (p1 >>> bs) & 255;
       const r2 = (p2 >>> rs) & 255, g2 = (p2 >>> gs) & 255, b2 = (p2 >>> bs) & 255;
       const r3 = (p3 >>> rs) & 255, g3 = (p3 >>> gs) & 255, b3 = (p3 >>> bs) & 255;
-      out[a] = (YR * r0 + YG * g0 + YB * b0 + HALF) >> 16;
-      if (step) out[a + 1] = (YR * r1 + YG * g1 + YB * b1 + HALF) >> 16;
+      out[a] = (YR * r0 + YG * g0 + YB * b0 + LUMA_BIAS) >> 16;
+      if (step) out[a + 1] = (YR * r1 + YG * g1 + YB * b1 + LUMA_BIAS) >> 16;
       if (twoRows) {
-        out[c] = (YR * r2 + YG * g2 + YB * b2 + HALF) >> 16;
-        if (step) out[c + 1] = (YR * r3 + YG * g3 + YB * b3 + HALF) >> 16;
+        out[c] = (YR * r2 + YG * g2 + YB * b2 + LUMA_BIAS) >> 16;
+        if (step) out[c + 1] = (YR * r3 + YG * g3 + YB * b3 + LUMA_BIAS) >> 16;
       }
       // the sums of four: the weights are divided by four in the shift
       const r = r0 + r1 + r2 + r3;

@@ -1,5 +1,6 @@
 // Formatting and comparison of recordings as the library and editor show them.
 import type { TranslateFunction } from '../shell/translate';
+import { formatDecimal } from '../shell/locale-format';
 
 /** The fields of a `RecordingEntry` that these helpers read. */
 export interface RecordingEntryFields {
@@ -42,7 +43,7 @@ export function byteScale(bytes: number, maxUnit: number): { value: number; unit
 export function formatByteSize(bytes: number | null | undefined): string {
   if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return '--';
   const { value, unit } = byteScale(bytes, sizeUnits.length - 1);
-  const shown = unit === 0 || value >= 10 ? String(Math.round(value)) : value.toFixed(1);
+  const shown = unit === 0 || value >= 10 ? String(Math.round(value)) : formatDecimal(value, 1);
   return `${shown} ${sizeUnits[unit]}`;
 }
 
@@ -99,10 +100,10 @@ export function formatTransferSize(bytes: number | null | undefined, t: Translat
   if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return t('Unknown');
   const units = ['B', 'KB', 'MB', 'GB'];
   const { value, unit } = byteScale(bytes, units.length - 1);
-  return `${unit === 0 || value >= 10 ? Math.round(value) : value.toFixed(1)} ${units[unit]}`;
+  return `${unit === 0 || value >= 10 ? Math.round(value) : formatDecimal(value, 1)} ${units[unit]}`;
 }
 
 /** A download's percentage with one decimal; "Calculating" while there is none (or it is 0). */
 export function downloadPercentText(percent: number | null | undefined, t: TranslateFunction): string {
-  return typeof percent === 'number' && percent !== 0 && Number.isFinite(percent) ? `${percent.toFixed(1)}%` : t('Calculating');
+  return typeof percent === 'number' && percent !== 0 && Number.isFinite(percent) ? `${formatDecimal(percent, 1)}%` : t('Calculating');
 }

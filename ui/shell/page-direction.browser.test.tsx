@@ -6,7 +6,7 @@ import { supportedLocales } from '../../i18n/locale-codes';
 import { AppToaster, toast } from './components/AppToaster';
 import { Switch } from './components/Switch';
 import { LocaleProvider, useTextDirection, useTranslator, type Translator } from './LocaleProvider';
-import { directionOf, mediaDirection } from './page-direction';
+import { applyPageLanguage, directionOf, mediaDirection } from './page-direction';
 import { loadCatalogue } from './catalogues';
 import { setCurrentLocale, translateFor } from './translate';
 import { createFakeBridge, type FakeBridge } from './test-support/fake-bridge';
@@ -42,6 +42,19 @@ function Probe({ onTranslator }: { onTranslator: (translator: Translator) => voi
 describe('the page direction', () => {
   it('is right to left for Arabic and Hebrew only', () => {
     expect(supportedLocales.filter((code) => directionOf(code) === 'rtl')).toEqual(['ar', 'he']);
+  });
+
+  it('breaks Japanese and Chinese lines between phrases, other languages as usual', () => {
+    const line = document.body.appendChild(document.createElement('p'));
+    try {
+      const breaking = supportedLocales.filter((code) => {
+        applyPageLanguage(code);
+        return getComputedStyle(line).wordBreak === 'auto-phrase';
+      });
+      expect(breaking.sort()).toEqual(['ja', 'zh-Hans', 'zh-Hant']);
+    } finally {
+      line.remove();
+    }
   });
 
   it('mirrors the page in Arabic while time keeps running left to right, and follows a change of language', async () => {

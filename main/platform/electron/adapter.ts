@@ -1,5 +1,5 @@
 // The platform on Electron: each port a thin mapping onto Electron's own API.
-import { app, protocol, type BrowserWindow } from 'electron';
+import { app, protocol, session, type BrowserWindow } from 'electron';
 import path from 'node:path';
 import type { Platform } from '../../common/ports';
 import { createAppPort } from './app';
@@ -7,6 +7,7 @@ import { createBridgePort } from './bridge';
 import { createCapturePort, createMediaAccessPort } from './capture';
 import { createDialogsPort, createShellPort } from './dialogs';
 import { createDisplaysPort } from './displays';
+import { applyPagePolicy } from './page-guard';
 import { fileScheme } from './scheme';
 import { createShortcutsPort, createTrayPort } from './tray';
 import { createWindowsPort, type ElectronWindow, type WindowPages } from './window';
@@ -31,6 +32,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
     devServerUrl: options.devServerUrl,
     wrappers: new WeakMap<BrowserWindow, ElectronWindow>(),
   };
+  void app.whenReady().then(() => applyPagePolicy(session.defaultSession, pages));
   return {
     app: createAppPort(appRoot),
     windows: createWindowsPort(appRoot, pages),

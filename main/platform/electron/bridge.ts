@@ -1,28 +1,16 @@
 // The bridge over Electron's IPC: only frames showing our own page reach a
 // handler; files by address through the privileged scheme, with byte ranges.
 import { app, BrowserWindow, ipcMain, protocol, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
-import path from 'node:path';
 import { Readable } from 'node:stream';
-import { fileURLToPath } from 'node:url';
-import type { Platform, Sender } from '../../common/ports';
+import type { FileRoot, Platform, Sender } from '../../common/ports';
 import { answerFileRequest, decodeFileRoutePath } from '../file-route';
+import { isOurPage as isOurPageOf } from './page-guard';
 import { fileScheme } from './scheme';
 import type { WindowPages } from './window';
 
 export function createBridgePort(pages: WindowPages): Platform['bridge'] {
-  const pageBase = pages.devServerUrl ? new URL(pages.devServerUrl).origin : '';
-  let fileRoots: () => string[] = () => [];
-
-  const samePath = (a: string, b: string) => (process.platform === 'linux' ? a === b : a.toLowerCase() === b.toLowerCase());
-  const isOurPage = (url: string): boolean => {
-    if (pages.devServerUrl) return url === pageBase || url.startsWith(`${pageBase}/`);
-    if (!url.startsWith('file:')) return false;
-    try {
-      return samePath(path.resolve(fileURLToPath(url.split(/[?#]/)[0])), path.resolve(pages.pageFile));
-    } catch {
-      return false;
-    }
-  };
+  let fileRoots: () => FileRoot[] = () => [];
+  const isOurPage = (url: string): boolean => isOurPageOf(pages, url);
   const senderOf = (event: IpcMainInvokeEvent | IpcMainEvent): { ok: boolean; sender: Sender } => {
     const ok = isOurPage(event.senderFrame?.url ?? '');
     const window = BrowserWindow.fromWebContents(event.sender);
@@ -35,7 +23,7 @@ export function createBridgePort(pages: WindowPages): Platform['bridge'] {
       const url = new URL(request.url);
       const filePath = url.hostname === 'file' ? decodeFileRoutePath(url.pathname.slice(1)) : null;
       if (!filePath) return new Response(null, { status: 404 });
-      let roots: string[] = [];
+      let roots: FileRoot[] = [];
       try {
         roots = fileRoots();
       } catch {
@@ -44,7 +32,9 @@ export function createBridgePort(pages: WindowPages): Platform['bridge'] {
       const answer = await answerFileRequest({ filePath, roots, method: request.method, range: request.headers.get('range') });
       // eslint-disable-next-line no-restricted-syntax -- Node's web stream and the DOM's are one object under two declarations
       const body = answer.body ? (Readable.toWeb(answer.body) as unknown as ReadableStream<Uint8Array>) : null;
-      return new Response(body, { status: answer.status, headers: answer.headers });
+      // the pages (file: origin) read it across origins now that web security is on
+      const headers = { ...answer.headers, 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Range, Content-Length, Accept-Ranges' };
+      return new Response(body, { status: answer.status, headers });
     });
   });
 

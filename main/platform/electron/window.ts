@@ -3,9 +3,8 @@ import { BrowserWindow, type BrowserWindowConstructorOptions } from 'electron';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { AlwaysOnTopLevel, AppWindow, Rect, WindowEvent, WindowOptions, WindowsPort } from '../../common/ports';
+import { guardWindow } from './page-guard';
 
-// Window types that read local media by address (the editor, the export worker).
-const mediaReadingWindows = new Set(['manager', 'export-worker']);
 
 function windowIconPath(appRoot: string): string | undefined {
   const parts =
@@ -168,10 +167,13 @@ export function createWindowsPort(appRoot: string, pages: WindowPages): WindowsP
           nodeIntegration: false,
           sandbox: true,
           backgroundThrottling: false,
-          webSecurity: !mediaReadingWindows.has(windowType),
+          // every window, the editor and the export worker too: they read media through the file scheme
+          webSecurity: true,
+          webviewTag: false,
         },
       };
       const browserWindow = new BrowserWindow(constructorOptions);
+      guardWindow(browserWindow, pages);
       browserWindow.setMenuBarVisibility(false);
       if (windowOptions.alwaysOnTop && windowOptions.alwaysOnTopLevel) {
         browserWindow.setAlwaysOnTop(true, windowOptions.alwaysOnTopLevel);

@@ -4,7 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import type { BridgeHostPort, Sender } from '../../common/ports';
+import type { BridgeHostPort, FileRoot, Sender } from '../../common/ports';
 import type { LocalWindow, LocalWindows } from './windows';
 import { asWindowMessage, bridgeMessageLimit, bridgeProtocol, decodeMessage, encodeMessage, type HostMessage } from './wire';
 
@@ -24,7 +24,7 @@ function errorMessage(error: unknown): string {
 export class LocalBridgeHost implements BridgeHostPort {
   private readonly handlers = new Map<string, RequestHandler>();
   private readonly listeners = new Map<string, Set<OneWayListener>>();
-  private fileRoots: () => string[] = () => [];
+  private fileRoots: () => FileRoot[] = () => [];
   private readonly server = new WebSocketServer({
     noServer: true,
     // the page refuses larger messages itself; this is the guard against one that does not
@@ -55,13 +55,13 @@ export class LocalBridgeHost implements BridgeHostPort {
       set.delete(entry);
     };
   }
-  setFileRoots(roots: () => string[]): void {
+  setFileRoots(roots: () => FileRoot[]): void {
     this.fileRoots = roots;
   }
   /** The folders windows may load files from, now. */
-  currentFileRoots(): string[] {
+  currentFileRoots(): FileRoot[] {
     try {
-      return this.fileRoots().filter((root) => typeof root === 'string' && root.length > 0);
+      return this.fileRoots().filter((root) => (typeof root === 'string' ? root : root.dir).length > 0);
     } catch {
       return [];
     }

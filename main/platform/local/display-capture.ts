@@ -84,20 +84,28 @@ export function installDisplayCapture(devices: MediaDevices, hooks: DisplayCaptu
   };
 
   devices.getDisplayMedia = async (options?: DisplayMediaStreamOptions): Promise<MediaStream> => {
-    // Chromium gives no system audio with a screen here; the input does.
-    let stream = await original({ ...options, audio: false });
-    const area = hooks.captureStarted ? await hooks.captureStarted().catch(() => null) : null;
+    // Chromium gives no system audio with a screen here; the input does. It
+    // opens beside the screen: a sound server may take a second to deliver.
+    const audio = options?.audio ? systemAudioTrack() : Promise.resolve(null);
+    let stream: MediaStream;
+    let area: Area | null | false;
+    try {
+      stream = await original({ ...options, audio: false });
+      area = hooks.captureStarted ? await hooks.captureStarted().catch(() => null) : null;
+    } catch (error) {
+      (await audio)?.stop();
+      throw error;
+    }
     const screenTrack = stream.getVideoTracks()[0];
     if (area === false) {
       // the app handed no source: the capture fails as the desktop app's does
       for (const track of stream.getTracks()) track.stop();
+      (await audio)?.stop();
       throw new DOMException('The chosen source is not available.', 'NotFoundError');
     }
     if (isArea(area) && screenTrack) stream = new MediaStream([cropTrack(screenTrack, area)]);
-    if (options?.audio) {
-      const track = await systemAudioTrack();
-      if (track) stream.addTrack(track);
-    }
+    const track = await audio;
+    if (track) stream.addTrack(track);
     return stream;
   };
 }

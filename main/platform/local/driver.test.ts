@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../../../test/test-support/chromium';
 import { stopNetworkEvents } from './driver';
 
@@ -46,5 +46,18 @@ describe('the browser driver', () => {
     expect(await fetchesSeen(quiet)).toEqual({ seen: 0, bytes: 3 << 20 });
     expect(await fetchesSeen(other)).toEqual({ seen: 3, bytes: 3 << 20 });
     await Promise.all([quiet.close(), other.close()]);
+  });
+
+  it('says in the log when the driver no longer lets a page drop its network events', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const page = await browser.newPage();
+      const changed = new Proxy(page, { get: (target, key) => (key === '_connection' ? undefined : Reflect.get(target, key)) });
+      expect(await stopNetworkEvents(changed)).toBe(false);
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining('keeps its network events'), 'no session');
+      await page.close();
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

@@ -24,18 +24,23 @@ export function loadDriver(codeCacheDir?: string): typeof Driver {
  * renderer) and copies every socket frame to the driver, which a window
  * that moves media in bulk pays for in memory and time. The driver gives no
  * option for this, so its own session of the page is reached; answers false
- * where that is not there (the page keeps its events).
+ * where that is not there (the page keeps its events), and logs it.
  */
 export async function stopNetworkEvents(page: Driver.Page): Promise<boolean> {
   type Session = { send(method: string): Promise<unknown> };
   type Internal = { _connection?: { toImpl?(object: unknown): { delegate?: { _mainFrameSession?: { _client?: Session } } } | undefined } };
   // eslint-disable-next-line no-restricted-syntax -- the driver's own session, which it does not declare
   const own = (page as unknown as Internal)._connection?.toImpl?.(page)?.delegate?._mainFrameSession?._client;
-  if (typeof own?.send !== 'function') return false;
+  // a driver that changed its insides: the page works, but keeps a copy of every byte it fetches
+  const kept = (reason: unknown) => {
+    console.error('The page keeps its network events, the driver\'s session of it cannot be reached:', reason);
+    return false;
+  };
+  if (typeof own?.send !== 'function') return kept('no session');
   try {
     await own.send('Network.disable');
     return true;
-  } catch {
-    return false;
+  } catch (error) {
+    return kept(error);
   }
 }

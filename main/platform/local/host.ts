@@ -20,7 +20,7 @@ import { PageSessions } from './page-sessions';
 import { grabPageScreen, grabXScreen } from './screen-thumbnail';
 import { ScreenWindows } from './screen-windows';
 import { carryLocalStorage, keepPort, readKeptPort } from './kept-origin';
-import { XScreenCapture } from './screen-capture';
+import { ownBrowserProcess, XScreenCapture } from './screen-capture';
 import { mediaCookieName, startLocalServer, type LocalServer } from './server';
 import { CaptureStandIn, MediaAccessStandIn } from './capture-stand-in';
 import { defaultDisplay, DisplaysStandIn } from './displays-stand-in';
@@ -157,7 +157,13 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
   // On a real screen: system audio, no sharing bar, the screen's windows.
   const xCapture = headless
     ? null
-    : new XScreenCapture(process.env.DISPLAY ?? '', () => origin, () => displays.getPrimaryDisplay().bounds, (request) => standIns.capture.requestDisplayMedia(request));
+    : new XScreenCapture(
+        process.env.DISPLAY ?? '',
+        () => origin,
+        () => displays.getPrimaryDisplay().bounds,
+        (request) => standIns.capture.requestDisplayMedia(request),
+        ownBrowserProcess(chromiumProfileDir(userDataDir)),
+      );
 
   const writeStatus = () => {
     if (!options.statusFile) return;

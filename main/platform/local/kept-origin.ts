@@ -10,11 +10,25 @@ import { writeFileAtomic } from '../../common/files';
 
 export const keptOriginFileName = 'local-host-origin.json';
 
+// Ports the browser refuses to load pages from (the web's "bad ports" of
+// 1024 and above; below it every port is refused here): a page there never
+// loads, so a start on such a port would have no windows.
+const refusedPorts = new Set([1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080]);
+
+/** Whether the browser loads pages of a loopback origin on this port. */
+export function isLoadablePort(port: number): boolean {
+  // below 1024 too: a privileged port, and 80 drops out of the origin's text
+  return Number.isInteger(port) && port >= 1024 && port < 65536 && !refusedPorts.has(port);
+}
+
 /** The port of earlier starts on this user-data folder, or null. */
 export async function readKeptPort(userDataDir: string): Promise<number | null> {
   try {
     const port = (JSON.parse(await readFile(path.join(userDataDir, keptOriginFileName), 'utf8')) as { port?: unknown }).port;
-    return typeof port === 'number' && Number.isInteger(port) && port > 0 && port < 65536 ? port : null;
+    if (typeof port !== 'number') return null;
+    if (isLoadablePort(port)) return port;
+    console.error(`The kept port ${port} is one the browser does not load pages from; a free one is taken.`);
+    return null;
   } catch {
     return null;
   }

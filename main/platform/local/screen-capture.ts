@@ -1,13 +1,31 @@
 // Screen capture on a real X screen: what the local host adds to Chromium's
 // own capture so that it records as the desktop app does (system audio, no
 // sharing bar, the screen's windows as sources).
+import { readFileSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import type { DisplayMediaAnswer, DisplayMediaRequest, PlatformCaptureSource, Rect } from '../../common/ports';
 import { captureStartedBinding, type ScreenCaptureSetup } from './display-capture';
-import { grabXArea } from './screen-thumbnail';
+import { grabXArea, rawToPng } from './screen-thumbnail';
 import { SharingBar } from './sharing-bar';
 import { SystemAudioInput } from './system-audio';
 import { XWindows } from './x-windows';
+
+/** Whether a process is a browser run on this profile (read from its command line once). */
+export function ownBrowserProcess(profileDir: string): (pid: number) => boolean {
+  const known = new Map<number, boolean>();
+  return (pid) => {
+    let own = known.get(pid);
+    if (own === undefined) {
+      try {
+        own = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').some((arg) => arg === `--user-data-dir=${profileDir}`);
+      } catch {
+        own = false;
+      }
+      known.set(pid, own);
+    }
+    return own;
+  };
+}
 
 export class XScreenCapture {
   private readonly bar: SharingBar;
@@ -21,9 +39,11 @@ export class XScreenCapture {
     screen: () => { width: number; height: number },
     /** What the app's display-media handler would hand a page now. */
     private readonly chosenSource: (request: DisplayMediaRequest) => Promise<DisplayMediaAnswer | null>,
+    /** Whether a process is the app's own browser: its windows are not sources. */
+    ownProcess: (pid: number) => boolean = () => false,
   ) {
     this.bar = new SharingBar(display, origin);
-    this.windows = new XWindows(display, screen);
+    this.windows = new XWindows(display, screen, ownProcess);
   }
 
   /** Makes the system-audio input and lets the context's pages reach the host when a capture starts. */
@@ -41,7 +61,11 @@ export class XScreenCapture {
     return this.systemAudio.close();
   }
 
-  /** The screen's windows, each with its picture when a size is given. */
+  /**
+   * The screen's windows, each with its picture when a size is given. The
+   * screen shows only an uncovered window's own picture; a covered one gets
+   * its icon instead, and the list shows it by its title.
+   */
   async listWindows(size: { width: number; height: number } | null): Promise<PlatformCaptureSource[]> {
     const windows = await this.windows.list();
     return Promise.all(
@@ -49,10 +73,19 @@ export class XScreenCapture {
         id: window.id,
         name: window.name,
         display_id: '',
-        thumbnail: size ? await grabXArea(this.display, window.area, { width: Math.round(size.width), height: Math.round(size.height) }) : null,
-        appIcon: null,
+        thumbnail:
+          size && !window.covered ? await grabXArea(this.display, window.area, { width: Math.round(size.width), height: Math.round(size.height) }) : null,
+        appIcon: size && window.covered ? await this.iconPicture(window.id) : null,
       })),
     );
+  }
+
+  private async iconPicture(sourceId: string): Promise<string | null> {
+    const icon = await this.windows.iconOf(sourceId);
+    if (!icon) return null;
+    // ARGB words in the machine's order: B, G, R, A bytes
+    const pixels = Buffer.from(icon.argb.buffer, icon.argb.byteOffset, icon.argb.byteLength);
+    return rawToPng(pixels, icon.width, icon.height);
   }
 
   /**
@@ -61,7 +94,12 @@ export class XScreenCapture {
    * false when the app hands the page no source (a window that is gone).
    */
   private async captureStarted(): Promise<Rect | null | false> {
-    await this.bar.hide();
+    // the source is looked up while the bar goes and the screen settles
+    const [, area] = await Promise.all([this.bar.hide(), this.chosenArea()]);
+    return area;
+  }
+
+  private async chosenArea(): Promise<Rect | null | false> {
     const answer = await this.chosenSource({ audioRequested: false }).catch(() => null);
     if (!answer) return null;
     const id = answer.video?.id;

@@ -64,3 +64,24 @@ export async function grabPageScreen(page: Page, size: ThumbnailSize): Promise<s
     }, size)
     .catch(() => null);
 }
+
+/** A PNG data URL of raw BGRA pixels; null when it cannot be made. */
+export async function rawToPng(pixels: Buffer, width: number, height: number, ffmpeg = 'ffmpeg'): Promise<string | null> {
+  const chunks: Buffer[] = [];
+  try {
+    await runMediaTool(
+      ffmpeg,
+      [
+        '-v', 'error',
+        '-f', 'rawvideo', '-pix_fmt', 'bgra', '-video_size', `${width}x${height}`,
+        '-i', `data:application/octet-stream;base64,${pixels.toString('base64')}`,
+        '-frames:v', '1', '-f', 'image2pipe', '-c:v', 'png', '-',
+      ],
+      { onStdout: (chunk) => chunks.push(chunk), timeoutMs: 10_000 },
+    );
+  } catch {
+    return null;
+  }
+  const png = Buffer.concat(chunks);
+  return png.length > 0 ? `data:image/png;base64,${png.toString('base64')}` : null;
+}

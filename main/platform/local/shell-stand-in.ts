@@ -49,9 +49,13 @@ export class ShellStandIn implements ShellPort {
     this.calls.push({ kind: 'showItemInFolder', target });
     if (typeof target !== 'string' || !path.isAbsolute(target)) return;
     const folder = path.dirname(path.resolve(target));
-    void existingAbsolute(folder).then((exists) => {
-      if (exists) this.launch(folder);
-    });
+    // only a folder goes to the opener, never a file spelled as one
+    void stat(folder).then(
+      (info) => {
+        if (info.isDirectory()) this.launch(folder);
+      },
+      () => undefined, // a folder that is gone: the background checked it just before, nothing to show
+    );
   }
   async openExternal(url: string): Promise<void> {
     this.calls.push({ kind: 'openExternal', target: url });

@@ -1,3 +1,6 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../../../test/test-support/chromium';
@@ -21,11 +24,11 @@ const dialogs = new WindowDialogs(async () => {
   return page;
 });
 
-/** The dialog window shown by the next question, once its buttons are up. */
-async function shown(): Promise<Page> {
+/** The dialog window shown by the next question (another than `after`), once its buttons are up. */
+async function shown(after?: Page): Promise<Page> {
   for (let tries = 0; tries < 100; tries += 1) {
     const page = opened.at(-1);
-    if (page && (await page.$('button').catch(() => null))) return page;
+    if (page && page !== after && (await page.$('button').catch(() => null))) return page;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error('no dialog window');
@@ -83,5 +86,35 @@ describe("the app's own dialog window", () => {
     await page.fill('input', '/srv/recordings/');
     await answering(page, page.press('input', 'Enter'));
     expect(await answer).toEqual({ canceled: false, filePaths: ['/srv/recordings'] });
+  });
+
+  it('asks before replacing a file that is there, and asks for the path again when not confirmed', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'kestrix-dialog-'));
+    try {
+      const existing = path.join(dir, 'export.mp4');
+      await writeFile(existing, 'an earlier export');
+      for (const [confirm, expected] of [
+        ['Save', { canceled: false, filePath: existing }],
+        ['Cancel', { canceled: false, filePath: path.join(dir, 'other.mp4') }],
+      ] as const) {
+        opened = [];
+        const answer = dialogs.showSaveDialog(null, { title: 'Choose Export Destination', buttonLabel: 'Save', defaultPath: existing });
+        let page = await shown();
+        await answering(page, page.click('button:text-is("Save")'));
+        page = await shown(page);
+        expect(await page.$('input')).toBeNull();
+        expect(await page.textContent('p')).toBe(existing);
+        await answering(page, page.click(`button:text-is("${confirm}")`));
+        if (confirm === 'Cancel') {
+          page = await shown(page);
+          expect(await page.inputValue('input')).toBe(existing);
+          await page.fill('input', path.join(dir, 'other.mp4'));
+          await answering(page, page.click('button:text-is("Save")'));
+        }
+        expect(await answer).toEqual(expected);
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,6 +2,7 @@
 // the browser showing the question with its buttons, or a path field for a
 // file or folder dialog. Texts are set as text, never as markup; closing the
 // window answers as its cancel button.
+import { lstat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AppWindow, DialogsPort, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../common/ports';
@@ -57,6 +58,16 @@ function showQuestion(question: Question): Promise<{ button: number; value: stri
 
 const plainLabel = (label: string) => label.replace(/&(.)/g, '$1');
 
+/** Whether something stands at the path (a link too). */
+async function isTaken(file: string): Promise<boolean> {
+  try {
+    await lstat(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class WindowDialogs implements DialogsPort, PageDialogs {
   constructor(private readonly openPage: () => Promise<Page>) {}
 
@@ -75,9 +86,18 @@ export class WindowDialogs implements DialogsPort, PageDialogs {
     const chosen = await this.askPath(options.title, options.buttonLabel, options.defaultPath ?? '');
     return chosen ? { canceled: false, filePaths: [chosen] } : { canceled: true, filePaths: [] };
   }
+  /** A file already there is replaced only once the user confirms it; else the path is asked again. */
   async showSaveDialog(_parent: AppWindow | null, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
-    const chosen = await this.askPath(options.title, options.buttonLabel, options.defaultPath ?? '');
-    return chosen ? { canceled: false, filePath: chosen } : { canceled: true };
+    let start = options.defaultPath ?? '';
+    for (;;) {
+      const chosen = await this.askPath(options.title, options.buttonLabel, start);
+      if (!chosen) return { canceled: true };
+      if (!(await isTaken(chosen))) return { canceled: false, filePath: chosen };
+      // the question names the file; its buttons are the dialog's own
+      const answer = await this.ask({ title: options.title ?? '', text: chosen, buttons: ['Cancel', options.buttonLabel ?? 'OK'], defaultId: 0, field: null });
+      if (answer?.button === 1) return { canceled: false, filePath: chosen };
+      start = chosen;
+    }
   }
   async alert(title: string, message: string): Promise<void> {
     await this.ask({ title, text: message, buttons: ['OK'], defaultId: 0, field: null });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CaptureStandIn } from './capture-stand-in';
 import { defaultSinkOf, ourModules, SystemAudioInput } from './system-audio';
-import { clipToScreen, parseWindowTree } from './x-windows';
+import { clipToScreen, isCovered, parseWindowTree } from './x-windows';
 
 describe('X windows as capture sources', () => {
   it('reads titles and absolute places from the window tree, leaving unnamed windows out', () => {
@@ -16,19 +16,38 @@ describe('X windows as capture sources', () => {
       '     0x200000 "Chromium clipboard": ()  10x10+-100+-100  +-100+-100',
     ].join('\n');
     expect([...parseWindowTree(tree)]).toEqual([
-      [0x200010, { name: 'Note: 1280x800 (draft)', area: { x: 40, y: 40, width: 300, height: 200 } }],
-      [0x400002, { name: 'Editor', area: { x: 360, y: 60, width: 640, height: 480 } }],
-      [0x200000, { name: 'Chromium clipboard', area: { x: -100, y: -100, width: 10, height: 10 } }],
+      [0x200010, { name: 'Note: 1280x800 (draft)', area: { x: 40, y: 40, width: 300, height: 200 }, topLevel: 0x200010, stackIndex: 0 }],
+      [0x400002, { name: 'Editor', area: { x: 360, y: 60, width: 640, height: 480 }, topLevel: 0x200010, stackIndex: 0 }],
+      [0x200000, { name: 'Chromium clipboard', area: { x: -100, y: -100, width: 10, height: 10 }, topLevel: 0x200000, stackIndex: 2 }],
     ]);
   });
 
+  it('marks a window covered only by a window stacked above it in another top-level window', () => {
+    const tree = [
+      '     3 children:',
+      '     0x500001 (has no name): ()  1280x760+0+0  +0+0',
+      '        1 child:',
+      '        0x500002 "Manager": ("app" "App")  1280x740+0+20  +0+20',
+      '           1 child:',
+      '           0x500003 "Panel": ()  200x200+0+0  +0+20',
+      '     0x600001 "Covered note": ("xmessage" "Xmessage")  300x200+40+40  +40+40',
+      '     0x700001 "Beside": ("xmessage" "Xmessage")  100x100+1300+0  +1300+0',
+    ].join('\n');
+    const windows = parseWindowTree(tree);
+    const shown = [...windows.values()];
+    const covered = (id: number) => isCovered(windows.get(id)!, shown);
+    // its own child window lies over the manager without covering it
+    expect([covered(0x500002), covered(0x600001), covered(0x700001)]).toEqual([false, true, false]);
+  });
+
   it.each([
-    ['inside', { x: 41, y: 41, width: 301, height: 201 }, { x: 40, y: 40, width: 302, height: 202 }],
+    ['inside', { x: 41, y: 41, width: 301, height: 201 }, { x: 42, y: 42, width: 300, height: 200 }],
+    ['at odd places, inside it', { x: 41, y: 41, width: 300, height: 200 }, { x: 42, y: 42, width: 298, height: 198 }],
     ['over the right and bottom edges', { x: 1100, y: 700, width: 400, height: 300 }, { x: 1100, y: 700, width: 180, height: 100 }],
     ['over the left edge', { x: -50, y: 10, width: 200, height: 100 }, { x: 0, y: 10, width: 150, height: 100 }],
     ['off the screen', { x: -100, y: -100, width: 10, height: 10 }, null],
     ['too small to record', { x: 10, y: 10, width: 30, height: 300 }, null],
-  ])('clips a window %s to the screen at even places', (_case, area, clipped) => {
+  ])('clips a window %s to the screen at even places within it', (_case, area, clipped) => {
     expect(clipToScreen(area, { width: 1280, height: 800 })).toEqual(clipped);
   });
 

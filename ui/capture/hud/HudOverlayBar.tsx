@@ -38,7 +38,7 @@ const engineEnvironment = {
 /** The view of the "hud-overlay" window: the control bar that owns the recording engine and the schedule runner. */
 export function HudOverlayBar() {
   const api = useDesktopApi();
-  const { t } = useTranslator();
+  const { t, locale } = useTranslator();
   const { settings } = useRecordingSettingsStore();
   const engine = useRecordingEngine(settings, { missingSourceMessage: t('Please select a source to record') }, engineEnvironment);
   const { recording, starting, permissionPrompt } = engine;
@@ -50,7 +50,7 @@ export function HudOverlayBar() {
   const attention = useAttentionPulse(barRef);
   const hotkeyLabel = useHotkeyLabel();
   const source = useSelectedSource();
-  const hint = useScheduleHint(t);
+  const hint = useScheduleHint(t, locale);
   const elapsed = useElapsedSeconds(recording);
 
   const withHotkey = (text: string) => (hotkeyLabel ? `${text} (${hotkeyLabel})` : text);

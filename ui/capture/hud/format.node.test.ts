@@ -117,7 +117,7 @@ describe('scheduleHint', () => {
   const t = (key: string, values?: Record<string, string>) => key.replace(/\{(\w+)\}/g, (_, name: string) => values?.[name] ?? '');
   const now = new Date(2025, 5, 2, 12, 0).getTime();
   const base = { id: 'a', name: 'A', enabled: true, mode: 'once' as const, repeatDays: [], preStartMinutes: 0, autoStopMinutes: 30 };
-  const time = (h: number, m: number) => new Date(2025, 5, 2, h, m).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  const time = (h: number, m: number) => new Date(2025, 5, 2, h, m).toLocaleTimeString('en', { hour: '2-digit', minute: '2-digit' });
 
   it.each([
     ['no task', [], 'No active scheduled tasks', false],
@@ -136,12 +136,21 @@ describe('scheduleHint', () => {
       true,
     ],
   ])('%s', (_name, tasks, text, active) => {
-    expect(scheduleHint(tasks, now, t)).toEqual({ text, active });
+    expect(scheduleHint(tasks, now, t, 'en')).toEqual({ text, active });
   });
 
   it('writes instants of other days with month and day', () => {
-    const hint = scheduleHint([{ ...base, startDate: '2025-06-03', startTime: '23:50', autoStopEnabled: true }], now, t);
-    const format = (d: Date) => d.toLocaleString(undefined, { month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+    const hint = scheduleHint([{ ...base, startDate: '2025-06-03', startTime: '23:50', autoStopEnabled: true }], now, t, 'en');
+    const format = (d: Date) => d.toLocaleString('en', { month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
     expect(hint.text).toBe(`Next auto start: ${format(new Date(2025, 5, 3, 23, 50))} | Auto stop: ${format(new Date(2025, 5, 4, 0, 20))}`);
+  });
+
+  it('writes the instants as the chosen language does, not as the browser\'s', () => {
+    const task = { ...base, startDate: '2025-06-03', startTime: '14:05', autoStopEnabled: false };
+    expect(scheduleHint([{ ...task, startDate: '2025-06-02' }], now, t, 'de').text).toBe('Next auto start: 14:05 | Auto stop: Not set');
+    expect(scheduleHint([{ ...task, startDate: '2025-06-02' }], now, t, 'en').text).toBe('Next auto start: 02:05 PM | Auto stop: Not set');
+    expect(scheduleHint([task], now, t, 'de').text).toBe('Next auto start: 03.06., 14:05 | Auto stop: Not set');
+    // Western digits in Arabic, as its texts write them
+    expect(scheduleHint([{ ...task, startDate: '2025-06-02' }], now, t, 'ar').text).toMatch(/^Next auto start: 02:05/);
   });
 });

@@ -2,6 +2,7 @@
 import { formatShortcutTokens, isMacPlatform, resetPlatformCache } from '../../shell/platform-labels';
 import type { GlobalShortcutStatus } from '../../../bridge/types';
 import { nextScheduledRun, type ScheduleTaskInput } from '../scheduler/schedule';
+import { dateTimeFormat } from '../../shell/locale-format';
 
 export { formatShortcutTokens, isMacPlatform, resetPlatformCache };
 
@@ -73,11 +74,11 @@ function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-/** Today's instants as hour and minute, others with month and day, in the page's locale format. */
-export function formatScheduleInstant(instant: number, now: number): string {
+/** Today's instants as hour and minute, others with month and day, as the interface language writes them. */
+export function formatScheduleInstant(instant: number, now: number, locale: string): string {
   const date = new Date(instant);
-  if (sameLocalDay(date, new Date(now))) return date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
-  return date.toLocaleString(undefined, { month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+  if (sameLocalDay(date, new Date(now))) return dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }).format(date);
+  return dateTimeFormat(locale, { month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' }).format(date);
 }
 
 export interface ScheduleHint {
@@ -86,13 +87,13 @@ export interface ScheduleHint {
   active: boolean;
 }
 
-export function scheduleHint(tasks: readonly ScheduleTaskInput[], now: number, t: Translate): ScheduleHint {
+export function scheduleHint(tasks: readonly ScheduleTaskInput[], now: number, t: Translate, locale: string): ScheduleHint {
   const next = tasks.some((task) => task?.enabled === true) ? nextScheduledRun(tasks, now) : null;
   if (!next) return { text: t('No active scheduled tasks'), active: false };
   return {
     text: t('Next auto start: {start} | Auto stop: {stop}', {
-      start: formatScheduleInstant(next.trigger, now),
-      stop: next.stop === null ? t('Not set') : formatScheduleInstant(next.stop, now),
+      start: formatScheduleInstant(next.trigger, now, locale),
+      stop: next.stop === null ? t('Not set') : formatScheduleInstant(next.stop, now, locale),
     }),
     active: true,
   };

@@ -21,7 +21,7 @@ export function useScheduleRunner(engine: SchedulerEngine, settings: RecordingSe
 }
 
 /** The schedule button's hint, from the stored tasks polled with the clock. */
-export function useScheduleHint(t: TranslateFunction): { text: string; active: boolean } {
+export function useScheduleHint(t: TranslateFunction, locale: string): { text: string; active: boolean } {
   const api = useDesktopApi();
   const [polledTasks, setPolledTasks] = useState<ScheduleTaskInput[]>([]);
   const [now, setNow] = useState(() => Date.now());
@@ -51,5 +51,5 @@ export function useScheduleHint(t: TranslateFunction): { text: string; active: b
       clearInterval(timer);
     };
   }, [api]);
-  return useMemo(() => scheduleHint(polledTasks, now, t), [polledTasks, now, t]);
+  return useMemo(() => scheduleHint(polledTasks, now, t, locale), [polledTasks, now, t, locale]);
 }

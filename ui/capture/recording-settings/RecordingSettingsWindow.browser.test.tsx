@@ -113,6 +113,23 @@ describe('RecordingSettingsWindow', () => {
     expect(saves()[5]).toMatchObject({ showRecordingControlBarWhenRecordingStarts: false, hideRecordingControlBarWhenRecordingStarts: false });
   });
 
+  it('keeps the chosen microphone while its device is away and shows it again when it returns', async () => {
+    const usbMic = { deviceId: 'mic-1', groupId: 'g', kind: 'audioinput', label: 'USB Mic', toJSON: () => ({}) } as MediaDeviceInfo;
+    let present: MediaDeviceInfo[] = [];
+    vi.spyOn(navigator.mediaDevices, 'enumerateDevices').mockImplementation(async () => present);
+    const { saves } = await open({ micDeviceId: 'mic-1', includeMic: true });
+    const micChoice = () => document.querySelector('[role="combobox"][aria-label="Select microphone"]')?.textContent;
+    await waitFor(() => micChoice() === 'Microphone');
+    present = [usbMic];
+    await act(async () => navigator.mediaDevices.dispatchEvent(new Event('devicechange')));
+    await waitFor(() => micChoice() === 'USB Mic');
+    present = [];
+    await act(async () => navigator.mediaDevices.dispatchEvent(new Event('devicechange')));
+    await waitFor(() => micChoice() === 'Microphone');
+    await settle();
+    expect(saves()).toEqual([]);
+  });
+
   it('captures a hotkey by physical key while suspending the global hotkeys', async () => {
     const { saves } = await open();
     await showTab('Hotkeys');

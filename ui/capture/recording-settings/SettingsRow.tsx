@@ -35,8 +35,9 @@ export function SwitchRowInline({ label, checked, onChange }: { label: string; c
 }
 
 export function Field({ label, children, htmlFor }: { label: string; children: ReactNode; htmlFor?: string }) {
+  // a label that wraps leaves its control in line with its neighbours': the control sits at the cell's foot
   return (
-    <div className="flex flex-col gap-1.5">
+    <div className="flex flex-col justify-between gap-1.5">
       <label htmlFor={htmlFor} className="text-sm font-medium">
         {label}
       </label>

@@ -44,7 +44,14 @@ export function VideoAudioTab({ t, settings, save, devices }: VideoAudioTabProps
     const key = isMic ? 'micDeviceId' : 'cameraDeviceId';
     return (
       <div className="flex flex-col gap-1 ps-3">
-        <Select value={current} disabled={!enabled} onValueChange={(value) => void save({ [key]: value === defaultDevice ? undefined : value })}>
+        <Select
+          value={current}
+          disabled={!enabled}
+          onValueChange={(value) => {
+            // an empty value is no choice of the user's (the list changed under the menu)
+            if (value) void save({ [key]: value === defaultDevice ? undefined : value });
+          }}
+        >
           <SelectTrigger id={ids[kind]} aria-label={t(isMic ? 'Select microphone' : 'Select camera')}>
             <SelectValue placeholder={t(isMic ? 'Select microphone' : 'Select camera')} />
           </SelectTrigger>
@@ -55,6 +62,10 @@ export function VideoAudioTab({ t, settings, save, devices }: VideoAudioTabProps
                 {device.label || t(isMic ? 'Microphone' : 'Camera')}
               </SelectItem>
             ))}
+            {/* the stored choice stays while its device is away; the recording uses it again when it returns */}
+            {current !== defaultDevice && !list.some((device) => device.deviceId === current) && (
+              <SelectItem value={current}>{t(isMic ? 'Microphone' : 'Camera')}</SelectItem>
+            )}
           </SelectContent>
         </Select>
         {list.length === 0 && (

@@ -23,16 +23,24 @@ async function enumerateDevices(): Promise<MediaDevices> {
   }
 }
 
-/** The microphones and cameras that can be chosen, read once when the window opens. */
+/** The microphones and cameras that can be chosen, read again whenever a device comes or goes. */
 export function useMediaDevices(): MediaDevices {
   const [devices, setDevices] = useState<MediaDevices>({ audio: [], video: [] });
   useEffect(() => {
     let mounted = true;
-    void enumerateDevices().then((found) => {
-      if (mounted) setDevices(found);
-    });
+    let reading = 0;
+    const read = () => {
+      const current = (reading += 1);
+      void enumerateDevices().then((found) => {
+        if (mounted && current === reading) setDevices(found);
+      });
+    };
+    read();
+    const media = navigator.mediaDevices;
+    media?.addEventListener?.('devicechange', read);
     return () => {
       mounted = false;
+      media?.removeEventListener?.('devicechange', read);
     };
   }, []);
   return devices;

@@ -3,7 +3,7 @@
 // recorder, the camera beside it and the store's stream for the video.
 import type { DesktopApi } from '../../../bridge/api';
 import type { MediaAccessKind, RecordingMeta } from '../../../bridge/types';
-import { mixAudio } from './audio-mix';
+import { mixAudio, openMicrophone } from './audio-mix';
 import { setUpCamera } from './camera-recorder';
 import { engineTexts as texts, type RecordingEngineEnvironment } from './engine-environment';
 import { createMainRecorder } from './main-recorder';
@@ -28,27 +28,31 @@ export async function openCapture(host: CaptureStartHost, session: RecordingSess
   const media = env.media;
   const video = displayVideoConstraints(settings);
 
+  const audioHost = {
+    media,
+    captureTimeoutMs: env.captureTimeoutMs,
+    ensureMediaAccess: host.ensureMediaAccess,
+    systemAudioMissing: host.alertSystemAudioOnce,
+    microphoneMissing: () => host.alert(texts.microphone),
+  };
+  // the microphone opens while the screen's capture starts
+  const microphone = openMicrophone(audioHost, settings, capture);
   try {
-    capture.displayStream = await media.getDisplayMedia({ video, audio: settings.includeSystemAudio });
+    try {
+      capture.displayStream = await media.getDisplayMedia({ video, audio: settings.includeSystemAudio });
+    } catch (error) {
+      if (!settings.includeSystemAudio || isSourceGone(error)) throw error;
+      capture.displayStream = await media.getDisplayMedia({ video, audio: false });
+      host.alertSystemAudioOnce();
+    }
   } catch (error) {
-    if (!settings.includeSystemAudio) throw error;
-    capture.displayStream = await media.getDisplayMedia({ video, audio: false });
-    host.alertSystemAudioOnce();
+    // held in the capture, so the failed start releases it
+    await microphone;
+    throw (await windowIsGone(api, session)) ? new DOMException('The chosen source is not available.', 'NotFoundError') : error;
   }
   const display = capture.displayStream;
 
-  const audio = await mixAudio(
-    {
-      media,
-      captureTimeoutMs: env.captureTimeoutMs,
-      ensureMediaAccess: host.ensureMediaAccess,
-      systemAudioMissing: host.alertSystemAudioOnce,
-      microphoneMissing: () => host.alert(texts.microphone),
-    },
-    settings,
-    capture,
-    display,
-  );
+  const audio = await mixAudio(audioHost, settings, capture, display, microphone);
 
   const recorded = await prepareVideoTrack(capture, display, settings, video);
   const { recorder, mimeType } = createMainRecorder(session, recorded, audio, env);
@@ -71,6 +75,26 @@ export async function openCapture(host: CaptureStartHost, session: RecordingSess
   }
   session.main.id = answer.streamId;
   return { recorder, display };
+}
+
+/**
+ * Whether the chosen window is no longer there, for a capture the platform
+ * refused without saying why (a closed window is refused as a denial is).
+ */
+async function windowIsGone(api: DesktopApi, session: RecordingSession): Promise<boolean> {
+  const id = session.source?.id;
+  if (typeof id !== 'string' || !id.startsWith('window:')) return false;
+  try {
+    const windows = await api.getSources({ types: ['window'], thumbnailSize: { width: 0, height: 0 }, fetchWindowIcons: false });
+    return Array.isArray(windows) && !windows.some((entry) => entry?.id === id);
+  } catch {
+    return false;
+  }
+}
+
+/** The capture was refused because the chosen screen or window is gone. */
+export function isSourceGone(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotFoundError';
 }
 
 export interface RecordingEvents {

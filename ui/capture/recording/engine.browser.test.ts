@@ -393,6 +393,39 @@ describe('RecordingEngine', () => {
     expect(bridge.named('abortRecordedVideoStream')).toEqual([]);
   });
 
+  it('says a chosen window that is gone needs another source and opens the source choice', async () => {
+    const bridge = memoryBridge(quick, {
+      getSelectedSource: async () => ({ id: 'window:4242:0', name: 'Closed notes', display_id: '', thumbnail: null, appIcon: null }),
+      openSourceSelector: () => undefined,
+    });
+    const gone: MediaAccess = {
+      ...pageMediaAccess(),
+      getDisplayMedia: () => Promise.reject(new DOMException('The chosen source is not available.', 'NotFoundError')),
+    };
+    const { engine, alerts } = makeEngine(bridge, gone);
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(false);
+    expect(alerts).toEqual(['Please select a source to record']);
+    expect(bridge.named('openSourceSelector')).toHaveLength(1);
+    expect(bridge.named('startRecordedVideoStream')).toEqual([]);
+    // a scheduled start says nothing, as it does with no source at all
+    expect(await engine.startRecording({ trigger: 'schedule', silentIfNoSource: true })).toBe(false);
+    expect(alerts).toHaveLength(1);
+    expect(bridge.named('openSourceSelector')).toHaveLength(1);
+  });
+
+  it('finds a chosen window gone when the platform refuses its capture without saying why', async () => {
+    const bridge = memoryBridge(quick, {
+      getSelectedSource: async () => ({ id: 'window:4242:0', name: 'Closed notes', display_id: '', thumbnail: null, appIcon: null }),
+      getSources: async () => [{ id: 'window:7:0', name: 'Other', display_id: '', thumbnail: null, appIcon: null }],
+      openSourceSelector: () => undefined,
+    });
+    const refused: MediaAccess = { ...pageMediaAccess(), getDisplayMedia: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) };
+    const { engine, alerts } = makeEngine(bridge, refused);
+    expect(await engine.startRecording({ trigger: 'manual' })).toBe(false);
+    expect(alerts).toEqual(['Please select a source to record']);
+    expect(bridge.named('openSourceSelector')).toHaveLength(1);
+  });
+
   it('sends nothing for a stop with no recording, and refuses a second start while one runs', async () => {
     const screen = canvasScreen(320, 180);
     cleanups.push(screen.stop);

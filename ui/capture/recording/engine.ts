@@ -3,7 +3,7 @@ import type { MediaAccessKind } from '../../../bridge/types';
 import { ensureMediaAccess } from './audio-mix';
 import { releaseCapture } from './capture';
 import { AutoStopTimer } from './auto-stop';
-import { listenToRecording, openCapture } from './capture-start';
+import { isSourceGone, listenToRecording, openCapture } from './capture-start';
 import { abortStreams, uploadChunk } from './chunk-upload';
 import {
   autoStopDelay,
@@ -228,7 +228,17 @@ export class RecordingEngine {
       releaseCapture(session.capture);
       await abortStreams(this.api(), session);
       dropStreams(session);
-      if (session.phase === 'starting' && !this.disposed) this.alert(isNoSpaceFailure(error) ? texts.noSpace : texts.startFailed);
+      if (session.phase === 'starting' && !this.disposed) {
+        if (isSourceGone(error)) {
+          // not a permission matter: the user picks another source (a scheduled start stays as silent as with none)
+          if (!options.silentIfNoSource) {
+            this.env.alert(this.options.missingSourceMessage ?? this.t(texts.missingSource));
+            this.api().openSourceSelector();
+          }
+        } else {
+          this.alert(isNoSpaceFailure(error) ? texts.noSpace : texts.startFailed);
+        }
+      }
       if (session.barVisibleAtStart) this.showBar(true);
       return false;
     }

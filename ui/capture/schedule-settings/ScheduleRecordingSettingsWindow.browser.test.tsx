@@ -3,12 +3,13 @@ import { act } from 'react';
 import '../../styles.css';
 import type { RecordingSettings, ScheduleTask } from '../../../bridge/types';
 import { AppToaster } from '../../shell/components/AppToaster';
-import { LocaleProvider } from '../../shell/LocaleProvider';
+import { LocaleProvider, localeChannelName } from '../../shell/LocaleProvider';
 import { resetPlatformCache } from '../../shell/platform-labels';
 import { createDefaultRecordingSettings } from '../../shell/recording-settings';
 import { createFakeBridge } from '../../shell/test-support/fake-bridge';
 import { settle, waitFor } from '../../shell/test-support/render';
 import { windowTest } from '../../shell/test-support/window-test';
+import { setCurrentLocale } from '../../shell/translate';
 import { ScheduleRecordingSettingsWindow } from './ScheduleRecordingSettingsWindow';
 import { formatLocalDate } from './schedule-tasks';
 
@@ -16,6 +17,7 @@ const win = windowTest();
 afterEach(async () => {
   await win.cleanUp();
   vi.restoreAllMocks();
+  setCurrentLocale('en');
 });
 
 const tomorrow = formatLocalDate(new Date(Date.now() + 86_400_000));
@@ -37,13 +39,14 @@ function task(patch: Partial<ScheduleTask>): ScheduleTask {
   };
 }
 
-async function open(tasks: ScheduleTask[], options: { failSave?: boolean } = {}) {
+async function open(tasks: ScheduleTask[], options: { failSave?: boolean; locale?: () => string } = {}) {
   resetPlatformCache();
   const settings = { ...createDefaultRecordingSettings(), scheduleRecording: { tasks } };
   win.install(
     createFakeBridge({
       getRecordingSettings: () => settings,
       getPlatform: () => 'win32',
+      ...(options.locale ? { getLocale: options.locale } : {}),
       updateRecordingSettings: () => (options.failSave ? { success: false, code: 'SAVE_RECORDING_SETTINGS_FAILED' } : { success: true }),
     }),
   );
@@ -89,7 +92,7 @@ describe('ScheduleRecordingSettingsWindow', () => {
   it('refuses to save conflicting tasks and lists the conflicts', async () => {
     const { saves, close } = await open([task({})]);
     await click(button('Duplicate'));
-    expect(rows().map((row) => row.textContent)).toEqual(['LectureOne-time · 10:00', 'Lecture CopyOne-time · 10:00']);
+    expect(rows().map((row) => row.textContent)).toEqual(['LectureOne-time · 10:00 AM', 'Lecture CopyOne-time · 10:00 AM']);
     await click(button('Save Schedule'));
     const dialog = document.querySelector('[role="dialog"]')!;
     expect(dialog.textContent).toContain('Schedule conflicts detected');
@@ -99,6 +102,45 @@ describe('ScheduleRecordingSettingsWindow', () => {
     await settle();
     expect(document.querySelector('[role="dialog"]')).toBeNull();
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it('writes dates and times as the chosen language does once it is switched, not as the browser does', async () => {
+    let language = 'en';
+    await open([task({ startTime: '14:05' }), task({ id: 'task-2', name: 'Seminar', startTime: '14:05' })], { locale: () => language });
+    const [year, month, day] = tomorrow.split('-').map(Number) as [number, number, number];
+    const date = (locale: string) => new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(new Date(year, month - 1, day));
+    const hours = () => [...document.querySelector('[data-time-input] select')!.querySelectorAll('option')].map((option) => option.textContent);
+    const shownTime = () => [...document.querySelectorAll<HTMLSelectElement>('[data-time-input] select')].map((select) => select.selectedOptions[0]!.textContent).join(' ');
+    const conflict = async () => {
+      await click(button(document.documentElement.lang === 'de' ? 'Zeitplan speichern' : 'Save Schedule'));
+      const text = document.querySelector('[data-conflicts]')!.textContent!;
+      await click(button('OK'));
+      await settle();
+      return text;
+    };
+    await click(rows()[0]!);
+    expect(shownTime()).toBe('2 05 PM');
+    expect(hours()).toHaveLength(12);
+    expect(document.querySelector('[data-date-shown]')!.textContent).toBe(date('en'));
+    expect(await conflict()).toContain(`around ${date('en')}, 2:05 PM.`);
+    // another window switches the app to German
+    language = 'de';
+    const otherWindow = new BroadcastChannel(localeChannelName);
+    otherWindow.postMessage('de');
+    otherWindow.close();
+    await waitFor(() => document.documentElement.lang === 'de');
+    await waitFor(() => hours().length === 24);
+    expect(shownTime()).toBe('14 05');
+    expect(rows()[0]!.textContent).toContain('14:05');
+    expect(document.querySelector('[data-date-shown]')!.textContent).toBe(date('de'));
+    expect(await conflict()).toContain(`${date('de')}, 14:05`);
+    // choosing 9 in the hour list keeps the minutes
+    const hour = document.querySelector<HTMLSelectElement>('[data-time-input] select')!;
+    await act(async () => {
+      hour.value = '9';
+      hour.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    expect(rows()[0]!.textContent).toMatch(/ · 9:05$/);
   });
 
   it('saves the normalised list over the newest stored settings and closes', async () => {

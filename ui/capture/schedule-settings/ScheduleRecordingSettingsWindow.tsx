@@ -15,6 +15,7 @@ import {
   Switch,
 } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
+import { formatDateTime } from '../../shell/locale-format';
 import { useIsWindowsPlatform } from '../../shell/platform-labels';
 import { isFailedSave } from '../../shell/recording-settings';
 import { useRecordingSettingsStore } from '../../shell/use-recording-settings';
@@ -26,7 +27,7 @@ import { useScheduleDraft } from './use-schedule-draft';
 export { openNativePicker } from './ScheduleField';
 
 export function ScheduleRecordingSettingsWindow() {
-  const { t } = useTranslator();
+  const { t, locale } = useTranslator();
   // launch at login is applied on Windows only: elsewhere the switch would change nothing
   const launchAtLogin = useIsWindowsPlatform();
   const { settings, loaded, updateSettings } = useRecordingSettingsStore();
@@ -41,7 +42,7 @@ export function ScheduleRecordingSettingsWindow() {
 
   const saveSchedule = async () => {
     const normalized = normalizeTasksForSave(draft.tasks, t);
-    const found = findScheduleConflicts(normalized, t);
+    const found = findScheduleConflicts(normalized, t, { formatTime: (instant) => formatDateTime(instant, locale) });
     if (found.length > 0) {
       setConflicts(found);
       return;

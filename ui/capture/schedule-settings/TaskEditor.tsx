@@ -3,7 +3,8 @@ import { Copy, Trash2 } from 'lucide-react';
 import type { ScheduleTask } from '../../../bridge/types';
 import { Button, cn, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Switch } from '../../shell/components';
 import type { TranslateFunction } from '../../shell/translate';
-import { inputClass, Labelled, MinutesInput, PickerInput } from './ScheduleField';
+import { useTranslator } from '../../shell/LocaleProvider';
+import { DateInput, inputClass, Labelled, MinutesInput, TimeInput } from './ScheduleField';
 import type { ScheduleDraft } from './use-schedule-draft';
 
 const weekdayLabels = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
@@ -22,7 +23,8 @@ export function TaskEditor({ t, draft }: { t: TranslateFunction; draft: Schedule
 }
 
 function TaskFields({ t, draft, selected }: { t: TranslateFunction; draft: ScheduleDraft; selected: ScheduleTask }) {
-  const ids = { name: useId(), mode: useId(), time: useId(), date: useId(), early: useId(), stop: useId(), enabled: useId() };
+  const { locale } = useTranslator();
+  const ids = { name: useId(), mode: useId(), time: useId(), timeLabel: useId(), date: useId(), early: useId(), stop: useId(), enabled: useId() };
   return (
     <>
       <div className="flex items-center justify-between gap-2">
@@ -69,10 +71,11 @@ function TaskFields({ t, draft, selected }: { t: TranslateFunction; draft: Sched
             </SelectContent>
           </Select>
         </Labelled>
-        <Labelled label={t('Start time')} htmlFor={ids.time}>
-          <PickerInput
+        <Labelled label={t('Start time')} htmlFor={ids.time} labelId={ids.timeLabel}>
+          <TimeInput
             id={ids.time}
-            type="time"
+            labelId={ids.timeLabel}
+            locale={locale}
             value={selected.startTime}
             onChange={(startTime) => draft.editTask(selected.id, { startTime })}
           />
@@ -80,9 +83,9 @@ function TaskFields({ t, draft, selected }: { t: TranslateFunction; draft: Sched
       </div>
       {selected.mode === 'once' ? (
         <Labelled label={t('Date')} htmlFor={ids.date}>
-          <PickerInput
+          <DateInput
             id={ids.date}
-            type="date"
+            locale={locale}
             value={selected.startDate}
             onChange={(startDate) => draft.editTask(selected.id, { startDate })}
           />

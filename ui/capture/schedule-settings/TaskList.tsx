@@ -1,11 +1,14 @@
 import { Plus } from 'lucide-react';
 import type { ScheduleTask } from '../../../bridge/types';
 import { Button, cn, Switch } from '../../shell/components';
+import { useTranslator } from '../../shell/LocaleProvider';
+import { formatClockTime } from '../../shell/locale-format';
 import type { TranslateFunction } from '../../shell/translate';
 import type { ScheduleDraft } from './use-schedule-draft';
 
 /** The list of tasks with their switches, and "Add Task". */
 export function TaskList({ t, draft, taskTitle }: { t: TranslateFunction; draft: ScheduleDraft; taskTitle: (task: ScheduleTask, index: number) => string }) {
+  const { locale } = useTranslator();
   return (
     <section className="flex w-52 shrink-0 flex-col gap-2 rounded-lg border border-border bg-surface p-2">
       <div className="flex min-h-0 flex-1 flex-col gap-1 overflow-y-auto" data-task-list>
@@ -32,7 +35,7 @@ export function TaskList({ t, draft, taskTitle }: { t: TranslateFunction; draft:
                 <div className="truncate text-xs text-muted-foreground">
                   {t(task.mode === 'once' ? 'One-time' : 'Weekly')}
                   {' · '}
-                  {task.startTime}
+                  <bdi>{formatClockTime(task.startTime, locale)}</bdi>
                 </div>
               </div>
               <Switch

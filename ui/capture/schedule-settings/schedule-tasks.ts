@@ -82,7 +82,7 @@ function spanFrom(task: ScheduleTask, start: Date | null, from: number, to: numb
 
 export interface ConflictOptions {
   now?: number;
-  /** How {time} is written; default: the window's local date and time format. */
+  /** How {time} is written; default: the browser's date and time format (the window passes its language's). */
   formatTime?: (instant: Date) => string;
 }
 

@@ -89,6 +89,24 @@ describe('SourceSelectorWindow', () => {
     expect(button(root, 'Select').disabled).toBe(false);
   });
 
+  it('reads the windows again each time their tab is shown, listing one without a picture by its title', async () => {
+    let listing = 0;
+    const covered: CaptureSource = { id: 'window:9:0', name: 'Covered notes', display_id: '', thumbnail: null, appIcon: null };
+    const root = await open(null, {
+      getSources: () => {
+        listing += 1;
+        return listing === 1 ? sources : [...sources, covered];
+      },
+    });
+    await showTab(root, 'Windows');
+    await waitFor(() => cardIds(root).includes('window:9:0'));
+    expect(cardIds(root)).toEqual(['window:6:0', 'window:9:0']);
+    expect(root.querySelector('[data-source-id="window:9:0"] [role="img"]')?.getAttribute('aria-label')).toBe('Covered notes');
+    await showTab(root, 'Screens');
+    await showTab(root, 'Windows');
+    expect(win.bridge.calls.getSources).toHaveLength(3);
+  });
+
   it('shows both empty texts when the list fails, and closes without selecting on Cancel and ×', async () => {
     const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
     const root = await open(null, {

@@ -21,6 +21,11 @@ const tabKind: Record<TabName, SourceKind> = { screens: 'screen', windows: 'wind
 const drag = '[-webkit-app-region:drag]';
 const noDrag = '[-webkit-app-region:no-drag]';
 
+async function listSources(api: ReturnType<typeof useDesktopApi>): Promise<CaptureSource[]> {
+  const sources = await api.getSources(sourceSelectorQuery);
+  return buildSourceEntries(Array.isArray(sources) ? sources : []);
+}
+
 function closeWindow(): void {
   window.close();
 }
@@ -80,14 +85,14 @@ export function SourceSelectorWindow() {
   const [tab, setTab] = useState<TabName>('screens');
   const cards = useRef(new Map<string, HTMLElement>());
 
+  // the first listing, with the source selected before
   useEffect(() => {
     let active = true;
     void (async () => {
       setLoading(true);
       try {
         const selected = await api.getSelectedSource();
-        const sources = await api.getSources(sourceSelectorQuery);
-        const listed = await buildSourceEntries(Array.isArray(sources) ? sources : []);
+        const listed = await listSources(api);
         if (!active) return;
         setEntries(listed);
         if (selected && typeof selected.id === 'string') {
@@ -105,6 +110,23 @@ export function SourceSelectorWindow() {
       active = false;
     };
   }, [api]);
+
+  // Windows come and go: their list is read again whenever their tab is shown.
+  const listings = useRef(0);
+  const showTab = (next: TabName) => {
+    setTab(next);
+    if (next !== 'windows') return;
+    const listing = (listings.current += 1);
+    void listSources(api).then(
+      (listed) => {
+        if (listing !== listings.current) return;
+        setEntries(listed);
+        // the selection follows its entry, or goes with it
+        setSelection((current) => (current ? (listed.find((entry) => entry.id === current.id) ?? null) : null));
+      },
+      () => undefined, // the list shown stays
+    );
+  };
 
   const register = useCallback((id: string, element: HTMLElement | null) => {
     if (element) cards.current.set(id, element);
@@ -169,7 +191,7 @@ export function SourceSelectorWindow() {
       ) : (
         <Tabs
           value={tab}
-          onValueChange={(value) => setTab(value as TabName)}
+          onValueChange={(value) => showTab(value as TabName)}
           className="flex min-h-0 flex-1 flex-col gap-2 px-3"
         >
           <TabsList className={cn('w-full bg-white/5', noDrag)}>

@@ -38,17 +38,21 @@ describe('shortenSourceName', () => {
 });
 
 describe('buildSourceEntries', () => {
-  it('tests only windows for blank thumbnails and keeps the platform order', async () => {
+  it('tests only windows with a picture for blank thumbnails and keeps the platform order', async () => {
     const entries = await buildSourceEntries([
       { id: 'screen:1:0', name: 'Dark screen', display_id: '1', thumbnail: thumbnailWithLitPixels(0), appIcon: null },
       { id: 'window:7:0', name: 'Hidden — App', display_id: '', thumbnail: thumbnailWithLitPixels(4), appIcon: null },
       { id: 'screen:0:0', name: 'Entire screen', display_id: '0', thumbnail: null, appIcon: null },
       { id: 'window:8:0', name: 'Notes — Editor', display_id: '', thumbnail: thumbnailWithLitPixels(5), appIcon: 'data:,icon' },
+      // covered by another window: no picture of its own, listed by its title
+      { id: 'window:9:0', name: 'Covered', display_id: '', thumbnail: null, appIcon: 'data:,icon' },
+      { id: 'window:10:0', name: 'Undecodable', display_id: '', thumbnail: 'data:image/png;base64,bm90IGFuIGltYWdl', appIcon: null },
     ]);
     expect(entries.map((entry) => [entry.id, entry.name])).toEqual([
       ['screen:1:0', 'Dark screen'],
       ['screen:0:0', 'Entire screen'],
       ['window:8:0', 'Editor'],
+      ['window:9:0', 'Covered'],
     ]);
     expect(entries[2]).toMatchObject({ display_id: '', appIcon: 'data:,icon' });
     expect(sourceKind('camera:1')).toBeNull();

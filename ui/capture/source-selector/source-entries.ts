@@ -71,12 +71,14 @@ export async function isBlankThumbnail(thumbnail: string | null | undefined): Pr
 
 /**
  * The listed entries, in the platform's order. Only windows are tested for a
- * blank thumbnail: a screen is always there to record, even a dark one or one
- * the platform gives no thumbnail for.
+ * blank thumbnail (a minimised or hidden window): a screen is always there to
+ * record, even a dark one or one the platform gives no thumbnail for. A
+ * window the platform gives no picture for (one another window covers) is
+ * listed by its title and icon.
  */
 export async function buildSourceEntries(sources: readonly CaptureSource[]): Promise<CaptureSource[]> {
   const blank = await Promise.all(
-    sources.map((source) => (sourceKind(source.id) === 'screen' ? Promise.resolve(false) : isBlankThumbnail(source.thumbnail))),
+    sources.map((source) => (sourceKind(source.id) === 'screen' || source.thumbnail === null ? Promise.resolve(false) : isBlankThumbnail(source.thumbnail))),
   );
   return sources
     .filter((_, index) => !blank[index])

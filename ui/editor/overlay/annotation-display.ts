@@ -6,6 +6,7 @@ import type { AnnotationRegion } from '../../../bridge/edit-state';
 import { defaultBoxData } from '../model/edit-defaults';
 import { arrowPolygon, boxOutline, containRect, textPlacement } from './annotation-geometry';
 import { clamp01, packColor, parseCssColor } from './colors';
+import { directedText } from './text-direction';
 
 /** Image textures lent by the caller, shared by every annotation it builds. */
 export interface AnnotationResources {
@@ -56,9 +57,7 @@ function drawText(content: Container, annotation: AnnotationRegion, width: numbe
   const place = textPlacement(width, height, style.textAlign, s);
   const fontSize = style.fontSize * s;
   const text = new Text({
-    text: annotation.textContent ?? annotation.content,
-    eventMode: 'none',
-    style: {
+    ...directedText(annotation.textContent ?? annotation.content, {
       fill: style.color,
       fontSize,
       fontFamily: style.fontFamily,
@@ -67,7 +66,8 @@ function drawText(content: Container, annotation: AnnotationRegion, width: numbe
       align: style.textAlign,
       wordWrap: true,
       wordWrapWidth: place.wrapWidth,
-    },
+    }),
+    eventMode: 'none',
   });
   text.anchor.set(place.anchorX, 0.5);
   text.position.set(place.x, place.y);

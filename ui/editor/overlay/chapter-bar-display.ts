@@ -5,6 +5,7 @@ import type { ChapterStyle } from '../../../bridge/edit-state';
 import type { ChapterBarLayout } from './chapter-bar-layout';
 import { packColor } from './colors';
 import { destroyLater } from './dispose';
+import { directedText } from './text-direction';
 
 export interface ChapterBarDraw {
   container: Container;
@@ -65,9 +66,7 @@ export function drawChapterBar({ container, layout, chapterStyle: style, fontSca
     if (style.showTitles && segment.title) {
       const titleClip = new Graphics({ eventMode: 'none' }).rect(0, 0, width, barHeight).fill(0xffffff);
       const title = new Text({
-        text: segment.title,
-        eventMode: 'none',
-        style: {
+        ...directedText(segment.title, {
           fill: style.textColor,
           fontFamily: style.fontFamily,
           fontSize,
@@ -78,7 +77,8 @@ export function drawChapterBar({ container, layout, chapterStyle: style, fontSca
           breakWords: true,
           wordWrapWidth: Math.max(4, width - 2 * inset),
           lineHeight: 1.1 * fontSize,
-        },
+        }),
+        eventMode: 'none',
       });
       const anchorX = style.textAlign === 'left' ? 0 : style.textAlign === 'center' ? 0.5 : 1;
       title.anchor.set(anchorX, 0.5);

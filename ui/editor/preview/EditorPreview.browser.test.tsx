@@ -27,8 +27,8 @@ describe('EditorPreview', () => {
     const ui = await preview({ borderRadius: 40, showShadow: true, shadowIntensity: 1 });
     await waitFor(() => isRed(ui.pixel(300, 225)), 5000);
     expect(isBlue(ui.pixel(500, 225))).toBe(true);
-    expect(isClear(ui.pixel(100, 225))).toBe(true);
-    expect(isClear(ui.pixel(242, 137))).toBe(true);
+    expect(isClear(ui.pixel(40, 225))).toBe(true);
+    expect(isClear(ui.pixel(84, 49))).toBe(true);
     const background = ui.box.querySelector<HTMLElement>('[data-preview-background]')!;
     await waitFor(() => background.style.background !== '');
     expect(background.style.background).toContain('rgb(32, 32, 32)');
@@ -38,9 +38,10 @@ describe('EditorPreview', () => {
     // a software WebGL draws through the canvas renderer, as the export does
     expect(ui.handle.current!.app!.renderer.name).toBe(chooseSceneRenderer() === 'canvas' ? 'canvas' : 'webgl');
     const shadow = ui.box.querySelector<HTMLCanvasElement>('canvas[data-preview-shadow]')!;
-    await waitFor(() => shadowAlpha(shadow, 400, 330) > 40, 3000);
-    expect(shadowAlpha(shadow, 400, 330)).toBeGreaterThan(shadowAlpha(shadow, 400, 420));
-    expect(shadowAlpha(shadow, 20, 20)).toBe(0);
+    await waitFor(() => shadowAlpha(shadow, 400, 410) > 40, 3000);
+    expect(shadowAlpha(shadow, 400, 410)).toBeGreaterThan(shadowAlpha(shadow, 400, 445));
+    // the frame's corner is near the stage's: only the blur's faint end reaches it
+    expect(shadowAlpha(shadow, 1, 1)).toBeLessThan(10);
     expect(ui.box.firstElementChild!.getBoundingClientRect().height).toBeCloseTo(450, 0);
   });
 
@@ -64,11 +65,11 @@ describe('EditorPreview', () => {
   it('shows the zoom at once while paused, and the unzoomed stage while the region is selected', async () => {
     const ui = await preview({ zoomRegions: [region], currentTime: 2 });
     await waitFor(() => isRed(ui.pixel(600, 225)), 5000);
-    expect(isClear(ui.pixel(420, 225))).toBe(true);
+    expect(isClear(ui.pixel(100, 225))).toBe(true);
     await ui.rerender({ selectedZoomId: 'zoom-1' });
     await waitFor(() => isBlue(ui.pixel(500, 225)), 3000);
-    // the focus rectangle is drawn over the unzoomed stage
-    const edge = ui.pixel(200, 113);
+    // the focus rectangle is drawn over the unzoomed stage (its top edge, left of the video)
+    const edge = ui.pixel(40, 113);
     expect(edge[1]).toBeGreaterThan(edge[0]);
     await ui.rerender({ selectedZoomId: null });
     await waitFor(() => isRed(ui.pixel(600, 225)), 3000);
@@ -152,9 +153,9 @@ describe('EditorPreview', () => {
     await waitFor(() => !video.paused, 2000).catch(() => {
       throw new Error(`did not resume: states ${JSON.stringify(ui.calls.playStates)}`);
     });
-    // padding 0: the 320x180 frame at its own size, centred; the video runs on
+    // padding 0: the 320x180 frame fills the 800x450 stage; the video runs on
     const layout = ui.handle.current!.videoSprite!;
-    expect(layout.scale.x).toBe(1);
+    expect(layout.scale.x).toBe(2.5);
     act(() => ui.handle.current!.pause());
   });
 

@@ -1,11 +1,11 @@
-import { Text, type Container } from 'pixi.js';
+import { Rectangle, Text, type Container } from 'pixi.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import '../../styles.css';
 import type { AnnotationRegion, ChapterSegment } from '../../../bridge/edit-state';
 import { waitFor } from '../../shell/test-support/render';
 import { createDefaultAnnotation, defaultChapterStyle } from '../model/edit-defaults';
 import { layoutChapterBar } from '../overlay/chapter-bar-layout';
-import { isClear } from '../test-support/pixi-stage';
+import { directionDistances, inkColumns } from '../test-support/text-ink';
 import { mountPreview, unmountPreview } from '../test-support/preview-harness';
 
 // The overlay layers over the preview harness's stage (800x450, the video
@@ -73,7 +73,7 @@ describe('preview annotations', () => {
     const later = box('later', { startMs: 3000, endMs: 4000 });
     const ui = await mountPreview({ annotationRegions: [later], currentTime: 0.5 });
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(isClear(ui.pixel(81, 90))).toBe(true);
+    expect(isAccent(ui.pixel(81, 90))).toBe(false);
     await ui.rerender({ selectedAnnotationId: 'later' });
     await waitFor(() => isAccent(ui.pixel(81, 90)), 3000);
     ui.pointer('pointerdown', 130, 90);
@@ -85,11 +85,11 @@ describe('preview annotations', () => {
   it('places a video-space annotation in the video box, and ignores presses while playing', async () => {
     const inVideo = box('v', { coordinateSpace: 'video', position: { x: 0, y: 0 }, size: { width: 50, height: 50 } });
     const ui = await mountPreview({ annotationRegions: [inVideo], selectedAnnotationId: 'v' });
-    await waitFor(() => isAccent(ui.pixel(241, 180)), 3000);
+    await waitFor(() => isAccent(ui.pixel(81, 135)), 3000);
     ui.pointer('pointerdown', 300, 180);
     ui.pointer('pointermove', 2000, 180, window);
     ui.pointer('pointerup', 2000, 180, window);
-    // 160 px wide in a 320 px video: its corner stops at half the video
+    // half as wide as the video: its corner stops at half the video
     expect(log(ui).at(-1)).toEqual(['position', 'v', { x: 50, y: 0 }]);
     log(ui).length = 0;
     await ui.rerender({ isPlaying: true });
@@ -165,5 +165,48 @@ describe('preview subtitles', () => {
     expect(layer.visible && findText(layer)!.text).toBe('Hello there');
     await ui.rerender({ currentTime: 1.5 });
     expect(layer.visible).toBe(false);
+  });
+});
+
+describe('a user\'s text in its own direction, in an English interface', () => {
+  it.each([
+    ['Arabic', 'هل تستخدم Zoom كل يوم؟'],
+    ['Hebrew', 'האם אתה משתמש ב-Zoom כל יום?'],
+  ])('draws an %s annotation right to left', async (_language, text) => {
+    // white on a black box across the stage, 800 by 90 px at y 45; the harness's video shows at twice
+    // its size, and the text with it: 20 px of the video's are drawn at 40
+    const note: AnnotationRegion = {
+      ...createDefaultAnnotation(text),
+      id: 'note',
+      startMs: 0,
+      endMs: 6000,
+      position: { x: 0, y: 10 },
+      size: { width: 100, height: 20 },
+      style: { ...createDefaultAnnotation().style, fontSize: 20, backgroundColor: '#000000', color: '#ffffff' },
+    };
+    const ui = await mountPreview({ annotationRegions: [note] });
+    const app = ui.handle.current!.app!;
+    const columns = () => {
+      app.render();
+      const { pixels, width } = app.renderer.extract.pixels({ target: app.stage, frame: new Rectangle(0, 0, 800, 450) });
+      return inkColumns(pixels, width, { x: 0, y: 47, width: 800, height: 86 });
+    };
+    await waitFor(() => columns().length > 100, 3000);
+    const { rtl, ltr } = directionDistances(columns(), text, `bold 40px ${note.style.fontFamily}`);
+    expect(rtl).toBeLessThan(ltr / 2);
+  });
+
+  it('draws a Hebrew subtitle right to left', async () => {
+    const text = 'האם אתה משתמש ב-Zoom כל יום?';
+    const ui = await mountPreview({ showSubtitles: true, transcriptSegments: [{ id: 's1', startMs: 0, endMs: 2000, text }], subtitleFontSize: 20, currentTime: 0.5 });
+    const app = ui.handle.current!.app!;
+    const layer = (app.stage.children[1] as Container).children[3] as Container;
+    await waitFor(() => layer.visible && layer.children.some((child) => child instanceof Text), 3000);
+    const bounds = layer.children.find((child) => child instanceof Text)!.getBounds();
+    app.render();
+    const { pixels, width } = app.renderer.extract.pixels({ target: app.stage, frame: new Rectangle(0, 0, 800, 450) });
+    const columns = inkColumns(pixels, width, { x: Math.floor(bounds.x), y: Math.floor(bounds.y), width: Math.ceil(bounds.width), height: Math.ceil(bounds.height) });
+    const { rtl, ltr } = directionDistances(columns, text, `40px ${getComputedStyle(document.body).fontFamily}`);
+    expect(rtl).toBeLessThan(ltr / 2);
   });
 });

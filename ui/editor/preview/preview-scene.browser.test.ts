@@ -40,22 +40,23 @@ async function sceneWithVideo() {
 
 
 describe('preview scene', () => {
-  it('frames the video at its own size, centred, with rounded corners, and shows the right half for that crop', async () => {
+  it('frames a small video filling its padded box, centred, with rounded corners, and shows the right half for that crop', async () => {
     const { scene, pixel } = await sceneWithVideo();
     const layout = scene.runLayout(320, 180, { padding: 50, borderRadius: 40 })!;
-    expect(layout.maskRect).toEqual({ x: 240, y: 135, width: 320, height: 180 });
+    // enlarged to 80 % of the stage, as the export draws it
+    expect(layout.maskRect).toEqual({ x: 80, y: 45, width: 640, height: 360 });
     await waitFor(() => isRed(pixel(300, 225)));
     expect(isBlue(pixel(500, 225))).toBe(true);
-    expect(isClear(pixel(100, 225))).toBe(true);
-    // the rounded corner (radius 40) leaves the frame's very corner empty
-    expect(isClear(pixel(242, 137))).toBe(true);
+    expect(isClear(pixel(40, 225))).toBe(true);
+    // the rounded corner (radius 40 source pixels, 80 on the stage) leaves the frame's very corner empty
+    expect(isClear(pixel(84, 49))).toBe(true);
 
     const cropped = scene.runLayout(320, 180, { padding: 50, cropRegion: { x: 0.5, y: 0, width: 0.5, height: 1 } })!;
     expect(cropped.videoSize).toEqual({ width: 160, height: 180 });
-    expect(cropped.maskRect).toEqual({ x: 320, y: 135, width: 160, height: 180 });
-    expect(isBlue(pixel(330, 225))).toBe(true);
-    expect(isBlue(pixel(470, 225))).toBe(true);
-    expect(isClear(pixel(300, 225))).toBe(true);
+    expect(cropped.maskRect).toEqual({ x: 240, y: 45, width: 320, height: 360 });
+    expect(isBlue(pixel(250, 225))).toBe(true);
+    expect(isBlue(pixel(550, 225))).toBe(true);
+    expect(isClear(pixel(230, 225))).toBe(true);
   });
 
   it('zooms the camera about the focus, shows the stage unzoomed while the focus is edited, and a black frame while not ready', async () => {
@@ -64,16 +65,16 @@ describe('preview scene', () => {
     const region: ZoomRegion = { id: 'zoom-1', startMs: 0, endMs: 5000, depth: 3, focus: { cx: 0.25, cy: 0.5 } };
     expect(scene.stepZoomAnimation([region], 2000, false, 'snap')).toBe(0);
     expect(scene.zoom).toEqual({ scale: 2, focusX: 0.25, focusY: 0.5 });
-    // stage x 600 shows stage point 300 (the frame's red half); 420 shows 210, left of the frame
+    // stage x 600 shows stage point 300 (the frame's red half); 100 shows 50, left of the frame
     await waitFor(() => isRed(pixel(600, 225)));
-    expect(isClear(pixel(420, 225))).toBe(true);
+    expect(isClear(pixel(100, 225))).toBe(true);
 
     scene.stepZoomAnimation([region], 2000, true, 'snap');
     expect(isBlue(pixel(420, 225))).toBe(true);
 
     scene.drawZoomFocusRect(region);
     expect(scene.focusBounds).toEqual({ x: 0, y: 112.5, width: 400, height: 225 });
-    const edge = pixel(200, 113);
+    const edge = pixel(40, 113);
     expect(edge[1]).toBeGreaterThan(edge[0]);
 
     scene.showVideo(false);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { computeStageLayout, maskRadius } from './stage-layout';
 
 describe('stage layout', () => {
-  it('fits the cropped video into the padded stage, never above its own pixel size', () => {
+  it('fits the cropped video into the padded stage', () => {
     const cases: Array<{ name: string; input: Parameters<typeof computeStageLayout>[0]; scale: number; mask: [number, number, number, number]; offset: [number, number] }> = [
       {
         name: 'padding 50 leaves 80 % of the stage',
@@ -26,11 +26,11 @@ describe('stage layout', () => {
         offset: [500 - (1080 * 300) / 1920 / 2, 100],
       },
       {
-        name: 'a small video stays at its own size',
+        name: 'a small video is enlarged to its box',
         input: { sourceWidth: 320, sourceHeight: 240, stageWidth: 1600, stageHeight: 900, padding: 50 },
-        scale: 1,
-        mask: [640, 330, 320, 240],
-        offset: [640, 330],
+        scale: 3,
+        mask: [320, 90, 960, 720],
+        offset: [320, 90],
       },
       {
         name: 'the right half: the crop corner lands on the frame corner',

@@ -28,7 +28,11 @@ export interface StageLayoutInput {
 
 const wholeSource: CropRegion = { x: 0, y: 0, width: 1, height: 1 };
 
-/** The layout, or null while the source or the stage has no size. The video is never shown above its own pixel size. */
+/**
+ * The layout, or null while the source or the stage has no size. A video
+ * smaller than its box is enlarged to fill it, as the export draws it, so
+ * what is placed against the video lands where the file shows it.
+ */
 export function computeStageLayout(input: StageLayoutInput): PreviewStageLayout | null {
   const { sourceWidth: W, sourceHeight: H, stageWidth, stageHeight } = input;
   if (!(W > 0 && H > 0 && stageWidth > 0 && stageHeight > 0)) return null;
@@ -38,7 +42,7 @@ export function computeStageLayout(input: StageLayoutInput): PreviewStageLayout 
   const startX = crop.x * W;
   const startY = crop.y * H;
   const fit = 1 - ((input.padding ?? 0) / 100) * 0.4;
-  const scale = Math.min((stageWidth * fit) / cw, (stageHeight * fit) / ch, 1);
+  const scale = Math.min((stageWidth * fit) / cw, (stageHeight * fit) / ch);
   const width = cw * scale;
   const height = ch * scale;
   const left = (stageWidth - width) / 2;

@@ -5,6 +5,7 @@ import { Graphics, Text, type Container } from 'pixi.js';
 import type { TranscriptSegment } from '../../../bridge/types';
 import type { PreviewStageLayout } from './stage-layout';
 import { subtitleBox, subtitleMetrics, subtitleTextStyle, type SubtitleSettings } from '../overlay/subtitle-layout';
+import { directedText } from '../overlay/text-direction';
 
 export interface SubtitleLayerValues extends Partial<SubtitleSettings> {
   transcriptSegments?: readonly TranscriptSegment[];
@@ -65,8 +66,9 @@ export class SubtitleLayer {
     const text = this.text;
     if (metrics.signature !== this.signature) {
       this.signature = metrics.signature;
-      text.text = metrics.text;
-      text.style = subtitleTextStyle(metrics);
+      const directed = directedText(metrics.text, subtitleTextStyle(metrics));
+      text.text = directed.text;
+      text.style = directed.style;
     }
     const box = subtitleBox(metrics, text.width, text.height, stage);
     this.background!.clear().roundRect(box.left, box.top, box.width, box.height, metrics.radius).fill({ color: 0x000000, alpha: metrics.opacity });

@@ -1,6 +1,6 @@
 // The editor preview mounted over the 320x180 fixture (left half red, right
 // half blue) in an 800 px wide box at 16:9 on a plain colour: at padding 50
-// the video lies at its own size in the middle, 240..560 by 135..315.
+// the video fills 80 % of it in the middle, 80..720 by 45..405.
 import { act, createRef } from 'react';
 import { vi } from 'vitest';
 import { mount, waitFor, type Mounted } from '../../shell/test-support/render';

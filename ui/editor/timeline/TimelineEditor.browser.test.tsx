@@ -202,6 +202,17 @@ describe('timeline editor', () => {
     ]);
   });
 
+  it('sets a user\'s annotation and chapter texts in their own direction on the left-to-right timeline', async () => {
+    await open({
+      annotations: [{ ...createDefaultAnnotation('שאלה על Zoom?'), id: 'he', startMs: 0, endMs: 20_000 }],
+      chapters: [{ id: 'c1', startMs: 0, endMs: 60_000, title: 'مقدمة Zoom' }, { id: 'c2', startMs: 60_000, endMs: 120_000, title: 'Intro' }],
+    });
+    const label = (text: string) => [...document.querySelectorAll<HTMLElement>('[data-timeline-item] span')].find((span) => span.textContent === text)!;
+    expect(getComputedStyle(label('שאלה על Zoom?')).direction).toBe('rtl');
+    expect(getComputedStyle(label('مقدمة Zoom')).direction).toBe('rtl');
+    expect(getComputedStyle(label('Intro')).direction).toBe('ltr');
+  });
+
   it('moves a dragged zoom to the nearest free gap and stops an edge resize at the minimum', async () => {
     const ui = await open({ zooms: [zoom('z1', 10_000, 20_000), zoom('z2', 30_000, 40_000), zoom('tiny', 50_000, 51_000)] });
     const y = ui.rowY('row-zoom');

@@ -170,7 +170,10 @@ export function TimelineItem(props: TimelineItemProps) {
           ) : (
             <div className="flex min-w-0 items-center gap-1 px-2 text-[11px] font-semibold opacity-70 group-hover:opacity-100">
               <Icon size={14} className="shrink-0" />
-              <span className="truncate whitespace-nowrap">{label}</span>
+              {/* a user's annotation or chapter text runs in its own direction inside the left-to-right timeline */}
+              <span dir="auto" className="truncate whitespace-nowrap">
+                {label}
+              </span>
             </div>
           )}
         </div>

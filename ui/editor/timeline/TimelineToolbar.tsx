@@ -1,8 +1,8 @@
 // The timeline's toolbar: delete the selection, pan and zoom the view, and
 // the list of its keys shown while the pointer rests on the help button.
 import { ChevronLeft, ChevronRight, CircleHelp, Trash2, ZoomIn, ZoomOut } from 'lucide-react';
-import { useEffect, useState } from 'react';
-import { Button } from '../../shell/components';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Button, cn } from '../../shell/components';
 import { useTextDirection, useTranslator } from '../../shell/LocaleProvider';
 import { formatShortcutTokens } from '../../shell/platform-labels';
 
@@ -59,18 +59,39 @@ function ShortcutHelp({ deleteLabel }: { deleteLabel: string }) {
   // a text panel, not media: it reads in the page's direction inside the left-to-right timeline
   const direction = useTextDirection();
   const [open, setOpen] = useState(false);
+  const panel = useRef<HTMLDivElement>(null);
+  const [above, setAbove] = useState(false);
+  // the timeline lies low in the window: the list opens above its button where it would run out below
+  useLayoutEffect(() => {
+    if (!open) return;
+    const box = panel.current?.getBoundingClientRect();
+    if (box && box.bottom > document.documentElement.clientHeight) setAbove(true);
+  }, [open]);
   return (
-    <div className="relative" onPointerEnter={() => setOpen(true)} onPointerLeave={() => setOpen(false)}>
+    <div className="relative" onPointerEnter={() => setOpen(true)} onPointerLeave={() => {
+        setOpen(false);
+        setAbove(false);
+      }}
+    >
       <Button variant="ghost" size="icon" aria-label={t('Keyboard Shortcuts')}>
         <CircleHelp size={15} />
       </Button>
       {open && (
-        <div data-shortcut-help dir={direction} className="absolute top-full right-0 z-50 w-56 rounded-md border border-border bg-surface p-3 text-xs shadow-lg">
+        <div
+          ref={panel}
+          data-shortcut-help
+          dir={direction}
+          className={cn(
+            'absolute right-0 z-50 w-max min-w-56 max-w-80 rounded-md border border-border bg-surface p-3 text-xs shadow-lg',
+            above ? 'bottom-full mb-1' : 'top-full',
+          )}
+        >
           <div className="mb-2 font-semibold">{t('Keyboard Shortcuts')}</div>
           {helpRows.map(([label, key, translated]) => (
-            <div key={label} className="flex items-center justify-between py-0.5">
-              <span>{t(label)}</span>
-              <kbd className="rounded border border-accent/40 px-1.5 text-accent">{key === null ? deleteLabel : translated ? t(key) : key}</kbd>
+            <div key={label} className="flex items-center justify-between gap-3 py-0.5">
+              <span className="min-w-0">{t(label)}</span>
+              {/* key names and words in the page's own type face, in one piece */}
+              <kbd className="shrink-0 whitespace-nowrap rounded border border-accent/40 px-1.5 font-[inherit] text-accent">{key === null ? deleteLabel : translated ? t(key) : key}</kbd>
             </div>
           ))}
         </div>

@@ -3,9 +3,10 @@
 // the composed frame as the encoder's 4:2:0 frame, in the order the frames came.
 import { DOMAdapter, WebWorkerAdapter } from 'pixi.js';
 import type { ZoomAnimationState } from '../../editor/zoom/zoom';
-import { composedFrame, type ComposedFormat } from './composed-frame';
+import type { ComposedFormat } from './composed-frame';
 import type { CompositorConfig } from './compositor-types';
 import { ExportCompositor } from './export-compositor';
+import { WorkerComposer } from './worker-composer';
 
 DOMAdapter.set(WebWorkerAdapter);
 
@@ -22,8 +23,9 @@ export type WorkerAnswer =
 
 // eslint-disable-next-line no-restricted-syntax -- the worker's global scope: the page's types have no worker scope
 const scope = self as unknown as { onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null; postMessage(message: WorkerAnswer, transfer?: Transferable[]): void; close(): void };
-let compositor: ExportCompositor | null = null;
-let format: ComposedFormat = 'i420';
+let composer: WorkerComposer | null = null;
+/** The background the compositor is made with, kept for a compositor made again. */
+let background: ImageBitmap | null = null;
 // frames are composed one after another, in arrival order
 let queue: Promise<void> = Promise.resolve();
 
@@ -31,38 +33,33 @@ const failure = (id: number | null, error: unknown): WorkerAnswer => ({ kind: 'f
 
 async function handle(request: WorkerRequest): Promise<void> {
   if (request.kind === 'init') {
+    background = request.background;
+    const { config } = request;
+    const kept = background;
+    composer = new WorkerComposer(() => new ExportCompositor(config, { renderer: 'canvas', background: kept, zoomFromCaller: true, yuvKernel: true }), request.format);
     try {
-      compositor = new ExportCompositor(request.config, { renderer: 'canvas', background: request.background, zoomFromCaller: true, yuvKernel: true });
-      format = request.format;
-      await compositor.initialize();
+      await composer.start();
       scope.postMessage({ kind: 'ready' });
     } catch (error) {
       scope.postMessage(failure(null, error));
-    } finally {
-      request.background.close();
     }
     return;
   }
   if (request.kind === 'format') {
-    format = request.format;
+    if (composer) composer.format = request.format;
     return;
   }
   if (request.kind === 'destroy') {
-    compositor?.destroy();
-    compositor = null;
+    composer?.destroy();
+    composer = null;
+    background?.close();
+    background = null;
     scope.close();
     return;
   }
   try {
-    if (!compositor) throw new Error('Renderer not initialized');
-    compositor.setZoomState(request.zoom);
-    // straight in 4:2:0 where the frame allows, else on the canvas and converted here
-    // (in parallel) where the encoder's own conversion is not the export's
-    let frame = await compositor.composeI420(request.frame, request.timestampMicros, request.cameraFrame);
-    if (!frame) {
-      await compositor.renderFrame(request.frame, request.timestampMicros, request.cameraFrame);
-      frame = await composedFrame(compositor, format, request.timestampMicros);
-    }
+    if (!composer) throw new Error('Renderer not initialized');
+    const frame = await composer.compose(request.frame, request.timestampMicros, request.cameraFrame, request.zoom);
     scope.postMessage({ kind: 'frame', id: request.id, frame }, [frame]);
   } catch (error) {
     scope.postMessage(failure(request.id, error));

@@ -12,6 +12,7 @@ import { buildAnnotationSignature } from './annotation-overlay';
 import { prepareBackground, type AssetResolver } from './background-canvas';
 import { openCameraElement, paintCamera, seekCameraElement } from './camera-overlay';
 import { stageLayoutOf, type AnyCanvas, type Canvas2D, type CompositorConfig, type CompositorRenderer, type StageLayout } from './compositor-types';
+import { DrawableFrames } from './drawable-frame';
 import { FramePainter, type CameraPlacement } from './frame-painter';
 import { OverlayScene } from './overlay-scene';
 import { YuvKernel } from './yuv-kernel';
@@ -41,6 +42,7 @@ export class ExportCompositor {
   currentVideoTime = 0;
   private cameraVideoElement: HTMLVideoElement | null = null;
   private yuv: YuvFramePainter | null = null;
+  private readonly drawable = new DrawableFrames();
 
   constructor(
     readonly config: CompositorConfig,
@@ -89,7 +91,16 @@ export class ExportCompositor {
     if (!this.options.zoomFromCaller) this.updateAnimationState(timeMs);
     overlays.update(timeMs, this.currentVideoTime, layout);
     const shown = overlays.render();
-    painter.paint(frame, layout, this.cameraPlacement(layout), shown ? overlays.canvas : null, overlays.area, this.sceneShapeKey());
+    const converted = frame instanceof VideoFrame ? await this.drawable.convert(frame) : null;
+    if (this.destroyed || !this.painter) {
+      converted?.close();
+      return;
+    }
+    try {
+      painter.paint(converted ?? frame, layout, this.cameraPlacement(layout), shown ? overlays.canvas : null, overlays.area, this.sceneShapeKey());
+    } finally {
+      converted?.close();
+    }
     await this.drawCameraOverlay(timeMs, cameraFrame ?? null);
   }
 
@@ -157,8 +168,15 @@ export class ExportCompositor {
     const region = cameraRegionAt(this.config.cameraRegions, timeMs);
     if (!region) return;
     let picture: VideoFrame | HTMLVideoElement;
-    if (cameraFrame) picture = cameraFrame;
-    else {
+    if (cameraFrame) {
+      const converted = await this.drawable.convert(cameraFrame);
+      try {
+        if (!this.destroyed && this.painter) paintCamera(context, converted ?? cameraFrame, region, this.config.width, this.config.height);
+      } finally {
+        converted?.close();
+      }
+      return;
+    } else {
       picture = element!;
       const seconds = Math.max(0, timeMs / 1000);
       if (Math.abs(element!.currentTime - seconds) > 0.02) await seekCameraElement(element!, seconds);

@@ -4,6 +4,7 @@
 import { Graphics, Text, type Container } from 'pixi.js';
 import type { TranscriptSegment } from '../../../bridge/types';
 import { subtitleBox, subtitleMetrics, subtitleTextStyle } from '../../editor/overlay/subtitle-layout';
+import { directedText } from '../../editor/overlay/text-direction';
 import type { CompositorConfig, StageLayout } from './compositor-types';
 
 /** The segment to show: the first in list order that holds the time, both ends included. */
@@ -59,8 +60,9 @@ export class SubtitleOverlay {
     }
     const text = this.text;
     if (metrics.signature !== this.signature) {
-      text.text = metrics.text;
-      text.style = subtitleTextStyle(metrics);
+      const directed = directedText(metrics.text, subtitleTextStyle(metrics));
+      text.text = directed.text;
+      text.style = directed.style;
       this.signature = metrics.signature;
     }
     const bounds = text.getLocalBounds();

@@ -138,9 +138,9 @@ describe('the 4:2:0 composer', () => {
     }
   });
 
-  it('leaves to the canvas a frame of another matrix or format, a scale-down past two, and a webcam on show', async () => {
+  it('leaves to the canvas a frame of a matrix it does not know, another format, a scale-down past two, and a webcam on show', async () => {
     const c = await compositor({}, true);
-    const other = source({ ...limited709, matrix: 'smpte170m' });
+    const other = source({ ...limited709, matrix: 'rgb' });
     expect(await c.composeI420(other, 0, null)).toBeNull();
     other.close();
     const canvas = new OffscreenCanvas(SW, SH);

@@ -1,16 +1,19 @@
 // The export frame composed in 4:2:0: the kept background layer, already
 // in the export's colour space, copied whole; the source's planes scaled
 // straight into the video's box by the WebAssembly kernel, their levels
-// taken to full range on the way; the box's rounded and fractional edges
-// blended by their coverage; the overlays blended over. Blending is linear,
-// so this gives what the canvas and its RGB to 4:2:0 step give, without
-// turning the whole source frame into RGB. Frames it cannot compose (another
-// matrix, a webcam, a scene in motion) go to the canvas.
+// taken to the export's limited range on the way and, for a BT.601 source,
+// its chroma weighed into BT.709's luma and chroma; the box's rounded and
+// fractional edges blended by their coverage; the overlays blended over.
+// Blending is linear, so this gives what the canvas and its RGB to 4:2:0
+// step give, without turning the whole source frame into RGB. Frames it
+// cannot compose (an unknown matrix, a webcam, a scene in motion) go to the
+// canvas.
 import { exportColorSpace, i420Size, rgbaToI420 } from '../rgb-to-i420';
 import { makeCanvas, type AnyCanvas, type Canvas2D, type CompositorConfig, type KeyedPicture, type StageLayout } from './compositor-types';
 import type { CameraPlacement } from './frame-painter';
 import type { OverlayArea } from './overlay-scene';
 import type { YuvKernel } from './yuv-kernel';
+import { convertibleMatrix, convertPlanes, planeTables, type PlaneRect, type PlaneTables } from './yuv-matrix';
 
 export interface KeyedOverlay {
   key: string;
@@ -31,10 +34,10 @@ interface OverlayPlanes {
   chromaAlpha: Uint8Array;
 }
 
-/** Levels of a limited-range plane taken to full range: luma, then chroma. */
-const LIMITED_TO_FULL = [
-  { gain: 255 / 219, offset: (-16 * 255) / 219 },
-  { gain: 255 / 224, offset: 128 - (128 * 255) / 224 },
+/** Levels of a full-range plane taken to the export's limited range: luma, then chroma. */
+const FULL_TO_LIMITED = [
+  { gain: 219 / 255, offset: 16 },
+  { gain: 224 / 255, offset: 128 - (128 * 224) / 255 },
 ] as const;
 const IDENTITY = [{ gain: 1, offset: 0 }, { gain: 1, offset: 0 }] as const;
 
@@ -49,6 +52,8 @@ export class YuvFramePainter {
   private base: { key: string; planes: Uint8Array } | null = null;
   private overlay: OverlayPlanes | null = null;
   private scratch: { canvas: AnyCanvas; context: Canvas2D } | null = null;
+  /** The BT.601 to BT.709 step in limited range, made once. */
+  private bt601: PlaneTables | null = null;
 
   constructor(
     private readonly kernel: YuvKernel,
@@ -62,7 +67,7 @@ export class YuvFramePainter {
     const visible = frame.visibleRect;
     return (
       frame.format === 'I420' &&
-      space.matrix === 'bt709' &&
+      convertibleMatrix(space.matrix) &&
       W % 2 === 0 &&
       H % 2 === 0 &&
       !!visible &&
@@ -105,13 +110,15 @@ export class YuvFramePainter {
     const corner = scale * Math.min(radius, layout.maskRect.width / 2, layout.maskRect.height / 2);
     const crop = this.config.cropRegion;
     const source = { x: crop.x * fw, y: crop.y * fh, width: crop.width * fw, height: crop.height * fh };
-    const levels = frame.colorSpace.fullRange ? IDENTITY : LIMITED_TO_FULL;
+    const levels = frame.colorSpace.fullRange ? FULL_TO_LIMITED : IDENTITY;
     const planes = [
       { factor: 1, width: W, height: H, out: OUT, levels: levels[0] },
       { factor: 2, width: W / 2, height: H / 2, out: OUT + W * H, levels: levels[1] },
       { factor: 2, width: W / 2, height: H / 2, out: OUT + W * H + (W / 2) * (H / 2), levels: levels[1] },
     ];
+    const covered: Array<PlaneRect | null> = [];
     for (const [index, plane] of planes.entries()) {
+      covered.push(null);
       const f = plane.factor;
       const bx = box.x / f;
       const by = box.y / f;
@@ -148,7 +155,18 @@ export class YuvFramePainter {
         PLAN,
       );
       if (!done) return null;
-      blendEdges(memory, plane.out, plane.width, baseLevels, plane.out - OUT, { x0, y0, x1, y1 }, box, corner, f);
+      covered[index] = { x0, y0, x1, y1 };
+    }
+    const lumaRect = covered[0];
+    if (lumaRect && frame.colorSpace.matrix !== 'bt709') {
+      // a BT.601 source: its levels, already in limited range, weighed into BT.709's
+      this.bt601 ??= planeTables({ matrix: 'smpte170m', fullRange: false }, false);
+      const at = planes.map((plane) => ({ offset: plane.out, stride: plane.width }));
+      convertPlanes(this.bt601!, memory, at, memory, at, lumaRect);
+    }
+    for (const [index, plane] of planes.entries()) {
+      const rect = covered[index];
+      if (rect) blendEdges(memory, plane.out, plane.width, baseLevels, plane.out - OUT, rect, box, corner, plane.factor);
     }
     if (overlayPlanes) blendOverlay(memory, OUT, W, H, overlayPlanes);
     return new VideoFrame(memory.subarray(OUT, OUT + outSize), { format: 'I420', codedWidth: W, codedHeight: H, timestamp, colorSpace: exportColorSpace } as VideoFrameBufferInit);
@@ -212,7 +230,8 @@ export class YuvFramePainter {
     const lumaAlpha = new Uint8Array(width * height);
     for (let i = 0; i < width * height; i += 1) {
       lumaAlpha[i] = rgba[i * 4 + 3]!;
-      luma[i] = 255 * levels[i]!;
+      // as for chroma, the black level is not weighted: it comes back in by the coverage
+      luma[i] = 255 * (levels[i]! - 16) + 16 * lumaAlpha[i]!;
     }
     const chroma: [Int32Array, Int32Array] = [new Int32Array(cw * ch), new Int32Array(cw * ch)];
     const chromaAlpha = new Uint8Array(cw * ch);

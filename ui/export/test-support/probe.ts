@@ -3,6 +3,7 @@ import { commands } from 'vitest/browser';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
+    decodeFrame(base64: string, seconds: number, width: number, height: number): Promise<string>;
     probeMedia(base64: string, extension?: string): Promise<{ streams: Array<{ codec_name: string; codec_type: string; profile?: string; width?: number; channels?: number; nb_frames?: string }>; format: { duration: string } }>;
   }
 }
@@ -16,4 +17,9 @@ export function base64(bytes: Uint8Array): string {
 /** ffprobe's streams, format and chapters of the file these bytes make. */
 export async function probeBytes<T = unknown>(bytes: Uint8Array, extension = 'mp4'): Promise<T> {
   return (await commands.probeMedia(base64(bytes), extension)) as unknown as T;
+}
+
+/** The RGBA pixels of the frame at a time in seconds, as ffmpeg decodes the file these bytes make. */
+export async function ffmpegFrame(bytes: Uint8Array, seconds: number, width: number, height: number): Promise<Uint8Array> {
+  return Uint8Array.from(atob(await commands.decodeFrame(base64(bytes), seconds, width, height)), (char) => char.charCodeAt(0));
 }

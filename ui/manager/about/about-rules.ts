@@ -2,6 +2,7 @@
 // file name, and the texts of the download dialog.
 import type { TranslateFunction } from '../../shell/translate';
 import { byteScale, downloadPercentText } from '../recording-helpers';
+import { formatDecimal } from '../../shell/locale-format';
 
 /** 1 when a is newer, -1 when b is, 0 when they are the same version (1.2 is 1.2.0; 1.10 is after 1.9). */
 export function compareVersions(a: string, b: string): -1 | 0 | 1 {
@@ -34,7 +35,7 @@ const updateUnits = ['B', 'KB', 'MB', 'GB'] as const;
 export function formatUpdateSize(bytes: number | null | undefined, t: TranslateFunction): string {
   if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return t('0 B');
   const { value, unit } = byteScale(bytes, updateUnits.length - 1);
-  return `${value >= 10 ? Math.round(value) : value.toFixed(1)} ${updateUnits[unit]}`;
+  return `${value >= 10 ? Math.round(value) : formatDecimal(value, 1)} ${updateUnits[unit]}`;
 }
 
 export interface DownloadFigures {

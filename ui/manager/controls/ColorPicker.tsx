@@ -4,6 +4,7 @@
 // "transparent" where allowed).
 import { parseColor, formatColor, type ColorRecord } from '../../editor/model/color';
 import { cn } from '../../shell/components';
+import { useTranslator } from '../../shell/LocaleProvider';
 
 export interface ColorPickerProps {
   value: string;
@@ -18,6 +19,7 @@ const unit = (value: number) => Math.min(1, Math.max(0, value));
 const opaqueHex = ({ r, g, b }: ColorRecord) => `#${[r, g, b].map((channel) => byte(channel).toString(16).padStart(2, '0')).join('')}`;
 
 export function ColorPicker({ value, onChange, allowAlpha = true, allowTransparent = false, presets }: ColorPickerProps) {
+  const { t } = useTranslator();
   const current = parseColor(value);
   const hex = opaqueHex(current);
   const percent = Math.round(unit(current.a) * 100);
@@ -42,7 +44,7 @@ export function ColorPicker({ value, onChange, allowAlpha = true, allowTranspare
   return (
     <div data-color-picker className="flex w-56 flex-col gap-2.5">
       <div className="flex items-center gap-2">
-        <input type="color" aria-label="Colour" value={hex} onChange={(event) => pick(event.target.value)} className="h-8 w-10 cursor-pointer rounded border border-border bg-transparent p-0.5" />
+        <input type="color" aria-label={t('Color')} value={hex} onChange={(event) => pick(event.target.value)} className="h-8 w-10 cursor-pointer rounded border border-border bg-transparent p-0.5" />
         <input
           type="text"
           aria-label="Hex colour"

@@ -168,6 +168,24 @@ describe('edit context', () => {
     }
   });
 
+  it('tells once when the background stored an edit state cut', async () => {
+    const fake = fakeApi([entry('r1', '/rec/one.webm')], '/rec/one.webm');
+    const save = fake.api.updateRecordingMeta;
+    fake.api.updateRecordingMeta = async (ref) => {
+      const answer = await save(ref);
+      return 'editState' in ref ? { ...answer, editStateRefused: { whole: false, droppedRegions: 0, excessRegions: 10_000, cutItems: 0 } } : answer;
+    };
+    const { ctx, toasts } = context(fake);
+    await ctx.open();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const start of [0, 2000, 4000]) {
+      zoomEdit(ctx, start);
+      await vi.advanceTimersByTimeAsync(600);
+    }
+    expect(editSaves(fake)).toHaveLength(3);
+    expect(toasts).toEqual(['error:There was an error writing the file.']);
+  });
+
   it('sends a save due while another runs at the next 250 ms attempt, with the newest state', async () => {
     const fake = fakeApi([entry('r1', '/rec/one.webm')], '/rec/one.webm', 400);
     const { ctx } = context(fake);

@@ -18,11 +18,16 @@ export class EditStateSaves {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private saving = false;
   private toldFailure = false;
+  private toldRefusal = false;
 
-  /** `onFailure`: a save did not reach the sidecar; told once until a save succeeds again. */
+  /**
+   * `onFailure`: a save did not reach the sidecar; told once until a save succeeds again.
+   * `onRefused`: the background stored a state cut (past its bounds) or not at all; told once.
+   */
   constructor(
     private readonly update: Update,
     private readonly onFailure: () => void,
+    private readonly onRefused: () => void = onFailure,
   ) {}
 
   schedule(state: StoredState, ref: RecordingRef): void {
@@ -44,6 +49,10 @@ export class EditStateSaves {
     try {
       const answer = await this.update({ id: pending.ref.id ?? undefined, path: pending.ref.path ?? undefined, editState: pending.state });
       this.settled(!failed(answer));
+      if (!failed(answer) && answer.editStateRefused && !this.toldRefusal) {
+        this.toldRefusal = true;
+        this.onRefused();
+      }
     } catch {
       this.settled(false);
     } finally {

@@ -15,8 +15,14 @@ export interface ExportQueueItemProps {
 
 export function ExportQueueItem({ job, canRetry, onRetry, onCancel, onBrowse, onRemove }: ExportQueueItemProps) {
   const { t } = useTranslator();
-  const message =
-    job.errorCode === 'EXPORT_CANCELLED' ? t('Export cancelled by user.') : job.errorCode === 'EXPORT_INTERRUPTED' ? t('App restarted before completion.') : job.errorMessage ? t(job.errorMessage) : '';
+  // the text a user reads, never the code behind it
+  const message = job.errorMessage
+    ? t(job.errorMessage)
+    : job.errorCode === 'EXPORT_CANCELLED'
+      ? t('Export cancelled by user.')
+      : job.errorCode === 'EXPORT_INTERRUPTED'
+        ? t('App restarted before completion.')
+        : '';
   return (
     <div className="flex flex-col gap-1 border-b border-border py-2" data-export-job={job.id} data-status={job.status}>
       <div className="flex items-center justify-between gap-2">
@@ -26,7 +32,7 @@ export function ExportQueueItem({ job, canRetry, onRetry, onCancel, onBrowse, on
         <span className="shrink-0 text-muted-foreground">{t(job.status)}</span>
       </div>
       <ProgressBar value={job.progress} className="h-1.5" />
-      {message && <div className="text-destructive">{job.errorCode ? `${job.errorCode}: ${message}` : message}</div>}
+      {message && <div className="text-destructive">{message}</div>}
       <div className="flex gap-1">
         {canRetry && (
           <Button size="sm" variant="ghost" onClick={() => onRetry?.(job.id)}>

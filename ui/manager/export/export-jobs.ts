@@ -33,8 +33,12 @@ export function mapExportResultCode(code: string | undefined): string {
   return 'EXPORT_FAILED';
 }
 
+/** What the worker's page ending mid-export (a crash, a kill) says: the app failed, it did not restart. */
+export const workerLost = 'Unexpected error';
+
 export function failureText(result: { code?: string; error?: string; message?: string }): string {
-  if (result.code === 'EXPORT_WORKER_CLOSED' || result.code === 'EXPORT_INTERRUPTED') return interrupted;
+  if (result.code === 'EXPORT_WORKER_CLOSED') return workerLost;
+  if (result.code === 'EXPORT_INTERRUPTED') return interrupted;
   return result.error || result.message || 'Export failed';
 }
 

@@ -141,7 +141,8 @@ describe('the export queue', () => {
     // the old job's result reaches this window; then the next one starts
     bridge.result('old', { success: false, code: 'EXPORT_WORKER_CLOSED' });
     await settle();
-    expect(byId('old')).toMatchObject({ status: 'failed', errorCode: 'EXPORT_INTERRUPTED', errorMessage: 'App restarted before completion.' });
+    // its worker was lost while this window was away: the app failed, it did not restart
+    expect(byId('old')).toMatchObject({ status: 'failed', errorCode: 'EXPORT_INTERRUPTED', errorMessage: 'Unexpected error' });
     expect(bridge.started).toEqual(['next']);
   });
 

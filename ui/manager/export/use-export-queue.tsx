@@ -3,14 +3,14 @@
 // snapshot from what the editor shows now.
 import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import type { EditorPreviewHandle } from '../../editor/preview/EditorPreview';
-import { toast } from '../../shell/components';
+import { PathText, toast } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
 import type { ExportFrameRateChoice, ExportQuality } from '../../shell/storage-keys';
 import type { TranslateFunction } from '../../shell/translate';
 import { useStoreState } from '../../shell/use-store-state';
 import type { RecordingSettings, TranscriptSegment } from '../../../bridge/types';
 import type { EditContextState } from '../edit-context/edit-context-state';
-import { ExportQueue } from './export-queue';
+import { ExportQueue, type ExportQueueDeps } from './export-queue';
 import { ExportQueueItem } from './ExportQueueItem';
 import { buildExportSnapshot, defaultExportFileName } from './export-snapshot';
 
@@ -26,6 +26,13 @@ export interface ExportQueueInput {
   onTranscriptFetched?(segments: TranscriptSegment[]): void;
 }
 
+/** The queue's toasts; the written file's path is shown as a path. */
+export const exportToasts: ExportQueueDeps['toast'] = {
+  info: (title) => toast.info(title),
+  error: (title) => toast.error(title),
+  success: (title, description, action) => toast.success(title, { description: <PathText path={description} />, action, duration: 5000 }),
+};
+
 export function useExportQueue(input: ExportQueueInput) {
   const latest = useRef(input);
   latest.current = input;
@@ -34,11 +41,7 @@ export function useExportQueue(input: ExportQueueInput) {
       new ExportQueue({
         api: desktopApi(),
         t: (key, values) => latest.current.t(key, values),
-        toast: {
-          info: (title) => toast.info(title),
-          error: (title) => toast.error(title),
-          success: (title, description, action) => toast.success(title, { description, action, duration: 5000 }),
-        },
+        toast: exportToasts,
         storage: typeof localStorage === 'undefined' ? null : localStorage,
         buildSnapshot: () => {
           const { state, settings, choices, previewRef, t } = latest.current;

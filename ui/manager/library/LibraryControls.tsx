@@ -29,14 +29,19 @@ export function LibraryHeader({ t, state, library, mergeIdle, onMerge, onMergeRe
   const { order } = state;
   return (
     <div className="flex flex-col gap-2 border-b border-border p-2">
-      <div className="relative">
+      {/* the hint wraps in the narrow panel instead of being cut: the field grows to hold it */}
+      <div className="relative grid">
         <Search size={13} className="absolute top-1/2 start-2 -translate-y-1/2 text-muted-foreground" />
+        {state.query === '' && (
+          <span aria-hidden data-search-hint className="pointer-events-none py-1.5 pe-7 ps-7 text-xs leading-tight text-muted-foreground [grid-area:1/1]">
+            {t('Search recordings, filenames, tags, or dates')}
+          </span>
+        )}
         <input
           value={state.query}
           onChange={(event) => library.setQuery(event.target.value)}
-          placeholder={t('Search recordings, filenames, tags, or dates')}
           aria-label={t('Search recordings, filenames, tags, or dates')}
-          className="h-8 w-full rounded-md border border-border bg-transparent pe-7 ps-7 text-xs"
+          className="h-full min-h-8 w-full rounded-md border border-border bg-transparent pe-7 ps-7 text-xs [grid-area:1/1]"
         />
         {library.searching && (
           <button type="button" aria-label={t('Clear search')} onClick={() => library.setQuery('')} className="absolute top-1/2 end-2 -translate-y-1/2 text-muted-foreground">

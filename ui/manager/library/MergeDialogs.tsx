@@ -88,7 +88,7 @@ export function FfmpegDownloadDialog({ open, progress, onCancel }: { open: boole
         <ProgressBar value={percent} className="h-1.5 bg-white/10" />
         <div>{t('Downloaded: {received} / {total}', { received: formatByteSize(progress?.receivedBytes ?? 0), total: formatByteSize(progress?.totalBytes ?? 0) })}</div>
         <div>{t('Speed: {value}', { value: progress?.speedBytesPerSecond ? `${formatByteSize(progress.speedBytesPerSecond)}/s` : calculating })}</div>
-        <div>{t('ETA: {value}', { value: progress?.etaSeconds ? `${Math.max(0, Math.round(progress.etaSeconds))}s` : calculating })}</div>
+        <div>{t('ETA: {value}', { value: progress?.etaSeconds ? t('{count}s', { count: Math.max(0, Math.round(progress.etaSeconds)) }) : calculating })}</div>
         <div className="flex justify-end pt-1">
           <Button variant="secondary" onClick={onCancel}>
             {t('Cancel Download')}

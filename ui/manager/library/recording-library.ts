@@ -10,6 +10,7 @@ import { IndexRevisions, revisionOf, windowIndexRevisions } from '../index-revis
 import { recordingDisplayTitle } from '../recording-helpers';
 import type { DiskSpaceAnswer, EarlyListing, ListingAnswer } from './early-listing';
 import { keepListing, matchingRecordings, sortRecordings, withTag, type SortDirection, type SortField } from './library-rules';
+import { dateTimeFormat } from '../../shell/locale-format';
 
 const renameErrors = { RECORDING_NOT_FOUND: 'Failed to rename recording.', UPDATE_RECORDING_META_FAILED: 'Failed to rename recording.' };
 const deleteErrors = { RECORDING_NOT_FOUND: 'Failed to delete recording.', DELETE_RECORDING_FAILED: 'Failed to delete recording.' };
@@ -80,7 +81,7 @@ export class RecordingLibrary extends StateStore<LibraryState> {
       shown: [],
     });
     this.revisions = deps.revisions ?? windowIndexRevisions;
-    this.dateFormat = new Intl.DateTimeFormat(deps.locale, { dateStyle: 'medium', timeStyle: 'short' });
+    this.dateFormat = dateTimeFormat(deps.locale, { dateStyle: 'medium', timeStyle: 'short' });
     if (early && listed) this.seen = revisionOf(early);
     this.set({}, true);
   }
@@ -102,7 +103,7 @@ export class RecordingLibrary extends StateStore<LibraryState> {
   }
 
   setLocale(locale: string): void {
-    const format = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' });
+    const format = dateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' });
     if (format.resolvedOptions().locale === this.dateFormat.resolvedOptions().locale) return;
     this.dateFormat = format;
     this.set({}, true);

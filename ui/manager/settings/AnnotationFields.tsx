@@ -5,7 +5,7 @@ import { useRef } from 'react';
 import type { AnnotationRegion, AnnotationStyle, ArrowDirection, BoxData, FigureData } from '../../../bridge/edit-state';
 import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Slider } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
-import { fontSizes } from '../controls/font-options';
+import { fontSizes, isCustomFont, shownFontChoice } from '../controls/font-options';
 import { uploadAnnotationImage } from './annotation-image';
 import { ColorButton, Field, FontPresetItems, TextStyleToggles, Toggle } from './settings-controls';
 
@@ -26,15 +26,20 @@ export function TextFields({ style, content, onContentChange, onStyleChange }: {
   return (
     <div className="flex flex-col gap-3">
       <Field label={t('Text Content')}>
-        <textarea rows={5} aria-label={t('Text Content')} placeholder={t('Enter your text...')} value={content} onChange={(event) => onContentChange(event.target.value)} className="rounded-md border border-border bg-transparent p-2 text-xs" />
+        <textarea rows={5} dir="auto" aria-label={t('Text Content')} placeholder={t('Enter your text...')} value={content} onChange={(event) => onContentChange(event.target.value)} className="rounded-md border border-border bg-transparent p-2 text-xs" />
       </Field>
       <div className="grid grid-cols-2 gap-2">
         <Field label={t('Font Style')}>
-          <Select value={style.fontFamily} onValueChange={(fontFamily) => onStyleChange({ fontFamily })}>
+          <Select value={shownFontChoice(style.fontFamily)} onValueChange={(fontFamily) => onStyleChange({ fontFamily })}>
             <SelectTrigger aria-label={t('Font Style')}>
               <SelectValue placeholder={t('Select style')} />
             </SelectTrigger>
             <SelectContent>
+              {isCustomFont(style.fontFamily) && (
+                <SelectItem value={style.fontFamily} style={{ fontFamily: style.fontFamily }}>
+                  {t('Custom')}
+                </SelectItem>
+              )}
               <FontPresetItems />
             </SelectContent>
           </Select>

@@ -166,6 +166,22 @@ describe('editor settings panel', () => {
     expect(document.body.textContent).toContain('Stroke Width: 4px');
   });
 
+  it('shows the font choice in effect in the annotation and chapter font boxes, the default and a custom face', async () => {
+    const shown = (label: string) => document.querySelector(`[aria-label="${label}"]`)!.textContent;
+    const ui = await panel({ annotationEnabled: true, annotationSettings: { ...createDefaultAnnotation(), id: 'annotation-1' }, chaptersEnabled: true, chapterStyle: { ...defaultChapterStyle } });
+    await act(async () => ui.header('Annotation').click());
+    // the interface's own font draws as the system face of "Classic"
+    expect(shown('Font Style')).toBe('Classic');
+    await ui.setProps({ annotationSettings: { ...createDefaultAnnotation(), id: 'annotation-1', style: { ...createDefaultAnnotation().style, fontFamily: 'Georgia, serif' } } });
+    expect(shown('Font Style')).toBe('Manager');
+    await ui.setProps({ annotationSettings: { ...createDefaultAnnotation(), id: 'annotation-1', style: { ...createDefaultAnnotation().style, fontFamily: 'Papyrus, fantasy' } } });
+    expect(shown('Font Style')).toBe('Custom');
+    await act(async () => ui.header('Chapter').click());
+    expect(shown('Font Family')).toBe('Classic');
+    await ui.setProps({ chapterStyle: { ...defaultChapterStyle, fontFamily: 'Papyrus, fantasy' } });
+    expect(shown('Font Family')).toBe('Custom');
+  });
+
   it('inspector: a tall picture is shown whole in a bounded box, the controls under it in reach', async () => {
     const picture = document.createElement('canvas');
     picture.width = 20;

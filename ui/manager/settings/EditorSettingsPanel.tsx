@@ -203,9 +203,9 @@ function ExportSection(props: EditorSettingsPanelProps) {
   ];
   const rates: Array<[ExportFrameRateChoice, string]> = [
     ['auto', t('Auto')],
-    ['24', '24 fps'],
-    ['30', '30 fps'],
-    ['60', '60 fps'],
+    ['24', t('{value} fps', { value: 24 })],
+    ['30', t('{value} fps', { value: 30 })],
+    ['60', t('{value} fps', { value: 60 })],
   ];
   const choice = (active: boolean) => cn('h-7 rounded-md border border-border px-2 text-xs', active && 'border-accent bg-accent/20 text-accent');
   const count = props.exportQueueCount ?? 0;

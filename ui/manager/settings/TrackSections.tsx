@@ -6,7 +6,7 @@ import type { AnnotationRegion, AnnotationStyle, AnnotationType, BoxData, Camera
 import { formatColor, parseColor } from '../../editor/model/color';
 import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Slider, Switch } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
-import { fontPresets } from '../controls/font-options';
+import { isCustomFont, shownFontChoice } from '../controls/font-options';
 import { AnnotationInspector } from './AnnotationInspector';
 import { ColorButton, Field, FontPresetItems, TextStyleToggles, Toggle } from './settings-controls';
 
@@ -53,14 +53,14 @@ export function ChapterSection(props: ChapterSectionProps) {
   const style = props.chapterStyle;
   const send = (patch: Partial<ChapterStyle>) => props.onChapterStyleChange?.(patch);
   const title = props.selectedChapterId ? (props.selectedChapterTitle ?? '') : props.defaultChapterTitle || t('Chapter');
-  const custom = style && !fontPresets.some((preset) => preset.value === style.fontFamily);
+  const custom = style && isCustomFont(style.fontFamily);
   return (
     <div className="flex flex-col gap-3">
       <TrackSwitch label={t('Enable Chapter Track')} checked={props.chaptersEnabled === true} onChange={props.onChaptersEnabledChange} />
       {props.chaptersEnabled && style && (
         <div className="flex max-h-[55vh] flex-col gap-3 overflow-y-auto">
           <Field label={t('Chapter Title')}>
-            <input aria-label={t('Chapter Title')} placeholder={t('Enter default chapter title')} value={title} onChange={(event) => props.onSelectedChapterTitleChange?.(event.target.value)} className="h-8 rounded-md border border-border bg-transparent px-2 text-xs" />
+            <input dir="auto" aria-label={t('Chapter Title')} placeholder={t('Enter default chapter title')} value={title} onChange={(event) => props.onSelectedChapterTitleChange?.(event.target.value)} className="h-8 rounded-md border border-border bg-transparent px-2 text-xs" />
           </Field>
           <Field label={t('Position')}>
             <div className="flex gap-1">
@@ -73,7 +73,7 @@ export function ChapterSection(props: ChapterSectionProps) {
             </div>
           </Field>
           <Field label={t('Font Family')}>
-            <Select value={style.fontFamily} onValueChange={(fontFamily) => send({ fontFamily })}>
+            <Select value={shownFontChoice(style.fontFamily)} onValueChange={(fontFamily) => send({ fontFamily })}>
               <SelectTrigger aria-label={t('Font Family')}>
                 <SelectValue placeholder={t('Select font')} />
               </SelectTrigger>

@@ -5,6 +5,7 @@ import { useTranslator } from '../../shell/LocaleProvider';
 import { useStoreState } from '../../shell/use-store-state';
 import { formatTransferSize } from '../recording-helpers';
 import { migrationStageText, type StorageMove } from './storage-move';
+import { formatDecimal } from '../../shell/locale-format';
 
 export const useStorageMoveState = (move: StorageMove) => useStoreState(move);
 
@@ -42,7 +43,7 @@ export function StorageMoveDialogs({ move }: { move: StorageMove }) {
             <span>{t('Stage: {stage}', { stage: migrationStageText(progress?.stage, t) })}</span>
             <span className="break-all">{progress?.currentFile || t('Preparing...')}</span>
             <ProgressBar value={percent} />
-            <span>{t('Progress: {value}', { value: `${percent.toFixed(1)}%` })}</span>
+            <span>{t('Progress: {value}', { value: `${formatDecimal(percent, 1)}%` })}</span>
             <span>{t('Files: {done}/{total}', { done: progress?.processedFiles ?? 0, total: progress?.totalFiles ?? 0 })}</span>
             <span>{t('Transferred: {size}', { size: formatTransferSize(progress?.transferredBytes, t) })}</span>
             <span>{t('Total: {size}', { size: formatTransferSize(progress?.totalBytes, t) })}</span>

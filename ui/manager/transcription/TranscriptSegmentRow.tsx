@@ -62,6 +62,7 @@ export function TranscriptSegmentRow(props: TranscriptSegmentRowProps) {
       {editing ? (
         <textarea
           rows={2}
+          dir="auto"
           autoFocus
           value={editText}
           onFocus={(event) => event.currentTarget.select()}
@@ -73,7 +74,7 @@ export function TranscriptSegmentRow(props: TranscriptSegmentRowProps) {
           className="min-w-0 flex-1 resize-none rounded border border-border bg-transparent p-1"
         />
       ) : (
-        <span className="min-w-0 flex-1 break-words">
+        <span dir="auto" className="min-w-0 flex-1 break-words">
           <MarkedText segment={segment} ranges={props.ranges} active={props.active} />
         </span>
       )}

@@ -3,6 +3,7 @@
 // changes; the editor screen runs the transcription client.
 import {
   Button,
+  PathText,
   Select,
   SelectContent,
   SelectItem,
@@ -16,6 +17,7 @@ import {
   TabsTrigger,
 } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
+import { joinSentences } from '../../shell/locale-format';
 import { Field, Toggle } from '../settings/settings-controls';
 import { TranscriptTab } from './TranscriptTab';
 import type { TranscriptionSectionProps } from './transcription-section-props';
@@ -81,7 +83,7 @@ export function WhisperModelSelect({ label, value, onChange }: { label: string; 
 }
 
 function SpeechSettingsTab(props: TranscriptionSectionProps) {
-  const { t } = useTranslator();
+  const { t, locale } = useTranslator();
   const option = whisperModelOptions.find((entry) => entry.value === props.whisperModel);
   const downloaded = props.whisperModels.includes(props.whisperModel);
   const status = props.whisperBuilding ? t('Processing...') : props.whisperInstalling ? t('Downloading Whisper engine...') : props.whisperInstalled ? null : t('Whisper engine is required. Enable to download.');
@@ -90,7 +92,7 @@ function SpeechSettingsTab(props: TranscriptionSectionProps) {
       <Field label={t('Whisper Model')}>
         <WhisperModelSelect label={t('Whisper Model')} value={props.whisperModel} onChange={(model) => props.onWhisperModelChange?.(model)} />
         <span className="text-muted-foreground" data-model-line>
-          {downloaded ? t('Model downloaded.') : t('Model not downloaded yet.')} {t('Estimated size: {size}.', { size: option?.estimatedSize ?? t('Unknown') })}
+          {joinSentences(locale, downloaded ? t('Model downloaded.') : t('Model not downloaded yet.'), t('Estimated size: {size}.', { size: option?.estimatedSize ?? t('Unknown') }))}
         </span>
       </Field>
       <Field label={t('Language')}>
@@ -115,7 +117,7 @@ function SpeechSettingsTab(props: TranscriptionSectionProps) {
             {t('Change')}
           </Button>
         </div>
-        <span className="break-all text-muted-foreground">{props.whisperStoragePath || t('Default app storage')}</span>
+        <span className="text-muted-foreground">{props.whisperStoragePath ? <PathText path={props.whisperStoragePath} /> : t('Default app storage')}</span>
       </div>
       <Button size="sm" variant="outline" onClick={() => props.onOpenWhisperDownloadDialog?.()}>
         {t('Download Engine & Model')}

@@ -16,6 +16,11 @@ import {
 } from './transcription-rules';
 
 const t: TranslateFunction = (key) => key;
+// a translator that fills the placeholders of the key or of a table's text
+const filling =
+  (table: Record<string, string> = {}): TranslateFunction =>
+  (key, values) =>
+    (table[key] ?? key).replace(/\{(\w+)\}/g, (_, name: string) => String(values?.[name] ?? ''));
 
 function memoryStorage(entries: Record<string, string> = {}) {
   const map = new Map(Object.entries(entries));
@@ -99,7 +104,10 @@ describe('transcription rules', () => {
       [null, 'Unknown'],
       [Number.POSITIVE_INFINITY, 'Unknown'],
     ];
-    for (const [eta, text] of times) expect(remainingTimeText(eta, t), String(eta)).toBe(text);
+    for (const [eta, text] of times) expect(remainingTimeText(eta, filling()), String(eta)).toBe(text);
+    // the units are the language's own
+    const arabic = filling({ '{count}s': '{count}ث', '{minutes}m {seconds}s': '{minutes}د {seconds}ث' });
+    expect([remainingTimeText(45, arabic), remainingTimeText(125, arabic)]).toEqual(['45ث', '2د 5ث']);
     expect(whisperModelOptions.map((option) => formatTransferSize(option.bytes, t))).toEqual(['75 MB', '75 MB', '142 MB', '142 MB', '466 MB', '466 MB', '1.5 GB', '1.5 GB', '2.8 GB', '2.9 GB']);
     expect(segmentTimeLabel(62 * 60_000 + 5400)).toBe('62:05');
     expect(segmentTimeLabel(-20)).toBe('0:00');

@@ -196,12 +196,12 @@ export function downloadSpeedText(speed: number | null | undefined, t: Translate
   return typeof speed === 'number' && speed !== 0 && Number.isFinite(speed) ? `${formatTransferSize(speed, t)}/s` : t('Unknown');
 }
 
-/** 45s, 2m 5s; these two forms are not translated. */
+/** 45s, 2m 5s, in the language's own units. */
 export function remainingTimeText(eta: number | null | undefined, t: TranslateFunction): string {
   if (typeof eta !== 'number' || !Number.isFinite(eta) || eta === 0) return t('Unknown');
   const total = Math.max(0, Math.round(eta));
   const minutes = Math.floor(total / 60);
-  return minutes === 0 ? `${total % 60}s` : `${minutes}m ${total % 60}s`;
+  return minutes === 0 ? t('{count}s', { count: total }) : t('{minutes}m {seconds}s', { minutes, seconds: total % 60 });
 }
 
 export function downloadFigures(progress: DownloadProgress | null, t: TranslateFunction) {

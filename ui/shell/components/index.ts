@@ -17,3 +17,4 @@ export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs';
 export { ProgressBar } from './ProgressBar';
 export { Slider } from './Slider';
 export { AppToaster, toast, toastPort, type ToastPort } from './AppToaster';
+export { PathText } from './PathText';
