@@ -233,7 +233,11 @@ export class RecordingEngine {
           // not a permission matter: the user picks another source (a scheduled start stays as silent as with none)
           if (!options.silentIfNoSource) {
             this.env.alert(this.options.missingSourceMessage ?? this.t(texts.missingSource));
-            this.api().openSourceSelector();
+            this.api()
+              .openSourceSelector()
+              .catch(() => {
+                // the alert has said it: the user opens the selector from the HUD
+              });
           }
         } else {
           this.alert(isNoSpaceFailure(error) ? texts.noSpace : texts.startFailed);
