@@ -3,7 +3,7 @@
 import type { CompositorConfig } from '../ui/export/compositor/compositor-types';
 import { CompositorPool } from '../ui/export/compositor/compositor-pool';
 import { ExportCompositor } from '../ui/export/compositor/export-compositor';
-import { createDefaultAnnotation } from '../ui/editor/model/edit-defaults';
+import { createDefaultAnnotation, defaultChapterStyle } from '../ui/editor/model/edit-defaults';
 import { exportColorSpace, rgbaToI420, toI420Frame } from '../ui/export/rgb-to-i420';
 
 const W = 1920;
@@ -28,10 +28,15 @@ function config(): CompositorConfig {
     annotationRegions: variant.get('annotation') === '0' ? [] : [{ ...createDefaultAnnotation('Look here'), id: 'annotation-1', startMs: 0, endMs: 60_000, coordinateSpace: 'stage' }],
     chaptersEnabled: false,
     chapterSegments: [],
-    chapterStyle: null,
+    chapterStyle: defaultChapterStyle,
     duration: 60,
     showSubtitles: false,
     transcriptSegments: [],
+    subtitleWidthPercent: 80,
+    subtitlePosition: 'bottom',
+    subtitleMarginPercent: 1,
+    subtitleFontSize: 32,
+    subtitleBackgroundOpacity: 0.4,
   };
 }
 

@@ -5,7 +5,7 @@ import type { ExportSnapshot } from '../../bridge/edit-state';
 import type { ZoomAnimationState } from '../editor/zoom/zoom';
 import { chooseSceneRenderer } from '../editor/overlay/renderer-choice';
 import { CompositorPool, compositorWorkerCount, PoolStart, type ZoomCursor } from './compositor/compositor-pool';
-import type { CompositorConfig } from './compositor/compositor-types';
+import { drawnFieldsOf, type CompositorConfig } from './compositor/compositor-types';
 import { ExportCompositor } from './compositor/export-compositor';
 import { composedFrame, type ComposedFormat } from './compositor/composed-frame';
 import { isTransientRendererError } from './compositor/transient-error';
@@ -30,34 +30,7 @@ export interface Composer {
 export type ComposedSettings = Omit<ExportSnapshot, 'recordingId' | 'recordingPath' | 'exportWidth' | 'exportHeight'> & { width: number; height: number };
 
 export function compositorConfigOf(c: ComposedSettings, source: { width: number; height: number }, duration: number): CompositorConfig {
-  return {
-    width: c.width,
-    height: c.height,
-    wallpaper: c.wallpaper,
-    zoomRegions: c.zoomRegions,
-    cameraVideoUrl: c.cameraVideoUrl,
-    cameraRegions: c.cameraRegions,
-    showShadow: c.showShadow,
-    shadowIntensity: c.shadowIntensity,
-    showBlur: c.showBlur,
-    borderRadius: c.borderRadius,
-    padding: c.padding,
-    cropRegion: c.cropRegion,
-    videoWidth: source.width,
-    videoHeight: source.height,
-    annotationRegions: c.annotationRegions,
-    chaptersEnabled: c.chaptersEnabled,
-    chapterSegments: c.chapterSegments,
-    chapterStyle: c.chapterStyle,
-    duration,
-    showSubtitles: c.showSubtitles,
-    transcriptSegments: c.transcriptSegments,
-    subtitleWidthPercent: c.subtitleWidthPercent,
-    subtitlePosition: c.subtitlePosition,
-    subtitleMarginPercent: c.subtitleMarginPercent,
-    subtitleFontSize: c.subtitleFontSize,
-    subtitleBackgroundOpacity: c.subtitleBackgroundOpacity,
-  };
+  return { ...drawnFieldsOf(c), width: c.width, height: c.height, videoWidth: source.width, videoHeight: source.height, duration };
 }
 
 /** A compositor here, made again once when a frame fails transiently; `stopped` ends the rebuild of a cancelled export. */

@@ -1,39 +1,54 @@
 // What one export compositor is made from, and the placement of the
 // cropped, padded video it works out for every frame.
-import type { AnnotationRegion, CameraRegion, ChapterSegment, ChapterStyle, CropRegion, ZoomRegion } from '../../../bridge/edit-state';
-import type { TranscriptSegment } from '../../../bridge/types';
+import type { ExportSnapshot } from '../../../bridge/edit-state';
 import type { SceneRenderer } from '../../editor/overlay/renderer-choice';
 
-export interface CompositorConfig {
+/** The snapshot's fields that are not the look: where the source is, how the file is encoded, the trims. */
+type NotDrawn = 'recordingId' | 'recordingPath' | 'videoUrl' | 'exportWidth' | 'exportHeight' | 'bitrate' | 'frameRate' | 'trimRegions' | 'duration' | 'previewWidth' | 'previewHeight';
+type Drawn = Exclude<keyof ExportSnapshot, NotDrawn>;
+
+/** Every other field of the snapshot, which the compositor takes as it comes: a new one fails to compile here until it is sorted. */
+const drawn: Readonly<Record<Drawn, true>> = {
+  wallpaper: true,
+  zoomRegions: true,
+  cameraVideoUrl: true,
+  cameraRegions: true,
+  showShadow: true,
+  shadowIntensity: true,
+  showBlur: true,
+  borderRadius: true,
+  padding: true,
+  cropRegion: true,
+  annotationRegions: true,
+  chaptersEnabled: true,
+  chapterSegments: true,
+  chapterStyle: true,
+  showSubtitles: true,
+  transcriptSegments: true,
+  subtitleWidthPercent: true,
+  subtitlePosition: true,
+  subtitleMarginPercent: true,
+  subtitleFontSize: true,
+  subtitleBackgroundOpacity: true,
+};
+const drawnKeys = Object.keys(drawn) as Drawn[];
+
+/** The snapshot's look as it comes, with the output and source sizes. */
+export interface CompositorConfig extends Pick<ExportSnapshot, Drawn> {
+  /** Output size. */
   width: number;
   height: number;
-  wallpaper: string;
-  zoomRegions: ZoomRegion[];
-  cameraVideoUrl?: string;
-  cameraRegions: CameraRegion[];
-  showShadow: boolean;
-  shadowIntensity: number;
-  showBlur: boolean;
-  /** Source pixels; missing means 0. */
-  borderRadius?: number;
-  /** Percent; missing means 0. */
-  padding?: number;
-  cropRegion: CropRegion;
   videoWidth: number;
   videoHeight: number;
-  annotationRegions: AnnotationRegion[];
-  chaptersEnabled: boolean;
-  chapterSegments: ChapterSegment[];
-  chapterStyle: ChapterStyle | null;
   /** Seconds of the source timeline, for the chapter bar. */
   duration: number;
-  showSubtitles: boolean;
-  transcriptSegments: TranscriptSegment[];
-  subtitleWidthPercent?: number | null;
-  subtitlePosition?: 'top' | 'bottom' | null;
-  subtitleMarginPercent?: number | null;
-  subtitleFontSize?: number | null;
-  subtitleBackgroundOpacity?: number | null;
+}
+
+/** The snapshot's look alone: the config crosses to the pool's workers, so nothing else (a callback) rides along. */
+export function drawnFieldsOf(snapshot: Pick<ExportSnapshot, Drawn>): Pick<ExportSnapshot, Drawn> {
+  const look: Partial<Pick<ExportSnapshot, Drawn>> = {};
+  for (const key of drawnKeys) if (snapshot[key] !== undefined) Object.assign(look, { [key]: snapshot[key] });
+  return look as Pick<ExportSnapshot, Drawn>;
 }
 
 export interface StageLayout {

@@ -20,6 +20,11 @@ export function effectsOff() {
     chapterSegments: [],
     showSubtitles: false,
     transcriptSegments: [],
+    subtitleWidthPercent: 80,
+    subtitlePosition: 'bottom',
+    subtitleMarginPercent: 1,
+    subtitleFontSize: 32,
+    subtitleBackgroundOpacity: 0.4,
   } satisfies Partial<ExportSnapshot> & Partial<CompositorConfig>;
 }
 
@@ -39,11 +44,6 @@ export function plainSnapshot(videoUrl: string, patch: Partial<ExportSnapshot> =
     duration: 1,
     previewWidth: 1280,
     previewHeight: 720,
-    subtitleWidthPercent: 80,
-    subtitlePosition: 'bottom',
-    subtitleMarginPercent: 1,
-    subtitleFontSize: 32,
-    subtitleBackgroundOpacity: 0.4,
     ...patch,
   } as ExportSnapshot;
 }
