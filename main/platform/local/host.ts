@@ -1,6 +1,7 @@
 // The local host: every port of the platform on Node and the system's
 // Chromium. Windows are pages of the built app served on 127.0.0.1, all in one
 // persistent browser profile so they share local storage.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
@@ -13,7 +14,7 @@ import { startApplication, type RunningApplication } from '../../shell/start-up'
 import { findAppRoot, LocalApp } from './app';
 import { LocalBridgeHost } from './bridge-host';
 import { startCdpRelay } from './cdp-relay';
-import { chromiumProfileDir, chromiumSwitches, executableOnPath, findChromium, runningAsRoot, type PersistentBrowser } from './chromium';
+import { appWindowArguments, chromiumProfileDir, chromiumSwitches, executableOnPath, findChromium, runningAsRoot, type PersistentBrowser } from './chromium';
 import type { EarlyBrowser } from './early-browser';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { PageSessions } from './page-sessions';
@@ -32,6 +33,15 @@ import { ShortcutsStandIn } from './shortcuts-stand-in';
 import { TrayStandIn } from './tray-stand-in';
 import { LocalWindows, type LocalWindow } from './windows';
 import { mediaRoutePrefix } from './wire';
+
+/** One more app window of the running browser: a second start on its profile hands the window over and exits. */
+function handOverAppWindow(browser: PersistentBrowser): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(browser.executable, [...(browser.sandbox ? [] : ['--no-sandbox']), ...appWindowArguments(browser.profileDir)], { stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('spawn', () => resolve());
+  });
+}
 
 function pagesOf(windows: readonly LocalWindow[]): Page[] {
   return windows.flatMap((window) => {
@@ -308,7 +318,8 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     const pages = new PageSessions(context);
     const mainContext = context;
     const ownPages = () => pagesOf(windows.list()).filter((page) => page.context() === mainContext);
-    const screenWindows = headless ? null : new ScreenWindows(context, pages, () => [...ownPages(), ...blank], executableOnPath('wmctrl'));
+    const startAppWindow = () => handOverAppWindow(wanted);
+    const screenWindows = headless ? null : new ScreenWindows(context, pages, () => [...ownPages(), ...blank], executableOnPath('wmctrl'), startAppWindow);
     windows.setPageSizer((page, bounds) => {
       if (page.context() !== mainContext) return page.setViewportSize({ width: bounds.width, height: bounds.height });
       return screenWindows ? screenWindows.place(page, bounds) : sizePage(pages, page, bounds);
