@@ -182,15 +182,15 @@ describe.skipIf(tools.some((tool) => !tool))('the desktop under X', () => {
     // no source is selected: starting from the tray alerts the user
     sendStartRecordingFromTray(host!.app.shell);
     const title = hud.getTitle();
-    await until(() => windowShown(display, title), 'the alert box', 30_000);
+    await until(() => windowShown(display, title, 'zenity'), 'the alert box', 30_000);
     // the page waits for the answer, as behind any alert box
     const blocked = await Promise.race([
       hud.getPage()!.evaluate(() => 'ran'),
       new Promise((resolve) => setTimeout(() => resolve('waiting'), 1000)),
     ]);
     expect(blocked).toBe('waiting');
-    await answerByKeyboard(display, title, [['key', 'Return']]);
-    await until(async () => !(await windowShown(display, title)) || null, 'the alert box to close');
+    await answerByKeyboard(display, title, [['key', 'Return']], 30_000, 'zenity');
+    await until(async () => !(await windowShown(display, title, 'zenity')) || null, 'the alert box to close');
     expect(await hud.getPage()!.evaluate(() => 'ran')).toBe('ran');
   }, 60_000);
 });

@@ -127,7 +127,7 @@ export async function startWindowManager(binary: string, display: string): Promi
  * Waits for the window titled exactly `title`, brings it forward and answers it
  * by keyboard as a user would: each step is one xdotool command's arguments.
  */
-export async function answerByKeyboard(display: string, title: string, steps: string[][], timeoutMs = 30_000): Promise<void> {
+export async function answerByKeyboard(display: string, title: string, steps: string[][], timeoutMs = 30_000, className?: string): Promise<void> {
   const env = { ...process.env, DISPLAY: display };
   const exact = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
   // a window that closes while xdotool walks the tree fails the search (BadWindow): look again
@@ -136,7 +136,7 @@ export async function answerByKeyboard(display: string, title: string, steps: st
   while (!id) {
     const left = timeoutMs - (Date.now() - started);
     if (left <= 0) throw new Error(`no window titled "${title}" was shown`);
-    id = await run('xdotool', ['search', '--sync', '--onlyvisible', '--name', exact], { env, timeout: left }).then(
+    id = await run('xdotool', ['search', '--sync', '--onlyvisible', ...classOnly(className), '--name', exact], { env, timeout: left }).then(
       ({ stdout }) => stdout.trim().split('\n')[0] ?? '',
       (error: unknown) => {
         if (!String(error).includes('BadWindow')) throw error;
@@ -148,11 +148,14 @@ export async function answerByKeyboard(display: string, title: string, steps: st
   for (const step of steps) await run('xdotool', step, { env, timeout: 10_000 });
 }
 
-/** Whether a window titled exactly `title` is mapped on the display. */
-export async function windowShown(display: string, title: string): Promise<boolean> {
+/** xdotool's search arguments for windows of this class only (a dialog titled as the window that asked). */
+const classOnly = (className: string | undefined) => (className ? ['--all', '--class', className] : []);
+
+/** Whether a window titled exactly `title` (of this class, when given) is mapped on the display. */
+export async function windowShown(display: string, title: string, className?: string): Promise<boolean> {
   const env = { ...process.env, DISPLAY: display };
   const exact = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
-  return run('xdotool', ['search', '--onlyvisible', '--name', exact], { env }).then(
+  return run('xdotool', ['search', '--onlyvisible', ...classOnly(className), '--name', exact], { env }).then(
     ({ stdout }) => stdout.trim() !== '',
     () => false,
   );

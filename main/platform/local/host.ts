@@ -27,12 +27,18 @@ import { CaptureStandIn, MediaAccessStandIn } from './capture-stand-in';
 import { defaultDisplay, DisplaysStandIn } from './displays-stand-in';
 import { DialogsStandIn } from './dialogs-stand-in';
 import { ShellStandIn } from './shell-stand-in';
+import { translateForLocale } from '../../shell/locale';
 import { answerPageDialog, DesktopDialogs, ZenityRunner, type PageDialogs } from './system-dialogs';
 import { WindowDialogs } from './window-dialogs';
+import { DialogStacking } from './dialog-stacking';
+import { answerFileChooser } from './file-chooser';
 import { ShortcutsStandIn } from './shortcuts-stand-in';
 import { TrayStandIn } from './tray-stand-in';
 import { LocalWindows, type LocalWindow } from './windows';
 import { mediaRoutePrefix } from './wire';
+
+/** What the user reads when the desktop's opener fails. */
+export const openerFailureText = 'Operation failed. Please try again.';
 
 /** One more app window of the running browser: a second start on its profile hands the window over and exits. */
 function handOverAppWindow(browser: PersistentBrowser): Promise<void> {
@@ -154,12 +160,16 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
   const zenityPath = options.systemDialogs && !headless ? executableOnPath('zenity') : null;
   const zenity = zenityPath ? new ZenityRunner(zenityPath) : null;
   let screenWindowsOpen: (() => Promise<Page>) | null = null;
-  // without zenity, the app's own dialog window
+  let lowerOnTop: (lowered: boolean) => Promise<void> = async () => undefined;
+  // without zenity, the app's own dialog window; either stands above the HUD
   const desktopDialogs =
     options.systemDialogs && !headless
-      ? zenity
-        ? new DesktopDialogs(zenity.run)
-        : new WindowDialogs(() => (screenWindowsOpen ? screenWindowsOpen() : Promise.reject(new Error('The browser is closed'))))
+      ? new DialogStacking(
+          zenity
+            ? new DesktopDialogs(zenity.run)
+            : new WindowDialogs(() => (screenWindowsOpen ? screenWindowsOpen() : Promise.reject(new Error('The browser is closed')))),
+          (lowered) => lowerOnTop(lowered),
+        )
       : null;
   let server: LocalServer | null = null;
   let lock: InstanceLock | null = null;
@@ -333,6 +343,14 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
       };
       windows.setPageTitler((page, window) => screenWindows.dress(page, window));
       windows.setPageStacker((page, window) => (page.context() === mainContext ? screenWindows.stack(page, window) : Promise.resolve()));
+      lowerOnTop = (lowered) =>
+        screenWindows.lowerOnTop(
+          lowered,
+          windows.list().flatMap((window) => {
+            const page = window.getPage();
+            return page && page.context() === mainContext ? [{ page, window }] : [];
+          }),
+        );
     }
     windows.setOpener(async (window) => {
       if (!context) throw new Error('The browser is closed');
@@ -343,6 +361,16 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
       // a window never shown (an export job's) reads and writes whole recordings: no DevTools copies of them
       if (neverShown && !options.keepNetworkEvents) await stopNetworkEvents(page);
       page.on('dialog', (dialog) => void answerPageDialog(dialog, window.getTitle() || app.getName(), pageDialogs));
+      // a file input asks with the app's open dialog, not Chromium's chooser
+      if (desktopDialogs && !hidden) {
+        const dialogs = desktopDialogs;
+        page.on('filechooser', (chooser) => {
+          void (async () => {
+            const locale = (await page.evaluate(() => document.documentElement.lang).catch(() => '')) || (await shownLocale());
+            await answerFileChooser(chooser, dialogs, { title: window.getTitle() || app.getName(), locale });
+          })();
+        });
+      }
       await page.addInitScript({
         content: `globalThis.__kestrixBridgeSetup = ${JSON.stringify({ token: window.token, origin, screenCapture: xCapture?.pageSetup() })};\n${preloadSource}`,
       });
@@ -430,6 +458,26 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     mediaAccess: new MediaAccessStandIn(),
     shell: new ShellStandIn(options.openWithSystem === true),
   };
+
+  // The interface language the windows show now (a language change reaches no port).
+  const shownLocale = async (): Promise<string> => {
+    for (const page of pagesOf(windows.list())) {
+      const lang = await page.evaluate(() => document.documentElement.lang).catch(() => '');
+      if (lang) return lang;
+    }
+    return app.switches().get('lang') || 'en';
+  };
+  standIns.shell.onOpenerFailure(() => {
+    void (async () => {
+      const locale = await shownLocale();
+      await (desktopDialogs ?? dialogStandIn).showMessageBox(null, {
+        type: 'error',
+        title: app.getName(),
+        message: translateForLocale(locale, openerFailureText),
+        buttons: [translateForLocale(locale, 'OK')],
+      });
+    })().catch(() => undefined);
+  });
 
   const platform: Platform = {
     app,

@@ -19,6 +19,8 @@ const run = promisify(execFile);
 
 export class ScreenWindows {
   private readonly xWindowIds = new WeakMap<Page, Promise<string | null>>();
+  /** While a dialog of the app is open, no window stays above it. */
+  private lowered = false;
 
   constructor(
     private readonly context: BrowserContext,
@@ -36,8 +38,14 @@ export class ScreenWindows {
     if (!this.wmctrl) return;
     const id = await this.xWindowOf(page, appWindow);
     if (!id) return;
-    const change = appWindow.snapshot().alwaysOnTop ? 'add' : 'remove';
+    const change = appWindow.snapshot().alwaysOnTop && !this.lowered ? 'add' : 'remove';
     await run(this.wmctrl, ['-i', '-r', id, '-b', `${change},above`]).catch(() => undefined);
+  }
+
+  /** Lets the windows kept on top down among the others (a dialog is open), or puts them back. */
+  async lowerOnTop(lowered: boolean, windows: ReadonlyArray<{ page: Page; window: LocalWindow }>): Promise<void> {
+    this.lowered = lowered;
+    await Promise.all(windows.filter(({ window }) => window.snapshot().alwaysOnTop).map(({ page, window }) => this.stack(page, window)));
   }
 
   /** The X window of a page: found by a title of its own for a moment, then its title is restored. */
