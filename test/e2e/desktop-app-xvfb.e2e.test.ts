@@ -171,6 +171,44 @@ describe.skipIf(tools.some((tool) => !tool))('the app on an X desktop', () => {
     await until(async () => !(await windowShown(display, title, 'zenity')) || null, 'the message to close');
   }, 60_000);
 
+  it('moves the HUD by its grip and keeps the place across a language change', async () => {
+    const hud = hudWindow();
+    const page = hud.getPage()!;
+    const screenPlace = () => page.evaluate(() => ({ x: screenX, y: screenY }));
+    const start = hud.getBounds();
+    await until(async () => {
+      const place = await screenPlace();
+      return (place.x === start.x && place.y === start.y) || null;
+    }, 'the HUD at its place');
+    const grip = await page.evaluate(() => {
+      const rect = document.querySelector('[data-testid="hud-bar"] > .kx-hud-bar')!.getBoundingClientRect();
+      return { x: Math.round(screenX + rect.x + rect.width / 2), y: Math.round(screenY + rect.y + rect.height / 2) };
+    });
+    const mouse = (...args: string[]) => run('xdotool', args, { env: env() });
+    await mouse('mousemove', '--sync', String(grip.x), String(grip.y));
+    await mouse('mousedown', '1');
+    for (const step of [1, 2, 3, 4]) await mouse('mousemove', '--sync', String(grip.x - 60 * step), String(grip.y - 50 * step));
+    await mouse('mouseup', '1');
+    const moved = { x: start.x - 240, y: start.y - 200 };
+    await until(async () => {
+      const place = await screenPlace();
+      return (place.x === moved.x && place.y === moved.y) || null;
+    }, 'the HUD where it was dragged');
+    expect(hud.getBounds()).toMatchObject(moved);
+    const saved = path.join(userDataDir, 'hud-overlay-window.json');
+    await until(async () => (existsSync(saved) && JSON.parse(await readFile(saved, 'utf8')).x === moved.x) || null, 'the place saved');
+    expect(JSON.parse(await readFile(saved, 'utf8'))).toMatchObject(moved);
+
+    // the manager's language menu: the HUD follows in the new language, where it was
+    await manager.click('button[aria-label="Language"]');
+    await manager.click('[role="menuitemradio"]:has-text("Deutsch")');
+    await until(async () => (await page.evaluate(() => document.documentElement.lang)) === 'de' || null, 'the HUD in German');
+    const place = await screenPlace();
+    expect(place).toEqual(moved);
+    expect(hud.getBounds()).toMatchObject(moved);
+    expect(hud.isDestroyed()).toBe(false);
+  }, 60_000);
+
   it("brings the running app's HUD forward on a second start, also after the HUD was closed", async () => {
     const secondStart = async () => {
       const child = spawn(process.execPath, [path.join(appRoot, 'scripts', 'start.mjs'), '--user-data-dir', userDataDir], {

@@ -126,6 +126,10 @@ export class LocalBridgeHost implements BridgeHostPort {
       window.close();
       return;
     }
+    if (message.t === 'drag') {
+      window.drag(message.phase, message.x, message.y);
+      return;
+    }
     if (message.t === 'send') {
       if (message.args === null) return;
       for (const listener of [...(this.listeners.get(message.channel) ?? [])]) {

@@ -158,6 +158,51 @@ const reconnectAttempts = 6;
     });
   }
 
+  // A drag region (the HUD's grip) moves the window, as on a frameless desktop window.
+  const inDragRegion = (target: EventTarget | null): boolean => {
+    for (let node = target instanceof Element ? target : null; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      const region = style.getPropertyValue('-webkit-app-region') || style.getPropertyValue('app-region');
+      if (region === 'no-drag') return false;
+      if (region === 'drag') return true;
+    }
+    return false;
+  };
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (event.button !== 0 || !event.isPrimary || !inDragRegion(event.target)) return;
+      event.preventDefault();
+      (event.target as Element).setPointerCapture?.(event.pointerId);
+      post({ t: 'drag', phase: 'start', x: event.screenX, y: event.screenY });
+      // one move a frame: the host places the window once per point
+      let frame = 0;
+      let point: [number, number] | null = null;
+      const move = (next: PointerEvent) => {
+        if (next.pointerId !== event.pointerId) return;
+        point = [next.screenX, next.screenY];
+        frame ||= requestAnimationFrame(() => {
+          frame = 0;
+          if (point) post({ t: 'drag', phase: 'move', x: point[0], y: point[1] });
+        });
+      };
+      const end = (last: PointerEvent) => {
+        if (last.pointerId !== event.pointerId) return;
+        cancelAnimationFrame(frame);
+        window.removeEventListener('pointermove', move, true);
+        window.removeEventListener('pointerup', end, true);
+        window.removeEventListener('pointercancel', end, true);
+        // a cancelled pointer has no point of its own: the window stays where it was last put
+        const [x, y] = last.type === 'pointercancel' ? (point ?? [event.screenX, event.screenY]) : [last.screenX, last.screenY];
+        post({ t: 'drag', phase: 'end', x, y });
+      };
+      window.addEventListener('pointermove', move, true);
+      window.addEventListener('pointerup', end, true);
+      window.addEventListener('pointercancel', end, true);
+    },
+    true,
+  );
+
   // A window's own close, as in the desktop app: the host closes the page.
   window.close = () => post({ t: 'close' });
 

@@ -7,7 +7,7 @@ import { EventEmitter } from 'node:events';
 import type { Page } from 'playwright-core';
 import type WebSocket from 'ws';
 import type { AlwaysOnTopLevel, AppWindow, DisplaysPort, Rect, WindowEvent, WindowOptions, WindowsPort } from '../../common/ports';
-import { encodeMessage } from './wire';
+import { encodeMessage, type DragPhase } from './wire';
 
 export interface LocalWindowState {
   windowType: string;
@@ -54,6 +54,8 @@ export class LocalWindow implements AppWindow {
   private readonly outbox: Uint8Array[] = [];
   private destroyed = false;
   private shownOnce = false;
+  /** Where a drag by the page's grip began: the pointer's screen point and the window's place. */
+  private dragOrigin: { x: number; y: number; bounds: Rect } | null = null;
   readonly opened: Promise<Page | null>;
 
   constructor(
@@ -249,6 +251,19 @@ export class LocalWindow implements AppWindow {
     this.socket = null;
     this.state.loaded = false;
   }
+  /** The page's grip is dragged to this screen point: the window moves with the pointer, as a frameless desktop window's does. */
+  drag(phase: DragPhase, x: number, y: number): void {
+    if (this.destroyed || this.state.maximized) return;
+    if (phase === 'start') {
+      this.dragOrigin = { x, y, bounds: this.getBounds() };
+      return;
+    }
+    const origin = this.dragOrigin;
+    if (!origin) return;
+    if (phase === 'end') this.dragOrigin = null;
+    this.setBounds({ x: origin.bounds.x + Math.round(x - origin.x), y: origin.bounds.y + Math.round(y - origin.y) });
+  }
+
   /** The page reported its load over its socket. */
   markLoaded(): void {
     if (this.destroyed) return;
