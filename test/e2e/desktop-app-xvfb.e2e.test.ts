@@ -15,9 +15,9 @@ import { appWindowClass, executableOnPath } from '../../main/platform/local/chro
 import { startLocalHost } from '../../main/platform/local/host';
 import type { LocalWindow } from '../../main/platform/local/windows';
 import { makeWebm, placeRecording } from '../../main/store/test-support/jobs-harness';
-import { until } from '../test-support/e2e-recording';
+import { newRecording, until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
 import { appRoot, assertBuilt } from '../test-support/local-app';
-import { answerByKeyboard, closeAsWindowManager, managedWindows, startWindowManager, startXvfb, windowShown, windowsTitled } from '../test-support/xvfb';
+import { answerByKeyboard, closeAsWindowManager, managedWindows, paintRect, startWindowManager, startXvfb, windowShown, windowsTitled } from '../test-support/xvfb';
 
 const run = promisify(execFile);
 type Host = Awaited<ReturnType<typeof startLocalHost>>;
@@ -170,6 +170,55 @@ describe.skipIf(tools.some((tool) => !tool))('the app on an X desktop', () => {
     await answerByKeyboard(display, title, [['key', 'Return']], 30_000, 'zenity');
     await until(async () => !(await windowShown(display, title, 'zenity')) || null, 'the message to close');
   }, 60_000);
+
+  it("shows a lost microphone once, as the app's dialog, and records nothing of it", async () => {
+    const hud = hudWindow();
+    const page = hud.getPage()!;
+    // what Chromium would show as its own box inside the HUD
+    const browserBoxes: string[] = [];
+    page.on('dialog', (dialog) => browserBoxes.push(dialog.message()));
+    await useSettingsAndFirstScreen(page, {
+      includeSystemAudio: false,
+      includeMic: true,
+      micDeviceId: 'unplugged-microphone',
+      includeCamera: false,
+      openManagerWhenRecordingFinishes: false,
+      resolution: 'auto',
+    });
+    const store = host!.app.shell.recordings;
+    const before = await store.library.listLibrary();
+    // one colour over every window open now: anything shown later is seen against it
+    const uncover = await paintRect(display, { x: 0, y: 0, ...screen }, 0x00ff00);
+    try {
+      await page.evaluate(() => document.querySelector<HTMLButtonElement>('[data-testid="record-toggle"]')!.click());
+      const title = hud.getTitle();
+      await until(() => windowShown(display, title, 'zenity'), 'the microphone alert', 30_000);
+      expect(await zenityWindow(title)).toHaveLength(1);
+      await answerByKeyboard(display, title, [['key', 'Return']], 30_000, 'zenity');
+      await until(() => page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="record-toggle"]')!.dataset.recording === 'true') || null, 'the recording');
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+      await page.evaluate(() => document.querySelector<HTMLButtonElement>('[data-testid="record-toggle"]')!.click());
+      const entry = await newRecording(store, before);
+      // the first frame, 32 by 18 cells: green wherever the HUD is not
+      const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', String(entry.path), '-frames:v', '1', '-vf', 'scale=32:18:flags=area', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { encoding: 'buffer', maxBuffer: 1 << 20 });
+      const cell = { width: screen.width / 32, height: screen.height / 18 };
+      const bounds = hud.getBounds();
+      const notGreen: string[] = [];
+      for (let row = 0; row < 18; row += 1) {
+        for (let column = 0; column < 32; column += 1) {
+          const x = column * cell.width;
+          const y = row * cell.height;
+          const onHud = x + cell.width > bounds.x - 8 && x < bounds.x + bounds.width + 8 && y + cell.height > bounds.y - 40 && y < bounds.y + bounds.height + 8;
+          const [r, g, b] = stdout.subarray((row * 32 + column) * 3, (row * 32 + column) * 3 + 3);
+          if (!onHud && !(g > 200 && r < 60 && b < 60)) notGreen.push(`${column},${row}: ${r},${g},${b}`);
+        }
+      }
+      expect(notGreen).toEqual([]);
+    } finally {
+      uncover();
+    }
+    expect(browserBoxes).toEqual([]);
+  }, 90_000);
 
   it('moves the HUD by its grip and keeps the place across a language change', async () => {
     const hud = hudWindow();

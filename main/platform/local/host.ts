@@ -287,7 +287,19 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     }
     // one origin per user-data folder across starts, so the pages keep their local storage
     const keptPort = await readKeptPort(userDataDir);
-    server = await startLocalServer({ distDir, mediaSecret, bridge, preferredPort: keptPort });
+    const dialogs = desktopDialogs;
+    server = await startLocalServer({
+      distDir,
+      mediaSecret,
+      bridge,
+      preferredPort: keptPort,
+      pageDialogs: dialogs
+        ? (window, kind, message) => {
+            const title = window.getTitle() || app.getName();
+            return kind === 'alert' ? dialogs.alert(title, message).then(() => true) : dialogs.confirm(title, message);
+          }
+        : undefined,
+    });
     origin = server.origin;
     const port = Number(new URL(origin).port);
     if (port !== keptPort) await keepPort(userDataDir, port).catch(() => undefined);
@@ -372,7 +384,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
         });
       }
       await page.addInitScript({
-        content: `globalThis.__kestrixBridgeSetup = ${JSON.stringify({ token: window.token, origin, screenCapture: xCapture?.pageSetup() })};\n${preloadSource}`,
+        content: `globalThis.__kestrixBridgeSetup = ${JSON.stringify({ token: window.token, origin, screenCapture: xCapture?.pageSetup(), pageDialogs: desktopDialogs !== null && !hidden })};\n${preloadSource}`,
       });
       if (!screenWindows && !hidden) await sizePage(pages, page, window.getBounds());
       // The profile's start page is not a window of the app.

@@ -11,6 +11,8 @@ import {
   decodeMessage,
   encodeMessage,
   mediaRoutePrefix,
+  pageDialogPath,
+  pageDialogTokenHeader,
   type WindowMessage,
 } from './wire';
 import { captureStartedBinding, installDisplayCapture, type ScreenCaptureSetup } from './display-capture';
@@ -20,6 +22,8 @@ interface BridgeSetup {
   origin: string;
   /** On a real screen: how the page's screen capture is completed (see display-capture). */
   screenCapture?: ScreenCaptureSetup;
+  /** The page's alerts and confirms are the app's dialogs, asked of the host. */
+  pageDialogs?: boolean;
 }
 
 const setupKey = '__kestrixBridgeSetup';
@@ -156,6 +160,24 @@ const reconnectAttempts = 6;
       systemAudioInput: capture.systemAudioInput,
       captureStarted: capture.hideSharingBar ? captureStarted : null,
     });
+  }
+
+  if (setup.pageDialogs) {
+    // Waits for the user's answer as Chromium's own box would, without drawing that box in the page.
+    const ask = (kind: 'alert' | 'confirm', message: unknown): boolean => {
+      const request = new XMLHttpRequest();
+      try {
+        request.open('POST', `${setup.origin}${pageDialogPath}`, false);
+        request.setRequestHeader(pageDialogTokenHeader, setup.token);
+        request.setRequestHeader('Content-Type', 'application/json');
+        request.send(JSON.stringify({ kind, message: message === undefined ? '' : String(message) }));
+        return request.status === 200 && (JSON.parse(request.responseText) as { accepted?: unknown }).accepted === true;
+      } catch {
+        return false;
+      }
+    };
+    window.alert = (message?: unknown) => void ask('alert', message);
+    window.confirm = (message?: string) => ask('confirm', message);
   }
 
   // A drag region (the HUD's grip) moves the window, as on a frameless desktop window.

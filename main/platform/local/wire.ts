@@ -6,6 +6,9 @@ import { decode, encode, ExtensionCodec } from '@msgpack/msgpack';
 export const bridgeProtocol = 'kestrix-bridge';
 export const bridgePath = '/bridge';
 export const mediaRoutePrefix = '/media/';
+/** Where a page asks for its alert or confirm, with its window's secret in this header. */
+export const pageDialogPath = '/page-dialog';
+export const pageDialogTokenHeader = 'x-kestrix-window';
 
 export type WindowMessage =
   /** `args` is null when they cannot be read (the registry answers the operation's failure). */
