@@ -127,6 +127,13 @@ describe.skipIf(tools.some((tool) => !tool))('the app on an X desktop', () => {
     await answerByKeyboard(display, 'Choose Export Destination', [['key', 'Return']], 30_000, 'zenity');
     await until(async () => (await onTop()) || null, 'the HUD on top again');
     await until(async () => (await manager.getAttribute('[data-export-job]', 'data-status')) === 'succeeded' || null, 'the export to end', 120_000);
+    // its toast stands above the HUD's band
+    const toast = manager.locator('[data-sonner-toast][data-mounted="true"]').first();
+    await toast.waitFor({ timeout: 30_000 });
+    const toastBottom = () => toast.evaluate((element) => screenY + element.getBoundingClientRect().bottom);
+    // once it has slid in
+    await until(async () => (await toastBottom()) <= hudWindow().getBounds().y || null, 'the toast above the HUD').catch(() => undefined);
+    expect(await toastBottom()).toBeLessThanOrEqual(hudWindow().getBounds().y);
     expect((await readdir(path.join(home, 'Videos'))).filter((name) => name.endsWith('.mp4'))).toHaveLength(1);
   }, 180_000);
 
