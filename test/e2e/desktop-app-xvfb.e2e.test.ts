@@ -263,6 +263,21 @@ describe.skipIf(tools.some((tool) => !tool))('the app on an X desktop', () => {
     expect(place).toEqual(moved);
     expect(hud.getBounds()).toMatchObject(moved);
     expect(hud.isDestroyed()).toBe(false);
+
+    // moved by the window manager instead, unseen by the app: a resize keeps that place
+    const byManager = { x: moved.x + 100, y: moved.y - 80 };
+    await mouse('windowmove', '--sync', String(Number.parseInt((await xWindowOf(hud))!, 16)), String(byManager.x), String(byManager.y));
+    const seen = await until(async () => {
+      const now = await screenPlace();
+      return now.x !== moved.x || now.y !== moved.y ? now : null;
+    }, 'the window manager to move the HUD');
+    const { width, height } = hud.getBounds();
+    await page.evaluate((size) => (window as any).desktopApi.resizeHudOverlay(size), { width: width + 20, height });
+    await until(() => hud.getBounds().width === width + 20 || null, 'the HUD resized');
+    await until(async () => {
+      const now = await screenPlace();
+      return (now.x === seen.x && now.y === seen.y && hud.getBounds().x === seen.x && hud.getBounds().y === seen.y) || null;
+    }, 'the HUD kept where the window manager put it');
   }, 60_000);
 
   it("brings the running app's HUD forward on a second start, also after the HUD was closed", async () => {

@@ -342,9 +342,9 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     const ownPages = () => pagesOf(windows.list()).filter((page) => page.context() === mainContext);
     const startAppWindow = () => handOverAppWindow(wanted);
     const screenWindows = headless ? null : new ScreenWindows(context, pages, () => [...ownPages(), ...blank], executableOnPath('wmctrl'), startAppWindow);
-    windows.setPageSizer((page, bounds) => {
+    windows.setPageSizer((page, bounds, previous) => {
       if (page.context() !== mainContext) return page.setViewportSize({ width: bounds.width, height: bounds.height });
-      return screenWindows ? screenWindows.place(page, bounds) : sizePage(pages, page, bounds);
+      return screenWindows ? screenWindows.place(page, bounds, previous) : sizePage(pages, page, bounds);
     });
     if (screenWindows) {
       screenWindowsOpen = () => {

@@ -94,9 +94,25 @@ export class ScreenWindows {
     });
   }
 
-  /** Gives the page's window these bounds, its content at the asked size. */
-  place(page: Page, bounds: Rect): Promise<void> {
-    return this.pages.inOrder(page, () => this.applyBounds(page, bounds));
+  /**
+   * Gives the page's window these bounds, its content at the asked size. A
+   * resize keeps the place the window manager moved the window to (which the
+   * app is not told of), and answers that place.
+   */
+  place(page: Page, bounds: Rect, previous?: Rect): Promise<Rect> {
+    return this.pages.inOrder(page, async () => {
+      let placed = bounds;
+      if (previous && bounds.x === previous.x && bounds.y === previous.y) {
+        const session = await this.pages.session(page);
+        const { windowId } = await session.send('Browser.getWindowForTarget');
+        const { bounds: now } = await session.send('Browser.getWindowBounds', { windowId });
+        if (now.windowState === 'normal' && typeof now.left === 'number' && typeof now.top === 'number' && (now.left !== previous.x || now.top !== previous.y)) {
+          placed = { ...bounds, x: now.left, y: now.top };
+        }
+      }
+      await this.applyBounds(page, placed);
+      return placed;
+    });
   }
 
   /** Shows the window's title, and fills a transparent window with the app's dark. */

@@ -35,8 +35,12 @@ export interface LocalWindowState {
 /** How the host makes a window's page, with its bridge script and size, before it navigates. */
 export type PageOpener = (window: LocalWindow) => Promise<Page>;
 
-/** How the host gives a page the size (and, on a real screen, the place) of its window. */
-export type PageSizer = (page: Page, bounds: Rect) => Promise<void>;
+/**
+ * How the host gives a page the size (and, on a real screen, the place) of its
+ * window; `previous` is what the window had before. Answers the place the
+ * window stands at when that is not the one asked (the window manager moved it).
+ */
+export type PageSizer = (page: Page, bounds: Rect, previous?: Rect) => Promise<Rect | void>;
 
 /** How the host shows a window's title on its page. */
 export type PageTitler = (page: Page, window: LocalWindow) => Promise<void>;
@@ -315,7 +319,18 @@ export class LocalWindow implements AppWindow {
     this.state.bounds = next;
     const resized = next.width !== previous.width || next.height !== previous.height;
     const moved = next.x !== previous.x || next.y !== previous.y;
-    if ((resized || moved) && this.page) void this.owner.sizePage(this.page, { ...next }).catch(() => undefined);
+    if ((resized || moved) && this.page) {
+      void this.owner
+        .sizePage(this.page, { ...next }, { ...previous })
+        .then((placed) => {
+          // kept where the window manager put it, unless the window changed again meanwhile
+          if (!placed || this.destroyed || this.state.bounds !== next || (placed.x === next.x && placed.y === next.y)) return;
+          this.state.bounds = { ...next, x: placed.x, y: placed.y };
+          if (!this.state.maximized) this.normalBounds = { ...this.state.bounds };
+          this.emit('moved');
+        })
+        .catch(() => undefined);
+    }
     if (resized) this.emit('resized');
     if (moved) this.emit('moved');
   }
@@ -380,8 +395,8 @@ export class LocalWindows implements WindowsPort {
   stackPage(page: Page, window: LocalWindow): Promise<void> {
     return this.stacker(page, window);
   }
-  sizePage(page: Page, bounds: Rect): Promise<void> {
-    return this.sizer(page, bounds);
+  sizePage(page: Page, bounds: Rect, previous?: Rect): Promise<Rect | void> {
+    return this.sizer(page, bounds, previous);
   }
   titlePage(page: Page, window: LocalWindow): Promise<void> {
     return this.titler(page, window);
