@@ -13,7 +13,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { executableOnPath, findChromium } from '../../main/platform/local/chromium';
+import { appWindowClass, executableOnPath, findChromium } from '../../main/platform/local/chromium';
 import { startLocalHost } from '../../main/platform/local/host';
 import { sendStartRecordingFromTray } from '../../main/shell/tray';
 import { makeWebm, placeRecording } from '../../main/store/test-support/jobs-harness';
@@ -90,7 +90,7 @@ describe.skipIf(tools.some((tool) => !tool))('the desktop under X', () => {
 
   it('keeps the HUD above the other windows, the manager among them', async () => {
     const states = async (windowType: string) => {
-      const title = `${host!.standIns.windows.find(windowType)!.getTitle()} - Chromium`;
+      const title = host!.standIns.windows.find(windowType)!.getTitle();
       const found = (await managedWindows(display)).find((window) => window.title === title);
       if (!found) return null;
       const { stdout } = await run('xprop', ['-id', found.id, '_NET_WM_STATE'], { env: { ...process.env, DISPLAY: display } });
@@ -116,7 +116,7 @@ describe.skipIf(tools.some((tool) => !tool))('the desktop under X', () => {
       const workers = host!.standIns.windows.all().filter((window) => window.windowType === 'export-worker');
       if (workers.length > 0) {
         const listed = await managedWindows(display);
-        appWindowsShown.add(listed.filter((window) => /chromium/i.test(window.className)).length);
+        appWindowsShown.add(listed.filter((window) => window.className.endsWith(appWindowClass)).length);
       }
       const status = await manager.getAttribute('[data-export-job]', 'data-status');
       return status === 'succeeded' || status === 'failed' ? status : null;
@@ -182,15 +182,15 @@ describe.skipIf(tools.some((tool) => !tool))('the desktop under X', () => {
     // no source is selected: starting from the tray alerts the user
     sendStartRecordingFromTray(host!.app.shell);
     const title = hud.getTitle();
-    await until(() => windowShown(display, title), 'the alert box', 30_000);
+    await until(() => windowShown(display, title, 'zenity'), 'the alert box', 30_000);
     // the page waits for the answer, as behind any alert box
     const blocked = await Promise.race([
       hud.getPage()!.evaluate(() => 'ran'),
       new Promise((resolve) => setTimeout(() => resolve('waiting'), 1000)),
     ]);
     expect(blocked).toBe('waiting');
-    await answerByKeyboard(display, title, [['key', 'Return']]);
-    await until(async () => !(await windowShown(display, title)) || null, 'the alert box to close');
+    await answerByKeyboard(display, title, [['key', 'Return']], 30_000, 'zenity');
+    await until(async () => !(await windowShown(display, title, 'zenity')) || null, 'the alert box to close');
     expect(await hud.getPage()!.evaluate(() => 'ran')).toBe('ran');
   }, 60_000);
 });
@@ -233,7 +233,7 @@ describe.skipIf(tools.some((tool) => !tool))('the desktop under X without zenity
   it("asks in the app's own window, answered by keyboard", async () => {
     const target = path.join(folder, 'typed.mp4');
     const answer = host!.platform.dialogs.showSaveDialog(null, { title: 'Choose Export Destination', defaultPath: path.join(folder, 'export.mp4') });
-    await answerByKeyboard(display, 'Choose Export Destination - Chromium', [
+    await answerByKeyboard(display, 'Choose Export Destination', [
       ['key', 'ctrl+a'],
       ['type', '--delay', '5', target],
       ['key', 'Return'],

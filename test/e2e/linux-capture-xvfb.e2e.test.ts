@@ -149,8 +149,8 @@ describe.skipIf(!available)('recording on a Linux desktop with a sound server', 
     // The HUD, raised when the recording starts, stands in the strip: the bar is
     // looked for beside it, and Chromium's source picker (a white dialog) over it.
     const bounds = hud.getBounds();
-    // the page's part of the window, below the popup's own address bar
-    const hudBox = { x: bounds.x + 8, y: bounds.y + 40, width: bounds.width - 16, height: bounds.height - 16 };
+    // the page's part of the window, inside its edges
+    const hudBox = { x: bounds.x + 8, y: bounds.y + 8, width: bounds.width - 16, height: bounds.height - 16 };
     const besideHud = { x: bounds.x + bounds.width + 8, y: screen.height - 56, width: 0, height: 52 };
     besideHud.width = screen.width - besideHud.x;
     for (const at of [0, Number(entry.durationMs) / 2000]) {

@@ -1,13 +1,14 @@
 // App windows on a real X screen: each one a top-level window of its own
-// without a tab strip, at its window's size, closed by the window manager's
-// close like the app's own. Runs only where Xvfb and the X tools are installed.
+// without a tab strip or address bar, of the app's class and titled by the
+// app, at its window's size, closed by the window manager's close like the
+// app's own. Runs only where Xvfb and the X tools are installed.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopApi } from '../../bridge/api';
-import { executableOnPath } from '../../main/platform/local/chromium';
+import { appWindowClass, executableOnPath } from '../../main/platform/local/chromium';
 import { startLocalHost } from '../../main/platform/local/host';
 import { transparentFill } from '../../main/platform/local/screen-windows';
 import type { LocalWindow } from '../../main/platform/local/windows';
@@ -50,7 +51,7 @@ describe.skipIf(!xvfb || !xwininfo)('app windows on an X screen', () => {
   /** The X window showing this app window: the one titled with its title. */
   function xWindowOf(xWindows: XWindow[], window: LocalWindow): XWindow | undefined {
     const { title } = window.snapshot();
-    return xWindows.find((candidate) => candidate.name === `${title} - Chromium`);
+    return xWindows.find((candidate) => candidate.name === title);
   }
 
   it('gives every app window a top-level window of its size, without a tab strip', async () => {
@@ -74,7 +75,7 @@ describe.skipIf(!xvfb || !xwininfo)('app windows on an X screen', () => {
           const xWindow = xWindowOf(listed, window);
           return {
             type: window.windowType,
-            // a popup's own bar only: a tab strip and toolbar are far taller
+            // an app window: no address bar, tab strip or toolbar above the page
             bar: chrome.height,
             width: xWindow ? Math.abs(xWindow.width - bounds.width) : Infinity,
             height: xWindow ? Math.abs(xWindow.height - chrome.height - bounds.height) : Infinity,
@@ -82,12 +83,12 @@ describe.skipIf(!xvfb || !xwininfo)('app windows on an X screen', () => {
           };
         }),
       );
-    const fits = (sizes: Awaited<ReturnType<typeof measure>>) => sizes.every((size) => size.bar < 60 && size.width <= 4 && size.height <= 4 && size.inner <= 8);
+    const fits = (sizes: Awaited<ReturnType<typeof measure>>) => sizes.every((size) => size.bar === 0 && size.width <= 4 && size.height <= 4 && size.inner <= 8);
     // the HUD sizes itself to its content after loading, so wait for the X side to follow
     let sizes: Awaited<ReturnType<typeof measure>> = [];
     let shownCount = 0;
     await until(async () => {
-      const listed = await topLevelWindows(display, 'Chromium');
+      const listed = await topLevelWindows(display, appWindowClass);
       sizes = await measure(listed);
       shownCount = listed.filter((w) => w.width > 20 && w.height > 20).length;
       return fits(sizes) && shownCount === open.length;
@@ -95,7 +96,7 @@ describe.skipIf(!xvfb || !xwininfo)('app windows on an X screen', () => {
     // the last measures seen, so a miss names the window and the measure
     expect(shownCount).toBe(open.length);
     for (const size of sizes) {
-      expect(size.bar, size.type).toBeLessThan(60);
+      expect(size.bar, size.type).toBe(0);
       expect(size.width, size.type).toBeLessThanOrEqual(4);
       expect(size.height, size.type).toBeLessThanOrEqual(4);
       expect(size.inner, size.type).toBeLessThanOrEqual(8);
@@ -134,14 +135,14 @@ describe.skipIf(!xvfb || !xwininfo)('app windows on an X screen', () => {
 
   it("closes an app window through the window manager's close", async () => {
     const settings = await host!.standIns.windows.waitForLoaded('recording-settings', 30_000);
-    const xWindows = await topLevelWindows(display, 'Chromium');
+    const xWindows = await topLevelWindows(display, appWindowClass);
     const target = xWindowOf(xWindows, settings);
     expect(target).toBeTruthy();
     await closeAsWindowManager(display, target!.id);
     await until(() => settings.isDestroyed(), 'the settings window to close', 20_000);
     expect(host!.standIns.windows.find('hud-overlay')?.isDestroyed()).toBe(false);
     const after = await until(async () => {
-      const listed = await topLevelWindows(display, 'Chromium');
+      const listed = await topLevelWindows(display, appWindowClass);
       return listed.some((w) => w.id === target!.id) ? null : listed;
     }, 'its X window to go', 20_000);
     expect(xWindowOf(after, host!.standIns.windows.find('manager')!)).toBeTruthy();

@@ -124,38 +124,47 @@ export async function startWindowManager(binary: string, display: string): Promi
 }
 
 /**
- * Waits for the window titled exactly `title`, brings it forward and answers it
- * by keyboard as a user would: each step is one xdotool command's arguments.
+ * The visible windows titled exactly `title`, of this class when given (a
+ * dialog is titled as the window that asked); none while the tree changes.
  */
-export async function answerByKeyboard(display: string, title: string, steps: string[][], timeoutMs = 30_000): Promise<void> {
+export async function windowsTitled(display: string, title: string, className?: string): Promise<string[]> {
   const env = { ...process.env, DISPLAY: display };
   const exact = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
-  // a window that closes while xdotool walks the tree fails the search (BadWindow): look again
+  // a window that closes while xdotool walks the tree fails the search (BadWindow): none this time
+  const ids = await run('xdotool', ['search', '--onlyvisible', '--name', exact], { env }).then(
+    ({ stdout }) => stdout.trim().split('\n').filter(Boolean),
+    () => [] as string[],
+  );
+  if (!className) return ids;
+  const ofClass: string[] = [];
+  for (const id of ids) {
+    const { stdout } = await run('xprop', ['-id', id, 'WM_CLASS'], { env }).catch(() => ({ stdout: '' }));
+    if (stdout.includes(`"${className}"`)) ofClass.push(id);
+  }
+  return ofClass;
+}
+
+/**
+ * Waits for the window titled exactly `title` (of this class when given),
+ * brings it forward and answers it by keyboard as a user would: each step is
+ * one xdotool command's arguments.
+ */
+export async function answerByKeyboard(display: string, title: string, steps: string[][], timeoutMs = 30_000, className?: string): Promise<void> {
+  const env = { ...process.env, DISPLAY: display };
   const started = Date.now();
   let id = '';
   while (!id) {
-    const left = timeoutMs - (Date.now() - started);
-    if (left <= 0) throw new Error(`no window titled "${title}" was shown`);
-    id = await run('xdotool', ['search', '--sync', '--onlyvisible', '--name', exact], { env, timeout: left }).then(
-      ({ stdout }) => stdout.trim().split('\n')[0] ?? '',
-      (error: unknown) => {
-        if (!String(error).includes('BadWindow')) throw error;
-        return '';
-      },
-    );
+    if (Date.now() - started > timeoutMs) throw new Error(`no window titled "${title}" was shown`);
+    id = (await windowsTitled(display, title, className))[0] ?? '';
+    if (!id) await new Promise((resolve) => setTimeout(resolve, 100));
   }
   await run('xdotool', ['windowactivate', '--sync', id], { env, timeout: 10_000 });
   for (const step of steps) await run('xdotool', step, { env, timeout: 10_000 });
 }
 
-/** Whether a window titled exactly `title` is mapped on the display. */
-export async function windowShown(display: string, title: string): Promise<boolean> {
-  const env = { ...process.env, DISPLAY: display };
-  const exact = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
-  return run('xdotool', ['search', '--onlyvisible', '--name', exact], { env }).then(
-    ({ stdout }) => stdout.trim() !== '',
-    () => false,
-  );
+/** Whether a window titled exactly `title` (of this class, when given) is mapped on the display. */
+export async function windowShown(display: string, title: string, className?: string): Promise<boolean> {
+  return (await windowsTitled(display, title, className)).length > 0;
 }
 
 /** The windows the window manager manages: id, title, and WM_CLASS (which may hold blanks). */

@@ -52,7 +52,7 @@ export function WindowRouter() {
   return (
     <>
       {View && <View />}
-      {windowType !== 'export-worker' && <AppToaster />}
+      {windowType !== 'export-worker' && <AppToaster clearOfHud={windowType === 'manager'} />}
     </>
   );
 }

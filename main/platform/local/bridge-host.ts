@@ -67,6 +67,12 @@ export class LocalBridgeHost implements BridgeHostPort {
     }
   }
 
+  /** The open window of this secret, or null. */
+  windowOfToken(token: string): LocalWindow | null {
+    const window = this.windows.byToken(token);
+    return window && !window.isDestroyed() ? window : null;
+  }
+
   /** The window a socket upgrade speaks for, or null when it must be refused. */
   windowOfUpgrade(request: IncomingMessage): LocalWindow | null {
     if (request.headers.origin !== this.origin()) return null;
@@ -124,6 +130,10 @@ export class LocalBridgeHost implements BridgeHostPort {
     }
     if (message.t === 'close') {
       window.close();
+      return;
+    }
+    if (message.t === 'drag') {
+      window.drag(message.phase, message.x, message.y);
       return;
     }
     if (message.t === 'send') {

@@ -36,6 +36,21 @@ export function findChromium(configured = process.env.KESTRIX_CHROMIUM): string 
   throw new Error('Chromium was not found on PATH (install the "chromium" package or set KESTRIX_CHROMIUM)');
 }
 
+/** The X class of the app's windows (WM_CLASS), so a task bar groups them under the app. */
+export const appWindowClass = 'Torv Kestrix';
+
+/**
+ * The page of the app window Chromium starts with on a screen. An app window
+ * has no address bar, tab strip or infobar, and the windows it opens are app
+ * windows too; this one only opens the first window of the app.
+ */
+export const appWindowStartPage = 'data:text/html,';
+
+/** What opens one more app window in the running browser of this profile (it hands over and exits). */
+export function appWindowArguments(profileDir: string, windowClass = appWindowClass): string[] {
+  return [`--user-data-dir=${profileDir}`, `--class=${windowClass}`, `--app=${appWindowStartPage}`];
+}
+
 export interface ChromiumSwitchOptions {
   headless: boolean;
   /** Switches set by the application before ready ("lang", "accept-lang", ...). */
@@ -59,7 +74,7 @@ export function chromiumSwitches({ headless, switches }: ChromiumSwitchOptions):
   // The fake devices deliver 20 frames a second unless told otherwise.
   if (headless) args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream=fps=30');
   // the host opens each window as a popup of its own, which the blocker would stop
-  else args.push('--auto-select-desktop-capture-source=Entire screen', '--disable-popup-blocking');
+  else args.push('--auto-select-desktop-capture-source=Entire screen', '--disable-popup-blocking', `--class=${appWindowClass}`, `--app=${appWindowStartPage}`);
   for (const [name, value] of switches) args.push(value === '' ? `--${name}` : `--${name}=${value}`);
   return args;
 }

@@ -1,6 +1,7 @@
 // The local host: every port of the platform on Node and the system's
 // Chromium. Windows are pages of the built app served on 127.0.0.1, all in one
 // persistent browser profile so they share local storage.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
@@ -13,7 +14,7 @@ import { startApplication, type RunningApplication } from '../../shell/start-up'
 import { findAppRoot, LocalApp } from './app';
 import { LocalBridgeHost } from './bridge-host';
 import { startCdpRelay } from './cdp-relay';
-import { chromiumProfileDir, chromiumSwitches, executableOnPath, findChromium, runningAsRoot, type PersistentBrowser } from './chromium';
+import { appWindowArguments, chromiumProfileDir, chromiumSwitches, executableOnPath, findChromium, runningAsRoot, type PersistentBrowser } from './chromium';
 import type { EarlyBrowser } from './early-browser';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { PageSessions } from './page-sessions';
@@ -26,12 +27,27 @@ import { CaptureStandIn, MediaAccessStandIn } from './capture-stand-in';
 import { defaultDisplay, DisplaysStandIn } from './displays-stand-in';
 import { DialogsStandIn } from './dialogs-stand-in';
 import { ShellStandIn } from './shell-stand-in';
+import { translateForLocale } from '../../shell/locale';
 import { answerPageDialog, DesktopDialogs, ZenityRunner, type PageDialogs } from './system-dialogs';
 import { WindowDialogs } from './window-dialogs';
+import { DialogStacking } from './dialog-stacking';
+import { answerFileChooser } from './file-chooser';
 import { ShortcutsStandIn } from './shortcuts-stand-in';
 import { TrayStandIn } from './tray-stand-in';
 import { LocalWindows, type LocalWindow } from './windows';
 import { mediaRoutePrefix } from './wire';
+
+/** What the user reads when the desktop's opener fails. */
+export const openerFailureText = 'Operation failed. Please try again.';
+
+/** One more app window of the running browser: a second start on its profile hands the window over and exits. */
+function handOverAppWindow(browser: PersistentBrowser): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(browser.executable, [...(browser.sandbox ? [] : ['--no-sandbox']), ...appWindowArguments(browser.profileDir)], { stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('spawn', () => resolve());
+  });
+}
 
 function pagesOf(windows: readonly LocalWindow[]): Page[] {
   return windows.flatMap((window) => {
@@ -144,12 +160,16 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
   const zenityPath = options.systemDialogs && !headless ? executableOnPath('zenity') : null;
   const zenity = zenityPath ? new ZenityRunner(zenityPath) : null;
   let screenWindowsOpen: (() => Promise<Page>) | null = null;
-  // without zenity, the app's own dialog window
+  let lowerOnTop: (lowered: boolean) => Promise<void> = async () => undefined;
+  // without zenity, the app's own dialog window; either stands above the HUD
   const desktopDialogs =
     options.systemDialogs && !headless
-      ? zenity
-        ? new DesktopDialogs(zenity.run)
-        : new WindowDialogs(() => (screenWindowsOpen ? screenWindowsOpen() : Promise.reject(new Error('The browser is closed'))))
+      ? new DialogStacking(
+          zenity
+            ? new DesktopDialogs(zenity.run)
+            : new WindowDialogs(() => (screenWindowsOpen ? screenWindowsOpen() : Promise.reject(new Error('The browser is closed')))),
+          (lowered) => lowerOnTop(lowered),
+        )
       : null;
   let server: LocalServer | null = null;
   let lock: InstanceLock | null = null;
@@ -273,7 +293,19 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     }
     // one origin per user-data folder across starts, so the pages keep their local storage
     const keptPort = await readKeptPort(userDataDir);
-    server = await startLocalServer({ distDir, mediaSecret, bridge, preferredPort: keptPort });
+    const dialogs = desktopDialogs;
+    server = await startLocalServer({
+      distDir,
+      mediaSecret,
+      bridge,
+      preferredPort: keptPort,
+      pageDialogs: dialogs
+        ? (window, kind, message) => {
+            const title = window.getTitle() || app.getName();
+            return kind === 'alert' ? dialogs.alert(title, message).then(() => true) : dialogs.confirm(title, message);
+          }
+        : undefined,
+    });
     origin = server.origin;
     const port = Number(new URL(origin).port);
     if (port !== keptPort) await keepPort(userDataDir, port).catch(() => undefined);
@@ -314,10 +346,11 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     const pages = new PageSessions(context);
     const mainContext = context;
     const ownPages = () => pagesOf(windows.list()).filter((page) => page.context() === mainContext);
-    const screenWindows = headless ? null : new ScreenWindows(context, pages, () => [...ownPages(), ...blank], executableOnPath('wmctrl'));
-    windows.setPageSizer((page, bounds) => {
+    const startAppWindow = () => handOverAppWindow(wanted);
+    const screenWindows = headless ? null : new ScreenWindows(context, pages, () => [...ownPages(), ...blank], executableOnPath('wmctrl'), startAppWindow);
+    windows.setPageSizer((page, bounds, previous) => {
       if (page.context() !== mainContext) return page.setViewportSize({ width: bounds.width, height: bounds.height });
-      return screenWindows ? screenWindows.place(page, bounds) : sizePage(pages, page, bounds);
+      return screenWindows ? screenWindows.place(page, bounds, previous) : sizePage(pages, page, bounds);
     });
     if (screenWindows) {
       screenWindowsOpen = () => {
@@ -328,6 +361,14 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
       };
       windows.setPageTitler((page, window) => screenWindows.dress(page, window));
       windows.setPageStacker((page, window) => (page.context() === mainContext ? screenWindows.stack(page, window) : Promise.resolve()));
+      lowerOnTop = (lowered) =>
+        screenWindows.lowerOnTop(
+          lowered,
+          windows.list().flatMap((window) => {
+            const page = window.getPage();
+            return page && page.context() === mainContext ? [{ page, window }] : [];
+          }),
+        );
     }
     windows.setOpener(async (window) => {
       if (!context) throw new Error('The browser is closed');
@@ -338,8 +379,18 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
       // a window never shown (an export job's) reads and writes whole recordings: no DevTools copies of them
       if (neverShown && !options.keepNetworkEvents) await stopNetworkEvents(page);
       page.on('dialog', (dialog) => void answerPageDialog(dialog, window.getTitle() || app.getName(), pageDialogs));
+      // a file input asks with the app's open dialog, not Chromium's chooser
+      if (desktopDialogs && !hidden) {
+        const dialogs = desktopDialogs;
+        page.on('filechooser', (chooser) => {
+          void (async () => {
+            const locale = (await page.evaluate(() => document.documentElement.lang).catch(() => '')) || (await shownLocale());
+            await answerFileChooser(chooser, dialogs, { title: window.getTitle() || app.getName(), locale });
+          })();
+        });
+      }
       await page.addInitScript({
-        content: `globalThis.__kestrixBridgeSetup = ${JSON.stringify({ token: window.token, origin, screenCapture: xCapture?.pageSetup() })};\n${preloadSource}`,
+        content: `globalThis.__kestrixBridgeSetup = ${JSON.stringify({ token: window.token, origin, screenCapture: xCapture?.pageSetup(), pageDialogs: desktopDialogs !== null && !hidden })};\n${preloadSource}`,
       });
       if (!screenWindows && !hidden) await sizePage(pages, page, window.getBounds());
       // The profile's start page is not a window of the app.
@@ -425,6 +476,26 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     mediaAccess: new MediaAccessStandIn(),
     shell: new ShellStandIn(options.openWithSystem === true),
   };
+
+  // The interface language the windows show now (a language change reaches no port).
+  const shownLocale = async (): Promise<string> => {
+    for (const page of pagesOf(windows.list())) {
+      const lang = await page.evaluate(() => document.documentElement.lang).catch(() => '');
+      if (lang) return lang;
+    }
+    return app.switches().get('lang') || 'en';
+  };
+  standIns.shell.onOpenerFailure(() => {
+    void (async () => {
+      const locale = await shownLocale();
+      await (desktopDialogs ?? dialogStandIn).showMessageBox(null, {
+        type: 'error',
+        title: app.getName(),
+        message: translateForLocale(locale, openerFailureText),
+        buttons: [translateForLocale(locale, 'OK')],
+      });
+    })().catch(() => undefined);
+  });
 
   const platform: Platform = {
     app,

@@ -11,6 +11,8 @@ import {
   decodeMessage,
   encodeMessage,
   mediaRoutePrefix,
+  pageDialogPath,
+  pageDialogTokenHeader,
   type WindowMessage,
 } from './wire';
 import { captureStartedBinding, installDisplayCapture, type ScreenCaptureSetup } from './display-capture';
@@ -20,6 +22,8 @@ interface BridgeSetup {
   origin: string;
   /** On a real screen: how the page's screen capture is completed (see display-capture). */
   screenCapture?: ScreenCaptureSetup;
+  /** The page's alerts and confirms are the app's dialogs, asked of the host. */
+  pageDialogs?: boolean;
 }
 
 const setupKey = '__kestrixBridgeSetup';
@@ -156,6 +160,69 @@ const reconnectAttempts = 6;
       captureStarted: capture.hideSharingBar ? captureStarted : null,
     });
   }
+
+  if (setup.pageDialogs) {
+    // Waits for the user's answer as Chromium's own box would, without drawing that box in the page.
+    const ask = (kind: 'alert' | 'confirm', message: unknown): boolean => {
+      const request = new XMLHttpRequest();
+      try {
+        request.open('POST', `${setup.origin}${pageDialogPath}`, false);
+        request.setRequestHeader(pageDialogTokenHeader, setup.token);
+        request.setRequestHeader('Content-Type', 'application/json');
+        request.send(JSON.stringify({ kind, message: message === undefined ? '' : String(message) }));
+        return request.status === 200 && (JSON.parse(request.responseText) as { accepted?: unknown }).accepted === true;
+      } catch {
+        return false;
+      }
+    };
+    window.alert = (message?: unknown) => void ask('alert', message);
+    window.confirm = (message?: string) => ask('confirm', message);
+  }
+
+  // A drag region (the HUD's grip) moves the window, as on a frameless desktop window.
+  const inDragRegion = (target: EventTarget | null): boolean => {
+    for (let node = target instanceof Element ? target : null; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      const region = style.getPropertyValue('-webkit-app-region') || style.getPropertyValue('app-region');
+      if (region === 'no-drag') return false;
+      if (region === 'drag') return true;
+    }
+    return false;
+  };
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (event.button !== 0 || !event.isPrimary || !inDragRegion(event.target)) return;
+      event.preventDefault();
+      (event.target as Element).setPointerCapture?.(event.pointerId);
+      post({ t: 'drag', phase: 'start', x: event.screenX, y: event.screenY });
+      // one move a frame: the host places the window once per point
+      let frame = 0;
+      let point: [number, number] | null = null;
+      const move = (next: PointerEvent) => {
+        if (next.pointerId !== event.pointerId) return;
+        point = [next.screenX, next.screenY];
+        frame ||= requestAnimationFrame(() => {
+          frame = 0;
+          if (point) post({ t: 'drag', phase: 'move', x: point[0], y: point[1] });
+        });
+      };
+      const end = (last: PointerEvent) => {
+        if (last.pointerId !== event.pointerId) return;
+        cancelAnimationFrame(frame);
+        window.removeEventListener('pointermove', move, true);
+        window.removeEventListener('pointerup', end, true);
+        window.removeEventListener('pointercancel', end, true);
+        // a cancelled pointer has no point of its own: the window stays where it was last put
+        const [x, y] = last.type === 'pointercancel' ? (point ?? [event.screenX, event.screenY]) : [last.screenX, last.screenY];
+        post({ t: 'drag', phase: 'end', x, y });
+      };
+      window.addEventListener('pointermove', move, true);
+      window.addEventListener('pointerup', end, true);
+      window.addEventListener('pointercancel', end, true);
+    },
+    true,
+  );
 
   // A window's own close, as in the desktop app: the host closes the page.
   window.close = () => post({ t: 'close' });

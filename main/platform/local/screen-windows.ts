@@ -1,6 +1,6 @@
-// Windows of the local host on a real screen. Each app window is a popup
-// window of Chromium of its own (no tab strip, no editable address bar) at the
-// place and size its window asks, titled with the window's title. What Chromium
+// Windows of the local host on a real screen. Each app window is a popup of
+// one of Chromium's app windows (no tab strip, no address bar, the app's class)
+// at the place and size its window asks, titled with the window's title. What Chromium
 // cannot give (a transparent window) is filled with the app's own dark
 // instead of a white page. A window on top is kept above the others where the
 // window manager honours it (wmctrl sets _NET_WM_STATE_ABOVE).
@@ -19,6 +19,8 @@ const run = promisify(execFile);
 
 export class ScreenWindows {
   private readonly xWindowIds = new WeakMap<Page, Promise<string | null>>();
+  /** While a dialog of the app is open, no window stays above it. */
+  private lowered = false;
 
   constructor(
     private readonly context: BrowserContext,
@@ -27,6 +29,8 @@ export class ScreenWindows {
     private readonly openPages: () => Page[],
     /** wmctrl's executable, or null when the desktop has none. */
     private readonly wmctrl: string | null = null,
+    /** Asks the running browser for one more app window, when none is left to open from. */
+    private readonly startAppWindow: (() => Promise<void>) | null = null,
   ) {}
 
   /** Puts the page's window above the others, or back among them, as its window asks. */
@@ -34,8 +38,14 @@ export class ScreenWindows {
     if (!this.wmctrl) return;
     const id = await this.xWindowOf(page, appWindow);
     if (!id) return;
-    const change = appWindow.snapshot().alwaysOnTop ? 'add' : 'remove';
+    const change = appWindow.snapshot().alwaysOnTop && !this.lowered ? 'add' : 'remove';
     await run(this.wmctrl, ['-i', '-r', id, '-b', `${change},above`]).catch(() => undefined);
+  }
+
+  /** Lets the windows kept on top down among the others (a dialog is open), or puts them back. */
+  async lowerOnTop(lowered: boolean, windows: ReadonlyArray<{ page: Page; window: LocalWindow }>): Promise<void> {
+    this.lowered = lowered;
+    await Promise.all(windows.filter(({ window }) => window.snapshot().alwaysOnTop).map(({ page, window }) => this.stack(page, window)));
   }
 
   /** The X window of a page: found by a title of its own for a moment, then its title is restored. */
@@ -77,18 +87,32 @@ export class ScreenWindows {
   /** A window of its own that is no app window (the app's dialog) at these bounds, opened in turn with the popups. */
   openPlain(bounds: Rect): Promise<Page> {
     return this.pages.inOrder(this, async () => {
-      const page = await this.context.newPage();
-      await this.applyBounds(page, bounds).catch(() => undefined);
-      // a document of its own takes the keyboard from the address bar of a blank tab
+      const page = await this.openPopupAt(bounds);
       await page.goto('data:text/html;charset=utf-8,', { waitUntil: 'commit' }).catch(() => undefined);
       await page.bringToFront().catch(() => undefined);
       return page;
     });
   }
 
-  /** Gives the page's window these bounds, its content at the asked size. */
-  place(page: Page, bounds: Rect): Promise<void> {
-    return this.pages.inOrder(page, () => this.applyBounds(page, bounds));
+  /**
+   * Gives the page's window these bounds, its content at the asked size. A
+   * resize keeps the place the window manager moved the window to (which the
+   * app is not told of), and answers that place.
+   */
+  place(page: Page, bounds: Rect, previous?: Rect): Promise<Rect> {
+    return this.pages.inOrder(page, async () => {
+      let placed = bounds;
+      if (previous && bounds.x === previous.x && bounds.y === previous.y) {
+        const session = await this.pages.session(page);
+        const { windowId } = await session.send('Browser.getWindowForTarget');
+        const { bounds: now } = await session.send('Browser.getWindowBounds', { windowId });
+        if (now.windowState === 'normal' && typeof now.left === 'number' && typeof now.top === 'number' && (now.left !== previous.x || now.top !== previous.y)) {
+          placed = { ...bounds, x: now.left, y: now.top };
+        }
+      }
+      await this.applyBounds(page, placed);
+      return placed;
+    });
   }
 
   /** Shows the window's title, and fills a transparent window with the app's dark. */
@@ -105,11 +129,14 @@ export class ScreenWindows {
       .catch(() => undefined);
   }
 
-  private async openPopup(appWindow: LocalWindow): Promise<Page> {
-    const { x, y, width, height } = appWindow.getBounds();
+  private openPopup(appWindow: LocalWindow): Promise<Page> {
+    return this.openPopupAt(appWindow.getBounds());
+  }
+
+  private async openPopupAt({ x, y, width, height }: Rect): Promise<Page> {
     const features = `popup,noopener,left=${x},top=${y},width=${width},height=${height}`;
     const existing = this.openPages().find((page) => !page.isClosed());
-    const opener = existing ?? (await this.context.newPage());
+    const opener = existing ?? (await this.newAppWindow());
     try {
       const [page] = await Promise.all([
         this.context.waitForEvent('page', { timeout: 15_000 }),
@@ -121,15 +148,22 @@ export class ScreenWindows {
       await this.place(page, { x, y, width, height });
       return page;
     } finally {
-      // a tab window opened only to open the popup is not a window of the app
+      // a window opened only to open the popup is not a window of the app
       if (!existing) await opener.close().catch(() => undefined);
     }
+  }
+
+  /** An app window to open popups from: a popup of a plain tab would have an address bar. */
+  private async newAppWindow(): Promise<Page> {
+    if (!this.startAppWindow) return this.context.newPage();
+    const [page] = await Promise.all([this.context.waitForEvent('page', { timeout: 15_000 }), this.startAppWindow()]);
+    return page;
   }
 
   private async applyBounds(page: Page, bounds: Rect): Promise<void> {
     const session = await this.pages.session(page);
     const { windowId } = await session.send('Browser.getWindowForTarget');
-    // the popup's own bar sits above the content; the content gets the asked size
+    // whatever the browser draws above the content (none in an app window): the content gets the asked size
     const chrome = await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
     await session.send('Browser.setWindowBounds', {
       windowId,

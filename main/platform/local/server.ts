@@ -1,12 +1,14 @@
 // The loopback server of the local host: the built window page, the file
-// route for media (guarded by the host's secret cookie) and the bridge socket.
+// route for media (guarded by the host's secret cookie), the bridge socket and
+// the pages' dialogs (each asked with its window's secret).
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { answerFileRequest, decodeFileRoutePath, type FileAnswer } from '../file-route';
-import { bridgePath, mediaRoutePrefix } from './wire';
+import { bridgePath, mediaRoutePrefix, pageDialogPath } from './wire';
 import type { LocalBridgeHost } from './bridge-host';
+import { answerPageDialogRequest, type PageDialogAsker } from './page-dialog-route';
 
 export const mediaCookieName = 'kestrix-media';
 /** The build's folder of bundles, each named by its content. */
@@ -18,6 +20,8 @@ export interface LocalServerOptions {
   bridge: LocalBridgeHost;
   /** The port to serve on when it is free (the pages' origin of earlier starts); else any free one. */
   preferredPort?: number | null;
+  /** Who shows the pages' alerts and confirms as the app's dialogs (on a screen); none: Chromium's own. */
+  pageDialogs?: PageDialogAsker;
 }
 
 export interface LocalServer {
@@ -67,6 +71,10 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     // Only requests addressed to the loopback origin (no other host name rebinding to it).
     if (request.headers.host !== host) return refuse(response, 421);
     const url = new URL(request.url ?? '/', origin);
+    if (url.pathname === pageDialogPath && options.pageDialogs) {
+      if (request.headers.origin !== origin) return refuse(response, 403);
+      return answerPageDialogRequest(request, response, (token) => options.bridge.windowOfToken(token), options.pageDialogs);
+    }
     if (url.pathname.startsWith(mediaRoutePrefix)) {
       const secret = cookieValue(request.headers.cookie, mediaCookieName);
       if (!sameSecret(secret, options.mediaSecret)) return refuse(response, 403);

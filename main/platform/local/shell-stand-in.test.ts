@@ -54,4 +54,22 @@ describe('the desktop opener', () => {
     expect(await openedAfter(async () => shell.showItemInFolder(path.join(folder, 'clip.webm')))).toEqual([`1:${folder}`]);
     expect(await openedAfter(async () => shell.showItemInFolder('clip.webm'))).toEqual([]);
   });
+
+  it('reports an opener that fails (no file manager: exit 3) to the caller and to whoever tells the user', async () => {
+    const failing = path.join(folder, 'failing-opener');
+    await writeFile(failing, '#!/bin/sh\nexit 3\n');
+    await chmod(failing, 0o755);
+    const told: string[] = [];
+    const shellFailing = new ShellStandIn(true, failing);
+    shellFailing.onOpenerFailure((target) => told.push(target));
+    expect(await shellFailing.openPath(folder)).not.toBe('');
+    await expect(shellFailing.openExternal('https://torvane.example/contact.html')).rejects.toThrow();
+    shellFailing.showItemInFolder(path.join(folder, 'clip.webm'));
+    for (let tries = 0; tries < 200 && told.length < 2; tries += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+    expect(told).toEqual(['https://torvane.example/contact.html', folder]);
+    // the working opener tells nobody
+    shell.onOpenerFailure((target) => told.push(target));
+    await shell.openExternal('https://torvane.example/contact.html');
+    expect(told).toHaveLength(2);
+  });
 });

@@ -7,7 +7,7 @@ import { EventEmitter } from 'node:events';
 import type { Page } from 'playwright-core';
 import type WebSocket from 'ws';
 import type { AlwaysOnTopLevel, AppWindow, DisplaysPort, Rect, WindowEvent, WindowOptions, WindowsPort } from '../../common/ports';
-import { encodeMessage } from './wire';
+import { encodeMessage, type DragPhase } from './wire';
 
 export interface LocalWindowState {
   windowType: string;
@@ -35,8 +35,12 @@ export interface LocalWindowState {
 /** How the host makes a window's page, with its bridge script and size, before it navigates. */
 export type PageOpener = (window: LocalWindow) => Promise<Page>;
 
-/** How the host gives a page the size (and, on a real screen, the place) of its window. */
-export type PageSizer = (page: Page, bounds: Rect) => Promise<void>;
+/**
+ * How the host gives a page the size (and, on a real screen, the place) of its
+ * window; `previous` is what the window had before. Answers the place the
+ * window stands at when that is not the one asked (the window manager moved it).
+ */
+export type PageSizer = (page: Page, bounds: Rect, previous?: Rect) => Promise<Rect | void>;
 
 /** How the host shows a window's title on its page. */
 export type PageTitler = (page: Page, window: LocalWindow) => Promise<void>;
@@ -54,6 +58,8 @@ export class LocalWindow implements AppWindow {
   private readonly outbox: Uint8Array[] = [];
   private destroyed = false;
   private shownOnce = false;
+  /** Where a drag by the page's grip began: the pointer's screen point and the window's place. */
+  private dragOrigin: { x: number; y: number; bounds: Rect } | null = null;
   readonly opened: Promise<Page | null>;
 
   constructor(
@@ -249,6 +255,19 @@ export class LocalWindow implements AppWindow {
     this.socket = null;
     this.state.loaded = false;
   }
+  /** The page's grip is dragged to this screen point: the window moves with the pointer, as a frameless desktop window's does. */
+  drag(phase: DragPhase, x: number, y: number): void {
+    if (this.destroyed || this.state.maximized) return;
+    if (phase === 'start') {
+      this.dragOrigin = { x, y, bounds: this.getBounds() };
+      return;
+    }
+    const origin = this.dragOrigin;
+    if (!origin) return;
+    if (phase === 'end') this.dragOrigin = null;
+    this.setBounds({ x: origin.bounds.x + Math.round(x - origin.x), y: origin.bounds.y + Math.round(y - origin.y) });
+  }
+
   /** The page reported its load over its socket. */
   markLoaded(): void {
     if (this.destroyed) return;
@@ -300,7 +319,18 @@ export class LocalWindow implements AppWindow {
     this.state.bounds = next;
     const resized = next.width !== previous.width || next.height !== previous.height;
     const moved = next.x !== previous.x || next.y !== previous.y;
-    if ((resized || moved) && this.page) void this.owner.sizePage(this.page, { ...next }).catch(() => undefined);
+    if ((resized || moved) && this.page) {
+      void this.owner
+        .sizePage(this.page, { ...next }, { ...previous })
+        .then((placed) => {
+          // kept where the window manager put it, unless the window changed again meanwhile
+          if (!placed || this.destroyed || this.state.bounds !== next || (placed.x === next.x && placed.y === next.y)) return;
+          this.state.bounds = { ...next, x: placed.x, y: placed.y };
+          if (!this.state.maximized) this.normalBounds = { ...this.state.bounds };
+          this.emit('moved');
+        })
+        .catch(() => undefined);
+    }
     if (resized) this.emit('resized');
     if (moved) this.emit('moved');
   }
@@ -365,8 +395,8 @@ export class LocalWindows implements WindowsPort {
   stackPage(page: Page, window: LocalWindow): Promise<void> {
     return this.stacker(page, window);
   }
-  sizePage(page: Page, bounds: Rect): Promise<void> {
-    return this.sizer(page, bounds);
+  sizePage(page: Page, bounds: Rect, previous?: Rect): Promise<Rect | void> {
+    return this.sizer(page, bounds, previous);
   }
   titlePage(page: Page, window: LocalWindow): Promise<void> {
     return this.titler(page, window);

@@ -6,6 +6,9 @@ import { decode, encode, ExtensionCodec } from '@msgpack/msgpack';
 export const bridgeProtocol = 'kestrix-bridge';
 export const bridgePath = '/bridge';
 export const mediaRoutePrefix = '/media/';
+/** Where a page asks for its alert or confirm, with its window's secret in this header. */
+export const pageDialogPath = '/page-dialog';
+export const pageDialogTokenHeader = 'x-kestrix-window';
 
 export type WindowMessage =
   /** `args` is null when they cannot be read (the registry answers the operation's failure). */
@@ -16,7 +19,11 @@ export type WindowMessage =
   /** The page's socket came back after the host closed it (the page did not reload). */
   | { t: 'resumed' }
   /** The page called `window.close()`, which Chromium refuses for host-opened pages. */
-  | { t: 'close' };
+  | { t: 'close' }
+  /** The pointer holds a drag region of the page (the HUD's grip) at this screen point: the window follows it. */
+  | { t: 'drag'; phase: DragPhase; x: number; y: number };
+
+export type DragPhase = 'start' | 'move' | 'end';
 
 export type HostMessage =
   | { t: 'result'; id: number; ok: true; value?: unknown }
@@ -86,6 +93,11 @@ export function asWindowMessage(value: unknown): WindowMessage | null {
   if (value.t === 'loaded') return { t: 'loaded' };
   if (value.t === 'resumed') return { t: 'resumed' };
   if (value.t === 'close') return { t: 'close' };
+  if (value.t === 'drag') {
+    const { phase, x, y } = value;
+    if ((phase !== 'start' && phase !== 'move' && phase !== 'end') || typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y)) return null;
+    return { t: 'drag', phase, x, y };
+  }
   if (typeof value.channel !== 'string') return null;
   const args = value.args instanceof DecodeFailure ? null : Array.isArray(value.args) ? value.args : [];
   if (value.t === 'send') return { t: 'send', channel: value.channel, args };

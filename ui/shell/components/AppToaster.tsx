@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { toast, Toaster } from 'sonner';
+import { hudClearancePx } from '../hud-clearance';
 import { useTextDirection } from '../LocaleProvider';
 
 export { toast };
@@ -23,9 +24,9 @@ const look = {
   '--normal-border': 'var(--kx-border)',
 } as CSSProperties;
 
-/** The window's toast area, in the app's look. */
-export function AppToaster() {
+/** The window's toast area, in the app's look; in a window that fills the screen, above the HUD's band. */
+export function AppToaster({ clearOfHud = false }: { clearOfHud?: boolean }) {
   // the toasts keep to the corner where the window's texts end
   const dir = useTextDirection();
-  return <Toaster theme="dark" dir={dir} position={dir === 'rtl' ? 'bottom-left' : 'bottom-right'} style={look} />;
+  return <Toaster theme="dark" dir={dir} position={dir === 'rtl' ? 'bottom-left' : 'bottom-right'} style={look} offset={clearOfHud ? { bottom: hudClearancePx } : undefined} />;
 }
