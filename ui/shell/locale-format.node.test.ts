@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockLayout, formatCalendarDate, formatClockTime, formatDecimal, joinSentences } from './locale-format';
+import { clockLayout, formatCalendarDate, formatClockTime, formatDecimal, joinSentences, withAside } from './locale-format';
 
 describe('the language\'s own dates, times and sentences', () => {
   it.each([
@@ -22,5 +22,16 @@ describe('the language\'s own dates, times and sentences', () => {
     expect(clockLayout('de')).toMatchObject({ twelveHours: false, separator: ':' });
     expect([formatDecimal(1.5, 1, 'en'), formatDecimal(1.5, 1, 'de'), formatDecimal(1234.5, 1, 'fr'), formatDecimal(50, 1, 'ar')]).toEqual(['1.5', '1,5', '1234,5', '50.0']);
     expect(clockLayout('en')).toMatchObject({ twelveHours: true, periodFirst: false, periods: ['AM', 'PM'] });
+  });
+});
+
+describe('a text with its aside', () => {
+  it.each([
+    ['en', 'Auto-stop (in minutes)'],
+    ['zh-Hans', '自动停止（分钟）'],
+    ['ja', '自動停止 (分)'],
+  ])('sets the brackets as %s does', (locale, shown) => {
+    const [text, aside] = locale === 'en' ? ['Auto-stop', 'in minutes'] : locale === 'ja' ? ['自動停止', '分'] : ['自动停止', '分钟'];
+    expect(withAside(locale, text, aside)).toBe(shown);
   });
 });

@@ -75,6 +75,14 @@ export function joinSentences(locale: string, ...sentences: string[]): string {
   return sentences.filter((sentence) => sentence !== '').join(unspacedSentences.test(locale) ? '' : ' ');
 }
 
+// Chinese sets its brackets full-width, as its catalogues write them beside this label
+const fullWidthBrackets = /^zh(-|$)/;
+
+/** A text with an aside in brackets, as the language sets them beside the catalogue's own. */
+export function withAside(locale: string, text: string, aside: string): string {
+  return fullWidthBrackets.test(locale) ? `${text}（${aside}）` : `${text} (${aside})`;
+}
+
 /** A number with a fixed count of decimals, with the interface language's decimal sign ("1.5", "1,5"). */
 export function formatDecimal(value: number, decimals: number, locale: string = getCurrentLocale()): string {
   try {

@@ -4,6 +4,7 @@ import type { ScheduleTask } from '../../../bridge/types';
 import { Button, cn, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Switch } from '../../shell/components';
 import type { TranslateFunction } from '../../shell/translate';
 import { useTranslator } from '../../shell/LocaleProvider';
+import { withAside } from '../../shell/locale-format';
 import { DateInput, inputClass, Labelled, MinutesInput, TimeInput } from './ScheduleField';
 import type { ScheduleDraft } from './use-schedule-draft';
 
@@ -126,7 +127,7 @@ function TaskFields({ t, draft, selected }: { t: TranslateFunction; draft: Sched
             onChange={(preStartMinutes) => draft.editTask(selected.id, { preStartMinutes })}
           />
         </Labelled>
-        <Labelled label={`${t('Auto-stop')} (${t('in minutes')})`} htmlFor={ids.stop}>
+        <Labelled label={withAside(locale, t('Auto-stop'), t('in minutes'))} htmlFor={ids.stop}>
           <div className="flex items-center gap-2">
             <Switch
               aria-label={t('Auto-stop')}
