@@ -278,7 +278,8 @@ describe.skipIf(tools.some((tool) => !tool))('the app on an X desktop', () => {
       const now = await screenPlace();
       return (now.x === seen.x && now.y === seen.y && hud.getBounds().x === seen.x && hud.getBounds().y === seen.y) || null;
     }, 'the HUD kept where the window manager put it');
-  }, 60_000);
+    // each step waits up to 30 s on its own: a busy machine's failure names the step
+  }, 240_000);
 
   it("brings the running app's HUD forward on a second start, also after the HUD was closed", async () => {
     const secondStart = async () => {
