@@ -100,10 +100,11 @@ async function makeReference(source: string, file: string): Promise<void> {
  * The recording with its frames stamped at even times, packets copied: a
  * loaded machine's recorder stamps them unevenly, and each output would put
  * them into its slots its own way, so no frame of one would be the same
- * picture as the other's.
+ * picture as the other's. Each is stamped at or just before its slot (the
+ * clock runs in milliseconds), so every output shows frame N in slot N.
  */
 async function evenlyTimed(source: string, file: string): Promise<void> {
-  await run('ffmpeg', ['-y', '-v', 'error', '-i', source, '-c', 'copy', '-bsf:v', `setts=ts=round(N/(${frameRate}*TB))`, file]);
+  await run('ffmpeg', ['-y', '-v', 'error', '-i', source, '-c', 'copy', '-bsf:v', `setts=ts=trunc(N/(${frameRate}*TB))`, file]);
 }
 
 /** Each frame's mean squared error (over R, G and B) of a file against the reference, the reference `shift` frames ahead (behind when negative). */
@@ -313,10 +314,11 @@ async function main(): Promise<void> {
     await makeReference(short, reference);
     const { stdout: tags } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=codec_name,color_space,color_range,color_primaries,color_transfer', '-of', 'csv=p=0', short]);
     const { stdout: counted } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v', '-count_packets', '-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', short]);
-    const frames = 30 * frameRate;
+    // a loaded machine's recorder may have dropped frames: the clip is as long as the frames it holds
+    const frames = Number(counted.trim());
     const out = (name: string) => path.join(folder, 'out', name);
     if (parts.includes('speed')) await speed(app, manager, short, reference, frames, out, `${tags.trim()}, ${counted.trim()} frames recorded`);
-    if (parts.includes('memory')) await memory(app, manager, short, folder, recordings);
+    if (parts.includes('memory')) await memory(app, manager, short, frames / frameRate, folder, recordings);
   } finally {
     await app.stop();
     await rm(folder, { recursive: true, force: true });
@@ -333,7 +335,7 @@ async function speed(app: LocalApp, manager: Page, short: string, reference: str
   };
   const exportCase = (name: string, plain: boolean) => async (): Promise<CaseFigures> => {
     const file = out(`${name}.mp4`);
-    const made = await exportThroughWorker(app, manager, short, 30, file, plain);
+    const made = await exportThroughWorker(app, manager, short, frames / frameRate, file, plain);
     return { rate: frames / made.seconds, cpuMs: (made.cpuSeconds * 1000) / frames, file };
   };
   const cases: Array<[string, () => Promise<CaseFigures>]> = [
@@ -363,7 +365,7 @@ async function speed(app: LocalApp, manager: Page, short: string, reference: str
   const figures = new Map(cases.map(([label]) => [label, [] as CaseFigures[]]));
   const psnrs = new Map<string, number>();
   const sizes = new Map<string, number>();
-  console.log(`export of a 30 s 1080p30 recording in the app's format (${source}) at ${bitrate / 1e6} Mb/s, ${os.cpus().length} cores, ${runs} runs`);
+  console.log(`export of a 1080p30 recording in the app's format (${source}) at ${bitrate / 1e6} Mb/s, ${os.cpus().length} cores, ${runs} runs`);
   for (let at = 0; at < runs; at += 1) {
     // each run starts at another case, so the load's changes fall on all of them
     const order = cases.map((_, i) => cases[(i + at) % cases.length]!);
@@ -372,13 +374,13 @@ async function speed(app: LocalApp, manager: Page, short: string, reference: str
     for (const [label, measure] of order) {
       const made = await measure();
       figures.get(label)!.push(made);
-      line.push(`${label.split(' ')[0]}${label.includes('nothing') ? '-plain' : label.includes('ultra') ? '-ultrafast' : ''} ${made.rate.toFixed(1)}`);
+      line.push(`${label} ${made.rate.toFixed(1)}`);
       if (at === 0 && quality.has(label)) {
         psnrs.set(label, await psnr(made.file, reference));
         sizes.set(label, (await stat(made.file)).size);
       }
     }
-    console.log(`  run ${at + 1}: load ${loadBefore} -> ${loadText()}; frames/s ${line.join(', ')}`);
+    console.log(`  run ${at + 1}: load ${loadBefore} -> ${loadText()}; frames/s in the order run: ${line.join(', ')}`);
   }
   const exported = median(figures.get(cases[0]![0])!.map((f) => f.rate));
   const bareCpu = median(figures.get('bare decode -> encode -> mux')!.map((f) => f.cpuMs));
@@ -390,7 +392,7 @@ async function speed(app: LocalApp, manager: Page, short: string, reference: str
     const rate = median(list.map((f) => f.rate));
     const cpu = median(list.map((f) => f.cpuMs));
     const db = psnrs.get(label);
-    const mbps = sizes.has(label) ? ((sizes.get(label)! * 8) / 30 / 1e6).toFixed(1) : '';
+    const mbps = sizes.has(label) ? ((sizes.get(label)! * 8) / (frames / frameRate) / 1e6).toFixed(1) : '';
     console.log(
       `  ${label.padEnd(30)} ${rate.toFixed(1).padStart(9)}   ${`${cpu.toFixed(1)} ms`.padEnd(9)} ${`${(cpu / bareCpu).toFixed(2)}x bare`.padEnd(10)} ${db === undefined ? ''.padEnd(8) : `${db.toFixed(2)} dB`.padEnd(8)}  ${mbps.padStart(5)}`,
     );
@@ -398,7 +400,7 @@ async function speed(app: LocalApp, manager: Page, short: string, reference: str
   console.log(`  export ${(exported / plainRate).toFixed(2)}x the plain ffmpeg transcode's speed`);
 }
 
-async function memory(app: LocalApp, manager: Page, short: string, folder: string, recordings: string): Promise<void> {
+async function memory(app: LocalApp, manager: Page, short: string, shortSeconds: number, folder: string, recordings: string): Promise<void> {
   // made beside the library and moved in whole; a silent copy is the same picture without its sound
   const place = async (name: string, seconds: number, silentOf?: string) => {
     const made = path.join(folder, name);
@@ -409,9 +411,9 @@ async function memory(app: LocalApp, manager: Page, short: string, folder: strin
     return placed;
   };
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
-  const shortSound = await exportThroughWorker(app, manager, short, 30, path.join(folder, 'out', 'short-sound.mp4'));
+  const shortSound = await exportThroughWorker(app, manager, short, shortSeconds, path.join(folder, 'out', 'short-sound.mp4'));
   const silentShort = await place('short-silent.webm', 0, short);
-  const shortSilent = await exportThroughWorker(app, manager, silentShort, 30, path.join(folder, 'out', 'short-silent.mp4'));
+  const shortSilent = await exportThroughWorker(app, manager, silentShort, shortSeconds, path.join(folder, 'out', 'short-silent.mp4'));
   const long = await place('long.webm', longMinutes * 60);
   const longSound = await exportThroughWorker(app, manager, long, longMinutes * 60, path.join(folder, 'out', 'long.mp4'));
   await rm(path.join(folder, 'out', 'long.mp4'), { force: true });
@@ -422,7 +424,7 @@ async function memory(app: LocalApp, manager: Page, short: string, folder: strin
   const figures = (run: Run) => `${mb(run.peakHeap)} / ${mb(run.peakBuffers)} / ${mb(run.peakResident)}`;
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
   for (const [label, shortRun, longRun] of [['with sound', shortSound, longSound], ['without sound', shortSilent, longSilent]] as const) {
-    console.log(`  ${label.padEnd(14)} 30 s: ${figures(shortRun)}   ${longMinutes} min: ${figures(longRun)}`);
+    console.log(`  ${label.padEnd(14)} ${shortSeconds.toFixed(0)} s: ${figures(shortRun)}   ${longMinutes} min: ${figures(longRun)}`);
     console.log(`  ${''.padEnd(14)} growth ${ratio(longRun.peakHeap, shortRun.peakHeap)} / ${ratio(longRun.peakBuffers, shortRun.peakBuffers)} / ${ratio(longRun.peakResident, shortRun.peakResident)}, ${((longMinutes * 60 * 30) / longRun.seconds).toFixed(1)} frames/s`);
   }
   console.log(`  sound against none, ${longMinutes} min: ${ratio(longSound.peakHeap, longSilent.peakHeap)} / ${ratio(longSound.peakBuffers, longSilent.peakBuffers)} / ${ratio(longSound.peakResident, longSilent.peakResident)}`);
