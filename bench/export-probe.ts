@@ -1,56 +1,142 @@
-// Runs in a page of the app: the bare decode -> encode -> mux of a source,
-// the same reader, encoder settings and muxer the export uses, with nothing
-// composed in between. Answers the frames it wrote and the seconds it took.
-import { ALL_FORMATS, BufferTarget, EncodedPacket, EncodedVideoPacketSource, Input, Mp4OutputFormat, Output, UrlSource, VideoSampleSink } from 'mediabunny';
+// Runs in a page of the app, for the export bench:
+// - a recording in the app's own format: a source played in a <video> and
+//   recorded by the browser's MediaRecorder as the app records a screen
+//   (AV1 in WebM at the app's bit rate for the size), kept in the page for
+//   the bench to read out in slices;
+// - the bare decode -> encode -> mux of a source on the export's lanes: the
+//   same readers, encoder, block split and sequencer the export uses, with
+//   nothing composed in between. Answers the frames it wrote and the seconds
+//   it took, and keeps the file for the bench to read out.
+import { BufferTarget, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output } from 'mediabunny';
+import { baseVideoBitrate } from '../ui/capture/recording/presets';
+import { BlockSequencer, laneBlocks } from '../ui/export/block-sequencer';
+import { demuxReader, exportLaneCount, frameIndexOf } from '../ui/export/frame-lane';
+import { DemuxFrameSource } from '../ui/export/frame-sources';
+import { KEY_FRAME_EVERY, VideoTrackEncoder } from '../ui/export/video-track-encoder';
 
 declare global {
   interface Window {
-    kestrixBareExport?: (url: string, width: number, height: number, frameRate: number) => Promise<{ frames: number; seconds: number }>;
+    kestrixRecordAppFormat?: (url: string) => Promise<{ bytes: number; mimeType: string }>;
+    kestrixBareExport?: (url: string, width: number, height: number, frameRate: number, bitrate: number) => Promise<{ frames: number; seconds: number; lanes: number; bytes: number }>;
+    /** A slice of the last file made here, base64. */
+    kestrixFileSlice?: (start: number, length: number) => string;
   }
 }
 
-window.kestrixBareExport = async (url, width, height, frameRate) => {
-  const started = performance.now();
-  const input = new Input({ source: new UrlSource(url), formats: ALL_FORMATS });
-  const track = (await input.getVideoTracks())[0]!;
-  const duration = await input.computeDuration();
-  const sink = new VideoSampleSink(track);
-  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
-  const source = new EncodedVideoPacketSource('avc');
-  output.addVideoTrack(source, { frameRate });
-  await output.start();
-  const pending: Promise<void>[] = [];
-  let waiting = 0;
-  let drained: (() => void) | null = null;
-  const encoder = new VideoEncoder({
-    output: (chunk, metadata) => {
-      waiting -= 1;
-      drained?.();
-      pending.push(source.add(EncodedPacket.fromEncodedChunk(chunk), metadata));
-    },
-    error: (error) => console.error(error),
+let kept = new Uint8Array(0);
+
+window.kestrixFileSlice = (start, length) => {
+  const part = kept.subarray(start, start + length);
+  let text = '';
+  for (let at = 0; at < part.length; at += 0x8000) text += String.fromCharCode(...part.subarray(at, at + 0x8000));
+  return btoa(text);
+};
+
+window.kestrixRecordAppFormat = async (url) => {
+  const video = document.createElement('video');
+  video.src = url;
+  video.muted = true;
+  // in view above the page: a video out of view may present fewer frames to its stream
+  video.style.cssText = 'position:fixed;left:0;top:0;width:320px;height:180px;z-index:2147483647';
+  document.body.append(video);
+  await new Promise((resolve, reject) => {
+    video.onloadeddata = resolve;
+    video.onerror = () => reject(new Error('the source did not load'));
   });
-  encoder.configure({ codec: 'avc1.640033', width, height, bitrate: 8_000_000, framerate: frameRate, latencyMode: 'realtime', bitrateMode: 'variable', avc: { format: 'avc' } });
-  const total = Math.ceil(duration * frameRate);
-  const times = Array.from({ length: total }, (_, i) => i / frameRate);
+  // a tone as the system sound, as the app records it beside the picture
+  const audio = new AudioContext();
+  const tone = audio.createOscillator();
+  const sound = audio.createMediaStreamDestination();
+  tone.connect(sound);
+  const picture = (video as HTMLVideoElement & { captureStream(): MediaStream }).captureStream();
+  const mimeType = 'video/webm;codecs=av1,opus';
+  const recorder = new MediaRecorder(new MediaStream([...picture.getVideoTracks(), ...sound.stream.getAudioTracks()]), {
+    mimeType,
+    videoBitsPerSecond: 4 * baseVideoBitrate(video.videoWidth, video.videoHeight, 30),
+    audioBitsPerSecond: 128_000,
+  });
+  const parts: Blob[] = [];
+  recorder.ondataavailable = (event) => parts.push(event.data);
+  await video.play();
+  tone.start();
+  recorder.start(1000);
+  await new Promise((resolve) => (video.onended = resolve));
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.stop();
+  await stopped;
+  tone.stop();
+  await audio.close();
+  video.remove();
+  kept = new Uint8Array(await new Blob(parts).arrayBuffer());
+  return { bytes: kept.length, mimeType };
+};
+
+window.kestrixBareExport = async (url, width, height, frameRate, bitrate) => {
+  const started = performance.now();
+  const lanes = exportLaneCount();
+  const readers = await Promise.all(
+    Array.from({ length: lanes }, async () => {
+      const source = new DemuxFrameSource();
+      return { source, info: await source.loadVideo(url) };
+    }),
+  );
+  const total = Math.ceil(readers[0]!.info.duration * frameRate);
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
+  const track = new EncodedVideoPacketSource('avc');
+  output.addVideoTrack(track, { frameRate });
+  await output.start();
+  let failure: unknown = null;
+  let described = false;
+  const sequencer = new BlockSequencer(
+    Math.ceil(total / KEY_FRAME_EVERY),
+    lanes,
+    // the first lane's decoder settings go into the file, as the export's do
+    (chunk, metadata) => {
+      const first = !described && metadata?.decoderConfig !== undefined;
+      described ||= first;
+      return track.add(EncodedPacket.fromEncodedChunk(chunk), first ? metadata : undefined);
+    },
+    (error) => (failure ??= error),
+  );
+  const stopped = () => failure !== null;
+  const encoders = readers.map(
+    (_, lane) =>
+      new VideoTrackEncoder(
+        { width, height, frameRate, bitrate, codec: 'avc1.640033' },
+        (chunk, metadata) => sequencer.add(lane, Math.floor(frameIndexOf(chunk, frameRate) / KEY_FRAME_EVERY), chunk, metadata),
+        (message) => (failure ??= new Error(message)),
+        1 / lanes,
+      ),
+  );
+  await Promise.all(encoders.map((encoder) => encoder.configure()));
   let frames = 0;
-  let index = 0;
-  for await (const sample of sink.samplesAtTimestamps(times)) {
-    const i = index++;
-    if (!sample) continue;
-    const decoded = sample.toVideoFrame();
-    sample.close();
-    const frame = new VideoFrame(decoded, { timestamp: Math.floor((i * 1_000_000) / frameRate), duration: Math.floor(1_000_000 / frameRate) });
-    decoded.close();
-    while (waiting >= 120) await new Promise<void>((resolve) => (drained = resolve));
-    waiting += 1;
-    encoder.encode(frame, { keyFrame: i % 150 === 0 });
-    frame.close();
-    frames += 1;
-  }
-  await encoder.flush();
-  await Promise.all(pending);
+  await Promise.all(
+    readers.map(async ({ source }, lane) => {
+      const encoder = encoders[lane]!;
+      const blocks = laneBlocks(Math.ceil(total / KEY_FRAME_EVERY), lanes, lane);
+      const indices = blocks.flatMap((block) => Array.from({ length: Math.max(0, Math.min(total, (block + 1) * KEY_FRAME_EVERY) - block * KEY_FRAME_EVERY) }, (_, i) => block * KEY_FRAME_EVERY + i));
+      const read = demuxReader(source)(indices.map((i) => i / frameRate));
+      let at = 0;
+      for (const block of blocks) {
+        if (!sequencer.mayStart(block)) await sequencer.waitToStart(block, stopped);
+        for (let i = block * KEY_FRAME_EVERY; i < Math.min(total, (block + 1) * KEY_FRAME_EVERY); i += 1, at += 1) {
+          const step = await read.next();
+          const frame = step.done ? null : step.value;
+          if (!frame) continue;
+          await encoder.room(stopped);
+          encoder.encode(frame, indices[at]!);
+          frames += 1;
+        }
+      }
+      await encoder.flush();
+      sequencer.laneDone(lane);
+      source.destroy();
+    }),
+  );
+  await sequencer.drained();
+  for (const encoder of encoders) encoder.close();
+  if (failure) throw failure;
   await output.finalize();
-  input.dispose();
-  return { frames, seconds: (performance.now() - started) / 1000 };
+  kept = new Uint8Array(output.target.buffer!);
+  return { frames, seconds: (performance.now() - started) / 1000, lanes, bytes: kept.length };
 };

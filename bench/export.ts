@@ -1,18 +1,26 @@
-// Export speed and memory on the local host: a 30 s 1080p30 recording with
-// sound, a wallpaper, padding, a zoom and an annotation exported through the
-// job host by the real worker window, against the bare decode -> encode ->
-// mux of the same source in the same browser, a plain ffmpeg transcode of it
-// (H.264 and AAC) and an ffmpeg that composes a comparable picture (the
+// Export speed, quality and memory on the local host. The source is a 30 s
+// 1080p30 recording in the app's own format (AV1 and Opus in WebM from the
+// browser's MediaRecorder, tagged BT.601 limited range as a screen capture
+// is), exported at the default quality's bit rate (20 Mb/s at 1080p) with a
+// wallpaper, padding, a zoom and an annotation through the job host by the
+// real worker window, and with nothing composed; against the bare decode ->
+// encode -> mux of the same source on the export's lanes in the same
+// browser, a plain ffmpeg transcode of it (x264 veryfast and ultrafast at the
+// same bit rate) and an ffmpeg that composes a comparable picture (the
 // wallpaper scaled once, the video scaled into the padded box and overlaid).
-// Speeds are medians of KESTRIX_BENCH_RUNS runs (3). Then the worker's peak
-// JS heap (alone and with its array buffers) and its renderer process's
-// peak resident memory for the 30 s source and a 10-minute one, each with
-// sound and without.
+// Each run takes the cases in another order, so a change in the machine's
+// load falls on all of them; each run prints its load. Speeds and CPU a frame
+// are medians of KESTRIX_BENCH_RUNS runs (3); the picture's PSNR (against a
+// lossless copy of the decoded source) is that of the first run. Then the
+// worker's peak JS heap (alone and with its array buffers) and its renderer
+// process's peak resident memory for the 30 s source and a 10-minute one,
+// each with sound and without.
 //
 //   npm run bench:export
 //   KESTRIX_BENCH_LONG_MINUTES=2 KESTRIX_BENCH_RUNS=1 npm run bench:export
+//   KESTRIX_BENCH_PARTS=speed npm run bench:export
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -27,24 +35,28 @@ import { median, loadText } from './stats';
 const run = promisify(execFile);
 const longMinutes = Number(process.env.KESTRIX_BENCH_LONG_MINUTES ?? 10);
 const runs = Math.max(1, Number(process.env.KESTRIX_BENCH_RUNS ?? 3));
-/** ffmpeg's H.264 settings for both of its runs: the export's bit rate, a fast preset as a desktop tool would use. */
-const x264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '8M', '-c:a', 'aac'];
+const parts = (process.env.KESTRIX_BENCH_PARTS ?? 'speed,memory').split(',');
+/** The default export quality's bit rate at 1080p. */
+const bitrate = 20_000_000;
+const frameRate = 30 as const;
+/** x264 at the export's bit rate: veryfast as a desktop tool would use, ultrafast as the fastest it has. */
+const x264 = (preset: string) => ['-c:v', 'libx264', '-preset', preset, '-b:v', String(bitrate), '-pix_fmt', 'yuv420p', '-c:a', 'aac'];
 
-
-/** Cores' seconds spent, summed. */
-let ffmpegCpu: number[] = [];
+/** Cores' seconds the last ffmpeg run spent, summed. */
+let ffmpegCpu = Number.NaN;
 
 /** Seconds one ffmpeg run takes; the CPU seconds it spent go to `ffmpegCpu`. */
 async function timedFfmpeg(args: string[]): Promise<number> {
   const started = Date.now();
   const { stderr } = await run('/usr/bin/time', ['-f', 'cpu %U %S', 'ffmpeg', '-y', '-v', 'error', ...args], { maxBuffer: 16 * 2 ** 20 });
   const cpu = /cpu ([\d.]+) ([\d.]+)\s*$/.exec(stderr);
-  ffmpegCpu.push(cpu ? Number(cpu[1]) + Number(cpu[2]) : Number.NaN);
+  ffmpegCpu = cpu ? Number(cpu[1]) + Number(cpu[2]) : Number.NaN;
   return (Date.now() - started) / 1000;
 }
 
 /** The source decoded and encoded again with its sound, nothing composed. */
-const plainTranscode = (source: string, target: string) => timedFfmpeg(['-i', source, ...x264, target]);
+// at the export's 30 frames a second: the recording's clock runs in milliseconds, which ffmpeg would take as 1,000
+const plainTranscode = (source: string, target: string, preset: string) => timedFfmpeg(['-i', source, '-r', String(frameRate), ...x264(preset), target]);
 
 /**
  * The source on its wallpaper in the box the padding leaves, as a filter
@@ -63,11 +75,79 @@ function composingTranscode(source: string, wallpaper: string, padding: number, 
     padded ? `[0:v]scale=${w}:${h},format=yuva420p,pad=1920:1080:${x}:${y}:color=black@0[fg]` : `[0:v]scale=${w}:${h}[fg]`,
     `[bg][fg]overlay=${padded ? '0:0' : `${x}:${y}`}:shortest=1,fps=30[v]`,
   ].join(';');
-  return timedFfmpeg(['-i', source, '-i', wallpaper, '-filter_complex', graph, '-map', '[v]', '-map', '0:a', ...x264, target]);
+  return timedFfmpeg(['-i', source, '-i', wallpaper, '-filter_complex', graph, '-map', '[v]', '-map', '0:a', ...x264('veryfast'), target]);
 }
 
-async function makeSource(file: string, seconds: number): Promise<void> {
-  await run('ffmpeg', ['-y', '-v', 'error', '-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=30:duration=${seconds}`, '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`, '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-row-mt', '1', '-b:v', '2M', '-c:a', 'libopus', '-b:a', '64k', file]);
+/** The flags that tag a picture BT.601 limited range, as the app's screen captures are. */
+const bt601 = ['-colorspace', 'smpte170m', '-color_primaries', 'smpte170m', '-color_trc', 'smpte170m', '-color_range', 'tv'];
+
+/** A moving test picture in BT.601 limited range, nearly lossless, for the browser to play and record. */
+async function makeScreen(file: string, seconds: number): Promise<void> {
+  await run('ffmpeg', ['-y', '-v', 'error', '-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=${frameRate}:duration=${seconds}`, '-vf', 'scale=out_color_matrix=bt601:out_range=tv,format=yuv420p', ...bt601, '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '40M', file]);
+}
+
+/** A long source in the same codec and tags, made by ffmpeg (recording it would take as long as it lasts). */
+async function makeLongSource(file: string, seconds: number): Promise<void> {
+  await run('ffmpeg', ['-y', '-v', 'error', '-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=${frameRate}:duration=${seconds}`, '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`, '-vf', 'scale=out_color_matrix=bt601:out_range=tv,format=yuv420p', ...bt601, '-c:v', 'libsvtav1', '-preset', '12', '-b:v', '4M', '-c:a', 'libopus', '-b:a', '64k', file]);
+}
+
+/** The source's picture decoded once, kept without loss: what every output is measured against. */
+async function makeReference(source: string, file: string): Promise<void> {
+  await run('ffmpeg', ['-y', '-v', 'error', '-i', source, '-map', '0:v', '-c:v', 'ffv1', '-level', '3', file]);
+}
+
+/**
+ * The recording with its frames stamped at even times, packets copied: a
+ * loaded machine's recorder stamps them unevenly, and each output would put
+ * them into its slots its own way, so no frame of one would be the same
+ * picture as the other's. Each is stamped at or just before its slot (the
+ * clock runs in milliseconds), so every output shows frame N in slot N.
+ */
+async function evenlyTimed(source: string, file: string): Promise<void> {
+  await run('ffmpeg', ['-y', '-v', 'error', '-i', source, '-c', 'copy', '-bsf:v', `setts=ts=trunc(N/(${frameRate}*TB))`, file]);
+}
+
+/** Each frame's mean squared error (over R, G and B) of a file against the reference, the reference `shift` frames ahead (behind when negative). */
+async function frameErrors(file: string, reference: string, shift: number, stats: string): Promise<Map<number, number>> {
+  // frames are paired by their place, not their times: the reference's clock runs in milliseconds, which puts every third frame just after its slot
+  const skip = (frames: number) => `${frames > 0 ? `trim=start_frame=${frames},` : ''}setpts=N/(${frameRate}*TB),`;
+  const graph = `[0:v]${skip(Math.max(0, -shift))}scale=1920:1080,format=gbrp[a];[1:v]${skip(Math.max(0, shift))}format=gbrp[b];[a][b]psnr=stats_file=${stats}`;
+  await run('ffmpeg', ['-v', 'error', '-i', file, '-i', reference, '-lavfi', graph, '-f', 'null', '-'], { maxBuffer: 64 * 2 ** 20 });
+  const errors = new Map<number, number>();
+  for (const line of (await readFile(stats, 'utf8')).split('\n')) {
+    const n = /n:(\d+)/.exec(line)?.[1];
+    const mse = /mse_avg:([\d.]+)/.exec(line)?.[1];
+    // keyed by the file's own frame
+    if (n !== undefined && mse !== undefined) errors.set(Number(n) - 1 + Math.max(0, -shift), Number(mse));
+  }
+  return errors;
+}
+
+/**
+ * PSNR in dB of a file's picture against the reference, both taken to RGB by
+ * their own colour tags. A recording's frames come at uneven times, and each
+ * output puts them in the 30 a second slots its own way: each frame is
+ * measured against the reference frame it is, that slot's or a neighbour's.
+ */
+async function psnr(file: string, reference: string): Promise<number> {
+  const shifts = await Promise.all([-1, 0, 1].map((shift) => frameErrors(file, reference, shift, `${file}.${shift + 1}.psnr`)));
+  const best = [...shifts[1]!.keys()].map((n) => Math.min(...shifts.map((errors) => errors.get(n) ?? Number.POSITIVE_INFINITY)));
+  const mean = best.reduce((sum, error) => sum + error, 0) / Math.max(1, best.length);
+  return mean === 0 ? Number.POSITIVE_INFINITY : 10 * Math.log10((255 * 255) / mean);
+}
+
+/** The last file the page made, written to disk in slices. */
+async function savePageFile(page: Page, bytes: number, file: string): Promise<void> {
+  const slice = 8 * 2 ** 20;
+  const pieces: Buffer[] = [];
+  for (let start = 0; start < bytes; start += slice) pieces.push(Buffer.from(await page.evaluate(([from, length]) => window.kestrixFileSlice!(from, length), [start, slice] as const), 'base64'));
+  await writeFile(file, Buffer.concat(pieces));
+}
+
+/** The screen picture played in the page and recorded there as the app records, written to `file`. */
+async function recordAppFormat(page: Page, screen: string, file: string): Promise<void> {
+  const made = await page.evaluate((url) => window.kestrixRecordAppFormat!(url), `${await page.evaluate(() => (window as any).kestrixFileBase as string)}${encodeURIComponent(screen)}`);
+  await savePageFile(page, made.bytes, file);
 }
 
 /** The same picture without its sound track (copied, not encoded again). */
@@ -119,10 +199,12 @@ async function residentByPid(): Promise<Map<number, number>> {
   return new Map(await Promise.all(pids.map(async (pid) => [pid, await residentBytes(pid)] as [number, number])));
 }
 
-function snapshot(videoUrl: string, seconds: number) {
+/** The edited export (a wallpaper, padding, a zoom and an annotation), or with `plain` the picture as it is. */
+function snapshot(videoUrl: string, seconds: number, plain = false) {
+  const size = { exportWidth: 1920, exportHeight: 1080, bitrate, frameRate, duration: seconds, previewWidth: 960, previewHeight: 540 };
+  if (plain) return plainSnapshot(videoUrl, size);
   return plainSnapshot(videoUrl, {
-    exportWidth: 1920,
-    exportHeight: 1080,
+    ...size,
     wallpaper: '/wallpapers/wallpaper1.jpg',
     zoomRegions: [{ id: 'zoom-1', startMs: 5000, endMs: 9000, depth: 3, focus: { cx: 0.4, cy: 0.4 } }],
     borderRadius: 12,
@@ -136,7 +218,7 @@ function snapshot(videoUrl: string, seconds: number) {
 
 let jobs = 0;
 /** Exports one recording through the job host; answers seconds taken, the worker page's peak heap and its process's peak resident memory. */
-async function exportThroughWorker(app: LocalApp, manager: Page, source: string, seconds: number, target: string) {
+async function exportThroughWorker(app: LocalApp, manager: Page, source: string, seconds: number, target: string, plain = false) {
   const jobId = `bench-${Date.now()}-${(jobs += 1)}`;
   const prepared = await manager.evaluate(([id, sourcePath]) => (window as any).desktopApi.prepareExportJobAssets({ jobId: id, sourcePath }), [jobId, source] as const);
   if (!prepared.success) throw new Error(`prepare failed: ${JSON.stringify(prepared)}`);
@@ -155,7 +237,7 @@ async function exportThroughWorker(app: LocalApp, manager: Page, source: string,
       (window as any).__benchRun = (window as any).desktopApi.runIsolatedExportJob(payload);
       void id;
     },
-    [jobId, { jobId, targetPath: target, snapshot: snapshot(pathToFileURL(prepared.sourcePath).href, seconds), sourcePath: source }] as const,
+    [jobId, { jobId, targetPath: target, snapshot: snapshot(pathToFileURL(prepared.sourcePath).href, seconds, plain), sourcePath: source }] as const,
   );
   let peak = 0;
   let peakBuffers = 0;
@@ -198,80 +280,154 @@ async function exportThroughWorker(app: LocalApp, manager: Page, source: string,
   return { seconds: (endedAt - started) / 1000, cpuSeconds, peakHeap: peak, peakBuffers, peakResident: grown?.[1] ?? 0 };
 }
 
+/** CPU seconds so far of all of this bench's Chromium processes. */
+async function chromiumCpu(): Promise<number> {
+  return [...(await cpuByPid()).values()].reduce((sum, seconds) => sum + seconds, 0);
+}
+
+interface CaseFigures {
+  rate: number;
+  /** CPU milliseconds a frame, all threads together: what a loaded machine's speed follows. */
+  cpuMs: number;
+  file: string;
+}
+
 async function main(): Promise<void> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-bench-export-'));
   const app = await startLocalApp();
   try {
     const recordings = path.join(app.userDataDir, 'recordings');
     await mkdir(recordings, { recursive: true });
-    // made beside the library and moved in whole; a silent copy is the same picture without its sound
-    const place = async (name: string, seconds: number, silentOf?: string) => {
-      const made = path.join(folder, name);
-      if (silentOf) await withoutSound(silentOf, made);
-      else await makeSource(made, seconds);
-      const placed = path.join(recordings, name);
-      await rename(made, placed);
-      return placed;
-    };
-    const short = await place('short.webm', 30);
-    const { manager } = await switchToManager(app);
-
-    await manager.addScriptTag({ content: await bundlePageScript('bench/export-probe.ts') });
-    const frames = 30 * 30;
-    const wallpaper = path.join(appRoot, 'assets/wallpapers/wallpaper1.jpg');
-    const rates = { bare: [] as number[], plain: [] as number[], composing: [] as number[], padded: [] as number[], exported: [] as number[] };
-    const cpu = { plain: [] as number[], composing: [] as number[], padded: [] as number[], exported: [] as number[] };
-    let composed: Awaited<ReturnType<typeof exportThroughWorker>> | null = null;
     await mkdir(path.join(folder, 'out'), { recursive: true });
-    for (let at = 0; at < runs; at += 1) {
-      const bare = await manager.evaluate(
-        (file) => window.kestrixBareExport!(`${(window as any).kestrixFileBase}${encodeURIComponent(file)}`, 1920, 1080, 30),
-        short,
-      );
-      rates.bare.push(bare.frames / bare.seconds);
-      ffmpegCpu = [];
-      rates.plain.push(frames / (await plainTranscode(short, path.join(folder, 'out', 'plain.mp4'))));
-      rates.composing.push(frames / (await composingTranscode(short, wallpaper, snapshot('', 30).padding, path.join(folder, 'out', 'composing.mp4'))));
-      rates.padded.push(frames / (await composingTranscode(short, wallpaper, snapshot('', 30).padding, path.join(folder, 'out', 'padded.mp4'), true)));
-      [cpu.plain, cpu.composing, cpu.padded].forEach((list, i) => list.push((ffmpegCpu[i]! * 1000) / frames));
-      const made = await exportThroughWorker(app, manager, short, 30, path.join(folder, 'out', `short-${at}.mp4`));
-      rates.exported.push(frames / made.seconds);
-      cpu.exported.push((made.cpuSeconds * 1000) / frames);
-      composed ??= made;
-      if (made.peakResident > composed.peakResident) composed = made;
-    }
-    const [bare, plain, composing, padded, exported] = [median(rates.bare), median(rates.plain), median(rates.composing), median(rates.padded), median(rates.exported)];
-    const fps = (value: number) => `${value.toFixed(1)} frames/s`.padEnd(18);
-    console.log(`export of a 30 s 1080p30 recording with sound (wallpaper, padding, a zoom, an annotation), ${os.cpus().length} cores, medians of ${runs}, load ${loadText()}`);
-    console.log(`  export through the worker      ${fps(exported)} (${rates.exported.map((rate) => rate.toFixed(1)).join(', ')})`);
-    console.log(`  bare decode -> encode -> mux   ${fps(bare)} export ${(exported / bare).toFixed(2)} of it`);
-    console.log(`  ffmpeg plain transcode         ${fps(plain)} export ${(exported / plain).toFixed(2)} of it`);
-    console.log(`  ffmpeg scale+overlay           ${fps(composing)} export ${(exported / composing).toFixed(2)}x it`);
-    console.log(`  ffmpeg scale+pad+overlay       ${fps(padded)} export ${(exported / padded).toFixed(2)}x it`);
-    // CPU time a frame, all threads together: what a loaded machine's speed follows
-    const ms = (list: number[]) => `${median(list).toFixed(1)} ms`;
-    console.log(`  CPU a frame: export (all of this Chromium's processes) ${ms(cpu.exported)}, ffmpeg plain ${ms(cpu.plain)}, scale+overlay ${ms(cpu.composing)}, scale+pad+overlay ${ms(cpu.padded)}`);
-
-    const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
-    const silentShort = await place('short-silent.webm', 0, short);
-    const shortSilent = await exportThroughWorker(app, manager, silentShort, 30, path.join(folder, 'out', 'short-silent.mp4'));
-    const long = await place('long.webm', longMinutes * 60);
-    const longSound = await exportThroughWorker(app, manager, long, longMinutes * 60, path.join(folder, 'out', 'long.mp4'));
-    await rm(path.join(folder, 'out', 'long.mp4'), { force: true });
-    const silentLong = await place('long-silent.webm', 0, long);
-    const longSilent = await exportThroughWorker(app, manager, silentLong, longMinutes * 60, path.join(folder, 'out', 'long-silent.mp4'));
-    console.log(`worker's peak memory (JS heap / JS heap with array buffers / its process's resident memory)`);
-    const figures = (run: NonNullable<typeof composed>) => `${mb(run.peakHeap)} / ${mb(run.peakBuffers)} / ${mb(run.peakResident)}`;
-    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-    for (const [label, shortRun, longRun] of [['with sound', composed!, longSound], ['without sound', shortSilent, longSilent]] as const) {
-      console.log(`  ${label.padEnd(14)} 30 s: ${figures(shortRun)}   ${longMinutes} min: ${figures(longRun)}`);
-      console.log(`  ${''.padEnd(14)} growth ${ratio(longRun.peakHeap, shortRun.peakHeap)} / ${ratio(longRun.peakBuffers, shortRun.peakBuffers)} / ${ratio(longRun.peakResident, shortRun.peakResident)}, ${((longMinutes * 60 * 30) / longRun.seconds).toFixed(1)} frames/s`);
-    }
-    console.log(`  sound against none, ${longMinutes} min: ${ratio(longSound.peakHeap, longSilent.peakHeap)} / ${ratio(longSound.peakBuffers, longSilent.peakBuffers)} / ${ratio(longSound.peakResident, longSilent.peakResident)}`);
+    const { manager } = await switchToManager(app);
+    await manager.addScriptTag({ content: await bundlePageScript('bench/export-probe.ts') });
+    // the screen picture is served from the library folder, recorded in the page, and the recording moved in whole
+    const screen = path.join(recordings, 'screen.webm');
+    await makeScreen(path.join(folder, 'screen.webm'), 30);
+    await rename(path.join(folder, 'screen.webm'), screen);
+    const short = path.join(recordings, 'short.webm');
+    await recordAppFormat(manager, screen, path.join(folder, 'recorded.webm'));
+    await rm(screen);
+    await evenlyTimed(path.join(folder, 'recorded.webm'), path.join(folder, 'short.webm'));
+    await rename(path.join(folder, 'short.webm'), short);
+    const reference = path.join(folder, 'reference.mkv');
+    await makeReference(short, reference);
+    const { stdout: tags } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=codec_name,color_space,color_range,color_primaries,color_transfer', '-of', 'csv=p=0', short]);
+    const { stdout: counted } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v', '-count_packets', '-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', short]);
+    // a loaded machine's recorder may have dropped frames: the clip is as long as the frames it holds
+    const frames = Number(counted.trim());
+    const out = (name: string) => path.join(folder, 'out', name);
+    if (parts.includes('speed')) await speed(app, manager, short, reference, frames, out, `${tags.trim()}, ${counted.trim()} frames recorded`);
+    if (parts.includes('memory')) await memory(app, manager, short, frames / frameRate, folder, recordings);
   } finally {
     await app.stop();
     await rm(folder, { recursive: true, force: true });
   }
+}
+
+async function speed(app: LocalApp, manager: Page, short: string, reference: string, frames: number, out: (name: string) => string, source: string): Promise<void> {
+  const wallpaper = path.join(appRoot, 'assets/wallpapers/wallpaper1.jpg');
+  const padding = snapshot('', 30).padding;
+  const ffmpegCase = (name: string, transcode: (target: string) => Promise<number>) => async (): Promise<CaseFigures> => {
+    const file = out(`${name}.mp4`);
+    const seconds = await transcode(file);
+    return { rate: frames / seconds, cpuMs: (ffmpegCpu * 1000) / frames, file };
+  };
+  const exportCase = (name: string, plain: boolean) => async (): Promise<CaseFigures> => {
+    const file = out(`${name}.mp4`);
+    const made = await exportThroughWorker(app, manager, short, frames / frameRate, file, plain);
+    return { rate: frames / made.seconds, cpuMs: (made.cpuSeconds * 1000) / frames, file };
+  };
+  const cases: Array<[string, () => Promise<CaseFigures>]> = [
+    ['export through the worker', exportCase('export', false)],
+    ['export, nothing composed', exportCase('export-plain', true)],
+    [
+      'bare decode -> encode -> mux',
+      async () => {
+        const cpuBefore = await chromiumCpu();
+        const url = `${await manager.evaluate(() => (window as any).kestrixFileBase as string)}${encodeURIComponent(short)}`;
+        const bare = await manager.evaluate(([address, rate]) => window.kestrixBareExport!(address, 1920, 1080, 30, rate), [url, bitrate] as const);
+        const cpuMs = ((await chromiumCpu()) - cpuBefore) * 1000 / bare.frames;
+        const file = out('bare.mp4');
+        await savePageFile(manager, bare.bytes, file);
+        bareLanes = bare.lanes;
+        return { rate: bare.frames / bare.seconds, cpuMs, file };
+      },
+    ],
+    ['ffmpeg plain, x264 veryfast', ffmpegCase('plain', (target) => plainTranscode(short, target, 'veryfast'))],
+    ['ffmpeg plain, x264 ultrafast', ffmpegCase('ultrafast', (target) => plainTranscode(short, target, 'ultrafast'))],
+    ['ffmpeg scale+overlay', ffmpegCase('composing', (target) => composingTranscode(short, wallpaper, padding, target))],
+    ['ffmpeg scale+pad+overlay', ffmpegCase('padded', (target) => composingTranscode(short, wallpaper, padding, target, true))],
+  ];
+  // the picture's quality is the same each run: measured once, on what the first run made
+  const quality = new Set(['export, nothing composed', 'bare decode -> encode -> mux', 'ffmpeg plain, x264 veryfast', 'ffmpeg plain, x264 ultrafast']);
+  let bareLanes = 0;
+  const figures = new Map(cases.map(([label]) => [label, [] as CaseFigures[]]));
+  const psnrs = new Map<string, number>();
+  const sizes = new Map<string, number>();
+  console.log(`export of a 1080p30 recording in the app's format (${source}) at ${bitrate / 1e6} Mb/s, ${os.cpus().length} cores, ${runs} runs`);
+  for (let at = 0; at < runs; at += 1) {
+    // each run starts at another case, so the load's changes fall on all of them
+    const order = cases.map((_, i) => cases[(i + at) % cases.length]!);
+    const loadBefore = loadText();
+    const line: string[] = [];
+    for (const [label, measure] of order) {
+      const made = await measure();
+      figures.get(label)!.push(made);
+      line.push(`${label} ${made.rate.toFixed(1)}`);
+      if (at === 0 && quality.has(label)) {
+        psnrs.set(label, await psnr(made.file, reference));
+        sizes.set(label, (await stat(made.file)).size);
+      }
+    }
+    console.log(`  run ${at + 1}: load ${loadBefore} -> ${loadText()}; frames/s in the order run: ${line.join(', ')}`);
+  }
+  const exported = median(figures.get(cases[0]![0])!.map((f) => f.rate));
+  const bareCpu = median(figures.get('bare decode -> encode -> mux')!.map((f) => f.cpuMs));
+  const plainRate = median(figures.get('ffmpeg plain, x264 veryfast')!.map((f) => f.rate));
+  console.log(`medians of ${runs} (bare pipeline on ${bareLanes} lanes), load ${loadText()}`);
+  console.log('  case                            frames/s   CPU a frame          PSNR      Mb/s');
+  for (const [label] of cases) {
+    const list = figures.get(label)!;
+    const rate = median(list.map((f) => f.rate));
+    const cpu = median(list.map((f) => f.cpuMs));
+    const db = psnrs.get(label);
+    const mbps = sizes.has(label) ? ((sizes.get(label)! * 8) / (frames / frameRate) / 1e6).toFixed(1) : '';
+    console.log(
+      `  ${label.padEnd(30)} ${rate.toFixed(1).padStart(9)}   ${`${cpu.toFixed(1)} ms`.padEnd(9)} ${`${(cpu / bareCpu).toFixed(2)}x bare`.padEnd(10)} ${db === undefined ? ''.padEnd(8) : `${db.toFixed(2)} dB`.padEnd(8)}  ${mbps.padStart(5)}`,
+    );
+  }
+  console.log(`  export ${(exported / plainRate).toFixed(2)}x the plain ffmpeg transcode's speed`);
+}
+
+async function memory(app: LocalApp, manager: Page, short: string, shortSeconds: number, folder: string, recordings: string): Promise<void> {
+  // made beside the library and moved in whole; a silent copy is the same picture without its sound
+  const place = async (name: string, seconds: number, silentOf?: string) => {
+    const made = path.join(folder, name);
+    if (silentOf) await withoutSound(silentOf, made);
+    else await makeLongSource(made, seconds);
+    const placed = path.join(recordings, name);
+    await rename(made, placed);
+    return placed;
+  };
+  const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+  const shortSound = await exportThroughWorker(app, manager, short, shortSeconds, path.join(folder, 'out', 'short-sound.mp4'));
+  const silentShort = await place('short-silent.webm', 0, short);
+  const shortSilent = await exportThroughWorker(app, manager, silentShort, shortSeconds, path.join(folder, 'out', 'short-silent.mp4'));
+  const long = await place('long.webm', longMinutes * 60);
+  const longSound = await exportThroughWorker(app, manager, long, longMinutes * 60, path.join(folder, 'out', 'long.mp4'));
+  await rm(path.join(folder, 'out', 'long.mp4'), { force: true });
+  const silentLong = await place('long-silent.webm', 0, long);
+  const longSilent = await exportThroughWorker(app, manager, silentLong, longMinutes * 60, path.join(folder, 'out', 'long-silent.mp4'));
+  console.log(`worker's peak memory (JS heap / JS heap with array buffers / its process's resident memory), load ${loadText()}`);
+  type Run = Awaited<ReturnType<typeof exportThroughWorker>>;
+  const figures = (run: Run) => `${mb(run.peakHeap)} / ${mb(run.peakBuffers)} / ${mb(run.peakResident)}`;
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+  for (const [label, shortRun, longRun] of [['with sound', shortSound, longSound], ['without sound', shortSilent, longSilent]] as const) {
+    console.log(`  ${label.padEnd(14)} ${shortSeconds.toFixed(0)} s: ${figures(shortRun)}   ${longMinutes} min: ${figures(longRun)}`);
+    console.log(`  ${''.padEnd(14)} growth ${ratio(longRun.peakHeap, shortRun.peakHeap)} / ${ratio(longRun.peakBuffers, shortRun.peakBuffers)} / ${ratio(longRun.peakResident, shortRun.peakResident)}, ${((longMinutes * 60 * 30) / longRun.seconds).toFixed(1)} frames/s`);
+  }
+  console.log(`  sound against none, ${longMinutes} min: ${ratio(longSound.peakHeap, longSilent.peakHeap)} / ${ratio(longSound.peakBuffers, longSilent.peakBuffers)} / ${ratio(longSound.peakResident, longSilent.peakResident)}`);
 }
 
 main().catch((error: unknown) => {

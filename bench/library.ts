@@ -1,10 +1,13 @@
 // The library as a user feels it: the manager opened through the local host
-// on 2,000 recordings, against a bare page in the same browser that builds
-// the same rows from the same listing. For each: the time from the page's
-// start to its first row, and the frame rate while the list scrolls.
-// Medians of 3 runs, with the machine's load.
+// on 500, 2,000 and 10,000 recordings, against a bare page in the same
+// browser that builds the same rows from the same listing, and a page that
+// builds only the rows the list shows (what the first screenful costs at
+// least). For each: the time from the page's start to its first row, and
+// (manager and bare page) the frame rate while the list scrolls. Medians of
+// 3 runs, each taking the pages in another order, with the machine's load.
 //
 //   npm run bench:library
+//   KESTRIX_BENCH_RECORDINGS=2000 npm run bench:library
 import { execFile } from 'node:child_process';
 import { link, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -16,7 +19,9 @@ import { appRoot, assertBuilt } from '../test/test-support/local-app';
 import { median, loadText } from './stats';
 
 const run = promisify(execFile);
-const count = Number(process.env.KESTRIX_BENCH_RECORDINGS ?? 2000);
+const sizes = (process.env.KESTRIX_BENCH_RECORDINGS ?? '500,2000,10000').split(',').map(Number);
+/** The rows a list of the manager's height shows. */
+const visibleRows = 20;
 const runs = 3;
 const scrollMs = 4000;
 
@@ -64,8 +69,8 @@ async function scroll(page: Page): Promise<{ fps: number; worstFrameMs: number }
 }
 
 // The rows as plain elements: the item's texts, a 16:9 picture box and the tags.
-function barePage(entries: Listed[], height: number): string {
-  const rows = JSON.stringify(entries.map((entry) => ({ id: entry.id, title: entry.title || entry.fileName || '', createdAt: entry.createdAt, durationMs: entry.durationMs ?? 0, tags: entry.tags ?? [] })));
+function barePage(entries: Listed[], height: number, shown = entries.length): string {
+  const rows = JSON.stringify(entries.slice(0, shown).map((entry) => ({ id: entry.id, title: entry.title || entry.fileName || '', createdAt: entry.createdAt, durationMs: entry.durationMs ?? 0, tags: entry.tags ?? [] })));
   return `<!doctype html><html><head><meta charset="utf-8"><style>
 body{margin:0;font:14px sans-serif;background:#111;color:#eee}
 [data-library-list]{height:${height}px;overflow-y:auto;padding:4px}
@@ -99,66 +104,82 @@ list.append(...parts);
 </script></body></html>`;
 }
 
+type PageCase = { name: string; page: Page; open: () => Promise<unknown>; scrolls: boolean };
+
+async function measureLibrary(folder: string, count: number): Promise<void> {
+  const host = await startLocalHost({ userDataDir: path.join(folder, `user-data-${count}`), headless: true, appRoot });
+  try {
+    const dir = host.app.shell.recordings.context.recordingsDir();
+    const clip = path.join(folder, 'clip.webm');
+    // one small real video under many names, so the pictures are real work
+    for (let i = 0; i < count; i += 1) {
+      const stem = `recording-${1_700_000_000_000 + i * 1000}`;
+      await link(clip, path.join(dir, `${stem}.webm`));
+      await writeFile(path.join(dir, `${stem}.json`), JSON.stringify({ id: stem, title: `Talk ${i}`, tags: ['lecture', `week-${i % 12}`], createdAt: 1_700_000_000_000 + i * 1000, durationMs: 3000 }));
+    }
+    const hud = (await host.standIns.windows.waitForLoaded('hud-overlay', 60_000)).getPage()!;
+    const context = hud.context();
+    await context.addInitScript(watchFirstRow);
+    const listing = await hud.evaluate(() => (window as unknown as { desktopApi: { listRecordings(): Promise<{ recordings: Listed[] }> } }).desktopApi.listRecordings());
+    await hud.evaluate(() => (window as unknown as { desktopApi: { switchToManager(): Promise<unknown> } }).desktopApi.switchToManager());
+    const manager = (await host.standIns.windows.waitForLoaded('manager', 60_000)).getPage()!;
+    await firstRow(manager);
+    const height = await manager.evaluate(() => document.querySelector('[data-library-list]')!.clientHeight);
+    const viewport = manager.viewportSize();
+
+    const pageServing = async (html: string) => {
+      const page = await context.newPage();
+      if (viewport) await page.setViewportSize(viewport);
+      await page.route('http://bare.invalid/', (route) => route.fulfill({ contentType: 'text/html', body: html }));
+      return page;
+    };
+    const bare = await pageServing(barePage(listing.recordings, height));
+    const visible = await pageServing(barePage(listing.recordings, height, visibleRows));
+    const cases: PageCase[] = [
+      // a fresh page each run, as a newly opened manager window
+      { name: 'manager', page: manager, open: () => manager.reload({ waitUntil: 'commit' }), scrolls: true },
+      { name: 'bare', page: bare, open: () => bare.goto('http://bare.invalid/', { waitUntil: 'commit' }), scrolls: true },
+      { name: `${visibleRows} rows`, page: visible, open: () => visible.goto('http://bare.invalid/', { waitUntil: 'commit' }), scrolls: false },
+    ];
+    const figures = new Map(cases.map((entry) => [entry.name, [] as Figures[]]));
+    const loads: string[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      loads.push(loadText());
+      // each run starts at another page, so a change in the machine's load falls on all of them
+      for (let k = 0; k < cases.length; k += 1) {
+        const { name, page, open, scrolls } = cases[(i + k) % cases.length]!;
+        // a page behind another one gets no frames: each is measured in front
+        await page.bringToFront();
+        await open();
+        const first = await firstRow(page);
+        await page.waitForTimeout(1500);
+        figures.get(name)!.push({ firstRowMs: first, ...(scrolls ? await scroll(page) : { fps: Number.NaN, worstFrameMs: Number.NaN }) });
+      }
+    }
+    const pick = (name: string, key: keyof Figures) => median(figures.get(name)!.map((entry) => entry[key]));
+    const visibleFirst = pick(cases[2]!.name, 'firstRowMs');
+    console.log(`library of ${listing.recordings.length} recordings, list ${height}px tall, medians of ${runs} runs`);
+    console.log(`  load (1, 5, 15 min) per run: ${loads.join(' | ')}`);
+    console.log('  page       first row ms   x 20 rows   scroll fps   worst frame ms   runs (first row ms, fps)');
+    for (const { name } of cases) {
+      const runsText = JSON.stringify(figures.get(name)!.map((entry) => [Math.round(entry.firstRowMs), Number.isNaN(entry.fps) ? null : +entry.fps.toFixed(1)]));
+      const fps = pick(name, 'fps');
+      console.log(
+        `  ${name.padEnd(10)} ${pick(name, 'firstRowMs').toFixed(0).padStart(12)}   ${(pick(name, 'firstRowMs') / visibleFirst).toFixed(2).padStart(9)}   ${(Number.isNaN(fps) ? '' : fps.toFixed(1)).padStart(10)}   ${(Number.isNaN(fps) ? '' : pick(name, 'worstFrameMs').toFixed(0)).padStart(14)}   ${runsText}`,
+      );
+    }
+    console.log(`  first row: manager ${(pick('manager', 'firstRowMs') / visibleFirst).toFixed(2)}x the ${visibleRows}-row page (goal 2x or less), ${(pick('manager', 'firstRowMs') / pick('bare', 'firstRowMs')).toFixed(2)}x the bare page; manager scroll ${pick('manager', 'fps').toFixed(1)} fps (goal 50 or more)`);
+  } finally {
+    await host.stop();
+  }
+}
+
 async function main(): Promise<void> {
   assertBuilt();
   const folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-bench-library-'));
   try {
-    const host = await startLocalHost({ userDataDir: path.join(folder, 'user-data'), headless: true, appRoot });
-    try {
-      const dir = host.app.shell.recordings.context.recordingsDir();
-      const clip = path.join(folder, 'clip.webm');
-      await run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30:d=3', '-c:v', 'libvpx', '-b:v', '200k', '-y', clip]);
-      // one small real video under many names, so the pictures are real work
-      for (let i = 0; i < count; i += 1) {
-        const stem = `recording-${1_700_000_000_000 + i * 1000}`;
-        await link(clip, path.join(dir, `${stem}.webm`));
-        await writeFile(path.join(dir, `${stem}.json`), JSON.stringify({ id: stem, title: `Talk ${i}`, tags: ['lecture', `week-${i % 12}`], createdAt: 1_700_000_000_000 + i * 1000, durationMs: 3000 }));
-      }
-      const hud = (await host.standIns.windows.waitForLoaded('hud-overlay', 60_000)).getPage()!;
-      const context = hud.context();
-      await context.addInitScript(watchFirstRow);
-      const listing = await hud.evaluate(() => (window as unknown as { desktopApi: { listRecordings(): Promise<{ recordings: Listed[] }> } }).desktopApi.listRecordings());
-      await hud.evaluate(() => (window as unknown as { desktopApi: { switchToManager(): Promise<unknown> } }).desktopApi.switchToManager());
-      const manager = (await host.standIns.windows.waitForLoaded('manager', 60_000)).getPage()!;
-      await firstRow(manager);
-      const height = await manager.evaluate(() => document.querySelector('[data-library-list]')!.clientHeight);
-      const viewport = manager.viewportSize();
-
-      const bare = await context.newPage();
-      if (viewport) await bare.setViewportSize(viewport);
-      const html = barePage(listing.recordings, height);
-      await bare.route('http://bare.invalid/', (route) => route.fulfill({ contentType: 'text/html', body: html }));
-
-      const managerRuns: Figures[] = [];
-      const bareRuns: Figures[] = [];
-      const loads: string[] = [];
-      for (let i = 0; i < runs; i += 1) {
-        loads.push(loadText());
-        // a fresh page each run, as a newly opened manager window
-        // a page behind another one gets no frames: each is measured in front
-        await manager.bringToFront();
-        await manager.reload({ waitUntil: 'commit' });
-        const managerFirst = await firstRow(manager);
-        await manager.waitForTimeout(1500);
-        managerRuns.push({ firstRowMs: managerFirst, ...(await scroll(manager)) });
-        await bare.bringToFront();
-        await bare.goto('http://bare.invalid/', { waitUntil: 'commit' });
-        const bareFirst = await firstRow(bare);
-        await bare.waitForTimeout(1500);
-        bareRuns.push({ firstRowMs: bareFirst, ...(await scroll(bare)) });
-      }
-      const pick = (list: Figures[], key: keyof Figures) => median(list.map((figures) => figures[key]));
-      console.log(`library of ${listing.recordings.length} recordings, list ${height}px tall, medians of ${runs} runs`);
-      console.log(`load (1, 5, 15 min) per run: ${loads.join(' | ')}`);
-      console.log('page       first row ms   scroll fps   worst frame ms');
-      for (const [name, list] of [['manager', managerRuns], ['bare', bareRuns]] as const) {
-        console.log(`${name.padEnd(10)} ${pick(list, 'firstRowMs').toFixed(0).padStart(12)}   ${pick(list, 'fps').toFixed(1).padStart(10)}   ${pick(list, 'worstFrameMs').toFixed(0).padStart(14)}`);
-      }
-      console.log(`first row: ${(pick(managerRuns, 'firstRowMs') / pick(bareRuns, 'firstRowMs')).toFixed(2)}x the bare page (goal 2x or less); manager scroll ${pick(managerRuns, 'fps').toFixed(1)} fps (goal 50 or more)`);
-      console.log(`runs: manager ${JSON.stringify(managerRuns.map((f) => [Math.round(f.firstRowMs), +f.fps.toFixed(1)]))} bare ${JSON.stringify(bareRuns.map((f) => [Math.round(f.firstRowMs), +f.fps.toFixed(1)]))}`);
-    } finally {
-      await host.stop();
-    }
+    await run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30:d=3', '-c:v', 'libvpx', '-b:v', '200k', '-y', path.join(folder, 'clip.webm')]);
+    for (const count of sizes) await measureLibrary(folder, count);
   } finally {
     // a picture arriving as the host stops may still be written
     await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 300 });

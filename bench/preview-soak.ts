@@ -1,8 +1,10 @@
 // Preview bench, two parts in one page of the local host:
 // - playback: the distinct frames a second the editor preview shows while
-//   playing a 1080p recording with a zoom, shadow, padding and 10
-//   annotations, against a bare <video> of the same file, 3 runs and their
-//   medians, with the machine's load;
+//   playing an AV1 recording (tagged BT.601 limited range, as the app's are)
+//   at 1080p and at 4K with a zoom, shadow, padding and 10 annotations,
+//   against a bare <video> of the same file, 3 runs taking the two in turns
+//   (each run starting with the other), their medians, with the machine's
+//   load beside each run;
 // - soak: the preview plays a minute of video under 20 annotations (text,
 //   boxes, arrows, images), a chapter bar and subtitles, with every position
 //   report fed back as the editor does, so the annotation and chapter layers
@@ -49,26 +51,54 @@ async function blobUrl(page: Page, file: string, type: string): Promise<string> 
   );
 }
 
+const playbackSizes = [
+  { name: '1080p', width: 1920, height: 1080 },
+  { name: '4K', width: 3840, height: 2160 },
+];
+
 async function playback(page: Page, folder: string): Promise<void> {
-  const video = path.join(folder, 'screen-1080p.webm');
-  await run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=30:d=${playbackSeconds + 4}`, '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '4M', '-g', '60', '-y', video]);
   await page.addScriptTag({ content: await bundlePageScript('bench/preview-playback-probe.tsx') });
-  const url = await blobUrl(page, video, 'video/webm');
-  console.log(`playback of a 1080p 30 fps recording, zoom, shadow, padding and 10 annotations, ${playbackSeconds} s a run`);
-  console.log(`load before: ${loadText()}`);
-  console.log('run   bare fps   preview fps   ratio   renderer');
-  const bare: number[] = [];
-  const preview: number[] = [];
-  const ratios: number[] = [];
-  for (let index = 1; index <= playbackRuns; index += 1) {
-    const plain: PlaybackFigures = await page.evaluate(({ url, seconds }) => window.kestrixPlayback!.bare(url, seconds), { url, seconds: playbackSeconds });
-    const shown: PlaybackFigures = await page.evaluate(({ url, seconds }) => window.kestrixPlayback!.preview(url, seconds), { url, seconds: playbackSeconds });
-    bare.push(plain.rate);
-    preview.push(shown.rate);
-    ratios.push(plain.rate > 0 ? shown.rate / plain.rate : 0);
-    console.log(`${String(index).padStart(3)}   ${plain.rate.toFixed(1).padStart(8)}   ${shown.rate.toFixed(1).padStart(11)}   ${ratios.at(-1)!.toFixed(2).padStart(5)}   ${shown.renderer}`);
+  const urls: string[] = [];
+  for (const { name, width, height } of playbackSizes) {
+    const video = path.join(folder, `screen-${name}.webm`);
+    await run('ffmpeg', [
+      '-v', 'error', '-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}:r=30:d=${playbackSeconds + 4}`,
+      '-vf', 'scale=out_color_matrix=bt601:out_range=tv,format=yuv420p', '-colorspace', 'smpte170m', '-color_primaries', 'smpte170m', '-color_trc', 'smpte170m', '-color_range', 'tv',
+      '-c:v', 'libsvtav1', '-preset', '12', '-b:v', `${(4 * width * height) / (1920 * 1080)}M`, '-g', '60', '-y', video,
+    ]);
+    urls.push(await blobUrl(page, video, 'video/webm'));
   }
-  console.log(`median: bare ${median(bare).toFixed(1)} fps, preview ${median(preview).toFixed(1)} fps, ratio ${median(ratios).toFixed(2)}`);
+  console.log(`playback of an AV1 30 fps recording, zoom, shadow, padding and 10 annotations, ${playbackSeconds} s a run`);
+  console.log('run   size    bare fps   preview fps   ratio   renderer   load');
+  const ratios = playbackSizes.map(() => ({ bare: [] as number[], preview: [] as number[], ratio: [] as number[] }));
+  for (let index = 1; index <= playbackRuns; index += 1) {
+    // the bare video and the preview take turns, each run starting with the other
+    const previewFirst = index % 2 === 0;
+    for (const [at, { name }] of playbackSizes.entries()) {
+      const url = urls[at]!;
+      const load = loadText();
+      const bare = () => page.evaluate(({ url, seconds }) => window.kestrixPlayback!.bare(url, seconds), { url, seconds: playbackSeconds });
+      const preview = () => page.evaluate(({ url, seconds }) => window.kestrixPlayback!.preview(url, seconds), { url, seconds: playbackSeconds });
+      let plain: PlaybackFigures;
+      let shown: PlaybackFigures;
+      if (previewFirst) {
+        shown = await preview();
+        plain = await bare();
+      } else {
+        plain = await bare();
+        shown = await preview();
+      }
+      const ratio = plain.rate > 0 ? shown.rate / plain.rate : 0;
+      ratios[at]!.bare.push(plain.rate);
+      ratios[at]!.preview.push(shown.rate);
+      ratios[at]!.ratio.push(ratio);
+      console.log(`${String(index).padStart(3)}   ${name.padEnd(5)} ${plain.rate.toFixed(1).padStart(9)}   ${shown.rate.toFixed(1).padStart(11)}   ${ratio.toFixed(2).padStart(5)}   ${String(shown.renderer).padEnd(8)}   ${load}`);
+    }
+  }
+  for (const [at, { name }] of playbackSizes.entries()) {
+    const figures = ratios[at]!;
+    console.log(`median ${name}: bare ${median(figures.bare).toFixed(1)} fps, preview ${median(figures.preview).toFixed(1)} fps, ratio ${median(figures.ratio).toFixed(2)}`);
+  }
   console.log(`load after: ${loadText()}`);
 }
 

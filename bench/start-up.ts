@@ -1,8 +1,10 @@
 // Start-up to the HUD on the local host, headless: `npm start`, its script
 // run by Node, and the host run directly, each timed from the spawn until
 // the host's status file shows the HUD window shown; against a bare
-// Chromium launch to a painted page (a screenshot of a small page, to its
-// exit). Medians of KESTRIX_BENCH_RUNS runs (3), with the machine's load.
+// Chromium launch to a painted page (a screenshot of a small page, timed to
+// its file written whole, not to the browser's exit, which adds its
+// shutdown). Medians of KESTRIX_BENCH_RUNS runs (3), each taking the cases in
+// another order, with the machine's load beside each run.
 //
 //   npm run build && npm run bench:start-up
 import { spawn } from 'node:child_process';
@@ -17,21 +19,34 @@ import { median, loadText } from './stats';
 const runs = Math.max(1, Number(process.env.KESTRIX_BENCH_RUNS ?? 3));
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Milliseconds from spawn to exit. */
-function timedRun(command: string, args: string[]): Promise<number> {
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: 'ignore' });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve(performance.now() - started) : reject(new Error(`${command} exited with ${code}`))));
-  });
+/** Whether the file is a whole PNG: its last chunk is written. */
+async function wholePng(file: string): Promise<boolean> {
+  const bytes = await readFile(file).catch(() => null);
+  return bytes !== null && bytes.length > 12 && bytes.subarray(bytes.length - 8, bytes.length - 4).toString('latin1') === 'IEND';
 }
 
+/** Milliseconds from the browser's spawn until its screenshot of a small page is on disk; the browser is ended after. */
 async function bareChromium(folder: string): Promise<number> {
   const page = 'data:text/html,<body style="background:%2334B27B"><p>Torv Kestrix</p></body>';
-  const args = ['--headless', '--no-first-run', '--disable-background-networking', `--user-data-dir=${path.join(folder, 'profile')}`, `--screenshot=${path.join(folder, 'shot.png')}`, '--window-size=480,120', page];
+  const shot = path.join(folder, 'shot.png');
+  const args = ['--headless', '--no-first-run', '--disable-background-networking', `--user-data-dir=${path.join(folder, 'profile')}`, `--screenshot=${shot}`, '--window-size=480,120', page];
   if (runningAsRoot()) args.unshift('--no-sandbox');
-  return timedRun(findChromium(), args);
+  const started = performance.now();
+  const child = spawn(findChromium(), args, { stdio: 'ignore', detached: true });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  try {
+    for (;;) {
+      if (await wholePng(shot)) return performance.now() - started;
+      if (child.exitCode !== null) throw new Error(`Chromium exited with ${child.exitCode} before its screenshot`);
+      if (performance.now() - started > 60_000) throw new Error('Chromium took its screenshot not within a minute');
+      await pause(5);
+    }
+  } finally {
+    // its shutdown is not part of the launch, but the next case must not share the machine with it
+    await Promise.race([exited, pause(5000)]);
+    if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+    for (let waited = 0; waited < 10_000 && (await processesOn(folder)); waited += 50) await pause(50);
+  }
 }
 
 /** Whether any process still names the folder (the host's Chromium quits after the host). */
@@ -79,15 +94,18 @@ async function main(): Promise<void> {
   // one compiled-code cache for the whole run, warm after the first start as a user's is
   const cacheHome = await mkdtemp(path.join(os.tmpdir(), 'kestrix-bench-cache-'));
   const cases: Array<[string, (folder: string) => Promise<number>]> = [
-    ['bare Chromium to a painted page', bareChromium],
+    ['bare Chromium to its screenshot', bareChromium],
     ['host run directly', (folder) => toHud(folder, process.execPath, [path.join(appRoot, 'dist-main/local-host.js')], cacheHome)],
     ['node scripts/start.mjs', (folder) => toHud(folder, process.execPath, [path.join(appRoot, 'scripts/start.mjs')], cacheHome)],
     ['npm start', (folder) => toHud(folder, 'npm', ['start', '--'], cacheHome)],
   ];
   const times = new Map(cases.map(([label]) => [label, [] as number[]]));
-  // the cases take turns, so a change in the machine's load falls on all of them
+  const loads: string[] = [];
+  // the cases take turns, each run starting at another, so a change in the machine's load falls on all of them
   for (let at = 0; at < runs; at += 1) {
-    for (const [label, measure] of cases) {
+    loads.push(loadText());
+    for (let k = 0; k < cases.length; k += 1) {
+      const [label, measure] = cases[(at + k) % cases.length]!;
       const folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-bench-start-'));
       try {
         times.get(label)!.push(await measure(folder));
@@ -99,6 +117,7 @@ async function main(): Promise<void> {
   await rm(cacheHome, { recursive: true, force: true });
   const bare = median(times.get(cases[0]![0])!);
   console.log(`start-up to the HUD, headless, medians of ${runs}, load ${loadText()}`);
+  console.log(`  load (1, 5, 15 min) per run: ${loads.join(' | ')}`);
   for (const [label, values] of times) {
     const ms = median(values);
     console.log(`  ${label.padEnd(32)} ${`${ms.toFixed(0)} ms`.padEnd(9)} ${(ms / bare).toFixed(2)}x bare   (${values.map((value) => value.toFixed(0)).join(', ')})`);

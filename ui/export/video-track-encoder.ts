@@ -8,8 +8,15 @@ import { exportColorSpace, i420FramesWithin } from './rgb-to-i420';
 /** Memory the composed frames waiting for the encoder may take: more waiting adds no speed, only memory. */
 const ENCODE_QUEUE_BYTES = 64 * 2 ** 20;
 const ENCODE_QUEUE_FRAMES = { min: 4, max: 32 };
-/** Frames from one key frame to the next; an export's blocks start on them, so blocks can be encoded apart. */
+/** Frames from one block to the next; each block starts on a key frame, so blocks can be encoded apart. */
 export const KEY_FRAME_EVERY = 150;
+/**
+ * Frames from one key frame to the next within a block (a divisor of the
+ * block's length). The browser's encoder loses detail over a long run of
+ * predicted frames: a key frame each second gives a sharper picture at the
+ * same bit rate and speed than one each five seconds.
+ */
+const KEY_FRAME_SPACING = 30;
 
 export interface VideoTrackSettings {
   width: number;
@@ -116,7 +123,7 @@ export class VideoTrackEncoder {
     try {
       if (this.encoder && this.encoder.state === 'configured') {
         this.waiting += 1;
-        this.encoder.encode(frame, { keyFrame: index % KEY_FRAME_EVERY === 0 });
+        this.encoder.encode(frame, { keyFrame: index % KEY_FRAME_EVERY === 0 || index % KEY_FRAME_SPACING === 0 });
       }
     } finally {
       frame.close();
