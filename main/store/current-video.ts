@@ -2,7 +2,7 @@
 // recording or a file the user picked with the video open dialog: the export
 // host copies the current video into the job folder it serves to the worker.
 import type { IpcResult } from '../../bridge/types';
-import { findRecording } from './library';
+import { findRecording } from './folder-scan';
 import type { StoreContext } from './store-context';
 
 /** Sets the current video; an empty text clears it, any other file leaves it as it was. */

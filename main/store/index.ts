@@ -9,19 +9,10 @@ export { cleanupStaleMergeArtifacts, mergeWorkspaceRoot } from './merge';
 export { freeDiskBytes, isSameOrInside, isSameVolume } from './volumes';
 export { listRunningIsolatedExportJobs } from './export-jobs';
 export { ExportLocks, exportLockPathKey, type ExportLockReference } from './export-locks';
-export {
-  cleanupRecordingsIndex,
-  findCameraCompanion,
-  listLibrary,
-  loadRecordingRecord,
-  reconcileRecordingsIndex,
-  resolveRecordingDuration,
-  resolveRecordingPath,
-  saveRecordingRecord,
-  scanRecordingsFolder,
-  findRecording,
-  sidecarPathFor,
-} from './library';
+export { findCameraCompanion, loadRecordingRecord, saveRecordingRecord, sidecarPathFor } from './recording-record';
+export { scanRecordingsFolder, findRecording } from './folder-scan';
+export { reconcileRecordingsIndex } from './library-reconcile';
+export { cleanupRecordingsIndex, listLibrary, resolveRecordingDuration, resolveRecordingPath } from './library-listing';
 export { completenessScore, dedupeRecordings, findRecordingIndex, isCameraFileName, isMainVideoFile, isPlainName, isServedRecordingFile, normalizeRecordingMeta, normalizeTranscriptSegments, sidecarFields, stripCameraSuffix, transcriptPlainText, upsertRecording, videoExtensions, videoMimeType, withTranscriptText } from './records';
 export { normalizedPathKey, recordingKey, stemOf } from '../common/recording-keys';
 export { allocateRecordingFileName, sanitizeFileName } from './library-ops';

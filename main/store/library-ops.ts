@@ -7,7 +7,9 @@ import { errorText } from '../common/errors';
 import { editStateRefusal, type EditStateRefusal } from '../../bridge/edit-state-rules';
 import { exists, removeFile } from './files';
 import { writeFileAtomic } from '../common/files';
-import { findCameraCompanion, findRecording, reconciledWithRevision, saveRecordingRecord, scanRecordingsFolder, sidecarPathFor } from './library';
+import { findCameraCompanion, saveRecordingRecord, sidecarPathFor } from './recording-record';
+import { findRecording, scanRecordingsFolder } from './folder-scan';
+import { reconciledWithRevision } from './library-listing';
 import {
   buildEntry,
   extensionOf,

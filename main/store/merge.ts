@@ -8,7 +8,9 @@ import type { IpcResult, MergeRecordingsStatus, RecordingEntry, RecordingsIndex 
 import { asPlainObject } from '../common/plain-object';
 import { errorCode, errorText, withErrorCode } from '../common/errors';
 import { exists, isRegularFile, removeFile } from './files';
-import { reconcileRecordingsIndex, resolveRecordingDuration, scanRecordingsFolder } from './library';
+import { scanRecordingsFolder } from './folder-scan';
+import { reconcileRecordingsIndex } from './library-reconcile';
+import { resolveRecordingDuration } from './library-listing';
 import { allocateRecordingFileName, sanitizeFileName } from './library-ops';
 import {
   blackCameraSegmentArgs,

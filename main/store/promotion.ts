@@ -7,7 +7,7 @@ import { ensureDir } from '../common/files';
 import { errorText } from '../common/errors';
 import { isRegularFile } from './files';
 import { writeFileAtomic } from '../common/files';
-import { findCameraCompanion, saveRecordingRecord } from './library';
+import { findCameraCompanion, saveRecordingRecord } from './recording-record';
 import { buildEntry, isPlainName, normalizeRecordingMeta, type NormalizedMeta } from './records';
 import { stemOf } from '../common/recording-keys';
 import { writeWebmDuration } from './webm-duration';

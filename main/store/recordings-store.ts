@@ -16,17 +16,10 @@ import {
 import type { StoreJobDeps } from './store-job-deps';
 import { createExportJobsState, type ExportJobsStore } from './export-job-state';
 import { createMigrationsState } from './migration-state';
-import {
-  cleanupRecordingsIndex,
-  listLibrary,
-  listLibraryAt,
-  libraryRevision,
-  reconcileRecordingsIndex,
-  resolveRecordingPath,
-  saveRecordingRecord,
-  scanRecordingsFolder,
-  findRecording,
-} from './library';
+import { saveRecordingRecord } from './recording-record';
+import { scanRecordingsFolder, findRecording } from './folder-scan';
+import { reconcileRecordingsIndex } from './library-reconcile';
+import { cleanupRecordingsIndex, listLibrary, listLibraryAt, libraryRevision, resolveRecordingPath } from './library-listing';
 import {
   deleteRecording,
   getRecordedVideoPath,

@@ -6,7 +6,8 @@ import type { IpcResult, RecordingEntry, RecordingReference } from '../../bridge
 import { asPlainObject } from '../common/plain-object';
 import { ensureDir } from '../common/files';
 import { removeFile } from './files';
-import { findCameraCompanion, saveRecordingRecord, scanRecordingsFolder } from './library';
+import { findCameraCompanion, saveRecordingRecord } from './recording-record';
+import { scanRecordingsFolder } from './folder-scan';
 import { buildEntry, extensionOf, findRecordingIndex, isCameraFileName, isVideoExtension } from './records';
 import type { StoreContext } from './store-context';
 import { ensureHiddenDir, findInProgressCamera, inProgressDir, readInProgressMeta, writeInProgressMeta } from './in-progress';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { IpcResult, RecordingSettings, StorageMigrationProgress } from '../../bridge/types';
 import { errorCode, errorText, withErrorCode } from '../common/errors';
 import { resolveWhisperStorageDir } from '../speech/whisper-files';
-import { reconcileRecordingsIndex } from './library';
+import { reconcileRecordingsIndex } from './library-reconcile';
 import { hideFolder } from './in-progress';
 import type { MigrationSession, MigrationStore } from './migration-state';
 import { listFilesRecursive, readVolume, removeEmptyFolders, type MigrationFile } from './volumes';

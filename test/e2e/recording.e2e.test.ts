@@ -148,32 +148,36 @@ describe('a recording on the local host', () => {
     const page = await hudReady();
     const seen = await page.evaluate(async () => {
       const stream = await navigator.mediaDevices.getDisplayMedia({ video: true, audio: false });
+      const track = stream.getVideoTracks()[0] as MediaStreamTrack & { stats: { totalFrames: number } };
       const video = document.createElement('video');
       video.muted = true;
       video.srcObject = stream;
       await video.play();
-      let frames = 0;
-      const started = performance.now();
-      await new Promise<void>((resolve) => {
-        const count = () => {
-          frames += 1;
-          if (performance.now() - started < 2000) video.requestVideoFrameCallback(count);
-          else resolve();
+      // The track counts every frame its source gave, shown or not, and each
+      // frame carries the source's own time: their ratio is the capture's rate
+      // however late this page gets to paint them.
+      const span = await new Promise<{ frames: number; seconds: number }>((resolve) => {
+        let first: { total: number; mediaTime: number } | undefined;
+        const sample = (_now: number, frame: VideoFrameCallbackMetadata) => {
+          const at = { total: track.stats.totalFrames, mediaTime: frame.mediaTime };
+          first ??= at;
+          if (at.mediaTime - first.mediaTime < 3) video.requestVideoFrameCallback(sample);
+          else resolve({ frames: at.total - first.total, seconds: at.mediaTime - first.mediaTime });
         };
-        video.requestVideoFrameCallback(count);
+        video.requestVideoFrameCallback(sample);
       });
-      const fps = frames / ((performance.now() - started) / 1000);
       const size = [video.videoWidth, video.videoHeight];
-      const rate = stream.getVideoTracks()[0]!.getSettings().frameRate;
-      for (const track of stream.getTracks()) track.stop();
-      return { screen: [screen.width, screen.height], page: [innerWidth, innerHeight], size, fps, rate };
+      const rate = track.getSettings().frameRate;
+      for (const each of stream.getTracks()) each.stop();
+      return { screen: [screen.width, screen.height], page: [innerWidth, innerHeight], size, rate, fps: span.frames / span.seconds };
     });
     expect(seen.screen).toEqual([1920, 1080]);
     expect(seen.page).not.toEqual([1920, 1080]);
     expect(seen.size).toEqual([1920, 1080]);
-    // the source runs at 30; the frames shown only have to keep coming on a busy machine
     expect(seen.rate).toBe(30);
-    expect(seen.fps).toBeGreaterThan(10);
+    // within a tenth: a stalled page reads the count a few frames after the time
+    expect(seen.fps).toBeGreaterThan(27);
+    expect(seen.fps).toBeLessThan(33);
 
     // and they follow a change of the primary display
     const display = app.platform.displays.getPrimaryDisplay();

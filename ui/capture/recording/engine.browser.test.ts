@@ -150,6 +150,40 @@ async function videoSize(chunks: Uint8Array[]): Promise<[number, number]> {
   return [element.videoWidth, element.videoHeight];
 }
 
+/**
+ * Watches the recorders the page starts: the timeslice each asks for, and the
+ * sizes of the chunks cut by the one recording a video of `width`.
+ */
+function watchScreenRecorder(width: number) {
+  const timeslices: Array<number | undefined> = [];
+  const cut: number[] = [];
+  let whileRecording = 0;
+  let waiting: { count: number; resolve: () => void } | undefined;
+  const realStart = MediaRecorder.prototype.start;
+  const start = vi.spyOn(MediaRecorder.prototype, 'start').mockImplementation(function (this: MediaRecorder, timeslice?: number) {
+    timeslices.push(timeslice);
+    if (this.stream.getVideoTracks()[0]?.getSettings().width === width) {
+      this.addEventListener('dataavailable', (event) => {
+        cut.push(event.data.size);
+        if (this.state === 'recording' && event.data.size > 0) whileRecording += 1;
+        if (waiting && whileRecording >= waiting.count) waiting.resolve();
+      });
+    }
+    realStart.call(this, timeslice);
+  });
+  cleanups.push(() => start.mockRestore());
+  return {
+    timeslices,
+    cut,
+    /** Resolves once the recorder has cut `count` chunks with data while still recording. */
+    cutWhileRecording: (count: number) =>
+      new Promise<void>((resolve) => {
+        waiting = { count, resolve };
+        if (whileRecording >= count) resolve();
+      }),
+  };
+}
+
 describe('RecordingEngine', () => {
   it('records a 2560x1600 screen at "1080p" as 1728x1080, with the camera beside it', async () => {
     const screen = canvasScreen(2560, 1600);
@@ -170,14 +204,14 @@ describe('RecordingEngine', () => {
       },
     };
     const { engine, alerts } = makeEngine(bridge, media);
+    const screenChunks = watchScreenRecorder(1728);
 
     expect(await engine.startRecording({ trigger: 'manual' })).toBe(true);
     expect(engine.getState().recording).toBe(true);
     const startedAt = Date.now();
-    await new Promise((resolve) => setTimeout(resolve, 2200));
-    // A loaded machine encodes slowly: stop once a chunk has come while recording.
-    const mainStream = () => [...bridge.streams.values()].find((stream) => !stream.fileName.endsWith('-camera.webm'));
-    await vi.waitFor(() => expect(mainStream()?.chunks.length ?? 0).toBeGreaterThanOrEqual(1), { timeout: 40_000, interval: 100 });
+    // the recorder's own cuts decide when, however slowly it encodes: its
+    // first write comes at once, then two at its one-second beat
+    await screenChunks.cutWhileRecording(3);
     engine.stopRecording();
     const recordedMs = Date.now() - startedAt;
     await engine.whenIdle();
@@ -195,6 +229,10 @@ describe('RecordingEngine', () => {
     expect(bridge.named('notifyRecordingStopCompleted')).toEqual([['notifyRecordingStopCompleted', { success: true }]]);
 
     const main = bridge.streams.get(mainId)!;
+    // each chunk the recorder cut is appended once, in its order, the last one at the stop
+    expect(screenChunks.timeslices).toEqual([1000, 1000]);
+    expect(main.chunks.map((chunk) => chunk.byteLength)).toEqual(screenChunks.cut.filter((size) => size > 0));
+    expect(main.chunks.length).toBeGreaterThanOrEqual(3);
     expect(await videoSize(main.chunks)).toEqual([1728, 1080]);
     const cameraStream = [...bridge.streams.values()].find((stream) => stream.fileName.endsWith('-camera.webm'))!;
     expect(cameraStream.closed).toBe('finalized');
@@ -203,7 +241,7 @@ describe('RecordingEngine', () => {
     // Half the recorded screen is asked of the camera.
     const cameraAsk = askedOfCamera[0] as { video: { width: { ideal: number }; height: { ideal: number } } };
     expect([cameraAsk.video.width.ideal, cameraAsk.video.height.ideal]).toEqual([864, 540]);
-  });
+  }, 120_000);
 
   it('lets a screen capture that can scale deliver the preset size itself, with no canvas', async () => {
     const media = pageMediaAccess();
