@@ -1,6 +1,8 @@
 // The window's root: the view its type names (ui/app/views.ts) once that
 // has loaded, the page's background for the type and the toasts.
 import { useEffect, useState, type ComponentType } from 'react';
+import type { ManagerPage } from '../manager/manager-page';
+import { ManagerPageContext } from '../manager/manager-page-context';
 import { AppToaster } from '../shell/components/AppToaster';
 import { isWindowType, loadedView, loadView, readWindowType } from './views';
 
@@ -32,7 +34,7 @@ function useLoadedView(windowType: string): ComponentType | null {
 const transparentTypes = new Set(['hud-overlay', 'source-selector']);
 const darkTypes = new Set(['manager', 'recording-settings', 'schedule-recording-settings', 'about']);
 
-export function WindowRouter() {
+export function WindowRouter({ manager = null }: { manager?: ManagerPage | null }) {
   const [windowType] = useState(() => readWindowType(window.location.search));
 
   useEffect(() => {
@@ -51,7 +53,7 @@ export function WindowRouter() {
   if (!isWindowType(windowType)) return null;
   return (
     <>
-      {View && <View />}
+      {View && (manager ? <ManagerPageContext.Provider value={manager}>{<View />}</ManagerPageContext.Provider> : <View />)}
       {windowType !== 'export-worker' && <AppToaster clearOfHud={windowType === 'manager'} />}
     </>
   );

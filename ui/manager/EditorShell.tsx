@@ -14,7 +14,7 @@ import { useTranslator } from '../shell/LocaleProvider';
 import { mediaDirection } from '../shell/page-direction';
 import { panelStorage } from '../shell/storage-keys';
 import { useRecordingSettingsStore } from '../shell/use-recording-settings';
-import { MergeDownloads } from './library/merge-download';
+import { useManagerPage } from './manager-page-context';
 import { RecordingLibraryPanel } from './library/RecordingLibraryPanel';
 import { useEditorBindings } from './screen/editor-bindings';
 import { useExportQueue } from './export/use-export-queue';
@@ -39,11 +39,11 @@ export function EditorShell() {
   const previewRef = useRef<EditorPreviewHandle | null>(null);
   const timelineRef = useRef<TimelineEditorHandle | null>(null);
   const areaRef = useRef<HTMLDivElement | null>(null);
-  const { context, state, togglePlayback, seekTo } = useEditContext(t, settingsStore.port, previewRef);
+  const page = useManagerPage();
+  const { context, state, togglePlayback, seekTo } = useEditContext(page, t, settingsStore.port, previewRef);
   const [reloadCount, setReloadCount] = useState(0);
   const [cropOpen, setCropOpen] = useState(false);
   const [restoreOpen, setRestoreOpen] = useState(false);
-  const [mergeDownloads] = useState(() => new MergeDownloads());
   const [exportChoices, setExportChoices] = useExportChoices();
   const flagImages = useFlagImages();
   const library = usePanelLayout(panelStorage.library);
@@ -51,7 +51,7 @@ export function EditorShell() {
   const settingsPanel = usePanelLayout(panelStorage.settings);
   const screen = useFullscreen(areaRef, () => toast.error(t('Operation failed. Please try again.')));
   // the library's rows come first; the editing views' code loads once they are painted
-  const views = useEditingViews(!state.loading);
+  const views = useEditingViews(page, !state.loading);
 
   const bindings = useEditorBindings({ context, state, settings: settingsStore.settings, previewRef, timelineRef });
   const storageMoves = useStorageMoves({ t, settings: settingsStore.settings, port: settingsStore.port, afterSpeechStoreMove: () => void speech.setup.refreshStatus() });
@@ -64,7 +64,7 @@ export function EditorShell() {
     previewRef,
     seek: (seconds) => seekTo(seconds),
     pickSpeechStore: () => void storageMoves.speechStore.pick(),
-    mergeDownloads,
+    mergeDownloads: page.mergeDownloads,
   });
   const exportQueue = useExportQueue({ t, state, settings: settingsStore.settings, choices: exportChoices, previewRef, transcript: speech.segments, onTranscriptFetched: (segments) => speech.client.showFetched(segments) });
 
@@ -114,7 +114,7 @@ export function EditorShell() {
         <EditorHeader title={state.title} panels={{ library: library.visible, timeline: timeline.visible, settings: settingsPanel.visible }} onToggle={(panel) => ({ library, timeline, settings: settingsPanel })[panel].toggle()} flagImages={flagImages} />
         <EditorPanels
           layouts={{ library, timeline, settings: settingsPanel }}
-          library={<RecordingLibraryPanel activePath={state.recordingPath} unloadablePaths={state.unloadablePaths} onSelectRecording={(entry) => context.selectRecording(entry)} mergeDownloads={mergeDownloads} />}
+          library={<RecordingLibraryPanel activePath={state.recordingPath} unloadablePaths={state.unloadablePaths} onSelectRecording={(entry) => context.selectRecording(entry)} page={page} />}
           preview={
             views && (
             <>

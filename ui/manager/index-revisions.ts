@@ -53,6 +53,3 @@ export class IndexRevisions {
 export function revisionOf(answer: { revision?: unknown }): number | null {
   return typeof answer.revision === 'number' && Number.isInteger(answer.revision) ? answer.revision : null;
 }
-
-/** One per page: the editor's saves and every reader of the index in the window share it. */
-export const windowIndexRevisions = new IndexRevisions();

@@ -1,9 +1,9 @@
 // The manager's lookup of the current video, asked as the page starts: the
 // editor screen then shows at its first render instead of after its loading
 // screen. It is handed out once; a change notice that comes before the edit
-// context listens itself is kept for the context to follow.
+// context listens itself is kept for the context to follow. The manager's
+// page holds it.
 import type { DesktopApi } from '../../../bridge/api';
-import { desktopApi } from '../../shell/desktop-api';
 import { pathToFileUrl } from '../../shell/file-paths';
 import type { Translate } from '../../editor/model/edit-session';
 
@@ -45,23 +45,4 @@ export class EarlyVideoPath {
   end(): void {
     this.stop();
   }
-}
-
-let pending: EarlyVideoPath | null = null;
-
-export function startEarlyVideoPath(api: Pick<DesktopApi, 'getCurrentVideoPath' | 'onRecordingsChanged'> = desktopApi()): void {
-  pending?.end();
-  try {
-    pending = new EarlyVideoPath(api);
-  } catch {
-    // the editor looks the video up when it opens
-    pending = null;
-  }
-}
-
-/** The early lookup, once; null when none was asked. */
-export function takeEarlyVideoPath(): EarlyVideoPath | null {
-  const request = pending;
-  pending = null;
-  return request;
 }

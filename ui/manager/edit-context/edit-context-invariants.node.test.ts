@@ -3,6 +3,7 @@ import type { RecordingEntry } from '../../../bridge/types';
 import type { EditSession } from '../../editor/model/edit-session';
 import { addAnnotationRegion } from '../../editor/model/annotation-editing';
 import { addCameraRegion, addTrimRegion, addZoomRegion, setCameraShape, setRegionSwitch } from '../../editor/model/region-editing';
+import { IndexRevisions } from '../index-revisions';
 import { EditContext } from './edit-context';
 import type { EditContextApi } from './edit-context-state';
 
@@ -35,7 +36,7 @@ function open(recordings: RecordingEntry[]) {
     },
     onRecordingsChanged: () => () => undefined,
   };
-  const ctx = new EditContext({ api, t, toast: { info: () => undefined, error: () => undefined } });
+  const ctx = new EditContext({ api, t, toast: { info: () => undefined, error: () => undefined }, revisions: new IndexRevisions() });
   let notices = 0;
   ctx.subscribe(() => (notices += 1));
   return { ctx, saves, notices: () => notices };

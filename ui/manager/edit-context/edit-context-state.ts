@@ -18,8 +18,8 @@ export interface EditContextDeps {
   settings?: SettingsPort;
   /** The preview's video element, when there is one. */
   previewVideo?(): { duration: number; pause(): void } | null;
-  /** The window's record of its own saves; the page's one by default. */
-  revisions?: IndexRevisions;
+  /** The page's record of its own edit-state saves, shared with the library. */
+  revisions: IndexRevisions;
   /** The page's early lookup of the current video, taken once. */
   early?(): EarlyVideoPath | null;
 }

@@ -10,7 +10,7 @@ import { patchSettings } from '../../shell/recording-settings';
 import { openEditState, resetEditSettings, storedEditState } from '../../editor/model/edit-state';
 import type { EditSession } from '../../editor/model/edit-session';
 import { selectRegion } from '../../editor/model/region-editing';
-import { IndexRevisions, revisionOf, windowIndexRevisions } from '../index-revisions';
+import { revisionOf, type IndexRevisions } from '../index-revisions';
 import { recordingDisplayTitle } from '../recording-helpers';
 import { CropHintPulse } from './crop-hint';
 import { currentPathOf, openingFields, type EarlyVideoPath, type VideoPathAnswer } from './early-video-path';
@@ -43,7 +43,7 @@ export class EditContext {
   private adopted: VideoPathAnswer | null;
 
   constructor(private readonly deps: EditContextDeps) {
-    this.revisions = deps.revisions ?? windowIndexRevisions;
+    this.revisions = deps.revisions;
     // a save's answer tells which revisions of the index are this window's own
     const update: EditContextApi['updateRecordingMeta'] = async (payload) => {
       const answer = await deps.api.updateRecordingMeta(payload);

@@ -8,7 +8,7 @@ import { LocaleProvider } from '../../shell/LocaleProvider';
 import { createFakeBridge } from '../../shell/test-support/fake-bridge';
 import { waitFor } from '../../shell/test-support/render';
 import { windowTest } from '../../shell/test-support/window-test';
-import { MergeDownloads } from './merge-download';
+import { ManagerPage } from '../manager-page';
 import { RecordingLibraryPanel } from './RecordingLibraryPanel';
 
 const win = windowTest();
@@ -43,7 +43,7 @@ async function open(recordings: RecordingEntry[], failDelete: string[] = []) {
   );
   await win.mount(
     <LocaleProvider>
-      <RecordingLibraryPanel activePath="/rec/b.webm" onSelectRecording={(item) => opened.push(item)} mergeDownloads={new MergeDownloads()} />
+      <RecordingLibraryPanel activePath="/rec/b.webm" onSelectRecording={(item) => opened.push(item)} page={new ManagerPage(createFakeBridge().api)} />
       <AppToaster />
     </LocaleProvider>,
   );
@@ -108,7 +108,7 @@ describe('recording library', () => {
     await win.mount(
       <LocaleProvider>
         <div style={{ height: 600 }}>
-          <RecordingLibraryPanel activePath={null} onSelectRecording={() => undefined} mergeDownloads={new MergeDownloads()} />
+          <RecordingLibraryPanel activePath={null} onSelectRecording={() => undefined} page={new ManagerPage(createFakeBridge().api)} />
         </div>
       </LocaleProvider>,
     );

@@ -10,13 +10,12 @@ import { desktopApi } from '../../shell/desktop-api';
 import { pathMatchKey } from '../../shell/file-paths';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { useStoreState } from '../../shell/use-store-state';
-import { peekEarlyListing, takeEarlyListing } from './early-listing';
 import { LibraryItem, type LibraryItemActions } from './LibraryItem';
 import { DeleteDialog, LibraryFooter, LibraryHeader } from './LibraryControls';
 import { FfmpegDownloadDialog, MergeStatusDialog } from './MergeDialogs';
 import { RecordingLibrary } from './recording-library';
 import { MergeClient } from './merge-client';
-import type { MergeDownloads } from './merge-download';
+import type { ManagerPage } from '../manager-page';
 import { probeVideoDuration } from './thumbnail-capture';
 import { useDurationRepair, useLibraryThumbnails } from './use-library-media';
 
@@ -25,8 +24,8 @@ export interface RecordingLibraryPanelProps {
   /** Path keys (`pathMatchKey`) of videos that could not be loaded: no duration is listed for them. */
   unloadablePaths?: readonly string[];
   onSelectRecording(entry: RecordingEntry): void;
-  /** The merge's ffmpeg download, which the speech setup leaves to the merge. */
-  mergeDownloads: MergeDownloads;
+  /** The page's early listing, index revisions and the merge's ffmpeg download flag. */
+  page: ManagerPage;
 }
 
 // a row without tags; taller rows are measured as they show
@@ -54,7 +53,7 @@ function rowActions(library: RecordingLibrary, open: (entry: RecordingEntry) => 
   };
 }
 
-export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSelectRecording, mergeDownloads }: RecordingLibraryPanelProps) {
+export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSelectRecording, page }: RecordingLibraryPanelProps) {
   const { t, locale } = useTranslator();
   const listRef = useRef<HTMLDivElement | null>(null);
   const latest = useRef({ t, onSelectRecording });
@@ -69,7 +68,8 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
         locale,
         open: (entry) => latest.current.onSelectRecording(entry),
         scroller: () => listRef.current,
-        early: { peek: peekEarlyListing, take: takeEarlyListing },
+        revisions: page.revisions,
+        early: { peek: () => page.peekListing(), take: () => page.takeListing() },
       }),
   );
   const actions = useMemo(() => rowActions(library, (entry) => latest.current.onSelectRecording(entry)), [library]);
@@ -91,7 +91,7 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
         api: desktopApi(),
         t: (key, values) => latest.current.t(key, values),
         toast: toastPort,
-        downloads: mergeDownloads,
+        downloads: page.mergeDownloads,
         recordings: () => library.state.recordings,
         reload: () => library.reload(true),
         onMerged: (entry) => latest.current.onSelectRecording(entry),

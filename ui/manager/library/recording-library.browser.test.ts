@@ -3,7 +3,7 @@ import type { RecordingEntry } from '../../../bridge/types';
 import { createFakeBridge } from '../../shell/test-support/fake-bridge';
 import { waitFor } from '../../shell/test-support/render';
 import { IndexRevisions } from '../index-revisions';
-import { peekEarlyListing, startEarlyListing, takeEarlyListing } from './early-listing';
+import { EarlyListingRequest } from './early-listing';
 import { RecordingLibrary } from './recording-library';
 
 const entry = (id: string, createdAt: number, patch: Partial<RecordingEntry> = {}): RecordingEntry => ({
@@ -33,15 +33,21 @@ function bridge(start: RecordingEntry[]) {
 
 const made: RecordingLibrary[] = [];
 function library(api: ReturnType<typeof bridge>['fake']['api'], extra: Partial<ConstructorParameters<typeof RecordingLibrary>[0]> = {}) {
-  const created = new RecordingLibrary({ api, t: (key) => key, toast: { error: () => undefined, success: () => undefined }, locale: 'en', open: () => undefined, nextFrame: (run) => run(), ...extra });
+  const created = new RecordingLibrary({ api, t: (key) => key, toast: { error: () => undefined, success: () => undefined }, locale: 'en', open: () => undefined, nextFrame: (run) => run(), revisions: new IndexRevisions(), ...extra });
   made.push(created);
   return created;
 }
 
 afterEach(() => {
   for (const created of made.splice(0)) created.dispose();
-  takeEarlyListing();
 });
+
+/** The listing asked as a page starts, handed to the library as the manager's page does. */
+async function earlyListing(api: ReturnType<typeof bridge>['fake']['api']) {
+  const request = new EarlyListingRequest(api);
+  await waitFor(() => request.current() !== null);
+  return { peek: () => request.current(), take: () => request.take(), request };
+}
 
 describe('recording library state', () => {
   it("takes the echo of the window's own save for the listing it holds, and reads every other change", async () => {
@@ -76,18 +82,15 @@ describe('recording library state', () => {
 
   it('shows the listing asked for at the page start at once, unless a change came after it was asked', async () => {
     const { fake, count } = bridge([entry('b', 2), entry('a', 1)]);
-    startEarlyListing(fake.api);
-    await waitFor(() => peekEarlyListing() !== null);
-    const early = library(fake.api, { early: { peek: peekEarlyListing, take: takeEarlyListing } });
+    const early = library(fake.api, { early: await earlyListing(fake.api) });
     expect([early.state.loading, early.state.shown.map((item) => item.id)]).toEqual([false, ['b', 'a']]);
     early.open();
     await waitFor(() => early.state.disk !== null);
     expect(count('listRecordings')).toBe(1);
 
-    startEarlyListing(fake.api);
-    await waitFor(() => peekEarlyListing() !== null);
+    const asked = await earlyListing(fake.api);
     fake.emit('onRecordingsChanged');
-    const late = library(fake.api, { early: { peek: peekEarlyListing, take: takeEarlyListing } });
+    const late = library(fake.api, { early: asked });
     expect(late.state.loading).toBe(true);
     late.open();
     await waitFor(() => !late.state.loading);

@@ -6,7 +6,7 @@ import type { RecordingEntry } from '../../../bridge/types';
 import { resolveErrorMessage } from '../../shell/error-messages';
 import { StateStore } from '../../shell/state-store';
 import type { TranslateFunction } from '../../shell/translate';
-import { IndexRevisions, revisionOf, windowIndexRevisions } from '../index-revisions';
+import { revisionOf, type IndexRevisions } from '../index-revisions';
 import { recordingDisplayTitle } from '../recording-helpers';
 import type { DiskSpaceAnswer, EarlyListing, ListingAnswer } from './early-listing';
 import { keepListing, matchingRecordings, sortRecordings, withTag, type SortDirection, type SortField } from './library-rules';
@@ -47,7 +47,8 @@ export interface RecordingLibraryDeps {
   nextFrame?(run: () => void): void;
   /** The listing asked for as the page started: its answer when it has come, and the listing once. */
   early?: { peek(): ListingAnswer | null; take(): EarlyListing | null };
-  revisions?: IndexRevisions;
+  /** The page's record of its own edit-state saves, shared with the editor. */
+  revisions: IndexRevisions;
 }
 
 const sizeOf = (list: readonly RecordingEntry[]) => list.reduce((sum, entry) => sum + (entry.sizeBytes ?? 0), 0);
@@ -80,7 +81,7 @@ export class RecordingLibrary extends StateStore<LibraryState> {
       matches: [],
       shown: [],
     });
-    this.revisions = deps.revisions ?? windowIndexRevisions;
+    this.revisions = deps.revisions;
     this.dateFormat = dateTimeFormat(deps.locale, { dateStyle: 'medium', timeStyle: 'short' });
     if (early && listed) this.seen = revisionOf(early);
     this.set({}, true);

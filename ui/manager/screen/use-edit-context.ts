@@ -8,9 +8,9 @@ import { desktopApi } from '../../shell/desktop-api';
 import type { SettingsPort } from '../../shell/recording-settings';
 import type { Translate } from '../../editor/model/edit-session';
 import { EditContext } from '../edit-context/edit-context';
-import { takeEarlyVideoPath } from '../edit-context/early-video-path';
+import type { ManagerPage } from '../manager-page';
 
-export function useEditContext(t: Translate, settings: SettingsPort, previewRef: RefObject<EditorPreviewHandle | null>) {
+export function useEditContext(page: ManagerPage, t: Translate, settings: SettingsPort, previewRef: RefObject<EditorPreviewHandle | null>) {
   // one context for the view's life, made with what the first render gives
   const [context] = useState(
     () =>
@@ -22,7 +22,8 @@ export function useEditContext(t: Translate, settings: SettingsPort, previewRef:
         resolveAsset: resolveAssetUrl,
         settings,
         previewVideo: () => previewRef.current?.video ?? null,
-        early: takeEarlyVideoPath,
+        revisions: page.revisions,
+        early: () => page.takeVideoPath(),
       }),
   );
   const state = useSyncExternalStore(

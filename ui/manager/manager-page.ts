@@ -1,0 +1,81 @@
+// What one manager page makes once and its views share: the first requests
+// its entry sends before React has loaded (the current video, then the
+// listing with the free space), the revisions of the index that the editor's
+// saves and every reader of the index hold, the merge's ffmpeg download
+// flag, and the editing views' code.
+import type { DesktopApi } from '../../bridge/api';
+import { EarlyVideoPath } from './edit-context/early-video-path';
+import { IndexRevisions } from './index-revisions';
+import { EarlyListingRequest, type EarlyListing, type ListingAnswer } from './library/early-listing';
+import { MergeDownloads } from './library/merge-download';
+
+/** The editing views' chunk: the preview with the scene library, the timeline, the settings panel, the crop dialog. */
+export type EditingViews = typeof import('./screen/editing-views');
+
+export class ManagerPage {
+  readonly revisions = new IndexRevisions();
+  readonly mergeDownloads = new MergeDownloads();
+  private video: EarlyVideoPath | null = null;
+  private listing: EarlyListingRequest | null = null;
+  private listingAsked: Promise<unknown> | null = null;
+  private views: Promise<EditingViews> | null = null;
+
+  constructor(private readonly api: Pick<DesktopApi, 'getCurrentVideoPath' | 'onRecordingsChanged' | 'listRecordings' | 'getDiskSpace'>) {}
+
+  /** Asks for the current video at once: the editor screen then shows at its first render. */
+  startVideoPath(): void {
+    this.video?.end();
+    try {
+      this.video = new EarlyVideoPath(this.api);
+    } catch {
+      // the editor looks the video up when it opens
+      this.video = null;
+    }
+  }
+
+  /** The early lookup of the current video, once; null when none was asked. */
+  takeVideoPath(): EarlyVideoPath | null {
+    const request = this.video;
+    this.video = null;
+    return request;
+  }
+
+  /** Asks for the listing and the free space: the library then has its rows while the editor's code loads. */
+  startListing(): void {
+    this.listing?.end();
+    try {
+      this.listing = new EarlyListingRequest(this.api);
+      this.listingAsked = Promise.allSettled([this.listing.promise, this.listing.disk]);
+    } catch {
+      // the library lists when it opens
+      this.listing = null;
+      this.listingAsked = null;
+    }
+  }
+
+  /** Settles once the last early listing and its free space have answered or failed; at once when none was asked. */
+  listingSettled(): Promise<void> {
+    return (this.listingAsked ?? Promise.resolve()).then(() => undefined);
+  }
+
+  /** The early listing's answer when it has come and is still current, without taking it. */
+  peekListing(): ListingAnswer | null {
+    return this.listing?.current() ?? null;
+  }
+
+  /** The early listing, once; null when none was asked, it failed, or a change came since. */
+  takeListing(): EarlyListing | null {
+    const request = this.listing;
+    this.listing = null;
+    return request?.take() ?? null;
+  }
+
+  /** The editing views' chunk, fetched once; a failed fetch is tried again by the next caller. */
+  loadEditingViews(): Promise<EditingViews> {
+    if (!this.views) {
+      this.views = import('./screen/editing-views');
+      this.views.catch(() => (this.views = null));
+    }
+    return this.views;
+  }
+}
