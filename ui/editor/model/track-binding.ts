@@ -37,7 +37,7 @@ export interface TrackBinding<R> {
 export type TrackBindings = { readonly [K in TrackKind]: TrackBinding<TrackRegions[K]> };
 
 /** A track the preview draws and lets be selected on the video. */
-export type PreviewTrack<R> = Pick<TrackBinding<R>, 'regions' | 'selectedId' | 'onSelect'>;
+type PreviewTrack<R> = Pick<TrackBinding<R>, 'regions' | 'selectedId' | 'onSelect'>;
 
 /** The preview's tracks: the trims only cut its playback. */
 export interface PreviewTracks {

@@ -203,9 +203,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
       {props.cameraVideoPath && (
         <WebcamOverlay
           cameraVideoPath={props.cameraVideoPath}
-          cameraRegions={props.tracks.camera.regions}
-          selectedCameraId={props.tracks.camera.selectedId}
-          onSelectCamera={props.tracks.camera.onSelect}
+          camera={props.tracks.camera}
           onCameraRegionLayoutChange={props.onCameraRegionLayoutChange}
           currentTime={props.currentTime}
           isPlaying={props.isPlaying}
