@@ -7,6 +7,7 @@ import { createRef, useState, type RefObject } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { AnnotationRegion, ZoomRegion } from '../bridge/edit-state';
 import { createDefaultAnnotation } from '../ui/editor/model/edit-defaults';
+import { previewTracks } from '../ui/editor/test-support/preview-tracks';
 import { EditorPreview, type EditorPreviewHandle } from '../ui/editor/preview/EditorPreview';
 
 export interface PlaybackFigures {
@@ -75,16 +76,12 @@ function Playback({ videoUrl, handle }: { videoUrl: string; handle: RefObject<Ed
       onPlayStateChange={setPlaying}
       onError={(text) => console.error(text)}
       wallpaper="linear-gradient(120deg, #0f2027 0%, #203a43 45%, #2c5364 100%)"
-      zoomRegions={zoom}
-      selectedZoomId={null}
-      onSelectZoom={() => undefined}
+      tracks={previewTracks({ zoom: { regions: zoom }, annotation: { regions } })}
       onZoomFocusChange={() => undefined}
       showShadow
       shadowIntensity={1}
       borderRadius={24}
       padding={50}
-      annotationRegions={regions}
-      selectedAnnotationId={null}
       aspectRatio="16:9"
     />
   );

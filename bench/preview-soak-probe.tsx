@@ -5,6 +5,7 @@ import { createRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AnnotationRegion } from '../bridge/edit-state';
 import { createDefaultAnnotation } from '../ui/editor/model/edit-defaults';
+import { previewTracks } from '../ui/editor/test-support/preview-tracks';
 import { EditorPreview, type EditorPreviewHandle } from '../ui/editor/preview/EditorPreview';
 
 export interface SoakFigures {
@@ -75,12 +76,8 @@ function Soak({ videoUrl, endMs, layers }: { videoUrl: string; endMs: number; la
       }}
       onError={(text) => console.error(text)}
       wallpaper="#202020"
-      zoomRegions={[]}
-      selectedZoomId={null}
-      onSelectZoom={() => undefined}
+      tracks={previewTracks({ annotation: { regions, selectedId: 'soak-3' } })}
       onZoomFocusChange={() => undefined}
-      annotationRegions={regions}
-      selectedAnnotationId="soak-3"
       chaptersEnabled={layers.includes('chapters')}
       chapterSegments={[
         { id: 'c1', startMs: 0, endMs: endMs / 2, title: 'First half' },

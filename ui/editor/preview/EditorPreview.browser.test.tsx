@@ -7,6 +7,7 @@ import { chooseSceneRenderer } from '../overlay/renderer-choice';
 import { ShadowPass } from '../overlay/shadow-pass';
 import { isBlue, isClear, isRed } from '../test-support/pixi-stage';
 import { mountPreview, unmountPreview } from '../test-support/preview-harness';
+import { previewTracks } from '../test-support/preview-tracks';
 import { EditorPreview, type EditorPreviewHandle } from './EditorPreview';
 
 // the one test that mounts a preview of its own
@@ -46,7 +47,7 @@ describe('EditorPreview', () => {
   });
 
   it('casts the shadow once under a resting camera while the video plays, and drops it when turned off', async () => {
-    const ui = await preview({ showShadow: true, shadowIntensity: 1, trimRegions: [] });
+    const ui = await preview({ showShadow: true, shadowIntensity: 1 });
     const video = ui.handle.current!.video!;
     await waitFor(() => !video.seeking && Math.abs(video.currentTime - 0.5) < 0.05, 3000);
     const casts = vi.spyOn(ShadowPass.prototype, 'refresh');
@@ -63,20 +64,20 @@ describe('EditorPreview', () => {
   });
 
   it('shows the zoom at once while paused, and the unzoomed stage while the region is selected', async () => {
-    const ui = await preview({ zoomRegions: [region], currentTime: 2 });
+    const ui = await preview({ tracks: { zoom: { regions: [region] } }, currentTime: 2 });
     await waitFor(() => isRed(ui.pixel(600, 225)), 5000);
     expect(isClear(ui.pixel(100, 225))).toBe(true);
-    await ui.rerender({ selectedZoomId: 'zoom-1' });
+    await ui.rerender({ tracks: { zoom: { selectedId: 'zoom-1' } } });
     await waitFor(() => isBlue(ui.pixel(500, 225)), 3000);
     // the focus rectangle is drawn over the unzoomed stage (its top edge, left of the video)
     const edge = ui.pixel(40, 113);
     expect(edge[1]).toBeGreaterThan(edge[0]);
-    await ui.rerender({ selectedZoomId: null });
+    await ui.rerender({ tracks: { zoom: { selectedId: null } } });
     await waitFor(() => isRed(ui.pixel(600, 225)), 3000);
   });
 
   it('draws the focus rectangle of the selected zoom only while paused', async () => {
-    const ui = await preview({ zoomRegions: [region], selectedZoomId: 'zoom-1', currentTime: 2 });
+    const ui = await preview({ tracks: { zoom: { regions: [region], selectedId: 'zoom-1' } }, currentTime: 2 });
     const focus = () => ui.handle.current!.app!.stage.getChildByLabel('zoom-focus', true)!;
     await waitFor(() => focus().getLocalBounds().width > 0, 5000);
     await ui.rerender({ isPlaying: true });
@@ -88,7 +89,7 @@ describe('EditorPreview', () => {
   });
 
   it('drags the focus rectangle, also outside the canvas, and reports the focus once on release', async () => {
-    const ui = await preview({ zoomRegions: [{ ...region, focus: { cx: 0.5, cy: 0.5 } }], selectedZoomId: 'zoom-1', currentTime: 2 });
+    const ui = await preview({ tracks: { zoom: { regions: [{ ...region, focus: { cx: 0.5, cy: 0.5 } }], selectedId: 'zoom-1' } }, currentTime: 2 });
     const canvas = ui.handle.current!.app!.canvas as HTMLCanvasElement;
     const box = canvas.getBoundingClientRect();
     const pointer = (type: string, x: number, y: number, target: EventTarget) =>
@@ -136,7 +137,7 @@ describe('EditorPreview', () => {
   });
 
   it('re-lays the scene out over two frames when the padding changes during playback, and plays on', async () => {
-    const ui = await preview({ trimRegions: [] });
+    const ui = await preview({ tracks: { trim: { regions: [] } } });
     const video = ui.handle.current!.video!;
     // a start while the paused position's seek still runs is undone: wait for it
     await waitFor(() => !video.seeking && Math.abs(video.currentTime - 0.5) < 0.05, 3000);
@@ -192,9 +193,7 @@ describe('EditorPreview', () => {
         onError={(text) => errors.push(text)}
         onPreviewError={(text) => previewErrors.push(text)}
         wallpaper="#000000"
-        zoomRegions={[]}
-        selectedZoomId={null}
-        onSelectZoom={() => undefined}
+        tracks={previewTracks()}
         onZoomFocusChange={() => undefined}
         isPlaying={false}
         aspectRatio="16:9"

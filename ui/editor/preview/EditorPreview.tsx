@@ -5,8 +5,9 @@
 // state, layout and errors go back through the callbacks.
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Application, Container, Sprite } from 'pixi.js';
-import type { AnnotationRegion, CameraRegion, ChapterSegment, ChapterStyle, CropRegion, TrimRegion, ZoomFocus, ZoomRegion } from '../../../bridge/edit-state';
+import type { ChapterSegment, ChapterStyle, CropRegion, ZoomFocus } from '../../../bridge/edit-state';
 import type { TranscriptSegment } from '../../../bridge/types';
+import type { PreviewTracks } from '../model/track-binding';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { createAnnotationResources } from '../overlay/annotation-display';
 import type { SceneRenderer } from '../overlay/renderer-choice';
@@ -27,9 +28,8 @@ export interface EditorPreviewProps {
   onPlayStateChange(playing: boolean): void;
   onError(text: string): void;
   wallpaper: string;
-  zoomRegions: readonly ZoomRegion[];
-  selectedZoomId: string | null;
-  onSelectZoom(id: string | null): void;
+  /** The region tracks shown and selected on the video; trims cut the playback. */
+  tracks: PreviewTracks;
   onZoomFocusChange(id: string, focus: ZoomFocus): void;
   isPlaying: boolean;
   playbackRate?: number;
@@ -39,16 +39,9 @@ export interface EditorPreviewProps {
   borderRadius?: number;
   padding?: number;
   cropRegion?: CropRegion;
-  trimRegions?: readonly TrimRegion[];
   aspectRatio: string;
   cameraVideoPath?: string | null;
-  cameraRegions?: readonly CameraRegion[];
-  selectedCameraId?: string | null;
-  onSelectCamera?(id: string | null): void;
   onCameraRegionLayoutChange?(id: string, patch: CameraLayoutPatch): void;
-  annotationRegions?: readonly AnnotationRegion[];
-  selectedAnnotationId?: string | null;
-  onSelectAnnotation?(id: string | null): void;
   onAnnotationPositionChange?(id: string, position: { x: number; y: number }): void;
   onAnnotationSizeChange?(id: string, size: { width: number; height: number }): void;
   /** Seconds; the chapter bar's length. */
@@ -196,7 +189,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
 
   // a press anywhere outside the webcam box first lets go of the camera region
   const deselectCamera = (event: ReactPointerEvent) => {
-    if (!(event.target as Element).closest?.('[data-camera-overlay="true"]')) latest.current.onSelectCamera?.(null);
+    if (!(event.target as Element).closest?.('[data-camera-overlay="true"]')) latest.current.tracks.camera.onSelect(null);
   };
 
   const blurred = props.showBlur === true && !suspended;
@@ -210,9 +203,7 @@ export const EditorPreview = forwardRef<EditorPreviewHandle, EditorPreviewProps>
       {props.cameraVideoPath && (
         <WebcamOverlay
           cameraVideoPath={props.cameraVideoPath}
-          cameraRegions={props.cameraRegions ?? []}
-          selectedCameraId={props.selectedCameraId ?? null}
-          onSelectCamera={props.onSelectCamera}
+          camera={props.tracks.camera}
           onCameraRegionLayoutChange={props.onCameraRegionLayoutChange}
           currentTime={props.currentTime}
           isPlaying={props.isPlaying}

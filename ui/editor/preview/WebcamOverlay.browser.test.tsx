@@ -41,7 +41,7 @@ function cameraSecond(video: HTMLVideoElement): number {
 describe('webcam overlay', () => {
   it('shows the region in force in its rectangle, once the camera has a frame there', async () => {
     const regions = [region('a', { x: 10, endMs: 4000 }), region('b', { x: 50, startMs: 1000, endMs: 3000 })];
-    const ui = await mountPreview({ cameraVideoPath: secondsUrl, cameraRegions: regions, currentTime: 0.5 });
+    const ui = await mountPreview({ cameraVideoPath: secondsUrl, tracks: { camera: { regions } }, currentTime: 0.5 });
     const { overlay, video, clip } = cameraParts(ui.box);
     const cases: Array<[number, string | null, string, string]> = [
       [0.5, null, '10%', '1'],
@@ -53,10 +53,10 @@ describe('webcam overlay', () => {
       [4.5, null, '0%', '0'],
     ];
     for (const [time, selected, left, opacity] of cases) {
-      await ui.rerender({ currentTime: time, selectedCameraId: selected });
+      await ui.rerender({ currentTime: time, tracks: { camera: { selectedId: selected } } });
       expect([overlay.style.left, overlay.style.opacity], `${time} s, ${selected}`).toEqual([left, opacity]);
     }
-    await ui.rerender({ currentTime: 2.5, selectedCameraId: 'b' });
+    await ui.rerender({ currentTime: 2.5, tracks: { camera: { selectedId: 'b' } } });
     await waitFor(() => clip.style.opacity === '1' && !video.seeking, 3000);
     expect(Math.abs(video.currentTime - 2.5)).toBeLessThanOrEqual(0.05);
     expect(cameraSecond(video)).toBe(2);
@@ -64,7 +64,7 @@ describe('webcam overlay', () => {
 
   it('moves and resizes the selected region while paused: a circle stays square, no side below 48 px', async () => {
     const circle = region('c', { shape: 'circle' });
-    const ui = await mountPreview({ cameraVideoPath: secondsUrl, cameraRegions: [circle], selectedCameraId: 'c' });
+    const ui = await mountPreview({ cameraVideoPath: secondsUrl, tracks: { camera: { regions: [circle], selectedId: 'c' } } });
     const { overlay } = cameraParts(ui.box);
     const root = ui.box.firstElementChild!;
     const handle = (kind: string) => ui.box.querySelector<HTMLElement>(`[data-camera-handle="${kind}"]`)!;
@@ -78,7 +78,7 @@ describe('webcam overlay', () => {
       ['cameraLayout', 'c', { x: 50, y: 20, width: 45, height: 80 }],
     ]);
     // a rounded rectangle pulled inwards from "nw" keeps 48 px, its right and bottom edges fixed
-    await ui.rerender({ cameraRegions: [region('c')] });
+    await ui.rerender({ tracks: { camera: { regions: [region('c')] } } });
     ui.calls.log.length = 0;
     ui.pointer('pointerdown', 400, 90, handle('nw'), root);
     ui.pointer('pointermove', 1400, 1090, window, root);
@@ -97,7 +97,7 @@ describe('webcam overlay', () => {
   });
 
   it('takes no press while playing, and a press outside it lets go of the region', async () => {
-    const ui = await mountPreview({ cameraVideoPath: secondsUrl, cameraRegions: [region('c')], selectedCameraId: 'c', isPlaying: true });
+    const ui = await mountPreview({ cameraVideoPath: secondsUrl, tracks: { camera: { regions: [region('c')], selectedId: 'c' } }, isPlaying: true });
     const { overlay } = cameraParts(ui.box);
     const root = ui.box.firstElementChild!;
     ui.pointer('pointerdown', 450, 140, overlay, root);
@@ -110,7 +110,7 @@ describe('webcam overlay', () => {
   });
 
   it('keeps the camera with the recording after a jump over a trim and after a seek during playback', async () => {
-    const ui = await mountPreview({ cameraVideoPath: secondsUrl, cameraRegions: [region('c')], trimRegions: [{ id: 't', startMs: 1000, endMs: 2500 }], currentTime: 0.5 });
+    const ui = await mountPreview({ cameraVideoPath: secondsUrl, tracks: { camera: { regions: [region('c')] }, trim: { regions: [{ id: 't', startMs: 1000, endMs: 2500 }] } }, currentTime: 0.5 });
     const main = ui.handle.current!.video!;
     const { video: camera } = cameraParts(ui.box);
     await waitFor(() => !main.seeking && Math.abs(main.currentTime - 0.5) < 0.05 && camera.readyState >= 2, 5000);

@@ -2,8 +2,8 @@
 // camera region in force: a page element of its own (never zoomed), placed
 // in percent of the preview box, moved and corner-resized while paused.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
-import type { CameraRegion } from '../../../bridge/edit-state';
 import { loadableAddress } from '../../shell/asset-url';
+import type { PreviewTracks } from '../model/track-binding';
 import { CameraSync } from './camera-sync';
 import { activeCameraRegion, cameraCornerRounding, cameraDragPatch, type CameraDragKind, type CameraDragStart } from './webcam-geometry';
 
@@ -11,9 +11,7 @@ export type CameraLayoutPatch = { x: number; y: number; width: number; height: n
 
 export interface WebcamOverlayProps {
   cameraVideoPath: string;
-  cameraRegions: readonly CameraRegion[];
-  selectedCameraId: string | null;
-  onSelectCamera?(id: string | null): void;
+  camera: PreviewTracks['camera'];
   onCameraRegionLayoutChange?(id: string, patch: CameraLayoutPatch): void;
   /** Seconds. */
   currentTime: number;
@@ -44,7 +42,7 @@ export function WebcamOverlay(props: WebcamOverlayProps) {
   const [readyFor, setReadyFor] = useState<string | null>(null);
   const [pending, setPending] = useState<{ id: string; patch: CameraLayoutPatch } | null>(null);
   const sync = useMemo(() => new CameraSync(setReadyFor), []);
-  const active = activeCameraRegion(props.cameraRegions, props.currentTime, props.selectedCameraId, props.cameraVideoPath);
+  const active = activeCameraRegion(props.camera.regions, props.currentTime, props.camera.selectedId, props.cameraVideoPath);
   const activeId = active?.id ?? null;
   const rate = props.playbackRate;
 
@@ -77,12 +75,12 @@ export function WebcamOverlay(props: WebcamOverlayProps) {
   }, [sync, props.cameraVideoPath]);
 
   const startDrag = (event: ReactPointerEvent, kind: CameraDragKind) => {
-    const { onCameraRegionLayoutChange, onSelectCamera, isPlaying, boxRef } = latest.current;
+    const { onCameraRegionLayoutChange, camera, isPlaying, boxRef } = latest.current;
     const region = active;
     if (!region || !onCameraRegionLayoutChange || isPlaying) return;
     event.preventDefault();
     event.stopPropagation();
-    onSelectCamera?.(region.id);
+    camera.onSelect(region.id);
     const box = boxRef.current?.getBoundingClientRect();
     if (!box || !(box.width > 0 && box.height > 0)) return;
     const W = box.width;
@@ -116,7 +114,7 @@ export function WebcamOverlay(props: WebcamOverlayProps) {
 
   const rect = active && pending?.id === active.id ? pending.patch : active;
   const shown = readyFor !== null && readyFor === activeId;
-  const editing = !props.isPlaying && active !== null && active.id === props.selectedCameraId;
+  const editing = !props.isPlaying && active !== null && active.id === props.camera.selectedId;
   const overlay: CSSProperties = {
     position: 'absolute',
     left: `${rect?.x ?? 0}%`,

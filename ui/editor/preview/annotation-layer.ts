@@ -4,6 +4,7 @@
 // to the caller, on release; the regions come back through the properties.
 import { Container, Graphics, Rectangle, type FederatedPointerEvent } from 'pixi.js';
 import type { AnnotationRegion } from '../../../bridge/edit-state';
+import type { PreviewTracks } from '../model/track-binding';
 import { buildAnnotationDisplayObject, type AnnotationResources } from '../overlay/annotation-display';
 import { visibleAnnotationsAt } from '../overlay/annotation-geometry';
 import { accentColor } from '../overlay/colors';
@@ -12,10 +13,8 @@ import { annotationDragStep, annotationHitArea, placeAnnotation, type Annotation
 import type { PreviewStageLayout } from './stage-layout';
 
 export interface AnnotationLayerValues {
-  annotationRegions?: readonly AnnotationRegion[];
-  selectedAnnotationId?: string | null;
+  tracks: Pick<PreviewTracks, 'annotation'>;
   currentTime: number;
-  onSelectAnnotation?(id: string | null): void;
   onAnnotationPositionChange?(id: string, position: { x: number; y: number }): void;
   onAnnotationSizeChange?(id: string, size: { width: number; height: number }): void;
 }
@@ -103,8 +102,9 @@ export class AnnotationLayer {
     destroyLater(layer.removeChildren());
     this.entries.clear();
     const values = this.host.values();
-    const selectedId = values.selectedAnnotationId ?? null;
-    const list = visibleAnnotationsAt({ annotations: values.annotationRegions ?? [], timeMs: Math.round(values.currentTime * 1000), selectedId });
+    const { annotation } = values.tracks;
+    const selectedId = annotation.selectedId;
+    const list = visibleAnnotationsAt({ annotations: annotation.regions, timeMs: Math.round(values.currentTime * 1000), selectedId });
     for (const annotation of list) {
       const placed = placeAnnotation(annotation, layout.stageSize, layout.maskRect, layout.baseScale);
       const entry = this.build(annotation, placed.box, annotation.id === selectedId, placed.scaleFactor);
@@ -190,7 +190,7 @@ export class AnnotationLayer {
     const layout = this.host.layout();
     if (!entry || !layout) return;
     const values = this.host.values();
-    values.onSelectAnnotation?.(id);
+    values.tracks.annotation.onSelect(id);
     const { space } = placeAnnotation(entry.annotation, layout.stageSize, layout.maskRect, layout.baseScale);
     const box = { x: entry.container.position.x, y: entry.container.position.y, width: entry.width, height: entry.height };
     const point = this.host.stagePoint(event.nativeEvent as PointerEvent);

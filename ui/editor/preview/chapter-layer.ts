@@ -3,6 +3,7 @@
 // and selects it, unless a zoom region or an annotation is selected.
 import { Container, Graphics } from 'pixi.js';
 import type { ChapterSegment, ChapterStyle } from '../../../bridge/edit-state';
+import type { PreviewTracks } from '../model/track-binding';
 import { drawChapterBar } from '../overlay/chapter-bar-display';
 import { layoutChapterBar } from '../overlay/chapter-bar-layout';
 import { destroyLater } from '../overlay/dispose';
@@ -13,8 +14,7 @@ export interface ChapterLayerValues {
   chapterSegments?: readonly ChapterSegment[];
   chapterStyle?: ChapterStyle;
   selectedChapterId?: string | null;
-  selectedZoomId: string | null;
-  selectedAnnotationId?: string | null;
+  tracks: Pick<PreviewTracks, 'zoom' | 'annotation'>;
   duration?: number;
   currentTime: number;
   onSeek?(seconds: number): void;
@@ -56,7 +56,7 @@ export class ChapterLayer {
       selectedChapterId: values.selectedChapterId ?? null,
       scale,
     });
-    const clickable = !values.selectedZoomId && !values.selectedAnnotationId;
+    const clickable = !values.tracks.zoom.selectedId && !values.tracks.annotation.selectedId;
     if (!this.bar || this.bar.destroyed) this.bar = layer.addChild(new Container({ eventMode: 'none' }));
     if (!this.hits || this.hits.destroyed) this.hits = layer.addChild(new Container());
     drawChapterBar({ container: this.bar, layout: bar, chapterStyle: values.chapterStyle, fontScale: scale });

@@ -36,7 +36,7 @@ const isAccent = ([r, g, b, a]: number[]) => g > 120 && g > r + 40 && g > b && a
 
 describe('preview annotations', () => {
   it('moves the selected annotation within its space and resizes it down to its minimum', async () => {
-    const ui = await mountPreview({ annotationRegions: [box('a1')], selectedAnnotationId: 'a1' });
+    const ui = await mountPreview({ tracks: { annotation: { regions: [box('a1')], selectedId: 'a1' } } });
     await waitFor(() => isAccent(ui.pixel(81, 90)), 3000);
     ui.pointer('pointerdown', 130, 90);
     ui.pointer('pointermove', 5130, 90, window);
@@ -53,7 +53,7 @@ describe('preview annotations', () => {
       ['position', 'a1', { x: 87.5, y: 10 }],
     ]);
     // the caller stores it and passes it back; the corner handle then takes a resize
-    await ui.rerender({ annotationRegions: [box('a1', { position: { x: 87.5, y: 10 } })] });
+    await ui.rerender({ tracks: { annotation: { regions: [box('a1', { position: { x: 87.5, y: 10 } })] } } });
     log(ui).length = 0;
     ui.pointer('pointerdown', 696, 41);
     ui.pointer('pointermove', 1900, 900, window);
@@ -65,16 +65,16 @@ describe('preview annotations', () => {
     expect(position[2].y).toBeCloseTo((115 / 450) * 100, 6);
     expect(size[2].width).toBeCloseTo((20 / 800) * 100, 6);
     expect(size[2].height).toBeCloseTo((20 / 450) * 100, 6);
-    await ui.rerender({ annotationRegions: [box('a1', { position: position[2], size: size[2] })] });
+    await ui.rerender({ tracks: { annotation: { regions: [box('a1', { position: position[2], size: size[2] })] } } });
     await waitFor(() => isAccent(ui.pixel(781, 125)), 3000);
   });
 
   it('draws the selected annotation outside its time and lets it move; the others only in their time', async () => {
     const later = box('later', { startMs: 3000, endMs: 4000 });
-    const ui = await mountPreview({ annotationRegions: [later], currentTime: 0.5 });
+    const ui = await mountPreview({ tracks: { annotation: { regions: [later] } }, currentTime: 0.5 });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(isAccent(ui.pixel(81, 90))).toBe(false);
-    await ui.rerender({ selectedAnnotationId: 'later' });
+    await ui.rerender({ tracks: { annotation: { selectedId: 'later' } } });
     await waitFor(() => isAccent(ui.pixel(81, 90)), 3000);
     ui.pointer('pointerdown', 130, 90);
     ui.pointer('pointermove', 130, 5090, window);
@@ -84,7 +84,7 @@ describe('preview annotations', () => {
 
   it('places a video-space annotation in the video box, and ignores presses while playing', async () => {
     const inVideo = box('v', { coordinateSpace: 'video', position: { x: 0, y: 0 }, size: { width: 50, height: 50 } });
-    const ui = await mountPreview({ annotationRegions: [inVideo], selectedAnnotationId: 'v' });
+    const ui = await mountPreview({ tracks: { annotation: { regions: [inVideo], selectedId: 'v' } } });
     await waitFor(() => isAccent(ui.pixel(81, 135)), 3000);
     ui.pointer('pointerdown', 300, 180);
     ui.pointer('pointermove', 2000, 180, window);
@@ -107,18 +107,18 @@ describe('preview chapter bar', () => {
 
   it('seeks to a clicked chapter and selects it, unless a zoom region or an annotation is selected', async () => {
     const values = { chaptersEnabled: true, chapterSegments: chapters, chapterStyle: { ...defaultChapterStyle }, duration: 6 };
-    const ui = await mountPreview({ ...values, annotationRegions: [box('a1')] });
+    const ui = await mountPreview({ ...values, tracks: { annotation: { regions: [box('a1')] } } });
     const bar = layoutChapterBar({ stageWidth: 800, stageHeight: 450, currentTime: 0.5, selectedChapterId: null, scale: 1, ...values })!;
     const second = bar.segments[1]!;
     const at = { x: second.x + second.width / 2, y: bar.barY + bar.barHeight / 2 };
-    for (const selection of [{ selectedZoomId: 'zoom-1' }, { selectedAnnotationId: 'a1' }]) {
-      await ui.rerender({ selectedZoomId: null, selectedAnnotationId: null, ...selection });
+    for (const selection of [{ zoom: 'zoom-1', annotation: null }, { zoom: null, annotation: 'a1' }]) {
+      await ui.rerender({ tracks: { zoom: { selectedId: selection.zoom }, annotation: { selectedId: selection.annotation } } });
       log(ui).length = 0;
       ui.pointer('pointerdown', at.x, at.y);
       ui.pointer('pointerup', at.x, at.y, window);
       expect(log(ui).filter(([name]) => name === 'seek' || name === 'selectChapter'), JSON.stringify(selection)).toEqual([]);
     }
-    await ui.rerender({ selectedZoomId: null, selectedAnnotationId: null });
+    await ui.rerender({ tracks: { zoom: { selectedId: null }, annotation: { selectedId: null } } });
     log(ui).length = 0;
     ui.pointer('pointerdown', at.x, at.y);
     ui.pointer('pointerup', at.x, at.y, window);
@@ -184,7 +184,7 @@ describe('a user\'s text in its own direction, in an English interface', () => {
       size: { width: 100, height: 20 },
       style: { ...createDefaultAnnotation().style, fontSize: 20, backgroundColor: '#000000', color: '#ffffff' },
     };
-    const ui = await mountPreview({ annotationRegions: [note] });
+    const ui = await mountPreview({ tracks: { annotation: { regions: [note] } } });
     const app = ui.handle.current!.app!;
     const columns = () => {
       app.render();

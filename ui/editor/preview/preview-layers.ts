@@ -53,8 +53,8 @@ export function createPreviewLayers(scene: PreviewScene, deps: PreviewLayerDeps)
 export function overlayKeys(values: PreviewLayerValues): readonly unknown[] {
   return [
     values.currentTime,
-    values.annotationRegions,
-    values.selectedAnnotationId,
+    values.tracks.annotation.regions,
+    values.tracks.annotation.selectedId,
     values.selectedChapterId,
     values.chaptersEnabled,
     values.chapterSegments,
@@ -62,7 +62,7 @@ export function overlayKeys(values: PreviewLayerValues): readonly unknown[] {
     values.duration,
     values.onSeek,
     values.onSelectChapter,
-    values.onSelectAnnotation,
+    values.tracks.annotation.onSelect,
   ];
 }
 

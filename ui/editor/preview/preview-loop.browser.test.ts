@@ -3,6 +3,7 @@ import type { ZoomRegion } from '../../../bridge/edit-state';
 import { waitFor } from '../../shell/test-support/render';
 import { createAnnotationResources } from '../overlay/annotation-display';
 import { isBlue, isRed, stagePixel } from '../test-support/pixi-stage';
+import { previewTracks } from '../test-support/preview-tracks';
 import halvesUrl from './fixtures/halves.webm?url';
 import { createPreviewLayers } from './preview-layers';
 import { PreviewLoop, type PreviewLoopValues } from './preview-loop';
@@ -42,10 +43,8 @@ async function loopOverVideo(patch: Partial<PreviewLoopValues> = {}) {
   let values: PreviewLoopValues = {
     currentTime: 0,
     isPlaying: false,
-    zoomRegions: [],
-    selectedZoomId: null,
+    tracks: previewTracks(),
     padding: 50,
-    trimRegions: [],
     onTimeUpdate: (seconds) => {
       reports.push(seconds);
       rerender({ currentTime: seconds });
@@ -123,10 +122,10 @@ describe('preview loop', () => {
   it('eases into a zoom with the ticker while playing, hands over to the frame loop, and snaps once paused', async () => {
     const region: ZoomRegion = { id: 'zoom-1', startMs: 0, endMs: 6000, depth: 3, focus: { cx: 0.25, cy: 0.5 } };
     // at half speed the 6 s fixture plays on for 11 s, however slowly a busy page lets the camera settle
-    const ui = await loopOverVideo({ zoomRegions: [region], currentTime: 0.5, playbackRate: 0.5 });
+    const ui = await loopOverVideo({ tracks: previewTracks({ zoom: { regions: [region] } }), currentTime: 0.5, playbackRate: 0.5 });
     // paused: the zoom of the position at once
     await until(() => ui.scene.zoom.scale === 2, 'the snapped zoom');
-    ui.rerender({ zoomRegions: [], currentTime: 0.5 });
+    ui.rerender({ tracks: previewTracks({ zoom: { regions: [] } }), currentTime: 0.5 });
     await until(() => ui.scene.zoom.scale === 1, 'the zoom removed');
     // (a start during the seek to 0.5 s would be undone)
     await until(() => !ui.video.seeking && Math.abs(ui.video.currentTime - 0.5) < 0.05, 'the seek');
@@ -135,7 +134,7 @@ describe('preview loop', () => {
     // (the paused seek's last redraw, which snaps, has passed once the position moved on)
     await until(() => ui.loop.playing && ui.reports.some((seconds) => seconds > 0.6), 'playback');
     const before = ui.scales.length;
-    ui.rerender({ zoomRegions: [region] });
+    ui.rerender({ tracks: previewTracks({ zoom: { regions: [region] } }) });
     await until(() => ui.loop.tickerRunning, 'the ticker');
     await until(() => !ui.loop.tickerRunning && ui.loop.playing, 'the settled camera');
     // frames between no zoom and the full one were drawn

@@ -3,7 +3,8 @@
 // camera rests, the snaps of a paused camera, and playback wired to the
 // element while a texture shows it. The view hands it its values after every
 // render and the loop acts on what changed since the last time.
-import type { CropRegion, ZoomRegion } from '../../../bridge/edit-state';
+import type { CropRegion } from '../../../bridge/edit-state';
+import type { PreviewTracks } from '../model/track-binding';
 import { restingZoom } from '../zoom/zoom';
 import { PreviewPlayback, type PreviewPlaybackValues } from './preview-playback';
 import { overlayKeys, subtitleKeys, type PreviewLayers, type PreviewLayerValues } from './preview-layers';
@@ -13,8 +14,7 @@ import { ZoomFocusDrag } from './zoom-focus-drag';
 
 export interface PreviewLoopValues extends PreviewLayerValues, PreviewPlaybackValues {
   isPlaying: boolean;
-  zoomRegions: readonly ZoomRegion[];
-  selectedZoomId: string | null;
+  tracks: PreviewTracks;
   cropRegion?: CropRegion;
   borderRadius?: number;
   padding?: number;
@@ -81,6 +81,7 @@ export class PreviewLoop {
     const values = this.deps.values();
     const suspended = values.suspendEffects === true;
     const live = videoReady && !suspended;
+    const { zoom } = values.tracks;
     const changed = {
       shadow: this.changed('shadow', [values.showShadow, values.shadowIntensity]),
       texture: this.changed('texture', [videoReady]),
@@ -88,8 +89,8 @@ export class PreviewLoop {
       play: this.changed('play', [videoReady, values.isPlaying, suspended]),
       rate: this.changed('rate', [values.playbackRate]),
       position: this.changed('position', [videoReady, values.currentTime, suspended]),
-      zoom: this.changed('zoom', [videoReady, values.zoomRegions, values.selectedZoomId, suspended]),
-      overlays: this.changed('overlays', [videoReady, values.zoomRegions, values.selectedZoomId, ...overlayKeys(values)]),
+      zoom: this.changed('zoom', [videoReady, zoom.regions, zoom.selectedId, suspended]),
+      overlays: this.changed('overlays', [videoReady, zoom.regions, zoom.selectedId, ...overlayKeys(values)]),
       subtitles: this.changed('subtitles', [videoReady, ...subtitleKeys(values)]),
       state: this.changed('state', [videoReady, values.previewState]),
       suspension: this.changed('suspension', [suspended]),
@@ -145,8 +146,8 @@ export class PreviewLoop {
 
   /** The selected zoom's focus rectangle, at the dragged focus while a drag is on. */
   drawFocus(): void {
-    const values = this.deps.values();
-    const region = values.zoomRegions.find((item) => item.id === values.selectedZoomId) ?? null;
+    const { zoom } = this.deps.values().tracks;
+    const region = zoom.regions.find((item) => item.id === zoom.selectedId) ?? null;
     const pending = this.drag.pendingFocus;
     this.deps.scene.showZoomFocus(region, this.playing, pending && pending.id === region?.id ? pending.focus : null);
   }
@@ -251,11 +252,11 @@ export class PreviewLoop {
   }
 
   private editingFocus(): boolean {
-    return this.deps.values().selectedZoomId !== null && !this.playing;
+    return this.deps.values().tracks.zoom.selectedId !== null && !this.playing;
   }
 
   private step(elapsedMs: number | 'snap'): number {
-    return this.deps.scene.stepZoomAnimation(this.deps.values().zoomRegions, this.positionMs, this.editingFocus(), elapsedMs);
+    return this.deps.scene.stepZoomAnimation(this.deps.values().tracks.zoom.regions, this.positionMs, this.editingFocus(), elapsedMs);
   }
 
   private snap(): void {

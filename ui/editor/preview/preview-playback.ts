@@ -2,13 +2,13 @@
 // flags and the position the handlers share, the handlers on the element's
 // events while a texture shows it, starts through the handle only, and the
 // paused element following the caller's position.
-import type { TrimRegion } from '../../../bridge/edit-state';
+import type { PreviewTracks } from '../model/track-binding';
 import { createPlaybackHandlers, syncPausedPosition } from './playback';
 
 export interface PreviewPlaybackValues {
   currentTime: number;
   playbackRate?: number;
-  trimRegions?: readonly TrimRegion[];
+  tracks: Pick<PreviewTracks, 'trim'>;
   onPlayStateChange(playing: boolean): void;
   onTimeUpdate(seconds: number): void;
 }
@@ -62,7 +62,7 @@ export class PreviewPlayback {
       ...this.cells,
       onPlayStateChange: (playing) => this.values().onPlayStateChange(playing),
       onTimeUpdate: (seconds) => this.values().onTimeUpdate(seconds),
-      trimRegions: () => this.values().trimRegions ?? [],
+      trimRegions: () => this.values().tracks.trim.regions,
       visualSync: () => this.visualSync(),
     });
     const listeners: Record<(typeof videoEvents)[number], () => void> = {

@@ -6,17 +6,19 @@ import { ZoomFocusDrag, type FocusDragContext } from './zoom-focus-drag';
 const stage = { width: 800, height: 450 };
 const region: ZoomRegion = { id: 'zoom-1', startMs: 0, endMs: 2000, depth: 3, focus: { cx: 0.5, cy: 0.5 } };
 
-function context(patch: Partial<FocusDragContext> = {}) {
+type ContextPatch = Partial<Omit<FocusDragContext, 'tracks'>> & { selectedZoomId?: string | null };
+
+function context({ selectedZoomId = 'zoom-1', ...patch }: ContextPatch = {}) {
   const calls: Array<[string, ...unknown[]]> = [];
   const value: FocusDragContext = {
-    zoomRegions: [region],
-    selectedZoomId: 'zoom-1',
+    tracks: {
+      zoom: { regions: [region], selectedId: selectedZoomId, onSelect: (id) => calls.push(['selectZoom', id]) },
+      annotation: { regions: [], selectedId: null, onSelect: (id) => calls.push(['selectAnnotation', id]) },
+    },
     isPlaying: false,
     annotationDragging: false,
     stageSize: stage,
     rectBounds: zoomFocusRect(region.focus, region.depth, stage),
-    onSelectZoom: (id) => calls.push(['selectZoom', id]),
-    onSelectAnnotation: (id) => calls.push(['selectAnnotation', id]),
     onZoomFocusChange: (id, focus) => calls.push(['focus', id, focus]),
     ...patch,
   };
@@ -53,7 +55,7 @@ describe('zoom focus drag', () => {
   });
 
   it('answers presses that do not drag', () => {
-    const cases: Array<{ name: string; patch: Partial<FocusDragContext>; press: { x: number; y: number; button: number }; calls: unknown[] }> = [
+    const cases: Array<{ name: string; patch: ContextPatch; press: { x: number; y: number; button: number }; calls: unknown[] }> = [
       { name: 'outside the rectangle deselects both', patch: {}, press: { x: 10, y: 10, button: 0 }, calls: [['selectZoom', null], ['selectAnnotation', null]] },
       { name: 'the edge counts as inside', patch: {}, press: { x: 200, y: 112.5, button: 0 }, calls: [['selectZoom', 'zoom-1']] },
       { name: 'no zoom selected deselects the annotation', patch: { selectedZoomId: null }, press: { x: 400, y: 225, button: 0 }, calls: [['selectAnnotation', null]] },

@@ -1,21 +1,19 @@
 // Placing a zoom region's focus by dragging its rectangle over the paused
 // preview: what a press, a move and a release do, and their wiring to the
 // stage's and the window's pointer events. The preview draws the rectangle.
-import type { ZoomFocus, ZoomRegion } from '../../../bridge/edit-state';
+import type { ZoomFocus } from '../../../bridge/edit-state';
+import type { PreviewTracks } from '../model/track-binding';
 import { clampZoomFocus, type StageSize } from '../zoom/zoom';
 import type { PreviewScene } from './preview-scene';
 
 export interface FocusDragContext {
-  zoomRegions: readonly ZoomRegion[];
-  selectedZoomId: string | null;
+  tracks: Pick<PreviewTracks, 'zoom' | 'annotation'>;
   isPlaying: boolean;
   /** An annotation is being dragged: the press belongs to it. */
   annotationDragging: boolean;
   stageSize: StageSize | null;
   /** The focus rectangle's bounds in stage pixels; none counts every press as inside. */
   rectBounds: { x: number; y: number; width: number; height: number } | null;
-  onSelectZoom(id: string | null): void;
-  onSelectAnnotation?(id: string | null): void;
   onZoomFocusChange(id: string, focus: ZoomFocus): void;
 }
 
@@ -44,11 +42,12 @@ export class ZoomFocusDrag {
   /** Answers true when a drag started (the caller then listens to the window until the release). */
   press(point: StagePress, context: FocusDragContext): boolean {
     if (context.annotationDragging || context.isPlaying) return false;
-    if (!context.selectedZoomId) {
-      context.onSelectAnnotation?.(null);
+    const { zoom, annotation } = context.tracks;
+    if (!zoom.selectedId) {
+      annotation.onSelect(null);
       return false;
     }
-    const region = context.zoomRegions.find((item) => item.id === context.selectedZoomId);
+    const region = zoom.regions.find((item) => item.id === zoom.selectedId);
     if (!region) return false;
     if (point.button !== 0) {
       point.preventDefault?.();
@@ -57,11 +56,11 @@ export class ZoomFocusDrag {
     const bounds = context.rectBounds;
     const inside = !bounds || (point.x >= bounds.x && point.x <= bounds.x + bounds.width && point.y >= bounds.y && point.y <= bounds.y + bounds.height);
     if (!inside) {
-      context.onSelectZoom(null);
-      context.onSelectAnnotation?.(null);
+      zoom.onSelect(null);
+      annotation.onSelect(null);
       return false;
     }
-    context.onSelectZoom(region.id);
+    zoom.onSelect(region.id);
     this.dragging = true;
     const stage = context.stageSize;
     if (stage) {
@@ -75,7 +74,8 @@ export class ZoomFocusDrag {
   /** Moves the pending focus with the pointer; answers whether it changed (redraw and render then). */
   move(x: number, y: number, context: FocusDragContext): boolean {
     if (!this.dragging) return false;
-    const region = context.zoomRegions.find((item) => item.id === context.selectedZoomId);
+    const { zoom } = context.tracks;
+    const region = zoom.regions.find((item) => item.id === zoom.selectedId);
     const stage = context.stageSize;
     if (!region || !stage || !(stage.width > 0 && stage.height > 0)) return false;
     const unit = (value: number) => Math.min(1, Math.max(0, value));

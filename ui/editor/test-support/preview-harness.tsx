@@ -7,6 +7,7 @@ import { mount, waitFor, type Mounted } from '../../shell/test-support/render';
 import halvesUrl from '../preview/fixtures/halves.webm?url';
 import { EditorPreview, type EditorPreviewHandle, type EditorPreviewProps } from '../preview/EditorPreview';
 import { stagePixel } from './pixi-stage';
+import { previewTracks, type PreviewTracksPatch } from './preview-tracks';
 
 let view: Mounted | null = null;
 
@@ -16,9 +17,12 @@ export async function unmountPreview(): Promise<void> {
   view = null;
 }
 
+/** The preview's props to change; the tracks member by member. */
+export type PreviewPatch = Partial<Omit<EditorPreviewProps, 'tracks'>> & { tracks?: PreviewTracksPatch };
+
 const nextFrames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
-export async function mountPreview(patch: Partial<EditorPreviewProps> = {}, boxWidth = 800) {
+export async function mountPreview(patch: PreviewPatch = {}, boxWidth = 800) {
   const handle = createRef<EditorPreviewHandle>();
   const calls = { ready: 0, errors: [] as string[], previewErrors: [] as string[], playStates: [] as boolean[], focus: [] as unknown[], log: [] as unknown[][] };
   const logged =
@@ -35,30 +39,27 @@ export async function mountPreview(patch: Partial<EditorPreviewProps> = {}, boxW
     onPreviewError: (text) => calls.previewErrors.push(text),
     onPreviewReady: () => (calls.ready += 1),
     wallpaper: '#202020',
-    zoomRegions: [],
-    selectedZoomId: null,
-    onSelectZoom: logged('selectZoom'),
+    tracks: previewTracks({ zoom: { onSelect: logged('selectZoom') }, annotation: { onSelect: logged('selectAnnotation') }, camera: { onSelect: logged('selectCamera') } }),
     onZoomFocusChange: (id, focus) => calls.focus.push([id, focus]),
-    onSelectAnnotation: logged('selectAnnotation'),
     onAnnotationPositionChange: logged('position'),
     onAnnotationSizeChange: logged('size'),
     onSeek: logged('seek'),
     onSelectChapter: logged('selectChapter'),
-    onSelectCamera: logged('selectCamera'),
     onCameraRegionLayoutChange: logged('cameraLayout'),
     isPlaying: false,
     padding: 50,
     aspectRatio: '16:9',
-    ...patch,
   };
+  const patched = (next: PreviewPatch): EditorPreviewProps => ({ ...props, ...next, tracks: previewTracks(next.tracks, props.tracks) });
+  props = patched(patch);
   const box = document.createElement('div');
   box.style.width = `${boxWidth}px`;
   view = await mount(<EditorPreview ref={handle} {...props} />, box);
   await waitFor(() => calls.ready > 0, 10_000);
   await nextFrames();
   const pixel = (x: number, y: number) => stagePixel(handle.current!.app!, x, y, boxWidth, (boxWidth * 9) / 16);
-  const rerender = async (next: Partial<EditorPreviewProps>) => {
-    props = { ...props, ...next };
+  const rerender = async (next: PreviewPatch) => {
+    props = patched(next);
     await act(async () => view!.root.render(<EditorPreview ref={handle} {...props} />));
     // what a user presses has been drawn
     await nextFrames();

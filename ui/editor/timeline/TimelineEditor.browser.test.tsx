@@ -9,6 +9,7 @@ import { createFakeBridge } from '../../shell/test-support/fake-bridge';
 import { settle, waitFor } from '../../shell/test-support/render';
 import { windowTest } from '../../shell/test-support/window-test';
 import { createDefaultAnnotation } from '../model/edit-defaults';
+import type { TrackKind } from '../model/track-binding';
 import type { TimelineSpan } from './timeline-range';
 import { TimelineEditor, type TimelineEditorProps } from './TimelineEditor';
 
@@ -28,6 +29,8 @@ interface Lists {
   annotations?: AnnotationRegion[];
   chapters?: ChapterSegment[];
   selected?: Partial<Record<'zoom' | 'trim' | 'annotation' | 'camera' | 'chapter', string | null>>;
+  /** Tracks switched off. */
+  off?: TrackKind[];
 }
 
 const zoom = (id: string, startMs: number, endMs: number): ZoomRegion => ({ id, startMs, endMs, depth: 3, focus: { cx: 0.5, cy: 0.5 } });
@@ -46,6 +49,15 @@ async function open(lists: Lists = {}, patch: Partial<TimelineEditorProps> = {})
     update({ selected: { ...state.selected, [kind]: id } });
   };
   let count = 0;
+  /** A track that logs what it is told, switched on unless the lists say otherwise. */
+  const track = (kind: TrackKind, current: typeof state) => ({
+    enabled: !(lists.off ?? []).includes(kind),
+    selectedId: current.selected[kind] ?? null,
+    onAdded: (span: TimelineSpan) => log.push([`${kind}-added`, span]),
+    onSpanChange: (id: string, span: TimelineSpan) => log.push([`${kind}-span`, id, span]),
+    onDelete: (id: string) => log.push([`${kind}-delete`, id]),
+    onSelect: select(kind),
+  });
   function Shell() {
     const [current, set] = useState(state);
     setState = set;
@@ -58,38 +70,34 @@ async function open(lists: Lists = {}, patch: Partial<TimelineEditorProps> = {})
             log.push(['seek', seconds]);
             update({ time: seconds });
           }}
-          zoomRegions={current.zooms}
-          onZoomAdded={(span) => {
-            log.push(['zoom-added', span]);
-            update({ zooms: [...state.zooms, zoom(`new-${++count}`, span.start, span.end)] });
+          tracks={{
+            zoom: {
+              ...track('zoom', current),
+              regions: current.zooms,
+              onAdded: (span) => {
+                log.push(['zoom-added', span]);
+                update({ zooms: [...state.zooms, zoom(`new-${++count}`, span.start, span.end)] });
+              },
+              onSpanChange: (id, span) => {
+                log.push(['zoom-span', id, span]);
+                update({ zooms: spanned(state.zooms, id, span) });
+              },
+              onDelete: (id) => {
+                log.push(['zoom-delete', id]);
+                update({ zooms: state.zooms.filter((item) => item.id !== id) });
+              },
+            },
+            trim: {
+              ...track('trim', current),
+              regions: current.trims,
+              onSpanChange: (id, span) => {
+                log.push(['trim-span', id, span]);
+                update({ trims: spanned(state.trims, id, span) });
+              },
+            },
+            annotation: { ...track('annotation', current), regions: current.annotations },
+            camera: { ...track('camera', current), regions: [] },
           }}
-          onZoomSpanChange={(id, span) => {
-            log.push(['zoom-span', id, span]);
-            update({ zooms: spanned(state.zooms, id, span) });
-          }}
-          onZoomDelete={(id) => {
-            log.push(['zoom-delete', id]);
-            update({ zooms: state.zooms.filter((item) => item.id !== id) });
-          }}
-          selectedZoomId={current.selected.zoom ?? null}
-          onSelectZoom={select('zoom')}
-          trimRegions={current.trims}
-          onTrimAdded={(span) => log.push(['trim-added', span])}
-          onTrimSpanChange={(id, span) => {
-            log.push(['trim-span', id, span]);
-            update({ trims: spanned(state.trims, id, span) });
-          }}
-          onTrimDelete={(id) => log.push(['trim-delete', id])}
-          onSelectTrim={select('trim')}
-          selectedTrimId={current.selected.trim ?? null}
-          annotationRegions={current.annotations}
-          onAnnotationAdded={(span) => log.push(['annotation-added', span])}
-          onAnnotationSpanChange={(id, span) => log.push(['annotation-span', id, span])}
-          onAnnotationDelete={(id) => log.push(['annotation-delete', id])}
-          onSelectAnnotation={select('annotation')}
-          selectedAnnotationId={current.selected.annotation ?? null}
-          onCameraAdded={(span) => log.push(['camera-added', span])}
-          onSelectCamera={select('camera')}
           chaptersEnabled={current.chapters.length > 0}
           chapterSegments={current.chapters}
           selectedChapterId={current.selected.chapter ?? null}
@@ -165,20 +173,20 @@ describe('timeline editor', () => {
   });
 
   it.each([
-    ['z', { zoomEnabled: false }, 'Enable Zoom Track'],
-    ['t', { trimEnabled: false }, 'Enable Trim Track'],
-    ['a', { annotationEnabled: false }, 'Enable Annotation Track'],
-    ['v', { cameraEnabled: false }, 'Enable Camera Track'],
-    ['c', {}, 'Enable Chapter Track'],
-  ] as const)('says which switch a key for a switched-off track needs (%s)', async (key, patch, text) => {
-    const ui = await open({}, patch);
+    ['z', ['zoom'], 'Enable Zoom Track'],
+    ['t', ['trim'], 'Enable Trim Track'],
+    ['a', ['annotation'], 'Enable Annotation Track'],
+    ['v', ['camera'], 'Enable Camera Track'],
+    ['c', [], 'Enable Chapter Track'],
+  ] as Array<[string, TrackKind[], string]>)('says which switch a key for a switched-off track needs (%s)', async (key, off, text) => {
+    const ui = await open({ off });
     await userEvent.keyboard(key);
     await waitFor(() => toastTitles().includes(text));
     expect(ui.log).toEqual([]);
   });
 
   it('adds nothing and says nothing for V when the recording has no camera track to switch on', async () => {
-    const ui = await open({}, { cameraEnabled: false, cameraTrackAvailable: false });
+    const ui = await open({ off: ['camera'] }, { cameraTrackAvailable: false });
     await userEvent.keyboard('v');
     await settle();
     expect(toastTitles()).toEqual([]);

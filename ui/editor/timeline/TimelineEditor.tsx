@@ -29,10 +29,11 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
   const [range, setRange] = useState<TimelineSpan>(() => defaultRange(durationMs));
   const skipClickRef = useRef(false);
 
-  const zooms = props.zoomRegions;
-  const trims = props.trimRegions ?? none;
-  const annotations = props.annotationRegions ?? none;
-  const cameras = props.cameraRegions ?? none;
+  const { tracks } = props;
+  const zooms = tracks.zoom.regions;
+  const trims = tracks.trim.regions;
+  const annotations = tracks.annotation.regions;
+  const cameras = tracks.camera.regions;
   const chapters = props.chapterSegments ?? none;
   const scale = timelineScale(range, props.videoDuration, durationMs);
   const shown = useMemo(() => shownRange(range, durationMs), [range, durationMs]);
@@ -46,11 +47,12 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
 
   const overlapTracks = (): OverlapTracks => {
     const current = latest.current;
+    const { zoom, trim, camera, annotation } = current.tracks;
     return {
-      zoomRegions: current.zoomRegions,
-      trimRegions: current.trimRegions ?? none,
-      cameraRegions: current.cameraRegions ?? none,
-      annotationRegions: current.annotationRegions ?? none,
+      zoomRegions: zoom.regions,
+      trimRegions: trim.regions,
+      cameraRegions: camera.regions,
+      annotationRegions: annotation.regions,
       durationMs: durationMsOf(current.videoDuration),
       minItemDurationMs: minItemDurationMsOf(durationMsOf(current.videoDuration)),
     };
@@ -74,12 +76,13 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
 
   const routeSpanChange = (id: string, span: TimelineSpan) => {
     const current = latest.current;
+    const { zoom, trim, camera, annotation } = current.tracks;
     const routes: Array<[readonly { id: string }[], ((id: string, span: TimelineSpan) => void) | undefined]> = [
-      [current.zoomRegions, current.onZoomSpanChange],
-      [current.trimRegions ?? none, current.onTrimSpanChange],
+      [zoom.regions, zoom.onSpanChange],
+      [trim.regions, trim.onSpanChange],
       [current.chapterSegments ?? none, current.onChapterSpanChange],
-      [current.cameraRegions ?? none, current.onCameraSpanChange],
-      [current.annotationRegions ?? none, current.onAnnotationSpanChange],
+      [camera.regions, camera.onSpanChange],
+      [annotation.regions, annotation.onSpanChange],
     ];
     const route = routes.find(([list]) => list.some((region) => region.id === id));
     route?.[1]?.(id, span);
@@ -88,7 +91,7 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
   const seekTo = (ms: number) => latest.current.onSeek?.(Math.max(0, ms) / 1000);
 
   // the rows and items do not follow the playhead: only the cursor and the ruler read it (PlayheadMs)
-  const tracks = useMemo(
+  const grid = useMemo(
     () => (
         <div className="min-h-0 flex-1 overflow-x-auto">
           <TimelineFrame
@@ -114,37 +117,21 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
               minDurationMs={minItem}
               skipClickRef={skipClickRef}
               onSeek={props.onSeek}
-              onSelectZoom={props.onSelectZoom}
-              onSelectTrim={props.onSelectTrim}
-              onSelectAnnotation={props.onSelectAnnotation}
-              onSelectCamera={props.onSelectCamera}
+              tracks={tracks}
               onSelectChapter={props.onSelectChapter}
-              selectedZoomId={props.selectedZoomId}
-              selectedTrimId={props.selectedTrimId}
-              selectedAnnotationId={props.selectedAnnotationId}
-              selectedCameraId={props.selectedCameraId}
               selectedChapterId={props.selectedChapterId}
               onZoomAt={zoomAt}
               onPanDelta={panBy}
-              onAddZoom={() => add('zoom')}
-              onAddTrim={() => add('trim')}
-              onAddAnnotation={() => add('annotation')}
-              onAddCamera={() => add('camera')}
+              onAdd={add}
               chaptersEnabled={props.chaptersEnabled === true}
               onAddChapter={props.onChapterSplit}
-              showZoomTrack={props.zoomEnabled !== false}
-              showTrimTrack={props.trimEnabled !== false}
-              showAnnotationTrack={props.annotationEnabled !== false}
-              showCameraTrack={props.cameraEnabled !== false}
             />
           </TimelineFrame>
         </div>
     ),
     [
       items, shown, zoomAt, panBy, add, durationMs, minItem, scale.intervalMs, scale.gridMs, scale.minItemDurationMs, scale.minVisibleRangeMs,
-      props.videoDuration, props.onSeek, props.onSelectZoom, props.onSelectTrim, props.onSelectAnnotation, props.onSelectCamera, props.onSelectChapter,
-      props.selectedZoomId, props.selectedTrimId, props.selectedAnnotationId, props.selectedCameraId, props.selectedChapterId,
-      props.chaptersEnabled, props.onChapterSplit, props.zoomEnabled, props.trimEnabled, props.annotationEnabled, props.cameraEnabled,
+      props.videoDuration, props.onSeek, tracks, props.onSelectChapter, props.selectedChapterId, props.chaptersEnabled, props.onChapterSplit,
     ],
   );
 
@@ -158,13 +145,13 @@ export const TimelineEditor = forwardRef<TimelineEditorHandle, TimelineEditorPro
     );
   }
 
-  const anySelected = [props.selectedZoomId, props.selectedTrimId, props.selectedAnnotationId, props.selectedCameraId, props.selectedChapterId].some(Boolean);
+  const anySelected = [tracks.zoom.selectedId, tracks.trim.selectedId, tracks.annotation.selectedId, tracks.camera.selectedId, props.selectedChapterId].some(Boolean);
   const step = (shown.end - shown.start) * 0.1;
   const centre = (shown.start + shown.end) / 2;
   return (
     <div data-timeline-editor dir={mediaDirection} className="flex h-full flex-col">
       <TimelineToolbar anySelected={anySelected} onDelete={deleteSelection} onPan={(direction) => step > 0 && panBy(direction * step)} onZoom={(delta) => zoomAt(centre, delta)} />
-      <PlayheadMs.Provider value={currentTimeMs}>{tracks}</PlayheadMs.Provider>
+      <PlayheadMs.Provider value={currentTimeMs}>{grid}</PlayheadMs.Provider>
     </div>
   );
 });

@@ -6,6 +6,7 @@ import { useTimelineContext } from 'dnd-timeline';
 import { Plus } from 'lucide-react';
 import { useCallback, useRef } from 'react';
 import { useTranslator } from '../../shell/LocaleProvider';
+import type { TrackKind } from '../model/track-binding';
 import { PlaybackCursor } from './PlaybackCursor';
 import { trackRows, type TrackItem, type TrackVariant } from './timeline-items';
 import { TimelineItem, trackIcons } from './TimelineItem';
@@ -18,21 +19,11 @@ export interface TimelineTracksProps extends TrackGestureProps {
   items: readonly TrackItem[];
   intervalMs: number;
   minDurationMs: number;
-  selectedZoomId?: string | null;
-  selectedTrimId?: string | null;
-  selectedAnnotationId?: string | null;
-  selectedCameraId?: string | null;
   selectedChapterId?: string | null;
-  onAddZoom?(): void;
-  onAddTrim?(): void;
-  onAddAnnotation?(): void;
-  onAddCamera?(): void;
+  /** A region track's add button. */
+  onAdd(kind: TrackKind): void;
   chaptersEnabled?: boolean;
   onAddChapter?(): void;
-  showZoomTrack?: boolean;
-  showTrimTrack?: boolean;
-  showAnnotationTrack?: boolean;
-  showCameraTrack?: boolean;
 }
 
 export const addButtonColours: Record<TrackVariant, string> = { chapter: '#3B82F6', trim: '#ef4444', zoom: '#34B27B', annotation: '#B4A046', camera: '#22d3ee' };
@@ -50,26 +41,12 @@ export function TimelineTracks(props: TimelineTracksProps) {
   const { range, setTimelineRef, style, pixelsToValue } = useTimelineContext();
   const area = useRef<HTMLDivElement | null>(null);
 
-  const shown: Record<TrackVariant, boolean> = {
-    chapter: props.chaptersEnabled === true,
-    trim: props.showTrimTrack !== false,
-    zoom: props.showZoomTrack !== false,
-    annotation: props.showAnnotationTrack !== false,
-    camera: props.showCameraTrack !== false,
-  };
-  const actions: Record<TrackVariant, (() => void) | undefined> = {
-    chapter: props.onAddChapter,
-    trim: props.onAddTrim,
-    zoom: props.onAddZoom,
-    annotation: props.onAddAnnotation,
-    camera: props.onAddCamera,
-  };
+  const { tracks } = props;
+  const shown = (variant: TrackVariant) => (variant === 'chapter' ? props.chaptersEnabled === true : tracks[variant].enabled);
+  const addOn = (variant: TrackVariant) => (variant === 'chapter' ? props.onAddChapter?.() : props.onAdd(variant));
   const selection = (variant: TrackVariant): [TrackSelect, string | null | undefined] => {
-    if (variant === 'zoom') return [props.onSelectZoom, props.selectedZoomId];
-    if (variant === 'trim') return [props.onSelectTrim, props.selectedTrimId];
-    if (variant === 'camera') return [props.onSelectCamera, props.selectedCameraId];
     if (variant === 'chapter') return [props.onSelectChapter, props.selectedChapterId];
-    return [props.onSelectAnnotation, props.selectedAnnotationId];
+    return [tracks[variant].onSelect, tracks[variant].selectedId];
   };
 
   const gestures = useTrackGestures(props, area, range, pixelsToValue);
@@ -85,7 +62,7 @@ export function TimelineTracks(props: TimelineTracksProps) {
     [setTimelineRef, wheel],
   );
 
-  const rows = trackRows.filter(({ variant }) => shown[variant]);
+  const rows = trackRows.filter(({ variant }) => shown(variant));
   return (
     <div className="relative grid min-h-[140px] grid-cols-[44px_1fr] grid-rows-[32px_1fr]">
       <div />
@@ -108,7 +85,7 @@ export function TimelineTracks(props: TimelineTracksProps) {
                   title={t(title)}
                   aria-label={t(name)}
                   data-add-track={variant}
-                  onClick={() => actions[variant]?.()}
+                  onClick={() => addOn(variant)}
                   className="relative flex size-8 items-center justify-center rounded-md border bg-transparent hover:bg-white/5"
                   style={{ borderColor: addButtonColours[variant], color: addButtonColours[variant] }}
                 >

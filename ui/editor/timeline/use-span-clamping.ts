@@ -7,22 +7,22 @@ import { clampRegionSpan, type TimelineSpan } from './timeline-range';
 
 type Spans = readonly { id: string; startMs: number; endMs: number }[];
 
-type Callbacks = Pick<TimelineEditorProps, 'onZoomSpanChange' | 'onTrimSpanChange' | 'onCameraSpanChange'>;
+type Callbacks = Pick<TimelineEditorProps, 'tracks'>;
 
 /** The lists and the duration start a pass; the callbacks are the latest render's. */
 export function useSpanClamping(zooms: Spans, trims: Spans, cameras: Spans, durationMs: number, suspended: boolean, latest: MutableRefObject<Callbacks>) {
   useEffect(() => {
     if (suspended || durationMs <= 0) return;
-    const current = latest.current;
-    const passes: Array<[readonly { id: string; startMs: number; endMs: number }[], ((id: string, span: TimelineSpan) => void) | undefined]> = [
-      [zooms, current.onZoomSpanChange],
-      [trims, current.onTrimSpanChange],
-      [cameras, current.onCameraSpanChange],
+    const { zoom, trim, camera } = latest.current.tracks;
+    const passes: Array<[Spans, (id: string, span: TimelineSpan) => void]> = [
+      [zooms, zoom.onSpanChange],
+      [trims, trim.onSpanChange],
+      [cameras, camera.onSpanChange],
     ];
     for (const [list, change] of passes) {
       for (const region of list) {
         const fitted = clampRegionSpan(region, durationMs);
-        if (fitted) change?.(region.id, fitted);
+        if (fitted) change(region.id, fitted);
       }
     }
   }, [zooms, trims, cameras, durationMs, suspended, latest]);

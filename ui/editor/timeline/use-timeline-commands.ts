@@ -5,7 +5,8 @@
 import { useEffect, useImperativeHandle, useRef, useState, type ForwardedRef, type MutableRefObject } from 'react';
 import { toast } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
-import { none, type TimelineEditorHandle, type TimelineEditorProps } from './timeline-props';
+import type { TrackKind } from '../model/track-binding';
+import type { TimelineEditorHandle, TimelineEditorProps } from './timeline-props';
 import { annotationSpanAtPlayhead, cycleAnnotation, selectionToDelete, spanAtPlayhead } from './timeline-items';
 import { durationMsOf } from './timeline-range';
 
@@ -19,52 +20,39 @@ export function useTimelineCommands(latest: MutableRefObject<TimelineEditorProps
   // a key for a switched-off track says which switch it needs
   const trackOff = (text: string) => void toast.info(t(text));
 
-  const add = (kind: 'zoom' | 'trim' | 'camera' | 'annotation') => {
+  const add = (kind: TrackKind) => {
     const current = latest.current;
+    const track = current.tracks[kind];
     const D = durationMsOf(current.videoDuration);
     const p = Math.round(current.currentTime * 1000);
     const interval = intervalMs();
     if (!current.videoDuration || D <= 0) return;
     if (kind === 'annotation') {
-      if (current.annotationEnabled === false) return trackOff('Enable Annotation Track');
-      if (!current.onAnnotationAdded) return;
+      if (!track.enabled) return trackOff('Enable Annotation Track');
       const span = annotationSpanAtPlayhead(p, interval, D);
-      if (span) current.onAnnotationAdded(span);
+      if (span) track.onAdded(span);
       return;
     }
     const spec = {
-      zoom: { enabled: current.zoomEnabled, added: current.onZoomAdded, regions: current.zoomRegions, title: 'Cannot place zoom here', text: 'Zoom already exists at this location or not enough space available.' },
-      trim: { enabled: current.trimEnabled, added: current.onTrimAdded, regions: current.trimRegions ?? none, title: 'Cannot place trim here', text: 'Trim already exists at this location or not enough space available.' },
-      camera: { enabled: current.cameraEnabled, added: current.onCameraAdded, regions: current.cameraRegions ?? none, title: 'Cannot place camera here', text: 'Camera already exists at this location or not enough space available.' },
+      zoom: { off: 'Enable Zoom Track', title: 'Cannot place zoom here', text: 'Zoom already exists at this location or not enough space available.' },
+      trim: { off: 'Enable Trim Track', title: 'Cannot place trim here', text: 'Trim already exists at this location or not enough space available.' },
+      camera: { off: 'Enable Camera Track', title: 'Cannot place camera here', text: 'Camera already exists at this location or not enough space available.' },
     }[kind];
-    if (spec.enabled === false) {
-      if (kind !== 'camera' || latest.current.cameraTrackAvailable !== false) trackOff(({ zoom: 'Enable Zoom Track', trim: 'Enable Trim Track', camera: 'Enable Camera Track' } as const)[kind]);
+    if (!track.enabled) {
+      if (kind !== 'camera' || current.cameraTrackAvailable !== false) trackOff(spec.off);
       return;
     }
-    if (!spec.added) return;
-    const span = spanAtPlayhead(spec.regions, p, interval, D);
+    const span = spanAtPlayhead(track.regions, p, interval, D);
     if (span === 'no-room') toast.error(t(spec.title), { description: t(spec.text) });
-    else if (span) spec.added(span);
+    else if (span) track.onAdded(span);
   };
 
   const deleteSelection = () => {
     const current = latest.current;
-    const target = selectionToDelete({
-      zoom: current.selectedZoomId,
-      trim: current.selectedTrimId,
-      annotation: current.selectedAnnotationId,
-      camera: current.selectedCameraId,
-      chapter: current.selectedChapterId,
-    });
+    const { zoom, trim, annotation, camera } = current.tracks;
+    const target = selectionToDelete({ zoom: zoom.selectedId, trim: trim.selectedId, annotation: annotation.selectedId, camera: camera.selectedId, chapter: current.selectedChapterId });
     if (!target) return;
-    const pairs = {
-      zoom: [current.onZoomDelete, current.onSelectZoom],
-      trim: [current.onTrimDelete, current.onSelectTrim],
-      annotation: [current.onAnnotationDelete, current.onSelectAnnotation],
-      camera: [current.onCameraDelete, current.onSelectCamera],
-      chapter: [current.onChapterDelete, current.onSelectChapter],
-    } as const;
-    const [remove, select] = pairs[target.kind];
+    const [remove, select] = target.kind === 'chapter' ? [current.onChapterDelete, current.onSelectChapter] : [current.tracks[target.kind].onDelete, current.tracks[target.kind].onSelect];
     if (!remove || !select) return;
     remove(target.id);
     select(null);
@@ -75,7 +63,7 @@ export function useTimelineCommands(latest: MutableRefObject<TimelineEditorProps
   actions.current = { add, deleteSelection, trackOff };
 
   useImperativeHandle(ref, () => {
-    const add = (kind: 'zoom' | 'trim' | 'camera' | 'annotation') => actions.current.add(kind);
+    const add = (kind: TrackKind) => actions.current.add(kind);
     return { addZoom: () => add('zoom'), addTrim: () => add('trim'), addAnnotation: () => add('annotation'), addCamera: () => add('camera') };
   }, []);
 
@@ -93,11 +81,12 @@ export function useTimelineCommands(latest: MutableRefObject<TimelineEditorProps
         if (current.chaptersEnabled) current.onChapterSplit?.();
         else if (current.videoDuration > 0) trackOff('Enable Chapter Track');
       }
-      else if (event.key === 'Tab' && (current.annotationRegions ?? none).length > 0) {
-        const next = cycleAnnotation(current.annotationRegions ?? none, current.currentTime, current.selectedAnnotationId, event.shiftKey);
+      else if (event.key === 'Tab' && current.tracks.annotation.regions.length > 0) {
+        const { annotation } = current.tracks;
+        const next = cycleAnnotation(annotation.regions, current.currentTime, annotation.selectedId, event.shiftKey);
         if (next === null) return;
         event.preventDefault();
-        current.onSelectAnnotation?.(next);
+        annotation.onSelect(next);
       } else if (key === 'd' && (event.ctrlKey || event.metaKey)) deleteSelection();
     };
     window.addEventListener('keydown', onKey);
@@ -106,7 +95,7 @@ export function useTimelineCommands(latest: MutableRefObject<TimelineEditorProps
 
   // stable for the memoised tracks: each call runs the current render's action
   const [stable] = useState(() => ({
-    add: (kind: 'zoom' | 'trim' | 'camera' | 'annotation') => actions.current.add(kind),
+    add: (kind: TrackKind) => actions.current.add(kind),
     deleteSelection: () => actions.current.deleteSelection(),
   }));
   return stable;

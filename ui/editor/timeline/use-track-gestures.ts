@@ -2,6 +2,7 @@
 // to zoom about their middle, and a click (not one ending a drag) clears
 // the selections and seeks.
 import { useRef, type MutableRefObject, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import type { TrackBindings } from '../model/track-binding';
 import { capture, clearGestureMark, release, setGestureMark } from './gesture-marks';
 import type { TimelineSpan } from './timeline-range';
 
@@ -14,10 +15,7 @@ export interface TrackGestureProps {
   onZoomAt(anchorMs: number, delta: number): void;
   onPanDelta(deltaMs: number): void;
   onSeek?(seconds: number): void;
-  onSelectZoom?: TrackSelect;
-  onSelectTrim?: TrackSelect;
-  onSelectAnnotation?: TrackSelect;
-  onSelectCamera?: TrackSelect;
+  tracks: TrackBindings;
   onSelectChapter?: TrackSelect;
 }
 
@@ -105,7 +103,8 @@ export function useTrackGestures(props: TrackGestureProps, area: RefObject<HTMLD
       return;
     }
     if (!props.onSeek || props.videoDurationMs <= 0) return;
-    for (const select of [props.onSelectZoom, props.onSelectTrim, props.onSelectAnnotation, props.onSelectCamera, props.onSelectChapter]) select?.(null);
+    const { zoom, trim, annotation, camera } = props.tracks;
+    for (const select of [zoom.onSelect, trim.onSelect, annotation.onSelect, camera.onSelect, props.onSelectChapter]) select?.(null);
     const x = event.clientX - event.currentTarget.getBoundingClientRect().left;
     if (x < 0) return;
     props.onSeek(Math.min(Math.max(range.start + pixelsToValue(x), 0), props.videoDurationMs) / 1000);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { EditState } from '../../../bridge/edit-state';
 import type { EditSession } from '../../editor/model/edit-session';
 import { applyEditState, resetEditSettings, storedEditState } from '../../editor/model/edit-state';
-import { trackProps, type TrackKind } from './track-bindings';
+import type { TrackKind } from '../../editor/model/track-binding';
+import { trackProps } from './track-bindings';
 
 const t = (key: string) => key;
 
@@ -20,56 +21,57 @@ function harness(patch: Partial<EditState> = {}, cameraAvailable = true) {
       edit: (change) => (session = change(session)),
       timeline: () => handle,
       cameraAvailableNow: () => cameraAvailable,
-    }) as unknown as Record<'timeline' | 'preview' | 'settings', Record<string, unknown>>;
+    });
   return { props, added, session: () => session };
 }
 
-const call = (props: Record<string, unknown>, key: string, ...args: unknown[]) => (props[key] as (...values: unknown[]) => void)(...args);
-const ids = (list: unknown) => (list as Array<{ id: string; startMs: number; endMs: number }>).map((region) => [region.id, region.startMs, region.endMs]);
+const ids = (list: readonly { id: string; startMs: number; endMs: number }[]) => list.map((region) => [region.id, region.startMs, region.endMs]);
 
 describe('the region tracks bound from one table', () => {
-  const kinds: Array<[TrackKind, string, boolean]> = [
-    ['zoom', 'Zoom', true],
-    ['trim', 'Trim', false],
-    ['annotation', 'Annotation', true],
-    ['camera', 'Camera', true],
-  ];
+  const kinds: TrackKind[] = ['zoom', 'trim', 'annotation', 'camera'];
 
-  it.each(kinds)('runs the %s track operations from every view and gates it when switched off', (kind, name, selectable) => {
+  it.each(kinds)('runs the %s track operations from every view and gates it when switched off', (kind) => {
     const h = harness();
-    call(h.props().timeline, `on${name}Added`, { start: 1000, end: 3000 });
-    let { timeline, preview, settings } = h.props();
-    const [[id]] = ids(timeline[`${kind}Regions`]) as [[string]];
+    const view = () => h.props().views[kind];
+    const controls = () => h.props().settings[kind];
+    view().onAdded({ start: 1000, end: 3000 });
+    const [[id]] = ids(view().regions) as [[string]];
     expect(h.session().selection[kind]).toBe(id);
-    expect([timeline[`selected${name}Id`], settings[`selected${name}Id`], settings[`${kind}DeleteDisabled`]]).toEqual([id, id, false]);
-    expect(preview[`${kind}Regions`]).toBe(timeline[`${kind}Regions`]);
-    expect(preview[`selected${name}Id`]).toBe(selectable ? id : undefined);
+    expect([view().selectedId, controls().selectedId, view().enabled, controls().enabled]).toEqual([id, id, true, true]);
 
-    call(timeline, `on${name}SpanChange`, id, { start: 2000, end: 4000 });
-    expect(ids(h.props().timeline[`${kind}Regions`])).toEqual([[id, 2000, 4000]]);
-    call(h.props().timeline, `onSelect${name}`, null);
-    expect(h.props().settings[`${kind}DeleteDisabled`]).toBe(true);
-    call(h.props().timeline, `onSelect${name}`, id);
+    view().onSpanChange(id, { start: 2000, end: 4000 });
+    expect(ids(view().regions)).toEqual([[id, 2000, 4000]]);
+    view().onSelect(null);
+    expect([view().selectedId, controls().selectedId]).toEqual([null, null]);
+    view().onSelect(id);
 
-    call(h.props().settings, `on${name}Add`);
+    controls().onAdd();
     expect(h.added).toEqual([kind]);
 
     // switched off: hidden from the timeline and the preview, kept in the edit
-    call(h.props().settings, `on${name}EnabledChange`, false);
-    ({ timeline, preview, settings } = h.props());
-    expect([timeline[`${kind}Enabled`], settings[`${kind}Enabled`], timeline[`${kind}Regions`], preview[`${kind}Regions`]]).toEqual([false, false, [], []]);
+    controls().onEnabledChange(false);
+    expect([view().enabled, controls().enabled, view().regions, view().selectedId]).toEqual([false, false, [], null]);
     expect(h.session().state[`${kind}Regions`]).toHaveLength(1);
 
-    call(settings, `on${name}EnabledChange`, true);
-    call(h.props().timeline, `onSelect${name}`, id);
-    call(h.props().settings, `on${name}Delete`);
+    controls().onEnabledChange(true);
+    view().onSelect(id);
+    controls().onDeleteSelected();
     expect(h.session().state[`${kind}Regions`]).toEqual([]);
     expect(h.session().selection[kind]).toBeNull();
+
+    view().onAdded({ start: 1000, end: 3000 });
+    const [[again]] = ids(view().regions) as [[string]];
+    view().onDelete(again);
+    expect([view().regions, h.session().selection[kind]]).toEqual([[], null]);
   });
 
-  it('keeps the camera track off without a camera file', () => {
+  it('keeps the camera track off without a camera file, and hides a stored switch that is on', () => {
     const h = harness({}, false);
-    call(h.props().settings, 'onCameraEnabledChange', true);
-    expect([h.props().timeline.cameraEnabled, h.props().settings.cameraEnabled]).toEqual([false, false]);
+    h.props().settings.camera.onEnabledChange(true);
+    expect([h.props().views.camera.enabled, h.props().settings.camera.enabled]).toEqual([false, false]);
+
+    const stored = harness({ cameraEnabled: true, cameraRegions: [{ id: 'camera-1', startMs: 0, endMs: 1000, x: 0, y: 0, width: 20, height: 20, shape: 'circle' }] }, false);
+    const { views, settings } = stored.props();
+    expect([views.camera.enabled, views.camera.regions, settings.camera.enabled]).toEqual([false, [], true]);
   });
 });

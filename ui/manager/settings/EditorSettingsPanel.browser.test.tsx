@@ -4,6 +4,7 @@ import { userEvent } from 'vitest/browser';
 import '../../styles.css';
 import type { AnnotationRegion } from '../../../bridge/edit-state';
 import { createDefaultAnnotation, defaultChapterStyle } from '../../editor/model/edit-defaults';
+import type { TrackControls, TrackControlSet } from '../../editor/model/track-binding';
 import { gradientPresets } from '../../editor/model/backgrounds';
 import { AppToaster, toast } from '../../shell/components/AppToaster';
 import { currentEditionProfile } from '../../shell/edition';
@@ -20,18 +21,35 @@ afterEach(async () => {
   toast.dismiss();
 });
 
+/** The panel's props to change; the tracks member by member. */
+type PanelPatch = Partial<Omit<EditorSettingsPanelProps, 'tracks'>> & { tracks?: { [K in keyof TrackControlSet]?: Partial<TrackControls> } };
+
+const switchedOn = (): TrackControls => ({ enabled: true, selectedId: null, onEnabledChange: () => undefined, onAdd: () => undefined, onDeleteSelected: () => undefined });
+
 /** The panel under a caller that stores the reported values, as the editor does. */
-async function panel(start: Partial<EditorSettingsPanelProps> = {}, wallpapers: string[] = []) {
+async function panel(start: PanelPatch = {}, wallpapers: string[] = []) {
   const log: unknown[][] = [];
-  let setProps: (patch: Partial<EditorSettingsPanelProps>) => void = () => undefined;
+  let setProps: (patch: PanelPatch) => void = () => undefined;
   const custom = [...wallpapers];
+  const merged = (current: EditorSettingsPanelProps, { tracks = {}, ...patch }: PanelPatch): EditorSettingsPanelProps => ({
+    ...current,
+    ...patch,
+    tracks: {
+      zoom: { ...current.tracks.zoom, ...tracks.zoom },
+      trim: { ...current.tracks.trim, ...tracks.trim },
+      annotation: { ...current.tracks.annotation, ...tracks.annotation },
+      camera: { ...current.tracks.camera, ...tracks.camera },
+    },
+  });
   function Caller() {
-    const [props, set] = useState<Partial<EditorSettingsPanelProps>>(start);
-    setProps = (patch) => set((current) => ({ ...current, ...patch }));
-    const record = (name: string, apply?: (value: never) => Partial<EditorSettingsPanelProps>) => (value: never) => {
+    const record = (name: string, apply?: (value: never) => PanelPatch) => (value: never) => {
       log.push([name, value]);
       if (apply) setProps(apply(value));
     };
+    const [props, set] = useState<EditorSettingsPanelProps>(() =>
+      merged({ tracks: { zoom: switchedOn(), trim: switchedOn(), annotation: switchedOn(), camera: { ...switchedOn(), onEnabledChange: record('camera') } } }, start),
+    );
+    setProps = (patch) => set((current) => merged(current, patch));
     return (
       <EditorSettingsPanel
         {...props}
@@ -41,7 +59,6 @@ async function panel(start: Partial<EditorSettingsPanelProps> = {}, wallpapers: 
         onAnnotationContentChange={record('content')}
         onAnnotationBoxDataChange={record('box')}
         onAnnotationTypeChange={record('type')}
-        onCameraEnabledChange={record('camera')}
       />
     );
   }
@@ -63,7 +80,7 @@ async function panel(start: Partial<EditorSettingsPanelProps> = {}, wallpapers: 
   );
   const header = (title: string) => [...document.querySelectorAll<HTMLButtonElement>('[data-section] > button')].find((button) => button.textContent!.startsWith(title))!;
   const openSections = () => [...document.querySelectorAll('[data-section]')].filter((section) => section.querySelector('button[aria-expanded="true"]')).map((section) => (section as HTMLElement).dataset.section);
-  return { log, bridge, header, openSections, setProps: (patch: Partial<EditorSettingsPanelProps>) => act(async () => setProps(patch)) };
+  return { log, bridge, header, openSections, setProps: (patch: PanelPatch) => act(async () => setProps(patch)) };
 }
 
 const pick = (input: HTMLInputElement, file: File) =>
@@ -75,7 +92,7 @@ const toastTitles = () => [...document.querySelectorAll('[data-sonner-toast] [da
 
 describe('editor settings panel', () => {
   it('opens one section at a time, and the one the timeline selection names', async () => {
-    const ui = await panel({ zoomEnabled: true });
+    const ui = await panel({ tracks: { zoom: { enabled: true } } });
     expect(ui.openSections()).toEqual([]);
     await act(async () => ui.header('Export').click());
     expect(ui.openSections()).toEqual(['export']);
@@ -83,12 +100,12 @@ describe('editor settings panel', () => {
     await act(async () => ui.header('Export').click());
     expect(ui.openSections()).toEqual([]);
     await act(async () => ui.header('Transcription').click());
-    await ui.setProps({ selectedZoomId: 'zoom-1' });
+    await ui.setProps({ tracks: { zoom: { selectedId: 'zoom-1' } } });
     expect(ui.openSections()).toEqual(['zoom']);
-    await ui.setProps({ selectedZoomId: null });
+    await ui.setProps({ tracks: { zoom: { selectedId: null } } });
     expect(ui.openSections()).toEqual(['zoom']);
     // a camera selection wins over an annotation selection at the same moment
-    await ui.setProps({ selectedAnnotationId: 'annotation-1', selectedCameraId: 'camera-1' });
+    await ui.setProps({ tracks: { annotation: { selectedId: 'annotation-1' }, camera: { selectedId: 'camera-1' } } });
     expect(ui.openSections()).toEqual(['camera']);
   });
 
@@ -137,7 +154,7 @@ describe('editor settings panel', () => {
   });
 
   it('keeps the camera switch off and disabled without a camera file', async () => {
-    const ui = await panel({ cameraEnabled: true, cameraTrackAvailable: false });
+    const ui = await panel({ tracks: { camera: { enabled: true } }, cameraTrackAvailable: false });
     await act(async () => ui.header('Camera Overlay').click());
     const toggle = document.querySelector<HTMLButtonElement>('[aria-label="Enable Camera Track"]')!;
     expect(toggle.getAttribute('aria-checked')).toBe('false');
@@ -147,7 +164,7 @@ describe('editor settings panel', () => {
 
   it('inspector: tabs follow the type, a BMP is refused, the same image uploads twice, box and arrow defaults show', async () => {
     const image: AnnotationRegion = { ...createDefaultAnnotation(), id: 'annotation-1', type: 'image', content: '', imageContent: '' };
-    const ui = await panel({ annotationEnabled: true, annotationSettings: image });
+    const ui = await panel({ tracks: { annotation: { enabled: true } }, annotationSettings: image });
     await act(async () => ui.header('Annotation').click());
     expect(document.querySelector('[role="tab"][aria-selected="true"]')!.textContent).toContain('Image');
     const chooser = document.querySelector<HTMLInputElement>('[data-image-chooser]')!;
@@ -168,7 +185,7 @@ describe('editor settings panel', () => {
 
   it('shows the font choice in effect in the annotation and chapter font boxes, the default and a custom face', async () => {
     const shown = (label: string) => document.querySelector(`[aria-label="${label}"]`)!.textContent;
-    const ui = await panel({ annotationEnabled: true, annotationSettings: { ...createDefaultAnnotation(), id: 'annotation-1' }, chaptersEnabled: true, chapterStyle: { ...defaultChapterStyle } });
+    const ui = await panel({ tracks: { annotation: { enabled: true } }, annotationSettings: { ...createDefaultAnnotation(), id: 'annotation-1' }, chaptersEnabled: true, chapterStyle: { ...defaultChapterStyle } });
     await act(async () => ui.header('Annotation').click());
     // the interface's own font draws as the system face of "Classic"
     expect(shown('Font Style')).toBe('Classic');
@@ -187,7 +204,7 @@ describe('editor settings panel', () => {
     picture.width = 20;
     picture.height = 2000;
     const image: AnnotationRegion = { ...createDefaultAnnotation(), id: 'annotation-1', type: 'image', content: '', imageContent: picture.toDataURL('image/png') };
-    const ui = await panel({ annotationEnabled: true, annotationSettings: image });
+    const ui = await panel({ tracks: { annotation: { enabled: true } }, annotationSettings: image });
     await act(async () => ui.header('Annotation').click());
     const shown = document.querySelector<HTMLImageElement>('img[alt="Uploaded annotation"]')!;
     await waitFor(() => shown.complete && shown.naturalHeight === 2000);

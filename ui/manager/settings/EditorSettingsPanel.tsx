@@ -3,6 +3,8 @@
 // value comes in and every change goes out to the editor screen.
 import { ChevronDown } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { CameraShape } from '../../../bridge/edit-state';
+import type { TrackControlSet, TrackKind } from '../../editor/model/track-binding';
 import { currentEditionProfile } from '../../shell/edition';
 import { Button, cn } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
@@ -34,30 +36,13 @@ export interface EditorSettingsPanelProps extends BackgroundSectionProps, Chapte
   onShadowChange?(v: number): void;
   onBorderRadiusChange?(v: number): void;
   onPaddingChange?(v: number): void;
-  trimEnabled?: boolean;
-  zoomEnabled?: boolean;
-  cameraEnabled?: boolean;
+  /** The region tracks' switches, selections and buttons. */
+  tracks: TrackControlSet;
   cameraTrackAvailable?: boolean;
   zoomDepth?: number;
-  cameraShape?: import('../../../bridge/edit-state').CameraShape;
-  zoomDeleteDisabled?: boolean;
-  trimDeleteDisabled?: boolean;
-  cameraDeleteDisabled?: boolean;
-  selectedTrimId?: string | null;
-  selectedZoomId?: string | null;
-  selectedAnnotationId?: string | null;
-  selectedCameraId?: string | null;
-  onTrimEnabledChange?(v: boolean): void;
-  onZoomEnabledChange?(v: boolean): void;
-  onCameraEnabledChange?(v: boolean): void;
+  cameraShape?: CameraShape;
   onZoomDepthChange?(depth: number): void;
-  onCameraShapeChange?(shape: import('../../../bridge/edit-state').CameraShape): void;
-  onZoomAdd?(): void;
-  onZoomDelete?(): void;
-  onTrimAdd?(): void;
-  onTrimDelete?(): void;
-  onCameraAdd?(): void;
-  onCameraDelete?(): void;
+  onCameraShapeChange?(shape: CameraShape): void;
   recordingsStoragePath?: string;
   recordingsMigrationInProgress?: boolean;
   recordingsMigrationStatusText?: string;
@@ -78,20 +63,28 @@ export interface EditorSettingsPanelProps extends BackgroundSectionProps, Chapte
   transcription?: ReactNode;
 }
 
-type SelectionProps = Pick<
-  EditorSettingsPanelProps,
-  'selectedChapterId' | 'selectedTrimId' | 'trimEnabled' | 'selectedZoomId' | 'zoomEnabled' | 'selectedAnnotationId' | 'annotationEnabled' | 'selectedCameraId' | 'cameraTrackAvailable' | 'cameraEnabled'
->;
+/** What of the selection a section follows: the chapter's, and each track's with whether the track is in effect. */
+interface SelectionView {
+  chapter: string | null | undefined;
+  tracks: Record<TrackKind, { id: string | null; inEffect: boolean }>;
+}
 
-/** The section the timeline's selection opens, by the rules' order (the last holding one wins). */
-export function sectionForSelection(props: SelectionProps, changed: (key: string) => boolean): SectionKey | null {
+function selectionView({ selectedChapterId, tracks, cameraTrackAvailable }: EditorSettingsPanelProps): SelectionView {
+  const track = (kind: TrackKind, available = true) => ({ id: tracks[kind].selectedId, inEffect: available && tracks[kind].enabled });
+  return { chapter: selectedChapterId, tracks: { trim: track('trim'), zoom: track('zoom'), annotation: track('annotation'), camera: track('camera', cameraTrackAvailable !== false) } };
+}
+
+const selectionOrder: readonly TrackKind[] = ['trim', 'zoom', 'annotation', 'camera'];
+
+/** The section a change of the timeline's selection opens, by the rules' order (the last holding one wins). */
+function sectionForSelection(now: SelectionView, before: SelectionView | null): SectionKey | null {
   let open: SectionKey | null = null;
-  if (changed('selectedChapterId') && props.selectedChapterId) open = 'chapters';
-  if ((changed('selectedTrimId') || changed('trimEnabled')) && props.selectedTrimId && props.trimEnabled !== false) open = 'trim';
-  if ((changed('selectedZoomId') || changed('zoomEnabled')) && props.selectedZoomId && props.zoomEnabled !== false) open = 'zoom';
-  if ((changed('selectedAnnotationId') || changed('annotationEnabled')) && props.selectedAnnotationId && props.annotationEnabled !== false) open = 'annotation';
-  const camera = props.cameraTrackAvailable !== false && props.cameraEnabled !== false;
-  if ((changed('selectedCameraId') || changed('camera')) && props.selectedCameraId && camera) open = 'camera';
+  if ((!before || before.chapter !== now.chapter) && now.chapter) open = 'chapters';
+  for (const kind of selectionOrder) {
+    const { id, inEffect } = now.tracks[kind];
+    const was = before?.tracks[kind];
+    if ((!was || was.id !== id || was.inEffect !== inEffect) && id && inEffect) open = kind;
+  }
   return open;
 }
 
@@ -100,18 +93,17 @@ export function EditorSettingsPanel(props: EditorSettingsPanelProps) {
   const [open, setOpen] = useState<SectionKey | null>(null);
   const lists = useWallpaperLists();
   const headers = useRef(new Map<SectionKey, HTMLElement>());
-  const previous = useRef<Record<string, unknown> | null>(null);
+  const previous = useRef<SelectionView | null>(null);
 
   // the timeline's selection opens its section; tested once when the panel is shown too
-  const { selectedChapterId, selectedTrimId, trimEnabled, selectedZoomId, zoomEnabled, selectedAnnotationId, annotationEnabled, selectedCameraId, cameraTrackAvailable, cameraEnabled } = props;
+  // the view as text: the effect runs when one of its ids or flags changed, not on each new bindings object
+  const selection = JSON.stringify(selectionView(props));
   useEffect(() => {
-    const selection: SelectionProps = { selectedChapterId, selectedTrimId, trimEnabled, selectedZoomId, zoomEnabled, selectedAnnotationId, annotationEnabled, selectedCameraId, cameraTrackAvailable, cameraEnabled };
-    const now: Record<string, unknown> = { ...selection, camera: cameraTrackAvailable !== false && cameraEnabled !== false };
-    const before = previous.current;
+    const now = JSON.parse(selection) as SelectionView;
+    const section = sectionForSelection(now, previous.current);
     previous.current = now;
-    const section = sectionForSelection(selection, (key) => before === null || before[key] !== now[key]);
     if (section) setOpen(section);
-  }, [selectedChapterId, selectedTrimId, trimEnabled, selectedZoomId, zoomEnabled, selectedAnnotationId, annotationEnabled, selectedCameraId, cameraTrackAvailable, cameraEnabled]);
+  }, [selection]);
 
   useEffect(() => {
     if (open) headers.current.get(open)?.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
@@ -141,13 +133,13 @@ export function EditorSettingsPanel(props: EditorSettingsPanelProps) {
       case 'chapters':
         return <ChapterSection {...props} />;
       case 'trim':
-        return <TrimSection {...props} />;
+        return <TrimSection track={props.tracks.trim} />;
       case 'zoom':
-        return <ZoomSection {...props} />;
+        return <ZoomSection track={props.tracks.zoom} zoomDepth={props.zoomDepth} onZoomDepthChange={props.onZoomDepthChange} />;
       case 'annotation':
-        return <AnnotationSection {...props} />;
+        return <AnnotationSection {...props} track={props.tracks.annotation} />;
       case 'camera':
-        return <CameraSection {...props} />;
+        return <CameraSection track={props.tracks.camera} cameraTrackAvailable={props.cameraTrackAvailable} cameraShape={props.cameraShape} onCameraShapeChange={props.onCameraShapeChange} />;
       case 'transcription':
         return props.transcription ?? null;
       case 'export':

@@ -4,6 +4,7 @@
 // screen applies them.
 import type { AnnotationRegion, AnnotationStyle, AnnotationType, BoxData, CameraShape, ChapterStyle, FigureData } from '../../../bridge/edit-state';
 import { formatColor, parseColor } from '../../editor/model/color';
+import type { TrackControls } from '../../editor/model/track-binding';
 import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Slider, Switch } from '../../shell/components';
 import { useTranslator } from '../../shell/LocaleProvider';
 import { isCustomFont, shownFontChoice } from '../controls/font-options';
@@ -116,18 +117,18 @@ export function ChapterSection(props: ChapterSectionProps) {
   );
 }
 
-export function TrimSection(props: { trimEnabled?: boolean; trimDeleteDisabled?: boolean; onTrimEnabledChange?(v: boolean): void; onTrimAdd?(): void; onTrimDelete?(): void }) {
+export function TrimSection({ track }: { track: TrackControls }) {
   const { t } = useTranslator();
-  const on = props.trimEnabled !== false;
+  const on = track.enabled;
   return (
     <div className="flex flex-col gap-3">
-      <TrackSwitch label={t('Enable Trim Track')} checked={on} onChange={props.onTrimEnabledChange} />
+      <TrackSwitch label={t('Enable Trim Track')} checked={on} onChange={track.onEnabledChange} />
       {on && (
         <div className="flex gap-2">
-          <Button size="sm" onClick={props.onTrimAdd}>
+          <Button size="sm" onClick={track.onAdd}>
             {t('Add Trim')}
           </Button>
-          <Button size="sm" variant="danger" disabled={props.trimDeleteDisabled === true} onClick={props.onTrimDelete}>
+          <Button size="sm" variant="danger" disabled={!track.selectedId} onClick={track.onDeleteSelected}>
             {t('Delete Trim')}
           </Button>
         </div>
@@ -136,13 +137,13 @@ export function TrimSection(props: { trimEnabled?: boolean; trimDeleteDisabled?:
   );
 }
 
-export function ZoomSection(props: { zoomEnabled?: boolean; zoomDepth?: number; zoomDeleteDisabled?: boolean; onZoomEnabledChange?(v: boolean): void; onZoomDepthChange?(depth: number): void; onZoomAdd?(): void; onZoomDelete?(): void }) {
+export function ZoomSection({ track, ...props }: { track: TrackControls; zoomDepth?: number; onZoomDepthChange?(depth: number): void }) {
   const { t } = useTranslator();
-  const on = props.zoomEnabled !== false;
+  const on = track.enabled;
   const depth = props.zoomDepth ?? 3;
   return (
     <div className="flex flex-col gap-3">
-      <TrackSwitch label={t('Enable Zoom Track')} checked={on} onChange={props.onZoomEnabledChange} />
+      <TrackSwitch label={t('Enable Zoom Track')} checked={on} onChange={track.onEnabledChange} />
       {on && (
         <>
           <div className="grid grid-cols-2 gap-1">
@@ -153,10 +154,10 @@ export function ZoomSection(props: { zoomEnabled?: boolean; zoomDepth?: number; 
             ))}
           </div>
           <div className="flex gap-2">
-            <Button size="sm" onClick={props.onZoomAdd}>
+            <Button size="sm" onClick={track.onAdd}>
               {t('Add Zoom')}
             </Button>
-            <Button size="sm" variant="danger" disabled={props.zoomDeleteDisabled === true} onClick={props.onZoomDelete}>
+            <Button size="sm" variant="danger" disabled={!track.selectedId} onClick={track.onDeleteSelected}>
               {t('Delete Zoom')}
             </Button>
           </div>
@@ -167,52 +168,47 @@ export function ZoomSection(props: { zoomEnabled?: boolean; zoomDepth?: number; 
 }
 
 export interface AnnotationSectionProps {
-  annotationEnabled?: boolean;
   annotationSettings?: AnnotationRegion;
-  annotationDeleteDisabled?: boolean;
-  onAnnotationEnabledChange?(v: boolean): void;
   onAnnotationContentChange?(value: string): void;
   onAnnotationTypeChange?(type: AnnotationType): void;
   onAnnotationStyleChange?(patch: Partial<AnnotationStyle>): void;
   onAnnotationFigureDataChange?(data: FigureData): void;
   onAnnotationBoxDataChange?(data: BoxData): void;
   onAnnotationImageOpacityChange?(value: number): void;
-  onAnnotationAdd?(): void;
-  onAnnotationDelete?(): void;
 }
 
-export function AnnotationSection(props: AnnotationSectionProps) {
+export function AnnotationSection({ track, ...props }: AnnotationSectionProps & { track: TrackControls }) {
   const { t } = useTranslator();
-  const on = props.annotationEnabled !== false;
+  const on = track.enabled;
   return (
     <div className="flex flex-col gap-3">
-      <TrackSwitch label={t('Enable Annotation Track')} checked={on} onChange={props.onAnnotationEnabledChange} />
+      <TrackSwitch label={t('Enable Annotation Track')} checked={on} onChange={track.onEnabledChange} />
       {on && props.annotationSettings && (
         <AnnotationInspector
           annotation={props.annotationSettings}
           containerClassName="max-h-[55vh] overflow-y-auto"
-          deleteDisabled={props.annotationDeleteDisabled}
+          deleteDisabled={!track.selectedId}
           onContentChange={(value) => props.onAnnotationContentChange?.(value)}
           onTypeChange={(type) => props.onAnnotationTypeChange?.(type)}
           onStyleChange={(patch) => props.onAnnotationStyleChange?.(patch)}
           onFigureDataChange={(data) => props.onAnnotationFigureDataChange?.(data)}
           onBoxDataChange={(data) => props.onAnnotationBoxDataChange?.(data)}
           onImageOpacityChange={(value) => props.onAnnotationImageOpacityChange?.(value)}
-          onAdd={props.onAnnotationAdd}
-          onDelete={() => props.onAnnotationDelete?.()}
+          onAdd={track.onAdd}
+          onDelete={() => track.onDeleteSelected()}
         />
       )}
     </div>
   );
 }
 
-export function CameraSection(props: { cameraEnabled?: boolean; cameraTrackAvailable?: boolean; cameraShape?: CameraShape; cameraDeleteDisabled?: boolean; onCameraEnabledChange?(v: boolean): void; onCameraShapeChange?(shape: CameraShape): void; onCameraAdd?(): void; onCameraDelete?(): void }) {
+export function CameraSection({ track, ...props }: { track: TrackControls; cameraTrackAvailable?: boolean; cameraShape?: CameraShape; onCameraShapeChange?(shape: CameraShape): void }) {
   const { t } = useTranslator();
   const available = props.cameraTrackAvailable !== false;
-  const inEffect = available && props.cameraEnabled !== false;
+  const inEffect = available && track.enabled;
   return (
     <div className="flex flex-col gap-3">
-      <TrackSwitch label={t('Enable Camera Track')} checked={inEffect} disabled={!available} onChange={props.onCameraEnabledChange} />
+      <TrackSwitch label={t('Enable Camera Track')} checked={inEffect} disabled={!available} onChange={track.onEnabledChange} />
       {inEffect && (
         <>
           <Field label={t('Shape')}>
@@ -230,10 +226,10 @@ export function CameraSection(props: { cameraEnabled?: boolean; cameraTrackAvail
             </Select>
           </Field>
           <div className="flex gap-2">
-            <Button size="sm" onClick={props.onCameraAdd}>
+            <Button size="sm" onClick={track.onAdd}>
               {t('Add Camera')}
             </Button>
-            <Button size="sm" variant="danger" disabled={props.cameraDeleteDisabled === true} onClick={props.onCameraDelete}>
+            <Button size="sm" variant="danger" disabled={!track.selectedId} onClick={track.onDeleteSelected}>
               {t('Delete Camera')}
             </Button>
           </div>
