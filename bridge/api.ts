@@ -160,5 +160,3 @@ export type DesktopApi = {
 } & {
   [K in SubscriptionName]: (callback: Listener<EventPayloads[K]>) => () => void;
 };
-
-export type EventPayload<K extends SubscriptionName> = EventPayloads[K];

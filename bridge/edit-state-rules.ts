@@ -13,8 +13,8 @@ export const editStateBounds = {
   storedListItems: 10_000,
 } as const;
 
-export const regionListKeys = ['zoomRegions', 'trimRegions', 'cameraRegions', 'annotationRegions', 'chapterSegments'] as const;
-export type RegionListKey = (typeof regionListKeys)[number];
+const regionListKeys = ['zoomRegions', 'trimRegions', 'cameraRegions', 'annotationRegions', 'chapterSegments'] as const;
+type RegionListKey = (typeof regionListKeys)[number];
 
 type Plain = Record<string, unknown>;
 
@@ -53,7 +53,7 @@ const regionRules: Record<RegionListKey, (region: Plain) => boolean> = {
 };
 
 /** Whether an entry of a region list is a region of that kind: a record with an id, whole times and its kind's fields. */
-export function isWellFormedRegion(key: RegionListKey, value: unknown): boolean {
+function isWellFormedRegion(key: RegionListKey, value: unknown): boolean {
   return span(value) && regionRules[key](value);
 }
 

@@ -68,7 +68,7 @@ export interface BoxData {
 }
 
 export type AnnotationType = 'text' | 'image' | 'box' | 'figure';
-export type CoordinateSpace = 'stage' | 'video';
+type CoordinateSpace = 'stage' | 'video';
 
 export interface AnnotationRegion {
   id: string;
@@ -119,7 +119,7 @@ export interface CropRegion {
 }
 
 /** The shape given to a new camera region. */
-export interface CameraDefaults {
+interface CameraDefaults {
   shape: CameraShape;
 }
 

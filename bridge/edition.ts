@@ -17,7 +17,7 @@ export interface EditionProfile {
 }
 
 /** Build settings: the hosts of the editions' sites; the paths on them are the same. */
-export const editionSiteOrigins: Readonly<Record<EditionId, string>> = {
+const editionSiteOrigins: Readonly<Record<EditionId, string>> = {
   standard: 'https://www.torvane.com',
   'zh-hans-special': 'https://www.torvane.cn',
 };

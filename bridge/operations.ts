@@ -2,11 +2,11 @@
 // window side builds `desktopApi`, the background side binds its handlers.
 // Channels are derived from the names (see channels.ts); never spell one out.
 
-export type OperationKind = 'request' | 'one-way' | 'subscription';
+type OperationKind = 'request' | 'one-way' | 'subscription';
 /** How a request answers: an `IpcResult`, a bare value, or nothing. */
-export type AnswerShape = 'result' | 'bare' | 'none';
+type AnswerShape = 'result' | 'bare' | 'none';
 /** Which background subsystem serves the channel. */
-export type OperationOwner = 'shell' | 'store' | 'speech';
+type OperationOwner = 'shell' | 'store' | 'speech';
 
 export interface OperationSpec {
   readonly kind: OperationKind;

@@ -5,7 +5,7 @@ import type { TranscriptSegment } from './transcript';
 export type { TranscriptSegment };
 
 /** Fields common to every `IpcResult`. */
-export interface IpcResultBase {
+interface IpcResultBase {
   success: boolean;
   code?: string;
   message?: string;
@@ -124,7 +124,7 @@ export interface GlobalShortcutStatus {
   suspended: boolean;
   items: GlobalShortcutStatusItem[];
 }
-export type MacPermissionKey = 'screenRecording' | 'systemAudio' | 'microphone' | 'camera';
+type MacPermissionKey = 'screenRecording' | 'systemAudio' | 'microphone' | 'camera';
 
 export interface MacPermissionEntry {
   key: MacPermissionKey;
@@ -269,7 +269,7 @@ export interface IsolatedExportProgress {
  */
 export type IsolatedExportResult = IsolatedExportSucceeded | IsolatedExportCancelled | IsolatedExportFailed;
 
-export interface IsolatedExportSucceeded {
+interface IsolatedExportSucceeded {
   jobId: string;
   success: true;
   /** The written file. */
@@ -285,7 +285,7 @@ export interface IsolatedExportCancelled {
   error?: string;
 }
 
-export interface IsolatedExportFailed {
+interface IsolatedExportFailed {
   jobId: string;
   success: false;
   cancelled?: false;
@@ -294,7 +294,7 @@ export interface IsolatedExportFailed {
   error?: string;
 }
 
-export type IsolatedExportJobState = 'running' | 'succeeded' | 'cancelled' | 'failed';
+type IsolatedExportJobState = 'running' | 'succeeded' | 'cancelled' | 'failed';
 
 /** What the background process keeps of one export job; lists add `jobId` in front. */
 export interface IsolatedExportJobStatus {
@@ -309,7 +309,7 @@ export interface IsolatedExportJobStatus {
   updatedAt?: number;
 }
 
-export type MergeStage =
+type MergeStage =
   | 'preparing'
   | 'normalizing-main'
   | 'concat-main'

@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
-# Every check: types, layering, lint, build, then the test suites.
+# Every check: types, layering, lint, unused code, build, then the test suites.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npm run typecheck
 npm run lint:layers
 npm run lint
+npm run lint:unused
 npm run build
 report="$(mktemp)"
 status=0

@@ -1,9 +1,9 @@
 // The rules every translated catalogue meets, checked against the English
 // catalogue: the shared rules of both halves, then each language's own marks.
 
-export type Half = 'first' | 'second';
+type Half = 'first' | 'second';
 
-export interface LanguageRules {
+interface LanguageRules {
   half: Half;
   /** Quotation characters a value may hold (straight double quotes included when listed). */
   quotes: readonly string[];
@@ -43,7 +43,7 @@ const chineseMarks = { '.': '。', '?': '？', '!': '！', ':': '：' };
 const chineseForbidden = /[,:?!\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]|(?<!\.)\.(?!\.)|(?<=\s)[。，、：？！]|[。，、：？！](?=\s)/;
 
 /** Each language's own marks, as its Part gives them. */
-export const languageRules: Record<string, LanguageRules> = {
+const languageRules: Record<string, LanguageRules> = {
   // the source catalogue, under the rules its translations keep
   en: { half: 'first', quotes: straight },
   es: { half: 'first', quotes: straight, casedScript: true, noBlankBefore: ':?!', invertedMarks: true },

@@ -13,7 +13,7 @@ export interface SourceFile {
   source: string;
 }
 
-export interface KeyUse {
+interface KeyUse {
   /** file:line of the call or of the literal. */
   at: string;
   kind: string;
@@ -23,7 +23,7 @@ export interface KeyUse {
   via: 'call' | 'data';
 }
 
-export interface Fill {
+interface Fill {
   /** What the code passes, as written at the call site. */
   argument: string;
   example: string;
@@ -52,7 +52,7 @@ const examples: Record<string, string> = {
 };
 
 /** The window a file's texts show in, from its place in the tree. */
-export function windowOf(file: string): string {
+function windowOf(file: string): string {
   const rooms: Array<[RegExp, string]> = [
     [/^main\/shell\/tray/, 'tray menu and tooltip (background)'],
     [/^main\/shell\/window-registry/, 'window titles (background)'],

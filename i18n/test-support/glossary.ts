@@ -2,7 +2,7 @@
 // carries the term's word and none of the variants the glossary rules out.
 import type { Fault } from './conformance';
 
-export interface GlossaryTerm {
+interface GlossaryTerm {
   term: string;
   meaning?: string;
   /** Pattern of the English keys the term covers (any letter case); the term as a whole word when absent. */
@@ -28,7 +28,7 @@ export interface Glossary {
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The keys a term covers. */
-export function coveredKeys(term: GlossaryTerm, keys: readonly string[]): string[] {
+function coveredKeys(term: GlossaryTerm, keys: readonly string[]): string[] {
   const pattern = new RegExp(term.match ?? `\\b${escape(term.term)}\\b`, 'i');
   return keys.filter((key) => pattern.test(key));
 }

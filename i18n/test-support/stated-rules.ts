@@ -722,7 +722,7 @@ export const statedRules: Record<string, StatedRules> = {
 const startsSmall = (value: string) => /^\p{Ll}/u.test(value);
 const functionWords = new Set(['a', 'an', 'the', 'and', 'or', 'of', 'to', 'in', 'on', 'for', 'at', 'by', 'with', 'from', 'as', 'is', 'are', 'be', 'this', 'that']);
 /** Two or more words besides short function words, each with a capital ("Add Annotation", "Check for Updates"). */
-export function inTitleCase(key: string): boolean {
+function inTitleCase(key: string): boolean {
   const words = (key.match(/[A-Za-z][A-Za-z'-]*/g) ?? []).filter((word) => !functionWords.has(word.toLowerCase()));
   return words.length >= 2 && words.every((word) => /^[A-Z]/.test(word));
 }

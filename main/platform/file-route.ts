@@ -51,7 +51,7 @@ const contentTypes: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export function contentTypeOf(filePath: string): string {
+function contentTypeOf(filePath: string): string {
   return contentTypes[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -64,7 +64,7 @@ function isInside(root: string, target: string): boolean {
  * The real path of `filePath` when it is a file inside one of `roots` (links
  * resolved on both sides), else the reason it is refused.
  */
-export async function resolveServableFile(
+async function resolveServableFile(
   filePath: string,
   roots: readonly FileRoot[],
 ): Promise<{ path: string; size: number } | { refused: 403 | 404 }> {

@@ -9,7 +9,7 @@ const nonEmpty = (value: unknown): value is string => typeof value === 'string' 
  * a whole screen; the screen and first-source fallbacks serve only when
  * nothing, or a screen, is selected.
  */
-export function chooseCaptureSource(
+function chooseCaptureSource(
   selected: CaptureSource | null | undefined,
   sources: readonly PlatformCaptureSource[],
 ): PlatformCaptureSource | null {

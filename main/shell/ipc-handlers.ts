@@ -10,7 +10,7 @@ import type { HandlerRegistrar } from './shell-services';
 import { asPlainObject } from '../common/plain-object';
 
 /** The packaged assets folder as a file address ending in a separator. */
-export function assetBaseUrl(assetsDir: string): string {
+function assetBaseUrl(assetsDir: string): string {
   const withSeparator = assetsDir.endsWith(path.sep) ? assetsDir : assetsDir + path.sep;
   return pathToFileURL(withSeparator).href;
 }
@@ -26,7 +26,7 @@ function isWebAddress(value: unknown): value is string {
 }
 
 /** The fields of a capture source, or null when the value is not one. */
-export function captureSourceOf(value: unknown): CaptureSource | null {
+function captureSourceOf(value: unknown): CaptureSource | null {
   const record = asPlainObject(value);
   if (!record || typeof record.id !== 'string' || record.id.trim() === '' || typeof record.name !== 'string') return null;
   const textOrNull = (field: unknown) => (typeof field === 'string' ? field : null);

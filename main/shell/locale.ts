@@ -4,9 +4,9 @@ import { catalogueMap, shellStrings, supportedLocales } from '../../i18n';
 
 export type Placeholders = Record<string, unknown> | null | undefined;
 
-export const fallbackLocale = 'en';
+const fallbackLocale = 'en';
 
-export const localeAliases: Readonly<Record<string, string>> = {
+const localeAliases: Readonly<Record<string, string>> = {
   'pt-br': 'pt-BR',
   pt_br: 'pt-BR',
   'zh-hans': 'zh-Hans',

@@ -15,7 +15,7 @@ import type { PermissionsService } from './services';
 
 const statuses = new Set<string>(['not-determined', 'granted', 'denied', 'restricted', 'unknown']);
 
-export function normalizeMediaAccessStatus(value: unknown): MediaAccessStatus {
+function normalizeMediaAccessStatus(value: unknown): MediaAccessStatus {
   return typeof value === 'string' && statuses.has(value) ? (value as MediaAccessStatus) : 'unknown';
 }
 
@@ -25,8 +25,8 @@ export const privacyPanes: Readonly<Record<MacPrivacyTarget, string>> = {
   camera: 'x-apple.systempreferences:com.apple.preference.security?Privacy_Camera',
 };
 
-export const settingsApplications = ['/System/Applications/System Settings.app', '/System/Applications/System Preferences.app'];
-export const settingsBundleIds = ['com.apple.SystemSettings', 'com.apple.systempreferences'];
+const settingsApplications = ['/System/Applications/System Settings.app', '/System/Applications/System Preferences.app'];
+const settingsBundleIds = ['com.apple.SystemSettings', 'com.apple.systempreferences'];
 
 /** Runs a command with arguments (never through a shell); true exactly when it exits with code 0. Never throws. */
 export type CommandRunner = (command: string, args: readonly string[]) => Promise<boolean>;

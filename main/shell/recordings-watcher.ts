@@ -7,8 +7,8 @@ import type { ShellContext } from './context';
 import type { WatcherService } from './services';
 import type { ShellServices } from './shell-services';
 
-export const watcherStabilityMs = 200;
-export const watcherPollMs = 100;
+const watcherStabilityMs = 200;
+const watcherPollMs = 100;
 export const watcherDebounceMs = 300;
 
 const comparable = (value: string) => value.replace(/\\/g, '/').toLowerCase();

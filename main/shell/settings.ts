@@ -17,14 +17,14 @@ import { errorText } from '../common/errors';
 import { resolveWhisperStorageDir } from '../speech/whisper-files';
 import { defaultRecordingSettings, defaultToggleShortcut, defaultWhisperLanguageFor, whisperLanguages } from '../../bridge/recording-settings-defaults';
 
-export { defaultRecordingSettings, defaultToggleShortcut, defaultWhisperLanguageFor, whisperLanguages } from '../../bridge/recording-settings-defaults';
+export { defaultRecordingSettings, defaultToggleShortcut, defaultWhisperLanguageFor,  } from '../../bridge/recording-settings-defaults';
 
 
-export const recordingResolutions: readonly RecordingResolution[] = ['auto', '480p', '720p', '1080p', '1440p', '4k'];
-export const recordingFrameRates: readonly RecordingFrameRate[] = [10, 15, 20, 24, 25, 30, 50, 60];
-export const recordingEncodings: readonly RecordingEncoding[] = ['auto', 'av1', 'h264', 'vp9', 'vp8'];
+const recordingResolutions: readonly RecordingResolution[] = ['auto', '480p', '720p', '1080p', '1440p', '4k'];
+const recordingFrameRates: readonly RecordingFrameRate[] = [10, 15, 20, 24, 25, 30, 50, 60];
+const recordingEncodings: readonly RecordingEncoding[] = ['auto', 'av1', 'h264', 'vp9', 'vp8'];
 
-export const whisperModels: readonly WhisperModelName[] = [
+const whisperModels: readonly WhisperModelName[] = [
   'tiny', 'tiny.en', 'base', 'base.en', 'small', 'small.en', 'medium', 'medium.en', 'large-v2', 'large-v3',
 ];
 
@@ -153,7 +153,7 @@ export function normalizeRecordingSettings(value: unknown, options: NormalizeOpt
 }
 
 /** The file's text: two-space JSON, keys in the record's order. */
-export function serializeRecordingSettings(settings: RecordingSettings): string {
+function serializeRecordingSettings(settings: RecordingSettings): string {
   return JSON.stringify(settings, null, 2);
 }
 

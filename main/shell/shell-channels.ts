@@ -7,7 +7,7 @@ const mediaKinds = new Set(['camera', 'microphone']);
 const privacyTargets = new Set(['screen', 'microphone', 'camera']);
 
 /** Changes the interface language of the background process and retitles its windows. */
-export async function setLocale(shell: ShellContext, services: Pick<ShellServices, 'tray'>, tag: unknown): Promise<void> {
+async function setLocale(shell: ShellContext, services: Pick<ShellServices, 'tray'>, tag: unknown): Promise<void> {
   if (tag !== undefined && tag !== null && typeof tag !== 'string') throw new TypeError('Locale must be a text.');
   const code = resolveSupportedLocale(tag);
   shell.state.currentLocale = code;

@@ -16,7 +16,7 @@ export const unavailableShortcutError = 'Shortcut is unavailable or conflicts wi
 const defaultShortcuts: Readonly<Record<ShortcutAction, string>> = { 'toggle-recording': defaultToggleShortcut };
 
 /** A trimmed text; a non-text or an empty text gives the default hotkey. */
-export function normalizeShortcutAccelerator(value: unknown): string {
+function normalizeShortcutAccelerator(value: unknown): string {
   const trimmed = typeof value === 'string' ? value.trim() : '';
   return trimmed || defaultToggleShortcut;
 }
@@ -165,7 +165,7 @@ export class ShortcutRegistry implements HotkeyService {
 }
 
 /** Starts a recording while idle (creating the HUD when there is none) and stops the running one. */
-export function toggleRecordingFromShortcut(shell: Pick<ShellContext, 'state' | 'windows' | 'registry'>): void {
+function toggleRecordingFromShortcut(shell: Pick<ShellContext, 'state' | 'windows' | 'registry'>): void {
   if (shell.state.isRecording) sendStopRecordingFromTray(shell);
   else sendStartRecordingFromTray(shell);
 }

@@ -23,7 +23,7 @@ import { createShellState } from './shell-state';
 import { WindowLayer } from './window-layer';
 import { ShellWindows } from './window-registry';
 
-export const exportJobsDirName = 'kestrix-export-jobs';
+const exportJobsDirName = 'kestrix-export-jobs';
 
 /**
  * This user-data folder's export work: inside the shared temporary folder
@@ -60,7 +60,7 @@ async function guarded(failureText: string, step: () => unknown): Promise<void> 
 }
 
 /** Empties the temporary export-jobs folder left by an earlier run. */
-export async function cleanupStaleExportJobs(exportJobsDir: string): Promise<void> {
+async function cleanupStaleExportJobs(exportJobsDir: string): Promise<void> {
   try {
     await rm(exportJobsDir, { recursive: true, force: true });
     await mkdir(exportJobsDir, { recursive: true });

@@ -13,7 +13,7 @@ import type { ShellState } from './shell-state';
 export type Translate = (key: string, values?: Placeholders) => string;
 
 /** The tray image for the recording flag, in the folder of the renderer's build (or "public" in development). */
-export function trayIconPath(recording: boolean, appRoot: string): string {
+function trayIconPath(recording: boolean, appRoot: string): string {
   const publicDir = process.env.APP_PUBLIC || path.join(appRoot, process.env.DEV_SERVER_URL ? 'public' : 'dist');
   return path.join(publicDir, recording ? 'rec-button.png' : 'kestrix.png');
 }
@@ -35,7 +35,7 @@ export function dialogIconPath(platform: PlatformName, appRoot: string): string 
 }
 
 /** "Selected: …" / "Recording: …" / the app title, as the state stands. */
-export function trayTooltip(state: ShellState, translate: Translate): string {
+function trayTooltip(state: ShellState, translate: Translate): string {
   if (state.isRecording) {
     return translate('Recording: {source}', { source: state.selectedSourceName || translate('Screen') });
   }
@@ -43,7 +43,7 @@ export function trayTooltip(state: ShellState, translate: Translate): string {
   return state.appTitle;
 }
 
-export interface TrayActions {
+interface TrayActions {
   openRecorder(): void;
   openManager(): void;
   startRecording(): void;
@@ -52,7 +52,7 @@ export interface TrayActions {
   exit(): void;
 }
 
-export function buildTrayMenu(state: ShellState, translate: Translate, actions: TrayActions): TrayMenuItem[] {
+function buildTrayMenu(state: ShellState, translate: Translate, actions: TrayActions): TrayMenuItem[] {
   const separator: TrayMenuItem = { type: 'separator' };
   const recordingItem: TrayMenuItem = state.isRecording
     ? { label: translate('Stop Recording'), enabled: true, click: actions.stopRecording }

@@ -7,13 +7,13 @@ import type { AppWindow, DisplaysPort, Rect, Sender, WindowOptions, WindowsPort 
 import type { BridgeRegistry } from '../common/bridge-registry';
 import { writeFileAtomic } from '../common/files';
 
-export const hudPositionFileName = 'hud-overlay-window.json';
-export const hudWidth = 500;
-export const hudHeight = 100;
-export const hudResizeSettleMs = 180;
-export const hudPositionSaveDelayMs = 200;
+const hudPositionFileName = 'hud-overlay-window.json';
+const hudWidth = 500;
+const hudHeight = 100;
+const hudResizeSettleMs = 180;
+const hudPositionSaveDelayMs = 200;
 
-export interface HudPosition {
+interface HudPosition {
   x: number;
   y: number;
   displayId?: number;
@@ -22,7 +22,7 @@ export interface HudPosition {
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** The saved HUD corner; null when the file is missing or has no numeric x and y. */
-export function readHudOverlayPosition(file: string): HudPosition | null {
+function readHudOverlayPosition(file: string): HudPosition | null {
   try {
     const saved = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown> | null;
     if (!saved || !isFiniteNumber(saved.x) || !isFiniteNumber(saved.y)) return null;

@@ -4,7 +4,7 @@
 // Root collation: letters ignore case first, case only breaks ties.
 const keyCollator = new Intl.Collator('und', { usage: 'sort', sensitivity: 'variant', numeric: false, caseFirst: 'false' });
 
-export function compareCanonicalKeys(a: string, b: string): number {
+function compareCanonicalKeys(a: string, b: string): number {
   const order = keyCollator.compare(a, b);
   if (order !== 0) return order;
   // keys the collation deems equal still need one fixed order

@@ -142,12 +142,12 @@ function hashStream(file: string, algorithms: string[]): Promise<Buffer[]> {
 }
 
 /** SHA-256 and SHA-512 in one reading of the file. */
-export async function hashFile(file: string): Promise<{ sha256: string; sha512: string }> {
+async function hashFile(file: string): Promise<{ sha256: string; sha512: string }> {
   const [sha256, sha512] = await hashStream(file, ['sha256', 'sha512']);
   return { sha256: sha256.toString('hex'), sha512: sha512.toString('hex') };
 }
 
-export async function hashFileSha512(file: string): Promise<{ hex: string; base64: string }> {
+async function hashFileSha512(file: string): Promise<{ hex: string; base64: string }> {
   const [digest] = await hashStream(file, ['sha512']);
   return { hex: digest.toString('hex'), base64: digest.toString('base64') };
 }

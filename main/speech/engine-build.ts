@@ -13,7 +13,7 @@ import { whisperEngineBuildName } from '../../bridge/types';
 import { codedError, exists, findWhisperExecutable, ownFolderMark, resetOwnFolder, selfCheckWhisperCli, type WhisperStoragePaths } from './whisper-files';
 
 /** The name the engine phase's events carry for a build. */
-export const engineBuildName = whisperEngineBuildName;
+const engineBuildName = whisperEngineBuildName;
 
 /** Percent of a build from one line of its output: make's "[ 45%]" or ninja's "[12/345]". */
 export function buildProgressOf(line: string): number | null {

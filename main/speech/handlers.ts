@@ -35,14 +35,14 @@ export function registerSpeechHandlers(registry: BridgeRegistry, speech: SpeechS
   if (services.updater) registerUpdaterHandlers(registry, services.updater);
 }
 
-export function registerTranscriptionHandlers(registry: BridgeRegistry, tasks: TranscriptionTaskRegistry): void {
+function registerTranscriptionHandlers(registry: BridgeRegistry, tasks: TranscriptionTaskRegistry): void {
   registry.handle('transcribeRecording', (_sender, request) => tasks.transcribeRecording(request));
   registry.handle('cancelRecordingTranscription', (_sender, ref) => tasks.cancelRecordingTranscription(ref));
   registry.handle('cancelTranscriptionTask', (_sender, payload) => tasks.cancelTranscriptionTask(payload));
   registry.handle('listTranscriptionTasks', () => tasks.listTranscriptionTasks());
 }
 
-export function registerUpdaterHandlers(registry: BridgeRegistry, updater: Updater): void {
+function registerUpdaterHandlers(registry: BridgeRegistry, updater: Updater): void {
   registry.handle('checkForUpdates', () => updater.checkForUpdates());
   registry.handle('downloadUpdatePackage', (_sender, payload) => updater.downloadUpdatePackage(payload));
   registry.handle('cancelUpdateDownload', () => updater.cancelUpdateDownload());

@@ -21,7 +21,7 @@ import { fetchJson, normalizeHexDigest, pickReleaseAsset, type HttpOptions } fro
 export type KeyRing = Record<string, string>;
 
 /** Ring ids and PEM texts trimmed; empty entries dropped. */
-export function normalizeKeyMap(ring: Readonly<Record<string, unknown>>): KeyRing {
+function normalizeKeyMap(ring: Readonly<Record<string, unknown>>): KeyRing {
   const out: KeyRing = {};
   for (const [id, pem] of Object.entries(ring)) {
     const kid = id.trim();
@@ -99,12 +99,12 @@ export function verifySignedManifest(envelope: unknown, ring: Readonly<KeyRing>)
   }
 }
 
-export function isHttpsAddress(text: string): boolean {
+function isHttpsAddress(text: string): boolean {
   return text.slice(0, 8).toLowerCase() === 'https://';
 }
 
 /** Only https texts, trimmed, first of duplicates kept. */
-export function parseHttpsUrlList(value: unknown): string[] {
+function parseHttpsUrlList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   const out: string[] = [];
   for (const item of value) {
@@ -149,7 +149,7 @@ export function parseSourceEntries(value: unknown): SourceEntry[] {
   return dedupeEntries(entries);
 }
 
-export function parseDarwinSourceLists(value: unknown): DarwinSourceLists {
+function parseDarwinSourceLists(value: unknown): DarwinSourceLists {
   if (Array.isArray(value)) return { common: parseSourceEntries(value), x64: [], arm64: [] };
   const record = asPlainObject(value);
   if (!record) return { common: [], x64: [], arm64: [] };
@@ -160,7 +160,7 @@ export function parseDarwinSourceLists(value: unknown): DarwinSourceLists {
   };
 }
 
-export function builtinDependencySources(): DependencySources {
+function builtinDependencySources(): DependencySources {
   return {
     whisperReleaseApiUrls: [fallbackWhisperReleaseApiUrl],
     whisperModelBaseUrls: [fallbackWhisperModelBaseUrl],
@@ -207,7 +207,7 @@ export function parseDependencySources(payload: unknown): DependencySources {
 }
 
 /** macOS: the processor's own entries before the common ones. */
-export function darwinSourcesForArch(arch: string, lists: DarwinSourceLists): SourceEntry[] {
+function darwinSourcesForArch(arch: string, lists: DarwinSourceLists): SourceEntry[] {
   if (arch === 'arm64') return dedupeEntries([...lists.arm64, ...lists.common]);
   if (arch === 'x64') return dedupeEntries([...lists.x64, ...lists.common]);
   return [...lists.common];
@@ -228,7 +228,7 @@ export interface UpdatePackage {
   checksumSha512?: string;
 }
 
-export function parseUpdatePackage(value: unknown): UpdatePackage | null {
+function parseUpdatePackage(value: unknown): UpdatePackage | null {
   const record = asPlainObject(value);
   if (!record || typeof record.url !== 'string') return null;
   const url = record.url.trim();
@@ -256,7 +256,7 @@ export interface ManifestSourceDeps {
   http?: HttpOptions;
 }
 
-export function dependencySourcesCachePath(userDataDir: string): string {
+function dependencySourcesCachePath(userDataDir: string): string {
   return path.join(userDataDir, 'dependencies.cache.json');
 }
 

@@ -4,7 +4,7 @@ import type { EventPayloads } from '../../bridge/api';
 import type { PlatformName } from '../common/ports';
 import type { HttpOptions } from './downloader';
 
-export type SpeechEventName = 'onWhisperDownloadProgress' | 'onWhisperDownloadState';
+type SpeechEventName = 'onWhisperDownloadProgress' | 'onWhisperDownloadState';
 
 /** What the speech subsystem needs from the shell. */
 export interface SpeechDeps {

@@ -26,7 +26,7 @@ export interface UpdaterDeps {
   confirmQuitWithRunningWork(): Promise<boolean>;
 }
 
-export const updatePackageFolderName = 'kestrix-update';
+const updatePackageFolderName = 'kestrix-update';
 const fallbackPackageName = 'Kestrix-Update';
 const cancelWaitMs = 1500;
 
@@ -38,7 +38,7 @@ const invalidChecksum = () => failure('UPDATE_INVALID_CHECKSUM', 'Invalid update
 const cancelledAnswer = () => failure('UPDATE_DOWNLOAD_CANCELLED', 'Update download cancelled.');
 
 /** The digest text without its "sha512:" or "sha512=" prefix. */
-export function stripChecksumPrefix(value: string): string {
+function stripChecksumPrefix(value: string): string {
   return value.trim().replace(/^sha512\s*[:=]\s*/i, '');
 }
 
@@ -50,7 +50,7 @@ function digestBytes(text: string): Buffer | null {
 }
 
 /** Whether two digest texts name the same digest, in either encoding. */
-export function sameDigest(a: string, b: string): boolean {
+function sameDigest(a: string, b: string): boolean {
   const left = stripChecksumPrefix(a);
   const right = stripChecksumPrefix(b);
   const leftBytes = digestBytes(left);

@@ -62,7 +62,7 @@ export function whisperModelFileName(model: string): string {
   return `ggml-${model}.bin`;
 }
 
-export function whisperEngineNames(platform: string): string[] {
+function whisperEngineNames(platform: string): string[] {
   return platform === 'win32' ? ['whisper-cli.exe', 'whisper.exe'] : ['whisper-cli', 'whisper'];
 }
 
@@ -121,7 +121,7 @@ export async function resetOwnFolder(folder: string, storeMadeByApp: boolean): P
 }
 
 /** Breadth-first: a shallower match wins; within a folder the first entry in listing order. */
-export async function findExecutable(startDir: string, names: readonly string[]): Promise<string | null> {
+async function findExecutable(startDir: string, names: readonly string[]): Promise<string | null> {
   const queue = [startDir];
   const visited = new Set<string>();
   while (queue.length > 0) {

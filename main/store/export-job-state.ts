@@ -7,7 +7,7 @@ import type { AppWindow } from '../common/ports';
 import { RunningExportTargets, runningExportsFileName } from './export-leftovers';
 import type { StoreContext } from './store-context';
 
-export interface OutputFile {
+interface OutputFile {
   partialPath: string;
   handle: FileHandle;
   /** Writes run one after another, in the order they came. */

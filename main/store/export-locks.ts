@@ -7,7 +7,7 @@ export interface ExportLockReference {
 }
 
 /** Locks compare paths by the library's path key, so case variants match. */
-export const exportLockPathKey = normalizedPathKey;
+const exportLockPathKey = normalizedPathKey;
 
 const idKey = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 

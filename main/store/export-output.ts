@@ -18,7 +18,7 @@ import { removeStaleExportTemps } from './export-leftovers';
  * for a day of 60 fps video with sound. Far past that, a position is no
  * export's but a window asking for a huge sparse file.
  */
-export const maxSkippedBytes = 1024 * 1024 * 1024;
+const maxSkippedBytes = 1024 * 1024 * 1024;
 
 const invalid = (): IpcResult => ({ success: false, code: 'SAVE_EXPORTED_VIDEO_INVALID_PAYLOAD', message: 'Invalid save payload.' });
 

@@ -112,17 +112,3 @@ export async function inSlices<T>(items: readonly T[], work: (item: T, index: nu
     if (index < items.length) await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }
-
-/** Maps in order with at most `limit` calls in flight. */
-export async function mapLimit<T, R>(items: readonly T[], limit: number, work: (item: T, index: number) => Promise<R>): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  const runners = Array.from({ length: Math.min(limit, items.length) }, async () => {
-    while (next < items.length) {
-      const index = next++;
-      results[index] = await work(items[index] as T, index);
-    }
-  });
-  await Promise.all(runners);
-  return results;
-}

@@ -19,7 +19,7 @@ import {
 import { stemOf } from '../common/recording-keys';
 import type { StoreContext } from './store-context';
 
-export const IN_PROGRESS_DIR = '.recording';
+const IN_PROGRESS_DIR = '.recording';
 
 export function inProgressDir(store: StoreContext): string {
   return path.join(store.recordingsDir(), IN_PROGRESS_DIR);
@@ -42,7 +42,7 @@ export async function ensureHiddenDir(store: StoreContext, dir: string): Promise
   await hideFolder(store, dir);
 }
 
-export function inProgressMetaPath(store: StoreContext, fileName: string): string {
+function inProgressMetaPath(store: StoreContext, fileName: string): string {
   return path.join(inProgressDir(store), `${stripCameraSuffix(stemOf(fileName))}.json`);
 }
 

@@ -42,7 +42,7 @@ export function sanitizeFileName(value: string): string {
   return cleaned === '' ? 'recording' : cleaned;
 }
 
-export function isSamePath(store: StoreContext, a: string, b: string): boolean {
+function isSamePath(store: StoreContext, a: string, b: string): boolean {
   const left = path.resolve(a);
   const right = path.resolve(b);
   return store.deps.platform.app.platform === 'win32' ? left.toLowerCase() === right.toLowerCase() : left === right;
@@ -87,7 +87,7 @@ export async function allocateRecordingFileName(
   }
 }
 
-export async function allocateCameraFileName(
+async function allocateCameraFileName(
   store: StoreContext,
   folder: string,
   baseName: string,
@@ -125,7 +125,7 @@ function givenFields(normalized: NormalizedMeta): Record<string, unknown> {
 }
 
 /** The early sidecar an update names: id, else the stem of the file name or path, without "-camera". */
-export function inProgressMetaKey(payload: Record<string, unknown>, normalized: NormalizedMeta): string {
+function inProgressMetaKey(payload: Record<string, unknown>, normalized: NormalizedMeta): string {
   const id = normalized.id?.trim();
   let key = '';
   if (id) key = id;
@@ -134,7 +134,7 @@ export function inProgressMetaKey(payload: Record<string, unknown>, normalized: 
   return stripCameraSuffix(key);
 }
 
-export async function updateInProgressMeta(
+async function updateInProgressMeta(
   store: StoreContext,
   payload: Record<string, unknown>,
   normalized: NormalizedMeta,

@@ -9,7 +9,7 @@ export interface Size {
   height: number;
 }
 
-export const mergeFrameRate = 30;
+const mergeFrameRate = 30;
 
 /** Seconds with three decimals, at least 0.001. */
 export function secondsArg(ms: number): string {

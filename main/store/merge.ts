@@ -35,13 +35,13 @@ import { ensureHiddenDir } from './in-progress';
 import type { StoreContext } from './store-context';
 import { killProcessTree } from '../common/media-tools';
 
-export const MERGING_DIR = '.merging';
+const MERGING_DIR = '.merging';
 
-export function mergeWorkspaceRoot(store: MergeStore): string {
+function mergeWorkspaceRoot(store: MergeStore): string {
   return path.join(store.recordingsDir(), MERGING_DIR);
 }
 
-export interface MergeJob {
+interface MergeJob {
   taskId: string;
   cancelled: boolean;
   runningProcesses: Set<ChildProcess>;

@@ -13,7 +13,7 @@ import type { StoreContext } from './store-context';
 import { rules, type Kind } from './migration-rules';
 
 export const moveJournalFileName = 'recordings-migration.json';
-export const speechMoveJournalFileName = 'whisper-migration.json';
+const speechMoveJournalFileName = 'whisper-migration.json';
 
 export interface MoveJournal {
   sourceDir: string;
@@ -38,7 +38,7 @@ export async function removeMoveJournal(store: StoreContext, kind: Kind): Promis
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Whether the name is one a run of this kind gives its staging folder. */
-export function isStagingFolderName(kind: Kind, name: string): boolean {
+function isStagingFolderName(kind: Kind, name: string): boolean {
   return new RegExp(`^${escapeRegExp(rules[kind].stagingPrefix)}\\d+-[0-9a-f]{1,6}$`).test(name);
 }
 
@@ -122,7 +122,7 @@ async function isRealFolder(dir: string): Promise<boolean> {
 }
 
 /** Start-up: ends a move of this kind the process did not live to end; `currentDir`: the kind's folder in use, when known before the store's jobs are bound. */
-export async function recoverInterruptedMove(store: StoreContext, kind: Kind, currentDir?: string): Promise<void> {
+async function recoverInterruptedMove(store: StoreContext, kind: Kind, currentDir?: string): Promise<void> {
   const journal = await readMoveJournal(store, kind);
   if (!journal) {
     await removeMoveJournal(store, kind);

@@ -73,7 +73,7 @@ export async function promoteRecordingFiles(
   return result;
 }
 
-export const pick = <K extends keyof NormalizedMeta>(key: K, ...sources: Array<NormalizedMeta | undefined>): NormalizedMeta[K] => {
+const pick = <K extends keyof NormalizedMeta>(key: K, ...sources: Array<NormalizedMeta | undefined>): NormalizedMeta[K] => {
   for (const source of sources) if (source && source[key] !== undefined) return source[key];
   return undefined;
 };

@@ -52,7 +52,7 @@ export function isServedRecordingFile(relativePath: string): boolean {
   return isPlainName(relativePath) && !relativePath.startsWith('.') && isVideoExtension(extensionOf(relativePath));
 }
 
-export function videoMimeType(fileName: string): string | undefined {
+function videoMimeType(fileName: string): string | undefined {
   return mimeTypes[extensionOf(fileName).toLowerCase()];
 }
 
@@ -159,7 +159,7 @@ const sidecarKeys = [
 ] as const satisfies ReadonlyArray<keyof RecordingSidecar>;
 
 /** The stored part of an entry (or meta), in sidecar key order, absent keys left out. */
-export function sidecarFields(entry: Partial<RecordingEntry> | RecordingMeta): RecordingSidecar {
+function sidecarFields(entry: Partial<RecordingEntry> | RecordingMeta): RecordingSidecar {
   const fields: Record<string, unknown> = {};
   for (const key of sidecarKeys) {
     const value = (entry as Record<string, unknown>)[key];
@@ -262,7 +262,7 @@ export function withTranscriptText(entries: readonly RecordingEntry[]): Recordin
   });
 }
 
-export function completenessScore(entry: Partial<RecordingEntry>): number {
+function completenessScore(entry: Partial<RecordingEntry>): number {
   let score = 0;
   if (Number(entry.durationMs) > 0) score += 4;
   if (Number(entry.sizeBytes) > 0) score += 2;

@@ -9,7 +9,7 @@ import { Worker } from 'node:worker_threads';
 /** Per path: modification time, change time, size, inode; a size below 0 marks a missing (-1) or unreadable (-2) path. */
 export const statFields = 4;
 export const missingSize = -1;
-export const unreadableSize = -2;
+const unreadableSize = -2;
 
 const noEntry = { throwIfNoEntry: false } as const;
 

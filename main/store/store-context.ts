@@ -12,7 +12,7 @@ import { StoreLock } from './store-lock';
 import { UserChoices } from './user-choices';
 import { ThumbnailStore } from './thumbnail-store';
 
-export interface StoreJobs {
+interface StoreJobs {
   deps: StoreJobDeps;
   registry: BridgeRegistry;
 }

@@ -5,7 +5,7 @@ import type { AppPort, AppWindow, DialogsPort } from '../common/ports';
 import type { SpeechStore } from '../speech/store';
 
 /** The settings store as the migrations use it (the shell's `RecordingSettingsStore`). */
-export interface JobSettingsAccess {
+interface JobSettingsAccess {
   load(): Promise<RecordingSettings>;
   normalize(value: unknown): RecordingSettings;
   write(settings: RecordingSettings): Promise<void>;

@@ -25,7 +25,7 @@ import { asBytes } from '../common/bytes';
 
 // ---- open streams -------------------------------------------------------------
 
-export interface RecordingStream {
+interface RecordingStream {
   streamId: string;
   fileName: string;
   filePath: string;
@@ -72,7 +72,7 @@ export async function whenStreamsIdle(store: StreamsStore): Promise<void> {
   while (hasLiveStreams(store)) await new Promise((resolve) => setTimeout(resolve, 250));
 }
 
-export function findRecordingStream(store: StreamsStore, id: unknown): RecordingStream | undefined {
+function findRecordingStream(store: StreamsStore, id: unknown): RecordingStream | undefined {
   if (typeof id !== 'string' || id.trim() === '') return undefined;
   return store.streams.open.get(id.trim());
 }
@@ -217,7 +217,7 @@ async function closeStream(store: StreamsStore, stream: RecordingStream): Promis
   await stream.file.close();
 }
 
-export async function abortCameraStreams(store: StreamsStore, fileName: string): Promise<void> {
+async function abortCameraStreams(store: StreamsStore, fileName: string): Promise<void> {
   const names = new Set(cameraCompanionNames(fileName));
   const streams = liveStreams(store).filter((stream) => names.has(stream.fileName));
   await Promise.all(
@@ -254,11 +254,6 @@ export async function removeRecordingCompanions(
 type CloseResult =
   | { ok: true; stream: RecordingStream; sizeBytes: number }
   | { ok: false; answer: IpcResult & { fileName?: unknown } };
-
-/** The close step shared by both finalize operations. */
-export function finalizeRecordingStream(store: StreamsStore, streamId: unknown): Promise<CloseResult> {
-  return claimStream(store, streamId, (stream) => closeForFinalize(store, stream), { ok: false, answer: streamNotFound });
-}
 
 async function closeForFinalize(store: StreamsStore, stream: RecordingStream): Promise<CloseResult> {
   try {

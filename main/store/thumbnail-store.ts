@@ -10,7 +10,7 @@ export interface StoredThumbnail {
   updatedAt: number;
 }
 
-export const storedThumbnailLimit = 300;
+const storedThumbnailLimit = 300;
 const maxIdChars = 512;
 const maxSignatureChars = 8192;
 // a 640 x 380 JPEG at the capture's quality is far below this

@@ -9,7 +9,7 @@ import { errorCode, errorText } from '../common/errors';
 import type { StoreContext } from './store-context';
 import { asBytes } from '../common/bytes';
 
-export function wallpapersDir(store: StoreContext): string {
+function wallpapersDir(store: StoreContext): string {
   return path.join(store.deps.userDataDir, 'assets', 'wallpapers');
 }
 

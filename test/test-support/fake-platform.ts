@@ -38,7 +38,7 @@ export interface FakePlatformOptions {
   version?: string;
 }
 
-export const defaultDisplay: Display = {
+const defaultDisplay: Display = {
   id: 1,
   bounds: { x: 0, y: 0, width: 1920, height: 1080 },
   workArea: { x: 0, y: 0, width: 1920, height: 1040 },

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 export const ffmpegPath = '/usr/bin/ffmpeg';
-export const defaultSentence = 'Hello there. This is a short test of the recording transcription.';
+const defaultSentence = 'Hello there. This is a short test of the recording transcription.';
 
 function run(command: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -44,7 +44,7 @@ function videoSource(seconds: number): string[] {
 }
 
 /** Duration of a media file in seconds, from ffprobe. */
-export async function mediaDurationSeconds(file: string): Promise<number> {
+async function mediaDurationSeconds(file: string): Promise<number> {
   const out = await run('/usr/bin/ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]);
   return Number.parseFloat(out.trim());
 }

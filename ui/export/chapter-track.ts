@@ -32,7 +32,7 @@ export interface ChapterInput {
   title: string;
 }
 
-export interface MovieHeader {
+interface MovieHeader {
   timescale: number;
   duration: number;
   durationMs: number;
@@ -42,7 +42,7 @@ export interface MovieHeader {
 const maxTitleBytes = 65_535;
 const u64Limit = 2 ** 32;
 
-export function readMovieHeader(bytes: Uint8Array, moov: BoxHeader): MovieHeader | null {
+function readMovieHeader(bytes: Uint8Array, moov: BoxHeader): MovieHeader | null {
   const mvhd = findChildBox(bytes, moov, 'mvhd');
   if (!mvhd) return null;
   const payload = mvhd.offset + mvhd.headerSize;
@@ -117,7 +117,7 @@ function u64Bytes(value: number): Uint8Array {
   return concatBytes([u32Bytes(Math.floor(value / u64Limit)), u32Bytes(value % u64Limit)]);
 }
 
-export function buildChapterTrak(trackId: number, header: MovieHeader, samples: readonly ChapterSample[], sampleSizes: readonly number[], chunkOffset: number): Uint8Array {
+function buildChapterTrak(trackId: number, header: MovieHeader, samples: readonly ChapterSample[], sampleSizes: readonly number[], chunkOffset: number): Uint8Array {
   const now = macTime();
   const total = samples.reduce((sum, sample) => sum + sample.duration, 0);
   const trackDuration = (header.duration > 0 ? header.duration : total) % u64Limit;
@@ -146,7 +146,7 @@ export function buildChapterTrak(trackId: number, header: MovieHeader, samples: 
 }
 
 /** The track box with a "chap" reference to the chapter track. */
-export function addChapterReference(trak: Uint8Array, chapterId: number): Uint8Array {
+function addChapterReference(trak: Uint8Array, chapterId: number): Uint8Array {
   const header = readBoxHeader(trak, 0, trak.length)!;
   const chap = makeBox('chap', u32Bytes(chapterId));
   const tref = findChildBox(trak, header, 'tref');
@@ -163,7 +163,7 @@ export function addChapterReference(trak: Uint8Array, chapterId: number): Uint8A
 }
 
 /** Adds the delta to every chunk offset below the box; false when a 32-bit offset would pass 4 GiB. */
-export function shiftChunkOffsets(bytes: Uint8Array, box: BoxHeader, delta: number): boolean {
+function shiftChunkOffsets(bytes: Uint8Array, box: BoxHeader, delta: number): boolean {
   for (const child of listChildBoxes(bytes, box)) {
     const payload = child.offset + child.headerSize;
     const end = child.offset + child.size;

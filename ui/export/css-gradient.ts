@@ -2,7 +2,7 @@
 // draws it: the angle or "to" direction, the stop positions, the radial
 // shape, size and centre. Null when the text is no gradient this reads.
 
-export interface GradientStop {
+interface GradientStop {
   color: string;
   /** 0..1 along the gradient line. */
   offset: number;

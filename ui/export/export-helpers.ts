@@ -6,10 +6,6 @@ export function clampProgressPercentage(value: number): number {
   return Math.min(100, Math.max(0, value));
 }
 
-export function isNonNullObject(value: unknown): value is object {
-  return typeof value === 'object' && value !== null;
-}
-
 /** Reads a whole address into memory as an input of the demuxer. */
 export async function fetchMemorySource(address: string): Promise<BufferSource> {
   const response = await fetch(address);

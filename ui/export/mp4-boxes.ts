@@ -22,7 +22,7 @@ export function writeU32(bytes: Uint8Array, offset: number, value: number): void
   bytes[offset + 3] = v & 0xff;
 }
 
-export function writeU16(bytes: Uint8Array, offset: number, value: number): void {
+function writeU16(bytes: Uint8Array, offset: number, value: number): void {
   bytes[offset] = (value >>> 8) & 0xff;
   bytes[offset + 1] = value & 0xff;
 }

@@ -9,7 +9,7 @@ export interface Interval {
 }
 
 /** The trims in ascending order of start, ties in list order (a new list). */
-export function getSortedTrimRegions(trims: readonly TrimRegion[]): TrimRegion[] {
+function getSortedTrimRegions(trims: readonly TrimRegion[]): TrimRegion[] {
   // Array.prototype.sort is stable
   return [...trims].sort((a, b) => a.startMs - b.startMs);
 }

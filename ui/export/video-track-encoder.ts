@@ -28,7 +28,7 @@ export interface VideoTrackSettings {
 }
 
 /** The codec string for these settings: the one asked for, or the level that fits the picture. */
-export function videoCodecOf(settings: VideoTrackSettings): string {
+function videoCodecOf(settings: VideoTrackSettings): string {
   const given = settings.codec;
   return given && given !== 'avc1.640033' ? given : h264CodecFor(settings.width, settings.height, settings.frameRate);
 }

@@ -3,7 +3,7 @@ import type { TranslateFunction } from '../shell/translate';
 import { formatDecimal } from '../shell/locale-format';
 
 /** The fields of a `RecordingEntry` that these helpers read. */
-export interface RecordingEntryFields {
+interface RecordingEntryFields {
   id?: unknown;
   title?: unknown;
   tags?: unknown;

@@ -4,16 +4,16 @@
 import { desktopApi } from '../shell/desktop-api';
 import { thumbnailCacheKey } from '../shell/storage-keys';
 
-export interface ThumbnailCacheEntry {
+interface ThumbnailCacheEntry {
   signature: string;
   dataUrl: string;
   updatedAt: number;
 }
 
 /** The stored form: recording id to entry, one JSON object. */
-export type LibraryThumbnailCache = Record<string, ThumbnailCacheEntry>;
+type LibraryThumbnailCache = Record<string, ThumbnailCacheEntry>;
 
-export const thumbnailCacheLimit = 300;
+const thumbnailCacheLimit = 300;
 /**
  * Characters the stored cache may take. All windows share one local storage
  * of about five million characters, and 300 pictures would take far more;
@@ -54,7 +54,7 @@ function trim(table: Map<string, ThumbnailCacheEntry>, limit: number): Map<strin
 }
 
 /** The pictures the background keeps on disk for every window. */
-export interface KeptThumbnails {
+interface KeptThumbnails {
   load(): Promise<LibraryThumbnailCache>;
   put(id: string, entry: ThumbnailCacheEntry): void;
 }
@@ -228,8 +228,6 @@ export function createThumbnailCache(options: ThumbnailCacheOptions = {}): Thumb
 const pageCache = createThumbnailCache();
 
 /** The page's own cache, shared by every library panel of the window. */
-export const loadThumbnailCache = pageCache.loadThumbnailCache;
 export const getCachedThumbnail = pageCache.getCachedThumbnail;
 export const putCachedThumbnail = pageCache.putCachedThumbnail;
-export const flushThumbnailCache = pageCache.flush;
 export const keptThumbnailsLoaded = pageCache.keptLoaded;

@@ -23,13 +23,13 @@ export function formatDateTime(instant: Date | number, locale: string): string {
 }
 
 /** Whether the language writes the hours of a clock from 1 to 12 with a day period. */
-export function usesTwelveHours(locale: string): boolean {
+function usesTwelveHours(locale: string): boolean {
   const cycle = dateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
   return cycle === 'h11' || cycle === 'h12';
 }
 
 /** The language's names of the morning and afternoon periods (as "AM" and "PM"). */
-export function dayPeriodNames(locale: string): [string, string] {
+function dayPeriodNames(locale: string): [string, string] {
   const format = dateTimeFormat(locale, { hour: 'numeric', hour12: true });
   const name = (hour: number) => format.formatToParts(new Date(2000, 0, 1, hour)).find((part) => part.type === 'dayPeriod')?.value ?? (hour < 12 ? 'AM' : 'PM');
   return [name(9), name(15)];

@@ -21,7 +21,7 @@ export const mediaDirection: TextDirection = 'ltr';
  * byte size ("65 KB"): in a right-to-left text it is isolated, so that its
  * number and unit keep their order instead of being swapped around the blank.
  */
-export function isolateRun(text: string, direction: TextDirection): string {
+function isolateRun(text: string, direction: TextDirection): string {
   return direction === 'rtl' ? `\u2068${text}\u2069` : text;
 }
 

@@ -23,7 +23,7 @@ async function askPlatform(): Promise<string> {
 }
 
 /** The background process's platform name; asked once per page. */
-export async function platformName(): Promise<string> {
+async function platformName(): Promise<string> {
   if (!platformCache) {
     platformQuery ??= askPlatform().finally(() => {
       platformQuery = null;

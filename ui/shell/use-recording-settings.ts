@@ -10,7 +10,7 @@ import {
   type SettingsSaveResult,
 } from './recording-settings';
 
-export const settingsSaveFailedText = 'Operation failed. Please try again.';
+const settingsSaveFailedText = 'Operation failed. Please try again.';
 
 export interface RecordingSettingsHandle {
   settings: RecordingSettingsValues;

@@ -11,7 +11,7 @@ import type {
 
 const localScreenId = 'screen:0:0';
 
-export const defaultCaptureSources: PlatformCaptureSource[] = [
+const defaultCaptureSources: PlatformCaptureSource[] = [
   { id: localScreenId, name: 'Entire screen', display_id: '0', thumbnail: null, appIcon: null },
 ];
 

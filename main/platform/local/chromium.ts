@@ -44,7 +44,7 @@ export const appWindowClass = 'Torv Kestrix';
  * has no address bar, tab strip or infobar, and the windows it opens are app
  * windows too; this one only opens the first window of the app.
  */
-export const appWindowStartPage = 'data:text/html,';
+const appWindowStartPage = 'data:text/html,';
 
 /** What opens one more app window in the running browser of this profile (it hands over and exits). */
 export function appWindowArguments(profileDir: string, windowClass = appWindowClass): string[] {

@@ -20,7 +20,7 @@ const isFolder = (folder: string) => {
 };
 
 /** The user's Videos folder (XDG's name for it when set), then the home folder. */
-export function fallbackFolders(home = os.homedir()): string[] {
+function fallbackFolders(home = os.homedir()): string[] {
   const videos = process.env.XDG_VIDEOS_DIR;
   return [...(videos && path.isAbsolute(videos) ? [videos] : []), path.join(home, 'Videos'), home];
 }

@@ -42,7 +42,7 @@ const isArea = (value: unknown): value is Area =>
   typeof value === 'object' && value !== null && ['x', 'y', 'width', 'height'].every((key) => Number.isFinite((value as Record<string, unknown>)[key]));
 
 /** The screen's track cut to the area; stopping the cut one stops the screen's. */
-export function cropTrack(track: MediaStreamTrack, area: Area): MediaStreamTrack {
+function cropTrack(track: MediaStreamTrack, area: Area): MediaStreamTrack {
   const processor = new MediaStreamTrackProcessor({ track });
   const generator = new MediaStreamTrackGenerator({ kind: 'video' });
   const cut = new TransformStream<VideoFrame, VideoFrame>({

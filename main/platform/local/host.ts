@@ -38,7 +38,7 @@ import { LocalWindows, type LocalWindow } from './windows';
 import { mediaRoutePrefix } from './wire';
 
 /** What the user reads when the desktop's opener fails. */
-export const openerFailureText = 'Operation failed. Please try again.';
+const openerFailureText = 'Operation failed. Please try again.';
 
 /** One more app window of the running browser: a second start on its profile hands the window over and exits. */
 function handOverAppWindow(browser: PersistentBrowser): Promise<void> {
@@ -87,7 +87,7 @@ export interface LocalHostOptions {
 }
 
 /** Window-side controls of the stand-ins, for tests. */
-export interface WindowsStandIn {
+interface WindowsStandIn {
   /** Every open window. */
   all(): LocalWindow[];
   /** The first open window of this type. */
@@ -124,7 +124,7 @@ export interface LocalHost {
 }
 
 /** Fails with a clear message when the app has not been built. */
-export function requireBuiltApp(appRoot: string): { distDir: string; preloadFile: string } {
+function requireBuiltApp(appRoot: string): { distDir: string; preloadFile: string } {
   const distDir = path.join(appRoot, 'dist');
   const preloadFile = path.join(appRoot, 'dist-main', 'local-preload.js');
   for (const file of [path.join(distDir, 'index.html'), preloadFile]) {

@@ -16,7 +16,7 @@ export const keptOriginFileName = 'local-host-origin.json';
 const refusedPorts = new Set([1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080]);
 
 /** Whether the browser loads pages of a loopback origin on this port. */
-export function isLoadablePort(port: number): boolean {
+function isLoadablePort(port: number): boolean {
   // below 1024 too: a privileged port, and 80 drops out of the origin's text
   return Number.isInteger(port) && port >= 1024 && port < 65536 && !refusedPorts.has(port);
 }

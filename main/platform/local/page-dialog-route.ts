@@ -32,7 +32,7 @@ function readBody(request: IncomingMessage): Promise<string | null> {
 }
 
 /** The dialog a request asks for, or null when it is not one. */
-export function parsePageDialog(body: string | null): { kind: PageDialogKind; message: string } | null {
+function parsePageDialog(body: string | null): { kind: PageDialogKind; message: string } | null {
   if (body === null) return null;
   try {
     const value = JSON.parse(body) as { kind?: unknown; message?: unknown };

@@ -28,7 +28,7 @@ async function existingAbsolute(target: string): Promise<boolean> {
 }
 
 /** An http(s) address, as the opener would read it. */
-export function isOpenableAddress(url: string): boolean {
+function isOpenableAddress(url: string): boolean {
   if (typeof url !== 'string') return false;
   try {
     const parsed = new URL(url);

@@ -10,7 +10,7 @@ const run = promisify(execFile);
 /** The input's PulseAudio name; one per user, as the instance lock allows one host. */
 export const systemAudioSourceName = 'kestrix_system_audio';
 /** The input's label as pages see it. */
-export const systemAudioInputLabel = 'System Audio';
+const systemAudioInputLabel = 'System Audio';
 
 type Pactl = (args: string[]) => Promise<string>;
 

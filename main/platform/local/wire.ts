@@ -79,7 +79,7 @@ export function decodeMessage(data: Uint8Array): unknown {
 }
 
 /** A body the decoder refused. */
-export class DecodeFailure {
+class DecodeFailure {
   constructor(readonly reason: string) {}
 }
 

@@ -8,9 +8,9 @@ import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-export type RouteHandler = (req: IncomingMessage, res: ServerResponse, hit: number) => void;
+type RouteHandler = (req: IncomingMessage, res: ServerResponse, hit: number) => void;
 
-export interface LoggedRequest {
+interface LoggedRequest {
   path: string;
   headers: IncomingMessage['headers'];
 }

@@ -64,7 +64,7 @@ export function whisperArgs({ modelPath, language, inputPath, outputBase }: Whis
   return ['-m', modelPath, ...(language === 'auto' ? [] : ['-l', language]), '-f', inputPath, '-oj', '-of', outputBase];
 }
 
-export interface WhisperRunResult {
+interface WhisperRunResult {
   stdout: string;
   stderr: string;
   /** From the engine's start to its exit. */
@@ -75,7 +75,7 @@ export interface WhisperRunResult {
  * Runs the engine in its own folder. A cancel (the token set and the child
  * killed through the callback) ends the run with the cancellation error.
  */
-export function runWhisperCli(
+function runWhisperCli(
   enginePath: string,
   args: readonly string[],
   token: CancelToken,
@@ -128,7 +128,7 @@ export function runWhisperCli(
  * The segments of the engine's JSON file. When it cannot be read or parsed
  * the failure is the engine's own error output, which says why it wrote none.
  */
-export async function readTranscriptOutput(jsonPath: string, engineStderr: string): Promise<TranscriptSegment[]> {
+async function readTranscriptOutput(jsonPath: string, engineStderr: string): Promise<TranscriptSegment[]> {
   try {
     return parseTranscriptJson(JSON.parse(await readFile(jsonPath, 'utf8')));
   } catch (error) {

@@ -7,11 +7,11 @@ import { withErrorCode } from '../../common/errors';
 import { killProcessTree, runMediaTool, ToolExitError } from '../../common/media-tools';
 
 export const speechSampleRate = 16000;
-export const vadFrameMs = 30;
-export const vadMode = 2;
-export const vadConfirmFrames = 4;
-export const vadEnergyGateDbfs = -48;
-export const leadingSilenceTrimSeconds = 0.35;
+const vadFrameMs = 30;
+const vadMode = 2;
+const vadConfirmFrames = 4;
+const vadEnergyGateDbfs = -48;
+const leadingSilenceTrimSeconds = 0.35;
 
 /** The lead-in to cut, in seconds: only speech that starts at 0.35 s or later is cut. */
 export function leadInToCut(hasSpeech: boolean, firstSpeechMs: number): number {
@@ -41,7 +41,7 @@ export interface SpeechProbeResult {
   converted?: boolean;
 }
 
-export const transcriptionCancelledCode = 'TRANSCRIPTION_CANCELLED';
+const transcriptionCancelledCode = 'TRANSCRIPTION_CANCELLED';
 
 export function transcriptionCancelledError(): Error & { code: string } {
   return withErrorCode(new Error('Transcription cancelled'), transcriptionCancelledCode);
@@ -102,7 +102,7 @@ function loadFvad(): Promise<FvadModule> {
 }
 
 /** Level of one frame of 16-bit little-endian samples, in dBFS. */
-export function frameLevelDbfs(frame: Uint8Array, offset = 0, samples = frameSamples): number {
+function frameLevelDbfs(frame: Uint8Array, offset = 0, samples = frameSamples): number {
   const view = new DataView(frame.buffer, frame.byteOffset + offset, samples * 2);
   let sum = 0;
   for (let i = 0; i < samples; i++) {
@@ -133,7 +133,7 @@ export class SpeechRunTracker {
 }
 
 /** The probe's ffmpeg arguments: the first audio stream, if any, as raw 16 kHz mono PCM on stdout. */
-export function probeFfmpegArgs(inputPath: string): string[] {
+function probeFfmpegArgs(inputPath: string): string[] {
   return [
     '-hide_banner', '-loglevel', 'error',
     '-i', inputPath,
@@ -148,7 +148,7 @@ export function probeFfmpegArgs(inputPath: string): string[] {
  * output of the same run: one decode feeds both, and the WAV is the very file
  * a conversion of its own would write.
  */
-export function probeAndConvertArgs(inputPath: string, wavPath: string): string[] {
+function probeAndConvertArgs(inputPath: string, wavPath: string): string[] {
   return ['-y', ...probeFfmpegArgs(inputPath), '-ar', String(speechSampleRate), '-ac', '1', '-c:a', 'pcm_s16le', wavPath];
 }
 

@@ -32,7 +32,7 @@ export interface TranscriptionSettings {
 }
 
 /** What the tasks need of the recordings library (the recordings store gives it). */
-export interface TranscriptionRecordingsPort {
+interface TranscriptionRecordingsPort {
   /** The video file a reference names, or undefined. */
   resolveRecordingPath(ref: RecordingReference): Promise<string | undefined>;
   /** The library recording of this id, or whose video is this path, from the store's index. */

@@ -36,7 +36,7 @@ const otherSymbols: Record<string, string> = {
 };
 
 /** One accelerator piece as the label shows it. */
-export function acceleratorSymbol(token: string, mac: boolean): string {
+function acceleratorSymbol(token: string, mac: boolean): string {
   const known = (mac ? macSymbols : otherSymbols)[token.toLowerCase()];
   if (known !== undefined) return known;
   return [...token].length === 1 ? token.toUpperCase() : token;
@@ -75,7 +75,7 @@ function sameLocalDay(a: Date, b: Date): boolean {
 }
 
 /** Today's instants as hour and minute, others with month and day, as the interface language writes them. */
-export function formatScheduleInstant(instant: number, now: number, locale: string): string {
+function formatScheduleInstant(instant: number, now: number, locale: string): string {
   const date = new Date(instant);
   if (sameLocalDay(date, new Date(now))) return dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }).format(date);
   return dateTimeFormat(locale, { month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' }).format(date);

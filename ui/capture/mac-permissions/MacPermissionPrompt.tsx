@@ -24,7 +24,7 @@ const accents: Record<string, string> = {
   camera: 'bg-rose-500/20 text-rose-300',
 };
 
-export function permissionIcon(key: string): LucideIcon {
+function permissionIcon(key: string): LucideIcon {
   return icons[key] ?? Camera;
 }
 

@@ -3,7 +3,7 @@
 import { desktopApi } from '../../shell/desktop-api';
 import type { PermissionIssue, PermissionPrompt } from '../recording/engine';
 
-export type { PermissionIssue, PermissionPrompt };
+export type {  PermissionPrompt };
 
 export type PermissionTranslate = (key: string) => string;
 
@@ -14,16 +14,16 @@ export interface PermissionScope {
 }
 
 /** One permission of the background process's report. */
-export interface MacPermissionRecord {
+interface MacPermissionRecord {
   key: string;
   status: string;
   openSettingsTarget: string;
 }
 
 /** Screen capture cannot be asked for from the page: anything but a grant blocks it. */
-export const blockingScreenStatuses: ReadonlySet<string> = new Set(['denied', 'restricted', 'not-determined']);
+const blockingScreenStatuses: ReadonlySet<string> = new Set(['denied', 'restricted', 'not-determined']);
 /** An undetermined camera or microphone is asked for by the start itself. */
-export const blockingDeviceStatuses: ReadonlySet<string> = new Set(['denied', 'restricted']);
+const blockingDeviceStatuses: ReadonlySet<string> = new Set(['denied', 'restricted']);
 
 const labels: Record<string, string> = {
   screenRecording: 'Screen Recording',
@@ -39,16 +39,16 @@ const reasons: Record<string, string> = {
   camera: 'Required to capture camera video.',
 };
 
-export function permissionLabel(key: string, t: PermissionTranslate): string {
+function permissionLabel(key: string, t: PermissionTranslate): string {
   return t(labels[key] ?? labels.camera);
 }
 
-export function permissionReason(key: string, t: PermissionTranslate): string {
+function permissionReason(key: string, t: PermissionTranslate): string {
   return t(reasons[key] ?? reasons.camera);
 }
 
 /** What to enable: system audio lives under the screen pane, where macOS may name it either way. */
-export function permissionInstruction(permission: MacPermissionRecord, t: PermissionTranslate): string {
+function permissionInstruction(permission: MacPermissionRecord, t: PermissionTranslate): string {
   if (permission.openSettingsTarget === 'screen') {
     return t(
       permission.key === 'systemAudio'
@@ -61,7 +61,7 @@ export function permissionInstruction(permission: MacPermissionRecord, t: Permis
 }
 
 /** The pane of the first issue; the issues stand in the order screen, system audio, microphone, camera. */
-export function recommendedPermissionTarget(issues: readonly PermissionIssue[]): string {
+function recommendedPermissionTarget(issues: readonly PermissionIssue[]): string {
   return issues[0]?.openSettingsTarget ?? 'screen';
 }
 

@@ -2,7 +2,7 @@
 import { useId, type ReactNode } from 'react';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Switch } from '../../shell/components';
 
-export function SettingsRow({ label, hint, control, htmlFor }: { label: string; hint?: string; control: ReactNode; htmlFor?: string }) {
+function SettingsRow({ label, hint, control, htmlFor }: { label: string; hint?: string; control: ReactNode; htmlFor?: string }) {
   return (
     <div className="flex items-center justify-between gap-4 rounded-lg border border-border bg-surface px-3 py-2.5">
       <div className="min-w-0">

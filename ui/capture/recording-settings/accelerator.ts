@@ -36,7 +36,7 @@ const namedKeys: Readonly<Record<string, string>> = {
 
 const functionKey = /^F([1-9]|1[0-9]|2[0-4])$/;
 
-export function isFunctionKey(key: string): boolean {
+function isFunctionKey(key: string): boolean {
   return functionKey.test(key);
 }
 
@@ -44,7 +44,7 @@ export function isFunctionKey(key: string): boolean {
  * The key's name: letters and digits by the physical key, so the layout does
  * not matter; function keys, named keys and other characters by the value.
  */
-export function shortcutKeyName(press: Pick<ShortcutKeyPress, 'key' | 'code'>): string | null {
+function shortcutKeyName(press: Pick<ShortcutKeyPress, 'key' | 'code'>): string | null {
   const letter = /^Key([A-Z])$/.exec(press.code);
   if (letter) return letter[1];
   const digit = /^Digit([0-9])$/.exec(press.code);
@@ -55,7 +55,7 @@ export function shortcutKeyName(press: Pick<ShortcutKeyPress, 'key' | 'code'>): 
   return null;
 }
 
-export function hasShortcutModifier(press: ShortcutKeyPress): boolean {
+function hasShortcutModifier(press: ShortcutKeyPress): boolean {
   return press.ctrlKey || press.altKey || press.shiftKey || press.metaKey;
 }
 

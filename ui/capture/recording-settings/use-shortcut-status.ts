@@ -21,7 +21,7 @@ export function shortcutErrorsFromStatus(status: GlobalShortcutStatus | null | u
   return errors;
 }
 
-export async function fetchShortcutErrors(): Promise<ShortcutErrors> {
+async function fetchShortcutErrors(): Promise<ShortcutErrors> {
   try {
     return shortcutErrorsFromStatus(await desktopApi().getGlobalShortcutsStatus());
   } catch {

@@ -18,7 +18,7 @@ export interface CameraHost {
 }
 
 /** Tells the store which devices the recording uses, for the early sidecar. */
-export function sendDeviceRecord(api: DesktopApi, session: RecordingSession): void {
+function sendDeviceRecord(api: DesktopApi, session: RecordingSession): void {
   if (!session.startMeta) return;
   // a refused write leaves the early sidecar as it was; the finished recording's record names the devices again
   api.updateRecordingMeta(deviceRecord(session.startMeta, session.cameraDeviceId, session.cameraDeviceName)).catch(() => undefined);

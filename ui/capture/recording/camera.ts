@@ -1,5 +1,5 @@
 /** Labels that mark a virtual camera, never picked on its own. */
-export const virtualCameraKeywords: readonly string[] = Object.freeze([
+const virtualCameraKeywords: readonly string[] = Object.freeze([
   'virtual', 'obs', 'ndi', 'manycam', 'snap camera', 'xsplit', 'droidcam', 'epoccam',
   'camtwist', 'vcam', 'mmhmm', 'iriun', 'stream', 'broadcast',
 ]);
@@ -9,7 +9,7 @@ export const builtinCameraKeywords: readonly string[] = Object.freeze([
   'integrated', 'internal', 'built-in', 'facetime', 'webcam', 'hd camera', 'fhd camera', 'ir camera',
 ]);
 
-export function isVirtualCameraLabel(label: string): boolean {
+function isVirtualCameraLabel(label: string): boolean {
   const lower = label.toLowerCase();
   return virtualCameraKeywords.some((word) => lower.includes(word));
 }

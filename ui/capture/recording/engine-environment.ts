@@ -5,7 +5,7 @@ import { desktopApi } from '../../shell/desktop-api';
 import { translateText } from '../../shell/translate';
 import { captureTimeoutMs, pageMediaAccess, type MediaAccess } from './capture';
 
-export type RecordingTrigger = 'manual' | 'schedule';
+type RecordingTrigger = 'manual' | 'schedule';
 
 /** How a recording is started: by the HUD, tray and hotkey ("manual") or by the schedule runner. */
 export interface RecordingStartOptions {
@@ -30,10 +30,10 @@ export interface PermissionPrompt {
   recommendedSettingsTarget: string;
 }
 
-export type Translate = (key: string, values?: Record<string, string | number>) => string;
+type Translate = (key: string, values?: Record<string, string | number>) => string;
 
 /** The macOS pre-flight: answers a prompt when permissions the recording needs are missing. */
-export type MacPermissionCheck = (
+type MacPermissionCheck = (
   t: Translate,
   scope: { includeSystemAudio: boolean; includeMic: boolean; includeCamera: boolean },
 ) => Promise<PermissionPrompt | null>;

@@ -24,15 +24,15 @@ import { layerSettings, readEngineSettings, type SettingsLayer } from './setting
 
 export {
   autoStopDelay,
-  type MacPermissionCheck,
+  
   type PermissionIssue,
   type PermissionPrompt,
   type RecordingEngineEnvironment,
   type RecordingEngineOptions,
   type RecordingEngineState,
   type RecordingStartOptions,
-  type RecordingTrigger,
-  type Translate,
+  
+  
 } from './engine-environment';
 
 /**

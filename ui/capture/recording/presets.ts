@@ -4,7 +4,7 @@ export interface SizePreset {
 }
 
 /** Capture size by the `resolution` setting; for "auto" a cap, otherwise only the height counts. */
-export const resolutionPresets: Readonly<Record<string, SizePreset>> = Object.freeze({
+const resolutionPresets: Readonly<Record<string, SizePreset>> = Object.freeze({
   auto: { width: 3840, height: 2160 },
   '480p': { width: 854, height: 480 },
   '720p': { width: 1280, height: 720 },

@@ -114,7 +114,7 @@ async function deliversSize(track: MediaStreamTrack, playing: HTMLVideoElement, 
  * whenever the page is busy. Only frames that really come at that size
  * count: a source that will not scale (or not up) keeps the canvas.
  */
-export async function scaleInCapture(
+async function scaleInCapture(
   track: MediaStreamTrack,
   playing: HTMLVideoElement,
   constraints: MediaTrackConstraints,
@@ -134,7 +134,7 @@ export async function scaleInCapture(
 }
 
 /** Plays the display stream, muted, in an element no one sees; kept for the rescale. */
-export async function playOffscreen(capture: CaptureResources, display: MediaStream): Promise<HTMLVideoElement> {
+async function playOffscreen(capture: CaptureResources, display: MediaStream): Promise<HTMLVideoElement> {
   const element = document.createElement('video');
   element.muted = true;
   element.playsInline = true;
@@ -158,7 +158,7 @@ export async function playOffscreen(capture: CaptureResources, display: MediaStr
 }
 
 /** Draws the playing element scaled over a surface of the target size and records that surface. */
-export function rescaleTrack(capture: CaptureResources, element: HTMLVideoElement, width: number, height: number, frameRate: number): MediaStreamTrack | null {
+function rescaleTrack(capture: CaptureResources, element: HTMLVideoElement, width: number, height: number, frameRate: number): MediaStreamTrack | null {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;

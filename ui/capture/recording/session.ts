@@ -4,7 +4,7 @@ import { emptyCapture, type CaptureResources } from './capture';
 import type { RecordingMetaFields } from './meta';
 import type { EngineSettings } from './settings';
 
-export type AppendName = 'appendRecordedVideoStreamChunk' | 'appendAuxiliaryVideoStreamChunk';
+type AppendName = 'appendRecordedVideoStreamChunk' | 'appendAuxiliaryVideoStreamChunk';
 
 /** One stream of a recording: its id, its ordered append chain and whether an append failed. */
 export interface StreamLane {
@@ -20,7 +20,7 @@ export interface StreamLane {
 }
 
 /** Where one recording is: set up, recorders running, or being finalized (stopped). */
-export type SessionPhase = 'starting' | 'recording' | 'finalizing';
+type SessionPhase = 'starting' | 'recording' | 'finalizing';
 
 /**
  * Everything one recording owns. A finalize works on its own session, so a

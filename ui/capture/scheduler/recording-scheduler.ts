@@ -15,10 +15,10 @@ import {
   type ScheduleTaskInput,
 } from './schedule';
 
-export const scheduleReloadIntervalMs = 2000;
-export const scheduleTickIntervalMs = 500;
+const scheduleReloadIntervalMs = 2000;
+const scheduleTickIntervalMs = 500;
 /** How long a started occurrence is remembered after its start instant. */
-export const firedKeyLifetimeMs = 1_209_600_000;
+const firedKeyLifetimeMs = 1_209_600_000;
 
 /** What the runner needs of the recording engine. */
 export interface SchedulerEngine {

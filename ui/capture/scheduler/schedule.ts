@@ -42,7 +42,7 @@ export function isEnabled(task: ScheduleTaskInput): boolean {
   return task?.enabled === true;
 }
 
-export function isOneTime(task: ScheduleTaskInput): boolean {
+function isOneTime(task: ScheduleTaskInput): boolean {
   return task?.mode === 'once';
 }
 
@@ -51,7 +51,7 @@ export function hasAutoStop(task: ScheduleTaskInput): boolean {
 }
 
 /** The weekday numbers 0 (Sunday) to 6 the task repeats on. */
-export function taskWeekdays(task: ScheduleTaskInput): Set<number> {
+function taskWeekdays(task: ScheduleTaskInput): Set<number> {
   const days = new Set<number>();
   if (!Array.isArray(task?.repeatDays)) return days;
   for (const day of task.repeatDays) {
@@ -60,12 +60,12 @@ export function taskWeekdays(task: ScheduleTaskInput): Set<number> {
   return days;
 }
 
-export function preStartMs(task: ScheduleTaskInput): number {
+function preStartMs(task: ScheduleTaskInput): number {
   const minutes = task?.preStartMinutes;
   return typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0 ? minutes * minuteMs : 0;
 }
 
-export function autoStopMs(task: ScheduleTaskInput): number {
+function autoStopMs(task: ScheduleTaskInput): number {
   const minutes = task?.autoStopMinutes;
   return (typeof minutes === 'number' && Number.isFinite(minutes) && minutes >= 1 ? minutes : 1) * minuteMs;
 }
@@ -75,12 +75,12 @@ export function occurrenceStop(task: ScheduleTaskInput, start: number): number |
   return hasAutoStop(task) ? start + autoStopMs(task) : null;
 }
 
-export function occurrenceTrigger(task: ScheduleTaskInput, start: number): number {
+function occurrenceTrigger(task: ScheduleTaskInput, start: number): number {
   return start - preStartMs(task);
 }
 
 /** The occurrence key: the start instant in epoch milliseconds as decimal text. */
-export function occurrenceKey(start: number): string {
+function occurrenceKey(start: number): string {
   return String(start);
 }
 

@@ -53,7 +53,7 @@ const mapAnnotation = (session: EditSession, id: string, change: (annotation: An
 export const setAnnotationPosition = (session: EditSession, id: string, position: { x: number; y: number }) => mapAnnotation(session, id, (a) => ({ ...a, position: { x: position.x, y: position.y } }));
 export const setAnnotationSize = (session: EditSession, id: string, size: { width: number; height: number }) => mapAnnotation(session, id, (a) => ({ ...a, size: { width: size.width, height: size.height } }));
 
-export function setAnnotationContent(session: EditSession, id: string, value: string): EditSession {
+function setAnnotationContent(session: EditSession, id: string, value: string): EditSession {
   return mapAnnotation(session, id, (a) => (a.type === 'text' ? { ...a, content: value, textContent: value } : a.type === 'image' ? { ...a, content: value, imageContent: value } : { ...a, content: value }));
 }
 
@@ -76,10 +76,10 @@ export function setAnnotationType(session: EditSession, id: string, type: Annota
   });
 }
 
-export const setAnnotationStyle = (session: EditSession, id: string, patch: Partial<AnnotationStyle>) => mapAnnotation(session, id, (a) => ({ ...a, style: { ...a.style, ...patch }, scaleReference: 1 }));
-export const setAnnotationFigureData = (session: EditSession, id: string, data: FigureData) => mapAnnotation(session, id, (a) => ({ ...a, figureData: { ...data }, scaleReference: 1 }));
-export const setAnnotationBoxData = (session: EditSession, id: string, data: BoxData) => mapAnnotation(session, id, (a) => ({ ...a, boxData: { ...data }, scaleReference: 1 }));
-export const setAnnotationImageOpacity = (session: EditSession, id: string, value: number) => mapAnnotation(session, id, (a) => ({ ...a, imageOpacity: value }));
+const setAnnotationStyle = (session: EditSession, id: string, patch: Partial<AnnotationStyle>) => mapAnnotation(session, id, (a) => ({ ...a, style: { ...a.style, ...patch }, scaleReference: 1 }));
+const setAnnotationFigureData = (session: EditSession, id: string, data: FigureData) => mapAnnotation(session, id, (a) => ({ ...a, figureData: { ...data }, scaleReference: 1 }));
+const setAnnotationBoxData = (session: EditSession, id: string, data: BoxData) => mapAnnotation(session, id, (a) => ({ ...a, boxData: { ...data }, scaleReference: 1 }));
+const setAnnotationImageOpacity = (session: EditSession, id: string, value: number) => mapAnnotation(session, id, (a) => ({ ...a, imageOpacity: value }));
 
 export function deleteAnnotation(session: EditSession, id: string): EditSession {
   if (!session.state.annotationRegions.some((annotation) => annotation.id === id)) return session;
@@ -88,7 +88,7 @@ export function deleteAnnotation(session: EditSession, id: string): EditSession 
 }
 
 /** The defaults after a change: merged over the template, so id, times and stacking stay the template's. */
-export function updateAnnotationDefaults(session: EditSession, change: (defaults: AnnotationRegion) => AnnotationRegion, placeholder: string): EditSession {
+function updateAnnotationDefaults(session: EditSession, change: (defaults: AnnotationRegion) => AnnotationRegion, placeholder: string): EditSession {
   return { ...session, state: { ...session.state, annotationDefaults: mergeAnnotationDefaults(change(copy(session.state.annotationDefaults)), placeholder) } };
 }
 

@@ -4,7 +4,7 @@
 import type { AnnotationRegion } from '../../../bridge/edit-state';
 
 /** Percent of the frame one step moves the new annotation on each axis. */
-export const placementStep = 4;
+const placementStep = 4;
 const samePlace = 1;
 const attempts = 25;
 

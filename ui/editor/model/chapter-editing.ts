@@ -8,12 +8,12 @@ import type { EditSession, Refusal, Translate } from './edit-session';
 const durationMs = (seconds: number) => (Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0);
 
 /** The default title trimmed, or the translated "Chapter". */
-export function newChapterTitle(session: EditSession, t: Translate): string {
+function newChapterTitle(session: EditSession, t: Translate): string {
   return session.state.chapterDefaultTitle.trim() || t('Chapter');
 }
 
 /** Sorted, from 0 to the duration without gaps or overlaps; an empty list gets one chapter. */
-export function normalizeChapterSegments(session: EditSession, D: number, t: Translate): EditSession {
+function normalizeChapterSegments(session: EditSession, D: number, t: Translate): EditSession {
   const list = session.state.chapterSegments;
   if (D <= 0) return session;
   if (list.length === 0) {
@@ -71,7 +71,7 @@ export function deleteChapterSegment(session: EditSession, id: string): { sessio
 }
 
 /** The title as typed: not trimmed, empty allowed. */
-export function renameChapterSegment(session: EditSession, id: string, title: string): EditSession {
+function renameChapterSegment(session: EditSession, id: string, title: string): EditSession {
   if (!session.state.chapterSegments.some((segment) => segment.id === id)) return session;
   return { ...session, state: { ...session.state, chapterSegments: session.state.chapterSegments.map((segment) => (segment.id === id ? { ...segment, title } : segment)) } };
 }

@@ -21,8 +21,8 @@ export const playbackRates: readonly number[] = Object.freeze([0.5, 0.75, 1, 1.2
 
 const uiFontStack = 'Inter, "Segoe UI", system-ui, -apple-system, sans-serif';
 
-export const defaultAnnotationPosition: Readonly<{ x: number; y: number }> = Object.freeze({ x: 35, y: 40 });
-export const defaultAnnotationSize: Readonly<{ width: number; height: number }> = Object.freeze({ width: 30, height: 20 });
+const defaultAnnotationPosition: Readonly<{ x: number; y: number }> = Object.freeze({ x: 35, y: 40 });
+const defaultAnnotationSize: Readonly<{ width: number; height: number }> = Object.freeze({ width: 30, height: 20 });
 
 export const defaultAnnotationStyle: Readonly<AnnotationStyle> = Object.freeze({
   color: '#ffffff',

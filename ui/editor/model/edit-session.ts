@@ -33,7 +33,5 @@ export type Translate = (key: string) => string;
 
 export const noSelection = (): Selection => ({ zoom: null, trim: null, camera: null, annotation: null, chapter: null });
 
-export const regionKinds: readonly RegionKind[] = ['zoom', 'trim', 'camera', 'annotation', 'chapter'];
-
 /** A whole-millisecond span. */
 export const roundSpan = (span: { start: number; end: number }) => ({ startMs: Math.round(span.start), endMs: Math.round(span.end) });

@@ -89,7 +89,7 @@ export function mergeAnnotationDefaults(stored: unknown, placeholder: string): A
 const listIn = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /** Each kind's next number from its regions' ids; the stacking counter above the highest finite zIndex. */
-export function seedCounters(state: Pick<EditState, 'zoomRegions' | 'trimRegions' | 'cameraRegions' | 'annotationRegions' | 'chapterSegments'>): RegionCounters {
+function seedCounters(state: Pick<EditState, 'zoomRegions' | 'trimRegions' | 'cameraRegions' | 'annotationRegions' | 'chapterSegments'>): RegionCounters {
   let top = 0;
   for (const annotation of listIn<AnnotationRegion | null>(state.annotationRegions)) {
     const z = annotation?.zIndex;

@@ -89,7 +89,7 @@ export function setZoomFocus(session: EditSession, id: string, focus: ZoomFocus)
 }
 
 /** The named zoom, else the selected one, gets the depth; its focus is made valid again. */
-export function setZoomDepth(session: EditSession, depth: number, id?: string | null): EditSession {
+function setZoomDepth(session: EditSession, depth: number, id?: string | null): EditSession {
   const target = id ?? session.selection.zoom;
   if (!target) return session;
   return mapZoom(session, target, (zoom) => ({ ...zoom, depth, focus: normalizeZoomFocus(zoom.focus) }));

@@ -2,7 +2,7 @@
 import type { ChapterSegment, ChapterStyle } from '../../../bridge/edit-state';
 import { clamp01 } from './colors';
 
-export interface ChapterBarSegment {
+interface ChapterBarSegment {
   segment: ChapterSegment;
   x: number;
   width: number;

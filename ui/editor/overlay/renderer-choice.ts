@@ -7,7 +7,7 @@ export type SceneRenderer = 'webgl' | 'canvas';
 let chosen: SceneRenderer | null = null;
 
 /** The renderer string of this page's WebGL, or null without WebGL. */
-export function webglRendererName(): string | null {
+function webglRendererName(): string | null {
   try {
     const canvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1) : document.createElement('canvas');
     const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
@@ -21,7 +21,7 @@ export function webglRendererName(): string | null {
   }
 }
 
-export function isSoftwareRenderer(name: string | null): boolean {
+function isSoftwareRenderer(name: string | null): boolean {
   return name === null || /swiftshader|llvmpipe|softpipe|software|basic render/i.test(name);
 }
 

@@ -11,7 +11,7 @@
 import { makeCanvas, type AnyCanvas, type Canvas2D } from './canvas-2d';
 
 /** The three shadows of an intensity: y offset, blur and alpha, in output pixels. */
-export function shadowSteps(intensity: number): Array<{ y: number; blur: number; alpha: number }> {
+function shadowSteps(intensity: number): Array<{ y: number; blur: number; alpha: number }> {
   const i = intensity;
   return [
     { y: 12 * i, blur: 48 * i, alpha: 0.7 * i },

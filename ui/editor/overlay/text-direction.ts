@@ -5,14 +5,14 @@
 // its lines here and each line set in a right-to-left isolate.
 import { CanvasTextMetrics, TextStyle, type TextStyleOptions } from 'pixi.js';
 
-export type UserTextDirection = 'ltr' | 'rtl';
+type UserTextDirection = 'ltr' | 'rtl';
 
 // the first letter or directional mark; letters of the right-to-left scripts and the RLM set the text right to left
 const strong = /[\p{L}\u200e\u200f]/u;
 const rightToLeft =
   /[\u200f\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}\p{Script=Hanifi_Rohingya}\p{Script=Yezidi}]/u;
 
-export function userTextDirection(text: string): UserTextDirection {
+function userTextDirection(text: string): UserTextDirection {
   const first = strong.exec(text)?.[0];
   return first !== undefined && rightToLeft.test(first) ? 'rtl' : 'ltr';
 }

@@ -3,8 +3,8 @@
 // corner resize puts it (stage pixels in, percentages of its space out).
 import type { AnnotationRegion } from '../../../bridge/edit-state';
 
-export const annotationMinSide = 20;
-export const annotationHitSlop = 12;
+const annotationMinSide = 20;
+const annotationHitSlop = 12;
 
 export type AnnotationHandle = 'nw' | 'ne' | 'sw' | 'se';
 

@@ -4,7 +4,7 @@
 import type { CSSProperties } from 'react';
 import { loadableAddress, resolveAssetUrl as shellResolveAssetUrl } from '../../shell/asset-url';
 
-export const defaultWallpaperAsset = 'wallpapers/wallpaper1.jpg';
+const defaultWallpaperAsset = 'wallpapers/wallpaper1.jpg';
 
 /** The background text to show for a wallpaper setting: an address, a colour or a gradient. */
 export async function resolvePreviewBackground(wallpaper: string | null | undefined, resolveAssetUrl: (asset: string) => Promise<string> = shellResolveAssetUrl): Promise<string> {

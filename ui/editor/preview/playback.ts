@@ -42,7 +42,7 @@ const reportIntervalMs = 1000 / 30;
 const reportStepSeconds = 0.01;
 
 /** The first trim of the list that holds the position (start included, end excluded). */
-export function trimAt(trims: readonly TrimRegion[], positionMs: number): TrimRegion | undefined {
+function trimAt(trims: readonly TrimRegion[], positionMs: number): TrimRegion | undefined {
   return trims.find((trim) => trim.startMs <= positionMs && positionMs < trim.endMs);
 }
 

@@ -8,7 +8,7 @@ import type { PreviewScene } from './preview-scene';
 import { castAfterRenders, PreviewShadow } from './preview-shadow';
 import { bindFocusDrag, type FocusDragContext } from './zoom-focus-drag';
 
-export type PreviewStageValues = PreviewLoopValues & Omit<FocusDragContext, 'isPlaying' | 'annotationDragging' | 'stageSize' | 'rectBounds'>;
+type PreviewStageValues = PreviewLoopValues & Omit<FocusDragContext, 'isPlaying' | 'annotationDragging' | 'stageSize' | 'rectBounds'>;
 
 export interface PreviewStageDeps {
   video: HTMLVideoElement;

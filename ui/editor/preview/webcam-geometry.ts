@@ -4,7 +4,7 @@
 import type { CameraRegion, CameraShape } from '../../../bridge/edit-state';
 import { cameraRegionAt, cameraRegionHolds } from '../overlay/camera-region';
 
-export const cameraMinSide = 48;
+const cameraMinSide = 48;
 
 export type CameraDragKind = 'move' | 'nw' | 'ne' | 'sw' | 'se';
 

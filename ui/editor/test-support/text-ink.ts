@@ -31,7 +31,7 @@ export function inkColumns(pixels: ArrayLike<number>, pictureWidth: number, fram
 }
 
 /** The text drawn white on black by a 2D canvas in the direction given. */
-export function referenceColumns(text: string, font: string, direction: CanvasDirection): number[] {
+function referenceColumns(text: string, font: string, direction: CanvasDirection): number[] {
   const canvas = document.createElement('canvas');
   canvas.width = 1600;
   canvas.height = 200;
@@ -59,7 +59,7 @@ function shares(columns: readonly number[], bins: number): number[] {
 }
 
 /** How far two ink profiles lie apart, whatever their sizes: 0 for the same shape, up to 2. */
-export function inkDistance(a: readonly number[], b: readonly number[], bins = 40): number {
+function inkDistance(a: readonly number[], b: readonly number[], bins = 40): number {
   const left = shares(a, bins);
   const right = shares(b, bins);
   return left.reduce((sum, value, i) => sum + Math.abs(value - right[i]!), 0);

@@ -28,7 +28,7 @@ export interface TimelineItemProps {
 
 export type ItemEdge = 'start' | 'end';
 
-export const itemColours: Record<TrackVariant, { cap: string; body: string }> = {
+const itemColours: Record<TrackVariant, { cap: string; body: string }> = {
   zoom: { cap: '#21916A', body: 'rgba(33,145,106,0.28)' },
   trim: { cap: '#ef4444', body: 'rgba(239,68,68,0.26)' },
   camera: { cap: '#22d3ee', body: 'rgba(34,211,238,0.22)' },
@@ -39,7 +39,7 @@ export const itemColours: Record<TrackVariant, { cap: string; body: string }> = 
 export const trackIcons: Record<TrackVariant, typeof ZoomIn> = { zoom: ZoomIn, trim: Scissors, camera: Video, chapter: Clapperboard, annotation: MessageSquare };
 
 /** Which edge a press at x takes, if any: h is half the kit's handle width. */
-export function edgeAt(x: number, left: number, right: number, handleWidth: number): ItemEdge | null {
+function edgeAt(x: number, left: number, right: number, handleWidth: number): ItemEdge | null {
   const h = handleWidth / 2;
   if (Math.abs(x - left) > h && Math.abs(x - right) > h) return null;
   if (right - left <= handleWidth) return x <= (left + right) / 2 ? 'start' : 'end';

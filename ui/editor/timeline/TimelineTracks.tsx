@@ -26,7 +26,7 @@ export interface TimelineTracksProps extends TrackGestureProps {
   onAddChapter?(): void;
 }
 
-export const addButtonColours: Record<TrackVariant, string> = { chapter: '#3B82F6', trim: '#ef4444', zoom: '#34B27B', annotation: '#B4A046', camera: '#22d3ee' };
+const addButtonColours: Record<TrackVariant, string> = { chapter: '#3B82F6', trim: '#ef4444', zoom: '#34B27B', annotation: '#B4A046', camera: '#22d3ee' };
 
 const addTexts: Record<TrackVariant, [string, string]> = {
   chapter: ['Split Chapter (C)', 'Split Chapter'],

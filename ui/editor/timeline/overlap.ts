@@ -19,9 +19,6 @@ export interface OverlapTracks {
   minItemDurationMs: number;
 }
 
-export type SpanGesture = 'move' | 'resize';
-export type SpanEdge = 'start' | 'end';
-
 /** The other regions of the item's track, or null for an annotation or an id of no such track. */
 function neighbours(id: string, tracks: OverlapTracks): Timed[] | null {
   if (tracks.annotationRegions.some((region) => region.id === id)) return null;

@@ -33,7 +33,7 @@ export function formatRulerTime(ms: number, intervalMs: number): string {
   return clock(time, decimals);
 }
 
-export const zoomDepthLabels: Readonly<Record<number, string>> = Object.freeze({ 1: 'x1.25', 2: 'x1.5', 3: 'x2', 4: 'x2.5', 5: 'x3', 6: 'x4' });
+const zoomDepthLabels: Readonly<Record<number, string>> = Object.freeze({ 1: 'x1.25', 2: 'x1.5', 3: 'x2', 4: 'x2.5', 5: 'x3', 6: 'x4' });
 
 export const zoomDepthLabel = (depth: number): string => zoomDepthLabels[depth] ?? `${depth}×`;
 

@@ -16,7 +16,7 @@ export interface TimelineScale {
   minVisibleRangeMs: number;
 }
 
-export const rulerIntervals: ReadonlyArray<{ intervalSeconds: number; gridSeconds: number }> = Object.freeze(
+const rulerIntervals: ReadonlyArray<{ intervalSeconds: number; gridSeconds: number }> = Object.freeze(
   (
     [
       [0.1, 0.02],
@@ -43,7 +43,7 @@ const minRange = 100;
 
 export const durationMsOf = (videoDuration: number | null | undefined): number => Math.max(0, Math.round((Number.isFinite(videoDuration) ? (videoDuration as number) : 0) * 1000));
 export const minItemDurationMsOf = (durationMs: number): number => (durationMs > 0 ? Math.min(1, durationMs) : 1);
-export const minVisibleRangeMsOf = (durationMs: number): number => (durationMs > 0 ? Math.min(minRange, durationMs) : minRange);
+const minVisibleRangeMsOf = (durationMs: number): number => (durationMs > 0 ? Math.min(minRange, durationMs) : minRange);
 
 export const defaultRange = (durationMs: number): TimelineSpan => ({ start: 0, end: durationMs > 0 ? durationMs : 1000 });
 

@@ -4,18 +4,18 @@
 import type { ZoomFocus, ZoomRegion } from '../../../bridge/edit-state';
 
 /** Magnification of each depth; the timeline labels them "x1.25" to "x4". */
-export const zoomDepthScales: Readonly<Record<number, number>> = { 1: 1.25, 2: 1.5, 3: 2, 4: 2.5, 5: 3, 6: 4 };
+const zoomDepthScales: Readonly<Record<number, number>> = { 1: 1.25, 2: 1.5, 3: 2, 4: 2.5, 5: 3, 6: 4 };
 
 export const defaultZoomFocus: Readonly<ZoomFocus> = { cx: 0.5, cy: 0.5 };
 
 /** Share of the remaining distance covered per 1/60 s of time. */
-export const zoomSmoothingFactor = 0.12;
+const zoomSmoothingFactor = 0.12;
 /** The time one smoothing share stands for. */
 export const zoomStepMs = 1000 / 60;
 /** A remaining distance this small is closed at once. */
-export const zoomSnapEpsilon = 0.001;
+const zoomSnapEpsilon = 0.001;
 /** How long a region takes to reach full strength at its start, and to leave it at its end. */
-export const zoomEdgeMs = 320;
+const zoomEdgeMs = 320;
 
 export interface ZoomAnimationState {
   scale: number;
@@ -30,7 +30,7 @@ export interface StageSize {
 
 export const restingZoom = (): ZoomAnimationState => ({ scale: 1, focusX: defaultZoomFocus.cx, focusY: defaultZoomFocus.cy });
 
-export function depthScale(depth: number): number {
+function depthScale(depth: number): number {
   return zoomDepthScales[Math.round(depth)] ?? zoomDepthScales[3]!;
 }
 
@@ -38,7 +38,7 @@ const unit = (value: number, fallback: number) => (Number.isFinite(value) ? Math
 const smoothstep = (t: number) => t * t * (3 - 2 * t);
 
 /** The region's strength at this time: 0 outside, easing up over its first and down over its last `zoomEdgeMs`. */
-export function regionStrength(region: ZoomRegion, timeMs: number): number {
+function regionStrength(region: ZoomRegion, timeMs: number): number {
   const length = region.endMs - region.startMs;
   if (!(length > 0) || timeMs < region.startMs || timeMs >= region.endMs) return 0;
   const edge = Math.min(zoomEdgeMs, length / 2);
@@ -98,7 +98,7 @@ export function zoomTarget(regions: readonly ZoomRegion[], timeMs: number, stage
 }
 
 /** The share of the remaining distance covered in this much time: the same zoom at any frame rate. */
-export function smoothingShare(elapsedMs: number): number {
+function smoothingShare(elapsedMs: number): number {
   if (!(elapsedMs > 0)) return 0;
   return 1 - (1 - zoomSmoothingFactor) ** (elapsedMs / zoomStepMs);
 }

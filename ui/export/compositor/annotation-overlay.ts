@@ -50,7 +50,7 @@ export function buildAnnotationSignature(annotation: AnnotationRegion, width: nu
 }
 
 /** The image addresses the export may draw: data images only. */
-export function annotationImageAddresses(annotations: readonly AnnotationRegion[]): string[] {
+function annotationImageAddresses(annotations: readonly AnnotationRegion[]): string[] {
   const addresses = new Set<string>();
   for (const annotation of annotations) {
     if (annotation.type !== 'image') continue;

@@ -36,7 +36,7 @@ export function cameraCornerRadius(shape: string, rect: Rect): number {
 }
 
 /** Adds the shape's outline as the current path. */
-export function traceCameraShape(context: Canvas2D, shape: string, rect: Rect): void {
+function traceCameraShape(context: Canvas2D, shape: string, rect: Rect): void {
   context.beginPath();
   if (shape === 'circle') {
     context.arc(rect.x + rect.width / 2, rect.y + rect.height / 2, Math.min(rect.width, rect.height) / 2, 0, Math.PI * 2);
@@ -50,7 +50,7 @@ export function traceCameraShape(context: Canvas2D, shape: string, rect: Rect): 
 export type CameraPicture = VideoFrame | HTMLVideoElement;
 
 /** The picture's own size: a frame's display size, else coded, else visible; an element's video size. */
-export function pictureSize(picture: CameraPicture): { width: number; height: number } {
+function pictureSize(picture: CameraPicture): { width: number; height: number } {
   if ('videoWidth' in picture) return { width: picture.videoWidth, height: picture.videoHeight };
   if (picture.displayWidth > 0 && picture.displayHeight > 0) return { width: picture.displayWidth, height: picture.displayHeight };
   if (picture.codedWidth > 0 && picture.codedHeight > 0) return { width: picture.codedWidth, height: picture.codedHeight };

@@ -16,7 +16,7 @@ export const convertibleMatrix = (matrix: VideoMatrixCoefficients | null | undef
  * The 3x3 step from normalised source (y, cb, cr) to BT.709's, rows for
  * the output's y, cb and cr; null for a matrix not in the table.
  */
-export function toBt709(matrix: VideoMatrixCoefficients | null | undefined): number[][] | null {
+function toBt709(matrix: VideoMatrixCoefficients | null | undefined): number[][] | null {
   const from = matrix ? weights[matrix] : undefined;
   if (!from) return null;
   const [kr, kb] = from;
@@ -33,10 +33,10 @@ export function toBt709(matrix: VideoMatrixCoefficients | null | undefined): num
 }
 
 /** Whether the step mixes the planes (another matrix than BT.709's). */
-export const mixes = (step: number[][]): boolean => Math.abs(step[0]![1]!) > 1e-9 || Math.abs(step[0]![2]!) > 1e-9 || Math.abs(step[1]![2]!) > 1e-9 || Math.abs(step[2]![1]!) > 1e-9;
+const mixes = (step: number[][]): boolean => Math.abs(step[0]![1]!) > 1e-9 || Math.abs(step[0]![2]!) > 1e-9 || Math.abs(step[1]![2]!) > 1e-9 || Math.abs(step[2]![1]!) > 1e-9;
 
 /** A range's luma offset and scale and its chroma scale, in 8-bit levels. */
-export const rangeOf = (fullRange: boolean | null | undefined) => (fullRange ? { lumaOffset: 0, lumaScale: 255, chromaScale: 255 } : { lumaOffset: 16, lumaScale: 219, chromaScale: 224 });
+const rangeOf = (fullRange: boolean | null | undefined) => (fullRange ? { lumaOffset: 0, lumaScale: 255, chromaScale: 255 } : { lumaOffset: 16, lumaScale: 219, chromaScale: 224 });
 
 /**
  * Lookup tables taking a source's 8-bit planes to BT.709 in the range

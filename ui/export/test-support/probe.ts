@@ -14,11 +14,6 @@ export function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-/** ffprobe's streams, format and chapters of the file these bytes make. */
-export async function probeBytes<T = unknown>(bytes: Uint8Array, extension = 'mp4'): Promise<T> {
-  return (await commands.probeMedia(base64(bytes), extension)) as unknown as T;
-}
-
 /** The RGBA pixels of the frame at a time in seconds, as ffmpeg decodes the file these bytes make. */
 export async function ffmpegFrame(bytes: Uint8Array, seconds: number, width: number, height: number): Promise<Uint8Array> {
   return Uint8Array.from(atob(await commands.decodeFrame(base64(bytes), seconds, width, height)), (char) => char.charCodeAt(0));

@@ -5,7 +5,7 @@ import type { CropRegion } from '../../../bridge/edit-state';
 
 export type CropHandle = 'move' | 'top' | 'bottom' | 'left' | 'right' | 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 
-export const cropMinimum = 0.1;
+const cropMinimum = 0.1;
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 

@@ -34,7 +34,7 @@ function shownTrack(state: EditState, kind: SpanKind, cameraAvailable: boolean):
 }
 
 /** Zoom, trim and camera spans fitted into the video; the same session when all fit. */
-export function fitRegionSpans(session: EditSession, durationMs: number, cameraAvailable: boolean): EditSession {
+function fitRegionSpans(session: EditSession, durationMs: number, cameraAvailable: boolean): EditSession {
   if (durationMs <= 0) return session;
   let next = session;
   for (const [kind, key] of spanLists) {

@@ -3,7 +3,7 @@
 import type { ExportSnapshot } from '../../../bridge/edit-state';
 import { clampPercent } from '../../shell/value-helpers';
 
-export type ExportJobStatus = 'queued' | 'running' | 'succeeded' | 'failed' | 'cancelled';
+type ExportJobStatus = 'queued' | 'running' | 'succeeded' | 'failed' | 'cancelled';
 const statuses: readonly ExportJobStatus[] = ['queued', 'running', 'succeeded', 'failed', 'cancelled'];
 
 export interface ExportJob {
@@ -34,7 +34,7 @@ export function mapExportResultCode(code: string | undefined): string {
 }
 
 /** What the worker's page ending mid-export (a crash, a kill) says: the app failed, it did not restart. */
-export const workerLost = 'Unexpected error';
+const workerLost = 'Unexpected error';
 
 export function failureText(result: { code?: string; error?: string; message?: string }): string {
   if (result.code === 'EXPORT_WORKER_CLOSED') return workerLost;

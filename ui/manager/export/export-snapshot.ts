@@ -77,7 +77,7 @@ export function defaultExportFileName(title: string | null | undefined, now: Dat
   return `${cleaned || 'export'}-${stamp}.mp4`;
 }
 
-export interface SnapshotInput {
+interface SnapshotInput {
   recordingId: string | null;
   recordingPath: string | null;
   videoUrl: string;
@@ -91,7 +91,7 @@ export interface SnapshotInput {
 }
 
 /** The snapshot record in its field order, every list and record a deep copy. */
-export function snapshotOf(input: SnapshotInput): ExportSnapshot {
+function snapshotOf(input: SnapshotInput): ExportSnapshot {
   const { edit, size, settings } = input;
   const camera = input.cameraVideoUrl !== null && edit.cameraEnabled;
   const snapshot: ExportSnapshot = {

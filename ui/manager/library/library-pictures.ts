@@ -24,7 +24,7 @@ export interface ThumbnailServices {
 export const pageServices: ThumbnailServices = { capture: captureThumbnail, cached: getCachedThumbnail, store: putCachedThumbnail, now: () => Date.now(), cacheFilled: keptThumbnailsLoaded };
 
 /** Matches whose ids are in view first, each part in list order. */
-export function inViewFirst(matches: readonly RecordingEntry[], inView: readonly string[]): readonly RecordingEntry[] {
+function inViewFirst(matches: readonly RecordingEntry[], inView: readonly string[]): readonly RecordingEntry[] {
   if (inView.length === 0) return matches;
   const wanted = new Set(inView);
   return [...matches.filter((entry) => wanted.has(entry.id)), ...matches.filter((entry) => !wanted.has(entry.id))];

@@ -34,7 +34,7 @@ export function splitSearchTerms(query: string): string[] {
 }
 
 /** What a recording is searched in, lower-cased and joined by single blanks. */
-export function searchText(entry: RecordingEntry, dateText: string, withTranscript: boolean): string {
+function searchText(entry: RecordingEntry, dateText: string, withTranscript: boolean): string {
   const parts = [recordingDisplayTitle(entry), entry.fileName ?? '', (entry.tags ?? []).join(' '), withTranscript ? (entry.transcriptText ?? '') : '', dateText];
   return parts.filter((part) => part !== '').join(' ').toLowerCase();
 }

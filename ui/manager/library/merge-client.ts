@@ -46,7 +46,7 @@ export interface MergeClientDeps {
 }
 
 /** Each source with its length in the merged timeline: the segment's, the stored one, else what the file says. */
-export async function mergeSources(ids: readonly string[], listed: readonly RecordingEntry[], segments: ReadonlyArray<{ id: string; durationMs: number }>, probe: (entry: RecordingEntry) => Promise<number | null>): Promise<MergeSource[]> {
+async function mergeSources(ids: readonly string[], listed: readonly RecordingEntry[], segments: ReadonlyArray<{ id: string; durationMs: number }>, probe: (entry: RecordingEntry) => Promise<number | null>): Promise<MergeSource[]> {
   return Promise.all(
     ids.map(async (id) => {
       const entry = listed.find((item) => item.id === id);

@@ -4,7 +4,7 @@ import { playbackRates } from '../../editor/model/edit-defaults';
 import { cn } from '../../shell/components';
 
 /** "1x", "0.75x": whole rates without decimals, others in their shortest form. */
-export const formatPlaybackRate = (rate: number) => `${Number.isInteger(rate) ? rate.toFixed(0) : String(rate)}x`;
+const formatPlaybackRate = (rate: number) => `${Number.isInteger(rate) ? rate.toFixed(0) : String(rate)}x`;
 
 export function SpeedMenu({ rate, onChange, container }: { rate: number; onChange(rate: number): void; container?: HTMLElement | null }) {
   return (

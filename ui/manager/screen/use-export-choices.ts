@@ -11,8 +11,6 @@ function readExportChoices() {
   }
 }
 
-export type ExportChoices = ReturnType<typeof readExportChoices>;
-
 export function useExportChoices() {
   const [choices, setChoices] = useState(readExportChoices);
   useEffect(() => {

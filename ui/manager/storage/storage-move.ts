@@ -73,7 +73,7 @@ export function migrationStageText(stage: StorageMigrationStage | undefined, t: 
   return text ? t(text) : stage;
 }
 
-export interface MovePlan {
+interface MovePlan {
   sameVolume: boolean;
   totalFiles: number;
   totalBytes: number;

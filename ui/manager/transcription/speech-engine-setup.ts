@@ -18,7 +18,7 @@ export interface EngineStatus {
   releaseTag?: string;
 }
 
-export interface ReleaseInfo {
+interface ReleaseInfo {
   tag?: string;
   assetName?: string;
   assetSize?: number;

@@ -51,9 +51,9 @@ export function joinDownloadedSuffix(text: string, suffix: string): string {
 
 // --- speed ratios: engine seconds per second of audio ---
 
-export const modelRatioKey = 'transcription-model-ratio:';
+const modelRatioKey = 'transcription-model-ratio:';
 
-export function defaultModelRatio(model: string): number {
+function defaultModelRatio(model: string): number {
   const base = model.replace(/\.en$/i, '');
   const table: Record<string, number> = { tiny: 10, base: 20, medium: 40, 'large-v2': 50, 'large-v3': 60 };
   return table[base] ?? 30;
@@ -192,7 +192,7 @@ export function highlightPieces(text: string, found: ReadonlyArray<readonly [num
 
 // --- download texts ---
 
-export function downloadSpeedText(speed: number | null | undefined, t: TranslateFunction): string {
+function downloadSpeedText(speed: number | null | undefined, t: TranslateFunction): string {
   return typeof speed === 'number' && speed !== 0 && Number.isFinite(speed) ? `${formatTransferSize(speed, t)}/s` : t('Unknown');
 }
 

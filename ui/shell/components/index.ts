@@ -1,8 +1,8 @@
 export { cn } from './cn';
-export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
+export { Button,    } from './Button';
 export {
   Dialog,
-  DialogClose,
+  
   DialogContent,
   DialogDescription,
   DialogFooter,
@@ -11,7 +11,7 @@ export {
   DialogTrigger,
   stayOpen,
 } from './Dialog';
-export { Select, SelectContent, SelectGroup, SelectItem, SelectTrigger, SelectValue } from './Select';
+export { Select, SelectContent,  SelectItem, SelectTrigger, SelectValue } from './Select';
 export { Switch } from './Switch';
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs';
 export { ProgressBar } from './ProgressBar';
