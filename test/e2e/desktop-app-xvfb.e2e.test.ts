@@ -5,7 +5,7 @@
 // Runs only where Xvfb, openbox, zenity, xdotool, wmctrl and xprop are installed.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appWindowClass, executableOnPath } from '../../main/platform/local/chromium';
 import { startLocalHost } from '../../main/platform/local/host';
 import type { LocalWindow } from '../../main/platform/local/windows';
-import { makeWebm, placeRecording } from '../../main/store/test-support/jobs-harness';
+import { openManagerOnRecording, restoreEnvironment, standInOpener } from '../test-support/desktop-session';
 import { newRecording, until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
 import { appRoot, assertBuilt } from '../test-support/local-app';
 import { answerByKeyboard, closeAsWindowManager, managedWindows, paintRect, startWindowManager, startXvfb, windowShown, windowsTitled } from '../test-support/xvfb';
@@ -45,12 +45,7 @@ describe.skipIf(tools.some((tool) => !tool))('the app on an X desktop', () => {
     await mkdir(path.join(home, 'Videos'), { recursive: true });
     process.env.HOME = home;
     // a desktop without a file manager: the opener exits 3, as xdg-open does then
-    const bin = path.join(folder, 'bin');
-    openedLog = path.join(folder, 'opened.txt');
-    await mkdir(bin);
-    await writeFile(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\nexit 3\n`);
-    await chmod(path.join(bin, 'xdg-open'), 0o755);
-    process.env.PATH = `${bin}${path.delimiter}${process.env.PATH ?? ''}`;
+    openedLog = await standInOpener(folder, '$1', 3);
 
     const started = await startXvfb(tools[0]!, screen);
     children.push(started.server);
@@ -58,30 +53,16 @@ describe.skipIf(tools.some((tool) => !tool))('the app on an X desktop', () => {
     process.env.DISPLAY = display;
     children.push(await startWindowManager(tools[1]!, display));
 
-    const made = path.join(folder, 'made.webm');
-    await makeWebm(made, { width: 640, height: 360, seconds: 2, audio: true, codec: 'vp9' });
     userDataDir = path.join(folder, 'user-data');
     host = await startLocalHost({ userDataDir, headless: false, appRoot, screen, systemDialogs: true, openWithSystem: true });
-    const videoPath = await placeRecording(host.app.shell.recordings.context.recordingsDir(), {
-      id: 'talk',
-      video: made,
-      sidecar: { title: 'Weekly sync', createdAt: 1_700_000_000_000, durationMs: 2000 },
-    });
-    const hud = (await host.standIns.windows.waitForLoaded('hud-overlay', 30_000)).getPage()!;
-    await hud.evaluate((file) => (window as any).desktopApi.setCurrentVideoPath(file), videoPath);
-    await hud.evaluate(() => (window as any).desktopApi.switchToManager());
-    manager = (await host.standIns.windows.waitForLoaded('manager', 30_000)).getPage()!;
-    await manager.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 30_000 });
+    ({ manager } = await openManagerOnRecording(host, folder));
   }, 120_000);
 
   afterAll(async () => {
     await host?.stop();
     for (const child of children.reverse()) child.kill();
     if (folder) await rm(folder, { recursive: true, force: true });
-    for (const [name, value] of Object.entries(previous)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
+    restoreEnvironment(previous);
   });
 
   /** The X window (wmctrl's id) showing an app window: the app's window titled as it is. */

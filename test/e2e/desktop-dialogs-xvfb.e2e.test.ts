@@ -7,7 +7,7 @@
 // Runs only where Xvfb, openbox, zenity, xdotool and wmctrl are installed.
 import { execFile, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -16,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appWindowClass, executableOnPath, findChromium } from '../../main/platform/local/chromium';
 import { startLocalHost } from '../../main/platform/local/host';
 import { sendStartRecordingFromTray } from '../../main/shell/tray';
-import { makeWebm, placeRecording } from '../../main/store/test-support/jobs-harness';
+import { openManagerOnRecording, restoreEnvironment, standInOpener } from '../test-support/desktop-session';
 import { until } from '../test-support/e2e-recording';
 import { appRoot, assertBuilt } from '../test-support/local-app';
 import { probeFile } from '../test-support/media-commands';
@@ -41,12 +41,7 @@ describe.skipIf(tools.some((tool) => !tool))('the desktop under X', () => {
   beforeAll(async () => {
     assertBuilt();
     folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-desktop-'));
-    const bin = path.join(folder, 'bin');
-    openedLog = path.join(folder, 'opened.txt');
-    await mkdir(bin);
-    await writeFile(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$#:$1" >> '${openedLog}'\n`);
-    await chmod(path.join(bin, 'xdg-open'), 0o755);
-    process.env.PATH = `${bin}${path.delimiter}${process.env.PATH ?? ''}`;
+    openedLog = await standInOpener(folder, '$#:$1');
 
     const started = await startXvfb(tools[0]!, screen);
     children.push(started.server);
@@ -54,8 +49,6 @@ describe.skipIf(tools.some((tool) => !tool))('the desktop under X', () => {
     process.env.DISPLAY = display;
     children.push(await startWindowManager(tools[1]!, display));
 
-    const made = path.join(folder, 'made.webm');
-    await makeWebm(made, { width: 640, height: 360, seconds: 2, audio: true, codec: 'vp9' });
     host = await startLocalHost({
       userDataDir: path.join(folder, 'user-data'),
       headless: false,
@@ -64,26 +57,14 @@ describe.skipIf(tools.some((tool) => !tool))('the desktop under X', () => {
       systemDialogs: true,
       openWithSystem: true,
     });
-    videoPath = await placeRecording(host.app.shell.recordings.context.recordingsDir(), {
-      id: 'talk',
-      video: made,
-      sidecar: { title: 'Weekly sync', createdAt: 1_700_000_000_000, durationMs: 2000 },
-    });
-    const hud = (await host.standIns.windows.waitForLoaded('hud-overlay', 30_000)).getPage()!;
-    await hud.evaluate((file) => (window as any).desktopApi.setCurrentVideoPath(file), videoPath);
-    await hud.evaluate(() => (window as any).desktopApi.switchToManager());
-    manager = (await host.standIns.windows.waitForLoaded('manager', 30_000)).getPage()!;
-    await manager.waitForSelector('[data-preview-overlay]', { state: 'detached', timeout: 30_000 });
+    ({ videoPath, manager } = await openManagerOnRecording(host, folder));
   }, 120_000);
 
   afterAll(async () => {
     await host?.stop();
     for (const child of children.reverse()) child.kill();
     if (folder) await rm(folder, { recursive: true, force: true });
-    for (const [name, value] of Object.entries(previous)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
+    restoreEnvironment(previous);
   });
 
   const opened = async () => (existsSync(openedLog) ? (await readFile(openedLog, 'utf8')).split('\n').filter(Boolean) : []);
