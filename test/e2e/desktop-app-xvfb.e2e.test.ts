@@ -93,6 +93,21 @@ describe.skipIf(tools.some((tool) => !tool))('the app on an X desktop', () => {
     const hudId = Number.parseInt(hud, 16);
     const onTop = async () => (await xprop(hud, '_NET_WM_STATE')).includes('_NET_WM_STATE_ABOVE');
     await until(async () => (await onTop()) || null, 'the HUD on top');
+    // the success toast's highest place on screen, followed frame by frame: it slides in from below
+    // and out downwards, and on a busy machine it can be gone before the export's status is read
+    await manager.evaluate(() => {
+      const seen: { value: number | null } = { value: null };
+      (window as unknown as { successToastBottom: typeof seen }).successToastBottom = seen;
+      const look = () => {
+        const element = document.querySelector('[data-sonner-toast][data-type="success"]');
+        if (element) {
+          const bottom = screenY + element.getBoundingClientRect().bottom;
+          seen.value = seen.value === null ? bottom : Math.min(seen.value, bottom);
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await manager.click('[data-section="export"] > button');
     await manager.click('button:text-is("Export Video")');
     const dialog = await until(async () => {
@@ -109,11 +124,10 @@ describe.skipIf(tools.some((tool) => !tool))('the app on an X desktop', () => {
     await until(async () => (await onTop()) || null, 'the HUD on top again');
     await until(async () => (await manager.getAttribute('[data-export-job]', 'data-status')) === 'succeeded' || null, 'the export to end', 120_000);
     // its toast stands above the HUD's band
-    const toast = manager.locator('[data-sonner-toast][data-mounted="true"]').first();
-    await toast.waitFor({ timeout: 30_000 });
-    const toastBottom = () => toast.evaluate((element) => screenY + element.getBoundingClientRect().bottom);
+    const toastBottom = () => manager.evaluate(() => (window as unknown as { successToastBottom: { value: number | null } }).successToastBottom.value);
+    await until(toastBottom, 'the success toast');
     // once it has slid in
-    await until(async () => (await toastBottom()) <= hudWindow().getBounds().y || null, 'the toast above the HUD').catch(() => undefined);
+    await until(async () => (await toastBottom())! <= hudWindow().getBounds().y || null, 'the toast above the HUD').catch(() => undefined);
     expect(await toastBottom()).toBeLessThanOrEqual(hudWindow().getBounds().y);
     expect((await readdir(path.join(home, 'Videos'))).filter((name) => name.endsWith('.mp4'))).toHaveLength(1);
   }, 180_000);
