@@ -23,7 +23,7 @@ import { reportOpenerFailures } from './opener-failure';
 import { PageRules } from './page-rules';
 import { grabXScreen } from './screen-thumbnail';
 import { ownBrowserProcess, XScreenCapture } from './screen-capture';
-import { startLocalServer, type LocalServer } from './server';
+import { startLocalServer, type LocalServer, type LocalServerOptions } from './server';
 import { CaptureStandIn, MediaAccessStandIn } from './capture-stand-in';
 import { defaultDisplay, DisplaysStandIn } from './displays-stand-in';
 import { DialogsStandIn } from './dialogs-stand-in';
@@ -161,25 +161,9 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
       await options.earlyBrowser?.stop();
       return;
     }
-    // one origin per user-data folder across starts, so the pages keep their local storage
-    const keptPort = await readKeptPort(userDataDir);
-    const asked = desktopDialogs;
-    server = await startLocalServer({
-      distDir,
-      mediaSecret,
-      bridge,
-      preferredPort: keptPort,
-      pageDialogs: asked
-        ? (window, kind, message) => {
-            const title = window.getTitle() || app.getName();
-            return kind === 'alert' ? asked.alert(title, message).then(() => true) : asked.confirm(title, message);
-          }
-        : undefined,
-    });
-    const port = Number(new URL(server.origin).port);
-    if (port !== keptPort) await keepPort(userDataDir, port).catch(() => undefined);
-    const previousOrigin = keptPort !== null && port !== keptPort ? `http://127.0.0.1:${keptPort}` : null;
-    await session.start({ origin: server.origin, previousOrigin, rules });
+    const served = await serveApp(userDataDir, { distDir, mediaSecret, bridge, desktopDialogs, appName: () => app.getName() });
+    server = served.server;
+    await session.start({ origin: served.server.origin, previousOrigin: served.previousOrigin, rules });
   };
 
   const shutdown = async () => {
@@ -251,6 +235,31 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
       await app.exited;
     },
   };
+}
+
+/**
+ * Serves the built app on the port of the last start when it is free: one
+ * origin per user-data folder across starts, so the pages keep their local
+ * storage. Answers the origin of that start when this one differs.
+ */
+async function serveApp(
+  userDataDir: string,
+  { desktopDialogs, appName, ...served }: Omit<LocalServerOptions, 'preferredPort' | 'pageDialogs'> & { desktopDialogs: DialogStacking | null; appName: () => string },
+): Promise<{ server: LocalServer; previousOrigin: string | null }> {
+  const keptPort = await readKeptPort(userDataDir);
+  const server = await startLocalServer({
+    ...served,
+    preferredPort: keptPort,
+    pageDialogs: desktopDialogs
+      ? (window, kind, message) => {
+          const title = window.getTitle() || appName();
+          return kind === 'alert' ? desktopDialogs.alert(title, message).then(() => true) : desktopDialogs.confirm(title, message);
+        }
+      : undefined,
+  });
+  const port = Number(new URL(server.origin).port);
+  if (port !== keptPort) await keepPort(userDataDir, port).catch(() => undefined);
+  return { server, previousOrigin: keptPort !== null && port !== keptPort ? `http://127.0.0.1:${keptPort}` : null };
 }
 
 /** With a display, the desktop's own dialogs (zenity), or without zenity the app's own dialog window; either stands above the HUD. */
