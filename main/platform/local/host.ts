@@ -18,12 +18,12 @@ import { chromiumProfileDir, executableOnPath } from './chromium';
 import type { EarlyBrowser } from './early-browser';
 import { HostStatus } from './host-status';
 import { acquireInstanceLock } from './instance-lock';
-import { keepPort, readKeptPort } from './kept-origin';
 import { reportOpenerFailures } from './opener-failure';
 import { PageRules } from './page-rules';
 import { grabXScreen } from './screen-thumbnail';
 import { ownBrowserProcess, XScreenCapture } from './screen-capture';
-import { startLocalServer, type LocalServer, type LocalServerOptions } from './server';
+import type { LocalServer } from './server';
+import { serveApp } from './app-server';
 import { CaptureStandIn, MediaAccessStandIn } from './capture-stand-in';
 import { defaultDisplay, DisplaysStandIn } from './displays-stand-in';
 import { DialogsStandIn } from './dialogs-stand-in';
@@ -235,31 +235,6 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
       await app.exited;
     },
   };
-}
-
-/**
- * Serves the built app on the port of the last start when it is free: one
- * origin per user-data folder across starts, so the pages keep their local
- * storage. Answers the origin of that start when this one differs.
- */
-async function serveApp(
-  userDataDir: string,
-  { desktopDialogs, appName, ...served }: Omit<LocalServerOptions, 'preferredPort' | 'pageDialogs'> & { desktopDialogs: DialogStacking | null; appName: () => string },
-): Promise<{ server: LocalServer; previousOrigin: string | null }> {
-  const keptPort = await readKeptPort(userDataDir);
-  const server = await startLocalServer({
-    ...served,
-    preferredPort: keptPort,
-    pageDialogs: desktopDialogs
-      ? (window, kind, message) => {
-          const title = window.getTitle() || appName();
-          return kind === 'alert' ? desktopDialogs.alert(title, message).then(() => true) : desktopDialogs.confirm(title, message);
-        }
-      : undefined,
-  });
-  const port = Number(new URL(server.origin).port);
-  if (port !== keptPort) await keepPort(userDataDir, port).catch(() => undefined);
-  return { server, previousOrigin: keptPort !== null && port !== keptPort ? `http://127.0.0.1:${keptPort}` : null };
 }
 
 /** With a display, the desktop's own dialogs (zenity), or without zenity the app's own dialog window; either stands above the HUD. */
