@@ -45,6 +45,12 @@ export default tseslint.config(
     },
   },
   {
+    // The local host and the shell are assembled from small parts: a function this long holds more than one.
+    files: ['main/platform/local/**/*.ts', 'main/shell/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 150 }] },
+  },
+  {
     // React lives only in the windows; elsewhere a `use…` name is an ordinary function.
     files: ['ui/**/*.{ts,tsx}'],
     rules: {
