@@ -28,7 +28,6 @@ const scrollMs = 4000;
 type Listed = { id: string; title?: string; fileName?: string; createdAt: number; durationMs?: number; tags?: string[] };
 type Figures = { firstRowMs: number; fps: number; worstFrameMs: number };
 
-
 // Records, from the page's start, when the first library row is in the page.
 function watchFirstRow(): void {
   const held = window as unknown as { firstRowAt?: number };

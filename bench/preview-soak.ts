@@ -37,8 +37,6 @@ const parts = (process.env.KESTRIX_BENCH_PARTS ?? 'playback,soak').split(',');
 const playbackRuns = 3;
 const playbackSeconds = Number(process.env.KESTRIX_BENCH_PLAYBACK_SECONDS ?? 8);
 
-
-
 /** Loads a file into the page as a blob address. */
 async function blobUrl(page: Page, file: string, type: string): Promise<string> {
   const data = (await readFile(file)).toString('base64');

@@ -26,7 +26,6 @@ function useFolder(recordingsDir: string): RecordingsStore {
 
 const mb = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 
-
 /** What any listing must at least do: read and parse every sidecar of the folder. */
 function bareReadAndParse(dir: string): number {
   let parsed = 0;

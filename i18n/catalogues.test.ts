@@ -21,7 +21,6 @@ const rewordedEnglish: Record<string, string> = {
   'Open Manager after recording': 'Open manager after recording',
 };
 
-
 // Texts the background process and the windows pass to the translator.
 const reliedOnKeys = [
   'Settings', 'Scheduled Recording', 'About', 'Start Recording', 'Stop Recording', 'Screen', 'Cancel',
@@ -41,7 +40,6 @@ const reliedOnKeys = [
   'Restore Defaults', 'Restore defaults', 'Delete Wallpaper', 'Delete wallpaper',
   'Whisper download failed', 'Whisper download failed.',
 ];
-
 
 describe('English catalogue', () => {
   it('holds the 539 source texts, each its own text apart from six rewordings', () => {

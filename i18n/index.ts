@@ -23,7 +23,7 @@ import shellZhHant from './shell-strings/zh-Hant.json';
 import shellZhHans from './shell-strings/zh-Hans.json';
 
 export { catalogueMap, supportedLocales } from './catalogue-map';
-export type { LocaleCode,  } from './catalogue-map';
+export type { LocaleCode } from './catalogue-map';
 
 // Texts only the background process shows (tray, two window titles, exit
 // questions); looked up before the catalogue of the same language.

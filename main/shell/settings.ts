@@ -17,8 +17,7 @@ import { errorText } from '../common/errors';
 import { resolveWhisperStorageDir } from '../speech/whisper-files';
 import { defaultRecordingSettings, defaultToggleShortcut, defaultWhisperLanguageFor, whisperLanguages } from '../../bridge/recording-settings-defaults';
 
-export { defaultRecordingSettings, defaultToggleShortcut, defaultWhisperLanguageFor,  } from '../../bridge/recording-settings-defaults';
-
+export { defaultRecordingSettings, defaultToggleShortcut, defaultWhisperLanguageFor } from '../../bridge/recording-settings-defaults';
 
 const recordingResolutions: readonly RecordingResolution[] = ['auto', '480p', '720p', '1080p', '1440p', '4k'];
 const recordingFrameRates: readonly RecordingFrameRate[] = [10, 15, 20, 24, 25, 30, 50, 60];
@@ -27,7 +26,6 @@ const recordingEncodings: readonly RecordingEncoding[] = ['auto', 'av1', 'h264',
 const whisperModels: readonly WhisperModelName[] = [
   'tiny', 'tiny.en', 'base', 'base.en', 'small', 'small.en', 'medium', 'medium.en', 'large-v2', 'large-v3',
 ];
-
 
 export const recordingSettingsFileName = 'recording-settings.json';
 export const editionLanguageMarkerFileName = 'recording-settings.zh-hans-special-whisper-language-v1.migrated';

@@ -12,8 +12,7 @@ import { defaultServiceFactories } from './service-factories';
 import type { ServiceFactories, ShellServices } from './shell-services';
 import { createShellContext } from './shell-context';
 
-export { exportJobsDirFor,  } from './shell-context';
-;
+export { exportJobsDirFor } from './shell-context';
 
 export interface RunningApplication {
   readonly registry: BridgeRegistry;

@@ -32,7 +32,6 @@ function acceptedJobId(value: unknown): string | null {
 
 const jobFolder = (store: ExportJobsStore, jobId: string): string => path.join(store.jobs().deps.exportJobsDir, jobId);
 
-
 const invalidRun = (jobId: string): IsolatedExportResult => ({
   jobId,
   success: false,

@@ -1,24 +1,3 @@
 // The recordings store as the shell and the other background subsystems use it.
-;
-export {  type RecordingsStore } from './recordings-store';
-;
-;
-;
-;
-;
-;
-;
-;
-;
-;
-;
-;
-export {       isServedRecordingFile,          } from './records';
-;
-;
-;
-;
-;
-;
-;
-;
+export { type RecordingsStore } from './recordings-store';
+export { isServedRecordingFile } from './records';

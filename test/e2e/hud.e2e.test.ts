@@ -32,7 +32,6 @@ const attribute = (page: Page, testId: string, name: string) => page.getAttribut
 const recordingShown = async (page: Page) => (await attribute(page, 'record-toggle', 'data-recording')) === 'true';
 const elapsedShown = async (page: Page) => (await page.$('[data-testid="elapsed"]'))?.textContent() ?? null;
 
-
 function trayItem(label: 'Start Recording' | 'Stop Recording' | 'Exit'): void {
   app!.standIns.tray.clickItem(label);
 }

@@ -89,7 +89,6 @@ async function library(): Promise<RecordingEntry[]> {
   return app.app.shell.recordings.library.listLibrary();
 }
 
-
 interface Probe {
   duration: number;
   videoFrames: number;

@@ -13,7 +13,6 @@ afterEach(() => {
   for (const source of sources.splice(0)) source.destroy();
 });
 
-
 describe('export sound', () => {
   it('leaves the trimmed second out of the source sound', async () => {
     const source = new DemuxFrameSource();

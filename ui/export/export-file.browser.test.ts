@@ -5,7 +5,6 @@ import { Mp4PacketMuxer } from './mp4-muxer';
 import { keptFile } from './test-support/kept-file';
 import { base64 } from './test-support/probe';
 
-
 async function encodeFrames(muxer: Mp4PacketMuxer, count: number): Promise<void> {
   const pending: Promise<void>[] = [];
   const encoder = new VideoEncoder({ output: (chunk, metadata) => pending.push(muxer.addVideoChunk(chunk, metadata)), error: () => undefined });

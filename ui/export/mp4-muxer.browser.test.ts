@@ -6,7 +6,6 @@ import { readBoxHeader } from './mp4-boxes';
 import { Mp4PacketMuxer } from './mp4-muxer';
 import { base64 } from './test-support/probe';
 
-
 function topLevelTypes(bytes: Uint8Array): string[] {
   const types: string[] = [];
   let offset = 0;

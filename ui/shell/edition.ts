@@ -3,7 +3,7 @@
 import { buildEditionProfile, normalizeEdition, type EditionId, type EditionProfile } from '../../bridge/edition';
 import { builtEditionName } from './build-edition';
 
-export {  type EditionId, type EditionProfile } from '../../bridge/edition';
+export { type EditionId, type EditionProfile } from '../../bridge/edition';
 
 export const editionProfiles: Readonly<Record<EditionId, EditionProfile>> = Object.freeze({
   standard: Object.freeze(buildEditionProfile('standard')),

@@ -5,7 +5,6 @@ import path from 'node:path';
 import type { AlwaysOnTopLevel, AppWindow, Rect, WindowEvent, WindowOptions, WindowsPort } from '../../common/ports';
 import { guardWindow } from './page-guard';
 
-
 function windowIconPath(appRoot: string): string | undefined {
   const parts =
     process.platform === 'win32'

@@ -91,7 +91,6 @@ function readRequest(value: unknown): TranscriptionRequest {
   return request;
 }
 
-
 export class TranscriptionTaskRegistry {
   /** Task key -> task, in insertion order. */
   private readonly transcriptionTasks = new Map<string, TaskEntry>();

@@ -8,7 +8,6 @@ export { formatShortcutTokens, isMacPlatform, resetPlatformCache };
 
 type Translate = (key: string, values?: Record<string, string>) => string;
 
-
 const macSymbols: Record<string, string> = {
   command: '⌘',
   cmd: '⌘',
@@ -52,7 +51,6 @@ export async function formatAcceleratorLabel(accelerator: string): Promise<strin
   const mac = await isMacPlatform();
   return pieces.map((piece) => acceleratorSymbol(piece, mac)).join(' + ');
 }
-
 
 /** The registered recording hotkey to show, or null when none works. */
 export function toggleRecordingAccelerator(status: GlobalShortcutStatus | null | undefined): string | null {

@@ -67,7 +67,6 @@ export function openMicrophone(host: AudioMixHost, settings: EngineSettings, cap
   })();
 }
 
-
 /** The loudest a mixed sample may be: just below full scale, so an encoder's rounding stays inside it too. */
 export const mixCeiling = 0.98;
 

@@ -24,15 +24,12 @@ import { layerSettings, readEngineSettings, type SettingsLayer } from './setting
 
 export {
   autoStopDelay,
-  
   type PermissionIssue,
   type PermissionPrompt,
   type RecordingEngineEnvironment,
   type RecordingEngineOptions,
   type RecordingEngineState,
   type RecordingStartOptions,
-  
-  
 } from './engine-environment';
 
 /**

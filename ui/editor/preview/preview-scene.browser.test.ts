@@ -38,7 +38,6 @@ async function sceneWithVideo() {
   return { scene, video, pixel };
 }
 
-
 describe('preview scene', () => {
   it('frames a small video filling its padded box, centred, with rounded corners, and shows the right half for that crop', async () => {
     const { scene, pixel } = await sceneWithVideo();

@@ -14,7 +14,6 @@ export interface LayoutValues {
   padding?: number;
 }
 
-
 export class PreviewScene {
   readonly cameraContainer = new Container();
   readonly videoContainer = new Container();

@@ -1,8 +1,7 @@
 export { cn } from './cn';
-export { Button,    } from './Button';
+export { Button } from './Button';
 export {
   Dialog,
-  
   DialogContent,
   DialogDescription,
   DialogFooter,
@@ -11,7 +10,7 @@ export {
   DialogTrigger,
   stayOpen,
 } from './Dialog';
-export { Select, SelectContent,  SelectItem, SelectTrigger, SelectValue } from './Select';
+export { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from './Select';
 export { Switch } from './Switch';
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs';
 export { ProgressBar } from './ProgressBar';
