@@ -142,21 +142,30 @@ describe.skipIf(tools.some((tool) => !tool))('the app on an X desktop', () => {
     const choose = (file: string) =>
       // the location field completes as it is typed: Return once it has settled
       answerByKeyboard(display, title, [['key', 'ctrl+l'], ['type', '--delay', '5', file], ['sleep', '0.5'], ['key', 'Return']], 30_000, 'zenity');
+    /**
+     * Asks for the file through the open dialog until the page shows it: on a busy machine GTK's
+     * completion of the typed path can settle on another name, which the user would type again.
+     */
+    const upload = async (ask: () => Promise<void>, file: string, shown: () => Promise<boolean>) => {
+      for (let attempt = 1; ; attempt += 1) {
+        await ask();
+        await choose(file);
+        if (await until(async () => (await shown()) || null, 'the picture shown', 15_000).then(() => true, () => false)) return;
+        if (attempt === 3) throw new Error(`${path.basename(file)} was not shown after three answers of the dialog`);
+        if (await windowShown(display, title, 'zenity')) await answerByKeyboard(display, title, [['key', 'Escape']], 10_000, 'zenity');
+      }
+    };
 
     await manager.click('[data-section="background"] > button');
     const before = await manager.locator('[data-wallpaper]').count();
-    await manager.click('button:has-text("Upload Custom Image")');
-    await choose(jpeg);
-    await until(async () => (await manager.locator('[data-wallpaper]').count()) > before || null, 'the custom wallpaper listed');
+    await upload(() => manager.click('button:has-text("Upload Custom Image")'), jpeg, async () => (await manager.locator('[data-wallpaper]').count()) > before);
 
     // a new annotation opens its section, selected
     await manager.keyboard.press('a');
     await manager.waitForSelector('[data-annotation-inspector]', { timeout: 30_000 });
     await manager.click('[data-annotation-inspector] [role="tab"]:has-text("Image")');
-    await manager.click('[data-annotation-inspector] button:text-is("Upload Image")');
-    await choose(png);
-    await manager.waitForSelector('img[alt="Uploaded annotation"]', { timeout: 30_000 });
-  }, 90_000);
+    await upload(() => manager.click('[data-annotation-inspector] button:text-is("Upload Image")'), png, async () => (await manager.locator('img[alt="Uploaded annotation"]').count()) > 0);
+  }, 180_000);
 
   it.each([
     ['Browse in the export queue', '[data-export-job] button:text-is("Browse")', 'export'],
