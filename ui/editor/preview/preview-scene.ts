@@ -90,8 +90,9 @@ export class PreviewScene {
     this.textureLoad = source.load().catch(() => undefined);
     this.texture = new Texture({ source });
     this.videoSprite = new Sprite({ texture: this.texture, eventMode: 'none' });
+    // the canvas renderer converts the whole frame on the main thread at each draw; WebGL converts it on the GPU
     const stage = { width: this.host.clientWidth * this.app.renderer.resolution, height: this.host.clientHeight * this.app.renderer.resolution };
-    if (canScaleFrames() && worthScaling({ width: video.videoWidth, height: video.videoHeight }, stage)) this.scaleFrames(video);
+    if (this.app.renderer.name === 'canvas' && canScaleFrames() && worthScaling({ width: video.videoWidth, height: video.videoHeight }, stage)) this.scaleFrames(video);
     this.followFrames(playing);
     this.placeholder = new Graphics({ eventMode: 'none' });
     this.placeholder.visible = false;
@@ -150,7 +151,13 @@ export class PreviewScene {
 
   /** Frames scaled to the drawn size; the element's own texture shows until the first arrives, and again if scaling fails. */
   private scaleFrames(video: HTMLVideoElement): void {
-    const scaled = new ScaledFrames(video, () => (this.layout?.baseScale ?? 1) * this.zoom.scale * this.app.renderer.resolution);
+    let scaled: ScaledFrames;
+    try {
+      scaled = new ScaledFrames(video, () => (this.layout?.baseScale ?? 1) * this.zoom.scale * this.app.renderer.resolution);
+    } catch {
+      // a page that may start no worker draws the element itself
+      return;
+    }
     scaled.onFrame = () => {
       if (this.videoSprite && scaled.texture && this.videoSprite.texture !== scaled.texture) this.videoSprite.texture = scaled.texture;
       // a running ticker renders anyway
@@ -248,6 +255,7 @@ export class PreviewScene {
   setSuspended(suspended: boolean): void {
     this.suspended = suspended;
     this.app.canvas.style.visibility = suspended ? 'hidden' : '';
+    this.scaled?.follow(!suspended && this.following);
     if (suspended) this.app.renderer.resize(1, 1);
   }
 
