@@ -25,9 +25,9 @@ const until = (test: () => boolean, what: string, timeoutMs = 10_000) =>
     throw new Error(`timed out waiting for ${what}`);
   });
 
-async function loopOverVideo(patch: Partial<PreviewLoopValues> = {}) {
+async function loopOverVideo(patch: Partial<PreviewLoopValues> = {}, stage = { width: 800, height: 450 }) {
   const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;left:0;top:0;width:800px;height:450px';
+  host.style.cssText = `position:fixed;left:0;top:0;width:${stage.width}px;height:${stage.height}px`;
   document.body.appendChild(host);
   const video = document.createElement('video');
   video.muted = true;
@@ -81,7 +81,7 @@ async function loopOverVideo(patch: Partial<PreviewLoopValues> = {}) {
     video.load();
   });
   loop.update(true);
-  const pixel = (x: number, y: number) => stagePixel(scene.app, x, y, 800, 450);
+  const pixel = (x: number, y: number) => stagePixel(scene.app, x, y, stage.width, stage.height);
   return { scene, video, loop, reports, states, stateRenders, scales, rerender, pixel, renders: () => renders };
 }
 
@@ -117,6 +117,23 @@ describe('preview loop', () => {
     expect(ui.renders() - rendersSynced).toBeLessThanOrEqual(1);
     expect(ui.scene.app.ticker.started).toBe(false);
     expect(ui.states).toEqual([true, false]);
+  });
+
+  it('draws a video larger than the stage from scaled frames as they come while playing, the ticker off', async () => {
+    // 320x180 on 160x90 with no padding: the frame is drawn at half its size
+    const ui = await loopOverVideo({ padding: 0 }, { width: 160, height: 90 });
+    const scaled = () => ui.scene.videoSprite?.texture.source.resolution === 0.5;
+    await until(scaled, 'the scaled frame');
+    expect(isRed(ui.pixel(40, 45))).toBe(true);
+    expect(isBlue(ui.pixel(120, 45))).toBe(true);
+    await ui.loop.play();
+    await until(() => ui.loop.playing, 'playback');
+    const rendersAtStart = ui.renders();
+    await until(() => ui.video.currentTime > 1, 'a second played');
+    expect(ui.renders() - rendersAtStart).toBeGreaterThanOrEqual(5);
+    expect(ui.loop.tickerRunning).toBe(false);
+    expect(scaled()).toBe(true);
+    ui.loop.pause();
   });
 
   it('eases into a zoom with the ticker while playing, hands over to the frame loop, and snaps once paused', async () => {

@@ -315,8 +315,7 @@ export class PreviewLoop {
       this.frame = null;
       if (!this.playing || this.tick || !scene.alive) return;
       const change = this.step(this.elapsed());
-      scene.refreshVideo();
-      scene.app.render();
+      scene.renderVideoFrame();
       if (change > settleThreshold) this.startZoomTicker();
       else this.scheduleVideoFrameSync();
     };

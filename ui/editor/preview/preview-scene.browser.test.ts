@@ -13,9 +13,9 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
-async function sceneWithVideo() {
+async function sceneWithVideo(width = 800, height = 450) {
   const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;left:0;top:0;width:800px;height:450px';
+  host.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px`;
   document.body.appendChild(host);
   const video = document.createElement('video');
   video.muted = true;
@@ -34,7 +34,7 @@ async function sceneWithVideo() {
   });
   scene.attachVideo(video, false);
   scene.refreshVideo();
-  const pixel = (x: number, y: number) => stagePixel(scene.app, x, y, 800, 450);
+  const pixel = (x: number, y: number) => stagePixel(scene.app, x, y, width, height);
   return { scene, video, pixel };
 }
 
@@ -80,5 +80,24 @@ describe('preview scene', () => {
     // right of the focus rectangle, inside the frame
     expect(pixel(500, 225).slice(0, 3)).toEqual([0, 0, 0]);
     expect(pixel(500, 225)[3]).toBe(255);
+  });
+
+  it('draws a video larger than the stage from frames scaled to the drawn size, laid out as the element, and larger ones as the camera closes in', async () => {
+    // 320x180 on 160x90: four times the pixels the stage draws
+    const { scene, video, pixel } = await sceneWithVideo(160, 90);
+    const layout = scene.runLayout(320, 180, {})!;
+    expect(layout.baseScale).toBe(0.5);
+    const sprite = scene.videoSprite!;
+    await waitFor(() => sprite.texture.source.resolution === 0.5, 10_000, 'the scaled frame');
+    expect(sprite.texture.source.pixelWidth).toBe(160);
+    expect(sprite.texture.width).toBe(video.videoWidth);
+    expect(sprite.width).toBe(160);
+    expect(isRed(pixel(40, 45))).toBe(true);
+    expect(isBlue(pixel(120, 45))).toBe(true);
+
+    const region: ZoomRegion = { id: 'zoom-1', startMs: 0, endMs: 5000, depth: 3, focus: { cx: 0.25, cy: 0.5 } };
+    scene.stepZoomAnimation([region], 2000, false, 'snap');
+    await waitFor(() => sprite.texture.source.resolution === 1, 10_000, 'the full-size frame');
+    expect(isRed(pixel(120, 45))).toBe(true);
   });
 });

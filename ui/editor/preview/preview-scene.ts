@@ -1,11 +1,13 @@
 // The preview's 2D scene: the container tree, the video sprite in its
 // rounded frame, the stage layout applied, the zoom camera and its focus
-// rectangle, and rendering on demand. The view drives it from its props.
+// rectangle, and rendering on demand. The view drives it from its props. A
+// video much larger than the stage is drawn from frames scaled in a worker.
 import { Application, Container, Graphics, Rectangle, Sprite, Texture, updateRenderGroupTransforms, VideoSource } from 'pixi.js';
 import type { CropRegion, ZoomFocus, ZoomRegion } from '../../../bridge/edit-state';
 import { accentColor } from '../overlay/colors';
 import { chooseSceneRenderer, type SceneRenderer } from '../overlay/renderer-choice';
 import { applyZoomTransform, restingZoom, stepZoomState, zoomFocusRect, zoomTarget, type ZoomAnimationState } from '../zoom/zoom';
+import { canScaleFrames, ScaledFrames, worthScaling } from './scaled-frames';
 import { computeStageLayout, maskRadius, type PreviewStageLayout } from './stage-layout';
 
 export interface LayoutValues {
@@ -36,6 +38,9 @@ export class PreviewScene {
   private texture: Texture | null = null;
   /** The video source's own loading, which must end before the source is destroyed. */
   private textureLoad: Promise<unknown> | null = null;
+  /** The scaled frames of a large video; null while the element is drawn as it is. */
+  private scaled: ScaledFrames | null = null;
+  private following = false;
   private destroyed = false;
   /** Runs after every render of the stage, whoever started it (ticker, frame loop or request). */
   onRendered: (() => void) | null = null;
@@ -82,9 +87,12 @@ export class PreviewScene {
     const source = new VideoSource({ resource: video, autoPlay: false, autoLoad: false, updateFPS: 0 });
     // its first part (the size of a ready element) runs at once
     this.textureLoad = source.load().catch(() => undefined);
-    source.autoUpdate = playing;
     this.texture = new Texture({ source });
     this.videoSprite = new Sprite({ texture: this.texture, eventMode: 'none' });
+    // the canvas renderer converts the whole frame on the main thread at each draw; WebGL converts it on the GPU
+    const stage = { width: this.host.clientWidth * this.app.renderer.resolution, height: this.host.clientHeight * this.app.renderer.resolution };
+    if (this.app.renderer.name === 'canvas' && canScaleFrames() && worthScaling({ width: video.videoWidth, height: video.videoHeight }, stage)) this.scaleFrames(video);
+    this.followFrames(playing);
     this.placeholder = new Graphics({ eventMode: 'none' });
     this.placeholder.visible = false;
     this.mask = new Graphics({ eventMode: 'none' });
@@ -101,6 +109,8 @@ export class PreviewScene {
   detachVideo(): void {
     if (this.destroyed) return;
     this.videoContainer.mask = null;
+    this.scaled?.dispose();
+    this.scaled = null;
     for (const shape of [this.videoSprite, this.placeholder, this.mask]) {
       if (!shape) continue;
       this.videoContainer.removeChild(shape);
@@ -120,13 +130,47 @@ export class PreviewScene {
   }
 
   followFrames(playing: boolean): void {
+    this.following = playing;
     const source = this.texture?.source as VideoSource | undefined;
-    if (source) source.autoUpdate = playing;
+    if (source) source.autoUpdate = playing && !this.scaled;
+    this.scaled?.follow(playing);
   }
 
-  /** Takes the element's current frame into the texture. */
+  /** Takes the element's current frame into the texture; a scaled one shows when the worker hands it back. */
   refreshVideo(): void {
-    (this.texture?.source as VideoSource | undefined)?.update();
+    if (this.scaled) this.scaled.request();
+    else (this.texture?.source as VideoSource | undefined)?.update();
+  }
+
+  /** Draws the element's current frame now, or renders once its scaled frame arrives. */
+  renderVideoFrame(): void {
+    this.refreshVideo();
+    if (!this.scaled) this.app.render();
+  }
+
+  /** Frames scaled to the drawn size; the element's own texture shows until the first arrives, and again if scaling fails. */
+  private scaleFrames(video: HTMLVideoElement): void {
+    let scaled: ScaledFrames;
+    try {
+      scaled = new ScaledFrames(video, () => (this.layout?.baseScale ?? 1) * this.zoom.scale * this.app.renderer.resolution);
+    } catch {
+      // a page that may start no worker draws the element itself
+      return;
+    }
+    scaled.onFrame = () => {
+      if (this.videoSprite && scaled.texture && this.videoSprite.texture !== scaled.texture) this.videoSprite.texture = scaled.texture;
+      // a running ticker renders anyway
+      if (!this.destroyed && !this.suspended && !this.app.ticker.started) this.app.render();
+    };
+    scaled.onFailed = () => {
+      if (this.scaled !== scaled) return;
+      this.scaled = null;
+      if (this.videoSprite && this.texture) this.videoSprite.texture = this.texture;
+      this.followFrames(this.following);
+      this.refreshVideo();
+      this.requestPreviewRender(true);
+    };
+    this.scaled = scaled;
   }
 
   /** Lays the video out for the host's current size; null (and the last layout kept) while anything has no size. */
@@ -154,6 +198,7 @@ export class PreviewScene {
     this.cameraContainer.scale.set(1);
     this.cameraContainer.position.set(0, 0);
     this.layout = layout;
+    this.scaled?.request();
     return layout;
   }
 
@@ -176,6 +221,8 @@ export class PreviewScene {
       focusX: this.zoom.focusX,
       focusY: this.zoom.focusY,
     });
+    // a closer camera wants a larger picture
+    this.scaled?.request();
     return change;
   }
 
@@ -207,6 +254,7 @@ export class PreviewScene {
   setSuspended(suspended: boolean): void {
     this.suspended = suspended;
     this.app.canvas.style.visibility = suspended ? 'hidden' : '';
+    this.scaled?.follow(!suspended && this.following);
     if (suspended) this.app.renderer.resize(1, 1);
   }
 
