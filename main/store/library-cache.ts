@@ -21,6 +21,11 @@ export function statStamp(file: string): Stats | null | undefined {
   }
 }
 
+function sameStamp(a: FileStamp, b: FileStamp | undefined): boolean {
+  if (!a || !b) return false;
+  return a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.size === b.size && a.ino === b.ino;
+}
+
 /** A stamp as the numbers a batch of stats gives (the buffer holds zeros where a missing file has none). */
 function writeStamp(stamp: FileStamp, into: Float64Array, at: number): void {
   if (stamp === null) {
@@ -76,6 +81,16 @@ interface ScanMemo {
   reconciled?: readonly RecordingEntry[];
   /** The library listing built from `reconciled`. */
   listed?: readonly RecordingEntry[];
+  /** The folder as it stood when the pass began; null when it could not be stat'ed. */
+  folder: FileStamp;
+  /** The pass that loaded it: an entry met by a later one may hold other files. */
+  pass: number;
+}
+
+/** The held listing when the folder still lists the same names and its first entries' files are unchanged. */
+export interface HeldListing {
+  reconciled: readonly RecordingEntry[];
+  listed: readonly RecordingEntry[];
 }
 
 export class LibraryCache {
@@ -179,9 +194,33 @@ export class LibraryCache {
     return memo.sorted;
   }
 
-  rememberPass(dir: string, loaded: readonly RecordingEntry[], sorted: readonly RecordingEntry[]): void {
-    if (this.memo?.sorted === sorted) return;
-    this.memo = { dir, loaded, sorted };
+  rememberPass(dir: string, loaded: readonly RecordingEntry[], sorted: readonly RecordingEntry[], folder: FileStamp = null): void {
+    if (this.memo?.sorted === sorted) {
+      this.memo.folder = folder;
+      this.memo.pass = this.passNumber;
+      return;
+    }
+    this.memo = { dir, loaded, sorted, folder, pass: this.passNumber };
+  }
+
+  /**
+   * The last listing of this folder, without a pass, when nothing a pass
+   * would see in its first `first` entries has moved: the folder lists the
+   * same names (its own stamp is the one taken as the last pass began) and
+   * those entries' videos and sidecars stat as they did. A sidecar further
+   * down edited in place is not looked at; the whole listing is a pass.
+   */
+  heldListing(dir: string, first: number): HeldListing | undefined {
+    const memo = this.memo;
+    if (!memo || memo.dir !== dir || !memo.reconciled || !memo.listed || !memo.folder) return undefined;
+    if (!sameStamp(memo.folder, statStamp(dir))) return undefined;
+    for (const entry of memo.listed.slice(0, first)) {
+      const held = this.held(dir, entry.fileName);
+      if (held?.pass !== memo.pass) return undefined;
+      const sidecar = statStamp(held.sidecarPath);
+      if (sidecar === undefined || !this.matches(held, statStamp(held.videoPath) ?? null, sidecar, held.camera)) return undefined;
+    }
+    return { reconciled: memo.reconciled, listed: memo.listed };
   }
 
   /** The reconcile's answer for these sorted entries, when it had nothing to repair. */
