@@ -87,11 +87,6 @@ interface ScanMemo {
   pass: number;
 }
 
-/** The held listing when the folder still lists the same names and its first entries' files are unchanged. */
-export interface HeldListing {
-  reconciled: readonly RecordingEntry[];
-  listed: readonly RecordingEntry[];
-}
 
 export class LibraryCache {
   /** By file name, for the folder of the last pass. */
@@ -204,23 +199,30 @@ export class LibraryCache {
   }
 
   /**
-   * The last listing of this folder, without a pass, when nothing a pass
-   * would see in its first `first` entries has moved: the folder lists the
-   * same names (its own stamp is the one taken as the last pass began) and
-   * those entries' videos and sidecars stat as they did. A sidecar further
-   * down edited in place is not looked at; the whole listing is a pass.
+   * The last reconcile's answer for this folder, without a pass, while the
+   * folder lists the same names: its own stamp is the one taken as the last
+   * pass began. Files changed in place are for `unchangedFirst` to see.
    */
-  heldListing(dir: string, first: number): HeldListing | undefined {
+  heldReconciled(dir: string): readonly RecordingEntry[] | undefined {
     const memo = this.memo;
-    if (!memo || memo.dir !== dir || !memo.reconciled || !memo.listed || !memo.folder) return undefined;
-    if (!sameStamp(memo.folder, statStamp(dir))) return undefined;
-    for (const entry of memo.listed.slice(0, first)) {
+    if (!memo || memo.dir !== dir || !memo.reconciled || !memo.folder) return undefined;
+    return sameStamp(memo.folder, statStamp(dir)) ? memo.reconciled : undefined;
+  }
+
+  /**
+   * Whether the first `first` entries of a listing of the held index still
+   * stat as that pass found their videos and sidecars. A sidecar further down
+   * edited in place is not looked at: the whole listing is a pass.
+   */
+  unchangedFirst(dir: string, listed: readonly RecordingEntry[], first: number): boolean {
+    const pass = this.memo?.pass;
+    for (const entry of listed.slice(0, first)) {
       const held = this.held(dir, entry.fileName);
-      if (held?.pass !== memo.pass) return undefined;
+      if (!held || held.pass !== pass) return false;
       const sidecar = statStamp(held.sidecarPath);
-      if (sidecar === undefined || !this.matches(held, statStamp(held.videoPath) ?? null, sidecar, held.camera)) return undefined;
+      if (sidecar === undefined || !this.matches(held, statStamp(held.videoPath) ?? null, sidecar, held.camera)) return false;
     }
-    return { reconciled: memo.reconciled, listed: memo.listed };
+    return true;
   }
 
   /** The reconcile's answer for these sorted entries, when it had nothing to repair. */

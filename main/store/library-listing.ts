@@ -44,8 +44,11 @@ export const firstPageLimit = 200;
 export async function listLibraryFirst(store: StoreContext, first: number): Promise<{ recordings: RecordingEntry[]; total: number; revision: number }> {
   const count = Math.min(Math.max(Math.floor(first), 0), firstPageLimit);
   return store.withLock(async () => {
-    const held = store.libraryCache.heldListing(store.recordingsDir(), count);
-    const { listed, revision } = held ? { listed: held.listed, revision: store.libraryCache.revisionOf(held.reconciled) } : await wholeListing(store);
+    const dir = store.recordingsDir();
+    const held = store.libraryCache.heldReconciled(dir);
+    const heldListing = held ? listingFor(store, held) : null;
+    const { listed, revision } =
+      held && heldListing && store.libraryCache.unchangedFirst(dir, heldListing, count) ? { listed: heldListing, revision: store.libraryCache.revisionOf(held) } : await wholeListing(store);
     return { recordings: listed.slice(0, count), total: listed.length, revision };
   });
 }
@@ -53,12 +56,15 @@ export async function listLibraryFirst(store: StoreContext, first: number): Prom
 /** The listing of the reconciled index, built once per index; callers hold the store lock. */
 async function wholeListing(store: StoreContext): Promise<{ listed: readonly RecordingEntry[]; revision: number }> {
   const reconciled = await reconcile(store);
-  const revision = store.libraryCache.revisionOf(reconciled);
+  return { listed: listingFor(store, reconciled), revision: store.libraryCache.revisionOf(reconciled) };
+}
+
+function listingFor(store: StoreContext, reconciled: readonly RecordingEntry[]): readonly RecordingEntry[] {
   const held = store.libraryCache.listedFor(reconciled);
-  if (held) return { listed: held, revision };
+  if (held) return held;
   const listed = listingOf(reconciled);
   store.libraryCache.rememberListed(reconciled, listed);
-  return { listed, revision };
+  return listed;
 }
 
 /** The revision a listing would answer now, without the listing. */

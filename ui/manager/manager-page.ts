@@ -41,11 +41,16 @@ export class ManagerPage {
     return request;
   }
 
-  /** Asks for the listing and the free space: the library then has its rows while the editor's code loads. `screenful`: the rows its first render shows. */
-  startListing(screenful = screenfulRows(window.innerHeight)): void {
+  /**
+   * Asks for the listing and the free space: the library then has its rows
+   * while the editor's code loads. `screenful`: the rows its first render
+   * shows; `wholeAfter`: the whole listing, whose making keeps the
+   * background busy a while, is asked once that has settled.
+   */
+  startListing(screenful = screenfulRows(window.innerHeight), wholeAfter?: Promise<unknown>): void {
     this.listing?.end();
     try {
-      this.listing = new EarlyListingRequest(this.api, screenful);
+      this.listing = new EarlyListingRequest(this.api, screenful, wholeAfter);
       this.listingAsked = Promise.allSettled([this.listing.promise, this.listing.disk]);
     } catch {
       // the library lists when it opens

@@ -33,8 +33,8 @@ export class EarlyListingRequest {
   readonly disk: Promise<DiskSpaceAnswer>;
   private readonly stop: () => void;
 
-  /** `screenful`: the rows the list shows at its first render. */
-  constructor(api: EarlyApi, screenful: number) {
+  /** `screenful`: the rows the list shows at its first render; `wholeAfter`: what the whole listing is not asked before. */
+  constructor(api: EarlyApi, screenful: number, wholeAfter: Promise<unknown> = Promise.resolve()) {
     // a change after the listing was asked may be missing from it
     this.stop = api.onRecordingsChanged(() => {
       this.stale = true;
@@ -44,15 +44,22 @@ export class EarlyListingRequest {
     this.disk = api.getDiskSpace();
     this.disk.catch(() => undefined);
     this.first = api.listRecordings({ first: screenful });
-    // the whole listing is asked once the first screenful has come, so its making does not hold that one up
-    this.promise = this.first.then(
+    this.first.then(
       (answer) => {
         if (this.answer === null && answer.success) this.answer = answer;
-        return isWholeListing(answer) || this.stale ? answer : api.listRecordings();
       },
-      () => api.listRecordings(),
+      () => undefined,
     );
-    this.first.catch(() => undefined);
+    // the whole listing is asked once the first screenful has come, so its making does not hold that one up
+    const whole = () => api.listRecordings();
+    const settled = wholeAfter.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.promise = this.first.then(
+      (answer) => (isWholeListing(answer) ? answer : settled.then(() => (this.stale ? answer : whole()))),
+      () => settled.then(whole),
+    );
     this.promise.then(
       (answer) => (this.answer = answer),
       () => (this.stale = true),

@@ -132,14 +132,18 @@ describe('recording library state', () => {
     early.setQuery('r29');
     expect([ids(early), fake.calls.listRecordings]).toEqual([['r29'], [[{ first: 20 }], []]]);
 
-    // the library opened before the first screenful came: it shows it when it comes, then the rest
+    // the library opened before the first screenful came: it shows it when it comes, then the rest,
+    // which is not asked before the page's code has come
     hold();
-    const request = new EarlyListingRequest(fake.api, 5);
+    let codeCame = () => undefined as void;
+    const request = new EarlyListingRequest(fake.api, 5, new Promise<void>((resolve) => (codeCame = resolve)));
     const late = library(fake.api, { early: { peek: () => request.current(), take: () => request.take() } });
     expect(late.state.loading).toBe(true);
     late.open();
     await waitFor(() => !late.state.loading);
-    expect([late.state.partialOf, ids(late).length]).toEqual([30, 5]);
+    expect([late.state.partialOf, ids(late).length, fake.calls.listRecordings?.length]).toEqual([30, 5, 3]);
+    codeCame();
+    await waitFor(() => fake.calls.listRecordings?.length === 4);
     gate.open();
     await waitFor(() => late.state.partialOf === null);
     expect(ids(late).length).toBe(30);
