@@ -49,7 +49,8 @@ export interface RequestSignatures {
   repairRecordingWebmDuration(ref: T.RecordingReference & { durationMs: number }): R<{ recording: T.RecordingEntry }>;
   /** Keeps the pictures given (if any) and answers every kept one by recording id. */
   libraryThumbnails(change: { put?: Array<{ id: string; signature: string; dataUrl: string; updatedAt: number }> }): R<{ thumbnails: Record<string, { signature: string; dataUrl: string; updatedAt: number }> }>;
-  listRecordings(): R<{ recordings: T.RecordingEntry[]; revision?: number }>;
+  /** `first`: only the first entries of the same newest-first listing, with `total`, the whole listing's count. */
+  listRecordings(page?: { first?: number }): R<{ recordings: T.RecordingEntry[]; revision?: number; total?: number }>;
   getRecordingsIndex(): R<{ recordings: T.RecordingEntry[]; revision?: number }>;
   /** The revision a listing would carry now; equal revisions are equal listings. */
   recordingsRevision(): R<{ revision: number }>;

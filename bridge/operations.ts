@@ -69,7 +69,7 @@ export const operations = {
   storeAuxiliaryVideo: { kind: 'request', args: ['videoData', 'fileName'], answer: 'result', failureCode: 'STORE_AUX_VIDEO_FAILED', failureMessage: 'Failed to store auxiliary video', failureLog: 'Failed to store auxiliary video:', owner: 'store' },
   repairRecordingWebmDuration: { kind: 'request', args: ['recordingReference'], answer: 'result', failureCode: 'REPAIR_WEBM_DURATION_FAILED', failureMessage: 'Failed to repair WebM duration.', failureLog: 'Failed to repair WebM duration:', owner: 'store' },
   libraryThumbnails: { kind: 'request', args: ['thumbnailChange'], answer: 'result', owner: 'store' },
-  listRecordings: { kind: 'request', args: [], answer: 'result', failureCode: 'LIST_RECORDINGS_FAILED', failureMessage: 'Failed to list recordings', failureLog: 'Failed to list recordings:', owner: 'store' },
+  listRecordings: { kind: 'request', args: ['listingPage'], answer: 'result', failureCode: 'LIST_RECORDINGS_FAILED', failureMessage: 'Failed to list recordings', failureLog: 'Failed to list recordings:', owner: 'store' },
   getRecordingsIndex: { kind: 'request', args: [], answer: 'result', failureCode: 'LOAD_RECORDINGS_INDEX_FAILED', failureMessage: 'Failed to load recordings index', failureLog: 'Failed to load recordings index:', owner: 'store' },
   recordingsRevision: { kind: 'request', args: [], answer: 'result', failureCode: 'LIST_RECORDINGS_FAILED', failureMessage: 'Failed to list recordings', failureLog: 'Failed to list recordings:', owner: 'store' },
   getRecordedVideoPath: { kind: 'request', args: [], answer: 'result', failureCode: 'GET_VIDEO_PATH_FAILED', failureMessage: 'Failed to get video path', failureLog: 'Failed to get video path:', owner: 'store' },

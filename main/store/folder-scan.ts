@@ -108,6 +108,8 @@ export async function scanWithListing(store: StoreContext): Promise<FolderScan> 
   const cache = store.libraryCache;
   try {
     await ensureDir(dir);
+    // taken before the listing: a name added or removed while it is read moves the folder past this stamp
+    const folder = statStamp(dir) ?? null;
     // the files met last time are checked while the folder is listed
     const [listing, stats] = await Promise.all([FolderListing.read(dir), cache.statLastPass(dir)]);
     const loaded: RecordingEntry[] = [];
@@ -119,7 +121,7 @@ export async function scanWithListing(store: StoreContext): Promise<FolderScan> 
     });
     cache.endPass();
     const sorted = cache.sortedIfUnchanged(dir, loaded) ?? sortNewestFirst([...loaded]);
-    cache.rememberPass(dir, loaded, sorted);
+    cache.rememberPass(dir, loaded, sorted, folder);
     return { sorted, pass };
   } catch {
     return { sorted: [] };

@@ -21,6 +21,11 @@ export function statStamp(file: string): Stats | null | undefined {
   }
 }
 
+function sameStamp(a: FileStamp, b: FileStamp | undefined): boolean {
+  if (!a || !b) return false;
+  return a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.size === b.size && a.ino === b.ino;
+}
+
 /** A stamp as the numbers a batch of stats gives (the buffer holds zeros where a missing file has none). */
 function writeStamp(stamp: FileStamp, into: Float64Array, at: number): void {
   if (stamp === null) {
@@ -76,7 +81,12 @@ interface ScanMemo {
   reconciled?: readonly RecordingEntry[];
   /** The library listing built from `reconciled`. */
   listed?: readonly RecordingEntry[];
+  /** The folder as it stood when the pass began; null when it could not be stat'ed. */
+  folder: FileStamp;
+  /** The pass that loaded it: an entry met by a later one may hold other files. */
+  pass: number;
 }
+
 
 export class LibraryCache {
   /** By file name, for the folder of the last pass. */
@@ -179,9 +189,40 @@ export class LibraryCache {
     return memo.sorted;
   }
 
-  rememberPass(dir: string, loaded: readonly RecordingEntry[], sorted: readonly RecordingEntry[]): void {
-    if (this.memo?.sorted === sorted) return;
-    this.memo = { dir, loaded, sorted };
+  rememberPass(dir: string, loaded: readonly RecordingEntry[], sorted: readonly RecordingEntry[], folder: FileStamp = null): void {
+    if (this.memo?.sorted === sorted) {
+      this.memo.folder = folder;
+      this.memo.pass = this.passNumber;
+      return;
+    }
+    this.memo = { dir, loaded, sorted, folder, pass: this.passNumber };
+  }
+
+  /**
+   * The last reconcile's answer for this folder, without a pass, while the
+   * folder lists the same names: its own stamp is the one taken as the last
+   * pass began. Files changed in place are for `unchangedFirst` to see.
+   */
+  heldReconciled(dir: string): readonly RecordingEntry[] | undefined {
+    const memo = this.memo;
+    if (!memo || memo.dir !== dir || !memo.reconciled || !memo.folder) return undefined;
+    return sameStamp(memo.folder, statStamp(dir)) ? memo.reconciled : undefined;
+  }
+
+  /**
+   * Whether the first `first` entries of a listing of the held index still
+   * stat as that pass found their videos and sidecars. A sidecar further down
+   * edited in place is not looked at: the whole listing is a pass.
+   */
+  unchangedFirst(dir: string, listed: readonly RecordingEntry[], first: number): boolean {
+    const pass = this.memo?.pass;
+    for (const entry of listed.slice(0, first)) {
+      const held = this.held(dir, entry.fileName);
+      if (!held || held.pass !== pass) return false;
+      const sidecar = statStamp(held.sidecarPath);
+      if (sidecar === undefined || !this.matches(held, statStamp(held.videoPath) ?? null, sidecar, held.camera)) return false;
+    }
+    return true;
   }
 
   /** The reconcile's answer for these sorted entries, when it had nothing to repair. */

@@ -27,14 +27,44 @@ export async function listLibrary(store: StoreContext): Promise<RecordingEntry[]
 /** What `listRecordings` and `getRecordingsIndex` answer: the listing and its revision. */
 export async function listLibraryAt(store: StoreContext): Promise<{ recordings: RecordingEntry[]; revision: number }> {
   return store.withLock(async () => {
-    const reconciled = await reconcile(store);
-    const revision = store.libraryCache.revisionOf(reconciled);
-    const held = store.libraryCache.listedFor(reconciled);
-    if (held) return { recordings: [...held], revision };
-    const listed = listingOf(reconciled);
-    store.libraryCache.rememberListed(reconciled, listed);
+    const { listed, revision } = await wholeListing(store);
     return { recordings: [...listed], revision };
   });
+}
+
+/** The most entries a first page answers: a screenful or a few, not a listing. */
+const firstPageLimit = 200;
+
+/**
+ * The first `first` entries of the listing, newest first as the whole one,
+ * with the count of the whole and its revision. An index that is still
+ * current answers without a pass over the folder, so a window's first rows
+ * do not wait for the whole library's check.
+ */
+export async function listLibraryFirst(store: StoreContext, first: number): Promise<{ recordings: RecordingEntry[]; total: number; revision: number }> {
+  const count = Math.min(Math.max(Math.floor(first), 0), firstPageLimit);
+  return store.withLock(async () => {
+    const dir = store.recordingsDir();
+    const held = store.libraryCache.heldReconciled(dir);
+    const heldListing = held ? listingFor(store, held) : null;
+    const { listed, revision } =
+      held && heldListing && store.libraryCache.unchangedFirst(dir, heldListing, count) ? { listed: heldListing, revision: store.libraryCache.revisionOf(held) } : await wholeListing(store);
+    return { recordings: listed.slice(0, count), total: listed.length, revision };
+  });
+}
+
+/** The listing of the reconciled index, built once per index; callers hold the store lock. */
+async function wholeListing(store: StoreContext): Promise<{ listed: readonly RecordingEntry[]; revision: number }> {
+  const reconciled = await reconcile(store);
+  return { listed: listingFor(store, reconciled), revision: store.libraryCache.revisionOf(reconciled) };
+}
+
+function listingFor(store: StoreContext, reconciled: readonly RecordingEntry[]): readonly RecordingEntry[] {
+  const held = store.libraryCache.listedFor(reconciled);
+  if (held) return held;
+  const listed = listingOf(reconciled);
+  store.libraryCache.rememberListed(reconciled, listed);
+  return listed;
 }
 
 /** The revision a listing would answer now, without the listing. */

@@ -216,6 +216,34 @@ describe('library operations', () => {
     expect(await now()).toBe(first + 4);
   });
 
+  it('answers the first entries of the listing with its count and revision, and what changed since among them', async () => {
+    for (let i = 1; i <= 5; i += 1) await recording(`talk-${i}`, { createdAt: i, title: `Talk ${i}` });
+    const page = async (first: unknown) => (await store.call('listRecordings', { first } as never)) as { recordings: RecordingEntry[]; total: number; revision: number };
+    const shown = (answer: { recordings: RecordingEntry[] }) => answer.recordings.map((entry) => entry.title);
+    // before any listing (a pass), then from the index held since
+    const cold = await page(2);
+    const whole = (await store.call('listRecordings')) as { recordings: RecordingEntry[]; revision: number };
+    const held = await page(2);
+    expect([shown(cold), cold.total, cold.revision]).toEqual([['Talk 5', 'Talk 4'], 5, whole.revision]);
+    expect(held).toEqual({ success: true, recordings: whole.recordings.slice(0, 2), total: 5, revision: whole.revision });
+    expect([(await page(0)).recordings, shown(await page(500))]).toEqual([[], shown(whole)]);
+
+    const changes: Array<{ name: string; change(): Promise<void>; first: string[]; total: number }> = [
+      { name: 'a newer recording', change: () => recording('talk-6', { createdAt: 6, title: 'Talk 6' }), first: ['Talk 6', 'Talk 5'], total: 6 },
+      // written over in place: the folder lists the same names
+      { name: 'the newest sidecar edited', change: () => file('talk-6.json', { id: 'talk-6', createdAt: 6, title: 'Renamed elsewhere' }), first: ['Renamed elsewhere', 'Talk 5'], total: 6 },
+      { name: 'the newest deleted', change: () => store.call('deleteRecording', { id: 'talk-6' }).then(() => undefined), first: ['Talk 5', 'Talk 4'], total: 5 },
+    ];
+    for (const { name, change, first, total } of changes) {
+      await change();
+      const answer = await page(2);
+      const listing = (await store.call('listRecordings')) as { recordings: RecordingEntry[]; revision: number };
+      expect({ name, first: shown(answer), total: answer.total, revision: answer.revision }).toEqual({ name, first, total, revision: listing.revision });
+      expect(shown(listing).slice(0, 2)).toEqual(first);
+    }
+    for (const refused of [-1, 1.5, '2', Number.NaN, null]) expect(await store.call('listRecordings', { first: refused } as never)).toEqual({ success: false, code: 'LIST_RECORDINGS_FAILED', message: 'Failed to list recordings' });
+  });
+
   it('checks edit states against their record before storing or listing them', async () => {
     const nested = (levels: number) => {
       let value: unknown = 'leaf';

@@ -19,7 +19,7 @@ import { createMigrationsState } from './migration-state';
 import { saveRecordingRecord } from './recording-record';
 import { scanRecordingsFolder, findRecording } from './folder-scan';
 import { reconcileRecordingsIndex } from './library-reconcile';
-import { cleanupRecordingsIndex, listLibrary, listLibraryAt, libraryRevision, resolveRecordingPath } from './library-listing';
+import { cleanupRecordingsIndex, listLibrary, listLibraryAt, listLibraryFirst, libraryRevision, resolveRecordingPath } from './library-listing';
 import {
   deleteRecording,
   getRecordedVideoPath,
@@ -106,6 +106,7 @@ const streamRoutines = {
 const libraryRoutines = {
   listLibrary,
   listLibraryAt,
+  listLibraryFirst,
   libraryRevision,
   scanRecordingsFolder,
   findRecording,

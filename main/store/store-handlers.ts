@@ -26,7 +26,12 @@ export function registerStoreHandlers(registry: BridgeRegistry, store: Recording
     if (put !== undefined) return (await store.context.thumbnails.put(put), { success: true, thumbnails: {} });
     return { success: true, thumbnails: await store.context.thumbnails.all() };
   });
-  registry.handle('listRecordings', async () => ({ success: true, ...(await library.listLibraryAt()) }));
+  registry.handle('listRecordings', async (_sender, page) => {
+    const first = page && typeof page === 'object' ? (page as { first?: unknown }).first : undefined;
+    if (first === undefined) return { success: true, ...(await library.listLibraryAt()) };
+    if (typeof first !== 'number' || !Number.isInteger(first) || first < 0) return { success: false, code: 'LIST_RECORDINGS_FAILED', message: 'Failed to list recordings' };
+    return { success: true, ...(await library.listLibraryFirst(first)) };
+  });
   registry.handle('getRecordingsIndex', async () => ({ success: true, ...(await library.listLibraryAt()) }));
   registry.handle('recordingsRevision', async () => ({ success: true, revision: await library.libraryRevision() }));
   registry.handle('getRecordedVideoPath', () => library.getRecordedVideoPath());

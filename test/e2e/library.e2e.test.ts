@@ -1,8 +1,9 @@
 // The recordings library on the local host, on real files: pictures made
 // from the recordings (a later frame for one that starts black, none for
-// one that stays black), and a WebM without a stored duration repaired.
+// one that stays black), a WebM without a stored duration repaired, and a
+// library larger than a screenful listed first by its newest rows.
 import { execFile } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { link, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -51,5 +52,23 @@ describe('library on real recordings', () => {
     await manager.waitForTimeout(3000);
     expect(await manager.$('[data-recording-item="all-black"] [data-thumbnail] img')).toBeNull();
     expect(await manager.textContent('[data-recording-item="all-black"] [data-thumbnail]')).toBe('No Replay');
+  });
+
+  it('shows a large library newest first, then counts and searches all of it', async () => {
+    const dir = app.app.shell.recordings.context.recordingsDir();
+    for (let i = 0; i < 80; i += 1) {
+      await link(path.join(dir, 'late-start.webm'), path.join(dir, `talk-${i}.webm`));
+      await writeFile(path.join(dir, `talk-${i}.json`), JSON.stringify({ id: `talk-${i}`, title: `Talk ${i}`, createdAt: Date.now() + 60_000 + i * 1000, durationMs: 4500 }));
+    }
+    await until(async () => ((await app.app.shell.recordings.library.listLibrary()).length === 83 ? true : null), 'the added recordings listed', 20_000);
+    const manager = app.pageOf(app.standIns.windows.find('manager'));
+    await manager.reload();
+    await manager.waitForSelector('[data-recording-item="talk-79"]', { timeout: 20_000 });
+    expect(await manager.getAttribute('[data-recording-item]', 'data-recording-item')).toBe('talk-79');
+    // the search waits for the whole listing: the oldest recordings are found
+    await manager.fill('input[aria-label="Search recordings, filenames, tags, or dates"]', 'late-start');
+    await manager.waitForSelector('[data-recording-item="late-start"]', { timeout: 20_000 });
+    expect(await manager.$$eval('[data-recording-item]', (rows) => rows.length)).toBe(1);
+    expect(await manager.textContent('[data-library-footer]')).toContain('Total: 83');
   });
 });

@@ -16,9 +16,11 @@ const manager = windowType === 'manager' ? new ManagerPage(desktopApi()) : null;
 manager?.startVideoPath();
 const view = loadView(windowType)?.catch(() => undefined);
 const language = prepareStartLocale();
-// The library's rows need only the listing. A large library keeps the
-// background busy a while with it, so it is asked once the view's code has
-// come: the screen renders while the listing is made.
-if (manager) void view?.then(() => manager.startListing());
+const page = Promise.all([import('./mount-page'), language, view]);
+// The library's first screenful is asked at once: it is answered from the
+// index in memory, and so is there for the first render. The whole listing
+// keeps a large library's background busy a while, so it is asked once the
+// page's code has come.
+manager?.startListing(undefined, page);
 
-void Promise.all([import('./mount-page'), language, view]).then(([page]) => page.mountPage(manager));
+void page.then(([entry]) => entry.mountPage(manager));

@@ -7,6 +7,7 @@ import type { DesktopApi } from '../../bridge/api';
 import { EarlyVideoPath } from './edit-context/early-video-path';
 import { IndexRevisions } from './index-revisions';
 import { EarlyListingRequest, type EarlyListing, type ListingAnswer } from './library/early-listing';
+import { screenfulRows } from './library/library-rows';
 import { MergeDownloads } from './library/merge-download';
 
 /** The editing views' chunk: the preview with the scene library, the timeline, the settings panel, the crop dialog. */
@@ -40,11 +41,16 @@ export class ManagerPage {
     return request;
   }
 
-  /** Asks for the listing and the free space: the library then has its rows while the editor's code loads. */
-  startListing(): void {
+  /**
+   * Asks for the listing and the free space: the library then has its rows
+   * while the editor's code loads. `screenful`: the rows its first render
+   * shows; `wholeAfter`: the whole listing, whose making keeps the
+   * background busy a while, is asked once that has settled.
+   */
+  startListing(screenful = screenfulRows(window.innerHeight), wholeAfter?: Promise<unknown>): void {
     this.listing?.end();
     try {
-      this.listing = new EarlyListingRequest(this.api);
+      this.listing = new EarlyListingRequest(this.api, screenful, wholeAfter);
       this.listingAsked = Promise.allSettled([this.listing.promise, this.listing.disk]);
     } catch {
       // the library lists when it opens
@@ -53,7 +59,7 @@ export class ManagerPage {
     }
   }
 
-  /** Settles once the last early listing and its free space have answered or failed; at once when none was asked. */
+  /** Settles once the last early listing (the whole one) and its free space have answered or failed; at once when none was asked. */
   listingSettled(): Promise<void> {
     return (this.listingAsked ?? Promise.resolve()).then(() => undefined);
   }

@@ -27,6 +27,8 @@ export interface LibraryHeaderProps {
 export function LibraryHeader({ t, state, library, mergeIdle, onMerge, onMergeRefused }: LibraryHeaderProps) {
   const ascending = state.direction === 'asc';
   const { order } = state;
+  // they work on the whole listing: until it has come only its first rows are shown
+  const waiting = library.partial;
   return (
     <div className="flex flex-col gap-2 border-b border-border p-2">
       {/* the hint wraps in the narrow panel instead of being cut: the field grows to hold it */}
@@ -40,6 +42,7 @@ export function LibraryHeader({ t, state, library, mergeIdle, onMerge, onMergeRe
         <input
           value={state.query}
           onChange={(event) => library.setQuery(event.target.value)}
+          disabled={waiting}
           aria-label={t('Search recordings, filenames, tags, or dates')}
           className="h-full min-h-8 w-full rounded-md border border-border bg-transparent pe-7 ps-7 text-xs [grid-area:1/1]"
         />
@@ -50,19 +53,19 @@ export function LibraryHeader({ t, state, library, mergeIdle, onMerge, onMergeRe
         )}
       </div>
       <label className="flex items-center gap-2 text-xs">
-        <Switch checked={state.withTranscript} onCheckedChange={(on) => library.setWithTranscript(on)} aria-label={t('Search transcript')} />
+        <Switch checked={state.withTranscript} disabled={waiting} onCheckedChange={(on) => library.setWithTranscript(on)} aria-label={t('Search transcript')} />
         {t('Search transcript')}
       </label>
       <div className="flex items-center gap-1">
-        <button type="button" aria-label={t(ascending ? 'Sort ascending' : 'Sort descending')} title={t(ascending ? 'Sort ascending' : 'Sort descending')} onClick={() => library.flipDirection()} className="flex size-7 items-center justify-center rounded hover:bg-white/5">
+        <button type="button" aria-label={t(ascending ? 'Sort ascending' : 'Sort descending')} title={t(ascending ? 'Sort ascending' : 'Sort descending')} disabled={waiting} onClick={() => library.flipDirection()} className="flex size-7 items-center justify-center rounded hover:bg-white/5 disabled:opacity-50">
           <ArrowUp size={14} className={cn(!ascending && 'rotate-180')} />
         </button>
         {sortFields.map(([field, label]) => (
-          <button key={field} type="button" data-sort={field} aria-pressed={state.sortField === field} onClick={() => library.setSortField(field)} className={cn('h-7 rounded px-2 text-xs', state.sortField === field ? 'bg-accent/20 text-accent' : 'hover:bg-white/5')}>
+          <button key={field} type="button" data-sort={field} aria-pressed={state.sortField === field} disabled={waiting} onClick={() => library.setSortField(field)} className={cn('h-7 rounded px-2 text-xs disabled:opacity-50', state.sortField === field ? 'bg-accent/20 text-accent' : 'hover:bg-white/5')}>
             {t(label)}
           </button>
         ))}
-        <button type="button" onClick={() => library.toggleSelectionMode()} className="ms-auto h-7 rounded px-2 text-xs hover:bg-white/5">
+        <button type="button" disabled={waiting} onClick={() => library.toggleSelectionMode()} className="ms-auto h-7 rounded px-2 text-xs hover:bg-white/5 disabled:opacity-50">
           {t(state.selectionMode ? 'Exit selection' : 'Select')}
         </button>
       </div>
@@ -101,9 +104,10 @@ export function LibraryFooter({ t, state, library, activePath }: { t: TranslateF
   const sizes = library.sizes(activePath);
   return (
     <div data-library-footer className="flex flex-wrap gap-x-3 gap-y-0.5 border-t border-border px-2 py-1.5 text-[11px] text-muted-foreground">
-      <span>{t('Total: {count}', { count: state.recordings.length })}</span>
+      <span>{t('Total: {count}', { count: state.partialOf ?? state.recordings.length })}</span>
       {library.searching && <span>{t('Results: {count}', { count: state.matches.length })}</span>}
-      <span>{t('Size: {size}', { size: formatByteSize(sizes.size) })}</span>
+      {/* the sum of every recording's size is known once the whole listing has come */}
+      <span>{t('Size: {size}', { size: state.partialOf === null ? formatByteSize(sizes.size) : '--' })}</span>
       <span>{t('Selected size: {size}', { size: formatByteSize(sizes.selected) })}</span>
       <span className="ms-auto">{t('Free: {size}', { size: state.disk ? formatByteSize(state.disk.freeBytes) : '--' })}</span>
     </div>

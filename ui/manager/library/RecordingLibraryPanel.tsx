@@ -14,6 +14,7 @@ import { LibraryItem, type LibraryItemActions } from './LibraryItem';
 import { DeleteDialog, LibraryFooter, LibraryHeader } from './LibraryControls';
 import { FfmpegDownloadDialog, MergeStatusDialog } from './MergeDialogs';
 import { RecordingLibrary } from './recording-library';
+import { rowEstimatePx, rowOverscan } from './library-rows';
 import { MergeClient } from './merge-client';
 import type { ManagerPage } from '../manager-page';
 import { probeVideoDuration } from './thumbnail-capture';
@@ -28,8 +29,6 @@ export interface RecordingLibraryPanelProps {
   page: ManagerPage;
 }
 
-// a row without tags; taller rows are measured as they show
-const rowEstimatePx = 96;
 
 /** One object for every row, so a row re-renders only when its own props change. */
 function rowActions(library: RecordingLibrary, open: (entry: RecordingEntry) => void): LibraryItemActions {
@@ -82,7 +81,7 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
   const { recordings, shown, rename, order } = state;
 
   // until the list is measured it is taken as tall as the window, so the first render already has its rows
-  const rows = useVirtualizer({ count: state.loading ? 0 : shown.length, getScrollElement: () => listRef.current, estimateSize: () => rowEstimatePx, overscan: 6, getItemKey: (index) => shown[index]!.id, initialRect: { width: 0, height: window.innerHeight } });
+  const rows = useVirtualizer({ count: state.loading ? 0 : shown.length, getScrollElement: () => listRef.current, estimateSize: () => rowEstimatePx, overscan: rowOverscan, getItemKey: (index) => shown[index]!.id, initialRect: { width: 0, height: window.innerHeight } });
   const inView = rows.getVirtualItems().map((row) => shown[row.index]!.id);
   const thumbnails = useLibraryThumbnails(state.matches, recordings, inView);
   const [mergeClient] = useState(

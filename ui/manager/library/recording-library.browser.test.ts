@@ -44,7 +44,7 @@ afterEach(() => {
 
 /** The listing asked as a page starts, handed to the library as the manager's page does. */
 async function earlyListing(api: ReturnType<typeof bridge>['fake']['api']) {
-  const request = new EarlyListingRequest(api);
+  const request = new EarlyListingRequest(api, 20);
   await waitFor(() => request.current() !== null);
   return { peek: () => request.current(), take: () => request.take(), request };
 }
@@ -95,6 +95,65 @@ describe('recording library state', () => {
     late.open();
     await waitFor(() => !late.state.loading);
     expect(count('listRecordings')).toBe(3);
+  });
+
+  it('shows the first screenful at once and waits for the whole listing to search, sort, select and rename', async () => {
+    const all = Array.from({ length: 30 }, (_, i) => entry(`r${i}`, 100 - i));
+    /** A background that answers a first page at once and the whole listing when the test lets it. */
+    const paged = (recordings: RecordingEntry[]) => {
+      const gate = { open: () => undefined as void, opened: Promise.resolve() };
+      const hold = () => {
+        gate.opened = new Promise<void>((resolve) => (gate.open = resolve));
+      };
+      hold();
+      const fake = createFakeBridge({
+        listRecordings: async (page?: { first?: number }) => {
+          if (page?.first !== undefined) return { success: true, recordings: structuredClone(recordings.slice(0, page.first)), total: recordings.length, revision: 1 };
+          await gate.opened;
+          return { success: true, recordings: structuredClone(recordings), revision: 1 };
+        },
+        recordingsRevision: () => ({ success: true, revision: 1 }),
+        getDiskSpace: () => ({ success: true, freeBytes: 10, totalBytes: 20 }),
+      });
+      return { fake, gate, hold };
+    };
+    const { fake, gate, hold } = paged(all);
+    const ids = (lib: RecordingLibrary) => lib.state.shown.map((item) => item.id);
+    const early = library(fake.api, { early: await earlyListing(fake.api) });
+    expect([early.state.loading, early.state.partialOf, ids(early)]).toEqual([false, 30, all.slice(0, 20).map((item) => item.id)]);
+    early.setQuery('r29');
+    early.setSortField('title');
+    early.toggleSelectionMode();
+    early.startRename(all[0]!);
+    expect([early.state.query, early.state.sortField, early.state.selectionMode, early.state.rename]).toEqual(['', 'time', false, null]);
+    early.open();
+    gate.open();
+    await waitFor(() => early.state.partialOf === null);
+    early.setQuery('r29');
+    expect([ids(early), fake.calls.listRecordings]).toEqual([['r29'], [[{ first: 20 }], []]]);
+
+    // the library opened before the first screenful came: it shows it when it comes, then the rest,
+    // which is not asked before the page's code has come
+    hold();
+    let codeCame = () => undefined as void;
+    const request = new EarlyListingRequest(fake.api, 5, new Promise<void>((resolve) => (codeCame = resolve)));
+    const late = library(fake.api, { early: { peek: () => request.current(), take: () => request.take() } });
+    expect(late.state.loading).toBe(true);
+    late.open();
+    await waitFor(() => !late.state.loading);
+    expect([late.state.partialOf, ids(late).length, fake.calls.listRecordings?.length]).toEqual([30, 5, 3]);
+    codeCame();
+    await waitFor(() => fake.calls.listRecordings?.length === 4);
+    gate.open();
+    await waitFor(() => late.state.partialOf === null);
+    expect(ids(late).length).toBe(30);
+
+    // a library smaller than a screenful is listed whole by its first answer
+    const small = paged(all.slice(0, 3));
+    const whole = library(small.fake.api, { early: await earlyListing(small.fake.api) });
+    whole.open();
+    await waitFor(() => whole.state.disk !== null);
+    expect([whole.state.partialOf, ids(whole).length, small.fake.calls.listRecordings]).toEqual([null, 3, [[{ first: 20 }]]]);
   });
 
   it('tells of a tag that could not be added, and keeps its field and text', async () => {

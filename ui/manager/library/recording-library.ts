@@ -1,6 +1,8 @@
 // The library panel's state: the last listing, the search and sort, the
 // selection, the open rename and tag fields and the delete dialog, and the
-// change notices that bring a new listing. The panel renders it.
+// change notices that bring a new listing. The panel renders it. The page's
+// first screenful of rows may show before the whole listing has come: the
+// search, sort, selection and rename wait for the whole one.
 import type { DesktopApi } from '../../../bridge/api';
 import type { RecordingEntry } from '../../../bridge/types';
 import { resolveErrorMessage } from '../../shell/error-messages';
@@ -8,7 +10,7 @@ import { StateStore } from '../../shell/state-store';
 import type { TranslateFunction } from '../../shell/translate';
 import { revisionOf, type IndexRevisions } from '../index-revisions';
 import { recordingDisplayTitle } from '../recording-helpers';
-import type { DiskSpaceAnswer, EarlyListing, ListingAnswer } from './early-listing';
+import { isWholeListing, type DiskSpaceAnswer, type EarlyListing, type ListingAnswer } from './early-listing';
 import { keepListing, matchingRecordings, sortRecordings, withTag, type SortDirection, type SortField } from './library-rules';
 import { dateTimeFormat } from '../../shell/locale-format';
 
@@ -18,6 +20,8 @@ const deleteErrors = { RECORDING_NOT_FOUND: 'Failed to delete recording.', DELET
 export interface LibraryState {
   recordings: RecordingEntry[];
   loading: boolean;
+  /** The whole listing's count while only its first screenful is held, else null. */
+  partialOf: number | null;
   query: string;
   withTranscript: boolean;
   sortField: SortField;
@@ -64,9 +68,11 @@ export class RecordingLibrary extends StateStore<LibraryState> {
   constructor(private readonly deps: RecordingLibraryDeps) {
     const early = deps.early?.peek() ?? null;
     const listed = early?.success && Array.isArray(early.recordings) ? early.recordings : null;
+    const whole = early !== null && isWholeListing(early);
     super({
       recordings: listed ?? [],
       loading: listed === null,
+      partialOf: listed && !whole ? (early?.total ?? null) : null,
       query: '',
       withTranscript: false,
       sortField: 'time',
@@ -83,7 +89,7 @@ export class RecordingLibrary extends StateStore<LibraryState> {
     });
     this.revisions = deps.revisions;
     this.dateFormat = dateTimeFormat(deps.locale, { dateStyle: 'medium', timeStyle: 'short' });
-    if (early && listed) this.seen = revisionOf(early);
+    if (early && listed && whole) this.seen = revisionOf(early);
     this.set({}, true);
   }
 
@@ -138,24 +144,47 @@ export class RecordingLibrary extends StateStore<LibraryState> {
     await this.readDiskSpace();
   }
 
+  /** Whether only the first screenful of the listing is held: search, sort, selection and rename wait for the rest. */
+  get partial(): boolean {
+    return this.state.partialOf !== null;
+  }
+
   /** Visible: the loading text while it runs, and the scroll offset kept. `asked`: a listing and free space already under way. */
-  async reload(visible: boolean, asked?: Pick<EarlyListing, 'promise' | 'disk'>): Promise<void> {
+  async reload(visible: boolean, asked?: Pick<EarlyListing, 'promise' | 'disk'> & Partial<Pick<EarlyListing, 'first'>>): Promise<void> {
     const offset = visible ? (this.deps.scroller?.()?.scrollTop ?? 0) : null;
     if (visible) this.set({ loading: true });
     // the free space is asked beside the listing: the rows wait for both answers, not for one after the other
     const disk = this.readDiskSpace(asked?.disk);
+    let whole = false;
+    let shownFirst = false;
+    // the first screenful shows as soon as it has come, unless the whole listing came first
+    if (asked?.first && this.state.loading) {
+      void Promise.all([asked.first, disk]).then(
+        ([answer]) => {
+          if (whole || !this.state.loading || !answer.success || !Array.isArray(answer.recordings)) return;
+          shownFirst = true;
+          this.set({ recordings: answer.recordings, partialOf: isWholeListing(answer) ? null : (answer.total ?? null), loading: false });
+        },
+        () => undefined,
+      );
+    }
     try {
       const answer = await (asked?.promise ?? this.deps.api.listRecordings());
+      whole = true;
       if (answer.success && Array.isArray(answer.recordings)) {
         this.seen = revisionOf(answer);
         const kept = keepListing(this.state.recordings, answer.recordings);
-        if (kept !== this.state.recordings) this.set({ recordings: kept });
+        if (kept !== this.state.recordings || this.partial) this.set({ recordings: kept, partialOf: null });
       }
     } catch {
       // the library keeps the list it shows
     }
+    whole = true;
+    // a first screenful whose rest could not be listed is taken as the listing; the next change lists again
+    if (this.partial) this.set({ partialOf: null });
     await disk;
-    if (visible) {
+    // rows shown from the first screenful may have been scrolled since: the offset is theirs
+    if (visible && !shownFirst) {
       this.set({ loading: false });
       (this.deps.nextFrame ?? requestAnimationFrame)(() => {
         const scroller = this.deps.scroller?.();
@@ -197,23 +226,23 @@ export class RecordingLibrary extends StateStore<LibraryState> {
   // ---- search, sort and selection
 
   setQuery(query: string): void {
-    this.set({ query });
+    if (!this.partial) this.set({ query });
   }
 
   setWithTranscript(withTranscript: boolean): void {
-    this.set({ withTranscript });
+    if (!this.partial) this.set({ withTranscript });
   }
 
   setSortField(sortField: SortField): void {
-    this.set({ sortField });
+    if (!this.partial) this.set({ sortField });
   }
 
   flipDirection(): void {
-    this.set({ direction: this.state.direction === 'asc' ? 'desc' : 'asc' });
+    if (!this.partial) this.set({ direction: this.state.direction === 'asc' ? 'desc' : 'asc' });
   }
 
   toggleSelectionMode(): void {
-    this.set({ selectionMode: !this.state.selectionMode, order: [] });
+    if (!this.partial) this.set({ selectionMode: !this.state.selectionMode, order: [] });
   }
 
   endSelection(): void {
@@ -247,6 +276,8 @@ export class RecordingLibrary extends StateStore<LibraryState> {
   // ---- rename
 
   startRename(entry: RecordingEntry): void {
+    // the name is checked against every recording's
+    if (this.partial) return;
     this.set({ rename: { id: entry.id, text: recordingDisplayTitle(entry), openAfter: null } });
   }
 
