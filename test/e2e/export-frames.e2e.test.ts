@@ -3,14 +3,13 @@
 // millisecond stamps, exported at their own rate, at half and at twice it,
 // and read back frame by frame.
 import { execFile, spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { rename } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startExportJob } from '../test-support/export-runs';
-import { startLocalApp, switchToManager, type LocalApp } from '../test-support/local-app';
+import { closeExportApp, openExportApp, startExportJob } from '../test-support/export-runs';
+import type { LocalApp } from '../test-support/local-app';
 
 const run = promisify(execFile);
 const W = 320;
@@ -25,17 +24,10 @@ let manager: Page;
 let recordings: string;
 
 beforeAll(async () => {
-  folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-export-frames-'));
-  app = await startLocalApp();
-  recordings = path.join(app.userDataDir, 'recordings');
-  await mkdir(recordings, { recursive: true });
-  ({ manager } = await switchToManager(app));
+  ({ app, folder, manager, recordings } = await openExportApp('kestrix-export-frames-'));
 }, 180_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await rm(folder, { recursive: true, force: true });
-});
+afterAll(() => closeExportApp({ app, folder }));
 
 /** A grey picture with frame n's number in the code. */
 function numbered(n: number): Buffer {

@@ -6,8 +6,7 @@
 // a full disk and a folder that may not be written named at once.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { chmod, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
@@ -16,8 +15,8 @@ import type { ExportSnapshot } from '../../bridge/edit-state';
 import type { IsolatedExportResult } from '../../bridge/types';
 import { makeWebm } from '../../main/store/test-support/jobs-harness';
 import { probeFile } from '../test-support/media-commands';
-import { startExportJob, targetIn } from '../test-support/export-runs';
-import { startLocalApp, type LocalApp, switchToManager } from '../test-support/local-app';
+import { closeExportApp, openExportApp, startExportJob, targetIn } from '../test-support/export-runs';
+import type { LocalApp } from '../test-support/local-app';
 
 const run = promisify(execFile);
 
@@ -36,17 +35,10 @@ const H = 360;
 const barsRow = Math.round(H * 0.75);
 
 beforeAll(async () => {
-  folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-export-output-'));
-  app = await startLocalApp();
-  recordings = path.join(app.userDataDir, 'recordings');
-  await mkdir(recordings, { recursive: true });
-  ({ manager } = await switchToManager(app));
+  ({ app, folder, manager, recordings } = await openExportApp('kestrix-export-output-'));
 }, 180_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await rm(folder, { recursive: true, force: true });
-});
+afterAll(() => closeExportApp({ app, folder }));
 
 /** A recording made beside the library and moved in whole, as a finished recording arrives. */
 async function place(name: string, make: (file: string) => Promise<unknown>): Promise<string> {

@@ -1,6 +1,8 @@
 // Export jobs started the way the manager starts them, for the end-to-end
 // tests of what an export writes: the recording's working copies prepared,
 // the target chosen in the save dialog, the job run in the export worker.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -8,7 +10,7 @@ import { expect } from 'vitest';
 import type { ExportSnapshot } from '../../bridge/edit-state';
 import type { IsolatedExportResult } from '../../bridge/types';
 import { plainSnapshot } from '../../ui/export/test-support/plain-snapshot';
-import type { LocalApp } from './local-app';
+import { startLocalApp, switchToManager, type LocalApp } from './local-app';
 
 export interface ExportRun {
   jobId: string;
@@ -18,6 +20,29 @@ export interface ExportRun {
 }
 
 let jobs = 0;
+
+export interface ExportApp {
+  app: LocalApp;
+  /** A folder of the test file's own. */
+  folder: string;
+  manager: Page;
+  recordings: string;
+}
+
+/** The app with its manager open and its recordings folder made, for one test file's exports. */
+export async function openExportApp(folderPrefix: string): Promise<ExportApp> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), folderPrefix));
+  const app = await startLocalApp();
+  const recordings = path.join(app.userDataDir, 'recordings');
+  await mkdir(recordings, { recursive: true });
+  const { manager } = await switchToManager(app);
+  return { app, folder, manager, recordings };
+}
+
+export async function closeExportApp(opened: Partial<ExportApp>): Promise<void> {
+  await opened.app?.stop();
+  if (opened.folder) await rm(opened.folder, { recursive: true, force: true });
+}
 
 /** Starts a job for a library recording (and its camera file); `result` waits for its one answer. */
 export async function startExportJob(
