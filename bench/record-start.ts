@@ -6,16 +6,16 @@
 //
 //   npm run bench:record-start
 //   KESTRIX_BENCH_RUNS=10 npm run bench:record-start
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { executableOnPath } from '../main/platform/local/chromium';
 import { startLocalHost } from '../main/platform/local/host';
-import { until, useSettingsAndFirstScreen } from '../test/test-support/e2e-recording';
+import { useSettingsAndFirstScreen } from '../test/test-support/e2e-recording';
 import { appRoot, assertBuilt } from '../test/test-support/local-app';
+import { startSoundServer } from '../test/test-support/sound-server';
 import { startXvfb } from '../test/test-support/xvfb';
 
 const runs = Number(process.env.KESTRIX_BENCH_RUNS ?? 5);
@@ -84,20 +84,7 @@ async function main(): Promise<void> {
   const withSound = executableOnPath('pulseaudio') !== null && executableOnPath('pactl') !== null;
   try {
     if (withSound) {
-      const runtime = path.join(folder, 'pulse');
-      await mkdir(runtime);
-      await chmod(runtime, 0o700);
-      const socket = path.join(runtime, 'native');
-      children.push(
-        spawn(
-          'pulseaudio',
-          ['-n', '--daemonize=no', '--exit-idle-time=-1', '--use-pid-file=no', '--log-level=error',
-            '-L', `module-native-protocol-unix auth-anonymous=1 socket=${socket}`, '-L', 'module-null-sink sink_name=speakers'],
-          { env: { ...process.env, HOME: folder, XDG_RUNTIME_DIR: runtime, XDG_CONFIG_HOME: folder }, stdio: 'ignore' },
-        ),
-      );
-      await until(() => existsSync(socket), 'the sound server', 10_000);
-      process.env.PULSE_SERVER = `unix:${socket}`;
+      children.push(await startSoundServer(folder));
     }
     const started = await startXvfb(xvfb, screen);
     children.push(started.server);

@@ -3,8 +3,7 @@
 // sound track, and Chromium's sharing bar is in none of its frames. Runs where
 // Xvfb, PulseAudio, sox and xdotool are installed (scripts/setup.sh).
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -16,6 +15,7 @@ import type { Page } from 'playwright-core';
 import type { RecordingEntry } from '../../bridge/types';
 import { clickClosing, newRecording, streamStarts, until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
 import { appRoot, assertBuilt } from '../test-support/local-app';
+import { startSoundServer } from '../test-support/sound-server';
 import { paintRect, startXvfb } from '../test-support/xvfb';
 
 const run = promisify(execFile);
@@ -84,18 +84,7 @@ describe.skipIf(!available)('recording on a Linux desktop with a sound server', 
   beforeAll(async () => {
     assertBuilt();
     folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-linux-capture-'));
-    const runtime = path.join(folder, 'pulse');
-    await mkdir(runtime);
-    await chmod(runtime, 0o700);
-    const socket = path.join(runtime, 'native');
-    sound = spawn(
-      'pulseaudio',
-      ['-n', '--daemonize=no', '--exit-idle-time=-1', '--use-pid-file=no', '--log-level=error',
-        '-L', `module-native-protocol-unix auth-anonymous=1 socket=${socket}`, '-L', 'module-null-sink sink_name=speakers'],
-      { env: { ...process.env, HOME: folder, XDG_RUNTIME_DIR: runtime, XDG_CONFIG_HOME: folder }, stdio: 'ignore' },
-    );
-    await until(() => existsSync(socket), 'the sound server', 10_000);
-    process.env.PULSE_SERVER = `unix:${socket}`;
+    sound = await startSoundServer(folder);
     const started = await startXvfb(executableOnPath('Xvfb')!, screen);
     display = started.server;
     process.env.DISPLAY = started.display;

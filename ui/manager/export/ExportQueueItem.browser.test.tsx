@@ -1,18 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocaleProvider } from '../../shell/LocaleProvider';
-import { createFakeBridge, type FakeBridge } from '../../shell/test-support/fake-bridge';
-import { mount, waitFor, type Mounted } from '../../shell/test-support/render';
+import { createFakeBridge } from '../../shell/test-support/fake-bridge';
+import { waitFor } from '../../shell/test-support/render';
+import { windowTest } from '../../shell/test-support/window-test';
 import type { ExportJob } from './export-jobs';
 import { ExportQueueItem } from './ExportQueueItem';
 
-let bridge: FakeBridge | null = null;
-let mounted: Mounted | null = null;
-afterEach(async () => {
-  await mounted?.unmount();
-  bridge?.uninstall();
-  mounted = null;
-  bridge = null;
-});
+const win = windowTest();
+afterEach(() => win.cleanUp());
 
 const job = (patch: Partial<ExportJob>): ExportJob => ({
   id: 'j1',
@@ -28,8 +23,7 @@ const job = (patch: Partial<ExportJob>): ExportJob => ({
 
 describe('an export queue item', () => {
   it('shows the text of a failure a user reads, never the code behind it', async () => {
-    bridge = createFakeBridge({ getLocale: () => 'en' });
-    bridge.install();
+    win.install(createFakeBridge({ getLocale: () => 'en' }));
     const cases: Array<[Partial<ExportJob>, string]> = [
       [{ errorCode: 'EXPORT_INTERRUPTED', errorMessage: 'App restarted before completion.' }, 'App restarted before completion.'],
       [{ errorCode: 'EXPORT_INTERRUPTED', errorMessage: 'Unexpected error' }, 'Unexpected error'],
@@ -38,7 +32,7 @@ describe('an export queue item', () => {
       [{ status: 'cancelled', errorCode: 'EXPORT_CANCELLED' }, 'Export cancelled by user.'],
       [{ errorCode: 'EXPORT_INTERRUPTED' }, 'App restarted before completion.'],
     ];
-    mounted = await mount(
+    await win.mount(
       <LocaleProvider>
         {cases.map(([patch], i) => (
           <ExportQueueItem key={i} job={job({ ...patch, id: `j${i}` })} canRetry />
