@@ -1,10 +1,13 @@
 // Start-up to the HUD on the local host, headless: `npm start`, its script
 // run by Node, and the host run directly, each timed from the spawn until
-// the host's status file shows the HUD window shown; against a bare
-// Chromium launch to a painted page (a screenshot of a small page, timed to
-// its file written whole, not to the browser's exit, which adds its
-// shutdown). Medians of KESTRIX_BENCH_RUNS runs (3), each taking the cases in
-// another order, with the machine's load beside each run.
+// the host's status file shows the HUD window shown (which it is once its
+// page has drawn its first frame: painted, as the bare case's is); against a
+// bare Chromium launch to a painted page (a screenshot of a small page, timed
+// to its file written whole, not to the browser's exit, which adds its
+// shutdown). Every case starts on a new profile, and runs in the
+// environment of a terminal, not in that of the npm running this bench.
+// Medians of KESTRIX_BENCH_RUNS runs (3), each taking the cases in another
+// order, with the machine's load beside each run.
 //
 //   npm run build && npm run bench:start-up
 import { spawn } from 'node:child_process';
@@ -32,7 +35,7 @@ async function bareChromium(folder: string): Promise<number> {
   const args = ['--headless', '--no-first-run', '--disable-background-networking', `--user-data-dir=${path.join(folder, 'profile')}`, `--screenshot=${shot}`, '--window-size=480,120', page];
   if (runningAsRoot()) args.unshift('--no-sandbox');
   const started = performance.now();
-  const child = spawn(findChromium(), args, { stdio: 'ignore', detached: true });
+  const child = spawn(findChromium(), args, { stdio: 'ignore', detached: true, env: terminalEnvironment() });
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   try {
     for (;;) {
@@ -62,7 +65,21 @@ async function processesOn(folder: string): Promise<boolean> {
   return false;
 }
 
-/** Milliseconds from spawn until the host reports the HUD page loaded; the started process group is ended after. */
+/**
+ * The environment a user's terminal gives: without what the npm running
+ * this bench adds (its settings and its folders of programs on PATH), which
+ * a started `npm start` would otherwise read.
+ */
+function terminalEnvironment(): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name) && name !== 'INIT_CWD' && name !== 'NODE'));
+  env.PATH = (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .filter((folder) => !folder.split(path.sep).includes('.bin') && !folder.includes(`${path.sep}node-gyp-bin`))
+    .join(path.delimiter);
+  return env;
+}
+
+/** Milliseconds from spawn until the host reports the HUD shown (its first frame drawn); the started process group is ended after. */
 async function toHud(folder: string, command: string, args: string[], cacheHome: string): Promise<number> {
   const status = path.join(folder, 'status.json');
   const started = performance.now();
@@ -70,15 +87,15 @@ async function toHud(folder: string, command: string, args: string[], cacheHome:
     cwd: appRoot,
     stdio: 'ignore',
     detached: true,
-    env: { ...process.env, KESTRIX_HOST_STATUS_FILE: status, XDG_CACHE_HOME: cacheHome },
+    env: { ...terminalEnvironment(), KESTRIX_HOST_STATUS_FILE: status, XDG_CACHE_HOME: cacheHome },
   });
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   try {
     for (;;) {
       if (child.exitCode !== null) throw new Error(`${command} ended before the HUD showed`);
       const text = await readFile(status, 'utf8').catch(() => '');
-      const windows = text ? ((JSON.parse(text) as { windows: Array<{ windowType: string; visible: boolean; loaded: boolean }> }).windows ?? []) : [];
-      if (windows.some((window) => window.windowType === 'hud-overlay' && (window.visible || window.loaded))) return performance.now() - started;
+      const windows = text ? ((JSON.parse(text) as { windows: Array<{ windowType: string; visible: boolean }> }).windows ?? []) : [];
+      if (windows.some((window) => window.windowType === 'hud-overlay' && window.visible)) return performance.now() - started;
       if (performance.now() - started > 60_000) throw new Error('The HUD did not show within a minute');
       await pause(5);
     }

@@ -132,18 +132,23 @@ export class LocalWindow implements AppWindow {
 
   show(): void {
     if (this.destroyed) return;
-    this.state.visible = true;
+    this.setVisible(true);
     this.state.minimized = false;
     this.focus();
   }
   showInactive(): void {
     if (this.destroyed) return;
-    this.state.visible = true;
+    this.setVisible(true);
   }
   hide(): void {
     if (this.destroyed) return;
-    this.state.visible = false;
+    this.setVisible(false);
     this.blur();
+  }
+  private setVisible(visible: boolean): void {
+    if (this.state.visible === visible) return;
+    this.state.visible = visible;
+    this.owner.changed();
   }
   focus(): void {
     if (this.destroyed || !this.state.focusable) return;
