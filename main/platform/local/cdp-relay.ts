@@ -7,6 +7,12 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { Duplex, Readable, Writable } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
+export interface RelayedPipe {
+  input: Writable;
+  output: Readable;
+  skip?: (message: string) => boolean;
+}
+
 export interface CdpRelay {
   /** The address to connect to, good for one connection. */
   readonly endpoint: string;
@@ -14,7 +20,8 @@ export interface CdpRelay {
   close(): void;
 }
 
-export async function startCdpRelay(pipe: { input: Writable; output: Readable }): Promise<CdpRelay> {
+/** `skip`: messages of the browser's that are not the driver's (those of the host's own sessions). */
+export async function startCdpRelay(pipe: RelayedPipe): Promise<CdpRelay> {
   const secret = randomBytes(24).toString('hex');
   const server = createServer((_request, response) => {
     response.writeHead(404).end();
@@ -43,20 +50,23 @@ export async function startCdpRelay(pipe: { input: Writable; output: Readable })
 }
 
 /** Messages on the pipe end with a NUL; each is one WebSocket message. */
-function relay(ws: WebSocket, { input, output }: { input: Writable; output: Readable }): void {
+function relay(ws: WebSocket, { input, output, skip }: RelayedPipe): void {
   let pending: Buffer[] = [];
   const onData = (chunk: Buffer) => {
     let start = 0;
     for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
       pending.push(chunk.subarray(start, end));
-      ws.send(Buffer.concat(pending).toString('utf8'));
+      const message = Buffer.concat(pending).toString('utf8');
       pending = [];
+      if (!skip?.(message)) ws.send(message);
       start = end + 1;
     }
     if (start < chunk.length) pending.push(chunk.subarray(start));
   };
   const onEnd = () => ws.close();
   output.on('data', onData);
+  // a pipe the host read first was paused when it was handed over
+  output.resume();
   output.once('end', onEnd);
   output.once('close', onEnd);
   input.on('error', () => ws.close());
