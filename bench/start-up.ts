@@ -4,7 +4,8 @@
 // page has drawn its first frame: painted, as the bare case's is); against a
 // bare Chromium launch to a painted page (a screenshot of a small page, timed
 // to its file written whole, not to the browser's exit, which adds its
-// shutdown). Every case starts on a new profile, and runs in the
+// shutdown). Every case starts on a new profile, then once more on the
+// profile that start left (as a user's later starts do), and runs in the
 // environment of a terminal, not in that of the npm running this bench.
 // Medians of KESTRIX_BENCH_RUNS runs (3), each taking the cases in another
 // order, with the machine's load beside each run.
@@ -32,6 +33,7 @@ async function wholePng(file: string): Promise<boolean> {
 async function bareChromium(folder: string): Promise<number> {
   const page = 'data:text/html,<body style="background:%2334B27B"><p>Torv Kestrix</p></body>';
   const shot = path.join(folder, 'shot.png');
+  await rm(shot, { force: true });
   const args = ['--headless', '--no-first-run', '--disable-background-networking', `--user-data-dir=${path.join(folder, 'profile')}`, `--screenshot=${shot}`, '--window-size=480,120', page];
   if (runningAsRoot()) args.unshift('--no-sandbox');
   const started = performance.now();
@@ -82,6 +84,7 @@ function terminalEnvironment(): NodeJS.ProcessEnv {
 /** Milliseconds from spawn until the host reports the HUD shown (its first frame drawn); the started process group is ended after. */
 async function toHud(folder: string, command: string, args: string[], cacheHome: string): Promise<number> {
   const status = path.join(folder, 'status.json');
+  await rm(status, { force: true });
   const started = performance.now();
   const child = spawn(command, [...args, '--headless', '--user-data-dir', path.join(folder, 'data')], {
     cwd: appRoot,
@@ -116,7 +119,8 @@ async function main(): Promise<void> {
     ['node scripts/start.mjs', (folder) => toHud(folder, process.execPath, [path.join(appRoot, 'scripts/start.mjs')], cacheHome)],
     ['npm start', (folder) => toHud(folder, 'npm', ['start', '--'], cacheHome)],
   ];
-  const times = new Map(cases.map(([label]) => [label, [] as number[]]));
+  const profiles = ['a new profile', 'the profile of the start before'] as const;
+  const times = new Map(profiles.map((profile) => [profile, new Map(cases.map(([label]) => [label, [] as number[]]))]));
   const loads: string[] = [];
   // the cases take turns, each run starting at another, so a change in the machine's load falls on all of them
   for (let at = 0; at < runs; at += 1) {
@@ -125,19 +129,23 @@ async function main(): Promise<void> {
       const [label, measure] = cases[(at + k) % cases.length]!;
       const folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-bench-start-'));
       try {
-        times.get(label)!.push(await measure(folder));
+        for (const profile of profiles) times.get(profile)!.get(label)!.push(await measure(folder));
       } finally {
         await rm(folder, { recursive: true, force: true });
       }
     }
   }
   await rm(cacheHome, { recursive: true, force: true });
-  const bare = median(times.get(cases[0]![0])!);
   console.log(`start-up to the HUD, headless, medians of ${runs}, load ${loadText()}`);
   console.log(`  load (1, 5, 15 min) per run: ${loads.join(' | ')}`);
-  for (const [label, values] of times) {
-    const ms = median(values);
-    console.log(`  ${label.padEnd(32)} ${`${ms.toFixed(0)} ms`.padEnd(9)} ${(ms / bare).toFixed(2)}x bare   (${values.map((value) => value.toFixed(0)).join(', ')})`);
+  for (const profile of profiles) {
+    const byCase = times.get(profile)!;
+    const bare = median(byCase.get(cases[0]![0])!);
+    console.log(`  on ${profile}:`);
+    for (const [label, values] of byCase) {
+      const ms = median(values);
+      console.log(`    ${label.padEnd(32)} ${`${ms.toFixed(0)} ms`.padEnd(9)} ${(ms / bare).toFixed(2)}x bare   (${values.map((value) => value.toFixed(0)).join(', ')})`);
+    }
   }
 }
 
