@@ -95,7 +95,7 @@ async function toHud(folder: string, command: string, args: string[], cacheHome:
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   try {
     for (;;) {
-      if (child.exitCode !== null) throw new Error(`${command} ended before the HUD showed`);
+      if (child.exitCode !== null || child.signalCode !== null) throw new Error(`${command} ended before the HUD showed`);
       const text = await readFile(status, 'utf8').catch(() => '');
       const windows = text ? ((JSON.parse(text) as { windows: Array<{ windowType: string; visible: boolean }> }).windows ?? []) : [];
       if (windows.some((window) => window.windowType === 'hud-overlay' && window.visible)) return performance.now() - started;
@@ -103,10 +103,23 @@ async function toHud(folder: string, command: string, args: string[], cacheHome:
       await pause(5);
     }
   } finally {
-    if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    // Asked to quit as a terminal's Ctrl+C would; only what is still there after a while is killed. npm
+    // itself ends at the signal, before the host has quit: the host is waited for, not npm.
+    if (child.pid !== undefined) {
+      signalGroup(child.pid, 'SIGTERM');
+      for (let waited = 0; waited < 10_000 && (await processesOn(folder)); waited += 50) await pause(50);
+      signalGroup(child.pid, 'SIGKILL');
+      for (let waited = 0; waited < 10_000 && (await processesOn(folder)); waited += 50) await pause(50);
+    }
     await Promise.race([exited, pause(5000)]);
-    if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
-    for (let waited = 0; waited < 10_000 && (await processesOn(folder)); waited += 50) await pause(50);
+  }
+}
+
+function signalGroup(group: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-group, signal);
+  } catch {
+    // the group has ended
   }
 }
 
