@@ -114,18 +114,16 @@ export class BrowserSession {
         initScript: (window) => rules.initScript(window, { hidden: false }),
         onWindowsChange: (listener) => options.windows.onChange(listener),
         attach: (released) => this.attach(wanted, rules, null, released),
+        onGone: () => options.onGone(),
       });
-      if (await first.grant()) {
-        this.firstPage = first;
-        this.attached = first.attached;
-        this.options.windows.setOpener((window) => this.openBeforeDriver(first, window));
-        return;
-      }
-      this.attached = this.attach(wanted, rules, previousOrigin, first.release());
-    } else {
-      this.attached = this.attach(wanted, rules, previousOrigin, pipe);
+      this.firstPage = first;
+      this.attached = first.attached;
+      this.options.windows.setOpener((window) => this.openBeforeDriver(first, window));
+      return;
     }
-    if (!(await this.attached)) throw new Error('The browser did not start');
+    const attaching = this.attach(wanted, rules, previousOrigin, pipe);
+    this.attached = attaching.catch(() => null);
+    if (!(await attaching)) throw new Error('The browser did not start');
   }
 
   /** The first window's page comes over the pipe; any later one, and the first one when that fails, once the driver is there. */
@@ -136,7 +134,7 @@ export class BrowserSession {
     if (opened) {
       const page = await first.driverPage(context, opened);
       if (page) {
-        await this.preparePage(page, window, context);
+        await this.preparePage(page, window);
         return { page, navigated: true };
       }
     }
@@ -147,6 +145,8 @@ export class BrowserSession {
   private async attach(wanted: PersistentBrowser, rules: PageRules, previousOrigin: string | null, pipe: RelayedPipe | null): Promise<BrowserContext | null> {
     const { options } = this;
     if (this.closed) return null;
+    // a browser of its own does not share the profile with an early one the driver does not take
+    if (!pipe) await options.earlyBrowser?.stop();
     const chromium = options.driver();
     let context = pipe ? await this.connect(chromium, pipe) : null;
     // the host may have quit meanwhile (a driver taking the browser over late): no browser is started then
@@ -208,12 +208,12 @@ export class BrowserSession {
       const neverShown = !window.snapshot().focusable;
       const hidden = screenWindows !== null && neverShown;
       const page = hidden ? await this.openHiddenPage() : screenWindows ? await screenWindows.open(window) : await this.context.newPage();
-      await this.preparePage(page, window, context, hidden);
+      await this.preparePage(page, window, hidden);
       return { page, navigated: false };
     };
-    this.preparePage = async (page, window, own, hidden = false) => {
+    this.preparePage = async (page, window, hidden = false) => {
       const neverShown = !window.snapshot().focusable;
-      if (this.pageLocale && !hidden && page.context() === own) await (await pages.session(page)).send('Emulation.setLocaleOverride', { locale: this.pageLocale });
+      if (this.pageLocale && !hidden) await (await pages.session(page)).send('Emulation.setLocaleOverride', { locale: this.pageLocale });
       await rules.apply(page, window, { neverShown, hidden });
       if (!screenWindows && !hidden) await this.sizePage(pages, page, window.getBounds());
       // The profile's start page is not a window of the app.
@@ -225,7 +225,7 @@ export class BrowserSession {
   /** Makes a window's page; set once the driver has the browser. */
   private opener: PageOpener = () => Promise.reject(new Error('The browser is not started'));
   /** Gives a page its window's rules, language and size before it navigates. */
-  private preparePage: (page: Page, window: LocalWindow, context: BrowserContext, hidden?: boolean) => Promise<void> = () => Promise.reject(new Error('The browser is not started'));
+  private preparePage: (page: Page, window: LocalWindow, hidden?: boolean) => Promise<void> = () => Promise.reject(new Error('The browser is not started'));
 
   /** The early browser's pipe when it is the browser asked for; otherwise the early browser is closed. */
   private async earlyPipe(wanted: PersistentBrowser): Promise<RelayedPipe | null> {
@@ -245,7 +245,8 @@ export class BrowserSession {
       browser.on('disconnected', () => this.options.onGone());
       return taken;
     } catch (error) {
-      console.error('Failed to take over the early browser; starting another:', error);
+      // a host quitting meanwhile closed it
+      if (!this.closed) console.error('Failed to take over the early browser; starting another:', error);
       await this.options.earlyBrowser?.stop();
       return null;
     }
@@ -327,7 +328,8 @@ export class BrowserSession {
   /** A page of its own takes the fake screen's frame, so no window's page sees a capture. */
   async grabFakeScreen(size: { width: number; height: number }): Promise<string | null> {
     // asked by the first window as it starts: it waits for the driver rather than calling it in before the window has drawn
-    const context = await this.attached;
+    await this.attached;
+    const { context } = this;
     if (!context || !this.origin) return null;
     const page = await context.newPage();
     try {

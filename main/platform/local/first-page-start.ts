@@ -9,6 +9,8 @@ import type { LocalWindow } from './windows';
 
 /** How long the driver waits for the first window to show before it takes the browser over anyway. */
 const latestTakeOverMs = 3000;
+/** How long a browser may take to answer at all, as long as the driver's own launch may. */
+const browserAnswerMs = 30_000;
 
 export interface FirstPageStartOptions {
   grants: BrowserGrants;
@@ -16,6 +18,8 @@ export interface FirstPageStartOptions {
   initScript: (window: LocalWindow) => string;
   /** Listens for any window's change (shown, closed); answers how to stop. */
   onWindowsChange: (listener: () => void) => () => void;
+  /** The browser could not be driven after all. */
+  onGone: () => void;
   /** Loads the driver and has it take the browser over on the pipe (none: it starts a browser of its own). */
   attach: (pipe: ReleasedPipe | null) => Promise<BrowserContext | null>;
 }
@@ -27,32 +31,38 @@ export class FirstPageStart {
   /** The first window's page, navigating; null before it is asked for or when that failed. */
   private opening: Promise<OpenedFirstPage | null> | null = null;
   private handedOver = false;
+  /** What the driver's context would grant at its start, asked as soon as the browser answers; false when it did not. */
+  private readonly granted: Promise<boolean>;
 
   constructor(
     private readonly cdp: EarlyCdp,
     private readonly options: FirstPageStartOptions,
   ) {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer within ${browserAnswerMs} ms`)), browserAnswerMs);
+      timer.unref();
+    });
+    this.granted = Promise.race([grantEarly(cdp, options.grants), late])
+      .then(
+        () => true,
+        (error: unknown) => {
+          console.error('Failed to prepare the browser before its driver loaded:', error);
+          return false;
+        },
+      )
+      .finally(() => clearTimeout(timer));
     const asked = new Promise<void>((resolve) => {
       this.startTakeOver = resolve;
     });
-    this.attached = asked.then(() => this.takeOver());
-  }
-
-  /** Grants what the driver's context would at its start; false when the browser did not answer as asked. */
-  async grant(): Promise<boolean> {
-    try {
-      await grantEarly(this.cdp, this.options.grants);
-      return true;
-    } catch (error) {
-      console.error('Failed to prepare the browser before its driver loaded:', error);
-      return false;
-    }
-  }
-
-  /** The pipe for the driver at once, the first page not opened. */
-  release(): ReleasedPipe {
-    this.handedOver = true;
-    return this.cdp.release();
+    this.attached = asked
+      .then(() => this.takeOver())
+      .catch((error: unknown) => {
+        // as a browser that went away: the host quits
+        console.error('Failed to start the browser:', error);
+        options.onGone();
+        return null;
+      });
   }
 
   /** Lets the driver take the browser over now. */
@@ -67,10 +77,13 @@ export class FirstPageStart {
       return Promise.resolve(null);
     }
     const { width, height } = window.getBounds();
-    this.opening = openFirstPage(this.cdp, { url: window.snapshot().url, initScript: this.options.initScript(window), width, height }).catch((error: unknown) => {
-      console.error('Failed to open the first window before the browser driver loaded:', error);
-      return null;
-    });
+    const request = { url: window.snapshot().url, initScript: this.options.initScript(window), width, height };
+    this.opening = this.granted
+      .then((granted) => (granted ? openFirstPage(this.cdp, request) : null))
+      .catch((error: unknown) => {
+        console.error('Failed to open the first window before the browser driver loaded:', error);
+        return null;
+      });
     void this.opening.then((opened) => (opened ? this.takeOverWhenShown(window) : this.takeOverNow()));
     return this.opening;
   }
@@ -96,6 +109,8 @@ export class FirstPageStart {
   }
 
   private async takeOver(): Promise<BrowserContext | null> {
+    // nothing asked of the browser may be waiting for its answer when the pipe changes hands
+    await this.granted;
     const opened = this.opening ? await this.opening : null;
     this.handedOver = true;
     let pipe: ReleasedPipe | null = null;
