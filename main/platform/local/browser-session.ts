@@ -2,20 +2,20 @@
 // windows (the early browser taken over when it is the one asked for, else
 // one launched now), the headless browser of the windows never shown, and
 // how each window gets its page, size and place.
-import { spawn } from 'node:child_process';
-import type { Browser, BrowserContext, BrowserType, Page } from 'playwright-core';
+import type { BrowserContext, BrowserType, Page } from 'playwright-core';
 import type { Rect } from '../../common/ports';
-import { startCdpRelay, type RelayedPipe } from './cdp-relay';
-import { appWindowArguments, chromiumProfileDir, chromiumSwitches, executableOnPath, findChromium, runningAsRoot, type PersistentBrowser } from './chromium';
+import { connectOverPipe, type RelayedPipe } from './cdp-relay';
+import { chromiumProfileDir, chromiumSwitches, executableOnPath, findChromium, runningAsRoot, type PersistentBrowser } from './chromium';
 import type { DisplaysStandIn } from './displays-stand-in';
 import type { EarlyBrowser } from './early-browser';
 import { EarlyCdp } from './early-cdp';
 import { FirstPageStart } from './first-page-start';
+import { HiddenBrowser } from './hidden-browser';
 import { carryLocalStorage } from './kept-origin';
 import { PageSessions } from './page-sessions';
 import type { PageRules } from './page-rules';
 import type { XScreenCapture } from './screen-capture';
-import { ScreenWindows } from './screen-windows';
+import { handOverAppWindow, ScreenWindows } from './screen-windows';
 import { mediaCookieName } from './server';
 import { grabPageScreen } from './screen-thumbnail';
 import { pagesOf } from './window-pages';
@@ -51,19 +51,10 @@ export interface SessionStart {
   rules: PageRules;
 }
 
-/** One more app window of the running browser: a second start on its profile hands the window over and exits. */
-function handOverAppWindow(browser: PersistentBrowser): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(browser.executable, [...(browser.sandbox ? [] : ['--no-sandbox']), ...appWindowArguments(browser.profileDir)], { stdio: 'ignore' });
-    child.once('error', reject);
-    child.once('spawn', () => resolve());
-  });
-}
-
 export class BrowserSession {
   private context: BrowserContext | null = null;
   // Windows that are never shown (export workers) live in a headless browser of their own.
-  private hiddenBrowser: Promise<Browser> | null = null;
+  private readonly hidden: HiddenBrowser;
   private chromiumPath = '';
   private origin = '';
   // The driver gives the pages of a browser it launched the context's locale; a taken-over browser's pages get it here.
@@ -76,7 +67,14 @@ export class BrowserSession {
   /** The first window's page opened before the driver loaded, while the driver is not there yet. */
   private firstPage: FirstPageStart | null = null;
 
-  constructor(private readonly options: BrowserSessionOptions) {}
+  constructor(private readonly options: BrowserSessionOptions) {
+    this.hidden = new HiddenBrowser({
+      driver: options.driver,
+      executablePath: () => this.chromiumPath,
+      switches: () => this.switches(),
+      cookies: () => this.mediaCookies(),
+    });
+  }
 
   /** The browser's context while it runs. */
   browserContext(): BrowserContext | null {
@@ -207,7 +205,7 @@ export class BrowserSession {
       if (!this.context) throw new Error('The browser is closed');
       const neverShown = !window.snapshot().focusable;
       const hidden = screenWindows !== null && neverShown;
-      const page = hidden ? await this.openHiddenPage() : screenWindows ? await screenWindows.open(window) : await this.context.newPage();
+      const page = hidden ? await this.hidden.open() : screenWindows ? await screenWindows.open(window) : await this.context.newPage();
       await this.preparePage(page, window, hidden);
       return { page, navigated: false };
     };
@@ -238,12 +236,7 @@ export class BrowserSession {
 
   private async connect(chromium: BrowserType, pipe: RelayedPipe): Promise<BrowserContext | null> {
     try {
-      const relay = await startCdpRelay(pipe);
-      const browser = await chromium.connectOverCDP(relay.endpoint).finally(() => relay.close());
-      const taken = browser.contexts()[0];
-      if (!taken) throw new Error('The browser has no default context');
-      browser.on('disconnected', () => this.options.onGone());
-      return taken;
+      return await connectOverPipe(chromium, pipe, () => this.options.onGone());
     } catch (error) {
       // a host quitting meanwhile closed it
       if (!this.closed) console.error('Failed to take over the early browser; starting another:', error);
@@ -283,26 +276,6 @@ export class BrowserSession {
         sameSite: 'Strict' as const,
       },
     ];
-  }
-
-  /** A page of the headless browser for a window that is never shown. */
-  private async openHiddenPage(): Promise<Page> {
-    this.hiddenBrowser ??= this.options.driver().launch({
-      executablePath: this.chromiumPath,
-      headless: true,
-      chromiumSandbox: !runningAsRoot(),
-      args: chromiumSwitches({ headless: true, switches: this.switches() }),
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
-    const browser = await this.hiddenBrowser;
-    const locale = this.options.appSwitches().get('lang') || undefined;
-    const hiddenContext = await browser.newContext({ locale, viewport: { width: 4, height: 4 } });
-    await hiddenContext.addCookies(this.mediaCookies());
-    const page = await hiddenContext.newPage();
-    page.on('close', () => void hiddenContext.close().catch(() => undefined));
-    return page;
   }
 
   /** A plain window in the middle of the primary display (the app's own dialog), on a screen only. */
@@ -351,8 +324,6 @@ export class BrowserSession {
     this.firstPage?.takeOverNow();
     if (closing) await closing.close().catch(() => undefined);
     await this.options.earlyBrowser?.stop();
-    const hiddenClosing = this.hiddenBrowser;
-    this.hiddenBrowser = null;
-    if (hiddenClosing) await hiddenClosing.then((browser) => browser.close()).catch(() => undefined);
+    await this.hidden.close();
   }
 }

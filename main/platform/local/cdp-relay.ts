@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { Duplex, Readable, Writable } from 'node:stream';
+import type { BrowserContext, BrowserType } from 'playwright-core';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 export interface RelayedPipe {
@@ -13,7 +14,7 @@ export interface RelayedPipe {
   skip?: (message: string) => boolean;
 }
 
-export interface CdpRelay {
+interface CdpRelay {
   /** The address to connect to, good for one connection. */
   readonly endpoint: string;
   /** Stops listening (the connection made stays). */
@@ -21,7 +22,7 @@ export interface CdpRelay {
 }
 
 /** `skip`: messages of the browser's that are not the driver's (those of the host's own sessions). */
-export async function startCdpRelay(pipe: RelayedPipe): Promise<CdpRelay> {
+async function startCdpRelay(pipe: RelayedPipe): Promise<CdpRelay> {
   const secret = randomBytes(24).toString('hex');
   const server = createServer((_request, response) => {
     response.writeHead(404).end();
@@ -47,6 +48,16 @@ export async function startCdpRelay(pipe: RelayedPipe): Promise<CdpRelay> {
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return { endpoint: `ws://127.0.0.1:${port}/${secret}`, close };
+}
+
+/** The driver's context of the browser on the pipe (its default one); `onGone` when the browser goes away. */
+export async function connectOverPipe(chromium: BrowserType, pipe: RelayedPipe, onGone: () => void): Promise<BrowserContext> {
+  const relay = await startCdpRelay(pipe);
+  const browser = await chromium.connectOverCDP(relay.endpoint).finally(() => relay.close());
+  const taken = browser.contexts()[0];
+  if (!taken) throw new Error('The browser has no default context');
+  browser.on('disconnected', onGone);
+  return taken;
 }
 
 /** Messages on the pipe end with a NUL; each is one WebSocket message. */
