@@ -4,7 +4,7 @@
 // when anything else needs the driver, at the latest a few seconds after.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { EarlyCdp, ReleasedPipe } from './early-cdp';
-import { driverPageOf, grantEarly, handOverFirstPage, openFirstPage, type BrowserGrants, type OpenedFirstPage } from './first-page';
+import { driverPageOf, grantEarly, handOverFirstPage, openFirstPage, prepareStartPage, type BrowserGrants, type OpenedFirstPage, type StartPage } from './first-page';
 import type { LocalWindow } from './windows';
 
 /** How long the driver waits for the first window to show before it takes the browser over anyway. */
@@ -31,8 +31,12 @@ export class FirstPageStart {
   /** The first window's page, navigating; null before it is asked for or when that failed. */
   private opening: Promise<OpenedFirstPage | null> | null = null;
   private handedOver = false;
-  /** What the driver's context would grant at its start, asked as soon as the browser answers; false when it did not. */
-  private readonly granted: Promise<boolean>;
+  /**
+   * What the driver's context would grant at its start, and the start page
+   * the first window's page will be, asked as soon as the browser answers;
+   * null when it did not answer as asked.
+   */
+  private readonly prepared: Promise<StartPage | null>;
 
   constructor(
     private readonly cdp: EarlyCdp,
@@ -43,12 +47,13 @@ export class FirstPageStart {
       timer = setTimeout(() => reject(new Error(`no answer within ${browserAnswerMs} ms`)), browserAnswerMs);
       timer.unref();
     });
-    this.granted = Promise.race([grantEarly(cdp, options.grants), late])
+    const preparing = Promise.all([grantEarly(cdp, options.grants), prepareStartPage(cdp)]);
+    this.prepared = Promise.race([preparing, late])
       .then(
-        () => true,
+        ([, start]) => start,
         (error: unknown) => {
           console.error('Failed to prepare the browser before its driver loaded:', error);
-          return false;
+          return null;
         },
       )
       .finally(() => clearTimeout(timer));
@@ -78,8 +83,8 @@ export class FirstPageStart {
     }
     const { width, height } = window.getBounds();
     const request = { url: window.snapshot().url, initScript: this.options.initScript(window), width, height };
-    this.opening = this.granted
-      .then((granted) => (granted ? openFirstPage(this.cdp, request) : null))
+    this.opening = this.prepared
+      .then((start) => (start ? openFirstPage(this.cdp, start, request) : null))
       .catch((error: unknown) => {
         console.error('Failed to open the first window before the browser driver loaded:', error);
         return null;
@@ -110,12 +115,12 @@ export class FirstPageStart {
 
   private async takeOver(): Promise<BrowserContext | null> {
     // nothing asked of the browser may be waiting for its answer when the pipe changes hands
-    await this.granted;
+    const start = await this.prepared;
     const opened = this.opening ? await this.opening : null;
     this.handedOver = true;
     let pipe: ReleasedPipe | null = null;
     try {
-      pipe = await handOverFirstPage(this.cdp, opened);
+      pipe = await handOverFirstPage(this.cdp, start, opened);
     } catch (error) {
       console.error('Failed to hand the browser to its driver; starting another:', error);
     }

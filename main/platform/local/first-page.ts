@@ -47,38 +47,46 @@ async function startPage(cdp: EarlyCdp): Promise<string> {
   return targetId;
 }
 
-/**
- * Opens the page of the window at its size and starts its navigation. The
- * size is the browser window's (no emulation of this session's, which would
- * stay in force beside the driver's own).
- */
-export async function openFirstPage(cdp: EarlyCdp, request: FirstPageRequest): Promise<OpenedFirstPage> {
+/** The browser's start page, attached and measured: what opening the window's page needs of it, asked beforehand. */
+export interface StartPage {
+  targetId: string;
+  sessionId: string;
+  windowId: number;
+  /** What the browser window draws around the page (headless too). */
+  chrome: [number, number];
+}
+
+export async function prepareStartPage(cdp: EarlyCdp): Promise<StartPage> {
   const targetId = await startPage(cdp);
   const sessionId = await cdp.attach(targetId);
-  // the page's agent runs a script on a new document only while it is enabled
-  await cdp.send('Page.enable', {}, sessionId);
-  const { identifier } = await cdp.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source: request.initScript }, sessionId);
-  const frame = await cdp.send<{ result: { value?: [number, number] } }>(
-    'Runtime.evaluate',
-    { expression: '[outerWidth - innerWidth, outerHeight - innerHeight]', returnByValue: true },
-    sessionId,
-  );
-  const [chromeWidth, chromeHeight] = frame.result.value ?? [0, 0];
-  const { windowId } = await cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
-  await cdp.send('Browser.setWindowBounds', {
-    windowId,
-    bounds: { width: request.width + Math.max(0, chromeWidth), height: request.height + Math.max(0, chromeHeight) },
-  });
+  const [, frame, { windowId }] = await Promise.all([
+    // the page's agent runs a script on a new document only while it is enabled
+    cdp.send('Page.enable', {}, sessionId),
+    cdp.send<{ result: { value?: [number, number] } }>('Runtime.evaluate', { expression: '[outerWidth - innerWidth, outerHeight - innerHeight]', returnByValue: true }, sessionId),
+    cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId }),
+  ]);
+  return { targetId, sessionId, windowId, chrome: frame.result.value ?? [0, 0] };
+}
+
+/**
+ * Gives the start page the window's bridge script and size, and starts its
+ * navigation. The size is the browser window's (no emulation of this
+ * session's, which would stay in force beside the driver's own).
+ */
+export async function openFirstPage(cdp: EarlyCdp, start: StartPage, request: FirstPageRequest): Promise<OpenedFirstPage> {
+  const { targetId, sessionId, windowId, chrome } = start;
+  const [{ identifier }] = await Promise.all([
+    cdp.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source: request.initScript }, sessionId),
+    cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: request.width + Math.max(0, chrome[0]), height: request.height + Math.max(0, chrome[1]) } }),
+  ]);
   await cdp.send('Page.navigate', { url: request.url }, sessionId);
   return { targetId, sessionId, scriptId: identifier };
 }
 
-/** Leaves the page to the driver: its next loads get the driver's bridge script only. */
-export async function handOverFirstPage(cdp: EarlyCdp, opened: OpenedFirstPage | null): Promise<ReleasedPipe> {
-  if (opened) {
-    await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: opened.scriptId }, opened.sessionId).catch(() => undefined);
-    await cdp.send('Page.disable', {}, opened.sessionId).catch(() => undefined);
-  }
+/** Leaves the start page to the driver: its next loads get the driver's bridge script only, and this session hears nothing of it. */
+export async function handOverFirstPage(cdp: EarlyCdp, start: StartPage | null, opened: OpenedFirstPage | null): Promise<ReleasedPipe> {
+  if (opened) await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: opened.scriptId }, opened.sessionId).catch(() => undefined);
+  if (start) await cdp.send('Page.disable', {}, start.sessionId).catch(() => undefined);
   return cdp.release();
 }
 
