@@ -1,10 +1,14 @@
 // Start-up to the HUD on the local host, headless: `npm start`, its script
 // run by Node, and the host run directly, each timed from the spawn until
-// the host's status file shows the HUD window shown; against a bare
-// Chromium launch to a painted page (a screenshot of a small page, timed to
-// its file written whole, not to the browser's exit, which adds its
-// shutdown). Medians of KESTRIX_BENCH_RUNS runs (3), each taking the cases in
-// another order, with the machine's load beside each run.
+// the host's status file shows the HUD window shown (which it is once its
+// page has drawn its first frame: painted, as the bare case's is); against a
+// bare Chromium launch to a painted page (a screenshot of a small page, timed
+// to its file written whole, not to the browser's exit, which adds its
+// shutdown). Every case starts on a new profile, then once more on the
+// profile that start left (as a user's later starts do), and runs in the
+// environment of a terminal, not in that of the npm running this bench.
+// Medians of KESTRIX_BENCH_RUNS runs (3), each taking the cases in another
+// order, with the machine's load beside each run.
 //
 //   npm run build && npm run bench:start-up
 import { spawn } from 'node:child_process';
@@ -29,10 +33,11 @@ async function wholePng(file: string): Promise<boolean> {
 async function bareChromium(folder: string): Promise<number> {
   const page = 'data:text/html,<body style="background:%2334B27B"><p>Torv Kestrix</p></body>';
   const shot = path.join(folder, 'shot.png');
+  await rm(shot, { force: true });
   const args = ['--headless', '--no-first-run', '--disable-background-networking', `--user-data-dir=${path.join(folder, 'profile')}`, `--screenshot=${shot}`, '--window-size=480,120', page];
   if (runningAsRoot()) args.unshift('--no-sandbox');
   const started = performance.now();
-  const child = spawn(findChromium(), args, { stdio: 'ignore', detached: true });
+  const child = spawn(findChromium(), args, { stdio: 'ignore', detached: true, env: terminalEnvironment() });
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   try {
     for (;;) {
@@ -62,31 +67,59 @@ async function processesOn(folder: string): Promise<boolean> {
   return false;
 }
 
-/** Milliseconds from spawn until the host reports the HUD page loaded; the started process group is ended after. */
+/**
+ * The environment a user's terminal gives: without what the npm running
+ * this bench adds (its settings and its folders of programs on PATH), which
+ * a started `npm start` would otherwise read.
+ */
+function terminalEnvironment(): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name) && name !== 'INIT_CWD' && name !== 'NODE'));
+  env.PATH = (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .filter((folder) => !folder.split(path.sep).includes('.bin') && !folder.includes(`${path.sep}node-gyp-bin`))
+    .join(path.delimiter);
+  return env;
+}
+
+/** Milliseconds from spawn until the host reports the HUD shown (its first frame drawn); the started process group is ended after. */
 async function toHud(folder: string, command: string, args: string[], cacheHome: string): Promise<number> {
   const status = path.join(folder, 'status.json');
+  await rm(status, { force: true });
   const started = performance.now();
   const child = spawn(command, [...args, '--headless', '--user-data-dir', path.join(folder, 'data')], {
     cwd: appRoot,
     stdio: 'ignore',
     detached: true,
-    env: { ...process.env, KESTRIX_HOST_STATUS_FILE: status, XDG_CACHE_HOME: cacheHome },
+    env: { ...terminalEnvironment(), KESTRIX_HOST_STATUS_FILE: status, XDG_CACHE_HOME: cacheHome },
   });
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   try {
     for (;;) {
-      if (child.exitCode !== null) throw new Error(`${command} ended before the HUD showed`);
+      if (child.exitCode !== null || child.signalCode !== null) throw new Error(`${command} ended before the HUD showed`);
       const text = await readFile(status, 'utf8').catch(() => '');
-      const windows = text ? ((JSON.parse(text) as { windows: Array<{ windowType: string; visible: boolean; loaded: boolean }> }).windows ?? []) : [];
-      if (windows.some((window) => window.windowType === 'hud-overlay' && (window.visible || window.loaded))) return performance.now() - started;
+      const windows = text ? ((JSON.parse(text) as { windows: Array<{ windowType: string; visible: boolean }> }).windows ?? []) : [];
+      if (windows.some((window) => window.windowType === 'hud-overlay' && window.visible)) return performance.now() - started;
       if (performance.now() - started > 60_000) throw new Error('The HUD did not show within a minute');
       await pause(5);
     }
   } finally {
-    if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    // Asked to quit as a terminal's Ctrl+C would; only what is still there after a while is killed. npm
+    // itself ends at the signal, before the host has quit: the host is waited for, not npm.
+    if (child.pid !== undefined) {
+      signalGroup(child.pid, 'SIGTERM');
+      for (let waited = 0; waited < 10_000 && (await processesOn(folder)); waited += 50) await pause(50);
+      signalGroup(child.pid, 'SIGKILL');
+      for (let waited = 0; waited < 10_000 && (await processesOn(folder)); waited += 50) await pause(50);
+    }
     await Promise.race([exited, pause(5000)]);
-    if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
-    for (let waited = 0; waited < 10_000 && (await processesOn(folder)); waited += 50) await pause(50);
+  }
+}
+
+function signalGroup(group: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-group, signal);
+  } catch {
+    // the group has ended
   }
 }
 
@@ -99,7 +132,8 @@ async function main(): Promise<void> {
     ['node scripts/start.mjs', (folder) => toHud(folder, process.execPath, [path.join(appRoot, 'scripts/start.mjs')], cacheHome)],
     ['npm start', (folder) => toHud(folder, 'npm', ['start', '--'], cacheHome)],
   ];
-  const times = new Map(cases.map(([label]) => [label, [] as number[]]));
+  const profiles = ['a new profile', 'the profile of the start before'] as const;
+  const times = new Map(profiles.map((profile) => [profile, new Map(cases.map(([label]) => [label, [] as number[]]))]));
   const loads: string[] = [];
   // the cases take turns, each run starting at another, so a change in the machine's load falls on all of them
   for (let at = 0; at < runs; at += 1) {
@@ -108,19 +142,23 @@ async function main(): Promise<void> {
       const [label, measure] = cases[(at + k) % cases.length]!;
       const folder = await mkdtemp(path.join(os.tmpdir(), 'kestrix-bench-start-'));
       try {
-        times.get(label)!.push(await measure(folder));
+        for (const profile of profiles) times.get(profile)!.get(label)!.push(await measure(folder));
       } finally {
         await rm(folder, { recursive: true, force: true });
       }
     }
   }
   await rm(cacheHome, { recursive: true, force: true });
-  const bare = median(times.get(cases[0]![0])!);
   console.log(`start-up to the HUD, headless, medians of ${runs}, load ${loadText()}`);
   console.log(`  load (1, 5, 15 min) per run: ${loads.join(' | ')}`);
-  for (const [label, values] of times) {
-    const ms = median(values);
-    console.log(`  ${label.padEnd(32)} ${`${ms.toFixed(0)} ms`.padEnd(9)} ${(ms / bare).toFixed(2)}x bare   (${values.map((value) => value.toFixed(0)).join(', ')})`);
+  for (const profile of profiles) {
+    const byCase = times.get(profile)!;
+    const bare = median(byCase.get(cases[0]![0])!);
+    console.log(`  on ${profile}:`);
+    for (const [label, values] of byCase) {
+      const ms = median(values);
+      console.log(`    ${label.padEnd(32)} ${`${ms.toFixed(0)} ms`.padEnd(9)} ${(ms / bare).toFixed(2)}x bare   (${values.map((value) => value.toFixed(0)).join(', ')})`);
+    }
   }
 }
 

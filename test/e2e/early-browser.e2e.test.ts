@@ -1,6 +1,8 @@
 // The host's entry starts the browser before the host's code has loaded; the
 // host takes it over only when it is the browser the host asks for, and its
-// pages then behave as those of a browser the driver started.
+// pages then behave as those of a browser the driver started. Headless, the
+// HUD's page is opened over the browser's pipe before the driver loads, and
+// is the driver's page after.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,6 +49,14 @@ describe('the browser started early', () => {
     hosts.push(host);
     expect(await hudLanguage(host)).toEqual({ language: 'de', formats: 'de' });
     expect(early.running).toBe(true);
+
+    // shown, and a page of the driver's that reloads with one bridge, which answers
+    const hud = host.standIns.windows.find('hud-overlay')!;
+    await expect.poll(() => hud.isVisible(), { timeout: 20_000 }).toBe(true);
+    const page = hud.getPage()!;
+    expect(host.browserContext.pages()).toContain(page);
+    await page.reload();
+    expect(await page.evaluate(async () => ({ locale: await (window as unknown as { desktopApi: { getLocale(): Promise<string> } }).desktopApi.getLocale(), setupLeft: '__kestrixBridgeSetup' in globalThis }))).toEqual({ locale: 'de', setupLeft: false });
     await host.stop();
     expect(early.running).toBe(false);
   });

@@ -1,7 +1,7 @@
 // `npm start -- --headless --user-data-dir DIR` as a user runs it: the
-// background process starts, opens the HUD page and prints its two lines; a
-// second start on the same folder hands over to the first and quits; SIGTERM
-// stops everything.
+// background process starts, opens the HUD page, shows it once drawn, and
+// prints its two lines; a second start on the same folder hands over to the
+// first and quits; SIGTERM stops everything.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
@@ -14,7 +14,7 @@ import { appRoot, assertBuilt } from '../test-support/local-app';
 interface HostStatus {
   pid: number;
   secondInstances: number;
-  windows: Array<{ windowType: string; loaded: boolean }>;
+  windows: Array<{ windowType: string; loaded: boolean; visible: boolean }>;
 }
 
 let userDataDir: string;
@@ -74,7 +74,7 @@ async function processesOn(folder: string): Promise<number> {
 }
 
 describe('npm start on the local host', () => {
-  it('starts headless, opens the HUD page, prints its folders, hands a second start over and stops on SIGTERM', async () => {
+  it('starts headless, opens and shows the HUD, prints its folders, hands a second start over and stops on SIGTERM', async () => {
     const first = npmStart();
     try {
       await expect.poll(first.output, { timeout: 45_000, interval: 200 }).toContain('User Data Path:');
@@ -82,7 +82,7 @@ describe('npm start on the local host', () => {
       expect(lines).toContain(`RECORDINGS_DIR: ${path.join(userDataDir, 'recordings')}`);
       expect(lines).toContain(`User Data Path: ${userDataDir}`);
       await expect
-        .poll(() => status()?.windows.some((window) => window.windowType === 'hud-overlay' && window.loaded) ?? false, {
+        .poll(() => status()?.windows.some((window) => window.windowType === 'hud-overlay' && window.loaded && window.visible) ?? false, {
           timeout: 30_000,
           interval: 200,
         })

@@ -2,26 +2,29 @@
 // windows (the early browser taken over when it is the one asked for, else
 // one launched now), the headless browser of the windows never shown, and
 // how each window gets its page, size and place.
-import { spawn } from 'node:child_process';
-import type { Browser, BrowserContext, BrowserType, Page } from 'playwright-core';
+import type { BrowserContext, BrowserType, Page } from 'playwright-core';
 import type { Rect } from '../../common/ports';
-import { startCdpRelay } from './cdp-relay';
-import { appWindowArguments, chromiumProfileDir, chromiumSwitches, executableOnPath, findChromium, runningAsRoot, type PersistentBrowser } from './chromium';
+import { connectOverPipe, type RelayedPipe } from './cdp-relay';
+import { chromiumProfileDir, chromiumSwitches, executableOnPath, findChromium, runningAsRoot, type PersistentBrowser } from './chromium';
 import type { DisplaysStandIn } from './displays-stand-in';
 import type { EarlyBrowser } from './early-browser';
+import { EarlyCdp } from './early-cdp';
+import { FirstPageStart } from './first-page-start';
+import { HiddenBrowser } from './hidden-browser';
 import { carryLocalStorage } from './kept-origin';
 import { PageSessions } from './page-sessions';
 import type { PageRules } from './page-rules';
 import type { XScreenCapture } from './screen-capture';
-import { ScreenWindows } from './screen-windows';
+import { handOverAppWindow, ScreenWindows } from './screen-windows';
 import { mediaCookieName } from './server';
 import { grabPageScreen } from './screen-thumbnail';
 import { pagesOf } from './window-pages';
-import type { LocalWindow, LocalWindows } from './windows';
+import type { LocalWindow, LocalWindows, OpenedPage, PageOpener } from './windows';
 import { mediaRoutePrefix } from './wire';
 
 export interface BrowserSessionOptions {
-  chromium: BrowserType;
+  /** The browser driver, loaded when first asked for. */
+  driver: () => BrowserType;
   userDataDir: string;
   headless: boolean;
   /** Chromium's executable; default KESTRIX_CHROMIUM or PATH. */
@@ -48,19 +51,10 @@ export interface SessionStart {
   rules: PageRules;
 }
 
-/** One more app window of the running browser: a second start on its profile hands the window over and exits. */
-function handOverAppWindow(browser: PersistentBrowser): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(browser.executable, [...(browser.sandbox ? [] : ['--no-sandbox']), ...appWindowArguments(browser.profileDir)], { stdio: 'ignore' });
-    child.once('error', reject);
-    child.once('spawn', () => resolve());
-  });
-}
-
 export class BrowserSession {
   private context: BrowserContext | null = null;
   // Windows that are never shown (export workers) live in a headless browser of their own.
-  private hiddenBrowser: Promise<Browser> | null = null;
+  private readonly hidden: HiddenBrowser;
   private chromiumPath = '';
   private origin = '';
   // The driver gives the pages of a browser it launched the context's locale; a taken-over browser's pages get it here.
@@ -68,12 +62,29 @@ export class BrowserSession {
   /** On a screen: its windows and the context whose pages they show. */
   private screen: { windows: ScreenWindows; context: BrowserContext } | null = null;
   private closed = false;
+  /** Settles with the context once the driver has the browser (null: it has none). */
+  private attached: Promise<BrowserContext | null> = Promise.resolve(null);
+  /** The first window's page opened before the driver loaded, while the driver is not there yet. */
+  private firstPage: FirstPageStart | null = null;
 
-  constructor(private readonly options: BrowserSessionOptions) {}
+  constructor(private readonly options: BrowserSessionOptions) {
+    this.hidden = new HiddenBrowser({
+      driver: options.driver,
+      executablePath: () => this.chromiumPath,
+      switches: () => this.switches(),
+      cookies: () => this.mediaCookies(),
+    });
+  }
 
   /** The browser's context while it runs. */
   browserContext(): BrowserContext | null {
     return this.context;
+  }
+
+  /** The browser's context once the driver has it; asks the driver to take it over now if it waits. */
+  whenContext(): Promise<BrowserContext | null> {
+    this.firstPage?.takeOverNow();
+    return this.attached;
   }
 
   private switches(): Map<string, string> {
@@ -92,41 +103,92 @@ export class BrowserSession {
       sandbox: !runningAsRoot(),
       args: chromiumSwitches({ headless: options.headless, switches }),
     };
-    let context = await this.takeOverEarlyBrowser(wanted);
-    this.pageLocale = context ? switches.get('lang') || null : null;
-    context ??= await options.chromium.launchPersistentContext(wanted.profileDir, {
+    const pipe = await this.earlyPipe(wanted);
+    this.pageLocale = pipe ? switches.get('lang') || null : null;
+    // Headless, the first window's page is opened before the driver loads (the stored values of another origin are carried by the driver first).
+    if (pipe && options.headless && previousOrigin === null) {
+      const first = new FirstPageStart(new EarlyCdp(pipe), {
+        grants: { origin, cookies: this.mediaCookies() },
+        initScript: (window) => rules.initScript(window, { hidden: false }),
+        onWindowsChange: (listener) => options.windows.onChange(listener),
+        attach: (released) => this.attach(wanted, rules, null, released),
+        onGone: () => options.onGone(),
+      });
+      this.firstPage = first;
+      this.attached = first.attached;
+      this.options.windows.setOpener((window) => this.openBeforeDriver(first, window));
+      return;
+    }
+    const attaching = this.attach(wanted, rules, previousOrigin, pipe);
+    this.attached = attaching.catch(() => null);
+    if (!(await attaching)) throw new Error('The browser did not start');
+  }
+
+  /** The first window's page comes over the pipe; any later one, and the first one when that fails, once the driver is there. */
+  private async openBeforeDriver(first: FirstPageStart, window: LocalWindow): Promise<OpenedPage> {
+    const opened = await first.open(window);
+    const context = await this.attached;
+    if (!context || this.closed) throw new Error('The browser is closed');
+    if (opened) {
+      const page = await first.driverPage(context, opened);
+      if (page) {
+        await this.preparePage(page, window);
+        return { page, navigated: true };
+      }
+    }
+    return this.opener(window);
+  }
+
+  /** The driver's context of the browser: the pipe's (the early browser's), or a browser it launches now. */
+  private async attach(wanted: PersistentBrowser, rules: PageRules, previousOrigin: string | null, pipe: RelayedPipe | null): Promise<BrowserContext | null> {
+    const { options } = this;
+    if (this.closed) return null;
+    // a browser of its own does not share the profile with an early one the driver does not take
+    if (!pipe) await options.earlyBrowser?.stop();
+    const chromium = options.driver();
+    let context = pipe ? await this.connect(chromium, pipe) : null;
+    // the host may have quit meanwhile (a driver taking the browser over late): no browser is started then
+    if (this.closed) return null;
+    if (!context) this.pageLocale = null;
+    context ??= await chromium.launchPersistentContext(wanted.profileDir, {
       executablePath: wanted.executable,
       headless: options.headless,
       chromiumSandbox: wanted.sandbox,
       args: [...wanted.args],
-      locale: switches.get('lang') || undefined,
+      locale: this.switches().get('lang') || undefined,
       viewport: null,
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    if (this.closed) {
+      await context.close().catch(() => undefined);
+      return null;
+    }
     this.context = context;
     if (previousOrigin !== null) {
-      await carryLocalStorage(context, previousOrigin, origin).catch((error: unknown) => {
+      await carryLocalStorage(context, previousOrigin, this.origin).catch((error: unknown) => {
         console.error('Failed to carry the windows\' stored values to the new origin:', error);
       });
     }
     // The media route only answers with this cookie, which pages send but cannot read.
     await context.addCookies(this.mediaCookies());
     // What the desktop host's permission handler grants every window.
-    await context.grantPermissions(['camera', 'microphone'], { origin });
+    await context.grantPermissions(['camera', 'microphone'], { origin: this.origin });
     await options.xCapture?.open(context);
     this.placeWindows(context, wanted, rules);
     context.on('close', () => {
       this.context = null;
       options.onGone();
     });
+    return context;
   }
 
   /** Hands the windows their pages, on a screen each in a window of its own; without one a page is enough. */
   private placeWindows(context: BrowserContext, wanted: PersistentBrowser, rules: PageRules): void {
     const { windows } = this.options;
-    const blank = context.pages();
+    // the profile's start pages; a first window's page opened before the driver came is not one
+    const blank = context.pages().filter((page) => !page.url().startsWith(`${this.origin}/`));
     const pages = new PageSessions(context);
     const ownPages = () => pagesOf(windows.list()).filter((page) => page.context() === context);
     const screenWindows = this.options.headless ? null : new ScreenWindows(context, pages, () => [...ownPages(), ...blank], executableOnPath('wmctrl'), () => handOverAppWindow(wanted));
@@ -139,38 +201,46 @@ export class BrowserSession {
       windows.setPageTitler((page, window) => screenWindows.dress(page, window));
       windows.setPageStacker((page, window) => (page.context() === context ? screenWindows.stack(page, window) : Promise.resolve()));
     }
-    windows.setOpener(async (window) => {
+    this.opener = async (window) => {
       if (!this.context) throw new Error('The browser is closed');
       const neverShown = !window.snapshot().focusable;
       const hidden = screenWindows !== null && neverShown;
-      const page = hidden ? await this.openHiddenPage() : screenWindows ? await screenWindows.open(window) : await this.context.newPage();
+      const page = hidden ? await this.hidden.open() : screenWindows ? await screenWindows.open(window) : await this.context.newPage();
+      await this.preparePage(page, window, hidden);
+      return { page, navigated: false };
+    };
+    this.preparePage = async (page, window, hidden = false) => {
+      const neverShown = !window.snapshot().focusable;
       if (this.pageLocale && !hidden) await (await pages.session(page)).send('Emulation.setLocaleOverride', { locale: this.pageLocale });
       await rules.apply(page, window, { neverShown, hidden });
       if (!screenWindows && !hidden) await this.sizePage(pages, page, window.getBounds());
       // The profile's start page is not a window of the app.
-      for (const extra of blank.splice(0)) await extra.close().catch(() => undefined);
-      return page;
-    });
+      for (const extra of blank.splice(0)) if (extra !== page) await extra.close().catch(() => undefined);
+    };
+    windows.setOpener(this.opener);
   }
 
-  private async takeOverEarlyBrowser(wanted: PersistentBrowser): Promise<BrowserContext | null> {
+  /** Makes a window's page; set once the driver has the browser. */
+  private opener: PageOpener = () => Promise.reject(new Error('The browser is not started'));
+  /** Gives a page its window's rules, language and size before it navigates. */
+  private preparePage: (page: Page, window: LocalWindow, hidden?: boolean) => Promise<void> = () => Promise.reject(new Error('The browser is not started'));
+
+  /** The early browser's pipe when it is the browser asked for; otherwise the early browser is closed. */
+  private async earlyPipe(wanted: PersistentBrowser): Promise<RelayedPipe | null> {
     const { earlyBrowser } = this.options;
     if (!earlyBrowser) return null;
     const pipe = earlyBrowser.takeOver(wanted);
-    if (!pipe) {
-      await earlyBrowser.stop();
-      return null;
-    }
+    if (!pipe) await earlyBrowser.stop();
+    return pipe;
+  }
+
+  private async connect(chromium: BrowserType, pipe: RelayedPipe): Promise<BrowserContext | null> {
     try {
-      const relay = await startCdpRelay(pipe);
-      const browser = await this.options.chromium.connectOverCDP(relay.endpoint).finally(() => relay.close());
-      const taken = browser.contexts()[0];
-      if (!taken) throw new Error('The browser has no default context');
-      browser.on('disconnected', () => this.options.onGone());
-      return taken;
+      return await connectOverPipe(chromium, pipe, () => this.options.onGone());
     } catch (error) {
-      console.error('Failed to take over the early browser; starting another:', error);
-      await earlyBrowser.stop();
+      // a host quitting meanwhile closed it
+      if (!this.closed) console.error('Failed to take over the early browser; starting another:', error);
+      await this.options.earlyBrowser?.stop();
       return null;
     }
   }
@@ -208,26 +278,6 @@ export class BrowserSession {
     ];
   }
 
-  /** A page of the headless browser for a window that is never shown. */
-  private async openHiddenPage(): Promise<Page> {
-    this.hiddenBrowser ??= this.options.chromium.launch({
-      executablePath: this.chromiumPath,
-      headless: true,
-      chromiumSandbox: !runningAsRoot(),
-      args: chromiumSwitches({ headless: true, switches: this.switches() }),
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
-    const browser = await this.hiddenBrowser;
-    const locale = this.options.appSwitches().get('lang') || undefined;
-    const hiddenContext = await browser.newContext({ locale, viewport: { width: 4, height: 4 } });
-    await hiddenContext.addCookies(this.mediaCookies());
-    const page = await hiddenContext.newPage();
-    page.on('close', () => void hiddenContext.close().catch(() => undefined));
-    return page;
-  }
-
   /** A plain window in the middle of the primary display (the app's own dialog), on a screen only. */
   openPlainWindow(): Promise<Page> {
     const screenWindows = this.screen?.windows;
@@ -250,8 +300,11 @@ export class BrowserSession {
 
   /** A page of its own takes the fake screen's frame, so no window's page sees a capture. */
   async grabFakeScreen(size: { width: number; height: number }): Promise<string | null> {
-    if (!this.context || !this.origin) return null;
-    const page = await this.context.newPage();
+    // asked by the first window as it starts: it waits for the driver rather than calling it in before the window has drawn
+    await this.attached;
+    const { context } = this;
+    if (!context || !this.origin) return null;
+    const page = await context.newPage();
     try {
       await page.goto(`${this.origin}/kestrix.png`, { waitUntil: 'commit' });
       return await grabPageScreen(page, size);
@@ -267,10 +320,10 @@ export class BrowserSession {
     const closing = this.context;
     this.context = null;
     this.closed = true;
+    // a driver still waiting to take the browser over does not any more
+    this.firstPage?.takeOverNow();
     if (closing) await closing.close().catch(() => undefined);
     await this.options.earlyBrowser?.stop();
-    const hiddenClosing = this.hiddenBrowser;
-    this.hiddenBrowser = null;
-    if (hiddenClosing) await hiddenClosing.then((browser) => browser.close()).catch(() => undefined);
+    await this.hidden.close();
   }
 }

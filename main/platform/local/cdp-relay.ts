@@ -5,16 +5,24 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { Duplex, Readable, Writable } from 'node:stream';
+import type { BrowserContext, BrowserType } from 'playwright-core';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-export interface CdpRelay {
+export interface RelayedPipe {
+  input: Writable;
+  output: Readable;
+  skip?: (message: string) => boolean;
+}
+
+interface CdpRelay {
   /** The address to connect to, good for one connection. */
   readonly endpoint: string;
   /** Stops listening (the connection made stays). */
   close(): void;
 }
 
-export async function startCdpRelay(pipe: { input: Writable; output: Readable }): Promise<CdpRelay> {
+/** `skip`: messages of the browser's that are not the driver's (those of the host's own sessions). */
+async function startCdpRelay(pipe: RelayedPipe): Promise<CdpRelay> {
   const secret = randomBytes(24).toString('hex');
   const server = createServer((_request, response) => {
     response.writeHead(404).end();
@@ -42,21 +50,34 @@ export async function startCdpRelay(pipe: { input: Writable; output: Readable })
   return { endpoint: `ws://127.0.0.1:${port}/${secret}`, close };
 }
 
+/** The driver's context of the browser on the pipe (its default one); `onGone` when the browser goes away. */
+export async function connectOverPipe(chromium: BrowserType, pipe: RelayedPipe, onGone: () => void): Promise<BrowserContext> {
+  const relay = await startCdpRelay(pipe);
+  const browser = await chromium.connectOverCDP(relay.endpoint).finally(() => relay.close());
+  const taken = browser.contexts()[0];
+  if (!taken) throw new Error('The browser has no default context');
+  browser.on('disconnected', onGone);
+  return taken;
+}
+
 /** Messages on the pipe end with a NUL; each is one WebSocket message. */
-function relay(ws: WebSocket, { input, output }: { input: Writable; output: Readable }): void {
+function relay(ws: WebSocket, { input, output, skip }: RelayedPipe): void {
   let pending: Buffer[] = [];
   const onData = (chunk: Buffer) => {
     let start = 0;
     for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
       pending.push(chunk.subarray(start, end));
-      ws.send(Buffer.concat(pending).toString('utf8'));
+      const message = Buffer.concat(pending).toString('utf8');
       pending = [];
+      if (!skip?.(message)) ws.send(message);
       start = end + 1;
     }
     if (start < chunk.length) pending.push(chunk.subarray(start));
   };
   const onEnd = () => ws.close();
   output.on('data', onData);
+  // a pipe the host read first was paused when it was handed over
+  output.resume();
   output.once('end', onEnd);
   output.once('close', onEnd);
   input.on('error', () => ws.close());

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, BrowserType } from 'playwright-core';
 import { loadDriver } from './driver';
 import type { Platform } from '../../common/ports';
 import { startApplication, type RunningApplication } from '../../shell/start-up';
@@ -88,6 +88,8 @@ export interface LocalHost {
   readonly lockHeld: boolean;
   /** The browser's context, once ready. */
   browserContext(): BrowserContext | null;
+  /** The browser's context once the driver has it (null: the browser is gone); asks the driver to take it over now. */
+  whenBrowserContext(): Promise<BrowserContext | null>;
   /** Resolves when the host has quit. */
   readonly exited: Promise<void>;
   /** Quits and waits until everything is closed. */
@@ -106,7 +108,9 @@ function requireBuiltApp(appRoot: string): { distDir: string; preloadFile: strin
 
 export async function createLocalHost(options: LocalHostOptions): Promise<LocalHost> {
   const headless = options.headless ?? true;
-  const { chromium } = loadDriver(options.codeCacheDir);
+  // loaded when the browser is first driven: a first page opened over the early browser's pipe does not wait for it
+  let chromium: BrowserType | null = null;
+  const driver = () => (chromium ??= loadDriver(options.codeCacheDir).chromium);
   const appRoot = options.appRoot ?? findAppRoot();
   const { distDir, preloadFile } = requireBuiltApp(appRoot);
   const preloadSource = readFileSync(preloadFile, 'utf8');
@@ -133,7 +137,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
         ownBrowserProcess(chromiumProfileDir(userDataDir)),
       );
   const session = new BrowserSession({
-    chromium,
+    driver,
     userDataDir,
     headless,
     chromiumPath: options.chromiumPath,
@@ -227,6 +231,7 @@ export async function createLocalHost(options: LocalHostOptions): Promise<LocalH
     },
     lockHeld: lock.held,
     browserContext: () => session.browserContext(),
+    whenBrowserContext: () => session.whenContext(),
     exited: app.exited,
     stop: async () => {
       app.quit();
@@ -279,7 +284,7 @@ export async function startLocalHost(options: LocalHostOptions): Promise<Started
     await host.stop();
     throw error;
   }
-  const context = host.browserContext();
+  const context = await host.whenBrowserContext();
   if (!context) {
     await host.stop();
     throw new Error('The browser did not start');

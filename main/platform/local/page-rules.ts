@@ -52,7 +52,13 @@ export class PageRules {
         })();
       });
     }
-    const setup = { token: window.token, origin: options.origin(), screenCapture: options.screenCapture(), pageDialogs: dialogs !== null && !hidden };
-    await page.addInitScript({ content: `globalThis.__kestrixBridgeSetup = ${JSON.stringify(setup)};\n${options.preloadSource}` });
+    await page.addInitScript({ content: this.initScript(window, { hidden }) });
+  }
+
+  /** The script the window's page runs before its own: the bridge, with the window's secret. */
+  initScript(window: LocalWindow, { hidden }: Pick<PagePlace, 'hidden'>): string {
+    const { options } = this;
+    const setup = { token: window.token, origin: options.origin(), screenCapture: options.screenCapture(), pageDialogs: options.desktopDialogs !== null && !hidden };
+    return `globalThis.__kestrixBridgeSetup = ${JSON.stringify(setup)};\n${options.preloadSource}`;
   }
 }

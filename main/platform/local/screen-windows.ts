@@ -4,11 +4,12 @@
 // cannot give (a transparent window) is filled with the app's own dark
 // instead of a white page. A window on top is kept above the others where the
 // window manager honours it (wmctrl sets _NET_WM_STATE_ABOVE).
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Rect } from '../../common/ports';
+import { appWindowArguments, type PersistentBrowser } from './chromium';
 import type { PageSessions } from './page-sessions';
 import type { LocalWindow } from './windows';
 
@@ -16,6 +17,15 @@ import type { LocalWindow } from './windows';
 export const transparentFill = '#0b0b10';
 
 const run = promisify(execFile);
+
+/** One more app window of the running browser: a second start on its profile hands the window over and exits. */
+export function handOverAppWindow(browser: PersistentBrowser): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(browser.executable, [...(browser.sandbox ? [] : ['--no-sandbox']), ...appWindowArguments(browser.profileDir)], { stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('spawn', () => resolve());
+  });
+}
 
 export class ScreenWindows {
   private readonly xWindowIds = new WeakMap<Page, Promise<string | null>>();

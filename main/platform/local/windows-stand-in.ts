@@ -7,7 +7,7 @@ export interface WindowsStandIn {
   all(): LocalWindow[];
   /** The first open window of this type. */
   find(windowType: string): LocalWindow | undefined;
-  /** Resolves with the first window of this type whose page has loaded (its bridge connected). */
+  /** Resolves with the first window of this type whose page has loaded (its bridge connected) and is the host's. */
   waitForLoaded(windowType: string, timeoutMs?: number): Promise<LocalWindow>;
 }
 
@@ -18,7 +18,7 @@ export function windowsStandIn(windows: LocalWindows): WindowsStandIn {
     waitForLoaded: (windowType, timeoutMs = 30_000) =>
       new Promise<LocalWindow>((resolve, reject) => {
         const check = () => {
-          const found = windows.list().find((window) => window.windowType === windowType && window.snapshot().loaded);
+          const found = windows.list().find((window) => window.windowType === windowType && window.snapshot().loaded && window.getPage() !== null);
           if (!found) return false;
           stop();
           clearTimeout(timer);

@@ -32,8 +32,14 @@ export interface LocalWindowState {
   loaded: boolean;
 }
 
+/** A window's page; `navigated`: it is on its way to the window's address already. */
+export interface OpenedPage {
+  page: Page;
+  navigated: boolean;
+}
+
 /** How the host makes a window's page, with its bridge script and size, before it navigates. */
-export type PageOpener = (window: LocalWindow) => Promise<Page>;
+export type PageOpener = (window: LocalWindow) => Promise<OpenedPage>;
 
 /**
  * How the host gives a page the size (and, on a real screen, the place) of its
@@ -132,18 +138,23 @@ export class LocalWindow implements AppWindow {
 
   show(): void {
     if (this.destroyed) return;
-    this.state.visible = true;
+    this.setVisible(true);
     this.state.minimized = false;
     this.focus();
   }
   showInactive(): void {
     if (this.destroyed) return;
-    this.state.visible = true;
+    this.setVisible(true);
   }
   hide(): void {
     if (this.destroyed) return;
-    this.state.visible = false;
+    this.setVisible(false);
     this.blur();
+  }
+  private setVisible(visible: boolean): void {
+    if (this.state.visible === visible) return;
+    this.state.visible = visible;
+    this.owner.changed();
   }
   focus(): void {
     if (this.destroyed || !this.state.focusable) return;
@@ -337,7 +348,7 @@ export class LocalWindow implements AppWindow {
 
   private async open(openPage: PageOpener): Promise<Page | null> {
     try {
-      const page = await openPage(this);
+      const { page, navigated } = await openPage(this);
       if (this.destroyed) {
         await page.close().catch(() => undefined);
         return null;
@@ -346,10 +357,12 @@ export class LocalWindow implements AppWindow {
       page.on('close', () => this.markClosed());
       page.on('crash', () => this.emit('render-process-gone'));
       page.on('domcontentloaded', () => void this.owner.titlePage(page, this).catch(() => undefined));
-      await page.goto(this.state.url, { waitUntil: 'commit' });
+      // a page that navigated before the host had it: its content may be there already
+      if (navigated) void this.owner.titlePage(page, this).catch(() => undefined);
+      else await page.goto(this.state.url, { waitUntil: 'commit' });
+      this.owner.changed();
       if (this.state.alwaysOnTop) {
-        void page
-          .waitForLoadState('domcontentloaded')
+        void (navigated ? Promise.resolve() : page.waitForLoadState('domcontentloaded'))
           .then(() => this.owner.stackPage(page, this))
           .catch(() => undefined);
       }

@@ -1,0 +1,129 @@
+// The start of a headless host whose browser came up early: the first
+// window's page is opened over the browser's pipe, and the driver takes the
+// browser over once that page has drawn (its window shown), or closed, or
+// when anything else needs the driver, at the latest a few seconds after.
+import type { BrowserContext, Page } from 'playwright-core';
+import type { EarlyCdp, ReleasedPipe } from './early-cdp';
+import { driverPageOf, grantEarly, handOverFirstPage, openFirstPage, prepareStartPage, type BrowserGrants, type OpenedFirstPage, type StartPage } from './first-page';
+import type { LocalWindow } from './windows';
+
+/** How long the driver waits for the first window to show before it takes the browser over anyway. */
+const latestTakeOverMs = 3000;
+/** How long a browser may take to answer at all, as long as the driver's own launch may. */
+const browserAnswerMs = 30_000;
+
+export interface FirstPageStartOptions {
+  grants: BrowserGrants;
+  /** The window's bridge script. */
+  initScript: (window: LocalWindow) => string;
+  /** Listens for any window's change (shown, closed); answers how to stop. */
+  onWindowsChange: (listener: () => void) => () => void;
+  /** The browser could not be driven after all. */
+  onGone: () => void;
+  /** Loads the driver and has it take the browser over on the pipe (none: it starts a browser of its own). */
+  attach: (pipe: ReleasedPipe | null) => Promise<BrowserContext | null>;
+}
+
+export class FirstPageStart {
+  /** The driver's context, once it has taken the browser over (null: it has none). */
+  readonly attached: Promise<BrowserContext | null>;
+  private startTakeOver!: () => void;
+  /** The first window's page, navigating; null before it is asked for or when that failed. */
+  private opening: Promise<OpenedFirstPage | null> | null = null;
+  private handedOver = false;
+  /**
+   * What the driver's context would grant at its start, and the start page
+   * the first window's page will be, asked as soon as the browser answers;
+   * null when it did not answer as asked.
+   */
+  private readonly prepared: Promise<StartPage | null>;
+
+  constructor(
+    private readonly cdp: EarlyCdp,
+    private readonly options: FirstPageStartOptions,
+  ) {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer within ${browserAnswerMs} ms`)), browserAnswerMs);
+      timer.unref();
+    });
+    const preparing = Promise.all([grantEarly(cdp, options.grants), prepareStartPage(cdp)]);
+    this.prepared = Promise.race([preparing, late])
+      .then(
+        ([, start]) => start,
+        (error: unknown) => {
+          console.error('Failed to prepare the browser before its driver loaded:', error);
+          return null;
+        },
+      )
+      .finally(() => clearTimeout(timer));
+    const asked = new Promise<void>((resolve) => {
+      this.startTakeOver = resolve;
+    });
+    this.attached = asked
+      .then(() => this.takeOver())
+      .catch((error: unknown) => {
+        // as a browser that went away: the host quits
+        console.error('Failed to start the browser:', error);
+        options.onGone();
+        return null;
+      });
+  }
+
+  /** Lets the driver take the browser over now. */
+  takeOverNow(): void {
+    this.startTakeOver();
+  }
+
+  /** Opens the first window's page over the pipe; null for any later window, or when it could not be opened. */
+  open(window: LocalWindow): Promise<OpenedFirstPage | null> {
+    if (this.opening || this.handedOver) {
+      this.takeOverNow();
+      return Promise.resolve(null);
+    }
+    const { width, height } = window.getBounds();
+    const request = { url: window.snapshot().url, initScript: this.options.initScript(window), width, height };
+    this.opening = this.prepared
+      .then((start) => (start ? openFirstPage(this.cdp, start, request) : null))
+      .catch((error: unknown) => {
+        console.error('Failed to open the first window before the browser driver loaded:', error);
+        return null;
+      });
+    void this.opening.then((opened) => (opened ? this.takeOverWhenShown(window) : this.takeOverNow()));
+    return this.opening;
+  }
+
+  /** The driver's page of the first window, or null when the driver's browser does not hold it. */
+  driverPage(context: BrowserContext, opened: OpenedFirstPage): Promise<Page | null> {
+    return driverPageOf(context, opened.targetId).catch(() => null);
+  }
+
+  private takeOverWhenShown(window: LocalWindow): void {
+    let stop = () => undefined as void;
+    const timer = setTimeout(() => done(), latestTakeOverMs);
+    const done = () => {
+      stop();
+      clearTimeout(timer);
+      this.takeOverNow();
+    };
+    const check = () => {
+      if (window.isDestroyed() || window.isVisible()) done();
+    };
+    stop = this.options.onWindowsChange(check);
+    check();
+  }
+
+  private async takeOver(): Promise<BrowserContext | null> {
+    // nothing asked of the browser may be waiting for its answer when the pipe changes hands
+    const start = await this.prepared;
+    const opened = this.opening ? await this.opening : null;
+    this.handedOver = true;
+    let pipe: ReleasedPipe | null = null;
+    try {
+      pipe = await handOverFirstPage(this.cdp, start, opened);
+    } catch (error) {
+      console.error('Failed to hand the browser to its driver; starting another:', error);
+    }
+    return this.options.attach(pipe);
+  }
+}
