@@ -3,8 +3,10 @@
 // browser that builds the same rows from the same listing, and a page that
 // builds only the rows the list shows (what the first screenful costs at
 // least). For each: the time from the page's start to its first row, and
-// (manager and bare page) the frame rate while the list scrolls. Medians of
-// 3 runs, each taking the pages in another order, with the machine's load.
+// (manager and bare page) the frame rate while the list scrolls. Each run
+// opens every page anew and times it from its navigation's start to its
+// first row's paint. Medians of 3 runs, each taking the pages in another
+// order, with the machine's load.
 //
 //   npm run bench:library
 //   KESTRIX_BENCH_RECORDINGS=2000 npm run bench:library
@@ -28,13 +30,21 @@ const scrollMs = 4000;
 type Listed = { id: string; title?: string; fileName?: string; createdAt: number; durationMs?: number; tags?: string[] };
 type Figures = { firstRowMs: number; fps: number; worstFrameMs: number };
 
-// Records, from the page's start, when the first library row is in the page.
+// Records, from the page's start, when the first library row is painted: a
+// task queued from the next frame's callbacks runs once that frame is laid
+// out and painted, so whatever a page does before it lets the row show counts,
+// on every page alike.
 function watchFirstRow(): void {
   const held = window as unknown as { firstRowAt?: number };
+  const painted = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (held.firstRowAt = performance.now());
+    channel.port2.postMessage(null);
+  };
   const observer = new MutationObserver(() => {
-    if (held.firstRowAt === undefined && document.querySelector('[data-recording-item]')) {
-      held.firstRowAt = performance.now();
+    if (document.querySelector('[data-recording-item]')) {
       observer.disconnect();
+      requestAnimationFrame(painted);
     }
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -103,7 +113,10 @@ list.append(...parts);
 </script></body></html>`;
 }
 
-type PageCase = { name: string; page: Page; open: () => Promise<unknown>; scrolls: boolean };
+/** `open` opens the case's page anew and gives it, once it has begun to load. */
+type PageCase = { name: string; open: () => Promise<Page>; scrolls: boolean };
+
+type ApiWindow = { desktopApi: { listRecordings(): Promise<{ recordings: Listed[] }>; switchToManager(): Promise<unknown> } };
 
 async function measureLibrary(folder: string, count: number): Promise<void> {
   const host = await startLocalHost({ userDataDir: path.join(folder, `user-data-${count}`), headless: true, appRoot });
@@ -119,26 +132,38 @@ async function measureLibrary(folder: string, count: number): Promise<void> {
     const hud = (await host.standIns.windows.waitForLoaded('hud-overlay', 60_000)).getPage()!;
     const context = hud.context();
     await context.addInitScript(watchFirstRow);
-    const listing = await hud.evaluate(() => (window as unknown as { desktopApi: { listRecordings(): Promise<{ recordings: Listed[] }> } }).desktopApi.listRecordings());
-    await hud.evaluate(() => (window as unknown as { desktopApi: { switchToManager(): Promise<unknown> } }).desktopApi.switchToManager());
-    const manager = (await host.standIns.windows.waitForLoaded('manager', 60_000)).getPage()!;
+    const listing = await hud.evaluate(() => (window as unknown as ApiWindow).desktopApi.listRecordings());
+    // The manager as the user opens it: a new window (the app focuses one already open, never reloads it).
+    const openManager = async () => {
+      host.standIns.windows.find('manager')?.close();
+      while (host.standIns.windows.find('manager')) await new Promise((resolve) => setTimeout(resolve, 20));
+      const created = context.waitForEvent('page', { timeout: 20_000 });
+      await hud.evaluate(() => (window as unknown as ApiWindow).desktopApi.switchToManager());
+      const page = await created;
+      await page.bringToFront();
+      return page;
+    };
+    const manager = await openManager();
     await firstRow(manager);
     const height = await manager.evaluate(() => document.querySelector('[data-library-list]')!.clientHeight);
     const viewport = manager.viewportSize();
 
-    const pageServing = async (html: string) => {
+    // each bare page is a new page too, so no page pays for the one it replaces
+    const pages: Page[] = [];
+    const pageServing = (html: string) => async () => {
+      for (const page of pages.splice(0)) await page.close();
       const page = await context.newPage();
+      pages.push(page);
       if (viewport) await page.setViewportSize(viewport);
       await page.route('http://bare.invalid/', (route) => route.fulfill({ contentType: 'text/html', body: html }));
+      await page.bringToFront();
+      await page.goto('http://bare.invalid/', { waitUntil: 'commit' });
       return page;
     };
-    const bare = await pageServing(barePage(listing.recordings, height));
-    const visible = await pageServing(barePage(listing.recordings, height, visibleRows));
     const cases: PageCase[] = [
-      // a fresh page each run, as a newly opened manager window
-      { name: 'manager', page: manager, open: () => manager.reload({ waitUntil: 'commit' }), scrolls: true },
-      { name: 'bare', page: bare, open: () => bare.goto('http://bare.invalid/', { waitUntil: 'commit' }), scrolls: true },
-      { name: `${visibleRows} rows`, page: visible, open: () => visible.goto('http://bare.invalid/', { waitUntil: 'commit' }), scrolls: false },
+      { name: 'manager', open: openManager, scrolls: true },
+      { name: 'bare', open: pageServing(barePage(listing.recordings, height)), scrolls: true },
+      { name: `${visibleRows} rows`, open: pageServing(barePage(listing.recordings, height, visibleRows)), scrolls: false },
     ];
     const figures = new Map(cases.map((entry) => [entry.name, [] as Figures[]]));
     const loads: string[] = [];
@@ -146,10 +171,9 @@ async function measureLibrary(folder: string, count: number): Promise<void> {
       loads.push(loadText());
       // each run starts at another page, so a change in the machine's load falls on all of them
       for (let k = 0; k < cases.length; k += 1) {
-        const { name, page, open, scrolls } = cases[(i + k) % cases.length]!;
-        // a page behind another one gets no frames: each is measured in front
-        await page.bringToFront();
-        await open();
+        const { name, open, scrolls } = cases[(i + k) % cases.length]!;
+        // a page behind another one gets no frames: each is opened in front
+        const page = await open();
         const first = await firstRow(page);
         await page.waitForTimeout(1500);
         figures.get(name)!.push({ firstRowMs: first, ...(scrolls ? await scroll(page) : { fps: Number.NaN, worstFrameMs: Number.NaN }) });

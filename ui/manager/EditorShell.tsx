@@ -32,6 +32,7 @@ import { useEditorKeys } from './screen/use-editor-keys';
 import { useFullscreen } from './screen/use-fullscreen';
 import { usePanelLayout } from './screen/use-panel-layout';
 import { useEditingViews } from './screen/use-editing-views';
+import { useAfterFirstPaint } from './screen/use-after-first-paint';
 
 export function EditorShell() {
   const { t } = useTranslator();
@@ -52,6 +53,8 @@ export function EditorShell() {
   const screen = useFullscreen(areaRef, () => toast.error(t('Operation failed. Please try again.')));
   // the library's rows come first; the editing views' code loads once they are painted
   const views = useEditingViews(page, !state.loading);
+  // so do the screen's dialogs, closed as it opens, which its first paint would wait for
+  const painted = useAfterFirstPaint(!state.loading);
 
   const bindings = useEditorBindings({ context, state, settings: settingsStore.settings, previewRef, timelineRef });
   const storageMoves = useStorageMoves({ t, settings: settingsStore.settings, port: settingsStore.port, afterSpeechStoreMove: () => void speech.setup.refreshStatus() });
@@ -165,9 +168,13 @@ export function EditorShell() {
         />
       </div>
       {!screen.fullscreen && cropDialog}
-      {storageMoves.dialogs}
-      {speech.dialogs}
-      <RestoreDefaultsDialog open={restoreOpen} onOpenChange={setRestoreOpen} onRestore={() => context.restoreDefaults()} />
+      {painted && (
+        <>
+          {storageMoves.dialogs}
+          {speech.dialogs}
+          <RestoreDefaultsDialog open={restoreOpen} onOpenChange={setRestoreOpen} onRestore={() => context.restoreDefaults()} />
+        </>
+      )}
     </div>
   );
 }

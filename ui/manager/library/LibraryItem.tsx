@@ -1,14 +1,15 @@
 // One recording of the library list: its title (renamed in place), the
 // thumbnail that opens it, its date and duration, its tags, and the menu or
 // the selection box.
-import { DropdownMenu } from 'radix-ui';
-import { Check, MoreHorizontal, Plus, X } from 'lucide-react';
-import { memo, useEffect, useRef } from 'react';
+import { Check, Plus, X } from 'lucide-react';
+import { memo, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { RecordingEntry } from '../../../bridge/types';
 import { cn } from '../../shell/components';
 import { useTextDirection, useTranslator } from '../../shell/LocaleProvider';
 import { mediaDirection } from '../../shell/page-direction';
 import { formatDuration, recordingDisplayTitle } from '../recording-helpers';
+import { LibraryItemMenu } from './LibraryItemMenu';
 
 /**
  * What a row asks of the panel. The panel hands every row the same object,
@@ -58,6 +59,11 @@ export const LibraryItem = memo(function LibraryItem(props: LibraryItemProps) {
   const renameRef = useRef<HTMLInputElement | null>(null);
   const tagRef = useRef<HTMLInputElement | null>(null);
   const renameOpen = props.renameText !== null;
+  const [menuMade, setMenuMade] = useState(false);
+  // at once, so a press that follows the pointer's arrival finds the menu's own button
+  const makeMenu = () => {
+    if (!menuMade) flushSync(() => setMenuMade(true));
+  };
 
   useEffect(() => {
     if (renameOpen) renameRef.current?.select();
@@ -72,6 +78,7 @@ export const LibraryItem = memo(function LibraryItem(props: LibraryItemProps) {
       data-recording-item={entry.id}
       data-active={props.active ? 'true' : 'false'}
       data-selected={selected ? 'true' : 'false'}
+      onPointerEnter={makeMenu}
       onClick={() => {
         if (props.anyRenaming) return;
         if (props.selectionMode) actions.toggleSelected(entry.id);
@@ -124,26 +131,7 @@ export const LibraryItem = memo(function LibraryItem(props: LibraryItemProps) {
                 {selected && <Check size={12} />}
               </button>
             ) : (
-              <DropdownMenu.Root>
-                <DropdownMenu.Trigger asChild>
-                  <button type="button" aria-label={t('More actions')} onClick={(event) => event.stopPropagation()} className="flex size-6 items-center justify-center rounded opacity-0 group-hover:opacity-100 hover:bg-white/10 data-[state=open]:opacity-100">
-                    <MoreHorizontal size={14} />
-                  </button>
-                </DropdownMenu.Trigger>
-                <DropdownMenu.Portal>
-                  <DropdownMenu.Content align="end" className="z-50 rounded-md border border-border bg-surface p-1 text-sm shadow-lg" onClick={(event) => event.stopPropagation()}>
-                    <DropdownMenu.Item onSelect={() => actions.startRename(entry)} className="cursor-pointer rounded px-3 py-1 outline-none data-[highlighted]:bg-white/5">
-                      {t('Rename')}
-                    </DropdownMenu.Item>
-                    <DropdownMenu.Item onSelect={() => actions.openFolder(entry)} className="cursor-pointer rounded px-3 py-1 outline-none data-[highlighted]:bg-white/5">
-                      {t('Open folder')}
-                    </DropdownMenu.Item>
-                    <DropdownMenu.Item onSelect={() => actions.delete(entry)} className="cursor-pointer rounded px-3 py-1 text-danger outline-none data-[highlighted]:bg-white/5">
-                      {t('Delete')}
-                    </DropdownMenu.Item>
-                  </DropdownMenu.Content>
-                </DropdownMenu.Portal>
-              </DropdownMenu.Root>
+              <LibraryItemMenu made={menuMade} make={makeMenu} onRename={() => actions.startRename(entry)} onOpenFolder={() => actions.openFolder(entry)} onDelete={() => actions.delete(entry)} />
             )}
           </>
         )}

@@ -39,6 +39,7 @@ async function open(recordings: RecordingEntry[], failDelete: string[] = []) {
       updateRecordingMeta: (ref: { id: string }) => ({ success: true, recording: recordings.find((item) => item.id === ref.id) }),
       deleteRecording: (ref: { id: string }) => (failDelete.includes(ref.id) ? { success: false, code: 'DELETE_RECORDING_FAILED' } : { success: true }),
       getLocale: () => ({ success: true, locale: 'en' }),
+      openRecordingFolder: () => ({ success: true }),
     }),
   );
   await win.mount(
@@ -88,6 +89,25 @@ describe('recording library', () => {
     await userEvent.type(field, 'CALCULUS{Enter}');
     await waitFor(() => (ui.bridge.calls.updateRecordingMeta ?? []).length === 1);
     expect(ui.bridge.calls.updateRecordingMeta![0]).toEqual([{ id: 'c', title: 'CALCULUS', renameTo: 'CALCULUS' }]);
+  });
+
+  it("opens a row's menu by the pointer and by the keys, each acting on its own row", async () => {
+    const ui = await open([entry('c', 'Calculus', 3), entry('b', 'Biology', 2)]);
+    const menuButton = (id: string) => document.querySelector<HTMLButtonElement>(`[data-recording-item="${id}"] button[aria-label="More actions"]`)!;
+    const menuItem = (text: string) => [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find((item) => item.textContent === text);
+    await userEvent.click(menuButton('c'));
+    await waitFor(() => menuItem('Open folder') !== undefined);
+    await userEvent.click(menuItem('Open folder')!);
+    await waitFor(() => (ui.bridge.calls.openRecordingFolder ?? []).length === 1);
+    expect(ui.bridge.calls.openRecordingFolder![0]).toEqual([{ path: '/rec/c.webm' }]);
+    // never pointed at: the row's button is focused and opened from the keyboard
+    await act(async () => menuButton('b').focus());
+    expect(document.activeElement).toBe(menuButton('b'));
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => menuItem('Rename') !== undefined);
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => document.querySelector('[data-recording-item="b"] input[aria-label="Rename"]') !== null);
+    expect(ui.opened).toEqual([]);
   });
 
   it('deletes three selected recordings and reports the one that failed in the singular', async () => {

@@ -1,8 +1,12 @@
 // How tall the library's rows are taken to be before they are measured, and
 // so how many of them one screenful holds: what the page asks for first.
 
-/** A row without tags; taller rows are measured as they show. */
-export const rowEstimatePx = 96;
+/**
+ * A row whose tags fit on one line: its border, padding, title line and
+ * 16:9 picture, none of which hangs on the font. Taken exactly, the first
+ * rows' measuring changes nothing, so they are laid out once.
+ */
+export const rowEstimatePx = 102;
 /** Rows laid out beyond the visible ones, above and below. */
 export const rowOverscan = 6;
 

@@ -48,13 +48,18 @@ export function matchingRecordings(list: readonly RecordingEntry[], query: strin
   });
 }
 
-/** A stable sort: ties keep the list's order, newest first. */
-export function sortRecordings(list: readonly RecordingEntry[], field: SortField, direction: SortDirection, collator: Intl.Collator = new Intl.Collator()): RecordingEntry[] {
+/**
+ * A stable sort: ties keep the list's order, newest first. `collator` orders
+ * titles; it is made only when titles are sorted, as a page's first one
+ * takes a while to build.
+ */
+export function sortRecordings(list: readonly RecordingEntry[], field: SortField, direction: SortDirection, collator: () => Intl.Collator = () => new Intl.Collator()): RecordingEntry[] {
   const sign = direction === 'asc' ? 1 : -1;
+  const titles = field === 'title' ? collator() : null;
   const compare = (a: RecordingEntry, b: RecordingEntry) => {
     if (field === 'time') return (a.createdAt ?? 0) - (b.createdAt ?? 0);
     if (field === 'duration') return (a.durationMs ?? 0) - (b.durationMs ?? 0);
-    return collator.compare(recordingDisplayTitle(a), recordingDisplayTitle(b));
+    return titles!.compare(recordingDisplayTitle(a), recordingDisplayTitle(b));
   };
   return [...list].sort((a, b) => sign * compare(a, b));
 }

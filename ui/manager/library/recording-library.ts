@@ -59,7 +59,7 @@ const sizeOf = (list: readonly RecordingEntry[]) => list.reduce((sum, entry) => 
 
 export class RecordingLibrary extends StateStore<LibraryState> {
   private dateFormat: Intl.DateTimeFormat;
-  private readonly collator = new Intl.Collator();
+  private collator: Intl.Collator | null = null;
   private readonly revisions: IndexRevisions;
   /** The revision of the held listing, null when unknown. */
   private seen: number | null = null;
@@ -126,7 +126,7 @@ export class RecordingLibrary extends StateStore<LibraryState> {
       next.matches = matchingRecordings(next.recordings, next.query, next.withTranscript, this.dateText);
     }
     if (next.matches !== this.state.matches || patch.sortField !== undefined || patch.direction !== undefined) {
-      next.shown = sortRecordings(next.matches, next.sortField, next.direction, this.collator);
+      next.shown = sortRecordings(next.matches, next.sortField, next.direction, () => (this.collator ??= new Intl.Collator()));
     }
     // the selection keeps only recordings still listed
     if (patch.recordings !== undefined && patch.recordings !== this.state.recordings) {
