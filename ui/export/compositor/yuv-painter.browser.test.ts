@@ -130,6 +130,7 @@ describe('the 4:2:0 composer', () => {
     ['zoomed past the output', {}, { scale: 2.2, focusX: 0.3, focusY: 0.35 }],
     ['without shadow or corners, uncropped', { showShadow: false, borderRadius: 0, padding: 0, cropRegion: { x: 0, y: 0, width: 1, height: 1 } }, undefined],
     ['zoomed, from a BT.601 source', {}, { scale: 1.6, focusX: 0.45, focusY: 0.4 }, limited601],
+    ['with rounded corners, its sides on the pixel lines', { showShadow: false, padding: 50, cropRegion: { x: 0, y: 0, width: 1, height: 1 } }, undefined],
   ] as const)('gives the canvas path\'s picture %s', async (_name, overrides, zoom, colorSpace = limited709) => {
     const kernel = await fromKernel(await compositor(overrides, true), zoom, colorSpace);
     const canvas = await fromCanvas(await compositor(overrides, false), zoom, colorSpace);

@@ -33,6 +33,23 @@ interface OverlayPlanes {
   lumaAlpha: Uint8Array;
   chroma: [Int32Array, Int32Array];
   chromaAlpha: Uint8Array;
+  /** Each row's first and past-last column that the overlays cover at all: luma rows, then chroma rows. */
+  lumaSpans: Int32Array;
+  chromaSpans: Int32Array;
+}
+
+/** Each row's first and past-last column of nonzero coverage ([0, 0] for an empty row). */
+function coveredSpans(alpha: Uint8Array, width: number, height: number): Int32Array {
+  const spans = new Int32Array(height * 2);
+  for (let row = 0; row < height; row += 1) {
+    let first = 0;
+    let end = width;
+    while (first < width && alpha[row * width + first] === 0) first += 1;
+    while (end > first && alpha[row * width + end - 1] === 0) end -= 1;
+    spans[row * 2] = first;
+    spans[row * 2 + 1] = end;
+  }
+  return spans;
 }
 
 /** Levels of a full-range plane taken to the export's limited range: luma, then chroma. */
@@ -262,7 +279,7 @@ export class YuvFramePainter {
         chroma[1][c] = 255 * (levels[width * height + cw * ch + c]! - 128) + Math.round(128 * alpha);
       }
     }
-    this.overlay = { key: overlay.key, x, y, width, height, luma, lumaAlpha, chroma, chromaAlpha };
+    this.overlay = { key: overlay.key, x, y, width, height, luma, lumaAlpha, chroma, chromaAlpha, lumaSpans: coveredSpans(lumaAlpha, width, height), chromaSpans: coveredSpans(chromaAlpha, cw, ch) };
     return this.overlay;
   }
 
@@ -303,8 +320,10 @@ function blendEdges(
   corner: number,
   factor: number,
 ): void {
-  // a square box on the plane's own pixel lines covers every pixel it touches whole
-  if (corner === 0 && [box.x, box.y, box.x + box.width, box.y + box.height].every((edge) => Number.isInteger(edge / factor))) return;
+  // a side on the plane's own pixel lines covers the pixels along it whole: only its corners are blended
+  const onLine = (edge: number) => Number.isInteger(edge / factor);
+  const [top, bottom, left, right] = [onLine(box.y), onLine(box.y + box.height), onLine(box.x), onLine(box.x + box.width)];
+  if (corner === 0 && top && bottom && left && right) return;
   const base = levels();
   const { x0, y0, x1, y1 } = region;
   const cx = box.x + box.width / 2;
@@ -322,24 +341,24 @@ function blendEdges(
     bytes[at] = Math.round(under + (bytes[at]! - under) * coverage);
   };
   for (let py = y0; py < y1; py += 1) {
-    if (py === y0 || py === y1 - 1) {
+    if ((py === y0 && !top) || (py === y1 - 1 && !bottom)) {
       for (let px = x0; px < x1; px += 1) blend(px, py);
       continue;
     }
-    const span = py < cornerTop || py > cornerBottom ? reach : 1;
-    const left = Math.min(x1, x0 + span);
-    for (let px = x0; px < left; px += 1) blend(px, py);
-    for (let px = Math.max(left, x1 - span); px < x1; px += 1) blend(px, py);
+    const cornerRow = py < cornerTop || py > cornerBottom;
+    const leftEnd = Math.min(x1, x0 + (cornerRow ? reach : left ? 0 : 1));
+    for (let px = x0; px < leftEnd; px += 1) blend(px, py);
+    for (let px = Math.max(leftEnd, x1 - (cornerRow ? reach : right ? 0 : 1)); px < x1; px += 1) blend(px, py);
   }
 }
 
 /** The overlays over the composed planes: level * (1 - coverage) + the overlay's weighted level. */
 function blendOverlay(memory: Uint8Array, out: number, W: number, H: number, overlay: OverlayPlanes): void {
-  const { x, y, width, height, luma, lumaAlpha, chroma, chromaAlpha } = overlay;
+  const { x, y, width, height, luma, lumaAlpha, chroma, chromaAlpha, lumaSpans, chromaSpans } = overlay;
   const bytes = new Uint8ClampedArray(memory.buffer, memory.byteOffset, memory.byteLength);
   for (let row = 0; row < height; row += 1) {
     const line = out + (y + row) * W + x;
-    for (let col = 0; col < width; col += 1) {
+    for (let col = lumaSpans[row * 2]!; col < lumaSpans[row * 2 + 1]!; col += 1) {
       const i = row * width + col;
       const alpha = lumaAlpha[i]!;
       if (alpha === 0) continue;
@@ -352,7 +371,7 @@ function blendOverlay(memory: Uint8Array, out: number, W: number, H: number, ove
   for (const [plane, levels] of [[out + W * H, chroma[0]], [out + W * H + chromaStride * (H / 2), chroma[1]]] as const) {
     for (let row = 0; row < ch; row += 1) {
       const line = plane + (y / 2 + row) * chromaStride + x / 2;
-      for (let col = 0; col < cw; col += 1) {
+      for (let col = chromaSpans[row * 2]!; col < chromaSpans[row * 2 + 1]!; col += 1) {
         const i = row * cw + col;
         const alpha = chromaAlpha[i]!;
         if (alpha === 0) continue;
