@@ -184,13 +184,14 @@ export function matrixPlanes(
     for (; x + 16 <= lx1; x += 16) {
       // the sample before the first pixel's
       const at = <usize>(((x >> 1) - 1 - first) << 1);
-      const lowU = upsampled(rowU + at, true);
-      const highU = upsampled(rowU + at, false);
-      const lowV = upsampled(rowV + at, true);
-      const highV = upsampled(rowV + at, false);
+      const evenU = evenOf(rowU + at);
+      const oddU = oddOf(rowU + at);
+      const evenV = evenOf(rowV + at);
+      const oddV = oddOf(rowV + at);
       const levels = v128.load(line + <usize>x);
-      const low = lumaOf(i16x8.extend_low_i8x16_u(levels), lowU, lowV, ca, cb, bias, four);
-      const high = lumaOf(i16x8.extend_high_i8x16_u(levels), highU, highV, ca, cb, bias, four);
+      // pixels 2k and 2k + 1 of sample k, interleaved: the low eight pixels, then the high eight
+      const low = lumaOf(i16x8.extend_low_i8x16_u(levels), lowHalf(evenU, oddU), lowHalf(evenV, oddV), ca, cb, bias, four);
+      const high = lumaOf(i16x8.extend_high_i8x16_u(levels), highHalf(evenU, oddU), highHalf(evenV, oddV), ca, cb, bias, four);
       v128.store(line + <usize>x, i8x16.narrow_i16x8_u(low, high));
     }
     for (; x < lx1; x++) matrixLuma(line, x, rowU, rowV, first, ya, yb);
@@ -226,17 +227,24 @@ export function matrixPlanes(
   }
 }
 
-/** Eight pixels' chroma at 16 times the level, from the blended row at `at` (its sample before the first pixel's): the low or high eight of sixteen. */
-@inline function upsampled(at: usize, low: bool): v128 {
-  const base = low ? at : at + 8;
-  const left = v128.load(base);
-  const own = v128.load(base + 2);
-  const right = v128.load(base + 4);
-  const thrice = i16x8.add(i16x8.shl(own, 1), own);
-  const even = i16x8.add(thrice, left);
-  const odd = i16x8.add(thrice, right);
-  // pixels 2k and 2k + 1 of sample k: interleaved
+/** The even pixels' chroma of eight samples from the blended row at `at` (the sample before the first), at 16 times the level: 3 parts own, 1 the left. */
+@inline function evenOf(at: usize): v128 {
+  const own = v128.load(at + 2);
+  return i16x8.add(i16x8.add(i16x8.shl(own, 1), own), v128.load(at));
+}
+
+/** The odd pixels' chroma of the same eight samples: 3 parts own, 1 the right. */
+@inline function oddOf(at: usize): v128 {
+  const own = v128.load(at + 2);
+  return i16x8.add(i16x8.add(i16x8.shl(own, 1), own), v128.load(at + 4));
+}
+
+@inline function lowHalf(even: v128, odd: v128): v128 {
   return i8x16.shuffle(even, odd, 0, 1, 16, 17, 2, 3, 18, 19, 4, 5, 20, 21, 6, 7, 22, 23);
+}
+
+@inline function highHalf(even: v128, odd: v128): v128 {
+  return i8x16.shuffle(even, odd, 8, 9, 24, 25, 10, 11, 26, 27, 12, 13, 28, 29, 14, 15, 30, 31);
 }
 
 /** Eight luma levels with their chroma share: (8 y + the share in eighths + 4) >> 3. */
