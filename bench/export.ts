@@ -19,6 +19,7 @@
 //   npm run bench:export
 //   KESTRIX_BENCH_LONG_MINUTES=2 KESTRIX_BENCH_RUNS=1 npm run bench:export
 //   KESTRIX_BENCH_PARTS=speed npm run bench:export
+//   KESTRIX_BENCH_PARTS=speed KESTRIX_BENCH_THREADS=1 KESTRIX_BENCH_RUNS=1 npm run bench:export
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -31,11 +32,14 @@ import { plainSnapshot } from '../ui/export/test-support/plain-snapshot';
 import { appRoot, startLocalApp, switchToManager, type LocalApp } from '../test/test-support/local-app';
 import { bundlePageScript } from '../test/test-support/page-script';
 import { median, loadText } from './stats';
+import { ThreadSampler, threadLines } from './threads';
 
 const run = promisify(execFile);
 const longMinutes = Number(process.env.KESTRIX_BENCH_LONG_MINUTES ?? 10);
 const runs = Math.max(1, Number(process.env.KESTRIX_BENCH_RUNS ?? 3));
 const parts = (process.env.KESTRIX_BENCH_PARTS ?? 'speed,memory').split(',');
+/** Also print where each browser case's CPU went, by process and thread. */
+const byThread = process.env.KESTRIX_BENCH_THREADS === '1';
 /** The default export quality's bit rate at 1080p. */
 const bitrate = 20_000_000;
 const frameRate = 30 as const;
@@ -372,7 +376,10 @@ async function speed(app: LocalApp, manager: Page, short: string, reference: str
     const loadBefore = loadText();
     const line: string[] = [];
     for (const [label, measure] of order) {
+      const sampler = byThread && !label.startsWith('ffmpeg') ? new ThreadSampler() : null;
+      await sampler?.start();
       const made = await measure();
+      if (sampler) console.log(`  ${label}, CPU a frame by thread:\n${threadLines(await sampler.stop(), frames).map((row) => `    ${row}`).join('\n')}`);
       figures.get(label)!.push(made);
       line.push(`${label} ${made.rate.toFixed(1)}`);
       if (at === 0 && quality.has(label)) {

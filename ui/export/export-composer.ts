@@ -4,7 +4,7 @@
 import type { ExportSnapshot } from '../../bridge/edit-state';
 import type { ZoomAnimationState } from '../editor/zoom/zoom';
 import { chooseSceneRenderer } from '../editor/overlay/renderer-choice';
-import { CompositorPool, compositorWorkerCount, PoolStart, type ZoomCursor } from './compositor/compositor-pool';
+import { CompositorPool, compositorWorkerCount, poolWorkerCount, PoolStart, type ZoomCursor } from './compositor/compositor-pool';
 import { drawnFieldsOf, type CompositorConfig } from './compositor/compositor-types';
 import { ExportCompositor } from './compositor/export-compositor';
 import { composedFrame, type ComposedFormat } from './compositor/composed-frame';
@@ -75,20 +75,25 @@ async function singleComposer(config: CompositorConfig, initialFormat: ComposedF
 
 const workersCompose = () => typeof Worker !== 'undefined' && chooseSceneRenderer() === 'canvas';
 
-/** The pool's workers and background started ahead of the source, where a pool will compose; `buildComposer` takes or ends them. */
-export function startComposer(settings: Pick<ComposedSettings, 'wallpaper' | 'width' | 'height'>): PoolStart | null {
-  return workersCompose() ? new PoolStart(settings.wallpaper, settings.width, settings.height, { workers: compositorWorkerCount() }) : null;
+/**
+ * The pool's workers and background started ahead of the source, where a
+ * pool will compose, as many as the edits need on this many lanes;
+ * `buildComposer` takes or ends them.
+ */
+export function startComposer(settings: Pick<ComposedSettings, 'wallpaper' | 'width' | 'height' | 'showShadow' | 'shadowIntensity' | 'cameraRegions'>, lanes: number): PoolStart | null {
+  return workersCompose() ? new PoolStart(settings.wallpaper, settings.width, settings.height, { workers: poolWorkerCount(settings, lanes) }) : null;
 }
 
-export async function buildComposer(config: CompositorConfig, format: ComposedFormat, cameraFromReader: boolean, stopped: () => Error | null, started: PoolStart | null = null): Promise<Composer> {
+export async function buildComposer(config: CompositorConfig, format: ComposedFormat, cameraFromReader: boolean, stopped: () => Error | null, started: PoolStart | null = null, lanes = 1): Promise<Composer> {
   // workers have no media element: a webcam without its reader is composed here
   const workersFit = workersCompose() && (config.cameraRegions.length === 0 || !config.cameraVideoUrl || cameraFromReader);
   if (!workersFit) started?.dispose();
   else {
     try {
-      const pool = await CompositorPool.create(config, { workers: compositorWorkerCount(), format }, started);
+      const pool = await CompositorPool.create(config, { workers: poolWorkerCount(config, lanes), format }, started);
       return {
-        depth: pool.size * 2,
+        // two frames for each worker a full pool would have: a worker takes its frames in turn
+        depth: compositorWorkerCount() * 2,
         useFormat: (format) => pool.useFormat(format),
         compose: (frame, time, camera, zoom) => pool.compose(frame, time, camera, zoom ?? null),
         zoomCursor: (timeMicrosOf) => pool.zoomCursor(timeMicrosOf),

@@ -148,7 +148,7 @@ export class Mp4Exporter {
     this.cancelled = false;
     this.failure = null;
     // the composer's workers load, and its background is drawn, while the source opens
-    const started = startComposer(this.config);
+    const started = startComposer(this.config, Math.max(1, this.laneLimit));
     try {
       let info: VideoSourceInfo | null = null;
       let audioInfo: AudioSourceInfo | null = null;
@@ -184,7 +184,7 @@ export class Mp4Exporter {
         const [chosen] = await Promise.all([this.composedFormatFor(first), this.addLanes(lanes)]);
         return chosen;
       })();
-      const composing = buildComposer(compositorConfigOf(this.config, info, duration), 'i420', this.cameraDemuxSource !== null, stopped, started);
+      const composing = buildComposer(compositorConfigOf(this.config, info, duration), 'i420', this.cameraDemuxSource !== null, stopped, started, lanes);
       const [encoded, composed] = await Promise.allSettled([encoding, composing]);
       if (composed.status === 'fulfilled') this.composer = composed.value;
       if (encoded.status === 'rejected') throw encoded.reason;

@@ -64,6 +64,36 @@ async function barsOf(frame: VideoFrame): Promise<Array<[number, number, number]
   });
 }
 
+/**
+ * The RGB of every pixel of one row of limited-range 4:2:0 levels, as a
+ * player reads them: each chroma sample centred on its four pixels and
+ * blended bilinearly between its neighbours.
+ */
+async function rowAsPlayed(frame: VideoFrame, matrix: Matrix, row: number): Promise<Array<[number, number, number]>> {
+  const bytes = new Uint8Array(frame.allocationSize());
+  const [luma, blue, red] = await frame.copyTo(bytes);
+  const width = frame.displayWidth;
+  const [kr, kb] = weights[matrix];
+  const chromaAt = (plane: PlaneLayout, x: number) => {
+    const sample = (cx: number, cy: number) => bytes[plane.offset + Math.max(0, Math.min(H / 2 - 1, cy)) * plane.stride + Math.max(0, Math.min(width / 2 - 1, cx))]!;
+    const px = (x - 0.5) / 2;
+    const py = (row - 0.5) / 2;
+    const [cx, cy] = [Math.floor(px), Math.floor(py)];
+    const [fx, fy] = [px - cx, py - cy];
+    const top = sample(cx, cy) * (1 - fx) + sample(cx + 1, cy) * fx;
+    const bottom = sample(cx, cy + 1) * (1 - fx) + sample(cx + 1, cy + 1) * fx;
+    return (top * (1 - fy) + bottom * fy - 128) / 224;
+  };
+  return Array.from({ length: width }, (_, x) => {
+    const y = (bytes[luma!.offset + row * luma!.stride + x]! - 16) / 219;
+    const [u, v] = [chromaAt(blue!, x), chromaAt(red!, x)];
+    const r = y + 2 * (1 - kr) * v;
+    const b = y + 2 * (1 - kb) * u;
+    const g = (y - kr * r - kb * b) / (1 - kr - kb);
+    return [level(255 * r), level(255 * g), level(255 * b)];
+  });
+}
+
 const furthest = (got: Array<[number, number, number]>, want: Array<[number, number, number]>) =>
   Math.max(...got.flatMap((colour, i) => colour.map((value, c) => Math.abs(value - want[i]![c]!))));
 
@@ -96,6 +126,20 @@ describe('one colour whichever way a frame is composed', () => {
     source.close();
     const fromCanvas = await barsOf(await composedFrame(c, 'i420', 0));
     expect(furthest(fromCanvas, bars), `canvas ${JSON.stringify(fromCanvas)}`).toBeLessThanOrEqual(3);
+  });
+
+  it("keeps a BT.601 source's colours at every pixel as a player reads them, the bars' sharp edges included", async () => {
+    const c = await compositor();
+    const source = barsFrame('smpte170m', false);
+    const kernel = await c.composeI420(source, 0, null);
+    expect(kernel, 'the kernel takes the frame').not.toBeNull();
+    for (const row of [0, H / 2, H / 2 + 1]) {
+      const want = await rowAsPlayed(source, 'smpte170m', row);
+      const got = await rowAsPlayed(kernel!, 'bt709', row);
+      expect(furthest(got, want), `row ${row}`).toBeLessThanOrEqual(2);
+    }
+    source.close();
+    kernel!.close();
   });
 
   it('composes an AV1 recording of the recorder, tagged BT.601 limited range, with the kernel once the scene has settled', async () => {

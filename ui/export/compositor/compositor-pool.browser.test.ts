@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CompositorConfig } from './compositor-types';
-import { CompositorPool, compositorWorkerCount, PoolStart } from './compositor-pool';
+import { CompositorPool, compositorWorkerCount, poolWorkerCount, PoolStart } from './compositor-pool';
 import { ExportCompositor } from './export-compositor';
 import { compositorConfig } from '../test-support/compositor-config';
 import { toI420Frame } from '../rgb-to-i420';
@@ -83,15 +83,16 @@ describe('composing in workers', () => {
     single.destroy();
   });
 
-  it('takes the workers started ahead for the same background and size, and ends those started for another', async () => {
+  it('takes the workers started ahead for the same background and size, to the count asked for, and ends those started for another', async () => {
     const c = config();
-    pool = await CompositorPool.create(c, { workers: 3 }, new PoolStart(c.wallpaper, W, H, { workers: 2 }));
-    expect(pool.size).toBe(2);
-    const source = frameAt(1);
-    const frame = await pool.compose(source, source.timestamp, null, null);
-    expect(frame.format).toBe('I420');
-    frame.close();
-    pool.destroy();
+    for (const wanted of [3, 1]) {
+      pool = await CompositorPool.create(c, { workers: wanted }, new PoolStart(c.wallpaper, W, H, { workers: 2 }));
+      expect(pool.size).toBe(wanted);
+      const frames = await Promise.all([1, 2, 3].map((n) => frameAt(n)).map((source) => pool!.compose(source, source.timestamp, null, null)));
+      expect(frames.map((frame) => frame.format)).toEqual(['I420', 'I420', 'I420']);
+      for (const frame of frames) frame.close();
+      pool.destroy();
+    }
 
     pool = await CompositorPool.create(c, { workers: 3 }, new PoolStart(c.wallpaper, W * 2, H, { workers: 2 }));
     expect(pool.size).toBe(3);
@@ -99,5 +100,19 @@ describe('composing in workers', () => {
 
   it('takes about half the cores, at most 8', () => {
     expect([1, 2, 4, 15, 16, 32].map((cores) => compositorWorkerCount(cores))).toEqual([1, 1, 2, 8, 8, 8]);
+  });
+
+  it('takes a worker a lane and one more where every frame goes through the 4:2:0 kernel, else the full count', () => {
+    const plain = compositorConfig({ width: 1920, height: 1080, videoWidth: 1920, videoHeight: 1080 });
+    const cases: Array<[string, Partial<CompositorConfig>, number]> = [
+      ['nothing composed', {}, 4],
+      ['a zoom, padding and an annotation', { zoomRegions: config().zoomRegions, padding: 50, annotationRegions: [] }, 4],
+      ['before the source is known', { videoWidth: 0, videoHeight: 0 }, 4],
+      ['a drop shadow', { showShadow: true, shadowIntensity: 0.5 }, 8],
+      ['a webcam', { cameraRegions: [{ id: 'cam', startMs: 0, endMs: 1000, x: 0.7, y: 0.7, width: 0.25, height: 0.25, shape: 'circle' }] }, 8],
+      ['a 4K source shrunk to 1080p', { videoWidth: 3840, videoHeight: 2160 }, 8],
+    ];
+    for (const [name, overrides, count] of cases) expect(poolWorkerCount({ ...plain, ...overrides }, 3, 15), name).toBe(count);
+    expect(poolWorkerCount(plain, 1, 4), 'few cores').toBe(2);
   });
 });

@@ -15,6 +15,33 @@ export function compositorWorkerCount(cores = globalThis.navigator?.hardwareConc
   return Math.max(1, Math.min(8, Math.round((cores || 2) / 2)));
 }
 
+/** The most the 4:2:0 kernel shrinks the video by (it reads 8 outputs from one 16-sample window). */
+const KERNEL_SHRINK = 1.9;
+
+/**
+ * Whether every frame of these edits is composed in 4:2:0 (a settled scene
+ * of a decoded frame): no drop shadow cast again as the scene moves, no
+ * webcam, and the video not shrunk past what the kernel takes (unknown
+ * before the source opens: then only the edits decide).
+ */
+export function composedInKernel(config: Pick<CompositorConfig, 'showShadow' | 'shadowIntensity' | 'cameraRegions' | 'width' | 'height'> & Partial<CompositorConfig>): boolean {
+  if ((config.showShadow && config.shadowIntensity > 0) || config.cameraRegions.length > 0) return false;
+  if (!config.videoWidth || !config.videoHeight || !config.cropRegion) return true;
+  const layout = stageLayoutOf(config as CompositorConfig);
+  return !!layout && layout.baseScale >= 1 / KERNEL_SHRINK;
+}
+
+/**
+ * The pool's workers for these edits: where every frame goes through the
+ * kernel a frame takes a few milliseconds, and one worker a lane and one
+ * more keep up, each more only costs its start (its scene, background and
+ * overlays made again); frames painted on the canvas take the full count.
+ */
+export function poolWorkerCount(config: Parameters<typeof composedInKernel>[0], lanes: number, cores = globalThis.navigator?.hardwareConcurrency ?? 2): number {
+  const full = compositorWorkerCount(cores);
+  return composedInKernel(config) ? Math.min(full, lanes + 1) : full;
+}
+
 /**
  * The zoom camera of the frames an encoder lane takes: stepped through
  * every export frame in order, the lane's and the others', so each lane's
@@ -63,12 +90,16 @@ interface StartedPool {
   background: Promise<AnyCanvas>;
 }
 
-/** The workers set loading their code, and the background drawn meanwhile. */
-function startPool(wallpaper: string, width: number, height: number, options: PoolOptions): StartedPool {
-  const members = Array.from({ length: Math.max(1, options.workers ?? compositorWorkerCount()) }, () => ({
+function startWorkers(count: number): PoolWorker[] {
+  return Array.from({ length: Math.max(0, count) }, () => ({
     worker: new Worker(new URL('./compositor-worker.ts', import.meta.url), { type: 'module' }),
     pending: new Map(),
   }));
+}
+
+/** The workers set loading their code, and the background drawn meanwhile. */
+function startPool(wallpaper: string, width: number, height: number, options: PoolOptions): StartedPool {
+  const members = startWorkers(Math.max(1, options.workers ?? compositorWorkerCount()));
   return { members, background: drawBackgroundCanvas(wallpaper, width, height, options.resolveAssetUrl ?? resolveAssetUrl) };
 }
 
@@ -121,13 +152,16 @@ export class CompositorPool {
 
   /**
    * Starts the workers with the background drawn here once (or takes those
-   * of `started`, which is ended when it does not fit); fails as a
-   * compositor's initialize does.
+   * of `started`, which is ended when it does not fit, with workers added
+   * or ended to the count asked for); fails as a compositor's initialize does.
    */
   static async create(config: CompositorConfig, options: PoolOptions = {}, started: PoolStart | null = null): Promise<CompositorPool> {
     const taken = started?.take(config);
     started?.dispose();
     const { members, background: drawn } = taken ?? startPool(config.wallpaper, config.width, config.height, options);
+    const wanted = Math.max(1, options.workers ?? members.length);
+    for (const extra of members.splice(wanted)) extra.worker.terminate();
+    members.push(...startWorkers(wanted - members.length));
     try {
       const canvas = await drawn;
       await Promise.all(

@@ -1,10 +1,24 @@
 // The export's 4:2:0 scaler, compiled to WebAssembly from
 // kernel/yuv-scale.as.ts: the decoded source's planes scaled straight into
-// the output's, where a 2D canvas would first turn the whole frame into RGB.
+// the output's, where a 2D canvas would first turn the whole frame into RGB,
+// and another matrix's levels taken to BT.709's there.
+import type { KernelMatrix } from './yuv-matrix';
 
 interface KernelExports {
   memory: WebAssembly.Memory;
   scalePlane(...args: number[]): number;
+  matrixPlanes(...args: number[]): void;
+}
+
+/** Where the 4:2:0 planes lie in the kernel's memory, and the rectangles of luma and chroma to convert. */
+export interface MatrixRect {
+  y: number;
+  yStride: number;
+  u: number;
+  v: number;
+  chromaStride: number;
+  luma: { x0: number; y0: number; x1: number; y1: number };
+  chroma: { x0: number; y0: number; x1: number; y1: number };
 }
 
 /** One plane's scale: byte offsets in the kernel's memory, source positions in pixels. */
@@ -64,5 +78,15 @@ export class YuvKernel {
       Math.round(plane.gain * 256), fixed(plane.offset) + 32768, tmp, plan,
     );
     return answer === 0;
+  }
+
+  /** Takes a rectangle of limited-range planes to BT.709 in place; `tmp` takes 4 bytes a chroma column and 192. */
+  matrix(rect: MatrixRect, step: KernelMatrix, tmp: number): void {
+    const { luma, chroma } = rect;
+    this.kernel.matrixPlanes(
+      rect.y, rect.yStride, rect.u, rect.v, rect.chromaStride,
+      luma.x0, luma.y0, luma.x1, luma.y1, chroma.x0, chroma.y0, chroma.x1, chroma.y1,
+      step.ya, step.yb, step.uu, step.uv, step.vu, step.vv, tmp,
+    );
   }
 }

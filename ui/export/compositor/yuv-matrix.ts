@@ -32,6 +32,35 @@ function toBt709(matrix: VideoMatrixCoefficients | null | undefined): number[][]
   return [0, 1, 2].map((row) => basis.map((col) => col[row]!));
 }
 
+/**
+ * The step from a matrix's limited-range levels to BT.709's as the 4:2:0
+ * kernel takes it: luma per unit of blue and red chroma in 1/2048, and the
+ * chroma mix in 1/32768 (the diagonal less one). Null where the step does
+ * not mix (BT.709 itself) or the matrix is not in the table.
+ */
+export interface KernelMatrix {
+  ya: number;
+  yb: number;
+  uu: number;
+  uv: number;
+  vu: number;
+  vv: number;
+}
+
+export function kernelMatrix(matrix: VideoMatrixCoefficients | null | undefined): KernelMatrix | null {
+  const step = toBt709(matrix);
+  if (!step || !mixes(step)) return null;
+  const lumaPerChroma = 219 / 224;
+  return {
+    ya: Math.round(step[0]![1]! * lumaPerChroma * 2048),
+    yb: Math.round(step[0]![2]! * lumaPerChroma * 2048),
+    uu: Math.round((step[1]![1]! - 1) * 32768),
+    uv: Math.round(step[1]![2]! * 32768),
+    vu: Math.round(step[2]![1]! * 32768),
+    vv: Math.round((step[2]![2]! - 1) * 32768),
+  };
+}
+
 /** Whether the step mixes the planes (another matrix than BT.709's). */
 const mixes = (step: number[][]): boolean => Math.abs(step[0]![1]!) > 1e-9 || Math.abs(step[0]![2]!) > 1e-9 || Math.abs(step[1]![2]!) > 1e-9 || Math.abs(step[2]![1]!) > 1e-9;
 

@@ -11,6 +11,8 @@ const H = 360;
 const SW = 800;
 const SH = 450;
 const limited709: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false };
+/** As the recorder's screen captures are tagged. */
+const limited601: VideoColorSpaceInit = { primaries: 'smpte170m', transfer: 'smpte170m', matrix: 'smpte170m', fullRange: false };
 
 /** A decoded-looking source: a picture of gradients, flat colours and fine stripes in limited-range BT.709 4:2:0. */
 function source(colorSpace: VideoColorSpaceInit = limited709, timestamp = 0): VideoFrame {
@@ -83,10 +85,10 @@ async function planes(frame: VideoFrame): Promise<Uint8Array> {
 }
 
 /** The kernel's frame once the scene has settled (the first frames cast the shadows on the canvas). */
-async function fromKernel(c: ExportCompositor, zoom: ZoomAnimationState = { scale: 1, focusX: 0.5, focusY: 0.5 }): Promise<Uint8Array> {
+async function fromKernel(c: ExportCompositor, zoom: ZoomAnimationState = { scale: 1, focusX: 0.5, focusY: 0.5 }, colorSpace = limited709): Promise<Uint8Array> {
   for (let attempt = 0; attempt < 3; attempt += 1) {
     c.setZoomState(zoom);
-    const frame = source();
+    const frame = source(colorSpace);
     const composed = await c.composeI420(frame, 1_000_000, null);
     if (!composed) {
       await c.renderFrame(frame, 1_000_000, null);
@@ -99,9 +101,9 @@ async function fromKernel(c: ExportCompositor, zoom: ZoomAnimationState = { scal
   throw new Error('the kernel never composed the frame');
 }
 
-async function fromCanvas(c: ExportCompositor, zoom: ZoomAnimationState = { scale: 1, focusX: 0.5, focusY: 0.5 }): Promise<Uint8Array> {
+async function fromCanvas(c: ExportCompositor, zoom: ZoomAnimationState = { scale: 1, focusX: 0.5, focusY: 0.5 }, colorSpace = limited709): Promise<Uint8Array> {
   c.setZoomState(zoom);
-  const frame = source();
+  const frame = source(colorSpace);
   await c.renderFrame(frame, 1_000_000, null);
   frame.close();
   return planes(await composedFrame(c, 'i420', 1_000_000));
@@ -127,9 +129,11 @@ describe('the 4:2:0 composer', () => {
     ['at rest', {}, undefined],
     ['zoomed past the output', {}, { scale: 2.2, focusX: 0.3, focusY: 0.35 }],
     ['without shadow or corners, uncropped', { showShadow: false, borderRadius: 0, padding: 0, cropRegion: { x: 0, y: 0, width: 1, height: 1 } }, undefined],
-  ] as const)('gives the canvas path\'s picture %s', async (_name, overrides, zoom) => {
-    const kernel = await fromKernel(await compositor(overrides, true), zoom);
-    const canvas = await fromCanvas(await compositor(overrides, false), zoom);
+    ['zoomed, from a BT.601 source', {}, { scale: 1.6, focusX: 0.45, focusY: 0.4 }, limited601],
+    ['with rounded corners, its sides on the pixel lines', { showShadow: false, padding: 50, cropRegion: { x: 0, y: 0, width: 1, height: 1 } }, undefined],
+  ] as const)('gives the canvas path\'s picture %s', async (_name, overrides, zoom, colorSpace = limited709) => {
+    const kernel = await fromKernel(await compositor(overrides, true), zoom, colorSpace);
+    const canvas = await fromCanvas(await compositor(overrides, false), zoom, colorSpace);
     // a box out of place or levels in the wrong range differ by 10 and more on average
     for (const [plane, { mean, far }] of difference(kernel, canvas).entries()) {
       expect(mean, `plane ${plane}`).toBeLessThan(2);

@@ -1,8 +1,9 @@
 // The export frame composed in 4:2:0: the kept background layer, already
-// in the export's colour space, copied whole; the source's planes scaled
-// straight into the video's box by the WebAssembly kernel, their levels
-// taken to the export's limited range on the way and, for a BT.601 source,
-// its chroma weighed into BT.709's luma and chroma; the box's rounded and
+// in the export's colour space, copied where the video leaves it; the
+// source's planes scaled straight into the video's box by the WebAssembly
+// kernel, their levels taken to the export's limited range on the way and,
+// for a BT.601 source, its chroma weighed into BT.709's luma (read at each
+// pixel as a player reads it) and chroma by the kernel; the box's rounded and
 // fractional edges blended by their coverage; the overlays blended over.
 // Blending is linear, so this gives what the canvas and its RGB to 4:2:0
 // step give, without turning the whole source frame into RGB. Frames it
@@ -13,7 +14,7 @@ import { makeCanvas, type AnyCanvas, type Canvas2D, type CompositorConfig, type 
 import type { CameraPlacement } from './frame-painter';
 import type { OverlayArea } from './overlay-scene';
 import type { YuvKernel } from './yuv-kernel';
-import { convertibleMatrix, convertPlanes, planeTables, type PlaneRect, type PlaneTables } from './yuv-matrix';
+import { convertibleMatrix, kernelMatrix, type PlaneRect } from './yuv-matrix';
 
 export interface KeyedOverlay {
   key: string;
@@ -32,6 +33,23 @@ interface OverlayPlanes {
   lumaAlpha: Uint8Array;
   chroma: [Int32Array, Int32Array];
   chromaAlpha: Uint8Array;
+  /** Each row's first and past-last column that the overlays cover at all: luma rows, then chroma rows. */
+  lumaSpans: Int32Array;
+  chromaSpans: Int32Array;
+}
+
+/** Each row's first and past-last column of nonzero coverage ([0, 0] for an empty row). */
+function coveredSpans(alpha: Uint8Array, width: number, height: number): Int32Array {
+  const spans = new Int32Array(height * 2);
+  for (let row = 0; row < height; row += 1) {
+    let first = 0;
+    let end = width;
+    while (first < width && alpha[row * width + first] === 0) first += 1;
+    while (end > first && alpha[row * width + end - 1] === 0) end -= 1;
+    spans[row * 2] = first;
+    spans[row * 2 + 1] = end;
+  }
+  return spans;
 }
 
 /** Levels of a full-range plane taken to the export's limited range: luma, then chroma. */
@@ -45,15 +63,15 @@ const IDENTITY = [{ gain: 1, offset: 0 }, { gain: 1, offset: 0 }] as const;
 function roundedBoxDistance(x: number, y: number, cx: number, cy: number, halfWidth: number, halfHeight: number, radius: number): number {
   const qx = Math.abs(x - cx) - (halfWidth - radius);
   const qy = Math.abs(y - cy) - (halfHeight - radius);
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
+  const ox = Math.max(qx, 0);
+  const oy = Math.max(qy, 0);
+  return Math.sqrt(ox * ox + oy * oy) + Math.min(Math.max(qx, qy), 0) - radius;
 }
 
 export class YuvFramePainter {
   private base: { key: string; planes: Uint8Array } | null = null;
   private overlay: OverlayPlanes | null = null;
   private scratch: { canvas: AnyCanvas; context: Canvas2D } | null = null;
-  /** The BT.601 to BT.709 step in limited range, made once. */
-  private bt601: PlaneTables | null = null;
 
   constructor(
     private readonly kernel: YuvKernel,
@@ -95,15 +113,12 @@ export class YuvFramePainter {
     const SRC = OUT + outSize;
     const TMP = SRC + sourceSize + 64;
     const PLAN = TMP + fw + 64;
-    const memory = this.kernel.reserve(PLAN + planTable);
-    const baseLevels = this.baseLevels(base);
+    const MATRIX = PLAN + planTable;
+    const memory = this.kernel.reserve(MATRIX + 2 * W + 192);
+    // read only where the video leaves some of it in view
+    const baseLevels = () => this.baseLevels(base);
     const overlayPlanes = overlay ? this.overlayPlanes(overlay) : null;
     if (overlay && !overlayPlanes) return null;
-    // nothing grows the kernel's memory from here on, so this view stays good
-    const layouts = await frame.copyTo(memory.subarray(SRC, SRC + sourceSize));
-    if (layouts.length < 3) return null;
-    memory.set(baseLevels, OUT);
-
     // the box on the output, through the zoom camera
     const { scale, x, y } = camera;
     const box = { x: x + scale * layout.baseOffset.x, y: y + scale * layout.baseOffset.y, width: scale * layout.maskRect.width, height: scale * layout.maskRect.height };
@@ -111,6 +126,15 @@ export class YuvFramePainter {
     const crop = this.config.cropRegion;
     const source = { x: crop.x * fw, y: crop.y * fh, width: crop.width * fw, height: crop.height * fh };
     const levels = frame.colorSpace.fullRange ? FULL_TO_LIMITED : IDENTITY;
+    // the whole limited-range frame on the whole output, pixel for pixel: read straight into place
+    const asItIs =
+      levels === IDENTITY && fw === W && fh === H && [source.x, source.y, box.x, box.y].every((at) => at === 0) &&
+      source.width === W && source.height === H && box.width === W && box.height === H && corner === 0;
+    // nothing grows the kernel's memory from here on, so this view stays good
+    const layouts = asItIs
+      ? await frame.copyTo(memory.subarray(OUT, OUT + outSize), { layout: [{ offset: 0, stride: W }, { offset: W * H, stride: W / 2 }, { offset: W * H + (W / 2) * (H / 2), stride: W / 2 }] })
+      : await frame.copyTo(memory.subarray(SRC, SRC + sourceSize));
+    if (layouts.length < 3) return null;
     const planes = [
       { factor: 1, width: W, height: H, out: OUT, levels: levels[0] },
       { factor: 2, width: W / 2, height: H / 2, out: OUT + W * H, levels: levels[1] },
@@ -128,7 +152,17 @@ export class YuvFramePainter {
       const y0 = Math.max(0, Math.floor(by));
       const x1 = Math.min(plane.width, Math.ceil(bx + bw));
       const y1 = Math.min(plane.height, Math.ceil(by + bh));
-      if (x1 <= x0 || y1 <= y0 || bw <= 0 || bh <= 0) continue;
+      if (asItIs) {
+        covered[index] = { x0: 0, y0: 0, x1: plane.width, y1: plane.height };
+        continue;
+      }
+      const plain = plane.out - OUT;
+      if (x1 <= x0 || y1 <= y0 || bw <= 0 || bh <= 0) {
+        memory.set(baseLevels().subarray(plain, plain + plane.width * plane.height), plane.out);
+        continue;
+      }
+      // the layer under the video where the box leaves it uncovered; the box's own pixels are scaled over
+      layAround(memory, plane.out, baseLevels, plain, plane.width, plane.height, { x0, y0, x1, y1 });
       const srcLayout = layouts[index]!;
       const planeWidth = Math.ceil(fw / f);
       const planeHeight = Math.ceil(fh / f);
@@ -157,12 +191,11 @@ export class YuvFramePainter {
       if (!done) return null;
       covered[index] = { x0, y0, x1, y1 };
     }
-    const lumaRect = covered[0];
-    if (lumaRect && frame.colorSpace.matrix !== 'bt709') {
+    const [lumaRect, chromaRect] = covered;
+    const step = kernelMatrix(frame.colorSpace.matrix);
+    if (lumaRect && chromaRect && step) {
       // a BT.601 source: its levels, already in limited range, weighed into BT.709's
-      this.bt601 ??= planeTables({ matrix: 'smpte170m', fullRange: false }, false);
-      const at = planes.map((plane) => ({ offset: plane.out, stride: plane.width }));
-      convertPlanes(this.bt601!, memory, at, memory, at, lumaRect);
+      this.kernel.matrix({ y: planes[0]!.out, yStride: W, u: planes[1]!.out, v: planes[2]!.out, chromaStride: W / 2, luma: lumaRect, chroma: chromaRect }, step, MATRIX);
     }
     for (const [index, plane] of planes.entries()) {
       const rect = covered[index];
@@ -246,7 +279,7 @@ export class YuvFramePainter {
         chroma[1][c] = 255 * (levels[width * height + cw * ch + c]! - 128) + Math.round(128 * alpha);
       }
     }
-    this.overlay = { key: overlay.key, x, y, width, height, luma, lumaAlpha, chroma, chromaAlpha };
+    this.overlay = { key: overlay.key, x, y, width, height, luma, lumaAlpha, chroma, chromaAlpha, lumaSpans: coveredSpans(lumaAlpha, width, height), chromaSpans: coveredSpans(chromaAlpha, cw, ch) };
     return this.overlay;
   }
 
@@ -254,6 +287,21 @@ export class YuvFramePainter {
     this.base = null;
     this.overlay = null;
     this.scratch = null;
+  }
+}
+
+/** Copies a plane of the layer under the video everywhere but the rectangle. */
+function layAround(bytes: Uint8Array, out: number, levels: () => Uint8Array, baseAt: number, width: number, height: number, rect: PlaneRect): void {
+  const { x0, y0, x1, y1 } = rect;
+  if (x0 === 0 && y0 === 0 && x1 === width && y1 === height) return;
+  const base = levels();
+  bytes.set(base.subarray(baseAt, baseAt + y0 * width), out);
+  bytes.set(base.subarray(baseAt + y1 * width, baseAt + height * width), out + y1 * width);
+  if (x0 === 0 && x1 === width) return;
+  for (let row = y0; row < y1; row += 1) {
+    const line = row * width;
+    if (x0 > 0) bytes.set(base.subarray(baseAt + line, baseAt + line + x0), out + line);
+    if (x1 < width) bytes.set(base.subarray(baseAt + line + x1, baseAt + line + width), out + line + x1);
   }
 }
 
@@ -265,13 +313,18 @@ function blendEdges(
   bytes: Uint8Array,
   out: number,
   stride: number,
-  base: Uint8Array,
+  levels: () => Uint8Array,
   baseAt: number,
   region: { x0: number; y0: number; x1: number; y1: number },
   box: { x: number; y: number; width: number; height: number },
   corner: number,
   factor: number,
 ): void {
+  // a side on the plane's own pixel lines covers the pixels along it whole: only its corners are blended
+  const onLine = (edge: number) => Number.isInteger(edge / factor);
+  const [top, bottom, left, right] = [onLine(box.y), onLine(box.y + box.height), onLine(box.x), onLine(box.x + box.width)];
+  if (corner === 0 && top && bottom && left && right) return;
+  const base = levels();
   const { x0, y0, x1, y1 } = region;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
@@ -288,24 +341,24 @@ function blendEdges(
     bytes[at] = Math.round(under + (bytes[at]! - under) * coverage);
   };
   for (let py = y0; py < y1; py += 1) {
-    if (py === y0 || py === y1 - 1) {
+    if ((py === y0 && !top) || (py === y1 - 1 && !bottom)) {
       for (let px = x0; px < x1; px += 1) blend(px, py);
       continue;
     }
-    const span = py < cornerTop || py > cornerBottom ? reach : 1;
-    const left = Math.min(x1, x0 + span);
-    for (let px = x0; px < left; px += 1) blend(px, py);
-    for (let px = Math.max(left, x1 - span); px < x1; px += 1) blend(px, py);
+    const cornerRow = py < cornerTop || py > cornerBottom;
+    const leftEnd = Math.min(x1, x0 + (cornerRow ? reach : left ? 0 : 1));
+    for (let px = x0; px < leftEnd; px += 1) blend(px, py);
+    for (let px = Math.max(leftEnd, x1 - (cornerRow ? reach : right ? 0 : 1)); px < x1; px += 1) blend(px, py);
   }
 }
 
 /** The overlays over the composed planes: level * (1 - coverage) + the overlay's weighted level. */
 function blendOverlay(memory: Uint8Array, out: number, W: number, H: number, overlay: OverlayPlanes): void {
-  const { x, y, width, height, luma, lumaAlpha, chroma, chromaAlpha } = overlay;
+  const { x, y, width, height, luma, lumaAlpha, chroma, chromaAlpha, lumaSpans, chromaSpans } = overlay;
   const bytes = new Uint8ClampedArray(memory.buffer, memory.byteOffset, memory.byteLength);
   for (let row = 0; row < height; row += 1) {
     const line = out + (y + row) * W + x;
-    for (let col = 0; col < width; col += 1) {
+    for (let col = lumaSpans[row * 2]!; col < lumaSpans[row * 2 + 1]!; col += 1) {
       const i = row * width + col;
       const alpha = lumaAlpha[i]!;
       if (alpha === 0) continue;
@@ -318,7 +371,7 @@ function blendOverlay(memory: Uint8Array, out: number, W: number, H: number, ove
   for (const [plane, levels] of [[out + W * H, chroma[0]], [out + W * H + chromaStride * (H / 2), chroma[1]]] as const) {
     for (let row = 0; row < ch; row += 1) {
       const line = plane + (y / 2 + row) * chromaStride + x / 2;
-      for (let col = 0; col < cw; col += 1) {
+      for (let col = chromaSpans[row * 2]!; col < chromaSpans[row * 2 + 1]!; col += 1) {
         const i = row * cw + col;
         const alpha = chromaAlpha[i]!;
         if (alpha === 0) continue;

@@ -117,3 +117,167 @@ export function scalePlane(
   }
   return 0;
 }
+
+/** A 16-bit value kept within a byte's levels. */
+@inline function byteOf(value: i32): u8 {
+  return <u8>(value < 0 ? 0 : value > 255 ? 255 : value);
+}
+
+/** (a * q + 2^14) >> 15, as the vector's rounding multiply gives it. */
+@inline function q15(a: i32, q: i32): i32 {
+  return (a * q + 0x4000) >> 15;
+}
+
+/**
+ * Takes a rectangle of 4:2:0 planes from another matrix's levels to
+ * BT.709's, in place, in limited range: luma gains its share of the
+ * chroma, read at each pixel as a player reads it (each sample centred on
+ * its four pixels, blended bilinearly, the rectangle's edge sample held),
+ * and chroma is mixed. Luma is done first, from the chroma as it was.
+ * `ya`, `yb`: luma per unit of blue and red chroma in 1/2048; `uu`, `uv`,
+ * `vu`, `vv`: the chroma mix in 1/32768 (the diagonal less one). `tmp`
+ * holds two rows of the chroma span (2 bytes a sample and 64).
+ */
+export function matrixPlanes(
+  y: usize, yStride: i32, u: usize, v: usize, cStride: i32,
+  lx0: i32, ly0: i32, lx1: i32, ly1: i32,
+  cx0: i32, cy0: i32, cx1: i32, cy1: i32,
+  ya: i32, yb: i32, uu: i32, uv: i32, vu: i32, vv: i32, tmp: usize,
+): void {
+  if (lx1 <= lx0 || ly1 <= ly0 || cx1 <= cx0 || cy1 <= cy0) return;
+  // the chroma columns the luma span reads, one more each side; held at the rectangle's edge
+  const first = (lx0 >> 1) - 1;
+  const count = ((lx1 - 1) >> 1) + 2 - first;
+  const rowU = tmp;
+  const rowV = tmp + <usize>((count + 16) << 1);
+  const ca = i16x8.splat(<i16>ya);
+  const cb = i16x8.splat(<i16>yb);
+  const bias = i16x8.splat(2048);
+  const four = i16x8.splat(4);
+  const three = i16x8.splat(3);
+  for (let ly = ly0; ly < ly1; ly++) {
+    // a luma row lies a quarter of a chroma row from its nearest: 3 parts of that and 1 of the other
+    let near = ly >> 1;
+    let other = ly & 1 ? near + 1 : near - 1;
+    near = near < cy0 ? cy0 : near >= cy1 ? cy1 - 1 : near;
+    other = other < cy0 ? cy0 : other >= cy1 ? cy1 - 1 : other;
+    const nearU = u + <usize>(near * cStride);
+    const otherU = u + <usize>(other * cStride);
+    const nearV = v + <usize>(near * cStride);
+    const otherV = v + <usize>(other * cStride);
+    // eight samples at a time where no column is held at the edge
+    const inner0 = max(cx0, first);
+    const inner1 = min(cx1, first + count);
+    let i = 0;
+    for (; i < count && first + i < inner0; i++) blendRows(rowU, rowV, i, edgeColumn(first + i, cx0, cx1), nearU, otherU, nearV, otherV);
+    for (; first + i + 8 <= inner1; i += 8) {
+      const cx = <usize>(first + i);
+      const o = <usize>(i << 1);
+      v128.store(rowU + o, i16x8.add(i16x8.mul(v128.load8x8_u(nearU + cx), three), v128.load8x8_u(otherU + cx)));
+      v128.store(rowV + o, i16x8.add(i16x8.mul(v128.load8x8_u(nearV + cx), three), v128.load8x8_u(otherV + cx)));
+    }
+    for (; i < count; i++) blendRows(rowU, rowV, i, edgeColumn(first + i, cx0, cx1), nearU, otherU, nearV, otherV);
+    const line = y + <usize>(ly * yStride);
+    let x = lx0;
+    // pixel x reads its own sample (x >> 1) thrice and its neighbour on its side once: 16 times the level
+    for (; x < lx1 && (x & 1) !== 0; x++) matrixLuma(line, x, rowU, rowV, first, ya, yb);
+    for (; x + 16 <= lx1; x += 16) {
+      // the sample before the first pixel's
+      const at = <usize>(((x >> 1) - 1 - first) << 1);
+      const evenU = evenOf(rowU + at);
+      const oddU = oddOf(rowU + at);
+      const evenV = evenOf(rowV + at);
+      const oddV = oddOf(rowV + at);
+      const levels = v128.load(line + <usize>x);
+      // pixels 2k and 2k + 1 of sample k, interleaved: the low eight pixels, then the high eight
+      const low = lumaOf(i16x8.extend_low_i8x16_u(levels), lowHalf(evenU, oddU), lowHalf(evenV, oddV), ca, cb, bias, four);
+      const high = lumaOf(i16x8.extend_high_i8x16_u(levels), highHalf(evenU, oddU), highHalf(evenV, oddV), ca, cb, bias, four);
+      v128.store(line + <usize>x, i8x16.narrow_i16x8_u(low, high));
+    }
+    for (; x < lx1; x++) matrixLuma(line, x, rowU, rowV, first, ya, yb);
+  }
+  const cu = i16x8.splat(<i16>uu);
+  const cv = i16x8.splat(<i16>uv);
+  const du = i16x8.splat(<i16>vu);
+  const dv = i16x8.splat(<i16>vv);
+  const centre = i16x8.splat(128);
+  const back = i16x8.splat(8192 + 32);
+  for (let cy = cy0; cy < cy1; cy++) {
+    const lineU = u + <usize>(cy * cStride);
+    const lineV = v + <usize>(cy * cStride);
+    let x = cx0;
+    for (; x + 16 <= cx1; x += 16) {
+      const a = v128.load(lineU + <usize>x);
+      const b = v128.load(lineV + <usize>x);
+      const au = i16x8.shl(i16x8.sub(i16x8.extend_low_i8x16_u(a), centre), 6);
+      const ah = i16x8.shl(i16x8.sub(i16x8.extend_high_i8x16_u(a), centre), 6);
+      const bu = i16x8.shl(i16x8.sub(i16x8.extend_low_i8x16_u(b), centre), 6);
+      const bh = i16x8.shl(i16x8.sub(i16x8.extend_high_i8x16_u(b), centre), 6);
+      const outU = i8x16.narrow_i16x8_u(chromaOf(au, bu, cu, cv, back), chromaOf(ah, bh, cu, cv, back));
+      const outV = i8x16.narrow_i16x8_u(chromaOf(bu, au, dv, du, back), chromaOf(bh, ah, dv, du, back));
+      v128.store(lineU + <usize>x, outU);
+      v128.store(lineV + <usize>x, outV);
+    }
+    for (; x < cx1; x++) {
+      const a = (<i32>load<u8>(lineU + <usize>x) - 128) << 6;
+      const b = (<i32>load<u8>(lineV + <usize>x) - 128) << 6;
+      store<u8>(lineU + <usize>x, byteOf((a + q15(a, uu) + q15(b, uv) + 8192 + 32) >> 6));
+      store<u8>(lineV + <usize>x, byteOf((b + q15(b, vv) + q15(a, vu) + 8192 + 32) >> 6));
+    }
+  }
+}
+
+/** The even pixels' chroma of eight samples from the blended row at `at` (the sample before the first), at 16 times the level: 3 parts own, 1 the left. */
+@inline function evenOf(at: usize): v128 {
+  const own = v128.load(at + 2);
+  return i16x8.add(i16x8.add(i16x8.shl(own, 1), own), v128.load(at));
+}
+
+/** The odd pixels' chroma of the same eight samples: 3 parts own, 1 the right. */
+@inline function oddOf(at: usize): v128 {
+  const own = v128.load(at + 2);
+  return i16x8.add(i16x8.add(i16x8.shl(own, 1), own), v128.load(at + 4));
+}
+
+@inline function lowHalf(even: v128, odd: v128): v128 {
+  return i8x16.shuffle(even, odd, 0, 1, 16, 17, 2, 3, 18, 19, 4, 5, 20, 21, 6, 7, 22, 23);
+}
+
+@inline function highHalf(even: v128, odd: v128): v128 {
+  return i8x16.shuffle(even, odd, 8, 9, 24, 25, 10, 11, 26, 27, 12, 13, 28, 29, 14, 15, 30, 31);
+}
+
+/** Eight luma levels with their chroma share: (8 y + the share in eighths + 4) >> 3. */
+@inline function lumaOf(levels: v128, chromaU: v128, chromaV: v128, ca: v128, cb: v128, bias: v128, four: v128): v128 {
+  const su = i16x8.q15mulr_sat_s(i16x8.shl(i16x8.sub(chromaU, bias), 3), ca);
+  const sv = i16x8.q15mulr_sat_s(i16x8.shl(i16x8.sub(chromaV, bias), 3), cb);
+  return i16x8.shr_s(i16x8.add(i16x8.add(i16x8.shl(levels, 3), i16x8.add(su, sv)), four), 3);
+}
+
+/** One chroma plane's eight levels from its own and the other's (both less 128, times 64). */
+@inline function chromaOf(own: v128, other: v128, self: v128, cross: v128, back: v128): v128 {
+  const sum = i16x8.add(i16x8.add(own, i16x8.q15mulr_sat_s(own, self)), i16x8.q15mulr_sat_s(other, cross));
+  return i16x8.shr_s(i16x8.add(sum, back), 6);
+}
+
+/** A chroma column, held within the rectangle's. */
+@inline function edgeColumn(cx: i32, cx0: i32, cx1: i32): i32 {
+  return cx < cx0 ? cx0 : cx >= cx1 ? cx1 - 1 : cx;
+}
+
+/** Sample `i` of both blended rows: 3 parts of the nearest chroma row and 1 of the other, at column `cx`. */
+@inline function blendRows(rowU: usize, rowV: usize, i: i32, cx: i32, nearU: usize, otherU: usize, nearV: usize, otherV: usize): void {
+  const c = <usize>cx;
+  store<i16>(rowU + <usize>(i << 1), <i16>(3 * <i32>load<u8>(nearU + c) + <i32>load<u8>(otherU + c)));
+  store<i16>(rowV + <usize>(i << 1), <i16>(3 * <i32>load<u8>(nearV + c) + <i32>load<u8>(otherV + c)));
+}
+
+/** One luma pixel as the vector loop gives it. */
+@inline function matrixLuma(line: usize, x: i32, rowU: usize, rowV: usize, first: i32, ya: i32, yb: i32): void {
+  const k = (x >> 1) - first;
+  const side = x & 1 ? k + 1 : k - 1;
+  const cu = 3 * <i32>load<i16>(rowU + <usize>(k << 1)) + <i32>load<i16>(rowU + <usize>(side << 1));
+  const cv = 3 * <i32>load<i16>(rowV + <usize>(k << 1)) + <i32>load<i16>(rowV + <usize>(side << 1));
+  const level = <i32>load<u8>(line + <usize>x);
+  store<u8>(line + <usize>x, byteOf(((level << 3) + q15((cu - 2048) << 3, ya) + q15((cv - 2048) << 3, yb) + 4) >> 3));
+}
