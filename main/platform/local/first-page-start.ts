@@ -1,5 +1,6 @@
-// The start of a headless host whose browser came up early: the first
-// window's page is opened over the browser's pipe, and the driver takes the
+// The start of a host whose browser came up early: the first window's page
+// is opened over the browser's pipe (on a screen in the app window the
+// browser starts with, headless in its blank page), and the driver takes the
 // browser over once that page has drawn (its window shown), or closed, or
 // when anything else needs the driver, at the latest a few seconds after.
 import type { BrowserContext, Page } from 'playwright-core';
@@ -14,8 +15,10 @@ const browserAnswerMs = 30_000;
 
 export interface FirstPageStartOptions {
   grants: BrowserGrants;
-  /** The window's bridge script. */
-  initScript: (window: LocalWindow) => string;
+  /** On a screen: the first window is the browser's app window, at the window's place. */
+  onScreen: boolean;
+  /** The window's bridge script (on a screen once what the page's capture needs is ready). */
+  initScript: (window: LocalWindow) => string | Promise<string>;
   /** Listens for any window's change (shown, closed); answers how to stop. */
   onWindowsChange: (listener: () => void) => () => void;
   /** The browser could not be driven after all. */
@@ -47,7 +50,7 @@ export class FirstPageStart {
       timer = setTimeout(() => reject(new Error(`no answer within ${browserAnswerMs} ms`)), browserAnswerMs);
       timer.unref();
     });
-    const preparing = Promise.all([grantEarly(cdp, options.grants), prepareStartPage(cdp)]);
+    const preparing = Promise.all([grantEarly(cdp, options.grants), prepareStartPage(cdp, options.onScreen)]);
     this.prepared = Promise.race([preparing, late])
       .then(
         ([, start]) => start,
@@ -75,16 +78,21 @@ export class FirstPageStart {
     this.startTakeOver();
   }
 
-  /** Opens the first window's page over the pipe; null for any later window, or when it could not be opened. */
+  /**
+   * Opens the first window's page over the pipe; null for any later window,
+   * a window never shown on a screen (its page is not an app window), or when
+   * it could not be opened.
+   */
   open(window: LocalWindow): Promise<OpenedFirstPage | null> {
-    if (this.opening || this.handedOver) {
+    const { onScreen } = this.options;
+    if (this.opening || this.handedOver || (onScreen && !window.snapshot().focusable)) {
       this.takeOverNow();
       return Promise.resolve(null);
     }
-    const { width, height } = window.getBounds();
-    const request = { url: window.snapshot().url, initScript: this.options.initScript(window), width, height };
-    this.opening = this.prepared
-      .then((start) => (start ? openFirstPage(this.cdp, start, request) : null))
+    const { x, y, width, height } = window.getBounds();
+    const request = { url: window.snapshot().url, width, height, ...(onScreen && { place: { x, y } }) };
+    this.opening = Promise.all([this.prepared, this.options.initScript(window)])
+      .then(([start, initScript]) => (start ? openFirstPage(this.cdp, start, { ...request, initScript }) : null))
       .catch((error: unknown) => {
         console.error('Failed to open the first window before the browser driver loaded:', error);
         return null;
