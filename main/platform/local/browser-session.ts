@@ -142,6 +142,8 @@ export class BrowserSession {
       const page = await first.driverPage(context, opened);
       if (page) {
         await this.preparePage(page, window);
+        // on a screen, where the window went meanwhile (the HUD fits its content once drawn)
+        if (this.screen) await this.screen.windows.place(page, window.getBounds());
         return { page, navigated: true };
       }
     }

@@ -5,11 +5,17 @@
 // when anything else needs the driver, at the latest a few seconds after.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { EarlyCdp, ReleasedPipe } from './early-cdp';
-import { driverPageOf, grantEarly, handOverFirstPage, openFirstPage, prepareStartPage, type BrowserGrants, type OpenedFirstPage, type StartPage } from './first-page';
+import { driverPageOf, grantEarly, handOverFirstPage, openFirstPage, placeFirstWindow, prepareStartPage, type BrowserGrants, type OpenedFirstPage, type StartPage } from './first-page';
 import type { LocalWindow } from './windows';
 
 /** How long the driver waits for the first window to show before it takes the browser over anyway. */
 const latestTakeOverMs = 3000;
+/**
+ * On a screen, how long a shown window must keep its bounds before the driver
+ * loads: a window fitting its content after its first frame (the HUD) is
+ * resized over the pipe, not after the driver's load has held the thread.
+ */
+const settledMs = 250;
 /** How long a browser may take to answer at all, as long as the driver's own launch may. */
 const browserAnswerMs = 30_000;
 
@@ -34,6 +40,10 @@ export class FirstPageStart {
   /** The first window's page, navigating; null before it is asked for or when that failed. */
   private opening: Promise<OpenedFirstPage | null> | null = null;
   private handedOver = false;
+  /** The first window's bounds being applied over the pipe (on a screen). */
+  private placing: Promise<void> = Promise.resolve();
+  /** Told of every change of the first window's bounds while this client places it. */
+  private boundsChanged = () => undefined as void;
   /**
    * What the driver's context would grant at its start, and the start page
    * the first window's page will be, asked as soon as the browser answers;
@@ -97,8 +107,26 @@ export class FirstPageStart {
         console.error('Failed to open the first window before the browser driver loaded:', error);
         return null;
       });
-    void this.opening.then((opened) => (opened ? this.takeOverWhenShown(window) : this.takeOverNow()));
+    void this.opening.then((opened) => {
+      if (!opened) return this.takeOverNow();
+      if (onScreen) this.followBounds(window, opened, request);
+      this.takeOverWhenShown(window);
+    });
     return this.opening;
+  }
+
+  /** Until the driver has the window, its changes of place and size are applied over the pipe. */
+  private followBounds(window: LocalWindow, opened: OpenedFirstPage, opening: { width: number; height: number; place?: { x: number; y: number } }): void {
+    const follow = () => {
+      if (this.handedOver) return;
+      const bounds = window.getBounds();
+      this.placing = this.placing.then(() => placeFirstWindow(this.cdp, opened, bounds)).catch(() => undefined);
+      this.boundsChanged();
+    };
+    window.on('resized', follow);
+    window.on('moved', follow);
+    const now = window.getBounds();
+    if (now.x !== opening.place?.x || now.y !== opening.place.y || now.width !== opening.width || now.height !== opening.height) follow();
   }
 
   /** The driver's page of the first window, or null when the driver's browser does not hold it. */
@@ -106,16 +134,31 @@ export class FirstPageStart {
     return driverPageOf(context, opened.targetId).catch(() => null);
   }
 
+  /** Takes the browser over once the window has shown (on a screen: and kept its bounds a moment), or closed. */
   private takeOverWhenShown(window: LocalWindow): void {
     let stop = () => undefined as void;
+    let settling: NodeJS.Timeout | undefined;
     const timer = setTimeout(() => done(), latestTakeOverMs);
     const done = () => {
       stop();
       clearTimeout(timer);
+      clearTimeout(settling);
+      this.boundsChanged = () => undefined;
       this.takeOverNow();
     };
+    const settle = () => {
+      clearTimeout(settling);
+      settling = setTimeout(done, settledMs);
+    };
     const check = () => {
-      if (window.isDestroyed() || window.isVisible()) done();
+      if (window.isDestroyed()) done();
+      else if (window.isVisible()) {
+        if (!this.options.onScreen) done();
+        else if (!settling) settle();
+      }
+    };
+    this.boundsChanged = () => {
+      if (settling) settle();
     };
     stop = this.options.onWindowsChange(check);
     check();
@@ -126,6 +169,7 @@ export class FirstPageStart {
     const start = await this.prepared;
     const opened = this.opening ? await this.opening : null;
     this.handedOver = true;
+    await this.placing;
     let pipe: ReleasedPipe | null = null;
     try {
       pipe = await handOverFirstPage(this.cdp, start, opened);

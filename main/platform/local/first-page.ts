@@ -18,9 +18,16 @@ export interface FirstPageRequest {
   place?: { x: number; y: number };
 }
 
-export interface OpenedFirstPage {
+/** A page of the browser attached by the early client, with its browser window. */
+interface WindowPage {
   targetId: string;
   sessionId: string;
+  windowId: number;
+  /** What the browser window draws around the page (headless too). */
+  chrome: [number, number];
+}
+
+export interface OpenedFirstPage extends WindowPage {
   scriptId: string;
 }
 
@@ -57,16 +64,13 @@ async function startPage(cdp: EarlyCdp, onScreen: boolean): Promise<string> {
 }
 
 /** The browser's start page, attached and measured: what opening the window's page needs of it, asked beforehand. */
-export interface StartPage {
-  targetId: string;
-  sessionId: string;
-  windowId: number;
-  /** What the browser window draws around the page (headless too). */
-  chrome: [number, number];
-}
+export type StartPage = WindowPage;
 
 export async function prepareStartPage(cdp: EarlyCdp, onScreen: boolean): Promise<StartPage> {
-  const targetId = await startPage(cdp, onScreen);
+  return attachWindowPage(cdp, await startPage(cdp, onScreen));
+}
+
+async function attachWindowPage(cdp: EarlyCdp, targetId: string): Promise<WindowPage> {
   const sessionId = await cdp.attach(targetId);
   const [, frame, { windowId }] = await Promise.all([
     // the page's agent runs a script on a new document only while it is enabled
@@ -94,7 +98,13 @@ export async function openFirstPage(cdp: EarlyCdp, start: StartPage, request: Fi
   await cdp.send('Page.navigate', { url: request.url }, page.sessionId);
   // the app window that opened it is no window of the app
   if (place) void cdp.send('Target.closeTarget', { targetId: start.targetId }).catch(() => undefined);
-  return { targetId: page.targetId, sessionId: page.sessionId, scriptId: identifier };
+  return { ...page, scriptId: identifier };
+}
+
+/** Puts the window of a page opened on a screen at these bounds, its content at their size. */
+export async function placeFirstWindow(cdp: EarlyCdp, opened: OpenedFirstPage, { x, y, width, height }: { x: number; y: number; width: number; height: number }): Promise<void> {
+  const [chromeWidth, chromeHeight] = opened.chrome;
+  await cdp.send('Browser.setWindowBounds', { windowId: opened.windowId, bounds: { left: x, top: y, width: width + Math.max(0, chromeWidth), height: height + Math.max(0, chromeHeight) } });
 }
 
 /**
@@ -102,17 +112,13 @@ export async function openFirstPage(cdp: EarlyCdp, start: StartPage, request: Fi
  * attached, its agent enabled. Opened without an opener, it is found as the
  * one page that is not the start page.
  */
-async function openPopup(cdp: EarlyCdp, start: StartPage, { x, y, width, height }: { x: number; y: number; width: number; height: number }): Promise<{ targetId: string; sessionId: string }> {
+async function openPopup(cdp: EarlyCdp, start: StartPage, { x, y, width, height }: { x: number; y: number; width: number; height: number }): Promise<WindowPage> {
   const features = `popup,noopener,left=${x},top=${y},width=${width},height=${height}`;
   await cdp.send('Runtime.evaluate', { expression: `void open('about:blank', '_blank', ${JSON.stringify(features)})` }, start.sessionId);
   for (let attempt = 0; attempt < 1000; attempt += 1) {
     const { targetInfos } = await cdp.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets');
     const popup = targetInfos.find((target) => target.type === 'page' && target.targetId !== start.targetId);
-    if (popup) {
-      const sessionId = await cdp.attach(popup.targetId);
-      await cdp.send('Page.enable', {}, sessionId);
-      return { targetId: popup.targetId, sessionId };
-    }
+    if (popup) return attachWindowPage(cdp, popup.targetId);
     await pause(5);
   }
   throw new Error('The app window opened no window');
