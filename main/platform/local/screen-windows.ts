@@ -19,7 +19,7 @@ export const transparentFill = '#0b0b10';
 const run = promisify(execFile);
 
 /** What gives a window's page its title and, for a transparent window, the app's dark (a script run in the page). */
-export function dressScript(appWindow: LocalWindow): string {
+function dressScript(appWindow: LocalWindow): string {
   const { title, transparent } = appWindow.snapshot();
   const fill = transparent ? `document.documentElement.style.background = ${JSON.stringify(transparentFill)};` : '';
   return `(() => { document.title = ${JSON.stringify(title)}; ${fill} })()`;
