@@ -16,7 +16,7 @@ import { startLocalHost } from '../../main/platform/local/host';
 import type { LocalWindow } from '../../main/platform/local/windows';
 import { openManagerOnRecording, restoreEnvironment, standInOpener } from '../test-support/desktop-session';
 import { newRecording, until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
-import { appRoot, assertBuilt } from '../test-support/local-app';
+import { appRoot, assertBuilt, earlyBrowserFor } from '../test-support/local-app';
 import { answerByKeyboard, closeAsWindowManager, managedWindows, paintRect, startWindowManager, startXvfb, windowShown, windowsTitled } from '../test-support/xvfb';
 
 const run = promisify(execFile);
@@ -54,7 +54,8 @@ describe.skipIf(tools.some((tool) => !tool))('the app on an X desktop', () => {
     children.push(await startWindowManager(tools[1]!, display));
 
     userDataDir = path.join(folder, 'user-data');
-    host = await startLocalHost({ userDataDir, headless: false, appRoot, screen, systemDialogs: true, openWithSystem: true });
+    // as `npm start` starts it: the browser first, the HUD opened before the browser driver loads
+    host = await startLocalHost({ userDataDir, headless: false, appRoot, screen, systemDialogs: true, openWithSystem: true, earlyBrowser: earlyBrowserFor(userDataDir, false) });
     ({ manager } = await openManagerOnRecording(host, folder));
   }, 120_000);
 

@@ -14,7 +14,7 @@ import { systemAudioSourceName } from '../../main/platform/local/system-audio';
 import type { Page } from 'playwright-core';
 import type { RecordingEntry } from '../../bridge/types';
 import { clickClosing, newRecording, streamStarts, until, useSettingsAndFirstScreen } from '../test-support/e2e-recording';
-import { appRoot, assertBuilt } from '../test-support/local-app';
+import { appRoot, assertBuilt, earlyBrowserFor } from '../test-support/local-app';
 import { startSoundServer } from '../test-support/sound-server';
 import { paintRect, startXvfb } from '../test-support/xvfb';
 
@@ -91,7 +91,9 @@ describe.skipIf(!available)('recording on a Linux desktop with a sound server', 
     const toneFile = path.join(folder, 'tone.wav');
     await run('sox', ['-n', '-r', '48000', '-c', '2', toneFile, 'synth', '120', 'sine', '440', 'vol', '0.5']);
     tone = spawn('paplay', ['--device=speakers', toneFile], { stdio: 'ignore' });
-    host = await startLocalHost({ userDataDir: path.join(folder, 'user-data'), headless: false, appRoot, screen });
+    // as `npm start` starts it: the HUD's page, whose capture this is, opened before the browser driver loads
+    const userDataDir = path.join(folder, 'user-data');
+    host = await startLocalHost({ userDataDir, headless: false, appRoot, screen, earlyBrowser: earlyBrowserFor(userDataDir, false) });
   }, 90_000);
 
   afterAll(async () => {

@@ -6,12 +6,29 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
+import { chromiumProfileDir, chromiumSwitches, findChromium, runningAsRoot } from '../../main/platform/local/chromium';
+import { EarlyBrowser } from '../../main/platform/local/early-browser';
 import { startLocalHost, type LocalStandIns } from '../../main/platform/local/host';
+import { initialInterfaceLocale, pageLanguageSwitches } from '../../main/shell/page-language';
 import type { LocalWindow } from '../../main/platform/local/windows';
 import type { AppWindow, Platform } from '../../main/common/ports';
 import type { RunningApplication } from '../../main/shell/start-up';
 
 export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * The browser `npm start` starts before the host's code has loaded, for a
+ * host on this folder: headless, or on the environment's display.
+ */
+export function earlyBrowserFor(userDataDir: string, headless: boolean): EarlyBrowser {
+  return EarlyBrowser.start({
+    executable: findChromium(),
+    profileDir: chromiumProfileDir(userDataDir),
+    headless,
+    sandbox: !runningAsRoot(),
+    args: chromiumSwitches({ headless, switches: new Map(pageLanguageSwitches(initialInterfaceLocale(appRoot, userDataDir))) }),
+  });
+}
 
 export interface LocalAppOptions {
   /** Files written into the user-data folder before start: relative path to content. */

@@ -15,7 +15,7 @@ import { carryLocalStorage } from './kept-origin';
 import { PageSessions } from './page-sessions';
 import type { PageRules } from './page-rules';
 import type { XScreenCapture } from './screen-capture';
-import { handOverAppWindow, ScreenWindows } from './screen-windows';
+import { dressOnLoadScript, handOverAppWindow, ScreenWindows } from './screen-windows';
 import { mediaCookieName } from './server';
 import { grabPageScreen } from './screen-thumbnail';
 import { pagesOf } from './window-pages';
@@ -105,11 +105,20 @@ export class BrowserSession {
     };
     const pipe = await this.earlyPipe(wanted);
     this.pageLocale = pipe ? switches.get('lang') || null : null;
-    // Headless, the first window's page is opened before the driver loads (the stored values of another origin are carried by the driver first).
-    if (pipe && options.headless && previousOrigin === null) {
+    // The first window's page is opened before the driver loads (the stored values of another origin are carried by the driver first).
+    if (pipe && previousOrigin === null) {
+      const onScreen = !options.headless;
+      // the system-audio input, which the page's bridge is told of, is made meanwhile
+      void options.xCapture?.prepare();
       const first = new FirstPageStart(new EarlyCdp(pipe), {
         grants: { origin, cookies: this.mediaCookies() },
-        initScript: (window) => rules.initScript(window, { hidden: false }),
+        onScreen,
+        initScript: async (window) => {
+          await options.xCapture?.prepare();
+          const bridge = rules.initScript(window, { hidden: false });
+          // its title and fill until the driver's dressing takes over
+          return onScreen ? `${bridge}\n${dressOnLoadScript(window)}` : bridge;
+        },
         onWindowsChange: (listener) => options.windows.onChange(listener),
         attach: (released) => this.attach(wanted, rules, null, released),
         onGone: () => options.onGone(),
@@ -133,6 +142,8 @@ export class BrowserSession {
       const page = await first.driverPage(context, opened);
       if (page) {
         await this.preparePage(page, window);
+        // on a screen, where the window went meanwhile (the HUD fits its content once drawn)
+        if (this.screen) await this.screen.windows.place(page, window.getBounds());
         return { page, navigated: true };
       }
     }

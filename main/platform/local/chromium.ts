@@ -42,9 +42,9 @@ export const appWindowClass = 'Torv Kestrix';
 /**
  * The page of the app window Chromium starts with on a screen. An app window
  * has no address bar, tab strip or infobar, and the windows it opens are app
- * windows too; this one only opens the first window of the app.
+ * windows too; this one becomes the app's first window, or opens it.
  */
-const appWindowStartPage = 'data:text/html,';
+export const appWindowStartPage = 'data:text/html,';
 
 /** What opens one more app window in the running browser of this profile (it hands over and exits). */
 export function appWindowArguments(profileDir: string, windowClass = appWindowClass): string[] {

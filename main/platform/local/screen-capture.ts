@@ -32,6 +32,7 @@ export class XScreenCapture {
   private readonly systemAudio = new SystemAudioInput();
   private readonly windows: XWindows;
   private setup: ScreenCaptureSetup | undefined;
+  private prepared: Promise<void> | null = null;
 
   constructor(
     private readonly display: string,
@@ -46,10 +47,21 @@ export class XScreenCapture {
     this.windows = new XWindows(display, screen, ownProcess);
   }
 
-  /** Makes the system-audio input and lets the context's pages reach the host when a capture starts. */
+  /**
+   * Makes the system-audio input, once: what a page's bridge is told is
+   * ready then, before the browser is driven (a first page opened over the
+   * browser's pipe gets it too).
+   */
+  prepare(): Promise<void> {
+    this.prepared ??= this.systemAudio.open().then((systemAudioInput) => {
+      this.setup = { systemAudioInput, hideSharingBar: true };
+    });
+    return this.prepared;
+  }
+
+  /** Lets the context's pages reach the host when a capture starts (pages it has already among them). */
   async open(context: BrowserContext): Promise<void> {
-    await context.exposeBinding(captureStartedBinding, () => this.captureStarted());
-    this.setup = { systemAudioInput: await this.systemAudio.open(), hideSharingBar: true };
+    await Promise.all([context.exposeBinding(captureStartedBinding, () => this.captureStarted()), this.prepare()]);
   }
 
   /** What each page's preload is told. */
@@ -57,8 +69,10 @@ export class XScreenCapture {
     return this.setup;
   }
 
-  close(): Promise<void> {
-    return this.systemAudio.close();
+  async close(): Promise<void> {
+    // an input still being made is removed too
+    await this.prepared;
+    await this.systemAudio.close();
   }
 
   /**

@@ -18,6 +18,18 @@ export const transparentFill = '#0b0b10';
 
 const run = promisify(execFile);
 
+/** What gives a window's page its title and, for a transparent window, the app's dark (a script run in the page). */
+function dressScript(appWindow: LocalWindow): string {
+  const { title, transparent } = appWindow.snapshot();
+  const fill = transparent ? `document.documentElement.style.background = ${JSON.stringify(transparentFill)};` : '';
+  return `(() => { document.title = ${JSON.stringify(title)}; ${fill} })()`;
+}
+
+/** The same once the page's document is parsed, for a page opened before the browser is driven. */
+export function dressOnLoadScript(appWindow: LocalWindow): string {
+  return `document.addEventListener('DOMContentLoaded', () => ${dressScript(appWindow)}, { once: true });`;
+}
+
 /** One more app window of the running browser: a second start on its profile hands the window over and exits. */
 export function handOverAppWindow(browser: PersistentBrowser): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -127,16 +139,7 @@ export class ScreenWindows {
 
   /** Shows the window's title, and fills a transparent window with the app's dark. */
   async dress(page: Page, appWindow: LocalWindow): Promise<void> {
-    const { title, transparent } = appWindow.snapshot();
-    await page
-      .evaluate(
-        ({ text, fill }) => {
-          document.title = text;
-          if (fill) document.documentElement.style.background = fill;
-        },
-        { text: title, fill: transparent ? transparentFill : null },
-      )
-      .catch(() => undefined);
+    await page.evaluate(dressScript(appWindow)).catch(() => undefined);
   }
 
   private openPopup(appWindow: LocalWindow): Promise<Page> {
