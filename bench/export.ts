@@ -21,7 +21,7 @@
 //   KESTRIX_BENCH_LONG_MINUTES=2 KESTRIX_BENCH_RUNS=1 npm run bench:export
 //   KESTRIX_BENCH_PARTS=speed npm run bench:export
 //   KESTRIX_BENCH_PARTS=speed KESTRIX_BENCH_THREADS=1 KESTRIX_BENCH_RUNS=1 npm run bench:export
-//   KESTRIX_BENCH_PARTS=speed KESTRIX_BENCH_CASES=export,bare npm run bench:export
+//   KESTRIX_BENCH_PARTS=speed KESTRIX_BENCH_CASES=export,bare KESTRIX_BENCH_KEEP=1 npm run bench:export
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -329,7 +329,8 @@ async function main(): Promise<void> {
     if (parts.includes('memory')) await memory(app, manager, short, frames / frameRate, folder, recordings);
   } finally {
     await app.stop();
-    await rm(folder, { recursive: true, force: true });
+    if (process.env.KESTRIX_BENCH_KEEP === '1') console.log(`files kept in ${folder}`);
+    else await rm(folder, { recursive: true, force: true });
   }
 }
 
