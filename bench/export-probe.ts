@@ -5,19 +5,23 @@
 //   the bench to read out in slices;
 // - the bare decode -> encode -> mux of a source on the export's lanes: the
 //   same readers, encoder, block split and sequencer the export uses, with
-//   nothing composed in between. Answers the frames it wrote and the seconds
-//   it took, and keeps the file for the bench to read out.
-import { BufferTarget, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output } from 'mediabunny';
+//   nothing composed in between, and the source's sound decoded and encoded
+//   by the AAC encoder the export would take, each second of it muxed just
+//   ahead of its picture as the export does. Answers the frames it wrote and
+//   the seconds it took, and keeps the file for the bench to read out.
+import { AudioSampleSource, type AudioSample, BufferTarget, EncodedAudioPacketSource, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output } from 'mediabunny';
+import { chooseAudioInput } from '../ui/export/audio-encoding';
 import { baseVideoBitrate } from '../ui/capture/recording/presets';
 import { BlockSequencer, laneBlocks } from '../ui/export/block-sequencer';
 import { demuxReader, exportLaneCount, frameIndexOf } from '../ui/export/frame-lane';
 import { DemuxFrameSource } from '../ui/export/frame-sources';
+import { audioEncoderConfig } from '../ui/export/trim-timeline';
 import { KEY_FRAME_EVERY, VideoTrackEncoder } from '../ui/export/video-track-encoder';
 
 declare global {
   interface Window {
     kestrixRecordAppFormat?: (url: string) => Promise<{ bytes: number; mimeType: string }>;
-    kestrixBareExport?: (url: string, width: number, height: number, frameRate: number, bitrate: number) => Promise<{ frames: number; seconds: number; lanes: number; bytes: number }>;
+    kestrixBareExport?: (url: string, width: number, height: number, frameRate: number, bitrate: number) => Promise<{ frames: number; seconds: number; lanes: number; bytes: number; sound: string }>;
     /** A slice of the last file made here, base64. */
     kestrixFileSlice?: (start: number, length: number) => string;
   }
@@ -84,8 +88,9 @@ window.kestrixBareExport = async (url, width, height, frameRate, bitrate) => {
   const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
   const track = new EncodedVideoPacketSource('avc');
   output.addVideoTrack(track, { frameRate });
-  await output.start();
   let failure: unknown = null;
+  const sound = await bareSound(output, readers[0]!.source, (error) => (failure ??= error));
+  await output.start();
   let described = false;
   const sequencer = new BlockSequencer(
     Math.ceil(total / KEY_FRAME_EVERY),
@@ -94,7 +99,10 @@ window.kestrixBareExport = async (url, width, height, frameRate, bitrate) => {
     (chunk, metadata) => {
       const first = !described && metadata?.decoderConfig !== undefined;
       described ||= first;
-      return track.add(EncodedPacket.fromEncodedChunk(chunk), first ? metadata : undefined);
+      return (async () => {
+        await sound?.feedUntil(chunk.timestamp / 1e6 + 1);
+        await track.add(EncodedPacket.fromEncodedChunk(chunk), first ? metadata : undefined);
+      })();
     },
     (error) => (failure ??= error),
   );
@@ -130,13 +138,71 @@ window.kestrixBareExport = async (url, width, height, frameRate, bitrate) => {
       }
       await encoder.flush();
       sequencer.laneDone(lane);
-      source.destroy();
     }),
   );
   await sequencer.drained();
+  await sound?.finish();
+  for (const { source } of readers) source.destroy();
   for (const encoder of encoders) encoder.close();
   if (failure) throw failure;
   await output.finalize();
   kept = new Uint8Array(output.target.buffer!);
-  return { frames, seconds: (performance.now() - started) / 1000, lanes, bytes: kept.length };
+  return { frames, seconds: (performance.now() - started) / 1000, lanes, bytes: kept.length, sound: sound?.input ?? 'none' };
 };
+
+/**
+ * The source's sound, decoded and encoded with nothing cut: the platform's
+ * AAC encoder where it takes the settings, else the muxer's WebAssembly one,
+ * as the export chooses.
+ */
+async function bareSound(output: Output, source: DemuxFrameSource, fail: (error: unknown) => void) {
+  const info = source.getAudioInfo();
+  if (!info) return null;
+  const input = await chooseAudioInput(info);
+  const config = audioEncoderConfig(info);
+  let add: (sample: AudioSample) => Promise<void> | void;
+  let flush: () => Promise<void>;
+  if (input === 'samples') {
+    const samples = new AudioSampleSource({ codec: 'aac', bitrate: config.bitrate! });
+    output.addAudioTrack(samples);
+    add = (sample) => samples.add(sample);
+    flush = async () => samples.close();
+  } else {
+    const packets = new EncodedAudioPacketSource('aac');
+    output.addAudioTrack(packets);
+    const handovers: Array<Promise<void>> = [];
+    const encoder = new AudioEncoder({ output: (chunk, metadata) => void handovers.push(packets.add(EncodedPacket.fromEncodedChunk(chunk), metadata).catch(fail)), error: fail });
+    encoder.configure(config);
+    add = (sample) => {
+      const data = sample.toAudioData();
+      encoder.encode(data);
+      data.close();
+    };
+    flush = async () => {
+      await encoder.flush();
+      await Promise.all(handovers);
+      encoder.close();
+      packets.close();
+    };
+  }
+  const decoded = source.audioSamples();
+  let reached = 0;
+  let ended = false;
+  const feedUntil = async (seconds: number) => {
+    while (!ended && reached < seconds) {
+      const step = await decoded.next();
+      if (step.done) {
+        ended = true;
+        return;
+      }
+      const sample = step.value;
+      reached = sample.timestamp + sample.duration;
+      try {
+        await add(sample);
+      } finally {
+        sample.close();
+      }
+    }
+  };
+  return { input, feedUntil, finish: async () => (await feedUntil(Number.POSITIVE_INFINITY), await flush()) };
+}

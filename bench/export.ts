@@ -5,8 +5,9 @@
 // wallpaper, padding, a zoom and an annotation through the job host by the
 // real worker window, and with nothing composed; against the bare decode ->
 // encode -> mux of the same source on the export's lanes in the same
-// browser, a plain ffmpeg transcode of it (x264 veryfast and ultrafast at the
-// same bit rate) and an ffmpeg that composes a comparable picture (the
+// browser (its sound too, by the export's AAC encoder), a plain ffmpeg
+// transcode of it (x264 veryfast and ultrafast at the same bit rate) and an
+// ffmpeg that composes a comparable picture (the
 // wallpaper scaled once, the video scaled into the padded box and overlaid).
 // Each run takes the cases in another order, so a change in the machine's
 // load falls on all of them; each run prints its load. Speeds and CPU a frame
@@ -20,6 +21,7 @@
 //   KESTRIX_BENCH_LONG_MINUTES=2 KESTRIX_BENCH_RUNS=1 npm run bench:export
 //   KESTRIX_BENCH_PARTS=speed npm run bench:export
 //   KESTRIX_BENCH_PARTS=speed KESTRIX_BENCH_THREADS=1 KESTRIX_BENCH_RUNS=1 npm run bench:export
+//   KESTRIX_BENCH_PARTS=speed KESTRIX_BENCH_CASES=export,bare KESTRIX_BENCH_KEEP=1 npm run bench:export
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -38,6 +40,8 @@ const run = promisify(execFile);
 const longMinutes = Number(process.env.KESTRIX_BENCH_LONG_MINUTES ?? 10);
 const runs = Math.max(1, Number(process.env.KESTRIX_BENCH_RUNS ?? 3));
 const parts = (process.env.KESTRIX_BENCH_PARTS ?? 'speed,memory').split(',');
+/** Only the cases whose names hold one of these words (all when unset). */
+const caseFilter = process.env.KESTRIX_BENCH_CASES?.split(',').filter(Boolean) ?? [];
 /** Also print where each browser case's CPU went, by process and thread. */
 const byThread = process.env.KESTRIX_BENCH_THREADS === '1';
 /** The default export quality's bit rate at 1080p. */
@@ -325,7 +329,8 @@ async function main(): Promise<void> {
     if (parts.includes('memory')) await memory(app, manager, short, frames / frameRate, folder, recordings);
   } finally {
     await app.stop();
-    await rm(folder, { recursive: true, force: true });
+    if (process.env.KESTRIX_BENCH_KEEP === '1') console.log(`files kept in ${folder}`);
+    else await rm(folder, { recursive: true, force: true });
   }
 }
 
@@ -342,7 +347,7 @@ async function speed(app: LocalApp, manager: Page, short: string, reference: str
     const made = await exportThroughWorker(app, manager, short, frames / frameRate, file, plain);
     return { rate: frames / made.seconds, cpuMs: (made.cpuSeconds * 1000) / frames, file };
   };
-  const cases: Array<[string, () => Promise<CaseFigures>]> = [
+  const allCases: Array<[string, () => Promise<CaseFigures>]> = [
     ['export through the worker', exportCase('export', false)],
     ['export, nothing composed', exportCase('export-plain', true)],
     [
@@ -354,7 +359,7 @@ async function speed(app: LocalApp, manager: Page, short: string, reference: str
         const cpuMs = ((await chromiumCpu()) - cpuBefore) * 1000 / bare.frames;
         const file = out('bare.mp4');
         await savePageFile(manager, bare.bytes, file);
-        bareLanes = bare.lanes;
+        bareLanes = `${bare.lanes} lanes, sound by ${bare.sound === 'samples' ? "the muxer's AAC encoder" : bare.sound === 'packets' ? "the platform's AAC encoder" : 'none'}`;
         return { rate: bare.frames / bare.seconds, cpuMs, file };
       },
     ],
@@ -363,9 +368,10 @@ async function speed(app: LocalApp, manager: Page, short: string, reference: str
     ['ffmpeg scale+overlay', ffmpegCase('composing', (target) => composingTranscode(short, wallpaper, padding, target))],
     ['ffmpeg scale+pad+overlay', ffmpegCase('padded', (target) => composingTranscode(short, wallpaper, padding, target, true))],
   ];
+  const cases = allCases.filter(([label]) => caseFilter.length === 0 || caseFilter.some((word) => label.includes(word)));
   // the picture's quality is the same each run: measured once, on what the first run made
   const quality = new Set(['export, nothing composed', 'bare decode -> encode -> mux', 'ffmpeg plain, x264 veryfast', 'ffmpeg plain, x264 ultrafast']);
-  let bareLanes = 0;
+  let bareLanes = '';
   const figures = new Map(cases.map(([label]) => [label, [] as CaseFigures[]]));
   const psnrs = new Map<string, number>();
   const sizes = new Map<string, number>();
@@ -389,10 +395,11 @@ async function speed(app: LocalApp, manager: Page, short: string, reference: str
     }
     console.log(`  run ${at + 1}: load ${loadBefore} -> ${loadText()}; frames/s in the order run: ${line.join(', ')}`);
   }
-  const exported = median(figures.get(cases[0]![0])!.map((f) => f.rate));
-  const bareCpu = median(figures.get('bare decode -> encode -> mux')!.map((f) => f.cpuMs));
-  const plainRate = median(figures.get('ffmpeg plain, x264 veryfast')!.map((f) => f.rate));
-  console.log(`medians of ${runs} (bare pipeline on ${bareLanes} lanes), load ${loadText()}`);
+  const medianOf = (label: string, pick: (f: CaseFigures) => number) => median((figures.get(label) ?? []).map(pick));
+  const exported = medianOf('export through the worker', (f) => f.rate);
+  const bareCpu = medianOf('bare decode -> encode -> mux', (f) => f.cpuMs);
+  const plainRate = medianOf('ffmpeg plain, x264 veryfast', (f) => f.rate);
+  console.log(`medians of ${runs} (bare pipeline on ${bareLanes}), load ${loadText()}`);
   console.log('  case                            frames/s   CPU a frame          PSNR      Mb/s');
   for (const [label] of cases) {
     const list = figures.get(label)!;
@@ -404,7 +411,7 @@ async function speed(app: LocalApp, manager: Page, short: string, reference: str
       `  ${label.padEnd(30)} ${rate.toFixed(1).padStart(9)}   ${`${cpu.toFixed(1)} ms`.padEnd(9)} ${`${(cpu / bareCpu).toFixed(2)}x bare`.padEnd(10)} ${db === undefined ? ''.padEnd(8) : `${db.toFixed(2)} dB`.padEnd(8)}  ${mbps.padStart(5)}`,
     );
   }
-  console.log(`  export ${(exported / plainRate).toFixed(2)}x the plain ffmpeg transcode's speed`);
+  if (Number.isFinite(exported / plainRate)) console.log(`  export ${(exported / plainRate).toFixed(2)}x the plain ffmpeg transcode's speed`);
 }
 
 async function memory(app: LocalApp, manager: Page, short: string, shortSeconds: number, folder: string, recordings: string): Promise<void> {
