@@ -4,13 +4,12 @@
 // no other process on the machine gets to drive the browser.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
-import type { Duplex, Readable, Writable } from 'node:stream';
+import type { Duplex } from 'node:stream';
 import type { BrowserContext, BrowserType } from 'playwright-core';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { NulFramer, type CdpPipe } from './early-cdp';
 
-export interface RelayedPipe {
-  input: Writable;
-  output: Readable;
+export interface RelayedPipe extends CdpPipe {
   skip?: (message: string) => boolean;
 }
 
@@ -62,18 +61,9 @@ export async function connectOverPipe(chromium: BrowserType, pipe: RelayedPipe, 
 
 /** Messages on the pipe end with a NUL; each is one WebSocket message. */
 function relay(ws: WebSocket, { input, output, skip }: RelayedPipe): void {
-  let pending: Buffer[] = [];
-  const onData = (chunk: Buffer) => {
-    let start = 0;
-    for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
-      pending.push(chunk.subarray(start, end));
-      const message = Buffer.concat(pending).toString('utf8');
-      pending = [];
-      if (!skip?.(message)) ws.send(message);
-      start = end + 1;
-    }
-    if (start < chunk.length) pending.push(chunk.subarray(start));
-  };
+  const onData = new NulFramer((message) => {
+    if (!skip?.(message)) ws.send(message);
+  }).push;
   const onEnd = () => ws.close();
   output.on('data', onData);
   // a pipe the host read first was paused when it was handed over

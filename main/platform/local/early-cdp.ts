@@ -29,16 +29,42 @@ interface Message {
   error?: { message?: string };
 }
 
+/** Cuts a pipe's stream into its messages, each ended by a NUL; a message read in part waits for the rest. */
+export class NulFramer {
+  private pending: Buffer[] = [];
+
+  constructor(private readonly onMessage: (text: string) => void) {}
+
+  readonly push = (chunk: Buffer): void => {
+    let start = 0;
+    for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
+      this.pending.push(chunk.subarray(start, end));
+      const text = Buffer.concat(this.pending).toString('utf8');
+      this.pending = [];
+      start = end + 1;
+      this.onMessage(text);
+    }
+    if (start < chunk.length) this.pending.push(chunk.subarray(start));
+  };
+
+  /** The message read in part, taken out (null: none). */
+  takeRest(): Buffer | null {
+    const rest = this.pending.length > 0 ? Buffer.concat(this.pending) : null;
+    this.pending = [];
+    return rest;
+  }
+}
+
 export class EarlyCdp {
   private nextId = 1;
   private readonly asked = new Map<number, Asked>();
   private readonly sessions = new Set<string>();
-  private pending: Buffer[] = [];
+  private readonly frames = new NulFramer((text) => this.receive(text));
   private ended = false;
   private released = false;
 
   constructor(private readonly pipe: CdpPipe) {
-    pipe.output.on('data', this.onData);
+    pipe.output.on('data', this.frames.push);
     pipe.output.once('close', this.onEnd);
     pipe.output.once('end', this.onEnd);
   }
@@ -72,26 +98,14 @@ export class EarlyCdp {
     this.released = true;
     const { input, output } = this.pipe;
     output.pause();
-    output.off('data', this.onData);
+    output.off('data', this.frames.push);
     output.off('close', this.onEnd);
     output.off('end', this.onEnd);
-    if (this.pending.length > 0) output.unshift(Buffer.concat(this.pending));
-    this.pending = [];
+    const rest = this.frames.takeRest();
+    if (rest) output.unshift(rest);
     const sessions = [...this.sessions];
     return { input, output, skip: (message) => sessions.some((sessionId) => message.includes(sessionId)) };
   }
-
-  private readonly onData = (chunk: Buffer): void => {
-    let start = 0;
-    for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
-      this.pending.push(chunk.subarray(start, end));
-      const text = Buffer.concat(this.pending).toString('utf8');
-      this.pending = [];
-      start = end + 1;
-      this.receive(text);
-    }
-    if (start < chunk.length) this.pending.push(chunk.subarray(start));
-  };
 
   private receive(text: string): void {
     let message: Message;

@@ -37,6 +37,9 @@ export interface BrowserGrants {
   cookies: ReadonlyArray<Record<string, unknown>>;
 }
 
+/** The browser window's size for content of this size, its chrome around it. */
+const outerSize = ({ chrome }: WindowPage, width: number, height: number) => ({ width: width + Math.max(0, chrome[0]), height: height + Math.max(0, chrome[1]) });
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** What the driver's context gets at its start: the media cookie, and camera and microphone for the app's origin. */
@@ -93,7 +96,7 @@ export async function openFirstPage(cdp: EarlyCdp, start: StartPage, request: Fi
   const page = place ? await openPopup(cdp, start, { ...place, width: request.width, height: request.height }) : start;
   const sizing = place
     ? null
-    : cdp.send('Browser.setWindowBounds', { windowId: start.windowId, bounds: { width: request.width + Math.max(0, start.chrome[0]), height: request.height + Math.max(0, start.chrome[1]) } });
+    : cdp.send('Browser.setWindowBounds', { windowId: start.windowId, bounds: outerSize(start, request.width, request.height) });
   const [{ identifier }] = await Promise.all([cdp.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source: request.initScript }, page.sessionId), sizing]);
   await cdp.send('Page.navigate', { url: request.url }, page.sessionId);
   // the app window that opened it is no window of the app
@@ -103,8 +106,7 @@ export async function openFirstPage(cdp: EarlyCdp, start: StartPage, request: Fi
 
 /** Puts the window of a page opened on a screen at these bounds, its content at their size. */
 export async function placeFirstWindow(cdp: EarlyCdp, opened: OpenedFirstPage, { x, y, width, height }: { x: number; y: number; width: number; height: number }): Promise<void> {
-  const [chromeWidth, chromeHeight] = opened.chrome;
-  await cdp.send('Browser.setWindowBounds', { windowId: opened.windowId, bounds: { left: x, top: y, width: width + Math.max(0, chromeWidth), height: height + Math.max(0, chromeHeight) } });
+  await cdp.send('Browser.setWindowBounds', { windowId: opened.windowId, bounds: { left: x, top: y, ...outerSize(opened, width, height) } });
 }
 
 /**
