@@ -38,7 +38,12 @@ function watchFirstRow(): void {
   const held = window as unknown as { firstRowAt?: number };
   const painted = () => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => (held.firstRowAt = performance.now());
+    channel.port1.onmessage = () => {
+      if (held.firstRowAt !== undefined) return;
+      held.firstRowAt = performance.now();
+      // told over the console, so the bench runs nothing in the page while it loads
+      console.debug('kestrix-first-row', held.firstRowAt);
+    };
     channel.port2.postMessage(null);
   };
   const observer = new MutationObserver(() => {
@@ -50,9 +55,17 @@ function watchFirstRow(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function firstRow(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { firstRowAt?: number }).firstRowAt !== undefined, undefined, { timeout: 120_000 });
-  return page.evaluate(() => (window as unknown as { firstRowAt: number }).firstRowAt);
+/** The first row's time as the page tells it; listened for before the page navigates. */
+function firstRow(page: Page): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no first row within 120 s')), 120_000);
+    page.on('console', (message) => {
+      const [label, at] = message.text().split(' ');
+      if (label !== 'kestrix-first-row') return;
+      clearTimeout(timer);
+      resolve(Number(at));
+    });
+  });
 }
 
 // Scrolls the list down a steady step a frame and counts the frames shown.
@@ -113,8 +126,9 @@ list.append(...parts);
 </script></body></html>`;
 }
 
-/** `open` opens the case's page anew and gives it, once it has begun to load. */
-type PageCase = { name: string; open: () => Promise<Page>; scrolls: boolean };
+/** `open` opens the case's page anew and gives it, once it has begun to load, with its first row's time to come. */
+type PageCase = { name: string; open: () => Promise<Opened>; scrolls: boolean };
+type Opened = { page: Page; first: Promise<number> };
 
 type ApiWindow = { desktopApi: { listRecordings(): Promise<{ recordings: Listed[] }>; switchToManager(): Promise<unknown> } };
 
@@ -134,31 +148,33 @@ async function measureLibrary(folder: string, count: number): Promise<void> {
     await context.addInitScript(watchFirstRow);
     const listing = await hud.evaluate(() => (window as unknown as ApiWindow).desktopApi.listRecordings());
     // The manager as the user opens it: a new window (the app focuses one already open, never reloads it).
-    const openManager = async () => {
+    const openManager = async (): Promise<Opened> => {
       host.standIns.windows.find('manager')?.close();
       while (host.standIns.windows.find('manager')) await new Promise((resolve) => setTimeout(resolve, 20));
       const created = context.waitForEvent('page', { timeout: 20_000 });
       await hud.evaluate(() => (window as unknown as ApiWindow).desktopApi.switchToManager());
       const page = await created;
+      const first = firstRow(page);
       await page.bringToFront();
-      return page;
+      return { page, first };
     };
-    const manager = await openManager();
-    await firstRow(manager);
+    const { page: manager, first: managerFirst } = await openManager();
+    await managerFirst;
     const height = await manager.evaluate(() => document.querySelector('[data-library-list]')!.clientHeight);
     const viewport = manager.viewportSize();
 
     // each bare page is a new page too, so no page pays for the one it replaces
     const pages: Page[] = [];
-    const pageServing = (html: string) => async () => {
+    const pageServing = (html: string) => async (): Promise<Opened> => {
       for (const page of pages.splice(0)) await page.close();
       const page = await context.newPage();
       pages.push(page);
       if (viewport) await page.setViewportSize(viewport);
       await page.route('http://bare.invalid/', (route) => route.fulfill({ contentType: 'text/html', body: html }));
       await page.bringToFront();
+      const first = firstRow(page);
       await page.goto('http://bare.invalid/', { waitUntil: 'commit' });
-      return page;
+      return { page, first };
     };
     const cases: PageCase[] = [
       { name: 'manager', open: openManager, scrolls: true },
@@ -173,8 +189,8 @@ async function measureLibrary(folder: string, count: number): Promise<void> {
       for (let k = 0; k < cases.length; k += 1) {
         const { name, open, scrolls } = cases[(i + k) % cases.length]!;
         // a page behind another one gets no frames: each is opened in front
-        const page = await open();
-        const first = await firstRow(page);
+        const { page, first: firstAt } = await open();
+        const first = await firstAt;
         await page.waitForTimeout(1500);
         figures.get(name)!.push({ firstRowMs: first, ...(scrolls ? await scroll(page) : { fps: Number.NaN, worstFrameMs: Number.NaN }) });
       }
