@@ -3,15 +3,17 @@
 // deleted, one or several at once. Its state lives in `RecordingLibrary`;
 // this panel lays out the rows in view and wires the merge and the pictures.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { RecordingEntry } from '../../../bridge/types';
 import { toast, toastPort } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
 import { pathMatchKey } from '../../shell/file-paths';
 import { useTranslator } from '../../shell/LocaleProvider';
+import type { TranslateFunction } from '../../shell/translate';
 import { useStoreState } from '../../shell/use-store-state';
 import { LibraryItem, type LibraryItemActions } from './LibraryItem';
 import { DeleteDialog, LibraryFooter, LibraryHeader } from './LibraryControls';
+import { keepEarlyRows } from './early-rows';
 import { FfmpegDownloadDialog, MergeStatusDialog } from './MergeDialogs';
 import { RecordingLibrary } from './recording-library';
 import { rowEstimatePx, rowOverscan } from './library-rows';
@@ -52,11 +54,25 @@ function rowActions(library: RecordingLibrary, open: (entry: RecordingEntry) => 
   };
 }
 
+/** Once the first rows are laid out, keeps them as the next manager page's early rows. */
+function useKeptEarlyRows(listRef: RefObject<HTMLDivElement | null>, hasRows: boolean, latest: RefObject<{ t: TranslateFunction; locale: string }>) {
+  const kept = useRef(false);
+  useEffect(() => {
+    if (kept.current || !hasRows) return;
+    // a frame later, once the panels have taken their stored sizes
+    const frame = requestAnimationFrame(() => {
+      kept.current = true;
+      if (listRef.current) keepEarlyRows(listRef.current, latest.current.t('No Replay'), { locale: latest.current.locale });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [hasRows, listRef, latest]);
+}
+
 export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSelectRecording, page }: RecordingLibraryPanelProps) {
   const { t, locale } = useTranslator();
   const listRef = useRef<HTMLDivElement | null>(null);
-  const latest = useRef({ t, onSelectRecording });
-  latest.current = { t, onSelectRecording };
+  const latest = useRef({ t, locale, onSelectRecording });
+  latest.current = { t, locale, onSelectRecording };
   // made once for the panel's life; a later language reaches it through setLocale below
   const [library] = useState(
     () =>
@@ -104,6 +120,7 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
     return () => mergeClient.dispose();
   }, [mergeClient]);
   const merge = useStoreState(mergeClient);
+  useKeptEarlyRows(listRef, inView.length > 0, latest);
   useDurationRepair(recordings, (repaired) => library.replaceEntry(repaired));
 
   return (
