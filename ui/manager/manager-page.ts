@@ -80,8 +80,6 @@ export class ManagerPage {
   async paintEarlyRows(rows: EarlyRows, root: HTMLElement | null, language: Promise<unknown>, taken: () => boolean, untilMs: number): Promise<boolean> {
     const listing = this.listing;
     if (!root || !listing) return false;
-    // while the answers are on their way
-    rows.prepare();
     try {
       await Promise.all([listing.first, language]);
     } catch {

@@ -9,11 +9,10 @@ import { toast, toastPort } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
 import { pathMatchKey } from '../../shell/file-paths';
 import { useTranslator } from '../../shell/LocaleProvider';
-import type { TranslateFunction } from '../../shell/translate';
 import { useStoreState } from '../../shell/use-store-state';
 import { LibraryItem, type LibraryItemActions } from './LibraryItem';
 import { DeleteDialog, LibraryFooter, LibraryHeader } from './LibraryControls';
-import { keepEarlyRows } from './early-rows';
+import { dateKey, keepEarlyRows } from './early-rows';
 import { FfmpegDownloadDialog, MergeStatusDialog } from './MergeDialogs';
 import { RecordingLibrary } from './recording-library';
 import { rowEstimatePx, rowOverscan } from './library-rows';
@@ -54,25 +53,25 @@ function rowActions(library: RecordingLibrary, open: (entry: RecordingEntry) => 
   };
 }
 
-/** Once the first rows are laid out, keeps them as the next manager page's early rows. */
-function useKeptEarlyRows(listRef: RefObject<HTMLDivElement | null>, hasRows: boolean, latest: RefObject<{ t: TranslateFunction; locale: string }>) {
+/** Once the first rows are laid out, keeps them as the next manager page's early rows (`keep`). */
+function useKeptEarlyRows(hasRows: boolean, keep: RefObject<() => void>) {
   const kept = useRef(false);
   useEffect(() => {
     if (kept.current || !hasRows) return;
     // a frame later, once the panels have taken their stored sizes
     const frame = requestAnimationFrame(() => {
       kept.current = true;
-      if (listRef.current) keepEarlyRows(listRef.current, latest.current.t('No Replay'), { locale: latest.current.locale });
+      keep.current();
     });
     return () => cancelAnimationFrame(frame);
-  }, [hasRows, listRef, latest]);
+  }, [hasRows, keep]);
 }
 
 export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSelectRecording, page }: RecordingLibraryPanelProps) {
   const { t, locale } = useTranslator();
   const listRef = useRef<HTMLDivElement | null>(null);
-  const latest = useRef({ t, locale, onSelectRecording });
-  latest.current = { t, locale, onSelectRecording };
+  const latest = useRef({ t, onSelectRecording });
+  latest.current = { t, onSelectRecording };
   // made once for the panel's life; a later language reaches it through setLocale below
   const [library] = useState(
     () =>
@@ -120,7 +119,13 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
     return () => mergeClient.dispose();
   }, [mergeClient]);
   const merge = useStoreState(mergeClient);
-  useKeptEarlyRows(listRef, inView.length > 0, latest);
+  const keepRows = useRef<() => void>(() => undefined);
+  keepRows.current = () => {
+    if (!listRef.current) return;
+    const dates = Object.fromEntries(rows.getVirtualItems().map((row) => [dateKey(shown[row.index]!.createdAt), library.dateText(shown[row.index]!)]));
+    keepEarlyRows(listRef.current, t('No Replay'), { locale, dates });
+  };
+  useKeptEarlyRows(inView.length > 0, keepRows);
   useDurationRepair(recordings, (repaired) => library.replaceEntry(repaired));
 
   return (

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../../styles.css';
 import type { RecordingEntry } from '../../../bridge/types';
+import { formatDateTime } from '../../shell/locale-format';
 import { LocaleProvider } from '../../shell/LocaleProvider';
 import { earlyRowsKey, panelStorage } from '../../shell/storage-keys';
 import { createFakeBridge } from '../../shell/test-support/fake-bridge';
@@ -91,6 +92,11 @@ describe('early library rows', () => {
     const box = root!.querySelector<HTMLElement>('[data-early-rows]')!;
     expect(box.inert).toBe(true);
     expect(box.querySelector('[data-thumbnail]')!.textContent).toBe('No Replay');
+
+    // a recording the last page did not show gets its date written as the library writes it
+    const newer = { ...recordings[0]!, id: 'new', title: 'New one', createdAt: Date.UTC(2026, 6, 4, 17, 5), tags: [] };
+    const [first] = shownRows(paint('en', [newer])!);
+    expect(first!.meta).toBe(`${formatDateTime(newer.createdAt, 'en')} · 1:05`);
   });
 
   it.each([

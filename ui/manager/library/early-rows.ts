@@ -26,11 +26,20 @@ interface EarlyRowsTemplate {
   row: string;
   /** One tag's markup, without its text; null when no row in view had a tag. */
   tag: string | null;
+  /** The date texts of the rows kept, by `dateKey`: the same rows are drawn again without making a date format. */
+  dates: Record<string, string>;
 }
 
 export interface EarlyRowsContext {
   locale: string;
+  /** The date texts of the rows in view, by `dateKey`. */
+  dates: Record<string, string>;
   storage?: Storage | null;
+}
+
+/** A creation time with the time zone's offset at it: its date text holds while both do. */
+export function dateKey(createdAt: number): string {
+  return `${createdAt}@${new Date(createdAt).getTimezoneOffset()}`;
 }
 
 const pageCode = () => document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '';
@@ -98,6 +107,7 @@ export function keepEarlyRows(list: HTMLElement, placeholder: string, context: E
     rowHeight: wrapper.getBoundingClientRect().height,
     row: row.outerHTML,
     tag: tagTemplate?.outerHTML ?? null,
+    dates: context.dates,
   };
   try {
     storage.setItem(earlyRowsKey, JSON.stringify(template));
@@ -114,7 +124,8 @@ function readTemplate(storage: Storage): EarlyRowsTemplate | null {
     const numbers = [kept.width, kept.height, kept.left, kept.top, kept.rowsWidth, kept.rowHeight];
     if (!numbers.every((n) => typeof n === 'number' && Number.isFinite(n)) || !(kept.rowHeight! > 0)) return null;
     if (typeof kept.row !== 'string' || (kept.tag !== null && typeof kept.tag !== 'string')) return null;
-    return kept as EarlyRowsTemplate;
+    const dates = kept.dates && typeof kept.dates === 'object' ? Object.entries(kept.dates).filter((entry): entry is [string, string] => typeof entry[1] === 'string') : [];
+    return { ...(kept as EarlyRowsTemplate), dates: Object.fromEntries(dates) };
   } catch {
     return null;
   }
@@ -132,9 +143,12 @@ export class EarlyRows {
 
   private constructor(private readonly kept: EarlyRowsTemplate) {}
 
-  /** Makes the date format of the template's language, the dearest part of drawing in a new page. */
-  prepare(): Intl.DateTimeFormat {
-    return (this.dates ??= dateTimeFormat(this.kept.locale, { dateStyle: 'medium', timeStyle: 'short' }));
+  /** A creation time as the library writes it: kept from the last page, or formatted (the dearest step in a new page). */
+  private dateText(createdAt: number): string {
+    const known = this.kept.dates[dateKey(createdAt)];
+    if (known !== undefined) return known;
+    this.dates ??= dateTimeFormat(this.kept.locale, { dateStyle: 'medium', timeStyle: 'short' });
+    return this.dates.format(new Date(createdAt));
   }
 
   /** The kept template when the page's code and the library panel's layout are what they were; null otherwise. */
@@ -184,15 +198,17 @@ export class EarlyRows {
     box.dir = kept.dir === 'rtl' ? 'rtl' : 'ltr';
     box.style.cssText = `position:fixed;left:${kept.left}px;top:${kept.top}px;width:${kept.rowsWidth}px;height:${height}px;overflow:hidden`;
     const count = Math.min(recordings.length, Math.ceil(height / kept.rowHeight));
-    const dates = this.prepare();
-    for (let index = 0; index < count; index += 1) box.append(filled(row, tag, recordings[index]!, dates, index * kept.rowHeight));
+    for (let index = 0; index < count; index += 1) {
+      const entry = recordings[index]!;
+      box.append(filled(row, tag, entry, this.dateText(entry.createdAt), index * kept.rowHeight));
+    }
     root.append(box);
     return true;
   }
 }
 
 /** A copy of the row template showing `entry`, `top` pixels down the list. */
-function filled(row: Element, tag: Element | null, entry: RecordingEntry, dates: Intl.DateTimeFormat, top: number): Element {
+function filled(row: Element, tag: Element | null, entry: RecordingEntry, dateText: string, top: number): Element {
   const node = row.cloneNode(true) as HTMLElement;
   node.style.transform = `translateY(${top}px)`;
   const item = node.querySelector<HTMLElement>('[data-recording-item]');
@@ -200,7 +216,7 @@ function filled(row: Element, tag: Element | null, entry: RecordingEntry, dates:
   const title = node.querySelector('[data-item-title]');
   if (title) title.textContent = recordingDisplayTitle(entry);
   const [date, duration] = node.querySelectorAll('[data-item-meta] bdi');
-  if (date) date.textContent = dates.format(new Date(entry.createdAt));
+  if (date) date.textContent = dateText;
   if (duration) duration.textContent = formatDuration(entry.durationMs);
   const tags = node.querySelector('[data-item-tags]');
   if (!tag || !tags) return node;
