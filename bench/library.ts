@@ -6,7 +6,9 @@
 // (manager and bare page) the frame rate while the list scrolls. Each run
 // opens every page anew and times it from its navigation's start to its
 // first row's paint. Medians of 3 runs, each taking the pages in another
-// order, with the machine's load.
+// order, with the machine's load. The manager is opened once before the
+// runs, as a user has opened it before (the profile's first manager has no
+// rows kept to draw early: its first row is printed apart).
 //
 //   npm run bench:library
 //   KESTRIX_BENCH_RECORDINGS=2000 npm run bench:library
@@ -159,7 +161,8 @@ async function measureLibrary(folder: string, count: number): Promise<void> {
       return { page, first };
     };
     const { page: manager, first: managerFirst } = await openManager();
-    await managerFirst;
+    // a profile's first manager has no rows kept from an earlier one to draw early
+    const firstOpenMs = await managerFirst;
     const height = await manager.evaluate(() => document.querySelector('[data-library-list]')!.clientHeight);
     const viewport = manager.viewportSize();
 
@@ -207,6 +210,7 @@ async function measureLibrary(folder: string, count: number): Promise<void> {
         `  ${name.padEnd(10)} ${pick(name, 'firstRowMs').toFixed(0).padStart(12)}   ${(pick(name, 'firstRowMs') / visibleFirst).toFixed(2).padStart(9)}   ${(Number.isNaN(fps) ? '' : fps.toFixed(1)).padStart(10)}   ${(Number.isNaN(fps) ? '' : pick(name, 'worstFrameMs').toFixed(0)).padStart(14)}   ${runsText}`,
       );
     }
+    console.log(`  the profile's first manager (one run, no rows kept from an earlier page): first row ${firstOpenMs.toFixed(0)} ms`);
     console.log(`  first row: manager ${(pick('manager', 'firstRowMs') / visibleFirst).toFixed(2)}x the ${visibleRows}-row page (goal 2x or less), ${(pick('manager', 'firstRowMs') / pick('bare', 'firstRowMs')).toFixed(2)}x the bare page; manager scroll ${pick('manager', 'fps').toFixed(1)} fps (goal 50 or more)`);
   } finally {
     await host.stop();
