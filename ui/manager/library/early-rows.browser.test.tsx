@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../../styles.css';
 import type { RecordingEntry } from '../../../bridge/types';
+import type { LocaleCode } from '../../../i18n/locale-codes';
 import { formatDateTime } from '../../shell/locale-format';
+import { prepareStartLocale } from '../../shell/start-locale';
+import { setCurrentLocale, translateFor } from '../../shell/translate';
 import { LocaleProvider } from '../../shell/LocaleProvider';
 import { earlyRowsKey, panelStorage } from '../../shell/storage-keys';
 import { createFakeBridge } from '../../shell/test-support/fake-bridge';
@@ -16,6 +19,7 @@ const drawn: HTMLElement[] = [];
 beforeEach(() => localStorage.removeItem(earlyRowsKey));
 afterEach(async () => {
   await win.cleanUp();
+  setCurrentLocale('en');
   for (const node of drawn.splice(0)) node.remove();
   localStorage.removeItem(earlyRowsKey);
   localStorage.removeItem(panelStorage.library.sizeKey);
@@ -50,14 +54,16 @@ function shownRows(scope: ParentNode): Shown[] {
 }
 
 /** Mounts the library until it has kept its rows, and gives what it showed. */
-async function keptFromLibrary(): Promise<Shown[]> {
+async function keptFromLibrary(locale: LocaleCode = 'en'): Promise<Shown[]> {
   win.install(
     createFakeBridge({
       listRecordings: () => ({ success: true, recordings }),
       getDiskSpace: () => ({ success: true, freeBytes: 1, totalBytes: 2 }),
-      getLocale: () => ({ success: true, locale: 'en' }),
+      getLocale: () => locale,
     }),
   );
+  // as the page entry does: the language is there for the first render
+  await prepareStartLocale();
   await win.mount(
     <LocaleProvider>
       <div style={{ position: 'fixed', inset: 0, width: 420 }}>
@@ -79,24 +85,25 @@ function paint(locale: string, listed = recordings): HTMLElement | null {
 }
 
 describe('early library rows', () => {
-  it('draws the next page’s first rows where and as the library showed them, keeping none of its texts', async () => {
-    const shown = await keptFromLibrary();
+  it.each<LocaleCode>(['en', 'ar'])('draws the next page’s first rows where and as the library showed them, keeping none of its texts (%s)', async (locale) => {
+    const shown = await keptFromLibrary(locale);
     expect(shown.map((row) => row.id)).toEqual(['d', 'c', 'b', 'a']);
     const stored = localStorage.getItem(earlyRowsKey)!;
     expect(stored).not.toMatch(/Secret title|private-tag|week-/);
+    expect(JSON.parse(stored)).toMatchObject({ locale, dir: locale === 'ar' ? 'rtl' : 'ltr' });
 
     // the next page's listing, newest first as the background answers it
-    const root = paint('en', [...recordings].reverse());
+    const root = paint(locale, [...recordings].reverse());
     expect(root).not.toBeNull();
     expect(shownRows(root!)).toEqual(shown);
     const box = root!.querySelector<HTMLElement>('[data-early-rows]')!;
     expect(box.inert).toBe(true);
-    expect(box.querySelector('[data-thumbnail]')!.textContent).toBe('No Replay');
+    expect(box.querySelector('[data-thumbnail]')!.textContent).toBe(translateFor(locale, 'No Replay'));
 
     // a recording the last page did not show gets its date written as the library writes it
     const newer = { ...recordings[0]!, id: 'new', title: 'New one', createdAt: Date.UTC(2026, 6, 4, 17, 5), tags: [] };
-    const [first] = shownRows(paint('en', [newer])!);
-    expect(first!.meta).toBe(`${formatDateTime(newer.createdAt, 'en')} · 1:05`);
+    const [first] = shownRows(paint(locale, [newer])!);
+    expect(first!.meta).toBe(`${formatDateTime(newer.createdAt, locale)} · 1:05`);
   });
 
   it.each([
