@@ -6,7 +6,9 @@
 // (manager and bare page) the frame rate while the list scrolls. Each run
 // opens every page anew and times it from its navigation's start to its
 // first row's paint. Medians of 3 runs, each taking the pages in another
-// order, with the machine's load.
+// order, with the machine's load. The manager is opened once before the
+// runs, as a user has opened it before (the profile's first manager has no
+// rows kept to draw early: its first row is printed apart).
 //
 //   npm run bench:library
 //   KESTRIX_BENCH_RECORDINGS=2000 npm run bench:library
@@ -38,7 +40,12 @@ function watchFirstRow(): void {
   const held = window as unknown as { firstRowAt?: number };
   const painted = () => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => (held.firstRowAt = performance.now());
+    channel.port1.onmessage = () => {
+      if (held.firstRowAt !== undefined) return;
+      held.firstRowAt = performance.now();
+      // told over the console, so the bench runs nothing in the page while it loads
+      console.debug('kestrix-first-row', held.firstRowAt);
+    };
     channel.port2.postMessage(null);
   };
   const observer = new MutationObserver(() => {
@@ -50,9 +57,17 @@ function watchFirstRow(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function firstRow(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { firstRowAt?: number }).firstRowAt !== undefined, undefined, { timeout: 120_000 });
-  return page.evaluate(() => (window as unknown as { firstRowAt: number }).firstRowAt);
+/** The first row's time as the page tells it; listened for before the page navigates. */
+function firstRow(page: Page): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no first row within 120 s')), 120_000);
+    page.on('console', (message) => {
+      const [label, at] = message.text().split(' ');
+      if (label !== 'kestrix-first-row') return;
+      clearTimeout(timer);
+      resolve(Number(at));
+    });
+  });
 }
 
 // Scrolls the list down a steady step a frame and counts the frames shown.
@@ -113,8 +128,9 @@ list.append(...parts);
 </script></body></html>`;
 }
 
-/** `open` opens the case's page anew and gives it, once it has begun to load. */
-type PageCase = { name: string; open: () => Promise<Page>; scrolls: boolean };
+/** `open` opens the case's page anew and gives it, once it has begun to load, with its first row's time to come. */
+type PageCase = { name: string; open: () => Promise<Opened>; scrolls: boolean };
+type Opened = { page: Page; first: Promise<number> };
 
 type ApiWindow = { desktopApi: { listRecordings(): Promise<{ recordings: Listed[] }>; switchToManager(): Promise<unknown> } };
 
@@ -134,31 +150,34 @@ async function measureLibrary(folder: string, count: number): Promise<void> {
     await context.addInitScript(watchFirstRow);
     const listing = await hud.evaluate(() => (window as unknown as ApiWindow).desktopApi.listRecordings());
     // The manager as the user opens it: a new window (the app focuses one already open, never reloads it).
-    const openManager = async () => {
+    const openManager = async (): Promise<Opened> => {
       host.standIns.windows.find('manager')?.close();
       while (host.standIns.windows.find('manager')) await new Promise((resolve) => setTimeout(resolve, 20));
       const created = context.waitForEvent('page', { timeout: 20_000 });
       await hud.evaluate(() => (window as unknown as ApiWindow).desktopApi.switchToManager());
       const page = await created;
+      const first = firstRow(page);
       await page.bringToFront();
-      return page;
+      return { page, first };
     };
-    const manager = await openManager();
-    await firstRow(manager);
+    const { page: manager, first: managerFirst } = await openManager();
+    // a profile's first manager has no rows kept from an earlier one to draw early
+    const firstOpenMs = await managerFirst;
     const height = await manager.evaluate(() => document.querySelector('[data-library-list]')!.clientHeight);
     const viewport = manager.viewportSize();
 
     // each bare page is a new page too, so no page pays for the one it replaces
     const pages: Page[] = [];
-    const pageServing = (html: string) => async () => {
+    const pageServing = (html: string) => async (): Promise<Opened> => {
       for (const page of pages.splice(0)) await page.close();
       const page = await context.newPage();
       pages.push(page);
       if (viewport) await page.setViewportSize(viewport);
       await page.route('http://bare.invalid/', (route) => route.fulfill({ contentType: 'text/html', body: html }));
       await page.bringToFront();
+      const first = firstRow(page);
       await page.goto('http://bare.invalid/', { waitUntil: 'commit' });
-      return page;
+      return { page, first };
     };
     const cases: PageCase[] = [
       { name: 'manager', open: openManager, scrolls: true },
@@ -173,8 +192,8 @@ async function measureLibrary(folder: string, count: number): Promise<void> {
       for (let k = 0; k < cases.length; k += 1) {
         const { name, open, scrolls } = cases[(i + k) % cases.length]!;
         // a page behind another one gets no frames: each is opened in front
-        const page = await open();
-        const first = await firstRow(page);
+        const { page, first: firstAt } = await open();
+        const first = await firstAt;
         await page.waitForTimeout(1500);
         figures.get(name)!.push({ firstRowMs: first, ...(scrolls ? await scroll(page) : { fps: Number.NaN, worstFrameMs: Number.NaN }) });
       }
@@ -191,6 +210,7 @@ async function measureLibrary(folder: string, count: number): Promise<void> {
         `  ${name.padEnd(10)} ${pick(name, 'firstRowMs').toFixed(0).padStart(12)}   ${(pick(name, 'firstRowMs') / visibleFirst).toFixed(2).padStart(9)}   ${(Number.isNaN(fps) ? '' : fps.toFixed(1)).padStart(10)}   ${(Number.isNaN(fps) ? '' : pick(name, 'worstFrameMs').toFixed(0)).padStart(14)}   ${runsText}`,
       );
     }
+    console.log(`  the profile's first manager (one run, no rows kept from an earlier page): first row ${firstOpenMs.toFixed(0)} ms`);
     console.log(`  first row: manager ${(pick('manager', 'firstRowMs') / visibleFirst).toFixed(2)}x the ${visibleRows}-row page (goal 2x or less), ${(pick('manager', 'firstRowMs') / pick('bare', 'firstRowMs')).toFixed(2)}x the bare page; manager scroll ${pick('manager', 'fps').toFixed(1)} fps (goal 50 or more)`);
   } finally {
     await host.stop();

@@ -1,7 +1,8 @@
 // The recordings library on the local host, on real files: pictures made
 // from the recordings (a later frame for one that starts black, none for
-// one that stays black), a WebM without a stored duration repaired, and a
-// library larger than a screenful listed first by its newest rows.
+// one that stays black), a WebM without a stored duration repaired, a
+// library larger than a screenful listed first by its newest rows, and a
+// manager opened again drawing its first rows before its code has loaded.
 import { execFile } from 'node:child_process';
 import { link, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -70,5 +71,39 @@ describe('library on real recordings', () => {
     await manager.waitForSelector('[data-recording-item="late-start"]', { timeout: 20_000 });
     expect(await manager.$$eval('[data-recording-item]', (rows) => rows.length)).toBe(1);
     expect(await manager.textContent('[data-library-footer]')).toContain('Total: 83');
+  });
+
+  it('draws a reopened manager’s first rows before its code, where the library then shows them', async () => {
+    const first = app.pageOf(app.standIns.windows.find('manager'));
+    const context = first.context();
+    // what the page showed: the early rows as they were put in, and the library's own rows once they came
+    await context.addInitScript(() => {
+      const held = window as unknown as { earlyRows?: unknown[]; libraryRows?: unknown[] };
+      const rows = (scope: ParentNode) =>
+        [...scope.querySelectorAll<HTMLElement>('[data-recording-item]')].map((row) => {
+          const box = row.getBoundingClientRect();
+          return { id: row.dataset.recordingItem, title: row.querySelector('[data-item-title]')?.textContent, box: [box.x, box.y, box.width, box.height].map(Math.round) };
+        });
+      new MutationObserver((_changes, observer) => {
+        const early = document.querySelector('[data-early-rows]');
+        if (early && !held.earlyRows) held.earlyRows = rows(early);
+        if (document.querySelector('[data-library-rows] [data-recording-item]')) {
+          held.libraryRows = rows(document.querySelector('[data-library-rows]')!);
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    app.standIns.windows.find('manager')?.close();
+    await until(async () => (app.standIns.windows.find('manager') ? null : true), 'the manager closed', 10_000);
+    const { manager } = await switchToManager(app, undefined, 30_000);
+    await manager.waitForSelector('[data-library-rows] [data-recording-item]', { timeout: 20_000 });
+    const { earlyRows, libraryRows } = await manager.evaluate(() => {
+      const held = window as unknown as { earlyRows?: unknown[]; libraryRows?: unknown[] };
+      return { earlyRows: held.earlyRows, libraryRows: held.libraryRows };
+    });
+    expect(earlyRows?.length).toBeGreaterThan(0);
+    // the same recordings in the same places: the library takes over without a row moving
+    expect(libraryRows?.slice(0, earlyRows!.length)).toEqual(earlyRows);
+    expect(await manager.$('[data-early-rows]')).toBeNull();
   });
 });

@@ -8,19 +8,34 @@ import { desktopApi } from '../shell/desktop-api';
 import { prepareStartLocale } from '../shell/start-locale';
 import { loadView, readWindowType } from './views';
 
+/** How long the page's code waits for the early rows at most. */
+const earlyRowsWaitMs = 150;
+
 const windowType = readWindowType(window.location.search);
 // an export worker must hear its start message, sent at the page's load
 openWorkerInbox(windowType);
 // the editor screen shows once the current video is known: asked first, it comes with the code
 const manager = windowType === 'manager' ? new ManagerPage(desktopApi()) : null;
 manager?.startVideoPath();
-const view = loadView(windowType)?.catch(() => undefined);
 const language = prepareStartLocale();
-const page = Promise.all([import('./mount-page'), language, view]);
 // The library's first screenful is asked at once: it is answered from the
 // index in memory, and so is there for the first render. The whole listing
 // keeps a large library's background busy a while, so it is asked once the
 // page's code has come.
-manager?.startListing(undefined, page);
+let codeCame: () => void = () => undefined;
+manager?.startListing(undefined, new Promise<void>((resolve) => (codeCame = resolve)));
 
-void page.then(([entry]) => entry.mountPage(manager));
+// Until React has loaded, the library's first rows are drawn as the last
+// manager page left them. Its code is then fetched once they are drawn, so
+// running it does not hold them up.
+let mounted = false;
+const earlyRows = manager?.keptEarlyRows() ?? null;
+const drawn = manager && earlyRows ? manager.paintEarlyRows(earlyRows, document.getElementById('root'), language, () => mounted, performance.now() + earlyRowsWaitMs) : null;
+const codeStart = drawn ? Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, earlyRowsWaitMs))]) : Promise.resolve();
+const page = codeStart.then(() => Promise.all([import('./mount-page'), language, loadView(windowType)?.catch(() => undefined)]));
+void page.then(codeCame, codeCame);
+
+void page.then(([entry]) => {
+  mounted = true;
+  entry.mountPage(manager);
+});

@@ -6,7 +6,9 @@
 import type { DesktopApi } from '../../bridge/api';
 import { EarlyVideoPath } from './edit-context/early-video-path';
 import { IndexRevisions } from './index-revisions';
+import { getCurrentLocale } from '../shell/translate';
 import { EarlyListingRequest, type EarlyListing, type ListingAnswer } from './library/early-listing';
+import { EarlyRows } from './library/early-rows';
 import { screenfulRows } from './library/library-rows';
 import { MergeDownloads } from './library/merge-download';
 
@@ -62,6 +64,31 @@ export class ManagerPage {
   /** Settles once the last early listing (the whole one) and its free space have answered or failed; at once when none was asked. */
   listingSettled(): Promise<void> {
     return (this.listingAsked ?? Promise.resolve()).then(() => undefined);
+  }
+
+  /** The rows the last page kept to be drawn before React, when they fit this page's code and layout. */
+  keptEarlyRows(): EarlyRows | null {
+    return this.listing ? EarlyRows.kept() : null;
+  }
+
+  /**
+   * Draws the first screenful's rows into `root` once the early listing and
+   * the language have come and the window has its size (waited for until
+   * `untilMs` on the page's clock), unless React has taken the root by then
+   * (`taken`). Says whether it drew.
+   */
+  async paintEarlyRows(rows: EarlyRows, root: HTMLElement | null, language: Promise<unknown>, taken: () => boolean, untilMs: number): Promise<boolean> {
+    const listing = this.listing;
+    if (!root || !listing) return false;
+    try {
+      await Promise.all([listing.first, language]);
+    } catch {
+      return false;
+    }
+    await rows.whenWindowFits(untilMs - performance.now());
+    const answer = listing.current();
+    if (taken() || !answer?.success || !Array.isArray(answer.recordings)) return false;
+    return rows.paint(root, answer.recordings, getCurrentLocale());
   }
 
   /** The early listing's answer when it has come and is still current, without taking it. */

@@ -5,6 +5,7 @@ export const exportQualityKey = 'kestrix:export-quality';
 export const exportFrameRateKey = 'kestrix:export-frame-rate';
 export const autoOpenManagerCropHintKey = 'kestrix:auto-open-manager-crop-hint';
 export const thumbnailCacheKey = 'library-thumbnail-cache-v1';
+export const earlyRowsKey = 'kestrix:library-early-rows:v1';
 
 /** The editor's three collapsible panels: their storage keys and starting sizes. */
 export const panelStorage = Object.freeze({

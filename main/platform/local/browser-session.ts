@@ -224,7 +224,7 @@ export class BrowserSession {
       const neverShown = !window.snapshot().focusable;
       if (this.pageLocale && !hidden) await (await pages.session(page)).send('Emulation.setLocaleOverride', { locale: this.pageLocale });
       await rules.apply(page, window, { neverShown, hidden });
-      if (!screenWindows && !hidden) await this.sizePage(pages, page, window.getBounds());
+      if (!screenWindows && !hidden) await this.sizePage(pages, page, window.openingBounds());
       // The profile's start page is not a window of the app.
       for (const extra of blank.splice(0)) if (extra !== page) await extra.close().catch(() => undefined);
     };

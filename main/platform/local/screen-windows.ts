@@ -143,7 +143,7 @@ export class ScreenWindows {
   }
 
   private openPopup(appWindow: LocalWindow): Promise<Page> {
-    return this.openPopupAt(appWindow.getBounds());
+    return this.openPopupAt(appWindow.openingBounds());
   }
 
   private async openPopupAt({ x, y, width, height }: Rect): Promise<Page> {

@@ -67,6 +67,8 @@ export class LocalWindow implements AppWindow {
   /** Where a drag by the page's grip began: the pointer's screen point and the window's place. */
   private dragOrigin: { x: number; y: number; bounds: Rect } | null = null;
   readonly opened: Promise<Page | null>;
+  /** Whether the window maximises once its page is ready to show. */
+  private readonly maximizeWhenReady: boolean;
 
   constructor(
     readonly id: number,
@@ -105,6 +107,7 @@ export class LocalWindow implements AppWindow {
       loaded: false,
     };
     if (this.state.visible) this.state.focused = this.state.focusable;
+    this.maximizeWhenReady = options.maximize === true;
     if (options.maximize) this.once('ready-to-show', () => this.maximize());
     this.opened = this.open(openPage);
   }
@@ -195,6 +198,15 @@ export class LocalWindow implements AppWindow {
   }
   getBounds(): Rect {
     return { ...this.state.bounds };
+  }
+  /**
+   * The bounds its page opens at. A window that maximises once its page is
+   * ready opens at the work area, so the page is laid out once, at the size
+   * it is shown at.
+   */
+  openingBounds(): Rect {
+    if (!this.maximizeWhenReady || this.shownOnce) return this.getBounds();
+    return { ...this.owner.displays.getDisplayMatching(this.state.bounds).workArea };
   }
   setBounds(bounds: Partial<Rect>): void {
     if (this.destroyed) return;

@@ -158,11 +158,11 @@ export const LibraryItem = memo(function LibraryItem(props: LibraryItemProps) {
           )}
         </button>
         <div dir={textDirection} className="flex min-w-0 flex-1 flex-col gap-1">
-          <div className="text-xs text-muted-foreground">
+          <div data-item-meta className="text-xs text-muted-foreground">
             {/* the thumbnail keeps to the left; the card's texts read in the language's direction */}
             <bdi>{props.dateText}</bdi> · <bdi>{formatDuration(props.durationUnknown ? null : entry.durationMs)}</bdi>
           </div>
-          <div className="flex max-h-16 flex-wrap gap-1 overflow-y-auto" onClick={(event) => event.stopPropagation()}>
+          <div data-item-tags className="flex max-h-16 flex-wrap gap-1 overflow-y-auto" onClick={(event) => event.stopPropagation()}>
             {(entry.tags ?? []).map((tag) => (
               <span key={tag} title={tag} data-tag={tag} className="flex max-w-full items-center gap-0.5 rounded bg-white/10 px-1.5 text-[11px]">
                 <span className="truncate">{tag}</span>

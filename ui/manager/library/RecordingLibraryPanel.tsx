@@ -3,7 +3,7 @@
 // deleted, one or several at once. Its state lives in `RecordingLibrary`;
 // this panel lays out the rows in view and wires the merge and the pictures.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { RecordingEntry } from '../../../bridge/types';
 import { toast, toastPort } from '../../shell/components';
 import { desktopApi } from '../../shell/desktop-api';
@@ -12,6 +12,7 @@ import { useTranslator } from '../../shell/LocaleProvider';
 import { useStoreState } from '../../shell/use-store-state';
 import { LibraryItem, type LibraryItemActions } from './LibraryItem';
 import { DeleteDialog, LibraryFooter, LibraryHeader } from './LibraryControls';
+import { dateKey, keepEarlyRows } from './early-rows';
 import { FfmpegDownloadDialog, MergeStatusDialog } from './MergeDialogs';
 import { RecordingLibrary } from './recording-library';
 import { rowEstimatePx, rowOverscan } from './library-rows';
@@ -50,6 +51,20 @@ function rowActions(library: RecordingLibrary, open: (entry: RecordingEntry) => 
     closeTagField: (id) => library.closeTagField(id),
     tagBlur: (entry) => library.tagBlur(entry),
   };
+}
+
+/** Once the first rows are laid out, keeps them as the next manager page's early rows (`keep`). */
+function useKeptEarlyRows(hasRows: boolean, keep: RefObject<() => void>) {
+  const kept = useRef(false);
+  useEffect(() => {
+    if (kept.current || !hasRows) return;
+    // a frame later, once the panels have taken their stored sizes
+    const frame = requestAnimationFrame(() => {
+      kept.current = true;
+      keep.current();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [hasRows, keep]);
 }
 
 export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSelectRecording, page }: RecordingLibraryPanelProps) {
@@ -104,6 +119,13 @@ export function RecordingLibraryPanel({ activePath, unloadablePaths = [], onSele
     return () => mergeClient.dispose();
   }, [mergeClient]);
   const merge = useStoreState(mergeClient);
+  const keepRows = useRef<() => void>(() => undefined);
+  keepRows.current = () => {
+    if (!listRef.current) return;
+    const dates = Object.fromEntries(rows.getVirtualItems().map((row) => [dateKey(shown[row.index]!.createdAt), library.dateText(shown[row.index]!)]));
+    keepEarlyRows(listRef.current, t('No Replay'), { locale, dates });
+  };
+  useKeptEarlyRows(inView.length > 0, keepRows);
   useDurationRepair(recordings, (repaired) => library.replaceEntry(repaired));
 
   return (
