@@ -90,7 +90,7 @@ export async function buildComposer(config: CompositorConfig, format: ComposedFo
   if (!workersFit) started?.dispose();
   else {
     try {
-      const pool = await CompositorPool.create(config, { workers: poolWorkerCount(config, lanes), format }, started);
+      const pool = await CompositorPool.create(config, { workers: poolWorkerCount(config, lanes), growTo: compositorWorkerCount(), format }, started);
       return {
         // two frames for each worker a full pool would have: a worker takes its frames in turn
         depth: compositorWorkerCount() * 2,
