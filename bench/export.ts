@@ -298,6 +298,8 @@ interface CaseFigures {
   /** CPU milliseconds a frame, all threads together: what a loaded machine's speed follows. */
   cpuMs: number;
   file: string;
+  /** Writes the case's file once its CPU is counted (so the by-thread figures leave it out too). */
+  save?: () => Promise<void>;
 }
 
 async function main(): Promise<void> {
@@ -358,9 +360,8 @@ async function speed(app: LocalApp, manager: Page, short: string, reference: str
         const bare = await manager.evaluate(([address, rate]) => window.kestrixBareExport!(address, 1920, 1080, 30, rate), [url, bitrate] as const);
         const cpuMs = ((await chromiumCpu()) - cpuBefore) * 1000 / bare.frames;
         const file = out('bare.mp4');
-        await savePageFile(manager, bare.bytes, file);
         bareLanes = `${bare.lanes} lanes, sound by ${bare.sound === 'samples' ? "the muxer's AAC encoder" : bare.sound === 'packets' ? "the platform's AAC encoder" : 'none'}`;
-        return { rate: bare.frames / bare.seconds, cpuMs, file };
+        return { rate: bare.frames / bare.seconds, cpuMs, file, save: () => savePageFile(manager, bare.bytes, file) };
       },
     ],
     ['ffmpeg plain, x264 veryfast', ffmpegCase('plain', (target) => plainTranscode(short, target, 'veryfast'))],
@@ -386,6 +387,7 @@ async function speed(app: LocalApp, manager: Page, short: string, reference: str
       await sampler?.start();
       const made = await measure();
       if (sampler) console.log(`  ${label}, CPU a frame by thread:\n${threadLines(await sampler.stop(), frames).map((row) => `    ${row}`).join('\n')}`);
+      await made.save?.();
       figures.get(label)!.push(made);
       line.push(`${label} ${made.rate.toFixed(1)}`);
       if (at === 0 && quality.has(label)) {

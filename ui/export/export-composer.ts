@@ -6,7 +6,7 @@ import type { ZoomAnimationState } from '../editor/zoom/zoom';
 import { chooseSceneRenderer } from '../editor/overlay/renderer-choice';
 import { CompositorPool, compositorWorkerCount, poolWorkerCount, PoolStart, type ZoomCursor } from './compositor/compositor-pool';
 import { drawnFieldsOf, type CompositorConfig } from './compositor/compositor-types';
-import { ExportCompositor } from './compositor/export-compositor';
+import type { ExportCompositor } from './compositor/export-compositor';
 import { composedFrame, type ComposedFormat } from './compositor/composed-frame';
 import { isTransientRendererError } from './compositor/transient-error';
 
@@ -35,8 +35,10 @@ export function compositorConfigOf(c: ComposedSettings, source: { width: number;
 
 /** A compositor here, made again once when a frame fails transiently; `stopped` ends the rebuild of a cancelled export. */
 async function singleComposer(config: CompositorConfig, initialFormat: ComposedFormat, stopped: () => Error | null): Promise<Composer> {
+  // loaded only here: where workers compose, this window never loads the scene's renderer
+  const { ExportCompositor } = await import('./compositor/export-compositor');
   let format = initialFormat;
-  let compositor = new ExportCompositor(config);
+  let compositor: ExportCompositor = new ExportCompositor(config);
   await compositor.initialize();
   const rebuild = async () => {
     try {
@@ -90,7 +92,7 @@ export async function buildComposer(config: CompositorConfig, format: ComposedFo
   if (!workersFit) started?.dispose();
   else {
     try {
-      const pool = await CompositorPool.create(config, { workers: poolWorkerCount(config, lanes), format }, started);
+      const pool = await CompositorPool.create(config, { workers: poolWorkerCount(config, lanes), growTo: compositorWorkerCount(), format }, started);
       return {
         // two frames for each worker a full pool would have: a worker takes its frames in turn
         depth: compositorWorkerCount() * 2,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CompositorConfig } from './compositor-types';
 import { CompositorPool, compositorWorkerCount, poolWorkerCount, PoolStart } from './compositor-pool';
 import { ExportCompositor } from './export-compositor';
@@ -53,33 +53,57 @@ afterEach(() => {
   pool = null;
 });
 
+/** What one compositor gives for frame n, as the exporter makes it into the format. */
+async function expectedFrame(single: ExportCompositor, n: number, format: 'i420' | 'rgb'): Promise<Uint8ClampedArray> {
+  const frame = frameAt(n);
+  await single.renderFrame(frame, frame.timestamp);
+  frame.close();
+  // what the exporter makes of one compositor's frame: the same 4:2:0 step, or its picture as it is
+  if (format === 'rgb') return pixels(single.getCanvas());
+  const converted = await toI420Frame(single.getCanvas(), W, H, (n * 1_000_000) / 30, 0);
+  const picture = pixels(converted);
+  converted.close();
+  return picture;
+}
+
+/** Frames `from` to `to` composed by the pool, against one compositor's; the pool's frames are closed. */
+async function expectSameFrames(pool: CompositorPool, single: ExportCompositor, zoom: ReturnType<CompositorPool['zoomCursor']>, from: number, to: number, format: 'i420' | 'rgb'): Promise<void> {
+  const answers: Promise<VideoFrame>[] = [];
+  const expected: Uint8ClampedArray[] = [];
+  for (let n = from; n < to; n += 1) {
+    expected.push(await expectedFrame(single, n, format));
+    const frame = frameAt(n);
+    answers.push(pool.compose(frame, frame.timestamp, null, zoom?.at(n) ?? null));
+  }
+  const composed = await Promise.all(answers);
+  composed.forEach((frame, i) => {
+    expect(format === 'rgb' ? ['RGBA', 'RGBX', 'BGRA', 'BGRX'] : ['I420']).toContain(frame.format);
+    expect(meanDifference(pixels(frame), expected[i]!), `frame ${from + i}`).toBeLessThan(1);
+    frame.close();
+  });
+}
+
 describe('composing in workers', () => {
   it.each(['i420', 'rgb'] as const)('gives the frames one compositor gives, in order, zoom included, as %s', async (format) => {
     const single = new ExportCompositor(config(), { renderer: 'canvas' });
     await single.initialize();
     pool = await CompositorPool.create(config(), { workers: 3, format });
     expect(pool.size).toBe(3);
-    const answers: Promise<VideoFrame>[] = [];
-    const expected: Uint8ClampedArray[] = [];
+    await expectSameFrames(pool, single, pool.zoomCursor((n) => (n * 1_000_000) / 30), 0, 15, format);
+    single.destroy();
+  });
+
+  it('grows to the full count once a frame has to be painted on the canvas, and gives the same frames on it', async () => {
+    const single = new ExportCompositor(config(), { renderer: 'canvas' });
+    await single.initialize();
+    pool = await CompositorPool.create(config(), { workers: 1, growTo: 3 });
+    expect(pool.size).toBe(1);
     const zoom = pool.zoomCursor((n) => (n * 1_000_000) / 30);
-    for (let n = 0; n < 15; n += 1) {
-      const frame = frameAt(n);
-      await single.renderFrame(frame, frame.timestamp);
-      // what the exporter makes of one compositor's frame: the same 4:2:0 step, or its picture as it is
-      if (format === 'rgb') expected.push(pixels(single.getCanvas()));
-      else {
-        const converted = await toI420Frame(single.getCanvas(), W, H, frame.timestamp, 0);
-        expected.push(pixels(converted));
-        converted.close();
-      }
-      answers.push(pool.compose(frame, frame.timestamp, null, zoom?.at(n) ?? null));
-    }
-    const composed = await Promise.all(answers);
-    composed.forEach((frame, n) => {
-      expect(format === 'rgb' ? ['RGBA', 'RGBX', 'BGRA', 'BGRX'] : ['I420']).toContain(frame.format);
-      expect(meanDifference(pixels(frame), expected[n]!), `frame ${n}`).toBeLessThan(1);
-      frame.close();
-    });
+    // RGB frames with a shadow cast again: the kernel takes none of them
+    await expectSameFrames(pool, single, zoom, 0, 4, 'i420');
+    const grown = pool;
+    await vi.waitFor(() => expect(grown.size).toBe(3), { timeout: 60_000, interval: 50 });
+    await expectSameFrames(pool, single, zoom, 4, 15, 'i420');
     single.destroy();
   });
 
@@ -102,17 +126,18 @@ describe('composing in workers', () => {
     expect([1, 2, 4, 15, 16, 32].map((cores) => compositorWorkerCount(cores))).toEqual([1, 1, 2, 8, 8, 8]);
   });
 
-  it('takes a worker a lane and one more where every frame goes through the 4:2:0 kernel, else the full count', () => {
+  it('takes one worker for three lanes where every frame goes through the 4:2:0 kernel, else the full count', () => {
     const plain = compositorConfig({ width: 1920, height: 1080, videoWidth: 1920, videoHeight: 1080 });
     const cases: Array<[string, Partial<CompositorConfig>, number]> = [
-      ['nothing composed', {}, 4],
-      ['a zoom, padding and an annotation', { zoomRegions: config().zoomRegions, padding: 50, annotationRegions: [] }, 4],
-      ['before the source is known', { videoWidth: 0, videoHeight: 0 }, 4],
+      ['nothing composed', {}, 1],
+      ['a zoom, padding and an annotation', { zoomRegions: config().zoomRegions, padding: 50, annotationRegions: [] }, 1],
+      ['before the source is known', { videoWidth: 0, videoHeight: 0 }, 1],
       ['a drop shadow', { showShadow: true, shadowIntensity: 0.5 }, 8],
       ['a webcam', { cameraRegions: [{ id: 'cam', startMs: 0, endMs: 1000, x: 0.7, y: 0.7, width: 0.25, height: 0.25, shape: 'circle' }] }, 8],
       ['a 4K source shrunk to 1080p', { videoWidth: 3840, videoHeight: 2160 }, 8],
     ];
     for (const [name, overrides, count] of cases) expect(poolWorkerCount({ ...plain, ...overrides }, 3, 15), name).toBe(count);
-    expect(poolWorkerCount(plain, 1, 4), 'few cores').toBe(2);
+    expect(poolWorkerCount(plain, 4, 15), 'more lanes').toBe(2);
+    expect(poolWorkerCount(plain, 1, 2), 'few cores').toBe(1);
   });
 });

@@ -31,15 +31,18 @@ export function composedInKernel(config: Pick<CompositorConfig, 'showShadow' | '
   return !!layout && layout.baseScale >= 1 / KERNEL_SHRINK;
 }
 
+/** Encoder lanes one worker keeps up with where the kernel composes: a frame takes it a tenth of what encoding one takes. */
+const KERNEL_LANES_PER_WORKER = 3;
+
 /**
  * The pool's workers for these edits: where every frame goes through the
- * kernel a frame takes a few milliseconds, and one worker a lane and one
- * more keep up, each more only costs its start (its scene, background and
- * overlays made again); frames painted on the canvas take the full count.
+ * kernel, one worker keeps up with a few lanes, and each more only costs
+ * its start and its share of the machine's caches (its scene, background
+ * and overlays made again); frames painted on the canvas take the full count.
  */
 export function poolWorkerCount(config: Parameters<typeof composedInKernel>[0], lanes: number, cores = globalThis.navigator?.hardwareConcurrency ?? 2): number {
   const full = compositorWorkerCount(cores);
-  return composedInKernel(config) ? Math.min(full, lanes + 1) : full;
+  return composedInKernel(config) ? Math.min(full, Math.ceil(Math.max(1, lanes) / KERNEL_LANES_PER_WORKER)) : full;
 }
 
 /**
@@ -80,6 +83,8 @@ interface PoolWorker {
 
 export interface PoolOptions {
   workers?: number;
+  /** The count the pool grows to once a worker has to paint a frame on the canvas (a kernel-sized pool would fall behind). */
+  growTo?: number;
   /** What the workers answer: the export's 4:2:0 frames (the default) or the RGB pictures. */
   format?: ComposedFormat;
   resolveAssetUrl?: AssetResolver;
@@ -142,12 +147,21 @@ export class CompositorPool {
   private id = 0;
   private closed = false;
   private readonly layout;
+  private format: ComposedFormat;
+  /** Workers started to grow the pool, until they are ready. */
+  private readonly joining: PoolWorker[] = [];
+  private grown = false;
 
   private constructor(
     private readonly config: CompositorConfig,
     private readonly members: PoolWorker[],
+    /** The background drawn once, kept while the pool may grow. */
+    private readonly background: AnyCanvas | null,
+    private readonly options: PoolOptions,
   ) {
     this.layout = stageLayoutOf(config);
+    this.format = options.format ?? 'i420';
+    for (const member of members) this.listen(member);
   }
 
   /**
@@ -162,29 +176,15 @@ export class CompositorPool {
     const wanted = Math.max(1, options.workers ?? members.length);
     for (const extra of members.splice(wanted)) extra.worker.terminate();
     members.push(...startWorkers(wanted - members.length));
+    let canvas: AnyCanvas;
     try {
-      const canvas = await drawn;
-      await Promise.all(
-        members.map(async (member) => {
-          const { worker } = member;
-          const background = await createImageBitmap(canvas);
-          await new Promise<void>((resolve, reject) => {
-            worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
-              const answer = event.data;
-              if (answer.kind === 'ready') resolve();
-              else if (answer.kind === 'failed' && answer.id === null) reject(new Error(answer.message));
-            };
-            worker.onerror = (event) => reject(new Error(event.message || 'Compositor worker failed'));
-            send(member, { kind: 'init', config, background, format: options.format ?? 'i420' }, [background]);
-          });
-          listen(member);
-        }),
-      );
+      canvas = await drawn;
+      await Promise.all(members.map((member) => initialize(member, config, canvas, options.format ?? 'i420')));
     } catch (error) {
       for (const member of members) member.worker.terminate();
       throw error;
     }
-    return new CompositorPool(config, members);
+    return new CompositorPool(config, members, (options.growTo ?? 0) > members.length ? canvas : null, options);
   }
 
   get size(): number {
@@ -193,6 +193,7 @@ export class CompositorPool {
 
   /** What the workers answer from the next frame on (each takes its messages in order). */
   useFormat(format: ComposedFormat): void {
+    this.format = format;
     for (const member of this.members) send(member, { kind: 'format', format });
   }
 
@@ -223,9 +224,47 @@ export class CompositorPool {
     });
   }
 
+  /** The workers up to `growTo`, each taking frames once it is ready; a worker that fails to start is left out. */
+  private grow(): void {
+    const target = this.options.growTo ?? 0;
+    const background = this.background;
+    if (this.grown || this.closed || !background || target <= this.members.length) return;
+    this.grown = true;
+    for (const member of startWorkers(target - this.members.length)) {
+      this.joining.push(member);
+      void initialize(member, this.config, background, this.format).then(
+        () => {
+          this.joining.splice(this.joining.indexOf(member), 1);
+          if (this.closed) return member.worker.terminate();
+          this.listen(member);
+          this.members.push(member);
+        },
+        () => {
+          this.joining.splice(this.joining.indexOf(member), 1);
+          member.worker.terminate();
+        },
+      );
+    }
+  }
+
+  private listen(member: PoolWorker): void {
+    member.worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+      const answer = event.data;
+      if (answer.kind === 'ready') return;
+      const pending = answer.id === null ? undefined : member.pending.get(answer.id);
+      if (!pending || answer.id === null) return;
+      member.pending.delete(answer.id);
+      if (answer.kind !== 'frame') return pending.reject(new Error(answer.message));
+      pending.resolve(answer.frame);
+      if (answer.painted) this.grow();
+    };
+    member.worker.onerror = (event) => fail(member, event.message || 'Compositor worker failed');
+  }
+
   destroy(): void {
     if (this.closed) return;
     this.closed = true;
+    for (const member of this.joining.splice(0)) member.worker.terminate();
     for (const member of this.members) {
       send(member, { kind: 'destroy' });
       fail(member, 'Renderer not initialized');
@@ -235,6 +274,21 @@ export class CompositorPool {
   }
 }
 
+/** Hands a started worker its compositor's settings and background; settles once it is ready or has failed. */
+async function initialize(member: PoolWorker, config: CompositorConfig, canvas: AnyCanvas, format: ComposedFormat): Promise<void> {
+  const { worker } = member;
+  const background = await createImageBitmap(canvas);
+  await new Promise<void>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+      const answer = event.data;
+      if (answer.kind === 'ready') resolve();
+      else if (answer.kind === 'failed' && answer.id === null) reject(new Error(answer.message));
+    };
+    worker.onerror = (event) => reject(new Error(event.message || 'Compositor worker failed'));
+    send(member, { kind: 'init', config, background, format }, [background]);
+  });
+}
+
 function send(member: PoolWorker, request: WorkerRequest, transfer: Transferable[] = []): void {
   member.worker.postMessage(request, transfer);
 }
@@ -242,17 +296,4 @@ function send(member: PoolWorker, request: WorkerRequest, transfer: Transferable
 function fail(member: PoolWorker, message: string): void {
   for (const pending of member.pending.values()) pending.reject(new Error(message));
   member.pending.clear();
-}
-
-function listen(member: PoolWorker): void {
-  member.worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
-    const answer = event.data;
-    if (answer.kind === 'ready') return;
-    const pending = answer.id === null ? undefined : member.pending.get(answer.id);
-    if (!pending || answer.id === null) return;
-    member.pending.delete(answer.id);
-    if (answer.kind === 'frame') pending.resolve(answer.frame);
-    else pending.reject(new Error(answer.message));
-  };
-  member.worker.onerror = (event) => fail(member, event.message || 'Compositor worker failed');
 }

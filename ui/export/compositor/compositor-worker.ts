@@ -18,7 +18,8 @@ export type WorkerRequest =
 
 export type WorkerAnswer =
   | { kind: 'ready' }
-  | { kind: 'frame'; id: number; frame: VideoFrame }
+  /** `painted`: composed on the canvas, where the kernel could not. */
+  | { kind: 'frame'; id: number; frame: VideoFrame; painted: boolean }
   | { kind: 'failed'; id: number | null; message: string };
 
 // eslint-disable-next-line no-restricted-syntax -- the worker's global scope: the page's types have no worker scope
@@ -60,7 +61,7 @@ async function handle(request: WorkerRequest): Promise<void> {
   try {
     if (!composer) throw new Error('Renderer not initialized');
     const frame = await composer.compose(request.frame, request.timestampMicros, request.cameraFrame, request.zoom);
-    scope.postMessage({ kind: 'frame', id: request.id, frame }, [frame]);
+    scope.postMessage({ kind: 'frame', id: request.id, frame, painted: composer.painted }, [frame]);
   } catch (error) {
     scope.postMessage(failure(request.id, error));
   } finally {

@@ -10,6 +10,8 @@ import { isTransientRendererError } from './transient-error';
 export class WorkerComposer {
   private compositor: ExportCompositor | null = null;
   format: ComposedFormat;
+  /** Whether the last frame composed was painted on the canvas rather than in 4:2:0. */
+  painted = false;
 
   constructor(
     /** A new compositor for the export, not yet initialised. */
@@ -45,6 +47,7 @@ export class WorkerComposer {
     // straight in 4:2:0 where the frame allows, else on the canvas and converted here
     // (in parallel) where the encoder's own conversion is not the export's
     const composed = await compositor.composeI420(frame, timestampMicros, cameraFrame);
+    this.painted = !composed;
     if (composed) return composed;
     await compositor.renderFrame(frame, timestampMicros, cameraFrame);
     return composedFrame(compositor, this.format, timestampMicros);

@@ -163,4 +163,27 @@ describe('the 4:2:0 composer', () => {
     expect(await withCamera.composeI420(frame, 500_000, null)).toBeNull();
     frame.close();
   });
+
+  it('gives each frame what a first frame gets, after frames with an annotation in another place, gone, or a zoom', async () => {
+    // the layer around the video is laid again only where the last frame changed it
+    const note = { ...createDefaultAnnotation('Look here'), id: 'note', startMs: 0, endMs: 400, coordinateSpace: 'stage' as const, position: { x: 1, y: 1 } };
+    const overrides = { showShadow: false, annotationRegions: [note] };
+    const still = { scale: 1, focusX: 0.5, focusY: 0.5 };
+    const steps: Array<[number, ZoomAnimationState]> = [[100_000, still], [500_000, still], [600_000, still], [700_000, { scale: 1.4, focusX: 0.4, focusY: 0.45 }], [800_000, still]];
+    const running = await compositor(overrides, true);
+    for (const [time, zoom] of steps) {
+      const once = await compositor(overrides, true);
+      const [got, expected] = await Promise.all(
+        [running, once].map(async (c) => {
+          c.setZoomState(zoom);
+          const frame = source(limited601, time);
+          const composed = await c.composeI420(frame, time, null);
+          frame.close();
+          expect(composed, `${time}`).not.toBeNull();
+          return planes(composed!);
+        }),
+      );
+      expect(got, `${time}`).toEqual(expected);
+    }
+  });
 });

@@ -68,8 +68,23 @@ function roundedBoxDistance(x: number, y: number, cx: number, cy: number, halfWi
   return Math.sqrt(ox * ox + oy * oy) + Math.min(Math.max(qx, qy), 0) - radius;
 }
 
+/**
+ * What the output planes in the kernel's memory hold outside the video's
+ * rectangles: the layer of `key` laid around `rects` (one a plane), but
+ * for the overlays' area (`dirty`, in output pixels) blended over since.
+ */
+interface LaidLayer {
+  key: string;
+  rects: PlaneRect[];
+  dirty: { x: number; y: number; width: number; height: number } | null;
+}
+
+const sameRect = (a: PlaneRect | undefined, b: PlaneRect) => !!a && a.x0 === b.x0 && a.y0 === b.y0 && a.x1 === b.x1 && a.y1 === b.y1;
+
 export class YuvFramePainter {
   private base: { key: string; planes: Uint8Array } | null = null;
+  /** The layer the last frame left around its video, laid again only where it changed. */
+  private laid: LaidLayer | null = null;
   private overlay: OverlayPlanes | null = null;
   private scratch: { canvas: AnyCanvas; context: Canvas2D } | null = null;
 
@@ -135,6 +150,10 @@ export class YuvFramePainter {
       ? await frame.copyTo(memory.subarray(OUT, OUT + outSize), { layout: [{ offset: 0, stride: W }, { offset: W * H, stride: W / 2 }, { offset: W * H + (W / 2) * (H / 2), stride: W / 2 }] })
       : await frame.copyTo(memory.subarray(SRC, SRC + sourceSize));
     if (layouts.length < 3) return null;
+    // the output planes change from here on: what they hold is known again once the frame is done
+    const kept = this.laid?.key === base.key ? this.laid : null;
+    this.laid = null;
+    const rects: PlaneRect[] = [];
     const planes = [
       { factor: 1, width: W, height: H, out: OUT, levels: levels[0] },
       { factor: 2, width: W / 2, height: H / 2, out: OUT + W * H, levels: levels[1] },
@@ -157,12 +176,14 @@ export class YuvFramePainter {
         continue;
       }
       const plain = plane.out - OUT;
-      if (x1 <= x0 || y1 <= y0 || bw <= 0 || bh <= 0) {
-        memory.set(baseLevels().subarray(plain, plain + plane.width * plane.height), plane.out);
-        continue;
-      }
-      // the layer under the video where the box leaves it uncovered; the box's own pixels are scaled over
-      layAround(memory, plane.out, baseLevels, plain, plane.width, plane.height, { x0, y0, x1, y1 });
+      const empty = x1 <= x0 || y1 <= y0 || bw <= 0 || bh <= 0;
+      const rect = empty ? { x0: 0, y0: 0, x1: 0, y1: 0 } : { x0, y0, x1, y1 };
+      rects.push(rect);
+      // the layer under the video where the box leaves it uncovered (the box's own pixels are scaled over),
+      // or, where the last frame left it so, only the overlays' area laid again
+      if (kept && sameRect(kept.rects[index], rect)) layArea(memory, plane.out, baseLevels, plain, plane.width, plane.height, kept.dirty, f);
+      else layAround(memory, plane.out, baseLevels, plain, plane.width, plane.height, rect);
+      if (empty) continue;
       const srcLayout = layouts[index]!;
       const planeWidth = Math.ceil(fw / f);
       const planeHeight = Math.ceil(fh / f);
@@ -202,6 +223,7 @@ export class YuvFramePainter {
       if (rect) blendEdges(memory, plane.out, plane.width, baseLevels, plane.out - OUT, rect, box, corner, plane.factor);
     }
     if (overlayPlanes) blendOverlay(memory, OUT, W, H, overlayPlanes);
+    if (!asItIs) this.laid = { key: base.key, rects, dirty: overlayPlanes ? { x: overlayPlanes.x, y: overlayPlanes.y, width: overlayPlanes.width, height: overlayPlanes.height } : null };
     return new VideoFrame(memory.subarray(OUT, OUT + outSize), { format: 'I420', codedWidth: W, codedHeight: H, timestamp, colorSpace: exportColorSpace } as VideoFrameBufferInit);
   }
 
@@ -285,6 +307,7 @@ export class YuvFramePainter {
 
   destroy(): void {
     this.base = null;
+    this.laid = null;
     this.overlay = null;
     this.scratch = null;
   }
@@ -302,6 +325,20 @@ function layAround(bytes: Uint8Array, out: number, levels: () => Uint8Array, bas
     const line = row * width;
     if (x0 > 0) bytes.set(base.subarray(baseAt + line, baseAt + line + x0), out + line);
     if (x1 < width) bytes.set(base.subarray(baseAt + line + x1, baseAt + line + width), out + line + x1);
+  }
+}
+
+/** Copies the layer under the video into an area of a plane (in output pixels, `factor` of them a sample). */
+function layArea(bytes: Uint8Array, out: number, levels: () => Uint8Array, baseAt: number, width: number, height: number, area: LaidLayer['dirty'], factor: number): void {
+  if (!area) return;
+  const x0 = Math.max(0, Math.floor(area.x / factor));
+  const x1 = Math.min(width, Math.ceil((area.x + area.width) / factor));
+  const y1 = Math.min(height, Math.ceil((area.y + area.height) / factor));
+  if (x1 <= x0) return;
+  const base = levels();
+  for (let row = Math.max(0, Math.floor(area.y / factor)); row < y1; row += 1) {
+    const line = row * width;
+    bytes.set(base.subarray(baseAt + line + x0, baseAt + line + x1), out + line + x0);
   }
 }
 

@@ -152,7 +152,7 @@ export function matrixPlanes(
   const rowV = tmp + <usize>((count + 16) << 1);
   const ca = i16x8.splat(<i16>ya);
   const cb = i16x8.splat(<i16>yb);
-  const bias = i16x8.splat(2048);
+  const centre = i16x8.splat(512);
   const four = i16x8.splat(4);
   const three = i16x8.splat(3);
   for (let ly = ly0; ly < ly1; ly++) {
@@ -173,8 +173,8 @@ export function matrixPlanes(
     for (; first + i + 8 <= inner1; i += 8) {
       const cx = <usize>(first + i);
       const o = <usize>(i << 1);
-      v128.store(rowU + o, i16x8.add(i16x8.mul(v128.load8x8_u(nearU + cx), three), v128.load8x8_u(otherU + cx)));
-      v128.store(rowV + o, i16x8.add(i16x8.mul(v128.load8x8_u(nearV + cx), three), v128.load8x8_u(otherV + cx)));
+      v128.store(rowU + o, i16x8.shl(i16x8.sub(i16x8.add(i16x8.mul(v128.load8x8_u(nearU + cx), three), v128.load8x8_u(otherU + cx)), centre), 3));
+      v128.store(rowV + o, i16x8.shl(i16x8.sub(i16x8.add(i16x8.mul(v128.load8x8_u(nearV + cx), three), v128.load8x8_u(otherV + cx)), centre), 3));
     }
     for (; i < count; i++) blendRows(rowU, rowV, i, edgeColumn(first + i, cx0, cx1), nearU, otherU, nearV, otherV);
     const line = y + <usize>(ly * yStride);
@@ -182,16 +182,17 @@ export function matrixPlanes(
     // pixel x reads its own sample (x >> 1) thrice and its neighbour on its side once: 16 times the level
     for (; x < lx1 && (x & 1) !== 0; x++) matrixLuma(line, x, rowU, rowV, first, ya, yb);
     for (; x + 16 <= lx1; x += 16) {
-      // the sample before the first pixel's
+      // the sample before the first pixel's; the shares of the even pixels and of the odd ones, then in pixel order
       const at = <usize>(((x >> 1) - 1 - first) << 1);
-      const evenU = evenOf(rowU + at);
-      const oddU = oddOf(rowU + at);
-      const evenV = evenOf(rowV + at);
-      const oddV = oddOf(rowV + at);
+      const ownU = v128.load(rowU + at, 2);
+      const ownV = v128.load(rowV + at, 2);
+      const thriceU = i16x8.add(i16x8.shl(ownU, 1), ownU);
+      const thriceV = i16x8.add(i16x8.shl(ownV, 1), ownV);
+      const even = shareOf(i16x8.add(thriceU, v128.load(rowU + at)), i16x8.add(thriceV, v128.load(rowV + at)), ca, cb, four);
+      const odd = shareOf(i16x8.add(thriceU, v128.load(rowU + at, 4)), i16x8.add(thriceV, v128.load(rowV + at, 4)), ca, cb, four);
       const levels = v128.load(line + <usize>x);
-      // pixels 2k and 2k + 1 of sample k, interleaved: the low eight pixels, then the high eight
-      const low = lumaOf(i16x8.extend_low_i8x16_u(levels), lowHalf(evenU, oddU), lowHalf(evenV, oddV), ca, cb, bias, four);
-      const high = lumaOf(i16x8.extend_high_i8x16_u(levels), highHalf(evenU, oddU), highHalf(evenV, oddV), ca, cb, bias, four);
+      const low = i16x8.add(i16x8.extend_low_i8x16_u(levels), i8x16.shuffle(even, odd, 0, 1, 16, 17, 2, 3, 18, 19, 4, 5, 20, 21, 6, 7, 22, 23));
+      const high = i16x8.add(i16x8.extend_high_i8x16_u(levels), i8x16.shuffle(even, odd, 8, 9, 24, 25, 10, 11, 26, 27, 12, 13, 28, 29, 14, 15, 30, 31));
       v128.store(line + <usize>x, i8x16.narrow_i16x8_u(low, high));
     }
     for (; x < lx1; x++) matrixLuma(line, x, rowU, rowV, first, ya, yb);
@@ -200,7 +201,7 @@ export function matrixPlanes(
   const cv = i16x8.splat(<i16>uv);
   const du = i16x8.splat(<i16>vu);
   const dv = i16x8.splat(<i16>vv);
-  const centre = i16x8.splat(128);
+  const bias = i16x8.splat(128);
   const back = i16x8.splat(8192 + 32);
   for (let cy = cy0; cy < cy1; cy++) {
     const lineU = u + <usize>(cy * cStride);
@@ -209,10 +210,10 @@ export function matrixPlanes(
     for (; x + 16 <= cx1; x += 16) {
       const a = v128.load(lineU + <usize>x);
       const b = v128.load(lineV + <usize>x);
-      const au = i16x8.shl(i16x8.sub(i16x8.extend_low_i8x16_u(a), centre), 6);
-      const ah = i16x8.shl(i16x8.sub(i16x8.extend_high_i8x16_u(a), centre), 6);
-      const bu = i16x8.shl(i16x8.sub(i16x8.extend_low_i8x16_u(b), centre), 6);
-      const bh = i16x8.shl(i16x8.sub(i16x8.extend_high_i8x16_u(b), centre), 6);
+      const au = i16x8.shl(i16x8.sub(i16x8.extend_low_i8x16_u(a), bias), 6);
+      const ah = i16x8.shl(i16x8.sub(i16x8.extend_high_i8x16_u(a), bias), 6);
+      const bu = i16x8.shl(i16x8.sub(i16x8.extend_low_i8x16_u(b), bias), 6);
+      const bh = i16x8.shl(i16x8.sub(i16x8.extend_high_i8x16_u(b), bias), 6);
       const outU = i8x16.narrow_i16x8_u(chromaOf(au, bu, cu, cv, back), chromaOf(ah, bh, cu, cv, back));
       const outV = i8x16.narrow_i16x8_u(chromaOf(bu, au, dv, du, back), chromaOf(bh, ah, dv, du, back));
       v128.store(lineU + <usize>x, outU);
@@ -227,31 +228,12 @@ export function matrixPlanes(
   }
 }
 
-/** The even pixels' chroma of eight samples from the blended row at `at` (the sample before the first), at 16 times the level: 3 parts own, 1 the left. */
-@inline function evenOf(at: usize): v128 {
-  const own = v128.load(at + 2);
-  return i16x8.add(i16x8.add(i16x8.shl(own, 1), own), v128.load(at));
-}
-
-/** The odd pixels' chroma of the same eight samples: 3 parts own, 1 the right. */
-@inline function oddOf(at: usize): v128 {
-  const own = v128.load(at + 2);
-  return i16x8.add(i16x8.add(i16x8.shl(own, 1), own), v128.load(at + 4));
-}
-
-@inline function lowHalf(even: v128, odd: v128): v128 {
-  return i8x16.shuffle(even, odd, 0, 1, 16, 17, 2, 3, 18, 19, 4, 5, 20, 21, 6, 7, 22, 23);
-}
-
-@inline function highHalf(even: v128, odd: v128): v128 {
-  return i8x16.shuffle(even, odd, 8, 9, 24, 25, 10, 11, 26, 27, 12, 13, 28, 29, 14, 15, 30, 31);
-}
-
-/** Eight luma levels with their chroma share: (8 y + the share in eighths + 4) >> 3. */
-@inline function lumaOf(levels: v128, chromaU: v128, chromaV: v128, ca: v128, cb: v128, bias: v128, four: v128): v128 {
-  const su = i16x8.q15mulr_sat_s(i16x8.shl(i16x8.sub(chromaU, bias), 3), ca);
-  const sv = i16x8.q15mulr_sat_s(i16x8.shl(i16x8.sub(chromaV, bias), 3), cb);
-  return i16x8.shr_s(i16x8.add(i16x8.add(i16x8.shl(levels, 3), i16x8.add(su, sv)), four), 3);
+/**
+ * Eight pixels' luma share, from their chroma at 16 times the level less
+ * its centre, times 8: (8 y + share + 4) >> 3 is y + ((share + 4) >> 3).
+ */
+@inline function shareOf(chromaU: v128, chromaV: v128, ca: v128, cb: v128, four: v128): v128 {
+  return i16x8.shr_s(i16x8.add(i16x8.add(i16x8.q15mulr_sat_s(chromaU, ca), i16x8.q15mulr_sat_s(chromaV, cb)), four), 3);
 }
 
 /** One chroma plane's eight levels from its own and the other's (both less 128, times 64). */
@@ -265,11 +247,14 @@ export function matrixPlanes(
   return cx < cx0 ? cx0 : cx >= cx1 ? cx1 - 1 : cx;
 }
 
-/** Sample `i` of both blended rows: 3 parts of the nearest chroma row and 1 of the other, at column `cx`. */
+/**
+ * Sample `i` of both blended rows: 3 parts of the nearest chroma row and 1
+ * of the other, at column `cx`, less their centre (4 times 128), times 8.
+ */
 @inline function blendRows(rowU: usize, rowV: usize, i: i32, cx: i32, nearU: usize, otherU: usize, nearV: usize, otherV: usize): void {
   const c = <usize>cx;
-  store<i16>(rowU + <usize>(i << 1), <i16>(3 * <i32>load<u8>(nearU + c) + <i32>load<u8>(otherU + c)));
-  store<i16>(rowV + <usize>(i << 1), <i16>(3 * <i32>load<u8>(nearV + c) + <i32>load<u8>(otherV + c)));
+  store<i16>(rowU + <usize>(i << 1), <i16>((3 * <i32>load<u8>(nearU + c) + <i32>load<u8>(otherU + c) - 512) << 3));
+  store<i16>(rowV + <usize>(i << 1), <i16>((3 * <i32>load<u8>(nearV + c) + <i32>load<u8>(otherV + c) - 512) << 3));
 }
 
 /** One luma pixel as the vector loop gives it. */
@@ -279,5 +264,5 @@ export function matrixPlanes(
   const cu = 3 * <i32>load<i16>(rowU + <usize>(k << 1)) + <i32>load<i16>(rowU + <usize>(side << 1));
   const cv = 3 * <i32>load<i16>(rowV + <usize>(k << 1)) + <i32>load<i16>(rowV + <usize>(side << 1));
   const level = <i32>load<u8>(line + <usize>x);
-  store<u8>(line + <usize>x, byteOf(((level << 3) + q15((cu - 2048) << 3, ya) + q15((cv - 2048) << 3, yb) + 4) >> 3));
+  store<u8>(line + <usize>x, byteOf(level + ((q15(cu, ya) + q15(cv, yb) + 4) >> 3)));
 }
