@@ -225,8 +225,13 @@ function snapshot(videoUrl: string, seconds: number, plain = false) {
 }
 
 let jobs = 0;
-/** Exports one recording through the job host; answers seconds taken, the worker page's peak heap and its process's peak resident memory. */
-async function exportThroughWorker(app: LocalApp, manager: Page, source: string, seconds: number, target: string, plain = false) {
+/**
+ * Exports one recording through the job host; answers seconds taken, its CPU
+ * and its process's peak resident memory, and with `heap` the worker page's
+ * peak heap (sampled over DevTools, work the speed cases leave out: the bare
+ * pipeline has none).
+ */
+async function exportThroughWorker(app: LocalApp, manager: Page, source: string, seconds: number, target: string, { plain = false, heap = true } = {}) {
   const jobId = `bench-${Date.now()}-${(jobs += 1)}`;
   const prepared = await manager.evaluate(([id, sourcePath]) => (window as any).desktopApi.prepareExportJobAssets({ jobId: id, sourcePath }), [jobId, source] as const);
   if (!prepared.success) throw new Error(`prepare failed: ${JSON.stringify(prepared)}`);
@@ -264,7 +269,7 @@ async function exportThroughWorker(app: LocalApp, manager: Page, source: string,
       for (const [pid, seconds] of await cpuByPid()) cpuLatest.set(pid, Math.max(cpuLatest.get(pid) ?? 0, seconds));
       const worker = app.standIns.windows.all().find((window) => window.windowType === 'export-worker');
       const page = worker?.getPage();
-      if (page && !cdp) cdp = await page.context().newCDPSession(page).catch(() => null);
+      if (heap && page && !cdp) cdp = await page.context().newCDPSession(page).catch(() => null);
       if (cdp) {
         const metrics = await cdp.send('Performance.getMetrics').catch(() => null);
         const heap = metrics?.metrics.find((metric: { name: string }) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
@@ -346,7 +351,7 @@ async function speed(app: LocalApp, manager: Page, short: string, reference: str
   };
   const exportCase = (name: string, plain: boolean) => async (): Promise<CaseFigures> => {
     const file = out(`${name}.mp4`);
-    const made = await exportThroughWorker(app, manager, short, frames / frameRate, file, plain);
+    const made = await exportThroughWorker(app, manager, short, frames / frameRate, file, { plain, heap: false });
     return { rate: frames / made.seconds, cpuMs: (made.cpuSeconds * 1000) / frames, file };
   };
   const allCases: Array<[string, () => Promise<CaseFigures>]> = [
