@@ -17,9 +17,14 @@ export function dateTimeFormat(locale: string, options: Intl.DateTimeFormatOptio
   }
 }
 
+/** The format of a date and time in the language, as the conflict notes and the library name them. */
+export function dateTimeOfLocale(locale: string): Intl.DateTimeFormat {
+  return dateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' });
+}
+
 /** A date and time in the language, as the conflict notes and the library name them. */
 export function formatDateTime(instant: Date | number, locale: string): string {
-  return dateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(instant);
+  return dateTimeOfLocale(locale).format(instant);
 }
 
 /** Whether the language writes the hours of a clock from 1 to 12 with a day period. */

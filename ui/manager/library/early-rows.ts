@@ -5,7 +5,7 @@
 // when the window, its language, the library panel's layout and the page's
 // code are what they were, so the swap moves nothing.
 import type { RecordingEntry } from '../../../bridge/types';
-import { dateTimeFormat } from '../../shell/locale-format';
+import { dateTimeOfLocale } from '../../shell/locale-format';
 import { earlyRowsKey, panelStorage } from '../../shell/storage-keys';
 import { formatDuration, recordingDisplayTitle } from '../recording-helpers';
 
@@ -147,7 +147,7 @@ export class EarlyRows {
   private dateText(createdAt: number): string {
     const known = this.kept.dates[dateKey(createdAt)];
     if (known !== undefined) return known;
-    this.dates ??= dateTimeFormat(this.kept.locale, { dateStyle: 'medium', timeStyle: 'short' });
+    this.dates ??= dateTimeOfLocale(this.kept.locale);
     return this.dates.format(new Date(createdAt));
   }
 

@@ -12,7 +12,7 @@ import { revisionOf, type IndexRevisions } from '../index-revisions';
 import { recordingDisplayTitle } from '../recording-helpers';
 import { isWholeListing, type DiskSpaceAnswer, type EarlyListing, type ListingAnswer } from './early-listing';
 import { keepListing, matchingRecordings, sortRecordings, withTag, type SortDirection, type SortField } from './library-rules';
-import { dateTimeFormat } from '../../shell/locale-format';
+import { dateTimeOfLocale } from '../../shell/locale-format';
 
 const renameErrors = { RECORDING_NOT_FOUND: 'Failed to rename recording.', UPDATE_RECORDING_META_FAILED: 'Failed to rename recording.' };
 const deleteErrors = { RECORDING_NOT_FOUND: 'Failed to delete recording.', DELETE_RECORDING_FAILED: 'Failed to delete recording.' };
@@ -88,7 +88,7 @@ export class RecordingLibrary extends StateStore<LibraryState> {
       shown: [],
     });
     this.revisions = deps.revisions;
-    this.dateFormat = dateTimeFormat(deps.locale, { dateStyle: 'medium', timeStyle: 'short' });
+    this.dateFormat = dateTimeOfLocale(deps.locale);
     if (early && listed && whole) this.seen = revisionOf(early);
     this.set({}, true);
   }
@@ -110,7 +110,7 @@ export class RecordingLibrary extends StateStore<LibraryState> {
   }
 
   setLocale(locale: string): void {
-    const format = dateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' });
+    const format = dateTimeOfLocale(locale);
     if (format.resolvedOptions().locale === this.dateFormat.resolvedOptions().locale) return;
     this.dateFormat = format;
     this.set({}, true);
